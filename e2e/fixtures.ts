@@ -1,0 +1,35 @@
+// Browser-test fixtures: one stand-in per worker serving dist/ on free ports, reset before each test.
+import { networkInterfaces } from 'node:os';
+import { test as base, expect } from '@playwright/test';
+import { createStandIn, type StandIn } from '../server/standin.ts';
+
+function assertLoopbackOnly(): void {
+  const outside = Object.entries(networkInterfaces()).filter(([, addrs]) => (addrs ?? []).some((a) => !a.internal));
+  if (outside.length > 0) {
+    throw new Error(
+      `Browser tests run only in a loopback-only network namespace (found ${outside.map(([n]) => n).join(', ')}). Use: npm run e2e`,
+    );
+  }
+}
+
+export const test = base.extend<{ standIn: StandIn }, { workerStandIn: StandIn }>({
+  workerStandIn: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      assertLoopbackOnly();
+      const standIn = await createStandIn({ staticDir: 'dist' });
+      await use(standIn);
+      await standIn.close();
+    },
+    { scope: 'worker' },
+  ],
+  standIn: async ({ workerStandIn }, use) => {
+    workerStandIn.controls.reset();
+    await use(workerStandIn);
+  },
+  baseURL: async ({ workerStandIn }, use) => {
+    await use(workerStandIn.httpUrl);
+  },
+});
+
+export { expect };

@@ -1,0 +1,244 @@
+// Routing, envelopes, bearer authentication, fault injection and the request log of the stand-in.
+import type { IncomingHttpHeaders, IncomingMessage, ServerResponse } from 'node:http';
+import type { StandInState } from './state.ts';
+import { toJson } from './json.ts';
+import { parseMultipart, type MultipartPart } from './multipart.ts';
+
+export interface Envelope {
+  code: number;
+  message: string;
+  data?: unknown;
+}
+
+export interface Reply {
+  status: number;
+  body: Envelope | Buffer | string;
+  headers?: Record<string, string>;
+}
+
+export interface RequestContext {
+  method: string;
+  path: string;
+  query: URLSearchParams;
+  headers: IncomingHttpHeaders;
+  params: Record<string, string>;
+  /** Parsed JSON body (objects as plain objects), undefined when none. */
+  body: unknown;
+  /** Multipart parts when the body was a form. */
+  parts: MultipartPart[] | undefined;
+  /** The signed-in user for authenticated routes. */
+  userId: string;
+  /** The device the access token was minted for. */
+  tokenDeviceId: string;
+  state: StandInState;
+}
+
+export type Handler = (ctx: RequestContext) => Reply | Promise<Reply>;
+
+interface Route {
+  method: string;
+  pattern: RegExp;
+  names: string[];
+  handler: Handler;
+  isPublic: boolean;
+}
+
+export interface LoggedRequest {
+  method: string;
+  path: string;
+  query: Record<string, string>;
+  headers: IncomingHttpHeaders;
+  body: unknown;
+  at: number;
+}
+
+export interface Fault {
+  /** Exact path, or a pattern tested against the path. */
+  path: string | RegExp;
+  method?: string;
+  /** How many matching requests it applies to (default 1). */
+  count?: number;
+  /** Answer with this HTTP status (and `body`, default an error envelope). */
+  status?: number;
+  body?: string;
+  /** Wait this long before handling (or before the fault's answer). */
+  delayMs?: number;
+  /** Destroy the connection without an answer. */
+  reset?: boolean;
+  /** Never answer (until the client gives up). */
+  hang?: boolean;
+}
+
+export const ok = (data?: unknown, message = 'ok'): Reply => ({
+  status: 200,
+  body: data === undefined ? { code: 0, message } : { code: 0, message, data },
+});
+
+export const fail = (code: number, message: string, status = 200): Reply => ({ status, body: { code, message } });
+
+export const unauthorized = (): Reply => fail(401, 'unauthorized', 401);
+
+/** Path segments in routes: `:name` matches one segment. */
+function compile(path: string): { pattern: RegExp; names: string[] } {
+  const names: string[] = [];
+  const source = path
+    .split('/')
+    .map((seg) => {
+      if (seg.startsWith(':')) {
+        names.push(seg.slice(1));
+        return '([^/]+)';
+      }
+      return seg.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+    })
+    .join('/');
+  return { pattern: new RegExp(`^${source}$`), names };
+}
+
+export class Router {
+  private readonly routes: Route[] = [];
+  readonly log: LoggedRequest[] = [];
+  private faults: (Fault & { remaining: number })[] = [];
+
+  constructor(
+    private readonly state: () => StandInState,
+    private readonly authenticate: (token: string) => { userId: string; deviceId: string } | null,
+  ) {}
+
+  /** Registers an authenticated route. */
+  on(method: string, path: string, handler: Handler): void {
+    this.add(method, path, handler, false);
+  }
+
+  /** Registers a route that ignores the Authorization header. */
+  public(method: string, path: string, handler: Handler): void {
+    this.add(method, path, handler, true);
+  }
+
+  private add(method: string, path: string, handler: Handler, isPublic: boolean): void {
+    const { pattern, names } = compile(path);
+    this.routes.push({ method: method.toUpperCase(), pattern, names, handler, isPublic });
+  }
+
+  injectFault(fault: Fault): void {
+    this.faults.push({ ...fault, remaining: fault.count ?? 1 });
+  }
+
+  clearFaults(): void {
+    this.faults = [];
+  }
+
+  private takeFault(method: string, path: string): Fault | undefined {
+    const f = this.faults.find(
+      (x) =>
+        x.remaining > 0 &&
+        (x.method === undefined || x.method.toUpperCase() === method) &&
+        (typeof x.path === 'string' ? x.path === path : x.path.test(path)),
+    );
+    if (f) f.remaining--;
+    return f;
+  }
+
+  /** Handles the request when a route or fault matches; false when nothing matched. */
+  async handle(req: IncomingMessage, res: ServerResponse, url: URL, raw: Buffer): Promise<boolean> {
+    const method = (req.method ?? 'GET').toUpperCase();
+    const path = url.pathname;
+    const contentType = req.headers['content-type'] ?? '';
+    let body: unknown;
+    let parts: MultipartPart[] | undefined;
+    if (contentType.startsWith('multipart/form-data')) {
+      parts = parseMultipart(raw, contentType);
+    } else if (raw.length > 0) {
+      try {
+        body = JSON.parse(raw.toString('utf8'));
+      } catch {
+        body = raw.toString('utf8');
+      }
+    }
+    this.log.push({
+      method,
+      path,
+      query: Object.fromEntries(url.searchParams),
+      headers: req.headers,
+      body: parts ? { multipart: parts.map((p) => ({ name: p.name, fileName: p.fileName, size: p.data.length })) } : body,
+      at: Date.now(),
+    });
+
+    const fault = this.takeFault(method, path);
+    if (fault) {
+      if (fault.delayMs) await new Promise((r) => setTimeout(r, fault.delayMs));
+      if (fault.hang) return true;
+      if (fault.reset) {
+        req.socket.destroy();
+        return true;
+      }
+      if (fault.status !== undefined || fault.body !== undefined) {
+        send(res, { status: fault.status ?? 200, body: fault.body ?? { code: 500, message: 'injected failure' } });
+        return true;
+      }
+    }
+
+    for (const route of this.routes) {
+      if (route.method !== method) continue;
+      const m = route.pattern.exec(path);
+      if (!m) continue;
+      const params: Record<string, string> = {};
+      try {
+        route.names.forEach((n, i) => (params[n] = decodeURIComponent(m[i + 1] ?? '')));
+      } catch {
+        send(res, fail(400, 'bad path', 400));
+        return true;
+      }
+      let userId = '';
+      let tokenDeviceId = '';
+      if (!route.isPublic) {
+        const auth = req.headers.authorization ?? '';
+        const token = auth.startsWith('Bearer ') ? auth.slice(7) : '';
+        const who = token ? this.authenticate(token) : null;
+        if (!who) {
+          send(res, unauthorized());
+          return true;
+        }
+        userId = who.userId;
+        tokenDeviceId = who.deviceId;
+      }
+      const ctx: RequestContext = {
+        method,
+        path,
+        query: url.searchParams,
+        headers: req.headers,
+        params,
+        body,
+        parts,
+        userId,
+        tokenDeviceId,
+        state: this.state(),
+      };
+      try {
+        send(res, await route.handler(ctx));
+      } catch (e) {
+        console.error('[stand-in] handler failed', method, path, e);
+        send(res, fail(500, 'internal error', 500));
+      }
+      return true;
+    }
+    return false;
+  }
+}
+
+export function send(res: ServerResponse, reply: Reply): void {
+  if (res.headersSent || res.destroyed) return;
+  const isEnvelope = typeof reply.body === 'object' && !Buffer.isBuffer(reply.body);
+  const payload = isEnvelope ? toJson(reply.body) : reply.body;
+  res.writeHead(reply.status, {
+    'Content-Type': isEnvelope ? 'application/json; charset=utf-8' : 'text/plain; charset=utf-8',
+    'Cache-Control': 'no-store',
+    ...reply.headers,
+  });
+  res.end(payload);
+}
+
+/** Reads a JSON object body, or an empty object. */
+export function objectBody(ctx: RequestContext): Record<string, unknown> {
+  const b = ctx.body;
+  return b !== null && typeof b === 'object' && !Array.isArray(b) ? (b as Record<string, unknown>) : {};
+}

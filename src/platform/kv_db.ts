@@ -1,0 +1,78 @@
+// The embedded key-value database of named stores: one IndexedDB database per store name,
+// holding strings by key, opened lazily. Deleting a store deletes its database.
+import { deleteDB, openDB, type IDBPDatabase } from 'idb';
+
+export interface KvStore {
+  readonly name: string;
+  get(key: string): Promise<string | undefined>;
+  put(key: string, value: string): Promise<void>;
+  delete(key: string): Promise<void>;
+  keys(): Promise<string[]>;
+  clear(): Promise<void>;
+}
+
+export interface KvDb {
+  open(name: string): Promise<KvStore>;
+  deleteStore(name: string): Promise<void>;
+}
+
+const PREFIX = 'kv_';
+const OBJECTS = 'kv';
+
+class IdbKvStore implements KvStore {
+  constructor(
+    readonly name: string,
+    private readonly db: IDBPDatabase,
+  ) {}
+
+  async get(key: string): Promise<string | undefined> {
+    const v: unknown = await this.db.get(OBJECTS, key);
+    return typeof v === 'string' ? v : undefined;
+  }
+  async put(key: string, value: string): Promise<void> {
+    await this.db.put(OBJECTS, value, key);
+  }
+  async delete(key: string): Promise<void> {
+    await this.db.delete(OBJECTS, key);
+  }
+  async keys(): Promise<string[]> {
+    return (await this.db.getAllKeys(OBJECTS)).map(String);
+  }
+  async clear(): Promise<void> {
+    await this.db.clear(OBJECTS);
+  }
+  close(): void {
+    this.db.close();
+  }
+}
+
+export class IdbKvDb implements KvDb {
+  private readonly opened = new Map<string, Promise<IdbKvStore>>();
+
+  open(name: string): Promise<KvStore> {
+    let p = this.opened.get(name);
+    if (!p) {
+      p = openDB(PREFIX + name, 1, {
+        upgrade(db) {
+          db.createObjectStore(OBJECTS);
+        },
+      }).then((db) => new IdbKvStore(name, db));
+      p.catch(() => this.opened.delete(name));
+      this.opened.set(name, p);
+    }
+    return p;
+  }
+
+  async deleteStore(name: string): Promise<void> {
+    const p = this.opened.get(name);
+    this.opened.delete(name);
+    if (p) {
+      try {
+        (await p).close();
+      } catch {
+        // it never opened; nothing to close
+      }
+    }
+    await deleteDB(PREFIX + name);
+  }
+}
