@@ -1,0 +1,150 @@
+// Text lookup by key in the user's language, and the choice of that language.
+import { textTable, type LangKey } from './text_table';
+
+/** A locale as the lookups see it: a canonical language code and a country code ('' when none). */
+export interface AppLocale {
+  readonly language: string;
+  readonly country: string;
+}
+
+export const ZH_CN: AppLocale = Object.freeze({ language: 'zh', country: 'CN' });
+export const EN_US: AppLocale = Object.freeze({ language: 'en', country: 'US' });
+export const JA: AppLocale = Object.freeze({ language: 'ja', country: '' });
+export const ZH_TW: AppLocale = Object.freeze({ language: 'zh', country: 'TW' });
+
+/** The supported locales, in the order the lookups and the language picker use. */
+export const supportedLocales: readonly AppLocale[] = Object.freeze([ZH_CN, EN_US, JA, ZH_TW]);
+
+/** Parameter values put into a text's "{name}" placeholders. */
+export type L10nParams = Readonly<Record<string, string | number>>;
+
+const TRADITIONAL_COUNTRIES = new Set(['TW', 'HK', 'MO']);
+
+function isTraditional(locale: AppLocale): boolean {
+  return locale.language === 'zh' && TRADITIONAL_COUNTRIES.has(locale.country);
+}
+
+/**
+ * Reads a language tag ("zh-HK", "en_US", "ja") into a canonical locale: deprecated language and country
+ * codes become their replacements ("iw" -> "he", "BU" -> "MM"). Null for a tag that is not a locale.
+ */
+export function parseLocaleTag(tag: string): AppLocale | null {
+  const text = tag.trim().replace(/_/g, '-');
+  if (!text) return null;
+  try {
+    const parsed = new Intl.Locale(text);
+    return { language: parsed.language.toLowerCase(), country: (parsed.region ?? '').toUpperCase() };
+  } catch {
+    return null;
+  }
+}
+
+/** The browser's language tags, most preferred first (empty outside a browser). */
+function browserLanguages(): readonly string[] {
+  const nav = (globalThis as { navigator?: { languages?: readonly string[]; language?: string } }).navigator;
+  if (!nav) return [];
+  if (nav.languages && nav.languages.length > 0) return nav.languages;
+  return nav.language ? [nav.language] : [];
+}
+
+/** Escapes a text for use inside a regular expression. */
+function escapeRegExp(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
+
+export class AppLocalizations {
+  /** The simplified-Chinese instance: the default wherever no other is at hand. */
+  static readonly zhCN = new AppLocalizations(ZH_CN);
+
+  private static last: AppLocalizations | null = null;
+
+  /**
+   * The localisation the locale provider built last, for code without a view at hand (services);
+   * the simplified-Chinese instance until the provider has chosen one.
+   */
+  static get current(): AppLocalizations {
+    return AppLocalizations.last ?? AppLocalizations.zhCN;
+  }
+
+  static set current(value: AppLocalizations) {
+    AppLocalizations.last = value;
+  }
+
+  /** Whether the locale provider has set `current` yet. */
+  static get hasCurrent(): boolean {
+    return AppLocalizations.last !== null;
+  }
+
+  /** Forgets `current` (tests). */
+  static resetCurrent(): void {
+    AppLocalizations.last = null;
+  }
+
+  readonly locale: AppLocale;
+
+  constructor(locale: AppLocale) {
+    this.locale = Object.freeze({ language: locale.language, country: locale.country });
+  }
+
+  /** The name of the table column this locale reads: "zh", "zhT", or the language code. */
+  get langKey(): string {
+    if (isTraditional(this.locale)) return 'zhT';
+    if (this.locale.language === 'zh') return 'zh';
+    return this.locale.language;
+  }
+
+  /**
+   * The text of `key` in this locale: the locale's column, else the simplified-Chinese text, else the key
+   * itself. Placeholders "{name}" named by `params` are filled in one pass, so text put in by one
+   * parameter is never read as another placeholder; a placeholder that no parameter names stays as it is.
+   */
+  t = (key: string, params?: L10nParams): string => {
+    const column = Object.hasOwn(textTable, this.langKey) ? textTable[this.langKey as LangKey] : textTable.zh;
+    const text = lookup(column, key) ?? lookup(textTable.zh, key) ?? key;
+    return params ? fill(text, params) : text;
+  };
+
+  /** The stored form of a locale: language, "_", country ("ja_" for Japanese). */
+  static localeKey(locale: AppLocale): string {
+    return `${locale.language}_${locale.country}`;
+  }
+
+  /** The supported locale whose stored form is exactly `key`, or null. */
+  static localeFromKey(key: string): AppLocale | null {
+    return supportedLocales.find((l) => AppLocalizations.localeKey(l) === key) ?? null;
+  }
+
+  /** The supported locale that serves `locale`. */
+  static resolveLocale(locale: AppLocale): AppLocale {
+    if (locale.language === 'zh') return isTraditional(locale) ? ZH_TW : ZH_CN;
+    return supportedLocales.find((l) => l.language === locale.language) ?? ZH_CN;
+  }
+
+  /**
+   * The supported locale for the browser's primary language (the first of `languages`, which defaults
+   * to `navigator.languages`, else `navigator.language`). Later preferences are not consulted.
+   */
+  static matchSystemLocale(languages: readonly string[] = browserLanguages()): AppLocale {
+    const primary = languages[0];
+    const parsed = primary === undefined ? null : parseLocaleTag(primary);
+    return AppLocalizations.resolveLocale(parsed ?? { language: 'und', country: '' });
+  }
+
+  /** The language's own name. */
+  static langNativeName(locale: AppLocale): string {
+    if (locale.language === 'zh') return isTraditional(locale) ? '繁體中文' : '简体中文';
+    if (locale.language === 'ja') return '日本語';
+    return 'English';
+  }
+}
+
+function lookup(column: Readonly<Record<string, string>>, key: string): string | undefined {
+  return Object.hasOwn(column, key) ? column[key] : undefined;
+}
+
+function fill(text: string, params: L10nParams): string {
+  const names = Object.keys(params);
+  if (names.length === 0) return text;
+  const pattern = new RegExp(`\\{(${names.map(escapeRegExp).join('|')})\\}`, 'g');
+  return text.replace(pattern, (whole, name: string) => (Object.hasOwn(params, name) ? String(params[name]) : whole));
+}

@@ -1,0 +1,79 @@
+// The app's current language: starts from the browser's language, then the stored choice; a change of
+// language is stored as the preference "app_locale".
+import { platform } from '../platform/platform';
+import { Observable } from '../utils/observable';
+import { AppLocalizations, type AppLocale } from './app_localizations';
+
+/** The preference that holds the chosen language ("zh_CN", "en_US", "ja_", "zh_TW"; "system" or none: follow the browser). */
+export const APP_LOCALE_PREF = 'app_locale';
+/** Preferences live in secure storage under "pref_" + name. */
+export const APP_LOCALE_STORAGE_KEY = `pref_${APP_LOCALE_PREF}`;
+
+export interface LocaleControllerOptions {
+  /** The browser's language preferences (defaults to `navigator.languages`). */
+  languages?: readonly string[];
+}
+
+export class LocaleController {
+  private readonly state: Observable<AppLocalizations>;
+  private chosen = false;
+  private disposed = false;
+
+  constructor(options: LocaleControllerOptions = {}) {
+    const system = AppLocalizations.matchSystemLocale(options.languages);
+    this.state = new Observable(new AppLocalizations(system));
+    AppLocalizations.current = this.state.value;
+  }
+
+  /** The localisation of the current language. */
+  get localizations(): AppLocalizations {
+    return this.state.value;
+  }
+
+  get locale(): AppLocale {
+    return this.state.value.locale;
+  }
+
+  /** The observable the views listen to; it changes only when the language does. */
+  get observable(): Observable<AppLocalizations> {
+    return this.state;
+  }
+
+  /**
+   * Reads the stored choice and switches to it. A missing, empty or "system" value, a value that names no
+   * supported locale and a failed read change nothing; so does a read that ends after `dispose`, when
+   * `isActive` answers false, or after the user already chose a language (the newer choice wins).
+   */
+  async loadSaved(isActive: () => boolean = () => true): Promise<void> {
+    let value: string | null;
+    try {
+      value = await platform.secureStorage.read(APP_LOCALE_STORAGE_KEY);
+    } catch {
+      return;
+    }
+    if (this.disposed || !isActive() || this.chosen) return;
+    if (value === null || value === '' || value === 'system') return;
+    const locale = AppLocalizations.localeFromKey(value);
+    if (locale) this.apply(locale);
+  }
+
+  /** Switches the language at once and stores the choice; a failed write is ignored. */
+  setLocale(locale: AppLocale): Promise<void> {
+    this.chosen = true;
+    this.apply(locale);
+    return platform.secureStorage.write(APP_LOCALE_STORAGE_KEY, AppLocalizations.localeKey(locale)).catch(() => {});
+  }
+
+  /** Stops applying late storage reads. */
+  dispose(): void {
+    this.disposed = true;
+  }
+
+  private apply(locale: AppLocale): void {
+    const current = this.state.value.locale;
+    if (current.language === locale.language && current.country === locale.country) return;
+    const next = new AppLocalizations(locale);
+    AppLocalizations.current = next;
+    this.state.set(next);
+  }
+}
