@@ -1,0 +1,38 @@
+// Colours are 32-bit ARGB numbers (0xAARRGGBB); these helpers turn them into CSS and mix them.
+
+export type Argb = number;
+
+export const white: Argb = 0xffffffff;
+export const black: Argb = 0xff000000;
+
+function channels(c: Argb): [a: number, r: number, g: number, b: number] {
+  const v = c >>> 0;
+  return [(v >>> 24) & 0xff, (v >>> 16) & 0xff, (v >>> 8) & 0xff, v & 0xff];
+}
+
+function pack(a: number, r: number, g: number, b: number): Argb {
+  const clamp = (x: number) => Math.min(255, Math.max(0, Math.round(x)));
+  return ((clamp(a) << 24) | (clamp(r) << 16) | (clamp(g) << 8) | clamp(b)) >>> 0;
+}
+
+const hex2 = (n: number) => n.toString(16).padStart(2, '0');
+
+/** CSS text of a colour: "#rrggbb" when opaque, else "rgba(r, g, b, a)". */
+export function argbToCss(c: Argb): string {
+  const [a, r, g, b] = channels(c);
+  if (a === 0xff) return `#${hex2(r)}${hex2(g)}${hex2(b)}`;
+  return `rgba(${r}, ${g}, ${b}, ${+(a / 255).toFixed(3)})`;
+}
+
+/** The colour with its alpha set to `opacity` (0..1), as the toolkit's withOpacity does. */
+export function withOpacity(c: Argb, opacity: number): Argb {
+  const [, r, g, b] = channels(c);
+  return pack(Math.min(1, Math.max(0, opacity)) * 255, r, g, b);
+}
+
+/** Linear mix of two colours, channel by channel; t = 0 gives `a`, t = 1 gives `b`. */
+export function lerpArgb(a: Argb, b: Argb, t: number): Argb {
+  const x = channels(a);
+  const y = channels(b);
+  return pack(x[0] + (y[0] - x[0]) * t, x[1] + (y[1] - x[1]) * t, x[2] + (y[2] - x[2]) * t, x[3] + (y[3] - x[3]) * t);
+}
