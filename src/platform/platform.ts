@@ -2,11 +2,25 @@
 import { BrowserSecureStorage, type SecureStorage } from './secure_storage';
 import { IdbKvDb, type KvDb } from './kv_db';
 import { BrowserUrlOpener, type UrlOpener } from './open_url';
+import { UnavailablePushSdk, type PushSdk } from './push';
+import { BrowserLocalNotifications, type LocalNotifications } from './local_notifications';
+import { UnavailableForegroundService, type ForegroundService } from './foreground_service';
+import { BrowserNativeChannels, type NativeChannels } from './native_channel';
+import { BrowserAudio, type AudioFacility } from './audio';
+import { BrowserAudioRecorder, type AudioRecorder } from './recorder';
+import { BrowserWebSocketFacility, type WebSocketFacility } from './web_socket';
 
 export interface Platform {
   secureStorage: SecureStorage;
   kvDb: KvDb;
   openUrl: UrlOpener;
+  push: PushSdk;
+  localNotifications: LocalNotifications;
+  foregroundService: ForegroundService;
+  nativeChannels: NativeChannels;
+  audio: AudioFacility;
+  recorder: AudioRecorder;
+  webSocket: WebSocketFacility;
 }
 
 function createDefaults(): Platform {
@@ -14,6 +28,13 @@ function createDefaults(): Platform {
     secureStorage: new BrowserSecureStorage(),
     kvDb: new IdbKvDb(),
     openUrl: new BrowserUrlOpener(),
+    push: new UnavailablePushSdk(),
+    localNotifications: new BrowserLocalNotifications(),
+    foregroundService: new UnavailableForegroundService(),
+    nativeChannels: new BrowserNativeChannels(),
+    audio: new BrowserAudio(),
+    recorder: new BrowserAudioRecorder(),
+    webSocket: new BrowserWebSocketFacility(),
   };
 }
 
@@ -32,6 +53,27 @@ export const platform = {
   },
   get openUrl(): UrlOpener {
     return this.get().openUrl;
+  },
+  get push(): PushSdk {
+    return this.get().push;
+  },
+  get localNotifications(): LocalNotifications {
+    return this.get().localNotifications;
+  },
+  get foregroundService(): ForegroundService {
+    return this.get().foregroundService;
+  },
+  get nativeChannels(): NativeChannels {
+    return this.get().nativeChannels;
+  },
+  get audio(): AudioFacility {
+    return this.get().audio;
+  },
+  get recorder(): AudioRecorder {
+    return this.get().recorder;
+  },
+  get webSocket(): WebSocketFacility {
+    return this.get().webSocket;
   },
   /** Replaces some facilities (tests). */
   override(parts: Partial<Platform>): void {
