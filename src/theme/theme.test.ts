@@ -122,7 +122,6 @@ describe('theme as CSS variables', () => {
     expect(l['--v2-fill']).toBe('#f1f2f4');
     expect(d['--set-card']).toBe('#1c1c1e');
     expect(l['--qm-page-bg']).toBe('#f5f6f8');
-    expect(d['color-scheme']).toBe('dark');
     expect(Object.keys(l).sort()).toEqual(Object.keys(d).sort());
   });
 

@@ -24,7 +24,7 @@ export const cssVar = {
   set: (name: SetColorName) => `var(${setVarName(name)})`,
 };
 
-/** Every custom property of a theme, by name. */
+/** Every custom property of a theme, by name (the CSS `color-scheme` is the theme's brightness). */
 export function themeCssVariables(theme: AppThemeData): Record<string, string> {
   const ctx = { theme };
   const vars: Record<string, string> = {};
@@ -48,7 +48,6 @@ export function themeCssVariables(theme: AppThemeData): Record<string, string> {
     '--qm-divider': argbToCss(theme.divider.color),
     '--qm-shimmer-base': argbToCss(shimmer.base),
     '--qm-shimmer-highlight': argbToCss(shimmer.highlight),
-    'color-scheme': theme.brightness,
   });
   return vars;
 }

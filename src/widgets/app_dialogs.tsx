@@ -1,0 +1,386 @@
+// The app's short messages and simple questions: the toast, a two-button confirmation, a one-field input,
+// a bottom action sheet and the clear-history sheet. Dialogs and sheets are navigator routes, so Back
+// closes them; each resolves with its result, or undefined when dismissed.
+import { useState, type ComponentType, type CSSProperties, type ReactNode } from 'react';
+import { appNavigatorKey, type AppNavigator, type RouteHandle } from '../app_navigator';
+import { buildRoute } from '../pages/routes';
+import { appUi, type AppUi, type ConfirmOptions } from '../services/app_ui';
+import { clearSheetColors } from '../theme/app_colors';
+import { argbToCss } from '../theme/color';
+import { fontPx } from '../theme/theme_css';
+import type { IconProps } from './icons';
+import { useL10n } from './locale_provider';
+import { dialogRoute, sheetRoute } from './page_transitions';
+import { useAppTheme } from './theme_provider';
+import { ToastController } from './toast_host';
+import '../styles/dialogs.css';
+
+/** One row of an action sheet. */
+export interface DialogAction {
+  label: string;
+  icon?: ComponentType<IconProps>;
+  destructive?: boolean;
+  onTap: () => void;
+}
+
+interface Target {
+  /** The navigator to open on; the root navigator by default. */
+  navigator?: AppNavigator;
+}
+
+export interface ConfirmDialogOptions extends Target {
+  title?: string;
+  message?: string;
+  confirmText?: string;
+  cancelText?: string;
+  danger?: boolean;
+  /** When false, Back and a tap outside do nothing. Default true. */
+  dismissible?: boolean;
+  /** When false, only the confirm button shows. Default true. */
+  showCancel?: boolean;
+}
+
+export interface InputDialogOptions extends Target {
+  title: string;
+  hint?: string;
+  /** Greatest length in characters (UTF-16 units); a counter shows below the field. */
+  maxLength?: number;
+  /** Number of lines; more than one gives a multi-line field. Default 1. */
+  lines?: number;
+  initialValue?: string;
+  confirmText?: string;
+}
+
+export type ClearHistoryChoice = 'self' | 'both';
+
+const ACCENT = 0xff007aff;
+const DANGER = 0xffff3b30;
+
+const navOf = (t: Target) => t.navigator ?? appNavigatorKey.navigator;
+
+export const AppDialogs = {
+  /** Shows `text` in the floating bar for 2 s, replacing a toast that is showing. */
+  toast(text: string): void {
+    ToastController.instance.show(text);
+  },
+
+  /** true from confirm, false from cancel, undefined when dismissed (Back, Escape, a tap outside). */
+  confirm(options: ConfirmDialogOptions | ConfirmOptions): Promise<boolean | undefined> {
+    const o = options as ConfirmDialogOptions;
+    return navOf(o).push<boolean>(
+      dialogRoute<boolean>((route) => <ConfirmDialog route={route} options={o} />, { dismissible: o.dismissible ?? true }),
+    );
+  },
+
+  /** The field's text trimmed (possibly empty) from confirm; undefined from cancel or when dismissed. */
+  input(options: InputDialogOptions): Promise<string | undefined> {
+    return navOf(options).push<string>(dialogRoute<string>((route) => <InputDialog route={route} options={options} />));
+  },
+
+  /** Ends when the sheet closes. A tapped row first closes the sheet, then runs its action. */
+  async actionSheet(actions: readonly DialogAction[], options: Target & { title?: string } = {}): Promise<void> {
+    await navOf(options).push<void>(
+      sheetRoute<void>((route) => <ActionSheet route={route} actions={actions} title={options.title} />, { barrierColor: 0x80000000 }),
+    );
+  },
+
+  /** "self" or "both", or undefined from cancel or when dismissed. */
+  clearHistorySheet(title: string, options: Target = {}): Promise<ClearHistoryChoice | undefined> {
+    return navOf(options).push<ClearHistoryChoice>(
+      sheetRoute<ClearHistoryChoice>((route) => <ClearHistorySheet route={route} title={title} />, { barrierColor: 0x99000000 }),
+    );
+  },
+};
+
+/**
+ * Installs the UI port for services: toasts and confirmations through `AppDialogs`, named routes through
+ * the route registry, on `navigator` (the root navigator by default). Returns the installed port.
+ */
+export function installAppUi(navigator?: AppNavigator): AppUi {
+  const nav = () => navigator ?? appNavigatorKey.navigator;
+  const ui: AppUi = {
+    toast: (message) => AppDialogs.toast(message),
+    confirm: (options) => AppDialogs.confirm({ ...options, navigator: nav() }),
+    openRoute<T>(name: string, args?: unknown): Promise<T | undefined> {
+      const spec = buildRoute(name, args);
+      if (!spec) {
+        console.warn('[AppUi] no route named', name);
+        return Promise.resolve(undefined);
+      }
+      return nav().push(spec) as Promise<T | undefined>;
+    },
+    resetTo(name: string, args?: unknown): void {
+      const spec = buildRoute(name, args);
+      if (!spec) {
+        console.warn('[AppUi] no route named', name);
+        return;
+      }
+      void nav().pushAndRemoveUntil(spec, () => false);
+    },
+  };
+  appUi.install(ui);
+  return ui;
+}
+
+/** The dialog button: primary (blue, red with danger) or secondary (page background). */
+function TextBtn({ text, onTap, primary, danger }: { text: string; onTap: () => void; primary: boolean; danger?: boolean }) {
+  const { theme, cs } = useAppTheme();
+  const bg = primary ? (danger ? DANGER : ACCENT) : theme.scaffoldBackground;
+  const fg = primary ? 0xffffffff : cs.onSurface;
+  return (
+    <button
+      type="button"
+      className="qm-dlg-btn"
+      data-primary={primary || undefined}
+      data-danger={(primary && danger) || undefined}
+      onClick={onTap}
+      style={{
+        flex: 1,
+        background: argbToCss(bg),
+        color: argbToCss(fg),
+        fontSize: fontPx(15),
+        fontWeight: 600,
+        padding: '12px 8px',
+        borderRadius: 12,
+        lineHeight: 1.2,
+      }}
+    >
+      {text}
+    </button>
+  );
+}
+
+function DialogFrame({ children, label }: { children: ReactNode; label?: string | undefined }) {
+  const { cs } = useAppTheme();
+  return (
+    <div
+      className="qm-dlg"
+      aria-label={label}
+      style={{
+        background: argbToCss(cs.surface),
+        borderRadius: 16,
+        padding: '20px 20px 16px',
+        width: '100%',
+        minWidth: 280,
+        maxWidth: 560,
+        color: argbToCss(cs.onSurface),
+      }}
+    >
+      {children}
+    </div>
+  );
+}
+
+function ConfirmDialog({ route, options }: { route: RouteHandle<boolean>; options: ConfirmDialogOptions }) {
+  const { t } = useL10n();
+  const { cs } = useAppTheme();
+  const { title, message, confirmText, cancelText, danger = false, showCancel = true } = options;
+  return (
+    <DialogFrame label={title || message}>
+      {title ? (
+        <div style={{ fontSize: fontPx(17), fontWeight: 600, textAlign: 'center', color: argbToCss(cs.onSurface) }}>{title}</div>
+      ) : null}
+      {message ? (
+        <div
+          className="qm-dlg-message"
+          style={{
+            marginTop: title ? 10 : 0,
+            fontSize: fontPx(14),
+            lineHeight: 1.45,
+            textAlign: 'center',
+            color: argbToCss(cs.onSurfaceVariant),
+            whiteSpace: 'pre-wrap',
+          }}
+        >
+          {message}
+        </div>
+      ) : null}
+      <div style={{ display: 'flex', gap: 12, marginTop: 20 }}>
+        {showCancel ? <TextBtn text={cancelText ?? t('dialogsCancel')} primary={false} onTap={() => route.close(false)} /> : null}
+        <TextBtn text={confirmText ?? t('dialogsConfirm')} primary danger={danger} onTap={() => route.close(true)} />
+      </div>
+    </DialogFrame>
+  );
+}
+
+function InputDialog({ route, options }: { route: RouteHandle<string>; options: InputDialogOptions }) {
+  const { t } = useL10n();
+  const { theme, cs } = useAppTheme();
+  const { title, hint, maxLength, lines = 1, initialValue = '', confirmText } = options;
+  const [value, setValue] = useState(initialValue);
+  const fieldStyle: CSSProperties = { fontSize: fontPx(14), color: argbToCss(cs.onSurface), lineHeight: 1.4 };
+  const common = {
+    value,
+    placeholder: hint,
+    maxLength,
+    autoFocus: true,
+    'aria-label': title,
+    style: fieldStyle,
+  };
+  return (
+    <DialogFrame label={title}>
+      <style>{`.qm-dlg-field ::placeholder { color: ${argbToCss(cs.onSurfaceVariant)}; opacity: 1; }`}</style>
+      <div style={{ fontSize: fontPx(17), fontWeight: 600, textAlign: 'left' }}>{title}</div>
+      <div
+        className="qm-dlg-field"
+        style={{ marginTop: 14, background: argbToCss(theme.scaffoldBackground), borderRadius: 12, padding: '8px 12px' }}
+      >
+        {lines > 1 ? (
+          <textarea {...common} rows={lines} onChange={(e) => setValue(e.target.value)} />
+        ) : (
+          <input
+            {...common}
+            type="text"
+            enterKeyHint="done"
+            onChange={(e) => setValue(e.target.value)}
+            onKeyDown={(e) => {
+              if (e.key === 'Enter') route.close(value.trim());
+            }}
+          />
+        )}
+        {maxLength !== undefined ? (
+          <div
+            className="qm-dlg-counter"
+            style={{ textAlign: 'right', fontSize: fontPx(12), color: argbToCss(cs.onSurfaceVariant), marginTop: 2 }}
+          >
+            {`${value.length}/${maxLength}`}
+          </div>
+        ) : null}
+      </div>
+      <div style={{ display: 'flex', gap: 12, marginTop: 20 }}>
+        <TextBtn text={t('dialogsCancel')} primary={false} onTap={() => route.close(undefined)} />
+        <TextBtn text={confirmText ?? t('dialogsSave')} primary onTap={() => route.close(value.trim())} />
+      </div>
+    </DialogFrame>
+  );
+}
+
+function ActionSheet({ route, actions, title }: { route: RouteHandle<void>; actions: readonly DialogAction[]; title: string | undefined }) {
+  const { t } = useL10n();
+  const { cs } = useAppTheme();
+  const card: CSSProperties = { background: argbToCss(cs.surface), borderRadius: 16, overflow: 'hidden' };
+  return (
+    <div
+      className="qm-action-sheet"
+      style={{
+        margin: '0 12px',
+        paddingBottom: 'calc(16px + env(safe-area-inset-bottom, 0px))',
+        paddingLeft: 'env(safe-area-inset-left, 0px)',
+        paddingRight: 'env(safe-area-inset-right, 0px)',
+      }}
+    >
+      <div style={card}>
+        {title ? (
+          <div style={{ padding: '14px 16px', fontSize: fontPx(13), color: argbToCss(cs.onSurfaceVariant), textAlign: 'center' }}>
+            {title}
+          </div>
+        ) : null}
+        {actions.map((a, i) => {
+          const tone = a.destructive ? DANGER : ACCENT;
+          const Icon = a.icon;
+          return (
+            <div key={i}>
+              {i > 0 ? <div className="qm-sheet-line" style={{ height: 1, background: '#e8e8e8' }} /> : null}
+              <button
+                type="button"
+                className="qm-sheet-row"
+                onClick={() => {
+                  route.close();
+                  a.onTap();
+                }}
+                style={{
+                  display: 'flex',
+                  alignItems: 'center',
+                  width: '100%',
+                  padding: '14px 16px',
+                  background: 'transparent',
+                  textAlign: 'left',
+                  color: argbToCss(a.destructive ? DANGER : cs.onSurface),
+                }}
+              >
+                {Icon ? (
+                  <span style={{ marginRight: 14, color: argbToCss(tone), display: 'flex' }}>
+                    <Icon size={22} />
+                  </span>
+                ) : null}
+                <span style={{ flex: 1, fontSize: fontPx(16) }}>{a.label}</span>
+              </button>
+            </div>
+          );
+        })}
+      </div>
+      <div style={{ ...card, marginTop: 8 }}>
+        <button
+          type="button"
+          className="qm-sheet-row"
+          onClick={() => route.close()}
+          style={{
+            width: '100%',
+            padding: '16px',
+            background: 'transparent',
+            fontSize: fontPx(16),
+            fontWeight: 600,
+            color: argbToCss(cs.onSurface),
+            textAlign: 'center',
+          }}
+        >
+          {t('dialogsCancel')}
+        </button>
+      </div>
+    </div>
+  );
+}
+
+function ClearHistorySheet({ route, title }: { route: RouteHandle<ClearHistoryChoice>; title: string }) {
+  const { t } = useL10n();
+  const scope = useAppTheme();
+  const c = clearSheetColors(scope);
+  const line = (
+    <div className="qm-sheet-line" style={{ height: 1, display: 'flex', alignItems: 'center' }}>
+      <div style={{ height: 0.5, width: '100%', background: argbToCss(c.line) }} />
+    </div>
+  );
+  const option = (text: string, choice: ClearHistoryChoice) => (
+    <button
+      type="button"
+      className="qm-sheet-row"
+      onClick={() => route.close(choice)}
+      style={{ width: '100%', height: 57, background: 'transparent', fontSize: fontPx(17), fontWeight: 400, color: '#fa5151' }}
+    >
+      {text}
+    </button>
+  );
+  const card: CSSProperties = { background: argbToCss(c.card), borderRadius: 14, overflow: 'hidden' };
+  return (
+    <div
+      className="qm-clear-sheet"
+      style={{
+        margin: '0 8px',
+        paddingBottom: 'calc(10px + env(safe-area-inset-bottom, 0px))',
+        paddingLeft: 'env(safe-area-inset-left, 0px)',
+        paddingRight: 'env(safe-area-inset-right, 0px)',
+      }}
+    >
+      <div style={card}>
+        <div style={{ padding: '18px 20px 16px', textAlign: 'center' }}>
+          <div style={{ fontSize: fontPx(17), fontWeight: 600, color: argbToCss(c.title) }}>{title}</div>
+          <div style={{ marginTop: 5, fontSize: fontPx(13), color: argbToCss(c.sub) }}>{t('clearSheetSub')}</div>
+        </div>
+        {line}
+        {option(t('clearSelfOption'), 'self')}
+        {line}
+        {option(t('clearBothOption'), 'both')}
+      </div>
+      <div style={{ ...card, marginTop: 8 }}>
+        <button
+          type="button"
+          className="qm-sheet-row"
+          onClick={() => route.close()}
+          style={{ width: '100%', height: 57, background: 'transparent', fontSize: fontPx(17), fontWeight: 600, color: argbToCss(c.title) }}
+        >
+          {t('cancel')}
+        </button>
+      </div>
+    </div>
+  );
+}
