@@ -42,7 +42,22 @@ describe('KeepAliveService.start', () => {
       'startService',
     ]);
     expect(fg.options).toBe(KEEP_ALIVE_OPTIONS);
+    expect(fg.options?.android).toMatchObject({
+      channelId: 'keep_alive_service',
+      channelName: '消息保活服务',
+      channelDescription: '保持与消息服务器的连接，确保消息及时送达',
+      channelImportance: 2,
+      priority: -1,
+      enableVibration: false,
+      playSound: false,
+      visibility: 1,
+    });
     expect(fg.lastStart).toBe(KEEP_ALIVE_START);
+    expect(fg.lastStart).toMatchObject({
+      serviceType: 9,
+      notificationTitle: '消息服务运行中',
+      notificationText: '保持连接以确保消息及时送达',
+    });
     expect(fg.running).toBe(true);
     expect(native.methods()).toEqual(['startSilentAudio']);
     expect(logs).toContain('[KeepAlive] foreground service started');

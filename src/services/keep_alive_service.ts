@@ -9,6 +9,7 @@ import type {
   ForegroundTaskHandler,
 } from '../platform/foreground_service';
 import type { NativeChannel } from '../platform/native_channel';
+import { KEEP_ALIVE_CHANNEL } from './local_notify_service';
 import { ROM_CHANNEL } from './rom_settings';
 
 export interface KeepAliveDeps {
@@ -23,9 +24,9 @@ const defaultDeps: KeepAliveDeps = {
 
 export const KEEP_ALIVE_OPTIONS: ForegroundServiceOptions = {
   android: {
-    channelId: 'keep_alive_service',
-    channelName: '消息保活服务',
-    channelDescription: '保持与消息服务器的连接，确保消息及时送达',
+    channelId: KEEP_ALIVE_CHANNEL.id,
+    channelName: KEEP_ALIVE_CHANNEL.name,
+    channelDescription: KEEP_ALIVE_CHANNEL.description,
     channelImportance: 2,
     priority: -1,
     enableVibration: false,
