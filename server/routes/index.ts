@@ -1,7 +1,17 @@
 // Every area's endpoints, registered in one place.
 import type { StandInApp } from '../standin.ts';
 import { registerAuthRoutes } from './auth.ts';
+import { registerConversationRoutes } from './conversations.ts';
+import { registerFriendRoutes } from './friends.ts';
+import { registerMessageRoutes } from './messages.ts';
+import { registerUploadRoutes } from './upload.ts';
+import { registerUserRoutes } from './user.ts';
 
 export function registerRoutes(app: StandInApp): void {
   registerAuthRoutes(app);
+  registerConversationRoutes(app);
+  registerMessageRoutes(app);
+  registerFriendRoutes(app);
+  registerUploadRoutes(app);
+  registerUserRoutes(app);
 }

@@ -1,0 +1,98 @@
+// Helpers for integration tests that run the client against the stand-in in-process.
+import { setTimeout as realSleep } from 'node:timers/promises';
+import type { AxiosAdapter } from 'axios';
+import { vi } from 'vitest';
+import type { StandIn } from '../server/standin.ts';
+import { AppConfig } from '../src/config/app_config.ts';
+import { platform } from '../src/platform/platform.ts';
+import { MemorySecureStorage } from '../src/platform/secure_storage.ts';
+import { ApiClient } from '../src/services/api_client.ts';
+
+/** The runtime configuration text the stand-in serves to the app. */
+export async function servedConfig(s: StandIn): Promise<string> {
+  const res = await fetch(`${s.httpUrl}/assets/config/app_config.json`);
+  return res.text();
+}
+
+/**
+ * Points the app at the stand-in: fresh in-memory secure storage, the runtime configuration loaded from
+ * what the stand-in serves, and a new `ApiClient` (with a fresh repeat window).
+ */
+export async function useStandIn(s: StandIn): Promise<{ api: ApiClient; storage: MemorySecureStorage }> {
+  AppConfig.resetForTests();
+  ApiClient.resetForTests();
+  const storage = new MemorySecureStorage();
+  platform.override({ secureStorage: storage });
+  const text = await servedConfig(s);
+  const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+  try {
+    await AppConfig.instance.loadRuntimeConfig(() => Promise.resolve(text));
+  } finally {
+    log.mockRestore();
+  }
+  return { api: ApiClient.instance, storage };
+}
+
+/** Seeds a user, mints its tokens and stores them as a signed-in client would. */
+export async function signIn(
+  s: StandIn,
+  api: ApiClient,
+  opts: { account?: string; deviceId?: string } = {},
+): Promise<{ userId: string; accessToken: string; refreshToken: string }> {
+  const user = s.controls.seedUser({ account: opts.account ?? 'alice' });
+  const tokens = s.controls.mintTokens(user.id, opts.deviceId ?? '');
+  await api.saveToken(tokens.accessToken);
+  await api.saveRefresh(tokens.refreshToken);
+  return { userId: user.id, ...tokens };
+}
+
+/** Counts the requests the client's transport has handed to its adapter and those still open. */
+export interface InflightCounter {
+  started: number;
+  inflight: number;
+}
+
+export function trackInflight(api: ApiClient): InflightCounter {
+  const counter: InflightCounter = { started: 0, inflight: 0 };
+  const original = api.transport.defaults.adapter as AxiosAdapter;
+  api.transport.defaults.adapter = (config) => {
+    counter.started++;
+    counter.inflight++;
+    return original(config).finally(() => {
+      counter.inflight--;
+    });
+  };
+  return counter;
+}
+
+/**
+ * Drives a promise to its end under fake timers: while `idle()` says the client waits only on timers,
+ * the clock jumps to the next timer; otherwise real time passes so that socket work can happen.
+ */
+export async function drive<T>(p: Promise<T>, idle: () => boolean): Promise<T> {
+  let settled = false;
+  p.then(
+    () => (settled = true),
+    () => (settled = true),
+  );
+  while (!settled) {
+    if (idle()) await vi.advanceTimersToNextTimerAsync();
+    else await realSleep(1);
+  }
+  return p;
+}
+
+/** Resolves with the failure of a promise that must fail. */
+export async function failureOf(p: Promise<unknown>): Promise<unknown> {
+  try {
+    await p;
+  } catch (e) {
+    return e;
+  }
+  throw new Error('expected a failure');
+}
+
+/** Fake timers as the integration tests use them: timers and dates only, never setImmediate or nextTick. */
+export function useFakeClock(): void {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+}
