@@ -1,17 +1,21 @@
 // Every area's endpoints, registered in one place.
 import type { StandInApp } from '../standin.ts';
 import { registerAuthRoutes } from './auth.ts';
+import { registerConfigRoutes } from './config.ts';
 import { registerConversationRoutes } from './conversations.ts';
 import { registerFriendRoutes } from './friends.ts';
 import { registerMessageRoutes } from './messages.ts';
 import { registerUploadRoutes } from './upload.ts';
 import { registerUserRoutes } from './user.ts';
+import { registerWalletRoutes } from './wallet.ts';
 
 export function registerRoutes(app: StandInApp): void {
   registerAuthRoutes(app);
+  registerConfigRoutes(app);
   registerConversationRoutes(app);
   registerMessageRoutes(app);
   registerFriendRoutes(app);
   registerUploadRoutes(app);
   registerUserRoutes(app);
+  registerWalletRoutes(app);
 }
