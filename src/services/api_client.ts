@@ -17,6 +17,8 @@ import { jsonDecode, jsonEncode } from '../utils/json';
 import { KeepAliveService } from './keep_alive_service';
 import { LocalStore } from './local_store';
 import { PushService } from './push_service';
+import { UserCache } from './user_cache';
+import { WalletStore } from './wallet_store';
 import { classifyTransportError, isHttpClientFailure, isTransientKind, timerError } from './transport_error';
 
 /** Marks carried with a request inside the client and never sent. Shared by a request and its repeats. */
@@ -365,9 +367,17 @@ export class ApiClient {
       } catch (e) {
         console.warn('[ApiClient] clearing tokens failed', e);
       }
+      this._clearUserData();
       this._notifyUnauthorized();
     }
     throw error;
+  }
+
+  /** A refused refresh ends the session: the user's cached data goes with the tokens, as at any sign-out. */
+  private _clearUserData(): void {
+    startStep('user cache', async () => UserCache.clear());
+    startStep('wallet', async () => WalletStore.instance.reset());
+    startStep('local user data', () => LocalStore.instance.clearUserData());
   }
 
   private _notifyUnauthorized(): void {

@@ -1,0 +1,99 @@
+// Signing out, and a refresh refused in the middle of a session, leave none of the user's data behind.
+import { IDBFactory } from 'fake-indexeddb';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { seedWallet } from '../server/routes/wallet.ts';
+import { createStandIn, type StandIn } from '../server/standin.ts';
+import { IdbKvDb } from '../src/platform/kv_db.ts';
+import { platform } from '../src/platform/platform.ts';
+import { ApiClient } from '../src/services/api_client.ts';
+import { LocalStore } from '../src/services/local_store.ts';
+import { UserCache } from '../src/services/user_cache.ts';
+import { WalletStore } from '../src/services/wallet_store.ts';
+import { failureOf, signIn, useStandIn } from './helpers.ts';
+
+let s: StandIn;
+
+beforeAll(async () => {
+  s = await createStandIn();
+});
+
+afterAll(async () => {
+  await s.close();
+});
+
+beforeEach(() => {
+  s.controls.reset();
+  vi.spyOn(console, 'debug').mockImplementation(() => {});
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
+  globalThis.indexedDB = new IDBFactory();
+  LocalStore.resetForTests();
+  WalletStore.resetForTests();
+  UserCache.clear();
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  ApiClient.resetForTests();
+  LocalStore.resetForTests();
+  platform.reset();
+});
+
+/** A signed-in client holding cached data of its user. */
+async function sessionWithData(): Promise<{ api: ApiClient; storage: Map<string, string> }> {
+  const { api, storage } = await useStandIn(s);
+  platform.override({ kvDb: new IdbKvDb() });
+  const { userId } = await signIn(s, api);
+  const local = LocalStore.instance;
+  await local.init();
+  await local.saveMessages('c1', [{ msgId: '1', content: 'secret' }]);
+  await local.appendOutbox('c1', { conversationId: 'c1', clientMsgId: 'k1', type: 1, content: 'unsent', replyTo: null });
+  await local.addClaimedMoney('c1', 'rp1');
+  await local.saveLastSeq('c1', 12);
+  UserCache.setMyProfile({ id: userId, nickname: 'alice' });
+  UserCache.put('77', { id: '77' });
+  seedWallet(s.state(), userId, { balance: 30 });
+  await WalletStore.instance.refresh();
+  expect(WalletStore.instance.balance).toBe(30);
+  return { api, storage: storage.values };
+}
+
+async function expectNoUserData(): Promise<void> {
+  const local = LocalStore.instance;
+  expect(await local.loadMessages('c1')).toBeNull();
+  expect(await local.loadOutbox('c1')).toEqual([]);
+  expect((await local.loadClaimedMoney('c1')).size).toBe(0);
+  expect(await local.loadLastSeq('c1')).toBe(0);
+  expect(await local.loadWallet()).toBeNull();
+}
+
+describe('user data at the end of a session', () => {
+  it('a refresh refused mid-session clears the user cache, the wallet and the local store', async () => {
+    const { api, storage } = await sessionWithData();
+    storage.set('im_refresh_token', 'revoked');
+    s.controls.expireAccessTokens();
+    const onUnauthorized = vi.fn();
+    ApiClient.onUnauthorized = onUnauthorized;
+    await failureOf(api.get('/api/v1/user/privacy'));
+    expect(onUnauthorized).toHaveBeenCalledTimes(1);
+    expect(UserCache.myId).toBeNull();
+    expect(UserCache.get('77')).toBeNull();
+    expect(WalletStore.instance.balance).toBe(0);
+    await expectNoUserData();
+  });
+
+  it('a refresh that fails on the network keeps everything', async () => {
+    const { api } = await sessionWithData();
+    s.controls.expireAccessTokens();
+    s.controls.injectFault({ path: '/api/v1/auth/refresh', status: 401 });
+    await failureOf(api.get('/api/v1/user/privacy'));
+    expect(UserCache.myId).not.toBeNull();
+    expect(WalletStore.instance.balance).toBe(30);
+    expect(await LocalStore.instance.loadOutbox('c1')).toHaveLength(1);
+  });
+
+  it('signing out clears the local store, claimed money included', async () => {
+    const { api } = await sessionWithData();
+    await api.logout();
+    await expectNoUserData();
+  });
+});
