@@ -1,6 +1,7 @@
 // Every area's endpoints, registered in one place.
 import type { StandInApp } from '../standin.ts';
 import { registerAuthRoutes } from './auth.ts';
+import { registerSignInRoutes } from './auth_signin.ts';
 import { registerConfigRoutes } from './config.ts';
 import { registerConversationRoutes } from './conversations.ts';
 import { registerFriendRoutes } from './friends.ts';
@@ -11,6 +12,7 @@ import { registerWalletRoutes } from './wallet.ts';
 
 export function registerRoutes(app: StandInApp): void {
   registerAuthRoutes(app);
+  registerSignInRoutes(app);
   registerConfigRoutes(app);
   registerConversationRoutes(app);
   registerMessageRoutes(app);
