@@ -2,7 +2,7 @@
 // family of steps, and the openers of the maker's settings pages with their fallbacks.
 import { platform } from '../../platform/platform';
 import { RomSettings } from '../../services/rom_settings';
-import { Notifier } from '../../utils/observable';
+import { Notifier, Observable } from '../../utils/observable';
 
 export type MakerFamily = 'xiaomi' | 'huawei' | 'honor' | 'oppo' | 'vivo' | 'samsung' | 'other';
 
@@ -44,6 +44,36 @@ export function splitSteps(text: string): string[] {
 }
 
 export type GuideSnack = { key: 'kaFallback'; durationMs: 3000 } | { key: 'kaBatteryListTip'; durationMs?: undefined };
+
+/** How long a snack bar stays when its caller gives no duration. */
+export const SNACK_DEFAULT_MS = 4000;
+
+/** The page's snack bar: one message at a time, a newer one replacing the one showing. */
+export class GuideSnackBar {
+  readonly current = new Observable<{ key: GuideSnack['key']; id: number } | null>(null);
+  private timer: ReturnType<typeof setTimeout> | null = null;
+  private nextId = 1;
+
+  show(snack: GuideSnack): void {
+    this.clearTimer();
+    const message = { key: snack.key, id: this.nextId++ };
+    this.current.set(message);
+    this.timer = setTimeout(() => {
+      this.timer = null;
+      if (this.current.value === message) this.current.set(null);
+    }, snack.durationMs ?? SNACK_DEFAULT_MS);
+  }
+
+  dispose(): void {
+    this.clearTimer();
+    this.current.set(null);
+  }
+
+  private clearTimer(): void {
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = null;
+  }
+}
 
 export interface KeepAliveGuideDeps {
   getRomInfo(): Promise<Record<string, string>>;
