@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryPushSdk } from '../platform/push';
 import type { AppUi } from './app_ui';
-import { notificationExtras, parseConvType, PUSH_STATUS, PushService, type PushApi } from './push_service';
+import { ConvItem } from '../models/conv_item';
+import { notificationExtras, parseConvType, PUSH_STATUS, PushService, pushServiceDefaults, type PushApi } from './push_service';
 
 interface Opened {
   name: string;
@@ -229,6 +230,18 @@ describe('notification taps', () => {
     await t.service.start();
     t.sdk.tap(notification);
     expect(t.opened).toEqual([]);
+  });
+
+  it('hands the chat screen a conversation row built as the list builds it', async () => {
+    const t = setup();
+    const service = new PushService({ ...pushServiceDefaults, api: () => t.api, appKey: () => 'k', sdk: () => t.sdk, ui: () => fakeUi(t.opened) });
+    await service.start();
+    t.sdk.tap({ extras: { conversationId: 'g7', convType: '2', convName: 'Team' } });
+    const args = t.opened[0]?.args as { conv: ConvItem; myId: string };
+    expect(args.conv).toBeInstanceOf(ConvItem);
+    expect(args.conv.conversation).toEqual({ id: 'g7', type: 2 });
+    expect(args.conv.conversationName).toBe('Team');
+    expect(args.myId).toBe('u1');
   });
 
   it('a tap after sign-out opens nothing', async () => {

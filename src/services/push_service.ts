@@ -2,6 +2,7 @@
 // the user's id as the push alias, polls the registration id, and opens the conversation of a tapped
 // notification. Every failure ends in a status text or a log line; nothing is thrown to the caller.
 import { AppConfig } from '../config/app_config';
+import { ConvItem } from '../models/conv_item';
 import { platform } from '../platform/platform';
 import type { PushNotificationMap, PushSdk, PushSdkClient } from '../platform/push';
 import { Observable } from '../utils/observable';
@@ -23,12 +24,12 @@ export interface PushDeps {
   convFromRow(row: Record<string, unknown>): unknown;
 }
 
-const defaultDeps: PushDeps = {
+export const pushServiceDefaults: PushDeps = {
   api: () => ApiClient.instance,
   appKey: () => AppConfig.instance.jpushAppKey,
   sdk: () => platform.push,
   ui: () => appUi.current,
-  convFromRow: (row) => row,
+  convFromRow: (row) => ConvItem.fromJson(row),
 };
 
 export const PUSH_STATUS = {
@@ -104,7 +105,7 @@ export class PushService {
   /** Raised by every stop, so a start that a sign-out overtook binds nothing. */
   private session = 0;
 
-  constructor(private readonly deps: PushDeps = defaultDeps) {}
+  constructor(private readonly deps: PushDeps = pushServiceDefaults) {}
 
   async start(): Promise<void> {
     const appKey = this.deps.appKey();
