@@ -1,0 +1,128 @@
+import { fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AppConfig } from '../config/app_config';
+import { AppAvatar, AppNetImage, V2AvatarCircle, V2AvatarOption } from './app_avatar';
+import { AVATAR_PALETTE, DEFAULT_AVATARS, avatarIndex } from './avatar_rules';
+import { ThemeProvider } from './theme_provider';
+
+afterEach(() => vi.restoreAllMocks());
+
+const q = (sel: string) => document.querySelector(sel) as HTMLElement | null;
+const errorMarks = () => document.querySelectorAll('[data-icon="broken-image"]').length;
+
+describe('AppAvatar', () => {
+  it('without a URL shows the default image the trimmed name picks, on its colour', () => {
+    render(<AppAvatar url="" name="  Ann  " size={40} />);
+    const i = avatarIndex('Ann');
+    expect(q('.qm-avatar__default')).toHaveAttribute('src', DEFAULT_AVATARS[i]);
+    expect(q('.qm-avatar')!.style.background).toBe(`#${(AVATAR_PALETTE[i]! & 0xffffff).toString(16).padStart(6, '0')}`);
+    expect(q('.qm-avatar')!.style.borderRadius).toBe('20px');
+    expect(q('.qm-avatar__net')).toBeNull();
+  });
+
+  it.each([
+    ['  Ann  ', undefined, 'A'],
+    ['', undefined, '?'],
+    ['', ' Team ', 'T'],
+    ['😀 Joy', undefined, '😀'],
+  ])('with a corner radius, name %j and fallback %j show the initial %j', (name, fallback, initial) => {
+    render(<AppAvatar name={name} fallback={fallback ?? null} size={40} radius={8} />);
+    expect(q('.qm-avatar__initial')).toHaveTextContent(initial);
+    expect(q('.qm-avatar__default')).toBeNull();
+    expect(q('.qm-avatar')!.style.borderRadius).toBe('8px');
+  });
+
+  it('a failing picture leaves the default image visible, with no error mark', () => {
+    render(<AppAvatar url="https://media.example/a.png" name="Ann" size={40} />);
+    const net = q('.qm-avatar__net')!;
+    expect(net.style.opacity).toBe('0');
+    fireEvent.error(net);
+    expect(q('.qm-avatar__net')).toBeNull();
+    expect(q('.qm-avatar__default')).toBeInTheDocument();
+    expect(errorMarks()).toBe(0);
+  });
+
+  it('falls back to the initial when the default image cannot load either', () => {
+    render(<AppAvatar url="https://media.example/a.png" name="Bo" size={40} />);
+    fireEvent.error(q('.qm-avatar__net')!);
+    fireEvent.error(q('.qm-avatar__default')!);
+    expect(q('.qm-avatar__initial')).toHaveTextContent('B');
+    expect(errorMarks()).toBe(0);
+  });
+
+  it('fades the picture in once loaded, from the address AppConfig rewrites, decoded within bounds', () => {
+    const rewrite = vi.spyOn(AppConfig, 'assetUrl').mockImplementation((u: string) => u.replace('://127.0.0.1', '://10.0.0.2'));
+    render(<AppAvatar url=" http://127.0.0.1:8080/f/a.png " name="Ann" size={300} />);
+    const net = q('.qm-avatar__net')!;
+    expect(rewrite).toHaveBeenCalledWith('http://127.0.0.1:8080/f/a.png');
+    expect(net).toHaveAttribute('src', 'http://10.0.0.2:8080/f/a.png');
+    expect(Number(net.dataset.decodeWidth)).toBeLessThanOrEqual(512);
+    fireEvent.load(net);
+    expect(net.style.opacity).toBe('1');
+  });
+
+  it('a new address after a failure is tried again', () => {
+    const { rerender } = render(<AppAvatar url="https://media.example/a.png" name="Ann" size={40} />);
+    fireEvent.error(q('.qm-avatar__net')!);
+    rerender(<AppAvatar url="https://media.example/b.png" name="Ann" size={40} />);
+    expect(q('.qm-avatar__net')).toHaveAttribute('src', 'https://media.example/b.png');
+  });
+});
+
+describe('AppNetImage', () => {
+  it('a URL of spaces shows the picture placeholder and starts no download', () => {
+    render(<AppNetImage url="   " width={100} height={80} />);
+    expect(q('img')).toBeNull();
+    expect(q('[data-icon="image"]')).toBeInTheDocument();
+  });
+
+  it('shows the placeholder while loading, then the picture', () => {
+    render(<AppNetImage url="https://media.example/p.jpg" width={100} height={80} />);
+    expect(q('[data-icon="image"]')).toBeInTheDocument();
+    fireEvent.load(q('img')!);
+    expect(q('[data-icon="image"]')).toBeNull();
+    expect(q('img')!.style.opacity).toBe('1');
+  });
+
+  it('a failure shows the broken-picture placeholder', () => {
+    render(<AppNetImage url="https://media.example/p.jpg" iconSize={20} />);
+    fireEvent.error(q('img')!);
+    expect(q('img')).toBeNull();
+    expect(q('[data-icon="broken-image"]')).toHaveAttribute('width', '20');
+  });
+
+  it('the placeholder follows the dark theme', () => {
+    const { rerender } = render(
+      <ThemeProvider dark={false}>
+        <AppNetImage url="" />
+      </ThemeProvider>,
+    );
+    expect(q('.qm-net-image__placeholder')!.style.background).toBe('#e4e5e7');
+    rerender(
+      <ThemeProvider dark>
+        <AppNetImage url="" />
+      </ThemeProvider>,
+    );
+    expect(q('.qm-net-image__placeholder')!.style.background).toBe('#48484a');
+  });
+});
+
+describe('registration avatars', () => {
+  it('index 7 shows the second default image; a failure shows the person disc', () => {
+    render(<V2AvatarCircle index={7} size={67} />);
+    const img = q('.qm-v2-avatar img')!;
+    expect(img).toHaveAttribute('src', DEFAULT_AVATARS[1]);
+    fireEvent.error(img);
+    expect(q('.qm-v2-avatar [data-icon="person"]')).toBeInTheDocument();
+  });
+
+  it('a chosen option shows the check badge; a tap runs its action', () => {
+    const onTap = vi.fn();
+    const { rerender } = render(<V2AvatarOption index={0} selected={false} onTap={onTap} />);
+    expect(q('.qm-v2-badge--check')).toBeNull();
+    rerender(<V2AvatarOption index={0} selected onTap={onTap} />);
+    expect(q('.qm-v2-badge--check')).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('button'));
+    expect(onTap).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,286 @@
+// Avatars and network pictures. An avatar always has something to show: its default image or initial on
+// a palette colour, with the network picture faded in over it once loaded; a picture that fails leaves
+// the fallback as it is, with no error mark.
+import { useState, type CSSProperties, type ReactNode } from 'react';
+import { AppConfig } from '../config/app_config';
+import { argbToCss, withOpacity, type Argb } from '../theme/color';
+import { fontPx } from '../theme/theme_css';
+import {
+  AVATAR_PALETTE,
+  avatarDecodeWidth,
+  avatarIndex,
+  avatarInitial,
+  avatarLabel,
+  defaultAvatarUrl,
+  isBlankUrl,
+} from './avatar_rules';
+import { BrokenImageIcon, CameraIcon, CheckIcon, ImageIcon, PersonIcon } from './icons';
+import { useScreenSize, useV2Scale } from './media_hooks';
+import { useContextColors, useV2Colors } from './theme_provider';
+
+/** Tracks which source failed or loaded, so a new source starts fresh. */
+function useImageState(src: string) {
+  const [failed, setFailed] = useState<string | null>(null);
+  const [loaded, setLoaded] = useState<string | null>(null);
+  return {
+    failed: failed === src,
+    loaded: loaded === src,
+    onError: () => setFailed(src),
+    onLoad: () => setLoaded(src),
+  };
+}
+
+export interface AppAvatarProps {
+  url?: string | null;
+  name?: string | null;
+  size: number;
+  /** Corner radius; a circle (size / 2) when not given. Given, the base is always the initial. */
+  radius?: number;
+  background?: Argb;
+  fallback?: string | null;
+}
+
+export function AppAvatar({ url, name, size, radius, background, fallback }: AppAvatarProps) {
+  const { pixelRatio } = useScreenSize();
+  const label = avatarLabel(name, fallback);
+  const index = avatarIndex(label);
+  const bg = background ?? AVATAR_PALETTE[index]!;
+  const cornerRadius = radius ?? size / 2;
+  const defaultSrc = defaultAvatarUrl(index);
+  const base = useImageState(defaultSrc);
+  const netSrc = isBlankUrl(url) ? '' : AppConfig.assetUrl((url ?? '').trim());
+  const net = useImageState(netSrc);
+
+  const fill: CSSProperties = { position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' };
+  const showInitial = radius !== undefined || base.failed;
+  return (
+    <span
+      className="qm-avatar"
+      data-label-index={index}
+      style={{
+        position: 'relative',
+        display: 'inline-block',
+        flex: 'none',
+        width: size,
+        height: size,
+        borderRadius: cornerRadius,
+        overflow: 'hidden',
+        background: argbToCss(bg),
+        verticalAlign: 'middle',
+      }}
+    >
+      {showInitial ? (
+        <span
+          className="qm-avatar__initial"
+          style={{
+            ...fill,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            color: '#ffffff',
+            fontWeight: 600,
+            fontSize: fontPx(size * 0.4),
+            lineHeight: 1,
+          }}
+        >
+          {avatarInitial(label)}
+        </span>
+      ) : (
+        <img className="qm-avatar__default" src={defaultSrc} alt="" draggable={false} onError={base.onError} style={fill} />
+      )}
+      {netSrc !== '' && !net.failed ? (
+        <img
+          className="qm-avatar__net"
+          src={netSrc}
+          alt=""
+          draggable={false}
+          decoding="async"
+          loading="lazy"
+          data-decode-width={avatarDecodeWidth(size, pixelRatio)}
+          onLoad={net.onLoad}
+          onError={net.onError}
+          style={{ ...fill, opacity: net.loaded ? 1 : 0, transition: 'opacity 200ms ease-out' }}
+        />
+      ) : null}
+    </span>
+  );
+}
+
+export type ImageFit = 'cover' | 'contain' | 'fill' | 'none' | 'scale-down';
+
+export interface AppNetImageProps {
+  url?: string | null;
+  fit?: ImageFit;
+  width?: number;
+  height?: number;
+  /** The width to decode at; full size when not given. */
+  decodeWidth?: number;
+  iconSize?: number;
+}
+
+function NetPlaceholder({ width, height, iconSize, broken }: { width?: number | undefined; height?: number | undefined; iconSize: number; broken: boolean }) {
+  const cs = useContextColors();
+  const Icon = broken ? BrokenImageIcon : ImageIcon;
+  return (
+    <span
+      className="qm-net-image__placeholder"
+      data-state={broken ? 'failed' : 'placeholder'}
+      style={{
+        position: 'absolute',
+        inset: 0,
+        width: width ?? '100%',
+        height: height ?? '100%',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        background: argbToCss(cs.surfaceContainerHighest),
+      }}
+    >
+      <Icon size={iconSize} color={argbToCss(withOpacity(cs.onSurfaceVariant, 0.5))} />
+    </span>
+  );
+}
+
+export function AppNetImage({ url, fit = 'cover', width, height, decodeWidth, iconSize = 28 }: AppNetImageProps) {
+  const src = isBlankUrl(url) ? '' : AppConfig.assetUrl((url ?? '').trim());
+  const img = useImageState(src);
+  const box: CSSProperties = {
+    position: 'relative',
+    display: 'inline-block',
+    width: width ?? '100%',
+    height: height ?? '100%',
+    overflow: 'hidden',
+    verticalAlign: 'middle',
+  };
+  let content: ReactNode;
+  if (src === '' || img.failed) {
+    content = <NetPlaceholder width={width} height={height} iconSize={iconSize} broken={src !== ''} />;
+  } else {
+    content = (
+      <>
+        {img.loaded ? null : <NetPlaceholder width={width} height={height} iconSize={iconSize} broken={false} />}
+        <img
+          className="qm-net-image__img"
+          src={src}
+          alt=""
+          decoding="async"
+          loading="lazy"
+          draggable={false}
+          data-decode-width={decodeWidth}
+          onLoad={img.onLoad}
+          onError={img.onError}
+          style={{
+            position: 'absolute',
+            inset: 0,
+            width: '100%',
+            height: '100%',
+            objectFit: fit,
+            opacity: img.loaded ? 1 : 0,
+            transition: 'opacity 150ms ease-out',
+          }}
+        />
+      </>
+    );
+  }
+  return (
+    <span className="qm-net-image" style={box}>
+      {content}
+    </span>
+  );
+}
+
+/** A registration avatar: default image (index mod 6) + 1, or a grey disc with a person when it cannot load. */
+export function V2AvatarCircle({ index, size, badge }: { index: number; size: number; badge?: ReactNode }) {
+  const v2 = useV2Colors();
+  const s = useV2Scale();
+  const src = defaultAvatarUrl(index);
+  const img = useImageState(src);
+  const d = size * s;
+  return (
+    <span className="qm-v2-avatar" style={{ position: 'relative', display: 'inline-block', width: d, height: d, flex: 'none' }}>
+      <span
+        style={{
+          position: 'absolute',
+          inset: 0,
+          borderRadius: '50%',
+          overflow: 'hidden',
+          background: argbToCss(v2.v2Fill),
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        {img.failed ? (
+          <PersonIcon size={d / 2} color={argbToCss(v2.v2HintColor)} />
+        ) : (
+          <img src={src} alt="" draggable={false} onError={img.onError} style={{ width: '100%', height: '100%', objectFit: 'cover' }} />
+        )}
+      </span>
+      {badge !== undefined ? (
+        <span className="qm-v2-avatar__badge" style={{ position: 'absolute', right: -2 * s, bottom: -2 * s, display: 'flex' }}>
+          {badge}
+        </span>
+      ) : null}
+    </span>
+  );
+}
+
+function BadgeDisc({ size, border, iconScale, icon }: { size: number; border: number; iconScale: number; icon: 'check' | 'camera' }) {
+  const v2 = useV2Colors();
+  const s = useV2Scale();
+  const d = size * s;
+  const Icon = icon === 'check' ? CheckIcon : CameraIcon;
+  return (
+    <span
+      className={`qm-v2-badge qm-v2-badge--${icon}`}
+      style={{
+        width: d,
+        height: d,
+        borderRadius: '50%',
+        background: argbToCss(v2.v2ActionBg),
+        border: `${border * s}px solid ${argbToCss(v2.v2Bg)}`,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        flex: 'none',
+      }}
+    >
+      <Icon size={d * iconScale} color={argbToCss(v2.v2ActionFg)} />
+    </span>
+  );
+}
+
+export function V2CheckBadge({ size }: { size: number }) {
+  return <BadgeDisc size={size} border={1.5} iconScale={0.66} icon="check" />;
+}
+
+export function V2CameraBadge() {
+  return <BadgeDisc size={34} border={2} iconScale={0.54} icon="camera" />;
+}
+
+/** One choice of the registration avatar picker. */
+export function V2AvatarOption({ index, selected, onTap }: { index: number; selected: boolean; onTap: () => void }) {
+  const v2 = useV2Colors();
+  const s = useV2Scale();
+  const ring = 2.5 * s;
+  return (
+    <button
+      type="button"
+      className="qm-v2-avatar-option"
+      aria-pressed={selected}
+      onClick={onTap}
+      style={{
+        padding: ring * 2,
+        margin: 0,
+        border: 'none',
+        borderRadius: '50%',
+        background: 'transparent',
+        cursor: 'pointer',
+        boxShadow: selected ? `inset 0 0 0 ${ring}px ${argbToCss(v2.v2ActionBg)}` : 'none',
+        display: 'inline-flex',
+      }}
+    >
+      <V2AvatarCircle index={index} size={67} {...(selected ? { badge: <V2CheckBadge size={21} /> } : {})} />
+    </button>
+  );
+}
