@@ -1,5 +1,7 @@
 // The HTTP client against the stand-in: bearer verbs, the 401 refresh, network repeats, transient
 // retries, time-outs, the decoder on raw replies and sign-out.
+import { createServer } from 'node:net';
+import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createStandIn, type StandIn } from '../server/standin.ts';
 import { platform } from '../src/platform/platform.ts';
@@ -355,6 +357,17 @@ describe('network repeats and transient retries', () => {
     const e = await failureOf(drive(api.post(path, { data: {} }), () => s.controls.requests({ path }).length >= counter.started));
     expect(classifyTransportError(e).kind).toBe('receiveTimeout');
     expect(s.controls.requests({ path })).toHaveLength(1);
+  });
+
+  it('classifies a refused connection as a connection error', async () => {
+    await useStandIn(s);
+    const server = createServer();
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const { port } = server.address() as AddressInfo;
+    await new Promise<void>((resolve) => server.close(() => resolve()));
+    const refused = new ApiClient(`http://127.0.0.1:${port}`);
+    const e = await failureOf(refused.uploadBytes(new Uint8Array(4), 'a.png', 'chat/'));
+    expect(classifyTransportError(e).kind).toBe('connectionError');
   });
 
   it('reports a caller abort as a cancel and does not retry it', async () => {

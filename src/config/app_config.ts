@@ -1,3 +1,4 @@
+/// <reference types="vite/client" />
 // The runtime configuration: the API base, the WebSocket address and the push app key this build talks to.
 // They come from the JSON asset shipped with the app, so one build can be pointed at another server by
 // replacing that file; built-in defaults cover every value the asset does not give.

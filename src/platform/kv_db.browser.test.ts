@@ -1,0 +1,31 @@
+// The named key-value stores in real Chromium: values survive a reopen; deleting a store drops its data.
+import { describe, expect, it } from 'vitest';
+import { IdbKvDb } from './kv_db';
+
+describe('IdbKvDb', () => {
+  it('keeps values of a named store for a fresh instance', async () => {
+    const name = `store_${crypto.randomUUID()}`;
+    const first = await new IdbKvDb().open(name);
+    await first.put('conv:1', '[{"msgId":"9007199254740993"}]');
+    await first.put('conv:2', 'x');
+    await first.delete('conv:2');
+
+    const reopened = await new IdbKvDb().open(name);
+    expect(await reopened.get('conv:1')).toBe('[{"msgId":"9007199254740993"}]');
+    expect(await reopened.get('conv:2')).toBeUndefined();
+    expect(await reopened.keys()).toEqual(['conv:1']);
+  });
+
+  it('keeps stores apart and deletes one without touching the other', async () => {
+    const a = `store_${crypto.randomUUID()}`;
+    const b = `store_${crypto.randomUUID()}`;
+    const db = new IdbKvDb();
+    await (await db.open(a)).put('k', 'in a');
+    await (await db.open(b)).put('k', 'in b');
+    await db.deleteStore(a);
+
+    const fresh = new IdbKvDb();
+    expect(await (await fresh.open(a)).get('k')).toBeUndefined();
+    expect(await (await fresh.open(b)).get('k')).toBe('in b');
+  });
+});
