@@ -44,6 +44,7 @@ describe('LocaleProvider', () => {
     );
     expect(screen.getByTestId('text')).toHaveTextContent('Cancel');
     expect(AppLocalizations.current.locale).toEqual(EN_US);
+    expect(document.documentElement.lang).toBe('en-US');
   });
 
   it('re-renders the tree on a change, stores it, and a fresh provider reads it back', async () => {

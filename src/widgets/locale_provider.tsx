@@ -33,6 +33,11 @@ export function LocaleProvider({ children, languages }: LocaleProviderProps) {
     };
   }, [controller]);
   const l10n = useObservable(controller.observable);
+  useEffect(() => {
+    // The page's own language follows the app's, for the browser's fonts, hyphenation and screen readers.
+    const { language, country } = l10n.locale;
+    document.documentElement.lang = country ? `${language}-${country}` : language;
+  }, [l10n]);
   const scope = useMemo<LocaleScope>(
     () => ({ l10n, setLocale: (locale) => void controller.setLocale(locale) }),
     [l10n, controller],
