@@ -141,6 +141,8 @@ export async function createStandIn(options: StandInOptions = {}): Promise<Stand
         res.writeHead(413).end();
         return;
       }
+      // A CORS preflight was answered by the listener below: it is neither routed, logged nor fault-matched.
+      if (res.headersSent) return;
       if (url.pathname === '/assets/config/app_config.json') {
         // Built from the address the page was loaded from, so the app talks to the stand-in that served it.
         const hostName = (req.headers.host ?? host).replace(/:\d+$/, '');
