@@ -1,5 +1,6 @@
 // Demo accounts for `npm start`.
 import type { StandIn } from './standin.ts';
+import { seedMessagingDemo } from './routes/messages.ts';
 
 export const DEMO_ACCOUNTS = [
   { account: 'alice', password: 'alice123', nickname: 'Alice' },
@@ -8,5 +9,6 @@ export const DEMO_ACCOUNTS = [
 ] as const;
 
 export function seedDemo(standIn: StandIn): void {
-  for (const a of DEMO_ACCOUNTS) standIn.controls.seedUser({ ...a });
+  const ids = DEMO_ACCOUNTS.map((a) => standIn.controls.seedUser({ ...a }).id);
+  seedMessagingDemo(standIn, ids);
 }

@@ -41,6 +41,8 @@ interface Route {
   names: string[];
   handler: Handler;
   isPublic: boolean;
+  /** Segments that are not parameters: a route with more of them wins over one with fewer. */
+  literals: number;
 }
 
 export interface LoggedRequest {
@@ -116,7 +118,8 @@ export class Router {
 
   private add(method: string, path: string, handler: Handler, isPublic: boolean): void {
     const { pattern, names } = compile(path);
-    this.routes.push({ method: method.toUpperCase(), pattern, names, handler, isPublic });
+    const literals = path.split('/').filter((seg) => !seg.startsWith(':')).length;
+    this.routes.push({ method: method.toUpperCase(), pattern, names, handler, isPublic, literals });
   }
 
   injectFault(fault: Fault): void {
@@ -177,10 +180,16 @@ export class Router {
       }
     }
 
+    // The most specific matching route answers ("/user/devices" before "/user/:id"), whatever the order
+    // in which the areas registered them; among equals the first registered.
+    let best: { route: Route; m: RegExpExecArray } | null = null;
     for (const route of this.routes) {
       if (route.method !== method) continue;
       const m = route.pattern.exec(path);
-      if (!m) continue;
+      if (m && (!best || route.literals > best.route.literals)) best = { route, m };
+    }
+    if (best) {
+      const { route, m } = best;
       const params: Record<string, string> = {};
       try {
         route.names.forEach((n, i) => (params[n] = decodeURIComponent(m[i + 1] ?? '')));
