@@ -153,6 +153,14 @@ describe('refusals are swallowed', () => {
     expect(audio.assets()).toEqual(['sounds/msg_in.wav']);
   });
 
+  it('a refused haptic is logged once, not at every vibration of a ring', async () => {
+    audio.failImpact = new Error('vibration refused');
+    await sound.startRing();
+    await vi.advanceTimersByTimeAsync(2100);
+    await sound.stopRing();
+    expect(logs.filter((l) => l.includes('vibration refused'))).toHaveLength(1);
+  });
+
   it('a refused ring still vibrates', async () => {
     audio.failPlay = refusal();
     await sound.startRing();

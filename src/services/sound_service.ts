@@ -88,6 +88,7 @@ export class SoundService {
   /** Raised by every start and stop of the ring (and of the ringback), so the latest call wins. */
   private ringGen = 0;
   private ringbackGen = 0;
+  private hapticFailureLogged = false;
 
   constructor(private readonly deps: SoundDeps = defaultDeps) {
     const audio = deps.audio();
@@ -116,7 +117,9 @@ export class SoundService {
     try {
       await this.deps.audio().impact(kind);
     } catch (e) {
-      logFailure('haptic', e);
+      // A ring vibrates every 700 ms: say it once, not every time.
+      if (!this.hapticFailureLogged) logFailure('haptic', e);
+      this.hapticFailureLogged = true;
     }
   }
 
