@@ -1,6 +1,7 @@
 // The stand-in's WebSocket endpoint at "/ws" on its own port: token check on the handshake,
 // sockets by user, frames {type, data} pushed to every device of a user.
 import { createServer, type Server } from 'node:http';
+import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { toJson } from './json.ts';
 
@@ -11,13 +12,29 @@ export interface WsClient {
   socket: WebSocket;
 }
 
+/** One handshake the endpoint received, accepted or refused. */
+export interface WsHandshake {
+  /** The query of the address, as received. */
+  query: Record<string, string>;
+  /** HTTP status of the answer: 101 when the socket opened. */
+  status: number;
+  userId: string;
+  at: number;
+}
+
 export interface WsControls {
   /** Frames the stand-in should swallow instead of sending (by frame type; count per type). */
   dropFrames(type: string, count?: number): void;
+  /** Swallows every n-th frame of a type from now on (n = 0 stops it). */
+  dropEvery(type: string, n: number): void;
   /** Closes every socket of a user (or all) with a close code. */
   closeSockets(userId?: string, code?: number): void;
   /** Refuse the next N handshakes with this HTTP status. */
   refuseHandshakes(count: number, status?: number): void;
+  /** Stops (or resumes) answering {"action":"ping"} with "pong". */
+  withholdPongs(on?: boolean): void;
+  /** Leaves the next N handshakes unanswered (the connection stays open, the upgrade never comes). */
+  stallHandshakes(count: number): void;
 }
 
 export class WsHub implements WsControls {
@@ -25,7 +42,15 @@ export class WsHub implements WsControls {
   private readonly wss: WebSocketServer;
   readonly clients = new Set<WsClient>();
   private readonly drops = new Map<string, number>();
+  private readonly periodicDrops = new Map<string, { every: number; seen: number }>();
+  private pongsWithheld = false;
+  /** Every handshake received, oldest first. */
+  readonly handshakes: WsHandshake[] = [];
+  /** Frames swallowed by the drop controls, oldest first. */
+  readonly dropped: { userId: string; type: string; data: unknown }[] = [];
   private refusals: { remaining: number; status: number } = { remaining: 0, status: 401 };
+  private stalls = 0;
+  private readonly stalled = new Set<Duplex>();
   /** Handlers for frames the client sends (by `action`). */
   readonly actions = new Map<string, (client: WsClient, frame: Record<string, unknown>) => void>();
   /** Called with every new connection. */
@@ -43,13 +68,28 @@ export class WsHub implements WsControls {
         socket.write(`HTTP/1.1 ${status} Refused\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
         socket.destroy();
       };
-      if (url.pathname !== '/ws') return refuse(404);
+      const shake: WsHandshake = { query: Object.fromEntries(url.searchParams), status: 101, userId: '', at: Date.now() };
+      this.handshakes.push(shake);
+      const refuseLogged = (status: number) => {
+        shake.status = status;
+        refuse(status);
+      };
+      if (url.pathname !== '/ws') return refuseLogged(404);
+      if (this.stalls > 0) {
+        this.stalls--;
+        shake.status = 0;
+        this.stalled.add(socket);
+        socket.on('close', () => this.stalled.delete(socket));
+        socket.on('error', () => undefined);
+        return;
+      }
       if (this.refusals.remaining > 0) {
         this.refusals.remaining--;
-        return refuse(this.refusals.status);
+        return refuseLogged(this.refusals.status);
       }
       const who = this.authenticate(url.searchParams.get('token') ?? '');
-      if (!who) return refuse(401);
+      if (!who) return refuseLogged(401);
+      shake.userId = who.userId;
       this.wss.handleUpgrade(req, socket, head, (ws) => {
         const client: WsClient = {
           userId: who.userId,
@@ -76,7 +116,7 @@ export class WsHub implements WsControls {
     if (frame === null || typeof frame !== 'object') return;
     const f = frame as Record<string, unknown>;
     if (f.action === 'ping') {
-      this.sendTo(client, 'pong', {});
+      if (!this.pongsWithheld) this.sendTo(client, 'pong', {});
       return;
     }
     const handler = typeof f.action === 'string' ? this.actions.get(f.action) : undefined;
@@ -84,10 +124,20 @@ export class WsHub implements WsControls {
   }
 
   sendTo(client: WsClient, type: string, data: unknown): void {
+    if (client.socket.readyState !== client.socket.OPEN) return;
     const left = this.drops.get(type) ?? 0;
     if (left > 0) {
       this.drops.set(type, left - 1);
+      this.dropped.push({ userId: client.userId, type, data });
       return;
+    }
+    const periodic = this.periodicDrops.get(type);
+    if (periodic) {
+      periodic.seen++;
+      if (periodic.seen % periodic.every === 0) {
+        this.dropped.push({ userId: client.userId, type, data });
+        return;
+      }
     }
     if (client.socket.readyState === client.socket.OPEN) client.socket.send(toJson({ type, data }));
   }
@@ -101,6 +151,26 @@ export class WsHub implements WsControls {
     this.drops.set(type, (this.drops.get(type) ?? 0) + count);
   }
 
+  dropEvery(type: string, n: number): void {
+    if (n > 0) this.periodicDrops.set(type, { every: Math.trunc(n), seen: 0 });
+    else this.periodicDrops.delete(type);
+  }
+
+  withholdPongs(on = true): void {
+    this.pongsWithheld = on;
+  }
+
+  stallHandshakes(count: number): void {
+    this.stalls = count;
+  }
+
+  /** Sockets of a user (or all) that are open now. */
+  openSockets(userId?: string): WsClient[] {
+    return [...this.clients].filter(
+      (c) => (userId === undefined || c.userId === userId) && c.socket.readyState === c.socket.OPEN,
+    );
+  }
+
   closeSockets(userId?: string, code = 1001): void {
     for (const c of [...this.clients]) if (userId === undefined || c.userId === userId) c.socket.close(code);
   }
@@ -111,13 +181,21 @@ export class WsHub implements WsControls {
 
   reset(): void {
     this.drops.clear();
+    this.periodicDrops.clear();
+    this.pongsWithheld = false;
+    this.stalls = 0;
+    for (const sock of this.stalled) sock.destroy();
+    this.stalled.clear();
     this.refusals = { remaining: 0, status: 401 };
     this.received.length = 0;
+    this.handshakes.length = 0;
+    this.dropped.length = 0;
     this.closeSockets(undefined, 1001);
   }
 
   close(): Promise<void> {
     for (const c of this.clients) c.socket.terminate();
+    for (const sock of this.stalled) sock.destroy();
     this.wss.close();
     return new Promise((resolve) => this.server.close(() => resolve()));
   }
