@@ -1,6 +1,7 @@
 // Named routes: pages register a builder under a name at start-up, so services (through the AppUi port)
 // and code without the page at hand can open a page by its name.
 import type { RouteSpec } from '../app_navigator';
+import { LOGIN_APPROVE_PAGE, loginApproveRoute } from './auth/login_approve_route';
 
 export type RouteBuilder = (args: unknown) => RouteSpec<unknown>;
 
@@ -26,3 +27,5 @@ export function buildRoute(name: string, args?: unknown): RouteSpec<unknown> | u
 export function clearRoutes(): void {
   registry.clear();
 }
+
+registerRoute(LOGIN_APPROVE_PAGE, loginApproveRoute);

@@ -1,0 +1,148 @@
+// The sign-in approval page's state: which device asks to sign in, and the user's answer sent to the server.
+import { Notifier } from '../../utils/observable';
+
+/** The data of a "login.approve" frame; every value in its text form, missing values empty. */
+export interface LoginApprovalRequest {
+  readonly verifyTicket: string;
+  readonly approveDevice: string;
+  readonly deviceName: string;
+  /** 1 Android, 2 iOS, 3 mobile web, 4 Windows, 5 macOS; 0 when not a number. */
+  readonly deviceType: number;
+  readonly ip: string;
+  readonly time: string;
+}
+
+function text(value: unknown): string {
+  if (value === undefined || value === null) return '';
+  return typeof value === 'string' ? value : typeof value === 'object' ? JSON.stringify(value) : String(value);
+}
+
+/** An integer, or a text holding one; anything else reads as 0. */
+function intOf(value: unknown): number {
+  if (typeof value === 'number') return Number.isInteger(value) ? value : 0;
+  if (typeof value === 'string' && /^[+-]?\d+$/.test(value)) {
+    const n = Number(value);
+    return Number.isSafeInteger(n) ? n : 0;
+  }
+  return 0;
+}
+
+export function readLoginApprovalRequest(data: unknown): LoginApprovalRequest {
+  const d = data !== null && typeof data === 'object' && !Array.isArray(data) ? (data as Record<string, unknown>) : {};
+  return {
+    verifyTicket: text(d.verifyTicket),
+    approveDevice: text(d.approveDevice),
+    deviceName: text(d.deviceName),
+    deviceType: intOf(d.deviceType),
+    ip: text(d.ip),
+    time: text(d.time),
+  };
+}
+
+export type DeviceIconKind = 'phone' | 'computer' | 'devices';
+
+export function deviceIconKind(deviceType: number): DeviceIconKind {
+  if (deviceType === 1 || deviceType === 2) return 'phone';
+  if (deviceType >= 3 && deviceType <= 5) return 'computer';
+  return 'devices';
+}
+
+/** The device type's label; an unknown type takes the localised "Unknown device". */
+export function deviceTypeLabel(deviceType: number, t: (key: string) => string): string {
+  switch (deviceType) {
+    case 1:
+      return 'Android';
+    case 2:
+      return 'iOS';
+    case 3:
+      return '手机网页';
+    case 4:
+      return 'Windows';
+    case 5:
+      return 'macOS';
+    default:
+      return t('devUnknownDevice');
+  }
+}
+
+/** The device row's value: the name and the type label, or the label alone. */
+export function deviceLine(request: LoginApprovalRequest, t: (key: string) => string): string {
+  const label = deviceTypeLabel(request.deviceType, t);
+  return request.deviceName ? `${request.deviceName} · ${label}` : label;
+}
+
+/** The toast text of a failure: the error's own text, its first "Exception: " removed. */
+export function failureText(error: unknown): string {
+  const raw = error instanceof Error ? error.message : text(error);
+  return raw.replace('Exception: ', '');
+}
+
+export interface LoginApprovePageDeps {
+  /** Posts the decision ("allow" or "reject") for the ticket; throws on a refusal or a transport failure. */
+  verifyApprove(verifyTicket: string, decision: 'allow' | 'reject'): Promise<void>;
+  toast(message: string): void;
+  /** Closes this page's own route (never whatever else is on top). */
+  closeRoute(): void;
+}
+
+export const RESULT_CLOSE_DELAY_MS = 1200;
+
+export class LoginApprovePageState extends Notifier {
+  readonly request: LoginApprovalRequest;
+  private _busy = false;
+  private _result: 'allowed' | 'rejected' | null = null;
+  private disposed = false;
+  private closeTimer: ReturnType<typeof setTimeout> | null = null;
+
+  constructor(
+    request: unknown,
+    private readonly deps: LoginApprovePageDeps,
+  ) {
+    super();
+    this.request = readLoginApprovalRequest(request);
+  }
+
+  get busy(): boolean {
+    return this._busy;
+  }
+
+  get result(): 'allowed' | 'rejected' | null {
+    return this._result;
+  }
+
+  /** Sends the user's decision once; a failure leaves the page undecided so the user can try again. */
+  async act(allow: boolean): Promise<void> {
+    if (this._busy || this._result !== null || this.disposed) return;
+    this._busy = true;
+    this.notifyListeners();
+    try {
+      await this.deps.verifyApprove(this.request.verifyTicket, allow ? 'allow' : 'reject');
+    } catch (e) {
+      if (this.disposed) return;
+      this._busy = false;
+      this.notifyListeners();
+      this.deps.toast(failureText(e));
+      return;
+    }
+    if (this.disposed) return;
+    this._busy = false;
+    this._result = allow ? 'allowed' : 'rejected';
+    this.notifyListeners();
+    this.closeTimer = setTimeout(() => {
+      this.closeTimer = null;
+      if (!this.disposed) this.deps.closeRoute();
+    }, RESULT_CLOSE_DELAY_MS);
+  }
+
+  /** The close button: the server is not told, and the new device keeps waiting. */
+  close(): void {
+    if (this.disposed) return;
+    this.deps.closeRoute();
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    if (this.closeTimer !== null) clearTimeout(this.closeTimer);
+    this.closeTimer = null;
+  }
+}
