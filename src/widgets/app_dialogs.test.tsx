@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appNavigatorKey } from '../app_navigator';
+import { AppLocalizations, EN_US } from '../l10n/app_localizations';
 import { clearRoutes, registerRoute } from '../pages/routes';
 import { MemorySecureStorage } from '../platform/secure_storage';
 import { platform } from '../platform/platform';
@@ -92,6 +93,17 @@ describe('AppDialogs.confirm', () => {
     expect(screen.queryByRole('button', { name: '取消' })).toBeNull();
     act(() => fireEvent.click(screen.getByRole('button', { name: '确定' })));
     await expect(result).resolves.toBe(true);
+  });
+
+  it('outside a language provider reads AppLocalizations.current', () => {
+    AppLocalizations.current = new AppLocalizations(EN_US);
+    try {
+      render(<NavigatorView home={pageRoute(<p>home</p>)} />);
+      void open(() => AppDialogs.confirm({ title: 'Go?' }));
+      expect(screen.getByRole('button', { name: 'OK' })).toBeInTheDocument();
+    } finally {
+      AppLocalizations.resetCurrent();
+    }
   });
 
   it('takes its default texts from the current language', () => {

@@ -9,7 +9,8 @@ import { clearSheetColors } from '../theme/app_colors';
 import { argbToCss } from '../theme/color';
 import { fontPx } from '../theme/theme_css';
 import type { IconProps } from './icons';
-import { useL10n } from './locale_provider';
+import { AppLocalizations } from '../l10n/app_localizations';
+import { useLocaleProvider } from './locale_provider';
 import { dialogRoute, sheetRoute } from './page_transitions';
 import { useAppTheme } from './theme_provider';
 import { ToastController } from './toast_host';
@@ -57,6 +58,12 @@ const ACCENT = 0xff007aff;
 const DANGER = 0xffff3b30;
 
 const navOf = (t: Target) => t.navigator ?? appNavigatorKey.navigator;
+
+/** Text lookup of the dialogs: the nearest language provider's, else `AppLocalizations.current`. */
+function useDialogText(): (key: string) => string {
+  const scope = useLocaleProvider();
+  return (scope?.l10n ?? AppLocalizations.current).t;
+}
 
 export const AppDialogs = {
   /** Shows `text` in the floating bar for 2 s, replacing a toast that is showing. */
@@ -172,7 +179,7 @@ function DialogFrame({ children, label }: { children: ReactNode; label?: string 
 }
 
 function ConfirmDialog({ route, options }: { route: RouteHandle<boolean>; options: ConfirmDialogOptions }) {
-  const { t } = useL10n();
+  const t = useDialogText();
   const { cs } = useAppTheme();
   const { title, message, confirmText, cancelText, danger = false, showCancel = true } = options;
   return (
@@ -204,7 +211,7 @@ function ConfirmDialog({ route, options }: { route: RouteHandle<boolean>; option
 }
 
 function InputDialog({ route, options }: { route: RouteHandle<string>; options: InputDialogOptions }) {
-  const { t } = useL10n();
+  const t = useDialogText();
   const { theme, cs } = useAppTheme();
   const { title, hint, maxLength, lines = 1, initialValue = '', confirmText } = options;
   const [value, setValue] = useState(initialValue);
@@ -256,7 +263,7 @@ function InputDialog({ route, options }: { route: RouteHandle<string>; options: 
 }
 
 function ActionSheet({ route, actions, title }: { route: RouteHandle<void>; actions: readonly DialogAction[]; title: string | undefined }) {
-  const { t } = useL10n();
+  const t = useDialogText();
   const { cs } = useAppTheme();
   const card: CSSProperties = { background: argbToCss(cs.surface), borderRadius: 16, overflow: 'hidden' };
   return (
@@ -332,7 +339,7 @@ function ActionSheet({ route, actions, title }: { route: RouteHandle<void>; acti
 }
 
 function ClearHistorySheet({ route, title }: { route: RouteHandle<ClearHistoryChoice>; title: string }) {
-  const { t } = useL10n();
+  const t = useDialogText();
   const scope = useAppTheme();
   const c = clearSheetColors(scope);
   const line = (

@@ -66,6 +66,21 @@ describe('NavigatorView', () => {
     expect(layerOf('detail')).toBeNull();
   });
 
+  it('a page that replaces the stack slides in over the old page, which is held still until it is in', () => {
+    vi.useFakeTimers();
+    render(<NavigatorView navigator={nav} history={false} home={pageRoute(<p>home</p>, { name: 'home' })} />);
+    act(() => void nav.push(pageRoute(<p>chat</p>, { name: 'chat' })));
+    act(() => void nav.push(dialogRoute(<p>dialog</p>, { name: 'dlg' })));
+    act(() => void nav.pushAndRemoveUntil(pageRoute(<p>sign in</p>, { name: 'login' }), () => false));
+    expect(layerOf('chat')).toHaveAttribute('data-phase', 'hold');
+    expect(layerOf('dlg')).toHaveAttribute('data-phase', 'exit');
+    // The page that was covered is not drawn again.
+    expect(layerOf('home')).toBeNull();
+    expect(layerOf('login')).toHaveAttribute('data-animation', 'qm-slide-in');
+    act(() => void vi.advanceTimersByTime(500));
+    expect([layerOf('chat'), layerOf('dlg')]).toEqual([null, null]);
+  });
+
   it('the browser Back closes the top route, once', async () => {
     render(<NavigatorView navigator={nav} home={pageRoute(<p>home</p>, { name: 'home' })} />);
     const before = window.history.length;

@@ -64,3 +64,14 @@ export function routeAnimation(transition: RouteTransition, reducedMotion: boole
       return { enter: '', exit: '', shiftsBelow: false };
   }
 }
+
+/**
+ * The theme's transition for every pushed page (`AppThemeData.pageTransitions`): the iOS-style slide from
+ * the right edge, the page below shifting partly left; a plain fade when the system asks for reduced motion.
+ */
+export const AdaptiveSlidePageTransitionsBuilder = {
+  transition: 'slide' as const,
+  animation(reducedMotion: boolean): RouteAnimation {
+    return routeAnimation('slide', reducedMotion);
+  },
+};
