@@ -1,6 +1,8 @@
 // The hub's own handlers, fed by frames of the stand-in's socket, with a fake UI port.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { signInControls } from '../server/routes/auth_signin.ts';
 import { createStandIn, type StandIn } from '../server/standin.ts';
+import { verifyApproveThroughAuthService } from '../src/pages/auth/login_approve_actions.ts';
 import { ApiClient } from '../src/services/api_client.ts';
 import { appUi, type AppUi, type ConfirmOptions } from '../src/services/app_ui.ts';
 import { GlobalWs } from '../src/services/global_ws.ts';
@@ -90,18 +92,28 @@ describe('the hub\'s built-in handlers', () => {
     expect(GlobalWs.instance.isAlive).toBe(true);
   });
 
-  it('a sign-in approval request opens the approval page with the request', async () => {
-    const request = {
-      verifyTicket: 'vt-1',
-      approveDevice: c.deviceId,
-      deviceName: 'Chromium on Linux',
-      deviceType: 3,
-      ip: '10.0.0.7',
-      time: '2026-12-21 10:00:00',
-    };
-    s.hub.push(c.userId, 'login.approve', request);
+  it('a sign-in held for approval opens the approval page; allowing it completes the other sign-in', async () => {
+    const account = s.state().users.get(c.userId)!.account;
+    signInControls(s).requireVerification(account, 'approve');
+    const login = await callApi(s, 'POST', '/api/v1/auth/login', '', {
+      account,
+      password: 'secret123',
+      deviceId: 'new-phone',
+      deviceName: 'Pixel 9',
+      deviceType: 1,
+    });
+    const held = login.data as { verifyRequired: boolean; verifyTicket: string };
+    expect(held.verifyRequired).toBe(true);
+
     await until(() => ui.routes.length === 1, 'the approval page');
-    expect(ui.routes[0]).toEqual(['LoginApprovePage', request]);
+    const [name, request] = ui.routes[0]!;
+    expect(name).toBe('LoginApprovePage');
+    expect(request).toMatchObject({ verifyTicket: held.verifyTicket, deviceName: 'Pixel 9', deviceType: 1 });
+
+    // What the page's Allow does.
+    await verifyApproveThroughAuthService(held.verifyTicket, 'allow');
+    const poll = await callApi(s, 'GET', `/api/v1/auth/verify/poll?ticket=${encodeURIComponent(held.verifyTicket)}`, '');
+    expect(poll.data).toMatchObject({ status: 'approved' });
   });
 
   it('a sign-in approval request for another device opens nothing', async () => {

@@ -137,7 +137,8 @@ function tokenReply(app: StandInApp, user: UserRow, tokens: { accessToken: strin
 function askApproval(hub: WsHub, v: VerificationRow): void {
   hub.push(v.userId, 'login.approve', {
     verifyTicket: v.ticket,
-    approveDevice: v.deviceId,
+    // The device that should answer: empty, so every signed-in device of the account may.
+    approveDevice: '',
     deviceName: v.deviceName,
     deviceType: v.deviceType,
     ip: '127.0.0.1',
