@@ -101,6 +101,23 @@ describe('the live connection', () => {
     expect(seen).toEqual([1]);
   });
 
+  it('drops frames that do not fit without breaking the connection', async () => {
+    const seen: unknown[] = [];
+    hub().onMessage((d) => seen.push(d));
+    hub().onRecall((d) => seen.push(d));
+    await connect();
+    const socket = s.hub.openSockets(c.userId)[0]!.socket;
+    for (const text of ['not json', '[1,2]', '{"data":{}}', '{"type":"nope","data":{}}', '{"type":"message","data":[1]}', '{"type":"recall","data":"x"}', '{"type":"wallet","data":[1]}']) {
+      socket.send(text);
+    }
+    s.hub.push(c.userId, 'message', { conversationId: 'c1', seq: 1, content: 'fine' });
+    await until(() => seen.length === 1, 'the good frame');
+    await until(() => s.controls.requests({ path: '/api/v1/wallet/me' }).length === 1, 'the wallet refresh');
+    expect(seen).toEqual([{ conversationId: 'c1', seq: 1, content: 'fine' }]);
+    expect(isConnected()).toBe(true);
+    expect(s.hub.handshakes).toHaveLength(1);
+  });
+
   it('reopens the socket at the third heartbeat when pongs are withheld', async () => {
     await connect();
     s.hub.withholdPongs();
