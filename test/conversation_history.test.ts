@@ -113,6 +113,18 @@ describe('the newest page', () => {
 });
 
 describe('the history cache', () => {
+  it('signing out empties the history, pin and member caches', async () => {
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    postMany(s, dm.id, bob.userId, 1);
+    await svc.history(dm.id);
+    ConversationService.cachePins(dm.id, []);
+    ConversationService.cacheMembers(dm.id, [{ userId: bob.userId }]);
+    await me.api.logout();
+    expect(ConversationService.historyCached(dm.id)).toBeNull();
+    expect(ConversationService.pinsCached(dm.id)).toBeNull();
+    expect(ConversationService.membersCached(dm.id)).toBeNull();
+  });
+
   it('the 41st conversation evicts the least recently used one; a hit protects it', async () => {
     const convs: ConvRow[] = [];
     for (let i = 0; i < 41; i++) convs.push(groupOf(s, me.userId, [], { nameZh: `g${i}` }));

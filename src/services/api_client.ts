@@ -14,6 +14,7 @@ import { AppConfig } from '../config/app_config';
 import { platform } from '../platform/platform';
 import type { SecureStorage } from '../platform/secure_storage';
 import { jsonDecode, jsonEncode } from '../utils/json';
+import { HistoryCache } from './history_cache';
 import { KeepAliveService } from './keep_alive_service';
 import { LocalStore } from './local_store';
 import { PushService } from './push_service';
@@ -377,6 +378,7 @@ export class ApiClient {
   private _clearUserData(): void {
     startStep('user cache', async () => UserCache.clear());
     startStep('wallet', async () => WalletStore.instance.reset());
+    startStep('history caches', async () => HistoryCache.clearAll());
     startStep('local user data', () => LocalStore.instance.clearUserData());
   }
 
@@ -578,6 +580,7 @@ export class ApiClient {
       console.warn('[ApiClient] clearing tokens failed', e);
     }
     for (const name of ['profile', 'contacts', 'discoverApps', 'assistantAvatar']) void this.writePref(name, null);
+    startStep('history caches', async () => HistoryCache.clearAll());
     startStep('local user data', () => LocalStore.instance.clearUserData());
     void this.writePref('authConfig', null);
     startStep('push', () => PushService.instance.stop());
