@@ -1,0 +1,170 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AuthGateState, type AuthGateDeps, type RefreshOutcome } from './auth_gate_state';
+
+function setup(over: Partial<AuthGateDeps> = {}) {
+  const calls: string[] = [];
+  const deps: AuthGateDeps = {
+    preloadConfig: vi.fn(() => void calls.push('preload')),
+    readRefreshToken: vi.fn(async () => 'refresh-token'),
+    tryRefresh: vi.fn(async (): Promise<RefreshOutcome> => 'ok'),
+    clearAuth: vi.fn(async () => void calls.push('clearAuth')),
+    clearUserData: vi.fn(() => void calls.push('clearUserData')),
+    checkUpdate: vi.fn(async () => void calls.push('update')),
+    ...over,
+  };
+  const gate = new AuthGateState(deps);
+  const seen: string[] = [];
+  gate.subscribe(() => {
+    const b = gate.base;
+    const label = b.kind === 'destination' ? b.to : b.kind === 'loadFailed' ? `failed:${gate.countdown}` : 'splash';
+    if (seen.at(-1) !== label) seen.push(label);
+  });
+  return { gate, deps, calls, seen };
+}
+
+/** The clock times (ms since the test's start) at which a `timed` function was called. */
+const times = new Map<unknown, number[]>();
+const callTimes = (fn: unknown): number[] => times.get(fn) ?? [];
+function timed<T>(fn: () => Promise<T>): () => Promise<T> {
+  const f = vi.fn(() => {
+    times.set(f, [...(times.get(f) ?? []), Date.now()]);
+    return fn();
+  });
+  return f;
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(0);
+  times.clear();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('the decision', () => {
+  it.each([
+    ['no token', async () => null],
+    ['an empty token', async () => ''],
+    ['a failing read', async () => Promise.reject(new Error('storage'))],
+  ])('opens sign-in without a refresh for %s, after two reads 400 ms apart', async (_name, read) => {
+    const readRefreshToken = timed(read);
+    const { gate, deps, calls } = setup({ readRefreshToken });
+    const run = gate.decide();
+    await vi.runAllTimersAsync();
+    await run;
+    expect(callTimes(readRefreshToken)).toEqual([0, 400]);
+    expect(deps.tryRefresh).not.toHaveBeenCalled();
+    expect(gate.base).toEqual({ kind: 'destination', to: 'login' });
+    expect(calls).toEqual(['preload']);
+  });
+
+  it('reads again when the first read hangs past 5 s', async () => {
+    let n = 0;
+    const readRefreshToken = timed(() => (++n === 1 ? new Promise<string | null>(() => {}) : Promise.resolve('tok')));
+    const { gate, deps } = setup({ readRefreshToken });
+    const run = gate.decide();
+    await vi.advanceTimersByTimeAsync(5400);
+    await run;
+    expect(callTimes(readRefreshToken)).toEqual([0, 5400]);
+    expect(deps.tryRefresh).toHaveBeenCalledTimes(1);
+  });
+
+  it('opens the home shell under the still splash, lifts it after 400 ms and checks for an update 2 s later', async () => {
+    const { gate, deps } = setup();
+    await gate.decide();
+    expect([gate.base, gate.overlay]).toEqual([{ kind: 'destination', to: 'home' }, true]);
+    await vi.advanceTimersByTimeAsync(399);
+    expect(gate.overlay).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(gate.overlay).toBe(false);
+    await vi.advanceTimersByTimeAsync(1599);
+    expect(deps.checkUpdate).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(deps.checkUpdate).toHaveBeenCalledTimes(1);
+  });
+
+  it('clears tokens and user data and opens sign-in when the refresh is refused, without an update check', async () => {
+    const { gate, calls } = setup({ tryRefresh: vi.fn(async (): Promise<RefreshOutcome> => 'invalid') });
+    await gate.decide();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(gate.base).toEqual({ kind: 'destination', to: 'login' });
+    expect(calls).toEqual(['preload', 'clearAuth', 'clearUserData']);
+  });
+
+  it('still clears user data and opens sign-in when clearing the tokens fails', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const { gate, calls } = setup({
+      tryRefresh: vi.fn(async (): Promise<RefreshOutcome> => 'invalid'),
+      clearAuth: vi.fn(async () => Promise.reject(new Error('storage'))),
+    });
+    await gate.decide();
+    expect(gate.base).toEqual({ kind: 'destination', to: 'login' });
+    expect(calls).toContain('clearUserData');
+  });
+
+  it.each([
+    ['a network result', async (): Promise<RefreshOutcome> => 'network'],
+    ['a failure', async (): Promise<RefreshOutcome> => Promise.reject(new Error('x'))],
+  ])('tries the refresh twice 600 ms apart on %s, then counts down 3, 2, 1 and decides again', async (_name, refresh) => {
+    const tryRefresh = timed(refresh);
+    const { gate, seen, calls } = setup({ tryRefresh });
+    void gate.decide();
+    await vi.advanceTimersByTimeAsync(600);
+    expect(callTimes(tryRefresh)).toEqual([0, 600]);
+    expect(gate.base).toEqual({ kind: 'loadFailed' });
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(seen.slice(0, 4)).toEqual(['failed:3', 'failed:2', 'failed:1', 'splash']);
+    expect(callTimes(tryRefresh)).toEqual([0, 600, 3600]);
+    expect(calls).not.toContain('clearAuth');
+  });
+
+  it('counts a refresh hanging past 15 s as network', async () => {
+    const tryRefresh = timed(() => new Promise<RefreshOutcome>(() => {}));
+    const { gate } = setup({ tryRefresh });
+    const run = gate.decide();
+    await vi.advanceTimersByTimeAsync(15_000 + 600 + 15_000);
+    await run;
+    expect(callTimes(tryRefresh)).toEqual([0, 15_600]);
+    expect(gate.base).toEqual({ kind: 'loadFailed' });
+  });
+
+  it('retries at once from the button and drops a retry while deciding', async () => {
+    let outcome: RefreshOutcome = 'network';
+    const tryRefresh = timed(async () => outcome);
+    const { gate, deps } = setup({ tryRefresh });
+    const run = gate.decide();
+    await vi.advanceTimersByTimeAsync(600);
+    await run;
+    outcome = 'ok';
+    gate.retryNow();
+    gate.retryNow();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(callTimes(tryRefresh)).toEqual([0, 600, 600]);
+    expect(gate.base).toEqual({ kind: 'destination', to: 'home' });
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(deps.tryRefresh).toHaveBeenCalledTimes(3);
+  });
+
+  it('checks for an update once per gate', async () => {
+    const { gate, deps } = setup();
+    await gate.decide();
+    await gate.decide();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(deps.checkUpdate).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows nothing after it is gone', async () => {
+    let release!: (r: RefreshOutcome) => void;
+    const { gate, deps, seen } = setup({ tryRefresh: () => new Promise((r) => (release = r)) });
+    const run = gate.decide();
+    await vi.advanceTimersByTimeAsync(0);
+    gate.dispose();
+    release('ok');
+    await run;
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(seen).toEqual([]);
+    expect(deps.checkUpdate).not.toHaveBeenCalled();
+  });
+});

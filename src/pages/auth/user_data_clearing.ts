@@ -1,0 +1,25 @@
+// What a refused token leaves behind of the signed-in user: the user cache, the wallet, the cached
+// conversations and messages on the device, and the in-memory caches of history and sequence marks.
+import { ConvGapSync } from '../../services/conv_gap_sync';
+import { ConversationService } from '../../services/conversation_service';
+import { LocalStore } from '../../services/local_store';
+import { UserCache } from '../../services/user_cache';
+import { WalletStore } from '../../services/wallet_store';
+
+function step(name: string, run: () => unknown): void {
+  try {
+    const r = run();
+    if (r instanceof Promise) r.catch((e: unknown) => console.warn(`[SignIn] clearing failed: ${name}`, e));
+  } catch (e) {
+    console.warn(`[SignIn] clearing failed: ${name}`, e);
+  }
+}
+
+/** Clears the user's data; every step runs even when one fails. The local store's part is not awaited. */
+export function clearSignedOutUserData(): void {
+  step('user cache', () => UserCache.clear());
+  step('wallet', () => WalletStore.instance.reset());
+  step('local data', () => LocalStore.instance.clearUserData());
+  step('history caches', () => ConversationService.clearAll());
+  step('sequence marks', () => ConvGapSync.instance.clearAll());
+}
