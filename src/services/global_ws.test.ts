@@ -326,6 +326,22 @@ describe('GlobalWs', () => {
       return respondRecovery;
     }
 
+    it('the encryption service answers through the responder it installs', async () => {
+      const respondRecovery = vi.fn(() => Promise.resolve(true));
+      GlobalWs.keyRecoveryResponder = { isReady: true, respondRecovery };
+      try {
+        const { keyRecovery: _omit, ...rest } = deps;
+        hub.close();
+        hub = new GlobalWs(rest);
+        await connected();
+        frame('e2ee.recover', request);
+        await vi.advanceTimersByTimeAsync(0);
+        expect(respondRecovery).toHaveBeenCalledWith('r1', 'PUB', true);
+      } finally {
+        GlobalWs.keyRecoveryResponder = null;
+      }
+    });
+
     it('without a usable key shows nothing', async () => {
       responder = { isReady: false, respondRecovery: vi.fn() };
       await connected();

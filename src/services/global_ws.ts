@@ -40,8 +40,8 @@ export const defaultGlobalWsDeps: GlobalWsDeps = {
   refreshWallet: () => WalletStore.instance.refresh(),
   reconcileAll: () => ConvGapSync.instance.reconcileAll(),
   clearGapMarks: () => ConvGapSync.instance.clearAll(),
-  // The encryption service plugs in here when it exists; until then no device holds a usable key.
-  keyRecovery: () => null,
+  // Until the encryption service installs itself, no device holds a usable key.
+  keyRecovery: () => GlobalWs.keyRecoveryResponder,
   createService: (callbacks) => new WsService(callbacks),
 };
 
@@ -99,6 +99,9 @@ export class GlobalWs {
     GlobalWs._instance ??= new GlobalWs();
     return GlobalWs._instance;
   }
+
+  /** The encryption service's answer to key-recovery requests; it installs itself here. */
+  static keyRecoveryResponder: KeyRecoveryResponder | null = null;
 
   /** Closes and drops the instance (tests). */
   static resetForTests(): void {
