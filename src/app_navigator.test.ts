@@ -11,6 +11,8 @@ const names = (nav: AppNavigator) => nav.routes.map((r) => r.name);
 class FakeHistory implements HistoryHost {
   entries: unknown[] = [{ foreign: true }];
   index = 0;
+  /** Steps asked for and not yet reported. */
+  pending = 0;
   private listeners = new Set<(e: { state: unknown }) => void>();
   readonly history: HistoryHost['history'] & { go: (delta: number) => void };
 
@@ -43,10 +45,12 @@ class FakeHistory implements HistoryHost {
     const to = this.index + delta;
     if (to < 0 || to >= this.entries.length) return;
     const fire = () => {
+      this.pending--;
       this.index = to;
       const state = this.entries[to];
       for (const l of [...this.listeners]) l({ state });
     };
+    this.pending++;
     if (this.mode === 'sync') fire();
     else setTimeout(fire, 0);
   }
@@ -57,7 +61,14 @@ class FakeHistory implements HistoryHost {
 }
 let host: FakeHistory;
 
-const settle = () => new Promise((r) => setTimeout(r, 5));
+/** Waits until every history step asked for has been reported (each report may ask for another). */
+async function settle() {
+  for (let i = 0; i < 100; i++) {
+    await new Promise((r) => setTimeout(r, 0));
+    if (host.pending === 0) return;
+  }
+  throw new Error('history steps never settled');
+}
 
 afterEach(() => {
   vi.useRealTimers();

@@ -1,14 +1,13 @@
 // The navigator in real Chromium: the browser reports history steps later (not inside history.back()),
 // and the route animations come from the real style sheet.
-import { createElement } from 'react';
-import { act } from 'react';
+import { act, createElement } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AppNavigator } from '../app_navigator';
-import { AppDialogs } from './app_dialogs';
-import { NavigatorView } from './navigator_view';
-import { dialogRoute, pageRoute } from './page_transitions';
-import { ToastController } from './toast_host';
+import { AppNavigator } from './app_navigator';
+import { AppDialogs } from './widgets/app_dialogs';
+import { NavigatorView } from './widgets/navigator_view';
+import { dialogRoute, pageRoute } from './widgets/page_transitions';
+import { ToastController } from './widgets/toast_host';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
