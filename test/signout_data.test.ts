@@ -6,6 +6,8 @@ import { createStandIn, type StandIn } from '../server/standin.ts';
 import { IdbKvDb } from '../src/platform/kv_db.ts';
 import { platform } from '../src/platform/platform.ts';
 import { ApiClient } from '../src/services/api_client.ts';
+import { ConvGapSync } from '../src/services/conv_gap_sync.ts';
+import { FriendReqStore } from '../src/services/friend_req_store.ts';
 import { LocalStore } from '../src/services/local_store.ts';
 import { UserCache } from '../src/services/user_cache.ts';
 import { WalletStore } from '../src/services/wallet_store.ts';
@@ -95,5 +97,26 @@ describe('user data at the end of a session', () => {
     const { api } = await sessionWithData();
     await api.logout();
     await expectNoUserData();
+  });
+
+  it.each([
+    ['signing out', (api: ApiClient) => api.logout()],
+    [
+      'a refused refresh',
+      async (api: ApiClient) => {
+        await platform.secureStorage.write('im_refresh_token', 'revoked');
+        s.controls.expireAccessTokens();
+        await failureOf(api.get('/api/v1/user/privacy'));
+      },
+    ],
+  ])('%s empties the gap marks and the friend-request badge held in memory', async (_name, end) => {
+    const { api } = await sessionWithData();
+    const marks = vi.spyOn(ConvGapSync.instance, 'clearAll');
+    const badge = vi.spyOn(FriendReqStore.instance, 'clear');
+    await end(api);
+    await vi.waitFor(() => {
+      expect(marks).toHaveBeenCalled();
+      expect(badge).toHaveBeenCalled();
+    });
   });
 });

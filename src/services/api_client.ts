@@ -378,8 +378,19 @@ export class ApiClient {
   private _clearUserData(): void {
     startStep('user cache', async () => UserCache.clear());
     startStep('wallet', async () => WalletStore.instance.reset());
-    startStep('history caches', async () => HistoryCache.clearAll());
+    this._clearSessionCaches();
     startStep('local user data', () => LocalStore.instance.clearUserData());
+  }
+
+  /**
+   * Empties the in-memory copies of the user's data (history, pins, members, the gap tracker's marks, the
+   * friend-request badge), so the next account in the same tab starts clean. The tracker and the badge
+   * depend on this client, so they are reached lazily.
+   */
+  private _clearSessionCaches(): void {
+    startStep('history caches', async () => HistoryCache.clearAll());
+    startStep('gap marks', async () => (await import('./conv_gap_sync')).ConvGapSync.instance.clearAll());
+    startStep('friend requests', async () => (await import('./friend_req_store')).FriendReqStore.instance.clear());
   }
 
   private _notifyUnauthorized(): void {
@@ -580,7 +591,7 @@ export class ApiClient {
       console.warn('[ApiClient] clearing tokens failed', e);
     }
     for (const name of ['profile', 'contacts', 'discoverApps', 'assistantAvatar']) void this.writePref(name, null);
-    startStep('history caches', async () => HistoryCache.clearAll());
+    this._clearSessionCaches();
     startStep('local user data', () => LocalStore.instance.clearUserData());
     void this.writePref('authConfig', null);
     startStep('push', () => PushService.instance.stop());
