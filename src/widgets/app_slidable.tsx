@@ -151,7 +151,16 @@ export function AppSlidable({ children, actions, id, backgroundColor, ref }: App
       <div
         className="qm-slidable__actions"
         aria-hidden={isOpen ? undefined : true}
-        style={{ position: 'absolute', top: 0, right: 0, bottom: 0, width: -slidableOpenOffset(n), display: 'flex' }}
+        style={{
+          position: 'absolute',
+          top: 0,
+          right: 0,
+          bottom: 0,
+          width: -slidableOpenOffset(n),
+          display: 'flex',
+          // Not drawn while the row rests shut, so no edge of it shows at the rounded corners.
+          visibility: current.offset === 0 && !current.animate ? 'hidden' : 'visible',
+        }}
       >
         {actions.map((a, i) => {
           const Icon = a.icon;
@@ -195,6 +204,9 @@ export function AppSlidable({ children, actions, id, backgroundColor, ref }: App
         onPointerMove={onPointerMove}
         onPointerUp={onPointerUp}
         onPointerCancel={onPointerCancel}
+        onTransitionEnd={(e) => {
+          if (e.target === e.currentTarget) setRow((r) => (r.animate ? { ...r, animate: false } : r));
+        }}
         onClickCapture={(e) => {
           // The click that ends a drag, and any tap while the row is open, do not reach the content.
           if (swallowClick.current) {
