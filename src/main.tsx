@@ -1,12 +1,48 @@
+// Start-up: the app-wide services in their fixed order, then the root view.
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { appNavigatorKey } from './app_navigator';
+import { AppConfig } from './config/app_config';
+import { Kestrel } from './kestrel';
+import { registerAppRoutes } from './pages/app_routes';
+import { createReturnToSignIn } from './pages/auth/return_to_sign_in';
+import { prewarmSplashLogo } from './pages/auth/splash_logo';
+import { buildRoute } from './pages/routes';
+import { ApiClient } from './services/api_client';
+import { AppSettings } from './services/app_settings';
+import { ConversationService } from './services/conversation_service';
+import { KeepAliveService } from './services/keep_alive_service';
+import { LocalNotifyService } from './services/local_notify_service';
+import { LocalStore } from './services/local_store';
+import { MsgHeightCache } from './services/msg_height_cache';
+import { WalletStore } from './services/wallet_store';
 
-function Kestrel() {
-  return <div data-testid="app-root">Quillmesh</div>;
+export async function main(): Promise<void> {
+  registerAppRoutes();
+  KeepAliveService.instance.initCommunicationPort();
+  await AppConfig.instance.loadRuntimeConfig();
+  // The HTTP client is first created after this point, on the configured address.
+  ApiClient.onUnauthorized = createReturnToSignIn({
+    now: () => Date.now(),
+    navigator: () => appNavigatorKey.currentState,
+    signInRoute: () => buildRoute('LoginPage'),
+  });
+  await AppSettings.instance.init();
+  try {
+    await LocalStore.instance.init();
+    ConversationService.bindLocalStore();
+    await WalletStore.instance.hydrate();
+  } catch (e) {
+    console.debug('[main] local store start failed', e);
+  }
+  void MsgHeightCache.ensureLoaded().catch(() => undefined);
+  void LocalNotifyService.instance.init().catch(() => undefined);
+  await prewarmSplashLogo().catch(() => undefined);
+  createRoot(document.getElementById('root')!).render(
+    <StrictMode>
+      <Kestrel />
+    </StrictMode>,
+  );
 }
 
-createRoot(document.getElementById('root')!).render(
-  <StrictMode>
-    <Kestrel />
-  </StrictMode>,
-);
+void main();

@@ -83,6 +83,12 @@ export class AuthGateState extends Notifier {
     if (!this.disposed) this.notifyListeners();
   }
 
+  /** The gate is on screen: decide (again, for a view that remounts after `dispose`). */
+  start(): void {
+    this.disposed = false;
+    void this.decide();
+  }
+
   /** Runs one decision at a time; a call while one runs is dropped. */
   async decide(): Promise<void> {
     if (this.deciding || this.disposed) return;

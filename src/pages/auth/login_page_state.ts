@@ -187,9 +187,16 @@ export class LoginPageState extends Notifier {
     if (!this.disposed) this.notifyListeners();
   }
 
-  /** Start-up: the feature switches, the consent, the brand and the first probe. */
+  /**
+   * Start-up: the feature switches, the consent, the brand and the first probe. A page shown again after
+   * `dispose` (a view that remounts) starts anew.
+   */
   start(): void {
-    if (this.started || this.disposed) return;
+    if (this.disposed) {
+      this.disposed = false;
+      this.started = false;
+    }
+    if (this.started) return;
     this.started = true;
     try {
       this.deps.loadFlags();

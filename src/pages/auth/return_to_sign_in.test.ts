@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { AppNavigator } from '../../app_navigator';
 import { createReturnToSignIn } from './return_to_sign_in';
 
@@ -6,14 +6,12 @@ function setup(opts: { withNavigator?: () => boolean } = {}) {
   let clock = 0;
   const nav = new AppNavigator();
   nav.setHome({ name: 'HomeShell', build: () => null });
-  const cleared = vi.fn();
   const handler = createReturnToSignIn({
     now: () => clock,
     navigator: () => ((opts.withNavigator?.() ?? true) ? nav : null),
     signInRoute: () => ({ name: 'LoginPage', build: () => null }),
-    clearUserData: cleared,
   });
-  return { nav, cleared, handler, at: (ms: number) => (clock = ms), names: () => nav.routes.map((r) => r.name) };
+  return { nav, handler, at: (ms: number) => (clock = ms), names: () => nav.routes.map((r) => r.name) };
 }
 
 describe('return to sign-in', () => {
@@ -44,12 +42,5 @@ describe('return to sign-in', () => {
     at(5000);
     handler();
     expect(names()).toEqual(['LoginPage']);
-  });
-
-  it("clears the user's data on every call", () => {
-    const { handler, cleared } = setup();
-    handler();
-    handler();
-    expect(cleared).toHaveBeenCalledTimes(2);
   });
 });

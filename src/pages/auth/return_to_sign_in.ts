@@ -1,6 +1,6 @@
 // The handler the HTTP client calls when the server no longer accepts the user's tokens (a refused refresh,
-// a forced sign-out): it clears the user's data and replaces every route with the sign-in page, at most once
-// in 5 s, so a burst of refused requests opens sign-in once.
+// a forced sign-out), after it has cleared them and the user's data: it replaces every route with the
+// sign-in page, at most once in 5 s, so a burst of refused requests opens sign-in once.
 import type { AppNavigator, RouteSpec } from '../../app_navigator';
 
 export const RETURN_WINDOW_MS = 5000;
@@ -10,14 +10,11 @@ export interface ReturnToSignInDeps {
   /** The root navigator while it is on screen, else null. */
   navigator(): AppNavigator | null;
   signInRoute(): RouteSpec | undefined;
-  clearUserData(): void;
 }
 
 export function createReturnToSignIn(deps: ReturnToSignInDeps): () => void {
   let lastReturn: number | null = null;
   return () => {
-    // The previous account's data goes whatever the window says: the tokens are gone already.
-    deps.clearUserData();
     const now = deps.now();
     if (lastReturn !== null && now - lastReturn < RETURN_WINDOW_MS) return;
     lastReturn = now;

@@ -1,6 +1,5 @@
-// What a refused token leaves behind of the signed-in user: the user cache, the wallet, the cached
-// conversations and messages on the device, and the in-memory caches of history and sequence marks.
-import { ConvGapSync } from '../../services/conv_gap_sync';
+// What a refresh token refused at start leaves behind of the signed-in user: the user cache, the wallet,
+// the cached conversations and messages on the device, and the in-memory history caches.
 import { ConversationService } from '../../services/conversation_service';
 import { LocalStore } from '../../services/local_store';
 import { UserCache } from '../../services/user_cache';
@@ -21,5 +20,4 @@ export function clearSignedOutUserData(): void {
   step('wallet', () => WalletStore.instance.reset());
   step('local data', () => LocalStore.instance.clearUserData());
   step('history caches', () => ConversationService.clearAll());
-  step('sequence marks', () => ConvGapSync.instance.clearAll());
 }

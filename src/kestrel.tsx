@@ -1,0 +1,65 @@
+// The root view: the user's settings and language for every screen, the light or dark theme, the text size
+// of the settings, and the root navigator with the auth gate as its first route; the call overlay will sit
+// above every route.
+import { createContext, useContext, useEffect, type ReactNode } from 'react';
+import { appNavigatorKey, type RouteSpec } from './app_navigator';
+import { AuthGate } from './pages/auth/auth_gate';
+import { AppSettings } from './services/app_settings';
+import { installAppUi } from './widgets/app_dialogs';
+import { LocaleProvider, useL10n } from './widgets/locale_provider';
+import { NavigatorView } from './widgets/navigator_view';
+import { ThemeProvider } from './widgets/theme_provider';
+import { useNotifier } from './widgets/use_observable';
+import './kestrel.css';
+
+/** The text scale of a chat font level: 1 + 0.05 × (level − 2), the level clamped to 0..6. */
+export function textScaleForLevel(level: number): number {
+  const l = Number.isFinite(level) ? Math.min(6, Math.max(0, Math.trunc(level))) : 2;
+  return Math.round((1 + (l - 2) * 0.05) * 100) / 100;
+}
+
+const SettingsContext = createContext<AppSettings | null>(null);
+
+/** The user's settings from the root view (the app-wide instance outside it). */
+export function useAppSettings(): AppSettings {
+  return useNotifier(useContext(SettingsContext) ?? AppSettings.instance);
+}
+
+const GATE_ROUTE: RouteSpec = { name: 'AuthGate', kind: 'page', transition: 'none', build: () => <AuthGate /> };
+
+/** Where the incoming-call overlay goes: above every route, outside the text scale. */
+function CallOverlaySlot({ children }: { children: ReactNode }) {
+  return <>{children}</>;
+}
+
+function AppShell() {
+  const settings = useAppSettings();
+  const l10n = useL10n();
+  useEffect(() => {
+    document.title = 'Quillmesh';
+    const { language, country } = l10n.locale;
+    document.documentElement.lang = country ? `${language}-${country}` : language;
+  }, [l10n]);
+  return (
+    <ThemeProvider dark={settings.dark} style={{ height: '100%' }}>
+      <CallOverlaySlot>
+        <NavigatorView navigator={appNavigatorKey.navigator} home={GATE_ROUTE} textScale={textScaleForLevel(settings.chatFontLevel)} />
+      </CallOverlaySlot>
+    </ThemeProvider>
+  );
+}
+
+export function Kestrel() {
+  useEffect(() => {
+    installAppUi(appNavigatorKey.navigator);
+  }, []);
+  return (
+    <div data-testid="app-root" style={{ height: '100%' }}>
+      <SettingsContext.Provider value={AppSettings.instance}>
+        <LocaleProvider>
+          <AppShell />
+        </LocaleProvider>
+      </SettingsContext.Provider>
+    </div>
+  );
+}

@@ -1,0 +1,88 @@
+// The consent to the terms of service and the privacy policy: a tick box and a sentence with two links.
+// Its owner keeps the value; each rising edge of `warn` turns the row red and shakes it.
+import { useState } from 'react';
+import { argbToCss, withOpacity, type Argb } from '../../theme/color';
+import { fontPx } from '../../theme/theme_css';
+import { useL10n } from '../../widgets/locale_provider';
+import { useAppTheme } from '../../widgets/theme_provider';
+import { CheckMarkIcon } from './auth_icons';
+import './auth.css';
+
+const RED: Argb = 0xffff3b30;
+const BLUE: Argb = 0xff007aff;
+const LIGHT_GREY: Argb = 0xffc7c7cc;
+
+export interface AgreementCheckboxProps {
+  value: boolean;
+  onChanged: (value: boolean) => void;
+  onTerms: () => void;
+  onPrivacy: () => void;
+  warn: boolean;
+  activeColor: Argb;
+}
+
+export function AgreementCheckbox({ value, onChanged, onTerms, onPrivacy, warn, activeColor }: AgreementCheckboxProps) {
+  const { t } = useL10n();
+  const { cs, isDark } = useAppTheme();
+  // Each rising edge of `warn` counts one shake; a row created already warning does not shake.
+  const [lastWarn, setLastWarn] = useState(warn);
+  const [shakeRun, setShakeRun] = useState(0);
+  if (warn !== lastWarn) {
+    setLastWarn(warn);
+    if (warn) setShakeRun(shakeRun + 1);
+  }
+  const shaking = shakeRun > 0;
+
+  const plain = warn ? RED : cs.onSurfaceVariant;
+  const link = warn ? RED : BLUE;
+  const toggle = () => onChanged(!value);
+  const linkButton = (text: string, onTap: () => void) => (
+    <button
+      type="button"
+      className="qm-auth-link"
+      onClick={(e) => {
+        e.stopPropagation();
+        onTap();
+      }}
+      style={{ color: argbToCss(link), fontWeight: 500 }}
+    >
+      {text}
+    </button>
+  );
+  return (
+    <div
+      // A new key remounts the row, which replays the shake (a 400 ms animation) on every rising edge.
+      key={shakeRun}
+      className={`qm-agree${shaking ? ' qm-agree--shaking' : ''}`}
+      data-testid="agreement"
+      data-warn={warn || undefined}
+      onClick={toggle}
+      style={{ background: warn ? (isDark ? argbToCss(withOpacity(RED, 0.15)) : '#fff1f0') : 'transparent' }}
+    >
+      <span
+        role="checkbox"
+        aria-checked={value}
+        aria-label={`${t('termsPrefix')} ${t('termsOfService')} ${t('termsAnd')} ${t('privacyPolicy')}`}
+        tabIndex={0}
+        className="qm-agree__box"
+        onKeyDown={(e) => {
+          if (e.key === ' ' || e.key === 'Enter') {
+            e.preventDefault();
+            toggle();
+          }
+        }}
+        style={{
+          background: value ? argbToCss(activeColor) : 'transparent',
+          borderColor: argbToCss(value ? activeColor : warn ? RED : LIGHT_GREY),
+        }}
+      >
+        <span className="qm-agree__tick" style={{ transform: `scale(${value ? 1 : 0.4})`, opacity: value ? 1 : 0, display: 'flex' }}>
+          <CheckMarkIcon size={12} color="#fff" weight={3} />
+        </span>
+      </span>
+      <span style={{ fontSize: fontPx(12), lineHeight: 1.5, color: argbToCss(plain) }}>
+        {t('termsPrefix')} {linkButton(t('termsOfService'), onTerms)} {t('termsAnd')} {linkButton(t('privacyPolicy'), onPrivacy)}
+      </span>
+    </div>
+  );
+}

@@ -1,0 +1,120 @@
+// The invite-code dialog of the guest sign-in: the code goes to the server; an accepted one closes the
+// dialog with the sign-in's result. Back leaves it without a result.
+import { useEffect, useState } from 'react';
+import type { AppNavigator, RouteHandle } from '../../app_navigator';
+import type { AuthResult } from '../../models/auth_records';
+import { argbToCss, withOpacity } from '../../theme/color';
+import { fontPx } from '../../theme/theme_css';
+import { useNotifier } from '../../widgets/use_observable';
+import { useL10n } from '../../widgets/locale_provider';
+import { dialogRoute } from '../../widgets/page_transitions';
+import { useAppTheme } from '../../widgets/theme_provider';
+import { ErrorOutlineIcon, TicketIcon } from './auth_icons';
+import { InviteDialogState } from './login_page_state';
+
+type GuestRegister = ConstructorParameters<typeof InviteDialogState>[1]['guestRegister'];
+
+function InviteDialog({ route, deviceId, guestRegister }: { route: RouteHandle<AuthResult>; deviceId: string; guestRegister: GuestRegister }) {
+  const l10n = useL10n();
+  const { cs } = useAppTheme();
+  const [state] = useState(
+    () => new InviteDialogState(deviceId, { guestRegister, t: (k) => l10n.t(k), close: (r) => void route.close(r) }),
+  );
+  useNotifier(state);
+  useEffect(() => () => state.dispose(), [state]);
+  const { t } = l10n;
+  const red = 0xffff3b30;
+  return (
+    <div
+      className="qm-invite-dialog"
+      aria-label={t('guestInviteTitle')}
+      style={{ width: 320, maxWidth: '100%', borderRadius: 18, padding: '24px 20px 20px', background: argbToCss(cs.surface), color: argbToCss(cs.onSurface), textAlign: 'center' }}
+    >
+      <div
+        style={{
+          width: 56,
+          height: 56,
+          borderRadius: 16,
+          margin: '0 auto 14px',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          background: argbToCss(withOpacity(cs.primary, 0.12)),
+          color: argbToCss(cs.primary),
+        }}
+      >
+        <TicketIcon size={28} />
+      </div>
+      <div style={{ fontSize: fontPx(18), fontWeight: 700 }}>{t('guestInviteTitle')}</div>
+      <div style={{ marginTop: 6, fontSize: fontPx(13), color: argbToCss(cs.onSurfaceVariant) }}>{t('guestInviteDesc')}</div>
+      <input
+        value={state.code}
+        onChange={(e) => state.setCode(e.target.value)}
+        onKeyDown={(e) => {
+          if (e.key === 'Enter') void state.confirm();
+        }}
+        placeholder={t('guestInviteInputHint')}
+        aria-label={t('guestInviteInputHint')}
+        autoFocus
+        autoCapitalize="characters"
+        autoComplete="off"
+        spellCheck={false}
+        enterKeyHint="done"
+        style={{
+          marginTop: 16,
+          width: '100%',
+          boxSizing: 'border-box',
+          height: 48,
+          borderRadius: 12,
+          border: 'none',
+          outline: 'none',
+          textAlign: 'center',
+          letterSpacing: 3,
+          fontSize: fontPx(18),
+          fontWeight: 600,
+          background: argbToCss(cs.surfaceContainerHigh),
+          color: argbToCss(cs.onSurface),
+          fontFamily: 'inherit',
+        }}
+      />
+      {state.error !== '' ? (
+        <div role="alert" style={{ marginTop: 10, display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 6, color: argbToCss(red), fontSize: fontPx(13) }}>
+          <ErrorOutlineIcon size={16} />
+          <span>{state.error}</span>
+        </div>
+      ) : null}
+      <button
+        type="button"
+        disabled={state.busy}
+        aria-busy={state.busy || undefined}
+        onClick={() => void state.confirm()}
+        style={{
+          marginTop: 18,
+          width: '100%',
+          height: 46,
+          borderRadius: 12,
+          border: 'none',
+          fontSize: fontPx(16),
+          fontWeight: 600,
+          background: argbToCss(state.busy ? withOpacity(cs.primary, 0.5) : cs.primary),
+          color: argbToCss(cs.onPrimary),
+          cursor: state.busy ? 'default' : 'pointer',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        {state.busy ? <span className="qm-spinner" role="progressbar" style={{ width: 18, height: 18, borderWidth: 2 }} /> : t('guestInviteConfirm')}
+      </button>
+    </div>
+  );
+}
+
+/** Opens the dialog; the guest sign-in made with an accepted code, or undefined when it was left. */
+export function showInviteDialog(navigator: AppNavigator, deviceId: string, guestRegister: GuestRegister): Promise<AuthResult | undefined> {
+  return navigator.push<AuthResult>(
+    dialogRoute<AuthResult>((route) => <InviteDialog route={route} deviceId={deviceId} guestRegister={guestRegister} />, {
+      name: 'InviteCodeDialog',
+    }),
+  );
+}

@@ -1,0 +1,63 @@
+// A policy document (the terms of service or the privacy policy) in the user's language, naming the app.
+import type { RouteHandle } from '../../app_navigator';
+import { argbToCss } from '../../theme/color';
+import { fontPx } from '../../theme/theme_css';
+import { AppBackButton } from '../../widgets/badges';
+import { useL10n } from '../../widgets/locale_provider';
+import { pageRoute } from '../../widgets/page_transitions';
+import { useAppTheme } from '../../widgets/theme_provider';
+import { registerRoute } from '../routes';
+import { shownPolicyText } from './policy_texts';
+
+export interface PolicyPageArgs {
+  title: string;
+  text: string;
+  /** Replaces the product name in the text; empty keeps the product name. */
+  appName: string;
+}
+
+export function PolicyPage({ title, text, appName }: PolicyPageArgs) {
+  const { t } = useL10n();
+  const { theme, cs } = useAppTheme();
+  return (
+    <div className="qm-policy-page" style={{ display: 'flex', flexDirection: 'column', height: '100%', background: argbToCss(theme.scaffoldBackground) }}>
+      <header style={{ flex: 'none', display: 'flex', alignItems: 'center', height: 56, padding: '0 4px', color: argbToCss(cs.onSurface) }}>
+        <AppBackButton />
+        <h1 style={{ margin: 0, flex: 1, textAlign: 'center', paddingRight: 48, fontSize: fontPx(17), fontWeight: 600 }}>{title}</h1>
+      </header>
+      <div style={{ flex: 1, overflowY: 'auto', padding: 20 }}>
+        <div
+          data-testid="policy-text"
+          style={{
+            background: argbToCss(cs.surface),
+            borderRadius: 12,
+            padding: 18,
+            fontSize: fontPx(14),
+            lineHeight: 1.8,
+            color: argbToCss(cs.onSurface),
+            whiteSpace: 'pre-wrap',
+            overflowWrap: 'anywhere',
+          }}
+        >
+          {shownPolicyText(text, appName, t)}
+        </div>
+      </div>
+    </div>
+  );
+}
+
+export const POLICY_PAGE = 'PolicyPage';
+
+function isArgs(v: unknown): v is PolicyPageArgs {
+  return typeof v === 'object' && v !== null && typeof (v as PolicyPageArgs).text === 'string';
+}
+
+/** Registers the page as a pushed route named "PolicyPage"; its argument is {title, text, appName}. */
+export function registerPolicyRoute(): void {
+  registerRoute(POLICY_PAGE, (args) =>
+    pageRoute((route: RouteHandle) => {
+      const a = isArgs(args) ? args : isArgs(route.args) ? route.args : { title: '', text: '', appName: '' };
+      return <PolicyPage title={a.title} text={a.text} appName={a.appName} />;
+    }),
+  );
+}
