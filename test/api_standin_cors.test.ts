@@ -1,20 +1,11 @@
 // The stand-in answers a browser's CORS preflight without routing it: it is not logged and never
 // takes a fault meant for the request that follows.
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import { createStandIn, type StandIn } from '../server/standin.ts';
+import { expect, it } from 'vitest';
+import { standInForSuite } from './helpers.ts';
 
-let s: StandIn;
-
-beforeAll(async () => {
-  s = await createStandIn();
-});
-
-afterAll(async () => {
-  await s.close();
-});
+const s = standInForSuite();
 
 it.each(['/api/v1/user/privacy', '/some/page'])('answers a preflight to %s alone', async (path) => {
-  s.controls.reset();
   s.controls.injectFault({ path, status: 503 });
   const preflight = await fetch(`${s.httpUrl}${path}`, {
     method: 'OPTIONS',

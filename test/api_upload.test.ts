@@ -1,33 +1,12 @@
 // Uploads against the stand-in: progress, folders, the reply, the bytes served back, and time-outs.
 import { createServer, type Server, type Socket } from 'node:net';
 import type { AddressInfo } from 'node:net';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createStandIn, type StandIn } from '../server/standin.ts';
-import { platform } from '../src/platform/platform.ts';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiClient, uploadSendTimeoutSeconds } from '../src/services/api_client.ts';
 import { classifyTransportError } from '../src/services/transport_error.ts';
-import { drive, failureOf, signIn, trackInflight, useFakeClock, useStandIn } from './helpers.ts';
+import { drive, failureOf, signIn, standInForSuite, trackInflight, useFakeClock, useStandIn } from './helpers.ts';
 
-let s: StandIn;
-
-beforeAll(async () => {
-  s = await createStandIn();
-});
-
-afterAll(async () => {
-  await s.close();
-});
-
-beforeEach(() => {
-  s.controls.reset();
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-  ApiClient.resetForTests();
-  platform.reset();
-});
+const s = standInForSuite();
 
 async function signedIn() {
   const ctx = await useStandIn(s);

@@ -1,31 +1,10 @@
 // Preferences, the device id, devices, privacy and the push token against the stand-in.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createStandIn, type StandIn } from '../server/standin.ts';
-import { platform } from '../src/platform/platform.ts';
-import { ApiClient, PrivacyNetException, newDeviceUuid } from '../src/services/api_client.ts';
+import { describe, expect, it, vi } from 'vitest';
+import { PrivacyNetException, newDeviceUuid } from '../src/services/api_client.ts';
 import { classifyTransportError } from '../src/services/transport_error.ts';
-import { drive, failureOf, signIn, trackInflight, useFakeClock, useStandIn } from './helpers.ts';
+import { drive, failureOf, signIn, standInForSuite, trackInflight, useFakeClock, useStandIn } from './helpers.ts';
 
-let s: StandIn;
-
-beforeAll(async () => {
-  s = await createStandIn();
-});
-
-afterAll(async () => {
-  await s.close();
-});
-
-beforeEach(() => {
-  s.controls.reset();
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-  ApiClient.resetForTests();
-  platform.reset();
-});
+const s = standInForSuite();
 
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 

@@ -1,38 +1,27 @@
 // History pages, the history cache and its mirror in the local store, against the stand-in: only the newest
 // page fills the caches, a refused page clears nothing, the LRU bound, the 80-message bound on append, the
 // stored copy surviving a reload, bad rows skipped, and big ids kept exact end to end.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setNextMessageId, type ConvRow } from '../server/routes/conversations.ts';
-import { createStandIn, type StandIn } from '../server/standin.ts';
 import { IdbKvDb } from '../src/platform/kv_db.ts';
 import { platform } from '../src/platform/platform.ts';
-import { ApiClient } from '../src/services/api_client.ts';
 import { ApiException } from '../src/services/api_exception.ts';
 import { ConversationService } from '../src/services/conversation_service.ts';
 import { HistoryCache } from '../src/services/history_cache.ts';
 import { LocalStore } from '../src/services/local_store.ts';
 import { UserCache } from '../src/services/user_cache.ts';
 import { direct, groupOf, post, postMany, raw, reply, seedUser, signedInClient, type Client } from './conversation_helpers.ts';
-import { failureOf } from './helpers.ts';
+import { failureOf, standInForSuite } from './helpers.ts';
 
 const MAX_ID = '9223372036854775807';
 
-let s: StandIn;
+const s = standInForSuite();
 let me: Client;
 let bob: { userId: string; token: string };
 let dm: ConvRow;
 let svc: ConversationService;
 
-beforeAll(async () => {
-  s = await createStandIn();
-});
-
-afterAll(async () => {
-  await s.close();
-});
-
 beforeEach(async () => {
-  s.controls.reset();
   me = await signedInClient(s);
   ConversationService.bindLocalStore();
   bob = seedUser(s, 'bob');
@@ -41,11 +30,8 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
-  vi.restoreAllMocks();
   HistoryCache.resetForTests();
   LocalStore.resetForTests();
-  ApiClient.resetForTests();
-  platform.reset();
 });
 
 const ids = (list: readonly Record<string, unknown>[] | null | undefined) => (list ?? []).map((m) => String(m.content));

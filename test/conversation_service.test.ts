@@ -1,19 +1,16 @@
 // ConversationService against the stand-in: the request of every operation (method, path, query, body keys
 // in order) and its reply convention (code 0, a refusal with and without a message, no code, HTTP 5xx).
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ConvRow, MessageRow } from '../server/routes/conversations.ts';
-import { createStandIn, type StandIn } from '../server/standin.ts';
-import { platform } from '../src/platform/platform.ts';
-import { ApiClient } from '../src/services/api_client.ts';
 import { ApiException } from '../src/services/api_exception.ts';
 import { ConversationService } from '../src/services/conversation_service.ts';
 import { HistoryCache } from '../src/services/history_cache.ts';
 import { classifyTransportError } from '../src/services/transport_error.ts';
 import { InvalidPathSegmentError, isClientMsgId } from '../src/utils/ids.ts';
 import { direct, groupOf, post, reply, seedUser, signedInClient, type Client } from './conversation_helpers.ts';
-import { failureOf } from './helpers.ts';
+import { failureOf, standInForSuite } from './helpers.ts';
 
-let s: StandIn;
+const s = standInForSuite();
 let me: Client;
 let bob: { userId: string; token: string };
 let dm: ConvRow;
@@ -22,16 +19,7 @@ let channel: ConvRow;
 let msg: MessageRow;
 let svc: ConversationService;
 
-beforeAll(async () => {
-  s = await createStandIn();
-});
-
-afterAll(async () => {
-  await s.close();
-});
-
 beforeEach(async () => {
-  s.controls.reset();
   me = await signedInClient(s);
   bob = seedUser(s, 'bob');
   dm = direct(s, me.userId, bob.userId);
@@ -43,10 +31,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
-  vi.restoreAllMocks();
   HistoryCache.resetForTests();
-  ApiClient.resetForTests();
-  platform.reset();
 });
 
 /** The one request the call made (its logged form). */

@@ -1,19 +1,16 @@
 // The stand-in's own messaging rules that the client relies on: idempotent send, seq from 1 without gaps,
 // membership, `vu` visibility, history and sync paging, message frames to members' sockets, and the
 // group and channel rights.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { forceSyncReset, type ConvRow } from '../server/routes/conversations.ts';
-import { createStandIn, type StandIn } from '../server/standin.ts';
-import { platform } from '../src/platform/platform.ts';
-import { ApiClient } from '../src/services/api_client.ts';
 import { ApiException } from '../src/services/api_exception.ts';
 import { ConversationService } from '../src/services/conversation_service.ts';
 import { HistoryCache } from '../src/services/history_cache.ts';
 import { LocalStore } from '../src/services/local_store.ts';
 import { direct, groupOf, post, postMany, raw, seedUser, signedInClient, socketOf, waitFor, type Client } from './conversation_helpers.ts';
-import { failureOf } from './helpers.ts';
+import { failureOf, standInForSuite } from './helpers.ts';
 
-let s: StandIn;
+const s = standInForSuite();
 let me: Client;
 let bob: { userId: string; token: string };
 let eve: { userId: string; token: string };
@@ -21,16 +18,7 @@ let dm: ConvRow;
 let svc: ConversationService;
 const closers: (() => void)[] = [];
 
-beforeAll(async () => {
-  s = await createStandIn();
-});
-
-afterAll(async () => {
-  await s.close();
-});
-
 beforeEach(async () => {
-  s.controls.reset();
   me = await signedInClient(s);
   bob = seedUser(s, 'bob', 'Bob');
   eve = seedUser(s, 'eve', 'Eve');
@@ -42,8 +30,6 @@ afterEach(() => {
   for (const close of closers.splice(0)) close();
   HistoryCache.resetForTests();
   LocalStore.resetForTests();
-  ApiClient.resetForTests();
-  platform.reset();
 });
 
 const contents = (list: readonly Record<string, unknown>[]) => list.map((m) => m.content);

@@ -1,33 +1,15 @@
 // Server feature flags read from the stand-in's client configuration.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { serverConfig } from '../server/routes/config.ts';
-import { createStandIn, type StandIn } from '../server/standin.ts';
-import { platform } from '../src/platform/platform.ts';
-import { ApiClient } from '../src/services/api_client.ts';
 import { CONFIG_PATH, FeatureFlags } from '../src/services/feature_flags.ts';
-import { useStandIn } from './helpers.ts';
+import { standInForSuite, useStandIn } from './helpers.ts';
 
-let s: StandIn;
-
-beforeAll(async () => {
-  s = await createStandIn();
-});
-
-afterAll(async () => {
-  await s.close();
-});
+const s = standInForSuite();
 
 beforeEach(async () => {
-  s.controls.reset();
   vi.spyOn(console, 'debug').mockImplementation(() => {});
   FeatureFlags.resetForTests();
   await useStandIn(s);
-});
-
-afterEach(() => {
-  vi.restoreAllMocks();
-  ApiClient.resetForTests();
-  platform.reset();
 });
 
 const configRequests = () => s.controls.requests({ path: CONFIG_PATH }).length;

@@ -1,9 +1,7 @@
 // FriendService and the request badge against the stand-in: the friend request flow between two users,
 // the reply conventions of every operation, the user cache in front of user details, and the badge count.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { befriend } from '../server/routes/friends.ts';
-import { createStandIn, type StandIn } from '../server/standin.ts';
-import { platform } from '../src/platform/platform.ts';
 import { ApiClient } from '../src/services/api_client.ts';
 import { ApiException } from '../src/services/api_exception.ts';
 import { FriendReqStore } from '../src/services/friend_req_store.ts';
@@ -14,24 +12,15 @@ import { classifyTransportError } from '../src/services/transport_error.ts';
 import { UserCache } from '../src/services/user_cache.ts';
 import { InvalidPathSegmentError, isClientMsgId } from '../src/utils/ids.ts';
 import { direct, groupOf, raw, reply, seedUser, signedInClient, socketOf, waitFor, type Client } from './conversation_helpers.ts';
-import { failureOf } from './helpers.ts';
+import { failureOf, standInForSuite } from './helpers.ts';
 
-let s: StandIn;
+const s = standInForSuite();
 let me: Client;
 let bob: { userId: string; token: string };
 let svc: FriendService;
 const closers: (() => void)[] = [];
 
-beforeAll(async () => {
-  s = await createStandIn();
-});
-
-afterAll(async () => {
-  await s.close();
-});
-
 beforeEach(async () => {
-  s.controls.reset();
   me = await signedInClient(s);
   bob = seedUser(s, 'bob', 'Bob');
   svc = new FriendService();
@@ -40,12 +29,9 @@ beforeEach(async () => {
 
 afterEach(() => {
   for (const close of closers.splice(0)) close();
-  vi.restoreAllMocks();
   FriendReqStore.resetForTests();
   HistoryCache.resetForTests();
   LocalStore.resetForTests();
-  ApiClient.resetForTests();
-  platform.reset();
 });
 
 const inject = (path: string, body: unknown) => s.controls.injectFault({ path, status: 200, body: reply(body) });

@@ -1,12 +1,11 @@
 // Sequence-gap tracking against the stand-in: live frames with skipped numbers, the debounced pull through
 // the sync endpoint, and a reset the server forces.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { forceSyncReset } from '../server/routes/conversations.ts';
-import { createStandIn, type StandIn } from '../server/standin.ts';
 import { ConvGapSync } from '../src/services/conv_gap_sync.ts';
 import { GlobalWs } from '../src/services/global_ws.ts';
 import { LocalStore } from '../src/services/local_store.ts';
-import { trackInflight, type InflightCounter } from './helpers.ts';
+import { standInForSuite, trackInflight, type InflightCounter } from './helpers.ts';
 import {
   advance,
   directConversation,
@@ -19,15 +18,7 @@ import {
   type LiveClient,
 } from './ws_helpers.ts';
 
-let s: StandIn;
-
-beforeAll(async () => {
-  s = await createStandIn();
-});
-
-afterAll(async () => {
-  await s.close();
-});
+const s = standInForSuite();
 
 let c: LiveClient;
 let bob: { userId: string; token: string };
@@ -35,7 +26,6 @@ let conv: string;
 let inflight: InflightCounter;
 
 beforeEach(async () => {
-  s.controls.reset();
   c = await liveClient(s);
   inflight = trackInflight(c.api);
   bob = otherUser(s);
@@ -45,7 +35,6 @@ beforeEach(async () => {
 afterEach(() => {
   GlobalWs.resetForTests();
   c.sockets.closeAll();
-  vi.useRealTimers();
 });
 
 const syncCalls = () => s.controls.requests({ path: '/api/v1/message/sync' });

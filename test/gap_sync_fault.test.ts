@@ -1,28 +1,18 @@
 // Nothing missed: 500 messages arrive while the stand-in drops every 7th frame and closes the socket twice;
 // what the listeners saw and what the sync pulls fetched together cover every number.
-import { afterAll, afterEach, beforeAll, expect, it, vi } from 'vitest';
-import { createStandIn, type StandIn } from '../server/standin.ts';
+import { afterEach, expect, it, vi } from 'vitest';
 import { ConvGapSync } from '../src/services/conv_gap_sync.ts';
 import { GlobalWs } from '../src/services/global_ws.ts';
 import { LocalStore } from '../src/services/local_store.ts';
-import { trackInflight } from './helpers.ts';
+import { standInForSuite, trackInflight } from './helpers.ts';
 import { advance, directConversation, FAKE_TIMERS, liveClient, otherUser, sendText, settle, until, type LiveClient } from './ws_helpers.ts';
 
-let s: StandIn;
+const s = standInForSuite();
 let c: LiveClient | null = null;
-
-beforeAll(async () => {
-  s = await createStandIn();
-});
-
-afterAll(async () => {
-  await s.close();
-});
 
 afterEach(() => {
   GlobalWs.resetForTests();
   c?.sockets.closeAll();
-  vi.useRealTimers();
 });
 
 it('500 messages with every 7th frame dropped and two socket losses leave nothing missing', { timeout: 60_000 }, async () => {

@@ -1,12 +1,66 @@
 // Helpers for integration tests that run the client against the stand-in in-process.
 import { setTimeout as realSleep } from 'node:timers/promises';
 import type { AxiosAdapter } from 'axios';
-import { vi } from 'vitest';
-import type { StandIn } from '../server/standin.ts';
+import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
+import { createStandIn, type StandIn } from '../server/standin.ts';
 import { AppConfig } from '../src/config/app_config.ts';
 import { platform } from '../src/platform/platform.ts';
 import { MemorySecureStorage } from '../src/platform/secure_storage.ts';
 import { ApiClient } from '../src/services/api_client.ts';
+
+/**
+ * One stand-in for the test file (or the `describe` it is called in): started before its first test and
+ * closed after its last; its state, faults and logs reset before each test; after each test the clock is
+ * real again, spies are restored, and the API client and the platform registry are fresh. The handle it
+ * gives forwards to the running stand-in, so it can be taken at module level. Hooks registered after this
+ * call run after its reset before each test, and before its clean-up after each (after-hooks run in
+ * reverse order of registration).
+ */
+export function standInForSuite(): StandIn {
+  let current: StandIn | null = null;
+  const live = (): StandIn => {
+    if (!current) throw new Error('the stand-in runs only while the suite runs');
+    return current;
+  };
+  beforeAll(async () => {
+    current = await createStandIn();
+  });
+  afterAll(async () => {
+    await current?.close();
+    current = null;
+  });
+  beforeEach(() => {
+    live().controls.reset();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+    ApiClient.resetForTests();
+    platform.reset();
+  });
+  return {
+    get httpUrl() {
+      return live().httpUrl;
+    },
+    get wsUrl() {
+      return live().wsUrl;
+    },
+    get httpPort() {
+      return live().httpPort;
+    },
+    get wsPort() {
+      return live().wsPort;
+    },
+    get hub() {
+      return live().hub;
+    },
+    get controls() {
+      return live().controls;
+    },
+    state: () => live().state(),
+    close: () => live().close(),
+  };
+}
 
 /** The runtime configuration text the stand-in serves to the app. */
 export async function servedConfig(s: StandIn): Promise<string> {

@@ -1,33 +1,15 @@
 // The push service against the stand-in: the profile read with the bearer token, the alias binding, and
 // the push token unbound at stop.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createStandIn, type StandIn } from '../server/standin.ts';
-import { platform } from '../src/platform/platform.ts';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryPushSdk } from '../src/platform/push.ts';
-import { ApiClient } from '../src/services/api_client.ts';
 import type { AppUi } from '../src/services/app_ui.ts';
 import { PushService, pushServiceDefaults } from '../src/services/push_service.ts';
-import { signIn, useStandIn } from './helpers.ts';
+import { signIn, standInForSuite, useStandIn } from './helpers.ts';
 
-let s: StandIn;
-
-beforeAll(async () => {
-  s = await createStandIn();
-});
-
-afterAll(async () => {
-  await s.close();
-});
+const s = standInForSuite();
 
 beforeEach(() => {
-  s.controls.reset();
   vi.spyOn(console, 'log').mockImplementation(() => {});
-});
-
-afterEach(() => {
-  vi.restoreAllMocks();
-  ApiClient.resetForTests();
-  platform.reset();
 });
 
 const noUi: AppUi = {

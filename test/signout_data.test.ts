@@ -1,8 +1,7 @@
 // Signing out, and a refresh refused in the middle of a session, leave none of the user's data behind.
 import { IDBFactory } from 'fake-indexeddb';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { seedWallet } from '../server/routes/wallet.ts';
-import { createStandIn, type StandIn } from '../server/standin.ts';
 import { IdbKvDb } from '../src/platform/kv_db.ts';
 import { platform } from '../src/platform/platform.ts';
 import { ApiClient } from '../src/services/api_client.ts';
@@ -11,20 +10,11 @@ import { FriendReqStore } from '../src/services/friend_req_store.ts';
 import { LocalStore } from '../src/services/local_store.ts';
 import { UserCache } from '../src/services/user_cache.ts';
 import { WalletStore } from '../src/services/wallet_store.ts';
-import { failureOf, signIn, useStandIn } from './helpers.ts';
+import { failureOf, signIn, standInForSuite, useStandIn } from './helpers.ts';
 
-let s: StandIn;
-
-beforeAll(async () => {
-  s = await createStandIn();
-});
-
-afterAll(async () => {
-  await s.close();
-});
+const s = standInForSuite();
 
 beforeEach(() => {
-  s.controls.reset();
   vi.spyOn(console, 'debug').mockImplementation(() => {});
   vi.spyOn(console, 'warn').mockImplementation(() => {});
   globalThis.indexedDB = new IDBFactory();
@@ -34,10 +24,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  vi.restoreAllMocks();
-  ApiClient.resetForTests();
   LocalStore.resetForTests();
-  platform.reset();
 });
 
 /** A signed-in client holding cached data of its user. */

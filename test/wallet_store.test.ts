@@ -1,31 +1,20 @@
 // The wallet store against the stand-in: refresh, transfer status and accepting a transfer.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTransfer, seedWallet } from '../server/routes/wallet.ts';
-import { createStandIn, type StandIn } from '../server/standin.ts';
 import { AppLocalizations, EN_US } from '../src/l10n/app_localizations.ts';
-import { platform } from '../src/platform/platform.ts';
 import { ApiClient } from '../src/services/api_client.ts';
 import { LocalStore } from '../src/services/local_store.ts';
 import { WalletStore } from '../src/services/wallet_store.ts';
-import { drive, signIn, trackInflight, useFakeClock, useStandIn } from './helpers.ts';
+import { drive, signIn, standInForSuite, trackInflight, useFakeClock, useStandIn } from './helpers.ts';
 
-let s: StandIn;
+const s = standInForSuite();
 let api: ApiClient;
 let me: string;
 
 const ME = '/api/v1/wallet/me';
 const TRANSFER_ID = '9007199254740995';
 
-beforeAll(async () => {
-  s = await createStandIn();
-});
-
-afterAll(async () => {
-  await s.close();
-});
-
 beforeEach(async () => {
-  s.controls.reset();
   vi.spyOn(console, 'debug').mockImplementation(() => {});
   WalletStore.resetForTests();
   LocalStore.resetForTests();
@@ -37,12 +26,8 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-  ApiClient.resetForTests();
   LocalStore.resetForTests();
   AppLocalizations.resetCurrent();
-  platform.reset();
 });
 
 /** The wallet after a refresh that applied 7.5 / 2. */

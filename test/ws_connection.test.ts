@@ -1,7 +1,7 @@
 // The live connection against the stand-in's real WebSocket endpoint, with a fake clock for the delays.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createStandIn, type StandIn } from '../server/standin.ts';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GlobalWs } from '../src/services/global_ws.ts';
+import { standInForSuite } from './helpers.ts';
 import {
   advance,
   directConversation,
@@ -15,20 +15,11 @@ import {
   type LiveClient,
 } from './ws_helpers.ts';
 
-let s: StandIn;
-
-beforeAll(async () => {
-  s = await createStandIn();
-});
-
-afterAll(async () => {
-  await s.close();
-});
+const s = standInForSuite();
 
 let c: LiveClient;
 
 beforeEach(async () => {
-  s.controls.reset();
   c = await liveClient(s);
   vi.useFakeTimers(FAKE_TIMERS);
 });
@@ -36,7 +27,6 @@ beforeEach(async () => {
 afterEach(() => {
   GlobalWs.resetForTests();
   c.sockets.closeAll();
-  vi.useRealTimers();
 });
 
 const hub = () => GlobalWs.instance;

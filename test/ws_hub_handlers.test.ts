@@ -1,12 +1,12 @@
 // The hub's own handlers, fed by frames of the stand-in's socket, with a fake UI port.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { signInControls } from '../server/routes/auth_signin.ts';
-import { createStandIn, type StandIn } from '../server/standin.ts';
 import { verifyApproveThroughAuthService } from '../src/pages/auth/login_approve_actions.ts';
 import { ApiClient } from '../src/services/api_client.ts';
 import { appUi, type AppUi, type ConfirmOptions } from '../src/services/app_ui.ts';
 import { GlobalWs } from '../src/services/global_ws.ts';
 import { LocalStore } from '../src/services/local_store.ts';
+import { standInForSuite } from './helpers.ts';
 import { callApi, liveClient, settle, until, type LiveClient } from './ws_helpers.ts';
 
 class FakeUi implements AppUi {
@@ -27,21 +27,12 @@ class FakeUi implements AppUi {
   resetTo(): void {}
 }
 
-let s: StandIn;
+const s = standInForSuite();
 let c: LiveClient;
 let ui: FakeUi;
 let backToSignIn: ReturnType<typeof vi.fn<() => void>>;
 
-beforeAll(async () => {
-  s = await createStandIn();
-});
-
-afterAll(async () => {
-  await s.close();
-});
-
 beforeEach(async () => {
-  s.controls.reset();
   c = await liveClient(s);
   ui = new FakeUi();
   appUi.install(ui);
