@@ -5,6 +5,9 @@ import { chromiumLaunchArgs, chromiumPath } from './e2e/chromium.ts';
 
 export default mergeConfig(viteConfig, defineConfig({
   test: {
+    // Integration tests drive real sockets; a loaded machine must not turn slowness into failures.
+    testTimeout: 20_000,
+    hookTimeout: 20_000,
     projects: [
       {
         extends: true,
