@@ -4,7 +4,7 @@
 // Request styles: G = `ApiClient.get` (transient retry); B = on the transport with "Bearer " + the token;
 // H = on the transport with `authHeaders()` (token read with the 3 s limit); I = `postIdempotent` with
 // the B header (transient retry). Every operation names its reply convention.
-import type { AxiosInstance, AxiosResponse, Method } from 'axios';
+import type { AxiosInstance, Method } from 'axios';
 import { ConvItem } from '../models/conv_item';
 import type { ConversationRecord, ConvItemRecord } from '../models/conversation_record';
 import { copyMap, isAbsent, isJsonObject, requireInt, textOf, intOr, type JsonMap } from '../models/json_fields';
@@ -14,8 +14,20 @@ import { SyncResult } from '../models/sync_result';
 import { jsonEncode } from '../utils/json';
 import { newClientMsgId, pathSegment } from '../utils/ids';
 import { ApiClient } from './api_client';
-import { ApiException } from './api_exception';
 import { HistoryCache } from './history_cache';
+import {
+  bearerHeader,
+  codeIsZero,
+  dataArray,
+  dataListOf,
+  dataMapOf,
+  dataMapOrEmpty,
+  dataObject,
+  envelopeOf,
+  raiseUnlessOk,
+  requestEnvelope,
+  type TransportRequestOptions,
+} from './reply_envelope';
 import { UserCache } from './user_cache';
 
 const TAG = 'ConversationService';
@@ -60,37 +72,6 @@ export type FilterKind = 'image' | 'video' | 'file' | 'link' | 'voice';
 
 const conv = (convId: string): string => `/api/v1/conversation/${pathSegment(convId)}`;
 
-/** The reply body as an envelope; a body that is no JSON object is a TypeError. */
-function envelopeOf(res: AxiosResponse): JsonMap {
-  const body: unknown = res.data;
-  if (!isJsonObject(body)) throw new TypeError('reply is not a JSON object');
-  return body;
-}
-
-/** code 0 -> true: only a code that equals 0 counts (a missing code is a refusal). */
-function codeIsZero(env: JsonMap): boolean {
-  return env.code === 0;
-}
-
-/** ApiException(fallback): a code other than 0 (missing = 0) raises with the server's message or the fallback. */
-function raiseUnlessOk(env: JsonMap, fallback: string): void {
-  const code = requireInt(env.code, 'code', 0);
-  if (code !== 0) throw new ApiException(code, isAbsent(env.message) ? fallback : textOf(env.message));
-}
-
-/** data object: `data` must be a JSON object. */
-function dataObject(env: JsonMap): JsonMap {
-  if (!isJsonObject(env.data)) throw new TypeError('reply data is not an object');
-  return env.data;
-}
-
-/** The `data` array (empty when absent); anything else is a TypeError. */
-function dataArray(env: JsonMap): unknown[] {
-  if (isAbsent(env.data)) return [];
-  if (!Array.isArray(env.data)) throw new TypeError('reply data is not a list');
-  return env.data;
-}
-
 /** The object elements of a list; an element of another type is skipped and logged. */
 function objectElements(items: readonly unknown[], what: string): JsonMap[] {
   const out: JsonMap[] = [];
@@ -101,24 +82,10 @@ function objectElements(items: readonly unknown[], what: string): JsonMap[] {
   return out;
 }
 
-/** _dataMap: ApiException(''), then `data` (an empty map when absent) copied. */
-function dataMapOf(env: JsonMap): JsonMap {
-  raiseUnlessOk(env, '');
-  if (isAbsent(env.data)) return {};
-  return copyMap(dataObject(env));
-}
-
-/** _dataList: ApiException(''), then the object elements of `data`, each copied. */
-function dataListOf(env: JsonMap): JsonMap[] {
-  raiseUnlessOk(env, '');
-  return dataArray(env).filter(isJsonObject).map(copyMap);
-}
-
 /** _unwrapSend: ApiException("发送失败") for a code other than 0 (missing = 0), then the server's message record. */
 function unwrapSend(env: JsonMap): MessageRecord {
   raiseUnlessOk(env, '发送失败');
-  if (isAbsent(env.data)) return {};
-  return dataObject(env);
+  return dataMapOrEmpty(env);
 }
 
 export class ConversationService {
@@ -140,28 +107,12 @@ export class ConversationService {
 
   // Request styles.
 
-  private async styleB(method: Method, path: string, opts: { params?: JsonMap; data?: unknown } = {}): Promise<JsonMap> {
-    const token = await this.api.readToken();
-    const res = await this.transport.request({
-      method,
-      url: path,
-      headers: { Authorization: `Bearer ${token}` },
-      ...(opts.params ? { params: opts.params } : {}),
-      ...(opts.data !== undefined ? { data: opts.data } : {}),
-    });
-    return envelopeOf(res);
+  private async styleB(method: Method, path: string, opts: TransportRequestOptions = {}): Promise<JsonMap> {
+    return requestEnvelope(this.transport, method, path, await bearerHeader(this.api), opts);
   }
 
-  private async styleH(method: Method, path: string, opts: { params?: JsonMap; data?: unknown } = {}): Promise<JsonMap> {
-    const headers = await this.api.authHeaders();
-    const res = await this.transport.request({
-      method,
-      url: path,
-      headers,
-      ...(opts.params ? { params: opts.params } : {}),
-      ...(opts.data !== undefined ? { data: opts.data } : {}),
-    });
-    return envelopeOf(res);
+  private async styleH(method: Method, path: string, opts: TransportRequestOptions = {}): Promise<JsonMap> {
+    return requestEnvelope(this.transport, method, path, await this.api.authHeaders(), opts);
   }
 
   private async styleG(path: string, query?: JsonMap): Promise<JsonMap> {
@@ -169,8 +120,7 @@ export class ConversationService {
   }
 
   private async styleI(path: string): Promise<JsonMap> {
-    const token = await this.api.readToken();
-    return envelopeOf(await this.api.postIdempotent(path, { Authorization: `Bearer ${token}` }));
+    return envelopeOf(await this.api.postIdempotent(path, await bearerHeader(this.api)));
   }
 
   // Conversations.

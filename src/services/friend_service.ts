@@ -1,49 +1,30 @@
 // The REST client of user profiles, user search, friends, friend requests, remarks and the block list,
 // plus the shortcut that sends a user card. It keeps no state: screens create one where they need it.
-import type { AxiosInstance, AxiosResponse, Method } from 'axios';
+import type { AxiosInstance, Method } from 'axios';
 import { FriendRequest, type FriendRecord } from '../models/friend_request';
-import { copyMap, isAbsent, isJsonObject, requireInt, textOf, type JsonMap } from '../models/json_fields';
+import { isAbsent, isJsonObject, requireInt, textOf, type JsonMap } from '../models/json_fields';
 import { newClientMsgId, pathSegment } from '../utils/ids';
 import { ApiClient } from './api_client';
-import { ApiException } from './api_exception';
+import {
+  bearerHeader,
+  codeIsZero,
+  dataArray,
+  dataListOf,
+  dataMapOf,
+  envelopeOf,
+  requestEnvelope,
+  type TransportRequestOptions,
+} from './reply_envelope';
 import { UserCache } from './user_cache';
-
-function envelopeOf(res: AxiosResponse): JsonMap {
-  const body: unknown = res.data;
-  if (!isJsonObject(body)) throw new TypeError('reply is not a JSON object');
-  return body;
-}
 
 /** The code read as an integer, a missing code counting as 0. */
 const codeOf = (env: JsonMap): number => requireInt(env.code, 'code', 0);
-
-/** The code compared with 0 as it is: a missing code is a failure. */
-const codeIsZero = (env: JsonMap): boolean => env.code === 0;
-
-function raiseApi(env: JsonMap): void {
-  const code = codeOf(env);
-  if (code !== 0) throw new ApiException(code, isAbsent(env.message) ? '' : textOf(env.message));
-}
 
 /** _ensureOk: a plain error with the server's message, or "request failed (code)". */
 function ensureOk(env: JsonMap): void {
   const code = codeOf(env);
   if (code === 0) return;
   throw new Error(isAbsent(env.message) ? `request failed (${code})` : textOf(env.message));
-}
-
-/** `data` as a map: an empty map when absent, a TypeError when not an object. */
-function dataMap(env: JsonMap): JsonMap {
-  if (isAbsent(env.data)) return {};
-  if (!isJsonObject(env.data)) throw new TypeError('reply data is not an object');
-  return env.data;
-}
-
-/** `data` as a list: empty when absent, a TypeError when not an array. */
-function dataList(env: JsonMap): unknown[] {
-  if (isAbsent(env.data)) return [];
-  if (!Array.isArray(env.data)) throw new TypeError('reply data is not a list');
-  return env.data;
 }
 
 /** Elements that must be objects: another element is a TypeError. */
@@ -63,23 +44,14 @@ export class FriendService {
     this.transport = api.transport;
   }
 
-  private async call(method: Method, path: string, opts: { params?: JsonMap; data?: unknown } = {}): Promise<JsonMap> {
-    const token = await this.api.readToken();
-    const res = await this.transport.request({
-      method,
-      url: path,
-      headers: { Authorization: `Bearer ${token}` },
-      ...(opts.params ? { params: opts.params } : {}),
-      ...(opts.data !== undefined ? { data: opts.data } : {}),
-    });
-    return envelopeOf(res);
+  private async call(method: Method, path: string, opts: TransportRequestOptions = {}): Promise<JsonMap> {
+    return requestEnvelope(this.transport, method, path, await bearerHeader(this.api), opts);
   }
 
   /** The signed-in user's profile. ApiException for a refusal. */
   async profile(): Promise<JsonMap> {
     const env = await this.call('GET', '/api/v1/user/profile');
-    raiseApi(env);
-    return copyMap(dataMap(env));
+    return dataMapOf(env);
   }
 
   /** A user's record: from the user cache (a day), else from the server (a non-empty record is cached). */
@@ -87,8 +59,7 @@ export class FriendService {
     const cached = UserCache.get(userId);
     if (cached) return cached;
     const env = envelopeOf(await this.api.get(`/api/v1/user/${pathSegment(userId)}`));
-    raiseApi(env);
-    const user = copyMap(dataMap(env));
+    const user = dataMapOf(env);
     if (Object.keys(user).length > 0) UserCache.put(userId, user);
     return user;
   }
@@ -96,27 +67,26 @@ export class FriendService {
   /** The groups the user shares with another. ApiException for a refusal. */
   async mutualGroups(userId: string): Promise<JsonMap[]> {
     const env = envelopeOf(await this.api.get(`/api/v1/user/${pathSegment(userId)}/mutual-groups`));
-    raiseApi(env);
-    return dataList(env).filter(isJsonObject).map(copyMap);
+    return dataListOf(env);
   }
 
   /** The incoming friend requests. */
   async incoming(): Promise<FriendRequest[]> {
     const env = await this.call('GET', '/api/v1/friend/request/incoming');
     ensureOk(env);
-    return objects(dataList(env)).map((r) => FriendRequest.fromJson(r));
+    return objects(dataArray(env)).map((r) => FriendRequest.fromJson(r));
   }
 
   /** The friends. */
   async list(): Promise<FriendRecord[]> {
     const env = await this.call('GET', '/api/v1/friend/list');
     ensureOk(env);
-    return objects(dataList(env));
+    return objects(dataArray(env));
   }
 
   /** Users matching a keyword; the reply's code is not looked at. */
   async search(kw: string): Promise<JsonMap[]> {
-    return objects(dataList(await this.call('GET', '/api/v1/user/search', { params: { kw } })));
+    return objects(dataArray(await this.call('GET', '/api/v1/user/search', { params: { kw } })));
   }
 
   /** Sends a friend request: null when sent, else the server's message ('' when it gives none). */
