@@ -1,8 +1,8 @@
 // Keeps the stored sequence marks of the conversations up to date: watches the seq of live messages, pulls
 // a conversation through the sync endpoint when numbers were skipped, and reconciles the conversation list.
+import { isJsonObject, textOf } from '../models/json_fields';
 import { ConversationService } from './conversation_service';
 import { LocalStore } from './local_store';
-import { isJsonObject, textOf } from './ws_values';
 
 /** One page of the sync endpoint, as far as the tracker reads it. */
 export interface GapSyncPage {

@@ -2,13 +2,13 @@
 // listeners registered for its kind, mirrors the connection state, keeps the sequence marks reconciled
 // while the socket is up, and handles the forced logout, key-recovery and sign-in approval events itself.
 import { AppLocalizations } from '../l10n/app_localizations';
+import { textOf } from '../models/json_fields';
 import { Observable } from '../utils/observable';
 import { ApiClient } from './api_client';
 import { appUi } from './app_ui';
 import { ConvGapSync } from './conv_gap_sync';
 import { WalletStore } from './wallet_store';
 import { WsConnState, WsService, type WsCallbacks, type WsData } from './ws_service';
-import { textOf } from './ws_values';
 
 export type WsListener = (data: WsData) => unknown;
 export type ReconnectedListener = () => unknown;

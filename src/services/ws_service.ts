@@ -2,13 +2,13 @@
 // a connect time-out, a heartbeat, reopening after every loss with a growing delay, a token refresh when
 // the socket keeps failing, and the decoding and dispatch of every inbound frame.
 import { AppConfig } from '../config/app_config';
+import { isJsonObject, textOf } from '../models/json_fields';
 import { platform } from '../platform/platform';
 import { WS_OPEN, type WebSocketFacility, type WsSocket } from '../platform/web_socket';
 import { tryJsonDecode } from '../utils/json';
 import { Observable } from '../utils/observable';
 import { ApiClient } from './api_client';
 import { ConvGapSync } from './conv_gap_sync';
-import { isJsonObject, textOf } from './ws_values';
 
 export const WsConnState = {
   connecting: 'connecting',
