@@ -4,6 +4,7 @@ import { appNavigatorKey } from '../../app_navigator';
 import { isJsonObject } from '../../models/json_fields';
 import { ApiClient } from '../../services/api_client';
 import { UserCache } from '../../services/user_cache';
+import { WalletStore } from '../../services/wallet_store';
 import { argbToCss } from '../../theme/color';
 import { fontPx } from '../../theme/theme_css';
 import { useL10n } from '../../widgets/locale_provider';
@@ -26,13 +27,27 @@ function HomePlaceholder() {
   const [busy, setBusy] = useState(false);
   useEffect(() => {
     let active = true;
+    const show = (p: Record<string, unknown>) => {
+      if (active) setName(String(p.nickname ?? p.account ?? ''));
+    };
     UserCache.myProfile(loadProfile)
-      .then((p) => {
-        if (active) setName(String(p.nickname ?? p.account ?? ''));
-      })
+      .then(show)
       .catch(() => undefined);
+    // Back in front: the profile and the wallet are read again.
+    const onVisible = () => {
+      if (document.visibilityState !== 'visible') return;
+      loadProfile()
+        .then((p) => {
+          UserCache.setMyProfile(p);
+          show(p);
+        })
+        .catch(() => undefined);
+      void WalletStore.instance.refresh().catch(() => undefined);
+    };
+    document.addEventListener('visibilitychange', onVisible);
     return () => {
       active = false;
+      document.removeEventListener('visibilitychange', onVisible);
     };
   }, []);
   const signOut = async () => {
