@@ -1,0 +1,144 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { useState } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { appNavigatorKey } from '../../app_navigator';
+import { AppLocalizations, EN_US, JA } from '../../l10n/app_localizations';
+import { APP_LOCALE_STORAGE_KEY } from '../../l10n/locale_controller';
+import { RecordingUrlOpener } from '../../platform/open_url';
+import { platform } from '../../platform/platform';
+import { MemorySecureStorage } from '../../platform/secure_storage';
+import { UpdateInfo } from '../../services/update_service';
+import { LocaleProvider } from '../../widgets/locale_provider';
+import { NavigatorView } from '../../widgets/navigator_view';
+import { pageRoute } from '../../widgets/page_transitions';
+import { ThemeProvider } from '../../widgets/theme_provider';
+import { AgreementCheckbox } from './agreement_checkbox';
+import { isCurrentLang, showLangPicker } from './lang_picker';
+import { showUpdateIfAvailable } from './update_dialog';
+
+const en = new AppLocalizations(EN_US).t;
+let storage: MemorySecureStorage;
+let opener: RecordingUrlOpener;
+
+function mount(languages = ['en-US']) {
+  return render(
+    <LocaleProvider languages={languages}>
+      <ThemeProvider dark={false}>
+        <NavigatorView history={false} home={pageRoute(<p>home</p>, { name: 'home' })} />
+      </ThemeProvider>
+    </LocaleProvider>,
+  );
+}
+
+beforeEach(() => {
+  storage = new MemorySecureStorage();
+  opener = new RecordingUrlOpener();
+  platform.override({ secureStorage: storage, openUrl: opener });
+});
+
+afterEach(() => {
+  appNavigatorKey.reset();
+  platform.reset();
+  AppLocalizations.resetCurrent();
+});
+
+describe('update dialog', () => {
+  const info = (url: string, log = '') => new UpdateInfo('2.1.0', log, url, '');
+
+  it('shows nothing when there is no newer version or no address', async () => {
+    mount();
+    expect(await showUpdateIfAvailable(new UpdateInfo('2.0.0', '', 'https://x/a', ''))).toBe(false);
+    expect(await showUpdateIfAvailable(new UpdateInfo('3.0.0', '', '', ''))).toBe(false);
+    expect(appNavigatorKey.navigator.routes).toHaveLength(1);
+  });
+
+  it('shows the versions without release notes and opens the address on download', async () => {
+    mount();
+    let shown!: Promise<boolean>;
+    act(() => {
+      shown = showUpdateIfAvailable(info('https://example.com/q.apk'));
+    });
+    expect(screen.getByTestId('update-versions').textContent).toBe('2.0.0  →  2.1.0');
+    expect(screen.getByText('V 2.1.0')).toBeInTheDocument();
+    act(() => fireEvent.click(screen.getByRole('button', { name: en('meDownloadNow') })));
+    await expect(shown).resolves.toBe(true);
+    expect(opener.opened).toEqual(['https://example.com/q.apk']);
+  });
+
+  it.each([['example.com/q.apk'], ['javascript:alert(1)']])('closes without opening %s', async (url) => {
+    mount();
+    let shown!: Promise<boolean>;
+    act(() => {
+      shown = showUpdateIfAvailable(info(url, 'Notes'));
+    });
+    expect(screen.getByText('Notes')).toBeInTheDocument();
+    act(() => fireEvent.click(screen.getByRole('button', { name: en('meDownloadNow') })));
+    await expect(shown).resolves.toBe(true);
+    expect(opener.opened).toEqual([]);
+  });
+});
+
+describe('consent checkbox', () => {
+  function Owner({ onTerms }: { onTerms: () => void }) {
+    const [value, setValue] = useState(false);
+    const [warn, setWarn] = useState(false);
+    return (
+      <LocaleProvider languages={['en-US']}>
+        <AgreementCheckbox value={value} onChanged={setValue} onTerms={onTerms} onPrivacy={() => {}} warn={warn} activeColor={0xff000000} />
+        <button type="button" onClick={() => setWarn((w) => !w)}>
+          toggle warn
+        </button>
+      </LocaleProvider>
+    );
+  }
+
+  it('a link opens its document and leaves the consent as it was; the box toggles it', () => {
+    const onTerms = vi.fn();
+    render(<Owner onTerms={onTerms} />);
+    fireEvent.click(screen.getByRole('button', { name: en('termsOfService') }));
+    expect(onTerms).toHaveBeenCalledTimes(1);
+    expect(screen.getByRole('checkbox')).toHaveAttribute('aria-checked', 'false');
+    fireEvent.click(screen.getByRole('checkbox'));
+    expect(screen.getByRole('checkbox')).toHaveAttribute('aria-checked', 'true');
+  });
+
+  it('shakes on each rising edge of the warning', () => {
+    render(<Owner onTerms={() => {}} />);
+    const row = () => screen.getByTestId('agreement');
+    expect(row()).not.toHaveClass('qm-agree--shaking');
+    const toggle = screen.getByRole('button', { name: 'toggle warn' });
+    fireEvent.click(toggle);
+    const first = row();
+    expect(first).toHaveClass('qm-agree--shaking');
+    fireEvent.click(toggle);
+    fireEvent.click(toggle);
+    // A new rising edge: a new row, whose animation starts again.
+    expect(row()).not.toBe(first);
+    expect(row()).toHaveAttribute('data-warn', 'true');
+  });
+});
+
+describe('language sheet', () => {
+  it.each([
+    [JA, { language: 'ja', country: '' }, true],
+    [EN_US, { language: 'en', country: 'US' }, true],
+    [EN_US, { language: 'en', country: 'GB' }, false],
+  ])('marks %o as current for %o: %s', (choice, current, expected) => {
+    expect(isCurrentLang(choice, current)).toBe(expected);
+  });
+
+  it('marks the current language and stores the chosen one', async () => {
+    mount(['ja-JP']);
+    act(() => {
+      void showLangPicker();
+    });
+    expect(screen.getByRole('button', { name: '日本語' })).toHaveAttribute('aria-pressed', 'true');
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: 'English' }));
+      await Promise.resolve();
+    });
+    expect(AppLocalizations.current.locale).toEqual(EN_US);
+    await vi.waitFor(() => expect(storage.values.get(APP_LOCALE_STORAGE_KEY)).toBe('en_US'));
+    expect(appNavigatorKey.navigator.routes).toHaveLength(1);
+  });
+});
