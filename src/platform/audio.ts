@@ -33,24 +33,46 @@ export function assetHref(path: string): string {
 
 const IMPACT_MS: Record<HapticImpact, number> = { light: 10, medium: 20, heavy: 40 };
 
-class BrowserAudioPlayer implements AudioPlayer {
+/** The position and end-of-playback listeners a player keeps. */
+class PlayerListeners {
+  private readonly positionListeners = new Set<(ms: number) => void>();
+  private readonly completeListeners = new Set<() => void>();
+
+  onPosition(listener: (positionMs: number) => void): () => void {
+    this.positionListeners.add(listener);
+    return () => this.positionListeners.delete(listener);
+  }
+
+  onComplete(listener: () => void): () => void {
+    this.completeListeners.add(listener);
+    return () => this.completeListeners.delete(listener);
+  }
+
+  protected notifyPosition(ms: number): void {
+    for (const l of [...this.positionListeners]) l(ms);
+  }
+
+  protected notifyComplete(): void {
+    for (const l of [...this.completeListeners]) l();
+  }
+
+  protected clearListeners(): void {
+    this.positionListeners.clear();
+    this.completeListeners.clear();
+  }
+}
+
+class BrowserAudioPlayer extends PlayerListeners implements AudioPlayer {
   private el: HTMLAudioElement | null = null;
   private objectUrl: string | null = null;
   private loop = false;
-  private readonly positionListeners = new Set<(ms: number) => void>();
-  private readonly completeListeners = new Set<() => void>();
 
   private element(): HTMLAudioElement {
     if (!this.el) {
       const el = new Audio();
       el.preload = 'auto';
-      el.addEventListener('timeupdate', () => {
-        const ms = Math.round(el.currentTime * 1000);
-        for (const l of [...this.positionListeners]) l(ms);
-      });
-      el.addEventListener('ended', () => {
-        for (const l of [...this.completeListeners]) l();
-      });
+      el.addEventListener('timeupdate', () => this.notifyPosition(Math.round(el.currentTime * 1000)));
+      el.addEventListener('ended', () => this.notifyComplete());
       this.el = el;
     }
     return this.el;
@@ -102,19 +124,8 @@ class BrowserAudioPlayer implements AudioPlayer {
       this.el = null;
     }
     this.releaseObjectUrl();
-    this.positionListeners.clear();
-    this.completeListeners.clear();
+    this.clearListeners();
     return Promise.resolve();
-  }
-
-  onPosition(listener: (positionMs: number) => void): () => void {
-    this.positionListeners.add(listener);
-    return () => this.positionListeners.delete(listener);
-  }
-
-  onComplete(listener: () => void): () => void {
-    this.completeListeners.add(listener);
-    return () => this.completeListeners.delete(listener);
   }
 }
 
@@ -139,7 +150,7 @@ export type PlayerEvent =
   | { op: 'dispose' };
 
 /** For tests: a player that records what it was asked, with failures on demand. */
-export class MemoryAudioPlayer implements AudioPlayer {
+export class MemoryAudioPlayer extends PlayerListeners implements AudioPlayer {
   readonly events: PlayerEvent[] = [];
   loop = false;
   playing: AudioSource | null = null;
@@ -147,10 +158,10 @@ export class MemoryAudioPlayer implements AudioPlayer {
   failPlay: Error | null = null;
   failStop: Error | null = null;
   failDispose: Error | null = null;
-  private readonly positionListeners = new Set<(ms: number) => void>();
-  private readonly completeListeners = new Set<() => void>();
 
-  constructor(private readonly owner: MemoryAudio) {}
+  constructor(private readonly owner: MemoryAudio) {
+    super();
+  }
 
   setLoop(loop: boolean): Promise<void> {
     this.events.push({ op: 'setLoop', loop });
@@ -178,23 +189,15 @@ export class MemoryAudioPlayer implements AudioPlayer {
     this.playing = null;
     return Promise.resolve();
   }
-  onPosition(listener: (positionMs: number) => void): () => void {
-    this.positionListeners.add(listener);
-    return () => this.positionListeners.delete(listener);
-  }
-  onComplete(listener: () => void): () => void {
-    this.completeListeners.add(listener);
-    return () => this.completeListeners.delete(listener);
-  }
 
   /** Simulates playback progress. */
   emitPosition(ms: number): void {
-    for (const l of [...this.positionListeners]) l(ms);
+    this.notifyPosition(ms);
   }
   /** Simulates the end of the clip. */
   complete(): void {
     this.playing = null;
-    for (const l of [...this.completeListeners]) l();
+    this.notifyComplete();
   }
 }
 
