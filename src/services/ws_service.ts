@@ -205,7 +205,8 @@ export class WsService {
       if (!current()) return;
       if (typeof event.data === 'string') this.handleFrame(event.data);
     };
-    socket.onerror = () => {
+    // An error and a close mean the same: a socket that never opened failed its handshake; reopen either way.
+    const lost = () => {
       if (!current()) return;
       if (!settled) {
         settled = true;
@@ -213,14 +214,8 @@ export class WsService {
       }
       this.scheduleReconnect(token);
     };
-    socket.onclose = () => {
-      if (!current()) return;
-      if (!settled) {
-        settled = true;
-        this.onHandshakeFailed();
-      }
-      this.scheduleReconnect(token);
-    };
+    socket.onerror = lost;
+    socket.onclose = lost;
   }
 
   private onReady(): void {
