@@ -20,14 +20,15 @@ import { WalletStore } from './services/wallet_store';
 export async function main(): Promise<void> {
   registerAppRoutes();
   KeepAliveService.instance.initCommunicationPort();
-  await AppConfig.instance.loadRuntimeConfig();
+  // Steps that fail must never keep the root view from running.
+  await AppConfig.instance.loadRuntimeConfig().catch((e: unknown) => console.debug('[main] runtime configuration failed', e));
   // The HTTP client is first created after this point, on the configured address.
   ApiClient.onUnauthorized = createReturnToSignIn({
     now: () => Date.now(),
     navigator: () => appNavigatorKey.currentState,
     signInRoute: () => buildRoute('LoginPage'),
   });
-  await AppSettings.instance.init();
+  await AppSettings.instance.init().catch((e: unknown) => console.debug('[main] settings failed', e));
   try {
     await LocalStore.instance.init();
     ConversationService.bindLocalStore();
