@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AppLocalizations, EN_US, JA, ZH_CN, ZH_TW, parseLocaleTag, type AppLocale } from './app_localizations';
+import { AppLocalizations, EN_US, JA, ZH_CN, ZH_TW, parseLocaleTag, supportedLocales, type AppLocale } from './app_localizations';
+import { textTable } from './text_table';
 
 const l10n = (language: string, country = '') => new AppLocalizations({ language, country });
 
@@ -16,6 +17,22 @@ describe('t: column and fallbacks', () => {
 
   it('falls back to simplified Chinese for a key the English column lacks', () => {
     expect(l10n('en', 'US').t('clearSheetSub')).toBe('此操作无法撤销');
+  });
+
+  it('shows a key English lacks in the traditional-Chinese and Japanese texts of its own columns', () => {
+    expect(l10n('ja').t('clearSheetSub')).toBe(textTable.ja.clearSheetSub);
+    expect(l10n('zh', 'HK').t('clearSheetSub')).toBe(textTable.zhT.clearSheetSub);
+    expect(l10n('ja').t('clearSheetSub')).not.toBe('此操作无法撤销');
+  });
+
+  it('resolves every key of the table to a text in every supported language', () => {
+    for (const locale of supportedLocales) {
+      const { t } = new AppLocalizations(locale);
+      for (const key of Object.keys(textTable.zh)) {
+        const text = t(key);
+        expect(text.trim() !== '' && text !== key, `${AppLocalizations.localeKey(locale)} ${key}`).toBe(true);
+      }
+    }
   });
 
   it('falls back to simplified Chinese, not English, for a key the traditional column lacks', () => {

@@ -1,0 +1,168 @@
+import { describe, expect, it } from 'vitest';
+import { langKeys, textTable, type LangKey } from './text_table';
+
+// Keys that only some columns hold; every other key is in all four.
+const lackedByEn = [
+  'callPermCamMsg', 'callPermCamTitle', 'clearBothDesc', 'clearBothOption', 'clearHistoryTitle', 'clearSelfDesc',
+  'clearSelfOption', 'clearSheetSub', 'clearSheetTitleFmt', 'mePrivLoginAccount', 'mePrivLoginAccountSub',
+  'nsetToneBibi', 'nsetToneDefault', 'nsetToneDing', 'nsetToneDong', 'nsetToneMsn', 'nsetTonePickerTitle',
+  'nsetToneShuipao', 'scanWebDenied', 'scanWebFailed', 'scanWebHint', 'scanWebInsecure', 'scanWebManualBtn',
+  'scanWebRetry', 'scanWebUnsupported',
+];
+const lackedByZhTAndJa = [
+  'callDebugCopied', 'channelEditName', 'channelEditNotice', 'channelEditNoticeHint', 'channelEditShortId',
+  'channelEditTitle', 'channelEditType', 'channelManageEditAvatarTip', 'channelManageEditInfo',
+  'channelManageRemoveConfirm', 'channelManageRemoveFailed', 'channelManageRemoveTitle', 'channelManageRemoved',
+  'channelManageSubscribers', 'channelManageSubscribersRemove', 'channelManageTitle', 'channelSubscribersEmpty',
+  'channelSubscribersLoadFailed', 'channelSubscribersNoun', 'channelSubscribersOwner', 'channelSubscribersRetry',
+  'channelSubscribersTitle', 'channelSysInvite', 'channelSysJoin', 'channelSysKick', 'channelSysQuit',
+  'channelTypePrivate', 'channelTypePrivateSub', 'channelTypePublic', 'channelTypePublicSub',
+  'chatActionReadDetail', 'chatImagePartialFailed', 'chatLocationAmapAuthFailed', 'chatLocationAmapErrCode',
+  'chatLocationAuthFailed', 'chatPeekRecalled', 'chatReadCount', 'chatReadDetailCount', 'chatReadNone',
+  'chatResyncing', 'chatUploadAllFailed', 'contactsFriendsCount', 'convSetDisbandChannelConfirm',
+  'convSetDisbandChannelMsg', 'convSetDisbandChannelTitle', 'convSetGroupAdminNoPerm', 'convSetShareGroup',
+  'convSetUnpin', 'convSetUnpinDone', 'forwardContactsAll', 'forwardCreateChatTitle', 'forwardPickerCancelMulti',
+  'forwardPickerClose', 'forwardPickerMulti', 'forwardRecentChat', 'forwardRecentForward', 'gmpMuteStateOff',
+  'gmpMuteStateOn', 'groupInviteDisabled', 'groupMemberLastTransfer', 'groupNameRequired',
+  'groupShortIdSetFailed', 'groupSwitchShowMembers', 'groupSwitchShowMembersSub', 'imgActionCancel',
+  'imgActionFavorite', 'imgActionLocate', 'imgActionQr', 'imgActionSave', 'imgActionSend', 'imgActionTitle',
+  'imgFavAdded', 'imgFavFailed', 'imgLocateNoConv', 'imgLocateNoLogin', 'imgQrCopied', 'imgQrCopy',
+  'imgQrCopyContent', 'imgQrNoAppMsg', 'imgQrNoAppTitle', 'imgQrNotFound', 'imgQrOpenFailed', 'imgQrOpenLink',
+  'imgQrResultTitle', 'imgSendFailed', 'imgSendNoLogin', 'imgSendSent', 'mePrivLoginAccount',
+  'mePrivLoginAccountSub', 'memberPickerLoadFail', 'memberPickerNoResult', 'memberPickerRefresh',
+  'memberPickerSearchHint', 'newChannelTitle', 'pushDiagRegEmpty', 'pushDiagRegId', 'pushDiagStatus',
+  'pushDiagTitle', 'regEmailHint', 'regEmailInvalid', 'regPhoneHint', 'regPhoneInvalid', 'rpDetailClaimAmount',
+  'rpDetailExpired', 'rpDetailExpiredToast', 'rpDetailRevoked', 'scanWebDenied', 'scanWebFailed', 'scanWebHint',
+  'scanWebInsecure', 'scanWebManualBtn', 'scanWebRetry', 'scanWebUnsupported', 'searchFilterByDate',
+  'searchFilterBySender', 'searchFilterClear', 'searchFilterConfirm', 'searchFilterDate', 'searchFilterDateFrom',
+  'searchFilterDateTo', 'searchFilterMember', 'searchFilterMemberEmpty', 'searchFilterMemberLoadFailed',
+  'searchFilterMemberSearchHint', 'searchFilterPickMember', 'searchFilterPickSubscriber',
+  'searchFilterSenderHint', 'searchFilterType', 'searchFilterUnlimited', 'searchTypeAll', 'searchTypeCall',
+  'searchTypeCard', 'searchTypeFile', 'searchTypeImage', 'searchTypeLink', 'searchTypeLocation',
+  'searchTypeMerge', 'searchTypeRedPacket', 'searchTypeSystem', 'searchTypeTransfer', 'searchTypeTransferReceipt',
+  'searchTypeUnknown', 'searchTypeVideo', 'searchTypeVoice', 'shopBuyNow', 'shopBuyout', 'shopCatAll',
+  'shopForever', 'shopNone', 'shopNotice', 'shopPick', 'shopSelected', 'shopSold', 'shopSvipOff', 'shopTotal',
+  'svcTransferReceiptPreview', 'svipActiveUntil', 'svipComing', 'transferDetailAcceptBtn',
+  'transferDetailBetween', 'transferDetailBillEntry', 'transferDetailClaimedLabel', 'transferDetailLoadFail',
+  'transferDetailReceived', 'transferDetailReceivedBy', 'transferDetailRefundHint', 'transferDetailRefundToMe',
+  'transferDetailRefundToPeer', 'transferDetailStatusClaimed', 'transferDetailStatusLabel',
+  'transferDetailStatusPending', 'transferDetailTimeLabel', 'transferDetailTitle', 'transferDetailWaiting',
+  'transferDetailWaitingMe', 'transferDetailWaitingPeer', 'transferReceiptTitle', 'transferTitleFromPeer',
+  'transferTitleToPeer', 'vipHeroSub', 'vipHeroTitle', 'vipPayLabel', 'vipPerkBadge', 'vipPerkChannel',
+  'vipPerkDescE2ee', 'vipPerkE2ee', 'vipPerkGroupCreate', 'vipPerkGroupMember', 'vipPerkRecallPeek',
+  'vipPerkRecallTime', 'vipPerkShopDiscount', 'vipPerkSticker', 'vipPerksEmpty', 'vipPerksSvip', 'vipPerksVip',
+];
+
+const zhKeys = Object.keys(textTable.zh);
+const placeholders = (text: string): string[] => [...new Set(text.match(/\{[A-Za-z]+\}/g) ?? [])].sort();
+const missing = (lang: LangKey): string[] => zhKeys.filter((k) => !Object.hasOwn(textTable[lang], k)).sort();
+const LANG_NAMES = ['langZh', 'langZhT', 'langEn', 'langJa'];
+const MULTI_LINE = ['aiNote', 'e2ResetConfirm', 'scanQrPlaceholder', 'wdRule'];
+const MARKED = ['sysRedClaim', 'sysRedClaimMine', 'sysRedClaimSelf'];
+
+function* entries(): Generator<[LangKey, string, string]> {
+  for (const lang of langKeys) for (const [key, text] of Object.entries(textTable[lang])) yield [lang, key, text];
+}
+
+describe('text table shape', () => {
+  it('holds 1,738 keys in zh, 1,713 in en and 1,543 in zhT and ja', () => {
+    expect(langKeys.map((l) => Object.keys(textTable[l]).length)).toEqual([1738, 1713, 1543, 1543]);
+  });
+
+  it('lacks exactly the listed keys in each column', () => {
+    expect(lackedByEn).toHaveLength(25);
+    expect(lackedByZhTAndJa).toHaveLength(195);
+    expect(missing('en')).toEqual([...lackedByEn].sort());
+    expect(missing('zhT')).toEqual([...lackedByZhTAndJa].sort());
+    expect(missing('ja')).toEqual([...lackedByZhTAndJa].sort());
+  });
+
+  it('has no key outside the zh column, and keys are lower camel case identifiers', () => {
+    for (const [lang, key] of entries()) {
+      expect(Object.hasOwn(textTable.zh, key), `${lang}.${key}`).toBe(true);
+      expect(key, key).toMatch(/^[a-z][A-Za-z0-9]*$/);
+    }
+  });
+});
+
+describe('text table texts', () => {
+  it('has no empty text and no text equal to its key', () => {
+    for (const [lang, key, text] of entries()) {
+      expect(text.trim(), `${lang}.${key}`).not.toBe('');
+      expect(text, `${lang}.${key}`).not.toBe(key);
+    }
+  });
+
+  it('uses the same placeholder names for a key in every language, in 165 keys', () => {
+    for (const [lang, key, text] of entries()) {
+      expect(placeholders(text), `${lang}.${key}`).toEqual(placeholders(textTable.zh[key] ?? ''));
+    }
+    expect(zhKeys.filter((k) => placeholders(textTable.zh[k] ?? '').length > 0)).toHaveLength(165);
+  });
+
+  it('writes the traditional-Chinese and Japanese columns in their own language', () => {
+    for (const lang of ['zhT', 'ja'] as const) {
+      for (const [key, text] of Object.entries(textTable[lang])) {
+        if (LANG_NAMES.includes(key)) continue;
+        expect(text, `${lang}.${key}`).not.toBe(textTable.en[key]);
+      }
+    }
+  });
+
+  it('gives the language names the same text everywhere', () => {
+    const names = { langZh: '简体中文', langZhT: '繁體中文', langEn: 'English', langJa: '日本語' };
+    for (const lang of langKeys) for (const [key, name] of Object.entries(names)) expect(textTable[lang][key]).toBe(name);
+  });
+
+  it('has line breaks only in the multi-line texts, and there always', () => {
+    for (const [lang, key, text] of entries()) {
+      expect(text.includes('\n'), `${lang}.${key}`).toBe(MULTI_LINE.includes(key));
+    }
+  });
+
+  it('marks the red-packet words only in the claim notices', () => {
+    for (const [lang, key, text] of entries()) {
+      const marked = /^[^<>]*<<[^<>]+>>[^<>]*$/.test(text);
+      expect(marked, `${lang}.${key}`).toBe(MARKED.includes(key));
+      if (!MARKED.includes(key)) expect(text, `${lang}.${key}`).not.toMatch(/<<|>>/);
+    }
+  });
+
+  it.each<[LangKey, string, string]>([
+    ['en', 'chatListGroupInitial', 'G'],
+    ['en', 'myGroupsInitial', 'G'],
+    ['en', 'myChannelsInitial', 'C'],
+    ['zh', 'myChannelsInitial', '频'],
+    ['en', 'payPwdSetDone', 'Set'],
+    ['en', 'searchFilterType', 'Type'],
+    ['en', 'csetBubbleDefault', 'Default'],
+    ['zh', 'rpBubbleOpen', '開啟紅包'],
+    ['zh', 'wdRule', '单笔 {min}~{max} 元\n手续费 {rate}%（最低 {feeMin} 元）'],
+    ['en', 'devRecoverAskMsg', 'A new device "{device}" is requesting your encryption private key. Once approved, it will be able to read all your encrypted messages. Approve?'],
+    ['en', 'redPacketLuckyCount', ' ({count} in total)'],
+    ['en', 'addFriendDefaultMsg', "Hi, I'm a Quillmesh user and would like to add you as a friend"],
+  ])('keeps the given wording: %s.%s', (lang, key, text) => {
+    expect(textTable[lang][key]).toBe(text);
+  });
+});
+
+describe('keys looked up by the app', () => {
+  // Every source file of the app as text (test files excluded: they look up unknown keys on purpose).
+  const sources = import.meta.glob<string>(['../**/*.ts', '../**/*.tsx', '!../**/*.test.ts', '!../**/*.test.tsx'], {
+    query: '?raw',
+    import: 'default',
+    eager: true,
+  });
+
+  it('finds every key of a literal t(...) call in the table', () => {
+    const unknown: string[] = [];
+    for (const [file, source] of Object.entries(sources)) {
+      for (const m of source.matchAll(/\bt\(\s*(['"])([A-Za-z0-9_]+)\1/g)) {
+        const key = m[2] ?? '';
+        if (!Object.hasOwn(textTable.zh, key)) unknown.push(`${file}: ${key}`);
+      }
+    }
+    expect(Object.keys(sources).length).toBeGreaterThan(10);
+    expect(unknown).toEqual([]);
+  });
+});
