@@ -38,6 +38,8 @@ export default mergeConfig(viteConfig, defineConfig({
           browser: {
             enabled: true,
             headless: true,
+            // Another run on the same machine may hold the default port: take the next free one.
+            api: { port: 63315, strictPort: false },
             provider: playwright({ launchOptions: { executablePath: chromiumPath(), args: chromiumLaunchArgs } }),
             instances: [{ browser: 'chromium' }],
           },
