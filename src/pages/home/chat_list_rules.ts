@@ -1,0 +1,242 @@
+// The conversation list's rules as plain functions over the two parallel lists (the rows and the server's
+// maps they were built from): the unread total, where a row moves, how a live message changes a row, when
+// the tone plays and what the local notification says, the swipe actions, and the looks of a row.
+import { ConvItem } from '../../models/conv_item';
+import type { ConvItemRecord } from '../../models/conversation_record';
+import { intOr, isAbsent, isJsonObject, textOf, type JsonMap } from '../../models/json_fields';
+import { isVisibleTo, msgTypeOf, type MessageRecord } from '../../models/message_record';
+import type { Argb } from '../../theme/color';
+import { hashSlot } from '../../utils/hash';
+import { isKefu } from '../../widgets/badge_rules';
+
+/** The rows and their server maps, index for index. */
+export interface ConvLists {
+  readonly convs: readonly ConvItem[];
+  readonly raws: readonly ConvItemRecord[];
+}
+
+/** The sum of `unread` over the rows that are not muted. */
+export function unreadTotal(rows: readonly ConvItem[]): number {
+  let total = 0;
+  for (const r of rows) if (!r.mute) total += r.unread;
+  return total;
+}
+
+/**
+ * Where a row goes in a list it was taken out of: the very top when it is pinned, else the first place
+ * below the pinned rows (the end when every row is pinned).
+ */
+export function moveTarget(rest: readonly ConvItem[], pinned: boolean): number {
+  if (pinned) return 0;
+  const i = rest.findIndex((r) => !r.pinned);
+  return i < 0 ? rest.length : i;
+}
+
+/** Both lists with the entry at `index` replaced by `row`/`raw` and moved to its place. */
+function moveTo(lists: ConvLists, index: number, row: ConvItem, raw: ConvItemRecord): ConvLists {
+  const convs = [...lists.convs];
+  const raws = [...lists.raws];
+  convs.splice(index, 1);
+  raws.splice(index, 1);
+  const at = moveTarget(convs, row.pinned);
+  convs.splice(at, 0, row);
+  raws.splice(at, 0, raw);
+  return { convs, raws };
+}
+
+/**
+ * Rows from stored or received maps: a map that cannot be read as a row is left out of both lists (and
+ * logged), so the two stay parallel.
+ */
+export function rowsFromRaw(list: readonly unknown[], viewerId: string | null): ConvLists {
+  const raws: ConvItemRecord[] = [];
+  const objects = list.filter(isJsonObject).map((m) => ({ ...m }));
+  const convs = ConvItem.listFromJson(objects, { viewerId }, raws);
+  return { convs, raws };
+}
+
+export type LiveOutcome =
+  /** Nothing changes (the conversation is open elsewhere, or the message is not the viewer's to see). */
+  | { readonly kind: 'ignore' }
+  /** The list cannot place the message: it reloads instead. */
+  | { readonly kind: 'reload' }
+  | { readonly kind: 'applied'; readonly lists: ConvLists; readonly total: number };
+
+export interface LiveContext {
+  readonly myId: string;
+  readonly openConvId: string;
+  /** Whom `vu` visibility is judged for (the signed-in user; none while unknown). */
+  readonly viewerId: string | null;
+}
+
+/** Whether the message is the user's own: a non-empty sender equal to the user's id. */
+export function isOwnMessage(message: MessageRecord, myId: string): boolean {
+  const sender = textOf(message.senderId);
+  return sender !== '' && sender === myId;
+}
+
+/** How a live "message" frame changes the list. */
+export function applyIncoming(lists: ConvLists, message: MessageRecord, ctx: LiveContext): LiveOutcome {
+  if (lists.convs.length === 0 || lists.raws.length === 0) return { kind: 'reload' };
+  const convId = textOf(message.conversationId);
+  if (convId === '') return { kind: 'reload' };
+  if (convId === ctx.openConvId) return { kind: 'ignore' };
+  if (!isVisibleTo(message, ctx.viewerId)) return { kind: 'ignore' };
+  const type = msgTypeOf(message);
+  if (type === 6 || type === 7) return { kind: 'reload' };
+  const i = lists.convs.findIndex((r) => r.id === convId);
+  if (i < 0 || i >= lists.raws.length) return { kind: 'reload' };
+  const raw: JsonMap = { ...lists.raws[i]!, lastMessage: message };
+  if (!isOwnMessage(message, ctx.myId)) raw.unread = intOr(raw.unread, 0) + 1;
+  let row: ConvItem;
+  try {
+    row = ConvItem.fromJson(raw, { viewerId: ctx.viewerId });
+  } catch {
+    return { kind: 'reload' };
+  }
+  const next = moveTo(lists, i, row, raw);
+  return { kind: 'applied', lists: next, total: unreadTotal(next.convs) };
+}
+
+/** A text (type 1, given) from someone else, outside a call. */
+function isOthersText(message: MessageRecord, myId: string): boolean {
+  if (isAbsent(message.type) || intOr(message.type, 0) !== 1) return false;
+  const sender = textOf(message.senderId);
+  return sender !== '' && sender !== myId;
+}
+
+/** Whether the new-message tone plays (the sound settings are the sound service's). */
+export function shouldPlayTone(message: MessageRecord, myId: string, inCall: boolean, viewerId: string | null): boolean {
+  return isOthersText(message, myId) && !inCall && isVisibleTo(message, viewerId);
+}
+
+export interface NotifyContext {
+  readonly myId: string;
+  readonly inCall: boolean;
+  readonly foreground: boolean;
+  readonly viewerId: string | null;
+}
+
+/** The local notification of a message, or null when none is shown. */
+export function localNotification(
+  message: MessageRecord,
+  rows: readonly ConvItem[],
+  ctx: NotifyContext,
+): { title: string; body: string } | null {
+  if (ctx.foreground) return null;
+  if (!isOthersText(message, ctx.myId) || ctx.inCall || !isVisibleTo(message, ctx.viewerId)) return null;
+  const convId = textOf(message.conversationId);
+  const row = rows.find((r) => r.id === convId) ?? null;
+  if (row?.mute) return null;
+  const title = row && row.conversationName !== '' ? row.conversationName : '新消息';
+  const preview = row ? row.lastMsgPreview : '';
+  return { title, body: preview !== '' ? preview : '你收到一条新消息' };
+}
+
+/** A row with one of its flags changed, rebuilt from a copy of its map. */
+function withFlag(raw: ConvItemRecord, key: 'pinned' | 'mute', value: boolean, viewerId: string | null): { row: ConvItem; raw: JsonMap } {
+  const next: JsonMap = { ...raw, [key]: value };
+  return { row: ConvItem.fromJson(next, { viewerId }), raw: next };
+}
+
+/** Pinning or unpinning a row: it moves to the top, or to the top of the unpinned rows. */
+export function togglePinLists(lists: ConvLists, id: string, pinned: boolean, viewerId: string | null): ConvLists {
+  const i = lists.convs.findIndex((r) => r.id === id);
+  if (i < 0 || i >= lists.raws.length) return lists;
+  const { row, raw } = withFlag(lists.raws[i]!, 'pinned', pinned, viewerId);
+  return moveTo(lists, i, row, raw);
+}
+
+/** Muting or unmuting a row in its place. */
+export function toggleMuteLists(lists: ConvLists, id: string, mute: boolean, viewerId: string | null): ConvLists {
+  const i = lists.convs.findIndex((r) => r.id === id);
+  if (i < 0 || i >= lists.raws.length) return lists;
+  const { row, raw } = withFlag(lists.raws[i]!, 'mute', mute, viewerId);
+  const convs = [...lists.convs];
+  const raws = [...lists.raws];
+  convs[i] = row;
+  raws[i] = raw;
+  return { convs, raws };
+}
+
+/** The lists without the conversation. */
+export function deleteFromLists(lists: ConvLists, id: string): ConvLists {
+  const convs: ConvItem[] = [];
+  const raws: ConvItemRecord[] = [];
+  lists.convs.forEach((r, i) => {
+    if (r.id === id) return;
+    convs.push(r);
+    const raw = lists.raws[i];
+    if (raw !== undefined) raws.push(raw);
+  });
+  return { convs, raws };
+}
+
+/** The rows the body shows: every row, or in search mode those whose name holds the trimmed query. */
+export function visibleConvs(rows: readonly ConvItem[], searchMode: boolean, text: string): readonly ConvItem[] {
+  const q = text.trim().toLowerCase();
+  if (!searchMode || q === '') return rows;
+  return rows.filter((r) => r.conversationName.toLowerCase().includes(q));
+}
+
+/** A count badge: nothing below 1, the number up to 99, "99+" beyond. */
+export function countBadgeText(count: number): string | null {
+  if (!(count >= 1)) return null;
+  return count > 99 ? '99+' : String(Math.trunc(count));
+}
+
+export type RowKind = 'group' | 'channel' | 'assistant' | 'kefu' | 'other';
+
+/** The kind of a row, the first that applies. */
+export function rowKind(row: ConvItem): RowKind {
+  const type = intOr(row.conversation.type, 1);
+  if (type === 2) return 'group';
+  if (type === 3) return 'channel';
+  if (row.isAssistant) return 'assistant';
+  if (isKefu(row.peerRoleAny)) return 'kefu';
+  return 'other';
+}
+
+export interface KindLook {
+  /** The tag after the name, or none. */
+  readonly tag: string | null;
+  readonly light: Argb;
+  readonly dark: Argb;
+}
+
+export const KIND_LOOKS: Readonly<Record<RowKind, KindLook>> = {
+  group: { tag: '群聊', light: 0xffe53935, dark: 0xffff8a85 },
+  channel: { tag: '频道', light: 0xff7b4fe0, dark: 0xffb39dff },
+  assistant: { tag: '官方', light: 0xff2f80ed, dark: 0xff6baeff },
+  kefu: { tag: '官方客服', light: 0xff00a870, dark: 0xff4fd1a5 },
+  other: { tag: null, light: 0xff131927, dark: 0xffffffff },
+};
+
+/**
+ * The second line's text: a channel's announcement (English when the app is not in Chinese and the
+ * channel has one), replaced by the last message's preview whenever there is one.
+ */
+export function rowPreview(row: ConvItem, languageCode: string): string {
+  let text = '';
+  if (rowKind(row) === 'channel') {
+    const zh = textOf(row.conversation.announcementZh);
+    const en = textOf(row.conversation.announcementEn);
+    text = languageCode !== 'zh' && en !== '' ? en : zh;
+  }
+  const preview = row.lastMsgPreview;
+  return preview !== '' ? preview : text;
+}
+
+/** The mark before the preview: bell-off for a muted row without unread messages, else a pin for a pinned row. */
+export function rowMark(row: ConvItem): 'muted' | 'pinned' | null {
+  if (row.mute && row.unread === 0) return 'muted';
+  if (row.pinned) return 'pinned';
+  return null;
+}
+
+export const AVATAR_COLOURS: readonly Argb[] = [0xff007aff, 0xff5856d6, 0xffff2d55, 0xffff9500, 0xff34c759, 0xffaf52de];
+
+/** The avatar's background, chosen by the conversation id. */
+export function avatarColour(convId: string): Argb {
+  return AVATAR_COLOURS[hashSlot(convId, AVATAR_COLOURS.length)]!;
+}

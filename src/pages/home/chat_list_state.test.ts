@@ -1,0 +1,524 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ConvItem } from '../../models/conv_item';
+import type { ConvItemRecord } from '../../models/conversation_record';
+import type { JsonMap } from '../../models/json_fields';
+import type { MessageRecord } from '../../models/message_record';
+import { ChatListPageState, type ChatListDeps } from './chat_list_state';
+
+function raw(id: string, o: { pinned?: boolean; mute?: boolean; unread?: number; name?: string } = {}): JsonMap {
+  return {
+    conversation: { id, type: 1 },
+    conversationName: o.name ?? `name-${id}`,
+    unread: o.unread ?? 0,
+    mute: o.mute ?? false,
+    pinned: o.pinned ?? false,
+  };
+}
+
+const text = (conversationId: string, senderId = 'u2', extra: JsonMap = {}): MessageRecord => ({
+  conversationId,
+  senderId,
+  type: 1,
+  content: 'hello',
+  ...extra,
+});
+
+/** A server list the test answers by hand. */
+class FakeService {
+  data: ConvItemRecord[] = [];
+  calls = 0;
+  pending: { resolve: (rows: JsonMap[]) => void; reject: (e: unknown) => void }[] = [];
+  /** Answer every call at once with this list (or failure) instead of waiting. */
+  auto: JsonMap[] | Error | null = null;
+  history = vi.fn((id: string) => {
+    void id;
+    return Promise.resolve([]);
+  });
+
+  list(): Promise<ConvItem[]> {
+    this.calls++;
+    const done = (rows: JsonMap[]) => {
+      const kept: ConvItemRecord[] = [];
+      const items = ConvItem.listFromJson(rows, {}, kept);
+      this.data = kept;
+      return items;
+    };
+    if (this.auto instanceof Error) return Promise.reject(this.auto);
+    if (this.auto) return Promise.resolve(done(this.auto));
+    return new Promise((resolve, reject) => this.pending.push({ resolve: (rows) => resolve(done(rows)), reject }));
+  }
+
+  answer(rows: JsonMap[]): void {
+    this.pending.shift()!.resolve(rows);
+  }
+
+  fail(): void {
+    this.pending.shift()!.reject(new Error('offline'));
+  }
+}
+
+function makeDeps(over: Partial<ChatListDeps> = {}) {
+  const service = new FakeService();
+  const listeners = {
+    message: [] as ((m: MessageRecord) => void)[],
+    recall: [] as (() => void)[],
+    reconnected: [] as (() => void)[],
+    corrupt: [] as ((k: string) => void)[],
+    pane: [] as (() => void)[],
+  };
+  let onFilled: (() => void) | null = null;
+  let paneKey: string | null = null;
+  const state = { foreground: true, inCall: false };
+  const deps: ChatListDeps = {
+    service,
+    historyCached: vi.fn(() => null),
+    hydrateFromDisk: vi.fn(() => Promise.resolve(false)),
+    ensureHeightsLoaded: vi.fn(() => Promise.resolve()),
+    updateUnread: vi.fn(),
+    loadConvList: vi.fn(() => Promise.resolve(null)),
+    saveConvList: vi.fn(() => Promise.resolve()),
+    addCorruptListener: (l) => listeners.corrupt.push(l),
+    removeCorruptListener: (l) => {
+      listeners.corrupt = listeners.corrupt.filter((x) => x !== l);
+    },
+    readPref: vi.fn(() => Promise.resolve(null)),
+    cachedMyId: () => 'me',
+    loadProfile: vi.fn(() => Promise.resolve({ id: 'me' })),
+    setMyProfile: vi.fn(),
+    loadFlags: vi.fn(() => Promise.resolve()),
+    onMessage: (l) => {
+      listeners.message.push(l);
+      return () => (listeners.message = listeners.message.filter((x) => x !== l));
+    },
+    onRecall: (l) => {
+      listeners.recall.push(() => l({}));
+      return () => (listeners.recall = []);
+    },
+    onReconnected: (l) => {
+      listeners.reconnected.push(l);
+      return () => (listeners.reconnected = []);
+    },
+    ensureConnected: vi.fn(() => Promise.resolve()),
+    syncAll: vi.fn(() => Promise.resolve(0)),
+    setOnFilled: (cb) => {
+      onFilled = cb;
+    },
+    getOnFilled: () => onFilled,
+    playNewMessage: vi.fn(),
+    showNotification: vi.fn(),
+    inCall: () => state.inCall,
+    isForeground: () => state.foreground,
+    setPin: vi.fn(() => Promise.resolve(true)),
+    setMute: vi.fn(() => Promise.resolve(true)),
+    deleteConversation: vi.fn(() => Promise.resolve(true)),
+    toast: vi.fn(),
+    t: (key) => key,
+    paneActiveKey: () => paneKey,
+    subscribePane: (l) => {
+      listeners.pane.push(l);
+      return () => (listeners.pane = []);
+    },
+    openInPane: vi.fn((row: ConvItem) => {
+      paneKey = `chat:${row.id}`;
+      listeners.pane.forEach((l) => l());
+    }),
+    pushChat: vi.fn(() => Promise.resolve()),
+    ...over,
+  };
+  return {
+    deps,
+    service,
+    listeners,
+    state,
+    onFilled: () => onFilled,
+    closePane: () => {
+      paneKey = null;
+      listeners.pane.forEach((l) => l());
+    },
+  };
+}
+
+const flush = async () => {
+  for (let i = 0; i < 10; i++) await Promise.resolve();
+};
+const ids = (s: ChatListPageState) => s.convs.map((r) => r.id);
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+/** A started list whose first server load answered with `rows`. */
+async function loaded(rows: JsonMap[], over: Partial<ChatListDeps> = {}) {
+  const f = makeDeps(over);
+  const s = new ChatListPageState(f.deps);
+  s.start();
+  await flush();
+  f.service.answer(rows);
+  await flush();
+  f.service.auto = rows;
+  return { ...f, s };
+}
+
+describe('loading', () => {
+  it('runs one load at a time and exactly one more for any number of requests meanwhile', async () => {
+    const f = makeDeps();
+    const s = new ChatListPageState(f.deps);
+    void s.load();
+    void s.load();
+    void s.load();
+    void s.load();
+    expect(f.service.calls).toBe(1);
+    f.service.answer([raw('a')]);
+    await flush();
+    expect(f.service.calls).toBe(2);
+    f.service.answer([raw('a')]);
+    await flush();
+    expect(f.service.calls).toBe(2);
+  });
+
+  it('paints the stored list before the server answers, then the server list replaces it', async () => {
+    const f = makeDeps({ loadConvList: () => Promise.resolve([raw('cached')]) });
+    const s = new ChatListPageState(f.deps);
+    s.start();
+    await flush();
+    expect(ids(s)).toEqual(['cached']);
+    expect(s.loading).toBe(false);
+    f.service.answer([raw('fresh'), raw('cached')]);
+    await flush();
+    expect(ids(s)).toEqual(['fresh', 'cached']);
+    expect(f.deps.saveConvList).toHaveBeenCalledWith([raw('fresh'), raw('cached')]);
+  });
+
+  it.each([
+    ['a JSON list', JSON.stringify([raw('legacy')]), ['legacy']],
+    ['a JSON object', JSON.stringify({ conversation: { id: 'x' } }), []],
+    ['text that is not JSON', '[oops', []],
+  ])('without a stored list, a legacy preference holding %s', async (_n, pref, want) => {
+    const f = makeDeps({ readPref: (name) => Promise.resolve(name === 'convList' ? pref : null) });
+    const s = new ChatListPageState(f.deps);
+    void s.loadCached();
+    await flush();
+    expect(ids(s)).toEqual(want);
+    expect(s.loading).toBe(want.length === 0);
+  });
+
+  it('a server list that arrived during the device read wins', async () => {
+    let release!: (v: unknown[]) => void;
+    const f = makeDeps({ loadConvList: () => new Promise((r) => (release = r)) });
+    const s = new ChatListPageState(f.deps);
+    s.start();
+    await flush();
+    f.service.answer([raw('server')]);
+    await flush();
+    release([raw('stale')]);
+    await flush();
+    expect(ids(s)).toEqual(['server']);
+  });
+
+  it('a server that is down keeps stored rows and shows no failure', async () => {
+    const f = makeDeps({ loadConvList: () => Promise.resolve([raw('cached')]) });
+    const s = new ChatListPageState(f.deps);
+    s.start();
+    await flush();
+    f.service.fail();
+    await flush();
+    expect(ids(s)).toEqual(['cached']);
+    expect(s.loadFailed).toBe(false);
+    expect(f.deps.updateUnread).not.toHaveBeenCalled();
+  });
+
+  it('with nothing stored a failure shows the failed state; retry shows the skeleton and loads', async () => {
+    const f = makeDeps();
+    const s = new ChatListPageState(f.deps);
+    s.start();
+    await flush();
+    f.service.fail();
+    await flush();
+    expect(s.loadFailed).toBe(true);
+    expect(s.loading).toBe(false);
+    s.retry();
+    expect(s.loading).toBe(true);
+    expect(s.loadFailed).toBe(false);
+    f.service.answer([raw('a')]);
+    await flush();
+    expect(ids(s)).toEqual(['a']);
+    expect(s.loading).toBe(false);
+  });
+
+  it('a later successful load clears the failed state, so an empty list reads as empty and is stored empty', async () => {
+    const f = makeDeps();
+    const s = new ChatListPageState(f.deps);
+    s.start();
+    await flush();
+    f.service.fail();
+    await flush();
+    expect(s.loadFailed).toBe(true);
+    void s.load();
+    f.service.answer([]);
+    await flush();
+    expect(s.loadFailed).toBe(false);
+    expect(s.convs).toEqual([]);
+    expect(f.deps.saveConvList).toHaveBeenLastCalledWith([]);
+  });
+
+  it('the unread total leaves out muted rows', async () => {
+    const { deps } = await loaded([raw('a', { unread: 3, mute: true }), raw('b', { unread: 2 })]);
+    expect(deps.updateUnread).toHaveBeenLastCalledWith(2);
+  });
+
+  it('a damaged stored list ("conv_list") reloads from the server; other keys do not', async () => {
+    const { s, service, listeners } = await loaded([raw('a')]);
+    const before = service.calls;
+    listeners.corrupt.forEach((l) => l('outbox'));
+    listeners.corrupt.forEach((l) => l('conv_list'));
+    await flush();
+    expect(service.calls).toBe(before + 1);
+    s.dispose();
+    expect(listeners.corrupt).toHaveLength(0);
+  });
+
+  it.each([
+    ['known to the user cache', 'cached-me', 0],
+    ['read from the profile', null, 1],
+  ])('the own id %s', async (_n, cached, profileReads) => {
+    const f = makeDeps({ cachedMyId: () => cached, loadProfile: vi.fn(() => Promise.resolve({ id: 42, nickname: 'A' })) });
+    const s = new ChatListPageState(f.deps);
+    s.start();
+    await flush();
+    expect(s.myId).toBe(cached ?? '42');
+    expect(f.deps.loadProfile).toHaveBeenCalledTimes(profileReads);
+    if (profileReads) expect(f.deps.setMyProfile).toHaveBeenCalledWith({ id: 42, nickname: 'A' });
+  });
+});
+
+describe('warming histories', () => {
+  const rows = Array.from({ length: 15 }, (_, i) => raw(`c${i}`));
+
+  it('fetches the next ten uncached conversations one at a time, 100 ms apart', async () => {
+    const cached = new Set(['c0', 'c1', 'c2']);
+    const f = makeDeps({ historyCached: (id) => (cached.has(id) ? [] : null) });
+    f.service.auto = rows;
+    const s = new ChatListPageState(f.deps);
+    const items = await f.service.list();
+    void s.preheatHistory(items);
+    await flush();
+    expect(f.service.history).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(99);
+    expect(f.service.history).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(f.service.history).toHaveBeenCalledTimes(1);
+    expect(f.service.history).toHaveBeenLastCalledWith('c3');
+    await vi.advanceTimersByTimeAsync(100 * 20);
+    expect(f.service.history.mock.calls.map((c) => c[0])).toEqual(['c3', 'c4', 'c5', 'c6', 'c7', 'c8', 'c9', 'c10', 'c11', 'c12']);
+  });
+
+  it('fetches nothing when every conversation is cached, and a failed fetch still counts', async () => {
+    const f = makeDeps({ historyCached: () => [] });
+    f.service.auto = rows;
+    const s = new ChatListPageState(f.deps);
+    await s.preheatHistory(await f.service.list());
+    expect(f.service.history).not.toHaveBeenCalled();
+
+    const g = makeDeps();
+    g.service.history.mockRejectedValue(new Error('down'));
+    g.service.auto = rows;
+    const t = new ChatListPageState(g.deps);
+    void t.preheatHistory(await g.service.list());
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(g.service.history).toHaveBeenCalledTimes(10);
+  });
+});
+
+describe('live updates', () => {
+  const four = [raw('p1', { pinned: true }), raw('p2', { pinned: true }), raw('c3'), raw('c4', { unread: 1 })];
+
+  it('moves the row, counts, plays the tone and reloads once, 10 s after the last of two messages', async () => {
+    const { s, service, deps, listeners } = await loaded(four);
+    const before = service.calls;
+    listeners.message.forEach((l) => l(text('c4')));
+    expect(ids(s)).toEqual(['p1', 'p2', 'c4', 'c3']);
+    expect(s.convs[2]!.unread).toBe(2);
+    expect(deps.updateUnread).toHaveBeenLastCalledWith(2);
+    expect(deps.playNewMessage).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(6000);
+    listeners.message.forEach((l) => l(text('c3')));
+    await vi.advanceTimersByTimeAsync(9999);
+    expect(service.calls).toBe(before);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(service.calls).toBe(before + 1);
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(service.calls).toBe(before + 1);
+  });
+
+  it.each([
+    ['a system notice', text('c3', 'u2', { type: 6 })],
+    ['a call signal', text('c3', 'u2', { type: 7 })],
+    ['a conversation not in the list', text('zz')],
+  ])('%s reloads at once and starts no timer', async (_n, message) => {
+    const { service, listeners } = await loaded(four);
+    const before = service.calls;
+    listeners.message.forEach((l) => l(message));
+    await flush();
+    expect(service.calls).toBe(before + 1);
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(service.calls).toBe(before + 1);
+  });
+
+  it('a recall frame reloads', async () => {
+    const { service, listeners } = await loaded(four);
+    const before = service.calls;
+    listeners.recall.forEach((l) => l());
+    await flush();
+    expect(service.calls).toBe(before + 1);
+  });
+
+  it.each([
+    ['in the background, a text in a conversation that is not muted', false, 'c3', false, true],
+    ['in the background, a text in a muted conversation', false, 'm', false, false],
+    ['in the foreground', true, 'c3', false, false],
+    ['during a call', false, 'c3', true, false],
+  ])('%s', async (_n, foreground, conv, inCall, notifies) => {
+    const { deps, listeners, state } = await loaded([...four, raw('m', { mute: true, name: 'Muted' })]);
+    state.foreground = foreground;
+    state.inCall = inCall;
+    listeners.message.forEach((l) => l(text(conv)));
+    expect(deps.playNewMessage).toHaveBeenCalledTimes(inCall ? 0 : 1);
+    if (notifies) expect(deps.showNotification).toHaveBeenCalledWith('hello', `name-${conv}`);
+    else expect(deps.showNotification).not.toHaveBeenCalled();
+  });
+
+  it('catches up after a reconnect, leaving out the open conversation, and reloads only when messages came', async () => {
+    const syncAll = vi.fn(() => Promise.resolve(0));
+    const { s, service, listeners } = await loaded(four, { syncAll });
+    listeners.reconnected.forEach((l) => l());
+    await flush();
+    expect(syncAll).toHaveBeenCalledWith(s.convs, '');
+    const before = service.calls;
+    syncAll.mockResolvedValueOnce(2);
+    s.onAppResumed();
+    await flush();
+    expect(service.calls).toBe(before + 1);
+  });
+
+  it('a return to the foreground with no rows does not catch up; the reconnect does', async () => {
+    const syncAll = vi.fn(() => Promise.resolve(0));
+    const { s, listeners } = await loaded([], { syncAll });
+    s.onAppResumed();
+    expect(syncAll).not.toHaveBeenCalled();
+    listeners.reconnected.forEach((l) => l());
+    expect(syncAll).toHaveBeenCalledTimes(1);
+  });
+
+  it('a filled gap reloads; closing the list stops listening and clears the callback it set', async () => {
+    const { s, service, onFilled, listeners } = await loaded(four);
+    const before = service.calls;
+    onFilled()!();
+    await flush();
+    expect(service.calls).toBe(before + 1);
+    s.dispose();
+    expect(onFilled()).toBeNull();
+    expect(listeners.message).toHaveLength(0);
+  });
+});
+
+describe('swipe actions', () => {
+  it('pin: the row moves at once, the server is asked, the toast says so', async () => {
+    const { s, deps } = await loaded([raw('a'), raw('b'), raw('c'), raw('d'), raw('e')]);
+    const done = s.togglePin(s.convs[4]!);
+    expect(ids(s)).toEqual(['e', 'a', 'b', 'c', 'd']);
+    await done;
+    expect(deps.setPin).toHaveBeenCalledWith('e', true);
+    expect(deps.toast).toHaveBeenCalledWith('chatListPinned');
+  });
+
+  it.each([
+    ['refused', () => Promise.resolve(false)],
+    ['failed', () => Promise.reject(new Error('offline'))],
+  ])('pin %s by the server: "chatListOpFailed" and a reload', async (_n, setPin) => {
+    const { s, deps, service } = await loaded([raw('a'), raw('b')], { setPin: vi.fn(setPin) });
+    const before = service.calls;
+    await s.togglePin(s.convs[1]!);
+    expect(deps.toast).toHaveBeenCalledWith('chatListOpFailed');
+    expect(service.calls).toBe(before + 1);
+  });
+
+  it.each([
+    [false, 'chatListMuteOn'],
+    [true, 'chatListNotifyOn'],
+  ])('mute from %s: in place, with its toast', async (muted, toast) => {
+    const { s, deps } = await loaded([raw('a'), raw('b', { mute: muted })]);
+    await s.toggleMute(s.convs[1]!);
+    expect(ids(s)).toEqual(['a', 'b']);
+    expect(s.convs[1]!.mute).toBe(!muted);
+    expect(deps.setMute).toHaveBeenCalledWith('b', !muted);
+    expect(deps.toast).toHaveBeenCalledWith(toast);
+  });
+
+  it('delete: the row goes and the toast shows before the server answers; the list is stored as it is', async () => {
+    let answer!: (ok: boolean) => void;
+    const { s, deps, service } = await loaded([raw('a')], { deleteConversation: () => new Promise((r) => (answer = r)) });
+    const done = s.deleteConv(s.convs[0]!);
+    expect(s.convs).toEqual([]);
+    expect(deps.toast).toHaveBeenCalledWith('chatListDeleted');
+    expect(deps.saveConvList).toHaveBeenLastCalledWith([]);
+    const before = service.calls;
+    answer(false);
+    await done;
+    expect(deps.toast).toHaveBeenLastCalledWith('chatListOpFailed');
+    expect(service.calls).toBe(before + 1);
+  });
+});
+
+describe('opening a conversation', () => {
+  it('narrow: opens with the device history, ignores its messages while open, reloads 350 ms after the return', async () => {
+    let close!: () => void;
+    const history = [text('b', 'u2', { msgId: '1' })];
+    const pushChat = vi.fn(() => new Promise<void>((r) => (close = r)));
+    const { s, service, listeners } = await loaded([raw('a'), raw('b')], {
+      hydrateFromDisk: () => Promise.resolve(true),
+      historyCached: (id) => (id === 'b' ? history : null),
+      pushChat,
+    });
+    void s.open(s.convs[1]!, false);
+    await flush();
+    expect(s.openConvId).toBe('b');
+    expect(pushChat).toHaveBeenCalledWith(s.convs[1], 'me', history);
+    listeners.message.forEach((l) => l(text('b')));
+    expect(ids(s)).toEqual(['a', 'b']);
+    const before = service.calls;
+    close();
+    await vi.advanceTimersByTimeAsync(349);
+    expect(s.openConvId).toBe('b');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(s.openConvId).toBe('');
+    expect(service.calls).toBe(before + 1);
+    listeners.message.forEach((l) => l(text('b')));
+    expect(ids(s)).toEqual(['b', 'a']);
+  });
+
+  it('narrow without a device history opens with none', async () => {
+    const pushChat = vi.fn(() => Promise.resolve());
+    const { s } = await loaded([raw('a')], { pushChat });
+    await s.open(s.convs[0]!, false);
+    expect(pushChat).toHaveBeenCalledWith(s.convs[0], 'me', null);
+  });
+
+  it('wide: opens in the pane, reloads after 600 ms, and forgets the conversation when the pane closes', async () => {
+    const { s, deps, service, closePane, listeners } = await loaded([raw('a'), raw('b')]);
+    const before = service.calls;
+    await s.open(s.convs[1]!, true);
+    expect(deps.openInPane).toHaveBeenCalledWith(s.convs[1], 'me');
+    expect(s.openConvId).toBe('b');
+    await vi.advanceTimersByTimeAsync(600);
+    expect(service.calls).toBe(before + 1);
+    closePane();
+    expect(s.openConvId).toBe('');
+    await flush();
+    expect(service.calls).toBe(before + 2);
+    listeners.message.forEach((l) => l(text('b')));
+    expect(ids(s)).toEqual(['b', 'a']);
+  });
+});
