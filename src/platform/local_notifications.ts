@@ -36,7 +36,7 @@ export interface LocalNotifications {
 }
 
 /** The browser's icon for the phone's launcher icon resource. */
-const ICONS: Record<string, string> = { '@mipmap/ic_launcher': '/assets/icon/app_icon.png' };
+const ICONS: Record<string, string> = { '@mipmap/ic_launcher': '/assets/icon/app_icon.svg' };
 
 export class BrowserLocalNotifications implements LocalNotifications {
   private readonly channels = new Map<string, NotificationChannel>();
