@@ -15,6 +15,8 @@ export default defineConfig({
     browserName: 'chromium',
     launchOptions: { executablePath: chromiumPath(), args: chromiumLaunchArgs },
     viewport: { width: 390, height: 844 },
+    // The built app installs a service worker; tests run without it, except the one of starting offline.
+    serviceWorkers: 'block',
     trace: 'retain-on-failure',
   },
 });

@@ -2,7 +2,7 @@
 import { registerLoginRoute } from './auth/login_page';
 import { LOGIN_APPROVE_PAGE, loginApproveRoute } from './auth/login_approve_route';
 import { registerPolicyRoute } from './auth/policy_page';
-import { registerHomePlaceholderRoute } from './home/home_placeholder';
+import { registerHomeShellRoute } from './home/home_route';
 import { registerKeepAliveGuideRoute } from './me/keep_alive_guide_page';
 import { registerRoute } from './routes';
 
@@ -11,6 +11,5 @@ export function registerAppRoutes(): void {
   registerPolicyRoute();
   registerRoute(LOGIN_APPROVE_PAGE, loginApproveRoute);
   registerKeepAliveGuideRoute();
-  // Last: stands in for the home shell only while no page registered under its name.
-  registerHomePlaceholderRoute();
+  registerHomeShellRoute();
 }

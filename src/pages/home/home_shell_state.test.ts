@@ -105,7 +105,7 @@ describe('return to the foreground', () => {
     f.calls.length = 0;
     f.lifecycle()!('resumed');
     expect(f.calls).toEqual(['reconnectIfNeeded', 'wallet', 'friendRequests', 'moments']);
-    s.listKey.current = { onAppResumed };
+    s.attachList({ onAppResumed });
     f.lifecycle()!('resumed');
     expect(f.calls.at(-1)).toBe('list');
   });

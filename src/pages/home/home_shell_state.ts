@@ -46,10 +46,8 @@ export class HomeShellState extends Notifier {
   private _currentIndex = TAB_CHATS;
   private _offFriend: (() => void) | null = null;
   private _offLifecycle: (() => void) | null = null;
-  private _started = false;
-  private _disposed = false;
-  /** The list page's state, set by the list when it starts. */
-  readonly listKey: { current: ListHandle | null } = { current: null };
+  private _running = false;
+  private _list: ListHandle | null = null;
 
   constructor(private readonly deps: HomeShellDeps) {
     super();
@@ -59,10 +57,22 @@ export class HomeShellState extends Notifier {
     return this._currentIndex;
   }
 
-  /** The start, in its fixed order; nothing is awaited except that keep-alive follows the permission. */
+  /** The list page's state (`_listKey`): set by the list when it starts, cleared when it ends. */
+  get listKey(): ListHandle | null {
+    return this._list;
+  }
+
+  attachList(list: ListHandle | null): void {
+    this._list = list;
+  }
+
+  /**
+   * The start, in its fixed order; nothing is awaited except that keep-alive follows the permission. A
+   * shell closed and shown again starts again.
+   */
   start(): void {
-    if (this._started || this._disposed) return;
-    this._started = true;
+    if (this._running) return;
+    this._running = true;
     const d = this.deps;
     this._offLifecycle = d.subscribeLifecycle((s) => this.onLifecycle(s));
     run('friend badge', () => d.refreshFriendRequests());
@@ -84,13 +94,13 @@ export class HomeShellState extends Notifier {
 
   /** Return to the foreground: reconnect, wallet, badges, then the list's catch-up. */
   onLifecycle(state: AppLifecycleState): void {
-    if (state !== 'resumed' || this._disposed) return;
+    if (state !== 'resumed' || !this._running) return;
     const d = this.deps;
     run('reconnect', () => d.reconnectIfNeeded());
     run('wallet', () => d.refreshWallet());
     run('friend badge', () => d.refreshFriendRequests());
     run('moments badge', () => d.refreshMoments());
-    const list = this.listKey.current;
+    const list = this._list;
     if (list) run('list catch-up', () => list.onAppResumed());
   }
 
@@ -103,8 +113,8 @@ export class HomeShellState extends Notifier {
   }
 
   dispose(): void {
-    if (this._disposed) return;
-    this._disposed = true;
+    if (!this._running) return;
+    this._running = false;
     this._offLifecycle?.();
     this._offLifecycle = null;
     this._offFriend?.();

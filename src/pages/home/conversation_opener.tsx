@@ -1,0 +1,116 @@
+// Opening a conversation: the chat screen registered as "ChatPage" when there is one, else a small page
+// that names the conversation and shows the messages the device holds. Narrow, it is pushed; wide, it
+// goes into the pane under "chat:" + the conversation id.
+import { Fragment, type ReactNode } from 'react';
+import type { AppNavigator, RouteHandle } from '../../app_navigator';
+import { ConvItem } from '../../models/conv_item';
+import { msgIdOf, clientMsgIdOf, type MessageRecord } from '../../models/message_record';
+import { ConversationService } from '../../services/conversation_service';
+import { MsgHeightCache } from '../../services/msg_height_cache';
+import { argbToCss } from '../../theme/color';
+import { fontPx } from '../../theme/theme_css';
+import { Breakpoints } from '../../utils/breakpoints';
+import { AppBackButton } from '../../widgets/badges';
+import { pageRoute } from '../../widgets/page_transitions';
+import { useAppTheme } from '../../widgets/theme_provider';
+import { WideLayoutStore, type LayoutContext } from '../../widgets/wide_layout_store';
+import { buildRoute } from '../routes';
+
+/** The route name of the chat screen. */
+export const CHAT_PAGE = 'ChatPage';
+export const CONVERSATION_PLACEHOLDER = 'ConversationPlaceholder';
+
+/** What the chat screen is opened with. */
+export interface ChatPageArgs {
+  readonly conv: ConvItem;
+  readonly myId: string;
+  readonly embedded: boolean;
+  readonly initialMessages: readonly MessageRecord[] | null;
+}
+
+/** The pane key of a conversation. */
+export const chatPaneKey = (convId: string): string => `chat:${convId}`;
+
+/** The chat screen's view for the pane, drawn in `route` (the shell's). */
+export function chatScreen(args: ChatPageArgs, route: RouteHandle | null | undefined): ReactNode {
+  const spec = buildRoute(CHAT_PAGE, args);
+  if (spec && route) return spec.build(route) as ReactNode;
+  return <ConversationPlaceholder {...args} />;
+}
+
+/** Pushes the chat screen; ends when it is closed. */
+export async function pushChat(nav: AppNavigator, args: ChatPageArgs): Promise<void> {
+  const spec = buildRoute(CHAT_PAGE, args) ?? pageRoute(<ConversationPlaceholder {...args} />, { name: CONVERSATION_PLACEHOLDER, args });
+  await nav.push(spec);
+}
+
+/** Puts the conversation into the pane (the chat screen in its embedded form). */
+export function openInPane(conv: ConvItem, myId: string, route: RouteHandle | null | undefined): void {
+  const screen = chatScreen({ conv, myId, embedded: true, initialMessages: null }, route);
+  WideLayoutStore.instance.openPage(<Fragment key={`wide-chat:${conv.id}`}>{screen}</Fragment>, chatPaneKey(conv.id));
+}
+
+/** Opens a conversation in the pane when wide, else pushes it; returns at once. */
+export function openConversation(ctx: LayoutContext, conv: ConvItem, myId: string): void {
+  void MsgHeightCache.ensureLoaded().catch(() => undefined);
+  if (Breakpoints.isWide(ctx)) {
+    openInPane(conv, myId, ctx.route);
+    return;
+  }
+  void pushChat(ctx.navigator, { conv, myId, embedded: false, initialMessages: null });
+}
+
+/** One line per message the device holds of the conversation, as the list would preview it. */
+function previewOf(conv: ConvItem, message: MessageRecord): string {
+  try {
+    return ConvItem.fromJson({ conversation: conv.conversation, lastMessage: message }).lastMsgPreview;
+  } catch {
+    return '';
+  }
+}
+
+/** Stands in for the chat screen until it exists: the conversation's name and the messages on the device. */
+export function ConversationPlaceholder({ conv, embedded, initialMessages }: ChatPageArgs) {
+  const { theme, cs } = useAppTheme();
+  const messages = initialMessages ?? ConversationService.historyCached(conv.id) ?? [];
+  const muted = argbToCss(cs.onSurfaceVariant);
+  return (
+    <div
+      data-testid="conversation-placeholder"
+      data-conv-id={conv.id}
+      style={{ height: '100%', display: 'flex', flexDirection: 'column', background: argbToCss(theme.scaffoldBackground) }}
+    >
+      <div
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: 8,
+          minHeight: 52,
+          padding: '0 12px',
+          background: argbToCss(cs.surface),
+          borderBottom: `0.5px solid ${argbToCss(cs.outlineVariant)}`,
+        }}
+      >
+        {embedded ? null : <AppBackButton />}
+        <div
+          data-testid="conversation-title"
+          style={{ flex: 1, fontSize: fontPx(17), fontWeight: 600, color: argbToCss(cs.onSurface), overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}
+        >
+          {conv.conversationName}
+        </div>
+      </div>
+      <div style={{ flex: 1, overflow: 'auto', padding: 16, display: 'flex', flexDirection: 'column', gap: 8 }}>
+        {messages.map((m, i) => (
+          <div
+            key={msgIdOf(m) || clientMsgIdOf(m) || i}
+            data-testid="conversation-message"
+            style={{ alignSelf: 'flex-start', maxWidth: '80%', padding: '8px 12px', borderRadius: 12, background: argbToCss(cs.surface), color: argbToCss(cs.onSurface), fontSize: fontPx(15), wordBreak: 'break-word' }}
+          >
+            {previewOf(conv, m)}
+          </div>
+        ))}
+        {messages.length === 0 ? <div style={{ margin: 'auto', color: muted, fontSize: fontPx(13) }}>{conv.conversationName}</div> : null}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,332 @@
+// The signed-in root page: the four tab pages, built once and kept alive, under a floating bottom bar
+// (narrow) or beside a navigation rail with the conversation pane on the right (650 px and wider).
+import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import type { RouteSpec } from '../../app_navigator';
+import { FriendReqStore } from '../../services/friend_req_store';
+import { UnreadStore } from '../../services/unread_store';
+import { argbToCss, withOpacity, type Argb } from '../../theme/color';
+import { fontPx } from '../../theme/theme_css';
+import { Breakpoints } from '../../utils/breakpoints';
+import type { Observable } from '../../utils/observable';
+import type { IconProps } from '../../widgets/icons';
+import { useL10n } from '../../widgets/locale_provider';
+import { useScreenSize } from '../../widgets/media_hooks';
+import { useNavigator } from '../../widgets/navigator_view';
+import { useAppTheme } from '../../widgets/theme_provider';
+import { useNotifier, useObservable } from '../../widgets/use_observable';
+import { WideLayoutStore } from '../../widgets/wide_layout_store';
+import { ChatListPage } from './chat_list_page';
+import { countBadgeText } from './chat_list_rules';
+import { ACCENT } from './chat_list_row';
+import { defaultShellDeps } from './home_deps';
+import {
+  ChatFilledIcon,
+  ChatOutlineIcon,
+  ContactsFilledIcon,
+  ContactsOutlineIcon,
+  ExploreFilledIcon,
+  ExploreOutlineIcon,
+  PersonFilledIcon,
+  PersonOutlineIcon,
+} from './home_icons';
+import { HomeShellState, TAB_CHATS, TAB_CONTACTS, TAB_DISCOVER, type HomeShellDeps } from './home_shell_state';
+import { shellLinks } from './shell_links';
+import { ContactsTab, DiscoverTab, MeTab } from './tab_pages';
+import { WideChatPane } from './wide_chat_pane';
+import tabChat from './assets/icons/tab_chat.svg';
+import tabChatActive from './assets/icons/tab_chat_active.svg';
+import tabContacts from './assets/icons/tab_contacts.svg';
+import tabContactsActive from './assets/icons/tab_contacts_active.svg';
+import tabMoments from './assets/icons/tab_moments.svg';
+import tabMomentsActive from './assets/icons/tab_moments_active.svg';
+import tabSettings from './assets/icons/tab_settings.svg';
+import tabSettingsActive from './assets/icons/tab_settings_active.svg';
+import './home.css';
+
+/** The route the wide layout keeps above the shell while the pane is open, so Back closes the pane. */
+export const PANE_BACK_ROUTE = 'HomePaneBack';
+export const RAIL_WIDTH = 72;
+export const LIST_COLUMN_WIDTH = 320;
+export const WIDE_ROW_MAX = 1200;
+
+interface TabDef {
+  readonly label: string;
+  readonly icon: string;
+  readonly iconActive: string;
+  readonly outline: ComponentType<IconProps>;
+  readonly filled: ComponentType<IconProps>;
+}
+
+const TABS: readonly TabDef[] = [
+  { label: 'home', icon: tabChat, iconActive: tabChatActive, outline: ChatOutlineIcon, filled: ChatFilledIcon },
+  { label: 'contacts', icon: tabContacts, iconActive: tabContactsActive, outline: ContactsOutlineIcon, filled: ContactsFilledIcon },
+  { label: 'discover', icon: tabMoments, iconActive: tabMomentsActive, outline: ExploreOutlineIcon, filled: ExploreFilledIcon },
+  { label: 'me', icon: tabSettings, iconActive: tabSettingsActive, outline: PersonOutlineIcon, filled: PersonFilledIcon },
+];
+
+/** The count each tab's badge shows (none for the me tab). */
+function badgeSource(index: number): Observable<number> | null {
+  if (index === TAB_CHATS) return UnreadStore.instance.total;
+  if (index === TAB_CONTACTS) return FriendReqStore.instance.count;
+  if (index === TAB_DISCOVER) return shellLinks.momentsBadge.count;
+  return null;
+}
+
+/** The status bar's colour for the selected tab. */
+export function statusBarColor(index: number, dark: boolean, pageBg: Argb): Argb {
+  if (index === TAB_CHATS) return dark ? 0xff000000 : 0xffffffff;
+  if (index === TAB_CONTACTS) return dark ? 0xff000000 : 0xfff5f5f5;
+  return pageBg;
+}
+
+/** A red pill with the count, standing out of the icon's top right corner; nothing below 1. */
+function Badge({ count, top, right }: { count: number; top: number; right: number }) {
+  const text = countBadgeText(count);
+  if (text === null) return null;
+  return (
+    <span
+      data-testid="tab-badge"
+      style={{
+        position: 'absolute',
+        top,
+        right,
+        minWidth: 18,
+        height: 18,
+        boxSizing: 'border-box',
+        padding: '0 5px',
+        borderRadius: 9,
+        background: '#f44336',
+        color: '#ffffff',
+        fontSize: fontPx(11),
+        fontWeight: 700,
+        lineHeight: '18px',
+        textAlign: 'center',
+        pointerEvents: 'none',
+      }}
+    >
+      {text}
+    </span>
+  );
+}
+
+/** A badge that rebuilds alone when its store's count changes. */
+function StoreBadge({ source, top, right }: { source: Observable<number>; top: number; right: number }) {
+  const count = useObservable(source);
+  return <Badge count={count} top={top} right={right} />;
+}
+
+function TabBadge({ index, top, right }: { index: number; top: number; right: number }) {
+  const source = badgeSource(index);
+  return source ? <StoreBadge source={source} top={top} right={right} /> : null;
+}
+
+export interface HomeShellProps {
+  /** The shell's services (tests give fakes). */
+  deps?: () => HomeShellDeps;
+  /** The four tab pages (tests give light ones). */
+  pages?: (shell: HomeShellState) => readonly ReactNode[];
+}
+
+function defaultPages(shell: HomeShellState): ReactNode[] {
+  return [<ChatListPage onState={(list) => shell.attachList(list)} />, <ContactsTab />, <DiscoverTab />, <MeTab />];
+}
+
+export function HomeShell({ deps, pages }: HomeShellProps = {}) {
+  const [shell] = useState(() => new HomeShellState((deps ?? defaultShellDeps)()));
+  const [tabPages] = useState(() => (pages ?? defaultPages)(shell));
+  useEffect(() => {
+    shell.start();
+    return () => shell.dispose();
+  }, [shell]);
+  useNotifier(shell);
+  const store = useNotifier(WideLayoutStore.instance);
+  const { width } = useScreenSize();
+  const wide = Breakpoints.isWide({ width });
+  const { theme, isDark, cs } = useAppTheme();
+  const index = shell.currentIndex;
+  usePaneBackGuard(wide && store.activeKey !== null);
+  useStatusBar(statusBarColor(index, isDark, theme.scaffoldBackground));
+
+  const hairline = argbToCss(withOpacity(cs.onSurface, 0.08));
+  const gap = wide ? Breakpoints.paneGap(Breakpoints.readView()) : 0;
+  return (
+    <div
+      data-testid="home-shell"
+      data-layout={wide ? 'wide' : 'narrow'}
+      className="qm-home"
+      style={{ position: 'relative', height: '100%', overflow: 'hidden', background: argbToCss(theme.scaffoldBackground) }}
+    >
+      <div
+        className="qm-home__row"
+        style={
+          wide
+            ? { display: 'flex', height: '100%', maxWidth: WIDE_ROW_MAX, margin: '0 auto' }
+            : { position: 'relative', height: '100%' }
+        }
+      >
+        {wide ? <Rail index={index} onTap={(i) => shell.onTabTap(i)} /> : null}
+        {wide ? <div data-testid="home-hinge" style={{ flex: 'none', width: gap > 0 ? gap : 0.5, background: hairline }} /> : null}
+        <div
+          data-testid="home-pages"
+          style={wide ? { flex: 'none', width: LIST_COLUMN_WIDTH, position: 'relative', height: '100%' } : { position: 'absolute', inset: 0 }}
+        >
+          {tabPages.map((page, i) => (
+            <div
+              key={i}
+              data-testid={`home-tab-page-${i}`}
+              aria-hidden={i === index ? undefined : true}
+              inert={i !== index}
+              style={{ position: 'absolute', inset: 0, visibility: i === index ? 'visible' : 'hidden' }}
+            >
+              {page}
+            </div>
+          ))}
+        </div>
+        {wide ? (
+          <div style={{ flex: 1, minWidth: 0, height: '100%', borderLeft: `0.5px solid ${hairline}` }}>
+            <WideChatPane />
+          </div>
+        ) : (
+          <BottomBar index={index} onTap={(i) => shell.onTabTap(i)} />
+        )}
+      </div>
+    </div>
+  );
+}
+
+function BottomBar({ index, onTap }: { index: number; onTap: (i: number) => void }) {
+  const { t } = useL10n();
+  const { isDark, v2, cs } = useAppTheme();
+  return (
+    <nav
+      data-testid="home-bottom-bar"
+      className={`qm-home-bar${isDark ? ' qm-home-bar--dark' : ''}`}
+      style={{ background: isDark ? '#111114' : '#ffffff' }}
+    >
+      {TABS.map((tab, i) => {
+        const selected = i === index;
+        return (
+          <button
+            key={tab.label}
+            type="button"
+            role="tab"
+            aria-selected={selected}
+            data-testid={`home-tab-${i}`}
+            className="qm-home-bar__tab"
+            onClick={() => onTap(i)}
+          >
+            <span
+              className="qm-home-bar__pill"
+              style={{ background: selected ? argbToCss(v2.v2Fill) : 'transparent', color: argbToCss(cs.onSurface) }}
+            >
+              <span style={{ position: 'relative', width: 26, height: 26 }}>
+                <img
+                  src={selected ? tab.iconActive : tab.icon}
+                  alt=""
+                  draggable={false}
+                  width={26}
+                  height={26}
+                  style={{ display: 'block', filter: isDark ? 'invert(1)' : undefined }}
+                />
+                <TabBadge index={i} top={-6} right={-12} />
+              </span>
+              <span style={{ fontSize: fontPx(11), fontWeight: selected ? 600 : 500, lineHeight: 1.2 }}>{t(tab.label)}</span>
+            </span>
+          </button>
+        );
+      })}
+    </nav>
+  );
+}
+
+function Rail({ index, onTap }: { index: number; onTap: (i: number) => void }) {
+  const { t } = useL10n();
+  const { cs } = useAppTheme();
+  return (
+    <nav
+      data-testid="home-rail"
+      style={{
+        flex: 'none',
+        width: RAIL_WIDTH,
+        height: '100%',
+        boxSizing: 'border-box',
+        paddingTop: 'calc(env(safe-area-inset-top, 0px) + 8px)',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        background: argbToCss(cs.surface),
+        borderRight: `0.5px solid ${argbToCss(withOpacity(cs.onSurface, 0.08))}`,
+      }}
+    >
+      {TABS.map((tab, i) => {
+        const selected = i === index;
+        const Icon = selected ? tab.filled : tab.outline;
+        return (
+          <button
+            key={tab.label}
+            type="button"
+            role="tab"
+            aria-selected={selected}
+            aria-label={t(tab.label)}
+            data-testid={`home-rail-${i}`}
+            onClick={() => onTap(i)}
+            style={{
+              width: 52,
+              height: 52,
+              margin: '4px 0',
+              padding: 0,
+              border: 'none',
+              borderRadius: 14,
+              cursor: 'pointer',
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              background: selected ? argbToCss(withOpacity(ACCENT, 0.1)) : 'transparent',
+            }}
+          >
+            <span style={{ position: 'relative', width: 26, height: 26 }}>
+              <Icon size={26} color={argbToCss(selected ? ACCENT : cs.onSurfaceVariant)} />
+              <TabBadge index={i} top={-7} right={-7} />
+            </span>
+          </button>
+        );
+      })}
+    </nav>
+  );
+}
+
+/**
+ * While `on`, a see-through route stands above the shell: Back closes it, and with it the pane, instead
+ * of leaving the shell. When the pane closes some other way, the route goes.
+ */
+function usePaneBackGuard(on: boolean): void {
+  const nav = useNavigator();
+  useEffect(() => {
+    if (!on) return undefined;
+    let ours = false;
+    const spec: RouteSpec<void> = { name: PANE_BACK_ROUTE, kind: 'page', transition: 'none', opaque: false, build: () => null };
+    const closed = nav.push(spec);
+    const handle = nav.currentRoute;
+    void closed.then(() => {
+      if (!ours) WideLayoutStore.instance.closePane();
+    });
+    return () => {
+      ours = true;
+      if (handle && handle.name === PANE_BACK_ROUTE && handle.isActive) handle.close();
+    };
+  }, [on, nav]);
+}
+
+/** The browser's toolbar colour follows the selected tab. */
+function useStatusBar(color: Argb): void {
+  useEffect(() => {
+    if (typeof document === 'undefined') return;
+    let meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
+    if (!meta) {
+      meta = document.createElement('meta');
+      meta.name = 'theme-color';
+      document.head.appendChild(meta);
+    }
+    meta.content = argbToCss(color);
+  }, [color]);
+}

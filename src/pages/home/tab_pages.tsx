@@ -1,0 +1,147 @@
+// The contacts, discover and me tabs: the page registered under "ContactsPage", "DiscoverPage" or
+// "MePage" when one is, else a page of its own that holds the tab's place (the me tab's keeps the user's
+// name and the sign-out).
+import { useEffect, useState, type ReactNode } from 'react';
+import { appNavigatorKey } from '../../app_navigator';
+import { isJsonObject } from '../../models/json_fields';
+import { ApiClient } from '../../services/api_client';
+import { FriendReqStore } from '../../services/friend_req_store';
+import { GlobalWs } from '../../services/global_ws';
+import { UnreadStore } from '../../services/unread_store';
+import { UserCache } from '../../services/user_cache';
+import { argbToCss } from '../../theme/color';
+import { fontPx } from '../../theme/theme_css';
+import { useL10n } from '../../widgets/locale_provider';
+import { useRoute } from '../../widgets/navigator_view';
+import { useAppTheme } from '../../widgets/theme_provider';
+import { V2PrimaryButton } from '../../widgets/v2_kit';
+import { clearSignedOutUserData } from '../auth/user_data_clearing';
+import { buildRoute } from '../routes';
+
+export const CONTACTS_PAGE = 'ContactsPage';
+export const DISCOVER_PAGE = 'DiscoverPage';
+export const ME_PAGE = 'MePage';
+
+/** The registered page of a tab drawn in the shell's route, else the given stand-in. */
+function RegisteredOr({ name, children }: { name: string; children: ReactNode }) {
+  const route = useRoute();
+  const spec = buildRoute(name);
+  if (spec && route) return <>{spec.build(route) as ReactNode}</>;
+  return <>{children}</>;
+}
+
+function TabFrame({ title, testId, children }: { title: string; testId: string; children?: ReactNode }) {
+  const { theme, cs } = useAppTheme();
+  return (
+    <div data-testid={testId} style={{ height: '100%', display: 'flex', flexDirection: 'column', background: argbToCss(theme.scaffoldBackground) }}>
+      <div
+        style={{
+          flex: 'none',
+          height: 48.7,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          fontSize: fontPx(17),
+          fontWeight: 600,
+          color: argbToCss(cs.onSurface),
+          borderBottom: `0.5px solid ${argbToCss(cs.outlineVariant)}`,
+        }}
+      >
+        {title}
+      </div>
+      <div style={{ flex: 1, minHeight: 0, overflow: 'auto' }}>{children}</div>
+    </div>
+  );
+}
+
+export function ContactsTab() {
+  const { t } = useL10n();
+  return (
+    <RegisteredOr name={CONTACTS_PAGE}>
+      <TabFrame title={t('contacts')} testId="contacts-tab" />
+    </RegisteredOr>
+  );
+}
+
+export function DiscoverTab() {
+  const { t } = useL10n();
+  return (
+    <RegisteredOr name={DISCOVER_PAGE}>
+      <TabFrame title={t('discover')} testId="discover-tab" />
+    </RegisteredOr>
+  );
+}
+
+async function loadProfile(): Promise<Record<string, unknown>> {
+  const res = await ApiClient.instance.get('/api/v1/user/profile');
+  const body: unknown = res.data;
+  if (!isJsonObject(body) || body.code !== 0 || !isJsonObject(body.data)) throw new Error('profile');
+  return body.data;
+}
+
+/** The user's sign-out: the socket closes, the client signs out, the user's data goes, sign-in replaces every route. */
+export async function signOutToLogin(): Promise<void> {
+  GlobalWs.instance.close();
+  await ApiClient.instance.logout().catch(() => undefined);
+  clearSignedOutUserData();
+  FriendReqStore.instance.clear();
+  UnreadStore.instance.update(0);
+  const spec = buildRoute('LoginPage');
+  if (spec) void appNavigatorKey.navigator.pushAndRemoveUntil(spec, () => false);
+}
+
+function MeStandIn() {
+  const { t } = useL10n();
+  const { cs } = useAppTheme();
+  const [name, setName] = useState('');
+  const [busy, setBusy] = useState(false);
+  useEffect(() => {
+    let active = true;
+    const show = (p: Record<string, unknown>) => {
+      if (active) setName(String(p.nickname ?? p.account ?? ''));
+    };
+    UserCache.myProfile(loadProfile)
+      .then(show)
+      .catch(() => undefined);
+    // Back in front: the profile is read again.
+    const onVisible = () => {
+      if (document.visibilityState !== 'visible') return;
+      loadProfile()
+        .then((p) => {
+          UserCache.setMyProfile(p);
+          show(p);
+        })
+        .catch(() => undefined);
+    };
+    document.addEventListener('visibilitychange', onVisible);
+    return () => {
+      active = false;
+      document.removeEventListener('visibilitychange', onVisible);
+    };
+  }, []);
+  const signOut = () => {
+    if (busy) return;
+    setBusy(true);
+    void signOutToLogin();
+  };
+  return (
+    <TabFrame title={t('me')} testId="me-tab">
+      <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 24, padding: 24 }}>
+        <div data-testid="home-user-name" style={{ fontSize: fontPx(22), fontWeight: 700, color: argbToCss(cs.onSurface) }}>
+          {name}
+        </div>
+        <div style={{ width: '100%', maxWidth: 320 }}>
+          <V2PrimaryButton label={t('meLogoutConfirm')} busy={busy} onTap={signOut} />
+        </div>
+      </div>
+    </TabFrame>
+  );
+}
+
+export function MeTab() {
+  return (
+    <RegisteredOr name={ME_PAGE}>
+      <MeStandIn />
+    </RegisteredOr>
+  );
+}
