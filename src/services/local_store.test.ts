@@ -214,6 +214,22 @@ describe('conversation messages', () => {
     expect(await store.loadMessages('c1')).toHaveLength(81);
   });
 
+  it('an append past 262,144 characters drops the oldest fifth', async () => {
+    const big = (n: number) => msg(n, { pad: 'p'.repeat(27_000) });
+    await store.saveMessages('c1', Array.from({ length: 9 }, (_, i) => big(i + 1)));
+    await store.appendMessage('c1', big(10));
+    expect((await store.loadMessages('c1'))!.map((m) => m.seq)).toEqual([3, 4, 5, 6, 7, 8, 9, 10]);
+  });
+
+  it('an append keeps big ids exact and drops stored elements that are not objects', async () => {
+    await rawPut(MESSAGES_STORE, 'c1', '[{"msgId":9007199254740993,"content":"a"} ]');
+    await store.appendMessage('c1', { msgId: '9007199254740994', content: 'b' });
+    expect(await rawGet(MESSAGES_STORE, 'c1')).toBe('[{"msgId":9007199254740993,"content":"a"},{"msgId":"9007199254740994","content":"b"}]');
+    await rawPut(MESSAGES_STORE, 'c2', '[7,{"msgId":"1","content":"a"}]');
+    await store.appendMessage('c2', { msgId: '2', content: 'b' });
+    expect(await rawGet(MESSAGES_STORE, 'c2')).toBe('[{"msgId":"1","content":"a"},{"msgId":"2","content":"b"}]');
+  });
+
   it.each([
     ['the same clientMsgId', { clientMsgId: 'c1', msgId: '' }],
     ['the same msgId as a number', { msgId: 77, clientMsgId: 'other' }],

@@ -319,6 +319,18 @@ export class LocalStore {
       return null;
     }
     if (!text) return null;
+    return this.decodeOrDrop(store, key, text, shape, announce, ordered);
+  }
+
+  /** Decodes a stored text of the given shape; otherwise deletes it, notes it and, when `announce`, tells the listeners. */
+  private async decodeOrDrop(
+    store: KvStore,
+    key: string,
+    text: string,
+    shape: Shape,
+    announce: boolean,
+    ordered: boolean,
+  ): Promise<unknown> {
     let value: unknown;
     try {
       value = ordered ? jsonDecodeOrdered(text) : jsonDecode(text);
@@ -407,9 +419,25 @@ export class LocalStore {
   }
 
   private async readMessageList(convId: string): Promise<JsonObject[] | null> {
-    const value = await this.readValue(this.msgs, convId, 'array', true);
+    return (await this.readMessageText(convId))?.list ?? null;
+  }
+
+  /** The stored list with its text; `plain` when every stored element is an object. */
+  private async readMessageText(convId: string): Promise<{ list: JsonObject[]; text: string; plain: boolean } | null> {
+    const store = this.msgs;
+    if (!store) return null;
+    let text: string | undefined;
+    try {
+      text = await store.get(convId);
+    } catch (e) {
+      this._noteFailure(convId, `read error: ${errorText(e)}`);
+      return null;
+    }
+    if (!text) return null;
+    const value = await this.decodeOrDrop(store, convId, text, 'array', true, false);
     if (!Array.isArray(value)) return null;
-    return value.filter(isObject);
+    const list = value.filter(isObject);
+    return { list, text, plain: list.length === value.length };
   }
 
   /** Stores a conversation's messages (oldest first; the last 80). An empty list changes nothing. */
@@ -440,9 +468,11 @@ export class LocalStore {
   appendMessage(convId: string, message: JsonObject): Promise<void> {
     if (!convId) return Promise.resolve();
     return this.guarded(`m:${convId}`, undefined, async () => {
-      if (!this.msgs || this._disabled.has(convId)) return;
-      const list = await this.readMessageList(convId);
-      if (!list) return;
+      const store = this.msgs;
+      if (!store || this._disabled.has(convId)) return;
+      const stored = await this.readMessageText(convId);
+      if (!stored) return;
+      const { list, text } = stored;
       const msgId = idText(message.msgId);
       const clientId = idText(message.clientMsgId);
       for (const m of list) {
@@ -451,6 +481,13 @@ export class LocalStore {
       }
       const s = this._sanitize(message);
       if (!s) return;
+      // Within the bound, the stored array text is extended as it stands (the same list as re-encoding it).
+      const end = text.trimEnd();
+      if (stored.plain && end.endsWith(']') && end.length + s.json.length + 1 <= LOCAL_LIMITS.conversationChars) {
+        const head = end.slice(0, -1).trimEnd();
+        await this.writeText(store, convId, `${head}${list.length > 0 ? ',' : ''}${s.json}]`);
+        return;
+      }
       const parts = LocalStore.encodeEach(list);
       if (!parts) {
         this._noteFailure(convId, 'encode error: a stored message cannot be encoded');

@@ -12,6 +12,14 @@ describe('jsonDecode', () => {
     expect(jsonDecode(text)).toEqual(JSON.parse(text));
   });
 
+  it.each([
+    ['after spaces', '{"a": \n 12345678901234567890, "b":[ -98765432109876543210 ]}', { a: '12345678901234567890', b: ['-98765432109876543210'] }],
+    ['at the top level', ' 12345678901234567890 ', '12345678901234567890'],
+    ['beside big digits in a text', '{"t":"ratio: 1234567890123456789","n":12345678901234567890}', { t: 'ratio: 1234567890123456789', n: '12345678901234567890' }],
+  ])('keeps a big integer exact %s', (_, text, expected) => {
+    expect(jsonDecode(text)).toEqual(expected);
+  });
+
   it('keeps strings that look like big numbers as strings, with escapes', () => {
     expect(jsonDecode('["12345678901234567890","a\\"b",12345678901234567890]')).toEqual([
       '12345678901234567890',

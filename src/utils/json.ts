@@ -3,7 +3,9 @@
 
 export type JsonValue = null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
 
-const BIG_INT_HINT = /\d{16,}/;
+// A number token of 16 or more digits: only such a token can lie beyond 2^53. Digits inside strings
+// (ids sent as text) follow a quote, never one of these, so they keep the native parser.
+const BIG_INT_HINT = /(?:^|[[:,])\s*-?\d{16,}/;
 
 export class JsonSyntaxError extends Error {
   constructor(message: string) {
