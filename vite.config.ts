@@ -21,6 +21,8 @@ export default defineConfig({
         cleanupOutdatedCaches: true,
         clientsClaim: true,
         skipWaiting: true,
+        // Keeps the runtime configuration from the first visit on (public/sw_runtime_config.js).
+        importScripts: ['sw_runtime_config.js'],
         navigateFallback: 'index.html',
         navigateFallbackDenylist: [/^\/api\//, /^\/uploads\//, /^\/assets\//, /^\/ws/, /\/[^/?]+\.[^/?]+$/],
         runtimeCaching: [

@@ -1,0 +1,56 @@
+// Starting with the server down: the built app is kept by its service worker, so a reload while the server
+// is unreachable still starts the app and shows the gate's load-failed screen, not the browser's offline
+// page; when the server is back, the gate's retry lands on the home shell.
+import { createStandIn, type StandIn } from '../server/standin.ts';
+import { en } from './auth_helpers.ts';
+import { expect, test } from './fixtures.ts';
+import { ALICE, seedHome, signInHome } from './home_helpers.ts';
+
+test.use({ serviceWorkers: 'allow' });
+
+test('a reload with the server down shows the load-failed screen and recovers when the server is back', async ({ browser }) => {
+  // A server of this test's own, so it can go down and come back on the same address.
+  const first = await createStandIn({ staticDir: 'dist' });
+  let second: StandIn | null = null;
+  const context = await browser.newContext({ baseURL: first.httpUrl, serviceWorkers: 'allow' });
+  try {
+    const page = await context.newPage();
+    const ids = seedHome(first);
+    await signInHome(page, first, ALICE.account, ALICE.password, ids.aliceId);
+    // The service worker controls the page and holds the runtime configuration.
+    await page.waitForFunction(async () => {
+      if (!navigator.serviceWorker.controller) return false;
+      const cache = await caches.open('runtime-config');
+      return (await cache.match('/assets/config/app_config.json')) !== undefined;
+    });
+
+    const { httpPort, wsPort } = { httpPort: first.httpPort, wsPort: new URL(first.wsUrl).port };
+    const kept = first.state();
+    await first.close();
+
+    await page.clock.install();
+    await page.reload();
+    // Attempts and repeats run on the page's clock until the gate gives up.
+    const failed = page.getByTestId('load-failed');
+    await expect(async () => {
+      await page.clock.runFor(3000);
+      await expect(failed).toBeVisible({ timeout: 200 });
+    }).toPass({ timeout: 60_000 });
+    await expect(failed.getByText(en('bootLoadFailed'))).toBeVisible();
+    await expect(page.getByTestId('login-page')).toHaveCount(0);
+
+    // The server comes back with the same accounts and sessions.
+    second = await createStandIn({ staticDir: 'dist', httpPort, wsPort: Number(wsPort) });
+    for (const key of ['users', 'accessTokens', 'refreshTokens'] as const) {
+      for (const [k, v] of kept[key]) (second.state()[key] as Map<string, unknown>).set(k, v);
+    }
+    await expect(async () => {
+      await page.clock.runFor(1000);
+      await expect(page.getByTestId('home-shell')).toBeVisible({ timeout: 200 });
+    }).toPass({ timeout: 60_000 });
+    expect(second.controls.requests({ path: '/api/v1/auth/refresh' }).length).toBeGreaterThan(0);
+  } finally {
+    await context.close();
+    await second?.close();
+  }
+});
