@@ -1,0 +1,57 @@
+// The home shell in a real browser: its tabs and badges, a friend request over the socket, tab switches
+// that keep the list where it was, and the catch-up on return to the foreground.
+import { en } from './auth_helpers.ts';
+import { expect, test } from './fixtures.ts';
+import { ALICE, api, seedHome, signInHome, tokenOf } from './home_helpers.ts';
+
+test('a friend request arriving over the socket raises the contacts badge', async ({ page, standIn }) => {
+  const ids = seedHome(standIn);
+  const dave = standIn.controls.seedUser({ account: 'dave', password: 'dave1234', nickname: 'Dave' });
+  await signInHome(page, standIn, ALICE.account, ALICE.password, ids.aliceId);
+  for (const key of ['home', 'contacts', 'discover', 'me']) {
+    await expect(page.getByTestId('home-bottom-bar').getByText(en(key), { exact: true })).toBeVisible();
+  }
+  const contactsBadge = page.getByTestId('home-tab-1').getByTestId('tab-badge');
+  await expect(contactsBadge).toHaveCount(0);
+  const reply = await api(standIn, tokenOf(standIn, dave.id), 'POST', '/api/v1/friend/request', { toId: ids.aliceId, message: 'hi', source: 1 });
+  expect(reply.code).toBe(0);
+  await expect(contactsBadge).toHaveText('1');
+});
+
+test('switching tabs keeps the list where it was and loads nothing again; the me tab refreshes the wallet', async ({ page, standIn }) => {
+  const ids = seedHome(standIn);
+  const bob = tokenOf(standIn, ids.bobId);
+  for (let i = 0; i < 20; i++) {
+    await api(standIn, bob, 'POST', '/api/v1/conversation/group', { nameZh: `Group ${i}`, memberIds: [ids.aliceId], isPublic: false });
+  }
+  await signInHome(page, standIn, ALICE.account, ALICE.password, ids.aliceId);
+  const list = page.getByTestId('conv-list');
+  await expect(list).toHaveAttribute('data-rows', '23');
+  await list.evaluate((el) => (el.scrollTop = 700));
+  await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBe(700);
+  await page.waitForTimeout(1000);
+  const lists = () => standIn.controls.requests({ path: '/api/v1/conversation/list' }).length;
+  const wallets = () => standIn.controls.requests({ path: '/api/v1/wallet/me' }).length;
+  const listsBefore = lists();
+  const walletsBefore = wallets();
+  await page.getByTestId('home-tab-3').click();
+  await expect(page.getByTestId('home-tab-page-3')).toBeVisible();
+  await expect(page.getByTestId('home-tab-page-0')).toBeHidden();
+  await expect.poll(wallets).toBe(walletsBefore + 1);
+  await page.getByTestId('home-tab-0').click();
+  await expect(page.getByTestId('home-tab-page-0')).toBeVisible();
+  expect(await list.evaluate((el) => el.scrollTop)).toBe(700);
+  expect(lists()).toBe(listsBefore);
+});
+
+test('back in the foreground the shell refreshes the wallet and badges and the list catches up', async ({ page, standIn }) => {
+  const ids = seedHome(standIn);
+  await signInHome(page, standIn, ALICE.account, ALICE.password, ids.aliceId);
+  await page.waitForTimeout(500);
+  standIn.controls.clearRequests();
+  await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+  await expect.poll(() => standIn.controls.requests({ path: '/api/v1/wallet/me' }).length).toBe(1);
+  await expect.poll(() => standIn.controls.requests({ path: '/api/v1/friend/request/incoming' }).length).toBe(1);
+  // The catch-up pulls each conversation forward from its stored mark.
+  await expect.poll(() => standIn.controls.requests({ path: '/api/v1/message/sync' }).length).toBeGreaterThanOrEqual(3);
+});
