@@ -46,17 +46,18 @@ export async function pushChat(nav: AppNavigator, args: ChatPageArgs): Promise<v
 
 /** Puts the conversation into the pane (the chat screen in its embedded form). */
 export function openInPane(conv: ConvItem, myId: string, route: RouteHandle | null | undefined): void {
+  void MsgHeightCache.ensureLoaded().catch(() => undefined);
   const screen = chatScreen({ conv, myId, embedded: true, initialMessages: null }, route);
   WideLayoutStore.instance.openPage(<Fragment key={`wide-chat:${conv.id}`}>{screen}</Fragment>, chatPaneKey(conv.id));
 }
 
 /** Opens a conversation in the pane when wide, else pushes it; returns at once. */
 export function openConversation(ctx: LayoutContext, conv: ConvItem, myId: string): void {
-  void MsgHeightCache.ensureLoaded().catch(() => undefined);
   if (Breakpoints.isWide(ctx)) {
     openInPane(conv, myId, ctx.route);
     return;
   }
+  void MsgHeightCache.ensureLoaded().catch(() => undefined);
   void pushChat(ctx.navigator, { conv, myId, embedded: false, initialMessages: null });
 }
 
