@@ -4,6 +4,7 @@ import { createServer } from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { describe, expect, it, vi } from 'vitest';
 import { ApiClient, AuthRefreshResult, authRefreshResultText } from '../src/services/api_client.ts';
+import { LocalStore } from '../src/services/local_store.ts';
 import { classifyTransportError } from '../src/services/transport_error.ts';
 import { drive, failureOf, signIn, standInForSuite, trackInflight, useFakeClock, useStandIn } from './helpers.ts';
 
@@ -405,6 +406,34 @@ describe('sign-out', () => {
     await api.logout();
     await vi.waitFor(() => expect(storage.values.has('pref_profile')).toBe(false));
     expect(del.mock.calls.map((c) => c[0])).toEqual(expect.arrayContaining(['im_access_token', 'im_refresh_token']));
+  });
+
+  it.each([
+    [
+      'a refused refresh',
+      async (api: ApiClient, storage: { values: Map<string, string> }) => {
+        storage.values.set('im_refresh_token', 'not-a-known-token');
+        s.controls.expireAccessTokens();
+        await failureOf(api.get('/api/v1/user/privacy'));
+      },
+    ],
+    ['logout', (api: ApiClient) => api.logout()],
+    ['forceLogout', (api: ApiClient) => api.forceLogout()],
+  ] as const)('after %s, settleSignOutSteps waits for the steps it started without waiting', async (_what, signOut) => {
+    const { api, storage } = await useStandIn(s);
+    await signIn(s, api);
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const clear = vi.spyOn(LocalStore.prototype, 'clearUserData').mockReturnValue(held);
+    await signOut(api, storage);
+    expect(clear).toHaveBeenCalledTimes(1);
+    let settled = false;
+    const settling = ApiClient.settleSignOutSteps().then(() => (settled = true));
+    for (let turn = 0; turn < 20; turn++) await new Promise<void>((resolve) => setImmediate(resolve));
+    expect(settled).toBe(false);
+    release();
+    await settling;
+    expect(settled).toBe(true);
   });
 
   it('forceLogout clears locally, calls the handler and sends nothing', async () => {

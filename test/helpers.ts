@@ -11,7 +11,8 @@ import { ApiClient } from '../src/services/api_client.ts';
 /**
  * One stand-in for the test file (or the `describe` it is called in): started before its first test and
  * closed after its last; its state, faults and logs reset before each test; after each test the clock is
- * real again, spies are restored, and the API client and the platform registry are fresh. The handle it
+ * real again, the clearing steps a sign-out started have ended (so none of them acts inside the next test),
+ * spies are restored, and the API client and the platform registry are fresh. The handle it
  * gives forwards to the running stand-in, so it can be taken at module level. Hooks registered after this
  * call run after its reset before each test, and before its clean-up after each (after-hooks run in
  * reverse order of registration).
@@ -32,8 +33,9 @@ export function standInForSuite(): StandIn {
   beforeEach(() => {
     live().controls.reset();
   });
-  afterEach(() => {
+  afterEach(async () => {
     vi.useRealTimers();
+    await ApiClient.settleSignOutSteps();
     vi.restoreAllMocks();
     ApiClient.resetForTests();
     platform.reset();
@@ -70,11 +72,13 @@ export async function servedConfig(s: StandIn): Promise<string> {
 
 /**
  * Points the app at the stand-in: fresh in-memory secure storage, the runtime configuration loaded from
- * what the stand-in serves, and a new `ApiClient` (with a fresh repeat window).
+ * what the stand-in serves, and a new `ApiClient` (with a fresh repeat window). The client is created only
+ * once the configuration is in place, with no wait in between, so nothing else can create it first with
+ * the built-in API base.
  */
 export async function useStandIn(s: StandIn): Promise<{ api: ApiClient; storage: MemorySecureStorage }> {
+  await ApiClient.settleSignOutSteps();
   AppConfig.resetForTests();
-  ApiClient.resetForTests();
   const storage = new MemorySecureStorage();
   platform.override({ secureStorage: storage });
   const text = await servedConfig(s);
@@ -84,7 +88,12 @@ export async function useStandIn(s: StandIn): Promise<{ api: ApiClient; storage:
   } finally {
     log.mockRestore();
   }
-  return { api: ApiClient.instance, storage };
+  ApiClient.resetForTests();
+  const api = ApiClient.instance;
+  if (api.transport.defaults.baseURL !== s.httpUrl) {
+    throw new Error(`the API client talks to ${String(api.transport.defaults.baseURL)}, not the stand-in at ${s.httpUrl}`);
+  }
+  return { api, storage };
 }
 
 /** Seeds a user, mints its tokens and stores them as a signed-in client would. */

@@ -188,10 +188,22 @@ function decodeReply(data: unknown): unknown {
   }
 }
 
+// The sign-out steps started without waiting that have not ended yet.
+const runningSteps = new Set<Promise<void>>();
+
+function keepTrack(p: Promise<unknown>): void {
+  const tracked: Promise<void> = p.then(
+    () => undefined,
+    () => undefined,
+  );
+  runningSteps.add(tracked);
+  void tracked.finally(() => runningSteps.delete(tracked));
+}
+
 /** Starts one sign-out step without waiting; its failure is logged and the next step still runs. */
 function startStep(name: string, run: () => Promise<unknown>): void {
   try {
-    run().catch((e: unknown) => console.warn(`[ApiClient] sign-out step failed: ${name}`, e));
+    keepTrack(run().catch((e: unknown) => console.warn(`[ApiClient] sign-out step failed: ${name}`, e)));
   } catch (e) {
     console.warn(`[ApiClient] sign-out step failed: ${name}`, e);
   }
@@ -269,6 +281,14 @@ export class ApiClient {
   static get instance(): ApiClient {
     ApiClient._instance ??= new ApiClient();
     return ApiClient._instance;
+  }
+
+  /**
+   * Resolves once every clearing step a sign-out (or a refused refresh) started without waiting has ended,
+   * including steps started meanwhile. Tests wait on it, so that no step of one test runs into the next.
+   */
+  static async settleSignOutSteps(): Promise<void> {
+    while (runningSteps.size > 0) await Promise.all([...runningSteps]);
   }
 
   /** Drops the instance, the process-wide repeat window and the unauthorised handler (tests). */
@@ -590,10 +610,10 @@ export class ApiClient {
     } catch (e) {
       console.warn('[ApiClient] clearing tokens failed', e);
     }
-    for (const name of ['profile', 'contacts', 'discoverApps', 'assistantAvatar']) void this.writePref(name, null);
+    for (const name of ['profile', 'contacts', 'discoverApps', 'assistantAvatar']) keepTrack(this.writePref(name, null));
     this._clearSessionCaches();
     startStep('local user data', () => LocalStore.instance.clearUserData());
-    void this.writePref('authConfig', null);
+    keepTrack(this.writePref('authConfig', null));
     startStep('push', () => PushService.instance.stop());
     startStep('keep-alive', () => KeepAliveService.instance.stop());
   }
