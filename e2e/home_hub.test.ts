@@ -36,7 +36,8 @@ test('a forced logout of this device shows a dialog that cannot be dismissed and
   await page.getByTestId('route-barrier').click({ position: { x: 5, y: 5 }, force: true });
   await expect(dialog.getByText(en('devDeviceKickedTitle'))).toBeVisible();
   await dialog.getByRole('button', { name: en('accountBannedConfirm') }).click();
-  await expect(page.getByTestId('login-page')).toBeVisible();
+  // The sign-in route (a route leaving the screen may still hold the earlier sign-in view for a moment).
+  await expect(page.locator('[data-route="LoginPage"]').getByTestId('login-page')).toBeVisible();
   await expect(page.getByTestId('home-shell')).toHaveCount(0);
   expect(await storedKeys(page)).not.toContain('im_access_token');
   expect(await storedKeys(page)).not.toContain('im_refresh_token');
