@@ -409,8 +409,8 @@ export class ApiClient {
    */
   private _clearSessionCaches(): void {
     startStep('history caches', async () => HistoryCache.clearAll());
-    startStep('gap marks', async () => (await import('./conv_gap_sync')).ConvGapSync.instance.clearAll());
-    startStep('friend requests', async () => (await import('./friend_req_store')).FriendReqStore.instance.clear());
+    startStep('gap marks', async () => (await import('./conv_gap_sync')).ConvGapSync.clearIfCreated());
+    startStep('friend requests', async () => (await import('./friend_req_store')).FriendReqStore.clearIfCreated());
   }
 
   private _notifyUnauthorized(): void {

@@ -62,6 +62,11 @@ export class ConvGapSync {
     ConvGapSync._instance = null;
   }
 
+  /** Sign-out: forgets the marks of the tracker in use, without creating one. */
+  static clearIfCreated(): void {
+    ConvGapSync._instance?.clearAll();
+  }
+
   /** Set by the conversation list while it is open: a pull or reconcile found new messages. */
   onFilled: (() => void) | null = null;
 

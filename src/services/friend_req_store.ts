@@ -15,6 +15,11 @@ export class FriendReqStore {
     FriendReqStore._instance = null;
   }
 
+  /** Sign-out: empties the badge of the store in use, without creating one. */
+  static clearIfCreated(): void {
+    FriendReqStore._instance?.clear();
+  }
+
   /** Pending incoming requests; observers hear only of changes. */
   readonly count = new Observable<number>(0);
   private generation = 0;
