@@ -1,6 +1,6 @@
 // The text a sign-in page shows for a failed call: "network unavailable" for the failures that mean the
 // server could not be reached or failed itself, otherwise the error's own text.
-import { isHttpClientFailure, classifyTransportError } from '../../services/transport_error';
+import { classifyTransportError, isHttpClientFailure, isTransientKind } from '../../services/transport_error';
 
 type Translate = (key: string) => string;
 
@@ -10,21 +10,9 @@ export function errorOwnText(error: unknown): string {
   return raw.replace('Exception: ', '');
 }
 
-/** True for time-outs, connection errors and HTTP 5xx of the HTTP client. */
+/** True for time-outs, connection errors and HTTP 5xx of the HTTP client: the same failures its retry tries again. */
 export function isNetworkFailure(error: unknown): boolean {
-  if (!isHttpClientFailure(error)) return false;
-  const e = classifyTransportError(error);
-  switch (e.kind) {
-    case 'connectionTimeout':
-    case 'sendTimeout':
-    case 'receiveTimeout':
-    case 'connectionError':
-      return true;
-    case 'badResponse':
-      return (e.status ?? 0) >= 500;
-    default:
-      return false;
-  }
+  return isHttpClientFailure(error) && isTransientKind(classifyTransportError(error));
 }
 
 export function friendlyError(error: unknown, t: Translate): string {
