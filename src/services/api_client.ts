@@ -14,6 +14,7 @@ import { AppConfig } from '../config/app_config';
 import { platform } from '../platform/platform';
 import type { SecureStorage } from '../platform/secure_storage';
 import { jsonDecode, jsonEncode } from '../utils/json';
+import { withTimeout } from '../utils/with_timeout';
 import { HistoryCache } from './history_cache';
 import { KeepAliveService } from './keep_alive_service';
 import { LocalStore } from './local_store';
@@ -118,22 +119,6 @@ export function newDeviceUuid(): string {
 let repeatWindowOpenedAt: number | null = null;
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
-function withTimeout<T>(p: Promise<T>, ms: number): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`timed out after ${ms} ms`)), ms);
-    p.then(
-      (v) => {
-        clearTimeout(timer);
-        resolve(v);
-      },
-      (e: unknown) => {
-        clearTimeout(timer);
-        reject(e instanceof Error ? e : new Error(String(e)));
-      },
-    );
-  });
-}
 
 function isPlainObject(v: unknown): v is Record<string, unknown> {
   if (v === null || typeof v !== 'object') return false;

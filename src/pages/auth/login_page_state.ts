@@ -4,6 +4,7 @@
 import type { AuthConfig, AuthResult } from '../../models/auth_records';
 import { InviteRequiredException, VerifyTerminalException } from '../../services/auth_service';
 import { Notifier } from '../../utils/observable';
+import { withTimeout } from '../../utils/with_timeout';
 import { errorOwnText, friendlyError } from './friendly_error';
 
 type Translate = (key: string, params?: Readonly<Record<string, string | number>>) => string;
@@ -70,22 +71,6 @@ export const PROBE_CAP_MS = 8000;
 export const PROBE_INTERVAL_UP_MS = 20_000;
 export const PROBE_INTERVAL_DOWN_MS = 3000;
 export const POLL_INTERVAL_MS = 2000;
-
-function capped<T>(p: Promise<T>, ms: number): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`no answer within ${ms} ms`)), ms);
-    p.then(
-      (v) => {
-        clearTimeout(timer);
-        resolve(v);
-      },
-      (e: unknown) => {
-        clearTimeout(timer);
-        reject(e instanceof Error ? e : new Error(String(e)));
-      },
-    );
-  });
-}
 
 export class LoginPageState extends Notifier {
   // form
@@ -562,7 +547,7 @@ export class LoginPageState extends Notifier {
   async probeApi(): Promise<void> {
     const startedAt = this.deps.now();
     try {
-      const status = await capped(this.deps.probeHealth(), PROBE_CAP_MS);
+      const status = await withTimeout(this.deps.probeHealth(), PROBE_CAP_MS);
       // A server that answers with an error status is not healthy.
       if (status >= 500) throw new Error(`HTTP ${status}`);
       const elapsed = Math.max(0, Math.floor(this.deps.now() - startedAt));
