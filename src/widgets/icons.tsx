@@ -11,7 +11,8 @@ export interface IconProps {
   title?: string;
 }
 
-function svg(name: string, children: ReactNode, { size = 24, color, className, style, title }: IconProps, stroke?: number) {
+/** One icon on the 24 grid: filled in the current colour, or drawn in lines of width `stroke` when one is given. */
+export function svgIcon(name: string, children: ReactNode, { size = 24, color, className, style, title }: IconProps, stroke?: number) {
   const lineProps =
     stroke === undefined
       ? { fill: 'currentColor' }
@@ -35,39 +36,39 @@ function svg(name: string, children: ReactNode, { size = 24, color, className, s
 }
 
 export const SearchIcon = (p: IconProps) =>
-  svg('search', <><circle cx="10.5" cy="10.5" r="6.5" /><path d="M15.5 15.5 20 20" /></>, p, p.weight ?? 2);
+  svgIcon('search', <><circle cx="10.5" cy="10.5" r="6.5" /><path d="M15.5 15.5 20 20" /></>, p, p.weight ?? 2);
 
 export const ChatBubbleIcon = (p: IconProps) =>
-  svg('chat-bubble', <path d="M6.5 3.5h11a3 3 0 0 1 3 3v7.5a3 3 0 0 1-3 3h-6.2l-4.3 3.6a.7.7 0 0 1-1.15-.54V17a3 3 0 0 1-2.35-2.93V6.5a3 3 0 0 1 3-3Z" />, p);
+  svgIcon('chat-bubble', <path d="M6.5 3.5h11a3 3 0 0 1 3 3v7.5a3 3 0 0 1-3 3h-6.2l-4.3 3.6a.7.7 0 0 1-1.15-.54V17a3 3 0 0 1-2.35-2.93V6.5a3 3 0 0 1 3-3Z" />, p);
 
 export const ImageIcon = (p: IconProps) =>
-  svg('image', <><rect x="3.5" y="4.5" width="17" height="15" rx="2.5" /><circle cx="9" cy="9.5" r="1.6" /><path d="m4.5 17.5 5-5 3.5 3.5 2.5-2.5 4 4" /></>, p, p.weight ?? 1.8);
+  svgIcon('image', <><rect x="3.5" y="4.5" width="17" height="15" rx="2.5" /><circle cx="9" cy="9.5" r="1.6" /><path d="m4.5 17.5 5-5 3.5 3.5 2.5-2.5 4 4" /></>, p, p.weight ?? 1.8);
 
 export const BrokenImageIcon = (p: IconProps) =>
-  svg('broken-image', <><path d="M20.5 11V7a2.5 2.5 0 0 0-2.5-2.5H6A2.5 2.5 0 0 0 3.5 7v5.5l3-2.5 3 3 3-3.5 2 2 3-2.5Z" /><path d="M3.5 15.5V17A2.5 2.5 0 0 0 6 19.5h12a2.5 2.5 0 0 0 2.5-2.5v-2.5l-3 2.5-2.5-2.5-3 3-3-3Z" /></>, p, p.weight ?? 1.8);
+  svgIcon('broken-image', <><path d="M20.5 11V7a2.5 2.5 0 0 0-2.5-2.5H6A2.5 2.5 0 0 0 3.5 7v5.5l3-2.5 3 3 3-3.5 2 2 3-2.5Z" /><path d="M3.5 15.5V17A2.5 2.5 0 0 0 6 19.5h12a2.5 2.5 0 0 0 2.5-2.5v-2.5l-3 2.5-2.5-2.5-3 3-3-3Z" /></>, p, p.weight ?? 1.8);
 
-export const ChevronRightIcon = (p: IconProps) => svg('chevron-right', <path d="m9.5 5.5 6.5 6.5-6.5 6.5" />, p, p.weight ?? 2);
+export const ChevronRightIcon = (p: IconProps) => svgIcon('chevron-right', <path d="m9.5 5.5 6.5 6.5-6.5 6.5" />, p, p.weight ?? 2);
 
 /** The iOS-style back arrow. */
-export const BackIosIcon = (p: IconProps) => svg('back-ios', <path d="M15.5 3.5 7 12l8.5 8.5" />, p, p.weight ?? 2.2);
+export const BackIosIcon = (p: IconProps) => svgIcon('back-ios', <path d="M15.5 3.5 7 12l8.5 8.5" />, p, p.weight ?? 2.2);
 
 /** The plain back arrow. */
-export const ArrowBackIcon = (p: IconProps) => svg('arrow-back', <><path d="M20 12H4.5" /><path d="M11 5.5 4.5 12l6.5 6.5" /></>, p, p.weight ?? 2);
+export const ArrowBackIcon = (p: IconProps) => svgIcon('arrow-back', <><path d="M20 12H4.5" /><path d="M11 5.5 4.5 12l6.5 6.5" /></>, p, p.weight ?? 2);
 
-export const CheckIcon = (p: IconProps) => svg('check', <path d="m5 12.5 4.5 4.5L19 7.5" />, p, p.weight ?? 2.6);
+export const CheckIcon = (p: IconProps) => svgIcon('check', <path d="m5 12.5 4.5 4.5L19 7.5" />, p, p.weight ?? 2.6);
 
 export const CameraIcon = (p: IconProps) =>
-  svg('camera', <><path d="M4.5 8.5a2 2 0 0 1 2-2h1.8l1.4-2h4.6l1.4 2h1.8a2 2 0 0 1 2 2v9a2 2 0 0 1-2 2h-11a2 2 0 0 1-2-2Z" /><circle cx="12" cy="13" r="3.3" /></>, p, p.weight ?? 2);
+  svgIcon('camera', <><path d="M4.5 8.5a2 2 0 0 1 2-2h1.8l1.4-2h4.6l1.4 2h1.8a2 2 0 0 1 2 2v9a2 2 0 0 1-2 2h-11a2 2 0 0 1-2-2Z" /><circle cx="12" cy="13" r="3.3" /></>, p, p.weight ?? 2);
 
 export const PersonIcon = (p: IconProps) =>
-  svg('person', <><circle cx="12" cy="8" r="4" /><path d="M4.5 20c.6-3.9 3.6-6 7.5-6s6.9 2.1 7.5 6a1 1 0 0 1-1 1.1h-13a1 1 0 0 1-1-1.1Z" /></>, p);
+  svgIcon('person', <><circle cx="12" cy="8" r="4" /><path d="M4.5 20c.6-3.9 3.6-6 7.5-6s6.9 2.1 7.5 6a1 1 0 0 1-1 1.1h-13a1 1 0 0 1-1-1.1Z" /></>, p);
 
 export const SparkleIcon = (p: IconProps) =>
-  svg('sparkle', <path d="M12 2.5c.5 4.6 2.9 7 7.5 7.5-4.6.5-7 2.9-7.5 7.5-.5-4.6-2.9-7-7.5-7.5 4.6-.5 7-2.9 7.5-7.5ZM18.5 15.5c.25 1.8 1.2 2.75 3 3-1.8.25-2.75 1.2-3 3-.25-1.8-1.2-2.75-3-3 1.8-.25 2.75-1.2 3-3Z" />, p);
+  svgIcon('sparkle', <path d="M12 2.5c.5 4.6 2.9 7 7.5 7.5-4.6.5-7 2.9-7.5 7.5-.5-4.6-2.9-7-7.5-7.5 4.6-.5 7-2.9 7.5-7.5ZM18.5 15.5c.25 1.8 1.2 2.75 3 3-1.8.25-2.75 1.2-3 3-.25-1.8-1.2-2.75-3-3 1.8-.25 2.75-1.2 3-3Z" />, p);
 
 export const PremiumIcon = (p: IconProps) =>
-  svg('premium', <><circle cx="12" cy="9.5" r="6.5" /><path d="m8.5 15 -2 7 3.5-1.8L12 22l2-1.8 3.5 1.8-2-7" /><path d="m12 6 1.1 2.3 2.5.3-1.8 1.7.4 2.5L12 11.6l-2.2 1.2.4-2.5-1.8-1.7 2.5-.3Z" fill="#fff" /></>, p);
+  svgIcon('premium', <><circle cx="12" cy="9.5" r="6.5" /><path d="m8.5 15 -2 7 3.5-1.8L12 22l2-1.8 3.5 1.8-2-7" /><path d="m12 6 1.1 2.3 2.5.3-1.8 1.7.4 2.5L12 11.6l-2.2 1.2.4-2.5-1.8-1.7 2.5-.3Z" fill="#fff" /></>, p);
 
-export const VerifiedIcon = (p: IconProps) => svg('verified', <path d="m6 12.5 4 4 8-8.5" />, p, p.weight ?? 3);
+export const VerifiedIcon = (p: IconProps) => svgIcon('verified', <path d="m6 12.5 4 4 8-8.5" />, p, p.weight ?? 3);
 
-export const CloseIcon = (p: IconProps) => svg('close', <path d="M6 6l12 12M18 6 6 18" />, p, p.weight ?? 2);
+export const CloseIcon = (p: IconProps) => svgIcon('close', <path d="M6 6l12 12M18 6 6 18" />, p, p.weight ?? 2);

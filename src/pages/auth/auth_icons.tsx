@@ -1,27 +1,9 @@
 // Icons of the entry screens, on the kit's 24 × 24 grid, in the current text colour unless one is given.
 import type { ReactNode } from 'react';
-import type { IconProps } from '../../widgets/icons';
+import { svgIcon, type IconProps } from '../../widgets/icons';
 
-function icon(name: string, children: ReactNode, { size = 24, color, className, style }: IconProps, stroke = 1.8) {
-  return (
-    <svg
-      className={['qm-icon', `qm-icon--${name}`, className ?? ''].filter(Boolean).join(' ')}
-      data-icon={name}
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      fill="none"
-      stroke="currentColor"
-      strokeWidth={stroke}
-      strokeLinecap="round"
-      strokeLinejoin="round"
-      aria-hidden
-      style={{ color, flex: 'none', display: 'block', ...style }}
-    >
-      {children}
-    </svg>
-  );
-}
+// Entry-screen icons are all line icons, 1.8 wide unless one says otherwise.
+const icon = (name: string, children: ReactNode, p: IconProps, stroke = 1.8) => svgIcon(name, children, p, stroke);
 
 export const GlobeIcon = (p: IconProps) =>
   icon('globe', <><circle cx="12" cy="12" r="8.5" /><path d="M3.5 12h17M12 3.5c2.4 2.5 3.6 5.3 3.6 8.5s-1.2 6-3.6 8.5c-2.4-2.5-3.6-5.3-3.6-8.5S9.6 6 12 3.5Z" /></>, p, p.weight ?? 1.6);

@@ -1,35 +1,13 @@
 // Icons of the home shell, the rail and the conversation rows, on a 24 × 24 grid in the current colour.
-import type { ReactNode } from 'react';
-import type { IconProps } from '../../widgets/icons';
-
-function icon(name: string, children: ReactNode, { size = 24, color, className, style }: IconProps, stroke?: number) {
-  const paint =
-    stroke === undefined
-      ? { fill: 'currentColor' }
-      : { fill: 'none', stroke: 'currentColor', strokeWidth: stroke, strokeLinecap: 'round' as const, strokeLinejoin: 'round' as const };
-  return (
-    <svg
-      className={['qm-icon', `qm-icon--${name}`, className ?? ''].filter(Boolean).join(' ')}
-      data-icon={name}
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      aria-hidden="true"
-      style={{ color, flex: 'none', display: 'block', ...style }}
-      {...paint}
-    >
-      {children}
-    </svg>
-  );
-}
+import { svgIcon, type IconProps } from '../../widgets/icons';
 
 const BUBBLE = 'M6.5 3h11A2.5 2.5 0 0 1 20 5.5v8a2.5 2.5 0 0 1-2.5 2.5H10l-4.5 4v-4A1.5 1.5 0 0 1 4 14.5v-9A2.5 2.5 0 0 1 6.5 3z';
 
-export const ChatOutlineIcon = (p: IconProps) => icon('chat-outline', <path d={BUBBLE} />, p, 1.8);
-export const ChatFilledIcon = (p: IconProps) => icon('chat-filled', <path d={BUBBLE} />, p);
+export const ChatOutlineIcon = (p: IconProps) => svgIcon('chat-outline', <path d={BUBBLE} />, p, 1.8);
+export const ChatFilledIcon = (p: IconProps) => svgIcon('chat-filled', <path d={BUBBLE} />, p);
 
 export const ContactsOutlineIcon = (p: IconProps) =>
-  icon(
+  svgIcon(
     'contacts-outline',
     <>
       <circle cx="10" cy="8" r="3.5" />
@@ -39,7 +17,7 @@ export const ContactsOutlineIcon = (p: IconProps) =>
     1.8,
   );
 export const ContactsFilledIcon = (p: IconProps) =>
-  icon(
+  svgIcon(
     'contacts-filled',
     <>
       <circle cx="10" cy="8" r="4" />
@@ -50,7 +28,7 @@ export const ContactsFilledIcon = (p: IconProps) =>
   );
 
 export const ExploreOutlineIcon = (p: IconProps) =>
-  icon(
+  svgIcon(
     'explore-outline',
     <>
       <circle cx="12" cy="12" r="8.5" />
@@ -60,10 +38,10 @@ export const ExploreOutlineIcon = (p: IconProps) =>
     1.8,
   );
 export const ExploreFilledIcon = (p: IconProps) =>
-  icon('explore-filled', <path fillRule="evenodd" d="M12 3a9 9 0 1 1 0 18 9 9 0 0 1 0-18zm3.5 5.5-5 2-2 5 5-2z" />, p);
+  svgIcon('explore-filled', <path fillRule="evenodd" d="M12 3a9 9 0 1 1 0 18 9 9 0 0 1 0-18zm3.5 5.5-5 2-2 5 5-2z" />, p);
 
 export const PersonOutlineIcon = (p: IconProps) =>
-  icon(
+  svgIcon(
     'person-outline',
     <>
       <circle cx="12" cy="8" r="4" />
@@ -73,7 +51,7 @@ export const PersonOutlineIcon = (p: IconProps) =>
     1.8,
   );
 export const PersonFilledIcon = (p: IconProps) =>
-  icon(
+  svgIcon(
     'person-filled',
     <>
       <circle cx="12" cy="8" r="4.5" />
@@ -83,10 +61,10 @@ export const PersonFilledIcon = (p: IconProps) =>
   );
 
 export const PinIcon = (p: IconProps) =>
-  icon('pin', <path d="M9 3.5h6l-1 5 3.5 3.5v1.5h-5v6l-.5 1-.5-1v-6h-5V12L10 8.5z" />, p, 1.7);
+  svgIcon('pin', <path d="M9 3.5h6l-1 5 3.5 3.5v1.5h-5v6l-.5 1-.5-1v-6h-5V12L10 8.5z" />, p, 1.7);
 
 export const BellOffIcon = (p: IconProps) =>
-  icon(
+  svgIcon(
     'bell-off',
     <path d="M9.5 19.5a2.5 2.5 0 0 0 5 0M6.2 9.3A5.8 5.8 0 0 0 6 11v3.5L4.5 17h12M9 5.2A5.8 5.8 0 0 1 18 10.5v3M3.5 3.5l17 17" />,
     p,
@@ -94,7 +72,7 @@ export const BellOffIcon = (p: IconProps) =>
   );
 
 export const BellRingIcon = (p: IconProps) =>
-  icon(
+  svgIcon(
     'bell-ring',
     <path d="M9.5 19.5a2.5 2.5 0 0 0 5 0M6 11a6 6 0 0 1 12 0v3.5l1.5 2.5h-15L6 14.5zM3 8.5a9 9 0 0 1 2.5-4.5M21 8.5A9 9 0 0 0 18.5 4" />,
     p,
@@ -102,10 +80,10 @@ export const BellRingIcon = (p: IconProps) =>
   );
 
 export const TrashIcon = (p: IconProps) =>
-  icon('trash', <path d="M4.5 6.5h15M9.5 6.5V4h5v2.5M6.5 6.5l1 13h9l1-13M10 10.5v5.5M14 10.5v5.5" />, p, 1.8);
+  svgIcon('trash', <path d="M4.5 6.5h15M9.5 6.5V4h5v2.5M6.5 6.5l1 13h9l1-13M10 10.5v5.5M14 10.5v5.5" />, p, 1.8);
 
 export const CloudOffIcon = (p: IconProps) =>
-  icon(
+  svgIcon(
     'cloud-off',
     <path d="M8.5 7.4A6 6 0 0 1 17.6 10 4.2 4.2 0 0 1 19.8 17.6M16 19H7a4.5 4.5 0 0 1-1.3-8.8M3.5 3.5l17 17" />,
     p,
@@ -113,7 +91,7 @@ export const CloudOffIcon = (p: IconProps) =>
   );
 
 export const ForumIcon = (p: IconProps) =>
-  icon(
+  svgIcon(
     'forum',
     <>
       <path d="M3.5 4.5h11v8h-7l-4 3.5z" />
