@@ -3,80 +3,21 @@
 // server never answers), against a bare page painting 1,000 rows of the same markup, both timed from
 // navigation start to two frames after the rows are in. Window: a 10,000-row list scrolled from top to
 // bottom, counting the rows mounted at any moment.
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { extname, join, normalize, resolve } from 'node:path';
-import react from '@vitejs/plugin-react';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { build } from 'vite';
-import { bench, describe } from 'vitest';
-import { chromiumLaunchArgs, chromiumPath } from '../e2e/chromium.ts';
+import { resolve } from 'node:path';
+import type { BrowserContext, Page } from 'playwright-core';
+import { describe } from 'vitest';
+import { benchPair, median, openBenchSite, type BenchSite } from './harness.ts';
 
-const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml' };
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 7);
 const CONVERSATIONS = 1000;
 const SCROLL_ROWS = 10_000;
 
-let outDir = '';
-let server: Server | null = null;
-let browser: Browser | null = null;
+let site: BenchSite | null = null;
 let context: BrowserContext;
 let base = '';
 let rowHtml = '';
 const times = { app: [] as number[], bare: [] as number[] };
 let windowResult: { maxMounted: number; total: number; viewportRows: number } | null = null;
-
-async function buildPage(): Promise<string> {
-  const dir = await mkdtemp(join(tmpdir(), 'chat-list-bench-'));
-  const root = resolve(import.meta.dirname, 'chat_list');
-  // A production build of React, as the app ships (the runner's NODE_ENV is "test").
-  const nodeEnv = process.env.NODE_ENV;
-  process.env.NODE_ENV = 'production';
-  try {
-    await buildWith(root, dir);
-  } finally {
-    process.env.NODE_ENV = nodeEnv;
-  }
-  return dir;
-}
-
-async function buildWith(root: string, dir: string): Promise<void> {
-  await build({
-    configFile: false,
-    root,
-    mode: 'production',
-    logLevel: 'warn',
-    plugins: [react()],
-    build: {
-      outDir: dir,
-      emptyOutDir: true,
-      target: 'es2022',
-      chunkSizeWarningLimit: 4000,
-      rollupOptions: { input: { app: join(root, 'index.html'), bare: join(root, 'bare.html') } },
-    },
-  });
-}
-
-function serve(dir: string): Promise<string> {
-  server = createServer((req, res) => {
-    void (async () => {
-      const path = new URL(req.url ?? '/', 'http://bench').pathname;
-      const file = normalize(join(dir, path === '/' ? 'index.html' : path));
-      if (!file.startsWith(dir)) return void res.writeHead(404).end();
-      try {
-        const body = await readFile(file);
-        res.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream' }).end(body);
-      } catch {
-        res.writeHead(404).end();
-      }
-    })();
-  });
-  return new Promise((done) => server!.listen(0, '127.0.0.1', () => done(`http://127.0.0.1:${(server!.address() as AddressInfo).port}/`)));
-}
-
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? NaN;
 
 type Result = { paintedMs?: number; rows?: number; maxMounted?: number; total?: number; viewportRows?: number };
 
@@ -113,10 +54,14 @@ let ready: Promise<void> | null = null;
 /** Builds and serves the pages, stores the conversations, takes one row's markup, warms both pages up. */
 function setUp(): Promise<void> {
   ready ??= (async () => {
-    outDir = await buildPage();
-    base = await serve(outDir);
-    browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumLaunchArgs });
-    context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    site = await openBenchSite({
+      name: 'chat-list-bench',
+      root: resolve(import.meta.dirname, 'chat_list'),
+      react: true,
+      inputs: { bare: resolve(import.meta.dirname, 'chat_list', 'bare.html') },
+    });
+    base = site.base;
+    context = await site.browser.newContext({ viewport: { width: 390, height: 844 } });
     await visit(`index.html?mode=seed&n=${CONVERSATIONS}`);
     const page = await context.newPage();
     await page.goto(`${base}index.html?mode=app`);
@@ -148,34 +93,23 @@ async function tearDown(): Promise<void> {
       '',
     ].join('\n'),
   );
-  await browser?.close().catch(() => undefined);
-  server?.closeAllConnections();
-  await new Promise((r) => (server ? server.close(r) : r(undefined)));
-  if (outDir) await rm(outDir, { recursive: true, force: true });
+  await site?.close();
 }
 
-const options = { iterations: ROUNDS, time: 0, warmupIterations: 0, warmupTime: 0 };
-
 describe('conversation list in Chromium', () => {
-  bench(
-    'list painted from the local store',
-    async () => {
-      times.app.push(await runApp());
-    },
-    { ...options, setup: setUp },
-  );
-
-  bench(
-    'bare page of the same rows',
-    async () => {
-      times.bare.push(await runBare());
-    },
+  benchPair(
     {
-      ...options,
-      setup: setUp,
-      teardown: async (_task, mode) => {
-        if (mode === 'run') await tearDown();
+      name: 'list painted from the local store',
+      run: async () => {
+        times.app.push(await runApp());
       },
     },
+    {
+      name: 'bare page of the same rows',
+      run: async () => {
+        times.bare.push(await runBare());
+      },
+    },
+    { rounds: ROUNDS, setUp, tearDown },
   );
 });

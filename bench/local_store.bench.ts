@@ -1,54 +1,16 @@
 // The local store's overhead: a fixed workload run through LocalStore in headless Chromium, against the
 // same key reads and writes (the same JSON texts) issued directly to IndexedDB in the same page.
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { extname, join, normalize, resolve } from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
-import { build } from 'vite';
-import { bench, describe } from 'vitest';
-import { chromiumLaunchArgs, chromiumPath } from '../e2e/chromium.ts';
+import { resolve } from 'node:path';
+import type { Page } from 'playwright-core';
+import { describe } from 'vitest';
+import { benchPair, median, openBenchSite, type BenchSite } from './harness.ts';
 
-const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript' };
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 
-let outDir = '';
-let server: Server | null = null;
-let browser: Browser | null = null;
+let site: BenchSite | null = null;
 let page: Page;
 let recorded = { opCount: 0, writes: 0 };
 const times = { localStore: [] as number[], raw: [] as number[] };
-
-async function buildPage(): Promise<string> {
-  const dir = await mkdtemp(join(tmpdir(), 'local-store-bench-'));
-  await build({
-    configFile: false,
-    root: resolve(import.meta.dirname, 'local_store'),
-    logLevel: 'warn',
-    build: { outDir: dir, emptyOutDir: true, target: 'es2022' },
-  });
-  return dir;
-}
-
-function serve(dir: string): Promise<string> {
-  server = createServer((req, res) => {
-    void (async () => {
-      const path = new URL(req.url ?? '/', 'http://bench').pathname;
-      const file = normalize(join(dir, path === '/' ? 'index.html' : path));
-      if (!file.startsWith(dir)) return void res.writeHead(404).end();
-      try {
-        const body = await readFile(file);
-        res.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream' }).end(body);
-      } catch {
-        res.writeHead(404).end();
-      }
-    })();
-  });
-  return new Promise((done) => server!.listen(0, '127.0.0.1', () => done(`http://127.0.0.1:${(server!.address() as AddressInfo).port}/`)));
-}
-
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? NaN;
 
 type LocalRun = Awaited<ReturnType<Window['localStoreBench']['runLocalStore']>>;
 
@@ -65,11 +27,9 @@ let ready: Promise<void> | null = null;
 /** Builds and serves the page, opens it, records the key operations and warms both paths up (once). */
 function setUp(): Promise<void> {
   ready ??= (async () => {
-    outDir = await buildPage();
-    const url = await serve(outDir);
-    browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumLaunchArgs });
-    page = await browser.newPage();
-    await page.goto(url);
+    site = await openBenchSite({ name: 'local-store-bench', root: resolve(import.meta.dirname, 'local_store') });
+    page = await site.browser.newPage();
+    await page.goto(site.base);
     await page.waitForFunction(() => document.title === 'ready');
     const first = await runLocalStore(true);
     if (first.checksum !== 50 * 120) throw new Error(`the workload read back ${first.checksum} messages`);
@@ -93,34 +53,23 @@ async function tearDown(): Promise<void> {
       '',
     ].join('\n'),
   );
-  await browser?.close().catch(() => undefined);
-  server?.closeAllConnections();
-  await new Promise((r) => (server ? server.close(r) : r(undefined)));
-  if (outDir) await rm(outDir, { recursive: true, force: true });
+  await site?.close();
 }
 
-const options = { iterations: ROUNDS, time: 0, warmupIterations: 0, warmupTime: 0 };
-
 describe('local store in Chromium', () => {
-  bench(
-    'LocalStore',
-    async () => {
-      times.localStore.push((await runLocalStore(false)).ms);
-    },
-    { ...options, setup: setUp },
-  );
-
-  bench(
-    'IndexedDB directly',
-    async () => {
-      times.raw.push(await runRaw());
-    },
+  benchPair(
     {
-      ...options,
-      setup: setUp,
-      teardown: async (_task, mode) => {
-        if (mode === 'run') await tearDown();
+      name: 'LocalStore',
+      run: async () => {
+        times.localStore.push((await runLocalStore(false)).ms);
       },
     },
+    {
+      name: 'IndexedDB directly',
+      run: async () => {
+        times.raw.push(await runRaw());
+      },
+    },
+    { rounds: ROUNDS, setUp, tearDown },
   );
 });
