@@ -1,35 +1,17 @@
 // The auth service against the stand-in: password and guest sign-in, new-device verification by code and by
 // approval, registration with captcha and codes, phone binding and the payment password through the 401
 // refresh, and the configuration preload.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { signInControls } from '../server/routes/auth_signin.ts';
 import { serverConfig } from '../server/routes/config.ts';
-import { createStandIn, type StandIn } from '../server/standin.ts';
-import { platform } from '../src/platform/platform.ts';
-import { ApiClient } from '../src/services/api_client.ts';
 import { AuthService, InviteRequiredException, VerifyTerminalException } from '../src/services/auth_service.ts';
 import { UpdateService } from '../src/services/update_service.ts';
-import { failureOf, useStandIn } from './helpers.ts';
+import { failureOf, standInForSuite, useStandIn } from './helpers.ts';
 
-let s: StandIn;
-
-beforeAll(async () => {
-  s = await createStandIn();
-});
-
-afterAll(async () => {
-  await s.close();
-});
+const s = standInForSuite();
 
 beforeEach(() => {
-  s.controls.reset();
   AuthService.resetForTests();
-});
-
-afterEach(() => {
-  vi.restoreAllMocks();
-  ApiClient.resetForTests();
-  platform.reset();
 });
 
 async function client() {
