@@ -88,6 +88,19 @@ describe('user data at the end of a session', () => {
 
   it.each([
     ['signing out', (api: ApiClient) => api.logout()],
+    ['a forced sign-out', (api: ApiClient) => api.forceLogout()],
+  ])('%s empties the user cache and the wallet held in memory', async (_name, end) => {
+    const { api } = await sessionWithData();
+    await end(api);
+    await ApiClient.settleSignOutSteps();
+    expect(UserCache.myId).toBeNull();
+    expect(UserCache.get('77')).toBeNull();
+    expect(WalletStore.instance.balance).toBe(0);
+    await expectNoUserData();
+  });
+
+  it.each([
+    ['signing out', (api: ApiClient) => api.logout()],
     [
       'a refused refresh',
       async (api: ApiClient) => {

@@ -596,6 +596,10 @@ export class ApiClient {
       console.warn('[ApiClient] clearing tokens failed', e);
     }
     for (const name of ['profile', 'contacts', 'discoverApps', 'assistantAvatar']) keepTrack(this.writePref(name, null));
+    // Every sign-out, forced ones included, empties the user's data held in memory, so the next account
+    // in the same tab starts clean.
+    startStep('user cache', async () => UserCache.clear());
+    startStep('wallet', async () => WalletStore.instance.reset());
     this._clearSessionCaches();
     startStep('local user data', () => LocalStore.instance.clearUserData());
     keepTrack(this.writePref('authConfig', null));
