@@ -194,12 +194,14 @@ describe('privacy', () => {
     expect((e as Error).message).toBe(message);
   });
 
-  it('passes the stand-in refusal of a bad value through as a plain error', async () => {
+  it.each([
+    [{ onlineVisible: 'everyone' }, 'invalid value for onlineVisible'],
+    [{ toString: true }, 'unknown setting: toString'],
+    [{ hasOwnProperty: true }, 'unknown setting: hasOwnProperty'],
+  ])('passes the stand-in refusal of %o through as a plain error', async (changes, message) => {
     const { api } = await useStandIn(s);
     await signIn(s, api);
-    expect(((await failureOf(api.updatePrivacy({ onlineVisible: 'everyone' }))) as Error).message).toBe(
-      'invalid value for onlineVisible',
-    );
+    expect(((await failureOf(api.updatePrivacy(changes))) as Error).message).toBe(message);
   });
 });
 

@@ -84,7 +84,7 @@ export function registerUserRoutes(app: StandInApp): void {
   router.on('PUT', '/api/v1/user/privacy', (ctx) => {
     const changes = objectBody(ctx);
     for (const [key, value] of Object.entries(changes)) {
-      if (!(key in PRIVACY_DEFAULTS)) return fail(4001, `unknown setting: ${key}`);
+      if (!Object.hasOwn(PRIVACY_DEFAULTS, key)) return fail(4001, `unknown setting: ${key}`);
       if (!validPrivacyValue(key, value)) return fail(4001, `invalid value for ${key}`);
     }
     const next = { ...ctx.state.privacy.get(ctx.userId), ...changes };
