@@ -5,6 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
 import type { Page } from '@playwright/test';
 import { build } from 'vite';
+import type { StandIn } from '../server/standin.ts';
 import { test as base, expect } from './fixtures.ts';
 
 const test = base.extend<{ probe: Page }, { probeDir: string }>({
@@ -37,6 +38,14 @@ async function openProbe(page: Page): Promise<void> {
   await expect(page.locator('#probe')).toHaveAttribute('data-ready', '1');
 }
 
+/** Seeds a user, mints its tokens and hands them to the probe's client as a signed-in app would hold them. */
+async function signInProbe(probe: Page, standIn: StandIn, account: string): Promise<{ accessToken: string; refreshToken: string }> {
+  const user = standIn.controls.seedUser({ account });
+  const tokens = standIn.controls.mintTokens(user.id);
+  await probe.evaluate(([a, r]) => window.probe.signIn(a!, r!), [tokens.accessToken, tokens.refreshToken]);
+  return tokens;
+}
+
 async function closedPort(): Promise<number> {
   const server = createServer();
   await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
@@ -50,9 +59,7 @@ test('takes its base address from the served configuration and completes a signe
   const boot = await probe.evaluate(() => window.probe.boot());
   expect(boot).toEqual({ apiBase: standIn.httpUrl, wsBase: standIn.wsUrl, transportBase: standIn.httpUrl });
 
-  const user = standIn.controls.seedUser({ account: 'alice' });
-  const tokens = standIn.controls.mintTokens(user.id);
-  await probe.evaluate(([a, r]) => window.probe.signIn(a!, r!), [tokens.accessToken, tokens.refreshToken]);
+  const tokens = await signInProbe(probe, standIn, 'alice');
   const reply = await probe.evaluate(() => window.probe.get('/api/v1/user/privacy'));
   expect(reply).toMatchObject({ ok: true, value: { code: 0, data: { onlineVisible: 'all', readReceiptEnabled: true } } });
   expect(standIn.controls.requests({ path: '/api/v1/user/privacy' }).map((r) => r.headers.authorization)).toEqual([
@@ -63,9 +70,7 @@ test('takes its base address from the served configuration and completes a signe
 test('refreshes an expired token on 401 and keeps 64-bit ids exact', async ({ probe, standIn }) => {
   await openProbe(probe);
   await probe.evaluate(() => window.probe.boot());
-  const user = standIn.controls.seedUser({ account: 'bob' });
-  const tokens = standIn.controls.mintTokens(user.id);
-  await probe.evaluate(([a, r]) => window.probe.signIn(a!, r!), [tokens.accessToken, tokens.refreshToken]);
+  const tokens = await signInProbe(probe, standIn, 'bob');
   standIn.controls.expireAccessTokens();
 
   expect(await probe.evaluate(() => window.probe.get('/api/v1/user/devices'))).toMatchObject({ ok: true, value: { code: 0 } });
@@ -84,9 +89,7 @@ test('refreshes an expired token on 401 and keeps 64-bit ids exact', async ({ pr
 test('uploads with send progress and gets the bytes served back', async ({ probe, standIn }) => {
   await openProbe(probe);
   await probe.evaluate(() => window.probe.boot());
-  const user = standIn.controls.seedUser({ account: 'carol' });
-  const tokens = standIn.controls.mintTokens(user.id);
-  await probe.evaluate(([a, r]) => window.probe.signIn(a!, r!), [tokens.accessToken, tokens.refreshToken]);
+  await signInProbe(probe, standIn, 'carol');
 
   const result = await probe.evaluate(() => window.probe.upload(200_000, 'shot.png', 'chat/'));
   expect(result.ok).toBe(true);

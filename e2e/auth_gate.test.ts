@@ -23,6 +23,19 @@ async function signedIn(page: Page, standIn: StandIn): Promise<void> {
 
 const refreshCount = (s: StandIn) => s.controls.requests({ path: '/api/v1/auth/refresh' }).length;
 
+/**
+ * Signs alice in, then reloads with the clock paused at START and the refresh failing with 503 for two
+ * attempts (each attempt is a request and its two transient retries).
+ */
+async function reloadWithRefreshDown(page: Page, standIn: StandIn): Promise<void> {
+  await signedIn(page, standIn);
+  standIn.controls.clearRequests();
+  standIn.controls.injectFault({ path: '/api/v1/auth/refresh', status: 503, count: 6 });
+  await page.clock.install({ time: START });
+  await page.clock.pauseAt(START);
+  await page.reload();
+}
+
 test('without a stored token the gate opens sign-in and asks for no refresh', async ({ page, standIn }) => {
   await page.goto('/');
   await expect(page.getByTestId('login-page')).toBeVisible();
@@ -76,13 +89,7 @@ test("a refused refresh clears the tokens and the user's local data, keeps the p
 });
 
 test('an unreachable server: two refreshes 600 ms apart, the countdown 3, 2, 1, then a new decision', async ({ page, standIn }) => {
-  await signedIn(page, standIn);
-  standIn.controls.clearRequests();
-  // Each refresh attempt is a request and its two transient retries.
-  standIn.controls.injectFault({ path: '/api/v1/auth/refresh', status: 503, count: 6 });
-  await page.clock.install({ time: START });
-  await page.clock.pauseAt(START);
-  await page.reload();
+  await reloadWithRefreshDown(page, standIn);
   const step = async (count: number, ms: number) => {
     await expect.poll(() => refreshCount(standIn)).toBe(count);
     await page.clock.runFor(ms);
@@ -113,12 +120,7 @@ test('an unreachable server: two refreshes 600 ms apart, the countdown 3, 2, 1, 
 });
 
 test('the retry button of the load-failed screen retries at once', async ({ page, standIn }) => {
-  await signedIn(page, standIn);
-  standIn.controls.clearRequests();
-  standIn.controls.injectFault({ path: '/api/v1/auth/refresh', status: 503, count: 6 });
-  await page.clock.install({ time: START });
-  await page.clock.pauseAt(START);
-  await page.reload();
+  await reloadWithRefreshDown(page, standIn);
   // Both attempts with their retries, the clock moved on only as far as each wait.
   for (const [count, ms] of [[1, 500], [2, 1000], [3, 600], [4, 500], [5, 1000]] as const) {
     await expect.poll(() => refreshCount(standIn)).toBe(count);

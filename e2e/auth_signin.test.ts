@@ -1,11 +1,23 @@
 // Signing in as a user would: password, a wrong password, a new device verified by code and by approval,
 // guest sign-in with and without an invite code, the language picker and the server probe chip.
+import type { Page } from '@playwright/test';
 import { signInControls } from '../server/routes/auth_signin.ts';
 import { serverConfig } from '../server/routes/config.ts';
+import type { StandIn } from '../server/standin.ts';
 import { agreeToTerms, en, fillSignIn, signInWithPassword, storedKeys } from './auth_helpers.ts';
 import { expect, test } from './fixtures.ts';
 
 const ALICE = { account: 'alice', password: 'alice123', nickname: 'Alice' };
+
+/** Signs alice in with her password on a device the server holds for verification by `method`. */
+async function heldSignIn(page: Page, standIn: StandIn, method: 'code' | 'approve') {
+  standIn.controls.seedUser(ALICE);
+  const ctl = signInControls(standIn);
+  ctl.requireVerification('alice', method);
+  await page.goto('/');
+  await signInWithPassword(page, 'alice', 'alice123');
+  return ctl;
+}
 
 test.describe('password sign-in', () => {
   test('a demo user signs in and lands on the home destination, the only route', async ({ page, standIn }) => {
@@ -68,11 +80,7 @@ test.describe('password sign-in', () => {
 
 test.describe('new-device verification', () => {
   test('a sign-in held for a new device completes by code', async ({ page, standIn }) => {
-    standIn.controls.seedUser(ALICE);
-    const ctl = signInControls(standIn);
-    ctl.requireVerification('alice', 'code');
-    await page.goto('/');
-    await signInWithPassword(page, 'alice', 'alice123');
+    const ctl = await heldSignIn(page, standIn, 'code');
     await expect(page.getByText(en('verifyTitle'))).toBeVisible();
     expect(await storedKeys(page)).not.toContain('im_access_token');
     const code = page.getByPlaceholder(en('verifyCodePh'));
@@ -85,11 +93,7 @@ test.describe('new-device verification', () => {
   });
 
   test('a sign-in held for a new device completes when another device approves it', async ({ page, standIn }) => {
-    standIn.controls.seedUser(ALICE);
-    const ctl = signInControls(standIn);
-    ctl.requireVerification('alice', 'approve');
-    await page.goto('/');
-    await signInWithPassword(page, 'alice', 'alice123');
+    const ctl = await heldSignIn(page, standIn, 'approve');
     await expect(page.getByText(en('verifyApproveWaiting'))).toBeVisible();
     await expect.poll(() => standIn.controls.requests({ path: '/api/v1/auth/verify/poll' }).length).toBeGreaterThanOrEqual(2);
     ctl.approve(ctl.verification('alice')!.ticket);
@@ -97,11 +101,7 @@ test.describe('new-device verification', () => {
   });
 
   test('a rejected sign-in shows the server message and only Cancel, which returns to the filled form', async ({ page, standIn }) => {
-    standIn.controls.seedUser(ALICE);
-    const ctl = signInControls(standIn);
-    ctl.requireVerification('alice', 'approve');
-    await page.goto('/');
-    await signInWithPassword(page, 'alice', 'alice123');
+    const ctl = await heldSignIn(page, standIn, 'approve');
     await expect(page.getByText(en('verifyApproveWaiting'))).toBeVisible();
     ctl.reject(ctl.verification('alice')!.ticket);
     await expect(page.getByText('登录请求已被拒绝')).toBeVisible();
