@@ -205,17 +205,20 @@ describe('loading', () => {
     expect(s.loading).toBe(want.length === 0);
   });
 
-  it('a server list that arrived during the device read wins', async () => {
+  it.each([
+    ['with rows', [raw('server')], ['server']],
+    ['that is empty', [], []],
+  ])('a server list %s that arrived during the device read wins', async (_n, server, want) => {
     let release!: (v: unknown[]) => void;
     const f = makeDeps({ loadConvList: () => new Promise((r) => (release = r)) });
     const s = new ChatListPageState(f.deps);
     s.start();
     await flush();
-    f.service.answer([raw('server')]);
+    f.service.answer(server);
     await flush();
     release([raw('stale')]);
     await flush();
-    expect(ids(s)).toEqual(['server']);
+    expect(ids(s)).toEqual(want);
   });
 
   it('a server that is down keeps stored rows and shows no failure', async () => {

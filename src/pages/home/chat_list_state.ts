@@ -87,6 +87,8 @@ export class ChatListPageState extends Notifier {
   private _lists: ConvLists = { convs: [], raws: [] };
   private _loading = true;
   private _loadFailed = false;
+  /** A server list has been applied: the device's copy may no longer replace it, even when it is empty. */
+  private _serverApplied = false;
   private _myId = '';
   private _openConvId = '';
   private _searchMode = false;
@@ -209,7 +211,7 @@ export class ChatListPageState extends Notifier {
   /** First paint from the device: the stored list, else the earlier client's preference. */
   async loadCached(): Promise<void> {
     try {
-      if (this._disposed || this._lists.convs.length > 0) return;
+      if (this._disposed || this._serverApplied || this._lists.convs.length > 0) return;
       let list = await this.deps.loadConvList();
       if (!list || list.length === 0) {
         const pref = await this.deps.readPref('convList');
@@ -217,7 +219,7 @@ export class ChatListPageState extends Notifier {
         const decoded = tryJsonDecode(pref);
         list = Array.isArray(decoded) ? decoded : null;
       }
-      if (!list || list.length === 0 || this._disposed || this._lists.convs.length > 0) return;
+      if (!list || list.length === 0 || this._disposed || this._serverApplied || this._lists.convs.length > 0) return;
       this.applyRawList(list);
     } catch (e) {
       console.debug(TAG, 'first paint failed', e);
@@ -254,6 +256,7 @@ export class ChatListPageState extends Notifier {
       if (this._disposed) return;
       this.deps.updateUnread(unreadTotal(rows));
       this._lists = { convs: rows, raws: [...this.deps.service.data] };
+      this._serverApplied = true;
       this._loading = false;
       // A later success ends the failed state, so an emptied list reads "no conversations".
       this._loadFailed = false;
