@@ -287,14 +287,24 @@ describe('network repeats and transient retries', () => {
 
   it.each([
     ['post', 1],
+    ['put', 1],
+    ['delete', 1],
     ['get', 3],
+    ['postIdempotent', 3],
   ] as const)('%s meeting HTTP 503 is sent %i time(s)', async (verb, sends) => {
     const { api } = await useStandIn(s);
     await signIn(s, api);
     const path = '/api/v1/user/privacy';
     s.controls.injectFault({ path, status: 503, count: 3 });
     useFakeClock();
-    const call = verb === 'get' ? api.get(path) : api.post(path);
+    const calls = {
+      post: () => api.post(path),
+      put: () => api.put(path, {}),
+      delete: () => api.delete(path),
+      get: () => api.get(path),
+      postIdempotent: () => api.postIdempotent(path, {}),
+    };
+    const call = calls[verb]();
     const e = await failureOf(drive(call, () => true));
     expect(classifyTransportError(e)).toMatchObject({ kind: 'badResponse', status: 503 });
     expect(s.controls.requests({ path })).toHaveLength(sends);
@@ -313,7 +323,7 @@ describe('network repeats and transient retries', () => {
     expect(s.controls.requests({ path }).map((r) => r.at - started)).toEqual([0, 500, 1500]);
   });
 
-  it('does not network-repeat a receive time-out but get retries it', async () => {
+  it.each(['get', 'postIdempotent'] as const)('does not network-repeat a receive time-out but %s retries it', async (verb) => {
     const { api } = await useStandIn(s);
     await signIn(s, api);
     const path = '/api/v1/user/privacy';
@@ -321,7 +331,8 @@ describe('network repeats and transient retries', () => {
     const counter = trackInflight(api);
     useFakeClock();
     const started = Date.now();
-    const e = await failureOf(drive(api.get(path), () => s.controls.requests({ path }).length >= counter.started));
+    const call = verb === 'get' ? api.get(path) : api.postIdempotent(path, {}, { data: {} });
+    const e = await failureOf(drive(call, () => s.controls.requests({ path }).length >= counter.started));
     expect(classifyTransportError(e).kind).toBe('receiveTimeout');
     // Three attempts, each given up after 15 s.
     expect(s.controls.requests({ path }).map((r) => r.at - started)).toEqual([0, 15_500, 31_500]);
