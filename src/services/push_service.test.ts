@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MemoryPushSdk } from '../platform/push';
+import { MemoryPushSdk, UnavailablePushSdk } from '../platform/push';
 import type { AppUi } from './app_ui';
 import { ConvItem } from '../models/conv_item';
 import { notificationExtras, parseConvType, PUSH_STATUS, PushService, pushServiceDefaults, type PushApi } from './push_service';
@@ -319,4 +319,21 @@ describe('payload helpers', () => {
 
 it('PushService.status starts as not initialised', () => {
   expect(setup().service.status.value).toBe(PUSH_STATUS.initial);
+});
+
+describe('on the browser push layer', () => {
+  it('records the set-up and binding, and never reports a registration id', async () => {
+    const sdk = new UnavailablePushSdk();
+    const api = { get: vi.fn((_path: string) => Promise.resolve(profileReply('u1'))) } satisfies PushApi;
+    const service = new PushService({ ...pushServiceDefaults, api: () => api, appKey: () => 'k', sdk: () => sdk, ui: () => fakeUi([]) });
+    await service.start();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(sdk.available).toBe(false);
+    const ops = sdk.calls.map((c) => c.op);
+    expect(ops.slice(0, 3)).toEqual(['create', 'addEventHandler', 'setup']);
+    expect(ops.filter((op) => op === 'getRegistrationID')).toHaveLength(6);
+    expect(sdk.calls).toContainEqual({ op: 'setAlias', alias: 'u1' });
+    expect(sdk.calls).toContainEqual({ op: 'setup', options: { appKey: 'k', channel: 'default', production: true, debug: false } });
+    expect(service.regId.value).toBe('');
+  });
 });
