@@ -141,4 +141,19 @@ describe('language sheet', () => {
     await vi.waitFor(() => expect(storage.values.get(APP_LOCALE_STORAGE_KEY)).toBe('en_US'));
     expect(appNavigatorKey.navigator.routes).toHaveLength(1);
   });
+
+  it('choosing the language that is already current stores its key again and closes the sheet', async () => {
+    mount(['ja-JP']);
+    act(() => {
+      void showLangPicker();
+    });
+    expect(storage.values.has(APP_LOCALE_STORAGE_KEY)).toBe(false);
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: '日本語' }));
+      await Promise.resolve();
+    });
+    expect(AppLocalizations.current.locale).toEqual(JA);
+    await vi.waitFor(() => expect(storage.values.get(APP_LOCALE_STORAGE_KEY)).toBe('ja_'));
+    expect(appNavigatorKey.navigator.routes).toHaveLength(1);
+  });
 });
