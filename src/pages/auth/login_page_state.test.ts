@@ -256,6 +256,24 @@ describe('new-device verification', () => {
     expect([state.verify, state.account, state.password]).toEqual([null, 'abc', 'pw']);
   });
 
+  it('after Cancel a later sign-in starts a fresh verification; the old wait stays over', async () => {
+    let release!: (r: AuthResult | null) => void;
+    const { state, auth, events } = await toPanel('approve', {
+      verifyPoll: vi.fn((ticket: string) => (ticket === 'T1' ? new Promise<AuthResult | null>((r) => (release = r)) : Promise.resolve(null))),
+    });
+    state.cancelVerify();
+    vi.mocked(auth.login).mockResolvedValueOnce(AuthResult.fromJson({ verifyRequired: true, verifyTicket: 'T2', method: 'approve' }));
+    await state.doLogin();
+    await flush();
+    expect(state.verify).toEqual({ ticket: 'T2', method: 'approve' });
+    expect(vi.mocked(auth.verifyPoll).mock.calls.map(([t]) => t)).toEqual(['T1', 'T2']);
+    release(tokens());
+    await flush();
+    expect(events).toEqual([]);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(vi.mocked(auth.verifyPoll).mock.calls.map(([t]) => t)).toEqual(['T1', 'T2', 'T2']);
+  });
+
   it('ignores a code answer that arrives after Cancel', async () => {
     let release!: (r: AuthResult) => void;
     const { state, events } = await toPanel('code', { verifyByCode: () => new Promise((r) => (release = r)) });
