@@ -124,7 +124,8 @@ function ProbeChip({ state, latency }: { state: number; latency: number | null }
   );
 }
 
-function BrandLogo({ url, size }: { url: string; size: number }) {
+/** The header logo: the built-in brand avatar, covered by the configured image once it has loaded. */
+export function BrandLogo({ url, size }: { url: string; size: number }) {
   const [loaded, setLoaded] = useState<string | null>(null);
   const [failed, setFailed] = useState<string | null>(null);
   const box: CSSProperties = { position: 'relative', width: size, height: size, borderRadius: size / 4, overflow: 'hidden', flex: 'none' };
