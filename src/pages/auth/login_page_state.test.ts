@@ -136,6 +136,19 @@ describe('password sign-in', () => {
     expect(events).toEqual([]);
   });
 
+  it.each([
+    ['no access token', tokens('', 'R')],
+    ['no tokens at all', AuthResult.fromJson({})],
+  ])('treats a reply with %s as a failure and stores nothing', async (_name, reply) => {
+    const { state, events, toasts } = setup({}, { login: vi.fn(async () => reply) });
+    state.setAccount('abc');
+    state.setPassword('pw');
+    await state.doLogin();
+    expect(events).toEqual([]);
+    expect(toasts).toEqual(['svcRequestFailed']);
+    expect(state.loading).toBe(false);
+  });
+
   it('takes the access token back when the refresh token cannot be stored', async () => {
     const { state, events, toasts } = setup({ saveRefresh: vi.fn(async () => Promise.reject(new Error('disk full'))) });
     state.setAccount('abc');
@@ -328,6 +341,14 @@ describe('new-device verification', () => {
     expect([state.verifyError, state.code, state.codeSubmitting]).toEqual(['验证码错误', ' 123456 ', false]);
   });
 
+  it('keeps the panel when an accepted code comes back without an access token', async () => {
+    const { state, events } = await toPanel('code', { verifyByCode: vi.fn(async () => tokens('', 'R')) });
+    state.setCode('123456');
+    await state.submitCode();
+    expect(events).toEqual([]);
+    expect([state.verifyError, state.codeSubmitting]).toEqual(['svcRequestFailed', false]);
+  });
+
   it('signs in with an accepted code', async () => {
     const { state, events } = await toPanel('code');
     state.setCode('123456');
@@ -369,6 +390,14 @@ describe('guest sign-in', () => {
     await state.doQuickRegister();
     expect(toasts).toEqual([toast]);
     expect(auth.guestRegister).not.toHaveBeenCalled();
+  });
+
+  it('treats a guest reply without an access token as a failure and stores nothing', async () => {
+    const { state, events, toasts } = setup({}, { guestRegister: vi.fn(async () => tokens('', 'GR')) });
+    state.applyCfg(cfg({ guestOn: true }));
+    await state.doQuickRegister();
+    expect(events).toEqual([]);
+    expect(toasts).toEqual(['svcRequestFailed']);
   });
 
   it('signs a returning guest in without an avatar request', async () => {

@@ -295,8 +295,13 @@ export class LoginPageState extends Notifier {
     }
   }
 
-  /** Stores both tokens or neither: a failure after the first write takes it back. */
+  /**
+   * Stores both tokens or neither: a failure after the first write takes it back. A reply without an access
+   * token is no sign-in: it fails before anything is stored, so the user stays here instead of landing home
+   * without a session.
+   */
   private async storeTokens(result: AuthResult): Promise<void> {
+    if (result.accessToken === '') throw new Error(this.deps.t('svcRequestFailed'));
     try {
       await this.deps.saveToken(result.accessToken);
       await this.deps.saveRefresh(result.refreshToken);
