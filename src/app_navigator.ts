@@ -23,6 +23,8 @@ export interface RouteSpec<T = unknown> {
   args?: unknown;
   /** Whether Back, Escape and a tap on the barrier close it (with no result). Default true. */
   dismissible?: boolean;
+  /** Whether a tap on the barrier closes it; default as `dismissible`. False keeps Back working alone. */
+  barrierDismissible?: boolean;
   /** Default: `slide` for pages, `dialog` for dialogs, `sheet` for sheets. */
   transition?: RouteTransition;
   /** Whether it hides what lies below once it is in. Default: true for slid pages, false otherwise. */
@@ -40,6 +42,7 @@ export interface RouteHandle<T = unknown> {
   readonly name: string | undefined;
   readonly args: unknown;
   readonly dismissible: boolean;
+  readonly barrierDismissible: boolean;
   readonly transition: RouteTransition;
   readonly opaque: boolean;
   readonly barrierColor: number | undefined;
@@ -81,6 +84,7 @@ class RouteEntry<T = unknown> implements RouteHandle<T> {
   readonly name: string | undefined;
   readonly args: unknown;
   readonly dismissible: boolean;
+  readonly barrierDismissible: boolean;
   readonly transition: RouteTransition;
   readonly opaque: boolean;
   readonly barrierColor: number | undefined;
@@ -99,6 +103,7 @@ class RouteEntry<T = unknown> implements RouteHandle<T> {
     this.name = spec.name;
     this.args = spec.args;
     this.dismissible = spec.dismissible ?? true;
+    this.barrierDismissible = this.dismissible && (spec.barrierDismissible ?? true);
     this.transition = spec.transition ?? (this.kind === 'page' ? 'slide' : this.kind);
     this.opaque = spec.opaque ?? (this.kind === 'page' && (this.transition === 'slide' || this.transition === 'none'));
     this.barrierColor = this.kind === 'page' ? spec.barrierColor : (spec.barrierColor ?? DEFAULT_BARRIER);

@@ -107,6 +107,19 @@ describe('NavigatorView', () => {
     expect(nav.routes.map((r) => r.name)).toEqual(['home', 'forced']);
   });
 
+  it('a dialog closed by Back alone ignores a tap on the backdrop', async () => {
+    render(<NavigatorView navigator={nav} home={pageRoute(<p>home</p>, { name: 'home' })} />);
+    let result!: Promise<unknown>;
+    act(() => {
+      result = nav.push(dialogRoute(<p>code</p>, { name: 'code', barrierDismissible: false }));
+    });
+    fireEvent.click(screen.getByTestId('route-barrier'));
+    expect(nav.routes.map((r) => r.name)).toEqual(['home', 'code']);
+    act(() => window.history.back());
+    expect(nav.routes.map((r) => r.name)).toEqual(['home']);
+    await expect(result).resolves.toBeUndefined();
+  });
+
   it('a tap on the backdrop or Escape closes a dismissible dialog with no result', async () => {
     render(<NavigatorView navigator={nav} history={false} home={pageRoute(<p>home</p>)} />);
     let r1!: Promise<unknown>;

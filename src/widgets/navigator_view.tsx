@@ -176,7 +176,7 @@ function RouteLayer({ layer, covered, below, reduced, onAnimationDone }: RouteLa
   let content: ReactNode = route.build(route) as ReactNode;
   if (route.kind !== 'page') {
     const dismiss = () => {
-      if (route.dismissible && route.isActive) route.close();
+      if (route.barrierDismissible && route.isActive) route.close();
     };
     content = (
       <>

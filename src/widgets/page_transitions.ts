@@ -13,6 +13,7 @@ export interface RouteOptions {
   name?: string;
   args?: unknown;
   dismissible?: boolean;
+  barrierDismissible?: boolean;
 }
 
 /** A pushed page: slides in from the right over the current page (fades with reduced motion). */

@@ -115,6 +115,8 @@ export function showInviteDialog(navigator: AppNavigator, deviceId: string, gues
   return navigator.push<AuthResult>(
     dialogRoute<AuthResult>((route) => <InviteDialog route={route} deviceId={deviceId} guestRegister={guestRegister} />, {
       name: 'InviteCodeDialog',
+      // Back leaves the dialog; a stray tap beside it must not throw the typed code away.
+      barrierDismissible: false,
     }),
   );
 }
