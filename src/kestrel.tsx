@@ -4,7 +4,7 @@
 import { createContext, useContext, useEffect, type ReactNode } from 'react';
 import { appNavigatorKey, type RouteSpec } from './app_navigator';
 import { AuthGate } from './pages/auth/auth_gate';
-import { AppSettings } from './services/app_settings';
+import { AppSettings } from './services/settings/app_settings';
 import { installAppUi } from './widgets/app_dialogs';
 import { LocaleProvider, useL10n } from './widgets/locale_provider';
 import { NavigatorView } from './widgets/navigator_view';

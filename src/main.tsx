@@ -8,14 +8,14 @@ import { registerAppRoutes } from './pages/app_routes';
 import { createReturnToSignIn } from './pages/auth/return_to_sign_in';
 import { prewarmSplashLogo } from './pages/auth/splash_logo';
 import { buildRoute } from './pages/routes';
-import { ApiClient } from './services/api_client';
-import { AppSettings } from './services/app_settings';
-import { ConversationService } from './services/conversation_service';
-import { KeepAliveService } from './services/keep_alive_service';
-import { LocalNotifyService } from './services/local_notify_service';
-import { LocalStore } from './services/local_store';
-import { MsgHeightCache } from './services/msg_height_cache';
-import { WalletStore } from './services/wallet_store';
+import { ApiClient } from './services/net/api_client';
+import { AppSettings } from './services/settings/app_settings';
+import { ConversationService } from './services/conversations/conversation_service';
+import { KeepAliveService } from './services/device/keep_alive_service';
+import { LocalNotifyService } from './services/device/local_notify_service';
+import { LocalStore } from './services/store/local_store';
+import { MsgHeightCache } from './services/store/msg_height_cache';
+import { WalletStore } from './services/wallet/wallet_store';
 
 export async function main(): Promise<void> {
   registerAppRoutes();

@@ -3,9 +3,9 @@
 import { createServer } from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { describe, expect, it, vi } from 'vitest';
-import { ApiClient, AuthRefreshResult, authRefreshResultText } from '../src/services/api_client.ts';
-import { LocalStore } from '../src/services/local_store.ts';
-import { classifyTransportError } from '../src/services/transport_error.ts';
+import { ApiClient, AuthRefreshResult, authRefreshResultText } from '../src/services/net/api_client.ts';
+import { LocalStore } from '../src/services/store/local_store.ts';
+import { classifyTransportError } from '../src/services/net/transport_error.ts';
 import { drive, failureOf, signIn, standInForSuite, trackInflight, useFakeClock, useStandIn } from './helpers.ts';
 
 const s = standInForSuite();

@@ -2,8 +2,8 @@
 import { createServer, type Server, type Socket } from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ApiClient, uploadSendTimeoutSeconds } from '../src/services/api_client.ts';
-import { classifyTransportError } from '../src/services/transport_error.ts';
+import { ApiClient, uploadSendTimeoutSeconds } from '../src/services/net/api_client.ts';
+import { classifyTransportError } from '../src/services/net/transport_error.ts';
 import { drive, failureOf, signIn, standInForSuite, trackInflight, useFakeClock, useStandIn } from './helpers.ts';
 
 const s = standInForSuite();

@@ -1,7 +1,7 @@
 // Preferences, the device id, devices, privacy and the push token against the stand-in.
 import { describe, expect, it, vi } from 'vitest';
-import { PrivacyNetException, newDeviceUuid } from '../src/services/api_client.ts';
-import { classifyTransportError } from '../src/services/transport_error.ts';
+import { PrivacyNetException, newDeviceUuid } from '../src/services/net/api_client.ts';
+import { classifyTransportError } from '../src/services/net/transport_error.ts';
 import { drive, failureOf, signIn, standInForSuite, trackInflight, useFakeClock, useStandIn } from './helpers.ts';
 
 const s = standInForSuite();

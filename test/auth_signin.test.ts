@@ -4,8 +4,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { signInControls } from '../server/routes/auth_signin.ts';
 import { serverConfig } from '../server/routes/config.ts';
-import { AuthService, InviteRequiredException, VerifyTerminalException } from '../src/services/auth_service.ts';
-import { UpdateService } from '../src/services/update_service.ts';
+import { AuthService, InviteRequiredException, VerifyTerminalException } from '../src/services/session/auth_service.ts';
+import { UpdateService } from '../src/services/session/update_service.ts';
 import { failureOf, standInForSuite, useStandIn } from './helpers.ts';
 
 const s = standInForSuite();

@@ -13,10 +13,10 @@ import {
   type PostMessage,
 } from '../server/routes/conversations.ts';
 import type { StandIn } from '../server/standin.ts';
-import { ApiClient } from '../src/services/api_client.ts';
-import { HistoryCache } from '../src/services/history_cache.ts';
-import { LocalStore } from '../src/services/local_store.ts';
-import { UserCache } from '../src/services/user_cache.ts';
+import { ApiClient } from '../src/services/net/api_client.ts';
+import { HistoryCache } from '../src/services/store/history_cache.ts';
+import { LocalStore } from '../src/services/store/local_store.ts';
+import { UserCache } from '../src/services/store/user_cache.ts';
 import { jsonDecode } from '../src/utils/json.ts';
 import { signIn, useStandIn } from './helpers.ts';
 

@@ -5,11 +5,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setNextMessageId, type ConvRow } from '../server/routes/conversations.ts';
 import { IdbKvDb } from '../src/platform/kv_db.ts';
 import { platform } from '../src/platform/platform.ts';
-import { ApiException } from '../src/services/api_exception.ts';
-import { ConversationService } from '../src/services/conversation_service.ts';
-import { HistoryCache } from '../src/services/history_cache.ts';
-import { LocalStore } from '../src/services/local_store.ts';
-import { UserCache } from '../src/services/user_cache.ts';
+import { ApiException } from '../src/services/net/api_exception.ts';
+import { ConversationService } from '../src/services/conversations/conversation_service.ts';
+import { HistoryCache } from '../src/services/store/history_cache.ts';
+import { LocalStore } from '../src/services/store/local_store.ts';
+import { UserCache } from '../src/services/store/user_cache.ts';
 import { direct, groupOf, post, postMany, raw, reply, seedUser, signedInClient, type Client } from './conversation_helpers.ts';
 import { failureOf, standInForSuite } from './helpers.ts';
 

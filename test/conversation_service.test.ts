@@ -2,10 +2,10 @@
 // in order) and its reply convention (code 0, a refusal with and without a message, no code, HTTP 5xx).
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ConvRow, MessageRow } from '../server/routes/conversations.ts';
-import { ApiException } from '../src/services/api_exception.ts';
-import { ConversationService } from '../src/services/conversation_service.ts';
-import { HistoryCache } from '../src/services/history_cache.ts';
-import { classifyTransportError } from '../src/services/transport_error.ts';
+import { ApiException } from '../src/services/net/api_exception.ts';
+import { ConversationService } from '../src/services/conversations/conversation_service.ts';
+import { HistoryCache } from '../src/services/store/history_cache.ts';
+import { classifyTransportError } from '../src/services/net/transport_error.ts';
 import { InvalidPathSegmentError, isClientMsgId } from '../src/utils/ids.ts';
 import { direct, groupOf, post, reply, seedUser, signedInClient, type Client } from './conversation_helpers.ts';
 import { failureOf, standInForSuite } from './helpers.ts';

@@ -3,10 +3,10 @@
 // group and channel rights.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { forceSyncReset, type ConvRow } from '../server/routes/conversations.ts';
-import { ApiException } from '../src/services/api_exception.ts';
-import { ConversationService } from '../src/services/conversation_service.ts';
-import { HistoryCache } from '../src/services/history_cache.ts';
-import { LocalStore } from '../src/services/local_store.ts';
+import { ApiException } from '../src/services/net/api_exception.ts';
+import { ConversationService } from '../src/services/conversations/conversation_service.ts';
+import { HistoryCache } from '../src/services/store/history_cache.ts';
+import { LocalStore } from '../src/services/store/local_store.ts';
 import { direct, groupOf, post, postMany, raw, seedUser, signedInClient, socketOf, waitFor, type Client } from './conversation_helpers.ts';
 import { failureOf, standInForSuite } from './helpers.ts';
 

@@ -1,7 +1,7 @@
 // Server feature flags read from the stand-in's client configuration.
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { serverConfig } from '../server/routes/config.ts';
-import { CONFIG_PATH, FeatureFlags } from '../src/services/feature_flags.ts';
+import { CONFIG_PATH, FeatureFlags } from '../src/services/session/feature_flags.ts';
 import { standInForSuite, useStandIn } from './helpers.ts';
 
 const s = standInForSuite();

@@ -2,14 +2,14 @@
 // the reply conventions of every operation, the user cache in front of user details, and the badge count.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { befriend } from '../server/routes/friends.ts';
-import { ApiClient } from '../src/services/api_client.ts';
-import { ApiException } from '../src/services/api_exception.ts';
-import { FriendReqStore } from '../src/services/friend_req_store.ts';
-import { FriendService } from '../src/services/friend_service.ts';
-import { HistoryCache } from '../src/services/history_cache.ts';
-import { LocalStore } from '../src/services/local_store.ts';
-import { classifyTransportError } from '../src/services/transport_error.ts';
-import { UserCache } from '../src/services/user_cache.ts';
+import { ApiClient } from '../src/services/net/api_client.ts';
+import { ApiException } from '../src/services/net/api_exception.ts';
+import { FriendReqStore } from '../src/services/contacts/friend_req_store.ts';
+import { FriendService } from '../src/services/contacts/friend_service.ts';
+import { HistoryCache } from '../src/services/store/history_cache.ts';
+import { LocalStore } from '../src/services/store/local_store.ts';
+import { classifyTransportError } from '../src/services/net/transport_error.ts';
+import { UserCache } from '../src/services/store/user_cache.ts';
 import { InvalidPathSegmentError, isClientMsgId } from '../src/utils/ids.ts';
 import { direct, groupOf, raw, reply, seedUser, signedInClient, socketOf, waitFor, type Client } from './conversation_helpers.ts';
 import { failureOf, standInForSuite } from './helpers.ts';

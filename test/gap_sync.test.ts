@@ -2,9 +2,9 @@
 // the sync endpoint, and a reset the server forces.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { forceSyncReset } from '../server/routes/conversations.ts';
-import { ConvGapSync } from '../src/services/conv_gap_sync.ts';
-import { GlobalWs } from '../src/services/global_ws.ts';
-import { LocalStore } from '../src/services/local_store.ts';
+import { ConvGapSync } from '../src/services/live/conv_gap_sync.ts';
+import { GlobalWs } from '../src/services/live/global_ws.ts';
+import { LocalStore } from '../src/services/store/local_store.ts';
 import { standInForSuite, trackInflight, type InflightCounter } from './helpers.ts';
 import {
   advance,

@@ -1,9 +1,9 @@
 // Nothing missed: 500 messages arrive while the stand-in drops every 7th frame and closes the socket twice;
 // what the listeners saw and what the sync pulls fetched together cover every number.
 import { afterEach, expect, it, vi } from 'vitest';
-import { ConvGapSync } from '../src/services/conv_gap_sync.ts';
-import { GlobalWs } from '../src/services/global_ws.ts';
-import { LocalStore } from '../src/services/local_store.ts';
+import { ConvGapSync } from '../src/services/live/conv_gap_sync.ts';
+import { GlobalWs } from '../src/services/live/global_ws.ts';
+import { LocalStore } from '../src/services/store/local_store.ts';
 import { standInForSuite, trackInflight } from './helpers.ts';
 import { advance, directConversation, FAKE_TIMERS, liveClient, otherUser, sendText, settle, until, type LiveClient } from './ws_helpers.ts';
 

@@ -6,7 +6,7 @@ import { createStandIn, type StandIn } from '../server/standin.ts';
 import { AppConfig } from '../src/config/app_config.ts';
 import { platform } from '../src/platform/platform.ts';
 import { MemorySecureStorage } from '../src/platform/secure_storage.ts';
-import { ApiClient } from '../src/services/api_client.ts';
+import { ApiClient } from '../src/services/net/api_client.ts';
 
 /**
  * One stand-in for the test file (or the `describe` it is called in): started before its first test and

@@ -3,7 +3,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryPushSdk } from '../src/platform/push.ts';
 import type { AppUi } from '../src/services/app_ui.ts';
-import { PushService, pushServiceDefaults } from '../src/services/push_service.ts';
+import { PushService, pushServiceDefaults } from '../src/services/device/push_service.ts';
 import { signIn, standInForSuite, useStandIn } from './helpers.ts';
 
 const s = standInForSuite();

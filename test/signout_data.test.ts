@@ -4,12 +4,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { seedWallet } from '../server/routes/wallet.ts';
 import { IdbKvDb } from '../src/platform/kv_db.ts';
 import { platform } from '../src/platform/platform.ts';
-import { ApiClient } from '../src/services/api_client.ts';
-import { ConvGapSync } from '../src/services/conv_gap_sync.ts';
-import { FriendReqStore } from '../src/services/friend_req_store.ts';
-import { LocalStore } from '../src/services/local_store.ts';
-import { UserCache } from '../src/services/user_cache.ts';
-import { WalletStore } from '../src/services/wallet_store.ts';
+import { ApiClient } from '../src/services/net/api_client.ts';
+import { ConvGapSync } from '../src/services/live/conv_gap_sync.ts';
+import { FriendReqStore } from '../src/services/contacts/friend_req_store.ts';
+import { LocalStore } from '../src/services/store/local_store.ts';
+import { UserCache } from '../src/services/store/user_cache.ts';
+import { WalletStore } from '../src/services/wallet/wallet_store.ts';
 import { failureOf, signIn, standInForSuite, useStandIn } from './helpers.ts';
 
 const s = standInForSuite();

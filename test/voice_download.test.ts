@@ -3,7 +3,7 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { httpVoiceDownloader } from '../src/services/voice_player_service.ts';
+import { httpVoiceDownloader } from '../src/services/media/voice_player_service.ts';
 
 describe('httpVoiceDownloader', () => {
   let server: Server;

@@ -2,9 +2,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTransfer, seedWallet } from '../server/routes/wallet.ts';
 import { AppLocalizations, EN_US } from '../src/l10n/app_localizations.ts';
-import { ApiClient } from '../src/services/api_client.ts';
-import { LocalStore } from '../src/services/local_store.ts';
-import { WalletStore } from '../src/services/wallet_store.ts';
+import { ApiClient } from '../src/services/net/api_client.ts';
+import { LocalStore } from '../src/services/store/local_store.ts';
+import { WalletStore } from '../src/services/wallet/wallet_store.ts';
 import { drive, signIn, standInForSuite, trackInflight, useFakeClock, useStandIn } from './helpers.ts';
 
 const s = standInForSuite();

@@ -10,11 +10,11 @@ import type { StandIn } from '../server/standin.ts';
 import { IdbKvDb } from '../src/platform/kv_db.ts';
 import { platform } from '../src/platform/platform.ts';
 import type { WebSocketFacility, WsSocket } from '../src/platform/web_socket.ts';
-import { ApiClient } from '../src/services/api_client.ts';
+import { ApiClient } from '../src/services/net/api_client.ts';
 import { appUi } from '../src/services/app_ui.ts';
-import { ConvGapSync } from '../src/services/conv_gap_sync.ts';
-import { GlobalWs } from '../src/services/global_ws.ts';
-import { LocalStore } from '../src/services/local_store.ts';
+import { ConvGapSync } from '../src/services/live/conv_gap_sync.ts';
+import { GlobalWs } from '../src/services/live/global_ws.ts';
+import { LocalStore } from '../src/services/store/local_store.ts';
 import { signIn, useStandIn } from './helpers.ts';
 
 /** Fakes only timers and dates: sockets and setImmediate stay real. */

@@ -2,10 +2,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { signInControls } from '../server/routes/auth_signin.ts';
 import { verifyApproveThroughAuthService } from '../src/pages/auth/login_approve_actions.ts';
-import { ApiClient } from '../src/services/api_client.ts';
+import { ApiClient } from '../src/services/net/api_client.ts';
 import { appUi, type AppUi, type ConfirmOptions } from '../src/services/app_ui.ts';
-import { GlobalWs } from '../src/services/global_ws.ts';
-import { LocalStore } from '../src/services/local_store.ts';
+import { GlobalWs } from '../src/services/live/global_ws.ts';
+import { LocalStore } from '../src/services/store/local_store.ts';
 import { standInForSuite } from './helpers.ts';
 import { callApi, liveClient, settle, until, type LiveClient } from './ws_helpers.ts';
 

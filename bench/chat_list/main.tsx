@@ -7,7 +7,7 @@ import type { ConvItemRecord } from '../../src/models/conversation_record';
 import { ChatListPage } from '../../src/pages/home/chat_list_page';
 import type { ChatListDeps, ConvListService } from '../../src/pages/home/chat_list_state';
 import type { ChatListOpeners } from '../../src/pages/home/home_deps';
-import { LocalStore } from '../../src/services/local_store';
+import { LocalStore } from '../../src/services/store/local_store';
 import { ThemeProvider } from '../../src/widgets/theme_provider';
 
 declare global {

@@ -2,7 +2,7 @@
 // IndexedDB. Runs in the page of the benchmark.
 import { IdbKvDb, type KvDb, type KvStore } from '../../src/platform/kv_db';
 import { platform } from '../../src/platform/platform';
-import { LocalStore, MESSAGES_STORE, META_STORE, type OutboxEntry } from '../../src/services/local_store';
+import { LocalStore, MESSAGES_STORE, META_STORE, type OutboxEntry } from '../../src/services/store/local_store';
 
 export const CONVERSATIONS = 50;
 export const SEEDED_MESSAGES = 80;

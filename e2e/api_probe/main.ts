@@ -1,8 +1,8 @@
 // A test-only page, built and served by the browser tests (never part of the app's bundle): it runs the
 // app's own runtime configuration and HTTP client in the page and reports what they did.
 import { AppConfig } from '../../src/config/app_config';
-import { ApiClient } from '../../src/services/api_client';
-import { classifyTransportError } from '../../src/services/transport_error';
+import { ApiClient } from '../../src/services/net/api_client';
+import { classifyTransportError } from '../../src/services/net/transport_error';
 
 type Outcome = { ok: true; value: unknown } | { ok: false; kind: string; status: number | undefined; message: string };
 

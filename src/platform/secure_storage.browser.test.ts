@@ -2,7 +2,7 @@
 // ciphertext under a key that cannot be exported.
 import { openDB } from 'idb';
 import { afterEach, describe, expect, it } from 'vitest';
-import { ApiClient } from '../services/api_client';
+import { ApiClient } from '../services/net/api_client';
 import { platform } from './platform';
 import { BrowserSecureStorage } from './secure_storage';
 

@@ -3,9 +3,9 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { appNavigatorKey, type RouteHandle } from '../../app_navigator';
 import { platform } from '../../platform/platform';
-import { ApiClient, REFRESH_TOKEN_KEY } from '../../services/api_client';
-import { AuthService } from '../../services/auth_service';
-import { UpdateService } from '../../services/update_service';
+import { ApiClient, REFRESH_TOKEN_KEY } from '../../services/net/api_client';
+import { AuthService } from '../../services/session/auth_service';
+import { UpdateService } from '../../services/session/update_service';
 import { argbToCss } from '../../theme/color';
 import { fontPx } from '../../theme/theme_css';
 import { useL10n } from '../../widgets/locale_provider';

@@ -7,7 +7,7 @@ import { APP_LOCALE_STORAGE_KEY } from '../../l10n/locale_controller';
 import { RecordingUrlOpener } from '../../platform/open_url';
 import { platform } from '../../platform/platform';
 import { MemorySecureStorage } from '../../platform/secure_storage';
-import { UpdateInfo } from '../../services/update_service';
+import { UpdateInfo } from '../../services/session/update_service';
 import { LocaleProvider } from '../../widgets/locale_provider';
 import { NavigatorView } from '../../widgets/navigator_view';
 import { pageRoute } from '../../widgets/page_transitions';

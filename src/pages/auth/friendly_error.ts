@@ -1,6 +1,6 @@
 // The text a sign-in page shows for a failed call: "network unavailable" for the failures that mean the
 // server could not be reached or failed itself, otherwise the error's own text.
-import { classifyTransportError, isHttpClientFailure, isTransientKind } from '../../services/transport_error';
+import { classifyTransportError, isHttpClientFailure, isTransientKind } from '../../services/net/transport_error';
 
 type Translate = (key: string) => string;
 

@@ -3,10 +3,10 @@
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { appNavigatorKey } from '../../app_navigator';
 import { AppLocalizations } from '../../l10n/app_localizations';
-import { ApiClient } from '../../services/api_client';
-import { AppSettings } from '../../services/app_settings';
-import { AuthService } from '../../services/auth_service';
-import { FeatureFlags } from '../../services/feature_flags';
+import { ApiClient } from '../../services/net/api_client';
+import { AppSettings } from '../../services/settings/app_settings';
+import { AuthService } from '../../services/session/auth_service';
+import { FeatureFlags } from '../../services/session/feature_flags';
 import { AppConfig } from '../../config/app_config';
 import { argbToCss, withOpacity, type Argb } from '../../theme/color';
 import { fontPx } from '../../theme/theme_css';
@@ -27,7 +27,7 @@ import { showLangPicker } from './lang_picker';
 import { LoginPageState, type LoginPageDeps } from './login_page_state';
 import { builtInPrivacyPolicy, builtInTermsOfService } from './policy_texts';
 import { POLICY_PAGE } from './policy_page';
-import { createProbeClient, probeHealth } from './probe_client';
+import { createProbeClient, probeHealth } from '../../services/net/probe_client';
 import './auth.css';
 
 const RED: Argb = 0xffff3b30;

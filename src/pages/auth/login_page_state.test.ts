@@ -1,7 +1,7 @@
 import { AxiosError, AxiosHeaders, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthConfig, AuthResult } from '../../models/auth_records';
-import { InviteRequiredException, VerifyTerminalException } from '../../services/auth_service';
+import { InviteRequiredException, VerifyTerminalException } from '../../services/session/auth_service';
 import { InviteDialogState, LoginPageState, type LoginAuth, type LoginPageDeps } from './login_page_state';
 
 const config = { headers: new AxiosHeaders() } as InternalAxiosRequestConfig;

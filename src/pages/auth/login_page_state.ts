@@ -2,7 +2,7 @@
 // or by approval on another device, guest sign-in with the invite-code dialog and the random avatar, the
 // server probe chip and the brand header. Framework-free; the view renders it and forwards events.
 import type { AuthConfig, AuthResult } from '../../models/auth_records';
-import { InviteRequiredException, VerifyTerminalException } from '../../services/auth_service';
+import { InviteRequiredException, VerifyTerminalException } from '../../services/session/auth_service';
 import { Notifier } from '../../utils/observable';
 import { withTimeout } from '../../utils/with_timeout';
 import { errorOwnText, friendlyError } from './friendly_error';

@@ -2,8 +2,8 @@
 // outside the app (only a web address; anything else just closes the dialog).
 import { appNavigatorKey, type AppNavigator, type RouteHandle } from '../../app_navigator';
 import { platform } from '../../platform/platform';
-import { CLIENT_VERSION } from '../../services/auth_service';
-import type { UpdateInfo } from '../../services/update_service';
+import { CLIENT_VERSION } from '../../services/session/auth_service';
+import type { UpdateInfo } from '../../services/session/update_service';
 import { argbToCss, withOpacity } from '../../theme/color';
 import { fontPx } from '../../theme/theme_css';
 import { useL10n } from '../../widgets/locale_provider';

@@ -1,9 +1,9 @@
 // What a refresh token refused at start leaves behind of the signed-in user: the user cache, the wallet,
 // the cached conversations and messages on the device, and the in-memory history caches.
-import { ConversationService } from '../../services/conversation_service';
-import { LocalStore } from '../../services/local_store';
-import { UserCache } from '../../services/user_cache';
-import { WalletStore } from '../../services/wallet_store';
+import { ConversationService } from '../../services/conversations/conversation_service';
+import { LocalStore } from '../../services/store/local_store';
+import { UserCache } from '../../services/store/user_cache';
+import { WalletStore } from '../../services/wallet/wallet_store';
 
 function step(name: string, run: () => unknown): void {
   try {

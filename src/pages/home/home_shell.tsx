@@ -2,8 +2,8 @@
 // (narrow) or beside a navigation rail with the conversation pane on the right (650 px and wider).
 import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import type { RouteSpec } from '../../app_navigator';
-import { FriendReqStore } from '../../services/friend_req_store';
-import { UnreadStore } from '../../services/unread_store';
+import { FriendReqStore } from '../../services/contacts/friend_req_store';
+import { UnreadStore } from '../../services/conversations/unread_store';
 import { argbToCss, withOpacity, type Argb } from '../../theme/color';
 import { fontPx } from '../../theme/theme_css';
 import { Breakpoints } from '../../utils/breakpoints';

@@ -4,11 +4,11 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { appNavigatorKey } from '../../app_navigator';
 import { isJsonObject } from '../../models/json_fields';
-import { ApiClient } from '../../services/api_client';
-import { FriendReqStore } from '../../services/friend_req_store';
-import { GlobalWs } from '../../services/global_ws';
-import { UnreadStore } from '../../services/unread_store';
-import { UserCache } from '../../services/user_cache';
+import { ApiClient } from '../../services/net/api_client';
+import { FriendReqStore } from '../../services/contacts/friend_req_store';
+import { GlobalWs } from '../../services/live/global_ws';
+import { UnreadStore } from '../../services/conversations/unread_store';
+import { UserCache } from '../../services/store/user_cache';
 import { argbToCss } from '../../theme/color';
 import { fontPx } from '../../theme/theme_css';
 import { useL10n } from '../../widgets/locale_provider';

@@ -1,7 +1,7 @@
 // State and actions of the keep-alive guide: the battery-optimisation exemption, the phone maker and its
 // family of steps, and the openers of the maker's settings pages with their fallbacks.
 import { platform } from '../../platform/platform';
-import { RomSettings } from '../../services/rom_settings';
+import { RomSettings } from '../../services/device/rom_settings';
 import { Notifier, Observable } from '../../utils/observable';
 
 export type MakerFamily = 'xiaomi' | 'huawei' | 'honor' | 'oppo' | 'vivo' | 'samsung' | 'other';

@@ -1,0 +1,407 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { appUi, type AppUi, type ConfirmOptions } from '../app_ui';
+import { GlobalWs, type GlobalWsDeps, type KeyRecoveryResponder } from './global_ws';
+import { WsService, type WsServiceDeps } from './ws_service';
+import { FakeSockets } from '../../testing/ws_test_fakes';
+
+class FakeUi implements AppUi {
+  readonly confirms: ConfirmOptions[] = [];
+  readonly toasts: string[] = [];
+  readonly routes: [string, unknown][] = [];
+  answer: boolean | undefined = true;
+  confirm(options: ConfirmOptions): Promise<boolean | undefined> {
+    this.confirms.push(options);
+    return Promise.resolve(this.answer);
+  }
+  toast(message: string): void {
+    this.toasts.push(message);
+  }
+  openRoute<T>(name: string, args?: unknown): Promise<T | undefined> {
+    this.routes.push([name, args]);
+    return Promise.resolve(undefined);
+  }
+  resetTo(): void {}
+}
+
+describe('GlobalWs', () => {
+  let sockets: FakeSockets;
+  let ui: FakeUi;
+  let deps: GlobalWsDeps;
+  let tracked: [string, number][];
+  let token: string | null;
+  let readToken: () => Promise<string | null>;
+  let responder: KeyRecoveryResponder | null;
+  let hub: GlobalWs;
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    sockets = new FakeSockets();
+    ui = new FakeUi();
+    appUi.install(ui);
+    tracked = [];
+    token = 'tok';
+    readToken = () => Promise.resolve(token);
+    responder = null;
+    const wsDeps: Partial<WsServiceDeps> = {
+      wsBase: () => 'ws://h/ws',
+      readTokenSafe: () => Promise.resolve(token),
+      tryRefresh: () => Promise.resolve('ok'),
+      track: (id, seq) => tracked.push([id, seq]),
+      sockets: () => sockets,
+    };
+    deps = {
+      readToken: () => readToken(),
+      getDeviceId: () => Promise.resolve('this-device'),
+      forceLogout: vi.fn(() => Promise.resolve()),
+      refreshWallet: vi.fn(() => Promise.resolve()),
+      reconcileAll: vi.fn(() => Promise.resolve(0)),
+      clearGapMarks: vi.fn(),
+      keyRecovery: () => responder,
+      createService: (callbacks) => new WsService(callbacks, wsDeps),
+    };
+    hub = new GlobalWs(deps);
+  });
+
+  afterEach(() => {
+    hub.close();
+    appUi.reset();
+    vi.useRealTimers();
+  });
+
+  async function connected(): Promise<void> {
+    await hub.ensureConnected();
+    sockets.last.open();
+  }
+
+  const frame = (type: string, data: unknown) => sockets.last.frame(JSON.stringify({ type, data }));
+
+  describe('connecting', () => {
+    it('two calls in a row create one connection', async () => {
+      await Promise.all([hub.ensureConnected(), hub.ensureConnected()]);
+      expect(sockets.sockets).toHaveLength(1);
+      expect(sockets.last.url).toBe('ws://h/ws?token=tok&deviceType=3&deviceId=this-device');
+    });
+
+    it('without a token does nothing and leaves the state', async () => {
+      token = null;
+      await hub.ensureConnected();
+      expect(sockets.sockets).toHaveLength(0);
+      expect(hub.state.value).toBe('connecting');
+    });
+
+    it('mirrors the connection state', async () => {
+      await hub.ensureConnected();
+      expect(hub.state.value).toBe('connecting');
+      sockets.last.open();
+      expect(hub.state.value).toBe('connected');
+      expect(hub.isAlive).toBe(true);
+      sockets.last.end();
+      expect(hub.state.value).toBe('disconnected');
+      expect(hub.isAlive).toBe(false);
+    });
+
+    it('reconciles at once, then every 30 s while alive', async () => {
+      await connected();
+      expect(deps.reconcileAll).toHaveBeenCalledTimes(1);
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(deps.reconcileAll).toHaveBeenCalledTimes(3);
+      // Lost: the reopened sockets never complete their handshakes, so the ticks do nothing.
+      sockets.last.end();
+      await vi.advanceTimersByTimeAsync(30_000);
+      expect(sockets.sockets.length).toBeGreaterThan(1);
+      expect(hub.isAlive).toBe(false);
+      expect(deps.reconcileAll).toHaveBeenCalledTimes(3);
+    });
+
+    it('on reopening the same connection refreshes the wallet, reconciles and calls the reconnected listeners', async () => {
+      const order: string[] = [];
+      hub.onReconnected(() => order.push('first'));
+      hub.onReconnected(() => order.push('second'));
+      await connected();
+      sockets.last.end();
+      await vi.advanceTimersByTimeAsync(1000);
+      sockets.last.open();
+      expect(order).toEqual(['first', 'second']);
+      expect(deps.refreshWallet).toHaveBeenCalledTimes(1);
+      expect(deps.reconcileAll).toHaveBeenCalledTimes(2);
+    });
+
+    it('a manual reconnect starts a new connection whose first open is a first connect', async () => {
+      const reconnected = vi.fn();
+      hub.onReconnected(reconnected);
+      await connected();
+      const first = sockets.last;
+      hub.manualReconnect();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(first.closedByClient).toBe(true);
+      expect(sockets.sockets).toHaveLength(2);
+      sockets.last.open();
+      expect(reconnected).not.toHaveBeenCalled();
+      expect(deps.reconcileAll).toHaveBeenCalledTimes(2);
+    });
+
+    it('manualReconnect while a connect is under way does nothing', async () => {
+      let release!: (t: string) => void;
+      readToken = () => new Promise((r) => (release = r));
+      const pending = hub.ensureConnected();
+      hub.manualReconnect();
+      hub.reconnectIfNeeded();
+      release('tok');
+      await pending;
+      expect(sockets.sockets).toHaveLength(1);
+    });
+
+    it('reconnectIfNeeded leaves a live connection alone and replaces a dead one', async () => {
+      await connected();
+      hub.reconnectIfNeeded();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(sockets.sockets).toHaveLength(1);
+      sockets.last.end();
+      hub.reconnectIfNeeded();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(sockets.sockets).toHaveLength(2);
+    });
+
+    it('a close during the connect leaves no connection behind', async () => {
+      let release!: (t: string) => void;
+      readToken = () => new Promise((r) => (release = r));
+      const pending = hub.ensureConnected();
+      hub.close();
+      release('tok');
+      await pending;
+      expect(sockets.sockets).toHaveLength(0);
+      expect(hub.state.value).toBe('disconnected');
+    });
+  });
+
+  describe('dispatch', () => {
+    it('a listener that unregisters itself misses the next frame; the later ones get the current one', async () => {
+      const got: string[] = [];
+      const off = hub.onMessage(() => {
+        got.push('self');
+        off();
+      });
+      hub.onMessage((d) => got.push(`other ${String(d.seq)}`));
+      await connected();
+      frame('message', { conversationId: 'c', seq: 1 });
+      frame('message', { conversationId: 'c', seq: 2 });
+      expect(got).toEqual(['self', 'other 1', 'other 2']);
+    });
+
+    it('a listener added during a dispatch starts with the next frame', async () => {
+      const got: number[] = [];
+      hub.onMessage(() => {
+        hub.onMessage((d) => got.push(d.seq as number));
+      });
+      await connected();
+      frame('message', { seq: 1 });
+      expect(got).toEqual([]);
+      frame('message', { seq: 2 });
+      expect(got).toEqual([2]);
+    });
+
+    it('a listener that throws does not stop the others, and the message is still tracked', async () => {
+      const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const got: string[] = [];
+      hub.onMessage(() => {
+        throw new Error('broken screen');
+      });
+      hub.onMessage(() => got.push('list'));
+      await connected();
+      frame('message', { conversationId: 'c', seq: 3 });
+      expect(got).toEqual(['list']);
+      expect(tracked).toEqual([['c', 3]]);
+      expect(errors).toHaveBeenCalled();
+      errors.mockRestore();
+    });
+
+    it.each([
+      ['recall', 'onRecall'],
+      ['message.edit', 'onEdited'],
+      ['message.delete', 'onDeleted'],
+      ['call_update', 'onCallUpdate'],
+      ['read', 'onRead'],
+      ['history.cleared', 'onHistoryCleared'],
+      ['friend.request', 'onFriend'],
+      ['friend.deleted', 'onFriend'],
+    ] as const)('a "%s" frame reaches the %s listeners', async (type, method) => {
+      const got = vi.fn();
+      hub[method](got);
+      await connected();
+      frame(type, { msgId: 1 });
+      expect(got).toHaveBeenCalledWith({ msgId: 1 });
+    });
+
+    it('a "wallet" frame refreshes the wallet store', async () => {
+      await connected();
+      frame('wallet', []);
+      expect(deps.refreshWallet).toHaveBeenCalledTimes(1);
+    });
+
+    it('close drops the screens\' lists but keeps edit, delete and cleared; removals still work', async () => {
+      const message = vi.fn();
+      const edit = vi.fn();
+      const offMessage = hub.onMessage(message);
+      hub.onEdited(edit);
+      hub.close();
+      expect(deps.clearGapMarks).toHaveBeenCalled();
+      offMessage();
+      offMessage();
+      await connected();
+      frame('message', { seq: 1 });
+      frame('message.edit', { msgId: 2 });
+      expect(message).not.toHaveBeenCalled();
+      expect(edit).toHaveBeenCalledTimes(1);
+    });
+
+    it('a removal removes only its own registration', async () => {
+      const fn = vi.fn();
+      const off = hub.onRead(fn);
+      hub.onRead(fn);
+      off();
+      off();
+      await connected();
+      frame('read', {});
+      expect(fn).toHaveBeenCalledTimes(1);
+    });
+  });
+
+  describe('forced logout', () => {
+    it.each([
+      ['this device signed out', { reason: 'device_logged_out', deviceId: 'this-device' }, 'devDeviceKickedTitle'],
+      ['signed out without a device id', { reason: 'device_logged_out' }, 'devDeviceKickedTitle'],
+      ['banned', { reason: 'banned' }, 'accountBannedTitle'],
+      ['empty data', [], 'accountBannedTitle'],
+    ])('%s: a dialog that cannot be dismissed, then sign-out and close', async (_name, data, titleKey) => {
+      const { AppLocalizations } = await import('../../l10n/app_localizations');
+      await connected();
+      frame('forceLogout', data);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(ui.confirms).toHaveLength(1);
+      expect(ui.confirms[0]).toMatchObject({
+        title: AppLocalizations.current.t(titleKey),
+        dismissible: false,
+        showCancel: false,
+        confirmText: AppLocalizations.current.t('accountBannedConfirm'),
+      });
+      expect(deps.forceLogout).toHaveBeenCalledTimes(1);
+      expect(hub.currentService).toBeNull();
+      expect(hub.state.value).toBe('disconnected');
+    });
+
+    it('another device signed out changes nothing', async () => {
+      await connected();
+      frame('forceLogout', { reason: 'device_logged_out', deviceId: 'other-device' });
+      await vi.advanceTimersByTimeAsync(0);
+      expect(ui.confirms).toEqual([]);
+      expect(deps.forceLogout).not.toHaveBeenCalled();
+      expect(hub.isAlive).toBe(true);
+    });
+
+    it('the connection\'s own auth expiry signs out without a dialog', async () => {
+      await connected();
+      frame('forceLogout', { reason: 'ws_auth_expired' });
+      await vi.advanceTimersByTimeAsync(0);
+      expect(ui.confirms).toEqual([]);
+      expect(deps.forceLogout).toHaveBeenCalledTimes(1);
+      expect(hub.currentService).toBeNull();
+    });
+
+    it('is still handled after a sign-out and a new sign-in', async () => {
+      await connected();
+      hub.close();
+      await connected();
+      frame('forceLogout', { reason: 'ws_auth_expired' });
+      await vi.advanceTimersByTimeAsync(0);
+      expect(deps.forceLogout).toHaveBeenCalledTimes(1);
+    });
+  });
+
+  describe('key recovery', () => {
+    const request = { action: 'request', requestId: 'r1', newPub: 'PUB', deviceName: 'Pixel' };
+
+    function readyResponder(ok = true) {
+      const respondRecovery = vi.fn(() => Promise.resolve(ok));
+      responder = { isReady: true, respondRecovery };
+      return respondRecovery;
+    }
+
+    it('the encryption service answers through the responder it installs', async () => {
+      const respondRecovery = vi.fn(() => Promise.resolve(true));
+      GlobalWs.keyRecoveryResponder = { isReady: true, respondRecovery };
+      try {
+        const { keyRecovery: _omit, ...rest } = deps;
+        hub.close();
+        hub = new GlobalWs(rest);
+        await connected();
+        frame('e2ee.recover', request);
+        await vi.advanceTimersByTimeAsync(0);
+        expect(respondRecovery).toHaveBeenCalledWith('r1', 'PUB', true);
+      } finally {
+        GlobalWs.keyRecoveryResponder = null;
+      }
+    });
+
+    it('without a usable key shows nothing', async () => {
+      responder = { isReady: false, respondRecovery: vi.fn() };
+      await connected();
+      frame('e2ee.recover', request);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(ui.confirms).toEqual([]);
+    });
+
+    it.each([
+      ['approved', true, true, ['r1', 'PUB', true], 1],
+      ['approved but refused by the server', true, false, ['r1', 'PUB', true], 0],
+      ['rejected', false, true, ['r1', 'PUB', false], 0],
+    ])('%s', async (_name, answer, ok, args, toasts) => {
+      const respond = readyResponder(ok);
+      ui.answer = answer;
+      await connected();
+      frame('e2ee.recover', request);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(ui.confirms[0]?.message).toContain('Pixel');
+      expect(ui.confirms[0]?.dismissible).toBe(false);
+      expect(respond).toHaveBeenCalledWith(...args);
+      expect(ui.toasts).toHaveLength(toasts);
+    });
+
+    it.each([
+      ['a dismissed dialog sends nothing', request, undefined],
+      ['another action', { ...request, action: 'done' }, true],
+      ['no request id', { ...request, requestId: '' }, true],
+      ['no new key', { action: 'request', requestId: 'r1' }, true],
+    ])('%s', async (_name, data, answer) => {
+      const respond = readyResponder();
+      ui.answer = answer;
+      await connected();
+      frame('e2ee.recover', data);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(respond).not.toHaveBeenCalled();
+    });
+  });
+
+  describe('sign-in approval', () => {
+    it.each([
+      ['for any device', { verifyTicket: 't1', approveDevice: '' }, 1],
+      ['for this device', { verifyTicket: 't1', approveDevice: 'this-device' }, 1],
+      ['for another device', { verifyTicket: 't1', approveDevice: 'other' }, 0],
+      ['without a ticket', { verifyTicket: '', approveDevice: '' }, 0],
+      ['with empty data', 'x', 0],
+    ])('%s', async (_name, data, opened) => {
+      await connected();
+      frame('login.approve', data);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(ui.routes).toHaveLength(opened);
+      if (opened) expect(ui.routes[0]).toEqual(['LoginApprovePage', data]);
+    });
+
+    it('two requests open two pages', async () => {
+      await connected();
+      frame('login.approve', { verifyTicket: 'a' });
+      frame('login.approve', { verifyTicket: 'b' });
+      await vi.advanceTimersByTimeAsync(0);
+      expect(ui.routes.map(([, d]) => (d as { verifyTicket: string }).verifyTicket)).toEqual(['a', 'b']);
+    });
+  });
+});

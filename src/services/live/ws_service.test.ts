@@ -1,0 +1,306 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { buildWsAddress, reconnectDelayMs, WsService, type WsServiceDeps } from './ws_service';
+import { FakeSockets, recordingCallbacks } from '../../testing/ws_test_fakes';
+
+describe('buildWsAddress', () => {
+  it.each([
+    ['app, full wss base', 'wss://im.example/ws', 'tok', 'dev-1', 'file:///android_asset/', 'wss://im.example/ws?token=tok&deviceType=1&deviceId=dev-1'],
+    ['app, no device id', 'wss://im.example/ws', 'tok', '', 'file:///android_asset/', 'wss://im.example/ws?token=tok&deviceType=1'],
+    ['web page, full ws base', 'ws://127.0.0.1:9090/ws', 'tok', 'd', 'http://127.0.0.1:8080/', 'ws://127.0.0.1:9090/ws?token=tok&deviceType=3&deviceId=d'],
+    ['https page, path base', '/ws', 'tok', 'd', 'https://chat.example:8443/app/', 'wss://chat.example:8443/ws?token=tok&deviceType=3&deviceId=d'],
+    ['http page, path base', '/ws', 'tok', '', 'http://localhost:5173/', 'ws://localhost:5173/ws?token=tok&deviceType=3'],
+    ['app, path base', '/ws', 'tok', '', '', '/ws?token=tok&deviceType=1'],
+    ['odd token and device are encoded', 'ws://h/ws', 'a&b=c', 'x y', 'http://h/', 'ws://h/ws?token=a%26b%3Dc&deviceType=3&deviceId=x%20y'],
+  ])('%s', (_name, base, token, device, page, expected) => {
+    expect(buildWsAddress(base, token, device, page)).toBe(expected);
+  });
+});
+
+describe('reconnectDelayMs', () => {
+  it('grows by 2 s per earlier attempt, between 1 and 30 s', () => {
+    expect([0, 1, 2, 3, 4, 14, 15, 16, 40].map(reconnectDelayMs)).toEqual(
+      [1, 2, 4, 6, 8, 28, 30, 30, 30].map((s) => s * 1000),
+    );
+  });
+});
+
+describe('WsService', () => {
+  let sockets: FakeSockets;
+  let deps: WsServiceDeps;
+  let tracked: [string, number][];
+  let refreshOutcome: string;
+  let storedToken: string | null;
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    sockets = new FakeSockets();
+    tracked = [];
+    refreshOutcome = 'ok';
+    storedToken = null;
+    deps = {
+      wsBase: () => 'ws://h/ws',
+      readTokenSafe: () => Promise.resolve(storedToken),
+      tryRefresh: vi.fn(() => Promise.resolve(refreshOutcome)),
+      track: (id, seq) => tracked.push([id, seq]),
+      sockets: () => sockets,
+    };
+  });
+
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  function start() {
+    const rec = recordingCallbacks();
+    const svc = new WsService(rec.callbacks, deps);
+    void svc.connect('tok', 'dev');
+    return { svc, calls: rec.calls };
+  }
+
+  describe('frames', () => {
+    it.each([
+      ['message with a seq is dispatched, then tracked', '{"type":"message","data":{"conversationId":7,"seq":12}}', [['onMessage', { conversationId: 7, seq: 12 }]], [['7', 12]]],
+      ['message with seq 0 is not tracked', '{"type":"message","data":{"conversationId":7,"seq":0}}', [['onMessage', { conversationId: 7, seq: 0 }]], []],
+      ['message without a conversation is not tracked', '{"type":"message","data":{"seq":3}}', [['onMessage', { seq: 3 }]], []],
+      ['message whose seq is not a number ends after the callback', '{"type":"message","data":{"conversationId":"c","seq":"5"}}', [['onMessage', { conversationId: 'c', seq: '5' }]], []],
+      ['message with array data is dropped', '{"type":"message","data":[1]}', [], []],
+      ['recall with array data calls nothing', '{"type":"recall","data":[]}', [], []],
+      ['wallet with array data gets an empty object', '{"type":"wallet","data":[1,2]}', [['onWallet', {}]], []],
+      ['forceLogout without data gets an empty object', '{"type":"forceLogout"}', [['onForceLogout', {}]], []],
+      ['login.approve with data', '{"type":"login.approve","data":{"verifyTicket":"t"}}', [['onLoginApprove', { verifyTicket: 't' }]], []],
+      ['e2ee.recover with a text data gets an empty object', '{"type":"e2ee.recover","data":"x"}', [['onE2eeRecover', {}]], []],
+      ['friend.accepted goes to the friend callback', '{"type":"friend.accepted","data":{"a":1}}', [['onFriend', { a: 1 }]], []],
+      ['edit', '{"type":"message.edit","data":{"msgId":1}}', [['onEdited', { msgId: 1 }]], []],
+      ['delete', '{"type":"message.delete","data":{"msgId":1}}', [['onDeleted', { msgId: 1 }]], []],
+      ['call update', '{"type":"call_update","data":{"msgId":1}}', [['onCallUpdate', { msgId: 1 }]], []],
+      ['read', '{"type":"read","data":{"msgId":1}}', [['onRead', { msgId: 1 }]], []],
+      ['history cleared', '{"type":"history.cleared","data":{"conversationId":1}}', [['onHistoryCleared', { conversationId: 1 }]], []],
+      ['unknown type', '{"type":"nope","data":{}}', [], []],
+      ['no type', '{"data":{}}', [], []],
+      ['a JSON array', '[{"type":"message","data":{}}]', [], []],
+      ['not JSON', 'hello', [], []],
+      ['a type inherited from Object', '{"type":"toString","data":{}}', [], []],
+    ])('%s', (_name, text, expectedCalls, expectedTracks) => {
+      const { calls } = start();
+      sockets.last.open();
+      sockets.last.frame(text);
+      expect(calls).toEqual(expectedCalls);
+      expect(tracked).toEqual(expectedTracks);
+    });
+
+    it('keeps big message ids exact', () => {
+      const { calls } = start();
+      sockets.last.open();
+      sockets.last.frame('{"type":"message","data":{"msgId":9007199254740993,"conversationId":"c1","seq":2}}');
+      expect(calls[0]?.[1]).toEqual({ msgId: '9007199254740993', conversationId: 'c1', seq: 2 });
+    });
+
+    it('a callback that throws ends that frame only; the socket stays and later frames arrive', () => {
+      const rec = recordingCallbacks();
+      let first = true;
+      const svc = new WsService(
+        {
+          ...rec.callbacks,
+          onMessage: (d) => {
+            if (first) {
+              first = false;
+              throw new Error('screen failed');
+            }
+            rec.callbacks.onMessage(d);
+          },
+        },
+        deps,
+      );
+      void svc.connect('tok', 'dev');
+      sockets.last.open();
+      sockets.last.frame('{"type":"message","data":{"conversationId":"c","seq":3}}');
+      sockets.last.frame('{"type":"message","data":{"conversationId":"c","seq":4}}');
+      expect(tracked).toEqual([['c', 4]]);
+      expect(rec.calls).toEqual([['onMessage', { conversationId: 'c', seq: 4 }]]);
+      expect(svc.isOpen).toBe(true);
+      expect(sockets.sockets).toHaveLength(1);
+    });
+  });
+
+  describe('lifecycle', () => {
+    it('opens to connected and reports reconnected on every later open, not the first', async () => {
+      const { svc, calls } = start();
+      expect(svc.state.value).toBe('connecting');
+      sockets.last.open();
+      expect(svc.state.value).toBe('connected');
+      expect(calls).toEqual([]);
+      sockets.last.end();
+      expect(svc.state.value).toBe('disconnected');
+      await vi.advanceTimersByTimeAsync(1000);
+      sockets.last.open();
+      expect(calls).toEqual([['onReconnected', undefined]]);
+    });
+
+    it('an error and the end of one loss schedule one reconnect', async () => {
+      start();
+      sockets.last.open();
+      sockets.last.error();
+      sockets.last.end();
+      await vi.advanceTimersByTimeAsync(1000);
+      sockets.last.open();
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(sockets.sockets).toHaveLength(2);
+    });
+
+    it('waits 1, 2, 4, 6 and 8 s after successive losses, opened or not', async () => {
+      start();
+      const waits: number[] = [];
+      for (let i = 0; i < 5; i++) {
+        if (i % 2 === 0) sockets.last.open();
+        const before = Date.now();
+        const count = sockets.sockets.length;
+        sockets.last.end();
+        while (sockets.sockets.length === count) await vi.advanceTimersByTimeAsync(100);
+        waits.push(Date.now() - before);
+      }
+      expect(waits).toEqual([1000, 2000, 4000, 6000, 8000]);
+    });
+
+    it('reopens with the freshly stored token, else with the previous one', async () => {
+      start();
+      sockets.last.end();
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(sockets.last.url).toContain('token=tok&');
+      storedToken = 'fresh';
+      sockets.last.end();
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(sockets.last.url).toContain('token=fresh&');
+    });
+
+    it('ignores a stale socket: its late frames, handshake and end', async () => {
+      const { svc, calls } = start();
+      const stale = sockets.last;
+      stale.open();
+      stale.end();
+      await vi.advanceTimersByTimeAsync(1000);
+      const fresh = sockets.last;
+      expect(fresh).not.toBe(stale);
+      stale.frame('{"type":"message","data":{"conversationId":"c","seq":9}}');
+      stale.open();
+      stale.end();
+      expect(calls).toEqual([]);
+      expect(tracked).toEqual([]);
+      expect(svc.state.value).toBe('connecting');
+      fresh.open();
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(sockets.sockets).toHaveLength(2);
+    });
+
+    it('close during a pending handshake: a late ready event does not connect, nothing reopens', async () => {
+      const { svc } = start();
+      const s = sockets.last;
+      svc.close();
+      s.open();
+      expect(svc.state.value).toBe('connecting');
+      expect(svc.isOpen).toBe(false);
+      expect(s.closedByClient).toBe(true);
+      await vi.advanceTimersByTimeAsync(120_000);
+      expect(sockets.sockets).toHaveLength(1);
+    });
+
+    it('after close a pending reconnect does not reopen', async () => {
+      const { svc } = start();
+      sockets.last.end();
+      svc.close();
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(sockets.sockets).toHaveLength(1);
+    });
+
+    it('an address that cannot be opened schedules a reconnect', async () => {
+      sockets.failNextConnect = true;
+      const { svc } = start();
+      expect(sockets.sockets).toHaveLength(0);
+      expect(svc.state.value).toBe('disconnected');
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(sockets.sockets).toHaveLength(1);
+    });
+
+    it('times out a handshake after 15 s and reopens', async () => {
+      const { svc } = start();
+      const s = sockets.last;
+      await vi.advanceTimersByTimeAsync(14_999);
+      expect(s.closedByClient).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(s.closedByClient).toBe(true);
+      expect(svc.state.value).toBe('disconnected');
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(sockets.sockets).toHaveLength(2);
+    });
+  });
+
+  describe('heartbeat', () => {
+    it('pings every 30 s while pongs come', async () => {
+      start();
+      sockets.last.open();
+      for (let i = 0; i < 4; i++) {
+        await vi.advanceTimersByTimeAsync(30_000);
+        sockets.last.frame('{"type":"pong"}');
+      }
+      expect(sockets.last.sent).toEqual(Array(4).fill('{"action":"ping"}'));
+      expect(sockets.sockets).toHaveLength(1);
+    });
+
+    it('without pongs reopens at the third tick, 90 s after opening', async () => {
+      start();
+      const s = sockets.last;
+      s.open();
+      await vi.advanceTimersByTimeAsync(89_999);
+      expect(s.sent).toHaveLength(2);
+      expect(s.closedByClient).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(s.closedByClient).toBe(true);
+    });
+  });
+
+  describe('token recovery', () => {
+    async function failHandshakes(n: number) {
+      for (let i = 0; i < n; i++) {
+        const count = sockets.sockets.length;
+        sockets.last.refuse();
+        while (sockets.sockets.length === count) await vi.advanceTimersByTimeAsync(500);
+      }
+    }
+
+    it('three failed handshakes refresh once; a fourth does not refresh again', async () => {
+      start();
+      await failHandshakes(2);
+      expect(deps.tryRefresh).not.toHaveBeenCalled();
+      await failHandshakes(1);
+      expect(deps.tryRefresh).toHaveBeenCalledTimes(1);
+      await failHandshakes(1);
+      expect(deps.tryRefresh).toHaveBeenCalledTimes(1);
+    });
+
+    it('a successful open starts a new streak', async () => {
+      start();
+      await failHandshakes(3);
+      sockets.last.open();
+      sockets.last.end();
+      await vi.advanceTimersByTimeAsync(30_000);
+      await failHandshakes(3);
+      expect(deps.tryRefresh).toHaveBeenCalledTimes(2);
+    });
+
+    it('time-outs count toward the streak, but only a handshake failure starts the refresh', async () => {
+      start();
+      await vi.advanceTimersByTimeAsync(15_000 + 1000);
+      await vi.advanceTimersByTimeAsync(15_000 + 2000);
+      expect(deps.tryRefresh).not.toHaveBeenCalled();
+      await failHandshakes(1);
+      expect(deps.tryRefresh).toHaveBeenCalledTimes(1);
+    });
+
+    it('a refused refresh becomes a forced logout "ws_auth_expired"', async () => {
+      refreshOutcome = 'invalid';
+      const { calls } = start();
+      await failHandshakes(3);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(calls).toEqual([['onForceLogout', { reason: 'ws_auth_expired' }]]);
+    });
+  });
+});

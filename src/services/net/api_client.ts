@@ -1,0 +1,755 @@
+// The one HTTP client of the REST API: bearer verbs, the access and refresh tokens, a single-flight token
+// refresh on HTTP 401, repeats of requests whose connection failed, retries of safe reads, uploads,
+// preferences in secure storage, the device id, devices, privacy and the push token, and the local part of
+// signing out.
+import axios, {
+  type AxiosAdapter,
+  type AxiosInstance,
+  type AxiosProgressEvent,
+  type AxiosRequestTransformer,
+  type AxiosResponse,
+  type InternalAxiosRequestConfig,
+} from 'axios';
+import { AppConfig } from '../../config/app_config';
+import { platform } from '../../platform/platform';
+import type { SecureStorage } from '../../platform/secure_storage';
+import { jsonDecode, jsonEncode } from '../../utils/json';
+import { withTimeout } from '../../utils/with_timeout';
+import { HistoryCache } from '../store/history_cache';
+import { KeepAliveService } from '../device/keep_alive_service';
+import { LocalStore } from '../store/local_store';
+import { PushService } from '../device/push_service';
+import { UserCache } from '../store/user_cache';
+import { WalletStore } from '../wallet/wallet_store';
+import { classifyTransportError, isHttpClientFailure, isTransientKind, timerError } from './transport_error';
+
+/** Marks carried with a request inside the client and never sent. Shared by a request and its repeats. */
+export class RequestExtras {
+  /** Repeats the network-repeat layer has made of this request. */
+  _netRetry = 0;
+  /** Set on the repeat that follows a successful refresh. */
+  _retried = false;
+  /** The refresh and sign-out calls, which the 401 layer leaves alone. */
+  _skipAuth = false;
+  /** The body is a multipart form: never repeated. */
+  multipart = false;
+
+  constructor(init: { skipAuth?: boolean } = {}) {
+    this._skipAuth = init.skipAuth ?? false;
+  }
+}
+
+declare module 'axios' {
+  interface AxiosRequestConfig {
+    /** Client-side marks of the request (see `RequestExtras`). */
+    extra?: RequestExtras;
+    /** Upload timers: the body must be sent within `sendMs`, then the reply must come within `receiveMs`. */
+    transferTimeouts?: { sendMs: number; receiveMs: number };
+  }
+}
+
+/** Every REST reply body: code 0 is success; callers test the code themselves. */
+export interface ApiEnvelope {
+  code: number;
+  message: string;
+  data?: unknown;
+}
+
+export const AuthRefreshResult = { ok: 'ok', invalid: 'invalid', network: 'network' } as const;
+export type AuthRefreshResult = (typeof AuthRefreshResult)[keyof typeof AuthRefreshResult];
+
+/** "AuthRefreshResult.ok" and so on. */
+export function authRefreshResultText(r: AuthRefreshResult): string {
+  return `AuthRefreshResult.${r}`;
+}
+
+export const PrivacyNetErrorType = { unsupported: 'unsupported', network: 'network' } as const;
+export type PrivacyNetErrorType = (typeof PrivacyNetErrorType)[keyof typeof PrivacyNetErrorType];
+
+/** A transport failure of the privacy calls: `unsupported` when the server has no privacy interface (404). */
+export class PrivacyNetException extends Error {
+  readonly type: PrivacyNetErrorType;
+  override readonly cause: unknown;
+
+  constructor(type: PrivacyNetErrorType, cause: unknown) {
+    super(`PrivacyNetException(${String(cause)})`);
+    this.name = 'PrivacyNetException';
+    this.type = type;
+    this.cause = cause;
+  }
+
+  get typeText(): string {
+    return `PrivacyNetErrorType.${this.type}`;
+  }
+
+  override toString(): string {
+    return `PrivacyNetException(${String(this.cause)})`;
+  }
+}
+
+export const ACCESS_TOKEN_KEY = 'im_access_token';
+export const REFRESH_TOKEN_KEY = 'im_refresh_token';
+export const PREF_PREFIX = 'pref_';
+
+/** A request not answered within this time (connect 5 s + receive 10 s) fails as a receive time-out. */
+export const REQUEST_TIMEOUT_MS = 15_000;
+const NET_REPEAT_DELAY_MS = 3_000;
+const NET_REPEAT_WINDOW_MS = 300_000;
+const NET_REPEATS_IN_WINDOW = 10;
+const NET_REPEATS_AFTER_WINDOW = 1;
+const TRANSIENT_ATTEMPTS = 3;
+const UPLOAD_RECEIVE_TIMEOUT_MS = 60_000;
+
+/** Upload send time-out in seconds: at least 10 minutes, and one second per 48 KiB beyond that. */
+export function uploadSendTimeoutSeconds(byteCount: number): number {
+  const n = Number.isFinite(byteCount) && byteCount > 0 ? byteCount : 0;
+  return Math.max(600, Math.ceil(n / 49_152));
+}
+
+/** A version-4 UUID (RFC 4122) from the secure random source, lower-case 8-4-4-4-12. */
+export function newDeviceUuid(): string {
+  const b = crypto.getRandomValues(new Uint8Array(16));
+  b[6] = ((b[6] ?? 0) & 0x0f) | 0x40;
+  b[8] = ((b[8] ?? 0) & 0x3f) | 0x80;
+  const hex = Array.from(b, (x) => x.toString(16).padStart(2, '0')).join('');
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
+}
+
+// The process-wide repeat window: opened by the first failure the network-repeat layer takes.
+let repeatWindowOpenedAt: number | null = null;
+
+const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+function isPlainObject(v: unknown): v is Record<string, unknown> {
+  if (v === null || typeof v !== 'object') return false;
+  const proto: unknown = Object.getPrototypeOf(v);
+  return proto === Object.prototype || proto === null;
+}
+
+/** A reply code read as an integer; a missing code counts as `missing`. NaN when it is not a number. */
+function intCode(v: unknown, missing: number): number {
+  if (v === undefined || v === null) return missing;
+  if (typeof v === 'number') return Number.isFinite(v) ? Math.trunc(v) : NaN;
+  if (typeof v === 'string' && /^\s*-?\d+\s*$/.test(v)) return Number.parseInt(v, 10);
+  return NaN;
+}
+
+function replyMessage(body: Record<string, unknown>, fallback: string): string {
+  const m = body.message;
+  return typeof m === 'string' && m !== '' ? m : fallback;
+}
+
+/** The envelope of a reply of the calls that count a missing code as success; a refusal throws. */
+function acceptedEnvelope(res: AxiosResponse, fallback: string): Record<string, unknown> {
+  const body: unknown = res.data;
+  if (!isPlainObject(body)) throw new Error(fallback);
+  if (intCode(body.code, 0) !== 0) throw new Error(replyMessage(body, fallback));
+  return body;
+}
+
+/** One id as a path segment: encoded, never empty, "." or "..". */
+function pathSegment(id: string, fallback: string): string {
+  if (id === '' || id === '.' || id === '..') throw new Error(fallback);
+  return encodeURIComponent(id);
+}
+
+// Request bodies that are maps, lists or objects go as JSON through the shared codec (document order kept).
+const encodeJsonBody: AxiosRequestTransformer = function (data, headers) {
+  if (data instanceof Map || Array.isArray(data) || isPlainObject(data)) {
+    headers.setContentType('application/json');
+    return jsonEncode(data);
+  }
+  return data as unknown;
+};
+
+// Replies arrive as raw text and go through the shared decoder (big ids stay exact); a body that is not
+// JSON stays the text it was.
+function decodeReply(data: unknown): unknown {
+  if (typeof data !== 'string' || data === '') return data;
+  try {
+    return jsonDecode(data);
+  } catch {
+    return data;
+  }
+}
+
+// The sign-out steps started without waiting that have not ended yet.
+const runningSteps = new Set<Promise<void>>();
+
+function keepTrack(p: Promise<unknown>): void {
+  const tracked: Promise<void> = p.then(
+    () => undefined,
+    () => undefined,
+  );
+  runningSteps.add(tracked);
+  void tracked.finally(() => runningSteps.delete(tracked));
+}
+
+/** Starts one sign-out step without waiting; its failure is logged and the next step still runs. */
+function startStep(name: string, run: () => Promise<unknown>): void {
+  try {
+    keepTrack(run().catch((e: unknown) => console.warn(`[ApiClient] sign-out step failed: ${name}`, e)));
+  } catch (e) {
+    console.warn(`[ApiClient] sign-out step failed: ${name}`, e);
+  }
+}
+
+let baseAdapter: AxiosAdapter | null = null;
+
+/**
+ * Runs the request on the platform's adapter (XHR in a browser, http in Node) under the client's own
+ * timers: a whole request answered within 15 s, or for an upload the body sent within its send time-out
+ * and then the reply within its receive time-out. A timer's abort is reported as the time-out it is.
+ */
+function timedAdapter(config: InternalAxiosRequestConfig): Promise<AxiosResponse> {
+  baseAdapter ??= axios.getAdapter(['xhr', 'http', 'fetch']);
+  const adapter = baseAdapter;
+  return new Promise<AxiosResponse>((resolve, reject) => {
+    const ctrl = new AbortController();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let timedOut: Error | null = null;
+    const arm = (kind: 'sendTimeout' | 'receiveTimeout', ms: number) => {
+      clearTimeout(timer);
+      timer = setTimeout(() => {
+        timedOut = timerError(kind, ms, config);
+        ctrl.abort();
+      }, ms);
+    };
+    const outer = config.signal;
+    const onOuterAbort = () => ctrl.abort();
+    if (outer?.aborted) ctrl.abort();
+    else outer?.addEventListener?.('abort', onOuterAbort);
+
+    const inner: InternalAxiosRequestConfig = { ...config, signal: ctrl.signal };
+    const transfer = config.transferTimeouts;
+    if (transfer) {
+      arm('sendTimeout', transfer.sendMs);
+      let sent = false;
+      const userProgress = config.onUploadProgress;
+      inner.onUploadProgress = (e: AxiosProgressEvent) => {
+        if (!sent && e.total !== undefined && e.total > 0 && e.loaded >= e.total) {
+          sent = true;
+          arm('receiveTimeout', transfer.receiveMs);
+        }
+        userProgress?.(e);
+      };
+    } else if (!config.timeout) {
+      arm('receiveTimeout', REQUEST_TIMEOUT_MS);
+    }
+
+    const done = () => {
+      clearTimeout(timer);
+      outer?.removeEventListener?.('abort', onOuterAbort);
+    };
+    adapter(inner).then(
+      (res) => {
+        done();
+        res.config = config;
+        resolve(res);
+      },
+      (err: unknown) => {
+        done();
+        if (err !== null && typeof err === 'object' && 'config' in err) (err as { config: unknown }).config = config;
+        reject(timedOut ?? err);
+      },
+    );
+  });
+}
+
+export class ApiClient {
+  private static _instance: ApiClient | null = null;
+
+  /** Called when the server refuses the refresh token after an HTTP 401, and after a forced sign-out. */
+  static onUnauthorized: (() => void) | null = null;
+
+  /** Created on first use; start-up arranges that this happens after the runtime configuration is loaded. */
+  static get instance(): ApiClient {
+    ApiClient._instance ??= new ApiClient();
+    return ApiClient._instance;
+  }
+
+  /**
+   * Resolves once every clearing step a sign-out (or a refused refresh) started without waiting has ended,
+   * including steps started meanwhile. Tests wait on it, so that no step of one test runs into the next.
+   */
+  static async settleSignOutSteps(): Promise<void> {
+    while (runningSteps.size > 0) await Promise.all([...runningSteps]);
+  }
+
+  /** Drops the instance, the process-wide repeat window and the unauthorised handler (tests). */
+  static resetForTests(): void {
+    ApiClient._instance = null;
+    ApiClient.onUnauthorized = null;
+    repeatWindowOpenedAt = null;
+  }
+
+  /** The shared transport; services that send on it directly add their own bearer header. */
+  readonly transport: AxiosInstance;
+
+  private _accessToken: string | null = null;
+  private _pendingRefresh: Promise<AuthRefreshResult> | null = null;
+  // 401 failures the 401 layer has already dealt with: a repeat's failure handed back up the chain of an
+  // outer request is not refreshed a second time.
+  private readonly _handled401 = new WeakSet<object>();
+
+  constructor(baseURL: string = AppConfig.instance.apiBase) {
+    const defaults = axios.defaults.transformRequest;
+    this.transport = axios.create({
+      baseURL,
+      adapter: timedAdapter,
+      responseType: 'text',
+      transformRequest: [encodeJsonBody, ...(Array.isArray(defaults) ? defaults : defaults ? [defaults] : [])],
+      transformResponse: [decodeReply],
+      validateStatus: (s) => s >= 200 && s < 300,
+      // A path is always relative to the API base: the bearer token never goes to another origin.
+      allowAbsoluteUrls: false,
+      paramsSerializer: { indexes: null },
+      transitional: { clarifyTimeoutError: true, silentJSONParsing: true, forcedJSONParsing: false },
+    });
+    this.transport.interceptors.request.use((config) => {
+      config.extra ??= new RequestExtras();
+      if (typeof FormData !== 'undefined' && config.data instanceof FormData) config.extra.multipart = true;
+      return config;
+    });
+    this.transport.interceptors.response.use(undefined, (e: unknown) => this._onNetworkFailure(e));
+    this.transport.interceptors.response.use(undefined, (e: unknown) => this._onUnauthorizedReply(e));
+  }
+
+  private get storage(): SecureStorage {
+    return platform.secureStorage;
+  }
+
+  // ---- the two error handlers of the transport, in this order ----
+
+  private async _onNetworkFailure(error: unknown): Promise<AxiosResponse> {
+    const config = (error as { config?: InternalAxiosRequestConfig } | null)?.config;
+    const kind = classifyTransportError(error).kind;
+    if (!config || (kind !== 'connectionTimeout' && kind !== 'connectionError')) throw error;
+    const extra = (config.extra ??= new RequestExtras());
+    if (extra.multipart) throw error;
+    const n = extra._netRetry;
+    const now = Date.now();
+    repeatWindowOpenedAt ??= now;
+    const limit = now - repeatWindowOpenedAt < NET_REPEAT_WINDOW_MS ? NET_REPEATS_IN_WINDOW : NET_REPEATS_AFTER_WINDOW;
+    if (n >= limit) throw error;
+    extra._netRetry = n + 1;
+    await delay(NET_REPEAT_DELAY_MS);
+    try {
+      return await this.transport.request(config);
+    } catch (e) {
+      throw isHttpClientFailure(e) ? e : error;
+    }
+  }
+
+  private async _onUnauthorizedReply(error: unknown): Promise<AxiosResponse> {
+    const config = (error as { config?: InternalAxiosRequestConfig } | null)?.config;
+    const status = (error as { response?: { status?: number } } | null)?.response?.status;
+    if (!config || status !== 401) throw error;
+    const extra = (config.extra ??= new RequestExtras());
+    if (extra._retried || extra._skipAuth) throw error;
+    if (this._handled401.has(error as object)) throw error;
+    this._handled401.add(error as object);
+
+    const result = await this._tryRefresh();
+    if (result === AuthRefreshResult.ok) {
+      let token: string | null;
+      try {
+        token = await this.readToken();
+      } catch {
+        throw error;
+      }
+      if (extra.multipart) throw error;
+      extra._retried = true;
+      config.headers.set('Authorization', `Bearer ${token}`);
+      try {
+        return await this.transport.request(config);
+      } catch {
+        throw error;
+      }
+    }
+    if (result === AuthRefreshResult.invalid) {
+      try {
+        await this.clearAuth();
+      } catch (e) {
+        console.warn('[ApiClient] clearing tokens failed', e);
+      }
+      this._clearUserData();
+      this._notifyUnauthorized();
+    }
+    throw error;
+  }
+
+  /** A refused refresh ends the session: the user's cached data goes with the tokens, as at any sign-out. */
+  private _clearUserData(): void {
+    startStep('user cache', async () => UserCache.clear());
+    startStep('wallet', async () => WalletStore.instance.reset());
+    this._clearSessionCaches();
+    startStep('local user data', () => LocalStore.instance.clearUserData());
+  }
+
+  /**
+   * Empties the in-memory copies of the user's data (history, pins, members, the gap tracker's marks, the
+   * friend-request badge), so the next account in the same tab starts clean. The tracker and the badge
+   * depend on this client, so they are reached lazily.
+   */
+  private _clearSessionCaches(): void {
+    startStep('history caches', async () => HistoryCache.clearAll());
+    startStep('gap marks', async () => (await import('../live/conv_gap_sync')).ConvGapSync.clearIfCreated());
+    startStep('friend requests', async () => (await import('../contacts/friend_req_store')).FriendReqStore.clearIfCreated());
+  }
+
+  private _notifyUnauthorized(): void {
+    try {
+      ApiClient.onUnauthorized?.();
+    } catch (e) {
+      console.warn('[ApiClient] unauthorised handler failed', e);
+    }
+  }
+
+  // ---- the transient retry around get and postIdempotent ----
+
+  /** Three attempts in all, 0.5 s then 1 s apart, for time-outs, connection errors and HTTP 5xx. */
+  async _withTransientRetry<T>(send: () => Promise<T>): Promise<T> {
+    for (let attempt = 1; ; attempt++) {
+      try {
+        return await send();
+      } catch (e) {
+        if (attempt >= TRANSIENT_ATTEMPTS || !isHttpClientFailure(e) || !isTransientKind(classifyTransportError(e))) throw e;
+        await delay(500 * attempt);
+      }
+    }
+  }
+
+  // ---- the bearer verbs ----
+
+  /** The token for a bearer header; a storage failure counts as no token (the server then answers 401). */
+  private async _bearer(): Promise<string> {
+    let token: string | null = null;
+    try {
+      token = await this.readToken();
+    } catch (e) {
+      console.warn('[ApiClient] reading the access token failed', e);
+    }
+    return `Bearer ${token}`;
+  }
+
+  async get(path: string, opts: { query?: Record<string, unknown> } = {}): Promise<AxiosResponse> {
+    const auth = await this._bearer();
+    return this._withTransientRetry(() =>
+      this.transport.get(path, { headers: { Authorization: auth }, ...(opts.query ? { params: opts.query } : {}) }),
+    );
+  }
+
+  async post(path: string, opts: { data?: unknown } = {}): Promise<AxiosResponse> {
+    const auth = await this._bearer();
+    return this.transport.post(path, opts.data, { headers: { Authorization: auth } });
+  }
+
+  async put(path: string, body: unknown): Promise<AxiosResponse> {
+    const auth = await this._bearer();
+    return this.transport.put(path, body, { headers: { Authorization: auth } });
+  }
+
+  async delete(path: string): Promise<AxiosResponse> {
+    const auth = await this._bearer();
+    return this.transport.delete(path, { headers: { Authorization: auth } });
+  }
+
+  /** POST with exactly the given headers (no bearer added), retried like `get`: the server treats it as repeatable. */
+  postIdempotent(path: string, headers: Record<string, string>, opts: { data?: unknown } = {}): Promise<AxiosResponse> {
+    return this._withTransientRetry(() => this.transport.post(path, opts.data, { headers: { ...headers } }));
+  }
+
+  // ---- tokens ----
+
+  async readToken(): Promise<string | null> {
+    if (this._accessToken) return this._accessToken;
+    const stored = await this.storage.read(ACCESS_TOKEN_KEY);
+    if (stored) this._accessToken = stored;
+    return stored;
+  }
+
+  /** `readToken` limited to 3 s; a time-out or failure gives nothing. */
+  async readTokenSafe(): Promise<string | null> {
+    try {
+      return await withTimeout(this.readToken(), 3_000);
+    } catch {
+      return null;
+    }
+  }
+
+  async authHeaders(): Promise<Record<string, string>> {
+    return { Authorization: `Bearer ${(await this.readTokenSafe()) ?? ''}` };
+  }
+
+  async saveToken(token: string): Promise<void> {
+    this._accessToken = token;
+    await this.storage.write(ACCESS_TOKEN_KEY, token);
+  }
+
+  async saveRefresh(token: string): Promise<void> {
+    await this.storage.write(REFRESH_TOKEN_KEY, token);
+  }
+
+  /** Forgets both tokens. Both deletes are tried; the first storage failure is passed on. */
+  async clearAuth(): Promise<void> {
+    this._accessToken = null;
+    let failure: unknown = null;
+    try {
+      await this.storage.delete(ACCESS_TOKEN_KEY);
+    } catch (e) {
+      failure = e;
+    }
+    try {
+      await this.storage.delete(REFRESH_TOKEN_KEY);
+    } catch (e) {
+      failure ??= e;
+    }
+    if (failure !== null) throw failure;
+  }
+
+  // ---- refresh ----
+
+  /** The single-flight refresh: concurrent callers share one pending result. */
+  _tryRefresh(): Promise<AuthRefreshResult> {
+    if (this._pendingRefresh) return this._pendingRefresh;
+    const pending: Promise<AuthRefreshResult> = this._doRefresh()
+      .catch((): AuthRefreshResult => AuthRefreshResult.network)
+      .finally(() => {
+        if (this._pendingRefresh === pending) this._pendingRefresh = null;
+      });
+    this._pendingRefresh = pending;
+    return pending;
+  }
+
+  async _doRefresh(): Promise<AuthRefreshResult> {
+    let refreshToken: string | null = null;
+    let read = false;
+    for (let attempt = 1; attempt <= 3 && !read; attempt++) {
+      try {
+        refreshToken = await withTimeout(this.storage.read(REFRESH_TOKEN_KEY), 5_000);
+        read = true;
+      } catch {
+        if (attempt < 3) await delay(400);
+      }
+    }
+    if (!read) return AuthRefreshResult.network;
+    if (!refreshToken) return AuthRefreshResult.invalid;
+
+    let res: AxiosResponse;
+    try {
+      res = await this._withTransientRetry(() =>
+        this.transport.post('/api/v1/auth/refresh', { refreshToken }, { extra: new RequestExtras({ skipAuth: true }) }),
+      );
+    } catch {
+      return AuthRefreshResult.network;
+    }
+    const body: unknown = res.data;
+    if (!isPlainObject(body)) return AuthRefreshResult.network;
+    const data = body.data;
+    const access = isPlainObject(data) && data.accessToken !== undefined && data.accessToken !== null ? String(data.accessToken) : '';
+    if (intCode(body.code, NaN) === 0 && access !== '') {
+      await this.saveToken(access);
+      return AuthRefreshResult.ok;
+    }
+    return AuthRefreshResult.invalid;
+  }
+
+  // ---- sign-out ----
+
+  /** The user's sign-out: clear locally first, then tell the server (at most 4 s, errors ignored). */
+  async logout(): Promise<void> {
+    let token: string | null = null;
+    try {
+      token = await this.readToken();
+    } catch (e) {
+      console.warn('[ApiClient] reading the access token failed', e);
+    }
+    await this._clearLocalData();
+    if (!token) return;
+    const call = this.transport
+      .post('/api/v1/auth/logout', undefined, {
+        headers: { Authorization: `Bearer ${token}` },
+        extra: new RequestExtras({ skipAuth: true }),
+      })
+      .then(
+        () => undefined,
+        () => undefined,
+      );
+    await withTimeout(call, 4_000).catch(() => undefined);
+  }
+
+  /** The sign-out without the server (a forced logout). */
+  async forceLogout(): Promise<void> {
+    await this._clearLocalData();
+    this._notifyUnauthorized();
+  }
+
+  /**
+   * The local part of every sign-out. Only the token clearing is awaited; the rest is started in order
+   * without waiting. Every step runs even when an earlier one fails.
+   */
+  async _clearLocalData(): Promise<void> {
+    try {
+      await this.clearAuth();
+    } catch (e) {
+      console.warn('[ApiClient] clearing tokens failed', e);
+    }
+    for (const name of ['profile', 'contacts', 'discoverApps', 'assistantAvatar']) keepTrack(this.writePref(name, null));
+    // Every sign-out, forced ones included, empties the user's data held in memory, so the next account
+    // in the same tab starts clean.
+    startStep('user cache', async () => UserCache.clear());
+    startStep('wallet', async () => WalletStore.instance.reset());
+    this._clearSessionCaches();
+    startStep('local user data', () => LocalStore.instance.clearUserData());
+    keepTrack(this.writePref('authConfig', null));
+    startStep('push', () => PushService.instance.stop());
+    startStep('keep-alive', () => KeepAliveService.instance.stop());
+  }
+
+  // ---- preferences and the device id ----
+
+  /** Reads "pref_" + name; a storage failure reads as nothing. */
+  async readPref(name: string): Promise<string | null> {
+    try {
+      return await this.storage.read(PREF_PREFIX + name);
+    } catch (e) {
+      console.warn('[ApiClient] reading a preference failed', name, e);
+      return null;
+    }
+  }
+
+  /** Writes "pref_" + name; an empty or absent value deletes it. Storage failures are logged, never thrown. */
+  async writePref(name: string, value: string | null | undefined): Promise<void> {
+    try {
+      if (value) await this.storage.write(PREF_PREFIX + name, value);
+      else await this.storage.delete(PREF_PREFIX + name);
+    } catch (e) {
+      console.warn('[ApiClient] writing a preference failed', name, e);
+    }
+  }
+
+  /** This installation's id: the stored one, else a new UUID v4 (stored if possible). Never fails. */
+  async getDeviceId(): Promise<string> {
+    const stored = await this.readPref('device_id');
+    if (stored) return stored;
+    const id = newDeviceUuid();
+    await this.writePref('device_id', id);
+    return id;
+  }
+
+  // ---- uploads ----
+
+  private async _upload(
+    file: Blob,
+    filename: string,
+    folder: string,
+    byteCount: number,
+    onSendProgress?: (sent: number, total: number) => void,
+  ): Promise<Record<string, unknown>> {
+    const form = new FormData();
+    form.append('file', file, filename);
+    form.append('dir', folder);
+    const headers = await this.authHeaders();
+    const res = await this.transport.post('/api/v1/upload', form, {
+      headers,
+      // Node's redirect-following wrapper buffers the whole body and hides back-pressure from the progress
+      // events; an upload is never redirected (a browser's XHR ignores this setting).
+      maxRedirects: 0,
+      transferTimeouts: { sendMs: uploadSendTimeoutSeconds(byteCount) * 1000, receiveMs: UPLOAD_RECEIVE_TIMEOUT_MS },
+      ...(onSendProgress ? { onUploadProgress: (e: AxiosProgressEvent) => onSendProgress(e.loaded, e.total ?? -1) } : {}),
+    });
+    const body = acceptedEnvelope(res, '上传失败');
+    return isPlainObject(body.data) ? body.data : {};
+  }
+
+  /** Uploads bytes under a file name into a folder; no progress reports. Gives the reply's `data`. */
+  uploadBytes(bytes: Uint8Array | Blob, filename: string, folder: string): Promise<Record<string, unknown>> {
+    const blob = bytes instanceof Blob ? bytes : new Blob([bytes.slice()]);
+    return this._upload(blob, filename, folder, blob.size);
+  }
+
+  /** Uploads a picked file (or blob) with send progress. Gives the reply's `data`. */
+  uploadFile(
+    file: File | Blob,
+    filename: string,
+    folder: string,
+    onSendProgress?: (sent: number, total: number) => void,
+  ): Promise<Record<string, unknown>> {
+    const size = Number.isFinite(file.size) ? file.size : 0;
+    return this._upload(file, filename, folder, size, onSendProgress);
+  }
+
+  /** Uploads a picked file into `dir` ("chat/" by default). */
+  uploadXFile(
+    file: File,
+    filename: string,
+    opts: { dir?: string; onSendProgress?: (sent: number, total: number) => void } = {},
+  ): Promise<Record<string, unknown>> {
+    return this.uploadFile(file, filename, opts.dir ?? 'chat/', opts.onSendProgress);
+  }
+
+  // ---- devices, privacy, push token ----
+
+  /** The account's signed-in devices; this device is named by "X-Device-ID". */
+  async fetchDevices(): Promise<Record<string, unknown>[]> {
+    const headers = await this.authHeaders();
+    const deviceId = await this.getDeviceId();
+    if (deviceId) headers['X-Device-ID'] = deviceId;
+    const res = await this._withTransientRetry(() => this.transport.get('/api/v1/user/devices', { headers }));
+    const body = acceptedEnvelope(res, '加载失败');
+    const list = isPlainObject(body.data) ? body.data.list : undefined;
+    if (!Array.isArray(list)) return [];
+    return list.filter(isPlainObject).map((item) => ({ ...item }));
+  }
+
+  /** Signs another device of the account out. */
+  async logoutDevice(deviceId: string): Promise<void> {
+    const segment = pathSegment(deviceId, '注销失败');
+    const headers = await this.authHeaders();
+    const res = await this.transport.delete(`/api/v1/user/devices/${segment}`, { headers });
+    acceptedEnvelope(res, '注销失败');
+  }
+
+  _privacyNetError(e: unknown): PrivacyNetException {
+    if (e instanceof PrivacyNetException) return e;
+    const t = classifyTransportError(e);
+    const type = t.kind === 'badResponse' && t.status === 404 ? PrivacyNetErrorType.unsupported : PrivacyNetErrorType.network;
+    return new PrivacyNetException(type, e);
+  }
+
+  async fetchPrivacy(): Promise<Record<string, unknown>> {
+    let res: AxiosResponse;
+    try {
+      const headers = await this.authHeaders();
+      res = await this._withTransientRetry(() => this.transport.get('/api/v1/user/privacy', { headers }));
+    } catch (e) {
+      throw this._privacyNetError(e);
+    }
+    const body = acceptedEnvelope(res, '加载失败');
+    return isPlainObject(body.data) ? body.data : {};
+  }
+
+  async updatePrivacy(changes: Record<string, unknown>): Promise<void> {
+    let res: AxiosResponse;
+    try {
+      const headers = await this.authHeaders();
+      res = await this.transport.put('/api/v1/user/privacy', changes, { headers });
+    } catch (e) {
+      throw this._privacyNetError(e);
+    }
+    acceptedEnvelope(res, '保存失败');
+  }
+
+  /** Reports (or with `unbind`, withdraws) this device's push token. */
+  async reportPushToken(token: string, opts: { unbind?: boolean } = {}): Promise<void> {
+    const headers = await this.authHeaders();
+    headers['X-Device-ID'] = await this.getDeviceId();
+    const res = await this.transport.post(
+      '/api/v1/user/push-token',
+      { provider: 'getui', token, unbind: opts.unbind ?? false },
+      { headers },
+    );
+    acceptedEnvelope(res, '上报失败');
+  }
+}

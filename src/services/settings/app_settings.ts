@@ -1,0 +1,293 @@
+// The user's local preferences, kept in secure storage under "set_" keys (booleans as "1"/"0"). Read once at
+// start-up; every change is stored, then announced to the listeners (the root view re-themes and rescales).
+// Settings belong to the device: sign-out leaves them.
+import { platform } from '../../platform/platform';
+import { jsonDecode, jsonEncode } from '../../utils/json';
+import { Notifier } from '../../utils/observable';
+
+/** Keys of `notifyPrefs`; a key missing from the map counts as on. */
+export type NotifyPrefKey =
+  | 'msgPrivate'
+  | 'msgGroup'
+  | 'msgChannel'
+  | 'msgMoment'
+  | 'showPreview'
+  | 'sound'
+  | 'momentSound'
+  | 'vibrate'
+  | 'inAppSound'
+  | 'inAppVibrate'
+  | 'keepAliveEnhanced';
+
+export const SETTING_KEYS = {
+  dark: 'set_dark',
+  notifications: 'set_notify',
+  notifyTone: 'set_notify_tone',
+  policyAgreed: 'set_policy_agreed',
+  aiAutoTranslate: 'set_ai_auto',
+  aiTranslateLang: 'set_ai_lang',
+  profileGender: 'set_profile_gender',
+  chatMsgPreview: 'set_chat_msg_preview',
+  chatLinkPreview: 'set_chat_link_preview',
+  chatBackground: 'set_chat_bg',
+  chatBubbleColor: 'set_chat_bubble_v2',
+  chatFontLevel: 'set_chat_font',
+  chatCustomBgPath: 'set_chat_custom_bg',
+  autoDownloadImage: 'set_auto_dl_image',
+  autoDownloadVideo: 'set_auto_dl_video',
+  autoDownloadFile: 'set_auto_dl_file',
+  autoDownloadWifi: 'set_auto_dl_wifi',
+  autoDownloadMobile: 'set_auto_dl_mobile',
+  autoDownloadRoaming: 'set_auto_dl_roaming',
+  saveToAlbum: 'set_save_album',
+  netSent: 'set_net_sent',
+  netRecv: 'set_net_recv',
+  notifyPrefs: 'set_notify_prefs',
+} as const;
+
+type Field = Exclude<keyof typeof SETTING_KEYS, 'notifyPrefs'>;
+type BoolField =
+  | 'dark'
+  | 'notifications'
+  | 'policyAgreed'
+  | 'aiAutoTranslate'
+  | 'chatMsgPreview'
+  | 'chatLinkPreview'
+  | 'autoDownloadImage'
+  | 'autoDownloadVideo'
+  | 'autoDownloadFile'
+  | 'saveToAlbum';
+type TextField = 'notifyTone' | 'aiTranslateLang' | 'profileGender' | 'chatCustomBgPath';
+type IntField = Exclude<Field, BoolField | TextField>;
+
+interface Values {
+  dark: boolean;
+  notifications: boolean;
+  notifyTone: string;
+  policyAgreed: boolean;
+  aiAutoTranslate: boolean;
+  aiTranslateLang: string;
+  profileGender: string;
+  chatMsgPreview: boolean;
+  chatLinkPreview: boolean;
+  chatBackground: number;
+  chatBubbleColor: number;
+  chatFontLevel: number;
+  chatCustomBgPath: string;
+  autoDownloadImage: boolean;
+  autoDownloadVideo: boolean;
+  autoDownloadFile: boolean;
+  autoDownloadWifi: number;
+  autoDownloadMobile: number;
+  autoDownloadRoaming: number;
+  saveToAlbum: boolean;
+  netSent: number;
+  netRecv: number;
+}
+
+/** Defaults, in the order `init` reads the keys. */
+const DEFAULTS: Readonly<Values> = Object.freeze({
+  dark: false,
+  notifications: true,
+  notifyTone: 'msg_in',
+  policyAgreed: false,
+  aiAutoTranslate: false,
+  aiTranslateLang: '',
+  profileGender: '',
+  chatMsgPreview: true,
+  chatLinkPreview: true,
+  chatBackground: 0,
+  chatBubbleColor: 9,
+  chatFontLevel: 2,
+  chatCustomBgPath: '',
+  autoDownloadImage: true,
+  autoDownloadVideo: false,
+  autoDownloadFile: false,
+  autoDownloadWifi: 2,
+  autoDownloadMobile: 1,
+  autoDownloadRoaming: 0,
+  saveToAlbum: false,
+  netSent: 0,
+  netRecv: 0,
+});
+
+const INT_TEXT = /^\s*[+-]?\d+\s*$/;
+
+/** A whole-text decimal integer, else the default. */
+function parseIntSetting(text: string | null, fallback: number): number {
+  if (text === null || !INT_TEXT.test(text)) return fallback;
+  const n = Number.parseInt(text, 10);
+  return Number.isSafeInteger(n) ? n : fallback;
+}
+
+/** A stored boolean: a default-off switch is on only for "1", a default-on one off only for "0". */
+function parseBoolSetting(text: string | null, fallback: boolean): boolean {
+  if (text === null) return fallback;
+  return fallback ? text !== '0' : text === '1';
+}
+
+function log(text: string, e?: unknown): void {
+  console.debug(`[AppSettings] ${text}`, ...(e === undefined ? [] : [e]));
+}
+
+export class AppSettings extends Notifier {
+  private static _instance: AppSettings | null = null;
+
+  static get instance(): AppSettings {
+    AppSettings._instance ??= new AppSettings();
+    return AppSettings._instance;
+  }
+
+  static resetForTests(): void {
+    AppSettings._instance = null;
+  }
+
+  private readonly v: Values = { ...DEFAULTS };
+  private _notifyPrefs: ReadonlyMap<string, boolean> = new Map();
+  /** Writes of one key are issued in the order the changes were made. */
+  private readonly writes = new Map<string, Promise<void>>();
+
+  private constructor() {
+    super();
+  }
+
+  get dark(): boolean { return this.v.dark; }
+  get notifications(): boolean { return this.v.notifications; }
+  get notifyTone(): string { return this.v.notifyTone; }
+  get policyAgreed(): boolean { return this.v.policyAgreed; }
+  get aiAutoTranslate(): boolean { return this.v.aiAutoTranslate; }
+  get aiTranslateLang(): string { return this.v.aiTranslateLang; }
+  get profileGender(): string { return this.v.profileGender; }
+  get chatMsgPreview(): boolean { return this.v.chatMsgPreview; }
+  get chatLinkPreview(): boolean { return this.v.chatLinkPreview; }
+  get chatBackground(): number { return this.v.chatBackground; }
+  get chatBubbleColor(): number { return this.v.chatBubbleColor; }
+  /** The text-size level as stored (0 to 6, 2 normal); the root view clamps it. */
+  get chatFontLevel(): number { return this.v.chatFontLevel; }
+  get chatCustomBgPath(): string { return this.v.chatCustomBgPath; }
+  get autoDownloadImage(): boolean { return this.v.autoDownloadImage; }
+  get autoDownloadVideo(): boolean { return this.v.autoDownloadVideo; }
+  get autoDownloadFile(): boolean { return this.v.autoDownloadFile; }
+  get autoDownloadWifi(): number { return this.v.autoDownloadWifi; }
+  get autoDownloadMobile(): number { return this.v.autoDownloadMobile; }
+  get autoDownloadRoaming(): number { return this.v.autoDownloadRoaming; }
+  get saveToAlbum(): boolean { return this.v.saveToAlbum; }
+  get netSent(): number { return this.v.netSent; }
+  get netRecv(): number { return this.v.netRecv; }
+  get notifyPrefs(): ReadonlyMap<string, boolean> { return this._notifyPrefs; }
+
+  /** Whether a notification preference is on; a key never set is on. */
+  notifyPref(key: NotifyPrefKey | string): boolean {
+    return this._notifyPrefs.get(key) ?? true;
+  }
+
+  /** Reads every key in order; the first failing read leaves the rest at their defaults. Notifies once. */
+  async init(): Promise<void> {
+    const storage = platform.secureStorage;
+    try {
+      for (const field of Object.keys(DEFAULTS) as Field[]) {
+        const text = await storage.read(SETTING_KEYS[field]);
+        const fallback = DEFAULTS[field];
+        const target = this.v as unknown as Record<Field, unknown>;
+        if (typeof fallback === 'boolean') target[field] = parseBoolSetting(text, fallback);
+        else if (typeof fallback === 'number') target[field] = parseIntSetting(text, fallback);
+        else target[field] = text ?? fallback;
+      }
+      const prefsText = await storage.read(SETTING_KEYS.notifyPrefs);
+      if (prefsText) {
+        const decoded = jsonDecode(prefsText);
+        if (decoded !== null && typeof decoded === 'object' && !Array.isArray(decoded)) {
+          const prefs = new Map<string, boolean>();
+          for (const [k, val] of Object.entries(decoded as Record<string, unknown>)) prefs.set(k, val === true);
+          this._notifyPrefs = prefs;
+        }
+      }
+    } catch (e) {
+      log('init stopped at a failed read', e);
+    }
+    this.notifyListeners();
+  }
+
+  /** Writes one key after the writes of that key before it; a failure is ignored. */
+  private store(key: string, value: string | null): Promise<void> {
+    const storage = platform.secureStorage;
+    const prev = this.writes.get(key) ?? Promise.resolve();
+    const next = prev.then(() => (value === null ? storage.delete(key) : storage.write(key, value))).catch((e: unknown) => {
+      log(`write of ${key} failed`, e);
+    });
+    this.writes.set(key, next);
+    void next.then(() => {
+      if (this.writes.get(key) === next) this.writes.delete(key);
+    });
+    return next;
+  }
+
+  private async set<F extends Field>(field: F, value: Values[F], text: string): Promise<void> {
+    if (Object.is(this.v[field], value)) return;
+    this.v[field] = value;
+    await this.store(SETTING_KEYS[field], text);
+    this.notifyListeners();
+  }
+
+  private setBool(field: BoolField, value: boolean): Promise<void> {
+    return this.set(field, value, value ? '1' : '0');
+  }
+
+  private setText(field: TextField, value: string): Promise<void> {
+    return this.set(field, value, value);
+  }
+
+  private setInt(field: IntField, value: number): Promise<void> {
+    return this.set(field, value, String(value));
+  }
+
+  setDark(v: boolean): Promise<void> { return this.setBool('dark', v); }
+  setNotifications(v: boolean): Promise<void> { return this.setBool('notifications', v); }
+  setPolicyAgreed(v: boolean): Promise<void> { return this.setBool('policyAgreed', v); }
+  setAiAutoTranslate(v: boolean): Promise<void> { return this.setBool('aiAutoTranslate', v); }
+  setChatMsgPreview(v: boolean): Promise<void> { return this.setBool('chatMsgPreview', v); }
+  setChatLinkPreview(v: boolean): Promise<void> { return this.setBool('chatLinkPreview', v); }
+  setAutoDownloadImage(v: boolean): Promise<void> { return this.setBool('autoDownloadImage', v); }
+  setAutoDownloadVideo(v: boolean): Promise<void> { return this.setBool('autoDownloadVideo', v); }
+  setAutoDownloadFile(v: boolean): Promise<void> { return this.setBool('autoDownloadFile', v); }
+  setSaveToAlbum(v: boolean): Promise<void> { return this.setBool('saveToAlbum', v); }
+
+  setNotifyTone(v: string): Promise<void> { return this.setText('notifyTone', v); }
+  setAiTranslateLang(v: string): Promise<void> { return this.setText('aiTranslateLang', v); }
+  setProfileGender(v: string): Promise<void> { return this.setText('profileGender', v); }
+  setChatCustomBgPath(v: string): Promise<void> { return this.setText('chatCustomBgPath', v); }
+
+  setChatBackground(v: number): Promise<void> { return this.setInt('chatBackground', v); }
+  setChatBubbleColor(v: number): Promise<void> { return this.setInt('chatBubbleColor', v); }
+  setChatFontLevel(v: number): Promise<void> { return this.setInt('chatFontLevel', v); }
+
+  /** Sets the download level of a network: 0 Wi-Fi, 1 mobile data, anything else roaming. */
+  setAutoDownloadPolicy(network: number, level: number): Promise<void> {
+    const field = network === 0 ? 'autoDownloadWifi' : network === 1 ? 'autoDownloadMobile' : 'autoDownloadRoaming';
+    return this.setInt(field, level);
+  }
+
+  async setNotifyPref(key: NotifyPrefKey | string, value: boolean): Promise<void> {
+    if (this._notifyPrefs.get(key) === value) return;
+    const next = new Map(this._notifyPrefs);
+    next.set(key, value);
+    this._notifyPrefs = next;
+    await this.store(SETTING_KEYS.notifyPrefs, jsonEncode(next));
+    this.notifyListeners();
+  }
+
+  async resetNotifyPrefs(): Promise<void> {
+    if (this._notifyPrefs.size === 0) return;
+    this._notifyPrefs = new Map();
+    await this.store(SETTING_KEYS.notifyPrefs, null);
+    this.notifyListeners();
+  }
+
+  /** Sets both traffic counters to 0, stores them and notifies, always. */
+  async resetNetUsage(): Promise<void> {
+    this.v.netSent = 0;
+    this.v.netRecv = 0;
+    await Promise.all([this.store(SETTING_KEYS.netSent, '0'), this.store(SETTING_KEYS.netRecv, '0')]);
+    this.notifyListeners();
+  }
+}

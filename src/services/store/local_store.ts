@@ -1,0 +1,843 @@
+// The on-device cache of the signed-in user's conversations, over two stores of the key-value database:
+// "conv_messages" (the last messages of each conversation, by conversation id) and "local_meta" (a few fixed
+// keys, each one JSON text). No operation fails its caller: a read that cannot be served gives an empty
+// result, an undecodable value is deleted (and announced for the keys that matter), and a key that keeps
+// failing is switched off until the user's data is cleared.
+//
+// Every operation on one key runs after the previous one on that key has finished, so read-change-write
+// updates never lose each other's changes; clearing the user's data waits for everything in flight.
+import { platform } from '../../platform/platform';
+import type { KvDb, KvStore } from '../../platform/kv_db';
+import { jsonDecode, jsonDecodeOrdered, jsonEncode } from '../../utils/json';
+
+export type JsonObject = Record<string, unknown>;
+
+/** The stored wallet: amounts in currency units, `ts` the time of saving (ms since the epoch). */
+export interface WalletSnapshot {
+  balance: number;
+  frozen: number;
+  ts: number;
+}
+
+/** A recently used forward target; stored with its keys in this order. */
+export interface RecentForwardEntry {
+  kind: string;
+  id: string;
+  nickname: string;
+  avatar: string;
+  ts: number;
+}
+
+/** A message kept on the device until the server has its copy. */
+export interface OutboxEntry {
+  conversationId: string;
+  clientMsgId: string;
+  type: number;
+  content: string;
+  replyTo: string | null;
+  file?: JsonObject;
+  [extra: string]: unknown;
+}
+
+export type CorruptListener = (key: string) => void;
+
+export const MESSAGES_STORE = 'conv_messages';
+export const META_STORE = 'local_meta';
+
+export const LOCAL_LIMITS = {
+  /** Messages kept when a conversation's list is saved whole. */
+  messages: 80,
+  /** Characters of one conversation's stored JSON. */
+  conversationChars: 262_144,
+  /** Characters of a cut text content. */
+  contentChars: 8_000,
+  /** Characters of one message's JSON. */
+  messageChars: 65_536,
+  /** Conversations in each per-conversation map. */
+  mapConversations: 20,
+  outbox: 20,
+  members: 200,
+  pins: 20,
+  claimedIds: 200,
+  searchTerms: 10,
+  /** Failures after which a key is switched off. */
+  failures: 3,
+} as const;
+
+const K_CONV_LIST = 'conv_list';
+const K_LAST_SEQS = 'last_seqs';
+const K_OUTBOX = 'outbox';
+const K_GROUP_MEMBERS = 'group_members';
+const K_CONV_PINS = 'conv_pins';
+const K_CLAIMED = 'claimed_money';
+const K_WALLET = 'wallet';
+const K_SEARCH = 'search_history';
+const K_RECENT = 'recent_forward';
+
+type AuxKey = typeof K_GROUP_MEMBERS | typeof K_CONV_PINS | typeof K_CLAIMED;
+
+/** The user's keys of "local_meta", deleted by `clearUserData` (claimed money belongs to the user too). */
+const USER_META_KEYS = [K_CONV_LIST, K_WALLET, K_SEARCH, K_LAST_SEQS, K_OUTBOX, K_GROUP_MEMBERS, K_CONV_PINS, K_RECENT, K_CLAIMED];
+
+/** Kinds whose content is JSON: cutting it would make it unreadable, so it is kept whole or not at all. */
+const JSON_CONTENT_KINDS = new Set([4, 6, 7, 8, 9, 10, 11, 12, 13, 14, 15]);
+
+/** Outbox kinds the chat screen never keeps (money is never resent without the payment password). */
+const NON_OUTBOX_KINDS = new Set([8, 9]);
+
+const INT_TEXT = /^\s*[+-]?\d+\s*$/;
+
+function log(text: string): void {
+  console.debug(`[LocalStore] ${text}`);
+}
+
+function errorText(e: unknown): string {
+  return e instanceof Error ? `${e.name}: ${e.message}` : String(e);
+}
+
+/** The text form of an id: a number's digits, a text as it is, nothing for null. */
+export function idText(v: unknown): string {
+  if (v === null || v === undefined) return '';
+  if (typeof v === 'string') return v;
+  if (typeof v === 'number' || typeof v === 'bigint' || typeof v === 'boolean') return String(v);
+  return String(v);
+}
+
+function isObject(v: unknown): v is JsonObject {
+  return v !== null && typeof v === 'object' && !Array.isArray(v) && !(v instanceof Map);
+}
+
+/** An integer from a number (truncated) or a decimal integer text; null otherwise. */
+function toInt(v: unknown): number | null {
+  if (typeof v === 'number') return Number.isFinite(v) ? Math.trunc(v) : null;
+  if (typeof v === 'string' && INT_TEXT.test(v)) {
+    const n = Number.parseInt(v, 10);
+    return Number.isSafeInteger(n) ? n : null;
+  }
+  return null;
+}
+
+/** The kind of a message record: its integer `type`, 1 when absent. */
+function kindOf(msg: JsonObject): number {
+  return toInt(msg.type) ?? 1;
+}
+
+/** Deep copy of an ordered decode with objects back as plain objects (their keys are names, not ids). */
+function toPlain(v: unknown): unknown {
+  if (v instanceof Map) {
+    const out: JsonObject = {};
+    for (const [k, val] of v) out[String(k)] = toPlain(val);
+    return out;
+  }
+  if (Array.isArray(v)) return v.map(toPlain);
+  return v;
+}
+
+const noop = (): void => {};
+
+/**
+ * Runs tasks one after another per key. `exclusive` runs a task after everything queued so far, and holds
+ * back every task queued after it until it is done.
+ */
+class KeyedQueue {
+  private readonly tails = new Map<string, Promise<void>>();
+  private gate: Promise<void> = Promise.resolve();
+
+  run<T>(key: string, task: () => Promise<T>): Promise<T> {
+    const prev = this.tails.get(key) ?? this.gate;
+    const result = prev.then(task);
+    const tail = result.then(noop, noop);
+    this.tails.set(key, tail);
+    void tail.then(() => {
+      if (this.tails.get(key) === tail) this.tails.delete(key);
+    });
+    return result;
+  }
+
+  exclusive<T>(task: () => Promise<T>): Promise<T> {
+    const pending = [this.gate, ...this.tails.values()];
+    const result = Promise.all(pending).then(task);
+    const gate = result.then(noop, noop);
+    this.gate = gate;
+    for (const key of [...this.tails.keys()]) this.tails.set(key, gate);
+    void gate.then(() => {
+      for (const [key, tail] of [...this.tails]) if (tail === gate) this.tails.delete(key);
+    });
+    return result;
+  }
+}
+
+type Shape = 'array' | 'object';
+
+export class LocalStore {
+  private static _instance: LocalStore | null = null;
+
+  static get instance(): LocalStore {
+    LocalStore._instance ??= new LocalStore();
+    return LocalStore._instance;
+  }
+
+  /** Forgets the instance (its handles are closed, nothing on disk changes). For tests. */
+  static resetForTests(): void {
+    const old = LocalStore._instance;
+    LocalStore._instance = null;
+    if (old) {
+      closeQuietly(old.msgs);
+      closeQuietly(old.meta);
+    }
+  }
+
+  private db: KvDb | null = null;
+  private msgs: KvStore | null = null;
+  private meta: KvStore | null = null;
+  private opening: Promise<void> | null = null;
+  private readonly _failures = new Map<string, number>();
+  private readonly _disabled = new Set<string>();
+  private _corruptListeners: CorruptListener[] = [];
+  private readonly queue = new KeyedQueue();
+
+  private constructor() {}
+
+  // ---- opening ----
+
+  /**
+   * Opens both stores: up to two attempts, and after a failed one both stores are deleted from disk. Fails
+   * only when the database engine itself is missing. A second call waits for the first.
+   */
+  init(): Promise<void> {
+    this.opening ??= this.open();
+    return this.opening;
+  }
+
+  /** Whether both stores are open. */
+  get isOpen(): boolean {
+    return this.msgs !== null && this.meta !== null;
+  }
+
+  private async open(): Promise<void> {
+    const db = platform.kvDb;
+    this.db = db;
+    for (let attempt = 1; attempt <= 2; attempt++) {
+      try {
+        const msgs = await db.open(MESSAGES_STORE);
+        this.msgs = msgs;
+        this.meta = await db.open(META_STORE);
+        return;
+      } catch (e) {
+        log(`init failed (attempt ${attempt}): ${errorText(e)}`);
+        await this._resetBoxes();
+      }
+    }
+  }
+
+  private async _resetBoxes(): Promise<void> {
+    closeQuietly(this.msgs);
+    closeQuietly(this.meta);
+    this.msgs = null;
+    this.meta = null;
+    for (const name of [MESSAGES_STORE, META_STORE]) {
+      try {
+        await this.db?.deleteStore(name);
+        log(`deleted box from disk: ${name}`);
+      } catch {
+        // the next attempt opens it anew either way
+      }
+    }
+  }
+
+  // ---- failures and listeners ----
+
+  private _noteFailure(key: string, text: string): void {
+    const count = (this._failures.get(key) ?? 0) + 1;
+    this._failures.set(key, count);
+    log(`${text} (key=${key}, failures=${count})`);
+    if (count >= LOCAL_LIMITS.failures && !this._disabled.has(key)) {
+      this._disabled.add(key);
+      log(`cache disabled for key=${key} after ${count} failures`);
+    }
+  }
+
+  private _fireCorrupted(key: string): void {
+    for (const listener of [...this._corruptListeners]) {
+      try {
+        listener(key);
+      } catch (e) {
+        log(`corrupt listener error: ${errorText(e)}`);
+      }
+    }
+  }
+
+  addCorruptListener(listener: CorruptListener): void {
+    if (!this._corruptListeners.includes(listener)) this._corruptListeners.push(listener);
+  }
+
+  removeCorruptListener(listener: CorruptListener): void {
+    this._corruptListeners = this._corruptListeners.filter((l) => l !== listener);
+  }
+
+  /** Whether writes of a key (a "local_meta" key name or a conversation id) are switched off. */
+  isDisabled(key: string): boolean {
+    return this._disabled.has(key);
+  }
+
+  private async _drop(store: KvStore | null, key: string): Promise<void> {
+    if (!store) return;
+    try {
+      await store.delete(key);
+    } catch (e) {
+      log(`delete failed (key=${key}): ${errorText(e)}`);
+    }
+  }
+
+  /** Runs a task in the key's queue; any error is logged and gives `fallback`. */
+  private guarded<T>(queueKey: string, fallback: T, task: () => Promise<T>): Promise<T> {
+    return this.queue.run(queueKey, task).catch((e: unknown) => {
+      log(`unexpected error (key=${queueKey}): ${errorText(e)}`);
+      return fallback;
+    });
+  }
+
+  // ---- reading and writing one key ----
+
+  /**
+   * Reads and decodes one key. Empty (null) when there is no store, nothing stored, the read fails (noted)
+   * or the value has the wrong JSON or shape (deleted, noted, and announced when `announce`).
+   */
+  private async readValue(
+    store: KvStore | null,
+    key: string,
+    shape: Shape,
+    announce: boolean,
+    ordered = false,
+  ): Promise<unknown> {
+    if (!store) return null;
+    let text: string | undefined;
+    try {
+      text = await store.get(key);
+    } catch (e) {
+      this._noteFailure(key, `read error: ${errorText(e)}`);
+      return null;
+    }
+    if (!text) return null;
+    return this.decodeOrDrop(store, key, text, shape, announce, ordered);
+  }
+
+  /** Decodes a stored text of the given shape; otherwise deletes it, notes it and, when `announce`, tells the listeners. */
+  private async decodeOrDrop(
+    store: KvStore,
+    key: string,
+    text: string,
+    shape: Shape,
+    announce: boolean,
+    ordered: boolean,
+  ): Promise<unknown> {
+    let value: unknown;
+    try {
+      value = ordered ? jsonDecodeOrdered(text) : jsonDecode(text);
+      const fits = shape === 'array' ? Array.isArray(value) : ordered ? value instanceof Map : isObject(value);
+      if (!fits) throw new TypeError(`expected a JSON ${shape}`);
+    } catch (e) {
+      await this._drop(store, key);
+      this._noteFailure(key, `decode error: ${errorText(e)}`);
+      if (announce) this._fireCorrupted(key);
+      return null;
+    }
+    return value;
+  }
+
+  /** Writes one key; a failure is noted and leaves the previous value, a success clears the key's count. */
+  private async writeText(store: KvStore, key: string, text: string, clearsCount = true): Promise<boolean> {
+    try {
+      await store.put(key, text);
+    } catch (e) {
+      this._noteFailure(key, `write error: ${errorText(e)}`);
+      return false;
+    }
+    if (clearsCount) this._failures.delete(key);
+    return true;
+  }
+
+  private async writeJson(store: KvStore, key: string, value: unknown, clearsCount = true): Promise<boolean> {
+    let text: string;
+    try {
+      text = jsonEncode(value);
+    } catch (e) {
+      this._noteFailure(key, `encode error: ${errorText(e)}`);
+      return false;
+    }
+    return this.writeText(store, key, text, clearsCount);
+  }
+
+  // ---- messages ----
+
+  /**
+   * A message as it is stored: a text content over 8,000 characters is cut (on a copy, marked `_trunc`);
+   * a JSON content is never cut. Null when the message cannot be stored (its JSON too long).
+   */
+  private _sanitize(msg: JsonObject): { msg: JsonObject; json: string } | null {
+    let out = msg;
+    const content = msg.content;
+    if (typeof content === 'string' && content.length > LOCAL_LIMITS.contentChars && !JSON_CONTENT_KINDS.has(kindOf(msg))) {
+      out = { ...msg, content: content.slice(0, LOCAL_LIMITS.contentChars), _trunc: true };
+    }
+    let json: string;
+    try {
+      json = jsonEncode(out);
+    } catch {
+      return null;
+    }
+    return json.length <= LOCAL_LIMITS.messageChars ? { msg: out, json } : null;
+  }
+
+  /** Encoded form of each message, for lists built from stored ones. */
+  private static encodeEach(list: readonly JsonObject[]): string[] | null {
+    try {
+      return list.map((m) => jsonEncode(m));
+    } catch {
+      return null;
+    }
+  }
+
+  /**
+   * Writes a conversation's list (given as the JSON of each message): an empty list deletes the key; while
+   * the text is over 262,144 characters and two or more messages remain, the oldest fifth is dropped.
+   */
+  private async _writeMessages(convId: string, parts: string[]): Promise<void> {
+    const store = this.msgs;
+    if (!store) return;
+    if (parts.length === 0) {
+      await this._drop(store, convId);
+      return;
+    }
+    let kept = parts;
+    let text = `[${kept.join(',')}]`;
+    while (text.length > LOCAL_LIMITS.conversationChars && kept.length >= 2) {
+      kept = kept.slice(Math.ceil(0.2 * kept.length));
+      text = `[${kept.join(',')}]`;
+    }
+    await this.writeText(store, convId, text);
+  }
+
+  private async readMessageList(convId: string): Promise<JsonObject[] | null> {
+    return (await this.readMessageText(convId))?.list ?? null;
+  }
+
+  /** The stored list with its text; `plain` when every stored element is an object. */
+  private async readMessageText(convId: string): Promise<{ list: JsonObject[]; text: string; plain: boolean } | null> {
+    const store = this.msgs;
+    if (!store) return null;
+    let text: string | undefined;
+    try {
+      text = await store.get(convId);
+    } catch (e) {
+      this._noteFailure(convId, `read error: ${errorText(e)}`);
+      return null;
+    }
+    if (!text) return null;
+    const value = await this.decodeOrDrop(store, convId, text, 'array', true, false);
+    if (!Array.isArray(value)) return null;
+    const list = value.filter(isObject);
+    return { list, text, plain: list.length === value.length };
+  }
+
+  /** Stores a conversation's messages (oldest first; the last 80). An empty list changes nothing. */
+  saveMessages(convId: string, messages: readonly unknown[]): Promise<void> {
+    if (!convId || messages.length === 0) return Promise.resolve();
+    return this.guarded(`m:${convId}`, undefined, async () => {
+      if (!this.msgs || this._disabled.has(convId)) return;
+      const last = messages.length > LOCAL_LIMITS.messages ? messages.slice(-LOCAL_LIMITS.messages) : messages;
+      const parts: string[] = [];
+      for (const m of last) {
+        const s = isObject(m) ? this._sanitize(m) : null;
+        if (s) parts.push(s.json);
+      }
+      await this._writeMessages(convId, parts);
+    });
+  }
+
+  /** The stored messages of a conversation (fresh copies), or null when nothing usable is stored. */
+  loadMessages(convId: string): Promise<JsonObject[] | null> {
+    if (!convId) return Promise.resolve(null);
+    return this.guarded(`m:${convId}`, null, async () => {
+      const list = await this.readMessageList(convId);
+      return list && list.length > 0 ? list : null;
+    });
+  }
+
+  /** Adds one message to a conversation's stored list (never starts a list; skips one already there). */
+  appendMessage(convId: string, message: JsonObject): Promise<void> {
+    if (!convId) return Promise.resolve();
+    return this.guarded(`m:${convId}`, undefined, async () => {
+      const store = this.msgs;
+      if (!store || this._disabled.has(convId)) return;
+      const stored = await this.readMessageText(convId);
+      if (!stored) return;
+      const { list, text } = stored;
+      const msgId = idText(message.msgId);
+      const clientId = idText(message.clientMsgId);
+      for (const m of list) {
+        if (msgId && idText(m.msgId) === msgId) return;
+        if (clientId && idText(m.clientMsgId) === clientId) return;
+      }
+      const s = this._sanitize(message);
+      if (!s) return;
+      // Within the bound, the stored array text is extended as it stands (the same list as re-encoding it).
+      const end = text.trimEnd();
+      if (stored.plain && end.endsWith(']') && end.length + s.json.length + 1 <= LOCAL_LIMITS.conversationChars) {
+        const head = end.slice(0, -1).trimEnd();
+        await this.writeText(store, convId, `${head}${list.length > 0 ? ',' : ''}${s.json}]`);
+        return;
+      }
+      const parts = LocalStore.encodeEach(list);
+      if (!parts) {
+        this._noteFailure(convId, 'encode error: a stored message cannot be encoded');
+        return;
+      }
+      parts.push(s.json);
+      await this._writeMessages(convId, parts);
+    });
+  }
+
+  private updateMessages(convId: string, msgId: string, change: (m: JsonObject) => JsonObject): Promise<void> {
+    if (!convId || !msgId) return Promise.resolve();
+    return this.guarded(`m:${convId}`, undefined, async () => {
+      if (!this.msgs || this._disabled.has(convId)) return;
+      const list = await this.readMessageList(convId);
+      if (!list) return;
+      let matched = false;
+      const next = list.map((m) => {
+        if (idText(m.msgId) !== msgId) return m;
+        matched = true;
+        return change(m);
+      });
+      if (!matched) return;
+      const parts = LocalStore.encodeEach(next);
+      if (!parts) {
+        this._noteFailure(convId, 'encode error: a stored message cannot be encoded');
+        return;
+      }
+      await this._writeMessages(convId, parts);
+    });
+  }
+
+  /** Sets the content of every stored message with this id (an edit, a call-log update). */
+  replaceMessageContent(convId: string, msgId: string, content: string): Promise<void> {
+    return this.updateMessages(convId, msgId, (m) => ({ ...m, content }));
+  }
+
+  /** Marks every stored message with this id as recalled. */
+  markMessageRecalled(convId: string, msgId: string): Promise<void> {
+    return this.updateMessages(convId, msgId, (m) => ({ ...m, recalled: true }));
+  }
+
+  /** Deletes a conversation's stored messages. */
+  clearMessages(convId: string): Promise<void> {
+    if (!convId) return Promise.resolve();
+    return this.guarded(`m:${convId}`, undefined, () => this._drop(this.msgs, convId));
+  }
+
+  // ---- conversation list ----
+
+  /** Stores the conversation list as handed over; an empty list is stored empty (the list became empty). */
+  saveConvList(rows: readonly unknown[]): Promise<void> {
+    return this.guarded(`k:${K_CONV_LIST}`, undefined, async () => {
+      if (!this.meta || this._disabled.has(K_CONV_LIST)) return;
+      await this.writeJson(this.meta, K_CONV_LIST, rows);
+    });
+  }
+
+  /** The stored conversation list as decoded, or null when none is stored. */
+  loadConvList(): Promise<unknown[] | null> {
+    return this.guarded(`k:${K_CONV_LIST}`, null, async () => {
+      const value = await this.readValue(this.meta, K_CONV_LIST, 'array', true);
+      return Array.isArray(value) ? value : null;
+    });
+  }
+
+  // ---- sequence marks ----
+
+  private async _loadSeqMap(): Promise<Map<string, number>> {
+    const out = new Map<string, number>();
+    if (this._disabled.has(K_LAST_SEQS)) return out;
+    const value = await this.readValue(this.meta, K_LAST_SEQS, 'object', true, true);
+    if (!(value instanceof Map)) return out;
+    for (const [k, v] of value as Map<string, unknown>) {
+      const n = toInt(v);
+      if (n !== null && n > 0) out.set(k, n);
+    }
+    return out;
+  }
+
+  /** Raises a conversation's sequence mark (or sets it with `force`); a negative number is ignored. */
+  saveLastSeq(convId: string, seq: number, options: { force?: boolean } = {}): Promise<void> {
+    if (!convId || !Number.isFinite(seq) || seq < 0) return Promise.resolve();
+    return this.guarded(`k:${K_LAST_SEQS}`, undefined, async () => {
+      if (!this.meta || this._disabled.has(K_LAST_SEQS)) return;
+      const marks = await this._loadSeqMap();
+      const value = Math.trunc(seq);
+      if (!options.force && (marks.get(convId) ?? 0) >= value) return;
+      marks.set(convId, value);
+      await this.writeJson(this.meta, K_LAST_SEQS, marks);
+    });
+  }
+
+  /** The conversation's sequence mark, 0 when it has none. */
+  loadLastSeq(convId: string): Promise<number> {
+    if (!convId) return Promise.resolve(0);
+    return this.guarded(`k:${K_LAST_SEQS}`, 0, async () => (await this._loadSeqMap()).get(convId) ?? 0);
+  }
+
+  // ---- outbox ----
+
+  private async _loadOutboxMap(): Promise<Map<string, JsonObject[]>> {
+    const out = new Map<string, JsonObject[]>();
+    if (this._disabled.has(K_OUTBOX)) return out;
+    const value = await this.readValue(this.meta, K_OUTBOX, 'object', true, true);
+    if (!(value instanceof Map)) return out;
+    for (const [k, v] of value as Map<string, unknown>) {
+      if (!Array.isArray(v)) continue;
+      out.set(
+        k,
+        v.filter((e) => e instanceof Map).map((e) => toPlain(e) as JsonObject),
+      );
+    }
+    return out;
+  }
+
+  /** Keeps a message until the server has it: at most the 20 newest per conversation. */
+  appendOutbox(convId: string, entry: OutboxEntry): Promise<void> {
+    const clientId = idText(entry.clientMsgId);
+    if (!convId || !clientId || NON_OUTBOX_KINDS.has(toInt(entry.type) ?? 1)) return Promise.resolve();
+    return this.guarded(`k:${K_OUTBOX}`, undefined, async () => {
+      if (!this.meta || this._disabled.has(K_OUTBOX)) return;
+      const box = await this._loadOutboxMap();
+      const list = box.get(convId) ?? [];
+      if (list.some((e) => idText(e.clientMsgId) === clientId)) return;
+      list.push({ ...entry });
+      while (list.length > LOCAL_LIMITS.outbox) list.shift();
+      box.set(convId, list);
+      await this.writeJson(this.meta, K_OUTBOX, box);
+    });
+  }
+
+  /** Forgets a conversation's outbox entries with this client message id. */
+  removeOutbox(convId: string, clientMsgId: string): Promise<void> {
+    if (!convId || !clientMsgId) return Promise.resolve();
+    return this.guarded(`k:${K_OUTBOX}`, undefined, async () => {
+      if (!this.meta || this._disabled.has(K_OUTBOX)) return;
+      const box = await this._loadOutboxMap();
+      const list = box.get(convId);
+      if (!list) return;
+      const rest = list.filter((e) => idText(e.clientMsgId) !== clientMsgId);
+      if (rest.length === 0) box.delete(convId);
+      else box.set(convId, rest);
+      await this.writeJson(this.meta, K_OUTBOX, box);
+    });
+  }
+
+  /** The conversation's outbox entries in order of addition. */
+  loadOutbox(convId: string): Promise<OutboxEntry[]> {
+    if (!convId) return Promise.resolve([]);
+    return this.guarded(`k:${K_OUTBOX}`, [], async () => ((await this._loadOutboxMap()).get(convId) ?? []) as OutboxEntry[]);
+  }
+
+  // ---- per-conversation maps: members, pins, claimed money ----
+
+  /** A copy of the stored map in its stored order; empty on any failure, which is neither noted nor repaired. */
+  private async _loadAuxMap(key: AuxKey): Promise<Map<string, unknown>> {
+    const store = this.meta;
+    if (!store || this._disabled.has(key)) return new Map();
+    try {
+      const text = await store.get(key);
+      if (!text) return new Map();
+      const value = jsonDecodeOrdered(text);
+      return value instanceof Map ? (value as Map<string, unknown>) : new Map();
+    } catch {
+      return new Map();
+    }
+  }
+
+  private async _saveAuxMap(key: AuxKey, map: Map<string, unknown>): Promise<void> {
+    if (!this.meta) return;
+    await this.writeJson(this.meta, key, map);
+  }
+
+  /** Sets one conversation's value; a 21st conversation pushes out the one added earliest. */
+  private saveAux(key: AuxKey, convId: string, value: (previous: unknown) => unknown): Promise<void> {
+    if (!convId) return Promise.resolve();
+    return this.guarded(`k:${key}`, undefined, async () => {
+      if (!this.meta || this._disabled.has(key)) return;
+      const map = await this._loadAuxMap(key);
+      while (map.size >= LOCAL_LIMITS.mapConversations && !map.has(convId)) {
+        const first = map.keys().next();
+        if (first.done) break;
+        map.delete(first.value);
+      }
+      map.set(convId, value(map.get(convId)));
+      await this._saveAuxMap(key, map);
+    });
+  }
+
+  private loadAuxList(key: AuxKey, convId: string): Promise<unknown[]> {
+    if (!convId) return Promise.resolve([]);
+    return this.guarded(`k:${key}`, [], async () => {
+      const v = (await this._loadAuxMap(key)).get(convId);
+      return Array.isArray(v) ? v : [];
+    });
+  }
+
+  /** Stores a group's members (the first 200 handed over). */
+  saveGroupMembers(convId: string, members: readonly unknown[]): Promise<void> {
+    return this.saveAux(K_GROUP_MEMBERS, convId, () => members.slice(0, LOCAL_LIMITS.members));
+  }
+
+  async loadGroupMembers(convId: string): Promise<JsonObject[]> {
+    const list = await this.loadAuxList(K_GROUP_MEMBERS, convId);
+    return list.filter((e) => e instanceof Map).map((e) => toPlain(e) as JsonObject);
+  }
+
+  /** Stores a conversation's pinned messages (the first 20 handed over). */
+  saveConvPins(convId: string, pins: readonly unknown[]): Promise<void> {
+    return this.saveAux(K_CONV_PINS, convId, () => pins.slice(0, LOCAL_LIMITS.pins));
+  }
+
+  async loadConvPins(convId: string): Promise<JsonObject[]> {
+    const list = await this.loadAuxList(K_CONV_PINS, convId);
+    return list.filter((e) => e instanceof Map).map((e) => toPlain(e) as JsonObject);
+  }
+
+  /** Remembers a claimed red packet or transfer (the latest 200 ids per conversation). */
+  addClaimedMoney(convId: string, id: string): Promise<void> {
+    if (!id) return Promise.resolve();
+    return this.saveAux(K_CLAIMED, convId, (previous) => {
+      const ids = Array.isArray(previous) ? previous.map(idText) : [];
+      if (!ids.includes(id)) ids.push(id);
+      return ids.slice(-LOCAL_LIMITS.claimedIds);
+    });
+  }
+
+  async loadClaimedMoney(convId: string): Promise<Set<string>> {
+    const list = await this.loadAuxList(K_CLAIMED, convId);
+    return new Set(list.map(idText));
+  }
+
+  // ---- wallet ----
+
+  saveWallet(balance: number, frozen: number): Promise<void> {
+    return this.guarded(`k:${K_WALLET}`, undefined, async () => {
+      if (!this.meta || this._disabled.has(K_WALLET)) return;
+      const snapshot: WalletSnapshot = { balance, frozen, ts: Date.now() };
+      await this.writeJson(this.meta, K_WALLET, snapshot);
+    });
+  }
+
+  /** A copy of the stored wallet snapshot, or null. */
+  loadWallet(): Promise<JsonObject | null> {
+    return this.guarded(`k:${K_WALLET}`, null, async () => {
+      const value = await this.readValue(this.meta, K_WALLET, 'object', false);
+      return isObject(value) ? value : null;
+    });
+  }
+
+  // ---- search history ----
+
+  private async readSearchList(): Promise<string[]> {
+    const value = await this.readValue(this.meta, K_SEARCH, 'array', false);
+    return Array.isArray(value) ? value.filter((t): t is string => typeof t === 'string') : [];
+  }
+
+  /** Puts a term (trimmed) first in the search history, once; the 10 newest stay. */
+  addSearchHistory(term: string): Promise<void> {
+    const t = term.trim();
+    if (!t) return Promise.resolve();
+    return this.guarded(`k:${K_SEARCH}`, undefined, async () => {
+      if (!this.meta || this._disabled.has(K_SEARCH)) return;
+      const list = (await this.readSearchList()).filter((x) => x !== t);
+      list.unshift(t);
+      await this.writeJson(this.meta, K_SEARCH, list.slice(0, LOCAL_LIMITS.searchTerms));
+    });
+  }
+
+  loadSearchHistory(): Promise<string[]> {
+    return this.guarded(`k:${K_SEARCH}`, [], () => this.readSearchList());
+  }
+
+  clearSearchHistory(): Promise<void> {
+    return this.guarded(`k:${K_SEARCH}`, undefined, () => this._drop(this.meta, K_SEARCH));
+  }
+
+  // ---- recent forward targets ----
+
+  private async readRecentList(): Promise<JsonObject[]> {
+    const store = this.meta;
+    if (!store || this._disabled.has(K_RECENT)) return [];
+    let value: unknown;
+    try {
+      const text = await store.get(K_RECENT);
+      if (!text) return [];
+      value = jsonDecode(text);
+    } catch (e) {
+      await this._drop(store, K_RECENT);
+      this._noteFailure(K_RECENT, `decode error: ${errorText(e)}`);
+      return [];
+    }
+    // A value of another shape reads as empty and stays until the next write replaces it.
+    return Array.isArray(value) ? value.filter(isObject) : [];
+  }
+
+  /** Puts a forward target first in the recent list (one entry per kind and id). */
+  addRecentForward(target: { kind: string; id: string; nickname: string; avatar: string }): Promise<void> {
+    if (!target.id || !target.nickname) return Promise.resolve();
+    return this.guarded(`k:${K_RECENT}`, undefined, async () => {
+      if (!this.msgs || !this.meta || this._disabled.has(K_RECENT)) return;
+      const kind = idText(target.kind);
+      const id = idText(target.id);
+      const list = (await this.readRecentList()).filter((e) => !(idText(e.kind) === kind && idText(e.id) === id));
+      const entry: RecentForwardEntry = { kind, id, nickname: target.nickname, avatar: target.avatar, ts: Date.now() };
+      list.unshift(entry as unknown as JsonObject);
+      await this.writeJson(this.meta, K_RECENT, list, false);
+    });
+  }
+
+  loadRecentForward(): Promise<RecentForwardEntry[]> {
+    return this.guarded(`k:${K_RECENT}`, [], async () => (await this.readRecentList()) as unknown as RecentForwardEntry[]);
+  }
+
+  // ---- sign-out ----
+
+  /**
+   * Deletes the signed-in user's data: every conversation's messages and the user's "local_meta" keys
+   * (claimed money included), then the failure counts and switched-off keys. Waits for every operation in
+   * flight, and every step runs even when an earlier one fails. Corruption listeners stay.
+   */
+  clearUserData(): Promise<void> {
+    return this.queue
+      .exclusive(async () => {
+        const step = async (name: string, run: () => Promise<void> | void): Promise<void> => {
+          try {
+            await run();
+          } catch (e) {
+            log(`clearUserData failed: ${name}: ${errorText(e)}`);
+          }
+        };
+        await step(MESSAGES_STORE, async () => {
+          await this.msgs?.clear();
+        });
+        for (const key of USER_META_KEYS) await step(key, () => this._drop(this.meta, key));
+        await step('counts', () => {
+          this._failures.clear();
+          this._disabled.clear();
+        });
+      })
+      .catch((e: unknown) => log(`clearUserData failed: ${errorText(e)}`));
+  }
+}
+
+/** Closes a store's connection when the store offers it. */
+function closeQuietly(store: KvStore | null): void {
+  try {
+    (store as { close?: () => void } | null)?.close?.();
+  } catch {
+    // closing is best effort
+  }
+}

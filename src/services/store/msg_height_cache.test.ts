@@ -1,0 +1,83 @@
+import { IDBFactory } from 'fake-indexeddb';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { IdbKvDb, type KvDb, type KvStore } from '../../platform/kv_db';
+import { platform } from '../../platform/platform';
+import { HEIGHTS_STORE, MsgHeightCache } from './msg_height_cache';
+
+let db: IdbKvDb;
+
+async function seed(entries: Record<string, string>): Promise<void> {
+  const s = await db.open(HEIGHTS_STORE);
+  for (const [k, v] of Object.entries(entries)) await s.put(k, v);
+}
+
+beforeEach(() => {
+  globalThis.indexedDB = new IDBFactory();
+  db = new IdbKvDb();
+  platform.override({ kvDb: db });
+  MsgHeightCache.resetForTests();
+});
+
+afterEach(() => platform.reset());
+
+describe('MsgHeightCache', () => {
+  it('loads heights strictly between 10 and 2,000 and skips texts that are no number', async () => {
+    await seed({ a: '10', b: '2000', c: '10.5', d: '1999', e: 'tall', f: '', g: '120px', h: ' 64.25 ' });
+    await MsgHeightCache.ensureLoaded();
+    expect(['a', 'b', 'c', 'd', 'e', 'f', 'g', 'h'].map((k) => MsgHeightCache.heightOf(k))).toEqual([
+      undefined,
+      undefined,
+      10.5,
+      1999,
+      undefined,
+      undefined,
+      undefined,
+      64.25,
+    ]);
+    expect(MsgHeightCache.heightOf('')).toBeUndefined();
+  });
+
+  it('empties a store with more than 8,000 entries and loads nothing', async () => {
+    await seed(Object.fromEntries(Array.from({ length: 8_001 }, (_, i) => [`m${i}`, '50'])));
+    await MsgHeightCache.ensureLoaded();
+    expect(MsgHeightCache.size).toBe(0);
+    expect(await (await db.open(HEIGHTS_STORE)).keys()).toEqual([]);
+  });
+
+  it('keeps a store of exactly 8,000 entries', async () => {
+    await seed(Object.fromEntries(Array.from({ length: 8_000 }, (_, i) => [`m${i}`, '50'])));
+    await MsgHeightCache.ensureLoaded();
+    expect(MsgHeightCache.size).toBe(8_000);
+  });
+
+  it('loads once per process: every call gives the same promise', async () => {
+    await seed({ a: '40' });
+    const first = MsgHeightCache.ensureLoaded();
+    expect(MsgHeightCache.ensureLoaded()).toBe(first);
+    await first;
+    await seed({ b: '50' });
+    await MsgHeightCache.ensureLoaded();
+    expect(MsgHeightCache.heightOf('b')).toBeUndefined();
+  });
+
+  it('keeps what it read before the store failed', async () => {
+    await seed({ a: '40', b: '50', c: '60' });
+    const real = await db.open(HEIGHTS_STORE);
+    const failing: KvStore = {
+      name: HEIGHTS_STORE,
+      keys: () => real.keys(),
+      get: async (k) => {
+        if (k === 'b') throw new Error('read failed');
+        return real.get(k);
+      },
+      put: (k, v) => real.put(k, v),
+      delete: (k) => real.delete(k),
+      clear: () => real.clear(),
+    };
+    const faulty: KvDb = { open: async () => failing, deleteStore: (n) => db.deleteStore(n) };
+    platform.override({ kvDb: faulty });
+    await expect(MsgHeightCache.ensureLoaded()).resolves.toBeUndefined();
+    expect(MsgHeightCache.heightOf('a')).toBe(40);
+    expect(MsgHeightCache.heightOf('c')).toBeUndefined();
+  });
+});

@@ -1,0 +1,56 @@
+// Message heights kept on disk under message ids ("msg_heights"), loaded once per process, which the chat
+// screen consults to place its scroll position before rows are laid out. Nothing here writes heights.
+import { platform } from '../../platform/platform';
+
+export const HEIGHTS_STORE = 'msg_heights';
+/** A store with more entries than this is emptied instead of loaded. */
+export const MAX_HEIGHT_ENTRIES = 8_000;
+
+const DECIMAL = /^\s*[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?\s*$/;
+
+export class MsgHeightCache {
+  private static readonly _mem = new Map<string, number>();
+  private static _load: Promise<void> | null = null;
+
+  private constructor() {}
+
+  /** The one load of the process; later calls give the same promise. */
+  static ensureLoaded(): Promise<void> {
+    MsgHeightCache._load ??= MsgHeightCache.load();
+    return MsgHeightCache._load;
+  }
+
+  /** The cached height of a message, or undefined. */
+  static heightOf(msgId: string): number | undefined {
+    if (!msgId) return undefined;
+    return MsgHeightCache._mem.get(msgId);
+  }
+
+  static get size(): number {
+    return MsgHeightCache._mem.size;
+  }
+
+  static resetForTests(): void {
+    MsgHeightCache._mem.clear();
+    MsgHeightCache._load = null;
+  }
+
+  private static async load(): Promise<void> {
+    try {
+      const store = await platform.kvDb.open(HEIGHTS_STORE);
+      const keys = await store.keys();
+      if (keys.length > MAX_HEIGHT_ENTRIES) {
+        await store.clear();
+        return;
+      }
+      for (const key of keys) {
+        const text = await store.get(key);
+        if (text === undefined || !DECIMAL.test(text)) continue;
+        const h = Number(text);
+        if (h > 10 && h < 2000) MsgHeightCache._mem.set(key, h);
+      }
+    } catch {
+      // what was read so far stays; the chat screen estimates the rest
+    }
+  }
+}

@@ -1,0 +1,106 @@
+// Fake sockets for unit tests of the connection and the hub (no network).
+import type { WebSocketFacility, WsSocket } from '../platform/web_socket';
+import type { WsCallbacks, WsData } from '../services/live/ws_service';
+
+export class FakeSocket implements WsSocket {
+  readyState = 0;
+  onopen: ((event: unknown) => void) | null = null;
+  onmessage: ((event: { data: unknown }) => void) | null = null;
+  onerror: ((event: unknown) => void) | null = null;
+  onclose: ((event: unknown) => void) | null = null;
+  readonly sent: string[] = [];
+  closedByClient = false;
+
+  constructor(readonly url: string) {}
+
+  /** The handshake completes. */
+  open(): void {
+    this.readyState = 1;
+    this.onopen?.({});
+  }
+
+  /** The handshake fails (as a refused upgrade does: an error, then the end). */
+  refuse(): void {
+    this.readyState = 3;
+    this.onerror?.({});
+    this.onclose?.({});
+  }
+
+  /** The server ends the stream. */
+  end(): void {
+    this.readyState = 3;
+    this.onclose?.({});
+  }
+
+  error(): void {
+    this.onerror?.({});
+  }
+
+  frame(text: string): void {
+    this.onmessage?.({ data: text });
+  }
+
+  send(data: string): void {
+    this.sent.push(data);
+  }
+
+  close(): void {
+    this.closedByClient = true;
+    this.readyState = 3;
+  }
+}
+
+export class FakeSockets implements WebSocketFacility {
+  readonly sockets: FakeSocket[] = [];
+  failNextConnect = false;
+
+  constructor(private readonly base = 'http://app.test/') {}
+
+  connect(url: string): WsSocket {
+    if (this.failNextConnect) {
+      this.failNextConnect = false;
+      throw new SyntaxError('bad address');
+    }
+    const s = new FakeSocket(url);
+    this.sockets.push(s);
+    return s;
+  }
+
+  appBaseUrl(): string {
+    return this.base;
+  }
+
+  get last(): FakeSocket {
+    const s = this.sockets[this.sockets.length - 1];
+    if (!s) throw new Error('no socket opened');
+    return s;
+  }
+}
+
+/** Callbacks that record every call as [name, data]. */
+export function recordingCallbacks(): { calls: [string, WsData | undefined][]; callbacks: WsCallbacks } {
+  const calls: [string, WsData | undefined][] = [];
+  const rec = (name: string) => (d: WsData) => {
+    calls.push([name, d]);
+  };
+  return {
+    calls,
+    callbacks: {
+      onMessage: rec('onMessage'),
+      onRecall: rec('onRecall'),
+      onEdited: rec('onEdited'),
+      onDeleted: rec('onDeleted'),
+      onCallUpdate: rec('onCallUpdate'),
+      onWallet: rec('onWallet'),
+      onRead: rec('onRead'),
+      onHistoryCleared: rec('onHistoryCleared'),
+      onFriend: rec('onFriend'),
+      onForceLogout: rec('onForceLogout'),
+      onE2eeRecover: rec('onE2eeRecover'),
+      onLoginApprove: rec('onLoginApprove'),
+      onReconnected: () => {
+        calls.push(['onReconnected', undefined]);
+      },
+    },
+  };
+}
