@@ -1,0 +1,124 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ScreenState, setFrameScheduler, type FrameScheduler } from './screen_state';
+
+interface Counter {
+  count: number;
+  label: string;
+}
+
+class CounterState extends ScreenState<Counter> {
+  published = 0;
+  constructor() {
+    super({ count: 0, label: '' });
+  }
+  bump(label = ''): void {
+    this.update({ count: this.state.count + 1, ...(label ? { label } : {}) });
+  }
+  keep(off: () => void): void {
+    this.own(off);
+  }
+  later(run: () => void, ms: number): () => void {
+    return this.setTimer(run, ms);
+  }
+  protected override afterPublish(): void {
+    this.published++;
+  }
+}
+
+/** Frames run only when the test says so. */
+function steppedFrames(): { scheduler: FrameScheduler; runFrame(): void; pending(): number } {
+  let queue: (() => void)[] = [];
+  return {
+    scheduler: (run) => {
+      queue.push(run);
+      return () => {
+        queue = queue.filter((r) => r !== run);
+      };
+    },
+    runFrame() {
+      const now = queue;
+      queue = [];
+      now.forEach((r) => r());
+    },
+    pending: () => queue.length,
+  };
+}
+
+afterEach(() => {
+  setFrameScheduler(null);
+  vi.useRealTimers();
+});
+
+describe('ScreenState', () => {
+  it('publishes a burst of 100 updates in one frame as one render, the last state winning', () => {
+    const frames = steppedFrames();
+    setFrameScheduler(frames.scheduler);
+    const s = new CounterState();
+    const renders = vi.fn();
+    s.subscribe(renders);
+    for (let i = 0; i < 100; i++) s.bump(`m${i}`);
+    expect(frames.pending()).toBe(1);
+    expect(s.snapshot.count).toBe(0);
+    frames.runFrame();
+    expect(renders).toHaveBeenCalledTimes(1);
+    expect(s.snapshot).toEqual({ count: 100, label: 'm99' });
+    expect(s.published).toBe(1);
+    expect(Object.isFrozen(s.snapshot)).toBe(true);
+  });
+
+  it('does not schedule a frame for a patch that changes nothing, and flush publishes at once', () => {
+    const frames = steppedFrames();
+    setFrameScheduler(frames.scheduler);
+    const s = new CounterState();
+    const renders = vi.fn();
+    s.subscribe(renders);
+    (s as unknown as { update(p: Partial<Counter>): void }).update({ count: 0 });
+    expect(frames.pending()).toBe(0);
+    s.bump();
+    s.flush();
+    expect(renders).toHaveBeenCalledTimes(1);
+    expect(frames.pending()).toBe(0);
+    expect(s.snapshot.count).toBe(1);
+  });
+
+  it('dispose releases owned work newest first, even when one step throws, and stops updates and timers', () => {
+    vi.useFakeTimers();
+    const s = new CounterState();
+    const order: string[] = [];
+    s.keep(() => order.push('first'));
+    s.keep(() => {
+      order.push('throws');
+      throw new Error('boom');
+    });
+    s.keep(() => order.push('last'));
+    const fired = vi.fn();
+    s.later(fired, 100);
+    const spy = vi.spyOn(console, 'error').mockImplementation(() => {});
+    s.dispose();
+    s.dispose();
+    spy.mockRestore();
+    expect(order).toEqual(['last', 'throws', 'first']);
+    vi.advanceTimersByTime(200);
+    expect(fired).not.toHaveBeenCalled();
+    s.bump();
+    s.flush();
+    expect(s.snapshot.count).toBe(0);
+    const late = vi.fn();
+    s.keep(late);
+    expect(late).toHaveBeenCalledTimes(1);
+  });
+
+  it('a timer that fired or was cancelled leaves nothing owned behind', () => {
+    vi.useFakeTimers();
+    const s = new CounterState();
+    const a = vi.fn();
+    const b = vi.fn();
+    s.later(a, 10);
+    const cancel = s.later(b, 10);
+    cancel();
+    vi.advanceTimersByTime(20);
+    expect(a).toHaveBeenCalledTimes(1);
+    expect(b).not.toHaveBeenCalled();
+    expect((s as unknown as { _owned: unknown[] })._owned).toHaveLength(0);
+  });
+});

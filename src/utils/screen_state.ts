@@ -1,0 +1,173 @@
+// The one shape of a screen's controller: an immutable snapshot the view renders, `update(patch)` to change it,
+// and owned disposables (timers, hub registrations, subscriptions) released by `dispose`. Snapshots are
+// published at most once per animation frame, so a burst of updates (a thousand live messages) is one render;
+// the controller's own logic always reads the latest state.
+import type { Listener, Subscribable } from './observable';
+
+/** Runs `run` before the next paint; returns its cancellation. */
+export type FrameScheduler = (run: () => void) => () => void;
+
+const browserFrame: FrameScheduler = (run) => {
+  if (typeof requestAnimationFrame === 'function') {
+    const id = requestAnimationFrame(() => run());
+    return () => cancelAnimationFrame(id);
+  }
+  const id = setTimeout(run, 16);
+  return () => clearTimeout(id);
+};
+
+let scheduleFrame: FrameScheduler = browserFrame;
+
+/** Tests replace the frame scheduler (or flush explicitly); `null` restores the browser's. */
+export function setFrameScheduler(next: FrameScheduler | null): void {
+  scheduleFrame = next ?? browserFrame;
+}
+
+/** A frame scheduler that never runs by itself: publishing happens only on `flush()`. */
+export const manualFrames: FrameScheduler = () => () => {};
+
+export type Disposable = () => void;
+
+export abstract class ScreenState<S extends object> implements Subscribable {
+  private _state: S;
+  private _published: S;
+  private _cancelFrame: (() => void) | null = null;
+  private readonly _listeners = new Set<Listener>();
+  private readonly _owned: Disposable[] = [];
+  private _disposed = false;
+  private _started = false;
+
+  protected constructor(initial: S) {
+    this._state = Object.freeze({ ...initial });
+    this._published = this._state;
+  }
+
+  /** What the view renders: the state as of the last published frame. */
+  get snapshot(): Readonly<S> {
+    return this._published;
+  }
+
+  /** The latest state, with updates not yet published. */
+  protected get state(): Readonly<S> {
+    return this._state;
+  }
+
+  get disposed(): boolean {
+    return this._disposed;
+  }
+
+  get started(): boolean {
+    return this._started;
+  }
+
+  /** Merges a patch into the state and schedules one publish for the frame. Ignored after dispose. */
+  protected update(patch: Partial<S>): void {
+    if (this._disposed) return;
+    let changed = false;
+    for (const key of Object.keys(patch) as (keyof S)[]) {
+      if (!Object.is(patch[key], this._state[key])) {
+        changed = true;
+        break;
+      }
+    }
+    if (!changed) return;
+    this._state = Object.freeze({ ...this._state, ...patch });
+    this._cancelFrame ??= scheduleFrame(() => {
+      this._cancelFrame = null;
+      this.publish();
+    });
+  }
+
+  /** Publishes pending updates now (tests, and views that must not wait for the frame). */
+  flush(): void {
+    if (this._cancelFrame) {
+      this._cancelFrame();
+      this._cancelFrame = null;
+    }
+    this.publish();
+  }
+
+  private publish(): void {
+    if (this._published === this._state) return;
+    this._published = this._state;
+    for (const listener of [...this._listeners]) {
+      try {
+        listener();
+      } catch (e) {
+        console.error('[ScreenState] listener failed', e);
+      }
+    }
+    this.afterPublish();
+  }
+
+  /** Runs once per published frame; controllers write frame-rate side effects here (badge, totals). */
+  protected afterPublish(): void {}
+
+  subscribe(listener: Listener): () => void {
+    const entry: Listener = () => listener();
+    this._listeners.add(entry);
+    return () => {
+      this._listeners.delete(entry);
+    };
+  }
+
+  /** Keeps a disposable until `dispose`; after dispose it runs at once. */
+  protected own(disposable: Disposable): void {
+    if (this._disposed) {
+      runDisposable(disposable);
+      return;
+    }
+    this._owned.push(disposable);
+  }
+
+  /** A timer released by `dispose`; its callback never runs after dispose. */
+  protected setTimer(run: () => void, ms: number): Disposable {
+    let off: Disposable = () => {};
+    const id = setTimeout(() => {
+      const i = this._owned.indexOf(off);
+      if (i >= 0) this._owned.splice(i, 1);
+      if (!this._disposed) run();
+    }, ms);
+    off = () => clearTimeout(id);
+    this.own(off);
+    return () => {
+      off();
+      const i = this._owned.indexOf(off);
+      if (i >= 0) this._owned.splice(i, 1);
+    };
+  }
+
+  /** Starts the screen's work once; later calls do nothing. */
+  start(): void {
+    if (this._started || this._disposed) return;
+    this._started = true;
+    this.onStart();
+  }
+
+  /** The screen's first work (loads, registrations); override. */
+  protected onStart(): void {}
+
+  /** Releases everything owned, newest first; the state stops changing. Idempotent. */
+  dispose(): void {
+    if (this._disposed) return;
+    this._disposed = true;
+    if (this._cancelFrame) {
+      this._cancelFrame();
+      this._cancelFrame = null;
+    }
+    while (this._owned.length) runDisposable(this._owned.pop()!);
+    this.onDispose();
+    this._listeners.clear();
+  }
+
+  /** Extra release work of a subclass; override. */
+  protected onDispose(): void {}
+}
+
+function runDisposable(disposable: Disposable): void {
+  try {
+    disposable();
+  } catch (e) {
+    console.error('[ScreenState] dispose step failed', e);
+  }
+}
