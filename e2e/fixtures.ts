@@ -3,6 +3,9 @@ import { networkInterfaces } from 'node:os';
 import { test as base, expect } from '@playwright/test';
 import { createStandIn, type StandIn } from '../server/standin.ts';
 
+/** The built app the browser tests serve (`E2E_DIST` lets parallel runs keep builds apart). */
+export const DIST_DIR = process.env.E2E_DIST || 'dist';
+
 function assertLoopbackOnly(): void {
   const outside = Object.entries(networkInterfaces()).filter(([, addrs]) => (addrs ?? []).some((a) => !a.internal));
   if (outside.length > 0) {
@@ -17,7 +20,7 @@ export const test = base.extend<{ standIn: StandIn }, { workerStandIn: StandIn }
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
       assertLoopbackOnly();
-      const standIn = await createStandIn({ staticDir: 'dist' });
+      const standIn = await createStandIn({ staticDir: DIST_DIR });
       await use(standIn);
       await standIn.close();
     },

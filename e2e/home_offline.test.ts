@@ -3,14 +3,14 @@
 // page; when the server is back, the gate's retry lands on the home shell.
 import { createStandIn, type StandIn } from '../server/standin.ts';
 import { en } from './auth_helpers.ts';
-import { expect, test } from './fixtures.ts';
+import { DIST_DIR, expect, test } from './fixtures.ts';
 import { ALICE, seedHome, signInHome } from './home_helpers.ts';
 
 test.use({ serviceWorkers: 'allow' });
 
 test('a reload with the server down shows the load-failed screen and recovers when the server is back', async ({ browser }) => {
   // A server of this test's own, so it can go down and come back on the same address.
-  const first = await createStandIn({ staticDir: 'dist' });
+  const first = await createStandIn({ staticDir: DIST_DIR });
   let second: StandIn | null = null;
   const context = await browser.newContext({ baseURL: first.httpUrl, serviceWorkers: 'allow' });
   try {
@@ -40,7 +40,7 @@ test('a reload with the server down shows the load-failed screen and recovers wh
     await expect(page.getByTestId('login-page')).toHaveCount(0);
 
     // The server comes back with the same accounts and sessions.
-    second = await createStandIn({ staticDir: 'dist', httpPort, wsPort: Number(wsPort) });
+    second = await createStandIn({ staticDir: DIST_DIR, httpPort, wsPort: Number(wsPort) });
     for (const key of ['users', 'accessTokens', 'refreshTokens'] as const) {
       for (const [k, v] of kept[key]) (second.state()[key] as Map<string, unknown>).set(k, v);
     }
