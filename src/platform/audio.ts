@@ -6,7 +6,10 @@ export type AudioSource = { asset: string } | { url: string } | { blob: Blob };
 
 export interface AudioPlayer {
   setLoop(loop: boolean): Promise<void>;
-  /** Plays the source from its start. Rejects when the browser refuses or the source cannot be played. */
+  /**
+   * Plays the source from its start. Rejects when the browser refuses (`isRefusedPlay`) or the source cannot be
+   * played; a play interrupted by this player's own stop or next play resolves.
+   */
   play(source: AudioSource): Promise<void>;
   stop(): Promise<void>;
   dispose(): Promise<void>;
@@ -29,6 +32,16 @@ export function assetHref(path: string): string {
   // Read loosely: tests and the stand-in load this file outside Vite too.
   const base = (import.meta as { env?: { BASE_URL?: string } }).env?.BASE_URL ?? '/';
   return `${base.endsWith('/') ? base : `${base}/`}assets/${path.replace(/^\/+/, '')}`;
+}
+
+/** A play cut short by a pause or a new source ("The play() request was interrupted by …"). */
+export function isInterruptedPlay(e: unknown): boolean {
+  return e instanceof DOMException && e.name === 'AbortError';
+}
+
+/** A play the browser refused: autoplay before any user gesture. */
+export function isRefusedPlay(e: unknown): boolean {
+  return e instanceof DOMException && e.name === 'NotAllowedError';
 }
 
 const IMPACT_MS: Record<HapticImpact, number> = { light: 10, medium: 20, heavy: 40 };
@@ -101,7 +114,12 @@ class BrowserAudioPlayer extends PlayerListeners implements AudioPlayer {
     }
     el.loop = this.loop;
     el.currentTime = 0;
-    await el.play();
+    try {
+      await el.play();
+    } catch (e) {
+      // Our own stop or next play interrupted this one: that is not a failure of the play.
+      if (!isInterruptedPlay(e)) throw e;
+    }
   }
 
   stop(): Promise<void> {

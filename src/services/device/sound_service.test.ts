@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryAudio, type MemoryAudioPlayer } from '../../platform/audio';
-import { SoundService, type SoundSettings } from './sound_service';
+import { MESSAGE_TONE_GAP_MS, SoundService, type SoundSettings } from './sound_service';
 
 interface FakeSettings extends SoundSettings {
   notifications: boolean;
@@ -106,10 +106,13 @@ describe('new message and new friend', () => {
     expect(audio.assets()).toEqual(['sounds/msg_in.wav', 'sounds/msg_in.wav']);
   });
 
-  it('a second message restarts the tone on the same player', async () => {
+  it('a message after the tone has ended and a second has passed restarts the tone on the same player', async () => {
     await sound.playNewMessage();
+    reused(0).complete();
+    await vi.advanceTimersByTimeAsync(MESSAGE_TONE_GAP_MS);
     await sound.playNewMessage();
     expect(reused(0).events.map((e) => e.op)).toEqual(['stop', 'play', 'stop', 'play']);
+    expect(audio.impacts).toEqual(['medium', 'medium']);
     expect(audio.players).toHaveLength(5);
   });
 
@@ -129,6 +132,59 @@ describe('new message and new friend', () => {
   });
 });
 
+describe('a burst of messages is one tone', () => {
+  it('two messages within a second play once, even when the first tone has ended', async () => {
+    await sound.playNewMessage();
+    reused(0).complete();
+    await vi.advanceTimersByTimeAsync(MESSAGE_TONE_GAP_MS - 1);
+    await sound.playNewMessage();
+    expect(audio.assets()).toEqual(['sounds/msg_in.wav']);
+    expect(audio.impacts).toEqual(['medium']);
+  });
+
+  it('a hundred messages at once play one tone and one haptic', async () => {
+    await Promise.all(Array.from({ length: 100 }, () => sound.playNewMessage()));
+    expect(audio.assets()).toEqual(['sounds/msg_in.wav']);
+    expect(audio.impacts).toEqual(['medium']);
+    expect(reused(0).events.map((e) => e.op)).toEqual(['stop', 'play']);
+  });
+
+  it('a tone still playing after a second is not restarted; once it ends the next message sounds', async () => {
+    await sound.playNewMessage();
+    await vi.advanceTimersByTimeAsync(3 * MESSAGE_TONE_GAP_MS);
+    await sound.playNewMessage();
+    expect(reused(0).events.map((e) => e.op)).toEqual(['stop', 'play']);
+    reused(0).complete();
+    await sound.playNewMessage();
+    expect(audio.assets()).toEqual(['sounds/msg_in.wav', 'sounds/msg_in.wav']);
+  });
+
+  it('a refused tone leaves the next one free to sound a second later', async () => {
+    audio.failPlay = new DOMException('refused', 'NotAllowedError');
+    await sound.playNewMessage();
+    audio.failPlay = null;
+    await vi.advanceTimersByTimeAsync(MESSAGE_TONE_GAP_MS);
+    await sound.playNewMessage();
+    expect(audio.assets()).toEqual(['sounds/msg_in.wav']);
+  });
+
+  it('a message while sounds are off does not hold back the next tone', async () => {
+    settings.notifications = false;
+    await sound.playNewMessage();
+    settings.notifications = true;
+    await sound.playNewMessage();
+    expect(audio.assets()).toEqual(['sounds/msg_in.wav']);
+  });
+
+  it('the other sounds are not held back by the message tone', async () => {
+    await sound.playNewMessage();
+    await sound.playMessageSent();
+    await sound.playMessageSent();
+    await sound.playFriendAdded();
+    expect(audio.assets()).toEqual(['sounds/msg_in.wav', 'sounds/msg_out.wav', 'sounds/msg_out.wav', 'sounds/msg_in.wav']);
+  });
+});
+
 describe('refusals are swallowed', () => {
   const refusal = () => new DOMException("play() failed because the user didn't interact with the document first.", 'NotAllowedError');
 
@@ -141,10 +197,16 @@ describe('refusals are swallowed', () => {
     ['playCallConnected', () => sound.playCallConnected()],
     ['playHangup', () => sound.playHangup()],
     ['startRingback', () => sound.startRingback()],
-  ])('an autoplay refusal in %s is logged', async (_name, run) => {
-    audio.failPlay = refusal();
+  ])('in %s an autoplay refusal or an interrupted play is expected and unlogged; a missing file is logged', async (_name, run) => {
+    for (const expected of [refusal(), new DOMException('The play() request was interrupted by a call to pause().', 'AbortError')]) {
+      audio.failPlay = expected;
+      await expect(run()).resolves.toBeUndefined();
+      await vi.advanceTimersByTimeAsync(MESSAGE_TONE_GAP_MS);
+    }
+    expect(logs).toEqual([]);
+    audio.failPlay = new DOMException('Failed to load because no supported source was found.', 'NotSupportedError');
     await expect(run()).resolves.toBeUndefined();
-    expect(logs.some((l) => l.startsWith('[Sound]') && l.includes("didn't interact"))).toBe(true);
+    expect(logs.some((l) => l.startsWith('[Sound]') && l.includes('no supported source'))).toBe(true);
   });
 
   it('a refused haptic still plays the tone', async () => {

@@ -1,7 +1,8 @@
-// The app's short sounds and call tones, with their haptic feedback. Never fails: a sound the browser
-// refuses (autoplay before any user gesture, a missing file) is swallowed and logged.
+// The app's short sounds and call tones, with their haptic feedback. Never fails: a sound that cannot play
+// is swallowed; a refused play (autoplay before any user gesture) is expected and goes unlogged, any other
+// failure (a missing file) is logged.
 import { platform } from '../../platform/platform';
-import type { AudioFacility, AudioPlayer, HapticImpact } from '../../platform/audio';
+import { isInterruptedPlay, isRefusedPlay, type AudioFacility, type AudioPlayer, type HapticImpact } from '../../platform/audio';
 import { AppSettings } from '../settings/app_settings';
 
 export interface Tone {
@@ -40,12 +41,15 @@ const defaultDeps: SoundDeps = {
 };
 
 const VIBRATION_PERIOD_MS = 700;
+/** The shortest time from one message tone to the next: a burst of messages sounds once. */
+export const MESSAGE_TONE_GAP_MS = 1000;
 
 function errorText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
 
 function logFailure(what: string, e: unknown): void {
+  if (isRefusedPlay(e) || isInterruptedPlay(e)) return;
   console.log(`[Sound] ${what} failed: ${errorText(e)}`);
 }
 
@@ -89,6 +93,9 @@ export class SoundService {
   private ringGen = 0;
   private ringbackGen = 0;
   private hapticFailureLogged = false;
+  /** From a message tone's start until it ends or fails. */
+  private messageTonePlaying = false;
+  private lastMessageToneAt = -Infinity;
 
   constructor(private readonly deps: SoundDeps = defaultDeps) {
     const audio = deps.audio();
@@ -97,6 +104,9 @@ export class SoundService {
     this.friendPlayer = audio.createPlayer();
     this.scanPlayer = audio.createPlayer();
     this.previewPlayer = audio.createPlayer();
+    this.messagePlayer.onComplete(() => {
+      this.messageTonePlaying = false;
+    });
   }
 
   /** Whether a ring is sounding (tests and call screens). */
@@ -123,23 +133,34 @@ export class SoundService {
     }
   }
 
-  /** Restarts the asset on a reused player. */
-  private async replay(player: AudioPlayer, asset: string): Promise<void> {
+  /** Restarts the asset on a reused player; false when it did not start. */
+  private async replay(player: AudioPlayer, asset: string): Promise<boolean> {
     try {
       await player.stop();
       await player.play({ asset });
+      return true;
     } catch (e) {
       logFailure(`play ${asset}`, e);
+      return false;
     }
   }
 
+  /**
+   * The message tone, with its haptic first. A tone still playing is not restarted and tones come at most
+   * once a second, so a burst of messages is one tone.
+   */
   async playNewMessage(): Promise<void> {
     try {
       if (!this.inAppSoundOn()) return;
+      const now = performance.now();
+      if (this.messageTonePlaying || now - this.lastMessageToneAt < MESSAGE_TONE_GAP_MS) return;
+      this.lastMessageToneAt = now;
+      this.messageTonePlaying = true;
       const s = this.deps.settings();
       if (s.notifyPref('vibrate')) await this.haptic('medium');
-      await this.replay(this.messagePlayer, SoundService.toneAsset(s.notifyTone));
+      if (!(await this.replay(this.messagePlayer, SoundService.toneAsset(s.notifyTone)))) this.messageTonePlaying = false;
     } catch (e) {
+      this.messageTonePlaying = false;
       logFailure('new message sound', e);
     }
   }
@@ -153,16 +174,16 @@ export class SoundService {
     }
   }
 
-  playMessageSent(): Promise<void> {
-    return this.replay(this.sentPlayer, SOUND_ASSETS.sent);
+  async playMessageSent(): Promise<void> {
+    await this.replay(this.sentPlayer, SOUND_ASSETS.sent);
   }
 
-  playScan(): Promise<void> {
-    return this.replay(this.scanPlayer, SOUND_ASSETS.scan);
+  async playScan(): Promise<void> {
+    await this.replay(this.scanPlayer, SOUND_ASSETS.scan);
   }
 
-  previewTone(key: string): Promise<void> {
-    return this.replay(this.previewPlayer, SoundService.toneAsset(key));
+  async previewTone(key: string): Promise<void> {
+    await this.replay(this.previewPlayer, SoundService.toneAsset(key));
   }
 
   /** Plays on a fresh player, disposing the previous one of the same sound (not waited for). */
