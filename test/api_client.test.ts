@@ -175,6 +175,8 @@ describe('refresh results', () => {
     ['HTTP 200 with a code other than 0', { status: 200, body: '{"code":1002,"message":"refresh token invalid"}' }, 'invalid'],
     ['HTTP 200 without a code', { status: 200, body: '{"data":{"accessToken":"abc"}}' }, 'invalid'],
     ['code 0 without an access token', { status: 200, body: '{"code":0,"data":{}}' }, 'invalid'],
+    ['the text code "0" with an access token', { status: 200, body: '{"code":"0","data":{"accessToken":"abc"}}' }, 'invalid'],
+    ['a fractional code with an access token', { status: 200, body: '{"code":0.5,"data":{"accessToken":"abc"}}' }, 'invalid'],
     ['a body that is not a JSON object', { status: 200, body: 'maintenance' }, 'network'],
     ['a list body', { status: 200, body: '[1,2]' }, 'network'],
   ] as const)('%s gives %s', async (_what, fault, expected) => {

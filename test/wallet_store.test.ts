@@ -73,6 +73,7 @@ describe('refresh', () => {
     ['a text balance', { body: '{"code":0,"data":{"balance":"99","frozen":1}}' }],
     ['a refused reply', { body: '{"code":5001,"message":"wallet unavailable","data":null}' }],
     ['a reply without code', { body: '{"data":{"balance":1,"frozen":1}}' }],
+    ['a text code "0"', { body: '{"code":"0","data":{"balance":1,"frozen":1}}' }],
     ['a list as data', { body: '{"code":0,"data":[1]}' }],
     ['an HTTP error', { status: 403, body: '{"code":403,"message":"no"}' }],
   ])('keeps the last values and the snapshot after %s', async (_, fault) => {
@@ -152,6 +153,7 @@ describe('transferStatus', () => {
   it.each([
     ['a refused reply', '{"code":4404,"message":"none"}', null],
     ['a reply without code', '{"data":{"claimed":true}}', null],
+    ['a text code "0"', '{"code":"0","data":{"claimed":true}}', null],
     ['an accepted reply without data', '{"code":0}', {}],
   ])('gives %j for %s', async (_, body, expected) => {
     s.controls.injectFault({ path: `/api/v1/wallet/transfer/${TRANSFER_ID}`, body });
@@ -206,6 +208,8 @@ describe('acceptTransfer', () => {
   it.each([
     ['a refusal without message', { body: '{"code":4001}' }, 'Accept failed'],
     ['a reply without code', { body: '{"message":"hm"}' }, 'hm'],
+    ['a text code "0"', { body: '{"code":"0","message":"held","data":{"balance":99}}' }, 'held'],
+    ['a text code without message', { body: '{"code":"4001"}' }, 'Accept failed'],
     ['a body that is no object', { body: 'oops' }, 'Network error, retry'],
     ['an HTTP error', { status: 500, body: '{"code":500,"message":"boom"}' }, 'Network error, retry'],
   ])('after %s leaves %j in message (English)', async (_, fault, text) => {

@@ -548,7 +548,8 @@ export class ApiClient {
     if (!isPlainObject(body)) return AuthRefreshResult.network;
     const data = body.data;
     const access = isPlainObject(data) && data.accessToken !== undefined && data.accessToken !== null ? String(data.accessToken) : '';
-    if (intCode(body.code, NaN) === 0 && access !== '') {
+    // Only the integer 0 is a success: a text "0" or a fraction is a refusal.
+    if (body.code === 0 && access !== '') {
       await this.saveToken(access);
       return AuthRefreshResult.ok;
     }

@@ -181,12 +181,9 @@ export class WalletStore {
       this._message = text('svcNetRetry');
       return null;
     }
+    // A missing code counts as -1; any code other than the number 0 (a text "0" included) is a refusal.
     const code = body.code === undefined || body.code === null ? -1 : body.code;
-    if (typeof code !== 'number') {
-      this._message = text('svcNetRetry');
-      return null;
-    }
-    if (Math.trunc(code) !== 0) {
+    if (!isZeroCode(code)) {
       const msg = body.message;
       this._message = msg === undefined || msg === null ? text('svcAcceptFailed') : String(msg);
       return null;
