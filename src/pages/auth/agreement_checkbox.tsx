@@ -1,10 +1,11 @@
 // The consent to the terms of service and the privacy policy: a tick box and a sentence with two links.
 // Its owner keeps the value; each rising edge of `warn` turns the row red and shakes it.
-import { useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import { argbToCss, withOpacity, type Argb } from '../../theme/color';
 import { fontPx } from '../../theme/theme_css';
 import { useL10n } from '../../widgets/locale_provider';
 import { useAppTheme } from '../../widgets/theme_provider';
+import { playShake } from './agreement_shake';
 import { CheckMarkIcon } from './auth_icons';
 import './auth.css';
 
@@ -31,7 +32,13 @@ export function AgreementCheckbox({ value, onChanged, onTerms, onPrivacy, warn, 
     setLastWarn(warn);
     if (warn) setShakeRun(shakeRun + 1);
   }
-  const shaking = shakeRun > 0;
+  // The row stays the same element, so its colours change through their transitions; only the shake replays.
+  const row = useRef<HTMLDivElement | null>(null);
+  useLayoutEffect(() => {
+    if (shakeRun === 0) return;
+    const shake = playShake(row.current);
+    return () => shake?.cancel();
+  }, [shakeRun]);
 
   const plain = warn ? RED : cs.onSurfaceVariant;
   const link = warn ? RED : BLUE;
@@ -51,11 +58,11 @@ export function AgreementCheckbox({ value, onChanged, onTerms, onPrivacy, warn, 
   );
   return (
     <div
-      // A new key remounts the row, which replays the shake (a 400 ms animation) on every rising edge.
-      key={shakeRun}
-      className={`qm-agree${shaking ? ' qm-agree--shaking' : ''}`}
+      ref={row}
+      className="qm-agree"
       data-testid="agreement"
       data-warn={warn || undefined}
+      data-shakes={shakeRun}
       onClick={toggle}
       style={{ background: warn ? (isDark ? argbToCss(withOpacity(RED, 0.15)) : '#fff1f0') : 'transparent' }}
     >

@@ -1,4 +1,5 @@
-// The consent row's shake: a sideways offset that swings through fixed points and settles at rest.
+// The consent row's shake: a sideways offset that swings through fixed points and settles at rest, played on
+// the row itself so that its warning colours keep their own transitions.
 
 const POINTS: readonly (readonly [number, number])[] = [
   [0, 0],
@@ -28,3 +29,16 @@ export function shakeOffset(v: number): number {
 }
 
 export const SHAKE_MS = 400;
+
+/** The shake as keyframes: the offset at each point of the curve, linear between them. */
+export const SHAKE_KEYFRAMES: readonly Keyframe[] = POINTS.map(([offset]) => ({
+  offset,
+  transform: `translateX(${shakeOffset(offset)}px)`,
+}));
+
+/** Plays one shake on the element (nothing with reduced motion or without Web Animations). */
+export function playShake(element: HTMLElement | null): Animation | null {
+  if (!element || typeof element.animate !== 'function') return null;
+  if (typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches) return null;
+  return element.animate([...SHAKE_KEYFRAMES], { duration: SHAKE_MS, easing: 'linear' });
+}

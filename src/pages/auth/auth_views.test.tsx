@@ -13,6 +13,7 @@ import { NavigatorView } from '../../widgets/navigator_view';
 import { pageRoute } from '../../widgets/page_transitions';
 import { ThemeProvider } from '../../widgets/theme_provider';
 import { AgreementCheckbox } from './agreement_checkbox';
+import { SHAKE_KEYFRAMES, SHAKE_MS } from './agreement_shake';
 import { isCurrentLang, showLangPicker } from './lang_picker';
 import { showUpdateIfAvailable } from './update_dialog';
 
@@ -102,19 +103,57 @@ describe('consent checkbox', () => {
     expect(screen.getByRole('checkbox')).toHaveAttribute('aria-checked', 'true');
   });
 
-  it('shakes on each rising edge of the warning', () => {
-    render(<Owner onTerms={() => {}} />);
-    const row = () => screen.getByTestId('agreement');
-    expect(row()).not.toHaveClass('qm-agree--shaking');
-    const toggle = screen.getByRole('button', { name: 'toggle warn' });
-    fireEvent.click(toggle);
-    const first = row();
-    expect(first).toHaveClass('qm-agree--shaking');
-    fireEvent.click(toggle);
-    fireEvent.click(toggle);
-    // A new rising edge: a new row, whose animation starts again.
-    expect(row()).not.toBe(first);
-    expect(row()).toHaveAttribute('data-warn', 'true');
+  it('shakes on each rising edge of the warning, on the same row so its colours can change gradually', () => {
+    const shakes: Element[] = [];
+    const animate = vi.fn(function (this: Element) {
+      shakes.push(this);
+      return { cancel: () => {} } as Animation;
+    });
+    Object.defineProperty(HTMLElement.prototype, 'animate', { value: animate, configurable: true });
+    try {
+      render(<Owner onTerms={() => {}} />);
+      const row = screen.getByTestId('agreement');
+      expect(animate).not.toHaveBeenCalled();
+      const toggle = screen.getByRole('button', { name: 'toggle warn' });
+      fireEvent.click(toggle);
+      expect(shakes).toEqual([row]);
+      expect(animate.mock.calls[0]).toEqual([SHAKE_KEYFRAMES, { duration: SHAKE_MS, easing: 'linear' }]);
+      // The warning falls: no shake. It rises again: a second shake of the very same element.
+      fireEvent.click(toggle);
+      expect(row).not.toHaveAttribute('data-warn');
+      fireEvent.click(toggle);
+      expect(screen.getByTestId('agreement')).toBe(row);
+      expect(row).toHaveAttribute('data-warn', 'true');
+      expect(shakes).toEqual([row, row]);
+    } finally {
+      delete (HTMLElement.prototype as { animate?: unknown }).animate;
+    }
+  });
+
+  it('a row created warning does not shake until the warning rises again', () => {
+    const animate = vi.fn(() => ({ cancel: () => {} }) as Animation);
+    Object.defineProperty(HTMLElement.prototype, 'animate', { value: animate, configurable: true });
+    try {
+      render(
+        <LocaleProvider languages={['en-US']}>
+          <AgreementCheckbox value={false} onChanged={() => {}} onTerms={() => {}} onPrivacy={() => {}} warn activeColor={0xff000000} />
+        </LocaleProvider>,
+      );
+      expect(screen.getByTestId('agreement')).toHaveAttribute('data-warn', 'true');
+      expect(animate).not.toHaveBeenCalled();
+    } finally {
+      delete (HTMLElement.prototype as { animate?: unknown }).animate;
+    }
+  });
+
+  it('shows the simplified Chinese link texts in book-title marks', () => {
+    render(
+      <LocaleProvider languages={['zh-CN']}>
+        <AgreementCheckbox value={false} onChanged={() => {}} onTerms={() => {}} onPrivacy={() => {}} warn={false} activeColor={0xff000000} />
+      </LocaleProvider>,
+    );
+    expect(screen.getByRole('button', { name: '《用户服务协议》' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: '《隐私政策》' })).toBeInTheDocument();
   });
 });
 
