@@ -53,3 +53,99 @@ describe('ordered maps', () => {
     );
   });
 });
+
+describe('the quoting scan before the native parser', () => {
+  it.each([
+    ['digits inside strings stay text', '{"t":"12345678901234567890","u":"-12345678901234567890 x"}', { t: '12345678901234567890', u: '-12345678901234567890 x' }],
+    ['escaped quotes do not end a string', '["a \\"12345678901234567890\\" b"]', ['a "12345678901234567890" b']],
+    ['an escaped backslash ends a string before a big integer', '["a\\\\",12345678901234567890]', ['a\\', '12345678901234567890']],
+    ['unicode escapes around big digits', '{"\\u0022k":"\\u005c","n":12345678901234567890}', { '"k': '\\', n: '12345678901234567890' }],
+    ['2^63-1 and -2^63', '[9223372036854775807,-9223372036854775808]', ['9223372036854775807', '-9223372036854775808']],
+    ['2^53-1 is a number, 2^53 and beyond are digits', '[9007199254740991,9007199254740992,-9007199254740991,-9007199254740993]', [9007199254740991, '9007199254740992', -9007199254740991, '-9007199254740993']],
+    ['short and 16-digit safe integers stay numbers', '[1234567890123456,-1,0]', [1234567890123456, -1, 0]],
+    ['fractions and exponents stay numbers', '[12345678901234567890.5,12345678901234567890e2,1.12345678901234567890,1e-12345678901234567,-1E+12345678901234567]', [Number("12345678901234567890.5"), 1.2345678901234568e21, 1.1234567890123457, 0, -Infinity]],
+    ['nested arrays and objects', '[[1,[12345678901234567890,[-12345678901234567890]]],{"a":[[9223372036854775807]],"b":{"c":[]}}]', [[1, ['12345678901234567890', ['-12345678901234567890']]], { a: [['9223372036854775807']], b: { c: [] } }]],
+    ['a big-digit key stays a key', '{"12345678901234567890":12345678901234567890}', { '12345678901234567890': '12345678901234567890' }],
+    ['pretty-printed text', '{\n    "list": [\n        {\n            "id":   12345678901234567890\n        }\n    ]\n}', { list: [{ id: '12345678901234567890' }] }],
+  ])('%s', (_, text, expected) => {
+    expect(jsonDecode(text)).toEqual(expected);
+  });
+
+  it('gives the same values as the document-order reader on every case', () => {
+    const toPlain = (v: unknown): unknown =>
+      v instanceof Map ? Object.fromEntries([...v].map(([k, x]) => [k, toPlain(x)])) : Array.isArray(v) ? v.map(toPlain) : v;
+    const texts = [
+      '{"a":[1,12345678901234567890,"x\\"12345678901234567890"],"b":-9223372036854775808,"c":{"d":9007199254740993.0}}',
+      '[" \\\\", 9223372036854775807 , "\\\\\\"", -12345678901234567890]',
+    ];
+    for (const text of texts) expect(jsonDecode(text)).toEqual(toPlain(jsonDecodeOrdered(text)));
+  });
+
+  it.each([
+    ['a number where a key belongs', '{12345678901234567890:1}'],
+    ['a number after a key without a colon', '{"a":1,12345678901234567890:2}'],
+    ['a leading zero', '[012345678901234567890]'],
+    ['a number glued to a string', '["a"12345678901234567890]'],
+    ['an unterminated string', '["12345678901234567890'],
+  ])('never makes bad text good: %s', (_, text) => {
+    expect(() => jsonDecode(text)).toThrow(JsonSyntaxError);
+  });
+
+  it('round-trips generated documents of texts, escapes and integers of every size', () => {
+    let seed = 7;
+    const random = () => ((seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31);
+    const pieces = ['"', '\\', '12345678901234567890', ':', ',', '[', '{', ' ', 'é', '\n', '"__big__1__', '-9'];
+    const text = () => Array.from({ length: Math.floor(random() * 5) }, () => pieces[Math.floor(random() * pieces.length)]).join('');
+    const integer = () => {
+      const digits = 1 + Math.floor(random() * 20);
+      const n = BigInt(Array.from({ length: digits }, (_, i) => (i === 0 ? 1 + Math.floor(random() * 9) : Math.floor(random() * 10))).join(''));
+      return random() < 0.5 ? -n : n;
+    };
+    const value = (depth: number): [unknown, unknown] => {
+      const r = random();
+      if (depth > 3 || r < 0.3) {
+        const n = integer();
+        return [n, Number.isSafeInteger(Number(n)) ? Number(n) : n.toString()];
+      }
+      if (r < 0.55) {
+        const t = text();
+        return [t, t];
+      }
+      if (r < 0.6) {
+        const x = (random() - 0.5) * 1e6;
+        return [x, x];
+      }
+      const entries = Array.from({ length: Math.floor(random() * 4) }, () => value(depth + 1));
+      if (r < 0.8) return [entries.map((e) => e[0]), entries.map((e) => e[1])];
+      const keys = entries.map((_, i) => `${text()}${i}`);
+      return [Object.fromEntries(keys.map((k, i) => [k, entries[i]![0]])), Object.fromEntries(keys.map((k, i) => [k, entries[i]![1]]))];
+    };
+    for (let i = 0; i < 300; i++) {
+      const [input, expected] = value(0);
+      expect(jsonDecode(jsonEncode(input))).toEqual(expected);
+    }
+  });
+});
+
+describe('jsonEncode', () => {
+  it('writes user texts as they are, beside big integers and Maps', () => {
+    const texts = ['"__big__1__', '__big__0__', '12345678901234567890', 'a\\"b', '\u2028'];
+    const value = { texts, id: 12345678901234567890n, inner: [new Map<string, unknown>([['2', texts[0]], ['1', 5n]])] };
+    expect(jsonEncode(value)).toBe(
+      `{"texts":${JSON.stringify(texts)},"id":12345678901234567890,"inner":[{"2":${JSON.stringify(texts[0])},"1":5}]}`,
+    );
+  });
+
+  it.each([
+    ['a plain value', { a: [1, 'x', null, true], d: new Date(0) }],
+    ['undefined, functions and non-finite numbers', { u: undefined, f: () => 1, list: [undefined, NaN, Infinity] }],
+    ['a value with toJSON', { toJSON: () => ({ k: 1 }) }],
+  ])('writes %s as the native writer does', (_, value) => {
+    expect(jsonEncode(value)).toBe(JSON.stringify(value));
+  });
+
+  it('writes nothing encodable as null, also inside a Map', () => {
+    expect(jsonEncode(undefined)).toBe('null');
+    expect(jsonEncode(new Map<string, unknown>([['f', () => 1], ['n', 1n]]))).toBe('{"n":1}');
+  });
+});

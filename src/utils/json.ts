@@ -1,11 +1,9 @@
-// The one JSON codec of the client. Integers beyond 2^53 keep their exact digits (as strings);
-// a text without such a number goes through the native parser.
+// The one JSON codec of the client. Integers beyond 2^53 keep their exact digits (as strings). Decoding
+// quotes such integers in one scan of the text and hands the result to the native parser; only the
+// document-order decoding (objects as Maps) walks the text itself. Encoding is the native writer's, except
+// for values holding a Map or a bigint.
 
 export type JsonValue = null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
-
-// A number token of 16 or more digits: only such a token can lie beyond 2^53. Digits inside strings
-// (ids sent as text) follow a quote, never one of these, so they keep the native parser.
-const BIG_INT_HINT = /(?:^|[[:,])\s*-?\d{16,}/;
 
 export class JsonSyntaxError extends Error {
   constructor(message: string) {
@@ -14,26 +12,18 @@ export class JsonSyntaxError extends Error {
   }
 }
 
-interface ParseOptions {
-  /** Objects come back as Map, in document order (plain objects move integer-like keys first). */
-  ordered: boolean;
-}
-
 /** Decodes JSON text; big integers stay exact as their digit text. Throws JsonSyntaxError on bad text. */
 export function jsonDecode(text: string): unknown {
-  if (!BIG_INT_HINT.test(text)) {
-    try {
-      return JSON.parse(text);
-    } catch (e) {
-      throw new JsonSyntaxError((e as Error).message);
-    }
+  try {
+    return JSON.parse(quoteLongIntegers(text));
+  } catch (e) {
+    throw new JsonSyntaxError((e as Error).message);
   }
-  return new Parser(text, { ordered: false }).parseDocument();
 }
 
 /** Decodes JSON text with every object as a Map in document order. */
 export function jsonDecodeOrdered(text: string): unknown {
-  return new Parser(text, { ordered: true }).parseDocument();
+  return new OrderedParser(text).parseDocument();
 }
 
 /** Decodes, or gives undefined for text that is not JSON. */
@@ -45,28 +35,105 @@ export function tryJsonDecode(text: string): unknown {
   }
 }
 
-/** Encodes JSON; a Map is written as an object in its insertion order. */
+/** 10^16 is beyond 2^53: an integer of 17 or more digits is never safe, one of 16 may be. */
+const LONGEST_SAFE_DIGITS = 16;
+const BACKSLASH = 0x5c;
+
+const isDigit = (c: number) => c >= 0x30 && c <= 0x39;
+const isSpace = (c: number) => c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09;
+
+/**
+ * The text with every bare integer beyond 2^53 put in quotes, so the native parser reads it as its digits.
+ * Strings are skipped whole (their digits are text); only a stretch between two strings that is long enough
+ * to hold such a number is looked at. The text is returned unchanged when there is none.
+ */
+function quoteLongIntegers(text: string): string {
+  const n = text.length;
+  let out = '';
+  let copied = 0;
+  let i = 0;
+  while (i < n) {
+    let quote = text.indexOf('"', i);
+    if (quote < 0) quote = n;
+    if (quote - i >= LONGEST_SAFE_DIGITS) {
+      for (let k = i; k < quote; ) {
+        if (!isDigit(text.charCodeAt(k))) {
+          k++;
+          continue;
+        }
+        let end = k + 1;
+        while (end < quote && isDigit(text.charCodeAt(end))) end++;
+        const start = k > 0 && text.charCodeAt(k - 1) === 0x2d ? k - 1 : k;
+        if (end - k >= LONGEST_SAFE_DIGITS && isUnsafeIntegerToken(text, start, k, end)) {
+          out += `${text.slice(copied, start)}"${text.slice(start, end)}"`;
+          copied = end;
+        }
+        k = end;
+      }
+    }
+    if (quote >= n) break;
+    i = stringEnd(text, quote) + 1;
+  }
+  return copied === 0 ? text : out + text.slice(copied);
+}
+
+/** The index of the quote that closes the string opened at `open` (the text's length when none does). */
+function stringEnd(text: string, open: number): number {
+  for (let j = open + 1; ; j++) {
+    j = text.indexOf('"', j);
+    if (j < 0) return text.length;
+    let slashes = 0;
+    while (text.charCodeAt(j - 1 - slashes) === BACKSLASH) slashes++;
+    if (slashes % 2 === 0) return j;
+  }
+}
+
+/**
+ * Whether the digits [digits, end) (with a sign from `start`) are a whole integer token in a value's place
+ * and beyond 2^53. A fraction, an exponent, a leading zero or a number where a key belongs is left to the
+ * native parser, which reads or rejects it as it would without the quotes.
+ */
+function isUnsafeIntegerToken(text: string, start: number, digits: number, end: number): boolean {
+  if (text.charCodeAt(digits) === 0x30) return false;
+  const after = text.charCodeAt(end);
+  if (after === 0x2e || after === 0x65 || after === 0x45) return false;
+  let before = start - 1;
+  while (before >= 0 && isSpace(text.charCodeAt(before))) before--;
+  const b = before < 0 ? -1 : text.charCodeAt(before);
+  if (b !== -1 && b !== 0x5b && b !== 0x3a && b !== 0x2c) return false;
+  let next = end;
+  while (next < text.length && isSpace(text.charCodeAt(next))) next++;
+  if (text.charCodeAt(next) === 0x3a) return false;
+  return end - digits > LONGEST_SAFE_DIGITS || !Number.isSafeInteger(Number(text.slice(start, end)));
+}
+
+/** Encodes JSON; a Map is written as an object in its insertion order, a bigint as its digits. */
 export function jsonEncode(value: unknown): string {
-  const out = encode(value);
+  const out = needsOwnWriter(value) ? encode(value) : JSON.stringify(value);
   return out ?? 'null';
 }
 
-function encode(value: unknown): string | undefined {
-  if (value === null) return 'null';
-  switch (typeof value) {
-    case 'string':
-      return JSON.stringify(value);
-    case 'number':
-      return Number.isFinite(value) ? String(value) : 'null';
-    case 'boolean':
-      return value ? 'true' : 'false';
-    case 'bigint':
-      return value.toString();
-    case 'undefined':
-    case 'function':
-    case 'symbol':
-      return undefined;
+/** Whether the value holds what the native writer cannot write: a Map or a bigint. */
+function needsOwnWriter(value: unknown): boolean {
+  if (typeof value === 'bigint') return true;
+  if (typeof value !== 'object' || value === null) return false;
+  if (value instanceof Map) return true;
+  if (Array.isArray(value)) {
+    for (const v of value) if (needsOwnWriter(v)) return true;
+    return false;
   }
+  const withToJson = value as { toJSON?: () => unknown };
+  if (typeof withToJson.toJSON === 'function') return needsOwnWriter(withToJson.toJSON());
+  for (const k in value) {
+    if (Object.hasOwn(value, k) && needsOwnWriter((value as Record<string, unknown>)[k])) return true;
+  }
+  return false;
+}
+
+/** Writes a value that holds a Map or a bigint; the parts without either go to the native writer. */
+function encode(value: unknown): string | undefined {
+  if (!needsOwnWriter(value)) return JSON.stringify(value);
+  if (typeof value === 'bigint') return value.toString();
   if (value instanceof Map) {
     const parts: string[] = [];
     for (const [k, v] of value) {
@@ -88,13 +155,11 @@ function encode(value: unknown): string | undefined {
   return `{${parts.join(',')}}`;
 }
 
-class Parser {
+/** Reads JSON text with every object as a Map in document order (plain objects move integer-like keys first). */
+class OrderedParser {
   private pos = 0;
 
-  constructor(
-    private readonly text: string,
-    private readonly options: ParseOptions,
-  ) {}
+  constructor(private readonly text: string) {}
 
   parseDocument(): unknown {
     this.skipSpace();
@@ -138,14 +203,13 @@ class Parser {
     return this.fail('unexpected character');
   }
 
-  private parseObject(): unknown {
+  private parseObject(): Map<string, unknown> {
     this.pos++;
     const map = new Map<string, unknown>();
-    const obj: Record<string, unknown> = {};
     this.skipSpace();
     if (this.text[this.pos] === '}') {
       this.pos++;
-      return this.options.ordered ? map : obj;
+      return map;
     }
     for (;;) {
       this.skipSpace();
@@ -156,15 +220,14 @@ class Parser {
       this.pos++;
       this.skipSpace();
       const value = this.parseValue();
-      if (this.options.ordered) map.set(key, value);
-      else Object.defineProperty(obj, key, { value, writable: true, enumerable: true, configurable: true });
+      map.set(key, value);
       this.skipSpace();
       const next = this.text[this.pos];
       this.pos++;
       if (next === '}') break;
       if (next !== ',') this.fail('expected "," or "}"');
     }
-    return this.options.ordered ? map : obj;
+    return map;
   }
 
   private parseArray(): unknown[] {
