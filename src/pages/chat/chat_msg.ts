@@ -1,0 +1,219 @@
+// The chat screen's own message: one per row, built from a server message record or made on the device as
+// the local copy of a send; its order in the list, the one-line previews and the pure call signals.
+// A ChatMsg is never changed in place: a change makes a new copy (`with`), so a row drawn from the old
+// object is known to be unchanged by its identity alone.
+import { isAbsent, isJsonObject, isTrue, requireInt, textOf, type JsonMap } from '../../models/json_fields';
+import { MsgKind, type MessageRecord } from '../../models/message_record';
+import { tryJsonDecode } from '../../utils/json';
+import { parseIsoMs } from '../../utils/time';
+
+export type MsgStatus = 'sending' | 'sent' | 'read' | 'failed';
+
+/** What an absent `seq` counts as in the order: after every numbered message. */
+export const NO_SEQ = Number.MAX_SAFE_INTEGER;
+
+export type Translate = (key: string, params?: Readonly<Record<string, string | number>>) => string;
+
+export interface ChatMsgFields {
+  msgId: string | null;
+  clientMsgId: string;
+  senderId: string;
+  type: number;
+  content: string;
+  recalled: boolean;
+  peek: boolean;
+  edited: boolean;
+  replyTo: string | null;
+  replySenderName: string | null;
+  replyContent: string | null;
+  replyType: number | null;
+  seq: number | null;
+  createdAt: string | null;
+  deliveryState: string | null;
+  senderName: string;
+  claimed: boolean;
+  file: JsonMap | null;
+  status: MsgStatus;
+  uploadProgress: number;
+}
+
+const optText = (v: unknown): string | null => (isAbsent(v) ? null : textOf(v));
+
+export class ChatMsg implements Readonly<ChatMsgFields> {
+  readonly msgId!: string | null;
+  readonly clientMsgId!: string;
+  readonly senderId!: string;
+  readonly type!: number;
+  readonly content!: string;
+  readonly recalled!: boolean;
+  readonly peek!: boolean;
+  readonly edited!: boolean;
+  readonly replyTo!: string | null;
+  readonly replySenderName!: string | null;
+  readonly replyContent!: string | null;
+  readonly replyType!: number | null;
+  readonly seq!: number | null;
+  readonly createdAt!: string | null;
+  readonly deliveryState!: string | null;
+  readonly senderName!: string;
+  readonly claimed!: boolean;
+  readonly file!: JsonMap | null;
+  readonly status!: MsgStatus;
+  readonly uploadProgress!: number;
+
+  constructor(fields: ChatMsgFields) {
+    Object.assign(this, fields);
+    Object.freeze(this);
+  }
+
+  /**
+   * A message from a server record. `type`, `seq` and `replySnapshot.type` must be numbers when present:
+   * a record of another shape is a TypeError (the callers skip it and log).
+   */
+  static fromServer(record: MessageRecord): ChatMsg {
+    if (!isJsonObject(record)) throw new TypeError('message is not an object');
+    const snapshot = isJsonObject(record.replySnapshot) ? record.replySnapshot : {};
+    const seq = isAbsent(record.seq) ? null : requireInt(record.seq, 'seq', 0);
+    const replyType = isAbsent(snapshot.type) ? null : requireInt(snapshot.type, 'replySnapshot.type', 0);
+    return new ChatMsg({
+      msgId: optText(record.msgId),
+      clientMsgId: textOf(record.clientMsgId),
+      senderId: textOf(record.senderId),
+      type: requireInt(record.type, 'type', MsgKind.text),
+      content: textOf(record.content),
+      recalled: isTrue(record.recalled),
+      peek: isTrue(record.peek),
+      edited: isTrue(record.edited),
+      replyTo: optText(record.replyTo),
+      replySenderName: textOf(snapshot.senderName),
+      replyContent: textOf(snapshot.content),
+      replyType,
+      seq,
+      createdAt: optText(record.createdAt),
+      deliveryState: optText(record.deliveryState),
+      senderName: textOf(record.senderName),
+      claimed: isTrue(record.claimed),
+      file: isJsonObject(record.file) ? record.file : null,
+      status: 'sent',
+      uploadProgress: 1,
+    });
+  }
+
+  /** A copy with some fields changed. */
+  with(patch: Partial<ChatMsgFields>): ChatMsg {
+    return new ChatMsg({ ...this, ...patch });
+  }
+
+  /** Whether it quotes another message: `replyTo` present, not empty and not "0". */
+  get hasReply(): boolean {
+    return this.replyTo !== null && this.replyTo !== '' && this.replyTo !== '0';
+  }
+
+  /** The quote line from the message's own reply snapshot. */
+  replyPreview(t: Translate): string {
+    return previewLine(previewBody(this.replyType ?? MsgKind.text, this.replyContent ?? '', t), this.replySenderName ?? '', t);
+  }
+}
+
+/**
+ * Messages from records: a record of the wrong shape is skipped and logged, the rest are kept in order.
+ */
+export function chatMsgsFrom(records: readonly unknown[], tag = 'ChatPage'): ChatMsg[] {
+  const out: ChatMsg[] = [];
+  records.forEach((record, index) => {
+    try {
+      out.push(ChatMsg.fromServer(record as MessageRecord));
+    } catch (e) {
+      console.warn(`[${tag}] skipped a message of the wrong shape at index ${index}: ${(e as Error).message}`);
+    }
+  });
+  return out;
+}
+
+/** `createdAt` in ms since the epoch; 0 when absent or not an ISO-8601 time. */
+export function createdMs(m: ChatMsg): number {
+  if (!m.createdAt) return 0;
+  const ms = parseIsoMs(m.createdAt);
+  return ms === null ? 0 : Math.floor(ms);
+}
+
+const seqKey = (m: ChatMsg): number => m.seq ?? NO_SEQ;
+
+/** The order of the list: seq (absent last), notices after others at equal seq, time, then client id. */
+export function cmpMsg(a: ChatMsg, b: ChatMsg): number {
+  const bySeq = seqKey(a) - seqKey(b);
+  if (bySeq !== 0) return bySeq < 0 ? -1 : 1;
+  const aNotice = a.type === MsgKind.system;
+  const bNotice = b.type === MsgKind.system;
+  if (aNotice !== bNotice) return aNotice ? 1 : -1;
+  const ta = createdMs(a);
+  const tb = createdMs(b);
+  if (ta !== tb) return ta < tb ? -1 : 1;
+  return a.clientMsgId < b.clientMsgId ? -1 : a.clientMsgId > b.clientMsgId ? 1 : 0;
+}
+
+/** Where a message goes by seq: after every message with an equal or lower number (upper bound). */
+export function insertIndexBySeq(list: readonly ChatMsg[], m: ChatMsg): number {
+  const key = seqKey(m);
+  let lo = 0;
+  let hi = list.length;
+  while (lo < hi) {
+    const mid = Math.floor((lo + hi) / 2);
+    if (key < seqKey(list[mid]!)) hi = mid;
+    else lo = mid + 1;
+  }
+  return lo;
+}
+
+/** A call signal that is never shown: a JSON object whose `action` is not "invite". */
+export function isPureCallSignal(content: string): boolean {
+  const decoded = tryJsonDecode(content);
+  if (!isJsonObject(decoded)) return false;
+  return textOf(decoded.action) !== 'invite';
+}
+
+/** A type-7 message that is a pure call signal. */
+export const isHiddenCallSignal = (m: ChatMsg): boolean => m.type === MsgKind.call && isPureCallSignal(m.content);
+
+/** Labels of the kinds that never preview their content. */
+const KIND_LABEL: Readonly<Record<number, string>> = {
+  2: 'svcImage',
+  3: 'svcFile',
+  4: 'svcVoice',
+  5: 'svcVideo',
+  6: 'svcSystem',
+  7: 'svcCall',
+  8: 'svcRedPacket',
+  9: 'svcTransfer',
+  10: 'svcCard',
+  11: 'svcLink',
+  12: 'svcMerge',
+  13: 'svcE2Text',
+  14: 'svcLocation',
+  15: 'svcTransfer',
+};
+
+const KNOWN_KINDS = new Set(Object.values(MsgKind) as number[]);
+
+function looksLikeJson(content: string): boolean {
+  const decoded = tryJsonDecode(content);
+  return decoded !== null && typeof decoded === 'object';
+}
+
+/**
+ * The body of a preview, the same for list previews and quote lines: the kind's label, else the content
+ * on one line. Notices, link cards, merged forwards, encrypted texts and receipts carry JSON and show
+ * their label, never the JSON; an unknown kind shows its content only when that is plain text.
+ */
+export function previewBody(type: number, content: string, t: Translate): string {
+  const label = KIND_LABEL[type];
+  if (label) return t(label);
+  if (!KNOWN_KINDS.has(type) && looksLikeJson(content)) return t('searchTypeUnknown');
+  return content.replace(/\r\n|\r|\n/g, ' ').trim();
+}
+
+/** "name：body", the body alone, or `chatQuotedMsg` for an empty body. */
+export function previewLine(body: string, name: string, t: Translate): string {
+  if (!body) return t('chatQuotedMsg');
+  return name ? `${name}\uFF1A${body}` : body;
+}

@@ -1,0 +1,134 @@
+import { describe, expect, it } from 'vitest';
+import { ChatMsg } from './chat_msg';
+import { MessageList } from './message_list';
+
+/** A server message with seq n and id "m" + n. */
+const m = (n: number, extra: Record<string, unknown> = {}): ChatMsg =>
+  ChatMsg.fromServer({ msgId: `m${n}`, clientMsgId: `c${n}`, seq: n, senderId: '2', content: `t${n}`, ...extra });
+const range = (from: number, to: number, extra: Record<string, unknown> = {}): ChatMsg[] =>
+  Array.from({ length: to - from + 1 }, (_, i) => m(from + i, extra));
+const seqs = (list: readonly ChatMsg[]): (number | null)[] => list.map((x) => x.seq);
+
+function listWith(shown: ChatMsg[], buffer: ChatMsg[] = []): MessageList {
+  const list = new MessageList();
+  list.setMsgs(shown);
+  list.setOlderBuffer(buffer);
+  return list;
+}
+
+describe('window and buffer paging', () => {
+  it.each([
+    [15, 15, 0],
+    [20, 20, 0],
+    [21, 20, 1],
+    [80, 20, 60],
+  ])('a list of %i shows %i and buffers %i, the buffer adjoining the first row', (n, shown, buffered) => {
+    const list = new MessageList();
+    list.showWindow(range(1, n));
+    expect(list.msgs.length).toBe(shown);
+    expect(list.olderBuffer.length).toBe(buffered);
+    if (buffered > 0) expect(list.olderBuffer.at(-1)!.seq! + 1).toBe(list.msgs[0]!.seq);
+  });
+
+  it('takes 20 rows a step off the end of the buffer, fewer for the last step', () => {
+    const list = new MessageList();
+    list.showWindow(range(1, 45));
+    const steps: number[] = [];
+    for (let taken = list.takeFromBuffer(); taken.length > 0; taken = list.takeFromBuffer()) {
+      steps.push(taken.length);
+      list.prepend(taken);
+    }
+    expect(steps).toEqual([20, 5]);
+    expect(seqs(list.msgs)).toEqual(seqs(range(1, 45)));
+  });
+});
+
+describe('mergeDedup', () => {
+  it('skips what is shown by server id or client id, inserts the rest in order, counts others', () => {
+    const list = listWith([m(1), m(3), ChatMsg.fromServer({ clientMsgId: 'local', senderId: '1' })]);
+    const result = list.mergeDedup([m(3), ChatMsg.fromServer({ msgId: 'm9', clientMsgId: 'local', seq: 9, senderId: '1' }), m(2), m(4, { senderId: '1' })], '1');
+    expect(result).toEqual({ added: 2, othersArrived: true });
+    expect(list.msgs.map((x) => x.clientMsgId)).toEqual(['c1', 'c2', 'c3', 'c4', 'local']);
+  });
+
+  it('a batch of my own messages only is not another user arriving; an empty batch changes nothing', () => {
+    const list = listWith([m(1)]);
+    const before = list.msgs;
+    expect(list.mergeDedup([], '2')).toEqual({ added: 0, othersArrived: false });
+    expect(list.msgs).toBe(before);
+    expect(list.mergeDedup([m(2)], ' 2 ')).toEqual({ added: 1, othersArrived: false });
+  });
+});
+
+describe('merging the newest page', () => {
+  it('a page identical to the cache adds nothing to the rows and buffers nothing twice', () => {
+    const list = new MessageList();
+    list.showWindow(range(1, 80));
+    const shown = list.msgs;
+    const result = list.mergeNewestPage(range(1, 80), '1');
+    expect(result).toMatchObject({ anchored: true, recalled: [], olderAdded: 0 });
+    expect(list.msgs).toEqual(shown);
+    expect(seqs(list.olderBuffer)).toEqual(seqs(range(1, 60)));
+  });
+
+  it('a cache of 15: the page older messages fill the empty buffer, oldest first, adjoining the first row', () => {
+    const list = new MessageList();
+    list.showWindow(range(66, 80));
+    list.mergeNewestPage(range(1, 80), '1');
+    expect(seqs(list.msgs)).toEqual(seqs(range(66, 80)));
+    expect(seqs(list.olderBuffer)).toEqual(seqs(range(1, 65)));
+  });
+
+  it('an overlapping buffer is merged: one copy per id, none also shown', () => {
+    const list = listWith(range(50, 60), range(30, 49));
+    list.mergeNewestPage(range(40, 62), '1');
+    expect(seqs(list.olderBuffer)).toEqual(seqs(range(30, 49)));
+    expect(seqs(list.msgs)).toEqual(seqs(range(50, 62)));
+  });
+
+  it('shown rows take over recalls, call updates and read marks of my messages', () => {
+    const list = listWith([m(1), m(2, { type: 7, content: '{"action":"invite"}' }), m(3, { senderId: '1' })]);
+    const result = list.mergeNewestPage(
+      [m(1, { recalled: true }), m(2, { type: 7, content: '{"action":"invite","duration":5}' }), m(3, { senderId: '1', deliveryState: 'read' })],
+      '1',
+    );
+    expect(result.recalled).toEqual(['m1']);
+    expect(list.msgs.map((x) => [x.recalled, x.content, x.status])).toEqual([
+      [true, 't1', 'sent'],
+      [false, '{"action":"invite","duration":5}', 'sent'],
+      [false, 't3', 'read'],
+    ]);
+  });
+
+  it('removes rows deleted on the server within the page, keeps a live row newer than the page', () => {
+    // Row 12 was deleted on the server; row 20 arrived live while the page was on its way.
+    const list = listWith([...range(10, 15), m(20)]);
+    const result = list.mergeNewestPage([...range(5, 11), ...range(13, 16)], '1');
+    expect([...result.removed]).toEqual(['m12']);
+    expect(seqs(list.msgs)).toEqual([10, 11, 13, 14, 15, 16, 20]);
+  });
+
+  it('finds the anchor by id when the first row has no seq on the page', () => {
+    const list = listWith([ChatMsg.fromServer({ msgId: 'm5', clientMsgId: 'c5', seq: 500 }), m(6)]);
+    expect(list.mergeNewestPage(range(1, 7), '1').anchored).toBe(true);
+  });
+
+  it('without an anchor the page replaces the rows, keeps unconfirmed local copies and drops the stale buffer', () => {
+    const local = ChatMsg.fromServer({ clientMsgId: 'sending', senderId: '1' }).with({ status: 'sending' });
+    const list = listWith([m(1), local], range(-5, 0));
+    const result = list.mergeNewestPage(range(100, 179), '1');
+    expect(result.anchored).toBe(false);
+    expect(list.msgs.length).toBe(81);
+    expect(list.msgs.at(-1)).toBe(local);
+    expect(list.olderBuffer).toEqual([]);
+  });
+});
+
+describe('jump pages', () => {
+  it('adds what is missing in order and takes it out of the buffer', () => {
+    const list = listWith(range(90, 100), range(70, 89));
+    expect(list.addPage(range(60, 92))).toBe(30);
+    expect(seqs(list.msgs)).toEqual(seqs(range(60, 100)));
+    expect(list.olderBuffer).toEqual([]);
+  });
+});
