@@ -41,6 +41,7 @@ find_chromium() {
 step "chromium" find_chromium
 step "typecheck" npm run -s typecheck
 step "lint" npx eslint . --max-warnings=0
+step "imports" npx tsx scripts/check_imports.ts
 rm -f "$ART/unit.json" "$ART/e2e.json"
 step "unit tests" npx vitest run --reporter=default --reporter=json --outputFile.json="$ART/unit.json"
 step "build" npm run -s build
