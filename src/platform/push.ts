@@ -92,6 +92,8 @@ export class UnavailablePushSdk implements PushSdk {
 
 /** For tests: scripted registration ids and failures, and taps fired by hand. */
 export class MemoryPushSdk extends UnavailablePushSdk {
+  /** Stands for a vendor SDK that exists. */
+  override readonly available: boolean = true;
   /** When false, `create` gives nothing (the SDK could not be set up). */
   creatable = true;
   /** Answers of successive `getRegistrationID` calls; the last one repeats. An Error rejects. */

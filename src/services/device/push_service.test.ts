@@ -336,4 +336,17 @@ describe('on the browser push layer', () => {
     expect(sdk.calls).toContainEqual({ op: 'setup', options: { appKey: 'k', channel: 'default', production: true, debug: false } });
     expect(service.regId.value).toBe('');
   });
+
+  it('never says the alias is bound, on the first start or the next', async () => {
+    const sdk = new UnavailablePushSdk();
+    const api = { get: vi.fn((_path: string) => Promise.resolve(profileReply('u1'))) } satisfies PushApi;
+    const service = new PushService({ ...pushServiceDefaults, api: () => api, appKey: () => 'k', sdk: () => sdk, ui: () => fakeUi([]) });
+    const seen: string[] = [];
+    service.status.subscribe(() => seen.push(service.status.value));
+    await service.start();
+    await service.start();
+    expect(service.status.value).toBe(`${PUSH_STATUS.unavailable}u1`);
+    expect(seen.filter((v) => v.startsWith(PUSH_STATUS.bound) || v.startsWith(PUSH_STATUS.alreadyBound))).toEqual([]);
+    expect(sdk.calls.filter((c) => c.op === 'setAlias')).toHaveLength(2);
+  });
 });

@@ -42,6 +42,8 @@ export const PUSH_STATUS = {
   bindError: '绑定流程异常：',
   regIdError: '获取 RegistrationID 失败：',
   unbound: 'alias 已解绑（退出登录）',
+  /** The platform has no push channel (the browser): its layer only records the calls. */
+  unavailable: '当前平台无推送通道，alias 未绑定：',
 } as const;
 
 const EXTRA_KEY = 'cn.jpush.android.EXTRA';
@@ -148,6 +150,11 @@ export class PushService {
       if (session !== this.session) {
         // Signed out while binding: undo it so this device gets no pushes of that account.
         await client.deleteAlias().catch(() => undefined);
+        return;
+      }
+      if (!this.deps.sdk().available) {
+        // A layer without a push channel answers every call and binds nothing.
+        this.status.set(PUSH_STATUS.unavailable + alias);
         return;
       }
       this.boundAlias = alias;
