@@ -270,6 +270,26 @@ describe('conversation list', () => {
     await store.saveConvList([]);
     expect(await store.loadConvList()).toEqual([]);
   });
+
+  const long = 'x'.repeat(LOCAL_LIMITS.contentChars + 5);
+  it.each([
+    ['a text', 1, true],
+    ['an image address', 2, true],
+    ['a voice address', 3, true],
+    ['a file address', 5, true],
+    ['a card (JSON)', 4, false],
+    ['a link card (JSON)', 11, false],
+    ['an encrypted text (JSON)', 13, false],
+  ])("cuts the last message of a stored row as the message cache does: %s (type %i)", async (_n, type, cut) => {
+    const row = { conversation: { id: '1' }, lastMessage: { msgId: '7', type, content: long } };
+    await store.saveConvList([row, { conversation: { id: '2' } }]);
+    const [stored, other] = (await store.loadConvList()) as { lastMessage?: { content: string; _trunc?: boolean } }[];
+    expect(stored!.lastMessage!.content).toHaveLength(cut ? LOCAL_LIMITS.contentChars : long.length);
+    expect(stored!.lastMessage!._trunc).toBe(cut ? true : undefined);
+    expect(other).toEqual({ conversation: { id: '2' } });
+    // The caller's rows are not changed.
+    expect(row.lastMessage.content).toBe(long);
+  });
 });
 
 describe('sequence marks', () => {

@@ -8,7 +8,11 @@
 // updates never lose each other's changes; clearing the user's data waits for everything in flight.
 import { platform } from '../../platform/platform';
 import type { KvDb, KvStore } from '../../platform/kv_db';
+import { isJsonObject, textOf } from '../../models/json_fields';
+import { errorNameAndText } from '../../utils/error_text';
 import { jsonDecode, jsonDecodeOrdered, jsonEncode } from '../../utils/json';
+import { KeyedQueue } from '../../utils/keyed_queue';
+import { runLogged, type StepFailureLog } from '../../utils/run_logged';
 
 export type JsonObject = Record<string, unknown>;
 
@@ -91,21 +95,7 @@ function log(text: string): void {
   console.debug(`[LocalStore] ${text}`);
 }
 
-function errorText(e: unknown): string {
-  return e instanceof Error ? `${e.name}: ${e.message}` : String(e);
-}
-
-/** The text form of an id: a number's digits, a text as it is, nothing for null. */
-export function idText(v: unknown): string {
-  if (v === null || v === undefined) return '';
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number' || typeof v === 'bigint' || typeof v === 'boolean') return String(v);
-  return String(v);
-}
-
-function isObject(v: unknown): v is JsonObject {
-  return v !== null && typeof v === 'object' && !Array.isArray(v) && !(v instanceof Map);
-}
+const logClearFailure: StepFailureLog = (name, e) => log(`clearUserData failed: ${name}: ${errorNameAndText(e)}`);
 
 /** An integer from a number (truncated) or a decimal integer text; null otherwise. */
 function toInt(v: unknown): number | null {
@@ -122,6 +112,20 @@ function kindOf(msg: JsonObject): number {
   return toInt(msg.type) ?? 1;
 }
 
+/** A text content over 8,000 characters cut, on a copy marked `_trunc`; a JSON content is never cut. */
+function cutTextContent(msg: JsonObject): JsonObject {
+  const content = msg.content;
+  if (typeof content !== 'string' || content.length <= LOCAL_LIMITS.contentChars || JSON_CONTENT_KINDS.has(kindOf(msg))) return msg;
+  return { ...msg, content: content.slice(0, LOCAL_LIMITS.contentChars), _trunc: true };
+}
+
+/** A conversation row as stored: its last message's text cut as the message cache cuts it. */
+function storedConvRow(row: unknown): unknown {
+  if (!isJsonObject(row) || !isJsonObject(row.lastMessage)) return row;
+  const last = cutTextContent(row.lastMessage);
+  return last === row.lastMessage ? row : { ...row, lastMessage: last };
+}
+
 /** Deep copy of an ordered decode with objects back as plain objects (their keys are names, not ids). */
 function toPlain(v: unknown): unknown {
   if (v instanceof Map) {
@@ -131,40 +135,6 @@ function toPlain(v: unknown): unknown {
   }
   if (Array.isArray(v)) return v.map(toPlain);
   return v;
-}
-
-const noop = (): void => {};
-
-/**
- * Runs tasks one after another per key. `exclusive` runs a task after everything queued so far, and holds
- * back every task queued after it until it is done.
- */
-class KeyedQueue {
-  private readonly tails = new Map<string, Promise<void>>();
-  private gate: Promise<void> = Promise.resolve();
-
-  run<T>(key: string, task: () => Promise<T>): Promise<T> {
-    const prev = this.tails.get(key) ?? this.gate;
-    const result = prev.then(task);
-    const tail = result.then(noop, noop);
-    this.tails.set(key, tail);
-    void tail.then(() => {
-      if (this.tails.get(key) === tail) this.tails.delete(key);
-    });
-    return result;
-  }
-
-  exclusive<T>(task: () => Promise<T>): Promise<T> {
-    const pending = [this.gate, ...this.tails.values()];
-    const result = Promise.all(pending).then(task);
-    const gate = result.then(noop, noop);
-    this.gate = gate;
-    for (const key of [...this.tails.keys()]) this.tails.set(key, gate);
-    void gate.then(() => {
-      for (const [key, tail] of [...this.tails]) if (tail === gate) this.tails.delete(key);
-    });
-    return result;
-  }
 }
 
 type Shape = 'array' | 'object';
@@ -224,7 +194,7 @@ export class LocalStore {
         this.meta = await db.open(META_STORE);
         return;
       } catch (e) {
-        log(`init failed (attempt ${attempt}): ${errorText(e)}`);
+        log(`init failed (attempt ${attempt}): ${errorNameAndText(e)}`);
         await this._resetBoxes();
       }
     }
@@ -262,7 +232,7 @@ export class LocalStore {
       try {
         listener(key);
       } catch (e) {
-        log(`corrupt listener error: ${errorText(e)}`);
+        log(`corrupt listener error: ${errorNameAndText(e)}`);
       }
     }
   }
@@ -285,14 +255,14 @@ export class LocalStore {
     try {
       await store.delete(key);
     } catch (e) {
-      log(`delete failed (key=${key}): ${errorText(e)}`);
+      log(`delete failed (key=${key}): ${errorNameAndText(e)}`);
     }
   }
 
   /** Runs a task in the key's queue; any error is logged and gives `fallback`. */
   private guarded<T>(queueKey: string, fallback: T, task: () => Promise<T>): Promise<T> {
     return this.queue.run(queueKey, task).catch((e: unknown) => {
-      log(`unexpected error (key=${queueKey}): ${errorText(e)}`);
+      log(`unexpected error (key=${queueKey}): ${errorNameAndText(e)}`);
       return fallback;
     });
   }
@@ -315,7 +285,7 @@ export class LocalStore {
     try {
       text = await store.get(key);
     } catch (e) {
-      this._noteFailure(key, `read error: ${errorText(e)}`);
+      this._noteFailure(key, `read error: ${errorNameAndText(e)}`);
       return null;
     }
     if (!text) return null;
@@ -334,11 +304,11 @@ export class LocalStore {
     let value: unknown;
     try {
       value = ordered ? jsonDecodeOrdered(text) : jsonDecode(text);
-      const fits = shape === 'array' ? Array.isArray(value) : ordered ? value instanceof Map : isObject(value);
+      const fits = shape === 'array' ? Array.isArray(value) : ordered ? value instanceof Map : isJsonObject(value);
       if (!fits) throw new TypeError(`expected a JSON ${shape}`);
     } catch (e) {
       await this._drop(store, key);
-      this._noteFailure(key, `decode error: ${errorText(e)}`);
+      this._noteFailure(key, `decode error: ${errorNameAndText(e)}`);
       if (announce) this._fireCorrupted(key);
       return null;
     }
@@ -350,7 +320,7 @@ export class LocalStore {
     try {
       await store.put(key, text);
     } catch (e) {
-      this._noteFailure(key, `write error: ${errorText(e)}`);
+      this._noteFailure(key, `write error: ${errorNameAndText(e)}`);
       return false;
     }
     if (clearsCount) this._failures.delete(key);
@@ -362,7 +332,7 @@ export class LocalStore {
     try {
       text = jsonEncode(value);
     } catch (e) {
-      this._noteFailure(key, `encode error: ${errorText(e)}`);
+      this._noteFailure(key, `encode error: ${errorNameAndText(e)}`);
       return false;
     }
     return this.writeText(store, key, text, clearsCount);
@@ -375,11 +345,7 @@ export class LocalStore {
    * a JSON content is never cut. Null when the message cannot be stored (its JSON too long).
    */
   private _sanitize(msg: JsonObject): { msg: JsonObject; json: string } | null {
-    let out = msg;
-    const content = msg.content;
-    if (typeof content === 'string' && content.length > LOCAL_LIMITS.contentChars && !JSON_CONTENT_KINDS.has(kindOf(msg))) {
-      out = { ...msg, content: content.slice(0, LOCAL_LIMITS.contentChars), _trunc: true };
-    }
+    const out = cutTextContent(msg);
     let json: string;
     try {
       json = jsonEncode(out);
@@ -430,13 +396,13 @@ export class LocalStore {
     try {
       text = await store.get(convId);
     } catch (e) {
-      this._noteFailure(convId, `read error: ${errorText(e)}`);
+      this._noteFailure(convId, `read error: ${errorNameAndText(e)}`);
       return null;
     }
     if (!text) return null;
     const value = await this.decodeOrDrop(store, convId, text, 'array', true, false);
     if (!Array.isArray(value)) return null;
-    const list = value.filter(isObject);
+    const list = value.filter(isJsonObject);
     return { list, text, plain: list.length === value.length };
   }
 
@@ -448,7 +414,7 @@ export class LocalStore {
       const last = messages.length > LOCAL_LIMITS.messages ? messages.slice(-LOCAL_LIMITS.messages) : messages;
       const parts: string[] = [];
       for (const m of last) {
-        const s = isObject(m) ? this._sanitize(m) : null;
+        const s = isJsonObject(m) ? this._sanitize(m) : null;
         if (s) parts.push(s.json);
       }
       await this._writeMessages(convId, parts);
@@ -473,11 +439,11 @@ export class LocalStore {
       const stored = await this.readMessageText(convId);
       if (!stored) return;
       const { list, text } = stored;
-      const msgId = idText(message.msgId);
-      const clientId = idText(message.clientMsgId);
+      const msgId = textOf(message.msgId);
+      const clientId = textOf(message.clientMsgId);
       for (const m of list) {
-        if (msgId && idText(m.msgId) === msgId) return;
-        if (clientId && idText(m.clientMsgId) === clientId) return;
+        if (msgId && textOf(m.msgId) === msgId) return;
+        if (clientId && textOf(m.clientMsgId) === clientId) return;
       }
       const s = this._sanitize(message);
       if (!s) return;
@@ -506,7 +472,7 @@ export class LocalStore {
       if (!list) return;
       let matched = false;
       const next = list.map((m) => {
-        if (idText(m.msgId) !== msgId) return m;
+        if (textOf(m.msgId) !== msgId) return m;
         matched = true;
         return change(m);
       });
@@ -542,7 +508,7 @@ export class LocalStore {
   saveConvList(rows: readonly unknown[]): Promise<void> {
     return this.guarded(`k:${K_CONV_LIST}`, undefined, async () => {
       if (!this.meta || this._disabled.has(K_CONV_LIST)) return;
-      await this.writeJson(this.meta, K_CONV_LIST, rows);
+      await this.writeJson(this.meta, K_CONV_LIST, rows.map(storedConvRow));
     });
   }
 
@@ -606,13 +572,13 @@ export class LocalStore {
 
   /** Keeps a message until the server has it: at most the 20 newest per conversation. */
   appendOutbox(convId: string, entry: OutboxEntry): Promise<void> {
-    const clientId = idText(entry.clientMsgId);
+    const clientId = textOf(entry.clientMsgId);
     if (!convId || !clientId || NON_OUTBOX_KINDS.has(toInt(entry.type) ?? 1)) return Promise.resolve();
     return this.guarded(`k:${K_OUTBOX}`, undefined, async () => {
       if (!this.meta || this._disabled.has(K_OUTBOX)) return;
       const box = await this._loadOutboxMap();
       const list = box.get(convId) ?? [];
-      if (list.some((e) => idText(e.clientMsgId) === clientId)) return;
+      if (list.some((e) => textOf(e.clientMsgId) === clientId)) return;
       list.push({ ...entry });
       while (list.length > LOCAL_LIMITS.outbox) list.shift();
       box.set(convId, list);
@@ -628,7 +594,7 @@ export class LocalStore {
       const box = await this._loadOutboxMap();
       const list = box.get(convId);
       if (!list) return;
-      const rest = list.filter((e) => idText(e.clientMsgId) !== clientMsgId);
+      const rest = list.filter((e) => textOf(e.clientMsgId) !== clientMsgId);
       if (rest.length === 0) box.delete(convId);
       else box.set(convId, rest);
       await this.writeJson(this.meta, K_OUTBOX, box);
@@ -710,7 +676,7 @@ export class LocalStore {
   addClaimedMoney(convId: string, id: string): Promise<void> {
     if (!id) return Promise.resolve();
     return this.saveAux(K_CLAIMED, convId, (previous) => {
-      const ids = Array.isArray(previous) ? previous.map(idText) : [];
+      const ids = Array.isArray(previous) ? previous.map(textOf) : [];
       if (!ids.includes(id)) ids.push(id);
       return ids.slice(-LOCAL_LIMITS.claimedIds);
     });
@@ -718,7 +684,7 @@ export class LocalStore {
 
   async loadClaimedMoney(convId: string): Promise<Set<string>> {
     const list = await this.loadAuxList(K_CLAIMED, convId);
-    return new Set(list.map(idText));
+    return new Set(list.map(textOf));
   }
 
   // ---- wallet ----
@@ -735,7 +701,7 @@ export class LocalStore {
   loadWallet(): Promise<JsonObject | null> {
     return this.guarded(`k:${K_WALLET}`, null, async () => {
       const value = await this.readValue(this.meta, K_WALLET, 'object', false);
-      return isObject(value) ? value : null;
+      return isJsonObject(value) ? value : null;
     });
   }
 
@@ -778,11 +744,11 @@ export class LocalStore {
       value = jsonDecode(text);
     } catch (e) {
       await this._drop(store, K_RECENT);
-      this._noteFailure(K_RECENT, `decode error: ${errorText(e)}`);
+      this._noteFailure(K_RECENT, `decode error: ${errorNameAndText(e)}`);
       return [];
     }
     // A value of another shape reads as empty and stays until the next write replaces it.
-    return Array.isArray(value) ? value.filter(isObject) : [];
+    return Array.isArray(value) ? value.filter(isJsonObject) : [];
   }
 
   /** Puts a forward target first in the recent list (one entry per kind and id). */
@@ -790,9 +756,9 @@ export class LocalStore {
     if (!target.id || !target.nickname) return Promise.resolve();
     return this.guarded(`k:${K_RECENT}`, undefined, async () => {
       if (!this.msgs || !this.meta || this._disabled.has(K_RECENT)) return;
-      const kind = idText(target.kind);
-      const id = idText(target.id);
-      const list = (await this.readRecentList()).filter((e) => !(idText(e.kind) === kind && idText(e.id) === id));
+      const kind = textOf(target.kind);
+      const id = textOf(target.id);
+      const list = (await this.readRecentList()).filter((e) => !(textOf(e.kind) === kind && textOf(e.id) === id));
       const entry: RecentForwardEntry = { kind, id, nickname: target.nickname, avatar: target.avatar, ts: Date.now() };
       list.unshift(entry as unknown as JsonObject);
       await this.writeJson(this.meta, K_RECENT, list, false);
@@ -813,23 +779,18 @@ export class LocalStore {
   clearUserData(): Promise<void> {
     return this.queue
       .exclusive(async () => {
-        const step = async (name: string, run: () => Promise<void> | void): Promise<void> => {
-          try {
-            await run();
-          } catch (e) {
-            log(`clearUserData failed: ${name}: ${errorText(e)}`);
-          }
-        };
-        await step(MESSAGES_STORE, async () => {
-          await this.msgs?.clear();
-        });
-        for (const key of USER_META_KEYS) await step(key, () => this._drop(this.meta, key));
-        await step('counts', () => {
-          this._failures.clear();
-          this._disabled.clear();
-        });
+        await runLogged(MESSAGES_STORE, () => this.msgs?.clear(), logClearFailure);
+        for (const key of USER_META_KEYS) await runLogged(key, () => this._drop(this.meta, key), logClearFailure);
+        await runLogged(
+          'counts',
+          () => {
+            this._failures.clear();
+            this._disabled.clear();
+          },
+          logClearFailure,
+        );
       })
-      .catch((e: unknown) => log(`clearUserData failed: ${errorText(e)}`));
+      .catch((e: unknown) => log(`clearUserData failed: ${errorNameAndText(e)}`));
   }
 }
 
