@@ -1,5 +1,6 @@
 // The app's runtime configuration and HTTP client in real Chromium, driven through a test-only page
 // (e2e/api_probe) that this file builds and serves on the stand-in's origin.
+import { createServer as createHttpServer, type ServerResponse } from 'node:http';
 import { createServer } from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
@@ -141,4 +142,60 @@ test('gives up a request not answered in 15 s as a receive time-out, not a cance
   await probe.clock.runFor(1_000);
   expect(await post).toMatchObject({ ok: false, kind: 'receiveTimeout' });
   expect(standIn.controls.requests({ path: '/api/v1/probe/slow' })).toHaveLength(1);
+});
+
+/**
+ * A server whose replies the test sends piece by piece. The probe page is opened on its origin (the probe's
+ * routes serve the page's files there), since Chromium keeps a page from reaching another loopback port.
+ */
+async function pieceServer() {
+  const replies = new Map<string, ServerResponse>();
+  const server = createHttpServer((req, res) => {
+    res.writeHead(200, { 'Content-Type': 'application/json' });
+    res.write('{"code":0,"data":"');
+    replies.set(req.url ?? '', res);
+  });
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  return {
+    base: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    /** Waits until the request for `path` has come in and its reply has begun. */
+    begun: (path: string) => expect.poll(() => replies.has(path)).toBe(true),
+    piece: (path: string) => replies.get(path)?.write('x'.repeat(1000)),
+    end: (path: string) => replies.get(path)?.end('"}'),
+    close: async () => {
+      server.closeAllConnections();
+      await new Promise((done) => server.close(done));
+    },
+  };
+}
+
+test('reads a reply that keeps arriving for 20 s whole, and fails one that stalls 10 s as a receive time-out', async ({ probe }) => {
+  const pieces = await pieceServer();
+  try {
+    await probe.clock.install();
+    await probe.goto(`${pieces.base}/api_probe.html`);
+    await expect(probe.locator('#probe')).toHaveAttribute('data-ready', '1');
+    const slow = probe.evaluate(([base]) => window.probe.getFrom(base!, '/slow'), [pieces.base]);
+    await pieces.begun('/slow');
+    for (let i = 0; i < 11; i++) {
+      pieces.piece('/slow');
+      await probe.waitForTimeout(150);
+      await probe.clock.runFor(2_000);
+    }
+    pieces.end('/slow');
+    expect(await slow).toEqual({ ok: true, value: { code: 0, data: 'x'.repeat(11_000) } });
+
+    let done = false;
+    const stalled = probe.evaluate(([base]) => window.probe.getFrom(base!, '/stalled'), [pieces.base]).finally(() => (done = true));
+    await pieces.begun('/stalled');
+    pieces.piece('/stalled');
+    await probe.waitForTimeout(150);
+    await probe.clock.runFor(9_500);
+    await probe.waitForTimeout(100);
+    expect(done).toBe(false);
+    await probe.clock.runFor(600);
+    expect(await stalled).toMatchObject({ ok: false, kind: 'receiveTimeout' });
+  } finally {
+    await pieces.close();
+  }
 });

@@ -29,6 +29,10 @@ const probe = {
   get(path: string): Promise<Outcome> {
     return outcome(async () => (await ApiClient.instance.get(path)).data);
   },
+  /** A GET through a client of its own on another server, with the client's real time-outs. */
+  getFrom(base: string, path: string): Promise<Outcome> {
+    return outcome(async () => (await new ApiClient(base).transport.get(path)).data);
+  },
   post(path: string, data?: unknown): Promise<Outcome> {
     return outcome(async () => (await ApiClient.instance.post(path, { data })).data);
   },

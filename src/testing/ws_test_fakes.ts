@@ -1,6 +1,6 @@
 // Fake sockets for unit tests of the connection and the hub (no network).
 import type { WebSocketFacility, WsSocket } from '../platform/web_socket';
-import type { WsCallbacks, WsData } from '../services/live/ws_service';
+import type { WsCallbacks } from '../services/live/ws_service';
 
 export class FakeSocket implements WsSocket {
   readyState = 0;
@@ -77,29 +77,17 @@ export class FakeSockets implements WebSocketFacility {
   }
 }
 
-/** Callbacks that record every call as [name, data]. */
-export function recordingCallbacks(): { calls: [string, WsData | undefined][]; callbacks: WsCallbacks } {
-  const calls: [string, WsData | undefined][] = [];
-  const rec = (name: string) => (d: WsData) => {
-    calls.push([name, d]);
-  };
+/** Callbacks that record every event as [type, data], and each reopening as ['reconnected', undefined]. */
+export function recordingCallbacks(): { calls: [string, unknown][]; callbacks: WsCallbacks } {
+  const calls: [string, unknown][] = [];
   return {
     calls,
     callbacks: {
-      onMessage: rec('onMessage'),
-      onRecall: rec('onRecall'),
-      onEdited: rec('onEdited'),
-      onDeleted: rec('onDeleted'),
-      onCallUpdate: rec('onCallUpdate'),
-      onWallet: rec('onWallet'),
-      onRead: rec('onRead'),
-      onHistoryCleared: rec('onHistoryCleared'),
-      onFriend: rec('onFriend'),
-      onForceLogout: rec('onForceLogout'),
-      onE2eeRecover: rec('onE2eeRecover'),
-      onLoginApprove: rec('onLoginApprove'),
+      onEvent: (event) => {
+        calls.push([event.type, event.data]);
+      },
       onReconnected: () => {
-        calls.push(['onReconnected', undefined]);
+        calls.push(['reconnected', undefined]);
       },
     },
   };

@@ -4,9 +4,9 @@ import {
   deviceLine,
   failureText,
   LoginApprovePageState,
-  readLoginApprovalRequest,
   type LoginApprovePageDeps,
 } from './login_approve_page_state';
+import { readLoginApprovalRequest } from '../../services/live/live_events';
 
 const t = (key: string) => `<${key}>`;
 

@@ -1,42 +1,10 @@
 // The sign-in approval page's state: which device asks to sign in, and the user's answer sent to the server.
+import { readLoginApprovalRequest, type LoginApprovalRequest } from '../../services/live/live_events';
 import { Notifier } from '../../utils/observable';
-
-/** The data of a "login.approve" frame; every value in its text form, missing values empty. */
-export interface LoginApprovalRequest {
-  readonly verifyTicket: string;
-  readonly approveDevice: string;
-  readonly deviceName: string;
-  /** 1 Android, 2 iOS, 3 mobile web, 4 Windows, 5 macOS; 0 when not a number. */
-  readonly deviceType: number;
-  readonly ip: string;
-  readonly time: string;
-}
 
 function text(value: unknown): string {
   if (value === undefined || value === null) return '';
   return typeof value === 'string' ? value : typeof value === 'object' ? JSON.stringify(value) : String(value);
-}
-
-/** An integer, or a text holding one; anything else reads as 0. */
-function intOf(value: unknown): number {
-  if (typeof value === 'number') return Number.isInteger(value) ? value : 0;
-  if (typeof value === 'string' && /^[+-]?\d+$/.test(value)) {
-    const n = Number(value);
-    return Number.isSafeInteger(n) ? n : 0;
-  }
-  return 0;
-}
-
-export function readLoginApprovalRequest(data: unknown): LoginApprovalRequest {
-  const d = data !== null && typeof data === 'object' && !Array.isArray(data) ? (data as Record<string, unknown>) : {};
-  return {
-    verifyTicket: text(d.verifyTicket),
-    approveDevice: text(d.approveDevice),
-    deviceName: text(d.deviceName),
-    deviceType: intOf(d.deviceType),
-    ip: text(d.ip),
-    time: text(d.time),
-  };
 }
 
 export type DeviceIconKind = 'phone' | 'computer' | 'devices';

@@ -106,7 +106,6 @@ describe('a live message', () => {
     ['a call signal', null, text('c4', 'u2', { type: 7 }), 'reload'],
     ['a conversation not in the list', null, text('zz', 'u2'), 'reload'],
     ['the conversation the list opened', null, text('open', 'u2'), 'ignore'],
-    ['a message hidden from the user by vu', null, text('c4', 'u2', { vu: ['someone-else'] }), 'ignore'],
   ])('%s: %s', (_n, given, message, kind) => {
     const l = given ?? lists(raw('open'), raw('c4'));
     expect(applyIncoming(l, message, { ...ctx, openConvId: 'open' }).kind).toBe(kind);
@@ -123,11 +122,11 @@ describe('tone and notification', () => {
     ['an image', text('c', 'u2', { type: 2 }), false, false],
     ['an encrypted text', text('c', 'u2', { type: 13 }), false, false],
   ])('tone for %s', (_n, message, inCall, want) => {
-    expect(shouldPlayTone(message, 'me', inCall, 'me')).toBe(want);
+    expect(shouldPlayTone(message, 'me', inCall)).toBe(want);
   });
 
   const rows = lists(raw('m', { mute: true, name: 'Muted' }), raw('c', { name: 'Team', extra: { lastMessage: text('c', 'u2', { content: 'hello' }) } }), raw('x', { name: '' })).convs;
-  const bg = { myId: 'me', inCall: false, foreground: false, viewerId: 'me' };
+  const bg = { myId: 'me', inCall: false, foreground: false };
 
   it.each([
     ['in the foreground', text('c', 'u2'), { foreground: true }, null],

@@ -4,7 +4,7 @@
 import { ConvItem } from '../../models/conv_item';
 import type { ConvItemRecord } from '../../models/conversation_record';
 import { intOr, isAbsent, isJsonObject, textOf, type JsonMap } from '../../models/json_fields';
-import { isVisibleTo, msgTypeOf, type MessageRecord } from '../../models/message_record';
+import { msgTypeOf, type MessageRecord } from '../../models/message_record';
 import type { Argb } from '../../theme/color';
 import { hashSlot } from '../../utils/hash';
 import { isKefu } from '../../widgets/badge_rules';
@@ -65,7 +65,7 @@ export type LiveOutcome =
 export interface LiveContext {
   readonly myId: string;
   readonly openConvId: string;
-  /** Whom `vu` visibility is judged for (the signed-in user; none while unknown). */
+  /** Whom `vu` visibility is judged for, in the row's preview (the signed-in user; none while unknown). */
   readonly viewerId: string | null;
 }
 
@@ -75,13 +75,12 @@ export function isOwnMessage(message: MessageRecord, myId: string): boolean {
   return sender !== '' && sender === myId;
 }
 
-/** How a live "message" frame changes the list. */
+/** How a live "message" frame changes the list (the hub delivers only messages the viewer may see). */
 export function applyIncoming(lists: ConvLists, message: MessageRecord, ctx: LiveContext): LiveOutcome {
   if (lists.convs.length === 0 || lists.raws.length === 0) return { kind: 'reload' };
   const convId = textOf(message.conversationId);
   if (convId === '') return { kind: 'reload' };
   if (convId === ctx.openConvId) return { kind: 'ignore' };
-  if (!isVisibleTo(message, ctx.viewerId)) return { kind: 'ignore' };
   const type = msgTypeOf(message);
   if (type === 6 || type === 7) return { kind: 'reload' };
   const i = lists.convs.findIndex((r) => r.id === convId);
@@ -106,15 +105,14 @@ function isOthersText(message: MessageRecord, myId: string): boolean {
 }
 
 /** Whether the new-message tone plays (the sound settings are the sound service's). */
-export function shouldPlayTone(message: MessageRecord, myId: string, inCall: boolean, viewerId: string | null): boolean {
-  return isOthersText(message, myId) && !inCall && isVisibleTo(message, viewerId);
+export function shouldPlayTone(message: MessageRecord, myId: string, inCall: boolean): boolean {
+  return isOthersText(message, myId) && !inCall;
 }
 
 export interface NotifyContext {
   readonly myId: string;
   readonly inCall: boolean;
   readonly foreground: boolean;
-  readonly viewerId: string | null;
 }
 
 /** The local notification of a message, or null when none is shown. */
@@ -124,7 +122,7 @@ export function localNotification(
   ctx: NotifyContext,
 ): { title: string; body: string } | null {
   if (ctx.foreground) return null;
-  if (!isOthersText(message, ctx.myId) || ctx.inCall || !isVisibleTo(message, ctx.viewerId)) return null;
+  if (!isOthersText(message, ctx.myId) || ctx.inCall) return null;
   const convId = textOf(message.conversationId);
   const row = rows.find((r) => r.id === convId) ?? null;
   if (row?.mute) return null;

@@ -4,8 +4,9 @@
 // swipe actions and the opening of a conversation.
 import { ConvItem } from '../../models/conv_item';
 import type { ConvItemRecord } from '../../models/conversation_record';
-import { isJsonObject, textOf, type JsonMap } from '../../models/json_fields';
+import { textOf, type JsonMap } from '../../models/json_fields';
 import type { MessageRecord } from '../../models/message_record';
+import type { MessageRef } from '../../services/live/live_events';
 import { tryJsonDecode } from '../../utils/json';
 import { Notifier } from '../../utils/observable';
 import {
@@ -57,7 +58,7 @@ export interface ChatListDeps {
   setMyProfile(profile: JsonMap): void;
   loadFlags(): Promise<void>;
   onMessage(listener: (message: MessageRecord) => void): () => void;
-  onRecall(listener: (data: JsonMap) => void): () => void;
+  onRecall(listener: (event: MessageRef) => void): () => void;
   onReconnected(listener: () => void): () => void;
   ensureConnected(): Promise<void>;
   syncAll(rows: readonly ConvItem[], excludeConvId: string): Promise<number>;
@@ -322,16 +323,14 @@ export class ChatListPageState extends Notifier {
 
   /** A "message" frame: the row's change, then the tone, then the notification. */
   handleMessage(message: MessageRecord): void {
-    if (this._disposed || !isJsonObject(message)) return;
+    if (this._disposed) return;
     this.applyIncomingMessage(message);
-    const viewer = this.viewerId;
     const inCall = this.deps.inCall();
-    if (shouldPlayTone(message, this._myId, inCall, viewer)) this.deps.playNewMessage();
+    if (shouldPlayTone(message, this._myId, inCall)) this.deps.playNewMessage();
     const note = localNotification(message, this._lists.convs, {
       myId: this._myId,
       inCall,
       foreground: this.deps.isForeground(),
-      viewerId: viewer,
     });
     if (note) this.deps.showNotification(note.body, note.title);
   }

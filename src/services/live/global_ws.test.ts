@@ -31,6 +31,7 @@ describe('GlobalWs', () => {
   let token: string | null;
   let readToken: () => Promise<string | null>;
   let responder: KeyRecoveryResponder | null;
+  let viewer: string | null;
   let hub: GlobalWs;
 
   beforeEach(() => {
@@ -42,11 +43,11 @@ describe('GlobalWs', () => {
     token = 'tok';
     readToken = () => Promise.resolve(token);
     responder = null;
+    viewer = null;
     const wsDeps: Partial<WsServiceDeps> = {
       wsBase: () => 'ws://h/ws',
       readTokenSafe: () => Promise.resolve(token),
       tryRefresh: () => Promise.resolve('ok'),
-      track: (id, seq) => tracked.push([id, seq]),
       sockets: () => sockets,
     };
     deps = {
@@ -55,6 +56,11 @@ describe('GlobalWs', () => {
       forceLogout: vi.fn(() => Promise.resolve()),
       refreshWallet: vi.fn(() => Promise.resolve()),
       reconcileAll: vi.fn(() => Promise.resolve(0)),
+      track: (id, seq) => {
+        tracked.push([id, seq]);
+        return Promise.resolve();
+      },
+      viewerId: () => viewer,
       clearGapMarks: vi.fn(),
       keyRecovery: () => responder,
       createService: (callbacks) => new WsService(callbacks, wsDeps),
@@ -216,20 +222,20 @@ describe('GlobalWs', () => {
     });
 
     it.each([
-      ['recall', 'onRecall'],
-      ['message.edit', 'onEdited'],
-      ['message.delete', 'onDeleted'],
-      ['call_update', 'onCallUpdate'],
-      ['read', 'onRead'],
-      ['history.cleared', 'onHistoryCleared'],
-      ['friend.request', 'onFriend'],
-      ['friend.deleted', 'onFriend'],
-    ] as const)('a "%s" frame reaches the %s listeners', async (type, method) => {
+      ['recall', 'onRecall', { msgId: '1' }],
+      ['message.edit', 'onEdited', { msgId: '1', content: '' }],
+      ['message.delete', 'onDeleted', { msgId: '1' }],
+      ['call_update', 'onCallUpdate', { msgId: '1', content: '' }],
+      ['read', 'onRead', { conversationId: '', userId: '', msgId: '1' }],
+      ['history.cleared', 'onHistoryCleared', { conversationId: '' }],
+      ['friend.request', 'onFriend', { change: 'friend.request' }],
+      ['friend.deleted', 'onFriend', { change: 'friend.deleted' }],
+    ] as const)('a "%s" frame reaches the %s listeners', async (type, method, expected) => {
       const got = vi.fn();
       hub[method](got);
       await connected();
       frame(type, { msgId: 1 });
-      expect(got).toHaveBeenCalledWith({ msgId: 1 });
+      expect(got).toHaveBeenCalledWith(expected);
     });
 
     it('a "wallet" frame refreshes the wallet store', async () => {
@@ -266,12 +272,139 @@ describe('GlobalWs', () => {
     });
   });
 
+  describe('intake', () => {
+    const screenEvents = ['message', 'recall', 'message.edit', 'message.delete', 'call_update', 'read', 'history.cleared', 'friend'] as const;
+    const goodFrame = '{"type":"message","data":{"conversationId":"c","seq":10}}';
+
+    /** Registers two listeners for every screen event; each records [listener, event, data]. */
+    function listenEverywhere(): [string, string, unknown][] {
+      const seen: [string, string, unknown][] = [];
+      for (const who of ['first', 'second']) {
+        for (const type of screenEvents) hub.on(type, (data) => seen.push([who, type, data]));
+      }
+      return seen;
+    }
+
+    it.each([
+      ['not JSON', 'hello'],
+      ['a JSON array', '[{"type":"message","data":{"conversationId":"c","seq":9}}]'],
+      ['a JSON text', '"message"'],
+      ['JSON null', 'null'],
+      ['an object without a type', '{"data":{"msgId":1}}'],
+      ['a type that is no text', '{"type":7,"data":{}}'],
+      ['an unknown type', '{"type":"typing","data":{"conversationId":"c"}}'],
+      ['a type inherited from Object', '{"type":"constructor","data":{}}'],
+      ['a message whose data is an array', '{"type":"message","data":[{"conversationId":"c","seq":9}]}'],
+      ['a recall whose data is a text', '{"type":"recall","data":"m1"}'],
+      ['a read receipt without data', '{"type":"read"}'],
+      ['a friend request with null data', '{"type":"friend.request","data":null}'],
+      ['a message of the wrong shape', '{"type":"message","data":{"conversationId":"c","seq":"9"}}'],
+    ])('%s is dropped and logged; the next good frame still reaches every listener', async (_name, text) => {
+      const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      const seen = listenEverywhere();
+      await connected();
+      sockets.last.frame(text);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(seen).toEqual([]);
+      expect(tracked).toEqual([]);
+      expect(warn).toHaveBeenCalledTimes(1);
+      expect(ui.confirms).toEqual([]);
+      expect(ui.routes).toEqual([]);
+      expect(deps.refreshWallet).not.toHaveBeenCalled();
+
+      sockets.last.frame(goodFrame);
+      const good = { conversationId: 'c', seq: 10 };
+      expect(seen).toEqual([
+        ['first', 'message', good],
+        ['second', 'message', good],
+      ]);
+      expect(tracked).toEqual([['c', 10]]);
+      expect(hub.isAlive).toBe(true);
+      warn.mockRestore();
+    });
+
+    it.each([
+      ['a recall with a numeric id', '{"type":"recall","data":{"msgId":42}}', 'recall', { msgId: '42' }, []],
+      ['a read receipt with numeric ids', '{"type":"read","data":{"conversationId":7,"userId":8,"msgId":9}}', 'read', { conversationId: '7', userId: '8', msgId: '9' }, []],
+      ['a delete with an id beyond 2^53', '{"type":"message.delete","data":{"msgId":9007199254740993}}', 'message.delete', { msgId: '9007199254740993' }, []],
+      [
+        'a read receipt with ids beyond 2^53',
+        '{"type":"read","data":{"conversationId":12345678901234567891,"userId":"u","msgId":9007199254740995}}',
+        'read',
+        { conversationId: '12345678901234567891', userId: 'u', msgId: '9007199254740995' },
+        [],
+      ],
+      ['an edit without content', '{"type":"message.edit","data":{"msgId":"m1"}}', 'message.edit', { msgId: 'm1', content: '' }, []],
+      ['a call update', '{"type":"call_update","data":{"msgId":3,"content":"{\\"duration\\":5}"}}', 'call_update', { msgId: '3', content: '{"duration":5}' }, []],
+      ['history cleared in a numeric conversation', '{"type":"history.cleared","data":{"conversationId":7}}', 'history.cleared', { conversationId: '7' }, []],
+      ['a friend acceptance, its data unread', '{"type":"friend.accepted","data":{"userId":5}}', 'friend', { change: 'friend.accepted' }, []],
+      ['a message with numeric ids, tracked by their text', '{"type":"message","data":{"msgId":5,"conversationId":7,"seq":12}}', 'message', { msgId: 5, conversationId: 7, seq: 12 }, [['7', 12]]],
+      [
+        'a message with an id beyond 2^53',
+        '{"type":"message","data":{"msgId":9007199254740993,"conversationId":"c1","seq":3}}',
+        'message',
+        { msgId: '9007199254740993', conversationId: 'c1', seq: 3 },
+        [['c1', 3]],
+      ],
+      ['a message without seq, not tracked', '{"type":"message","data":{"conversationId":"c1","content":"hi"}}', 'message', { conversationId: 'c1', content: 'hi' }, []],
+      ['a message with seq 0, not tracked', '{"type":"message","data":{"conversationId":"c1","seq":0}}', 'message', { conversationId: 'c1', seq: 0 }, []],
+      ['a message without a conversation, not tracked', '{"type":"message","data":{"seq":3}}', 'message', { seq: 3 }, []],
+    ])('%s reaches its listeners', async (_name, text, type, data, tracks) => {
+      const warn = vi.spyOn(console, 'warn');
+      const seen = listenEverywhere();
+      await connected();
+      sockets.last.frame(text);
+      expect(seen).toEqual([
+        ['first', type, data],
+        ['second', type, data],
+      ]);
+      expect(tracked).toEqual(tracks);
+      expect(warn).not.toHaveBeenCalled();
+      warn.mockRestore();
+    });
+
+    it.each([
+      ['array data', '{"type":"wallet","data":[1,2]}'],
+      ['text data', '{"type":"wallet","data":"x"}'],
+      ['no data', '{"type":"wallet"}'],
+      ['object data', '{"type":"wallet","data":{"balance":3}}'],
+    ])('a wallet frame with %s refreshes the wallet once', async (_name, text) => {
+      await connected();
+      sockets.last.frame(text);
+      expect(deps.refreshWallet).toHaveBeenCalledTimes(1);
+    });
+
+    it.each([
+      ['hidden from this user', ['someone-else'], 'me', false],
+      ['naming this user', ['someone-else', 'me'], 'me', true],
+      ['naming this user by a numeric id', [5], '5', true],
+      ['with an empty list', [], 'me', true],
+      ['while the user is not yet known', ['someone-else'], null, true],
+    ])('a message %s: listeners told %s, tracked either way', async (_name, vu, who, told) => {
+      viewer = who;
+      const seen = listenEverywhere();
+      await connected();
+      frame('message', { conversationId: 'c', seq: 4, vu });
+      expect(seen.length).toBe(told ? 2 : 0);
+      expect(tracked).toEqual([['c', 4]]);
+    });
+
+    it('tracks a message before its listeners are told', async () => {
+      const order: string[] = [];
+      hub.onMessage(() => order.push(`listener sees ${tracked.length} tracked`));
+      await connected();
+      frame('message', { conversationId: 'c', seq: 4 });
+      expect(order).toEqual(['listener sees 1 tracked']);
+    });
+  });
+
   describe('forced logout', () => {
     it.each([
       ['this device signed out', { reason: 'device_logged_out', deviceId: 'this-device' }, 'devDeviceKickedTitle'],
       ['signed out without a device id', { reason: 'device_logged_out' }, 'devDeviceKickedTitle'],
       ['banned', { reason: 'banned' }, 'accountBannedTitle'],
       ['empty data', [], 'accountBannedTitle'],
+      ['no data', undefined, 'accountBannedTitle'],
     ])('%s: a dialog that cannot be dismissed, then sign-out and close', async (_name, data, titleKey) => {
       const { AppLocalizations } = await import('../../l10n/app_localizations');
       await connected();
@@ -388,12 +521,13 @@ describe('GlobalWs', () => {
       ['for another device', { verifyTicket: 't1', approveDevice: 'other' }, 0],
       ['without a ticket', { verifyTicket: '', approveDevice: '' }, 0],
       ['with empty data', 'x', 0],
+      ['without data', undefined, 0],
     ])('%s', async (_name, data, opened) => {
       await connected();
       frame('login.approve', data);
       await vi.advanceTimersByTimeAsync(0);
       expect(ui.routes).toHaveLength(opened);
-      if (opened) expect(ui.routes[0]).toEqual(['LoginApprovePage', data]);
+      if (opened) expect(ui.routes[0]).toEqual(['LoginApprovePage', { deviceName: '', deviceType: 0, ip: '', time: '', ...(data as object) }]);
     });
 
     it('two requests open two pages', async () => {

@@ -1,17 +1,38 @@
 // The app-wide real-time hub: owns the one WebSocket connection, fans every pushed event out to the
 // listeners registered for its kind, mirrors the connection state, keeps the sequence marks reconciled
-// while the socket is up, and handles the forced logout, key-recovery and sign-in approval events itself.
+// while the socket is up, and handles the wallet, forced logout, key-recovery and sign-in approval events
+// itself. Each frame arrives read once into its typed event (live_events.ts); listeners get that event.
 import { AppLocalizations } from '../../l10n/app_localizations';
-import { textOf } from '../../models/json_fields';
+import { conversationIdOf, isVisibleTo, seqOf, type MessageRecord } from '../../models/message_record';
 import { Observable } from '../../utils/observable';
 import { ApiClient } from '../net/api_client';
 import { appUi } from '../app_ui';
+import { UserCache } from '../store/user_cache';
 import { ConvGapSync } from './conv_gap_sync';
 import { WalletStore } from '../wallet/wallet_store';
-import { WsConnState, WsService, type WsCallbacks, type WsData } from './ws_service';
+import {
+  LIVE_EVENT_NAMES,
+  type ForceLogout,
+  type KeyRecoveryRequest,
+  type LiveEvent,
+  type LiveEventMap,
+  type LiveEventName,
+  type LoginApprovalRequest,
+} from './live_events';
+import { WsConnState, WsService, type WsCallbacks } from './ws_service';
 
-export type WsListener = (data: WsData) => unknown;
-export type ReconnectedListener = () => unknown;
+/** The events the hub handles itself, each with its one built-in handler; nothing else registers for them. */
+type BuiltInEventName = 'wallet' | 'forceLogout' | 'e2ee.recover' | 'login.approve';
+/** The events screens and services register for. */
+export type ScreenEventName = Exclude<LiveEventName, BuiltInEventName>;
+export type LiveListener<K extends LiveEventName> = (event: LiveEventMap[K]) => unknown;
+
+/**
+ * Emptied by `close`. The edit, delete and history-cleared lists are not: their entries stay until their
+ * registrants (the open chat screen) remove them. Nor are the lists of the built-in handlers: those are
+ * added once, when the hub is created, and must still work after the next sign-in in this tab.
+ */
+const CLEARED_ON_CLOSE: readonly ScreenEventName[] = ['message', 'recall', 'call_update', 'read', 'friend', 'reconnected'];
 
 /** This device's answer to another device's request for the encryption key (the encryption service). */
 export interface KeyRecoveryResponder {
@@ -26,6 +47,10 @@ export interface GlobalWsDeps {
   forceLogout(): Promise<void>;
   refreshWallet(): Promise<void>;
   reconcileAll(): Promise<number>;
+  /** Tells the gap tracker of a live message's sequence number (not awaited). */
+  track(conversationId: string, seq: number): Promise<void>;
+  /** Whom `vu` visibility is judged for: the signed-in user, none while unknown. */
+  viewerId(): string | null;
   /** Forgets the gap tracker's live marks (sign-out). */
   clearGapMarks(): void;
   /** The key-recovery side of the encryption service, once there is one. */
@@ -39,6 +64,8 @@ export const defaultGlobalWsDeps: GlobalWsDeps = {
   forceLogout: () => ApiClient.instance.forceLogout(),
   refreshWallet: () => WalletStore.instance.refresh(),
   reconcileAll: () => ConvGapSync.instance.reconcileAll(),
+  track: (conversationId, seq) => ConvGapSync.instance.track(conversationId, seq),
+  viewerId: () => UserCache.myId,
   clearGapMarks: () => ConvGapSync.instance.clearAll(),
   // Until the encryption service installs itself, no device holds a usable key.
   keyRecovery: () => GlobalWs.keyRecoveryResponder,
@@ -50,18 +77,20 @@ export const RECONCILE_MS = 30_000;
 /** The route name of the sign-in approval page. */
 export const LOGIN_APPROVE_ROUTE = 'LoginApprovePage';
 
-interface Entry<F> {
-  readonly fn: F;
+type AnyListener = (event: unknown) => unknown;
+
+interface Entry {
+  readonly fn: AnyListener;
 }
 
 /** A listener list: registration appends and returns its own removal; dispatch runs over a copy. */
-class ListenerList<F extends (...args: never[]) => unknown> {
-  private entries: Entry<F>[] = [];
+class ListenerList {
+  private entries: Entry[] = [];
 
   constructor(private readonly name: string) {}
 
-  add(fn: F): () => void {
-    const entry: Entry<F> = { fn };
+  add(fn: AnyListener): () => void {
+    const entry: Entry = { fn };
     this.entries.push(entry);
     return () => {
       const i = this.entries.indexOf(entry);
@@ -73,15 +102,11 @@ class ListenerList<F extends (...args: never[]) => unknown> {
     this.entries = [];
   }
 
-  get size(): number {
-    return this.entries.length;
-  }
-
   /** Calls every listener registered now; one that throws is logged and the others still run. */
-  dispatch(...args: Parameters<F>): void {
+  dispatch(event: unknown): void {
     for (const entry of [...this.entries]) {
       try {
-        const result = entry.fn(...args);
+        const result = entry.fn(event);
         if (result instanceof Promise) {
           result.catch((e: unknown) => console.error(`[GlobalWs] ${this.name} listener failed`, e));
         }
@@ -119,52 +144,41 @@ export class GlobalWs {
   /** Counts `close` calls, so a connect that was under way when the hub closed does not finish. */
   private closeCount = 0;
 
-  private readonly messageListeners = new ListenerList<WsListener>('message');
-  private readonly recallListeners = new ListenerList<WsListener>('recall');
-  private readonly callUpdateListeners = new ListenerList<WsListener>('call_update');
-  private readonly readListeners = new ListenerList<WsListener>('read');
-  private readonly editListeners = new ListenerList<WsListener>('message.edit');
-  private readonly deleteListeners = new ListenerList<WsListener>('message.delete');
-  private readonly historyClearedListeners = new ListenerList<WsListener>('history.cleared');
-  private readonly friendListeners = new ListenerList<WsListener>('friend');
-  private readonly forceLogoutListeners = new ListenerList<WsListener>('forceLogout');
-  private readonly keyRecoveryListeners = new ListenerList<WsListener>('e2ee.recover');
-  private readonly loginApproveListeners = new ListenerList<WsListener>('login.approve');
-  private readonly reconnectedListeners = new ListenerList<ReconnectedListener>('reconnected');
+  /** One listener list per event of the event map. */
+  private readonly lists = new Map<LiveEventName, ListenerList>(LIVE_EVENT_NAMES.map((name) => [name, new ListenerList(name)]));
 
   constructor(deps: Partial<GlobalWsDeps> = {}) {
     this.deps = { ...defaultGlobalWsDeps, ...deps };
-    this.forceLogoutListeners.add((d) => this.handleForceLogout(d));
-    this.keyRecoveryListeners.add((d) => this.handleKeyRecovery(d));
-    this.loginApproveListeners.add((d) => this.handleLoginApprove(d));
+    this.add('wallet', () => void this.deps.refreshWallet().catch(() => undefined));
+    this.add('forceLogout', (d) => this.handleForceLogout(d));
+    this.add('e2ee.recover', (d) => this.handleKeyRecovery(d));
+    this.add('login.approve', (d) => this.handleLoginApprove(d));
   }
 
-  onMessage(listener: WsListener): () => void {
-    return this.messageListeners.add(listener);
+  /** Registers a listener for one kind of event; returns its removal (which does nothing a second time). */
+  on<K extends ScreenEventName>(type: K, listener: LiveListener<K>): () => void {
+    return this.add(type, listener);
   }
-  onRecall(listener: WsListener): () => void {
-    return this.recallListeners.add(listener);
+
+  onMessage = (listener: LiveListener<'message'>): (() => void) => this.on('message', listener);
+  onRecall = (listener: LiveListener<'recall'>): (() => void) => this.on('recall', listener);
+  onCallUpdate = (listener: LiveListener<'call_update'>): (() => void) => this.on('call_update', listener);
+  onRead = (listener: LiveListener<'read'>): (() => void) => this.on('read', listener);
+  onEdited = (listener: LiveListener<'message.edit'>): (() => void) => this.on('message.edit', listener);
+  onDeleted = (listener: LiveListener<'message.delete'>): (() => void) => this.on('message.delete', listener);
+  onHistoryCleared = (listener: LiveListener<'history.cleared'>): (() => void) => this.on('history.cleared', listener);
+  onFriend = (listener: LiveListener<'friend'>): (() => void) => this.on('friend', listener);
+  onReconnected = (listener: LiveListener<'reconnected'>): (() => void) => this.on('reconnected', listener);
+
+  private add<K extends LiveEventName>(type: K, listener: LiveListener<K>): () => void {
+    // Each list only ever dispatches its own event's data.
+    return this.list(type).add(listener as AnyListener);
   }
-  onCallUpdate(listener: WsListener): () => void {
-    return this.callUpdateListeners.add(listener);
-  }
-  onRead(listener: WsListener): () => void {
-    return this.readListeners.add(listener);
-  }
-  onEdited(listener: WsListener): () => void {
-    return this.editListeners.add(listener);
-  }
-  onDeleted(listener: WsListener): () => void {
-    return this.deleteListeners.add(listener);
-  }
-  onHistoryCleared(listener: WsListener): () => void {
-    return this.historyClearedListeners.add(listener);
-  }
-  onFriend(listener: WsListener): () => void {
-    return this.friendListeners.add(listener);
-  }
-  onReconnected(listener: ReconnectedListener): () => void {
-    return this.reconnectedListeners.add(listener);
+
+  private list(type: LiveEventName): ListenerList {
+    const list = this.lists.get(type);
+    if (!list) throw new Error(`no listener list for "${type}"`);
+    return list;
   }
 
   get isConnecting(): boolean {
@@ -230,38 +244,37 @@ export class GlobalWs {
     this.state.set(WsConnState.disconnected);
     if (this.reconcileTimer !== null) clearInterval(this.reconcileTimer);
     this.reconcileTimer = null;
-    this.messageListeners.clear();
-    this.recallListeners.clear();
-    this.callUpdateListeners.clear();
-    this.readListeners.clear();
-    this.friendListeners.clear();
-    this.reconnectedListeners.clear();
+    for (const type of CLEARED_ON_CLOSE) this.list(type).clear();
     // Closing is part of every sign-out: the next account must not inherit the live sequence marks.
     this.deps.clearGapMarks();
   }
 
   private wireCallbacks(): WsCallbacks {
     return {
-      onMessage: (d) => this.messageListeners.dispatch(d),
-      onRecall: (d) => this.recallListeners.dispatch(d),
-      onEdited: (d) => this.editListeners.dispatch(d),
-      onDeleted: (d) => this.deleteListeners.dispatch(d),
-      onCallUpdate: (d) => this.callUpdateListeners.dispatch(d),
-      onRead: (d) => this.readListeners.dispatch(d),
-      onHistoryCleared: (d) => this.historyClearedListeners.dispatch(d),
-      onFriend: (d) => this.friendListeners.dispatch(d),
-      onForceLogout: (d) => this.forceLogoutListeners.dispatch(d),
-      onE2eeRecover: (d) => this.keyRecoveryListeners.dispatch(d),
-      onLoginApprove: (d) => this.loginApproveListeners.dispatch(d),
-      onWallet: () => {
-        void this.deps.refreshWallet().catch(() => undefined);
-      },
+      onEvent: (event) => this.deliver(event),
       onReconnected: () => {
         void this.deps.refreshWallet().catch(() => undefined);
         void this.deps.reconcileAll().catch(() => 0);
-        this.reconnectedListeners.dispatch();
+        this.list('reconnected').dispatch(undefined);
       },
     };
+  }
+
+  /** The hub's own part of an event runs first; then every listener of its kind is told. */
+  private deliver(event: LiveEvent): void {
+    if (event.type === 'message') {
+      this.trackSeq(event.data);
+      if (!isVisibleTo(event.data, this.deps.viewerId())) return;
+    }
+    this.list(event.type).dispatch(event.data);
+  }
+
+  /** Tells the gap tracker of a message's sequence number, when it has a conversation and a seq above 0. */
+  private trackSeq(message: MessageRecord): void {
+    const conversationId = conversationIdOf(message);
+    const seq = seqOf(message);
+    if (conversationId === '' || seq <= 0) return;
+    void this.deps.track(conversationId, seq).catch((e: unknown) => console.error('[GlobalWs] gap tracking failed', e));
   }
 
   private attachMirror(service: WsService): void {
@@ -278,13 +291,9 @@ export class GlobalWs {
     }, RECONCILE_MS);
   }
 
-  private async handleForceLogout(data: WsData): Promise<void> {
-    const reason = data.reason === undefined || data.reason === null ? null : textOf(data.reason);
-    if (reason === 'device_logged_out') {
-      const device = textOf(data.deviceId);
-      // Another device of this user was signed out.
-      if (device !== '' && device !== (await this.deps.getDeviceId())) return;
-    }
+  private async handleForceLogout({ reason, deviceId }: ForceLogout): Promise<void> {
+    // Another device of this user was signed out.
+    if (reason === 'device_logged_out' && deviceId !== '' && deviceId !== (await this.deps.getDeviceId())) return;
     if (reason === 'ws_auth_expired') {
       await this.deps.forceLogout();
     } else {
@@ -306,13 +315,10 @@ export class GlobalWs {
     this.close();
   }
 
-  private async handleKeyRecovery(data: WsData): Promise<void> {
-    if (textOf(data.action) !== 'request') return;
+  private async handleKeyRecovery({ action, requestId, newPub, deviceName }: KeyRecoveryRequest): Promise<void> {
+    if (action !== 'request') return;
     const responder = this.deps.keyRecovery();
     if (!responder?.isReady) return;
-    const requestId = textOf(data.requestId);
-    const newPub = textOf(data.newPub);
-    const deviceName = textOf(data.deviceName);
     if (!requestId || !newPub) return;
     const l10n = AppLocalizations.current;
     const answer = await appUi.current.confirm({
@@ -332,13 +338,12 @@ export class GlobalWs {
     if (ok && answer) appUi.current.toast(AppLocalizations.current.t('devRecoverApproved'));
   }
 
-  private async handleLoginApprove(data: WsData): Promise<void> {
-    const ticket = textOf(data.verifyTicket);
-    if (!ticket) return;
-    const target = textOf(data.approveDevice);
+  private async handleLoginApprove(request: LoginApprovalRequest): Promise<void> {
+    if (!request.verifyTicket) return;
+    const target = request.approveDevice;
     if (target !== '' && target !== (await this.deps.getDeviceId())) return;
     // Pushed over whatever is on screen; its result is not awaited.
-    void appUi.current.openRoute(LOGIN_APPROVE_ROUTE, data).catch((e: unknown) => {
+    void appUi.current.openRoute(LOGIN_APPROVE_ROUTE, request).catch((e: unknown) => {
       console.error('[GlobalWs] opening the approval page failed', e);
     });
   }

@@ -27,21 +27,18 @@ describe('reconnectDelayMs', () => {
 describe('WsService', () => {
   let sockets: FakeSockets;
   let deps: WsServiceDeps;
-  let tracked: [string, number][];
   let refreshOutcome: string;
   let storedToken: string | null;
 
   beforeEach(() => {
     vi.useFakeTimers();
     sockets = new FakeSockets();
-    tracked = [];
     refreshOutcome = 'ok';
     storedToken = null;
     deps = {
       wsBase: () => 'ws://h/ws',
       readTokenSafe: () => Promise.resolve(storedToken),
       tryRefresh: vi.fn(() => Promise.resolve(refreshOutcome)),
-      track: (id, seq) => tracked.push([id, seq]),
       sockets: () => sockets,
     };
   });
@@ -59,33 +56,42 @@ describe('WsService', () => {
 
   describe('frames', () => {
     it.each([
-      ['message with a seq is dispatched, then tracked', '{"type":"message","data":{"conversationId":7,"seq":12}}', [['onMessage', { conversationId: 7, seq: 12 }]], [['7', 12]]],
-      ['message with seq 0 is not tracked', '{"type":"message","data":{"conversationId":7,"seq":0}}', [['onMessage', { conversationId: 7, seq: 0 }]], []],
-      ['message without a conversation is not tracked', '{"type":"message","data":{"seq":3}}', [['onMessage', { seq: 3 }]], []],
-      ['message whose seq is not a number ends after the callback', '{"type":"message","data":{"conversationId":"c","seq":"5"}}', [['onMessage', { conversationId: 'c', seq: '5' }]], []],
-      ['message with array data is dropped', '{"type":"message","data":[1]}', [], []],
-      ['recall with array data calls nothing', '{"type":"recall","data":[]}', [], []],
-      ['wallet with array data gets an empty object', '{"type":"wallet","data":[1,2]}', [['onWallet', {}]], []],
-      ['forceLogout without data gets an empty object', '{"type":"forceLogout"}', [['onForceLogout', {}]], []],
-      ['login.approve with data', '{"type":"login.approve","data":{"verifyTicket":"t"}}', [['onLoginApprove', { verifyTicket: 't' }]], []],
-      ['e2ee.recover with a text data gets an empty object', '{"type":"e2ee.recover","data":"x"}', [['onE2eeRecover', {}]], []],
-      ['friend.accepted goes to the friend callback', '{"type":"friend.accepted","data":{"a":1}}', [['onFriend', { a: 1 }]], []],
-      ['edit', '{"type":"message.edit","data":{"msgId":1}}', [['onEdited', { msgId: 1 }]], []],
-      ['delete', '{"type":"message.delete","data":{"msgId":1}}', [['onDeleted', { msgId: 1 }]], []],
-      ['call update', '{"type":"call_update","data":{"msgId":1}}', [['onCallUpdate', { msgId: 1 }]], []],
-      ['read', '{"type":"read","data":{"msgId":1}}', [['onRead', { msgId: 1 }]], []],
-      ['history cleared', '{"type":"history.cleared","data":{"conversationId":1}}', [['onHistoryCleared', { conversationId: 1 }]], []],
-      ['unknown type', '{"type":"nope","data":{}}', [], []],
-      ['no type', '{"data":{}}', [], []],
-      ['a JSON array', '[{"type":"message","data":{}}]', [], []],
-      ['not JSON', 'hello', [], []],
-      ['a type inherited from Object', '{"type":"toString","data":{}}', [], []],
-    ])('%s', (_name, text, expectedCalls, expectedTracks) => {
+      ['message', '{"type":"message","data":{"conversationId":7,"seq":12}}', [['message', { conversationId: 7, seq: 12 }]]],
+      ['message with array data is dropped', '{"type":"message","data":[1]}', []],
+      ['message whose seq is not a number is dropped', '{"type":"message","data":{"conversationId":"c","seq":"5"}}', []],
+      ['recall with array data calls nothing', '{"type":"recall","data":[]}', []],
+      ['wallet with array data gets an empty object', '{"type":"wallet","data":[1,2]}', [['wallet', {}]]],
+      ['forceLogout without data gets the defaults', '{"type":"forceLogout"}', [['forceLogout', { reason: null, deviceId: '' }]]],
+      [
+        'login.approve with data',
+        '{"type":"login.approve","data":{"verifyTicket":"t"}}',
+        [['login.approve', { verifyTicket: 't', approveDevice: '', deviceName: '', deviceType: 0, ip: '', time: '' }]],
+      ],
+      [
+        'e2ee.recover with a text data gets the defaults',
+        '{"type":"e2ee.recover","data":"x"}',
+        [['e2ee.recover', { action: '', requestId: '', newPub: '', deviceName: '' }]],
+      ],
+      ['friend.accepted goes to the friend event', '{"type":"friend.accepted","data":{"a":1}}', [['friend', { change: 'friend.accepted' }]]],
+      ['edit', '{"type":"message.edit","data":{"msgId":1}}', [['message.edit', { msgId: '1', content: '' }]]],
+      ['delete', '{"type":"message.delete","data":{"msgId":1}}', [['message.delete', { msgId: '1' }]]],
+      ['call update', '{"type":"call_update","data":{"msgId":1,"content":"{}"}}', [['call_update', { msgId: '1', content: '{}' }]]],
+      ['read', '{"type":"read","data":{"msgId":1}}', [['read', { conversationId: '', userId: '', msgId: '1' }]]],
+      ['history cleared', '{"type":"history.cleared","data":{"conversationId":1}}', [['history.cleared', { conversationId: '1' }]]],
+      ['unknown type', '{"type":"nope","data":{}}', []],
+      ['no type', '{"data":{}}', []],
+      ['a JSON array', '[{"type":"message","data":{}}]', []],
+      ['not JSON', 'hello', []],
+      ['a type inherited from Object', '{"type":"toString","data":{}}', []],
+    ])('%s', (_name, text, expectedCalls) => {
+      const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
       const { calls } = start();
       sockets.last.open();
       sockets.last.frame(text);
       expect(calls).toEqual(expectedCalls);
-      expect(tracked).toEqual(expectedTracks);
+      // Only a dropped frame leaves a trace.
+      expect(warn.mock.calls.length > 0).toBe(expectedCalls.length === 0);
+      warn.mockRestore();
     });
 
     it('keeps big message ids exact', () => {
@@ -95,18 +101,19 @@ describe('WsService', () => {
       expect(calls[0]?.[1]).toEqual({ msgId: '9007199254740993', conversationId: 'c1', seq: 2 });
     });
 
-    it('a callback that throws ends that frame only; the socket stays and later frames arrive', () => {
+    it('a failing event handler ends that frame only, logged; the socket stays and later frames arrive', () => {
+      const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
       const rec = recordingCallbacks();
       let first = true;
       const svc = new WsService(
         {
           ...rec.callbacks,
-          onMessage: (d) => {
+          onEvent: (event) => {
             if (first) {
               first = false;
-              throw new Error('screen failed');
+              throw new Error('hub failed');
             }
-            rec.callbacks.onMessage(d);
+            rec.callbacks.onEvent(event);
           },
         },
         deps,
@@ -115,10 +122,11 @@ describe('WsService', () => {
       sockets.last.open();
       sockets.last.frame('{"type":"message","data":{"conversationId":"c","seq":3}}');
       sockets.last.frame('{"type":"message","data":{"conversationId":"c","seq":4}}');
-      expect(tracked).toEqual([['c', 4]]);
-      expect(rec.calls).toEqual([['onMessage', { conversationId: 'c', seq: 4 }]]);
+      expect(rec.calls).toEqual([['message', { conversationId: 'c', seq: 4 }]]);
+      expect(errors).toHaveBeenCalledTimes(1);
       expect(svc.isOpen).toBe(true);
       expect(sockets.sockets).toHaveLength(1);
+      errors.mockRestore();
     });
   });
 
@@ -133,7 +141,7 @@ describe('WsService', () => {
       expect(svc.state.value).toBe('disconnected');
       await vi.advanceTimersByTimeAsync(1000);
       sockets.last.open();
-      expect(calls).toEqual([['onReconnected', undefined]]);
+      expect(calls).toEqual([['reconnected', undefined]]);
     });
 
     it('an error and the end of one loss schedule one reconnect', async () => {
@@ -184,7 +192,6 @@ describe('WsService', () => {
       stale.open();
       stale.end();
       expect(calls).toEqual([]);
-      expect(tracked).toEqual([]);
       expect(svc.state.value).toBe('connecting');
       fresh.open();
       await vi.advanceTimersByTimeAsync(60_000);
@@ -300,7 +307,7 @@ describe('WsService', () => {
       const { calls } = start();
       await failHandshakes(3);
       await vi.advanceTimersByTimeAsync(0);
-      expect(calls).toEqual([['onForceLogout', { reason: 'ws_auth_expired' }]]);
+      expect(calls).toEqual([['forceLogout', { reason: 'ws_auth_expired', deviceId: '' }]]);
     });
   });
 });

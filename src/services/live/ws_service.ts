@@ -1,14 +1,12 @@
 // One WebSocket connection to the server's push endpoint: the address with the token and the device,
 // a connect time-out, a heartbeat, reopening after every loss with a growing delay, a token refresh when
-// the socket keeps failing, and the decoding and dispatch of every inbound frame.
+// the socket keeps failing, and the decoding of every inbound frame into its typed event for the hub.
 import { AppConfig } from '../../config/app_config';
-import { isJsonObject, textOf } from '../../models/json_fields';
 import { platform } from '../../platform/platform';
 import { WS_OPEN, type WebSocketFacility, type WsSocket } from '../../platform/web_socket';
-import { tryJsonDecode } from '../../utils/json';
 import { Observable } from '../../utils/observable';
 import { ApiClient } from '../net/api_client';
-import { ConvGapSync } from './conv_gap_sync';
+import { decodeFrame, PONG, readLiveEvent, type LiveEvent } from './live_events';
 
 export const WsConnState = {
   connecting: 'connecting',
@@ -22,29 +20,11 @@ export function wsConnStateText(state: WsConnState): string {
   return `WsConnState.${state}`;
 }
 
-export type WsData = Record<string, unknown>;
-export type WsDataCallback = (data: WsData) => void;
-
-/** Inbound frame {type, data}. */
-export interface WsFrame {
-  type: string;
-  data: unknown;
-}
-
 export interface WsCallbacks {
-  onMessage: WsDataCallback;
-  onRecall: WsDataCallback;
-  onEdited: WsDataCallback;
-  onDeleted: WsDataCallback;
-  onCallUpdate: WsDataCallback;
-  onWallet: WsDataCallback;
-  onRead: WsDataCallback;
-  onHistoryCleared: WsDataCallback;
-  onFriend: WsDataCallback;
-  onForceLogout: WsDataCallback;
-  onE2eeRecover: WsDataCallback;
-  onLoginApprove: WsDataCallback;
-  onReconnected: () => void;
+  /** One inbound frame of the event table, read into its typed event. */
+  onEvent(event: LiveEvent): void;
+  /** This service opened again after a loss (not at its first open). */
+  onReconnected(): void;
 }
 
 /** What the connection needs from the rest of the app; tests replace parts of it. */
@@ -54,7 +34,6 @@ export interface WsServiceDeps {
   readTokenSafe(): Promise<string | null>;
   /** The shared token refresh: 'ok', 'invalid' or 'network'. */
   tryRefresh(): Promise<string>;
-  track(conversationId: string, seq: number): unknown;
   sockets(): WebSocketFacility;
 }
 
@@ -62,7 +41,6 @@ export const defaultWsDeps: WsServiceDeps = {
   wsBase: () => AppConfig.instance.wsBase,
   readTokenSafe: () => ApiClient.instance.readTokenSafe(),
   tryRefresh: () => ApiClient.instance._tryRefresh(),
-  track: (conversationId, seq) => ConvGapSync.instance.track(conversationId, seq),
   sockets: () => platform.webSocket,
 };
 
@@ -94,25 +72,6 @@ export function buildWsAddress(wsBase: string, token: string, deviceId: string |
   if (isWeb && page) return `${page.protocol === 'https:' ? 'wss' : 'ws'}://${page.host}${wsBase}${query}`;
   return wsBase + query;
 }
-
-type FrameRule = { key: keyof WsCallbacks; data: 'object' | 'objectOrEmpty' };
-
-const FRAME_TABLE: Readonly<Record<string, FrameRule>> = {
-  message: { key: 'onMessage', data: 'object' },
-  recall: { key: 'onRecall', data: 'object' },
-  'message.edit': { key: 'onEdited', data: 'object' },
-  'message.delete': { key: 'onDeleted', data: 'object' },
-  call_update: { key: 'onCallUpdate', data: 'object' },
-  read: { key: 'onRead', data: 'object' },
-  'history.cleared': { key: 'onHistoryCleared', data: 'object' },
-  'friend.request': { key: 'onFriend', data: 'object' },
-  'friend.accepted': { key: 'onFriend', data: 'object' },
-  'friend.deleted': { key: 'onFriend', data: 'object' },
-  wallet: { key: 'onWallet', data: 'objectOrEmpty' },
-  forceLogout: { key: 'onForceLogout', data: 'objectOrEmpty' },
-  'e2ee.recover': { key: 'onE2eeRecover', data: 'objectOrEmpty' },
-  'login.approve': { key: 'onLoginApprove', data: 'objectOrEmpty' },
-};
 
 export class WsService {
   readonly state = new Observable<WsConnState>(WsConnState.connecting);
@@ -256,11 +215,9 @@ export class WsService {
       return;
     }
     if (outcome === 'invalid' && !this._closed) {
-      try {
-        this.callbacks.onForceLogout({ reason: 'ws_auth_expired' });
-      } catch (e) {
-        console.error('[WS] forced logout failed', e);
-      }
+      // As if the server had sent a forced logout with that reason.
+      const event = readLiveEvent('forceLogout', { reason: 'ws_auth_expired' });
+      if (event) this.deliver(event);
     }
   }
 
@@ -345,44 +302,23 @@ export class WsService {
     this.heartbeatTimer = null;
   }
 
-  /** Decodes and dispatches one inbound text frame; nothing in here can break the connection. */
+  /** Decodes one inbound text frame and hands its event on; nothing in here can break the connection. */
   handleFrame(text: string): void {
-    const frame = tryJsonDecode(text);
-    if (!isJsonObject(frame)) return;
-    try {
-      this.dispatch(frame);
-    } catch {
-      // A callback's error, or a malformed seq, ends this frame only.
-    }
-  }
-
-  private dispatch(frame: Record<string, unknown>): void {
-    const type = frame.type;
-    if (typeof type !== 'string') return;
-    if (type === 'pong') {
+    const frame = decodeFrame(text);
+    if (frame === null) return;
+    if (frame === PONG) {
       this.lastPong = Date.now();
       return;
     }
-    if (!Object.hasOwn(FRAME_TABLE, type)) return;
-    const rule = FRAME_TABLE[type] as FrameRule;
-    const raw = frame.data;
-    let data: WsData;
-    if (isJsonObject(raw)) data = raw;
-    else if (rule.data === 'objectOrEmpty') data = {};
-    else return;
-    (this.callbacks[rule.key] as WsDataCallback)(data);
-    if (type === 'message') this.trackSeq(data);
+    this.deliver(frame);
   }
 
-  private trackSeq(data: WsData): void {
-    const conversationId = textOf(data.conversationId);
-    const rawSeq = data.seq;
-    if (rawSeq !== undefined && rawSeq !== null && typeof rawSeq !== 'number') throw new TypeError('seq is not a number');
-    const seq = typeof rawSeq === 'number' && Number.isFinite(rawSeq) ? Math.trunc(rawSeq) : 0;
-    if (conversationId === '' || seq <= 0) return;
+  /** A failure of the hub's handling ends this event only; it is logged here too. */
+  private deliver(event: LiveEvent): void {
     try {
-      const pending = this.deps.track(conversationId, seq);
-      if (pending instanceof Promise) pending.catch(() => undefined);
-    } catch {}
+      this.callbacks.onEvent(event);
+    } catch (e) {
+      console.error(`[WS] handling a "${event.type}" event failed`, e);
+    }
   }
 }

@@ -1,7 +1,7 @@
 // The one HTTP client of the REST API: bearer verbs, the access and refresh tokens, a single-flight token
 // refresh on HTTP 401, repeats of requests whose connection failed, retries of safe reads, uploads,
-// preferences in secure storage, the device id, devices, privacy and the push token, and the local part of
-// signing out.
+// preferences in secure storage, the device id, devices, privacy and the push token. A refused refresh ends the
+// session through a hook installed at start-up (the sign-out owner).
 import axios, {
   type AxiosAdapter,
   type AxiosInstance,
@@ -15,12 +15,6 @@ import { platform } from '../../platform/platform';
 import type { SecureStorage } from '../../platform/secure_storage';
 import { jsonDecode, jsonEncode } from '../../utils/json';
 import { withTimeout } from '../../utils/with_timeout';
-import { HistoryCache } from '../store/history_cache';
-import { KeepAliveService } from '../device/keep_alive_service';
-import { LocalStore } from '../store/local_store';
-import { PushService } from '../device/push_service';
-import { UserCache } from '../store/user_cache';
-import { WalletStore } from '../wallet/wallet_store';
 import { classifyTransportError, isHttpClientFailure, isTransientKind, timerError } from './transport_error';
 
 /** Marks carried with a request inside the client and never sent. Shared by a request and its repeats. */
@@ -45,8 +39,22 @@ declare module 'axios' {
     extra?: RequestExtras;
     /** Upload timers: the body must be sent within `sendMs`, then the reply must come within `receiveMs`. */
     transferTimeouts?: { sendMs: number; receiveMs: number };
+    /** The receive time-out of other requests (the client's `receiveLimits`). */
+    receiveLimits?: ReceiveLimits;
   }
 }
+
+/**
+ * A reply that has not begun within `replyStartMs` of the request (connect and receive time-outs added: a
+ * browser cannot tell them apart), or whose body then makes no progress for `stallMs`, is a receive
+ * time-out. A reply that keeps arriving is never cut.
+ */
+export interface ReceiveLimits {
+  replyStartMs: number;
+  stallMs: number;
+}
+
+export const RECEIVE_LIMITS: ReceiveLimits = { replyStartMs: 15_000, stallMs: 10_000 };
 
 /** Every REST reply body: code 0 is success; callers test the code themselves. */
 export interface ApiEnvelope {
@@ -91,8 +99,6 @@ export const ACCESS_TOKEN_KEY = 'im_access_token';
 export const REFRESH_TOKEN_KEY = 'im_refresh_token';
 export const PREF_PREFIX = 'pref_';
 
-/** A request not answered within this time (connect 5 s + receive 10 s) fails as a receive time-out. */
-export const REQUEST_TIMEOUT_MS = 15_000;
 const NET_REPEAT_DELAY_MS = 3_000;
 const NET_REPEAT_WINDOW_MS = 300_000;
 const NET_REPEATS_IN_WINDOW = 10;
@@ -173,33 +179,13 @@ function decodeReply(data: unknown): unknown {
   }
 }
 
-// The sign-out steps started without waiting that have not ended yet.
-const runningSteps = new Set<Promise<void>>();
-
-function keepTrack(p: Promise<unknown>): void {
-  const tracked: Promise<void> = p.then(
-    () => undefined,
-    () => undefined,
-  );
-  runningSteps.add(tracked);
-  void tracked.finally(() => runningSteps.delete(tracked));
-}
-
-/** Starts one sign-out step without waiting; its failure is logged and the next step still runs. */
-function startStep(name: string, run: () => Promise<unknown>): void {
-  try {
-    keepTrack(run().catch((e: unknown) => console.warn(`[ApiClient] sign-out step failed: ${name}`, e)));
-  } catch (e) {
-    console.warn(`[ApiClient] sign-out step failed: ${name}`, e);
-  }
-}
-
 let baseAdapter: AxiosAdapter | null = null;
 
 /**
  * Runs the request on the platform's adapter (XHR in a browser, http in Node) under the client's own
- * timers: a whole request answered within 15 s, or for an upload the body sent within its send time-out
- * and then the reply within its receive time-out. A timer's abort is reported as the time-out it is.
+ * timers: the reply begun within 15 s and then never 10 s without progress (`ReceiveLimits`), or for an
+ * upload the body sent within its send time-out and then the reply within its receive time-out. Every
+ * piece of the reply that arrives starts the wait afresh. A timer's abort is reported as the time-out it is.
  */
 function timedAdapter(config: InternalAxiosRequestConfig): Promise<AxiosResponse> {
   baseAdapter ??= axios.getAdapter(['xhr', 'http', 'fetch']);
@@ -208,8 +194,11 @@ function timedAdapter(config: InternalAxiosRequestConfig): Promise<AxiosResponse
     const ctrl = new AbortController();
     let timer: ReturnType<typeof setTimeout> | undefined;
     let timedOut: Error | null = null;
+    let finished = false;
     const arm = (kind: 'sendTimeout' | 'receiveTimeout', ms: number) => {
       clearTimeout(timer);
+      // A progress report may come in after the end: it arms nothing.
+      if (finished) return;
       timer = setTimeout(() => {
         timedOut = timerError(kind, ms, config);
         ctrl.abort();
@@ -222,6 +211,7 @@ function timedAdapter(config: InternalAxiosRequestConfig): Promise<AxiosResponse
 
     const inner: InternalAxiosRequestConfig = { ...config, signal: ctrl.signal };
     const transfer = config.transferTimeouts;
+    const limits = config.receiveLimits ?? RECEIVE_LIMITS;
     if (transfer) {
       arm('sendTimeout', transfer.sendMs);
       let sent = false;
@@ -234,10 +224,18 @@ function timedAdapter(config: InternalAxiosRequestConfig): Promise<AxiosResponse
         userProgress?.(e);
       };
     } else if (!config.timeout) {
-      arm('receiveTimeout', REQUEST_TIMEOUT_MS);
+      arm('receiveTimeout', limits.replyStartMs);
+    }
+    const userDownloadProgress = config.onDownloadProgress;
+    if (transfer || !config.timeout) {
+      inner.onDownloadProgress = (e: AxiosProgressEvent) => {
+        arm('receiveTimeout', transfer ? transfer.receiveMs : limits.stallMs);
+        userDownloadProgress?.(e);
+      };
     }
 
     const done = () => {
+      finished = true;
       clearTimeout(timer);
       outer?.removeEventListener?.('abort', onOuterAbort);
     };
@@ -259,8 +257,12 @@ function timedAdapter(config: InternalAxiosRequestConfig): Promise<AxiosResponse
 export class ApiClient {
   private static _instance: ApiClient | null = null;
 
-  /** Called when the server refuses the refresh token after an HTTP 401, and after a forced sign-out. */
-  static onUnauthorized: (() => void) | null = null;
+  /**
+   * Called once per refresh the server refused after an HTTP 401 (however many requests shared it): the
+   * session has ended. Start-up installs the sign-out owner here; the request fails once it has cleared the
+   * tokens.
+   */
+  static onSessionRefused: (() => Promise<void>) | null = null;
 
   /** Created on first use; start-up arranges that this happens after the runtime configuration is loaded. */
   static get instance(): ApiClient {
@@ -268,18 +270,10 @@ export class ApiClient {
     return ApiClient._instance;
   }
 
-  /**
-   * Resolves once every clearing step a sign-out (or a refused refresh) started without waiting has ended,
-   * including steps started meanwhile. Tests wait on it, so that no step of one test runs into the next.
-   */
-  static async settleSignOutSteps(): Promise<void> {
-    while (runningSteps.size > 0) await Promise.all([...runningSteps]);
-  }
-
-  /** Drops the instance, the process-wide repeat window and the unauthorised handler (tests). */
+  /** Drops the instance, the process-wide repeat window and the session-refused hook (tests). */
   static resetForTests(): void {
     ApiClient._instance = null;
-    ApiClient.onUnauthorized = null;
+    ApiClient.onSessionRefused = null;
     repeatWindowOpenedAt = null;
   }
 
@@ -288,15 +282,18 @@ export class ApiClient {
 
   private _accessToken: string | null = null;
   private _pendingRefresh: Promise<AuthRefreshResult> | null = null;
+  // Refreshes whose refusal has been reported: requests that shared one refusal end the session once.
+  private readonly _reportedRefusals = new WeakSet<Promise<AuthRefreshResult>>();
   // 401 failures the 401 layer has already dealt with: a repeat's failure handed back up the chain of an
   // outer request is not refreshed a second time.
   private readonly _handled401 = new WeakSet<object>();
 
-  constructor(baseURL: string = AppConfig.instance.apiBase) {
+  constructor(baseURL: string = AppConfig.instance.apiBase, options: { receiveLimits?: ReceiveLimits } = {}) {
     const defaults = axios.defaults.transformRequest;
     this.transport = axios.create({
       baseURL,
       adapter: timedAdapter,
+      receiveLimits: options.receiveLimits ?? RECEIVE_LIMITS,
       responseType: 'text',
       transformRequest: [encodeJsonBody, ...(Array.isArray(defaults) ? defaults : defaults ? [defaults] : [])],
       transformResponse: [decodeReply],
@@ -350,7 +347,8 @@ export class ApiClient {
     if (this._handled401.has(error as object)) throw error;
     this._handled401.add(error as object);
 
-    const result = await this._tryRefresh();
+    const refresh = this._tryRefresh();
+    const result = await refresh;
     if (result === AuthRefreshResult.ok) {
       let token: string | null;
       try {
@@ -367,43 +365,15 @@ export class ApiClient {
         throw error;
       }
     }
-    if (result === AuthRefreshResult.invalid) {
+    if (result === AuthRefreshResult.invalid && !this._reportedRefusals.has(refresh)) {
+      this._reportedRefusals.add(refresh);
       try {
-        await this.clearAuth();
+        await ApiClient.onSessionRefused?.();
       } catch (e) {
-        console.warn('[ApiClient] clearing tokens failed', e);
+        console.warn('[ApiClient] ending the refused session failed', e);
       }
-      this._clearUserData();
-      this._notifyUnauthorized();
     }
     throw error;
-  }
-
-  /** A refused refresh ends the session: the user's cached data goes with the tokens, as at any sign-out. */
-  private _clearUserData(): void {
-    startStep('user cache', async () => UserCache.clear());
-    startStep('wallet', async () => WalletStore.instance.reset());
-    this._clearSessionCaches();
-    startStep('local user data', () => LocalStore.instance.clearUserData());
-  }
-
-  /**
-   * Empties the in-memory copies of the user's data (history, pins, members, the gap tracker's marks, the
-   * friend-request badge), so the next account in the same tab starts clean. The tracker and the badge
-   * depend on this client, so they are reached lazily.
-   */
-  private _clearSessionCaches(): void {
-    startStep('history caches', async () => HistoryCache.clearAll());
-    startStep('gap marks', async () => (await import('../live/conv_gap_sync')).ConvGapSync.clearIfCreated());
-    startStep('friend requests', async () => (await import('../contacts/friend_req_store')).FriendReqStore.clearIfCreated());
-  }
-
-  private _notifyUnauthorized(): void {
-    try {
-      ApiClient.onUnauthorized?.();
-    } catch (e) {
-      console.warn('[ApiClient] unauthorised handler failed', e);
-    }
   }
 
   // ---- the transient retry around get and postIdempotent ----
@@ -554,58 +524,6 @@ export class ApiClient {
       return AuthRefreshResult.ok;
     }
     return AuthRefreshResult.invalid;
-  }
-
-  // ---- sign-out ----
-
-  /** The user's sign-out: clear locally first, then tell the server (at most 4 s, errors ignored). */
-  async logout(): Promise<void> {
-    let token: string | null = null;
-    try {
-      token = await this.readToken();
-    } catch (e) {
-      console.warn('[ApiClient] reading the access token failed', e);
-    }
-    await this._clearLocalData();
-    if (!token) return;
-    const call = this.transport
-      .post('/api/v1/auth/logout', undefined, {
-        headers: { Authorization: `Bearer ${token}` },
-        extra: new RequestExtras({ skipAuth: true }),
-      })
-      .then(
-        () => undefined,
-        () => undefined,
-      );
-    await withTimeout(call, 4_000).catch(() => undefined);
-  }
-
-  /** The sign-out without the server (a forced logout). */
-  async forceLogout(): Promise<void> {
-    await this._clearLocalData();
-    this._notifyUnauthorized();
-  }
-
-  /**
-   * The local part of every sign-out. Only the token clearing is awaited; the rest is started in order
-   * without waiting. Every step runs even when an earlier one fails.
-   */
-  async _clearLocalData(): Promise<void> {
-    try {
-      await this.clearAuth();
-    } catch (e) {
-      console.warn('[ApiClient] clearing tokens failed', e);
-    }
-    for (const name of ['profile', 'contacts', 'discoverApps', 'assistantAvatar']) keepTrack(this.writePref(name, null));
-    // Every sign-out, forced ones included, empties the user's data held in memory, so the next account
-    // in the same tab starts clean.
-    startStep('user cache', async () => UserCache.clear());
-    startStep('wallet', async () => WalletStore.instance.reset());
-    this._clearSessionCaches();
-    startStep('local user data', () => LocalStore.instance.clearUserData());
-    keepTrack(this.writePref('authConfig', null));
-    startStep('push', () => PushService.instance.stop());
-    startStep('keep-alive', () => KeepAliveService.instance.stop());
   }
 
   // ---- preferences and the device id ----

@@ -1,7 +1,7 @@
 // One classification of every HTTP failure, whether it came from the browser's XHR adapter or from
-// Node's http adapter: a request that got no reply at all is a connection error, one not answered in
-// time a receive time-out, an upload not sent in time a send time-out, a status outside 200-299 a bad
-// response carrying the reply, an abort by the caller a cancel.
+// Node's http adapter: a request that got no reply at all is a connection error, one whose reply did not
+// begin in time or then stalled a receive time-out, an upload not sent in time a send time-out, a status
+// outside 200-299 a bad response carrying the reply, an abort by the caller a cancel.
 import { AxiosError, isAxiosError, isCancel, type InternalAxiosRequestConfig } from 'axios';
 
 export type TransportErrorKind =
