@@ -24,6 +24,20 @@ export function textOf(value: unknown): string {
   return String(value);
 }
 
+/**
+ * The text form of a plain value (a text, a number's digits, true or false); '' for anything else, so an
+ * object, a list or null never passes for an id.
+ */
+export function scalarTextOf(value: unknown): string {
+  const kind = typeof value;
+  return kind === 'string' || kind === 'number' || kind === 'boolean' || kind === 'bigint' ? textOf(value) : '';
+}
+
+/** Every value as text, absent ones included: those read as the word "null", anything else as `textOf` gives. */
+export function textOrNullWord(value: unknown): string {
+  return isAbsent(value) ? 'null' : textOf(value);
+}
+
 /** True only for the JSON literal true. */
 export function isTrue(value: unknown): boolean {
   return value === true;

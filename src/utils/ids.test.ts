@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { InvalidPathSegmentError, isClientMsgId, newClientMsgId, pathSegment } from './ids';
+import { InvalidPathSegmentError, isClientMsgId, newClientMsgId, pathSegment, pathSegmentOrNull } from './ids';
 
 describe('newClientMsgId', () => {
   it('is microseconds since the epoch, a hyphen and a random number below 99999', () => {
@@ -17,7 +17,7 @@ describe('newClientMsgId', () => {
   });
 });
 
-describe('pathSegment', () => {
+describe('pathSegment and pathSegmentOrNull', () => {
   it.each([
     ['12345', '12345'],
     [12345, '12345'],
@@ -28,9 +28,11 @@ describe('pathSegment', () => {
     ['名字', '%E5%90%8D%E5%AD%97'],
   ])('encodes %j as %j', (id, expected) => {
     expect(pathSegment(id)).toBe(expected);
+    expect(pathSegmentOrNull(id)).toBe(expected);
   });
 
-  it.each(['', '.', '..', null, undefined])('refuses %j', (id) => {
+  it.each(['', '.', '..', null, undefined])('refuses %j: a throw from one, null from the other', (id) => {
     expect(() => pathSegment(id)).toThrow(InvalidPathSegmentError);
+    expect(pathSegmentOrNull(id)).toBeNull();
   });
 });

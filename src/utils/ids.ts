@@ -25,12 +25,22 @@ export class InvalidPathSegmentError extends Error {
   }
 }
 
+function segmentText(id: unknown): string {
+  return typeof id === 'string' ? id : id === null || id === undefined ? '' : String(id);
+}
+
 /**
- * One path segment made from an id or name: refused when empty, "." or "..", encoded otherwise
- * (a "/" or "?" in the id cannot change which endpoint is called).
+ * One path segment made from an id or name, encoded (a "/" or "?" in the id cannot change which endpoint
+ * is called); null when the id cannot be one: empty, "." or "..".
  */
+export function pathSegmentOrNull(id: unknown): string | null {
+  const text = segmentText(id);
+  return text === '' || text === '.' || text === '..' ? null : encodeURIComponent(text);
+}
+
+/** `pathSegmentOrNull` for callers that refuse a bad id by throwing an `InvalidPathSegmentError`. */
 export function pathSegment(id: unknown): string {
-  const text = typeof id === 'string' ? id : id === null || id === undefined ? '' : String(id);
-  if (text === '' || text === '.' || text === '..') throw new InvalidPathSegmentError(text);
-  return encodeURIComponent(text);
+  const segment = pathSegmentOrNull(id);
+  if (segment === null) throw new InvalidPathSegmentError(segmentText(id));
+  return segment;
 }

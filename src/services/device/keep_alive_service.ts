@@ -9,6 +9,7 @@ import type {
   ForegroundTaskHandler,
 } from '../../platform/foreground_service';
 import type { NativeChannel } from '../../platform/native_channel';
+import { errorText } from '../../utils/error_text';
 import { KEEP_ALIVE_CHANNEL } from './local_notify_service';
 import { ROM_CHANNEL } from './rom_settings';
 
@@ -66,10 +67,6 @@ export const KEEP_ALIVE_START: ForegroundStartRequest = {
   restartWhenKilled: true,
   callback: startCallback,
 };
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 export class KeepAliveService {
   private static current: KeepAliveService | null = null;

@@ -2,6 +2,7 @@
 // Never fails: every failure is logged with the "[LocalNotify]" tag.
 import { platform } from '../../platform/platform';
 import type { LocalNotifications, NotificationChannel } from '../../platform/local_notifications';
+import { errorText } from '../../utils/error_text';
 import { AppSettings } from '../settings/app_settings';
 
 export const IM_MESSAGES_CHANNEL: NotificationChannel = {
@@ -36,10 +37,6 @@ const defaultDeps: LocalNotifyDeps = {
   now: () => Date.now(),
   random: () => Math.random(),
 };
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 /** A notification id: whole seconds since the epoch mod 2,147,480,000, plus a random 0 to 999. */
 export function notificationId(nowMs: number, random: number): number {

@@ -3,8 +3,10 @@
 // notification. Every failure ends in a status text or a log line; nothing is thrown to the caller.
 import { AppConfig } from '../../config/app_config';
 import { ConvItem } from '../../models/conv_item';
+import { isJsonObject, scalarTextOf } from '../../models/json_fields';
 import { platform } from '../../platform/platform';
 import type { PushNotificationMap, PushSdk, PushSdkClient } from '../../platform/push';
+import { errorText } from '../../utils/error_text';
 import { Observable } from '../../utils/observable';
 import { ApiClient } from '../net/api_client';
 import { appUi, type AppUi } from '../app_ui';
@@ -50,21 +52,6 @@ const EXTRA_KEY = 'cn.jpush.android.EXTRA';
 const REG_ID_ATTEMPTS = 6;
 const REG_ID_WAIT_MS = 2000;
 
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
-
-function isObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
-/** A JSON value in its text form; objects, lists and null have none here. */
-function textOf(v: unknown): string {
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number' || typeof v === 'boolean' || typeof v === 'bigint') return String(v);
-  return '';
-}
-
 /** The conversation type of a payload: an integer from a number or a decimal text, else 1. */
 export function parseConvType(v: unknown): number {
   if (typeof v === 'number' && Number.isFinite(v)) return Math.trunc(v);
@@ -75,9 +62,9 @@ export function parseConvType(v: unknown): number {
 /** The server's payload of a notification: its extras, or the SDK's inner extras object when present. */
 export function notificationExtras(notification: PushNotificationMap): Record<string, unknown> {
   const extras = notification.extras;
-  if (!isObject(extras)) return {};
+  if (!isJsonObject(extras)) return {};
   const inner = extras[EXTRA_KEY];
-  return isObject(inner) ? inner : extras;
+  return isJsonObject(inner) ? inner : extras;
 }
 
 const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
@@ -121,8 +108,8 @@ export class PushService {
       const res = await this.deps.api().get('/api/v1/user/profile');
       if (session !== this.session) return;
       const body = res.data;
-      const data = isObject(body) ? body.data : undefined;
-      const alias = isObject(data) ? textOf(data.id) : '';
+      const data = isJsonObject(body) ? body.data : undefined;
+      const alias = isJsonObject(data) ? scalarTextOf(data.id) : '';
       if (!alias) {
         this.status.set(PUSH_STATUS.noUserId);
         return;
@@ -209,7 +196,7 @@ export class PushService {
     for (let attempt = 0; attempt < REG_ID_ATTEMPTS; attempt++) {
       let id: string;
       try {
-        id = textOf(await client.getRegistrationID());
+        id = scalarTextOf(await client.getRegistrationID());
       } catch (e) {
         this.status.set(PUSH_STATUS.regIdError + errorText(e));
         return;
@@ -224,13 +211,13 @@ export class PushService {
 
   private onTap(notification: PushNotificationMap): void {
     try {
-      const extras = notificationExtras(isObject(notification) ? notification : {});
-      const conversationId = textOf(extras.conversationId);
+      const extras = notificationExtras(isJsonObject(notification) ? notification : {});
+      const conversationId = scalarTextOf(extras.conversationId);
       const myId = this.myUid;
       if (!conversationId || !myId) return;
       const row = {
         conversation: { id: conversationId, type: parseConvType(extras.convType) },
-        conversationName: textOf(extras.convName),
+        conversationName: scalarTextOf(extras.convName),
       };
       const conv = this.deps.convFromRow(row);
       void this.deps

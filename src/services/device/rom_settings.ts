@@ -1,5 +1,6 @@
 // The app's side of the native channel "kestrel/rom": device information and the phone maker's settings
 // pages. Never fails; without a native handler the settings openers fall back to the app details page.
+import { textOrNullWord } from '../../models/json_fields';
 import { platform } from '../../platform/platform';
 import { MissingPluginError, type NativeChannel } from '../../platform/native_channel';
 
@@ -7,19 +8,6 @@ export const ROM_CHANNEL = 'kestrel/rom';
 
 function channel(): NativeChannel {
   return platform.nativeChannels.channel(ROM_CHANNEL);
-}
-
-function textOf(v: unknown): string {
-  if (typeof v === 'string') return v;
-  if (v === null || v === undefined) return 'null';
-  if (typeof v === 'object') {
-    try {
-      return JSON.stringify(v);
-    } catch {
-      return String(v);
-    }
-  }
-  return String(v);
 }
 
 /** An integer from a native reply: numbers truncated, anything else none. */
@@ -38,7 +26,7 @@ export class RomSettings {
       const entries = reply instanceof Map ? [...reply.entries()] : typeof reply === 'object' ? Object.entries(reply) : null;
       if (!entries) return {};
       const info: Record<string, string> = {};
-      for (const [k, v] of entries) info[textOf(k)] = textOf(v);
+      for (const [k, v] of entries) info[textOrNullWord(k)] = textOrNullWord(v);
       return info;
     } catch {
       return {};

@@ -3,6 +3,7 @@
 // failure (a missing file) is logged.
 import { platform } from '../../platform/platform';
 import { isInterruptedPlay, isRefusedPlay, type AudioFacility, type AudioPlayer, type HapticImpact } from '../../platform/audio';
+import { errorText } from '../../utils/error_text';
 import { AppSettings } from '../settings/app_settings';
 
 export interface Tone {
@@ -43,10 +44,6 @@ const defaultDeps: SoundDeps = {
 const VIBRATION_PERIOD_MS = 700;
 /** The shortest time from one message tone to the next: a burst of messages sounds once. */
 export const MESSAGE_TONE_GAP_MS = 1000;
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 function logFailure(what: string, e: unknown): void {
   if (isRefusedPlay(e) || isInterruptedPlay(e)) return;

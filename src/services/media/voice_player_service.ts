@@ -4,6 +4,7 @@
 import axios, { type AxiosInstance } from 'axios';
 import { platform } from '../../platform/platform';
 import type { AudioFacility, AudioPlayer } from '../../platform/audio';
+import { errorText } from '../../utils/error_text';
 import { Observable } from '../../utils/observable';
 
 export interface VoicePlaybackState {
@@ -144,7 +145,7 @@ export class VoicePlayerService {
       await player.play({ blob: clip.blob });
     } catch (e) {
       if (gen === this.generation) {
-        console.log(`[VoicePlayer] play failed: ${e instanceof Error ? e.message : String(e)}`);
+        console.log(`[VoicePlayer] play failed: ${errorText(e)}`);
         this.reset();
       }
     }

@@ -2,6 +2,7 @@
 // hold-to-talk button. The composer decides when to stop; the reported duration is capped at 60 s.
 import { platform } from '../../platform/platform';
 import type { AudioRecorder, RecorderProgress } from '../../platform/recorder';
+import { errorText } from '../../utils/error_text';
 import { Observable } from '../../utils/observable';
 
 export interface VoiceRecorderResult {
@@ -104,7 +105,7 @@ export class VoiceRecorderService {
         });
         this.path = baseName;
       } catch (e) {
-        console.log(`[Voice] start failed: ${e instanceof Error ? e.message : String(e)}`);
+        console.log(`[Voice] start failed: ${errorText(e)}`);
         return false;
       }
       this.active = true;

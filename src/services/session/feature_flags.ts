@@ -1,6 +1,7 @@
 // The optional features the server offers (wallet, invite codes, assistant, channels, shop, VIP, image
 // captcha) and the VIP prices, read from its client configuration once per run. Each switch is an
 // observable with a built-in default that holds until a load succeeds.
+import { isJsonObject } from '../../models/json_fields';
 import { Observable } from '../../utils/observable';
 import { ApiClient } from '../net/api_client';
 
@@ -28,10 +29,6 @@ function price(v: unknown): number {
   if (!DECIMAL.test(text)) return 0;
   const n = Number(text);
   return Number.isFinite(n) ? n : 0;
-}
-
-function isObject(v: unknown): v is Record<string, unknown> {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
 }
 
 export class FeatureFlags {
@@ -71,8 +68,8 @@ export class FeatureFlags {
     try {
       const res = await ApiClient.instance.get(CONFIG_PATH);
       const body: unknown = res.data;
-      const data = isObject(body) ? body.data : undefined;
-      if (!isObject(data)) return;
+      const data = isJsonObject(body) ? body.data : undefined;
+      if (!isJsonObject(data)) return;
       this.apply(data);
       this._loaded = true;
     } catch (e) {

@@ -3,6 +3,7 @@
 // Settings belong to the device: sign-out leaves them.
 import { platform } from '../../platform/platform';
 import { jsonDecode, jsonEncode } from '../../utils/json';
+import { KeyedQueue } from '../../utils/keyed_queue';
 import { Notifier } from '../../utils/observable';
 
 /** Keys of `notifyPrefs`; a key missing from the map counts as on. */
@@ -145,7 +146,7 @@ export class AppSettings extends Notifier {
   private readonly v: Values = { ...DEFAULTS };
   private _notifyPrefs: ReadonlyMap<string, boolean> = new Map();
   /** Writes of one key are issued in the order the changes were made. */
-  private readonly writes = new Map<string, Promise<void>>();
+  private readonly writes = new KeyedQueue();
 
   private constructor() {
     super();
@@ -211,15 +212,9 @@ export class AppSettings extends Notifier {
   /** Writes one key after the writes of that key before it; a failure is ignored. */
   private store(key: string, value: string | null): Promise<void> {
     const storage = platform.secureStorage;
-    const prev = this.writes.get(key) ?? Promise.resolve();
-    const next = prev.then(() => (value === null ? storage.delete(key) : storage.write(key, value))).catch((e: unknown) => {
-      log(`write of ${key} failed`, e);
-    });
-    this.writes.set(key, next);
-    void next.then(() => {
-      if (this.writes.get(key) === next) this.writes.delete(key);
-    });
-    return next;
+    return this.writes
+      .run(key, () => (value === null ? storage.delete(key) : storage.write(key, value)))
+      .catch((e: unknown) => log(`write of ${key} failed`, e));
   }
 
   private async set<F extends Field>(field: F, value: Values[F], text: string): Promise<void> {

@@ -1,6 +1,7 @@
 // In-memory cache of the signed-in user's own profile and of user records fetched by id, so screens can
 // show names and avatars without asking the server again for a day. Nothing is written to storage.
-import { idText, type JsonObject } from './local_store';
+import { textOf } from '../../models/json_fields';
+import type { JsonObject } from './local_store';
 
 /** Time to live of a user record, in ms. */
 export const USER_TTL_MS = 86_400_000;
@@ -16,18 +17,18 @@ export class UserCache {
 
   /** Stores the own profile when its "id" is not empty; otherwise changes nothing. */
   static setMyProfile(profile: JsonObject | null | undefined): void {
-    if (!profile || idText(profile.id) === '') return;
+    if (!profile || textOf(profile.id) === '') return;
     UserCache._profile = profile;
   }
 
   static get myId(): string | null {
     const p = UserCache._profile;
-    return p && p.id !== undefined && p.id !== null ? idText(p.id) : null;
+    return p && p.id !== undefined && p.id !== null ? textOf(p.id) : null;
   }
 
   static get myAvatar(): string | null {
     const p = UserCache._profile;
-    return p && p.avatar !== undefined && p.avatar !== null ? idText(p.avatar) : null;
+    return p && p.avatar !== undefined && p.avatar !== null ? textOf(p.avatar) : null;
   }
 
   /** The stored own profile, else the loader's result (stored when its id is not empty). */

@@ -2,15 +2,11 @@
 // in an observable, the display format of amounts, and the transfer calls of the chat screen. The store
 // never computes a balance; no operation fails its caller.
 import { AppLocalizations } from '../../l10n/app_localizations';
+import { isJsonObject, type JsonMap } from '../../models/json_fields';
+import { pathSegmentOrNull } from '../../utils/ids';
 import { Observable } from '../../utils/observable';
 import { ApiClient } from '../net/api_client';
 import { LocalStore } from '../store/local_store';
-
-type JsonMap = Record<string, unknown>;
-
-function isObject(v: unknown): v is JsonMap {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
-}
 
 /** A reply code that is a number whose integer value is 0. */
 function isZeroCode(code: unknown): boolean {
@@ -21,12 +17,6 @@ function isZeroCode(code: unknown): boolean {
 function amountOf(v: unknown): number | undefined {
   if (v === undefined || v === null) return 0;
   return typeof v === 'number' && Number.isFinite(v) ? v : undefined;
-}
-
-/** The id as one path segment, or null when it cannot be one. */
-function pathSegment(id: string): string | null {
-  if (!id || id === '.' || id === '..') return null;
-  return encodeURIComponent(id);
 }
 
 function text(key: string): string {
@@ -103,9 +93,9 @@ export class WalletStore {
       if (generation !== this.generation || seq < this.appliedRefresh) return;
       const body: unknown = res.data;
       // Only an accepted reply counts: a refusal must not read as a zero balance.
-      if (!isObject(body) || !isZeroCode(body.code)) return;
+      if (!isJsonObject(body) || !isZeroCode(body.code)) return;
       const data = body.data === undefined || body.data === null ? {} : body.data;
-      if (!isObject(data)) return;
+      if (!isJsonObject(data)) return;
       const balance = amountOf(data.balance);
       if (balance === undefined) return;
       this.appliedRefresh = seq;
@@ -150,14 +140,14 @@ export class WalletStore {
 
   /** The transfer record of a transfer message, or null (empty id, refused reply, any failure). */
   async transferStatus(id: string): Promise<JsonMap | null> {
-    const seg = pathSegment(id);
+    const seg = pathSegmentOrNull(id);
     if (!seg) return null;
     try {
       const res = await ApiClient.instance.get(`/api/v1/wallet/transfer/${seg}`);
       const body: unknown = res.data;
-      if (!isObject(body) || !isZeroCode(body.code)) return null;
+      if (!isJsonObject(body) || !isZeroCode(body.code)) return null;
       if (body.data === undefined || body.data === null) return {};
-      return isObject(body.data) ? body.data : null;
+      return isJsonObject(body.data) ? body.data : null;
     } catch (e) {
       console.debug('[WalletStore] transfer status failed', e);
       return null;
@@ -166,7 +156,7 @@ export class WalletStore {
 
   /** Accepts a transfer as its payee; null on failure, with the reason in `message`. */
   async acceptTransfer(id: string): Promise<JsonMap | null> {
-    const seg = pathSegment(id);
+    const seg = pathSegmentOrNull(id);
     if (!seg) {
       this._message = text('svcBadParams');
       return null;
@@ -175,7 +165,7 @@ export class WalletStore {
     let body: unknown;
     try {
       body = (await ApiClient.instance.post(`/api/v1/wallet/transfer/${seg}/accept`)).data;
-      if (!isObject(body)) throw new TypeError('the reply is not an object');
+      if (!isJsonObject(body)) throw new TypeError('the reply is not an object');
     } catch (e) {
       console.debug('[WalletStore] accept failed', e);
       this._message = text('svcNetRetry');
@@ -189,7 +179,7 @@ export class WalletStore {
       return null;
     }
     const data = body.data === undefined || body.data === null ? {} : body.data;
-    if (!isObject(data)) {
+    if (!isJsonObject(data)) {
       this._message = text('svcNetRetry');
       return null;
     }
