@@ -1,27 +1,23 @@
 // The invite-code dialog of the guest sign-in: the code goes to the server; an accepted one closes the
 // dialog with the sign-in's result. Back leaves it without a result.
-import { useEffect, useState } from 'react';
 import type { AppNavigator, RouteHandle } from '../../app_navigator';
 import type { AuthResult } from '../../models/auth_records';
 import { argbToCss, withOpacity } from '../../theme/color';
 import { fontPx } from '../../theme/theme_css';
-import { useNotifier } from '../../widgets/use_observable';
 import { useL10n } from '../../widgets/locale_provider';
 import { dialogRoute } from '../../widgets/page_transitions';
 import { useAppTheme } from '../../widgets/theme_provider';
+import { useScreenState } from '../../widgets/use_screen_state';
 import { ErrorOutlineIcon, TicketIcon } from './auth_icons';
-import { InviteDialogState } from './login_page_state';
-
-type GuestRegister = ConstructorParameters<typeof InviteDialogState>[1]['guestRegister'];
+import { InviteDialogState, type GuestRegister } from './login_guest';
 
 function InviteDialog({ route, deviceId, guestRegister }: { route: RouteHandle<AuthResult>; deviceId: string; guestRegister: GuestRegister }) {
   const l10n = useL10n();
   const { cs } = useAppTheme();
-  const [state] = useState(
+  const state = useScreenState(
     () => new InviteDialogState(deviceId, { guestRegister, t: (k) => l10n.t(k), close: (r) => void route.close(r) }),
   );
-  useNotifier(state);
-  useEffect(() => () => state.dispose(), [state]);
+  const view = state.snapshot;
   const { t } = l10n;
   const red = 0xffff3b30;
   return (
@@ -48,7 +44,7 @@ function InviteDialog({ route, deviceId, guestRegister }: { route: RouteHandle<A
       <div style={{ fontSize: fontPx(18), fontWeight: 700 }}>{t('guestInviteTitle')}</div>
       <div style={{ marginTop: 6, fontSize: fontPx(13), color: argbToCss(cs.onSurfaceVariant) }}>{t('guestInviteDesc')}</div>
       <input
-        value={state.code}
+        value={view.code}
         onChange={(e) => state.setCode(e.target.value)}
         onKeyDown={(e) => {
           if (e.key === 'Enter') void state.confirm();
@@ -77,16 +73,16 @@ function InviteDialog({ route, deviceId, guestRegister }: { route: RouteHandle<A
           fontFamily: 'inherit',
         }}
       />
-      {state.error !== '' ? (
+      {view.error !== '' ? (
         <div role="alert" style={{ marginTop: 10, display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 6, color: argbToCss(red), fontSize: fontPx(13) }}>
           <ErrorOutlineIcon size={16} />
-          <span>{state.error}</span>
+          <span>{view.error}</span>
         </div>
       ) : null}
       <button
         type="button"
-        disabled={state.busy}
-        aria-busy={state.busy || undefined}
+        disabled={view.busy}
+        aria-busy={view.busy || undefined}
         onClick={() => void state.confirm()}
         style={{
           marginTop: 18,
@@ -96,15 +92,15 @@ function InviteDialog({ route, deviceId, guestRegister }: { route: RouteHandle<A
           border: 'none',
           fontSize: fontPx(16),
           fontWeight: 600,
-          background: argbToCss(state.busy ? withOpacity(cs.primary, 0.5) : cs.primary),
+          background: argbToCss(view.busy ? withOpacity(cs.primary, 0.5) : cs.primary),
           color: argbToCss(cs.onPrimary),
-          cursor: state.busy ? 'default' : 'pointer',
+          cursor: view.busy ? 'default' : 'pointer',
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
         }}
       >
-        {state.busy ? <span className="qm-spinner" role="progressbar" style={{ width: 18, height: 18, borderWidth: 2 }} /> : t('guestInviteConfirm')}
+        {view.busy ? <span className="qm-spinner" role="progressbar" style={{ width: 18, height: 18, borderWidth: 2 }} /> : t('guestInviteConfirm')}
       </button>
     </div>
   );

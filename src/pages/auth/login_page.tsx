@@ -1,107 +1,28 @@
 // The sign-in page: the probe chip and the language chip, the brand, and the form (or, while a new device
 // is being verified, the verification panel). Its logic lives in LoginPageState.
-import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
-import { appNavigatorKey } from '../../app_navigator';
-import { AppLocalizations } from '../../l10n/app_localizations';
-import { ApiClient } from '../../services/net/api_client';
-import { AppSettings } from '../../services/settings/app_settings';
-import { AuthService } from '../../services/session/auth_service';
-import { FeatureFlags } from '../../services/session/feature_flags';
+import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { AppConfig } from '../../config/app_config';
+import { AppLocalizations } from '../../l10n/app_localizations';
 import { argbToCss, withOpacity, type Argb } from '../../theme/color';
 import { fontPx } from '../../theme/theme_css';
-import { AppDialogs } from '../../widgets/app_dialogs';
 import { BrandAvatar } from '../../widgets/app_theme_views';
-import { defaultAvatarUrl } from '../../widgets/avatar_rules';
 import { useL10n } from '../../widgets/locale_provider';
 import { useScreenSize, useV2VScale } from '../../widgets/media_hooks';
 import { useNavigator } from '../../widgets/navigator_view';
 import { useAppTheme, useV2Colors } from '../../widgets/theme_provider';
-import { useNotifier } from '../../widgets/use_observable';
+import { useScreenState } from '../../widgets/use_screen_state';
 import { V2Field, V2OrDivider, V2OutlineButton, V2PrimaryButton } from '../../widgets/v2_kit';
-import { buildRoute, registerRoute } from '../routes';
+import { registerRoute } from '../routes';
 import { AgreementCheckbox } from './agreement_checkbox';
+import { defaultLoginDeps } from './auth_deps';
 import { DevicesIcon, EyeIcon, EyeOffIcon, GlobeIcon, LockOutlineIcon, PersonOutlineIcon } from './auth_icons';
-import { showInviteDialog } from './invite_dialog';
 import { showLangPicker } from './lang_picker';
+import { displayAppName } from './login_probe';
 import { LoginPageState, type LoginPageDeps } from './login_page_state';
-import { builtInPrivacyPolicy, builtInTermsOfService } from './policy_texts';
-import { POLICY_PAGE } from './policy_page';
-import { createProbeClient, probeHealth } from '../../services/net/probe_client';
+import type { PendingVerify } from './login_verification';
 import './auth.css';
 
 const RED: Argb = 0xffff3b30;
-
-/** A default avatar picture (1..6) as PNG bytes, drawn from the app's own image. */
-async function defaultAvatarPng(n: number): Promise<Blob> {
-  const img = new Image();
-  img.src = defaultAvatarUrl(n - 1);
-  await img.decode();
-  const side = 256;
-  const canvas = document.createElement('canvas');
-  canvas.width = side;
-  canvas.height = side;
-  const g = canvas.getContext('2d');
-  if (!g) throw new Error('no canvas');
-  g.drawImage(img, 0, 0, side, side);
-  return new Promise<Blob>((resolve, reject) =>
-    canvas.toBlob((b) => (b ? resolve(b) : reject(new Error('no png'))), 'image/png'),
-  );
-}
-
-/** Replaces every route with the named one. */
-function resetTo(name: string): void {
-  const spec = buildRoute(name);
-  if (!spec) {
-    console.warn('[Login] no route named', name);
-    return;
-  }
-  void appNavigatorKey.navigator.pushAndRemoveUntil(spec, () => false);
-}
-
-/** The page's links to the app's services. */
-export function defaultLoginDeps(): LoginPageDeps {
-  const api = ApiClient.instance;
-  const auth = new AuthService(api.transport, api);
-  const probe = createProbeClient(AppConfig.instance.apiBase);
-  const t = (key: string, params?: Readonly<Record<string, string | number>>) => AppLocalizations.current.t(key, params);
-  return {
-    auth,
-    cachedConfig: () => AuthService.cachedConfig,
-    getDeviceId: () => api.getDeviceId(),
-    saveToken: (token) => api.saveToken(token),
-    saveRefresh: (token) => api.saveRefresh(token),
-    clearAuth: () => api.clearAuth(),
-    policyAgreed: () => AppSettings.instance.policyAgreed,
-    setPolicyAgreed: (v) => AppSettings.instance.setPolicyAgreed(v),
-    loadFlags: () => void FeatureFlags.instance.load().catch(() => undefined),
-    assistantOn: () => FeatureFlags.instance.assistantOn.value,
-    t,
-    toast: (text) => AppDialogs.toast(text),
-    goHome: () => resetTo('HomeShell'),
-    openPolicy: (privacy, appName) => {
-      const spec = buildRoute(POLICY_PAGE, {
-        title: t(privacy ? 'mePrivacyPolicy' : 'meTermsOfService'),
-        text: privacy ? builtInPrivacyPolicy() : builtInTermsOfService(),
-        appName,
-      });
-      if (spec) void appNavigatorKey.navigator.push(spec);
-    },
-    goRegister: () => {
-      const spec = buildRoute('RegisterPage');
-      if (spec) void appNavigatorKey.navigator.push(spec);
-      else console.warn('[Login] registration is not available');
-    },
-    askInviteCode: (deviceId) => showInviteDialog(appNavigatorKey.navigator, deviceId, (d, type, opts) => auth.guestRegister(d, type, opts)),
-    loadAvatarAsset: defaultAvatarPng,
-    uploadBytes: (bytes, name, folder) => api.uploadBytes(bytes, name, folder),
-    putProfile: async (body) => (await api.put('/api/v1/user/profile', body)).data as unknown,
-    probeHealth: () => probeHealth(probe),
-    now: () => performance.now(),
-    nextFrame: (run) => void requestAnimationFrame(() => run()),
-    random: () => Math.random(),
-  };
-}
 
 const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
 
@@ -176,10 +97,11 @@ function TextButton({ label, onTap, busy = false, disabled = false }: { label: s
   );
 }
 
-function VerifyPanel({ state }: { state: LoginPageState }) {
+function VerifyPanel({ state, verify }: { state: LoginPageState; verify: PendingVerify }) {
   const { t } = useL10n();
   const v2 = useV2Colors();
-  const verify = state.verify!;
+  const panel = state.snapshot.verification;
+  const actions = state.verification;
   const codeRef = useRef<HTMLInputElement | null>(null);
   useEffect(() => {
     if (verify.method === 'code') codeRef.current?.focus();
@@ -188,9 +110,9 @@ function VerifyPanel({ state }: { state: LoginPageState }) {
   const muted = (text: string) => (
     <div style={{ fontSize: fontPx(14), lineHeight: 1.5, color: argbToCss(v2.v2MutedColor), textAlign: 'center' }}>{text}</div>
   );
-  const error = state.verifyError !== null ? (
+  const error = panel.verifyError !== null ? (
     <div role="alert" style={{ color: argbToCss(RED), fontSize: fontPx(14), textAlign: 'center' }}>
-      {state.verifyError}
+      {panel.verifyError}
     </div>
   ) : null;
   if (verify.method === 'code') {
@@ -200,10 +122,10 @@ function VerifyPanel({ state }: { state: LoginPageState }) {
         {muted(t('verifyCodeHint'))}
         <input
           ref={codeRef}
-          value={state.code}
-          onChange={(e) => state.setCode(e.target.value)}
+          value={panel.code}
+          onChange={(e) => actions.setCode(e.target.value)}
           onKeyDown={(e) => {
-            if (e.key === 'Enter') void state.submitCode();
+            if (e.key === 'Enter') void actions.submitCode();
           }}
           placeholder={t('verifyCodePh')}
           aria-label={t('verifyCodePh')}
@@ -224,11 +146,11 @@ function VerifyPanel({ state }: { state: LoginPageState }) {
           }}
         />
         {error}
-        <V2PrimaryButton label={t('verifySubmit')} busy={state.codeSubmitting} onTap={() => void state.submitCode()} />
+        <V2PrimaryButton label={t('verifySubmit')} busy={panel.codeSubmitting} onTap={() => void actions.submitCode()} />
         <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-          <TextButton label={t('verifySwitchToApprove')} busy={state.switching} onTap={() => void state.switchMethod('approve')} />
-          <TextButton label={t('verifyResend')} busy={state.resending} onTap={() => void state.resendCode()} />
-          <TextButton label={t('cancel')} onTap={() => state.cancelVerify()} />
+          <TextButton label={t('verifySwitchToApprove')} busy={panel.switching} onTap={() => void actions.switchMethod('approve')} />
+          <TextButton label={t('verifyResend')} busy={panel.resending} onTap={() => void actions.resendCode()} />
+          <TextButton label={t('cancel')} onTap={() => actions.cancel()} />
         </div>
       </div>
     );
@@ -238,14 +160,14 @@ function VerifyPanel({ state }: { state: LoginPageState }) {
       {title}
       {muted(t('verifyApproveHint'))}
       <div style={{ display: 'flex', justifyContent: 'center', minHeight: 96, alignItems: 'center' }}>
-        {state.verifyError === null ? <WaitingAnimation color={v2.v2ActionBg} /> : error}
+        {panel.verifyError === null ? <WaitingAnimation color={v2.v2ActionBg} /> : error}
       </div>
-      {muted(state.verifyError === null ? t('verifyApproveWaiting') : '')}
-      {state.canSwitchToCode ? (
-        <V2PrimaryButton label={t('verifySwitchToCode')} busy={state.switching} onTap={() => void state.switchMethod('code')} />
+      {muted(panel.verifyError === null ? t('verifyApproveWaiting') : '')}
+      {actions.canSwitchToCode() ? (
+        <V2PrimaryButton label={t('verifySwitchToCode')} busy={panel.switching} onTap={() => void actions.switchMethod('code')} />
       ) : null}
       <div style={{ display: 'flex', justifyContent: 'center' }}>
-        <TextButton label={t('cancel')} onTap={() => state.cancelVerify()} />
+        <TextButton label={t('cancel')} onTap={() => actions.cancel()} />
       </div>
     </div>
   );
@@ -254,16 +176,20 @@ function VerifyPanel({ state }: { state: LoginPageState }) {
 function LoginForm({ state }: { state: LoginPageState }) {
   const { t } = useL10n();
   const v2 = useV2Colors();
+  const view = state.snapshot;
+  const fields = view.form;
+  const form = state.form;
   const pwdRef = useRef<HTMLInputElement | null>(null);
   const eye = (
     <button
       type="button"
       className="qm-auth-link"
-      aria-label={state.showPwd ? 'hide' : 'show'}
-      onClick={() => state.toggleShowPwd()}
+      aria-label={fields.showPwd ? 'hide' : 'show'}
+      aria-pressed={fields.showPwd}
+      onClick={() => form.toggleShowPwd()}
       style={{ display: 'flex', color: argbToCss(v2.v2HintColor) }}
     >
-      {state.showPwd ? <EyeIcon size={22} /> : <EyeOffIcon size={22} />}
+      {fields.showPwd ? <EyeIcon size={22} /> : <EyeOffIcon size={22} />}
     </button>
   );
   return (
@@ -271,14 +197,14 @@ function LoginForm({ state }: { state: LoginPageState }) {
       className="qm-login-form"
       onSubmit={(e) => {
         e.preventDefault();
-        void state.doLogin();
+        void form.doLogin();
       }}
       style={{ display: 'flex', flexDirection: 'column', gap: 14 }}
     >
       <V2Field
         name="account"
-        value={state.account}
-        onChange={(v) => state.setAccount(v)}
+        value={fields.account}
+        onChange={(v) => form.setAccount(v)}
         hint={t('loginAccountHint')}
         icon={<PersonOutlineIcon size={22} />}
         autofillHints={['username']}
@@ -287,37 +213,37 @@ function LoginForm({ state }: { state: LoginPageState }) {
       />
       <V2Field
         name="password"
-        value={state.password}
-        onChange={(v) => state.setPassword(v)}
+        value={fields.password}
+        onChange={(v) => form.setPassword(v)}
         hint={t('loginPwdHint')}
         icon={<LockOutlineIcon size={22} />}
-        obscure={!state.showPwd}
+        obscure={!fields.showPwd}
         keyboardType="password"
         autofillHints={['current-password']}
         inputAction="done"
         inputRef={pwdRef}
         trailing={eye}
-        onSubmitted={() => void state.doLogin()}
+        onSubmitted={() => void form.doLogin()}
       />
       <AgreementCheckbox
-        value={state.agreed}
-        warn={state.agreeWarn}
-        onChanged={(v) => state.toggleAgree(v)}
-        onTerms={() => state.openPolicy(false)}
-        onPrivacy={() => state.openPolicy(true)}
+        value={fields.agreed}
+        warn={fields.agreeWarn}
+        onChanged={(v) => form.toggleAgree(v)}
+        onTerms={() => form.openPolicy(false)}
+        onPrivacy={() => form.openPolicy(true)}
         activeColor={v2.v2ActionBg}
       />
-      <V2PrimaryButton label={t('loginSubmit')} busy={state.loading} onTap={() => void state.doLogin()} />
-      {state.guestOn ? (
+      <V2PrimaryButton label={t('loginSubmit')} busy={fields.loading} onTap={() => void form.doLogin()} />
+      {view.probe.guestOn ? (
         <>
           <V2OrDivider text={t('loginOr')} />
-          <V2OutlineButton label={t('loginQuickRegister')} busy={state.quickLoading} onTap={() => void state.doQuickRegister()} />
+          <V2OutlineButton label={t('loginQuickRegister')} busy={view.guest.quickLoading} onTap={() => void state.guest.doQuickRegister()} />
           <div style={{ fontSize: fontPx(13), textAlign: 'center', color: argbToCss(v2.v2MutedColor) }}>{t('loginQuickRegisterDesc')}</div>
         </>
       ) : null}
       <div style={{ display: 'flex', justifyContent: 'center', alignItems: 'center', gap: 4, fontSize: fontPx(14), color: argbToCss(v2.v2MutedColor), marginTop: 6 }}>
         <span>{t('loginNoAccount')}</span>
-        <button type="button" className="qm-auth-link" onClick={() => state.goRegister()} style={{ fontWeight: 700, color: argbToCss(v2.v2ActionBg) }}>
+        <button type="button" className="qm-auth-link" onClick={() => form.goRegister()} style={{ fontWeight: 700, color: argbToCss(v2.v2ActionBg) }}>
           {t('registerNow')}
         </button>
       </div>
@@ -326,17 +252,14 @@ function LoginForm({ state }: { state: LoginPageState }) {
 }
 
 function LoginView({ state }: { state: LoginPageState }) {
-  useNotifier(state);
   const l10n = useL10n();
   const nav = useNavigator();
   const { theme, cs } = useAppTheme();
   const screen = useScreenSize();
   const s = useV2VScale();
+  const { verification, probe } = state.snapshot;
   const margin = screen.width <= 420 ? clamp(screen.width * 0.122, 18, 51) : 51;
   const logo = clamp(118 * s, 72, 118);
-  let content: ReactNode;
-  if (state.verify === null) content = <LoginForm state={state} />;
-  else content = <VerifyPanel state={state} />;
   return (
     <div
       className="qm-login-page"
@@ -348,39 +271,40 @@ function LoginView({ state }: { state: LoginPageState }) {
       }}
       style={{ height: '100%', overflowY: 'auto', background: argbToCss(theme.scaffoldBackground), color: argbToCss(cs.onSurface) }}
     >
-      <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', padding: 'calc(8px + env(safe-area-inset-top, 0px)) 12px 0' }}>
-        <ProbeChip state={state.apiState} latency={state.apiLatencyMs} />
+      <header style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', padding: 'calc(8px + env(safe-area-inset-top, 0px)) 12px 0' }}>
+        <ProbeChip state={probe.apiState} latency={probe.apiLatencyMs} />
         <button
           type="button"
           className="qm-auth-chip"
           data-testid="lang-chip"
+          aria-haspopup="dialog"
           onClick={() => void showLangPicker(nav)}
           style={{ color: argbToCss(cs.onSurface), fontSize: fontPx(13) }}
         >
           <GlobeIcon size={16} />
           <span>{AppLocalizations.langNativeName(l10n.locale)}</span>
         </button>
-      </div>
-      <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-        <div style={{ height: clamp(96 * s, 10, 36) }} />
-        <BrandLogo url={state.brandLogoUrl} size={logo} />
-        <div style={{ height: clamp(57 * s, 5, 14) }} />
-        <div data-testid="app-name" style={{ fontSize: fontPx(clamp(32 * s, 26, 32)), fontWeight: 800 }}>
-          {state.displayAppName}
+      </header>
+      <main>
+        <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+          <div style={{ height: clamp(96 * s, 10, 36) }} />
+          <BrandLogo url={probe.brandLogoUrl} size={logo} />
+          <div style={{ height: clamp(57 * s, 5, 14) }} />
+          <h1 data-testid="app-name" style={{ margin: 0, fontSize: fontPx(clamp(32 * s, 26, 32)), fontWeight: 800 }}>
+            {displayAppName(probe)}
+          </h1>
+          <div style={{ height: clamp(70 * s, 6, 16) }} />
         </div>
-        <div style={{ height: clamp(70 * s, 6, 16) }} />
-      </div>
-      <div style={{ maxWidth: 420, margin: '0 auto', padding: `0 ${margin}px 32px`, boxSizing: 'content-box' }}>{content}</div>
+        <div style={{ maxWidth: 420, margin: '0 auto', padding: `0 ${margin}px 32px`, boxSizing: 'content-box' }}>
+          {verification.verify === null ? <LoginForm state={state} /> : <VerifyPanel state={state} verify={verification.verify} />}
+        </div>
+      </main>
     </div>
   );
 }
 
 export function LoginPage({ deps }: { deps?: () => LoginPageDeps }) {
-  const [state] = useState(() => new LoginPageState((deps ?? defaultLoginDeps)()));
-  useEffect(() => {
-    state.start();
-    return () => state.dispose();
-  }, [state]);
+  const state = useScreenState(() => new LoginPageState((deps ?? defaultLoginDeps)()));
   return <LoginView state={state} />;
 }
 

@@ -1,0 +1,109 @@
+// The entry screens' links to the app's services, navigator and dialogs: the one place they are wired.
+import { appNavigatorKey } from '../../app_navigator';
+import { AppConfig } from '../../config/app_config';
+import { AppLocalizations } from '../../l10n/app_localizations';
+import { ProfileService } from '../../services/contacts/profile_service';
+import { ApiClient } from '../../services/net/api_client';
+import { createProbeClient, probeHealth } from '../../services/net/probe_client';
+import { AppSettings } from '../../services/settings/app_settings';
+import { AuthService } from '../../services/session/auth_service';
+import { FeatureFlags } from '../../services/session/feature_flags';
+import { AppDialogs } from '../../widgets/app_dialogs';
+import { defaultAvatarUrl } from '../../widgets/avatar_rules';
+import { buildRoute } from '../routes';
+import { showInviteDialog } from './invite_dialog';
+import type { LoginPageDeps } from './login_page_state';
+import { POLICY_PAGE } from './policy_page';
+import { builtInPrivacyPolicy, builtInTermsOfService } from './policy_texts';
+
+const translate = (key: string, params?: Readonly<Record<string, string | number>>) => AppLocalizations.current.t(key, params);
+
+/** A default avatar picture (1..6) as PNG bytes, drawn from the app's own image. */
+async function defaultAvatarPng(n: number): Promise<Blob> {
+  const img = new Image();
+  img.src = defaultAvatarUrl(n - 1);
+  await img.decode();
+  const side = 256;
+  const canvas = document.createElement('canvas');
+  canvas.width = side;
+  canvas.height = side;
+  const g = canvas.getContext('2d');
+  if (!g) throw new Error('no canvas');
+  g.drawImage(img, 0, 0, side, side);
+  return new Promise<Blob>((resolve, reject) => canvas.toBlob((b) => (b ? resolve(b) : reject(new Error('no png'))), 'image/png'));
+}
+
+/** Pushes the named route over the current ones. */
+function pushNamed(name: string, args?: unknown): boolean {
+  const spec = buildRoute(name, args);
+  if (spec) void appNavigatorKey.navigator.push(spec);
+  return spec !== undefined;
+}
+
+/** Replaces every route with the named one. */
+function resetTo(name: string): void {
+  const spec = buildRoute(name);
+  if (!spec) {
+    console.warn('[Login] no route named', name);
+    return;
+  }
+  void appNavigatorKey.navigator.pushAndRemoveUntil(spec, () => false);
+}
+
+export function defaultLoginDeps(): LoginPageDeps {
+  const api = ApiClient.instance;
+  const auth = new AuthService(api.transport, api);
+  const probe = createProbeClient(AppConfig.instance.apiBase);
+  const profile = new ProfileService(api);
+  return {
+    auth: {
+      login: (account, password, deviceId) => auth.login(account, password, deviceId),
+      guestRegister: (deviceId, type, opts) => auth.guestRegister(deviceId, type, opts),
+      verifyPoll: (ticket) => auth.verifyPoll(ticket),
+      verifyByCode: (ticket, code) => auth.verifyByCode(ticket, code),
+      verifySwitch: (ticket, method) => auth.verifySwitch(ticket, method),
+      preloadConfig: () => auth.preloadConfig(),
+      cachedConfig: () => AuthService.cachedConfig,
+    },
+    session: {
+      getDeviceId: () => api.getDeviceId(),
+      saveToken: (token) => api.saveToken(token),
+      saveRefresh: (token) => api.saveRefresh(token),
+      clearAuth: () => api.clearAuth(),
+    },
+    settings: {
+      policyAgreed: () => AppSettings.instance.policyAgreed,
+      setPolicyAgreed: (v) => AppSettings.instance.setPolicyAgreed(v),
+    },
+    flags: {
+      load: () => void FeatureFlags.instance.load().catch(() => undefined),
+      assistantOn: () => FeatureFlags.instance.assistantOn.value,
+    },
+    ui: {
+      t: translate,
+      toast: (text) => AppDialogs.toast(text),
+      goHome: () => resetTo('HomeShell'),
+      openPolicy: (privacy, appName) =>
+        void pushNamed(POLICY_PAGE, {
+          title: translate(privacy ? 'mePrivacyPolicy' : 'meTermsOfService'),
+          text: privacy ? builtInPrivacyPolicy() : builtInTermsOfService(),
+          appName,
+        }),
+      goRegister: () => {
+        if (!pushNamed('RegisterPage')) console.warn('[Login] registration is not available');
+      },
+      askInviteCode: (deviceId) => showInviteDialog(appNavigatorKey.navigator, deviceId, (d, type, opts) => auth.guestRegister(d, type, opts)),
+    },
+    avatar: {
+      loadAsset: defaultAvatarPng,
+      upload: (bytes, name, folder) => api.uploadBytes(bytes, name, folder),
+      setAvatar: (url) => profile.update({ avatar: url }),
+    },
+    probe: { health: () => probeHealth(probe) },
+    clock: {
+      now: () => performance.now(),
+      nextFrame: (run) => void requestAnimationFrame(() => run()),
+      random: () => Math.random(),
+    },
+  };
+}
