@@ -1,6 +1,7 @@
 // The user's local preferences, kept in secure storage under "set_" keys (booleans as "1"/"0"). Read once at
 // start-up; every change is stored, then announced to the listeners (the root view re-themes and rescales).
 // Settings belong to the device: sign-out leaves them.
+import { isJsonObject } from '../../models/json_fields';
 import { platform } from '../../platform/platform';
 import { jsonDecode, jsonEncode } from '../../utils/json';
 import { KeyedQueue } from '../../utils/keyed_queue';
@@ -197,9 +198,9 @@ export class AppSettings extends Notifier {
       const prefsText = await storage.read(SETTING_KEYS.notifyPrefs);
       if (prefsText) {
         const decoded = jsonDecode(prefsText);
-        if (decoded !== null && typeof decoded === 'object' && !Array.isArray(decoded)) {
+        if (isJsonObject(decoded)) {
           const prefs = new Map<string, boolean>();
-          for (const [k, val] of Object.entries(decoded as Record<string, unknown>)) prefs.set(k, val === true);
+          for (const [k, val] of Object.entries(decoded)) prefs.set(k, val === true);
           this._notifyPrefs = prefs;
         }
       }
