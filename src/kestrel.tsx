@@ -4,12 +4,16 @@
 import { createContext, useContext, useEffect, type ReactNode } from 'react';
 import { appNavigatorKey, type RouteSpec } from './app_navigator';
 import { AuthGate } from './pages/auth/auth_gate';
+import { createReturnToSignIn } from './pages/auth/return_to_sign_in';
+import { buildRoute } from './pages/routes';
+import { SignOut } from './services/session/sign_out';
 import { AppSettings } from './services/settings/app_settings';
 import { installAppUi } from './widgets/app_dialogs';
 import { LocaleProvider, useL10n } from './widgets/locale_provider';
 import { NavigatorView } from './widgets/navigator_view';
 import { ThemeProvider } from './widgets/theme_provider';
 import { useNotifier } from './widgets/use_observable';
+import { WideLayoutStore } from './widgets/wide_layout_store';
 import './kestrel.css';
 
 /** The text scale of a chat font level: 1 + 0.05 × (level − 2), the level clamped to 0..6. */
@@ -49,9 +53,20 @@ function AppShell() {
   );
 }
 
+/** The screens' steps of every sign-out: the pane's screens go, then sign-in replaces every route. */
+function installSignOutUi(): void {
+  const showSignIn = createReturnToSignIn({
+    now: () => Date.now(),
+    navigator: () => appNavigatorKey.currentState,
+    signInRoute: () => buildRoute('LoginPage'),
+  });
+  SignOut.installUi({ clearPanes: () => WideLayoutStore.instance.clear(), showSignIn });
+}
+
 export function Kestrel() {
   useEffect(() => {
     installAppUi(appNavigatorKey.navigator);
+    installSignOutUi();
   }, []);
   return (
     <div data-testid="app-root" style={{ height: '100%' }}>

@@ -1,20 +1,17 @@
 // Start-up: the app-wide services in their fixed order, then the root view.
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { appNavigatorKey } from './app_navigator';
 import { AppConfig } from './config/app_config';
 import { Kestrel } from './kestrel';
 import { registerAppRoutes } from './pages/app_routes';
-import { createReturnToSignIn } from './pages/auth/return_to_sign_in';
 import { prewarmSplashLogo } from './pages/auth/splash_logo';
-import { buildRoute } from './pages/routes';
-import { ApiClient } from './services/net/api_client';
 import { AppSettings } from './services/settings/app_settings';
 import { ConversationService } from './services/conversations/conversation_service';
 import { KeepAliveService } from './services/device/keep_alive_service';
 import { LocalNotifyService } from './services/device/local_notify_service';
 import { LocalStore } from './services/store/local_store';
 import { MsgHeightCache } from './services/store/msg_height_cache';
+import { SignOut } from './services/session/sign_out';
 import { WalletStore } from './services/wallet/wallet_store';
 
 export async function main(): Promise<void> {
@@ -23,11 +20,7 @@ export async function main(): Promise<void> {
   // Steps that fail must never keep the root view from running.
   await AppConfig.instance.loadRuntimeConfig().catch((e: unknown) => console.debug('[main] runtime configuration failed', e));
   // The HTTP client is first created after this point, on the configured address.
-  ApiClient.onUnauthorized = createReturnToSignIn({
-    now: () => Date.now(),
-    navigator: () => appNavigatorKey.currentState,
-    signInRoute: () => buildRoute('LoginPage'),
-  });
+  SignOut.install();
   await AppSettings.instance.init().catch((e: unknown) => console.debug('[main] settings failed', e));
   try {
     await LocalStore.instance.init();

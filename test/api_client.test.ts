@@ -5,6 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { describe, expect, it, vi } from 'vitest';
 import { ApiClient, AuthRefreshResult, authRefreshResultText } from '../src/services/net/api_client.ts';
 import { LocalStore } from '../src/services/store/local_store.ts';
+import { SignOut } from '../src/services/session/sign_out.ts';
 import { classifyTransportError } from '../src/services/net/transport_error.ts';
 import { drive, failureOf, signIn, standInForSuite, trackInflight, useFakeClock, useStandIn } from './helpers.ts';
 
@@ -145,16 +146,15 @@ describe('401 refresh', () => {
     expect(storage.values.get('im_access_token')).not.toBe(accessToken);
   });
 
-  it('on a refused refresh clears both tokens, calls the handler once and fails with the 401', async () => {
+  it('on a refused refresh clears both tokens, ends the session once and fails with the 401', async () => {
     const { api, storage } = await useStandIn(s);
     await signIn(s, api);
     storage.values.set('im_refresh_token', 'not-a-known-token');
     s.controls.expireAccessTokens();
-    const onUnauthorized = vi.fn();
-    ApiClient.onUnauthorized = onUnauthorized;
+    const ended = vi.spyOn(SignOut, 'end');
     const e = await failureOf(api.get('/api/v1/user/privacy'));
     expect(classifyTransportError(e)).toMatchObject({ kind: 'badResponse', status: 401 });
-    expect(onUnauthorized).toHaveBeenCalledTimes(1);
+    expect(ended.mock.calls).toEqual([['refusedRefresh']]);
     expect(storage.values.has('im_access_token')).toBe(false);
     expect(storage.values.has('im_refresh_token')).toBe(false);
     expect(await api.readToken()).toBeNull();
@@ -380,7 +380,7 @@ describe('sign-out', () => {
   it('logout without a stored token clears local data and sends nothing', async () => {
     const { api, storage } = await useStandIn(s);
     storage.values.set('pref_profile', '{"id":"1"}');
-    await api.logout();
+    await SignOut.logout();
     expect(s.controls.requests()).toHaveLength(0);
     await vi.waitFor(() => expect(storage.values.has('pref_profile')).toBe(false));
   });
@@ -392,7 +392,7 @@ describe('sign-out', () => {
     const dropped = ['pref_profile', 'pref_contacts', 'pref_discoverApps', 'pref_assistantAvatar', 'pref_authConfig'];
     for (const [k, v] of Object.entries(kept)) storage.values.set(k, v);
     for (const k of dropped) storage.values.set(k, 'x');
-    await api.logout();
+    await SignOut.logout();
 
     const [req] = s.controls.requests({ path: '/api/v1/auth/logout' });
     expect(req?.headers.authorization).toBe(`Bearer ${accessToken}`);
@@ -406,7 +406,7 @@ describe('sign-out', () => {
     await signIn(s, api);
     s.controls.injectFault({ path: '/api/v1/auth/logout', hang: true });
     useFakeClock();
-    await drive(api.logout(), () => s.controls.requests({ path: '/api/v1/auth/logout' }).length === 1);
+    await drive(SignOut.logout(), () => s.controls.requests({ path: '/api/v1/auth/logout' }).length === 1);
     expect(s.controls.requests({ path: '/api/v1/auth/logout' })).toHaveLength(1);
   });
 
@@ -416,7 +416,7 @@ describe('sign-out', () => {
     const del = vi.spyOn(storage, 'delete');
     del.mockRejectedValueOnce(new Error('disk'));
     vi.spyOn(console, 'warn').mockImplementation(() => {});
-    await api.logout();
+    await SignOut.logout();
     await vi.waitFor(() => expect(storage.values.has('pref_profile')).toBe(false));
     expect(del.mock.calls.map((c) => c[0])).toEqual(expect.arrayContaining(['im_access_token', 'im_refresh_token']));
   });
@@ -430,9 +430,9 @@ describe('sign-out', () => {
         await failureOf(api.get('/api/v1/user/privacy'));
       },
     ],
-    ['logout', (api: ApiClient) => api.logout()],
-    ['forceLogout', (api: ApiClient) => api.forceLogout()],
-  ] as const)('after %s, settleSignOutSteps waits for the steps it started without waiting', async (_what, signOut) => {
+    ['logout', () => SignOut.logout()],
+    ['a forced logout', () => SignOut.end('forcedLogout')],
+  ] as const)('after %s, the sign-out is settled only once the steps it started without waiting have ended', async (_what, signOut) => {
     const { api, storage } = await useStandIn(s);
     await signIn(s, api);
     let release = () => {};
@@ -441,7 +441,7 @@ describe('sign-out', () => {
     await signOut(api, storage);
     expect(clear).toHaveBeenCalledTimes(1);
     let settled = false;
-    const settling = ApiClient.settleSignOutSteps().then(() => (settled = true));
+    const settling = SignOut.settled().then(() => (settled = true));
     for (let turn = 0; turn < 20; turn++) await new Promise<void>((resolve) => setImmediate(resolve));
     expect(settled).toBe(false);
     release();
@@ -449,13 +449,13 @@ describe('sign-out', () => {
     expect(settled).toBe(true);
   });
 
-  it('forceLogout clears locally, calls the handler and sends nothing', async () => {
+  it('a forced logout clears locally, returns to sign-in and sends nothing', async () => {
     const { api, storage } = await useStandIn(s);
     await signIn(s, api);
-    const onUnauthorized = vi.fn();
-    ApiClient.onUnauthorized = onUnauthorized;
-    await api.forceLogout();
-    expect(onUnauthorized).toHaveBeenCalledTimes(1);
+    const showSignIn = vi.fn();
+    SignOut.installUi({ clearPanes: () => {}, showSignIn });
+    await SignOut.end('forcedLogout');
+    expect(showSignIn).toHaveBeenCalledTimes(1);
     expect(storage.values.has('im_refresh_token')).toBe(false);
     expect(s.controls.requests()).toHaveLength(0);
   });

@@ -8,6 +8,7 @@ import { platform } from '../src/platform/platform.ts';
 import { ApiException } from '../src/services/net/api_exception.ts';
 import { ConversationService } from '../src/services/conversations/conversation_service.ts';
 import { HistoryCache } from '../src/services/store/history_cache.ts';
+import { SignOut } from '../src/services/session/sign_out.ts';
 import { LocalStore } from '../src/services/store/local_store.ts';
 import { UserCache } from '../src/services/store/user_cache.ts';
 import { direct, groupOf, post, postMany, raw, reply, seedUser, signedInClient, type Client } from './conversation_helpers.ts';
@@ -105,7 +106,7 @@ describe('the history cache', () => {
     await svc.history(dm.id);
     ConversationService.cachePins(dm.id, []);
     ConversationService.cacheMembers(dm.id, [{ userId: bob.userId }]);
-    await me.api.logout();
+    await SignOut.logout();
     expect(ConversationService.historyCached(dm.id)).toBeNull();
     expect(ConversationService.pinsCached(dm.id)).toBeNull();
     expect(ConversationService.membersCached(dm.id)).toBeNull();

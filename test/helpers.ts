@@ -7,6 +7,7 @@ import { AppConfig } from '../src/config/app_config.ts';
 import { platform } from '../src/platform/platform.ts';
 import { MemorySecureStorage } from '../src/platform/secure_storage.ts';
 import { ApiClient } from '../src/services/net/api_client.ts';
+import { SignOut } from '../src/services/session/sign_out.ts';
 
 /**
  * One stand-in for the test file (or the `describe` it is called in): started before its first test and
@@ -35,9 +36,10 @@ export function standInForSuite(): StandIn {
   });
   afterEach(async () => {
     vi.useRealTimers();
-    await ApiClient.settleSignOutSteps();
+    await SignOut.settled();
     vi.restoreAllMocks();
     ApiClient.resetForTests();
+    SignOut.resetForTests();
     platform.reset();
   });
   return {
@@ -77,7 +79,7 @@ export async function servedConfig(s: StandIn): Promise<string> {
  * the built-in API base.
  */
 export async function useStandIn(s: StandIn): Promise<{ api: ApiClient; storage: MemorySecureStorage }> {
-  await ApiClient.settleSignOutSteps();
+  await SignOut.settled();
   AppConfig.resetForTests();
   const storage = new MemorySecureStorage();
   platform.override({ secureStorage: storage });
@@ -89,6 +91,8 @@ export async function useStandIn(s: StandIn): Promise<{ api: ApiClient; storage:
     log.mockRestore();
   }
   ApiClient.resetForTests();
+  // The session ends as in the app: a refused refresh and a forced logout go through the sign-out owner.
+  SignOut.install();
   const api = ApiClient.instance;
   if (api.transport.defaults.baseURL !== s.httpUrl) {
     throw new Error(`the API client talks to ${String(api.transport.defaults.baseURL)}, not the stand-in at ${s.httpUrl}`);

@@ -4,10 +4,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { seedWallet } from '../server/routes/wallet.ts';
 import { IdbKvDb } from '../src/platform/kv_db.ts';
 import { platform } from '../src/platform/platform.ts';
-import { ApiClient } from '../src/services/net/api_client.ts';
+import type { ApiClient } from '../src/services/net/api_client.ts';
 import { ConvGapSync } from '../src/services/live/conv_gap_sync.ts';
 import { FriendReqStore } from '../src/services/contacts/friend_req_store.ts';
 import { LocalStore } from '../src/services/store/local_store.ts';
+import { SignOut } from '../src/services/session/sign_out.ts';
 import { UserCache } from '../src/services/store/user_cache.ts';
 import { WalletStore } from '../src/services/wallet/wallet_store.ts';
 import { failureOf, signIn, standInForSuite, useStandIn } from './helpers.ts';
@@ -60,10 +61,10 @@ describe('user data at the end of a session', () => {
     const { api, storage } = await sessionWithData();
     storage.set('im_refresh_token', 'revoked');
     s.controls.expireAccessTokens();
-    const onUnauthorized = vi.fn();
-    ApiClient.onUnauthorized = onUnauthorized;
+    const showSignIn = vi.fn();
+    SignOut.installUi({ clearPanes: () => {}, showSignIn });
     await failureOf(api.get('/api/v1/user/privacy'));
-    expect(onUnauthorized).toHaveBeenCalledTimes(1);
+    expect(showSignIn).toHaveBeenCalledTimes(1);
     expect(UserCache.myId).toBeNull();
     expect(UserCache.get('77')).toBeNull();
     expect(WalletStore.instance.balance).toBe(0);
@@ -81,18 +82,18 @@ describe('user data at the end of a session', () => {
   });
 
   it('signing out clears the local store, claimed money included', async () => {
-    const { api } = await sessionWithData();
-    await api.logout();
+    await sessionWithData();
+    await SignOut.logout();
     await expectNoUserData();
   });
 
   it.each([
-    ['signing out', (api: ApiClient) => api.logout()],
-    ['a forced sign-out', (api: ApiClient) => api.forceLogout()],
+    ['signing out', () => SignOut.logout()],
+    ['a forced sign-out', () => SignOut.end('forcedLogout')],
   ])('%s empties the user cache and the wallet held in memory', async (_name, end) => {
-    const { api } = await sessionWithData();
-    await end(api);
-    await ApiClient.settleSignOutSteps();
+    await sessionWithData();
+    await end();
+    await SignOut.settled();
     expect(UserCache.myId).toBeNull();
     expect(UserCache.get('77')).toBeNull();
     expect(WalletStore.instance.balance).toBe(0);
@@ -100,7 +101,7 @@ describe('user data at the end of a session', () => {
   });
 
   it.each([
-    ['signing out', (api: ApiClient) => api.logout()],
+    ['signing out', () => SignOut.logout()],
     [
       'a refused refresh',
       async (api: ApiClient) => {

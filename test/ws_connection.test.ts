@@ -1,6 +1,7 @@
 // The live connection against the stand-in's real WebSocket endpoint, with a fake clock for the delays.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GlobalWs } from '../src/services/live/global_ws.ts';
+import { SignOut } from '../src/services/session/sign_out.ts';
 import { standInForSuite } from './helpers.ts';
 import {
   advance,
@@ -164,8 +165,7 @@ describe('the live connection', () => {
 
   it('a refused refresh turns into a sign-out without a dialog', async () => {
     const back = vi.fn();
-    const { ApiClient } = await import('../src/services/net/api_client.ts');
-    ApiClient.onUnauthorized = back;
+    SignOut.installUi({ clearPanes: () => {}, showSignIn: back });
     await connect();
     await until(() => s.controls.requests({ path: '/api/v1/conversation/list' }).length === 1, 'the first reconcile');
     await settle();

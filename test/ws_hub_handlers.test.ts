@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { signInControls } from '../server/routes/auth_signin.ts';
 import { verifyApproveThroughAuthService } from '../src/pages/auth/login_approve_actions.ts';
-import { ApiClient } from '../src/services/net/api_client.ts';
+import { SignOut } from '../src/services/session/sign_out.ts';
 import { appUi, type AppUi, type ConfirmOptions } from '../src/services/app_ui.ts';
 import { GlobalWs } from '../src/services/live/global_ws.ts';
 import { LocalStore } from '../src/services/store/local_store.ts';
@@ -37,7 +37,7 @@ beforeEach(async () => {
   ui = new FakeUi();
   appUi.install(ui);
   backToSignIn = vi.fn<() => void>();
-  ApiClient.onUnauthorized = backToSignIn;
+  SignOut.installUi({ clearPanes: () => {}, showSignIn: backToSignIn });
   void GlobalWs.instance.ensureConnected();
   await until(() => GlobalWs.instance.state.value === 'connected', 'the socket to open');
 });

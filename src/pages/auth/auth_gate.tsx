@@ -5,6 +5,7 @@ import { appNavigatorKey, type RouteHandle } from '../../app_navigator';
 import { platform } from '../../platform/platform';
 import { ApiClient, REFRESH_TOKEN_KEY } from '../../services/net/api_client';
 import { AuthService } from '../../services/session/auth_service';
+import { SignOut } from '../../services/session/sign_out';
 import { UpdateService } from '../../services/session/update_service';
 import { argbToCss } from '../../theme/color';
 import { fontPx } from '../../theme/theme_css';
@@ -18,7 +19,6 @@ import { CloudOffIcon } from './auth_icons';
 import { LoginPage } from './login_page';
 import { SplashHold } from './splash_hold';
 import { showUpdateIfAvailable } from './update_dialog';
-import { clearSignedOutUserData } from './user_data_clearing';
 
 /** The gate's links to the app's services. */
 export function defaultGateDeps(): AuthGateDeps {
@@ -29,8 +29,7 @@ export function defaultGateDeps(): AuthGateDeps {
     },
     readRefreshToken: () => platform.secureStorage.read(REFRESH_TOKEN_KEY),
     tryRefresh: () => ApiClient.instance._tryRefresh(),
-    clearAuth: () => ApiClient.instance.clearAuth(),
-    clearUserData: clearSignedOutUserData,
+    endSession: () => SignOut.end('refusedAtStart'),
     checkUpdate: async () => {
       const info = await UpdateService.fetch();
       if (!info || !info.hasNew || !info.hasUrl) return;

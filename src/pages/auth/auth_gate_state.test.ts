@@ -7,8 +7,7 @@ function setup(over: Partial<AuthGateDeps> = {}) {
     preloadConfig: vi.fn(() => void calls.push('preload')),
     readRefreshToken: vi.fn(async () => 'refresh-token'),
     tryRefresh: vi.fn(async (): Promise<RefreshOutcome> => 'ok'),
-    clearAuth: vi.fn(async () => void calls.push('clearAuth')),
-    clearUserData: vi.fn(() => void calls.push('clearUserData')),
+    endSession: vi.fn(async () => void calls.push('endSession')),
     checkUpdate: vi.fn(async () => void calls.push('update')),
     ...over,
   };
@@ -85,23 +84,23 @@ describe('the decision', () => {
     expect(deps.checkUpdate).toHaveBeenCalledTimes(1);
   });
 
-  it('clears tokens and user data and opens sign-in when the refresh is refused, without an update check', async () => {
+  it('ends the session and opens sign-in when the refresh is refused, without an update check', async () => {
     const { gate, calls } = setup({ tryRefresh: vi.fn(async (): Promise<RefreshOutcome> => 'invalid') });
     await gate.decide();
     await vi.advanceTimersByTimeAsync(5000);
     expect(gate.base).toEqual({ kind: 'destination', to: 'login' });
-    expect(calls).toEqual(['preload', 'clearAuth', 'clearUserData']);
+    expect(calls).toEqual(['preload', 'endSession']);
   });
 
-  it('still clears user data and opens sign-in when clearing the tokens fails', async () => {
-    vi.spyOn(console, 'warn').mockImplementation(() => {});
-    const { gate, calls } = setup({
+  it('still opens sign-in when ending the session fails', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const { gate } = setup({
       tryRefresh: vi.fn(async (): Promise<RefreshOutcome> => 'invalid'),
-      clearAuth: vi.fn(async () => Promise.reject(new Error('storage'))),
+      endSession: vi.fn(async () => Promise.reject(new Error('storage'))),
     });
     await gate.decide();
     expect(gate.base).toEqual({ kind: 'destination', to: 'login' });
-    expect(calls).toContain('clearUserData');
+    expect(warn).toHaveBeenCalled();
   });
 
   it.each([
@@ -117,7 +116,7 @@ describe('the decision', () => {
     await vi.advanceTimersByTimeAsync(3000);
     expect(seen.slice(0, 4)).toEqual(['failed:3', 'failed:2', 'failed:1', 'splash']);
     expect(callTimes(tryRefresh)).toEqual([0, 600, 3600]);
-    expect(calls).not.toContain('clearAuth');
+    expect(calls).not.toContain('endSession');
   });
 
   it('counts a refresh hanging past 15 s as network', async () => {

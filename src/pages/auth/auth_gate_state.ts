@@ -14,9 +14,8 @@ export interface AuthGateDeps {
   preloadConfig(): void;
   readRefreshToken(): Promise<string | null>;
   tryRefresh(): Promise<RefreshOutcome>;
-  clearAuth(): Promise<void>;
-  /** Clears the user cache, the wallet store and the user's local data (the last started, not awaited). */
-  clearUserData(): void;
+  /** Ends the refused session: the tokens and the user's data go (resolves once the tokens are gone). */
+  endSession(): Promise<void>;
   /** The update check on the way to the home shell. */
   checkUpdate(): Promise<void>;
 }
@@ -140,14 +139,9 @@ export class AuthGateState extends Notifier {
         destination = 'home';
       } else {
         try {
-          await this.deps.clearAuth();
+          await this.deps.endSession();
         } catch (e) {
-          console.warn('[AuthGate] clearing tokens failed', e);
-        }
-        try {
-          this.deps.clearUserData();
-        } catch (e) {
-          console.warn('[AuthGate] clearing user data failed', e);
+          console.warn('[AuthGate] ending the session failed', e);
         }
         destination = 'login';
       }

@@ -1,6 +1,6 @@
-// The handler the HTTP client calls when the server no longer accepts the user's tokens (a refused refresh,
-// a forced sign-out), after it has cleared them and the user's data: it replaces every route with the
-// sign-in page, at most once in 5 s, so a burst of refused requests opens sign-in once.
+// The last step of every sign-out (the user's, a forced one, a refused refresh), after the tokens and the
+// user's data: it replaces every route with the sign-in page, at most once in 5 s, so a burst of refused
+// requests opens sign-in once.
 import type { AppNavigator, RouteSpec } from '../../app_navigator';
 
 export const RETURN_WINDOW_MS = 5000;

@@ -2,12 +2,9 @@
 // "MePage" when one is, else a page of its own that holds the tab's place (the me tab's keeps the user's
 // name and the sign-out).
 import { useEffect, useState, type ReactNode } from 'react';
-import { appNavigatorKey } from '../../app_navigator';
 import { isJsonObject } from '../../models/json_fields';
 import { ApiClient } from '../../services/net/api_client';
-import { FriendReqStore } from '../../services/contacts/friend_req_store';
-import { GlobalWs } from '../../services/live/global_ws';
-import { UnreadStore } from '../../services/conversations/unread_store';
+import { SignOut } from '../../services/session/sign_out';
 import { UserCache } from '../../services/store/user_cache';
 import { argbToCss } from '../../theme/color';
 import { fontPx } from '../../theme/theme_css';
@@ -15,7 +12,6 @@ import { useL10n } from '../../widgets/locale_provider';
 import { useRoute } from '../../widgets/navigator_view';
 import { useAppTheme } from '../../widgets/theme_provider';
 import { V2PrimaryButton } from '../../widgets/v2_kit';
-import { clearSignedOutUserData } from '../auth/user_data_clearing';
 import { buildRoute } from '../routes';
 
 export const CONTACTS_PAGE = 'ContactsPage';
@@ -79,17 +75,6 @@ async function loadProfile(): Promise<Record<string, unknown>> {
   return body.data;
 }
 
-/** The user's sign-out: the socket closes, the client signs out, the user's data goes, sign-in replaces every route. */
-export async function signOutToLogin(): Promise<void> {
-  GlobalWs.instance.close();
-  await ApiClient.instance.logout().catch(() => undefined);
-  clearSignedOutUserData();
-  FriendReqStore.instance.clear();
-  UnreadStore.instance.update(0);
-  const spec = buildRoute('LoginPage');
-  if (spec) void appNavigatorKey.navigator.pushAndRemoveUntil(spec, () => false);
-}
-
 function MeStandIn() {
   const { t } = useL10n();
   const { cs } = useAppTheme();
@@ -122,7 +107,7 @@ function MeStandIn() {
   const signOut = () => {
     if (busy) return;
     setBusy(true);
-    void signOutToLogin();
+    void SignOut.logout();
   };
   return (
     <TabFrame title={t('me')} testId="me-tab">

@@ -61,7 +61,7 @@ export interface GlobalWsDeps {
 export const defaultGlobalWsDeps: GlobalWsDeps = {
   readToken: () => ApiClient.instance.readToken(),
   getDeviceId: () => ApiClient.instance.getDeviceId(),
-  forceLogout: () => ApiClient.instance.forceLogout(),
+  forceLogout: () => GlobalWs.onForcedLogout?.() ?? Promise.resolve(),
   refreshWallet: () => WalletStore.instance.refresh(),
   reconcileAll: () => ConvGapSync.instance.reconcileAll(),
   track: (conversationId, seq) => ConvGapSync.instance.track(conversationId, seq),
@@ -127,6 +127,9 @@ export class GlobalWs {
 
   /** The encryption service's answer to key-recovery requests; it installs itself here. */
   static keyRecoveryResponder: KeyRecoveryResponder | null = null;
+
+  /** Ends the session when the server forces a logout; start-up installs the sign-out owner here. */
+  static onForcedLogout: (() => Promise<void>) | null = null;
 
   /** Closes and drops the instance (tests). */
   static resetForTests(): void {

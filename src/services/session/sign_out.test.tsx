@@ -1,0 +1,166 @@
+// The four ways a session ends all run the one list of sign-out steps, each step once, and a failing step
+// does not stop the others.
+import { fireEvent, render, screen } from '@testing-library/react';
+import { AxiosError, type AxiosAdapter, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock, type MockInstance } from 'vitest';
+import { AppLocalizations } from '../../l10n/app_localizations';
+import { MeTab } from '../../pages/home/tab_pages';
+import { platform } from '../../platform/platform';
+import { MemorySecureStorage } from '../../platform/secure_storage';
+import { FriendReqStore } from '../contacts/friend_req_store';
+import { UnreadStore } from '../conversations/unread_store';
+import { KeepAliveService } from '../device/keep_alive_service';
+import { PushService } from '../device/push_service';
+import { ConvGapSync } from '../live/conv_gap_sync';
+import { defaultGlobalWsDeps, GlobalWs } from '../live/global_ws';
+import { ApiClient } from '../net/api_client';
+import { HistoryCache } from '../store/history_cache';
+import { LocalStore } from '../store/local_store';
+import { UserCache } from '../store/user_cache';
+import { WalletStore } from '../wallet/wallet_store';
+import { SIGN_OUT_STEPS, SignOut } from './sign_out';
+
+const requests: string[] = [];
+
+/** The server: the profile for the me tab, HTTP 401 for the other calls, the refresh refused, logout accepted. */
+const server: AxiosAdapter = (config: InternalAxiosRequestConfig) => {
+  const path = config.url ?? '';
+  requests.push(path);
+  const reply = (status: number, body: unknown): AxiosResponse => ({ data: body, status, statusText: '', headers: {}, config });
+  if (path === '/api/v1/auth/refresh') return Promise.resolve(reply(200, { code: 40101, message: 'refused' }));
+  if (path === '/api/v1/auth/logout') return Promise.resolve(reply(200, { code: 0 }));
+  if (path === '/api/v1/user/profile' && !config.extra?._retried) return Promise.resolve(reply(200, { code: 0, data: { nickname: 'alice' } }));
+  return Promise.reject(new AxiosError('unauthorised', AxiosError.ERR_BAD_REQUEST, config, null, reply(401, { code: 401 })));
+};
+
+type Spies = Map<string, MockInstance>;
+
+/** One observer per step, by the step's name; each resolves without doing the work. */
+function spyOnSteps(ui: { clearPanes: Mock<() => void>; showSignIn: Mock<() => void> }): Spies {
+  const done = () => Promise.resolve();
+  return new Map<string, MockInstance>([
+    ['tokens', vi.spyOn(ApiClient.prototype, 'clearAuth').mockImplementation(done)],
+    ['socket', vi.spyOn(GlobalWs.prototype, 'close')],
+    ['user preferences', vi.spyOn(ApiClient.prototype, 'writePref').mockImplementation(done)],
+    ['local store user data', vi.spyOn(LocalStore.prototype, 'clearUserData').mockImplementation(done)],
+    ['user cache', vi.spyOn(UserCache, 'clear')],
+    ['history caches', vi.spyOn(HistoryCache, 'clearAll')],
+    ['wallet', vi.spyOn(WalletStore.prototype, 'reset')],
+    ['push', vi.spyOn(PushService.prototype, 'stop').mockImplementation(done)],
+    ['keep-alive', vi.spyOn(KeepAliveService.prototype, 'stop').mockImplementation(done)],
+    ['unread total and badge', vi.spyOn(UnreadStore.prototype, 'update')],
+    ['gap tracker', vi.spyOn(ConvGapSync, 'clearIfCreated')],
+    ['friend-request badge', vi.spyOn(FriendReqStore, 'clearIfCreated')],
+    ['pane stack', ui.clearPanes],
+    ['sign-in page', ui.showSignIn],
+  ]);
+}
+
+/** How many times each step ran: the preferences step writes its five preferences once. */
+function runsOf(spies: Spies): Record<string, number> {
+  const runs: Record<string, number> = {};
+  for (const [name, spy] of spies) runs[name] = name === 'user preferences' ? spy.mock.calls.length / 5 : spy.mock.calls.length;
+  return runs;
+}
+
+const WAYS = [
+  ['logout', () => SignOut.logout()],
+  ['forced logout', () => defaultGlobalWsDeps.forceLogout()],
+  [
+    'refused refresh',
+    async () => {
+      await ApiClient.instance.get('/api/v1/user/privacy').catch(() => undefined);
+    },
+  ],
+  [
+    "the me tab's sign-out",
+    async () => {
+      render(<MeTab />);
+      await screen.findByText('alice');
+      fireEvent.click(screen.getByRole('button', { name: AppLocalizations.zhCN.t('meLogoutConfirm') }));
+      await vi.waitFor(() => expect(requests).toContain('/api/v1/auth/logout'));
+    },
+  ],
+] as const;
+
+let ui: { clearPanes: Mock<() => void>; showSignIn: Mock<() => void> };
+let storage: MemorySecureStorage;
+
+beforeEach(() => {
+  requests.length = 0;
+  storage = new MemorySecureStorage();
+  storage.values.set('im_access_token', 'old-access');
+  storage.values.set('im_refresh_token', 'old-refresh');
+  platform.override({ secureStorage: storage });
+  ApiClient.instance.transport.defaults.adapter = server;
+  ui = { clearPanes: vi.fn<() => void>(), showSignIn: vi.fn<() => void>() };
+  SignOut.install();
+  SignOut.installUi({ clearPanes: () => ui.clearPanes(), showSignIn: () => ui.showSignIn() });
+});
+
+afterEach(async () => {
+  await SignOut.settled();
+  vi.restoreAllMocks();
+  SignOut.resetForTests();
+  ApiClient.resetForTests();
+  GlobalWs.resetForTests();
+  UserCache.clear();
+  platform.reset();
+});
+
+describe('the end of a session', () => {
+  it('names every step the test observes', () => {
+    expect(SIGN_OUT_STEPS.map((s) => s.name)).toEqual([...spyOnSteps(ui).keys()]);
+  });
+
+  it.each(WAYS)('%s runs every step once, the pane stack and the unread total included', async (_way, end) => {
+    const spies = spyOnSteps(ui);
+    await end();
+    await SignOut.settled();
+    const runs = runsOf(spies);
+    expect(runs).toEqual(Object.fromEntries([...spies.keys()].map((name) => [name, 1])));
+    expect(spies.get('unread total and badge')!.mock.calls).toEqual([[0]]);
+  });
+
+  it.each([
+    ['tokens', new Error('storage')],
+    ['local store user data', new Error('disk')],
+    ['pane stack', new Error('view')],
+  ])('when the %s step fails, it is logged and every other step still runs', async (failing, error) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const spies = spyOnSteps(ui);
+    spies.get(failing)!.mockImplementation(() => {
+      throw error;
+    });
+    await SignOut.logout();
+    await SignOut.settled();
+    for (const [name, spy] of spies) expect(spy, name).toHaveBeenCalled();
+    expect(warn).toHaveBeenCalledWith(`[SignOut] step failed: ${failing}`, error);
+  });
+
+  it('ends a session once while its sign-out runs, however many ends arrive', async () => {
+    const spies = spyOnSteps(ui);
+    let release = () => {};
+    spies.get('local store user data')!.mockImplementation(() => new Promise<void>((resolve) => (release = resolve)));
+    await Promise.all([SignOut.end('forcedLogout'), SignOut.end('refusedRefresh'), ApiClient.instance.get('/api/v1/user/privacy').catch(() => undefined)]);
+    release();
+    await SignOut.settled();
+    expect(Object.values(runsOf(spies))).toEqual(SIGN_OUT_STEPS.map(() => 1));
+  });
+
+  it('a refused refresh at start leaves the sign-in page to the gate', async () => {
+    const spies = spyOnSteps(ui);
+    await SignOut.end('refusedAtStart');
+    await SignOut.settled();
+    expect(spies.get('sign-in page')).not.toHaveBeenCalled();
+    expect(spies.get('pane stack')).toHaveBeenCalledTimes(1);
+  });
+
+  it('sends nothing with the old session after the tokens are gone', async () => {
+    await SignOut.logout();
+    await SignOut.settled();
+    expect(requests).toEqual(['/api/v1/auth/logout']);
+    expect(storage.values.has('im_access_token')).toBe(false);
+    expect(storage.values.has('im_refresh_token')).toBe(false);
+  });
+});
