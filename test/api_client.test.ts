@@ -378,7 +378,7 @@ describe('network repeats and transient retries', () => {
 
 describe('sign-out', () => {
   it('logout without a stored token clears local data and sends nothing', async () => {
-    const { api, storage } = await useStandIn(s);
+    const { storage } = await useStandIn(s);
     storage.values.set('pref_profile', '{"id":"1"}');
     await SignOut.logout();
     expect(s.controls.requests()).toHaveLength(0);
@@ -411,7 +411,7 @@ describe('sign-out', () => {
   });
 
   it('runs every clearing step even when the token storage fails', async () => {
-    const { api, storage } = await useStandIn(s);
+    const { storage } = await useStandIn(s);
     storage.values.set('pref_profile', 'x');
     const del = vi.spyOn(storage, 'delete');
     del.mockRejectedValueOnce(new Error('disk'));
