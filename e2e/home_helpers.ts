@@ -1,7 +1,7 @@
 // Helpers of the home browser tests: seeded users with a few conversations, REST calls as another user,
 // the conversation rows, and a swipe of a row.
 import type { Locator, Page } from '@playwright/test';
-import { seedMessagingDemo } from '../server/routes/messages.ts';
+import { seedMessagingDemo } from '../server/demo.ts';
 import type { StandIn } from '../server/standin.ts';
 import { signInWithPassword } from './auth_helpers.ts';
 import { expect } from './fixtures.ts';

@@ -1,6 +1,9 @@
-// Demo accounts for `npm start`.
+// Demo accounts and data for `npm start`.
+import type { Messaging } from './app.ts';
+import { addMember, directBetween, newConversation, CONV_CHANNEL, CONV_GROUP, ROLE_MEMBER, ROLE_OWNER } from './model/conversations.ts';
+import { befriend } from './model/friends.ts';
+import { postMessage } from './model/messages.ts';
 import type { StandIn } from './standin.ts';
-import { seedMessagingDemo } from './routes/messages.ts';
 
 export const DEMO_ACCOUNTS = [
   { account: 'alice', password: 'alice123', nickname: 'Alice' },
@@ -11,4 +14,27 @@ export const DEMO_ACCOUNTS = [
 export function seedDemo(standIn: StandIn): void {
   const ids = DEMO_ACCOUNTS.map((a) => standIn.controls.seedUser({ ...a }).id);
   seedMessagingDemo(standIn, ids);
+}
+
+/**
+ * The given users become friends with one another and chat one-to-one; the first owns a group of all of
+ * them and a channel they follow, each with a little history.
+ */
+export function seedMessagingDemo(app: Messaging, userIds: readonly string[]): void {
+  const s = app.state();
+  const [first, second, third] = userIds;
+  if (!first || !second) return;
+  for (const a of userIds) for (const b of userIds) if (a < b) befriend(s, a, b);
+  const direct = directBetween(s, first, second);
+  postMessage(app, { conversationId: direct.id, senderId: first, content: 'Hi! Welcome to Quillmesh.' });
+  postMessage(app, { conversationId: direct.id, senderId: second, content: 'Thanks, glad to be here.' });
+  const group = newConversation(app, { type: CONV_GROUP, nameZh: '项目组', nameEn: 'Project team', ownerId: first });
+  addMember(group, first, ROLE_OWNER);
+  for (const id of userIds.slice(1)) addMember(group, id, ROLE_MEMBER);
+  postMessage(app, { conversationId: group.id, senderId: first, content: 'Stand-up at 10:00 every day.' });
+  if (third) postMessage(app, { conversationId: group.id, senderId: third, content: 'Got it.' });
+  const channel = newConversation(app, { type: CONV_CHANNEL, nameZh: '公告', nameEn: 'Announcements', ownerId: first, shortId: 'news_demo' });
+  addMember(channel, first, ROLE_OWNER);
+  for (const id of userIds.slice(1)) addMember(channel, id, ROLE_MEMBER);
+  postMessage(app, { conversationId: channel.id, senderId: first, content: 'The office is closed on Friday.' });
 }

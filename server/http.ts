@@ -2,7 +2,10 @@
 import type { IncomingHttpHeaders, IncomingMessage, ServerResponse } from 'node:http';
 import type { StandInState } from './state.ts';
 import { toJson } from './json.ts';
+import { JSON_BODY_LIMIT } from './model/limits.ts';
+import type { Caller } from './model/sessions.ts';
 import { parseMultipart, type MultipartPart } from './multipart.ts';
+import type { TrafficLog } from './traffic_log.ts';
 
 export interface Envelope {
   code: number;
@@ -30,6 +33,8 @@ export interface RequestContext {
   userId: string;
   /** The device the access token was minted for. */
   tokenDeviceId: string;
+  /** The session the access token belongs to ('' on public routes). */
+  sessionId: string;
   state: StandInState;
 }
 
@@ -43,7 +48,17 @@ interface Route {
   isPublic: boolean;
   /** Segments that are not parameters: a route with more of them wins over one with fewer. */
   literals: number;
+  /** The largest body it reads, in bytes. */
+  bodyLimit: number;
 }
+
+export interface RouteOptions {
+  /** The largest body the route reads, in bytes (a JSON body's limit by default). */
+  bodyLimit?: number;
+}
+
+/** A logged body larger than this is logged by its size only. */
+const LOGGED_BODY_MAX = 64 * 1024;
 
 export interface LoggedRequest {
   method: string;
@@ -103,23 +118,46 @@ export class Router {
 
   constructor(
     private readonly state: () => StandInState,
-    private readonly authenticate: (token: string) => { userId: string; deviceId: string } | null,
+    private readonly authenticate: (token: string) => Caller | null,
+    private readonly traffic: TrafficLog,
   ) {}
 
   /** Registers an authenticated route. */
-  on(method: string, path: string, handler: Handler): void {
-    this.add(method, path, handler, false);
+  on(method: string, path: string, handler: Handler, options: RouteOptions = {}): void {
+    this.add(method, path, handler, false, options);
   }
 
   /** Registers a route that ignores the Authorization header. */
-  public(method: string, path: string, handler: Handler): void {
-    this.add(method, path, handler, true);
+  public(method: string, path: string, handler: Handler, options: RouteOptions = {}): void {
+    this.add(method, path, handler, true, options);
   }
 
-  private add(method: string, path: string, handler: Handler, isPublic: boolean): void {
+  private add(method: string, path: string, handler: Handler, isPublic: boolean, options: RouteOptions): void {
     const { pattern, names } = compile(path);
     const literals = path.split('/').filter((seg) => !seg.startsWith(':')).length;
-    this.routes.push({ method: method.toUpperCase(), pattern, names, handler, isPublic, literals });
+    const bodyLimit = options.bodyLimit ?? JSON_BODY_LIMIT;
+    this.routes.push({ method: method.toUpperCase(), pattern, names, handler, isPublic, literals, bodyLimit });
+  }
+
+  /** The route that answers a request: the most specific match, among equals the first registered. */
+  private match(method: string, path: string): { route: Route; m: RegExpExecArray } | null {
+    let best: { route: Route; m: RegExpExecArray } | null = null;
+    for (const route of this.routes) {
+      if (route.method !== method) continue;
+      const m = route.pattern.exec(path);
+      if (m && (!best || route.literals > best.route.literals)) best = { route, m };
+    }
+    return best;
+  }
+
+  /** The largest body a request may carry: its route's limit, a JSON body's when no route matches. */
+  bodyLimit(method: string, path: string): number {
+    return this.match(method.toUpperCase(), path)?.route.bodyLimit ?? JSON_BODY_LIMIT;
+  }
+
+  /** Adds a request to the log (when logs are kept). */
+  record(entry: LoggedRequest): void {
+    this.traffic.add(this.log, entry);
   }
 
   injectFault(fault: Fault): void {
@@ -157,14 +195,10 @@ export class Router {
         body = raw.toString('utf8');
       }
     }
-    this.log.push({
-      method,
-      path,
-      query: Object.fromEntries(url.searchParams),
-      headers: req.headers,
-      body: parts ? { multipart: parts.map((p) => ({ name: p.name, fileName: p.fileName, size: p.data.length })) } : body,
-      at: Date.now(),
-    });
+    let logged = body;
+    if (parts) logged = { multipart: parts.map((p) => ({ name: p.name, fileName: p.fileName, size: p.data.length })) };
+    else if (raw.length > LOGGED_BODY_MAX) logged = { omitted: true, size: raw.length };
+    this.record({ method, path, query: Object.fromEntries(url.searchParams), headers: req.headers, body: logged, at: Date.now() });
 
     const fault = this.takeFault(method, path);
     if (fault) {
@@ -181,13 +215,8 @@ export class Router {
     }
 
     // The most specific matching route answers ("/user/devices" before "/user/:id"), whatever the order
-    // in which the areas registered them; among equals the first registered.
-    let best: { route: Route; m: RegExpExecArray } | null = null;
-    for (const route of this.routes) {
-      if (route.method !== method) continue;
-      const m = route.pattern.exec(path);
-      if (m && (!best || route.literals > best.route.literals)) best = { route, m };
-    }
+    // in which the areas registered them.
+    const best = this.match(method, path);
     if (best) {
       const { route, m } = best;
       const params: Record<string, string> = {};
@@ -199,6 +228,7 @@ export class Router {
       }
       let userId = '';
       let tokenDeviceId = '';
+      let sessionId = '';
       if (!route.isPublic) {
         const auth = req.headers.authorization ?? '';
         const token = auth.startsWith('Bearer ') ? auth.slice(7) : '';
@@ -209,6 +239,7 @@ export class Router {
         }
         userId = who.userId;
         tokenDeviceId = who.deviceId;
+        sessionId = who.sessionId;
       }
       const ctx: RequestContext = {
         method,
@@ -220,6 +251,7 @@ export class Router {
         parts,
         userId,
         tokenDeviceId,
+        sessionId,
         state: this.state(),
       };
       try {
@@ -245,6 +277,15 @@ export function send(res: ServerResponse, reply: Reply): void {
   });
   res.end(payload);
 }
+
+/** Whether a guard's answer is a refusal to send back rather than the thing it looked up. */
+export const isReply = (v: unknown): v is Reply => typeof v === 'object' && v !== null && 'status' in v && 'body' in v;
+
+export const badParams = (what: string): Reply => fail(4000, `bad parameter: ${what}`);
+
+/** An id the client sent as a text or a number, as text ('' for anything else). */
+export const idText = (v: unknown): string =>
+  typeof v === 'string' ? v : typeof v === 'number' || typeof v === 'bigint' ? String(v) : '';
 
 /** Reads a JSON object body, or an empty object. */
 export function objectBody(ctx: RequestContext): Record<string, unknown> {

@@ -14,7 +14,14 @@ const wsPort = Number(arg('--ws-port') ?? 9090);
 const staticDir = arg('--static') ?? 'dist';
 
 try {
-  const standIn = await createStandIn({ host, httpPort, wsPort, ...(existsSync(staticDir) ? { staticDir } : {}) });
+  // The demo keeps no request or frame logs: only tests read them.
+  const standIn = await createStandIn({
+    host,
+    httpPort,
+    wsPort,
+    keepTrafficLogs: false,
+    ...(existsSync(staticDir) ? { staticDir } : {}),
+  });
   seedDemo(standIn);
   console.log(`Quillmesh stand-in running: open ${standIn.httpUrl}/ (WebSocket ${standIn.wsUrl})`);
   console.log('Demo accounts (account / password):');

@@ -1,9 +1,14 @@
 // The stand-in server: HTTP (app files, runtime configuration, /api/v1) on one port and the WebSocket
 // on another, with in-process controls for tests. Nothing here is reachable as a control over the network.
-import { createServer, type IncomingMessage, type Server } from 'node:http';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { Router, send, type Fault, type LoggedRequest } from './http.ts';
-import { createState, newToken, nowIso, type StandInState, type UserRow } from './state.ts';
+import type { Lifetimes, StandInApp, Tokens } from './app.ts';
+import { fail, Router, send, type Fault, type LoggedRequest } from './http.ts';
+import { guarded, logBadTarget, onClientError, parseTarget } from './listeners.ts';
+import { BODY_DISCARD_LIMIT } from './model/limits.ts';
+import { authenticate, openSession } from './model/sessions.ts';
+import { createState, nowIso, type StandInState, type UserRow } from './state.ts';
+import { TrafficLog } from './traffic_log.ts';
 import { WsHub } from './ws_hub.ts';
 import { serveStatic } from './static_files.ts';
 import { registerRoutes } from './routes/index.ts';
@@ -14,11 +19,13 @@ export interface StandInOptions {
   wsPort?: number;
   /** Folder of the built app to serve; none serves only the API. */
   staticDir?: string;
-}
-
-export interface Lifetimes {
-  accessMs: number;
-  refreshMs: number;
+  /**
+   * Whether the request, handshake and frame logs that the test controls read are kept (default true);
+   * `npm start` keeps none.
+   */
+  keepTrafficLogs?: boolean;
+  /** How many entries each of those logs keeps (the newest). */
+  trafficLogCap?: number;
 }
 
 export interface SeedUser {
@@ -31,19 +38,10 @@ export interface SeedUser {
   email?: string;
 }
 
-/** What route modules get: the router, the live state, the socket hub, and token helpers. */
-export interface StandInApp {
-  router: Router;
-  hub: WsHub;
-  state(): StandInState;
-  lifetimes: Lifetimes;
-  mintTokens(userId: string, deviceId?: string): { accessToken: string; refreshToken: string };
-  newId(): string;
-}
-
 export interface StandInControls {
   seedUser(user: SeedUser): UserRow;
-  mintTokens(userId: string, deviceId?: string): { accessToken: string; refreshToken: string };
+  /** A new session of the user on a device (tokens as a sign-in hands them out). */
+  mintTokens(userId: string, deviceId?: string): Tokens;
   setLifetimes(lifetimes: Partial<Lifetimes>): void;
   /** Expires every access token now (refresh tokens stay valid). */
   expireAccessTokens(): void;
@@ -52,7 +50,7 @@ export interface StandInControls {
   /** Requests received, oldest first. */
   requests(filter?: { path?: string | RegExp; method?: string }): LoggedRequest[];
   clearRequests(): void;
-  /** Forgets all state, faults, logs and sockets. */
+  /** Forgets all state (sign-in failure counts included), faults, logs and sockets. */
   reset(): void;
 }
 
@@ -69,55 +67,79 @@ export interface StandIn {
 
 const DEFAULT_LIFETIMES: Lifetimes = { accessMs: 2 * 3600_000, refreshMs: 30 * 24 * 3600_000 };
 
+/** Pending connections each port holds, so that a burst of a thousand simultaneous connects is accepted. */
+export const LISTEN_BACKLOG = 2048;
+
 function listen(server: Server, port: number, host: string): Promise<number> {
   return new Promise((resolve, reject) => {
     server.once('error', reject);
-    server.listen(port, host, () => {
+    server.listen({ port, host, backlog: LISTEN_BACKLOG }, () => {
       server.off('error', reject);
+      // Errors after start (a failed accept, say) are logged; they must not end the process.
+      server.on('error', (e) => console.error('[stand-in] server error', e));
       resolve((server.address() as AddressInfo).port);
     });
   });
 }
 
-function readBody(req: IncomingMessage, limit = 64 * 1024 * 1024): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
+type Body = { kind: 'read'; raw: Buffer } | { kind: 'too large'; readToEnd: boolean } | { kind: 'aborted' };
+
+/**
+ * Reads a request body up to `limit` bytes. A longer body is read to its end and dropped, so that the
+ * client gets its 413 answer rather than a reset; only past the discard limit is the connection cut.
+ */
+function readBody(req: IncomingMessage, limit: number): Promise<Body> {
+  return new Promise((resolve) => {
+    const declared = Number(req.headers['content-length'] ?? 0);
+    if (declared > BODY_DISCARD_LIMIT) {
+      resolve({ kind: 'too large', readToEnd: false });
+      return;
+    }
     const chunks: Buffer[] = [];
     let size = 0;
+    let over = declared > limit;
     req.on('data', (c: Buffer) => {
       size += c.length;
-      if (size > limit) {
-        reject(new Error('body too large'));
-        req.destroy();
+      if (size > BODY_DISCARD_LIMIT) {
+        req.pause();
+        resolve({ kind: 'too large', readToEnd: false });
         return;
       }
-      chunks.push(c);
+      if (size > limit) {
+        over = true;
+        chunks.length = 0;
+      }
+      if (!over) chunks.push(c);
     });
-    req.on('end', () => resolve(Buffer.concat(chunks)));
-    req.on('error', reject);
+    req.on('end', () => resolve(over ? { kind: 'too large', readToEnd: true } : { kind: 'read', raw: Buffer.concat(chunks) }));
+    req.on('error', () => resolve({ kind: 'aborted' }));
   });
+}
+
+/** The app may call the API from another origin (the dev server); true when this was the preflight. */
+function answerCors(req: IncomingMessage, res: ServerResponse): boolean {
+  const origin = req.headers.origin;
+  if (!origin) return false;
+  res.setHeader('Access-Control-Allow-Origin', origin);
+  res.setHeader('Vary', 'Origin');
+  res.setHeader('Access-Control-Allow-Headers', 'Authorization, Content-Type, X-Device-ID, X-Client-Version');
+  res.setHeader('Access-Control-Allow-Methods', 'GET, POST, PUT, DELETE, OPTIONS');
+  if (req.method !== 'OPTIONS') return false;
+  res.writeHead(204).end();
+  return true;
 }
 
 export async function createStandIn(options: StandInOptions = {}): Promise<StandIn> {
   const host = options.host ?? '127.0.0.1';
   let state = createState();
   const lifetimes: Lifetimes = { ...DEFAULT_LIFETIMES };
+  const traffic = new TrafficLog(options.keepTrafficLogs ?? true, options.trafficLogCap);
 
-  const authenticate = (token: string) => {
-    const row = state.accessTokens.get(token);
-    if (!row || row.expiresAt <= Date.now() || !state.users.has(row.userId)) return null;
-    return { userId: row.userId, deviceId: row.deviceId };
-  };
+  const caller = (token: string) => authenticate(state, token);
+  const router = new Router(() => state, caller, traffic);
+  const hub = new WsHub(caller, traffic);
 
-  const router = new Router(() => state, authenticate);
-  const hub = new WsHub(authenticate);
-
-  const mintTokens = (userId: string, deviceId = '') => {
-    const accessToken = newToken();
-    const refreshToken = newToken();
-    state.accessTokens.set(accessToken, { userId, deviceId, expiresAt: Date.now() + lifetimes.accessMs });
-    state.refreshTokens.set(refreshToken, { userId, deviceId, expiresAt: Date.now() + lifetimes.refreshMs });
-    return { accessToken, refreshToken };
-  };
+  const mintTokens = (userId: string, deviceId = '') => openSession(state, lifetimes, userId, deviceId);
 
   const app: StandInApp = {
     router,
@@ -131,58 +153,57 @@ export async function createStandIn(options: StandInOptions = {}): Promise<Stand
 
   let httpPort = 0;
   let wsPort = 0;
-  const http = createServer((req, res) => {
-    void (async () => {
-      const url = new URL(req.url ?? '/', 'http://stand-in');
-      let raw: Buffer;
-      try {
-        raw = await readBody(req);
-      } catch {
-        res.writeHead(413).end();
-        return;
-      }
-      // A CORS preflight was answered by the listener below: it is neither routed, logged nor fault-matched.
-      if (res.headersSent) return;
-      if (url.pathname === '/assets/config/app_config.json') {
-        // Built from the address the page was loaded from, so the app talks to the stand-in that served it.
-        const hostName = (req.headers.host ?? host).replace(/:\d+$/, '');
-        send(res, {
-          status: 200,
-          body: JSON.stringify({
-            apiBase: `http://${hostName}:${httpPort}`,
-            wsBase: `ws://${hostName}:${wsPort}/ws`,
-            jpushAppKey: '',
-          }),
-          headers: { 'Content-Type': 'application/json; charset=utf-8' },
-        });
-        return;
-      }
-      if (await router.handle(req, res, url, raw)) return;
-      if (url.pathname.startsWith('/api/')) {
-        send(res, { status: 404, body: { code: 404, message: 'not found' } });
-        return;
-      }
-      if (options.staticDir && (req.method === 'GET' || req.method === 'HEAD')) {
-        await serveStatic(options.staticDir, url.pathname, res);
-        return;
-      }
-      res.writeHead(404).end();
-    })().catch((e: unknown) => {
-      console.error('[stand-in] request failed', e);
-      if (!res.headersSent) res.writeHead(500).end();
-    });
-  });
-  // The app is allowed to call the API from another origin (the dev server).
-  http.on('request', (req, res) => {
-    const origin = req.headers.origin;
-    if (origin) {
-      res.setHeader('Access-Control-Allow-Origin', origin);
-      res.setHeader('Vary', 'Origin');
-      res.setHeader('Access-Control-Allow-Headers', 'Authorization, Content-Type, X-Device-ID, X-Client-Version');
-      res.setHeader('Access-Control-Allow-Methods', 'GET, POST, PUT, DELETE, OPTIONS');
-      if (req.method === 'OPTIONS') res.writeHead(204).end();
+  const handleRequest = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
+    // A CORS preflight is neither routed, logged nor fault-matched.
+    if (answerCors(req, res)) return;
+    const url = parseTarget(req.url);
+    if (!url) {
+      logBadTarget('HTTP port', req.url);
+      router.record({ method: req.method ?? '', path: req.url ?? '', query: {}, headers: req.headers, body: undefined, at: Date.now() });
+      send(res, fail(400, 'malformed request target', 400));
+      return;
     }
-  });
+    const limit = router.bodyLimit(req.method ?? 'GET', url.pathname);
+    const body = await readBody(req, limit);
+    if (body.kind === 'aborted') return;
+    if (body.kind === 'too large') {
+      send(res, { ...fail(413, `the request body is larger than ${limit} bytes`, 413), headers: body.readToEnd ? {} : { Connection: 'close' } });
+      return;
+    }
+    if (url.pathname === '/assets/config/app_config.json') {
+      // Built from the address the page was loaded from, so the app talks to the stand-in that served it.
+      const hostName = (req.headers.host ?? host).replace(/:\d+$/, '');
+      send(res, {
+        status: 200,
+        body: JSON.stringify({
+          apiBase: `http://${hostName}:${httpPort}`,
+          wsBase: `ws://${hostName}:${wsPort}/ws`,
+          jpushAppKey: '',
+        }),
+        headers: { 'Content-Type': 'application/json; charset=utf-8' },
+      });
+      return;
+    }
+    if (await router.handle(req, res, url, body.raw)) return;
+    if (url.pathname.startsWith('/api/')) {
+      send(res, { status: 404, body: { code: 404, message: 'not found' } });
+      return;
+    }
+    if (options.staticDir && (req.method === 'GET' || req.method === 'HEAD')) {
+      await serveStatic(options.staticDir, url.pathname, res);
+      return;
+    }
+    res.writeHead(404).end();
+  };
+  const http = createServer(
+    guarded('HTTP request', (req: IncomingMessage, res: ServerResponse) =>
+      handleRequest(req, res).catch((e: unknown) => {
+        console.error('[stand-in] request failed', e);
+        if (!res.headersSent) res.writeHead(500).end();
+      }),
+    ),
+  );
+  http.on('clientError', guarded('HTTP client error', onClientError));
 
   httpPort = await listen(http, options.httpPort ?? 0, host);
   try {

@@ -25,6 +25,8 @@ export interface DeviceRow {
 export interface TokenRow {
   userId: string;
   deviceId: string;
+  /** The sign-in the token belongs to: its refresh token and every access token minted from it. */
+  sessionId: string;
   expiresAt: number;
 }
 
@@ -68,6 +70,16 @@ export function newToken(): string {
 
 export function nowIso(): string {
   return new Date().toISOString();
+}
+
+/** The value of a key in a table, made on first use. */
+export function entryOf<K, V>(t: Map<K, V>, key: K, make: () => V): V {
+  let v = t.get(key);
+  if (v === undefined) {
+    v = make();
+    t.set(key, v);
+  }
+  return v;
 }
 
 /** A table of a later area, created on first use. */

@@ -1,12 +1,18 @@
 // The stand-in's WebSocket endpoint at "/ws" on its own port: token check on the handshake,
 // sockets by user, frames {type, data} pushed to every device of a user.
-import { createServer, type Server } from 'node:http';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { toJson } from './json.ts';
+import { guarded, logBadTarget, onClientError, parseTarget } from './listeners.ts';
+import { JSON_BODY_LIMIT } from './model/limits.ts';
+import type { Caller } from './model/sessions.ts';
+import { TrafficLog } from './traffic_log.ts';
 
 export interface WsClient {
   userId: string;
+  /** The session of the token the socket was opened with. */
+  sessionId: string;
   deviceId: string;
   deviceType: string;
   socket: WebSocket;
@@ -57,51 +63,70 @@ export class WsHub implements WsControls {
   onConnect: ((client: WsClient) => void) | null = null;
   readonly received: { userId: string; frame: unknown }[] = [];
 
-  constructor(private readonly authenticate: (token: string) => { userId: string; deviceId: string } | null) {
-    this.server = createServer((_req, res) => {
-      res.writeHead(404).end();
-    });
-    this.wss = new WebSocketServer({ noServer: true });
-    this.server.on('upgrade', (req, socket, head) => {
-      const url = new URL(req.url ?? '/', 'http://stand-in');
-      const refuse = (status: number) => {
-        socket.write(`HTTP/1.1 ${status} Refused\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
-        socket.destroy();
+  constructor(
+    private readonly authenticate: (token: string) => Caller | null,
+    private readonly traffic = new TrafficLog(true),
+  ) {
+    this.server = createServer(
+      guarded('socket port request', (req: IncomingMessage, res: ServerResponse) => {
+        const target = parseTarget(req.url);
+        if (!target) logBadTarget('socket port', req.url);
+        res.writeHead(target ? 404 : 400).end();
+      }),
+    );
+    this.server.on('clientError', guarded('socket port client error', onClientError));
+    // Frames the client sends are small (pings, acknowledgements): a larger one closes the socket.
+    this.wss = new WebSocketServer({ noServer: true, maxPayload: JSON_BODY_LIMIT });
+    this.server.on('upgrade', guarded('socket upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => this.upgrade(req, socket, head)));
+  }
+
+  private upgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
+    // A connection that fails during the handshake must not raise an unhandled error.
+    socket.on('error', () => undefined);
+    const refuse = (status: number) => {
+      socket.write(`HTTP/1.1 ${status} Refused\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+      socket.destroy();
+    };
+    const url = parseTarget(req.url);
+    const shake: WsHandshake = { query: url ? Object.fromEntries(url.searchParams) : {}, status: 101, userId: '', at: Date.now() };
+    this.traffic.add(this.handshakes, shake);
+    const refuseLogged = (status: number) => {
+      shake.status = status;
+      refuse(status);
+    };
+    if (!url) {
+      logBadTarget('socket port', req.url);
+      return refuseLogged(400);
+    }
+    if (url.pathname !== '/ws') return refuseLogged(404);
+    if (this.stalls > 0) {
+      this.stalls--;
+      shake.status = 0;
+      this.stalled.add(socket);
+      socket.on('close', () => this.stalled.delete(socket));
+      return;
+    }
+    if (this.refusals.remaining > 0) {
+      this.refusals.remaining--;
+      return refuseLogged(this.refusals.status);
+    }
+    const who = this.authenticate(url.searchParams.get('token') ?? '');
+    if (!who) return refuseLogged(401);
+    shake.userId = who.userId;
+    this.wss.handleUpgrade(req, socket, head, (ws) => {
+      const client: WsClient = {
+        userId: who.userId,
+        sessionId: who.sessionId,
+        deviceId: url.searchParams.get('deviceId') ?? '',
+        deviceType: url.searchParams.get('deviceType') ?? '',
+        socket: ws,
       };
-      const shake: WsHandshake = { query: Object.fromEntries(url.searchParams), status: 101, userId: '', at: Date.now() };
-      this.handshakes.push(shake);
-      const refuseLogged = (status: number) => {
-        shake.status = status;
-        refuse(status);
-      };
-      if (url.pathname !== '/ws') return refuseLogged(404);
-      if (this.stalls > 0) {
-        this.stalls--;
-        shake.status = 0;
-        this.stalled.add(socket);
-        socket.on('close', () => this.stalled.delete(socket));
-        socket.on('error', () => undefined);
-        return;
-      }
-      if (this.refusals.remaining > 0) {
-        this.refusals.remaining--;
-        return refuseLogged(this.refusals.status);
-      }
-      const who = this.authenticate(url.searchParams.get('token') ?? '');
-      if (!who) return refuseLogged(401);
-      shake.userId = who.userId;
-      this.wss.handleUpgrade(req, socket, head, (ws) => {
-        const client: WsClient = {
-          userId: who.userId,
-          deviceId: url.searchParams.get('deviceId') ?? '',
-          deviceType: url.searchParams.get('deviceType') ?? '',
-          socket: ws,
-        };
-        this.clients.add(client);
-        ws.on('close', () => this.clients.delete(client));
-        ws.on('message', (data) => this.onMessage(client, data.toString()));
-        this.onConnect?.(client);
-      });
+      this.clients.add(client);
+      ws.on('close', () => this.clients.delete(client));
+      // A bad frame (too large, not a valid frame) closes the socket; it must not raise an unhandled error.
+      ws.on('error', (e) => console.warn('[stand-in] socket error', e.message));
+      ws.on('message', guarded('socket frame', (data: Buffer) => this.onMessage(client, data.toString())));
+      guarded('socket connect listener', () => this.onConnect?.(client))();
     });
   }
 
@@ -112,7 +137,7 @@ export class WsHub implements WsControls {
     } catch {
       return;
     }
-    this.received.push({ userId: client.userId, frame });
+    this.traffic.add(this.received, { userId: client.userId, frame });
     if (frame === null || typeof frame !== 'object') return;
     const f = frame as Record<string, unknown>;
     if (f.action === 'ping') {
@@ -128,14 +153,14 @@ export class WsHub implements WsControls {
     const left = this.drops.get(type) ?? 0;
     if (left > 0) {
       this.drops.set(type, left - 1);
-      this.dropped.push({ userId: client.userId, type, data });
+      this.traffic.add(this.dropped, { userId: client.userId, type, data });
       return;
     }
     const periodic = this.periodicDrops.get(type);
     if (periodic) {
       periodic.seen++;
       if (periodic.seen % periodic.every === 0) {
-        this.dropped.push({ userId: client.userId, type, data });
+        this.traffic.add(this.dropped, { userId: client.userId, type, data });
         return;
       }
     }
@@ -172,7 +197,12 @@ export class WsHub implements WsControls {
   }
 
   closeSockets(userId?: string, code = 1001): void {
-    for (const c of [...this.clients]) if (userId === undefined || c.userId === userId) c.socket.close(code);
+    this.closeSocketsWhere((c) => userId === undefined || c.userId === userId, code);
+  }
+
+  /** Closes the sockets that match, with a close code. */
+  closeSocketsWhere(matches: (client: WsClient) => boolean, code: number): void {
+    for (const c of [...this.clients]) if (matches(c)) c.socket.close(code);
   }
 
   refuseHandshakes(count: number, status = 401): void {

@@ -2,16 +2,8 @@
 // conversations seeded straight into the stand-in's state, and raw calls that keep big ids exact.
 import { IDBFactory } from 'fake-indexeddb';
 import { WebSocket } from 'ws';
-import {
-  addMember,
-  directBetween,
-  newConversation,
-  postMessage,
-  ROLE_MEMBER,
-  ROLE_OWNER,
-  type ConvRow,
-  type PostMessage,
-} from '../server/routes/conversations.ts';
+import { addMember, directBetween, newConversation, ROLE_MEMBER, ROLE_OWNER, type ConvRow } from '../server/model/conversations.ts';
+import { postMessage, type PostMessage } from '../server/model/messages.ts';
 import type { StandIn } from '../server/standin.ts';
 import { ApiClient } from '../src/services/net/api_client.ts';
 import { HistoryCache } from '../src/services/store/history_cache.ts';

@@ -2,7 +2,8 @@
 // page fills the caches, a refused page clears nothing, the LRU bound, the 80-message bound on append, the
 // stored copy surviving a reload, bad rows skipped, and big ids kept exact end to end.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setNextMessageId, type ConvRow } from '../server/routes/conversations.ts';
+import type { ConvRow } from '../server/model/conversations.ts';
+import { setNextMessageId } from '../server/model/messages.ts';
 import { IdbKvDb } from '../src/platform/kv_db.ts';
 import { platform } from '../src/platform/platform.ts';
 import { ApiException } from '../src/services/net/api_exception.ts';

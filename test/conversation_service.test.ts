@@ -1,7 +1,8 @@
 // ConversationService against the stand-in: the request of every operation (method, path, query, body keys
 // in order) and its reply convention (code 0, a refusal with and without a message, no code, HTTP 5xx).
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ConvRow, MessageRow } from '../server/routes/conversations.ts';
+import type { ConvRow } from '../server/model/conversations.ts';
+import type { MessageRow } from '../server/model/messages.ts';
 import { ApiException } from '../src/services/net/api_exception.ts';
 import { ConversationService } from '../src/services/conversations/conversation_service.ts';
 import { HistoryCache } from '../src/services/store/history_cache.ts';

@@ -2,7 +2,8 @@
 // membership, `vu` visibility, history and sync paging, message frames to members' sockets, and the
 // group and channel rights.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { forceSyncReset, type ConvRow } from '../server/routes/conversations.ts';
+import type { ConvRow } from '../server/model/conversations.ts';
+import { forceSyncReset } from '../server/model/messages.ts';
 import { ApiException } from '../src/services/net/api_exception.ts';
 import { ConversationService } from '../src/services/conversations/conversation_service.ts';
 import { HistoryCache } from '../src/services/store/history_cache.ts';

@@ -1,7 +1,7 @@
 // FriendService and the request badge against the stand-in: the friend request flow between two users,
 // the reply conventions of every operation, the user cache in front of user details, and the badge count.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { befriend } from '../server/routes/friends.ts';
+import { befriend } from '../server/model/friends.ts';
 import { ApiClient } from '../src/services/net/api_client.ts';
 import { ApiException } from '../src/services/net/api_exception.ts';
 import { FriendReqStore } from '../src/services/contacts/friend_req_store.ts';

@@ -1,7 +1,7 @@
 // Sequence-gap tracking against the stand-in: live frames with skipped numbers, the debounced pull through
 // the sync endpoint, and a reset the server forces.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { forceSyncReset } from '../server/routes/conversations.ts';
+import { forceSyncReset } from '../server/model/messages.ts';
 import { ConvGapSync } from '../src/services/live/conv_gap_sync.ts';
 import { GlobalWs } from '../src/services/live/global_ws.ts';
 import { LocalStore } from '../src/services/store/local_store.ts';

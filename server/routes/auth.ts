@@ -1,22 +1,22 @@
-// Token endpoints: refresh (never rotates the refresh token) and sign-out.
+// Token endpoints: refresh (an access token of the same session; the refresh token is never rotated) and
+// sign-out, which ends the whole session.
+import type { StandInApp } from '../app.ts';
 import { fail, objectBody, ok } from '../http.ts';
-import type { StandInApp } from '../standin.ts';
+import { endSession, mintAccessToken, refreshSession } from '../model/sessions.ts';
 
 export function registerAuthRoutes(app: StandInApp): void {
   const { router } = app;
 
   router.public('POST', '/api/v1/auth/refresh', (ctx) => {
     const token = objectBody(ctx).refreshToken;
-    const row = typeof token === 'string' ? ctx.state.refreshTokens.get(token) : undefined;
+    const session = typeof token === 'string' ? refreshSession(ctx.state, token) : null;
     // A refused refresh is HTTP 200 with a code other than 0.
-    if (!row || row.expiresAt <= Date.now() || !ctx.state.users.has(row.userId)) return fail(1002, 'refresh token invalid');
-    const { accessToken } = app.mintTokens(row.userId, row.deviceId);
-    return ok({ accessToken });
+    if (!session) return fail(1002, 'refresh token invalid');
+    return ok({ accessToken: mintAccessToken(ctx.state, app.lifetimes, session) });
   });
 
   router.on('POST', '/api/v1/auth/logout', (ctx) => {
-    const auth = ctx.headers.authorization ?? '';
-    ctx.state.accessTokens.delete(auth.slice('Bearer '.length));
+    endSession(app, ctx.sessionId);
     return ok();
   });
 }

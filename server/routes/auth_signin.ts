@@ -4,7 +4,7 @@
 // verification and settle it.
 import { randomInt } from 'node:crypto';
 import { fail, objectBody, ok, type RequestContext } from '../http.ts';
-import type { StandIn, StandInApp } from '../standin.ts';
+import type { Messaging, StandInApp } from '../app.ts';
 import { newToken, nowIso, table, type StandInState, type UserRow } from '../state.ts';
 import type { WsHub } from '../ws_hub.ts';
 import { digitsPng } from './captcha_image.ts';
@@ -25,6 +25,8 @@ export interface VerificationRow {
   code: string;
   /** Tokens of an approved verification, handed out once. */
   tokens: { accessToken: string; refreshToken: string } | null;
+  /** Wrong codes tried so far: the verification ends at `GUESS_LIMITS.codesPerTicket`. */
+  wrongCodes: number;
   createdAt: string;
 }
 
@@ -33,6 +35,25 @@ type SignInHost = Pick<StandInApp, 'state' | 'hub' | 'mintTokens'>;
 
 const CAPTCHA_MS = 5 * 60_000;
 const CODE_MS = 10 * 60_000;
+
+/** How much guessing is allowed before a code or an account's password sign-in is refused. */
+export const GUESS_LIMITS = {
+  /** Wrong codes after which a verification ends (the device must sign in again). */
+  codesPerTicket: 5,
+  /** Wrong codes after which a sent registration or phone-binding code is forgotten. */
+  codesPerSentCode: 5,
+  /** Wrong passwords in a row after which password sign-in of the account is refused for a while. */
+  passwordsPerAccount: 5,
+  lockMs: 15 * 60_000,
+} as const;
+
+/** Reply codes of the guess limits, used for nothing else by sign-in. */
+export const GUESS_CODES = {
+  /** The verification ended after too many wrong codes. */
+  ticketSpent: 2105,
+  /** Password sign-in of the account is refused for a while after repeated failures. */
+  signInLocked: 1003,
+} as const;
 
 const str = (v: unknown): string => (typeof v === 'string' ? v : '');
 
@@ -52,8 +73,10 @@ const tables = (state: StandInState) => ({
   /** invite code -> the inviting user's id ('' for none). */
   inviteCodes: table<string, string>(state, 'inviteCodes'),
   captchas: table<string, { answer: string; expiresAt: number }>(state, 'captchas'),
-  /** account or phone -> the last code sent there. */
-  codes: table<string, { code: string; expiresAt: number }>(state, 'sentCodes'),
+  /** account or phone -> the last code sent there, and the wrong codes tried against it. */
+  codes: table<string, { code: string; expiresAt: number; wrongTries: number }>(state, 'sentCodes'),
+  /** userId -> wrong passwords in a row, and until when password sign-in is refused. */
+  passwordFailures: table<string, { count: number; lockedUntil: number }>(state, 'passwordFailures'),
   payPasswords: table<string, string>(state, 'payPasswords'),
 });
 
@@ -98,15 +121,41 @@ function takeCaptcha(state: StandInState, id: string, answer: string): boolean {
 function takeCode(state: StandInState, target: string, code: string): boolean {
   const { codes } = tables(state);
   const row = codes.get(target);
-  if (!row || row.expiresAt <= Date.now() || row.code !== code.trim()) return false;
+  if (!row || row.expiresAt <= Date.now()) return false;
+  if (row.code !== code.trim()) {
+    if (++row.wrongTries >= GUESS_LIMITS.codesPerSentCode) codes.delete(target);
+    return false;
+  }
   codes.delete(target);
   return true;
 }
 
 function sendCodeTo(state: StandInState, target: string): string {
   const code = sixDigits();
-  tables(state).codes.set(target, { code, expiresAt: Date.now() + CODE_MS });
+  tables(state).codes.set(target, { code, expiresAt: Date.now() + CODE_MS, wrongTries: 0 });
   return code;
+}
+
+const signInLocked = () => fail(GUESS_CODES.signInLocked, `密码错误次数过多，请${GUESS_LIMITS.lockMs / 60_000}分钟后再试`);
+
+/** Whether password sign-in of the account is refused now; a lock that ran out is forgotten. */
+function passwordLocked(state: StandInState, userId: string): boolean {
+  const { passwordFailures } = tables(state);
+  const row = passwordFailures.get(userId);
+  if (!row || row.lockedUntil === 0) return false;
+  if (row.lockedUntil > Date.now()) return true;
+  passwordFailures.delete(userId);
+  return false;
+}
+
+/** Counts a wrong password; true when it locked the account's password sign-in. */
+function countWrongPassword(state: StandInState, userId: string): boolean {
+  const { passwordFailures } = tables(state);
+  const row = passwordFailures.get(userId) ?? { count: 0, lockedUntil: 0 };
+  row.count++;
+  if (row.count >= GUESS_LIMITS.passwordsPerAccount) row.lockedUntil = Date.now() + GUESS_LIMITS.lockMs;
+  passwordFailures.set(userId, row);
+  return row.lockedUntil !== 0;
 }
 
 /** Completes a sign-in on a device: tokens for it, the device listed and trusted. */
@@ -194,8 +243,14 @@ export function registerSignInRoutes(app: StandInApp): void {
     const deviceType = typeof b.deviceType === 'number' ? b.deviceType : 0;
     if (account === '' || password === '') return fail(4001, '请输入账号和密码');
     const user = findUser(ctx.state, account);
-    if (!user || user.password !== password) return fail(1001, '账号或密码错误');
+    // A locked account is refused at once, whatever the password: guessing gains nothing while it lasts.
+    if (user && passwordLocked(ctx.state, user.id)) return signInLocked();
+    if (!user || user.password !== password) {
+      if (user && countWrongPassword(ctx.state, user.id)) return signInLocked();
+      return fail(1001, '账号或密码错误');
+    }
     const t = tables(ctx.state);
+    t.passwordFailures.delete(user.id);
     const method = t.verifyRequired.get(user.id);
     if (method && !t.trusted.has(`${user.id}|${deviceId}`)) {
       const v: VerificationRow = {
@@ -208,6 +263,7 @@ export function registerSignInRoutes(app: StandInApp): void {
         status: 'pending',
         code: '',
         tokens: null,
+        wrongCodes: 0,
         createdAt: nowIso(),
       };
       t.verifications.set(v.ticket, v);
@@ -310,7 +366,11 @@ export function registerSignInRoutes(app: StandInApp): void {
     const b = objectBody(ctx);
     const v = openVerification(ctx.state, str(b.verifyTicket));
     if (!isRow(v)) return v;
-    if (v.method !== 'code' || v.code === '' || v.code !== str(b.code).trim()) return fail(2102, '验证码错误');
+    if (v.method !== 'code' || v.code === '' || v.code !== str(b.code).trim()) {
+      if (++v.wrongCodes < GUESS_LIMITS.codesPerTicket) return fail(2102, '验证码错误');
+      v.status = 'expired';
+      return fail(GUESS_CODES.ticketSpent, '验证码错误次数过多，请重新登录');
+    }
     settle(app, v, 'allow');
     const user = ctx.state.users.get(v.userId);
     if (!user || !v.tokens) return fail(2104, '验证已失效，请重新登录');
@@ -407,7 +467,10 @@ export interface SignInControls {
   captchaAnswer(captchaId: string): string | undefined;
 }
 
-export function signInControls(standIn: Pick<StandIn, 'state' | 'hub' | 'controls'>): SignInControls {
+/** A running stand-in as the controls need it: its state, hub and token minting. */
+export type SignInControlsHost = Messaging & { controls: Pick<StandInApp, 'mintTokens'> };
+
+export function signInControls(standIn: SignInControlsHost): SignInControls {
   const t = () => tables(standIn.state());
   const userOf = (account: string) => {
     const u = findUser(standIn.state(), account);

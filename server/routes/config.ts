@@ -2,7 +2,7 @@
 // keys (sign-in options, brand, update information) to the same table; tests change it through
 // `serverConfig(state)`.
 import { ok } from '../http.ts';
-import type { StandInApp } from '../standin.ts';
+import type { StandInApp } from '../app.ts';
 import { table, type StandInState } from '../state.ts';
 
 /** What the stand-in publishes unless a test or another area changes it. */

@@ -1,84 +1,31 @@
-// Users, profiles, friends, friend requests, remarks and the block list of the stand-in. Friend events
-// go to the users' sockets as "friend.request", "friend.accepted" and "friend.deleted".
-import { fail, objectBody, ok, type RequestContext } from '../http.ts';
+// Users, profiles, friends, friend requests, remarks and the block list: the endpoints. The rows and
+// rules live in server/model/friends.ts; friend events go to the users' sockets as "friend.request",
+// "friend.accepted" and "friend.deleted".
+import type { Messaging, StandInApp } from '../app.ts';
+import { fail, idText, objectBody, ok, type Reply, type RequestContext } from '../http.ts';
 import { bareId } from '../json.ts';
-import type { StandInApp } from '../standin.ts';
-import { nowIso, table, type StandInState, type UserRow } from '../state.ts';
-import { conversationOut, mutualGroups, remarkOf, remarks, type Messaging } from './conversations.ts';
+import { conversationOut, mutualGroups } from '../model/conversations.ts';
+import {
+  addFriendRequest,
+  areFriends,
+  befriend,
+  block,
+  friendRequests,
+  friendsOf,
+  isBlocked,
+  onlineDevices,
+  profiles,
+  remarkOf,
+  setRemark,
+  unfriend,
+  userShortId,
+} from '../model/friends.ts';
+import { fitsLimit, TEXT_LIMITS, type TextKind } from '../model/limits.ts';
+import type { UserRow } from '../state.ts';
 
-export interface FriendRequestRow {
-  id: string;
-  fromUser: string;
-  toUser: string;
-  message: string;
-  /** 0 pending, 1 accepted, 2 declined. */
-  status: number;
-  source: number;
-  createdAt: string;
-}
-
-const friendships = (s: StandInState) => table<string, string>(s, 'friendships');
-export const friendRequests = (s: StandInState) => table<string, FriendRequestRow>(s, 'friend_requests');
-const blocks = (s: StandInState) => table<string, string>(s, 'blacklist');
-const profiles = (s: StandInState) => table<string, { signature: string }>(s, 'profiles');
-const shortIds = (s: StandInState) => table<string, string>(s, 'user_short_ids');
-
-const pairKey = (a: string, b: string): string => (a < b ? `${a}|${b}` : `${b}|${a}`);
-
-export function areFriends(s: StandInState, a: string, b: string): boolean {
-  return friendships(s).has(pairKey(a, b));
-}
-
-/** Makes two users friends (seeding and accepted requests). */
-export function befriend(s: StandInState, a: string, b: string): void {
-  if (a !== b) friendships(s).set(pairKey(a, b), nowIso());
-}
-
-export function friendsOf(s: StandInState, userId: string): string[] {
-  const out: string[] = [];
-  for (const key of friendships(s).keys()) {
-    const [a, b] = key.split('|') as [string, string];
-    if (a === userId) out.push(b);
-    else if (b === userId) out.push(a);
-  }
-  return out;
-}
-
-/** Whether `blocker` has put `blocked` on the block list. */
-export function isBlocked(s: StandInState, blocker: string, blocked: string): boolean {
-  return blocks(s).has(`${blocker}|${blocked}`);
-}
-
-/** A new pending request (seeding, or the request endpoint). */
-export function addFriendRequest(
-  app: Messaging & { newId(): string },
-  fromUser: string,
-  toUser: string,
-  message = '',
-  source = 1,
-): FriendRequestRow {
-  const s = app.state();
-  for (const r of friendRequests(s).values()) {
-    if (r.fromUser === fromUser && r.toUser === toUser && r.status === 0) {
-      r.message = message;
-      r.source = source;
-      r.createdAt = nowIso();
-      app.hub.push(toUser, 'friend.request', { requestId: bareId(r.id), fromUser: bareId(fromUser) });
-      return r;
-    }
-  }
-  const row: FriendRequestRow = { id: app.newId(), fromUser, toUser, message, status: 0, source, createdAt: nowIso() };
-  friendRequests(s).set(row.id, row);
-  app.hub.push(toUser, 'friend.request', { requestId: bareId(row.id), fromUser: bareId(fromUser) });
-  return row;
-}
-
-const idText = (v: unknown): string =>
-  typeof v === 'string' ? v : typeof v === 'number' || typeof v === 'bigint' ? String(v) : '';
-
-function online(app: Messaging, userId: string): { online: boolean; onlineDevice: number[] } {
-  const devices = app.hub.openSockets(userId).map((c) => Number(c.deviceType) || 0);
-  return { online: devices.length > 0, onlineDevice: devices };
+/** A text field within its kind's limit, or the refusal. */
+function tooLong(kind: TextKind, field: string, text: string): Reply | null {
+  return fitsLimit(kind, text) ? null : fail(4000, `${field} is longer than ${TEXT_LIMITS[kind]} characters`);
 }
 
 function publicUser(app: Messaging, u: UserRow, viewerId: string): Record<string, unknown> {
@@ -88,7 +35,7 @@ function publicUser(app: Messaging, u: UserRow, viewerId: string): Record<string
     account: u.account,
     nickname: u.nickname,
     avatar: u.avatar,
-    shortId: shortIds(s).get(u.id) ?? '',
+    shortId: userShortId(s, u.id),
     signature: profiles(s).get(u.id)?.signature ?? '',
     isFriend: areFriends(s, viewerId, u.id),
   };
@@ -102,7 +49,7 @@ function friendOut(app: Messaging, u: UserRow, viewerId: string): Record<string,
     nickname: u.nickname,
     account: u.account,
     phone: u.phone ?? '',
-    shortId: shortIds(s).get(u.id) ?? '',
+    shortId: userShortId(s, u.id),
     avatar: u.avatar,
     role: 0,
     vipBadge: false,
@@ -110,7 +57,7 @@ function friendOut(app: Messaging, u: UserRow, viewerId: string): Record<string,
     vipShortId: false,
     lastLoginAt: u.createdAt,
     commonGroupCount: mutualGroups(s, viewerId, u.id).length,
-    ...online(app, u.id),
+    ...onlineDevices(app, u.id),
   };
 }
 
@@ -136,6 +83,8 @@ export function registerFriendRoutes(app: StandInApp): void {
     const b = objectBody(ctx);
     if (b.nickname !== undefined) {
       if (typeof b.nickname !== 'string' || !b.nickname.trim()) return fail(4000, 'bad parameter: nickname');
+      const refused = tooLong('name', 'nickname', b.nickname);
+      if (refused) return refused;
       u.nickname = b.nickname;
     }
     if (b.avatar !== undefined) {
@@ -144,6 +93,8 @@ export function registerFriendRoutes(app: StandInApp): void {
     }
     if (b.signature !== undefined) {
       if (typeof b.signature !== 'string') return fail(4000, 'bad parameter: signature');
+      const refused = tooLong('note', 'signature', b.signature);
+      if (refused) return refused;
       profiles(ctx.state).set(u.id, { signature: b.signature });
     }
     return ok(publicUser(app, u, ctx.userId));
@@ -158,7 +109,7 @@ export function registerFriendRoutes(app: StandInApp): void {
         u.account.toLowerCase().includes(kw) ||
         u.nickname.toLowerCase().includes(kw) ||
         (u.phone ?? '') === kw ||
-        (shortIds(ctx.state).get(u.id) ?? '').toLowerCase() === kw,
+        userShortId(ctx.state, u.id).toLowerCase() === kw,
     );
     return ok(hits.slice(0, 20).map((u) => publicUser(app, u, ctx.userId)));
   });
@@ -171,7 +122,7 @@ export function registerFriendRoutes(app: StandInApp): void {
       remark: remarkOf(ctx.state, ctx.userId, u.id),
       lastLoginAt: u.createdAt,
       commonGroupCount: mutualGroups(ctx.state, ctx.userId, u.id).length,
-      ...online(app, u.id),
+      ...onlineDevices(app, u.id),
     });
   });
 
@@ -225,7 +176,10 @@ export function registerFriendRoutes(app: StandInApp): void {
     if (areFriends(ctx.state, ctx.userId, toId)) return fail(4009, 'already friends');
     if (isBlocked(ctx.state, toId, ctx.userId)) return fail(4003, 'this user does not accept requests');
     const source = typeof b.source === 'number' && [1, 2, 3].includes(b.source) ? b.source : 1;
-    const row = addFriendRequest(app, ctx.userId, toId, typeof b.message === 'string' ? b.message : '', source);
+    const message = typeof b.message === 'string' ? b.message : '';
+    const refused = tooLong('note', 'message', message);
+    if (refused) return refused;
+    const row = addFriendRequest(app, ctx.userId, toId, message, source);
     return ok({ id: bareId(row.id) });
   });
 
@@ -249,7 +203,7 @@ export function registerFriendRoutes(app: StandInApp): void {
   router.on('DELETE', '/api/v1/friend/:id', (ctx) => {
     const other = ctx.params.id ?? '';
     if (!areFriends(ctx.state, ctx.userId, other)) return fail(4004, 'not a friend');
-    friendships(ctx.state).delete(pairKey(ctx.userId, other));
+    unfriend(ctx.state, ctx.userId, other);
     app.hub.push(other, 'friend.deleted', { userId: bareId(ctx.userId) });
     return ok();
   });
@@ -259,8 +213,9 @@ export function registerFriendRoutes(app: StandInApp): void {
     if (!areFriends(ctx.state, ctx.userId, other)) return fail(4004, 'not a friend');
     const remark = objectBody(ctx).remark;
     if (typeof remark !== 'string') return fail(4000, 'bad parameter: remark');
-    if (remark) remarks(ctx.state).set(`${ctx.userId}|${other}`, remark);
-    else remarks(ctx.state).delete(`${ctx.userId}|${other}`);
+    const refused = tooLong('name', 'remark', remark);
+    if (refused) return refused;
+    setRemark(ctx.state, ctx.userId, other, remark);
     return ok();
   });
 
@@ -268,7 +223,7 @@ export function registerFriendRoutes(app: StandInApp): void {
     const blockId = idText(objectBody(ctx).blockId);
     if (!blockId || !ctx.state.users.has(blockId)) return fail(4004, 'user not found');
     if (blockId === ctx.userId) return fail(4000, 'you cannot block yourself');
-    blocks(ctx.state).set(`${ctx.userId}|${blockId}`, nowIso());
+    block(ctx.state, ctx.userId, blockId);
     return ok();
   });
 }

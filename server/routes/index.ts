@@ -1,5 +1,5 @@
 // Every area's endpoints, registered in one place.
-import type { StandInApp } from '../standin.ts';
+import type { StandInApp } from '../app.ts';
 import { registerAuthRoutes } from './auth.ts';
 import { registerSignInRoutes } from './auth_signin.ts';
 import { registerConfigRoutes } from './config.ts';

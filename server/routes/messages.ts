@@ -1,35 +1,26 @@
 // Messages of the stand-in: send (idempotent by sender and client message id), history pages, sync pages
 // by seq, the last seq, edit, delete, recall, read reports, favorites, search, media filters and read
 // receipts. Every read leaves out what the reader may not see (`vu`, deleted, cleared).
-import { fail, objectBody, ok, type Reply, type RequestContext } from '../http.ts';
+import type { StandInApp } from '../app.ts';
+import { fail, idText, isReply, objectBody, ok, type Reply, type RequestContext } from '../http.ts';
 import { bareId } from '../json.ts';
-import type { StandInApp } from '../standin.ts';
-import { nowIso, table, type StandInState } from '../state.ts';
+import { conversations, isMember, peerOf, roleOf, speakRefusal, CONV_DIRECT, ROLE_ADMIN, ROLE_OWNER, type ConvRow } from '../model/conversations.ts';
+import { isBlocked, userOf } from '../model/friends.ts';
+import { fitsLimit, TEXT_LIMITS } from '../model/limits.ts';
 import {
-  addMember,
-  conversations,
-  directBetween,
-  newConversation,
-  convUser,
-  isMember,
+  markRead,
   messageById,
   messageOut,
   messagesOf,
-  peerOf,
   postMessage,
+  pushToAudience,
   pushToMembers,
-  roleOf,
   takeForcedReset,
-  userOf,
   visibleTo,
-  ROLE_ADMIN,
-  ROLE_MEMBER,
-  ROLE_OWNER,
-  type ConvRow,
   type MessageRow,
-  type Messaging,
-} from './conversations.ts';
-import { befriend, isBlocked } from './friends.ts';
+} from '../model/messages.ts';
+import { entryOf, nowIso, table, type StandInState } from '../state.ts';
+import { guardConversation } from './conversation_guard.ts';
 
 const HISTORY_MAX = 200;
 const SYNC_MAX = 500;
@@ -43,20 +34,7 @@ interface FavoriteRow {
   createdAt: string;
 }
 
-const favorites = (s: StandInState, userId: string): FavoriteRow[] => {
-  const t = table<string, FavoriteRow[]>(s, 'favorites');
-  let list = t.get(userId);
-  if (!list) {
-    list = [];
-    t.set(userId, list);
-  }
-  return list;
-};
-
-const idText = (v: unknown): string =>
-  typeof v === 'string' ? v : typeof v === 'number' || typeof v === 'bigint' ? String(v) : '';
-
-const isReply = (v: unknown): v is Reply => typeof v === 'object' && v !== null && 'status' in v && 'body' in v;
+const favorites = (s: StandInState, userId: string): FavoriteRow[] => entryOf(table<string, FavoriteRow[]>(s, 'favorites'), userId, () => []);
 
 /** A positive integer query value, or the fallback. */
 function intParam(ctx: RequestContext, name: string, fallback: number): number {
@@ -127,16 +105,13 @@ function filterItem(m: MessageRow): Record<string, unknown> {
 /** The ISO date "YYYY-MM-DD" of a stored time, in UTC. */
 const dayOf = (iso: string): string => iso.slice(0, 10);
 
+const contentTooLong = () => fail(4000, `content is longer than ${TEXT_LIMITS.messageContent} characters`);
+
 export function registerMessageRoutes(app: StandInApp): void {
   const { router } = app;
 
   /** The conversation named by a query or body key, if the user is a member. */
-  const memberConv = (ctx: RequestContext, id: string): ConvRow | Reply => {
-    const c = conversations(ctx.state).get(id);
-    if (!c || c.disbanded) return fail(4004, 'conversation not found');
-    if (!isMember(c, ctx.userId)) return fail(4003, 'not a member of this conversation');
-    return c;
-  };
+  const memberConv = (ctx: RequestContext, id: string) => guardConversation(ctx, { id: () => id });
 
   /** The message named by the path, with its conversation, if the user may see it. */
   const ownMessage = (ctx: RequestContext): { c: ConvRow; m: MessageRow } | Reply => {
@@ -153,15 +128,11 @@ export function registerMessageRoutes(app: StandInApp): void {
     const type = typeof b.type === 'number' ? Math.trunc(b.type) : 1;
     if (type < 1) return fail(4000, 'bad parameter: type');
     if (typeof b.content !== 'string') return fail(4000, 'bad parameter: content');
+    if (!fitsLimit('messageContent', b.content)) return contentTooLong();
     const clientMsgId = typeof b.clientMsgId === 'string' ? b.clientMsgId : '';
-    const role = roleOf(c, ctx.userId);
-    if (c.type === 3 && role !== ROLE_OWNER && role !== ROLE_ADMIN) return fail(4003, 'only the channel owner and administrators may post');
-    if (c.type === 2 && role === ROLE_MEMBER) {
-      if (c.settings.muteAll) return fail(4003, 'the group is muted');
-      const until = c.members.get(ctx.userId)?.speakMutedUntil ?? 0;
-      if (until > Math.floor(Date.now() / 1000)) return fail(4003, 'you are muted in this group');
-    }
-    if (c.type === 1 && isBlocked(ctx.state, peerOf(c, ctx.userId), ctx.userId)) return fail(4003, 'the peer does not accept your messages');
+    const refusal = speakRefusal(c, ctx.userId);
+    if (refusal) return fail(4003, refusal);
+    if (c.type === CONV_DIRECT && isBlocked(ctx.state, peerOf(c, ctx.userId), ctx.userId)) return fail(4003, 'the peer does not accept your messages');
     const file = b.file !== null && typeof b.file === 'object' && !Array.isArray(b.file) ? (b.file as Record<string, unknown>) : null;
     const { row } = postMessage(app, {
       conversationId: c.id,
@@ -218,11 +189,10 @@ export function registerMessageRoutes(app: StandInApp): void {
     if (m.recalled || m.type !== 1) return fail(4000, 'this message cannot be edited');
     const content = objectBody(ctx).content;
     if (typeof content !== 'string' || !content.trim()) return fail(4000, 'bad parameter: content');
+    if (!fitsLimit('messageContent', content)) return contentTooLong();
     m.content = content;
     m.edited = true;
-    for (const u of c.members.keys()) {
-      if (visibleTo(ctx.state, c, m, u)) app.hub.push(u, 'message.edit', { msgId: bareId(m.msgId), conversationId: bareId(c.id), content });
-    }
+    pushToAudience(app, c, m, 'message.edit', { msgId: bareId(m.msgId), conversationId: bareId(c.id), content });
     return ok({ msgId: bareId(m.msgId), content });
   });
 
@@ -231,7 +201,7 @@ export function registerMessageRoutes(app: StandInApp): void {
     if (isReply(found)) return found;
     const { c, m } = found;
     const role = roleOf(c, ctx.userId);
-    const mayDelete = m.senderId === ctx.userId || (c.type !== 1 && (role === ROLE_OWNER || role === ROLE_ADMIN));
+    const mayDelete = m.senderId === ctx.userId || (c.type !== CONV_DIRECT && (role === ROLE_OWNER || role === ROLE_ADMIN));
     if (!mayDelete) return fail(4003, 'permission denied');
     const audience = [...c.members.keys()].filter((u) => visibleTo(ctx.state, c, m, u));
     m.deleted = true;
@@ -246,9 +216,7 @@ export function registerMessageRoutes(app: StandInApp): void {
     if (m.senderId !== ctx.userId) return fail(4003, 'only the sender may recall');
     if (!m.recalled) {
       m.recalled = true;
-      for (const u of c.members.keys()) {
-        if (visibleTo(ctx.state, c, m, u)) app.hub.push(u, 'recall', { msgId: bareId(m.msgId), conversationId: bareId(c.id) });
-      }
+      pushToAudience(app, c, m, 'recall', { msgId: bareId(m.msgId), conversationId: bareId(c.id) });
     }
     return ok();
   });
@@ -259,11 +227,7 @@ export function registerMessageRoutes(app: StandInApp): void {
     if (isReply(c)) return c;
     const m = messageById(ctx.state).get(idText(b.msgId));
     if (!m || m.conversationId !== c.id) return fail(4004, 'message not found');
-    const cu = convUser(ctx.state, c.id, ctx.userId);
-    if (m.seq > cu.readSeq) {
-      const at = nowIso();
-      for (const x of messagesOf(ctx.state, c.id)) if (x.seq > cu.readSeq && x.seq <= m.seq && !x.readBy.has(ctx.userId)) x.readBy.set(ctx.userId, at);
-      cu.readSeq = m.seq;
+    if (markRead(ctx.state, c, ctx.userId, m)) {
       pushToMembers(app, c, 'read', { conversationId: bareId(c.id), userId: bareId(ctx.userId), msgId: bareId(m.msgId) }, ctx.userId);
     }
     return ok();
@@ -360,27 +324,4 @@ export function registerMessageRoutes(app: StandInApp): void {
     const unreadCount = [...c.members.keys()].filter((u) => u !== m.senderId && !m.readBy.has(u)).length;
     return ok({ readCount: receipts.length, unreadCount, receipts });
   });
-}
-
-/**
- * Demo data for `npm start`: the given users become friends with one another and chat one-to-one; the
- * first owns a group of all of them and a channel they follow, each with a little history.
- */
-export function seedMessagingDemo(app: Messaging, userIds: readonly string[]): void {
-  const s = app.state();
-  const [first, second, third] = userIds;
-  if (!first || !second) return;
-  for (const a of userIds) for (const b of userIds) if (a < b) befriend(s, a, b);
-  const direct = directBetween(s, first, second);
-  postMessage(app, { conversationId: direct.id, senderId: first, content: 'Hi! Welcome to Quillmesh.' });
-  postMessage(app, { conversationId: direct.id, senderId: second, content: 'Thanks, glad to be here.' });
-  const group = newConversation(app, { type: 2, nameZh: '项目组', nameEn: 'Project team', ownerId: first });
-  addMember(group, first, ROLE_OWNER);
-  for (const id of userIds.slice(1)) addMember(group, id, ROLE_MEMBER);
-  postMessage(app, { conversationId: group.id, senderId: first, content: 'Stand-up at 10:00 every day.' });
-  if (third) postMessage(app, { conversationId: group.id, senderId: third, content: 'Got it.' });
-  const channel = newConversation(app, { type: 3, nameZh: '公告', nameEn: 'Announcements', ownerId: first, shortId: 'news_demo' });
-  addMember(channel, first, ROLE_OWNER);
-  for (const id of userIds.slice(1)) addMember(channel, id, ROLE_MEMBER);
-  postMessage(app, { conversationId: channel.id, senderId: first, content: 'The office is closed on Friday.' });
 }

@@ -2,8 +2,9 @@
 // never becomes a path (the bytes are kept under a random object key with only a cleaned extension), and
 // the bytes are served back so that they can never run script in the app's origin.
 import { randomBytes } from 'node:crypto';
+import type { StandInApp } from '../app.ts';
 import { fail, ok, type Reply, type RequestContext } from '../http.ts';
-import type { StandInApp } from '../standin.ts';
+import { UPLOAD_BODY_LIMIT } from '../model/limits.ts';
 
 export const UPLOAD_DIRS = ['chat/', 'files/', 'voice/', 'avatar/', 'moments/', 'pay/qrcodes', 'pay/proofs'] as const;
 
@@ -91,7 +92,7 @@ export function registerUploadRoutes(app: StandInApp): void {
       name: file.fileName ?? '',
       size: file.data.length,
     });
-  });
+   }, { bodyLimit: UPLOAD_BODY_LIMIT });
 
   // Objects are "<folder>/<key>" or "pay/<folder>/<key>"; public, as images load without a bearer header.
   router.public('GET', `${UPLOAD_PATH_PREFIX}:a/:b`, (ctx) => serve(ctx, `${ctx.params.a}/${ctx.params.b}`));

@@ -1,6 +1,7 @@
 // The account's devices (sessions), privacy switches and push token.
+import type { StandInApp } from '../app.ts';
 import { fail, objectBody, ok, type RequestContext } from '../http.ts';
-import type { StandInApp } from '../standin.ts';
+import { endDeviceSessions } from '../model/sessions.ts';
 import type { DeviceRow, StandInState } from '../state.ts';
 
 export const PRIVACY_DEFAULTS: Readonly<Record<string, string | boolean>> = {
@@ -71,11 +72,10 @@ export function registerUserRoutes(app: StandInApp): void {
     const deviceId = ctx.params.deviceId ?? '';
     if (!sessionsOf(ctx.state, ctx.userId).some((d) => d.deviceId === deviceId)) return fail(4004, 'device not found');
     for (const [key, d] of ctx.state.devices) if (d.userId === ctx.userId && d.deviceId === deviceId) ctx.state.devices.delete(key);
-    for (const tokens of [ctx.state.accessTokens, ctx.state.refreshTokens]) {
-      for (const [key, t] of tokens) if (t.userId === ctx.userId && t.deviceId === deviceId) tokens.delete(key);
-    }
     ctx.state.pushTokens.delete(`${ctx.userId}|${deviceId}`);
+    // The device hears why before its sessions end and its sockets close.
     app.hub.push(ctx.userId, 'forceLogout', { reason: 'device_logged_out', deviceId });
+    endDeviceSessions(app, ctx.userId, deviceId);
     return ok();
   });
 

@@ -1,7 +1,7 @@
 // Wallets and transfers: balances kept in integer cents, sent as yuan. A transfer holds the sender's money
 // as frozen until its receiver accepts it.
 import { fail, ok } from '../http.ts';
-import type { StandInApp } from '../standin.ts';
+import type { StandInApp } from '../app.ts';
 import { nowIso, table, type StandInState } from '../state.ts';
 
 export interface WalletAccount {

@@ -91,7 +91,7 @@ function makeDeps(over: Partial<ChatListDeps> = {}) {
       return () => (listeners.message = listeners.message.filter((x) => x !== l));
     },
     onRecall: (l) => {
-      listeners.recall.push(() => l({ msgId: 'm1' }));
+      listeners.recall.push(() => l({}));
       return () => (listeners.recall = []);
     },
     onReconnected: (l) => {

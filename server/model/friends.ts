@@ -1,0 +1,104 @@
+// Users' relations in the stand-in: friendships, friend requests, remarks, the block list, profile
+// signatures and short ids. Friend events go to the users' sockets as "friend.request".
+import type { Messaging } from '../app.ts';
+import { bareId } from '../json.ts';
+import { nowIso, table, type StandInState, type UserRow } from '../state.ts';
+
+export interface FriendRequestRow {
+  id: string;
+  fromUser: string;
+  toUser: string;
+  message: string;
+  /** 0 pending, 1 accepted, 2 declined. */
+  status: number;
+  source: number;
+  createdAt: string;
+}
+
+/** "a|b" (the smaller id first) -> when the two became friends. */
+export const friendships = (s: StandInState) => table<string, string>(s, 'friendships');
+export const friendRequests = (s: StandInState) => table<string, FriendRequestRow>(s, 'friend_requests');
+/** "blocker|blocked" -> when. */
+const blocks = (s: StandInState) => table<string, string>(s, 'blacklist');
+export const profiles = (s: StandInState) => table<string, { signature: string }>(s, 'profiles');
+const shortIds = (s: StandInState) => table<string, string>(s, 'user_short_ids');
+/** "viewer|user" -> the viewer's remark for the user. */
+const remarks = (s: StandInState) => table<string, string>(s, 'remarks');
+
+export const pairKey = (a: string, b: string): string => (a < b ? `${a}|${b}` : `${b}|${a}`);
+
+export function userOf(s: StandInState, userId: string): UserRow | undefined {
+  return s.users.get(userId);
+}
+
+export const userShortId = (s: StandInState, userId: string): string => shortIds(s).get(userId) ?? '';
+
+export const remarkOf = (s: StandInState, viewerId: string, userId: string): string => remarks(s).get(`${viewerId}|${userId}`) ?? '';
+
+/** Sets (or, with an empty text, removes) the viewer's remark for a user. */
+export function setRemark(s: StandInState, viewerId: string, userId: string, remark: string): void {
+  if (remark) remarks(s).set(`${viewerId}|${userId}`, remark);
+  else remarks(s).delete(`${viewerId}|${userId}`);
+}
+
+export function areFriends(s: StandInState, a: string, b: string): boolean {
+  return friendships(s).has(pairKey(a, b));
+}
+
+/** Makes two users friends (seeding and accepted requests). */
+export function befriend(s: StandInState, a: string, b: string): void {
+  if (a !== b) friendships(s).set(pairKey(a, b), nowIso());
+}
+
+export function unfriend(s: StandInState, a: string, b: string): void {
+  friendships(s).delete(pairKey(a, b));
+}
+
+export function friendsOf(s: StandInState, userId: string): string[] {
+  const out: string[] = [];
+  for (const key of friendships(s).keys()) {
+    const [a, b] = key.split('|') as [string, string];
+    if (a === userId) out.push(b);
+    else if (b === userId) out.push(a);
+  }
+  return out;
+}
+
+/** Whether `blocker` has put `blocked` on the block list. */
+export function isBlocked(s: StandInState, blocker: string, blocked: string): boolean {
+  return blocks(s).has(`${blocker}|${blocked}`);
+}
+
+export function block(s: StandInState, blocker: string, blocked: string): void {
+  blocks(s).set(`${blocker}|${blocked}`, nowIso());
+}
+
+/** A new pending request (seeding, or the request endpoint); a repeat renews the pending one. */
+export function addFriendRequest(
+  app: Messaging & { newId(): string },
+  fromUser: string,
+  toUser: string,
+  message = '',
+  source = 1,
+): FriendRequestRow {
+  const s = app.state();
+  for (const r of friendRequests(s).values()) {
+    if (r.fromUser === fromUser && r.toUser === toUser && r.status === 0) {
+      r.message = message;
+      r.source = source;
+      r.createdAt = nowIso();
+      app.hub.push(toUser, 'friend.request', { requestId: bareId(r.id), fromUser: bareId(fromUser) });
+      return r;
+    }
+  }
+  const row: FriendRequestRow = { id: app.newId(), fromUser, toUser, message, status: 0, source, createdAt: nowIso() };
+  friendRequests(s).set(row.id, row);
+  app.hub.push(toUser, 'friend.request', { requestId: bareId(row.id), fromUser: bareId(fromUser) });
+  return row;
+}
+
+/** Whether a user has a socket open, and the kinds of the devices that hold one. */
+export function onlineDevices(app: Messaging, userId: string): { online: boolean; onlineDevice: number[] } {
+  const devices = app.hub.openSockets(userId).map((c) => Number(c.deviceType) || 0);
+  return { online: devices.length > 0, onlineDevice: devices };
+}
