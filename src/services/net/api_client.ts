@@ -13,6 +13,7 @@ import axios, {
 import { AppConfig } from '../../config/app_config';
 import { platform } from '../../platform/platform';
 import type { SecureStorage } from '../../platform/secure_storage';
+import { pathSegmentOrNull } from '../../utils/ids';
 import { jsonDecode, jsonEncode } from '../../utils/json';
 import { withTimeout } from '../../utils/with_timeout';
 import { classifyTransportError, isHttpClientFailure, isTransientKind, timerError } from './transport_error';
@@ -151,12 +152,6 @@ function acceptedEnvelope(res: AxiosResponse, fallback: string): Record<string, 
   if (!isPlainObject(body)) throw new Error(fallback);
   if (intCode(body.code, 0) !== 0) throw new Error(replyMessage(body, fallback));
   return body;
-}
-
-/** One id as a path segment: encoded, never empty, "." or "..". */
-function pathSegment(id: string, fallback: string): string {
-  if (id === '' || id === '.' || id === '..') throw new Error(fallback);
-  return encodeURIComponent(id);
 }
 
 // Request bodies that are maps, lists or objects go as JSON through the shared codec (document order kept).
@@ -624,7 +619,8 @@ export class ApiClient {
 
   /** Signs another device of the account out. */
   async logoutDevice(deviceId: string): Promise<void> {
-    const segment = pathSegment(deviceId, '注销失败');
+    const segment = pathSegmentOrNull(deviceId);
+    if (segment === null) throw new Error('注销失败');
     const headers = await this.authHeaders();
     const res = await this.transport.delete(`/api/v1/user/devices/${segment}`, { headers });
     acceptedEnvelope(res, '注销失败');
