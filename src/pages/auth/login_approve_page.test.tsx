@@ -25,6 +25,9 @@ const request = {
 
 let nav: AppNavigator;
 
+/** Lets the page publish its pending state (under fake timers). */
+const nextFrame = () => act(() => vi.advanceTimersByTimeAsync(16));
+
 beforeEach(() => {
   nav = new AppNavigator();
   verifyApprove.mockReset();
@@ -65,6 +68,7 @@ describe('LoginApprovePage', () => {
     const allow = await screen.findByRole('button', { name: t('verifyApproveAllow') });
     vi.useFakeTimers();
     fireEvent.click(allow);
+    await nextFrame();
     const busy = screen.getByRole('button', { name: t('verifyApproveProcessing') });
     expect(busy).toBeDisabled();
     fireEvent.click(busy);
@@ -73,6 +77,7 @@ describe('LoginApprovePage', () => {
     // Something else opens on top while the answer is on its way.
     act(() => void nav.push(pageRoute(<p>on top</p>, { name: 'other' })));
     await act(async () => release());
+    await nextFrame();
     expect(verifyApprove.mock.calls).toEqual([['vt-1', 'allow']]);
     expect(screen.getByText(t('verifyApproveDoneAllow'))).toBeInTheDocument();
 
@@ -90,7 +95,7 @@ describe('LoginApprovePage', () => {
   it('a refused decision toasts the server\'s message and stays undecided', async () => {
     verifyApprove.mockRejectedValue(new Error('Exception: ticket expired'));
     const toast = vi.fn();
-    render(<LoginApprovePage request={request} deps={{ toast }} />);
+    render(<LoginApprovePage request={request} deps={{ ui: { toast, closeRoute: () => {} } }} />);
     fireEvent.click(screen.getByRole('button', { name: t('verifyApproveAllow') }));
     expect(await screen.findByRole('button', { name: t('verifyApproveAllow') })).toBeEnabled();
     expect(toast).toHaveBeenCalledWith('ticket expired');

@@ -1,6 +1,5 @@
 // The page on a signed-in device that lets the user allow or reject another device's sign-in.
-import { useEffect, useState, type ReactNode } from 'react';
-import { appUi } from '../../services/app_ui';
+import type { ReactNode } from 'react';
 import { argbToCss, withOpacity } from '../../theme/color';
 import { fontPx } from '../../theme/theme_css';
 import { CheckIcon, CloseIcon } from '../../widgets/icons';
@@ -8,8 +7,9 @@ import { useL10n } from '../../widgets/locale_provider';
 import { useV2Scale } from '../../widgets/media_hooks';
 import { useRoute } from '../../widgets/navigator_view';
 import { useContextColors, useV2Colors } from '../../widgets/theme_provider';
-import { useNotifier } from '../../widgets/use_observable';
+import { useScreenState } from '../../widgets/use_screen_state';
 import { V2PrimaryButton } from '../../widgets/v2_kit';
+import { defaultLoginApproveDeps } from './auth_deps';
 import {
   deviceIconKind,
   deviceLine,
@@ -17,7 +17,6 @@ import {
   type DeviceIconKind,
   type LoginApprovePageDeps,
 } from './login_approve_page_state';
-import { verifyApproveThroughAuthService } from './login_approve_actions';
 
 const GREEN = 0xff34c759;
 const RED = 0xffff3b30;
@@ -90,7 +89,7 @@ function Disc({ size, background, children }: { size: number; background: string
 export interface LoginApprovePageProps {
   /** The data of the "login.approve" frame. */
   request: unknown;
-  /** Replaces the page's calls (tests). */
+  /** Replaces some of the page's ports (tests). */
   deps?: Partial<LoginApprovePageDeps>;
 }
 
@@ -100,29 +99,16 @@ export function LoginApprovePage({ request, deps }: LoginApprovePageProps) {
   const v2 = useV2Colors();
   const cs = useContextColors();
   const s = useV2Scale();
-  const [state] = useState(
-    () =>
-      new LoginApprovePageState(request, {
-        verifyApprove: deps?.verifyApprove ?? verifyApproveThroughAuthService,
-        toast: deps?.toast ?? ((m) => appUi.current.toast(m)),
-        // Only this page's own route, never whatever else is on top by then.
-        closeRoute:
-          deps?.closeRoute ??
-          (() => {
-            if (route?.isActive) route.close();
-          }),
-      }),
-  );
-  useEffect(() => () => state.dispose(), [state]);
-  useNotifier(state);
+  const state = useScreenState(() => new LoginApprovePageState(request, { ...defaultLoginApproveDeps(route), ...deps }));
+  const { busy, result } = state.snapshot;
 
   const t = l10n.t;
   const action = argbToCss(v2.v2ActionBg);
   const muted = argbToCss(v2.v2MutedColor);
   const page = { minHeight: '100%', background: argbToCss(v2.v2Bg), color: argbToCss(cs.onSurface), display: 'flex', flexDirection: 'column' as const };
 
-  if (state.result !== null) {
-    const allowed = state.result === 'allowed';
+  if (result !== null) {
+    const allowed = result === 'allowed';
     const tone = allowed ? GREEN : RED;
     return (
       <div className="qm-approve-page qm-approve-page--done" style={{ ...page, alignItems: 'center', justifyContent: 'center', gap: 16 * s }}>
@@ -135,7 +121,6 @@ export function LoginApprovePage({ request, deps }: LoginApprovePageProps) {
   }
 
   const r = state.request;
-  const busy = state.busy;
   return (
     <div className="qm-approve-page" style={page}>
       <div style={{ height: 56 * s, display: 'flex', alignItems: 'center', padding: `0 ${8 * s}px`, flex: 'none' }}>

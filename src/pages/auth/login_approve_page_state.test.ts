@@ -7,6 +7,13 @@ import {
   type LoginApprovePageDeps,
 } from './login_approve_page_state';
 import { readLoginApprovalRequest } from '../../services/live/live_events';
+import { manualFrames, setFrameScheduler } from '../../utils/screen_state';
+
+/** What the page shows once its pending updates are published. */
+function shown(state: LoginApprovePageState) {
+  state.flush();
+  return state.snapshot;
+}
 
 const t = (key: string) => `<${key}>`;
 
@@ -61,21 +68,24 @@ describe('LoginApprovePageState', () => {
 
   beforeEach(() => {
     vi.useFakeTimers();
+    setFrameScheduler(manualFrames);
     calls = [];
     toasts = [];
     closes = 0;
     reply = () => Promise.resolve();
     deps = {
-      verifyApprove: (ticket, decision) => {
-        calls.push([ticket, decision]);
-        return reply();
+      auth: {
+        verifyApprove: (ticket, decision) => {
+          calls.push([ticket, decision]);
+          return reply();
+        },
       },
-      toast: (m) => toasts.push(m),
-      closeRoute: () => closes++,
+      ui: { toast: (m) => toasts.push(m), closeRoute: () => closes++ },
     };
   });
 
   afterEach(() => {
+    setFrameScheduler(null);
     vi.useRealTimers();
   });
 
@@ -86,10 +96,10 @@ describe('LoginApprovePageState', () => {
     const state = new LoginApprovePageState({ verifyTicket: 'vt' }, deps);
     const first = state.act(allow);
     const second = state.act(allow);
-    expect(state.busy).toBe(true);
+    expect(shown(state).busy).toBe(true);
     await Promise.all([first, second]);
     expect(calls).toEqual([['vt', decision]]);
-    expect(state.result).toBe(result);
+    expect(shown(state).result).toBe(result);
     await vi.advanceTimersByTimeAsync(1199);
     expect(closes).toBe(0);
     await vi.advanceTimersByTimeAsync(1);
@@ -103,11 +113,11 @@ describe('LoginApprovePageState', () => {
     const state = new LoginApprovePageState({ verifyTicket: 'vt' }, deps);
     await state.act(true);
     expect(toasts).toEqual(['the request has expired']);
-    expect(state.busy).toBe(false);
-    expect(state.result).toBeNull();
+    expect(shown(state).busy).toBe(false);
+    expect(shown(state).result).toBeNull();
     reply = () => Promise.resolve();
     await state.act(true);
-    expect(state.result).toBe('allowed');
+    expect(shown(state).result).toBe('allowed');
     expect(calls).toHaveLength(2);
   });
 
@@ -120,7 +130,7 @@ describe('LoginApprovePageState', () => {
     resolve();
     await pending;
     await vi.advanceTimersByTimeAsync(5000);
-    expect(state.result).toBeNull();
+    expect(shown(state).result).toBeNull();
     expect(closes).toBe(0);
     expect(toasts).toEqual([]);
   });

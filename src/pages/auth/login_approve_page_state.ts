@@ -1,6 +1,6 @@
 // The sign-in approval page's state: which device asks to sign in, and the user's answer sent to the server.
 import { readLoginApprovalRequest, type LoginApprovalRequest } from '../../services/live/live_events';
-import { Notifier } from '../../utils/observable';
+import { ScreenState } from '../../utils/screen_state';
 
 function text(value: unknown): string {
   if (value === undefined || value === null) return '';
@@ -46,71 +46,56 @@ export function failureText(error: unknown): string {
 }
 
 export interface LoginApprovePageDeps {
-  /** Posts the decision ("allow" or "reject") for the ticket; throws on a refusal or a transport failure. */
-  verifyApprove(verifyTicket: string, decision: 'allow' | 'reject'): Promise<void>;
-  toast(message: string): void;
-  /** Closes this page's own route (never whatever else is on top). */
-  closeRoute(): void;
+  auth: {
+    /** Posts the decision ("allow" or "reject") for the ticket; throws on a refusal or a transport failure. */
+    verifyApprove(verifyTicket: string, decision: 'allow' | 'reject'): Promise<void>;
+  };
+  ui: {
+    toast(message: string): void;
+    /** Closes this page's own route (never whatever else is on top). */
+    closeRoute(): void;
+  };
 }
 
 export const RESULT_CLOSE_DELAY_MS = 1200;
 
-export class LoginApprovePageState extends Notifier {
+export interface LoginApproveSnapshot {
+  /** The decision is on its way to the server. */
+  readonly busy: boolean;
+  readonly result: 'allowed' | 'rejected' | null;
+}
+
+export class LoginApprovePageState extends ScreenState<LoginApproveSnapshot> {
   readonly request: LoginApprovalRequest;
-  private _busy = false;
-  private _result: 'allowed' | 'rejected' | null = null;
-  private disposed = false;
-  private closeTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(
     request: unknown,
     private readonly deps: LoginApprovePageDeps,
   ) {
-    super();
+    super({ busy: false, result: null });
     this.request = readLoginApprovalRequest(request);
-  }
-
-  get busy(): boolean {
-    return this._busy;
-  }
-
-  get result(): 'allowed' | 'rejected' | null {
-    return this._result;
   }
 
   /** Sends the user's decision once; a failure leaves the page undecided so the user can try again. */
   async act(allow: boolean): Promise<void> {
-    if (this._busy || this._result !== null || this.disposed) return;
-    this._busy = true;
-    this.notifyListeners();
+    if (this.state.busy || this.state.result !== null || this.disposed) return;
+    this.update({ busy: true });
     try {
-      await this.deps.verifyApprove(this.request.verifyTicket, allow ? 'allow' : 'reject');
+      await this.deps.auth.verifyApprove(this.request.verifyTicket, allow ? 'allow' : 'reject');
     } catch (e) {
       if (this.disposed) return;
-      this._busy = false;
-      this.notifyListeners();
-      this.deps.toast(failureText(e));
+      this.update({ busy: false });
+      this.deps.ui.toast(failureText(e));
       return;
     }
     if (this.disposed) return;
-    this._busy = false;
-    this._result = allow ? 'allowed' : 'rejected';
-    this.notifyListeners();
-    this.closeTimer = setTimeout(() => {
-      this.closeTimer = null;
-      if (!this.disposed) this.deps.closeRoute();
-    }, RESULT_CLOSE_DELAY_MS);
+    this.update({ busy: false, result: allow ? 'allowed' : 'rejected' });
+    this.setTimer(() => this.deps.ui.closeRoute(), RESULT_CLOSE_DELAY_MS);
   }
 
   /** The close button: the server is not told, and the new device keeps waiting. */
   close(): void {
     if (this.disposed) return;
-    this.deps.closeRoute();
-  }
-
-  dispose(): void {
-    this.disposed = true;
-    if (this.closeTimer !== null) clearTimeout(this.closeTimer);
-    this.closeTimer = null;
+    this.deps.ui.closeRoute();
   }
 }
