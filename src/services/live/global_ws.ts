@@ -5,6 +5,7 @@
 import { AppLocalizations } from '../../l10n/app_localizations';
 import { conversationIdOf, isVisibleTo, seqOf, type MessageRecord } from '../../models/message_record';
 import { Observable } from '../../utils/observable';
+import { runLogged } from '../../utils/run_logged';
 import { ApiClient } from '../net/api_client';
 import { appUi } from '../app_ui';
 import { UserCache } from '../store/user_cache';
@@ -84,6 +85,8 @@ interface Entry {
 }
 
 /** A listener list: registration appends and returns its own removal; dispatch runs over a copy. */
+const logListenerFailure = (name: string, e: unknown) => console.error(`[GlobalWs] ${name} listener failed`, e);
+
 class ListenerList {
   private entries: Entry[] = [];
 
@@ -104,16 +107,7 @@ class ListenerList {
 
   /** Calls every listener registered now; one that throws is logged and the others still run. */
   dispatch(event: unknown): void {
-    for (const entry of [...this.entries]) {
-      try {
-        const result = entry.fn(event);
-        if (result instanceof Promise) {
-          result.catch((e: unknown) => console.error(`[GlobalWs] ${this.name} listener failed`, e));
-        }
-      } catch (e) {
-        console.error(`[GlobalWs] ${this.name} listener failed`, e);
-      }
-    }
+    for (const entry of [...this.entries]) void runLogged(this.name, () => entry.fn(event), logListenerFailure);
   }
 }
 
