@@ -37,6 +37,19 @@ describe('MsgHeightCache', () => {
     expect(MsgHeightCache.heightOf('')).toBeUndefined();
   });
 
+  it('records measured heights in memory and on disk for the next run; sizes out of range are ignored', async () => {
+    MsgHeightCache.record('m1', 64.26);
+    MsgHeightCache.record('m2', 5);
+    MsgHeightCache.record('', 50);
+    expect(MsgHeightCache.heightOf('m1')).toBe(64.26);
+    expect(MsgHeightCache.heightOf('m2')).toBeUndefined();
+    const store = await db.open(HEIGHTS_STORE);
+    await expect.poll(() => store.get('m1')).toBe('64.3');
+    MsgHeightCache.resetForTests();
+    await MsgHeightCache.ensureLoaded();
+    expect(MsgHeightCache.heightOf('m1')).toBe(64.3);
+  });
+
   it('empties a store with more than 8,000 entries and loads nothing', async () => {
     await seed(Object.fromEntries(Array.from({ length: 8_001 }, (_, i) => [`m${i}`, '50'])));
     await MsgHeightCache.ensureLoaded();
@@ -71,6 +84,7 @@ describe('MsgHeightCache', () => {
         return real.get(k);
       },
       put: (k, v) => real.put(k, v),
+      update: (k, change) => real.update(k, change),
       delete: (k) => real.delete(k),
       clear: () => real.clear(),
     };

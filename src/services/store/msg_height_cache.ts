@@ -1,5 +1,6 @@
 // Message heights kept on disk under message ids ("msg_heights"), loaded once per process, which the chat
-// screen consults to place its scroll position before rows are laid out. Nothing here writes heights.
+// screen consults to place its scroll position before rows are laid out. The chat list records the heights
+// it measures, so a later opening places its rows without estimates.
 import { platform } from '../../platform/platform';
 
 export const HEIGHTS_STORE = 'msg_heights';
@@ -24,6 +25,22 @@ export class MsgHeightCache {
   static heightOf(msgId: string): number | undefined {
     if (!msgId) return undefined;
     return MsgHeightCache._mem.get(msgId);
+  }
+
+  /** Records a measured height in memory and, when it changed by a pixel or more, on disk (not awaited). */
+  static record(msgId: string, height: number): void {
+    if (!msgId || !(height > 10 && height < 2000)) return;
+    const known = MsgHeightCache._mem.get(msgId);
+    MsgHeightCache._mem.set(msgId, height);
+    if (known !== undefined && Math.abs(known - height) < 1) return;
+    void (async () => {
+      try {
+        const store = await platform.kvDb.open(HEIGHTS_STORE);
+        await store.put(msgId, String(Math.round(height * 10) / 10));
+      } catch {
+        // the height stays in memory; the next run estimates it again
+      }
+    })();
   }
 
   static get size(): number {

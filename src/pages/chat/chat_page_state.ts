@@ -1,0 +1,400 @@
+// The chat screen's state and opening: one controller that owns the screen's fields (under the names the
+// screen's other parts use) and composes the message list, the history loader and the context loads; the
+// live updates, the sender and the scroll keeper plug in beside them. The view renders `snapshot`.
+import type { ConvItem } from '../../models/conv_item';
+import { intOr, textOf } from '../../models/json_fields';
+import type { MessageRecord } from '../../models/message_record';
+import { ScreenState } from '../../utils/screen_state';
+import { chatMsgsFrom, type ChatMsg, type Translate } from './chat_msg';
+import type { ChatDeps, ChatLivePort } from './chat_deps';
+import type { NameContext } from './chat_names';
+import { ContextLoads, convTypeOf, INITIAL_CONTEXT, type ContextFields, type ContextHost } from './context_loads';
+import { HistoryLoader, type ChatScrollPort, type HistoryFlags, type HistoryHost } from './history_loader';
+import { MessageList } from './message_list';
+
+/** The one rebuild after opening, by which the hidden-bar flags show at the latest. */
+export const OPENING_REBUILD_MS = 350;
+/** How long a row stays highlighted after a jump to it. */
+export const HIGHLIGHT_MS = 1_500;
+
+/** What the screen is opened with; fixed for its life. */
+export interface ChatPageParams {
+  readonly conv: ConvItem;
+  readonly myId: string;
+  readonly jumpToMsgId?: string | null;
+  readonly embedded?: boolean;
+  readonly initialMessages?: readonly MessageRecord[] | null;
+}
+
+/** The list's scroll as the view supplies it. */
+export interface ChatViewScroll extends ChatScrollPort {
+  /** Jumps, without animation, to the newest end. */
+  jumpToLatest(): void;
+  /** Scrolls the row with this server id into view; true when it was brought to its place. */
+  scrollToMsg(msgId: string): Promise<boolean>;
+}
+
+const NO_SCROLL: ChatViewScroll = {
+  hasPosition: () => false,
+  offset: () => 0,
+  maxExtent: () => 0,
+  compensateAfterPrepend: async () => {},
+  jumpToLatest: () => {},
+  scrollToMsg: async () => false,
+};
+
+export interface ChatSnapshot extends HistoryFlags, ContextFields {
+  msgs: readonly ChatMsg[];
+  olderBuffer: readonly ChatMsg[];
+  // Scroll position and heights.
+  sticking: boolean;
+  userScrolling: boolean;
+  jumpScheduled: boolean;
+  showJumpBtn: boolean;
+  highlightMsgId: string | null;
+  depsPrimed: boolean;
+  firstImagesPrecached: boolean;
+  // Live updates and sending.
+  pullingGap: boolean;
+  lastReadMsgId: string | null;
+  e2RepaintQueued: boolean;
+  // Composer.
+  replyTo: ChatMsg | null;
+  editing: ChatMsg | null;
+  pressedMsg: ChatMsg | null;
+  emojiOpen: boolean;
+  plusOpen: boolean;
+  // Header, translation, overlay and selection.
+  titleOverride: string | null;
+  translations: ReadonlyMap<string, string>;
+  translating: ReadonlySet<string>;
+  autoTranslateQueued: ReadonlySet<string>;
+  overlayRect: DOMRectReadOnly | null;
+  selecting: boolean;
+  selected: ReadonlySet<string>;
+  // What a rebuild shows of the app around the screen.
+  myNickname: string;
+  walletOn: boolean;
+  settingsVersion: number;
+}
+
+function initialSnapshot(): ChatSnapshot {
+  return {
+    msgs: [],
+    olderBuffer: [],
+    loading: true,
+    loadFailed: false,
+    loadingOlder: false,
+    hasMore: false,
+    lastSeq: 0,
+    extentBeforePrepend: 0,
+    compensating: false,
+    sticking: false,
+    userScrolling: false,
+    jumpScheduled: false,
+    showJumpBtn: false,
+    highlightMsgId: null,
+    depsPrimed: false,
+    firstImagesPrecached: false,
+    pullingGap: false,
+    lastReadMsgId: null,
+    e2RepaintQueued: false,
+    ...INITIAL_CONTEXT,
+    replyTo: null,
+    editing: null,
+    pressedMsg: null,
+    emojiOpen: false,
+    plusOpen: false,
+    titleOverride: null,
+    translations: new Map(),
+    translating: new Set(),
+    autoTranslateQueued: new Set(),
+    overlayRect: null,
+    selecting: false,
+    selected: new Set(),
+    myNickname: '',
+    walletOn: true,
+    settingsVersion: 0,
+  };
+}
+
+export class ChatPageState extends ScreenState<ChatSnapshot> implements HistoryHost, ContextHost {
+  readonly conv: ConvItem;
+  readonly convId: string;
+  readonly jumpToMsgId: string;
+  readonly embedded: boolean;
+  readonly list = new MessageList();
+  readonly history: HistoryLoader;
+  readonly contextLoads: ContextLoads;
+  /** Known row heights by server id. */
+  readonly heights = new Map<string, number>();
+  private readonly live: ChatLivePort;
+  private _scroll: ChatViewScroll = NO_SCROLL;
+  private _settingsOff: (() => void) | null = null;
+  private _highlightOff: (() => void) | null = null;
+  private readonly _frames = new Set<() => void>();
+
+  constructor(
+    private readonly params: ChatPageParams,
+    private readonly deps: ChatDeps,
+  ) {
+    super(initialSnapshot());
+    this.conv = params.conv;
+    this.convId = params.conv.id;
+    this.jumpToMsgId = textOf(params.jumpToMsgId);
+    this.embedded = params.embedded === true;
+    this.history = new HistoryLoader(deps.history, this);
+    this.contextLoads = new ContextLoads(deps.context, this);
+    this.live = deps.live();
+  }
+
+  // ---- accessors ----
+
+  /** The conversation's type is 2 (a missing type is a direct chat). */
+  get isGroup(): boolean {
+    return convTypeOf(this.conv) === 2;
+  }
+
+  get isChannel(): boolean {
+    return convTypeOf(this.conv) === 3;
+  }
+
+  myUid(): string {
+    const cached = this.deps.session.cachedMyId();
+    return cached ? cached : this.params.myId;
+  }
+
+  readonly t: Translate = (key, params) => this.deps.ui.t(key, params);
+
+  /** What names and previews read of the screen. */
+  nameContext(s: Readonly<ChatSnapshot> = this.snapshot): NameContext {
+    return {
+      myId: this.myUid(),
+      myNickname: s.myNickname,
+      isGroup: this.isGroup,
+      members: s.members,
+      conversationName: this.conv.conversationName,
+      t: this.t,
+    };
+  }
+
+  // ---- opening ----
+
+  protected override onStart(): void {
+    const { deps } = this;
+    void deps.heights.ensureLoaded().catch(() => undefined);
+    const initial = this.params.initialMessages ?? [];
+    if (initial.length > 0 && this.list.isEmpty) {
+      this.list.showWindow(chatMsgsFrom(initial));
+      this.apply({ loading: false });
+    }
+    if (!this.list.isEmpty) this.primeHeights(this.list.msgs);
+    if (!this.list.isEmpty) this.startStick();
+    void this.init();
+    void this.contextLoads.restoreHiddenFlags();
+    this.setTimer(() => this.flush(), OPENING_REBUILD_MS);
+    void this.contextLoads.loadE2eeBanner();
+    this._settingsOff = deps.settings.subscribe(() => this.update({ settingsVersion: this.state.settingsVersion + 1 }));
+    void deps.flags
+      .load()
+      .catch(() => undefined)
+      .then(() => this.update({ walletOn: deps.flags.walletOn() }));
+    void this.contextLoads.loadTranslateUsage();
+    void deps.session
+      .myProfile()
+      .then((p) => this.update({ myNickname: textOf(p.nickname) }))
+      .catch(() => undefined);
+  }
+
+  private async init(): Promise<void> {
+    const { deps, live } = this;
+    this.update({ muteAll: intOr(this.conv.conversation.muteAll, 0) === 1 });
+    void this.contextLoads.loadMyAvatar();
+    if (!this.isGroup && !this.isChannel) void this.contextLoads.loadPeerRole();
+    let lastSeq = 0;
+    try {
+      lastSeq = await deps.store.loadLastSeq(this.convId);
+    } catch (e) {
+      console.warn('[ChatPage] reading the sequence mark failed', e);
+    }
+    if (this.disposed) return;
+    if (lastSeq > this.state.lastSeq) this.update({ lastSeq });
+    await this.history.loadHistory();
+    if (this.disposed) return;
+    live.reportRead();
+    live.resumeOutbox();
+    live.compareSeq();
+    await live.connectWs();
+    if (this.disposed) return;
+    live.reportRead();
+    if (this.isGroup || this.isChannel) void this.contextLoads.loadMembers();
+    if (this.isGroup) {
+      void this.contextLoads.loadPins();
+      void this.contextLoads.syncTransferClaimed();
+      void this.contextLoads.loadClaimedMoneyCache();
+    }
+  }
+
+  /** The failed view's retry: back to loading, then the first load from its first attempt. */
+  retryLoadHistory(): void {
+    this.update({ loading: true, loadFailed: false });
+    void this.history.loadHistory(0);
+  }
+
+  loadOlder(): Promise<void> {
+    return this.history.loadOlder();
+  }
+
+  // ---- what the collaborators ask of the screen ----
+
+  historyRestricted(): boolean {
+    return this.isGroup && intOr(this.conv.conversation.newMemberHistoryLimited, 0) === 1 && textOf(this.conv.conversation.ownerId) !== this.myUid();
+  }
+
+  flags(): Readonly<HistoryFlags> {
+    return this.state;
+  }
+
+  /** One rebuild with the list as it stands and the given fields. */
+  apply(patch: Partial<HistoryFlags> = {}): void {
+    this.update({ ...patch, msgs: this.list.msgs, olderBuffer: this.list.olderBuffer });
+  }
+
+  context(): Readonly<ContextFields> {
+    return this.state;
+  }
+
+  applyContext(patch: Partial<ContextFields>): void {
+    this.update(patch);
+  }
+
+  msgs(): readonly ChatMsg[] {
+    return this.list.msgs;
+  }
+
+  scroll(): ChatViewScroll {
+    return this._scroll;
+  }
+
+  /** The view hands in the list's scroll once it is laid out; the result takes it back. */
+  attachScroll(port: ChatViewScroll): () => void {
+    this._scroll = port;
+    return () => {
+      if (this._scroll === port) this._scroll = NO_SCROLL;
+    };
+  }
+
+  sticking(): boolean {
+    return this.state.sticking;
+  }
+
+  userScrolling(): boolean {
+    return this.state.userScrolling;
+  }
+
+  setSticking(on: boolean): void {
+    this.update({ sticking: on });
+  }
+
+  /** The view reports a user drag (away from the end clears sticking) and the end of a scroll. */
+  onUserScroll(dragging: boolean, atBottom: boolean): void {
+    if (dragging) this.update({ userScrolling: true, ...(atBottom ? {} : { sticking: false }) });
+    else this.update({ userScrolling: false, ...(this.state.compensating ? {} : { sticking: atBottom }) });
+  }
+
+  setShowJumpBtn(on: boolean): void {
+    this.update({ showJumpBtn: on });
+  }
+
+  /** Keeps the list at its newest end from now on. */
+  startStick(): void {
+    this.update({ sticking: true, userScrolling: false });
+    this.primeHeights(this.list.msgs);
+    this.jumpToLatest();
+    this.afterFrame(() => {
+      if (this.state.sticking && !this.state.userScrolling && this._scroll.hasPosition()) this.jumpToLatest();
+    });
+  }
+
+  /** One jump to the newest end after the next frame, however often it is asked within it. */
+  jumpToLatest(): void {
+    if (this.state.jumpScheduled) return;
+    this.update({ jumpScheduled: true });
+    this.afterFrame(() => {
+      this.update({ jumpScheduled: false });
+      if (this._scroll.hasPosition()) this._scroll.jumpToLatest();
+    });
+  }
+
+  /** The jump button: stick again and move to the end. */
+  animateToLatest(): void {
+    this.update({ sticking: true });
+    this.jumpToLatest();
+  }
+
+  /** Jumps to a loaded message and highlights it for a moment. */
+  jumpToReply(msgId: string): void {
+    if (!msgId) return;
+    if (this.list.indexOfMsgId(msgId) < 0) {
+      this.toast('chatPinnedNotFound');
+      return;
+    }
+    this.update({ sticking: false });
+    void this._scroll.scrollToMsg(msgId).then((ok) => {
+      if (!ok || this.disposed) return;
+      this._highlightOff?.();
+      this.update({ highlightMsgId: msgId });
+      this._highlightOff = this.setTimer(() => {
+        if (this.state.highlightMsgId === msgId) this.update({ highlightMsgId: null });
+      }, HIGHLIGHT_MS);
+    });
+  }
+
+  primeHeights(rows: readonly ChatMsg[]): void {
+    for (const m of rows) {
+      if (!m.msgId || this.heights.has(m.msgId)) continue;
+      const h = this.deps.heights.heightOf(m.msgId);
+      if (h !== undefined) this.heights.set(m.msgId, h);
+    }
+  }
+
+  /** A measured row height, kept for this screen and for later openings. */
+  recordHeight(msgId: string | null, height: number): void {
+    if (!msgId) return;
+    this.heights.set(msgId, height);
+    this.deps.heights.record(msgId, height);
+  }
+
+  pullGap(): Promise<void> {
+    return this.live.pullGap();
+  }
+
+  toast(key: string): void {
+    this.deps.ui.toast(this.t(key));
+  }
+
+  wait(ms: number): Promise<void> {
+    return new Promise((resolve) => this.setTimer(resolve, ms));
+  }
+
+  afterFrame(run: () => void): void {
+    if (this.disposed) return;
+    let ran = false;
+    const cancel = this.deps.frames.afterFrame(() => {
+      ran = true;
+      this._frames.delete(cancel);
+      if (!this.disposed) run();
+    });
+    if (!ran) this._frames.add(cancel);
+  }
+
+  /** Releases, in this order: the list's scroll, the settings listener, the live registrations and timers. */
+  protected override onDispose(): void {
+    this._scroll = NO_SCROLL;
+    this._settingsOff?.();
+    this._settingsOff = null;
+    this.live.dispose();
+    for (const cancel of this._frames) cancel();
+    this._frames.clear();
+  }
+}

@@ -1,0 +1,108 @@
+// Fakes of the chat screen's ports for its tests: every call is written to `log`, loads answer empty unless a
+// test gives an answer, and frames run when the test says so.
+import type { MessageRecord } from '../models/message_record';
+import type { ChatDeps, ChatLivePort } from '../pages/chat/chat_deps';
+
+export interface ChatFakes {
+  deps: ChatDeps;
+  log: string[];
+  /** Runs the frames queued so far. */
+  runFrames(): void;
+  /** The newest page the server gives (a function for control over timing). */
+  newestPage: () => Promise<MessageRecord[]>;
+}
+
+export function fakeChatDeps(over: { [K in keyof ChatDeps]?: Partial<ChatDeps[K]> } = {}): ChatFakes {
+  const log: string[] = [];
+  const frames: (() => void)[] = [];
+  const note =
+    <T>(name: string, answer: T) =>
+    (...args: unknown[]): T => {
+      log.push(args.length ? `${name} ${args.map((a) => (typeof a === 'string' ? a : JSON.stringify(a))).join(' ')}` : name);
+      return answer;
+    };
+  const fakes: ChatFakes = {
+    log,
+    runFrames: () => {
+      for (const run of frames.splice(0)) run();
+    },
+    newestPage: async () => [],
+    deps: undefined as unknown as ChatDeps,
+  };
+  const live: ChatLivePort = {
+    reportRead: note('live.reportRead', undefined),
+    resumeOutbox: note('live.resumeOutbox', undefined),
+    compareSeq: note('live.compareSeq', undefined),
+    connectWs: async () => void log.push('live.connectWs'),
+    pullGap: async () => void log.push('live.pullGap'),
+    dispose: note('live.dispose', undefined),
+    ...over.live,
+  } as ChatLivePort;
+  fakes.deps = {
+    history: {
+      history: (id, before) => {
+        log.push(`history ${before}`);
+        return before === '0' ? fakes.newestPage() : Promise.resolve([]);
+      },
+      hydrateFromDisk: async (id) => (log.push(`hydrate ${id}`), false),
+      historyCached: () => null,
+      clearHistoryCache: note('clearHistoryCache', undefined),
+      historyCacheClearConv: note('historyCacheClearConv', undefined),
+      historyCacheMarkRecalled: note('historyCacheMarkRecalled', undefined),
+      historyCacheRemoveAll: note('historyCacheRemoveAll', undefined),
+      clearMessages: async () => void log.push('clearMessages'),
+      saveLastSeq: async (_id, seq) => void log.push(`saveLastSeq ${seq}`),
+      ...over.history,
+    },
+    context: {
+      e2eeMe: async () => (log.push('e2eeMe'), null),
+      e2eePeer: async () => null,
+      setE2eeStatus: () => {},
+      secureRead: async (key) => (log.push(`secureRead ${key}`), null),
+      pinsCached: () => null,
+      cachePins: () => {},
+      loadConvPins: async () => [],
+      saveConvPins: async () => {},
+      pinnedMessages: async () => (log.push('pinnedMessages'), []),
+      membersCached: () => null,
+      cacheMembers: () => {},
+      loadGroupMembers: async () => [],
+      saveGroupMembers: async () => {},
+      members: async () => (log.push('members'), { list: [], memberCount: 0, onlineCount: 0 }),
+      groupSettings: async () => ({}),
+      userDetail: async () => (log.push('userDetail'), {}),
+      cachedMyAvatar: () => (log.push('myAvatar'), 'me.png'),
+      loadProfile: async () => ({}),
+      setMyProfile: () => {},
+      loadClaimedMoney: async () => (log.push('loadClaimedMoney'), new Set()),
+      addClaimedMoney: async () => {},
+      transferStatus: async () => (log.push('transferStatus'), null),
+      translateUsage: async () => (log.push('translateUsage'), {}),
+      ...over.context,
+    },
+    store: { loadLastSeq: async () => (log.push('loadLastSeq'), 0), ...over.store },
+    heights: { ensureLoaded: async () => void log.push('heights.ensureLoaded'), heightOf: () => undefined, record: () => {}, ...over.heights },
+    session: { cachedMyId: () => null, myProfile: async () => ({}), ...over.session },
+    settings: {
+      subscribe: () => {
+        log.push('settings.subscribe');
+        return () => log.push('settings.unsubscribe');
+      },
+      ...over.settings,
+    },
+    flags: { load: async () => void log.push('flags.load'), walletOn: () => true, ...over.flags },
+    live: () => live,
+    ui: { toast: (text) => log.push(`toast ${text}`), t: (key) => key, ...over.ui },
+    frames: {
+      afterFrame: (run) => {
+        frames.push(run);
+        return () => {
+          const i = frames.indexOf(run);
+          if (i >= 0) frames.splice(i, 1);
+        };
+      },
+      ...over.frames,
+    },
+  };
+  return fakes;
+}
