@@ -1,11 +1,7 @@
 // The sign-in approval page's state: which device asks to sign in, and the user's answer sent to the server.
+import { textOf } from '../../models/json_fields';
 import { readLoginApprovalRequest, type LoginApprovalRequest } from '../../services/live/live_events';
 import { ScreenState } from '../../utils/screen_state';
-
-function text(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  return typeof value === 'string' ? value : typeof value === 'object' ? JSON.stringify(value) : String(value);
-}
 
 export type DeviceIconKind = 'phone' | 'computer' | 'devices';
 
@@ -41,7 +37,7 @@ export function deviceLine(request: LoginApprovalRequest, t: (key: string) => st
 
 /** The toast text of a failure: the error's own text, its first "Exception: " removed. */
 export function failureText(error: unknown): string {
-  const raw = error instanceof Error ? error.message : text(error);
+  const raw = error instanceof Error ? error.message : textOf(error);
   return raw.replace('Exception: ', '');
 }
 
