@@ -3,6 +3,7 @@
 // begin in time or then stalled a receive time-out, an upload not sent in time a send time-out, a status
 // outside 200-299 a bad response carrying the reply, an abort by the caller a cancel.
 import { AxiosError, isAxiosError, isCancel, type InternalAxiosRequestConfig } from 'axios';
+import { errorText } from '../../utils/error_text';
 
 export type TransportErrorKind =
   | 'connectionTimeout'
@@ -109,7 +110,7 @@ function kindOfCode(e: AxiosError): TransportErrorKind {
 /** Classifies any failure of a request. A `TransportError` passes unchanged. */
 export function classifyTransportError(e: unknown): TransportError {
   if (e instanceof TransportError) return e;
-  const message = e instanceof Error ? e.message : String(e);
+  const message = errorText(e);
   if (e !== null && typeof e === 'object') {
     const timed = timerKinds.get(e);
     if (timed) return new TransportError(timed, message, { cause: e });
