@@ -16,6 +16,27 @@ describe('IdbKvDb', () => {
     expect(await reopened.keys()).toEqual(['conv:1']);
   });
 
+  it('updates a key in one transaction: writes, deletes, leaves, and writes nothing when the change throws', async () => {
+    const store = await new IdbKvDb().open(`store_${crypto.randomUUID()}`);
+    await store.put('k', 'x');
+    // Both read-modify-writes land: neither reads the value before the other has written it.
+    await Promise.all([store.update('k', (v) => `${v}a`), store.update('k', (v) => `${v}b`)]);
+    expect((await store.get('k'))?.split('').sort().join('')).toBe('abx');
+    await store.update('k', () => undefined);
+    expect(await store.get('k')).toHaveLength(3);
+    await expect(
+      store.update('k', () => {
+        throw new Error('no');
+      }),
+    ).rejects.toThrow('no');
+    expect(await store.get('k')).toHaveLength(3);
+    await store.update('k', () => null);
+    expect(await store.get('k')).toBeUndefined();
+    let seen: string | undefined = 'unset';
+    await store.update('new', (v) => ((seen = v), 'made'));
+    expect([seen, await store.get('new')]).toEqual([undefined, 'made']);
+  });
+
   it('keeps stores apart and deletes one without touching the other', async () => {
     const a = `store_${crypto.randomUUID()}`;
     const b = `store_${crypto.randomUUID()}`;

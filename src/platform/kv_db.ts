@@ -6,6 +6,12 @@ export interface KvStore {
   readonly name: string;
   get(key: string): Promise<string | undefined>;
   put(key: string, value: string): Promise<void>;
+  /**
+   * Reads the key and writes what `change` makes of its value, in one read-write transaction: a text is
+   * written, null deletes the key, undefined leaves it. `change` runs synchronously inside the transaction;
+   * when it throws, nothing is written and the error is rethrown.
+   */
+  update(key: string, change: (current: string | undefined) => string | null | undefined): Promise<void>;
   delete(key: string): Promise<void>;
   keys(): Promise<string[]>;
   clear(): Promise<void>;
@@ -31,6 +37,27 @@ class IdbKvStore implements KvStore {
   }
   async put(key: string, value: string): Promise<void> {
     await this.db.put(OBJECTS, value, key);
+  }
+  async update(key: string, change: (current: string | undefined) => string | null | undefined): Promise<void> {
+    const tx = this.db.transaction(OBJECTS, 'readwrite');
+    // A failed request fails the transaction: its error reaches the caller through `done`.
+    const quiet = () => undefined;
+    const done = tx.done;
+    done.catch(quiet);
+    try {
+      const v: unknown = await tx.store.get(key);
+      const next = change(typeof v === 'string' ? v : undefined);
+      if (next === null) tx.store.delete(key).catch(quiet);
+      else if (next !== undefined) tx.store.put(next, key).catch(quiet);
+    } catch (e) {
+      try {
+        tx.abort();
+      } catch {
+        // already ended
+      }
+      throw e;
+    }
+    await done;
   }
   async delete(key: string): Promise<void> {
     await this.db.delete(OBJECTS, key);

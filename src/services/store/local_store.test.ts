@@ -1,4 +1,4 @@
-import { IDBFactory } from 'fake-indexeddb';
+import { IDBDatabase, IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { IdbKvDb, type KvDb, type KvStore } from '../../platform/kv_db';
 import { platform } from '../../platform/platform';
@@ -72,6 +72,15 @@ class FaultyStore implements KvStore {
   async put(key: string, value: string): Promise<void> {
     await this.owner.check(this.name, 'put', key);
     return this.inner.put(key, value);
+  }
+  /** The real update; with a fault set on the key, the faults of its read and of its write or delete instead. */
+  async update(key: string, change: (current: string | undefined) => string | null | undefined): Promise<void> {
+    if (!this.owner.faults.some((f) => f.store === this.name && (f.key === undefined || f.key === key))) return this.inner.update(key, change);
+    await this.owner.check(this.name, 'get', key);
+    const next = change(await this.inner.get(key));
+    if (next === undefined) return;
+    await this.owner.check(this.name, next === null ? 'delete' : 'put', key);
+    await (next === null ? this.inner.delete(key) : this.inner.put(key, next));
   }
   async delete(key: string): Promise<void> {
     await this.owner.check(this.name, 'delete', key);
@@ -214,6 +223,28 @@ describe('conversation messages', () => {
     expect(await store.loadMessages('c1')).toHaveLength(81);
   });
 
+  it.each([
+    ['extending the stored text', [msg(1)], msg(2), 2],
+    ['re-encoding a list with a stray element', [msg(1), 7], msg(2), 2],
+    ['finding the message already there', [msg(1)], msg(1), 1],
+  ])('an append %s reads and writes in one read-write transaction', async (_, stored, added, count) => {
+    await rawPut(MESSAGES_STORE, 'c1', JSON.stringify(stored));
+    const transactions = vi.spyOn(IDBDatabase.prototype, 'transaction');
+    await store.appendMessage('c1', added);
+    expect(transactions.mock.calls.map(([, mode]) => mode)).toEqual(['readwrite']);
+    transactions.mockRestore();
+    expect(await store.loadMessages('c1')).toHaveLength(count);
+  });
+
+  it('an append to an undecodable list deletes it and announces it', async () => {
+    await rawPut(MESSAGES_STORE, 'c1', '{"msgId":1}');
+    const heard: string[] = [];
+    store.addCorruptListener((k) => heard.push(k));
+    await store.appendMessage('c1', msg(2));
+    expect(await rawGet(MESSAGES_STORE, 'c1')).toBeUndefined();
+    expect(heard).toEqual(['c1']);
+  });
+
   it('an append past 262,144 characters drops the oldest fifth', async () => {
     const big = (n: number) => msg(n, { pad: 'p'.repeat(27_000) });
     await store.saveMessages('c1', Array.from({ length: 9 }, (_, i) => big(i + 1)));
@@ -314,6 +345,41 @@ describe('sequence marks', () => {
   it('overlapping raises of different conversations all land', async () => {
     await Promise.all(Array.from({ length: 12 }, (_, i) => store.saveLastSeq(`c${i}`, i + 1)));
     for (let i = 0; i < 12; i++) expect(await store.loadLastSeq(`c${i}`)).toBe(i + 1);
+  });
+
+  it('a sync run over 50 conversations reads the marks from disk once and writes them whole each time', async () => {
+    await rawPut(META_STORE, 'last_seqs', '{"c0":3}');
+    const reads = vi.spyOn(FaultyStore.prototype, 'get');
+    for (let i = 0; i < 50; i++) {
+      await store.loadLastSeq(`c${i}`);
+      await store.saveLastSeq(`c${i}`, 10 + i);
+    }
+    expect(reads.mock.calls.filter(([key]) => key === 'last_seqs')).toHaveLength(1);
+    const onDisk = JSON.parse((await rawGet(META_STORE, 'last_seqs'))!) as Record<string, number>;
+    expect(Object.keys(onDisk)).toHaveLength(50);
+    expect([onDisk.c0, onDisk.c49]).toEqual([10, 59]);
+  });
+
+  it('the marks in memory go with the user data', async () => {
+    await store.saveLastSeq('c1', 5);
+    await store.clearUserData();
+    expect(await rawGet(META_STORE, 'last_seqs')).toBeUndefined();
+    expect(await store.loadLastSeq('c1')).toBe(0);
+    await store.saveLastSeq('c2', 1);
+    expect(await rawGet(META_STORE, 'last_seqs')).toBe('{"c2":1}');
+  });
+
+  it.each([
+    ['a failed read writes nothing (it would replace the other marks) and is read again', { store: META_STORE, op: 'get', key: 'last_seqs', times: 1 } as const],
+    ['a failed write leaves the disk as the truth', { store: META_STORE, op: 'put', key: 'last_seqs', times: 1 } as const],
+  ])('%s', async (_, fault) => {
+    await rawPut(META_STORE, 'last_seqs', '{"c0":4,"c1":7}');
+    db.faults = [fault];
+    await store.saveLastSeq('c1', 9);
+    expect(await rawGet(META_STORE, 'last_seqs')).toBe('{"c0":4,"c1":7}');
+    expect(await store.loadLastSeq('c1')).toBe(7);
+    await store.saveLastSeq('c1', 9);
+    expect(await rawGet(META_STORE, 'last_seqs')).toBe('{"c0":4,"c1":9}');
   });
 });
 

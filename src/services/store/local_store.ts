@@ -139,6 +139,9 @@ function toPlain(v: unknown): unknown {
 
 type Shape = 'array' | 'object';
 
+/** What an append did to the stored list. */
+type AppendOutcome = 'written' | 'unchanged' | 'corrupt' | 'unencodable';
+
 export class LocalStore {
   private static _instance: LocalStore | null = null;
 
@@ -165,6 +168,11 @@ export class LocalStore {
   private readonly _disabled = new Set<string>();
   private _corruptListeners: CorruptListener[] = [];
   private readonly queue = new KeyedQueue();
+  /**
+   * The sequence marks as last read or written, so a sync run raising the marks of many conversations reads
+   * them from disk once. Null until read; emptied with the user's data.
+   */
+  private _seqMarks: Map<string, number> | null = null;
 
   private constructor() {}
 
@@ -187,6 +195,7 @@ export class LocalStore {
   private async open(): Promise<void> {
     const db = platform.kvDb;
     this.db = db;
+    this._seqMarks = null;
     for (let attempt = 1; attempt <= 2; attempt++) {
       try {
         const msgs = await db.open(MESSAGES_STORE);
@@ -371,17 +380,21 @@ export class LocalStore {
   private async _writeMessages(convId: string, parts: string[]): Promise<void> {
     const store = this.msgs;
     if (!store) return;
-    if (parts.length === 0) {
-      await this._drop(store, convId);
-      return;
-    }
+    const text = LocalStore.boundedListText(parts);
+    if (text === null) await this._drop(store, convId);
+    else await this.writeText(store, convId, text);
+  }
+
+  /** The stored text of a list (null when empty): while over the bound with two or more left, the oldest fifth goes. */
+  private static boundedListText(parts: string[]): string | null {
+    if (parts.length === 0) return null;
     let kept = parts;
     let text = `[${kept.join(',')}]`;
     while (text.length > LOCAL_LIMITS.conversationChars && kept.length >= 2) {
       kept = kept.slice(Math.ceil(0.2 * kept.length));
       text = `[${kept.join(',')}]`;
     }
-    await this.writeText(store, convId, text);
+    return text;
   }
 
   private async readMessageList(convId: string): Promise<JsonObject[] | null> {
@@ -430,38 +443,71 @@ export class LocalStore {
     });
   }
 
-  /** Adds one message to a conversation's stored list (never starts a list; skips one already there). */
+  /**
+   * Adds one message to a conversation's stored list (never starts a list; skips one already there). The
+   * stored list is read and written back in one transaction.
+   */
   appendMessage(convId: string, message: JsonObject): Promise<void> {
     if (!convId) return Promise.resolve();
     return this.guarded(`m:${convId}`, undefined, async () => {
       const store = this.msgs;
       if (!store || this._disabled.has(convId)) return;
-      const stored = await this.readMessageText(convId);
-      if (!stored) return;
-      const { list, text } = stored;
-      const msgId = textOf(message.msgId);
-      const clientId = textOf(message.clientMsgId);
-      for (const m of list) {
-        if (msgId && textOf(m.msgId) === msgId) return;
-        if (clientId && textOf(m.clientMsgId) === clientId) return;
-      }
       const s = this._sanitize(message);
       if (!s) return;
-      // Within the bound, the stored array text is extended as it stands (the same list as re-encoding it).
-      const end = text.trimEnd();
-      if (stored.plain && end.endsWith(']') && end.length + s.json.length + 1 <= LOCAL_LIMITS.conversationChars) {
-        const head = end.slice(0, -1).trimEnd();
-        await this.writeText(store, convId, `${head}${list.length > 0 ? ',' : ''}${s.json}]`);
+      let outcome: AppendOutcome = 'unchanged';
+      try {
+        await store.update(convId, (text) => {
+          const next = text ? LocalStore.appendedText(text, message, s.json) : { outcome: 'unchanged' as const };
+          outcome = next.outcome;
+          return next.outcome === 'written' ? next.text : next.outcome === 'corrupt' ? null : undefined;
+        });
+      } catch (e) {
+        this._noteFailure(convId, `write error: ${errorNameAndText(e)}`);
         return;
       }
-      const parts = LocalStore.encodeEach(list);
-      if (!parts) {
-        this._noteFailure(convId, 'encode error: a stored message cannot be encoded');
-        return;
+      switch (outcome as AppendOutcome) {
+        case 'written':
+          this._failures.delete(convId);
+          break;
+        case 'corrupt':
+          this._noteFailure(convId, 'decode error: the stored messages are not a JSON list');
+          this._fireCorrupted(convId);
+          break;
+        case 'unencodable':
+          this._noteFailure(convId, 'encode error: a stored message cannot be encoded');
+          break;
+        case 'unchanged':
+          break;
       }
-      parts.push(s.json);
-      await this._writeMessages(convId, parts);
     });
+  }
+
+  /** What appending `json` (the stored form of `message`) makes of a stored list text. */
+  private static appendedText(text: string, message: JsonObject, json: string): { outcome: Exclude<AppendOutcome, 'written'> } | { outcome: 'written'; text: string } {
+    let value: unknown;
+    try {
+      value = jsonDecode(text);
+    } catch {
+      return { outcome: 'corrupt' };
+    }
+    if (!Array.isArray(value)) return { outcome: 'corrupt' };
+    const list = value.filter(isJsonObject);
+    const msgId = textOf(message.msgId);
+    const clientId = textOf(message.clientMsgId);
+    for (const m of list) {
+      if (msgId && textOf(m.msgId) === msgId) return { outcome: 'unchanged' };
+      if (clientId && textOf(m.clientMsgId) === clientId) return { outcome: 'unchanged' };
+    }
+    // Within the bound, the stored array text is extended as it stands (the same list as re-encoding it).
+    const end = text.trimEnd();
+    if (list.length === value.length && end.endsWith(']') && end.length + json.length + 1 <= LOCAL_LIMITS.conversationChars) {
+      const head = end.slice(0, -1).trimEnd();
+      return { outcome: 'written', text: `${head}${list.length > 0 ? ',' : ''}${json}]` };
+    }
+    const parts = LocalStore.encodeEach(list);
+    if (!parts) return { outcome: 'unencodable' };
+    parts.push(json);
+    return { outcome: 'written', text: LocalStore.boundedListText(parts)! };
   }
 
   private updateMessages(convId: string, msgId: string, change: (m: JsonObject) => JsonObject): Promise<void> {
@@ -522,15 +568,31 @@ export class LocalStore {
 
   // ---- sequence marks ----
 
-  private async _loadSeqMap(): Promise<Map<string, number>> {
+  /**
+   * The marks: read from disk on first use, then kept in memory (callers run in the key's queue). Null when
+   * the read failed (nothing kept: the next use reads again).
+   */
+  private async _loadSeqMap(): Promise<Map<string, number> | null> {
+    if (this._disabled.has(K_LAST_SEQS)) return new Map();
+    if (this._seqMarks) return this._seqMarks;
     const out = new Map<string, number>();
-    if (this._disabled.has(K_LAST_SEQS)) return out;
-    const value = await this.readValue(this.meta, K_LAST_SEQS, 'object', true, true);
-    if (!(value instanceof Map)) return out;
-    for (const [k, v] of value as Map<string, unknown>) {
-      const n = toInt(v);
-      if (n !== null && n > 0) out.set(k, n);
+    const store = this.meta;
+    if (!store) return out;
+    let text: string | undefined;
+    try {
+      text = await store.get(K_LAST_SEQS);
+    } catch (e) {
+      this._noteFailure(K_LAST_SEQS, `read error: ${errorNameAndText(e)}`);
+      return null;
     }
+    const value = text ? await this.decodeOrDrop(store, K_LAST_SEQS, text, 'object', true, true) : null;
+    if (value instanceof Map) {
+      for (const [k, v] of value as Map<string, unknown>) {
+        const n = toInt(v);
+        if (n !== null && n > 0) out.set(k, n);
+      }
+    }
+    this._seqMarks = out;
     return out;
   }
 
@@ -539,18 +601,21 @@ export class LocalStore {
     if (!convId || !Number.isFinite(seq) || seq < 0) return Promise.resolve();
     return this.guarded(`k:${K_LAST_SEQS}`, undefined, async () => {
       if (!this.meta || this._disabled.has(K_LAST_SEQS)) return;
+      // Without the stored marks, writing would replace every other conversation's mark.
       const marks = await this._loadSeqMap();
+      if (!marks) return;
       const value = Math.trunc(seq);
       if (!options.force && (marks.get(convId) ?? 0) >= value) return;
       marks.set(convId, value);
-      await this.writeJson(this.meta, K_LAST_SEQS, marks);
+      // A failed write leaves the disk as it was: the next use reads it again.
+      if (!(await this.writeJson(this.meta, K_LAST_SEQS, marks))) this._seqMarks = null;
     });
   }
 
   /** The conversation's sequence mark, 0 when it has none. */
   loadLastSeq(convId: string): Promise<number> {
     if (!convId) return Promise.resolve(0);
-    return this.guarded(`k:${K_LAST_SEQS}`, 0, async () => (await this._loadSeqMap()).get(convId) ?? 0);
+    return this.guarded(`k:${K_LAST_SEQS}`, 0, async () => (await this._loadSeqMap())?.get(convId) ?? 0);
   }
 
   // ---- outbox ----
@@ -784,6 +849,9 @@ export class LocalStore {
         await runLogged(
           'counts',
           () => {
+            // The marks kept in memory go with the key, inside the same exclusive run: no read can bring
+            // the signed-out user's marks back in between.
+            this._seqMarks = null;
             this._failures.clear();
             this._disabled.clear();
           },
