@@ -2,6 +2,7 @@
 // token clears the user's data and opens sign-in; an unreachable server shows the load-failed screen, which
 // retries after a 3-2-1 countdown or at once from its button. No token opens sign-in. Framework-free.
 import { Notifier } from '../../utils/observable';
+import { withTimeout } from '../../utils/with_timeout';
 
 export type RefreshOutcome = 'ok' | 'invalid' | 'network';
 export type GateDestination = 'home' | 'login';
@@ -35,19 +36,7 @@ const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 
 /** The promise's value, or `fallback` when it fails or takes longer than `ms`. */
 function within<T>(p: Promise<T>, ms: number, fallback: T): Promise<T> {
-  return new Promise<T>((resolve) => {
-    const timer = setTimeout(() => resolve(fallback), ms);
-    p.then(
-      (v) => {
-        clearTimeout(timer);
-        resolve(v);
-      },
-      () => {
-        clearTimeout(timer);
-        resolve(fallback);
-      },
-    );
-  });
+  return withTimeout(p, ms).catch(() => fallback);
 }
 
 export class AuthGateState extends Notifier {
