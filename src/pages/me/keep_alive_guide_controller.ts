@@ -1,8 +1,6 @@
 // State and actions of the keep-alive guide: the battery-optimisation exemption, the phone maker and its
 // family of steps, and the openers of the maker's settings pages with their fallbacks.
-import { platform } from '../../platform/platform';
-import { RomSettings } from '../../services/device/rom_settings';
-import { Notifier, Observable } from '../../utils/observable';
+import { ScreenState, type Disposable } from '../../utils/screen_state';
 
 export type MakerFamily = 'xiaomi' | 'huawei' | 'honor' | 'oppo' | 'vivo' | 'samsung' | 'other';
 
@@ -43,97 +41,73 @@ export function splitSteps(text: string): string[] {
   return text.split('|').map((s) => s.trim());
 }
 
-export type GuideSnack = { key: 'kaFallback'; durationMs: 3000 } | { key: 'kaBatteryListTip'; durationMs?: undefined };
+export type GuideSnackKey = 'kaFallback' | 'kaBatteryListTip';
 
 /** How long a snack bar stays when its caller gives no duration. */
 export const SNACK_DEFAULT_MS = 4000;
-
-/** The page's snack bar: one message at a time, a newer one replacing the one showing. */
-export class GuideSnackBar {
-  readonly current = new Observable<{ key: GuideSnack['key']; id: number } | null>(null);
-  private timer: ReturnType<typeof setTimeout> | null = null;
-  private nextId = 1;
-
-  show(snack: GuideSnack): void {
-    this.clearTimer();
-    const message = { key: snack.key, id: this.nextId++ };
-    this.current.set(message);
-    this.timer = setTimeout(() => {
-      this.timer = null;
-      if (this.current.value === message) this.current.set(null);
-    }, snack.durationMs ?? SNACK_DEFAULT_MS);
-  }
-
-  dispose(): void {
-    this.clearTimer();
-    this.current.set(null);
-  }
-
-  private clearTimer(): void {
-    if (this.timer !== null) clearTimeout(this.timer);
-    this.timer = null;
-  }
-}
+/** How long the fallback note stays after no maker page could be opened. */
+export const FALLBACK_SNACK_MS = 3000;
 
 export interface KeepAliveGuideDeps {
-  getRomInfo(): Promise<Record<string, string>>;
-  isBatteryExempt(): Promise<boolean>;
-  openAutoStartSettings(): Promise<boolean>;
-  openBatterySettings(): Promise<number>;
-  /** Shows a snack bar with the text of a key. */
-  snack(snack: GuideSnack): void;
-}
-
-export function defaultGuideDeps(snack: (s: GuideSnack) => void): KeepAliveGuideDeps {
-  return {
-    getRomInfo: () => RomSettings.getRomInfo(),
-    isBatteryExempt: () => platform.foregroundService.isIgnoringBatteryOptimizations(),
-    openAutoStartSettings: () => RomSettings.openAutoStartSettings(),
-    openBatterySettings: () => RomSettings.openBatterySettings(),
-    snack,
+  /** The native settings channel of the phone's maker. */
+  rom: {
+    getRomInfo(): Promise<Record<string, string>>;
+    openAutoStartSettings(): Promise<boolean>;
+    /** 0 or 1: a page of the app opened; 2 or more: only the list of all apps. */
+    openBatterySettings(): Promise<number>;
   };
+  power: { isBatteryExempt(): Promise<boolean> };
+  /** Hears the app come back to the foreground. */
+  lifecycle: { onResumed(listener: () => void): () => void };
 }
 
-export class KeepAliveGuideController extends Notifier {
-  batteryExempt = false;
-  device = '';
-  family: MakerFamily = 'other';
+export interface KeepAliveGuideSnapshot {
+  readonly batteryExempt: boolean;
+  /** The maker as shown, empty when unknown. */
+  readonly device: string;
+  readonly family: MakerFamily;
+  /** The snack bar showing: one message at a time, a newer one replacing it (its id tells them apart). */
+  readonly snack: { readonly key: GuideSnackKey; readonly id: number } | null;
+}
+
+export class KeepAliveGuideController extends ScreenState<KeepAliveGuideSnapshot> {
   private backFromBattery = false;
-  private disposed = false;
+  private snackTimer: Disposable | null = null;
+  private nextSnackId = 1;
 
   constructor(private readonly deps: KeepAliveGuideDeps) {
-    super();
+    super({ batteryExempt: false, device: '', family: 'other', snack: null });
   }
 
-  get stepsKey(): string {
-    return STEPS_KEY[this.family];
+  protected override onStart(): void {
+    this.own(this.deps.lifecycle.onResumed(() => void this.onResumed()));
+    void this.load();
   }
 
   /** Reads the device and the exemption; a failure keeps the initial values of what was not read. */
   async load(): Promise<void> {
     try {
-      const info = await this.deps.getRomInfo();
+      const info = await this.deps.rom.getRomInfo();
       if (this.disposed) return;
-      this.device = deviceLabel(info);
-      this.family = makerFamily(this.device);
-      const exempt = await this.deps.isBatteryExempt();
+      const device = deviceLabel(info);
+      this.update({ device, family: makerFamily(device) });
+      const exempt = await this.deps.power.isBatteryExempt();
       if (this.disposed) return;
-      this.batteryExempt = exempt === true;
+      this.update({ batteryExempt: exempt === true });
     } catch {
       // defaults stay for the parts not read
     }
-    if (!this.disposed) this.notifyListeners();
   }
 
   async openAutoStart(): Promise<void> {
-    const opened = await this.deps.openAutoStartSettings();
-    if (!opened && !this.disposed) this.deps.snack({ key: 'kaFallback', durationMs: 3000 });
+    const opened = await this.deps.rom.openAutoStartSettings();
+    if (!opened && !this.disposed) this.showSnack('kaFallback', FALLBACK_SNACK_MS);
   }
 
   async openBattery(): Promise<void> {
     this.backFromBattery = true;
-    const code = await this.deps.openBatterySettings();
-    if (code >= 2 && !this.disposed) this.deps.snack({ key: 'kaBatteryListTip' });
+    const code = await this.deps.rom.openBatterySettings();
+    if (code >= 2 && !this.disposed) this.showSnack('kaBatteryListTip', SNACK_DEFAULT_MS);
   }
 
   /** The app came back to the foreground: after the battery settings, read the exemption again. */
@@ -141,16 +115,21 @@ export class KeepAliveGuideController extends Notifier {
     if (!this.backFromBattery || this.disposed) return;
     this.backFromBattery = false;
     try {
-      const exempt = await this.deps.isBatteryExempt();
+      const exempt = await this.deps.power.isBatteryExempt();
       if (this.disposed) return;
-      this.batteryExempt = exempt === true;
-      this.notifyListeners();
+      this.update({ batteryExempt: exempt === true });
     } catch {
       // the last known state stays
     }
   }
 
-  dispose(): void {
-    this.disposed = true;
+  private showSnack(key: GuideSnackKey, durationMs: number): void {
+    this.snackTimer?.();
+    const snack = { key, id: this.nextSnackId++ };
+    this.update({ snack });
+    this.snackTimer = this.setTimer(() => {
+      this.snackTimer = null;
+      if (this.state.snack === snack) this.update({ snack: null });
+    }, durationMs);
   }
 }

@@ -9,15 +9,17 @@ import type { KeepAliveGuideDeps } from './keep_alive_guide_controller';
 
 const t = AppLocalizations.zhCN.t;
 
-type PageDeps = Omit<KeepAliveGuideDeps, 'snack'>;
+type PageDeps = Pick<KeepAliveGuideDeps, 'rom' | 'power'>;
 
-function deps(over: Partial<PageDeps> = {}): PageDeps {
+function deps(over: { rom?: Partial<PageDeps['rom']>; isBatteryExempt?: () => Promise<boolean> } = {}): PageDeps {
   return {
-    getRomInfo: () => Promise.resolve({ manufacturer: 'Redmi' }),
-    isBatteryExempt: () => Promise.resolve(false),
-    openAutoStartSettings: () => Promise.resolve(true),
-    openBatterySettings: () => Promise.resolve(1),
-    ...over,
+    rom: {
+      getRomInfo: () => Promise.resolve({ manufacturer: 'Redmi' }),
+      openAutoStartSettings: () => Promise.resolve(true),
+      openBatterySettings: () => Promise.resolve(1),
+      ...over.rom,
+    },
+    power: { isBatteryExempt: over.isBatteryExempt ?? (() => Promise.resolve(false)) },
   };
 }
 
@@ -48,7 +50,7 @@ describe('KeepAliveGuidePage', () => {
   });
 
   it('without maker or brand shows no device line and the general steps', async () => {
-    await show(deps({ getRomInfo: () => Promise.resolve({}) }));
+    await show(deps({ rom: { getRomInfo: () => Promise.resolve({}) } }));
     expect(screen.queryByText(/当前设备/)).toBeNull();
     expect(within(screen.getByRole('list')).getAllByRole('listitem')).toHaveLength(t('kaStepsOther').split('|').length);
   });
@@ -62,10 +64,12 @@ describe('KeepAliveGuidePage', () => {
 
   it('shows the fallback snack bar for 3 s when no maker page opened', async () => {
     vi.useFakeTimers();
-    await show(deps({ openAutoStartSettings: () => Promise.resolve(false) }));
+    await show(deps({ rom: { openAutoStartSettings: () => Promise.resolve(false) } }));
     await act(async () => screen.getByRole('button', { name: t('kaAutoStartAction') }).click());
+    // The snack bar shows with the next frame.
+    await act(() => vi.advanceTimersByTimeAsync(16));
     expect(screen.getByRole('status')).toHaveTextContent(t('kaFallback'));
-    await act(() => vi.advanceTimersByTimeAsync(2900));
+    await act(() => vi.advanceTimersByTimeAsync(2884));
     expect(screen.queryByRole('status')).not.toBeNull();
     await act(() => vi.advanceTimersByTimeAsync(200));
     expect(screen.queryByRole('status')).toBeNull();
@@ -73,7 +77,7 @@ describe('KeepAliveGuidePage', () => {
 
   it('after the battery list the tip shows, and the check appears on return once granted', async () => {
     let exempt = false;
-    await show(deps({ isBatteryExempt: () => Promise.resolve(exempt), openBatterySettings: () => Promise.resolve(2) }));
+    await show(deps({ isBatteryExempt: () => Promise.resolve(exempt), rom: { openBatterySettings: () => Promise.resolve(2) } }));
     await act(async () => screen.getByRole('button', { name: t('kaBatteryAction') }).click());
     expect(screen.getByRole('status')).toHaveTextContent(t('kaBatteryListTip'));
     await act(async () => setVisibility('hidden'));

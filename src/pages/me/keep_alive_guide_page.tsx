@@ -1,6 +1,5 @@
 // The keep-alive guide: the battery-optimisation state with its opener, the phone maker's steps for
 // auto-start and background running with the opener of the maker's page, and a general note.
-import { useEffect, useMemo, useState } from 'react';
 import type { RouteHandle } from '../../app_navigator';
 import { argbToCss } from '../../theme/color';
 import { fontPx } from '../../theme/theme_css';
@@ -8,17 +7,12 @@ import { AppBackButton } from '../../widgets/badges';
 import { useL10n } from '../../widgets/locale_provider';
 import { useV2Scale } from '../../widgets/media_hooks';
 import { useSetTheme } from '../../widgets/theme_provider';
-import { useNotifier, useObservable } from '../../widgets/use_observable';
+import { useScreenState } from '../../widgets/use_screen_state';
 import { V2OutlineButton, V2PrimaryButton } from '../../widgets/v2_kit';
 import { V2SetCard, V2SetGap } from '../../widgets/v2_set_kit';
 import { registerRoute } from '../routes';
-import {
-  defaultGuideDeps,
-  GuideSnackBar,
-  KeepAliveGuideController,
-  splitSteps,
-  type KeepAliveGuideDeps,
-} from './keep_alive_guide_controller';
+import { KeepAliveGuideController, splitSteps, STEPS_KEY, type KeepAliveGuideDeps } from './keep_alive_guide_controller';
+import { defaultKeepAliveGuideDeps } from './me_deps';
 
 const GREEN = 0xff34c759;
 const RED = 0xffff3b30;
@@ -54,8 +48,8 @@ function InfoIcon({ size, color }: { size: number; color: string }) {
 }
 
 export interface KeepAliveGuidePageProps {
-  /** Facilities behind the page (tests); the app's own by default. */
-  deps?: Omit<KeepAliveGuideDeps, 'snack'>;
+  /** Replaces some of the page's ports (tests); the app's own by default. */
+  deps?: Partial<KeepAliveGuideDeps>;
 }
 
 export function KeepAliveGuidePage({ deps }: KeepAliveGuidePageProps) {
@@ -63,27 +57,8 @@ export function KeepAliveGuidePage({ deps }: KeepAliveGuidePageProps) {
   const t = l10n.t;
   const set = useSetTheme();
   const s = useV2Scale();
-  const [snackBar] = useState(() => new GuideSnackBar());
-  const snack = useObservable(snackBar.current);
-  const controller = useMemo(
-    () => new KeepAliveGuideController({ ...(deps ?? defaultGuideDeps(() => {})), snack: (x) => snackBar.show(x) }),
-    [deps, snackBar],
-  );
-  useNotifier(controller);
-
-  useEffect(() => {
-    void controller.load();
-    const onVisibility = () => {
-      if (document.visibilityState === 'visible') void controller.onResumed();
-    };
-    document.addEventListener('visibilitychange', onVisibility);
-    return () => {
-      document.removeEventListener('visibilitychange', onVisibility);
-      controller.dispose();
-    };
-  }, [controller]);
-
-  useEffect(() => () => snackBar.dispose(), [snackBar]);
+  const controller = useScreenState(() => new KeepAliveGuideController({ ...defaultKeepAliveGuideDeps(), ...deps }));
+  const { batteryExempt, device, family, snack } = controller.snapshot;
 
   const text = (size: number, color = set.setTitle, weight = 400) => ({
     fontSize: fontPx(size * s),
@@ -92,7 +67,7 @@ export function KeepAliveGuidePage({ deps }: KeepAliveGuidePageProps) {
     color: argbToCss(color),
   });
   const cardBody = { padding: `${18 * s}px ${20 * s}px` };
-  const steps = splitSteps(t(controller.stepsKey));
+  const steps = splitSteps(t(STEPS_KEY[family]));
 
   return (
     <div
@@ -111,15 +86,15 @@ export function KeepAliveGuidePage({ deps }: KeepAliveGuidePageProps) {
           <section aria-label="battery" style={cardBody}>
             <div style={{ display: 'flex', alignItems: 'flex-start', gap: 12 * s }}>
               <span style={{ flex: 'none', marginTop: 2 * s }}>
-                {controller.batteryExempt ? (
+                {batteryExempt ? (
                   <CheckCircle size={24 * s} color={argbToCss(GREEN)} />
                 ) : (
                   <WarningSign size={24 * s} color={argbToCss(RED)} />
                 )}
               </span>
-              <p style={{ margin: 0, ...text(16.5) }}>{controller.batteryExempt ? t('kaBatteryOk') : t('kaBatteryTip')}</p>
+              <p style={{ margin: 0, ...text(16.5) }}>{batteryExempt ? t('kaBatteryOk') : t('kaBatteryTip')}</p>
             </div>
-            {controller.batteryExempt ? null : (
+            {batteryExempt ? null : (
               <div style={{ marginTop: 16 * s }}>
                 <V2PrimaryButton label={t('kaBatteryAction')} onTap={() => void controller.openBattery()} />
               </div>
@@ -130,8 +105,8 @@ export function KeepAliveGuidePage({ deps }: KeepAliveGuidePageProps) {
         <V2SetCard>
           <section aria-label="auto-start" style={cardBody}>
             <h2 style={{ margin: 0, ...text(18, set.setTitle, 600) }}>{t('kaAutoStartTitle')}</h2>
-            {controller.device ? (
-              <p style={{ margin: `${8 * s}px 0 0`, ...text(15, set.setSub) }}>{t('kaAutoStartDevice', { device: controller.device })}</p>
+            {device ? (
+              <p style={{ margin: `${8 * s}px 0 0`, ...text(15, set.setSub) }}>{t('kaAutoStartDevice', { device: device })}</p>
             ) : null}
             <p style={{ margin: `${8 * s}px 0 0`, ...text(15, set.setSub) }}>{t('kaAutoStartTip')}</p>
             <ol style={{ listStyle: 'none', margin: `${12 * s}px 0 0`, padding: 0 }}>
@@ -177,6 +152,7 @@ export function KeepAliveGuidePage({ deps }: KeepAliveGuidePageProps) {
       </div>
       {snack ? (
         <div
+          key={snack.id}
           role="status"
           aria-live="polite"
           style={{
