@@ -290,15 +290,19 @@ export class LocalStore {
     ordered = false,
   ): Promise<unknown> {
     if (!store) return null;
-    let text: string | undefined;
+    const text = await this.readText(store, key);
+    if (!text) return null;
+    return this.decodeOrDrop(store, key, text, shape, announce, ordered);
+  }
+
+  /** The stored text of a key: undefined when nothing is stored, null when the read failed (noted). */
+  private async readText(store: KvStore, key: string): Promise<string | undefined | null> {
     try {
-      text = await store.get(key);
+      return await store.get(key);
     } catch (e) {
       this._noteFailure(key, `read error: ${errorNameAndText(e)}`);
       return null;
     }
-    if (!text) return null;
-    return this.decodeOrDrop(store, key, text, shape, announce, ordered);
   }
 
   /** Decodes a stored text of the given shape; otherwise deletes it, notes it and, when `announce`, tells the listeners. */
@@ -397,26 +401,10 @@ export class LocalStore {
     return text;
   }
 
+  /** The stored messages of a conversation (elements that are not objects left out). */
   private async readMessageList(convId: string): Promise<JsonObject[] | null> {
-    return (await this.readMessageText(convId))?.list ?? null;
-  }
-
-  /** The stored list with its text; `plain` when every stored element is an object. */
-  private async readMessageText(convId: string): Promise<{ list: JsonObject[]; text: string; plain: boolean } | null> {
-    const store = this.msgs;
-    if (!store) return null;
-    let text: string | undefined;
-    try {
-      text = await store.get(convId);
-    } catch (e) {
-      this._noteFailure(convId, `read error: ${errorNameAndText(e)}`);
-      return null;
-    }
-    if (!text) return null;
-    const value = await this.decodeOrDrop(store, convId, text, 'array', true, false);
-    if (!Array.isArray(value)) return null;
-    const list = value.filter(isJsonObject);
-    return { list, text, plain: list.length === value.length };
+    const value = await this.readValue(this.msgs, convId, 'array', true);
+    return Array.isArray(value) ? value.filter(isJsonObject) : null;
   }
 
   /** Stores a conversation's messages (oldest first; the last 80). An empty list changes nothing. */
@@ -578,13 +566,8 @@ export class LocalStore {
     const out = new Map<string, number>();
     const store = this.meta;
     if (!store) return out;
-    let text: string | undefined;
-    try {
-      text = await store.get(K_LAST_SEQS);
-    } catch (e) {
-      this._noteFailure(K_LAST_SEQS, `read error: ${errorNameAndText(e)}`);
-      return null;
-    }
+    const text = await this.readText(store, K_LAST_SEQS);
+    if (text === null) return null;
     const value = text ? await this.decodeOrDrop(store, K_LAST_SEQS, text, 'object', true, true) : null;
     if (value instanceof Map) {
       for (const [k, v] of value as Map<string, unknown>) {
