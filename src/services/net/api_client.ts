@@ -3,6 +3,7 @@
 // preferences in secure storage, the device id, devices, privacy and the push token. A refused refresh ends the
 // session through a hook installed at start-up (the sign-out owner).
 import axios, {
+  CanceledError,
   type AxiosAdapter,
   type AxiosInstance,
   type AxiosProgressEvent,
@@ -277,6 +278,8 @@ export class ApiClient {
 
   private _accessToken: string | null = null;
   private _pendingRefresh: Promise<AuthRefreshResult> | null = null;
+  // Set when the tokens are forgotten, until the next sign-in stores one: requests with a bearer stay home.
+  private _signedOut = false;
   // Refreshes whose refusal has been reported: requests that shared one refusal end the session once.
   private readonly _reportedRefusals = new WeakSet<Promise<AuthRefreshResult>>();
   // 401 failures the 401 layer has already dealt with: a repeat's failure handed back up the chain of an
@@ -301,6 +304,11 @@ export class ApiClient {
     this.transport.interceptors.request.use((config) => {
       config.extra ??= new RequestExtras();
       if (typeof FormData !== 'undefined' && config.data instanceof FormData) config.extra.multipart = true;
+      // After a sign-out a screen of the old session may still ask for something (a reload as it is torn
+      // down): such a request never leaves the device. The sign-out's own call to the server is marked.
+      if (this._signedOut && config.headers.has('Authorization') && !config.extra._skipAuth) {
+        throw new CanceledError('the session has ended', undefined, config);
+      }
       return config;
     });
     this.transport.interceptors.response.use(undefined, (e: unknown) => this._onNetworkFailure(e));
@@ -449,6 +457,7 @@ export class ApiClient {
 
   async saveToken(token: string): Promise<void> {
     this._accessToken = token;
+    this._signedOut = false;
     await this.storage.write(ACCESS_TOKEN_KEY, token);
   }
 
@@ -459,6 +468,7 @@ export class ApiClient {
   /** Forgets both tokens. Both deletes are tried; the first storage failure is passed on. */
   async clearAuth(): Promise<void> {
     this._accessToken = null;
+    this._signedOut = true;
     let failure: unknown = null;
     try {
       await this.storage.delete(ACCESS_TOKEN_KEY);

@@ -14,6 +14,7 @@ import { PushService } from '../device/push_service';
 import { ConvGapSync } from '../live/conv_gap_sync';
 import { defaultGlobalWsDeps, GlobalWs } from '../live/global_ws';
 import { ApiClient } from '../net/api_client';
+import { classifyTransportError } from '../net/transport_error';
 import { HistoryCache } from '../store/history_cache';
 import { LocalStore } from '../store/local_store';
 import { UserCache } from '../store/user_cache';
@@ -156,11 +157,17 @@ describe('the end of a session', () => {
     expect(spies.get('pane stack')).toHaveBeenCalledTimes(1);
   });
 
-  it('sends nothing with the old session after the tokens are gone', async () => {
+  it('sends nothing with the old session once the tokens are gone, until the next sign-in', async () => {
     await SignOut.logout();
     await SignOut.settled();
-    expect(requests).toEqual(['/api/v1/auth/logout']);
     expect(storage.values.has('im_access_token')).toBe(false);
     expect(storage.values.has('im_refresh_token')).toBe(false);
+    // A screen of the old session asks for its list as it is torn down.
+    const late = await ApiClient.instance.get('/api/v1/conversation/list').catch((e: unknown) => e);
+    expect(classifyTransportError(late).kind).toBe('cancel');
+    expect(requests).toEqual(['/api/v1/auth/logout']);
+    await ApiClient.instance.saveToken('next-access');
+    await ApiClient.instance.get('/api/v1/user/profile');
+    expect(requests).toEqual(['/api/v1/auth/logout', '/api/v1/user/profile']);
   });
 });
