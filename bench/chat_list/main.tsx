@@ -6,8 +6,9 @@ import { ConvItem } from '../../src/models/conv_item';
 import type { ConvItemRecord } from '../../src/models/conversation_record';
 import { ChatListPage } from '../../src/pages/home/chat_list_page';
 import type { ChatListDeps, ConvListService } from '../../src/pages/home/chat_list_state';
-import type { ChatListOpeners } from '../../src/pages/home/home_deps';
+import type { ListViewLinks } from '../../src/pages/home/home_deps';
 import { LocalStore } from '../../src/services/store/local_store';
+import { idleListDeps } from '../../src/testing/chat_list_deps';
 import { ThemeProvider } from '../../src/widgets/theme_provider';
 
 declare global {
@@ -41,42 +42,17 @@ function rows(count: number): ConvItemRecord[] {
 }
 
 function deps(service: ConvListService) {
-  return (o: ChatListOpeners): ChatListDeps => ({
-    service,
-    historyCached: () => [],
-    hydrateFromDisk: () => Promise.resolve(false),
-    ensureHeightsLoaded: () => Promise.resolve(),
-    updateUnread: () => {},
-    loadConvList: () => LocalStore.instance.loadConvList(),
-    saveConvList: () => Promise.resolve(),
-    addCorruptListener: () => {},
-    removeCorruptListener: () => {},
-    readPref: () => Promise.resolve(null),
-    cachedMyId: () => '1',
-    loadProfile: () => new Promise(() => {}),
-    setMyProfile: () => {},
-    loadFlags: () => Promise.resolve(),
-    onMessage: () => () => {},
-    onRecall: () => () => {},
-    onReconnected: () => () => {},
-    ensureConnected: () => Promise.resolve(),
-    syncAll: () => Promise.resolve(0),
-    setOnFilled: () => {},
-    getOnFilled: () => null,
-    playNewMessage: () => {},
-    showNotification: () => {},
-    inCall: () => false,
-    isForeground: () => true,
-    setPin: () => Promise.resolve(true),
-    setMute: () => Promise.resolve(true),
-    deleteConversation: () => Promise.resolve(true),
-    toast: () => {},
-    t: o.t,
-    paneActiveKey: () => null,
-    subscribePane: () => () => {},
-    openInPane: () => {},
-    pushChat: () => Promise.resolve(),
-  });
+  return (links: () => ListViewLinks): ChatListDeps =>
+    idleListDeps(
+      {
+        historyCached: () => [],
+        loadConvList: () => LocalStore.instance.loadConvList(),
+        cachedMyId: () => '1',
+        loadProfile: () => new Promise(() => {}),
+        t: (key) => links().t(key),
+      },
+      service,
+    );
 }
 
 /** The server that has not answered yet. */

@@ -107,6 +107,36 @@ describe('AppNetImage', () => {
   });
 });
 
+describe('images from other users', () => {
+  it.each([
+    ['https://media.example/a.png', 'https://media.example/a.png'],
+    ['http://media.example/a.png', 'http://media.example/a.png'],
+    ['/uploads/avatar/a.png', '/uploads/avatar/a.png'],
+    ['javascript:alert(1)', null],
+    ['data:image/svg+xml,<svg onload=alert(1)>', null],
+    ['blob:https://media.example/123', null],
+    ['file:///etc/passwd', null],
+    ['ftp://media.example/a.png', null],
+  ])('the address %j loads as %j in avatars and pictures', (url, want) => {
+    const { unmount } = render(<AppAvatar url={url} name="Ann" size={40} />);
+    if (want === null) {
+      expect(q('.qm-avatar__net')).toBeNull();
+      // The fallback stays.
+      expect(q('.qm-avatar__default')).toBeInTheDocument();
+    } else {
+      expect(q('.qm-avatar__net')).toHaveAttribute('src', want);
+    }
+    unmount();
+    render(<AppNetImage url={url} width={100} height={80} />);
+    if (want === null) {
+      expect(q('img')).toBeNull();
+      expect(q('[data-icon="image"]')).toBeInTheDocument();
+    } else {
+      expect(q('img')).toHaveAttribute('src', want);
+    }
+  });
+});
+
 describe('registration avatars', () => {
   it('index 7 shows the second default image; a failure shows the person disc', () => {
     render(<V2AvatarCircle index={7} size={67} />);

@@ -12,7 +12,7 @@ import {
   avatarInitial,
   avatarLabel,
   defaultAvatarUrl,
-  isBlankUrl,
+  loadableImageUrl,
 } from './avatar_rules';
 import { BrokenImageIcon, CameraIcon, CheckIcon, ImageIcon, PersonIcon } from './icons';
 import { useScreenSize, useV2Scale } from './media_hooks';
@@ -48,7 +48,7 @@ export function AppAvatar({ url, name, size, radius, background, fallback }: App
   const cornerRadius = radius ?? size / 2;
   const defaultSrc = defaultAvatarUrl(index);
   const base = useImageState(defaultSrc);
-  const netSrc = isBlankUrl(url) ? '' : AppConfig.assetUrl((url ?? '').trim());
+  const netSrc = loadableImageUrl(url, AppConfig.assetUrl);
   const net = useImageState(netSrc);
 
   const fill: CSSProperties = { position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' };
@@ -142,7 +142,7 @@ function NetPlaceholder({ width, height, iconSize, broken }: { width?: number | 
 }
 
 export function AppNetImage({ url, fit = 'cover', width, height, decodeWidth, iconSize = 28 }: AppNetImageProps) {
-  const src = isBlankUrl(url) ? '' : AppConfig.assetUrl((url ?? '').trim());
+  const src = loadableImageUrl(url, AppConfig.assetUrl);
   const img = useImageState(src);
   const box: CSSProperties = {
     position: 'relative',

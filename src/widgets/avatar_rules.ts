@@ -51,3 +51,20 @@ export function avatarDecodeWidth(size: number, pixelRatio: number): number {
 export function isBlankUrl(url: string | null | undefined): boolean {
   return (url ?? '').trim() === '';
 }
+
+/**
+ * The address an image from other users loads from: the configured rewrite of the trimmed address, only
+ * when it is an http or https address (a relative one resolves against the page); else none, so the
+ * fallback shows.
+ */
+export function loadableImageUrl(url: string | null | undefined, rewrite: (url: string) => string): string {
+  if (isBlankUrl(url)) return '';
+  const address = rewrite((url ?? '').trim());
+  let parsed: URL;
+  try {
+    parsed = new URL(address, typeof document === 'undefined' ? undefined : document.baseURI);
+  } catch {
+    return '';
+  }
+  return parsed.protocol === 'http:' || parsed.protocol === 'https:' ? address : '';
+}

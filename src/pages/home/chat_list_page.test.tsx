@@ -4,13 +4,27 @@ import { AppLocalizations } from '../../l10n/app_localizations';
 import { ConvItem } from '../../models/conv_item';
 import type { ConvItemRecord } from '../../models/conversation_record';
 import type { JsonMap } from '../../models/json_fields';
+import type { MessageRecord } from '../../models/message_record';
+import { microtaskFrames } from '../../testing/microtask_frames';
+import { setFrameScheduler } from '../../utils/screen_state';
 import { setScreenSize } from '../../widgets/test_screen';
 import { WideLayoutStore } from '../../widgets/wide_layout_store';
 import { ChatListPage } from './chat_list_page';
+import { ROW_TEXT_MAX } from './chat_list_rules';
+import { groupListDeps, idleFlatDeps, type FlatListDeps } from '../../testing/chat_list_deps';
 import type { ChatListDeps } from './chat_list_state';
-import type { ChatListOpeners } from './home_deps';
+import type { ListViewLinks } from './home_deps';
 
 const t = AppLocalizations.zhCN.t;
+
+/** Avatars drawn, by name: a row whose content repaints draws its avatar again. */
+const avatarDraws = vi.hoisted(() => new Map<string, number>());
+vi.mock('../../widgets/app_avatar', () => ({
+  AppAvatar: ({ name }: { name?: string | null }) => {
+    avatarDraws.set(name ?? '', (avatarDraws.get(name ?? '') ?? 0) + 1);
+    return null;
+  },
+}));
 
 function raw(id: string, o: JsonMap = {}): JsonMap {
   return { conversation: { id, type: 1 }, conversationName: `Name ${id}`, unread: 0, mute: false, pinned: false, ...o };
@@ -18,73 +32,52 @@ function raw(id: string, o: JsonMap = {}): JsonMap {
 
 interface Fake {
   /** What the page builds its services with. */
-  build: (openers: ChatListOpeners) => ChatListDeps;
-  /** The services the page built. */
-  deps: ChatListDeps;
+  build: (links: () => ListViewLinks) => ChatListDeps;
+  /** The fakes of the services the page built. */
+  deps: FlatListDeps;
   /** Answers the oldest waiting list request. */
   answer: (rows: JsonMap[] | Error) => void;
 }
 
-function fake(over: Partial<ChatListDeps> = {}, stored: unknown[] | null = null): Fake {
+function fake(over: Partial<FlatListDeps> = {}, stored: unknown[] | null = null): Fake {
   let data: ConvItemRecord[] = [];
   const waiting: ((rows: JsonMap[] | Error) => void)[] = [];
-  const make = (o: ChatListOpeners): ChatListDeps => {
-    return {
-      service: {
-        get data() {
-          return data;
-        },
-        list: () =>
-          new Promise<ConvItem[]>((resolve, reject) =>
-            waiting.push((rows) => {
-              if (rows instanceof Error) return reject(rows);
-              const kept: ConvItemRecord[] = [];
-              const items = ConvItem.listFromJson(rows, {}, kept);
-              data = kept;
-              resolve(items);
-            }),
-          ),
-        history: () => Promise.resolve([]),
-      },
+  const make = (links: () => ListViewLinks): FlatListDeps =>
+    idleFlatDeps({
       historyCached: () => [],
-      hydrateFromDisk: () => Promise.resolve(false),
-      ensureHeightsLoaded: () => Promise.resolve(),
       updateUnread: vi.fn(),
       loadConvList: () => Promise.resolve(stored),
-      saveConvList: () => Promise.resolve(),
-      addCorruptListener: () => {},
-      removeCorruptListener: () => {},
-      readPref: () => Promise.resolve(null),
-      cachedMyId: () => 'me',
-      loadProfile: () => Promise.resolve({}),
-      setMyProfile: () => {},
-      loadFlags: () => Promise.resolve(),
-      onMessage: () => () => {},
-      onRecall: () => () => {},
-      onReconnected: () => () => {},
-      ensureConnected: () => Promise.resolve(),
-      syncAll: () => Promise.resolve(0),
-      setOnFilled: () => {},
-      getOnFilled: () => null,
-      playNewMessage: () => {},
-      showNotification: () => {},
-      inCall: () => false,
-      isForeground: () => true,
       setPin: vi.fn(() => Promise.resolve(true)),
       setMute: vi.fn(() => Promise.resolve(true)),
       deleteConversation: vi.fn(() => Promise.resolve(true)),
       toast: vi.fn(),
-      t: o.t,
+      t: (key) => links().t(key),
       paneActiveKey: () => WideLayoutStore.instance.activeKey,
+      isWide: () => window.innerWidth >= 650,
       subscribePane: (l) => WideLayoutStore.instance.subscribe(l),
       openInPane: vi.fn(),
       pushChat: vi.fn(() => Promise.resolve()),
       ...over,
-    };
+    });
+  const service = {
+    get data() {
+      return data;
+    },
+    list: () =>
+      new Promise<ConvItem[]>((resolve, reject) =>
+        waiting.push((rows) => {
+          if (rows instanceof Error) return reject(rows);
+          const kept: ConvItemRecord[] = [];
+          const items = ConvItem.listFromJson(rows, {}, kept);
+          data = kept;
+          resolve(items);
+        }),
+      ),
+    history: () => Promise.resolve([]),
   };
   const f: Fake = {
-    build: (o) => (f.deps = make(o)),
-    deps: undefined as unknown as ChatListDeps,
+    build: (links) => groupListDeps(service, (f.deps = make(links))),
+    deps: undefined as unknown as FlatListDeps,
     answer: (rows) => waiting.shift()!(rows),
   };
   return f;
@@ -99,9 +92,11 @@ async function settle() {
 beforeEach(() => {
   setScreenSize(390, 844);
   WideLayoutStore.resetForTests();
+  setFrameScheduler(microtaskFrames);
 });
 afterEach(() => {
   vi.useRealTimers();
+  setFrameScheduler(null);
 });
 
 describe('ChatListPage', () => {
@@ -137,6 +132,7 @@ describe('ChatListPage', () => {
     await settle();
     expect(screen.getByText(t('chatListLoadFailed'))).toBeInTheDocument();
     fireEvent.click(screen.getByRole('button', { name: t('contactsRetry') }));
+    await settle();
     expect(screen.getByRole('progressbar')).toBeInTheDocument();
     await settle();
     await act(async () => f.answer([]));
@@ -198,5 +194,45 @@ describe('ChatListPage', () => {
     await settle();
     expect(f.deps[call]).toHaveBeenCalledWith(...args);
     expect(f.deps.toast).toHaveBeenCalledWith(t(toast));
+  });
+
+  it('a burst of live messages is one paint in which only the rows that changed repaint', async () => {
+    let deliver!: (m: MessageRecord) => void;
+    const f = fake({
+      onMessage: (l) => {
+        deliver = l;
+        return () => {};
+      },
+    });
+    render(<ChatListPage deps={f.build} />);
+    await settle();
+    await act(async () => f.answer(['a', 'b', 'c', 'd', 'e'].map((id) => raw(id))));
+    await settle();
+    avatarDraws.clear();
+    await act(async () => {
+      for (let i = 0; i < 100; i++) deliver({ conversationId: i % 2 ? 'd' : 'e', senderId: 'u2', type: 1, content: `m${i}` });
+    });
+    await settle();
+    const rows = screen.getAllByTestId('conv-row');
+    expect(rows.map((r) => r.dataset.convId)).toEqual(['d', 'e', 'a', 'b', 'c']);
+    expect(within(rows[0]!).getByTestId('conv-preview')).toHaveTextContent('m99');
+    expect(within(rows[0]!).getByTestId('conv-unread')).toHaveTextContent('50');
+    // One paint for the burst; the rows that only moved down did not repaint.
+    expect(Object.fromEntries(avatarDraws)).toEqual({ 'Name d': 1, 'Name e': 1 });
+  });
+
+  it('names and previews reach the DOM cut to their bound, each in its own direction run', async () => {
+    const long = `\u202e${'x'.repeat(100_000)}`;
+    const f = fake();
+    render(<ChatListPage deps={f.build} />);
+    await settle();
+    await act(async () => f.answer([raw('a', { conversationName: long, lastMessage: { type: 1, senderId: 'u2', content: long } })]));
+    await settle();
+    const row = screen.getByTestId('conv-row');
+    for (const id of ['conv-name', 'conv-preview']) {
+      const el = within(row).getByTestId(id);
+      expect(el.tagName).toBe('BDI');
+      expect(el.textContent).toHaveLength(ROW_TEXT_MAX);
+    }
   });
 });

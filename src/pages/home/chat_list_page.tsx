@@ -1,70 +1,56 @@
 // The conversation list: the first tab of the home shell and the list column of the wide layout. Its state
 // lives in `ChatListPageState`; this view draws the header, the skeleton, the failed and empty views, and
 // a bounded window of fixed-height rows with their swipe actions.
-import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import type { ConvItem } from '../../models/conv_item';
 import { argbToCss, type Argb } from '../../theme/color';
 import { fontPx } from '../../theme/theme_css';
-import { Breakpoints } from '../../utils/breakpoints';
-import { Notifier } from '../../utils/observable';
-import { AppDialogs } from '../../widgets/app_dialogs';
 import { AppSlidable, type AppSlidableState, type SlidableAction } from '../../widgets/app_slidable';
 import { useL10n } from '../../widgets/locale_provider';
 import { useScreenSize, useV2Scale } from '../../widgets/media_hooks';
-import { useNavigator, useRoute } from '../../widgets/navigator_view';
 import { SkeletonList } from '../../widgets/skeleton_list';
 import { useAppTheme } from '../../widgets/theme_provider';
-import { useNotifier } from '../../widgets/use_observable';
-import { WideLayoutStore } from '../../widgets/wide_layout_store';
+import { useScreenState } from '../../widgets/use_screen_state';
 import { ACCENT, ChatListRow, ROW_HEIGHT, rowBackground } from './chat_list_row';
-import { ChatListPageState, type ChatListDeps } from './chat_list_state';
-import { chatPaneKey, openInPane, pushChat } from './conversation_opener';
-import { defaultChatListDeps, type ChatListOpeners } from './home_deps';
+import { visibleConvs } from './chat_list_rules';
+import { ChatListPageState, type ChatListDeps, type ChatListSnapshot } from './chat_list_state';
+import { defaultChatListDeps, type ListViewLinks } from './home_deps';
 import { BellOffIcon, BellRingIcon, CloudOffIcon, PinIcon, TrashIcon } from './home_icons';
-import type { ListHandle } from './home_shell_state';
+import { useListViewLinks } from './list_view_links';
+import { chatPaneKey } from './pane_keys';
 import { listHeight, rowWindow } from './virtual_window';
 
 /** Rows mounted beyond each edge of the viewport. */
 export const OVERSCAN = 6;
-const IDLE = new Notifier();
 
 export interface ChatListPageProps {
-  /** Hears of the list's state when it starts (and of null when it ends): the shell's `onAppResumed` handle. */
-  onState?: (state: ListHandle | null) => void;
-  /** The services (tests give fakes). */
-  deps?: (openers: ChatListOpeners) => ChatListDeps;
+  /** The list's state when the home shell owns it (the shell starts and ends it). */
+  state?: ChatListPageState;
+  /** The services of a list that owns its state (tests give fakes). */
+  deps?: (links: () => ListViewLinks) => ChatListDeps;
 }
 
-export function ChatListPage({ onState, deps }: ChatListPageProps) {
-  const nav = useNavigator();
-  const route = useRoute();
+export function ChatListPage({ state, deps }: ChatListPageProps) {
+  return state ? <ChatListView state={state} /> : <OwnedChatListPage deps={deps ?? defaultChatListDeps} />;
+}
+
+function OwnedChatListPage({ deps }: { deps: (links: () => ListViewLinks) => ChatListDeps }) {
+  const links = useListViewLinks();
+  const state = useScreenState(() => new ChatListPageState(deps(links)));
+  return <ChatListView state={state} />;
+}
+
+function useSnapshot(state: ChatListPageState): ChatListSnapshot {
+  return useSyncExternalStore(
+    (cb) => state.subscribe(cb),
+    () => state.snapshot,
+    () => state.snapshot,
+  );
+}
+
+function ChatListView({ state }: { state: ChatListPageState }) {
   const l10n = useL10n();
-  const [state, setState] = useState<ChatListPageState | null>(null);
-  // The openers read the latest navigator, route and texts.
-  const live = useRef({ nav, route, t: l10n.t });
-  useLayoutEffect(() => {
-    live.current = { nav, route, t: l10n.t };
-  });
-  const [start] = useState(() => ({ makeDeps: deps ?? defaultChatListDeps, onState }));
-
-  useEffect(() => {
-    const openers: ChatListOpeners = {
-      openInPane: (row, myId) => openInPane(row, myId, live.current.route),
-      pushChat: (row, myId, initialMessages) => pushChat(live.current.nav, { conv: row, myId, embedded: false, initialMessages }),
-      toast: (text) => AppDialogs.toast(text),
-      t: (key) => live.current.t(key),
-    };
-    const c = new ChatListPageState(start.makeDeps(openers));
-    setState(c);
-    start.onState?.(c);
-    c.start();
-    return () => {
-      c.dispose();
-      start.onState?.(null);
-    };
-  }, [start]);
-
-  useNotifier(state ?? IDLE);
+  const snap = useSnapshot(state);
   const { v2 } = useAppTheme();
   const s = useV2Scale();
   return (
@@ -73,7 +59,7 @@ export function ChatListPage({ onState, deps }: ChatListPageProps) {
       style={{ height: '100%', display: 'flex', flexDirection: 'column', background: argbToCss(v2.v2Bg), minWidth: 0 }}
     >
       <Header title={l10n.t('chatListTitle')} scale={s} />
-      <Body state={state} />
+      <Body state={state} snap={snap} />
     </div>
   );
 }
@@ -81,9 +67,10 @@ export function ChatListPage({ onState, deps }: ChatListPageProps) {
 function Header({ title, scale: s }: { title: string; scale: number }) {
   const { cs } = useAppTheme();
   return (
-    <div
+    <h1
       style={{
         flex: 'none',
+        margin: 0,
         height: 48.7 * s,
         display: 'flex',
         alignItems: 'center',
@@ -95,16 +82,17 @@ function Header({ title, scale: s }: { title: string; scale: number }) {
       }}
     >
       {title}
-    </div>
+    </h1>
   );
 }
 
-function Body({ state }: { state: ChatListPageState | null }) {
+function Body({ state, snap }: { state: ChatListPageState; snap: ChatListSnapshot }) {
   const { t } = useL10n();
   const { cs } = useAppTheme();
-  if (!state || state.loading) return <SkeletonList style="chat" count={12} />;
-  const rows = state.visibleConvs;
-  if (rows.length > 0) return <Rows state={state} rows={rows} />;
+  const { convs } = snap.lists;
+  const rows = useMemo(() => visibleConvs(convs, snap.searchMode, snap.searchText), [convs, snap.searchMode, snap.searchText]);
+  if (snap.loading) return <SkeletonList style="chat" count={12} />;
+  if (rows.length > 0) return <Rows state={state} rows={rows} paneKey={snap.paneKey} />;
   const center = (child: ReactNode, testId: string) => (
     <div
       data-testid={testId}
@@ -113,7 +101,7 @@ function Body({ state }: { state: ChatListPageState | null }) {
       {child}
     </div>
   );
-  if (state.loadFailed && !state.searchMode) {
+  if (snap.loadFailed && !snap.searchMode) {
     return center(
       <>
         <CloudOffIcon size={48} />
@@ -132,15 +120,35 @@ function Body({ state }: { state: ChatListPageState | null }) {
   return center(<div style={{ fontSize: fontPx(14) }}>{t('chatListEmpty')}</div>, 'chat-list-empty');
 }
 
-function Rows({ state, rows }: { state: ChatListPageState; rows: readonly ConvItem[] }) {
+/** What every row's slot shares; stable across renders, so a slot repaints only when its own row changes. */
+interface RowLook {
+  readonly scale: number;
+  readonly dark: boolean;
+  readonly languageCode: string;
+  readonly groupInitial: string;
+  readonly surface: Argb;
+  readonly muted: Argb;
+  readonly divider: Argb;
+  readonly muteBg: Argb;
+  readonly onSurface: Argb;
+  readonly labels: Readonly<Record<'pin' | 'unpin' | 'mute' | 'unmute' | 'delete', string>>;
+}
+
+/** The row actions, bound once per list state. */
+interface RowActions {
+  readonly open: (row: ConvItem) => void;
+  readonly pin: (row: ConvItem) => void;
+  readonly mute: (row: ConvItem) => void;
+  readonly remove: (row: ConvItem) => void;
+  readonly register: (id: string, slider: AppSlidableState | null) => void;
+}
+
+function Rows({ state, rows, paneKey }: { state: ChatListPageState; rows: readonly ConvItem[]; paneKey: string | null }) {
   const l10n = useL10n();
   const { t } = l10n;
   const { cs, v2, isDark } = useAppTheme();
   const s = useV2Scale();
-  const { width, height: screenHeight } = useScreenSize();
-  const pane = useNotifier(WideLayoutStore.instance);
-  const wide = Breakpoints.isWide({ width });
-  const activeKey = wide ? pane.activeKey : null;
+  const { height: screenHeight } = useScreenSize();
 
   const scroller = useRef<HTMLDivElement>(null);
   const [scrollTop, setScrollTop] = useState(0);
@@ -158,6 +166,46 @@ function Rows({ state, rows }: { state: ChatListPageState; rows: readonly ConvIt
 
   // One swipe state per conversation id, to shut rows.
   const sliders = useRef(new Map<string, AppSlidableState | null>());
+  const actions = useMemo<RowActions>(
+    () => ({
+      open: (row) => {
+        // A tap shuts every row's actions first.
+        for (const slider of sliders.current.values()) slider?.close();
+        void state.open(row);
+      },
+      pin: (row) => void state.togglePin(row),
+      mute: (row) => void state.toggleMute(row),
+      remove: (row) => {
+        sliders.current.delete(row.id);
+        void state.deleteConv(row);
+      },
+      register: (id, slider) => {
+        sliders.current.set(id, slider);
+      },
+    }),
+    [state],
+  );
+  const look = useMemo<RowLook>(
+    () => ({
+      scale: s,
+      dark: isDark,
+      languageCode: l10n.locale.language,
+      groupInitial: t('chatListGroupInitial'),
+      surface: cs.surface,
+      muted: cs.onSurfaceVariant,
+      divider: cs.outlineVariant,
+      muteBg: v2.v2Fill,
+      onSurface: cs.onSurface,
+      labels: {
+        pin: t('chatListPin'),
+        unpin: t('chatListUnpin'),
+        mute: t('chatListMute'),
+        unmute: t('chatListUnmute'),
+        delete: t('chatListDelete'),
+      },
+    }),
+    [s, isDark, l10n.locale.language, t, cs.surface, cs.onSurfaceVariant, cs.outlineVariant, cs.onSurface, v2.v2Fill],
+  );
 
   const rowHeight = ROW_HEIGHT * s + 1;
   const topPad = 12 * s;
@@ -171,45 +219,8 @@ function Rows({ state, rows }: { state: ChatListPageState; rows: readonly ConvIt
     topPad,
     overscan: OVERSCAN,
   });
+  // The clock of this paint: every mounted row's time text reads the same instant.
   const now = new Date();
-  const surface = cs.surface;
-  const muted: Argb = cs.onSurfaceVariant;
-  const onTap = useMemo(
-    () => (row: ConvItem) => {
-      // A tap shuts every row's actions first.
-      for (const slider of sliders.current.values()) slider?.close();
-      void state.open(row, Breakpoints.isWide({ width: window.innerWidth }));
-    },
-    [state],
-  );
-
-  const actionsOf = (row: ConvItem): SlidableAction[] => [
-    {
-      icon: PinIcon,
-      label: t(row.pinned ? 'chatListUnpin' : 'chatListPin'),
-      backgroundColor: isDark ? 0xff1c2a3d : 0xffe6f0ff,
-      foregroundColor: ACCENT,
-      onTap: () => void state.togglePin(row),
-    },
-    {
-      icon: row.mute ? BellRingIcon : BellOffIcon,
-      label: t(row.mute ? 'chatListUnmute' : 'chatListMute'),
-      backgroundColor: v2.v2Fill,
-      foregroundColor: cs.onSurface,
-      onTap: () => void state.toggleMute(row),
-    },
-    {
-      icon: TrashIcon,
-      label: t('chatListDelete'),
-      backgroundColor: 0xffff3b30,
-      foregroundColor: 0xffffffff,
-      onTap: () => {
-        sliders.current.delete(row.id);
-        void state.deleteConv(row);
-      },
-    },
-  ];
-
   return (
     <div
       ref={scroller}
@@ -218,43 +229,90 @@ function Rows({ state, rows }: { state: ChatListPageState; rows: readonly ConvIt
       onScroll={(e) => setScrollTop(e.currentTarget.scrollTop)}
       style={{ flex: 1, minHeight: 0, overflowY: 'auto', overflowX: 'hidden', position: 'relative', overflowAnchor: 'none' }}
     >
-      <div style={{ position: 'relative', height: listHeight(rows.length, rowHeight, topPad, bottomPad) }}>
+      <div role="list" style={{ position: 'relative', height: listHeight(rows.length, rowHeight, topPad, bottomPad) }}>
         {rows.slice(first, end).map((row, k) => {
           const index = first + k;
-          const active = activeKey !== null && activeKey === chatPaneKey(row.id);
-          const bg = rowBackground(surface, row.pinned, active);
           return (
-            <div
+            <ConvSlot
               key={row.id}
-              data-index={index}
-              data-active={active || undefined}
-              style={{ position: 'absolute', left: 0, right: 0, top: topPad + index * rowHeight, height: rowHeight }}
-            >
-              <AppSlidable
-                id={row.id}
-                actions={actionsOf(row)}
-                backgroundColor={bg}
-                ref={(r) => {
-                  sliders.current.set(row.id, r);
-                }}
-              >
-                <ChatListRow
-                  row={row}
-                  scale={s}
-                  dark={isDark}
-                  languageCode={l10n.locale.language}
-                  groupInitial={t('chatListGroupInitial')}
-                  surface={surface}
-                  muted={muted}
-                  timeText={row.timeTextAt(now)}
-                  onTap={onTap}
-                />
-              </AppSlidable>
-              <div style={{ height: 1, marginLeft: 60 * s, background: argbToCss(cs.outlineVariant), opacity: 0.5 }} />
-            </div>
+              row={row}
+              index={index}
+              top={topPad + index * rowHeight}
+              height={rowHeight}
+              active={paneKey !== null && paneKey === chatPaneKey(row.id)}
+              timeText={row.timeTextAt(now)}
+              look={look}
+              actions={actions}
+            />
           );
         })}
       </div>
     </div>
   );
 }
+
+interface ConvSlotProps {
+  row: ConvItem;
+  index: number;
+  top: number;
+  height: number;
+  active: boolean;
+  timeText: string;
+  look: RowLook;
+  actions: RowActions;
+}
+
+/** One mounted row with its swipe actions and divider; repaints only when one of its own props changes. */
+const ConvSlot = memo(function ConvSlot({ row, index, top, height, active, timeText, look, actions }: ConvSlotProps) {
+  const slidable = useMemo<SlidableAction[]>(
+    () => [
+      {
+        icon: PinIcon,
+        label: row.pinned ? look.labels.unpin : look.labels.pin,
+        backgroundColor: look.dark ? 0xff1c2a3d : 0xffe6f0ff,
+        foregroundColor: ACCENT,
+        onTap: () => actions.pin(row),
+      },
+      {
+        icon: row.mute ? BellRingIcon : BellOffIcon,
+        label: row.mute ? look.labels.unmute : look.labels.mute,
+        backgroundColor: look.muteBg,
+        foregroundColor: look.onSurface,
+        onTap: () => actions.mute(row),
+      },
+      {
+        icon: TrashIcon,
+        label: look.labels.delete,
+        backgroundColor: 0xffff3b30,
+        foregroundColor: 0xffffffff,
+        onTap: () => actions.remove(row),
+      },
+    ],
+    [row, look, actions],
+  );
+  const id = row.id;
+  const register = useCallback((slider: AppSlidableState | null) => actions.register(id, slider), [actions, id]);
+  return (
+    <div
+      role="listitem"
+      data-index={index}
+      data-active={active || undefined}
+      style={{ position: 'absolute', left: 0, right: 0, top, height }}
+    >
+      <AppSlidable id={id} actions={slidable} backgroundColor={rowBackground(look.surface, row.pinned, active)} ref={register}>
+        <ChatListRow
+          row={row}
+          scale={look.scale}
+          dark={look.dark}
+          languageCode={look.languageCode}
+          groupInitial={look.groupInitial}
+          surface={look.surface}
+          muted={look.muted}
+          timeText={timeText}
+          onTap={actions.open}
+        />
+      </AppSlidable>
+      <div style={{ height: 1, marginLeft: 60 * look.scale, background: argbToCss(look.divider), opacity: 0.5 }} />
+    </div>
+  );
+});

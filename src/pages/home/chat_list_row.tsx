@@ -6,7 +6,7 @@ import { argbToCss, lerpArgb, type Argb } from '../../theme/color';
 import { fontPx } from '../../theme/theme_css';
 import { AppAvatar } from '../../widgets/app_avatar';
 import { ConvKindTextTag, VipNameBadge } from '../../widgets/badges';
-import { KIND_LOOKS, avatarColour, countBadgeText, rowKind, rowMark, rowPreview } from './chat_list_rules';
+import { KIND_LOOKS, avatarColour, countBadgeText, rowKind, rowMark, rowName, rowPreview } from './chat_list_rules';
 import { BellOffIcon, PinIcon } from './home_icons';
 
 export const ACCENT: Argb = 0xff007aff;
@@ -101,7 +101,7 @@ function ChatListRowView({ row, scale: s, dark, languageCode, groupInitial, surf
       </span>
       <div style={{ flex: 1, minWidth: 0, marginLeft: 15.9 * s, display: 'flex', flexDirection: 'column', gap: 6 * s }}>
         <div style={{ display: 'flex', alignItems: 'center', gap: 4 * s, minWidth: 0 }}>
-          <span
+          <bdi
             data-testid="conv-name"
             style={{
               minWidth: 0,
@@ -113,8 +113,8 @@ function ChatListRowView({ row, scale: s, dark, languageCode, groupInitial, surf
               color: argbToCss(dark ? look.dark : look.light),
             }}
           >
-            {row.conversationName}
-          </span>
+            {rowName(row)}
+          </bdi>
           {look.tag ? <ConvKindTextTag text={look.tag} color={look.light} dark={dark} /> : null}
           {row.peerVipBadge ? <VipNameBadge svip={row.peerVipLevel === 2} size={15} fontSize={10} /> : null}
           <span style={{ flex: 1 }} />
@@ -127,7 +127,7 @@ function ChatListRowView({ row, scale: s, dark, languageCode, groupInitial, surf
         <div style={{ display: 'flex', alignItems: 'center', gap: 4 * s, minWidth: 0 }}>
           {mark === 'muted' ? <BellOffIcon size={14 * s} color={argbToCss(muted)} /> : null}
           {mark === 'pinned' ? <PinIcon size={14 * s} color={argbToCss(muted)} /> : null}
-          <span
+          <bdi
             data-testid="conv-preview"
             style={{
               flex: 1,
@@ -141,7 +141,7 @@ function ChatListRowView({ row, scale: s, dark, languageCode, groupInitial, surf
             }}
           >
             {preview}
-          </span>
+          </bdi>
           {badge !== null ? (
             <span
               data-testid="conv-unread"

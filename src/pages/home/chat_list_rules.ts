@@ -6,6 +6,7 @@ import type { ConvItemRecord } from '../../models/conversation_record';
 import { intOr, isAbsent, isJsonObject, textOf, type JsonMap } from '../../models/json_fields';
 import { msgTypeOf, type MessageRecord } from '../../models/message_record';
 import type { Argb } from '../../theme/color';
+import { boundedText } from '../../utils/bounded_text';
 import { hashSlot } from '../../utils/hash';
 import { isKefu } from '../../widgets/badge_rules';
 
@@ -210,8 +211,16 @@ export const KIND_LOOKS: Readonly<Record<RowKind, KindLook>> = {
   other: { tag: null, light: 0xff131927, dark: 0xffffffff },
 };
 
+/** UTF-16 units of a name or preview a row puts into the DOM: more than any row's width shows. */
+export const ROW_TEXT_MAX = 160;
+
+/** The name as a row shows it, cut to its bound. */
+export function rowName(row: ConvItem): string {
+  return boundedText(row.conversationName, ROW_TEXT_MAX);
+}
+
 /**
- * The second line's text: a channel's announcement (English when the app is not in Chinese and the
+ * The second line's text, cut to its bound: a channel's announcement (English when the app is not in Chinese and the
  * channel has one), replaced by the last message's preview whenever there is one.
  */
 export function rowPreview(row: ConvItem, languageCode: string): string {
@@ -222,7 +231,7 @@ export function rowPreview(row: ConvItem, languageCode: string): string {
     text = languageCode !== 'zh' && en !== '' ? en : zh;
   }
   const preview = row.lastMsgPreview;
-  return preview !== '' ? preview : text;
+  return boundedText(preview !== '' ? preview : text, ROW_TEXT_MAX);
 }
 
 /** The mark before the preview: bell-off for a muted row without unread messages, else a pin for a pinned row. */

@@ -3,7 +3,9 @@ import { ConvItem } from '../../models/conv_item';
 import type { ConvItemRecord } from '../../models/conversation_record';
 import type { JsonMap } from '../../models/json_fields';
 import type { MessageRecord } from '../../models/message_record';
-import { ChatListPageState, type ChatListDeps } from './chat_list_state';
+import { groupListDeps, type FlatListDeps } from '../../testing/chat_list_deps';
+import { manualFrames, setFrameScheduler } from '../../utils/screen_state';
+import { ChatListPageState } from './chat_list_state';
 
 function raw(id: string, o: { pinned?: boolean; mute?: boolean; unread?: number; name?: string } = {}): JsonMap {
   return {
@@ -57,7 +59,7 @@ class FakeService {
   }
 }
 
-function makeDeps(over: Partial<ChatListDeps> = {}) {
+function makeDeps(over: Partial<FlatListDeps> = {}) {
   const service = new FakeService();
   const listeners = {
     message: [] as ((m: MessageRecord) => void)[],
@@ -68,9 +70,8 @@ function makeDeps(over: Partial<ChatListDeps> = {}) {
   };
   let onFilled: (() => void) | null = null;
   let paneKey: string | null = null;
-  const state = { foreground: true, inCall: false };
-  const deps: ChatListDeps = {
-    service,
+  const state = { foreground: true, inCall: false, wide: false };
+  const deps: FlatListDeps = {
     historyCached: vi.fn(() => null),
     hydrateFromDisk: vi.fn(() => Promise.resolve(false)),
     ensureHeightsLoaded: vi.fn(() => Promise.resolve()),
@@ -91,7 +92,7 @@ function makeDeps(over: Partial<ChatListDeps> = {}) {
       return () => (listeners.message = listeners.message.filter((x) => x !== l));
     },
     onRecall: (l) => {
-      listeners.recall.push(() => l({}));
+      listeners.recall.push(() => l({ msgId: 'm1' }));
       return () => (listeners.recall = []);
     },
     onReconnected: (l) => {
@@ -114,6 +115,7 @@ function makeDeps(over: Partial<ChatListDeps> = {}) {
     toast: vi.fn(),
     t: (key) => key,
     paneActiveKey: () => paneKey,
+    isWide: () => state.wide,
     subscribePane: (l) => {
       listeners.pane.push(l);
       return () => (listeners.pane = []);
@@ -127,6 +129,7 @@ function makeDeps(over: Partial<ChatListDeps> = {}) {
   };
   return {
     deps,
+    ports: groupListDeps(service, deps),
     service,
     listeners,
     state,
@@ -135,37 +138,51 @@ function makeDeps(over: Partial<ChatListDeps> = {}) {
       paneKey = null;
       listeners.pane.forEach((l) => l());
     },
+    /** The window turned wide or narrow. */
+    setWide: (wide: boolean) => {
+      state.wide = wide;
+      listeners.pane.forEach((l) => l());
+    },
   };
 }
 
 const flush = async () => {
   for (let i = 0; i < 10; i++) await Promise.resolve();
 };
-const ids = (s: ChatListPageState) => s.convs.map((r) => r.id);
+/** What the view would render now: the state published at the next frame. */
+const snap = (s: ChatListPageState) => {
+  s.flush();
+  return s.snapshot;
+};
+const ids = (s: ChatListPageState) => snap(s).lists.convs.map((r) => r.id);
+const convs = (s: ChatListPageState) => snap(s).lists.convs;
 
 beforeEach(() => {
   vi.useFakeTimers();
+  setFrameScheduler(manualFrames);
 });
 afterEach(() => {
   vi.useRealTimers();
+  setFrameScheduler(null);
 });
 
 /** A started list whose first server load answered with `rows`. */
-async function loaded(rows: JsonMap[], over: Partial<ChatListDeps> = {}) {
+async function loaded(rows: JsonMap[], over: Partial<FlatListDeps> = {}) {
   const f = makeDeps(over);
-  const s = new ChatListPageState(f.deps);
+  const s = new ChatListPageState(f.ports);
   s.start();
   await flush();
   f.service.answer(rows);
   await flush();
   f.service.auto = rows;
+  s.flush();
   return { ...f, s };
 }
 
 describe('loading', () => {
   it('runs one load at a time and exactly one more for any number of requests meanwhile', async () => {
     const f = makeDeps();
-    const s = new ChatListPageState(f.deps);
+    const s = new ChatListPageState(f.ports);
     void s.load();
     void s.load();
     void s.load();
@@ -181,11 +198,11 @@ describe('loading', () => {
 
   it('paints the stored list before the server answers, then the server list replaces it', async () => {
     const f = makeDeps({ loadConvList: () => Promise.resolve([raw('cached')]) });
-    const s = new ChatListPageState(f.deps);
+    const s = new ChatListPageState(f.ports);
     s.start();
     await flush();
     expect(ids(s)).toEqual(['cached']);
-    expect(s.loading).toBe(false);
+    expect(snap(s).loading).toBe(false);
     f.service.answer([raw('fresh'), raw('cached')]);
     await flush();
     expect(ids(s)).toEqual(['fresh', 'cached']);
@@ -198,11 +215,11 @@ describe('loading', () => {
     ['text that is not JSON', '[oops', []],
   ])('without a stored list, a legacy preference holding %s', async (_n, pref, want) => {
     const f = makeDeps({ readPref: (name) => Promise.resolve(name === 'convList' ? pref : null) });
-    const s = new ChatListPageState(f.deps);
+    const s = new ChatListPageState(f.ports);
     void s.loadCached();
     await flush();
     expect(ids(s)).toEqual(want);
-    expect(s.loading).toBe(want.length === 0);
+    expect(snap(s).loading).toBe(want.length === 0);
   });
 
   it.each([
@@ -211,7 +228,7 @@ describe('loading', () => {
   ])('a server list %s that arrived during the device read wins', async (_n, server, want) => {
     let release!: (v: unknown[]) => void;
     const f = makeDeps({ loadConvList: () => new Promise((r) => (release = r)) });
-    const s = new ChatListPageState(f.deps);
+    const s = new ChatListPageState(f.ports);
     s.start();
     await flush();
     f.service.answer(server);
@@ -223,47 +240,47 @@ describe('loading', () => {
 
   it('a server that is down keeps stored rows and shows no failure', async () => {
     const f = makeDeps({ loadConvList: () => Promise.resolve([raw('cached')]) });
-    const s = new ChatListPageState(f.deps);
+    const s = new ChatListPageState(f.ports);
     s.start();
     await flush();
     f.service.fail();
     await flush();
     expect(ids(s)).toEqual(['cached']);
-    expect(s.loadFailed).toBe(false);
+    expect(snap(s).loadFailed).toBe(false);
     expect(f.deps.updateUnread).not.toHaveBeenCalled();
   });
 
   it('with nothing stored a failure shows the failed state; retry shows the skeleton and loads', async () => {
     const f = makeDeps();
-    const s = new ChatListPageState(f.deps);
+    const s = new ChatListPageState(f.ports);
     s.start();
     await flush();
     f.service.fail();
     await flush();
-    expect(s.loadFailed).toBe(true);
-    expect(s.loading).toBe(false);
+    expect(snap(s).loadFailed).toBe(true);
+    expect(snap(s).loading).toBe(false);
     s.retry();
-    expect(s.loading).toBe(true);
-    expect(s.loadFailed).toBe(false);
+    expect(snap(s).loading).toBe(true);
+    expect(snap(s).loadFailed).toBe(false);
     f.service.answer([raw('a')]);
     await flush();
     expect(ids(s)).toEqual(['a']);
-    expect(s.loading).toBe(false);
+    expect(snap(s).loading).toBe(false);
   });
 
   it('a later successful load clears the failed state, so an empty list reads as empty and is stored empty', async () => {
     const f = makeDeps();
-    const s = new ChatListPageState(f.deps);
+    const s = new ChatListPageState(f.ports);
     s.start();
     await flush();
     f.service.fail();
     await flush();
-    expect(s.loadFailed).toBe(true);
+    expect(snap(s).loadFailed).toBe(true);
     void s.load();
     f.service.answer([]);
     await flush();
-    expect(s.loadFailed).toBe(false);
-    expect(s.convs).toEqual([]);
+    expect(snap(s).loadFailed).toBe(false);
+    expect(convs(s)).toEqual([]);
     expect(f.deps.saveConvList).toHaveBeenLastCalledWith([]);
   });
 
@@ -288,10 +305,10 @@ describe('loading', () => {
     ['read from the profile', null, 1],
   ])('the own id %s', async (_n, cached, profileReads) => {
     const f = makeDeps({ cachedMyId: () => cached, loadProfile: vi.fn(() => Promise.resolve({ id: 42, nickname: 'A' })) });
-    const s = new ChatListPageState(f.deps);
+    const s = new ChatListPageState(f.ports);
     s.start();
     await flush();
-    expect(s.myId).toBe(cached ?? '42');
+    expect(snap(s).myId).toBe(cached ?? '42');
     expect(f.deps.loadProfile).toHaveBeenCalledTimes(profileReads);
     if (profileReads) expect(f.deps.setMyProfile).toHaveBeenCalledWith({ id: 42, nickname: 'A' });
   });
@@ -304,7 +321,7 @@ describe('warming histories', () => {
     const cached = new Set(['c0', 'c1', 'c2']);
     const f = makeDeps({ historyCached: (id) => (cached.has(id) ? [] : null) });
     f.service.auto = rows;
-    const s = new ChatListPageState(f.deps);
+    const s = new ChatListPageState(f.ports);
     const items = await f.service.list();
     void s.preheatHistory(items);
     await flush();
@@ -321,14 +338,14 @@ describe('warming histories', () => {
   it('fetches nothing when every conversation is cached, and a failed fetch still counts', async () => {
     const f = makeDeps({ historyCached: () => [] });
     f.service.auto = rows;
-    const s = new ChatListPageState(f.deps);
+    const s = new ChatListPageState(f.ports);
     await s.preheatHistory(await f.service.list());
     expect(f.service.history).not.toHaveBeenCalled();
 
     const g = makeDeps();
     g.service.history.mockRejectedValue(new Error('down'));
     g.service.auto = rows;
-    const t = new ChatListPageState(g.deps);
+    const t = new ChatListPageState(g.ports);
     void t.preheatHistory(await g.service.list());
     await vi.advanceTimersByTimeAsync(5000);
     expect(g.service.history).toHaveBeenCalledTimes(10);
@@ -343,7 +360,7 @@ describe('live updates', () => {
     const before = service.calls;
     listeners.message.forEach((l) => l(text('c4')));
     expect(ids(s)).toEqual(['p1', 'p2', 'c4', 'c3']);
-    expect(s.convs[2]!.unread).toBe(2);
+    expect(convs(s)[2]!.unread).toBe(2);
     expect(deps.updateUnread).toHaveBeenLastCalledWith(2);
     expect(deps.playNewMessage).toHaveBeenCalledTimes(1);
     await vi.advanceTimersByTimeAsync(6000);
@@ -398,7 +415,7 @@ describe('live updates', () => {
     const { s, service, listeners } = await loaded(four, { syncAll });
     listeners.reconnected.forEach((l) => l());
     await flush();
-    expect(syncAll).toHaveBeenCalledWith(s.convs, '');
+    expect(syncAll).toHaveBeenCalledWith(convs(s), '');
     const before = service.calls;
     syncAll.mockResolvedValueOnce(2);
     s.onAppResumed();
@@ -427,10 +444,48 @@ describe('live updates', () => {
   });
 });
 
+describe('publishing once per frame', () => {
+  it('a burst of 100 live messages is one render, the last state wins, and the total is written once', async () => {
+    const rows = Array.from({ length: 50 }, (_, i) => raw(`c${i}`));
+    const { s, deps, listeners } = await loaded(rows);
+    const renders = vi.fn();
+    s.subscribe(renders);
+    vi.mocked(deps.updateUnread).mockClear();
+    for (let i = 0; i < 100; i++) listeners.message.forEach((l) => l(text(`c${i % 50}`, 'u2', { content: `m${i}` })));
+    expect(renders).not.toHaveBeenCalled();
+    expect(deps.updateUnread).not.toHaveBeenCalled();
+    s.flush();
+    expect(renders).toHaveBeenCalledTimes(1);
+    expect(deps.updateUnread).toHaveBeenCalledTimes(1);
+    expect(deps.updateUnread).toHaveBeenLastCalledWith(100);
+    const shown = s.snapshot.lists.convs;
+    // The last message's conversation is on top with the last text; every row took two.
+    expect(shown[0]!.id).toBe('c49');
+    expect(shown[0]!.lastMsgPreview).toBe('m99');
+    expect(shown.every((r) => r.unread === 2)).toBe(true);
+    s.flush();
+    expect(renders).toHaveBeenCalledTimes(1);
+  });
+
+  it('muting a row updates the tab total at the next frame, before the server answers', async () => {
+    let answer!: (ok: boolean) => void;
+    const { s, deps } = await loaded([raw('a', { unread: 3 }), raw('b', { unread: 2 })], { setMute: () => new Promise((r) => (answer = r)) });
+    expect(deps.updateUnread).toHaveBeenLastCalledWith(5);
+    const done = s.toggleMute(convs(s)[0]!);
+    s.flush();
+    expect(deps.updateUnread).toHaveBeenLastCalledWith(2);
+    answer(true);
+    await done;
+    void s.toggleMute(convs(s)[0]!);
+    s.flush();
+    expect(deps.updateUnread).toHaveBeenLastCalledWith(5);
+  });
+});
+
 describe('swipe actions', () => {
   it('pin: the row moves at once, the server is asked, the toast says so', async () => {
     const { s, deps } = await loaded([raw('a'), raw('b'), raw('c'), raw('d'), raw('e')]);
-    const done = s.togglePin(s.convs[4]!);
+    const done = s.togglePin(convs(s)[4]!);
     expect(ids(s)).toEqual(['e', 'a', 'b', 'c', 'd']);
     await done;
     expect(deps.setPin).toHaveBeenCalledWith('e', true);
@@ -443,7 +498,7 @@ describe('swipe actions', () => {
   ])('pin %s by the server: "chatListOpFailed" and a reload', async (_n, setPin) => {
     const { s, deps, service } = await loaded([raw('a'), raw('b')], { setPin: vi.fn(setPin) });
     const before = service.calls;
-    await s.togglePin(s.convs[1]!);
+    await s.togglePin(convs(s)[1]!);
     expect(deps.toast).toHaveBeenCalledWith('chatListOpFailed');
     expect(service.calls).toBe(before + 1);
   });
@@ -453,9 +508,9 @@ describe('swipe actions', () => {
     [true, 'chatListNotifyOn'],
   ])('mute from %s: in place, with its toast', async (muted, toast) => {
     const { s, deps } = await loaded([raw('a'), raw('b', { mute: muted })]);
-    await s.toggleMute(s.convs[1]!);
+    await s.toggleMute(convs(s)[1]!);
     expect(ids(s)).toEqual(['a', 'b']);
-    expect(s.convs[1]!.mute).toBe(!muted);
+    expect(convs(s)[1]!.mute).toBe(!muted);
     expect(deps.setMute).toHaveBeenCalledWith('b', !muted);
     expect(deps.toast).toHaveBeenCalledWith(toast);
   });
@@ -463,8 +518,8 @@ describe('swipe actions', () => {
   it('delete: the row goes and the toast shows before the server answers; the list is stored as it is', async () => {
     let answer!: (ok: boolean) => void;
     const { s, deps, service } = await loaded([raw('a')], { deleteConversation: () => new Promise((r) => (answer = r)) });
-    const done = s.deleteConv(s.convs[0]!);
-    expect(s.convs).toEqual([]);
+    const done = s.deleteConv(convs(s)[0]!);
+    expect(convs(s)).toEqual([]);
     expect(deps.toast).toHaveBeenCalledWith('chatListDeleted');
     expect(deps.saveConvList).toHaveBeenLastCalledWith([]);
     const before = service.calls;
@@ -485,18 +540,18 @@ describe('opening a conversation', () => {
       historyCached: (id) => (id === 'b' ? history : null),
       pushChat,
     });
-    void s.open(s.convs[1]!, false);
+    void s.open(convs(s)[1]!);
     await flush();
-    expect(s.openConvId).toBe('b');
-    expect(pushChat).toHaveBeenCalledWith(s.convs[1], 'me', history);
+    expect(snap(s).openConvId).toBe('b');
+    expect(pushChat).toHaveBeenCalledWith(convs(s)[1], 'me', history);
     listeners.message.forEach((l) => l(text('b')));
     expect(ids(s)).toEqual(['a', 'b']);
     const before = service.calls;
     close();
     await vi.advanceTimersByTimeAsync(349);
-    expect(s.openConvId).toBe('b');
+    expect(snap(s).openConvId).toBe('b');
     await vi.advanceTimersByTimeAsync(1);
-    expect(s.openConvId).toBe('');
+    expect(snap(s).openConvId).toBe('');
     expect(service.calls).toBe(before + 1);
     listeners.message.forEach((l) => l(text('b')));
     expect(ids(s)).toEqual(['b', 'a']);
@@ -505,23 +560,46 @@ describe('opening a conversation', () => {
   it('narrow without a device history opens with none', async () => {
     const pushChat = vi.fn(() => Promise.resolve());
     const { s } = await loaded([raw('a')], { pushChat });
-    await s.open(s.convs[0]!, false);
-    expect(pushChat).toHaveBeenCalledWith(s.convs[0], 'me', null);
+    await s.open(convs(s)[0]!);
+    expect(pushChat).toHaveBeenCalledWith(convs(s)[0], 'me', null);
   });
 
   it('wide: opens in the pane, reloads after 600 ms, and forgets the conversation when the pane closes', async () => {
-    const { s, deps, service, closePane, listeners } = await loaded([raw('a'), raw('b')]);
+    const { s, deps, service, closePane, listeners, setWide } = await loaded([raw('a'), raw('b')]);
+    setWide(true);
     const before = service.calls;
-    await s.open(s.convs[1]!, true);
-    expect(deps.openInPane).toHaveBeenCalledWith(s.convs[1], 'me');
-    expect(s.openConvId).toBe('b');
+    await s.open(convs(s)[1]!);
+    expect(deps.openInPane).toHaveBeenCalledWith(convs(s)[1], 'me');
+    expect(snap(s).openConvId).toBe('b');
     await vi.advanceTimersByTimeAsync(600);
     expect(service.calls).toBe(before + 1);
     closePane();
-    expect(s.openConvId).toBe('');
+    expect(snap(s).openConvId).toBe('');
     await flush();
     expect(service.calls).toBe(before + 2);
     listeners.message.forEach((l) => l(text('b')));
     expect(ids(s)).toEqual(['b', 'a']);
+  });
+
+  it('wide to narrow with the pane open: the row takes live messages again and the list reloads; wide again, the pane has them', async () => {
+    const { s, service, listeners, setWide } = await loaded([raw('a'), raw('b')]);
+    setWide(true);
+    await s.open(convs(s)[1]!);
+    listeners.message.forEach((l) => l(text('b')));
+    expect(ids(s)).toEqual(['a', 'b']);
+    const before = service.calls;
+    setWide(false);
+    expect(snap(s).openConvId).toBe('');
+    expect(snap(s).paneKey).toBeNull();
+    await flush();
+    expect(service.calls).toBe(before + 1);
+    listeners.message.forEach((l) => l(text('b')));
+    expect(ids(s)).toEqual(['b', 'a']);
+    expect(convs(s)[0]!.unread).toBe(1);
+    setWide(true);
+    expect(snap(s).openConvId).toBe('b');
+    expect(snap(s).paneKey).toBe('chat:b');
+    listeners.message.forEach((l) => l(text('b')));
+    expect(convs(s)[0]!.unread).toBe(1);
   });
 });

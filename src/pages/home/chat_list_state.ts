@@ -8,7 +8,7 @@ import { textOf, type JsonMap } from '../../models/json_fields';
 import type { MessageRecord } from '../../models/message_record';
 import type { MessageRef } from '../../services/live/live_events';
 import { tryJsonDecode } from '../../utils/json';
-import { Notifier } from '../../utils/observable';
+import { ScreenState, type Disposable } from '../../utils/screen_state';
 import {
   applyIncoming,
   deleteFromLists,
@@ -18,9 +18,9 @@ import {
   toggleMuteLists,
   togglePinLists,
   unreadTotal,
-  visibleConvs,
   type ConvLists,
 } from './chat_list_rules';
+import { chatPaneKey } from './pane_keys';
 
 /** Delay of the reload after the last live change of a row. */
 export const LIVE_RELOAD_MS = 10_000;
@@ -41,243 +41,239 @@ export interface ConvListService {
   history(convId: string): Promise<unknown>;
 }
 
-export interface ChatListDeps {
-  service: ConvListService;
+/** The conversation calls beside the page's own service object. */
+export interface ConversationPort {
   historyCached(convId: string): readonly MessageRecord[] | null;
   hydrateFromDisk(convId: string): Promise<boolean>;
-  ensureHeightsLoaded(): Promise<void>;
-  updateUnread(total: number): void;
+  setPin(convId: string, pinned: boolean): Promise<boolean>;
+  setMute(convId: string, mute: boolean): Promise<boolean>;
+  deleteConversation(convId: string): Promise<boolean>;
+}
+
+/** The device's copies: the stored list, the legacy preference, the row heights of the chat screen. */
+export interface ListStorePort {
   loadConvList(): Promise<unknown[] | null>;
   saveConvList(rows: readonly ConvItemRecord[]): Promise<void>;
   addCorruptListener(listener: (key: string) => void): void;
   removeCorruptListener(listener: (key: string) => void): void;
   readPref(name: string): Promise<string | null>;
+  ensureHeightsLoaded(): Promise<void>;
+}
+
+export interface UserPort {
   cachedMyId(): string | null;
-  /** The `data` of GET /api/v1/user/profile (an empty map when it has none). */
+  /** The `data` of the own profile (an empty map when it has none). */
   loadProfile(): Promise<JsonMap>;
   setMyProfile(profile: JsonMap): void;
-  loadFlags(): Promise<void>;
+}
+
+/** The live connection's events the list follows. */
+export interface ListHubPort {
   onMessage(listener: (message: MessageRecord) => void): () => void;
   onRecall(listener: (event: MessageRef) => void): () => void;
   onReconnected(listener: () => void): () => void;
   ensureConnected(): Promise<void>;
+}
+
+export interface GapSyncPort {
   syncAll(rows: readonly ConvItem[], excludeConvId: string): Promise<number>;
   setOnFilled(callback: (() => void) | null): void;
   getOnFilled(): (() => void) | null;
+}
+
+/** The new-message tone and the local notification, with what decides them. */
+export interface AlertPort {
   playNewMessage(): void;
   showNotification(body: string, title: string): void;
   inCall(): boolean;
   isForeground(): boolean;
-  setPin(convId: string, pinned: boolean): Promise<boolean>;
-  setMute(convId: string, mute: boolean): Promise<boolean>;
-  deleteConversation(convId: string): Promise<boolean>;
+}
+
+export interface ListUiPort {
   toast(text: string): void;
   t(key: string): string;
-  /** The active key of the wide layout's pane and its changes. */
-  paneActiveKey(): string | null;
-  subscribePane(listener: () => void): () => void;
+}
+
+/** The wide layout's pane and the opening of a chat screen. */
+export interface PanePort {
+  /** The active key of the pane (null while it is closed). */
+  activeKey(): string | null;
+  /** Whether the wide layout is shown (the pane exists only then). */
+  isWide(): boolean;
+  /** Hears of changes of the pane and of the layout. */
+  subscribe(listener: () => void): () => void;
   /** Opens the conversation in the pane (returns at once). */
   openInPane(row: ConvItem, myId: string): void;
   /** Pushes the chat screen; ends when it is closed. */
   pushChat(row: ConvItem, myId: string, initialMessages: readonly MessageRecord[] | null): Promise<void>;
 }
 
+export interface ChatListDeps {
+  service: ConvListService;
+  conversations: ConversationPort;
+  store: ListStorePort;
+  user: UserPort;
+  flags: { load(): Promise<void> };
+  hub: ListHubPort;
+  gapSync: GapSyncPort;
+  /** The chats tab's total and the launcher badge. */
+  unread: { update(total: number): void };
+  alerts: AlertPort;
+  ui: ListUiPort;
+  pane: PanePort;
+}
+
+export interface ChatListSnapshot {
+  /** The rows and the server's maps they were built from, index for index. */
+  readonly lists: ConvLists;
+  readonly loading: boolean;
+  readonly loadFailed: boolean;
+  readonly myId: string;
+  /** The conversation the list handed to a chat screen; its messages are that screen's. */
+  readonly openConvId: string;
+  readonly searchMode: boolean;
+  readonly searchText: string;
+  /** The pane entry shown beside the list (none in the narrow layout): its row is highlighted. */
+  readonly paneKey: string | null;
+  /** The tab's unread total, once a server list or a change of the rows set it. */
+  readonly unreadTotal: number | null;
+}
+
 const TAG = '[ChatList]';
 
-export class ChatListPageState extends Notifier {
-  private _lists: ConvLists = { convs: [], raws: [] };
-  private _loading = true;
-  private _loadFailed = false;
-  /** A server list has been applied: the device's copy may no longer replace it, even when it is empty. */
-  private _serverApplied = false;
-  private _myId = '';
-  private _openConvId = '';
-  private _searchMode = false;
-  private _searchText = '';
+const INITIAL: ChatListSnapshot = {
+  lists: { convs: [], raws: [] },
+  loading: true,
+  loadFailed: false,
+  myId: '',
+  openConvId: '',
+  searchMode: false,
+  searchText: '',
+  paneKey: null,
+  unreadTotal: null,
+};
 
-  private _loadInFlight = false;
-  private _loadAgain = false;
-  private _reloadTimer: ReturnType<typeof setTimeout> | null = null;
-  private readonly _timers = new Set<ReturnType<typeof setTimeout>>();
-  private _disposed = false;
-  private _started = false;
-  private _offs: (() => void)[] = [];
-  private _lastPaneKey: string | null = null;
-  private readonly _onCorrupt = (key: string): void => {
-    if (key === 'conv_list' && !this._disposed) void this.load();
+export class ChatListPageState extends ScreenState<ChatListSnapshot> {
+  /** A server list has been applied: the device's copy may no longer replace it, even when it is empty. */
+  private serverApplied = false;
+  private loadInFlight = false;
+  private loadAgain = false;
+  private cancelReload: Disposable | null = null;
+  /** The conversation the list opened in the pane, while that pane entry exists. */
+  private paneConvId = '';
+  /** The total last handed to the unread store. */
+  private writtenUnread: number | null = null;
+  private readonly onCorrupt = (key: string): void => {
+    if (key === 'conv_list' && !this.disposed) void this.load();
   };
-  private readonly _onFilled = (): void => {
-    if (!this._disposed) void this.load();
+  private readonly onFilled = (): void => {
+    if (!this.disposed) void this.load();
   };
 
   constructor(private readonly deps: ChatListDeps) {
-    super();
-  }
-
-  // ---- what the view reads ----
-
-  get convs(): readonly ConvItem[] {
-    return this._lists.convs;
-  }
-
-  get rawConvs(): readonly ConvItemRecord[] {
-    return this._lists.raws;
-  }
-
-  get loading(): boolean {
-    return this._loading;
-  }
-
-  get loadFailed(): boolean {
-    return this._loadFailed;
-  }
-
-  get myId(): string {
-    return this._myId;
-  }
-
-  get openConvId(): string {
-    return this._openConvId;
-  }
-
-  get searchMode(): boolean {
-    return this._searchMode;
-  }
-
-  get searchText(): string {
-    return this._searchText;
-  }
-
-  /** The rows the body shows. */
-  get visibleConvs(): readonly ConvItem[] {
-    return visibleConvs(this._lists.convs, this._searchMode, this._searchText);
-  }
-
-  get disposed(): boolean {
-    return this._disposed;
+    super(INITIAL);
   }
 
   /** Whom `vu` visibility is judged for. */
   private get viewerId(): string | null {
-    return this._myId !== '' ? this._myId : this.deps.cachedMyId();
+    return this.state.myId !== '' ? this.state.myId : this.deps.user.cachedMyId();
   }
 
-  private rebuild(): void {
-    if (!this._disposed) this.notifyListeners();
+  /** New rows, with the unread total they give. */
+  private setLists(lists: ConvLists, patch: Partial<ChatListSnapshot> = {}): void {
+    this.update({ ...patch, lists, unreadTotal: unreadTotal(lists.convs) });
   }
 
-  private later(ms: number, run: () => void): void {
-    const timer = setTimeout(() => {
-      this._timers.delete(timer);
-      if (!this._disposed) run();
-    }, ms);
-    this._timers.add(timer);
+  /** The total reaches the tab and the launcher badge once per frame, however many changes made it. */
+  protected override afterPublish(): void {
+    const total = this.snapshot.unreadTotal;
+    if (total === null || total === this.writtenUnread) return;
+    this.writtenUnread = total;
+    this.deps.unread.update(total);
   }
 
   // ---- start and end ----
 
   /** The list's start, in its fixed order; nothing is awaited. */
-  start(): void {
-    if (this._started || this._disposed) return;
-    this._started = true;
+  protected override onStart(): void {
+    const d = this.deps;
     void this.loadCached();
     void this.load();
-    void this.deps.loadFlags().catch(() => undefined);
-    this.deps.addCorruptListener(this._onCorrupt);
+    void d.flags.load().catch(() => undefined);
+    d.store.addCorruptListener(this.onCorrupt);
+    this.own(() => d.store.removeCorruptListener(this.onCorrupt));
     void this.loadMyId();
-    this._offs.push(this.deps.onMessage((m) => this.handleMessage(m)));
-    this._offs.push(this.deps.onRecall(() => void this.load()));
-    this._offs.push(this.deps.onReconnected(() => void this.catchUp()));
-    this.deps.setOnFilled(this._onFilled);
-    this._lastPaneKey = this.deps.paneActiveKey();
-    this._offs.push(this.deps.subscribePane(() => this.onPaneChanged()));
-    void this.deps.ensureConnected().catch(() => undefined);
-  }
-
-  dispose(): void {
-    if (this._disposed) return;
-    this._disposed = true;
-    for (const off of this._offs) off();
-    this._offs = [];
-    if (this.deps.getOnFilled() === this._onFilled) this.deps.setOnFilled(null);
-    if (this._reloadTimer !== null) clearTimeout(this._reloadTimer);
-    this._reloadTimer = null;
-    for (const t of this._timers) clearTimeout(t);
-    this._timers.clear();
-    this.deps.removeCorruptListener(this._onCorrupt);
+    this.own(d.hub.onMessage((m) => this.handleMessage(m)));
+    this.own(d.hub.onRecall(() => void this.load()));
+    this.own(d.hub.onReconnected(() => void this.catchUp()));
+    d.gapSync.setOnFilled(this.onFilled);
+    this.own(() => {
+      if (d.gapSync.getOnFilled() === this.onFilled) d.gapSync.setOnFilled(null);
+    });
+    this.update({ paneKey: this.shownPaneKey() });
+    this.own(d.pane.subscribe(() => this.onPaneChanged()));
+    void d.hub.ensureConnected().catch(() => undefined);
   }
 
   // ---- loading ----
 
   /** First paint from the device: the stored list, else the earlier client's preference. */
   async loadCached(): Promise<void> {
+    const blocked = () => this.disposed || this.serverApplied || this.state.lists.convs.length > 0;
     try {
-      if (this._disposed || this._serverApplied || this._lists.convs.length > 0) return;
-      let list = await this.deps.loadConvList();
+      if (blocked()) return;
+      let list = await this.deps.store.loadConvList();
       if (!list || list.length === 0) {
-        const pref = await this.deps.readPref('convList');
-        if (!pref || this._disposed) return;
+        const pref = await this.deps.store.readPref('convList');
+        if (!pref || this.disposed) return;
         const decoded = tryJsonDecode(pref);
         list = Array.isArray(decoded) ? decoded : null;
       }
-      if (!list || list.length === 0 || this._disposed || this._serverApplied || this._lists.convs.length > 0) return;
-      this.applyRawList(list);
+      if (!list || list.length === 0 || blocked()) return;
+      this.update({ lists: rowsFromRaw(list, this.viewerId), loading: false });
     } catch (e) {
       console.debug(TAG, 'first paint failed', e);
     }
   }
 
-  private applyRawList(list: readonly unknown[]): void {
-    this._lists = rowsFromRaw(list, this.viewerId);
-    this._loading = false;
-    this.rebuild();
-  }
-
   /** Asks for a reload: one at a time, and one more after it however often it was asked meanwhile. */
   async load(): Promise<void> {
-    if (this._loadInFlight) {
-      this._loadAgain = true;
+    if (this.loadInFlight) {
+      this.loadAgain = true;
       return;
     }
-    this._loadInFlight = true;
+    this.loadInFlight = true;
     try {
       await this.loadOnce();
     } finally {
-      this._loadInFlight = false;
+      this.loadInFlight = false;
     }
-    if (this._loadAgain) {
-      this._loadAgain = false;
-      if (!this._disposed) void this.load();
+    if (this.loadAgain) {
+      this.loadAgain = false;
+      if (!this.disposed) void this.load();
     }
   }
 
   private async loadOnce(): Promise<void> {
     try {
       const rows = await this.deps.service.list();
-      if (this._disposed) return;
-      this.deps.updateUnread(unreadTotal(rows));
-      this._lists = { convs: rows, raws: [...this.deps.service.data] };
-      this._serverApplied = true;
-      this._loading = false;
+      if (this.disposed) return;
+      const lists: ConvLists = { convs: rows, raws: [...this.deps.service.data] };
+      this.serverApplied = true;
       // A later success ends the failed state, so an emptied list reads "no conversations".
-      this._loadFailed = false;
-      this.rebuild();
-      void this.deps.saveConvList(this._lists.raws).catch(() => undefined);
+      this.setLists(lists, { loading: false, loadFailed: false });
+      void this.deps.store.saveConvList(lists.raws).catch(() => undefined);
       void this.preheatHistory(rows);
     } catch (e) {
       console.debug(TAG, 'load failed', e);
-      if (this._disposed) return;
-      this._loading = false;
-      this._loadFailed = this._lists.convs.length === 0;
-      this.rebuild();
+      if (this.disposed) return;
+      this.update({ loading: false, loadFailed: this.state.lists.convs.length === 0 });
     }
   }
 
   /** The failed view's retry: the skeleton, then a load. */
   retry(): void {
-    this._loading = true;
-    this._loadFailed = false;
-    this.rebuild();
+    this.update({ loading: true, loadFailed: false });
     void this.load();
   }
 
@@ -285,12 +281,12 @@ export class ChatListPageState extends Notifier {
   async preheatHistory(rows: readonly ConvItem[]): Promise<void> {
     let count = 0;
     for (const row of rows) {
-      if (count >= PREHEAT_MAX || this._disposed) return;
+      if (count >= PREHEAT_MAX || this.disposed) return;
       const id = row.id;
-      if (this.deps.historyCached(id)) continue;
+      if (this.deps.conversations.historyCached(id)) continue;
       count++;
       await new Promise<void>((resolve) => setTimeout(resolve, PREHEAT_GAP_MS));
-      if (this._disposed) return;
+      if (this.disposed) return;
       try {
         await this.deps.service.history(id);
       } catch {
@@ -300,20 +296,17 @@ export class ChatListPageState extends Notifier {
   }
 
   private async loadMyId(): Promise<void> {
-    const cached = this.deps.cachedMyId();
+    const cached = this.deps.user.cachedMyId();
     if (cached) {
-      this._myId = cached;
-      this.rebuild();
+      this.update({ myId: cached });
       return;
     }
     try {
-      const profile = await this.deps.loadProfile();
-      this.deps.setMyProfile(profile);
+      const profile = await this.deps.user.loadProfile();
+      if (this.disposed) return;
+      this.deps.user.setMyProfile(profile);
       const id = textOf(profile.id);
-      if (id !== '' && !this._disposed) {
-        this._myId = id;
-        this.rebuild();
-      }
+      if (id !== '') this.update({ myId: id });
     } catch (e) {
       console.debug(TAG, 'profile read failed', e);
     }
@@ -323,23 +316,25 @@ export class ChatListPageState extends Notifier {
 
   /** A "message" frame: the row's change, then the tone, then the notification. */
   handleMessage(message: MessageRecord): void {
-    if (this._disposed) return;
+    if (this.disposed) return;
     this.applyIncomingMessage(message);
-    const inCall = this.deps.inCall();
-    if (shouldPlayTone(message, this._myId, inCall)) this.deps.playNewMessage();
-    const note = localNotification(message, this._lists.convs, {
-      myId: this._myId,
+    const alerts = this.deps.alerts;
+    const myId = this.state.myId;
+    const inCall = alerts.inCall();
+    if (shouldPlayTone(message, myId, inCall)) alerts.playNewMessage();
+    const note = localNotification(message, this.state.lists.convs, {
+      myId,
       inCall,
-      foreground: this.deps.isForeground(),
+      foreground: alerts.isForeground(),
     });
-    if (note) this.deps.showNotification(note.body, note.title);
+    if (note) alerts.showNotification(note.body, note.title);
   }
 
   /** Rewrites and moves the message's row, or reloads when the list cannot place it. */
   applyIncomingMessage(message: MessageRecord): void {
-    const outcome = applyIncoming(this._lists, message, {
-      myId: this._myId,
-      openConvId: this._openConvId,
+    const outcome = applyIncoming(this.state.lists, message, {
+      myId: this.state.myId,
+      openConvId: this.state.openConvId,
       viewerId: this.viewerId,
     });
     if (outcome.kind === 'reload') {
@@ -347,21 +342,19 @@ export class ChatListPageState extends Notifier {
       return;
     }
     if (outcome.kind === 'ignore') return;
-    this._lists = outcome.lists;
-    this.rebuild();
-    this.deps.updateUnread(outcome.total);
-    if (this._reloadTimer !== null) clearTimeout(this._reloadTimer);
-    this._reloadTimer = setTimeout(() => {
-      this._reloadTimer = null;
-      if (!this._disposed) void this.load();
+    this.update({ lists: outcome.lists, unreadTotal: outcome.total });
+    this.cancelReload?.();
+    this.cancelReload = this.setTimer(() => {
+      this.cancelReload = null;
+      void this.load();
     }, LIVE_RELOAD_MS);
   }
 
   /** Pulls what was missed (the open conversation aside) and reloads when anything came. */
   async catchUp(): Promise<void> {
     try {
-      const n = await this.deps.syncAll(this._lists.convs, this._openConvId);
-      if (n > 0 && !this._disposed) void this.load();
+      const n = await this.deps.gapSync.syncAll(this.state.lists.convs, this.state.openConvId);
+      if (n > 0 && !this.disposed) void this.load();
     } catch (e) {
       console.debug(TAG, 'catch-up failed', e);
     }
@@ -369,21 +362,18 @@ export class ChatListPageState extends Notifier {
 
   /** The shell's return to the foreground. */
   onAppResumed(): void {
-    if (this._disposed || this._lists.convs.length === 0) return;
+    if (this.disposed || this.state.lists.convs.length === 0) return;
     void this.catchUp();
   }
 
   // ---- search (the filter the body applies) ----
 
   setSearchMode(on: boolean): void {
-    this._searchMode = on;
-    if (!on) this._searchText = '';
-    this.rebuild();
+    this.update(on ? { searchMode: true } : { searchMode: false, searchText: '' });
   }
 
   setSearchText(text: string): void {
-    this._searchText = text;
-    this.rebuild();
+    this.update({ searchText: text });
   }
 
   // ---- swipe actions ----
@@ -391,89 +381,102 @@ export class ChatListPageState extends Notifier {
   async togglePin(row: ConvItem): Promise<void> {
     const pinned = !row.pinned;
     const id = row.id;
-    this._lists = togglePinLists(this._lists, id, pinned, this.viewerId);
-    this.rebuild();
-    const ok = await this.deps.setPin(id, pinned).catch(() => false);
-    if (this._disposed) return;
-    if (ok) {
-      this.deps.toast(this.deps.t(pinned ? 'chatListPinned' : 'chatListUnpinned'));
-    } else {
-      this.deps.toast(this.deps.t('chatListOpFailed'));
-      void this.load();
-    }
+    this.update({ lists: togglePinLists(this.state.lists, id, pinned, this.viewerId) });
+    const ok = await this.deps.conversations.setPin(id, pinned).catch(() => false);
+    this.settleAction(ok, pinned ? 'chatListPinned' : 'chatListUnpinned');
   }
 
+  /** Mutes or unmutes in place; the tab's total follows at once. */
   async toggleMute(row: ConvItem): Promise<void> {
     const mute = !row.mute;
     const id = row.id;
-    this._lists = toggleMuteLists(this._lists, id, mute, this.viewerId);
-    this.rebuild();
-    const ok = await this.deps.setMute(id, mute).catch(() => false);
-    if (this._disposed) return;
-    if (ok) {
-      this.deps.toast(this.deps.t(mute ? 'chatListMuteOn' : 'chatListNotifyOn'));
-    } else {
-      this.deps.toast(this.deps.t('chatListOpFailed'));
-      void this.load();
-    }
+    this.setLists(toggleMuteLists(this.state.lists, id, mute, this.viewerId));
+    const ok = await this.deps.conversations.setMute(id, mute).catch(() => false);
+    this.settleAction(ok, mute ? 'chatListMuteOn' : 'chatListNotifyOn');
   }
 
   async deleteConv(row: ConvItem): Promise<void> {
     const id = row.id;
-    this._lists = deleteFromLists(this._lists, id);
-    this.rebuild();
+    const lists = deleteFromLists(this.state.lists, id);
+    this.update({ lists });
     // Stored as it now is: a list emptied by the delete is stored empty, so the row does not come back.
-    void this.deps.saveConvList(this._lists.raws).catch(() => undefined);
-    this.deps.toast(this.deps.t('chatListDeleted'));
-    const ok = await this.deps.deleteConversation(id).catch(() => false);
-    if (this._disposed || ok) return;
-    this.deps.toast(this.deps.t('chatListOpFailed'));
+    void this.deps.store.saveConvList(lists.raws).catch(() => undefined);
+    this.deps.ui.toast(this.deps.ui.t('chatListDeleted'));
+    const ok = await this.deps.conversations.deleteConversation(id).catch(() => false);
+    if (!ok) this.settleAction(false, '');
+  }
+
+  /** The server's answer to a swipe action: its toast, or "failed" and a reload of the server's state. */
+  private settleAction(ok: boolean, doneKey: string): void {
+    if (this.disposed) return;
+    const ui = this.deps.ui;
+    if (ok) {
+      ui.toast(ui.t(doneKey));
+      return;
+    }
+    ui.toast(ui.t('chatListOpFailed'));
     void this.load();
   }
 
   // ---- opening a conversation ----
 
   /** Opens a row: in the pane when wide, else as a pushed chat screen; reloads when it comes back. */
-  async open(row: ConvItem, wide: boolean): Promise<void> {
-    if (this._disposed) return;
+  async open(row: ConvItem): Promise<void> {
+    if (this.disposed) return;
     const id = row.id;
-    this._openConvId = id;
-    this.rebuild();
-    if (wide) {
-      this.deps.openInPane(row, this._myId);
-      this.later(PANE_OPEN_RELOAD_MS, () => void this.load());
+    this.update({ openConvId: id });
+    const pane = this.deps.pane;
+    if (pane.isWide()) {
+      this.paneConvId = id;
+      pane.openInPane(row, this.state.myId);
+      this.setTimer(() => void this.load(), PANE_OPEN_RELOAD_MS);
       return;
     }
-    const hydrated = await this.deps.hydrateFromDisk(id).catch(() => false);
+    const conversations = this.deps.conversations;
+    const hydrated = await conversations.hydrateFromDisk(id).catch(() => false);
     try {
-      await this.deps.ensureHeightsLoaded();
+      await this.deps.store.ensureHeightsLoaded();
     } catch {
       // the chat screen estimates the heights it lacks
     }
-    if (this._disposed) return;
-    const initial = hydrated ? this.deps.historyCached(id) : null;
+    if (this.disposed) return;
+    const initial = hydrated ? conversations.historyCached(id) : null;
     try {
-      await this.deps.pushChat(row, this._myId, initial);
+      await pane.pushChat(row, this.state.myId, initial);
     } catch (e) {
       console.warn(TAG, 'opening the conversation failed', e);
     }
-    this.later(CHAT_RETURN_RELOAD_MS, () => {
-      this._openConvId = '';
-      this.rebuild();
+    this.setTimer(() => {
+      this.update({ openConvId: '' });
       void this.load();
-    });
+    }, CHAT_RETURN_RELOAD_MS);
   }
 
+  /** The pane entry shown beside the list: none while narrow, where the pane is not built. */
+  private shownPaneKey(): string | null {
+    return this.deps.pane.isWide() ? this.deps.pane.activeKey() : null;
+  }
+
+  /**
+   * The highlighted row follows the pane. When the pane stops showing the list's conversation (it closed,
+   * or the layout turned narrow, where the pane is not built), the list takes that conversation's messages
+   * again and reloads; shown again in the wide layout, they are the pane's once more.
+   */
   private onPaneChanged(): void {
-    const key = this.deps.paneActiveKey();
-    const was = this._lastPaneKey;
-    this._lastPaneKey = key;
-    // Every change of the pane rebuilds the body, so the highlighted row follows it.
-    this.rebuild();
-    if (key === null && was !== null && this._openConvId !== '' && !this._disposed) {
-      this._openConvId = '';
-      this.rebuild();
+    const was = this.state.paneKey;
+    const key = this.shownPaneKey();
+    if (key === was) return;
+    this.update({ paneKey: key });
+    const closed = this.deps.pane.activeKey() === null;
+    const paneConv = this.paneConvId;
+    if (closed) this.paneConvId = '';
+    const open = this.state.openConvId;
+    if (key === null) {
+      if (was === null || open === '' || !(closed || open === paneConv) || this.disposed) return;
+      this.update({ openConvId: '' });
       void this.load();
+      return;
     }
+    if (was === null && paneConv !== '' && open === '' && key === chatPaneKey(paneConv)) this.update({ openConvId: paneConv });
   }
 }

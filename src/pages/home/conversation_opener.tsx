@@ -15,6 +15,7 @@ import { pageRoute } from '../../widgets/page_transitions';
 import { useAppTheme } from '../../widgets/theme_provider';
 import { WideLayoutStore, type LayoutContext } from '../../widgets/wide_layout_store';
 import { buildRoute } from '../routes';
+import { chatPaneKey } from './pane_keys';
 
 /** The route name of the chat screen. */
 export const CHAT_PAGE = 'ChatPage';
@@ -28,8 +29,7 @@ export interface ChatPageArgs {
   readonly initialMessages: readonly MessageRecord[] | null;
 }
 
-/** The pane key of a conversation. */
-export const chatPaneKey = (convId: string): string => `chat:${convId}`;
+export { chatPaneKey } from './pane_keys';
 
 /** The chat screen's view for the pane, drawn in `route` (the shell's). */
 export function chatScreen(args: ChatPageArgs, route: RouteHandle | null | undefined): ReactNode {

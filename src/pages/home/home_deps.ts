@@ -1,5 +1,5 @@
 // The home shell's and the conversation list's links to the app-wide services.
-import { isJsonObject, type JsonMap } from '../../models/json_fields';
+import type { AppNavigator, RouteHandle } from '../../app_navigator';
 import { ApiClient } from '../../services/net/api_client';
 import { ConversationService } from '../../services/conversations/conversation_service';
 import { ConvGapSync } from '../../services/live/conv_gap_sync';
@@ -11,13 +11,16 @@ import { LocalNotifyService } from '../../services/device/local_notify_service';
 import { LocalStore } from '../../services/store/local_store';
 import { MsgHeightCache } from '../../services/store/msg_height_cache';
 import { PushService } from '../../services/device/push_service';
-import { envelopeOf } from '../../services/net/reply_envelope';
+import { ProfileService } from '../../services/contacts/profile_service';
 import { SoundService } from '../../services/device/sound_service';
 import { UnreadStore } from '../../services/conversations/unread_store';
 import { UserCache } from '../../services/store/user_cache';
 import { WalletStore } from '../../services/wallet/wallet_store';
+import { Breakpoints } from '../../utils/breakpoints';
+import { AppDialogs } from '../../widgets/app_dialogs';
 import { WideLayoutStore } from '../../widgets/wide_layout_store';
 import type { ChatListDeps } from './chat_list_state';
+import { openInPane, pushChat } from './conversation_opener';
 import type { AppLifecycleState, HomeShellDeps } from './home_shell_state';
 import { shellLinks } from './shell_links';
 
@@ -36,71 +39,107 @@ export function isDocumentForeground(): boolean {
 export function defaultShellDeps(): HomeShellDeps {
   const ws = () => GlobalWs.instance;
   return {
-    refreshFriendRequests: () => FriendReqStore.instance.refresh(),
-    refreshMoments: () => shellLinks.momentsBadge.refresh(),
-    onFriend: (listener) => ws().onFriend(() => listener()),
-    ensureConnected: () => ws().ensureConnected(),
-    reconnectIfNeeded: () => ws().reconnectIfNeeded(),
-    attachCalls: () => shellLinks.attachCalls(),
-    requestNotificationPermission: () => LocalNotifyService.instance.requestPermission(),
-    startKeepAlive: () => KeepAliveService.instance.start(),
-    startPush: () => PushService.instance.start(),
-    playFriendAdded: () => SoundService.instance.playFriendAdded(),
-    refreshWallet: () => WalletStore.instance.refresh(),
-    subscribeLifecycle: subscribeDocumentLifecycle,
+    badges: {
+      refreshFriendRequests: () => FriendReqStore.instance.refresh(),
+      refreshMoments: () => shellLinks.momentsBadge.refresh(),
+    },
+    hub: {
+      onFriend: (listener) => ws().onFriend(() => listener()),
+      ensureConnected: () => ws().ensureConnected(),
+      reconnectIfNeeded: () => ws().reconnectIfNeeded(),
+    },
+    calls: { attach: () => shellLinks.attachCalls() },
+    device: {
+      requestNotificationPermission: () => LocalNotifyService.instance.requestPermission(),
+      startKeepAlive: () => KeepAliveService.instance.start(),
+      startPush: () => PushService.instance.start(),
+    },
+    sound: { playFriendAdded: () => SoundService.instance.playFriendAdded() },
+    wallet: { refresh: () => WalletStore.instance.refresh() },
+    lifecycle: { subscribe: subscribeDocumentLifecycle },
   };
 }
 
-async function loadProfile(): Promise<JsonMap> {
-  const env = envelopeOf(await ApiClient.instance.get('/api/v1/user/profile'));
-  return isJsonObject(env.data) ? env.data : {};
+/** What the list's openers read of the view it is drawn in, at the time they run. */
+export interface ListViewLinks {
+  readonly navigator: AppNavigator;
+  readonly route: RouteHandle | null;
+  readonly t: (key: string) => string;
 }
 
-export interface ChatListOpeners {
-  openInPane: ChatListDeps['openInPane'];
-  pushChat: ChatListDeps['pushChat'];
-  toast: ChatListDeps['toast'];
-  t: ChatListDeps['t'];
+function isWideWindow(): boolean {
+  return typeof window === 'undefined' || Breakpoints.isWide({ width: window.innerWidth });
 }
 
-export function defaultChatListDeps(openers: ChatListOpeners): ChatListDeps {
-  const service = new ConversationService();
+/** Changes of the pane and of the window's width (which switches layouts). */
+function subscribePaneAndLayout(listener: () => void): () => void {
+  const offPane = WideLayoutStore.instance.subscribe(listener);
+  if (typeof window === 'undefined') return offPane;
+  window.addEventListener('resize', listener);
+  return () => {
+    offPane();
+    window.removeEventListener('resize', listener);
+  };
+}
+
+export function defaultChatListDeps(links: () => ListViewLinks): ChatListDeps {
   const store = () => LocalStore.instance;
   const ws = () => GlobalWs.instance;
-  const pane = () => WideLayoutStore.instance;
+  const gaps = () => ConvGapSync.instance;
+  const calls = () => new ConversationService();
   return {
-    service,
-    historyCached: (id) => ConversationService.historyCached(id),
-    hydrateFromDisk: (id) => ConversationService.hydrateFromDisk(id),
-    ensureHeightsLoaded: () => MsgHeightCache.ensureLoaded(),
-    updateUnread: (n) => UnreadStore.instance.update(n),
-    loadConvList: () => store().loadConvList(),
-    saveConvList: (rows) => store().saveConvList(rows),
-    addCorruptListener: (l) => store().addCorruptListener(l),
-    removeCorruptListener: (l) => store().removeCorruptListener(l),
-    readPref: (name) => ApiClient.instance.readPref(name),
-    cachedMyId: () => UserCache.myId,
-    loadProfile,
-    setMyProfile: (p) => UserCache.setMyProfile(p),
-    loadFlags: () => FeatureFlags.instance.load(),
-    onMessage: (l) => ws().onMessage(l),
-    onRecall: (l) => ws().onRecall(l),
-    onReconnected: (l) => ws().onReconnected(l),
-    ensureConnected: () => ws().ensureConnected(),
-    syncAll: (rows, exclude) => ConvGapSync.instance.syncAll(rows, { excludeConvId: exclude }),
-    setOnFilled: (cb) => {
-      ConvGapSync.instance.onFilled = cb;
+    service: new ConversationService(),
+    conversations: {
+      historyCached: (id) => ConversationService.historyCached(id),
+      hydrateFromDisk: (id) => ConversationService.hydrateFromDisk(id),
+      setPin: (id, pinned) => calls().setPin(id, pinned),
+      setMute: (id, mute) => calls().setMute(id, mute),
+      deleteConversation: (id) => calls().deleteConversation(id),
     },
-    getOnFilled: () => ConvGapSync.instance.onFilled,
-    playNewMessage: () => void SoundService.instance.playNewMessage(),
-    showNotification: (body, title) => void LocalNotifyService.instance.showMessage({ title, body }),
-    inCall: () => shellLinks.inCall(),
-    isForeground: isDocumentForeground,
-    setPin: (id, pinned) => new ConversationService().setPin(id, pinned),
-    setMute: (id, mute) => new ConversationService().setMute(id, mute),
-    deleteConversation: (id) => new ConversationService().deleteConversation(id),
-    paneActiveKey: () => pane().activeKey,
-    subscribePane: (l) => pane().subscribe(l),
-    ...openers,
+    store: {
+      loadConvList: () => store().loadConvList(),
+      saveConvList: (rows) => store().saveConvList(rows),
+      addCorruptListener: (l) => store().addCorruptListener(l),
+      removeCorruptListener: (l) => store().removeCorruptListener(l),
+      readPref: (name) => ApiClient.instance.readPref(name),
+      ensureHeightsLoaded: () => MsgHeightCache.ensureLoaded(),
+    },
+    user: {
+      cachedMyId: () => UserCache.myId,
+      loadProfile: () => new ProfileService().dataOrEmpty(),
+      setMyProfile: (p) => UserCache.setMyProfile(p),
+    },
+    flags: { load: () => FeatureFlags.instance.load() },
+    hub: {
+      onMessage: (l) => ws().onMessage(l),
+      onRecall: (l) => ws().onRecall(l),
+      onReconnected: (l) => ws().onReconnected(l),
+      ensureConnected: () => ws().ensureConnected(),
+    },
+    gapSync: {
+      syncAll: (rows, exclude) => gaps().syncAll(rows, { excludeConvId: exclude }),
+      setOnFilled: (cb) => {
+        gaps().onFilled = cb;
+      },
+      getOnFilled: () => gaps().onFilled,
+    },
+    unread: { update: (n) => UnreadStore.instance.update(n) },
+    alerts: {
+      playNewMessage: () => void SoundService.instance.playNewMessage(),
+      showNotification: (body, title) => void LocalNotifyService.instance.showMessage({ title, body }),
+      inCall: () => shellLinks.inCall(),
+      isForeground: isDocumentForeground,
+    },
+    ui: {
+      toast: (text) => AppDialogs.toast(text),
+      t: (key) => links().t(key),
+    },
+    pane: {
+      activeKey: () => WideLayoutStore.instance.activeKey,
+      isWide: isWideWindow,
+      subscribe: subscribePaneAndLayout,
+      openInPane: (row, myId) => openInPane(row, myId, links().route),
+      pushChat: (row, myId, initialMessages) => pushChat(links().navigator, { conv: row, myId, embedded: false, initialMessages }),
+    },
   };
 }

@@ -5,6 +5,9 @@ import { AppNavigator } from '../../app_navigator';
 import { AppLocalizations } from '../../l10n/app_localizations';
 import { FriendReqStore } from '../../services/contacts/friend_req_store';
 import { UnreadStore } from '../../services/conversations/unread_store';
+import { idleListDeps } from '../../testing/chat_list_deps';
+import { microtaskFrames } from '../../testing/microtask_frames';
+import { setFrameScheduler } from '../../utils/screen_state';
 import { NavigatorView } from '../../widgets/navigator_view';
 import { pageRoute } from '../../widgets/page_transitions';
 import { setScreenSize } from '../../widgets/test_screen';
@@ -17,18 +20,13 @@ const t = AppLocalizations.zhCN.t;
 function shellDeps(): HomeShellDeps {
   const done = () => Promise.resolve();
   return {
-    refreshFriendRequests: done,
-    refreshMoments: done,
-    onFriend: () => () => {},
-    ensureConnected: done,
-    reconnectIfNeeded: () => {},
-    attachCalls: done,
-    requestNotificationPermission: done,
-    startKeepAlive: done,
-    startPush: done,
-    playFriendAdded: done,
-    refreshWallet: vi.fn(done),
-    subscribeLifecycle: () => () => {},
+    badges: { refreshFriendRequests: done, refreshMoments: done },
+    hub: { onFriend: () => () => {}, ensureConnected: done, reconnectIfNeeded: () => {} },
+    calls: { attach: done },
+    device: { requestNotificationPermission: done, startKeepAlive: done, startPush: done },
+    sound: { playFriendAdded: done },
+    wallet: { refresh: vi.fn(done) },
+    lifecycle: { subscribe: () => () => {} },
   };
 }
 
@@ -52,13 +50,22 @@ function renderShell(deps = shellDeps()) {
   return deps;
 }
 
+/** A tap, and the frame it is painted in. */
+async function tap(testId: string): Promise<void> {
+  await act(async () => {
+    fireEvent.click(screen.getByTestId(testId));
+  });
+}
+
 beforeEach(() => {
+  setFrameScheduler(microtaskFrames);
   setScreenSize(390, 844);
   WideLayoutStore.resetForTests();
   UnreadStore.resetForTests();
   FriendReqStore.resetForTests();
 });
 afterEach(() => {
+  setFrameScheduler(null);
   nav.dispose();
 });
 
@@ -78,17 +85,42 @@ describe('narrow shell', () => {
     expect(badgeOf(3)).toBeNull();
   });
 
-  it('switching tabs keeps every page with its state; the me tab refreshes the wallet on each tap', () => {
+  it('switching tabs keeps every page with its state; the me tab refreshes the wallet on each tap', async () => {
     const deps = renderShell();
     fireEvent.click(screen.getByTestId('page-chats'));
-    fireEvent.click(screen.getByTestId('home-tab-3'));
-    fireEvent.click(screen.getByTestId('home-tab-3'));
+    await tap('home-tab-3');
+    await tap('home-tab-3');
     expect(screen.getByTestId('home-tab-page-3')).toHaveStyle({ visibility: 'visible' });
     expect(screen.getByTestId('home-tab-page-0')).toHaveStyle({ visibility: 'hidden' });
-    fireEvent.click(screen.getByTestId('home-tab-0'));
+    await tap('home-tab-0');
     expect(screen.getByTestId('page-chats')).toHaveTextContent('chats:1');
-    expect(deps.refreshWallet).toHaveBeenCalledTimes(2);
+    expect(deps.wallet.refresh).toHaveBeenCalledTimes(2);
   });
+});
+
+it("the shell's start steps run before the list's loads and its connect", async () => {
+  const calls: string[] = [];
+  const deps = shellDeps();
+  deps.device.startPush = () => {
+    calls.push('shell push');
+    return Promise.resolve();
+  };
+  const listDeps = () =>
+    idleListDeps({
+      loadConvList: () => {
+        calls.push('list first paint');
+        return Promise.resolve(null);
+      },
+      ensureConnected: () => {
+        calls.push('list connect');
+        return Promise.resolve();
+      },
+    });
+  nav = new AppNavigator();
+  render(<NavigatorView navigator={nav} history={false} home={pageRoute(<HomeShell deps={() => deps} listDeps={listDeps} />, { name: 'HomeShell' })} />);
+  await act(async () => {});
+  expect(calls).toEqual(['shell push', 'list first paint', 'list connect']);
+  expect(screen.getByTestId('chat-list-empty')).toBeInTheDocument();
 });
 
 describe('wide shell', () => {
@@ -101,9 +133,9 @@ describe('wide shell', () => {
     expect(screen.getByTestId('home-shell').dataset.layout).toBe(layout);
   });
 
-  it('shows the rail, the list column and the pane placeholder; a layout switch keeps the tab and the pages', () => {
+  it('shows the rail, the list column and the pane placeholder; a layout switch keeps the tab and the pages', async () => {
     renderShell();
-    fireEvent.click(screen.getByTestId('home-tab-1'));
+    await tap('home-tab-1');
     fireEvent.click(screen.getByTestId('page-contacts'));
     act(() => setScreenSize(800, 600));
     expect(screen.getByTestId('home-rail')).toBeInTheDocument();

@@ -14,11 +14,13 @@ import { useScreenSize } from '../../widgets/media_hooks';
 import { useNavigator } from '../../widgets/navigator_view';
 import { useAppTheme } from '../../widgets/theme_provider';
 import { useNotifier, useObservable } from '../../widgets/use_observable';
+import { useScreenState } from '../../widgets/use_screen_state';
 import { WideLayoutStore } from '../../widgets/wide_layout_store';
 import { ChatListPage } from './chat_list_page';
 import { countBadgeText } from './chat_list_rules';
 import { ACCENT } from './chat_list_row';
-import { defaultShellDeps } from './home_deps';
+import { ChatListPageState, type ChatListDeps } from './chat_list_state';
+import { defaultChatListDeps, defaultShellDeps, type ListViewLinks } from './home_deps';
 import {
   ChatFilledIcon,
   ChatOutlineIcon,
@@ -30,6 +32,7 @@ import {
   PersonOutlineIcon,
 } from './home_icons';
 import { HomeShellState, TAB_CHATS, TAB_CONTACTS, TAB_DISCOVER, type HomeShellDeps } from './home_shell_state';
+import { useListViewLinks } from './list_view_links';
 import { shellLinks } from './shell_links';
 import { ContactsTab, DiscoverTab, MeTab } from './tab_pages';
 import { WideChatPane } from './wide_chat_pane';
@@ -63,6 +66,13 @@ const TABS: readonly TabDef[] = [
   { label: 'discover', icon: tabMoments, iconActive: tabMomentsActive, outline: ExploreOutlineIcon, filled: ExploreFilledIcon },
   { label: 'me', icon: tabSettings, iconActive: tabSettingsActive, outline: PersonOutlineIcon, filled: PersonFilledIcon },
 ];
+
+const tabPanelId = (index: number): string => `home-tab-panel-${index}`;
+
+/** What a tab button of the bottom bar and of the rail share: its role in the tab list and its tap. */
+function tabButton(index: number, selected: boolean, onTap: (i: number) => void) {
+  return { type: 'button', role: 'tab', 'aria-selected': selected, 'aria-controls': tabPanelId(index), onClick: () => onTap(index) } as const;
+}
 
 /** The count each tab's badge shows (none for the me tab). */
 function badgeSource(index: number): Observable<number> | null {
@@ -123,27 +133,28 @@ function TabBadge({ index, top, right }: { index: number; top: number; right: nu
 export interface HomeShellProps {
   /** The shell's services (tests give fakes). */
   deps?: () => HomeShellDeps;
-  /** The four tab pages (tests give light ones). */
+  /** The conversation list's services (tests give fakes). */
+  listDeps?: (links: () => ListViewLinks) => ChatListDeps;
+  /** The four tab pages (tests give light ones; then the shell makes no conversation list). */
   pages?: (shell: HomeShellState) => readonly ReactNode[];
 }
 
-function defaultPages(shell: HomeShellState): ReactNode[] {
-  return [<ChatListPage onState={(list) => shell.attachList(list)} />, <ContactsTab />, <DiscoverTab />, <MeTab />];
+function defaultPages(list: ChatListPageState): ReactNode[] {
+  return [<ChatListPage state={list} />, <ContactsTab />, <DiscoverTab />, <MeTab />];
 }
 
-export function HomeShell({ deps, pages }: HomeShellProps = {}) {
-  const [shell] = useState(() => new HomeShellState((deps ?? defaultShellDeps)()));
-  const [tabPages] = useState(() => (pages ?? defaultPages)(shell));
-  useEffect(() => {
-    shell.start();
-    return () => shell.dispose();
-  }, [shell]);
-  useNotifier(shell);
+export function HomeShell({ deps, listDeps, pages }: HomeShellProps = {}) {
+  const links = useListViewLinks();
+  // The shell makes the list's state and starts it after its own steps (`_listKey`).
+  const [list] = useState(() => (pages ? null : new ChatListPageState((listDeps ?? defaultChatListDeps)(links))));
+  const shell = useScreenState(() => new HomeShellState((deps ?? defaultShellDeps)(), list));
+  const [tabPages] = useState(() => (list ? defaultPages(list) : (pages?.(shell) ?? [])));
   const store = useNotifier(WideLayoutStore.instance);
   const { width } = useScreenSize();
   const wide = Breakpoints.isWide({ width });
   const { theme, isDark, cs } = useAppTheme();
-  const index = shell.currentIndex;
+  const { t } = useL10n();
+  const index = shell.snapshot.currentIndex;
   usePaneBackGuard(wide && store.activeKey !== null);
   useStatusBar(statusBarColor(index, isDark, theme.scaffoldBackground));
 
@@ -166,7 +177,7 @@ export function HomeShell({ deps, pages }: HomeShellProps = {}) {
       >
         {wide ? <Rail index={index} onTap={(i) => shell.onTabTap(i)} /> : null}
         {wide ? <div data-testid="home-hinge" style={{ flex: 'none', width: gap > 0 ? gap : 0.5, background: hairline }} /> : null}
-        <div
+        <main
           data-testid="home-pages"
           style={wide ? { flex: 'none', width: LIST_COLUMN_WIDTH, position: 'relative', height: '100%' } : { position: 'absolute', inset: 0 }}
         >
@@ -174,6 +185,9 @@ export function HomeShell({ deps, pages }: HomeShellProps = {}) {
             <div
               key={i}
               data-testid={`home-tab-page-${i}`}
+              id={tabPanelId(i)}
+              role="tabpanel"
+              aria-label={t(TABS[i]!.label)}
               aria-hidden={i === index ? undefined : true}
               inert={i !== index}
               style={{ position: 'absolute', inset: 0, visibility: i === index ? 'visible' : 'hidden' }}
@@ -181,11 +195,11 @@ export function HomeShell({ deps, pages }: HomeShellProps = {}) {
               {page}
             </div>
           ))}
-        </div>
+        </main>
         {wide ? (
-          <div style={{ flex: 1, minWidth: 0, height: '100%', borderLeft: `0.5px solid ${hairline}` }}>
+          <aside style={{ flex: 1, minWidth: 0, height: '100%', borderLeft: `0.5px solid ${hairline}` }}>
             <WideChatPane />
-          </div>
+          </aside>
         ) : (
           <BottomBar index={index} onTap={(i) => shell.onTabTap(i)} />
         )}
@@ -203,38 +217,37 @@ function BottomBar({ index, onTap }: { index: number; onTap: (i: number) => void
       className={`qm-home-bar${isDark ? ' qm-home-bar--dark' : ''}`}
       style={{ background: isDark ? '#111114' : '#ffffff' }}
     >
-      {TABS.map((tab, i) => {
-        const selected = i === index;
-        return (
-          <button
-            key={tab.label}
-            type="button"
-            role="tab"
-            aria-selected={selected}
-            data-testid={`home-tab-${i}`}
-            className="qm-home-bar__tab"
-            onClick={() => onTap(i)}
-          >
-            <span
-              className="qm-home-bar__pill"
-              style={{ background: selected ? argbToCss(v2.v2Fill) : 'transparent', color: argbToCss(cs.onSurface) }}
+      <div role="tablist" style={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'stretch' }}>
+        {TABS.map((tab, i) => {
+          const selected = i === index;
+          return (
+            <button
+              key={tab.label}
+              {...tabButton(i, selected, onTap)}
+              data-testid={`home-tab-${i}`}
+              className="qm-home-bar__tab"
             >
-              <span style={{ position: 'relative', width: 26, height: 26 }}>
-                <img
-                  src={selected ? tab.iconActive : tab.icon}
-                  alt=""
-                  draggable={false}
-                  width={26}
-                  height={26}
-                  style={{ display: 'block', filter: isDark ? 'invert(1)' : undefined }}
-                />
-                <TabBadge index={i} top={-6} right={-12} />
+              <span
+                className="qm-home-bar__pill"
+                style={{ background: selected ? argbToCss(v2.v2Fill) : 'transparent', color: argbToCss(cs.onSurface) }}
+              >
+                <span style={{ position: 'relative', width: 26, height: 26 }}>
+                  <img
+                    src={selected ? tab.iconActive : tab.icon}
+                    alt=""
+                    draggable={false}
+                    width={26}
+                    height={26}
+                    style={{ display: 'block', filter: isDark ? 'invert(1)' : undefined }}
+                  />
+                  <TabBadge index={i} top={-6} right={-12} />
+                </span>
+                <span style={{ fontSize: fontPx(11), fontWeight: selected ? 600 : 500, lineHeight: 1.2 }}>{t(tab.label)}</span>
               </span>
-              <span style={{ fontSize: fontPx(11), fontWeight: selected ? 600 : 500, lineHeight: 1.2 }}>{t(tab.label)}</span>
-            </span>
-          </button>
-        );
-      })}
+            </button>
+          );
+        })}
+      </div>
     </nav>
   );
 }
@@ -258,39 +271,38 @@ function Rail({ index, onTap }: { index: number; onTap: (i: number) => void }) {
         borderRight: `0.5px solid ${argbToCss(withOpacity(cs.onSurface, 0.08))}`,
       }}
     >
-      {TABS.map((tab, i) => {
-        const selected = i === index;
-        const Icon = selected ? tab.filled : tab.outline;
-        return (
-          <button
-            key={tab.label}
-            type="button"
-            role="tab"
-            aria-selected={selected}
-            aria-label={t(tab.label)}
-            data-testid={`home-rail-${i}`}
-            onClick={() => onTap(i)}
-            style={{
-              width: 52,
-              height: 52,
-              margin: '4px 0',
-              padding: 0,
-              border: 'none',
-              borderRadius: 14,
-              cursor: 'pointer',
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-              background: selected ? argbToCss(withOpacity(ACCENT, 0.1)) : 'transparent',
-            }}
-          >
-            <span style={{ position: 'relative', width: 26, height: 26 }}>
-              <Icon size={26} color={argbToCss(selected ? ACCENT : cs.onSurfaceVariant)} />
-              <TabBadge index={i} top={-7} right={-7} />
-            </span>
-          </button>
-        );
-      })}
+      <div role="tablist" aria-orientation="vertical" style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+        {TABS.map((tab, i) => {
+          const selected = i === index;
+          const Icon = selected ? tab.filled : tab.outline;
+          return (
+            <button
+              key={tab.label}
+              {...tabButton(i, selected, onTap)}
+              aria-label={t(tab.label)}
+              data-testid={`home-rail-${i}`}
+              style={{
+                width: 52,
+                height: 52,
+                margin: '4px 0',
+                padding: 0,
+                border: 'none',
+                borderRadius: 14,
+                cursor: 'pointer',
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+                background: selected ? argbToCss(withOpacity(ACCENT, 0.1)) : 'transparent',
+              }}
+            >
+              <span style={{ position: 'relative', width: 26, height: 26 }}>
+                <Icon size={26} color={argbToCss(selected ? ACCENT : cs.onSurfaceVariant)} />
+                <TabBadge index={i} top={-7} right={-7} />
+              </span>
+            </button>
+          );
+        })}
+      </div>
     </nav>
   );
 }

@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { HomeShellState, type AppLifecycleState, type HomeShellDeps } from './home_shell_state';
 
 function makeDeps() {
@@ -13,37 +13,48 @@ function makeDeps() {
       return Promise.resolve();
     };
   const deps: HomeShellDeps = {
-    refreshFriendRequests: rec('friendRequests'),
-    refreshMoments: rec('moments'),
-    onFriend: (l) => {
-      calls.push('onFriend');
-      friend = l;
-      return () => {
-        calls.push('offFriend');
-        friend = null;
-      };
+    badges: { refreshFriendRequests: rec('friendRequests'), refreshMoments: rec('moments') },
+    hub: {
+      onFriend: (l) => {
+        calls.push('onFriend');
+        friend = l;
+        return () => {
+          calls.push('offFriend');
+          friend = null;
+        };
+      },
+      ensureConnected: rec('ensureConnected'),
+      reconnectIfNeeded: () => void calls.push('reconnectIfNeeded'),
     },
-    ensureConnected: rec('ensureConnected'),
-    reconnectIfNeeded: () => void calls.push('reconnectIfNeeded'),
-    attachCalls: rec('attachCalls'),
-    requestNotificationPermission: () => {
-      calls.push('permission');
-      return new Promise<void>((resolve, reject) => (permission = { resolve, reject }));
+    calls: { attach: rec('attachCalls') },
+    device: {
+      requestNotificationPermission: () => {
+        calls.push('permission');
+        return new Promise<void>((resolve, reject) => (permission = { resolve, reject }));
+      },
+      startKeepAlive: rec('keepAlive'),
+      startPush: rec('push'),
     },
-    startKeepAlive: rec('keepAlive'),
-    startPush: rec('push'),
-    playFriendAdded: rec('friendTone'),
-    refreshWallet: rec('wallet'),
-    subscribeLifecycle: (l) => {
-      calls.push('lifecycle');
-      lifecycle = l;
-      return () => {
-        calls.push('offLifecycle');
-        lifecycle = null;
-      };
+    sound: { playFriendAdded: rec('friendTone') },
+    wallet: { refresh: rec('wallet') },
+    lifecycle: {
+      subscribe: (l) => {
+        calls.push('lifecycle');
+        lifecycle = l;
+        return () => {
+          calls.push('offLifecycle');
+          lifecycle = null;
+        };
+      },
     },
   };
-  return { deps, calls, friend: () => friend, lifecycle: () => lifecycle, permission: () => permission };
+  /** A conversation list that records its start, catch-up and end among the shell's calls. */
+  const list = {
+    start: () => void calls.push('list start'),
+    onAppResumed: () => void calls.push('list'),
+    dispose: () => void calls.push('list end'),
+  };
+  return { deps, list, calls, friend: () => friend, lifecycle: () => lifecycle, permission: () => permission };
 }
 
 const flush = async () => {
@@ -51,10 +62,10 @@ const flush = async () => {
 };
 
 describe('the shell start', () => {
-  it('runs its steps in order, keep-alive only after the permission request', async () => {
+  it("runs its steps in order, then the list's start; keep-alive only after the permission request", async () => {
     const f = makeDeps();
-    new HomeShellState(f.deps).start();
-    expect(f.calls).toEqual(['lifecycle', 'friendRequests', 'moments', 'onFriend', 'ensureConnected', 'attachCalls', 'permission', 'push']);
+    new HomeShellState(f.deps, f.list).start();
+    expect(f.calls).toEqual(['lifecycle', 'friendRequests', 'moments', 'onFriend', 'ensureConnected', 'attachCalls', 'permission', 'push', 'list start']);
     f.permission().resolve();
     await flush();
     expect(f.calls.at(-1)).toBe('keepAlive');
@@ -78,12 +89,13 @@ describe('the shell start', () => {
 
   it('a failing duty does not stop the others', () => {
     const f = makeDeps();
-    f.deps.refreshMoments = () => Promise.reject(new Error('x'));
-    f.deps.ensureConnected = () => {
+    f.deps.badges.refreshMoments = () => Promise.reject(new Error('x'));
+    f.deps.hub.ensureConnected = () => {
       throw new Error('sync failure');
     };
-    new HomeShellState(f.deps).start();
+    new HomeShellState(f.deps, f.list).start();
     expect(f.calls).toContain('push');
+    expect(f.calls).toContain('list start');
   });
 });
 
@@ -97,17 +109,16 @@ describe('return to the foreground', () => {
     expect(f.calls).toEqual([]);
   });
 
-  it('resumed reconnects, refreshes wallet and badges, then lets the list catch up', () => {
+  it.each([
+    ['without a list', false, ['reconnectIfNeeded', 'wallet', 'friendRequests', 'moments']],
+    ['with the list', true, ['reconnectIfNeeded', 'wallet', 'friendRequests', 'moments', 'list']],
+  ])('resumed %s reconnects, refreshes wallet and badges, then lets the list catch up', (_n, withList, want) => {
     const f = makeDeps();
-    const s = new HomeShellState(f.deps);
-    const onAppResumed = vi.fn(() => void f.calls.push('list'));
+    const s = new HomeShellState(f.deps, withList ? f.list : null);
     s.start();
     f.calls.length = 0;
     f.lifecycle()!('resumed');
-    expect(f.calls).toEqual(['reconnectIfNeeded', 'wallet', 'friendRequests', 'moments']);
-    s.attachList({ onAppResumed });
-    f.lifecycle()!('resumed');
-    expect(f.calls.at(-1)).toBe('list');
+    expect(f.calls).toEqual(want);
   });
 });
 
@@ -119,21 +130,27 @@ describe('tabs', () => {
     s.onTabTap(1);
     expect(f.calls.filter((c) => c === 'wallet')).toHaveLength(5);
     expect(f.calls.filter((c) => c !== 'wallet')).toEqual([]);
-    expect(s.currentIndex).toBe(1);
+    s.flush();
+    expect(s.snapshot.currentIndex).toBe(1);
   });
 
   it.each([-1, 4, 1.5])('ignores the index %s', (i) => {
     const s = new HomeShellState(makeDeps().deps);
     s.onTabTap(i);
-    expect(s.currentIndex).toBe(0);
+    s.flush();
+    expect(s.snapshot.currentIndex).toBe(0);
   });
 });
 
-it('closing removes the lifecycle observer and the friend listener', () => {
+it('closing removes the lifecycle observer and the friend listener, then ends the list; a later resume does nothing', () => {
   const f = makeDeps();
-  const s = new HomeShellState(f.deps);
+  const s = new HomeShellState(f.deps, f.list);
   s.start();
+  const resumed = f.lifecycle()!;
   s.dispose();
-  expect(f.calls.slice(-2)).toEqual(['offLifecycle', 'offFriend']);
+  expect(f.calls.slice(-3)).toEqual(['offLifecycle', 'offFriend', 'list end']);
   expect(f.friend()).toBeNull();
+  f.calls.length = 0;
+  resumed('resumed');
+  expect(f.calls).toEqual([]);
 });

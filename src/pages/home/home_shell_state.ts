@@ -1,7 +1,7 @@
 // The home shell's state and duties, free of the view: the selected tab, the signed-in user's start
 // sequence (badges, friend events, the live connection, calls, notifications, keep-alive, push), the
 // catch-up on return to the foreground and the tab taps.
-import { Notifier } from '../../utils/observable';
+import { ScreenState } from '../../utils/screen_state';
 
 /** The app's lifecycle as the shell hears it; only `resumed` is acted on. */
 export type AppLifecycleState = 'resumed' | 'inactive' | 'hidden' | 'paused' | 'detached';
@@ -13,24 +13,34 @@ export const TAB_DISCOVER = 2;
 export const TAB_ME = 3;
 
 export interface HomeShellDeps {
-  refreshFriendRequests(): Promise<void>;
-  refreshMoments(): Promise<void>;
-  /** Registers for "friend.request", "friend.accepted" and "friend.deleted"; gives the remover. */
-  onFriend(listener: () => void): () => void;
-  ensureConnected(): Promise<void>;
-  reconnectIfNeeded(): void;
-  attachCalls(): Promise<void>;
-  requestNotificationPermission(): Promise<void>;
-  startKeepAlive(): Promise<void>;
-  startPush(): Promise<void>;
-  playFriendAdded(): Promise<void>;
-  refreshWallet(): Promise<void>;
-  subscribeLifecycle(listener: (state: AppLifecycleState) => void): () => void;
+  /** The contacts and discover tabs' counts. */
+  badges: { refreshFriendRequests(): Promise<void>; refreshMoments(): Promise<void> };
+  hub: {
+    /** Registers for "friend.request", "friend.accepted" and "friend.deleted"; gives the remover. */
+    onFriend(listener: () => void): () => void;
+    ensureConnected(): Promise<void>;
+    reconnectIfNeeded(): void;
+  };
+  calls: { attach(): Promise<void> };
+  device: {
+    requestNotificationPermission(): Promise<void>;
+    startKeepAlive(): Promise<void>;
+    startPush(): Promise<void>;
+  };
+  sound: { playFriendAdded(): Promise<void> };
+  wallet: { refresh(): Promise<void> };
+  lifecycle: { subscribe(listener: (state: AppLifecycleState) => void): () => void };
 }
 
-/** The conversation list as the shell reaches it (the list page's state, once it exists). */
+/** The conversation list as the shell reaches it (`_listKey`): started after the shell's own steps. */
 export interface ListHandle {
+  start(): void;
   onAppResumed(): void;
+  dispose(): void;
+}
+
+export interface HomeShellSnapshot {
+  readonly currentIndex: number;
 }
 
 function run(name: string, task: () => Promise<unknown> | unknown): void {
@@ -42,82 +52,66 @@ function run(name: string, task: () => Promise<unknown> | unknown): void {
   }
 }
 
-export class HomeShellState extends Notifier {
-  private _currentIndex = TAB_CHATS;
-  private _offFriend: (() => void) | null = null;
-  private _offLifecycle: (() => void) | null = null;
-  private _running = false;
-  private _list: ListHandle | null = null;
-
-  constructor(private readonly deps: HomeShellDeps) {
-    super();
-  }
-
-  get currentIndex(): number {
-    return this._currentIndex;
-  }
-
-  /** The list page's state (`_listKey`): set by the list when it starts, cleared when it ends. */
-  get listKey(): ListHandle | null {
-    return this._list;
-  }
-
-  attachList(list: ListHandle | null): void {
-    this._list = list;
+export class HomeShellState extends ScreenState<HomeShellSnapshot> {
+  /**
+   * `list` is the conversation list's state (none where the shell is given other pages): it lives as long
+   * as the shell, and its start follows the shell's.
+   */
+  constructor(
+    private readonly deps: HomeShellDeps,
+    readonly listKey: ListHandle | null = null,
+  ) {
+    super({ currentIndex: TAB_CHATS });
   }
 
   /**
-   * The start, in its fixed order; nothing is awaited except that keep-alive follows the permission. A
-   * shell closed and shown again starts again.
+   * The start, in its fixed order; nothing is awaited except that keep-alive follows the permission. Then
+   * the list's own start, so its loads and its connect come after the shell's steps.
    */
-  start(): void {
-    if (this._running) return;
-    this._running = true;
+  protected override onStart(): void {
     const d = this.deps;
-    this._offLifecycle = d.subscribeLifecycle((s) => this.onLifecycle(s));
-    run('friend badge', () => d.refreshFriendRequests());
-    run('moments badge', () => d.refreshMoments());
-    this._offFriend = d.onFriend(() => {
-      run('friend badge', () => d.refreshFriendRequests());
-      run('friend tone', () => d.playFriendAdded());
+    const list = this.listKey;
+    if (list) this.own(() => list.dispose());
+    const offLifecycle = d.lifecycle.subscribe((s) => this.onLifecycle(s));
+    run('friend badge', () => d.badges.refreshFriendRequests());
+    run('moments badge', () => d.badges.refreshMoments());
+    const offFriend = d.hub.onFriend(() => {
+      run('friend badge', () => d.badges.refreshFriendRequests());
+      run('friend tone', () => d.sound.playFriendAdded());
     });
-    run('connect', () => d.ensureConnected());
-    run('calls', () => d.attachCalls());
+    // Closing removes the lifecycle observer, then the friend listener, then ends the list.
+    this.own(() => {
+      offLifecycle();
+      offFriend();
+    });
+    run('connect', () => d.hub.ensureConnected());
+    run('calls', () => d.calls.attach());
     run('notification permission', () =>
-      d
+      d.device
         .requestNotificationPermission()
         .catch(() => undefined)
-        .then(() => d.startKeepAlive()),
+        .then(() => d.device.startKeepAlive()),
     );
-    run('push', () => d.startPush());
+    run('push', () => d.device.startPush());
+    if (list) run('list start', () => list.start());
   }
 
   /** Return to the foreground: reconnect, wallet, badges, then the list's catch-up. */
   onLifecycle(state: AppLifecycleState): void {
-    if (state !== 'resumed' || !this._running) return;
+    if (state !== 'resumed' || !this.started || this.disposed) return;
     const d = this.deps;
-    run('reconnect', () => d.reconnectIfNeeded());
-    run('wallet', () => d.refreshWallet());
-    run('friend badge', () => d.refreshFriendRequests());
-    run('moments badge', () => d.refreshMoments());
-    const list = this._list;
+    run('reconnect', () => d.hub.reconnectIfNeeded());
+    run('wallet', () => d.wallet.refresh());
+    run('friend badge', () => d.badges.refreshFriendRequests());
+    run('moments badge', () => d.badges.refreshMoments());
+    const list = this.listKey;
     if (list) run('list catch-up', () => list.onAppResumed());
   }
 
   /** A tap on a tab of the bottom bar or the rail; the me tab refreshes the wallet on every tap. */
   onTabTap(index: number): void {
     if (!Number.isInteger(index) || index < 0 || index >= TAB_COUNT) return;
-    this._currentIndex = index;
-    this.notifyListeners();
-    if (index === TAB_ME) run('wallet', () => this.deps.refreshWallet());
-  }
-
-  dispose(): void {
-    if (!this._running) return;
-    this._running = false;
-    this._offLifecycle?.();
-    this._offLifecycle = null;
-    this._offFriend?.();
-    this._offFriend = null;
+    this.update({ currentIndex: index });
+    if (index === TAB_ME) run('wallet', () => this.deps.wallet.refresh());
   }
 }

@@ -2,8 +2,7 @@
 // "MePage" when one is, else a page of its own that holds the tab's place (the me tab's keeps the user's
 // name and the sign-out).
 import { useEffect, useState, type ReactNode } from 'react';
-import { isJsonObject } from '../../models/json_fields';
-import { ApiClient } from '../../services/net/api_client';
+import { ProfileService } from '../../services/contacts/profile_service';
 import { SignOut } from '../../services/session/sign_out';
 import { UserCache } from '../../services/store/user_cache';
 import { argbToCss } from '../../theme/color';
@@ -68,12 +67,7 @@ export function DiscoverTab() {
   );
 }
 
-async function loadProfile(): Promise<Record<string, unknown>> {
-  const res = await ApiClient.instance.get('/api/v1/user/profile');
-  const body: unknown = res.data;
-  if (!isJsonObject(body) || body.code !== 0 || !isJsonObject(body.data)) throw new Error('profile');
-  return body.data;
-}
+const loadProfile = () => new ProfileService().acceptedData();
 
 function MeStandIn() {
   const { t } = useL10n();
