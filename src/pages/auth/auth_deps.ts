@@ -1,8 +1,7 @@
 // The entry screens' links to the app's services, navigator and dialogs: the one place they are wired.
-import { appNavigatorKey, type RouteHandle } from '../../app_navigator';
+import { appNavigatorKey } from '../../app_navigator';
 import { AppConfig } from '../../config/app_config';
 import { AppLocalizations } from '../../l10n/app_localizations';
-import { appUi } from '../../services/app_ui';
 import { ProfileService } from '../../services/contacts/profile_service';
 import { ApiClient } from '../../services/net/api_client';
 import { createProbeClient, probeHealth } from '../../services/net/probe_client';
@@ -13,8 +12,6 @@ import { AppDialogs } from '../../widgets/app_dialogs';
 import { defaultAvatarUrl } from '../../widgets/avatar_rules';
 import { buildRoute } from '../routes';
 import { showInviteDialog } from './invite_dialog';
-import { verifyApproveThroughAuthService } from './login_approve_actions';
-import type { LoginApprovePageDeps } from './login_approve_page_state';
 import type { LoginPageDeps } from './login_page_state';
 import { POLICY_PAGE } from './policy_page';
 import { builtInPrivacyPolicy, builtInTermsOfService } from './policy_texts';
@@ -107,19 +104,6 @@ export function defaultLoginDeps(): LoginPageDeps {
       now: () => performance.now(),
       nextFrame: (run) => void requestAnimationFrame(() => run()),
       random: () => Math.random(),
-    },
-  };
-}
-
-/** The approval page's links; it closes only its own route, never whatever else is on top by then. */
-export function defaultLoginApproveDeps(route: RouteHandle | null): LoginApprovePageDeps {
-  return {
-    auth: { verifyApprove: verifyApproveThroughAuthService },
-    ui: {
-      toast: (m) => appUi.current.toast(m),
-      closeRoute: () => {
-        if (route?.isActive) route.close();
-      },
     },
   };
 }

@@ -9,7 +9,7 @@ import { useRoute } from '../../widgets/navigator_view';
 import { useContextColors, useV2Colors } from '../../widgets/theme_provider';
 import { useScreenState } from '../../widgets/use_screen_state';
 import { V2PrimaryButton } from '../../widgets/v2_kit';
-import { defaultLoginApproveDeps } from './auth_deps';
+import { defaultLoginApproveDeps } from './login_approve_deps';
 import {
   deviceIconKind,
   deviceLine,
