@@ -300,3 +300,49 @@ describe('groups and channels', () => {
     expect((await svc.list()).map((r) => r.id)).toContain(dm.id);
   });
 });
+
+describe('what outsiders see and what settings accept', () => {
+  /** A group or channel of Bob's with an announcement and a pinned message. */
+  function decorated(type: 2 | 3): ConvRow {
+    const c = groupOf(s, bob.userId, [], { type, nameZh: '群', nameEn: 'Crew', avatar: 'https://img.example/a.png' });
+    c.announcementZh = '内部公告';
+    c.announcementEn = 'Internal notice';
+    const pinned = post(s, c.id, bob.userId, 'secret plan');
+    c.pinnedMsgId = pinned.msgId;
+    c.pinnedMsgContent = pinned.content;
+    return c;
+  }
+  const outsiderView = (id: string, type: number) => ({ id: Number(id), type, nameZh: '群', nameEn: 'Crew', avatar: 'https://img.example/a.png' });
+
+  it('a group preview holds for a non-member only what the join confirmation shows; a member sees it whole', async () => {
+    const group = decorated(2);
+    const preview = await raw(s, me.token, 'GET', `/api/v1/conversation/${group.id}/preview`);
+    expect(preview.data).toEqual({ conversation: outsiderView(group.id, 2), memberCount: 1 });
+    const inside = await raw(s, bob.token, 'GET', `/api/v1/conversation/${group.id}/preview`);
+    expect((inside.data as { conversation: object }).conversation).toMatchObject({ announcementZh: '内部公告', pinnedMsgContent: 'secret plan' });
+  });
+
+  it('a channel\'s details hold the same for someone who does not follow it', async () => {
+    const channel = decorated(3);
+    const detail = await raw(s, me.token, 'GET', `/api/v1/channel/${channel.id}`);
+    expect(detail.data).toEqual({ conversation: outsiderView(channel.id, 3), followerCount: 1, followed: false });
+  });
+
+  it('a channel record carries its announcements, so a channel without messages can show them in the list', async () => {
+    const channel = groupOf(s, bob.userId, [me.userId], { type: 3, nameZh: '频道' });
+    expect(await raw(s, bob.token, 'PUT', `/api/v1/conversation/${channel.id}/announcement`, { announcementZh: '欢迎', announcementEn: 'Welcome' })).toMatchObject({ code: 0 });
+    const [row] = (await svc.list()).filter((c) => c.id === channel.id);
+    expect(row?.lastMessage).toBeNull();
+    expect(row?.conversation).toMatchObject({ type: 3, announcementZh: '欢迎', announcementEn: 'Welcome' });
+  });
+
+  it.each(['constructor', '__proto__', 'toString', 'hasOwnProperty', 'valueOf'])('group settings refuse the inherited name %s', async (name) => {
+    const group = groupOf(s, me.userId, []);
+    const before = await raw(s, me.token, 'GET', `/api/v1/conversation/${group.id}/settings`);
+    const refused = await raw(s, me.token, 'PUT', `/api/v1/conversation/${group.id}/settings`, JSON.parse(`{"${name}": true}`));
+    expect(refused.code).not.toBe(0);
+    const after = await raw(s, me.token, 'GET', `/api/v1/conversation/${group.id}/settings`);
+    expect(after.data).toEqual(before.data);
+    expect(Object.hasOwn(group.settings, name)).toBe(false);
+  });
+});
