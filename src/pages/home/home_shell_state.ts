@@ -1,6 +1,7 @@
 // The home shell's state and duties, free of the view: the selected tab, the signed-in user's start
 // sequence (badges, friend events, the live connection, calls, notifications, keep-alive, push), the
 // catch-up on return to the foreground and the tab taps.
+import { runLogged, type StepFailureLog } from '../../utils/run_logged';
 import { ScreenState } from '../../utils/screen_state';
 
 /** The app's lifecycle as the shell hears it; only `resumed` is acted on. */
@@ -43,13 +44,11 @@ export interface HomeShellSnapshot {
   readonly currentIndex: number;
 }
 
-function run(name: string, task: () => Promise<unknown> | unknown): void {
-  try {
-    const r = task();
-    if (r instanceof Promise) r.catch((e: unknown) => console.debug(`[HomeShell] ${name} failed`, e));
-  } catch (e) {
-    console.debug(`[HomeShell] ${name} failed`, e);
-  }
+const logShellStepFailure: StepFailureLog = (name, e) => console.debug(`[HomeShell] ${name} failed`, e);
+
+/** Starts one of the shell's duties without waiting; its failure is logged and the others go on. */
+function run(name: string, task: () => unknown): void {
+  void runLogged(name, task, logShellStepFailure);
 }
 
 export class HomeShellState extends ScreenState<HomeShellSnapshot> {
