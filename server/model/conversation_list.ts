@@ -1,17 +1,24 @@
 // A user's conversation list: pinned first, then by last activity, each row with its unread count and the
 // last message the user may see. Each row's last message and unread count are found once, from the
-// conversation's newest end, never by rescanning every message per row or per comparison.
+// conversation's newest end, never by rescanning every message per row or per comparison; the groups
+// shared with each peer are counted in one pass for the whole list.
 import type { Messaging } from '../app.ts';
 import { bareId } from '../json.ts';
-import { conversationOut, conversations, convUser, isMember, peerOf, CONV_DIRECT, type ConvRow } from './conversations.ts';
+import { conversationOut, conversations, convUser, isMember, mutualGroupCounts, peerOf, CONV_DIRECT, type ConvRow } from './conversations.ts';
 import { onlineDevices, remarkOf, userOf, userShortId } from './friends.ts';
 import { lastVisible, messageOut, unreadOf, type MessageRow } from './messages.ts';
 
-function listRow(app: Messaging, c: ConvRow, viewerId: string, last: MessageRow | undefined): Record<string, unknown> {
+function listRow(
+  app: Messaging,
+  c: ConvRow,
+  viewerId: string,
+  last: MessageRow | undefined,
+  mutualCounts: Map<string, number>,
+): Record<string, unknown> {
   const s = app.state();
   const cu = convUser(s, c.id, viewerId);
   const row: Record<string, unknown> = {
-    conversation: conversationOut(s, c, viewerId),
+    conversation: conversationOut(s, c, viewerId, mutualCounts),
     unread: unreadOf(s, c, viewerId),
     lastMessage: last ? messageOut(s, c, last, viewerId) : null,
     memberCount: c.members.size,
@@ -51,5 +58,6 @@ export function conversationList(app: Messaging, userId: string): Record<string,
     entries.push({ c, last, pinned: cu.pinned, activity: last?.createdAt ?? c.createdAt });
   }
   entries.sort((a, b) => Number(b.pinned) - Number(a.pinned) || b.activity.localeCompare(a.activity));
-  return entries.map((e) => listRow(app, e.c, userId, e.last));
+  const mutualCounts = mutualGroupCounts(s, userId);
+  return entries.map((e) => listRow(app, e.c, userId, e.last, mutualCounts));
 }

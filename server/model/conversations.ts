@@ -143,6 +143,16 @@ export function mutualGroups(s: StandInState, a: string, b: string): ConvRow[] {
   return [...conversations(s).values()].filter((c) => c.type === CONV_GROUP && isMember(c, a) && c.members.has(b));
 }
 
+/** How many groups a user shares with each other user, counted in one pass over the user's groups. */
+export function mutualGroupCounts(s: StandInState, userId: string): Map<string, number> {
+  const counts = new Map<string, number>();
+  for (const c of conversations(s).values()) {
+    if (c.type !== CONV_GROUP || !isMember(c, userId)) continue;
+    for (const other of c.members.keys()) counts.set(other, (counts.get(other) ?? 0) + 1);
+  }
+  return counts;
+}
+
 /** Whether another live conversation already has this short id. */
 export function shortIdTaken(s: StandInState, shortId: string, except = ''): boolean {
   return [...conversations(s).values()].some((c) => !c.disbanded && c.id !== except && c.shortId !== '' && c.shortId === shortId);
@@ -211,8 +221,11 @@ export function setPin(c: ConvRow, pin: PinRow, pinned: boolean): void {
   c.pinnedMsgContent = top?.content ?? '';
 }
 
-/** The conversation object as a viewer receives it. */
-export function conversationOut(s: StandInState, c: ConvRow, viewerId: string): Record<string, unknown> {
+/**
+ * The conversation object as a viewer receives it. `mutualCounts` (from `mutualGroupCounts` of the
+ * viewer) saves a scan of every conversation when many records are built at once.
+ */
+export function conversationOut(s: StandInState, c: ConvRow, viewerId: string, mutualCounts?: Map<string, number>): Record<string, unknown> {
   const out: Record<string, unknown> = { id: bareId(c.id), type: c.type };
   if (c.type === CONV_DIRECT) {
     const peerId = peerOf(c, viewerId);
@@ -223,7 +236,7 @@ export function conversationOut(s: StandInState, c: ConvRow, viewerId: string): 
     out.peerVipBadge = false;
     out.peerVipLevel = 0;
     out.lastLoginAt = peer?.createdAt ?? '';
-    out.commonGroupCount = mutualGroups(s, viewerId, peerId).length;
+    out.commonGroupCount = mutualCounts ? (mutualCounts.get(peerId) ?? 0) : mutualGroups(s, viewerId, peerId).length;
   } else {
     out.nameZh = c.nameZh;
     out.nameEn = c.nameEn;
