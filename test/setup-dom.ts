@@ -3,3 +3,9 @@ import { cleanup } from '@testing-library/react';
 import { afterEach } from 'vitest';
 
 afterEach(() => cleanup());
+
+import { ConversationService } from '../src/services/conversations/conversation_service.ts';
+import { ConvGapSync } from '../src/services/live/conv_gap_sync.ts';
+
+// The app installs the gap tracker's REST calls at start-up; view tests get the same wiring.
+ConvGapSync.installService(() => new ConversationService());

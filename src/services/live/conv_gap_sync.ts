@@ -1,7 +1,6 @@
 // Keeps the stored sequence marks of the conversations up to date: watches the seq of live messages, pulls
 // a conversation through the sync endpoint when numbers were skipped, and reconciles the conversation list.
 import { isJsonObject, textOf } from '../../models/json_fields';
-import { ConversationService } from '../conversations/conversation_service';
 import { LocalStore } from '../store/local_store';
 
 /** One page of the sync endpoint, as far as the tracker reads it. */
@@ -51,9 +50,19 @@ function defaultMarks(): SeqMarks {
 
 export class ConvGapSync {
   private static _instance: ConvGapSync | null = null;
+  /** The REST calls of the app-wide tracker; the conversation service, installed at start-up (it sits above). */
+  private static _serviceFactory: (() => GapSyncService) | null = null;
+
+  static installService(factory: () => GapSyncService): void {
+    ConvGapSync._serviceFactory = factory;
+  }
 
   static get instance(): ConvGapSync {
-    ConvGapSync._instance ??= new ConvGapSync();
+    if (!ConvGapSync._instance) {
+      const factory = ConvGapSync._serviceFactory;
+      if (!factory) throw new Error('ConvGapSync: no sync service installed');
+      ConvGapSync._instance = new ConvGapSync(factory());
+    }
     return ConvGapSync._instance;
   }
 
@@ -77,7 +86,7 @@ export class ConvGapSync {
   private filling = false;
 
   constructor(
-    readonly service: GapSyncService = new ConversationService(),
+    readonly service: GapSyncService,
     private readonly marks: SeqMarks = defaultMarks(),
   ) {}
 
