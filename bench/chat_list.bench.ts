@@ -1,14 +1,15 @@
-// The conversation list's cold start and its bounded window, in headless Chromium. Cold start: a fresh
-// load of a page that opens the local store and paints the list from 1,000 stored conversations (the
-// server never answers), against a bare page painting 1,000 rows of the same markup, both timed from
-// navigation start to two frames after the rows are in. Window: a 10,000-row list scrolled from top to
-// bottom, counting the rows mounted at any moment.
+// The conversation list's first paint and its bounded window, in headless Chromium. First paint (of the
+// list component alone, not the app's cold start): a fresh load of a page that opens the local store and
+// paints the list from 1,000 stored conversations (the server never answers), against a bare page that
+// reads the same store, decodes the same rows and paints as many rows of the same markup as the list
+// mounted; both timed from navigation start to two frames after the rows are in, alternating round by
+// round. Window: a 10,000-row list scrolled from top to bottom, counting the rows mounted at any moment.
 import { resolve } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe } from 'vitest';
-import { benchPair, median, openBenchSite, type BenchSite } from './harness.ts';
+import { benchCompared, openBenchSite, type BenchSite } from './harness.ts';
 
-const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 7);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 9);
 const CONVERSATIONS = 1000;
 const SCROLL_ROWS = 10_000;
 
@@ -16,7 +17,8 @@ let site: BenchSite | null = null;
 let context: BrowserContext;
 let base = '';
 let rowHtml = '';
-const times = { app: [] as number[], bare: [] as number[] };
+/** The rows the list mounts on its first paint (a screenful and its margin). */
+let appRows = 0;
 let windowResult: { maxMounted: number; total: number; viewportRows: number } | null = null;
 
 type Result = { paintedMs?: number; rows?: number; maxMounted?: number; total?: number; viewportRows?: number };
@@ -42,16 +44,16 @@ async function runApp(): Promise<number> {
 }
 
 async function runBare(): Promise<number> {
-  const r = await visit(`bare.html?n=${CONVERSATIONS}`, async (page) => {
+  const r = await visit(`bare.html?rows=${appRows}`, async (page) => {
     await page.addInitScript((html) => ((window as unknown as { BENCH_ROW_HTML: string }).BENCH_ROW_HTML = html), rowHtml);
   });
-  if (r.rows !== CONVERSATIONS) throw new Error(`the bare page painted ${r.rows} rows`);
+  if (r.rows !== appRows || r.total !== CONVERSATIONS) throw new Error(`the bare page painted ${r.rows} of ${r.total} rows`);
   return r.paintedMs!;
 }
 
 let ready: Promise<void> | null = null;
 
-/** Builds and serves the pages, stores the conversations, takes one row's markup, warms both pages up. */
+/** Builds and serves the pages, stores the conversations, takes one row's markup and the row count, warms up. */
 function setUp(): Promise<void> {
   ready ??= (async () => {
     site = await openBenchSite({
@@ -67,6 +69,7 @@ function setUp(): Promise<void> {
     await page.goto(`${base}index.html?mode=app`);
     await page.waitForFunction(() => document.title === 'done');
     rowHtml = await page.evaluate(() => document.querySelector('[data-index]')!.outerHTML.replace(/ style="position: absolute;[^"]*"/, ''));
+    appRows = (await page.evaluate(() => window.benchResult?.rows)) ?? 0;
     await page.close();
     await runApp();
     await runBare();
@@ -76,40 +79,25 @@ function setUp(): Promise<void> {
   return ready;
 }
 
-async function tearDown(): Promise<void> {
-  const app = median(times.app);
-  const bare = median(times.bare);
-  const w = windowResult;
-  console.log(
-    [
-      '',
-      `conversation list cold start, ${CONVERSATIONS} stored conversations; median of ${times.app.length} loads each (navigation start to painted)`,
-      `  list painted from the local store:   ${app.toFixed(0)} ms`,
-      `  bare page, ${CONVERSATIONS} rows of the same markup: ${bare.toFixed(0)} ms`,
-      `  ratio:                               ${(app / bare).toFixed(2)}x (target: 2x or less)`,
-      w
-        ? `scrolling ${w.total} rows top to bottom: at most ${w.maxMounted} rows mounted (a screenful is ${w.viewportRows} rows)`
-        : 'scrolling: not measured',
-      '',
-    ].join('\n'),
-  );
-  await site?.close();
-}
-
 describe('conversation list in Chromium', () => {
-  benchPair(
-    {
-      name: 'list painted from the local store',
-      run: async () => {
-        times.app.push(await runApp());
-      },
+  benchCompared({
+    name: `conversation list first paint from ${CONVERSATIONS} stored conversations (the component, not the app's cold start)`,
+    app: { label: 'list painted from the local store', run: runApp },
+    baseline: { label: 'bare page: same store read and decode, same row count', run: runBare },
+    rounds: ROUNDS,
+    setUp,
+    tearDown: async () => {
+      await site?.close();
     },
-    {
-      name: 'bare page of the same rows',
-      run: async () => {
-        times.bare.push(await runBare());
-      },
+    target: '2x or less',
+    notes: () => {
+      const w = windowResult;
+      return [
+        `  both timed from navigation start to two frames after the rows are in; ${appRows} rows mounted by the list, as many painted by the bare page`,
+        w
+          ? `scrolling ${w.total} rows top to bottom: at most ${w.maxMounted} rows mounted (a screenful is ${w.viewportRows} rows)`
+          : 'scrolling: not measured',
+      ];
     },
-    { rounds: ROUNDS, setUp, tearDown },
-  );
+  });
 });

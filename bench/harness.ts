@@ -1,5 +1,5 @@
 // What the browser benchmarks share: a production build of a bench page, served on a loopback port and
-// opened in headless Chromium, and a pair of compared benches whose figures are printed once both have run.
+// opened in headless Chromium, and a comparison of the app with a baseline, the two alternating round by round.
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -112,22 +112,75 @@ export async function openBenchSite(o: BenchPageOptions): Promise<BenchSite> {
 
 export const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? NaN;
 
+/** One side of a comparison: runs once and gives the time it measured, in milliseconds. */
+export interface BenchSide {
+  label: string;
+  run: () => Promise<number>;
+}
+
+export interface Comparison {
+  /** The bench's name: what is measured, on what. */
+  name: string;
+  /** The app's side and the baseline it is compared with (the ratio is app / baseline). */
+  app: BenchSide;
+  baseline: BenchSide;
+  rounds: number;
+  /** Runs before the first round (meant to run once: build, serve, seed, warm both sides up). */
+  setUp: () => Promise<void>;
+  /** Runs after the last round, once the figures are printed. */
+  tearDown: () => Promise<void>;
+  /** What the target for the ratio is, e.g. "1.5x or less". */
+  target: string;
+  /** Further lines printed under the figures. */
+  notes?: () => string[];
+}
+
+const ms = (x: number) => `${x.toFixed(x < 10 ? 1 : 0)} ms`;
+
+/** The figures of a comparison: each side's median, and the per-round ratio's min / median / max. */
+export function comparisonReport(c: Pick<Comparison, 'name' | 'target'>, app: BenchSide & { times: number[] }, baseline: BenchSide & { times: number[] }, ratios: number[]): string[] {
+  const sorted = [...ratios].sort((a, b) => a - b);
+  const width = Math.max(app.label.length, baseline.label.length) + 2;
+  return [
+    `${c.name}: ${ratios.length} rounds, the two sides alternating (first one, then the other, then the other first)`,
+    `  ${`${app.label}:`.padEnd(width)} median ${ms(median(app.times))} (min ${ms(Math.min(...app.times))}, max ${ms(Math.max(...app.times))})`,
+    `  ${`${baseline.label}:`.padEnd(width)} median ${ms(median(baseline.times))} (min ${ms(Math.min(...baseline.times))}, max ${ms(Math.max(...baseline.times))})`,
+    `  ratio per round: min ${sorted[0]?.toFixed(2)}x, median ${median(ratios).toFixed(2)}x, max ${sorted[sorted.length - 1]?.toFixed(2)}x (target: ${c.target})`,
+  ];
+}
+
 /**
- * Two benches compared with each other, each run `rounds` times with no warm-up of its own: `setUp` runs
- * before (it is meant to run once and warm both up), `tearDown` after both have run, to print the figures.
+ * A comparison as one bench: each round runs both sides, in alternating order, so that drift over the run
+ * lands on both; the ratio is taken round by round. The figures are printed after the last round.
  */
-export function benchPair(
-  first: { name: string; run: () => Promise<void> },
-  second: { name: string; run: () => Promise<void> },
-  o: { rounds: number; setUp: () => Promise<void>; tearDown: () => Promise<void> },
-): void {
-  const options = { iterations: o.rounds, time: 0, warmupIterations: 0, warmupTime: 0 };
-  bench(first.name, first.run, { ...options, setup: o.setUp });
-  bench(second.name, second.run, {
-    ...options,
-    setup: o.setUp,
-    teardown: async (_task, mode) => {
-      if (mode === 'run') await o.tearDown();
+export function benchCompared(c: Comparison): void {
+  const app = { ...c.app, times: [] as number[] };
+  const baseline = { ...c.baseline, times: [] as number[] };
+  const ratios: number[] = [];
+  let round = 0;
+  bench(
+    c.name,
+    async () => {
+      const appFirst = round++ % 2 === 0;
+      const [first, second] = appFirst ? [app, baseline] : [baseline, app];
+      const a = await first.run();
+      const b = await second.run();
+      const [appMs, baseMs] = appFirst ? [a, b] : [b, a];
+      app.times.push(appMs);
+      baseline.times.push(baseMs);
+      ratios.push(appMs / baseMs);
     },
-  });
+    {
+      iterations: c.rounds,
+      time: 0,
+      warmupIterations: 0,
+      warmupTime: 0,
+      setup: c.setUp,
+      teardown: async (_task, mode) => {
+        if (mode !== 'run') return;
+        console.log(['', ...comparisonReport(c, app, baseline, ratios), ...(c.notes?.() ?? []), ''].join('\n'));
+        await c.tearDown();
+      },
+    },
+  );
 }

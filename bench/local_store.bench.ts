@@ -1,16 +1,16 @@
 // The local store's overhead: a fixed workload run through LocalStore in headless Chromium, against the
-// same key reads and writes (the same JSON texts) issued directly to IndexedDB in the same page.
+// same key reads and writes (the same JSON texts, the same transactions, each write awaited until it has
+// committed) issued directly to IndexedDB in the same page. The two sides alternate round by round.
 import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe } from 'vitest';
-import { benchPair, median, openBenchSite, type BenchSite } from './harness.ts';
+import { benchCompared, openBenchSite, type BenchSite } from './harness.ts';
 
-const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 7);
 
 let site: BenchSite | null = null;
 let page: Page;
 let recorded = { opCount: 0, writes: 0 };
-const times = { localStore: [] as number[], raw: [] as number[] };
 
 type LocalRun = Awaited<ReturnType<Window['localStoreBench']['runLocalStore']>>;
 
@@ -40,36 +40,17 @@ function setUp(): Promise<void> {
   return ready;
 }
 
-async function tearDown(): Promise<void> {
-  const local = median(times.localStore);
-  const raw = median(times.raw);
-  console.log(
-    [
-      '',
-      `local store workload: ${recorded.opCount} key operations, ${recorded.writes} of them writes; median of ${times.localStore.length} runs each`,
-      `  LocalStore:          ${local.toFixed(0)} ms`,
-      `  IndexedDB directly:  ${raw.toFixed(0)} ms`,
-      `  ratio:               ${(local / raw).toFixed(2)}x (target: 1.5x or less)`,
-      '',
-    ].join('\n'),
-  );
-  await site?.close();
-}
-
 describe('local store in Chromium', () => {
-  benchPair(
-    {
-      name: 'LocalStore',
-      run: async () => {
-        times.localStore.push((await runLocalStore(false)).ms);
-      },
+  benchCompared({
+    name: 'local store workload (50 conversations: saves, 2,000 appends, outbox, loads) against the same IndexedDB operations',
+    app: { label: 'LocalStore', run: async () => (await runLocalStore(false)).ms },
+    baseline: { label: 'IndexedDB directly, each write committed', run: runRaw },
+    rounds: ROUNDS,
+    setUp,
+    tearDown: async () => {
+      await site?.close();
     },
-    {
-      name: 'IndexedDB directly',
-      run: async () => {
-        times.raw.push(await runRaw());
-      },
-    },
-    { rounds: ROUNDS, setUp, tearDown },
-  );
+    target: '1.2x or less',
+    notes: () => [`  the workload: ${recorded.opCount} key operations, ${recorded.writes} of them writes`],
+  });
 });

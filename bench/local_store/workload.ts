@@ -13,9 +13,10 @@ const OUTBOX_IN_FLIGHT = 10;
 
 export interface KvOp {
   store: string;
-  op: 'get' | 'put' | 'delete' | 'keys' | 'clear';
+  op: 'get' | 'put' | 'update' | 'delete' | 'keys' | 'clear';
   key?: string;
-  value?: string;
+  /** What a put writes; what an update wrote (null: deleted, undefined: left as it was). */
+  value?: string | null | undefined;
 }
 
 const BASE_ID = 9007199254740993n;
@@ -59,6 +60,12 @@ class RecordingKvDb implements KvDb {
       name,
       get: (key) => (ops.push({ store: name, op: 'get', key }), s.get(key)),
       put: (key, value) => (ops.push({ store: name, op: 'put', key, value }), s.put(key, value)),
+      update: (key, change) =>
+        s.update(key, (current) => {
+          const value = change(current);
+          ops.push({ store: name, op: 'update', key, value });
+          return value;
+        }),
       delete: (key) => (ops.push({ store: name, op: 'delete', key }), s.delete(key)),
       keys: () => (ops.push({ store: name, op: 'keys' }), s.keys()),
       clear: () => (ops.push({ store: name, op: 'clear' }), s.clear()),
@@ -119,7 +126,7 @@ export async function runLocalStore(
   LocalStore.resetForTests();
   if (recorder) recorded = recorder.ops;
   const ops = recorder?.ops ?? [];
-  return { ms, phases, opCount: ops.length, writes: ops.filter((o) => o.op === 'put').length, checksum };
+  return { ms, phases, opCount: ops.length, writes: ops.filter((o) => o.op === 'put' || o.op === 'update').length, checksum };
 }
 
 function request<T>(r: IDBRequest<T>): Promise<T> {
@@ -135,7 +142,18 @@ function openRaw(name: string): Promise<IDBDatabase> {
   return request(r);
 }
 
-/** Replays the recorded key operations directly on IndexedDB, one transaction each, as the store does. */
+/** The end of a transaction: resolves once it has committed, as `idb` waits for a write. */
+function committed(tx: IDBTransaction): Promise<void> {
+  return new Promise((resolve, reject) => {
+    tx.oncomplete = () => resolve();
+    tx.onabort = tx.onerror = () => reject(tx.error ?? new Error('transaction aborted'));
+  });
+}
+
+/**
+ * Replays the recorded key operations directly on IndexedDB, one transaction each as the store does, a
+ * write awaited until its transaction has committed (as `idb` awaits it); an update reads and writes in one.
+ */
 export async function runRaw(): Promise<{ ms: number }> {
   const ops = recorded;
   if (ops.length === 0) throw new Error('record a LocalStore run first');
@@ -147,13 +165,20 @@ export async function runRaw(): Promise<{ ms: number }> {
   for (const o of ops) {
     const db = dbs.get(o.store)!;
     const mode: IDBTransactionMode = o.op === 'get' || o.op === 'keys' ? 'readonly' : 'readwrite';
-    const os = db.transaction('kv', mode).objectStore('kv');
+    const tx = db.transaction('kv', mode);
+    const done = mode === 'readwrite' ? committed(tx) : null;
+    const os = tx.objectStore('kv');
     switch (o.op) {
       case 'get':
         await request(os.get(o.key!));
         break;
       case 'put':
         await request(os.put(o.value!, o.key!));
+        break;
+      case 'update':
+        await request(os.get(o.key!));
+        if (o.value === null) await request(os.delete(o.key!));
+        else if (o.value !== undefined) await request(os.put(o.value, o.key!));
         break;
       case 'delete':
         await request(os.delete(o.key!));
@@ -165,6 +190,7 @@ export async function runRaw(): Promise<{ ms: number }> {
         await request(os.clear());
         break;
     }
+    await done;
   }
   const ms = performance.now() - start;
   for (const db of dbs.values()) db.close();
