@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ScreenState, setFrameScheduler, type FrameScheduler } from './screen_state';
+import { HIDDEN_FRAME_MS, ScreenState, setFrameScheduler, type FrameScheduler } from './screen_state';
 
 interface Counter {
   count: number;
@@ -64,6 +64,37 @@ describe('ScreenState', () => {
     expect(s.snapshot).toEqual({ count: 100, label: 'm99' });
     expect(s.published).toBe(1);
     expect(Object.isFrozen(s.snapshot)).toBe(true);
+  });
+
+  it.each([
+    ['the next animation frame, once', 'frame'],
+    ['a timer on a hidden page, where no frame comes', 'hidden'],
+  ])('the browser publishes at %s', (_n, page) => {
+    vi.useFakeTimers();
+    const frames: (() => void)[] = [];
+    vi.stubGlobal('requestAnimationFrame', (cb: () => void) => frames.push(cb));
+    vi.stubGlobal('cancelAnimationFrame', (id: number) => {
+      frames[id - 1] = () => {};
+    });
+    try {
+      const s = new CounterState();
+      s.bump();
+      s.bump();
+      if (page === 'frame') {
+        frames.forEach((f) => f());
+        expect(s.published).toBe(1);
+        vi.advanceTimersByTime(HIDDEN_FRAME_MS);
+      } else {
+        vi.advanceTimersByTime(HIDDEN_FRAME_MS - 1);
+        expect(s.published).toBe(0);
+        vi.advanceTimersByTime(1);
+        frames.forEach((f) => f());
+      }
+      expect(s.published).toBe(1);
+      expect(s.snapshot.count).toBe(2);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 
   it('does not schedule a frame for a patch that changes nothing, and flush publishes at once', () => {

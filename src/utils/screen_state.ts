@@ -7,13 +7,27 @@ import type { Listener, Subscribable } from './observable';
 /** Runs `run` before the next paint; returns its cancellation. */
 export type FrameScheduler = (run: () => void) => () => void;
 
+/** A hidden page gets no animation frames; after this long a timer publishes instead (the badge still moves). */
+export const HIDDEN_FRAME_MS = 100;
+
 const browserFrame: FrameScheduler = (run) => {
-  if (typeof requestAnimationFrame === 'function') {
-    const id = requestAnimationFrame(() => run());
-    return () => cancelAnimationFrame(id);
+  if (typeof requestAnimationFrame !== 'function') {
+    const id = setTimeout(run, 16);
+    return () => clearTimeout(id);
   }
-  const id = setTimeout(run, 16);
-  return () => clearTimeout(id);
+  let frame = 0;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const cancel = () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
+  const once = () => {
+    cancel();
+    run();
+  };
+  frame = requestAnimationFrame(once);
+  timer = setTimeout(once, HIDDEN_FRAME_MS);
+  return cancel;
 };
 
 let scheduleFrame: FrameScheduler = browserFrame;
