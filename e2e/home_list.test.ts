@@ -1,6 +1,6 @@
 // The conversation list with two users in two browsers: a message moves the row and counts it, the row
-// opens pushed (narrow) or in the pane (wide), swipe actions pin and delete, and the list paints from the
-// device when the server's list fails.
+// opens pushed (narrow) or in the pane (wide), swipe actions pin and delete, the list paints from the
+// device when the server's list fails, and a huge message reaches neither the DOM nor the device whole.
 import type { Browser, Locator, Page } from '@playwright/test';
 import type { StandIn } from '../server/standin.ts';
 import { en } from './auth_helpers.ts';
@@ -164,5 +164,58 @@ test.describe('swipe actions', () => {
     await page.reload();
     await expect(page.getByTestId('chat-list-failed')).toBeVisible({ timeout: 20_000 });
     await expect(rows(page)).toHaveCount(0);
+  });
+});
+
+/** The stored conversation list of the signed-in user, as the device holds it. */
+async function storedConvList(page: Page): Promise<{ conversation: { id: unknown }; lastMessage?: { content?: unknown; _trunc?: unknown } }[]> {
+  const text = await page.evaluate(
+    () =>
+      new Promise<string | null>((resolve, reject) => {
+        const open = indexedDB.open('kv_local_meta');
+        open.onerror = () => reject(new Error('open failed'));
+        open.onsuccess = () => {
+          const db = open.result;
+          const name = db.objectStoreNames[0];
+          if (!name) return resolve(null);
+          const get = db.transaction(name).objectStore(name).get('conv_list');
+          get.onsuccess = () => {
+            db.close();
+            resolve(typeof get.result === 'string' ? get.result : null);
+          };
+          get.onerror = () => reject(new Error('read failed'));
+        };
+      }),
+  );
+  return text === null ? [] : JSON.parse(text);
+}
+
+test.describe('sizes from outside', () => {
+  test('a message of the largest content the server takes: the row holds only its bounded preview, and the stored list keeps it cut', async ({
+    browser,
+    standIn,
+  }) => {
+    const { ids, alice, bob } = await twoUsers(browser, standIn);
+    // 1,048,576 characters, with a direction override up front that must not reorder the row.
+    const content = `\u202eBIG${'y'.repeat(1_048_576 - 4)}`;
+    await bobWrites(standIn, ids, content);
+    const row = rowNamed(alice, 'Bob');
+    const preview = row.getByTestId('conv-preview');
+    await expect(preview).toHaveText(content.slice(0, 160));
+    expect(await preview.evaluate((el) => el.tagName)).toBe('BDI');
+    // Nowhere on the page does more of the text reach the DOM.
+    expect(await alice.evaluate(() => document.body.innerHTML.length)).toBeLessThan(200_000);
+
+    // The next load stores the list: its entry for the conversation holds the cut text.
+    await alice.reload();
+    await expect(rowNamed(alice, 'Bob').getByTestId('conv-preview')).toHaveText(content.slice(0, 160));
+    const bobConv = await directId(standIn, tokenOf(standIn, ids.bobId, 'bob-phone'), ids.aliceId);
+    await expect
+      .poll(async () => (await storedConvList(alice)).find((r) => String(r.conversation.id) === bobConv)?.lastMessage?.content)
+      .toBe(content.slice(0, 8000));
+    const entry = (await storedConvList(alice)).find((r) => String(r.conversation.id) === bobConv)!;
+    expect(entry.lastMessage!._trunc).toBe(true);
+    await alice.context().close();
+    await bob.context().close();
   });
 });

@@ -1,8 +1,13 @@
 // The home shell in a real browser: its tabs and badges, a friend request over the socket, tab switches
-// that keep the list where it was, and the catch-up on return to the foreground.
+// that keep the list where it was, the catch-up on return to the foreground, and the accessibility audit
+// of the shell and the list in both layouts.
+import { expectAccessible } from './a11y.ts';
 import { en } from './auth_helpers.ts';
 import { expect, test } from './fixtures.ts';
-import { ALICE, api, seedHome, signInHome, tokenOf } from './home_helpers.ts';
+import { ALICE, api, rowNamed, seedHome, signInHome, tokenOf } from './home_helpers.ts';
+
+/** Colours the design itself gives the list: the kinds' name colours and their tags. */
+const DESIGN_COLOURS = ['conv-name', '.qm-kind-tag'];
 
 test('a friend request arriving over the socket raises the contacts badge', async ({ page, standIn }) => {
   const ids = seedHome(standIn);
@@ -54,4 +59,31 @@ test('back in the foreground the shell refreshes the wallet and badges and the l
   await expect.poll(() => standIn.controls.requests({ path: '/api/v1/friend/request/incoming' }).length).toBe(1);
   // The catch-up pulls each conversation forward from its stored mark.
   await expect.poll(() => standIn.controls.requests({ path: '/api/v1/message/sync' }).length).toBeGreaterThanOrEqual(3);
+});
+
+test.describe('accessibility', () => {
+  test('narrow: the shell and the list pass the audit, on the list and on another tab', async ({ page, standIn }) => {
+    const ids = seedHome(standIn);
+    await signInHome(page, standIn, ALICE.account, ALICE.password, ids.aliceId);
+    await expect(page.getByRole('tablist').getByRole('tab')).toHaveCount(4);
+    await expect(page.getByRole('main').getByTestId('chat-list-page')).toBeVisible();
+    await expectAccessible(page, { designContrast: DESIGN_COLOURS });
+    await page.getByTestId('home-tab-1').click();
+    await expect(page.getByTestId('home-tab-1')).toHaveAttribute('aria-selected', 'true');
+    await expectAccessible(page, { designContrast: DESIGN_COLOURS });
+  });
+
+  test.describe('wide', () => {
+    test.use({ viewport: { width: 900, height: 700 } });
+    test('the rail, the list and the pane pass the audit, before and after a conversation opens', async ({ page, standIn }) => {
+      const ids = seedHome(standIn);
+      await signInHome(page, standIn, ALICE.account, ALICE.password, ids.aliceId);
+      await expect(page.getByTestId('wide-pane-empty')).toBeVisible();
+      await expect(page.getByRole('tab', { name: en('home') })).toHaveAttribute('aria-selected', 'true');
+      await expectAccessible(page, { designContrast: DESIGN_COLOURS });
+      await rowNamed(page, 'Bob').click();
+      await expect(page.getByTestId('wide-pane').getByTestId('conversation-title')).toHaveText('Bob');
+      await expectAccessible(page, { designContrast: DESIGN_COLOURS });
+    });
+  });
 });

@@ -279,7 +279,6 @@ function Rail({ index, onTap }: { index: number; onTap: (i: number) => void }) {
             <button
               key={tab.label}
               {...tabButton(i, selected, onTap)}
-              aria-label={t(tab.label)}
               data-testid={`home-rail-${i}`}
               style={{
                 width: 52,
@@ -295,6 +294,8 @@ function Rail({ index, onTap }: { index: number; onTap: (i: number) => void }) {
                 background: selected ? argbToCss(withOpacity(ACCENT, 0.1)) : 'transparent',
               }}
             >
+              {/* The rail has no labels on screen; the name is read out, with the badge's count after it. */}
+              <span className="qm-home-rail__label">{`${t(tab.label)} `}</span>
               <span style={{ position: 'relative', width: 26, height: 26 }}>
                 <Icon size={26} color={argbToCss(selected ? ACCENT : cs.onSurfaceVariant)} />
                 <TabBadge index={i} top={-7} right={-7} />

@@ -99,7 +99,7 @@ function PaneEmpty() {
     >
       <ForumIcon size={64} color={faded} />
       <div style={{ fontSize: fontPx(16), fontWeight: 600, color: argbToCss(cs.onSurfaceVariant) }}>{t('widePaneEmpty')}</div>
-      <div style={{ fontSize: fontPx(13), color: faded }}>{t('widePaneEmptyHint')}</div>
+      <div style={{ fontSize: fontPx(13), color: argbToCss(cs.onSurfaceVariant) }}>{t('widePaneEmptyHint')}</div>
     </div>
   );
 }
