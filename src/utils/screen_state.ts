@@ -15,8 +15,6 @@ const browserFrame: FrameScheduler = (run) => {
     const id = setTimeout(run, 16);
     return () => clearTimeout(id);
   }
-  let frame = 0;
-  let timer: ReturnType<typeof setTimeout> | undefined;
   const cancel = () => {
     cancelAnimationFrame(frame);
     clearTimeout(timer);
@@ -25,8 +23,8 @@ const browserFrame: FrameScheduler = (run) => {
     cancel();
     run();
   };
-  frame = requestAnimationFrame(once);
-  timer = setTimeout(once, HIDDEN_FRAME_MS);
+  const timer = setTimeout(once, HIDDEN_FRAME_MS);
+  const frame = requestAnimationFrame(once);
   return cancel;
 };
 
