@@ -36,5 +36,6 @@ export default defineConfig({
     }),
   ],
   server: { host: '127.0.0.1', port: 5173, strictPort: true },
-  build: { target: 'es2022', chunkSizeWarningLimit: 2000 },
+  // The manifest names each route's chunks, for the bundle-size bench.
+  build: { target: 'es2022', manifest: true },
 });

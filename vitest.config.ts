@@ -35,6 +35,7 @@ export default mergeConfig(viteConfig, defineConfig({
         test: {
           name: 'browser',
           include: ['src/**/*.browser.test.ts', 'src/**/*.browser.test.tsx'],
+          setupFiles: ['./test/setup-browser.ts'],
           browser: {
             enabled: true,
             headless: true,

@@ -5,7 +5,7 @@ import { createContext, useContext, useEffect, type ReactNode } from 'react';
 import { appNavigatorKey, type RouteSpec } from './app_navigator';
 import { AuthGate } from './pages/auth/auth_gate';
 import { createReturnToSignIn } from './pages/auth/return_to_sign_in';
-import { buildRoute } from './pages/routes';
+import { buildRoute } from './route_registry';
 import { SignOut } from './services/session/sign_out';
 import { AppSettings } from './services/settings/app_settings';
 import { installAppUi } from './widgets/app_dialogs';

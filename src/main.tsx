@@ -3,6 +3,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppConfig } from './config/app_config';
 import { Kestrel } from './kestrel';
+import { LocaleController } from './l10n/locale_controller';
 import { registerAppRoutes } from './pages/app_routes';
 import { prewarmSplashLogo } from './pages/auth/splash_logo';
 import { AppSettings } from './services/settings/app_settings';
@@ -33,6 +34,8 @@ export async function main(): Promise<void> {
   }
   void MsgHeightCache.ensureLoaded().catch(() => undefined);
   void LocalNotifyService.instance.init().catch(() => undefined);
+  // The first screen is drawn in the user's language, whose texts load as their own chunk.
+  await LocaleController.prepareStartLocale().catch((e: unknown) => console.debug('[main] language texts failed', e));
   await prewarmSplashLogo().catch(() => undefined);
   createRoot(document.getElementById('root')!).render(
     <StrictMode>

@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppLocalizations, EN_US, JA, ZH_CN, ZH_TW, parseLocaleTag, supportedLocales, type AppLocale } from './app_localizations';
-import { textTable } from './text_table';
+import { loadAllTextColumns } from './text_table';
+
+const textTable = await loadAllTextColumns();
 
 const l10n = (language: string, country = '') => new AppLocalizations({ language, country });
 

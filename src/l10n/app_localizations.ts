@@ -1,5 +1,5 @@
 // Text lookup by key in the user's language, and the choice of that language.
-import { textTable, type LangKey } from './text_table';
+import { columnsFor, FALLBACK_LANG, langKeys, textColumn, type LangKey } from './text_table';
 
 /** A locale as the lookups see it: a canonical language code and a country code ('' when none). */
 export interface AppLocale {
@@ -99,10 +99,21 @@ export class AppLocalizations {
    * parameter is never read as another placeholder; a placeholder that no parameter names stays as it is.
    */
   t = (key: string, params?: L10nParams): string => {
-    const column = Object.hasOwn(textTable, this.langKey) ? textTable[this.langKey as LangKey] : textTable.zh;
-    const text = lookup(column, key) ?? lookup(textTable.zh, key) ?? key;
+    const column = textColumn(this.column) ?? {};
+    const text = lookup(column, key) ?? lookup(textColumn(FALLBACK_LANG) ?? {}, key) ?? key;
     return params ? fill(text, params) : text;
   };
+
+  /** The column this locale reads (simplified Chinese for a language without its own). */
+  get column(): LangKey {
+    const key = this.langKey;
+    return (langKeys as readonly string[]).includes(key) ? (key as LangKey) : FALLBACK_LANG;
+  }
+
+  /** The columns `t` reads, which must be loaded before this locale is shown. */
+  get columns(): LangKey[] {
+    return columnsFor(this.column);
+  }
 
   /** The stored form of a locale: language, "_", country ("ja_" for Japanese). */
   static localeKey(locale: AppLocale): string {

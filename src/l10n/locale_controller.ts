@@ -3,6 +3,7 @@
 import { platform } from '../platform/platform';
 import { Observable } from '../utils/observable';
 import { AppLocalizations, type AppLocale } from './app_localizations';
+import { hasTextColumns, loadTextColumns } from './text_table';
 
 /** The preference that holds the chosen language ("zh_CN", "en_US", "ja_", "zh_TW"; "system" or none: follow the browser). */
 export const APP_LOCALE_PREF = 'app_locale';
@@ -14,14 +15,42 @@ export interface LocaleControllerOptions {
   languages?: readonly string[];
 }
 
+/** The stored choice of language as a supported locale; null for none, "system", an unknown value or a failed read. */
+async function readSavedLocale(): Promise<AppLocale | null> {
+  let value: string | null;
+  try {
+    value = await platform.secureStorage.read(APP_LOCALE_STORAGE_KEY);
+  } catch {
+    return null;
+  }
+  if (value === null || value === '' || value === 'system') return null;
+  return AppLocalizations.localeFromKey(value);
+}
+
+// The language start-up prepared: the first screen is drawn in it, with its texts already loaded.
+let startLocale: AppLocale | null = null;
+
 export class LocaleController {
   private readonly state: Observable<AppLocalizations>;
   private chosen = false;
   private disposed = false;
+  // The locale last asked for, while its texts load.
+  private wanted: AppLocale | null = null;
+
+  /**
+   * Start-up: the stored choice, else the browser's language, with its texts (and the fallback's) loaded,
+   * so the first screen is drawn in it.
+   */
+  static async prepareStartLocale(languages?: readonly string[]): Promise<AppLocale> {
+    const locale = (await readSavedLocale()) ?? AppLocalizations.matchSystemLocale(languages);
+    await loadTextColumns(new AppLocalizations(locale).columns);
+    startLocale = locale;
+    return locale;
+  }
 
   constructor(options: LocaleControllerOptions = {}) {
-    const system = AppLocalizations.matchSystemLocale(options.languages);
-    this.state = new Observable(new AppLocalizations(system));
+    const initial = startLocale ?? AppLocalizations.matchSystemLocale(options.languages);
+    this.state = new Observable(new AppLocalizations(initial));
     AppLocalizations.current = this.state.value;
   }
 
@@ -45,15 +74,8 @@ export class LocaleController {
    * `isActive` answers false, or after the user already chose a language (the newer choice wins).
    */
   async loadSaved(isActive: () => boolean = () => true): Promise<void> {
-    let value: string | null;
-    try {
-      value = await platform.secureStorage.read(APP_LOCALE_STORAGE_KEY);
-    } catch {
-      return;
-    }
+    const locale = await readSavedLocale();
     if (this.disposed || !isActive() || this.chosen) return;
-    if (value === null || value === '' || value === 'system') return;
-    const locale = AppLocalizations.localeFromKey(value);
     if (locale) this.apply(locale);
   }
 
@@ -69,11 +91,18 @@ export class LocaleController {
     this.disposed = true;
   }
 
+  /** Switches to `locale`: at once when its texts are loaded, else once they are (unless another was asked for meanwhile). */
   private apply(locale: AppLocale): void {
-    const current = this.state.value.locale;
-    if (current.language === locale.language && current.country === locale.country) return;
+    this.wanted = locale;
     const next = new AppLocalizations(locale);
-    AppLocalizations.current = next;
-    this.state.set(next);
+    const show = () => {
+      if (this.disposed || this.wanted !== locale) return;
+      const current = this.state.value.locale;
+      if (current.language === locale.language && current.country === locale.country) return;
+      AppLocalizations.current = next;
+      this.state.set(next);
+    };
+    if (hasTextColumns(next.columns)) show();
+    else loadTextColumns(next.columns).then(show, (e: unknown) => console.warn('[Locale] loading the texts failed', e));
   }
 }

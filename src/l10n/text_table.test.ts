@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { langKeys, textTable, type LangKey } from './text_table';
+import { langKeys, loadAllTextColumns, type LangKey } from './text_table';
+
+const textTable = await loadAllTextColumns();
 
 // Keys that only some columns hold; every other key is in all four.
 const lackedByEn = [

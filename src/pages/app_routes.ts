@@ -1,15 +1,15 @@
-// The named routes of every page, registered once at start-up (one line per page).
+// The named routes of every page area, registered once at start-up (one line per area). The sign-in pages are
+// part of the first chunk; every later area draws a lazily loaded view.
 import { registerLoginRoute } from './auth/login_page';
-import { LOGIN_APPROVE_PAGE, loginApproveRoute } from './auth/login_approve_route';
+import { registerLoginApproveRoute } from './auth/login_approve_route';
 import { registerPolicyRoute } from './auth/policy_page';
 import { registerHomeShellRoute } from './home/home_route';
-import { registerKeepAliveGuideRoute } from './me/keep_alive_guide_page';
-import { registerRoute } from './routes';
+import { registerMeRoutes } from './me/me_routes';
 
 export function registerAppRoutes(): void {
   registerLoginRoute();
   registerPolicyRoute();
-  registerRoute(LOGIN_APPROVE_PAGE, loginApproveRoute);
-  registerKeepAliveGuideRoute();
+  registerLoginApproveRoute();
+  registerMeRoutes();
   registerHomeShellRoute();
 }

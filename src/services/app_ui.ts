@@ -1,5 +1,6 @@
 // The port through which services show something to the user without importing the UI.
 // The root view installs the real one (dialogs and the navigator); tests install fakes.
+import type { RouteName } from '../route_names';
 
 export interface ConfirmOptions {
   title?: string;
@@ -19,9 +20,9 @@ export interface AppUi {
   /** true, false, or undefined when dismissed. */
   confirm(options: ConfirmOptions): Promise<boolean | undefined>;
   /** Opens a route registered by name and resolves with the value it pops with. */
-  openRoute<T = unknown>(name: string, args?: unknown): Promise<T | undefined>;
+  openRoute<T = unknown>(name: RouteName, args?: unknown): Promise<T | undefined>;
   /** Replaces every route with the named one. */
-  resetTo(name: string, args?: unknown): void;
+  resetTo(name: RouteName, args?: unknown): void;
 }
 
 class NoUi implements AppUi {

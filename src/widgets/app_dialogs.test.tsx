@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appNavigatorKey } from '../app_navigator';
 import { AppLocalizations, EN_US } from '../l10n/app_localizations';
-import { clearRoutes, registerRoute } from '../pages/routes';
+import { clearRoutes, registerRoute } from '../route_registry';
 import { MemorySecureStorage } from '../platform/secure_storage';
 import { platform } from '../platform/platform';
 import { appUi } from '../services/app_ui';
@@ -239,7 +239,7 @@ describe('installAppUi', () => {
     registerRoute('LoginPage', () => pageRoute(<p>sign in</p>));
     installAppUi();
     vi.spyOn(console, 'warn').mockImplementation(() => {});
-    await expect(open(() => appUi.current.openRoute('Nowhere'))).resolves.toBeUndefined();
+    await expect(open(() => appUi.current.openRoute('RegisterPage'))).resolves.toBeUndefined();
     act(() => appUi.current.resetTo('LoginPage'));
     expect(nav().routes.map((r) => r.name)).toEqual(['LoginPage']);
   });

@@ -3,7 +3,8 @@
 // closes them; each resolves with its result, or undefined when dismissed.
 import { useState, type ComponentType, type CSSProperties, type ReactNode } from 'react';
 import { appNavigatorKey, type AppNavigator, type RouteHandle } from '../app_navigator';
-import { buildRoute } from '../pages/routes';
+import { buildRoute } from '../route_registry';
+import type { RouteName } from '../route_names';
 import { appUi, type AppUi, type ConfirmOptions } from '../services/app_ui';
 import { clearSheetColors } from '../theme/app_colors';
 import { argbToCss } from '../theme/color';
@@ -108,7 +109,7 @@ export function installAppUi(navigator?: AppNavigator): AppUi {
   const ui: AppUi = {
     toast: (message) => AppDialogs.toast(message),
     confirm: (options) => AppDialogs.confirm({ ...options, navigator: nav() }),
-    openRoute<T>(name: string, args?: unknown): Promise<T | undefined> {
+    openRoute<T>(name: RouteName, args?: unknown): Promise<T | undefined> {
       const spec = buildRoute(name, args);
       if (!spec) {
         console.warn('[AppUi] no route named', name);
@@ -116,7 +117,7 @@ export function installAppUi(navigator?: AppNavigator): AppUi {
       }
       return nav().push(spec) as Promise<T | undefined>;
     },
-    resetTo(name: string, args?: unknown): void {
+    resetTo(name: RouteName, args?: unknown): void {
       const spec = buildRoute(name, args);
       if (!spec) {
         console.warn('[AppUi] no route named', name);

@@ -10,7 +10,7 @@ import { AuthService } from '../../services/session/auth_service';
 import { FeatureFlags } from '../../services/session/feature_flags';
 import { AppDialogs } from '../../widgets/app_dialogs';
 import { defaultAvatarUrl } from '../../widgets/avatar_rules';
-import { buildRoute } from '../routes';
+import { buildRoute } from '../../route_registry';
 import { showInviteDialog } from './invite_dialog';
 import type { LoginPageDeps } from './login_page_state';
 import { POLICY_PAGE } from './policy_page';

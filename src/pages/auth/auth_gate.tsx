@@ -13,7 +13,7 @@ import { useL10n } from '../../widgets/locale_provider';
 import { useRoute } from '../../widgets/navigator_view';
 import { useAppTheme } from '../../widgets/theme_provider';
 import { useNotifier } from '../../widgets/use_observable';
-import { buildRoute } from '../routes';
+import { buildRoute } from '../../route_registry';
 import { AuthGateState, type AuthGateDeps } from './auth_gate_state';
 import { CloudOffIcon } from './auth_icons';
 import { LoginPage } from './login_page';

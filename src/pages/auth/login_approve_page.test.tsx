@@ -7,7 +7,9 @@ import { installAppUi } from '../../widgets/app_dialogs';
 import { NavigatorView } from '../../widgets/navigator_view';
 import { pageRoute } from '../../widgets/page_transitions';
 import { ToastController } from '../../widgets/toast_host';
+import { clearRoutes } from '../../route_registry';
 import { LoginApprovePage } from './login_approve_page';
+import { registerLoginApproveRoute } from './login_approve_route';
 
 const verifyApprove = vi.hoisted(() => vi.fn<(ticket: string, decision: string) => Promise<void>>());
 vi.mock('./login_approve_actions', () => ({ verifyApproveThroughAuthService: verifyApprove }));
@@ -32,9 +34,11 @@ beforeEach(() => {
   nav = new AppNavigator();
   verifyApprove.mockReset();
   verifyApprove.mockResolvedValue(undefined);
+  registerLoginApproveRoute();
 });
 
 afterEach(() => {
+  clearRoutes();
   nav.dispose();
   appUi.reset();
   ToastController.reset();

@@ -1,12 +1,17 @@
 // The named route "LoginApprovePage": the approval page over whatever is on screen, built with the request.
-import type { RouteBuilder } from '../routes';
-import { LoginApprovePage } from './login_approve_page';
+// The page loads as its own chunk when a request first arrives.
+import { registerRoute } from '../../route_registry';
+import { lazyView } from '../../widgets/lazy_view';
 
 export const LOGIN_APPROVE_PAGE = 'LoginApprovePage';
 
-export const loginApproveRoute: RouteBuilder = (args) => ({
-  kind: 'page',
-  transition: 'fadeScale',
-  opaque: true,
-  build: () => <LoginApprovePage request={args} />,
-});
+const LoginApproveView = lazyView(() => import('./login_approve_page').then((m) => m.LoginApprovePage));
+
+export function registerLoginApproveRoute(): void {
+  registerRoute(LOGIN_APPROVE_PAGE, (args) => ({
+    kind: 'page',
+    transition: 'fadeScale',
+    opaque: true,
+    build: () => <LoginApproveView request={args} />,
+  }));
+}

@@ -12,7 +12,7 @@ import { useNavigator } from '../../widgets/navigator_view';
 import { useAppTheme, useV2Colors } from '../../widgets/theme_provider';
 import { useScreenState } from '../../widgets/use_screen_state';
 import { V2Field, V2OrDivider, V2OutlineButton, V2PrimaryButton } from '../../widgets/v2_kit';
-import { registerRoute } from '../routes';
+import { registerRoute } from '../../route_registry';
 import { AgreementCheckbox } from './agreement_checkbox';
 import { defaultLoginDeps } from './auth_deps';
 import { DevicesIcon, EyeIcon, EyeOffIcon, GlobeIcon, LockOutlineIcon, PersonOutlineIcon } from './auth_icons';

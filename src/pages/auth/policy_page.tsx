@@ -6,7 +6,7 @@ import { AppBackButton } from '../../widgets/badges';
 import { useL10n } from '../../widgets/locale_provider';
 import { pageRoute } from '../../widgets/page_transitions';
 import { useAppTheme } from '../../widgets/theme_provider';
-import { registerRoute } from '../routes';
+import { registerRoute } from '../../route_registry';
 import { shownPolicyText } from './policy_texts';
 
 export interface PolicyPageArgs {

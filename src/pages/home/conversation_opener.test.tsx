@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppNavigator } from '../../app_navigator';
 import { ConvItem } from '../../models/conv_item';
 import { WideLayoutStore } from '../../widgets/wide_layout_store';
-import { clearRoutes, registerRoute } from '../routes';
+import { clearRoutes, registerRoute } from '../../route_registry';
 import { CHAT_PAGE, CONVERSATION_PLACEHOLDER, openConversation, type ChatPageArgs } from './conversation_opener';
 
 const conv = ConvItem.fromJson({ conversation: { id: 'c1', type: 1 }, conversationName: 'Bob' });

@@ -14,7 +14,7 @@ import { AppBackButton } from '../../widgets/badges';
 import { pageRoute } from '../../widgets/page_transitions';
 import { useAppTheme } from '../../widgets/theme_provider';
 import { WideLayoutStore, type LayoutContext } from '../../widgets/wide_layout_store';
-import { buildRoute } from '../routes';
+import { buildRoute } from '../../route_registry';
 import { chatPaneKey } from './pane_keys';
 
 /** The route name of the chat screen. */

@@ -11,14 +11,15 @@ import { useL10n } from '../../widgets/locale_provider';
 import { useRoute } from '../../widgets/navigator_view';
 import { useAppTheme } from '../../widgets/theme_provider';
 import { V2PrimaryButton } from '../../widgets/v2_kit';
-import { buildRoute } from '../routes';
+import { buildRoute } from '../../route_registry';
+import type { RouteName } from '../../route_names';
 
 export const CONTACTS_PAGE = 'ContactsPage';
 export const DISCOVER_PAGE = 'DiscoverPage';
 export const ME_PAGE = 'MePage';
 
 /** The registered page of a tab drawn in the shell's route, else the given stand-in. */
-function RegisteredOr({ name, children }: { name: string; children: ReactNode }) {
+function RegisteredOr({ name, children }: { name: RouteName; children: ReactNode }) {
   const route = useRoute();
   const spec = buildRoute(name);
   if (spec && route) return <>{spec.build(route) as ReactNode}</>;

@@ -1,6 +1,5 @@
 // The keep-alive guide: the battery-optimisation state with its opener, the phone maker's steps for
 // auto-start and background running with the opener of the maker's page, and a general note.
-import type { RouteHandle } from '../../app_navigator';
 import { argbToCss } from '../../theme/color';
 import { fontPx } from '../../theme/theme_css';
 import { AppBackButton } from '../../widgets/badges';
@@ -10,7 +9,6 @@ import { useSetTheme } from '../../widgets/theme_provider';
 import { useScreenState } from '../../widgets/use_screen_state';
 import { V2OutlineButton, V2PrimaryButton } from '../../widgets/v2_kit';
 import { V2SetCard, V2SetGap } from '../../widgets/v2_set_kit';
-import { registerRoute } from '../routes';
 import { KeepAliveGuideController, splitSteps, STEPS_KEY, type KeepAliveGuideDeps } from './keep_alive_guide_controller';
 import { defaultKeepAliveGuideDeps } from './me_deps';
 
@@ -176,12 +174,3 @@ export function KeepAliveGuidePage({ deps }: KeepAliveGuidePageProps) {
   );
 }
 
-export const KEEP_ALIVE_GUIDE_PAGE = 'KeepAliveGuidePage';
-
-/** Registers the page as a pushed route named "KeepAliveGuidePage"; it takes no arguments. */
-export function registerKeepAliveGuideRoute(): void {
-  registerRoute(KEEP_ALIVE_GUIDE_PAGE, () => ({
-    kind: 'page',
-    build: (_route: RouteHandle) => <KeepAliveGuidePage />,
-  }));
-}

@@ -175,6 +175,11 @@ function decodeReply(data: unknown): unknown {
   }
 }
 
+/** The calls of signing in, which need no session. */
+function isSignInCall(path: string | undefined): boolean {
+  return path !== undefined && path.startsWith('/api/v1/auth/');
+}
+
 let baseAdapter: AxiosAdapter | null = null;
 
 /**
@@ -305,8 +310,9 @@ export class ApiClient {
       config.extra ??= new RequestExtras();
       if (typeof FormData !== 'undefined' && config.data instanceof FormData) config.extra.multipart = true;
       // After a sign-out a screen of the old session may still ask for something (a reload as it is torn
-      // down): such a request never leaves the device. The sign-out's own call to the server is marked.
-      if (this._signedOut && config.headers.has('Authorization') && !config.extra._skipAuth) {
+      // down): a request that needs a session never leaves the device (it would only meet 401 and end the
+      // session a second time). The sign-in calls go, and so does the sign-out's own call, which is marked.
+      if (this._signedOut && config.headers.has('Authorization') && !config.extra._skipAuth && !isSignInCall(config.url)) {
         throw new CanceledError('the session has ended', undefined, config);
       }
       return config;

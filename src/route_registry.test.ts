@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { buildRoute, clearRoutes, hasRoute, registerRoute } from './routes';
+import { buildRoute, clearRoutes, hasRoute, registerRoute } from './route_registry';
 
 afterEach(() => clearRoutes());
 
@@ -13,13 +13,13 @@ describe('named routes', () => {
   });
 
   it('gives nothing for a name nobody registered', () => {
-    expect(hasRoute('Nowhere')).toBe(false);
-    expect(buildRoute('Nowhere')).toBeUndefined();
+    expect(hasRoute('RegisterPage')).toBe(false);
+    expect(buildRoute('RegisterPage')).toBeUndefined();
   });
 
-  it('a later registration replaces the earlier one', () => {
-    registerRoute('LoginPage', () => ({ build: () => 'old' }));
-    registerRoute('LoginPage', () => ({ build: () => 'new', kind: 'page' }));
-    expect(buildRoute('LoginPage')?.build(null as never)).toBe('new');
+  it('registers a name once: a second registration is refused and the first stays', () => {
+    registerRoute('LoginPage', () => ({ build: () => 'first' }));
+    expect(() => registerRoute('LoginPage', () => ({ build: () => 'second', kind: 'page' }))).toThrow('LoginPage');
+    expect(buildRoute('LoginPage')?.build(null as never)).toBe('first');
   });
 });
