@@ -10,6 +10,7 @@ import { AuthService } from '../../services/session/auth_service';
 import { FeatureFlags } from '../../services/session/feature_flags';
 import { AppDialogs } from '../../widgets/app_dialogs';
 import { defaultAvatarUrl } from '../../widgets/avatar_rules';
+import type { RouteName } from '../../route_names';
 import { buildRoute } from '../../route_registry';
 import { showInviteDialog } from './invite_dialog';
 import type { LoginPageDeps } from './login_page_state';
@@ -34,14 +35,14 @@ async function defaultAvatarPng(n: number): Promise<Blob> {
 }
 
 /** Pushes the named route over the current ones. */
-function pushNamed(name: string, args?: unknown): boolean {
+function pushNamed(name: RouteName, args?: unknown): boolean {
   const spec = buildRoute(name, args);
   if (spec) void appNavigatorKey.navigator.push(spec);
   return spec !== undefined;
 }
 
 /** Replaces every route with the named one. */
-function resetTo(name: string): void {
+function resetTo(name: RouteName): void {
   const spec = buildRoute(name);
   if (!spec) {
     console.warn('[Login] no route named', name);
