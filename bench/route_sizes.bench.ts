@@ -1,0 +1,126 @@
+// What each route makes the browser load: a production build of the app into a temporary folder, read
+// through its manifest. The sign-in route is the entry's chunks and styles with the texts of a language other
+// than the fallback and the fallback's own (the largest case), against a budget of 200 KB gzip; the home
+// route prints what it adds. The timed part is the build's reading and compression, run once.
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { build } from 'vite';
+import { bench, describe } from 'vitest';
+
+const ROOT = resolve(import.meta.dirname, '..');
+const BUDGET_KB = 200;
+const HOME_ENTRY = 'src/pages/home/home_shell.tsx';
+/** The texts the sign-in route reads before its first paint, in the largest case: English and the fallback. */
+const SIGN_IN_TEXTS = ['src/l10n/texts_en.ts', 'src/l10n/texts_zh.ts'];
+
+interface ManifestChunk {
+  file: string;
+  isEntry?: boolean;
+  imports?: string[];
+  css?: string[];
+}
+type Manifest = Record<string, ManifestChunk>;
+
+interface Size {
+  raw: number;
+  gzip: number;
+}
+
+/** Builds the app as it ships (its own Vite configuration) into a temporary folder. */
+async function buildApp(): Promise<string> {
+  const outDir = await mkdtemp(join(tmpdir(), 'route-sizes-'));
+  const nodeEnv = process.env.NODE_ENV;
+  process.env.NODE_ENV = 'production';
+  try {
+    await build({ root: ROOT, configFile: join(ROOT, 'vite.config.ts'), mode: 'production', logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+  } finally {
+    process.env.NODE_ENV = nodeEnv;
+  }
+  return outDir;
+}
+
+/** The chunk of `key` and every chunk it imports statically, as manifest keys. */
+function closure(manifest: Manifest, keys: readonly string[]): Set<string> {
+  const seen = new Set<string>();
+  const visit = (key: string) => {
+    if (seen.has(key) || !manifest[key]) return;
+    seen.add(key);
+    for (const next of manifest[key].imports ?? []) visit(next);
+  };
+  keys.forEach(visit);
+  return seen;
+}
+
+function filesOf(manifest: Manifest, keys: Iterable<string>): { js: string[]; css: string[] } {
+  const js = new Set<string>();
+  const css = new Set<string>();
+  for (const key of keys) {
+    const chunk = manifest[key]!;
+    js.add(chunk.file);
+    for (const c of chunk.css ?? []) css.add(c);
+  }
+  return { js: [...js], css: [...css] };
+}
+
+async function sizeOf(dir: string, files: readonly string[]): Promise<Size> {
+  let raw = 0;
+  let gzip = 0;
+  for (const f of files) {
+    const body = await readFile(join(dir, f));
+    raw += body.length;
+    gzip += gzipSync(body, { level: 9 }).length;
+  }
+  return { raw, gzip };
+}
+
+const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
+const line = (label: string, s: Size) => `  ${label.padEnd(28)} ${kb(s.raw).padStart(10)} raw ${kb(s.gzip).padStart(10)} gzip`;
+
+async function report(dir: string): Promise<string[]> {
+  const manifest = JSON.parse(await readFile(join(dir, '.vite', 'manifest.json'), 'utf8')) as Manifest;
+  const entry = Object.keys(manifest).filter((k) => manifest[k]!.isEntry);
+  const signInKeys = closure(manifest, [...entry, ...SIGN_IN_TEXTS]);
+  const signIn = filesOf(manifest, signInKeys);
+  const signInJs = await sizeOf(dir, signIn.js);
+  const signInCss = await sizeOf(dir, signIn.css);
+  const total = signInJs.gzip + signInCss.gzip;
+  const homeKeys = [...closure(manifest, [HOME_ENTRY])].filter((k) => !signInKeys.has(k));
+  const home = filesOf(manifest, homeKeys);
+  const lines = [
+    '',
+    'Route sizes (production build, read from its manifest)',
+    line(`sign-in JS (${signIn.js.length} files)`, signInJs),
+    line(`sign-in CSS (${signIn.css.length} files)`, signInCss),
+    `  sign-in JS + CSS: ${kb(total)} gzip; target ${BUDGET_KB} KB gzip or less: ${total <= BUDGET_KB * 1024 ? 'met' : 'MISSED'}`,
+    line(`home adds JS (${home.js.length} files)`, await sizeOf(dir, home.js)),
+    line(`home adds CSS (${home.css.length} files)`, await sizeOf(dir, home.css.filter((c) => !signIn.css.includes(c)))),
+  ];
+  for (const f of home.js) lines.push(`    ${f}`);
+  return [...lines, ''];
+}
+
+describe('bundle by route', () => {
+  let dir = '';
+  bench(
+    'the route sizes of a production build',
+    async () => {
+      console.log((await report(dir)).join('\n'));
+    },
+    {
+      iterations: 1,
+      time: 0,
+      warmupIterations: 0,
+      warmupTime: 0,
+      setup: async () => {
+        dir ||= await buildApp();
+      },
+      teardown: async (_task, mode) => {
+        if (mode !== 'run') return;
+        await rm(dir, { recursive: true, force: true });
+        dir = '';
+      },
+    },
+  );
+});
