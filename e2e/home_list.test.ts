@@ -81,11 +81,11 @@ test.describe('opening a conversation', () => {
     await bobWrites(standIn, ids, 'Open me');
     await expect(rowNamed(alice, 'Bob').getByTestId('conv-preview')).toHaveText('Open me');
     await rowNamed(alice, 'Bob').click();
-    const chat = alice.getByTestId('conversation-placeholder');
+    const chat = alice.getByTestId('chat-page');
     await expect(chat).toBeVisible();
-    await expect(chat.getByTestId('conversation-title')).toHaveText('Bob');
-    // It opens with the history the list warmed on the device (the newer message is the chat screen's to fetch).
-    await expect(chat.getByTestId('conversation-message')).toHaveText(['Hi! Welcome to Quillmesh.', 'Thanks, glad to be here.']);
+    await expect(chat.getByTestId('chat-title')).toHaveText('Bob');
+    // It opens with the history the list warmed on the device, then the chat screen's own page brings the newer message.
+    await expect(chat.getByTestId('chat-bubble')).toHaveText(['Hi! Welcome to Quillmesh.', 'Thanks, glad to be here.', 'Open me']);
     await alice.goBack();
     await expect(chat).toHaveCount(0);
     await expect(alice.getByTestId('chat-list-page')).toBeVisible();
@@ -99,7 +99,7 @@ test.describe('opening a conversation', () => {
     await expect(alice.getByTestId('wide-pane-empty')).toBeVisible();
     await rowNamed(alice, 'Bob').click();
     const pane = alice.getByTestId('wide-pane');
-    await expect(pane.getByTestId('conversation-title')).toHaveText('Bob');
+    await expect(pane.getByTestId('chat-title')).toHaveText('Bob');
     await expect(alice.locator('[data-active="true"]').getByTestId('conv-name')).toHaveText('Bob');
     // The list is still there beside it.
     await expect(rows(alice)).toHaveCount(3);

@@ -82,7 +82,7 @@ test.describe('accessibility', () => {
       await expect(page.getByRole('tab', { name: en('home') })).toHaveAttribute('aria-selected', 'true');
       await expectAccessible(page, { designContrast: DESIGN_COLOURS });
       await rowNamed(page, 'Bob').click();
-      await expect(page.getByTestId('wide-pane').getByTestId('conversation-title')).toHaveText('Bob');
+      await expect(page.getByTestId('wide-pane').getByTestId('chat-title')).toHaveText('Bob');
       await expectAccessible(page, { designContrast: DESIGN_COLOURS });
     });
   });

@@ -3,6 +3,7 @@
 import { registerLoginRoute } from './auth/login_page';
 import { registerLoginApproveRoute } from './auth/login_approve_route';
 import { registerPolicyRoute } from './auth/policy_page';
+import { registerChatRoute } from './chat/chat_route';
 import { registerHomeShellRoute } from './home/home_route';
 import { registerMeRoutes } from './me/me_routes';
 
@@ -12,4 +13,5 @@ export function registerAppRoutes(): void {
   registerLoginApproveRoute();
   registerMeRoutes();
   registerHomeShellRoute();
+  registerChatRoute();
 }

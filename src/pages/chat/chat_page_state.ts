@@ -8,6 +8,7 @@ import { ScreenState } from '../../utils/screen_state';
 import { chatMsgsFrom, type ChatMsg, type Translate } from './chat_msg';
 import type { ChatDeps, ChatLivePort } from './chat_deps';
 import type { NameContext } from './chat_names';
+import { pinMsgId } from './chat_rules';
 import { ContextLoads, convTypeOf, INITIAL_CONTEXT, type ContextFields, type ContextHost } from './context_loads';
 import { HistoryLoader, type ChatScrollPort, type HistoryFlags, type HistoryHost } from './history_loader';
 import { MessageList } from './message_list';
@@ -330,6 +331,16 @@ export class ChatPageState extends ScreenState<ChatSnapshot> implements HistoryH
   animateToLatest(): void {
     this.update({ sticking: true });
     this.jumpToLatest();
+  }
+
+  /** The pin bar's tap: the next pin (cyclically), then a jump to its message. */
+  cyclePinned(): void {
+    const pins = this.state.pins;
+    if (pins.length === 0) return;
+    const index = (Math.min(Math.max(this.state.pinIndex, 0), pins.length - 1) + 1) % pins.length;
+    this.update({ pinIndex: index });
+    const id = pinMsgId(pins[index]!);
+    if (id) void this.history.jumpToPinnedMsg(id);
   }
 
   /** Jumps to a loaded message and highlights it for a moment. */
