@@ -8,14 +8,18 @@ import { createProbeClient, probeHealth } from '../../services/net/probe_client'
 import { AppSettings } from '../../services/settings/app_settings';
 import { AuthService } from '../../services/session/auth_service';
 import { FeatureFlags } from '../../services/session/feature_flags';
+import { SignOut } from '../../services/session/sign_out';
+import { UpdateService } from '../../services/session/update_service';
 import { AppDialogs } from '../../widgets/app_dialogs';
 import { defaultAvatarUrl } from '../../widgets/avatar_rules';
 import type { RouteName } from '../../route_names';
 import { buildRoute } from '../../route_registry';
+import type { AuthGateDeps } from './auth_gate_state';
 import { showInviteDialog } from './invite_dialog';
 import type { LoginPageDeps } from './login_page_state';
 import { POLICY_PAGE } from './policy_page';
 import { builtInPrivacyPolicy, builtInTermsOfService } from './policy_texts';
+import { showUpdateIfAvailable } from './update_dialog';
 
 const translate = (key: string, params?: Readonly<Record<string, string | number>>) => AppLocalizations.current.t(key, params);
 
@@ -105,6 +109,26 @@ export function defaultLoginDeps(): LoginPageDeps {
       now: () => performance.now(),
       nextFrame: (run) => void requestAnimationFrame(() => run()),
       random: () => Math.random(),
+    },
+  };
+}
+
+export function defaultGateDeps(): AuthGateDeps {
+  const api = () => ApiClient.instance;
+  return {
+    config: { preload: () => void new AuthService(api().transport, api()).preloadConfig() },
+    session: {
+      readRefreshToken: () => api().readRefreshToken(),
+      tryRefresh: () => api()._tryRefresh(),
+      endSession: () => SignOut.end('refusedAtStart'),
+    },
+    updates: {
+      check: async () => {
+        const info = await UpdateService.fetch();
+        if (!info || !info.hasNew || !info.hasUrl) return;
+        const nav = appNavigatorKey.currentState;
+        if (nav) await showUpdateIfAvailable(info, nav);
+      },
     },
   };
 }

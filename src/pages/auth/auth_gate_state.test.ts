@@ -1,24 +1,35 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setFrameScheduler } from '../../utils/screen_state';
 import { AuthGateState, type AuthGateDeps, type RefreshOutcome } from './auth_gate_state';
 
-function setup(over: Partial<AuthGateDeps> = {}) {
+type GateOver = Partial<AuthGateDeps['session']> & { checkUpdate?: AuthGateDeps['updates']['check'] };
+
+function setup(over: GateOver = {}) {
   const calls: string[] = [];
+  const { checkUpdate, ...session } = over;
   const deps: AuthGateDeps = {
-    preloadConfig: vi.fn(() => void calls.push('preload')),
-    readRefreshToken: vi.fn(async () => 'refresh-token'),
-    tryRefresh: vi.fn(async (): Promise<RefreshOutcome> => 'ok'),
-    endSession: vi.fn(async () => void calls.push('endSession')),
-    checkUpdate: vi.fn(async () => void calls.push('update')),
-    ...over,
+    config: { preload: vi.fn(() => void calls.push('preload')) },
+    session: {
+      readRefreshToken: vi.fn(async () => 'refresh-token'),
+      tryRefresh: vi.fn(async (): Promise<RefreshOutcome> => 'ok'),
+      endSession: vi.fn(async () => void calls.push('endSession')),
+      ...session,
+    },
+    updates: { check: checkUpdate ?? vi.fn(async () => void calls.push('update')) },
   };
   const gate = new AuthGateState(deps);
+  /** What the gate shows once its pending updates are published. */
+  const view = () => {
+    gate.flush();
+    return gate.snapshot;
+  };
   const seen: string[] = [];
   gate.subscribe(() => {
-    const b = gate.base;
-    const label = b.kind === 'destination' ? b.to : b.kind === 'loadFailed' ? `failed:${gate.countdown}` : 'splash';
+    const { base, countdown } = gate.snapshot;
+    const label = base.kind === 'destination' ? base.to : base.kind === 'loadFailed' ? `failed:${countdown}` : 'splash';
     if (seen.at(-1) !== label) seen.push(label);
   });
-  return { gate, deps, calls, seen };
+  return { gate, view, deps, calls, seen };
 }
 
 /** The clock times (ms since the test's start) at which a `timed` function was called. */
@@ -36,9 +47,15 @@ beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(0);
   times.clear();
+  // A frame is a zero-delay timer of the fake clock.
+  setFrameScheduler((run) => {
+    const id = setTimeout(run, 0);
+    return () => clearTimeout(id);
+  });
 });
 
 afterEach(() => {
+  setFrameScheduler(null);
   vi.useRealTimers();
 });
 
@@ -49,13 +66,13 @@ describe('the decision', () => {
     ['a failing read', async () => Promise.reject(new Error('storage'))],
   ])('opens sign-in without a refresh for %s, after two reads 400 ms apart', async (_name, read) => {
     const readRefreshToken = timed(read);
-    const { gate, deps, calls } = setup({ readRefreshToken });
+    const { gate, view, deps, calls } = setup({ readRefreshToken });
     const run = gate.decide();
     await vi.runAllTimersAsync();
     await run;
     expect(callTimes(readRefreshToken)).toEqual([0, 400]);
-    expect(deps.tryRefresh).not.toHaveBeenCalled();
-    expect(gate.base).toEqual({ kind: 'destination', to: 'login' });
+    expect(deps.session.tryRefresh).not.toHaveBeenCalled();
+    expect(view().base).toEqual({ kind: 'destination', to: 'login' });
     expect(calls).toEqual(['preload']);
   });
 
@@ -67,39 +84,39 @@ describe('the decision', () => {
     await vi.advanceTimersByTimeAsync(5400);
     await run;
     expect(callTimes(readRefreshToken)).toEqual([0, 5400]);
-    expect(deps.tryRefresh).toHaveBeenCalledTimes(1);
+    expect(deps.session.tryRefresh).toHaveBeenCalledTimes(1);
   });
 
   it('opens the home shell under the still splash, lifts it after 400 ms and checks for an update 2 s later', async () => {
-    const { gate, deps } = setup();
+    const { gate, view, deps } = setup();
     await gate.decide();
-    expect([gate.base, gate.overlay]).toEqual([{ kind: 'destination', to: 'home' }, true]);
+    expect([view().base, view().overlay]).toEqual([{ kind: 'destination', to: 'home' }, true]);
     await vi.advanceTimersByTimeAsync(399);
-    expect(gate.overlay).toBe(true);
+    expect(view().overlay).toBe(true);
     await vi.advanceTimersByTimeAsync(1);
-    expect(gate.overlay).toBe(false);
+    expect(view().overlay).toBe(false);
     await vi.advanceTimersByTimeAsync(1599);
-    expect(deps.checkUpdate).not.toHaveBeenCalled();
+    expect(deps.updates.check).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
-    expect(deps.checkUpdate).toHaveBeenCalledTimes(1);
+    expect(deps.updates.check).toHaveBeenCalledTimes(1);
   });
 
   it('ends the session and opens sign-in when the refresh is refused, without an update check', async () => {
-    const { gate, calls } = setup({ tryRefresh: vi.fn(async (): Promise<RefreshOutcome> => 'invalid') });
+    const { gate, view, calls } = setup({ tryRefresh: vi.fn(async (): Promise<RefreshOutcome> => 'invalid') });
     await gate.decide();
     await vi.advanceTimersByTimeAsync(5000);
-    expect(gate.base).toEqual({ kind: 'destination', to: 'login' });
+    expect(view().base).toEqual({ kind: 'destination', to: 'login' });
     expect(calls).toEqual(['preload', 'endSession']);
   });
 
   it('still opens sign-in when ending the session fails', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
-    const { gate } = setup({
+    const { gate, view } = setup({
       tryRefresh: vi.fn(async (): Promise<RefreshOutcome> => 'invalid'),
       endSession: vi.fn(async () => Promise.reject(new Error('storage'))),
     });
     await gate.decide();
-    expect(gate.base).toEqual({ kind: 'destination', to: 'login' });
+    expect(view().base).toEqual({ kind: 'destination', to: 'login' });
     expect(warn).toHaveBeenCalled();
   });
 
@@ -108,12 +125,13 @@ describe('the decision', () => {
     ['a failure', async (): Promise<RefreshOutcome> => Promise.reject(new Error('x'))],
   ])('tries the refresh twice 600 ms apart on %s, then counts down 3, 2, 1 and decides again', async (_name, refresh) => {
     const tryRefresh = timed(refresh);
-    const { gate, seen, calls } = setup({ tryRefresh });
+    const { gate, view, seen, calls } = setup({ tryRefresh });
     void gate.decide();
     await vi.advanceTimersByTimeAsync(600);
     expect(callTimes(tryRefresh)).toEqual([0, 600]);
-    expect(gate.base).toEqual({ kind: 'loadFailed' });
+    expect(view().base).toEqual({ kind: 'loadFailed' });
     await vi.advanceTimersByTimeAsync(3000);
+    expect(view().base).toEqual({ kind: 'splash' });
     expect(seen.slice(0, 4)).toEqual(['failed:3', 'failed:2', 'failed:1', 'splash']);
     expect(callTimes(tryRefresh)).toEqual([0, 600, 3600]);
     expect(calls).not.toContain('endSession');
@@ -121,18 +139,18 @@ describe('the decision', () => {
 
   it('counts a refresh hanging past 15 s as network', async () => {
     const tryRefresh = timed(() => new Promise<RefreshOutcome>(() => {}));
-    const { gate } = setup({ tryRefresh });
+    const { gate, view } = setup({ tryRefresh });
     const run = gate.decide();
     await vi.advanceTimersByTimeAsync(15_000 + 600 + 15_000);
     await run;
     expect(callTimes(tryRefresh)).toEqual([0, 15_600]);
-    expect(gate.base).toEqual({ kind: 'loadFailed' });
+    expect(view().base).toEqual({ kind: 'loadFailed' });
   });
 
   it('retries at once from the button and drops a retry while deciding', async () => {
     let outcome: RefreshOutcome = 'network';
     const tryRefresh = timed(async () => outcome);
-    const { gate, deps } = setup({ tryRefresh });
+    const { gate, view, deps } = setup({ tryRefresh });
     const run = gate.decide();
     await vi.advanceTimersByTimeAsync(600);
     await run;
@@ -141,9 +159,9 @@ describe('the decision', () => {
     gate.retryNow();
     await vi.advanceTimersByTimeAsync(0);
     expect(callTimes(tryRefresh)).toEqual([0, 600, 600]);
-    expect(gate.base).toEqual({ kind: 'destination', to: 'home' });
+    expect(view().base).toEqual({ kind: 'destination', to: 'home' });
     await vi.advanceTimersByTimeAsync(10_000);
-    expect(deps.tryRefresh).toHaveBeenCalledTimes(3);
+    expect(deps.session.tryRefresh).toHaveBeenCalledTimes(3);
   });
 
   it('checks for an update once per gate', async () => {
@@ -151,7 +169,7 @@ describe('the decision', () => {
     await gate.decide();
     await gate.decide();
     await vi.advanceTimersByTimeAsync(5000);
-    expect(deps.checkUpdate).toHaveBeenCalledTimes(1);
+    expect(deps.updates.check).toHaveBeenCalledTimes(1);
   });
 
   it('shows nothing after it is gone', async () => {
@@ -164,6 +182,6 @@ describe('the decision', () => {
     await run;
     await vi.advanceTimersByTimeAsync(5000);
     expect(seen).toEqual([]);
-    expect(deps.checkUpdate).not.toHaveBeenCalled();
+    expect(deps.updates.check).not.toHaveBeenCalled();
   });
 });

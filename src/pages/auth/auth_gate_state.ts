@@ -1,7 +1,7 @@
 // The first screen's decision: with a stored refresh token, a new access token opens the home shell; a refused
 // token clears the user's data and opens sign-in; an unreachable server shows the load-failed screen, which
 // retries after a 3-2-1 countdown or at once from its button. No token opens sign-in. Framework-free.
-import { Notifier } from '../../utils/observable';
+import { ScreenState, type Disposable } from '../../utils/screen_state';
 import { withTimeout } from '../../utils/with_timeout';
 
 export type RefreshOutcome = 'ok' | 'invalid' | 'network';
@@ -11,14 +11,28 @@ export type GateDestination = 'home' | 'login';
 export type GateBase = { readonly kind: 'splash' } | { readonly kind: 'loadFailed' } | { readonly kind: 'destination'; readonly to: GateDestination };
 
 export interface AuthGateDeps {
-  /** Starts the sign-in configuration preload (not awaited). */
-  preloadConfig(): void;
-  readRefreshToken(): Promise<string | null>;
-  tryRefresh(): Promise<RefreshOutcome>;
-  /** Ends the refused session: the tokens and the user's data go (resolves once the tokens are gone). */
-  endSession(): Promise<void>;
-  /** The update check on the way to the home shell. */
-  checkUpdate(): Promise<void>;
+  config: {
+    /** Starts the sign-in configuration preload (not awaited). */
+    preload(): void;
+  };
+  session: {
+    readRefreshToken(): Promise<string | null>;
+    tryRefresh(): Promise<RefreshOutcome>;
+    /** Ends the refused session: the tokens and the user's data go (resolves once the tokens are gone). */
+    endSession(): Promise<void>;
+  };
+  updates: {
+    /** The update check on the way to the home shell. */
+    check(): Promise<void>;
+  };
+}
+
+export interface AuthGateSnapshot {
+  readonly base: GateBase;
+  /** The still splash laid over the destination during the hand-off. */
+  readonly overlay: boolean;
+  /** The seconds until the load-failed screen retries by itself. */
+  readonly countdown: number;
 }
 
 export const TOKEN_READ_TIMEOUT_MS = 5000;
@@ -39,41 +53,18 @@ function within<T>(p: Promise<T>, ms: number, fallback: T): Promise<T> {
   return withTimeout(p, ms).catch(() => fallback);
 }
 
-export class AuthGateState extends Notifier {
-  private _base: GateBase = SPLASH;
-  private _overlay = false;
-  private _countdown = 0;
-  private handoffTimer: ReturnType<typeof setTimeout> | null = null;
-  private retryTimer: ReturnType<typeof setInterval> | null = null;
+export class AuthGateState extends ScreenState<AuthGateSnapshot> {
+  private handoffTimer: Disposable | null = null;
+  private retryTimer: Disposable | null = null;
   private updateCheckStarted = false;
   private deciding = false;
-  private disposed = false;
 
   constructor(private readonly deps: AuthGateDeps) {
-    super();
+    super({ base: SPLASH, overlay: false, countdown: 0 });
   }
 
-  get base(): GateBase {
-    return this._base;
-  }
-  /** The still splash laid over the destination during the hand-off. */
-  get overlay(): boolean {
-    return this._overlay;
-  }
-  get countdown(): number {
-    return this._countdown;
-  }
-  get isDeciding(): boolean {
-    return this.deciding;
-  }
-
-  private changed(): void {
-    if (!this.disposed) this.notifyListeners();
-  }
-
-  /** The gate is on screen: decide (again, for a view that remounts after `dispose`). */
-  start(): void {
-    this.disposed = false;
+  /** The gate is on screen: decide. */
+  protected override onStart(): void {
     void this.decide();
   }
 
@@ -90,7 +81,7 @@ export class AuthGateState extends Notifier {
 
   private async readToken(): Promise<string> {
     for (let attempt = 1; attempt <= 2; attempt++) {
-      const token = await within(this.deps.readRefreshToken(), TOKEN_READ_TIMEOUT_MS, null);
+      const token = await within(this.deps.session.readRefreshToken(), TOKEN_READ_TIMEOUT_MS, null);
       if (token) return token;
       if (attempt === 1) await sleep(TOKEN_READ_PAUSE_MS);
     }
@@ -100,7 +91,7 @@ export class AuthGateState extends Notifier {
   private async refresh(): Promise<RefreshOutcome> {
     let outcome: RefreshOutcome = 'network';
     for (let attempt = 1; attempt <= 2; attempt++) {
-      outcome = await within(this.deps.tryRefresh(), REFRESH_TIMEOUT_MS, 'network' as RefreshOutcome);
+      outcome = await within(this.deps.session.tryRefresh(), REFRESH_TIMEOUT_MS, 'network' as RefreshOutcome);
       if (outcome !== 'network') return outcome;
       if (attempt === 1) await sleep(REFRESH_PAUSE_MS);
     }
@@ -109,7 +100,7 @@ export class AuthGateState extends Notifier {
 
   private async decideInner(): Promise<void> {
     try {
-      this.deps.preloadConfig();
+      this.deps.config.preload();
     } catch {
       // the sign-in page loads it again
     }
@@ -120,7 +111,7 @@ export class AuthGateState extends Notifier {
       const outcome = await this.refresh();
       if (outcome === 'network') {
         if (this.disposed) return;
-        this._base = LOAD_FAILED;
+        this.update({ base: LOAD_FAILED });
         this.startAutoRetry();
         return;
       }
@@ -128,7 +119,7 @@ export class AuthGateState extends Notifier {
         destination = 'home';
       } else {
         try {
-          await this.deps.endSession();
+          await this.deps.session.endSession();
         } catch (e) {
           console.warn('[AuthGate] ending the session failed', e);
         }
@@ -145,50 +136,44 @@ export class AuthGateState extends Notifier {
 
   /** The destination appears under the still splash, which lifts 400 ms later. */
   private handOff(to: GateDestination): void {
-    if (this.handoffTimer !== null) clearTimeout(this.handoffTimer);
-    this._base = { kind: 'destination', to };
-    this._overlay = true;
-    this.changed();
-    this.handoffTimer = setTimeout(() => {
+    this.handoffTimer?.();
+    this.update({ base: { kind: 'destination', to }, overlay: true });
+    this.handoffTimer = this.setTimer(() => {
       this.handoffTimer = null;
-      if (this.disposed) return;
-      this._overlay = false;
-      this.changed();
+      this.update({ overlay: false });
     }, HANDOFF_MS);
   }
 
   private stopCountdown(): void {
-    if (this.retryTimer !== null) clearInterval(this.retryTimer);
+    this.retryTimer?.();
     this.retryTimer = null;
   }
 
+  /** Counts down one second at a time; at zero the splash returns and the gate decides again. */
   private startAutoRetry(): void {
     this.stopCountdown();
-    this._countdown = RETRY_COUNTDOWN_S;
-    this.changed();
-    this.retryTimer = setInterval(() => {
-      if (this.disposed) {
-        this.stopCountdown();
-        return;
-      }
-      this._countdown -= 1;
-      if (this._countdown > 0) {
-        this.changed();
-        return;
-      }
-      this.stopCountdown();
-      this._base = SPLASH;
-      this.changed();
-      void this.decide();
-    }, 1000);
+    this.update({ countdown: RETRY_COUNTDOWN_S });
+    const tick = () => {
+      this.retryTimer = this.setTimer(() => {
+        const left = this.state.countdown - 1;
+        if (left > 0) {
+          this.update({ countdown: left });
+          tick();
+          return;
+        }
+        this.retryTimer = null;
+        this.update({ countdown: 0, base: SPLASH });
+        void this.decide();
+      }, 1000);
+    };
+    tick();
   }
 
   /** The load-failed screen's button: retry at once. */
   retryNow(): void {
     if (this.disposed) return;
     this.stopCountdown();
-    this._base = SPLASH;
-    this.changed();
+    this.update({ base: SPLASH });
     void this.decide();
   }
 
@@ -196,16 +181,9 @@ export class AuthGateState extends Notifier {
     await sleep(UPDATE_CHECK_DELAY_MS);
     if (this.disposed) return;
     try {
-      await this.deps.checkUpdate();
+      await this.deps.updates.check();
     } catch {
       // a failed check shows nothing
     }
-  }
-
-  dispose(): void {
-    this.disposed = true;
-    this.stopCountdown();
-    if (this.handoffTimer !== null) clearTimeout(this.handoffTimer);
-    this.handoffTimer = null;
   }
 }

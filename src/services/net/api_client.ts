@@ -457,6 +457,11 @@ export class ApiClient {
     }
   }
 
+  /** The stored refresh token as it is read (the start gate decides by it); storage failures reach the caller. */
+  readRefreshToken(): Promise<string | null> {
+    return this.storage.read(REFRESH_TOKEN_KEY);
+  }
+
   async authHeaders(): Promise<Record<string, string>> {
     return { Authorization: `Bearer ${(await this.readTokenSafe()) ?? ''}` };
   }
