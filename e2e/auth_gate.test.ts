@@ -5,6 +5,7 @@ import type { Page } from '@playwright/test';
 import { serverConfig } from '../server/routes/config.ts';
 import type { StandIn } from '../server/standin.ts';
 import { en, localStoreKeys, signInWithPassword, storedKeys } from './auth_helpers.ts';
+import { expectAccessible } from './a11y.ts';
 import { expect, test } from './fixtures.ts';
 
 const ALICE = { account: 'alice', password: 'alice123', nickname: 'Alice' };
@@ -20,6 +21,9 @@ async function signedIn(page: Page, standIn: StandIn): Promise<void> {
   // The gate that showed the sign-in page has left the screen.
   await expect(page.getByTestId('auth-gate')).toHaveCount(0);
 }
+
+/** One animation frame of the paused clock: screens show their new state with the next frame. */
+const FRAME_MS = 16;
 
 const refreshCount = (s: StandIn) => s.controls.requests({ path: '/api/v1/auth/refresh' }).length;
 
@@ -103,6 +107,7 @@ test('an unreachable server: two refreshes 600 ms apart, the countdown 3, 2, 1, 
   await step(4, 500);
   await step(5, 1000);
   await expect.poll(() => refreshCount(standIn)).toBe(6);
+  await page.clock.runFor(FRAME_MS);
   const countdown = page.getByTestId('retry-countdown');
   await expect(page.getByText(en('bootLoadFailed'))).toBeVisible();
   await expect(countdown).toHaveText(en('bootAutoRetryIn', { s: 3 }));
@@ -119,6 +124,22 @@ test('an unreachable server: two refreshes 600 ms apart, the countdown 3, 2, 1, 
   expect(await storedKeys(page)).toContain('im_refresh_token');
 });
 
+test('the splash and the load-failed screen pass the accessibility audit', async ({ page, standIn }) => {
+  await signedIn(page, standIn);
+  // The splash stays while the refresh is on its way.
+  standIn.controls.injectFault({ path: '/api/v1/auth/refresh', delayMs: 3000 });
+  await page.reload();
+  await expect(page.getByTestId('splash')).toBeVisible();
+  await expectAccessible(page);
+  // HTTP 401 from the refresh address means an unreachable server: the load-failed screen comes at once.
+  await expect(page.getByTestId('home-shell')).toBeVisible();
+  standIn.controls.injectFault({ path: '/api/v1/auth/refresh', status: 401, count: 50 });
+  await page.reload();
+  await expect(page.getByTestId('load-failed')).toBeVisible();
+  // The retry button is in the design's accent blue.
+  await expectAccessible(page, { designContrast: ['#qm-load-failed-retry'] });
+});
+
 test('the retry button of the load-failed screen retries at once', async ({ page, standIn }) => {
   await reloadWithRefreshDown(page, standIn);
   // Both attempts with their retries, the clock moved on only as far as each wait.
@@ -126,6 +147,7 @@ test('the retry button of the load-failed screen retries at once', async ({ page
     await expect.poll(() => refreshCount(standIn)).toBe(count);
     await page.clock.runFor(ms);
   }
+  await page.clock.runFor(FRAME_MS);
   await expect(page.getByTestId('load-failed')).toBeVisible();
   await page.getByRole('button', { name: en('contactsRetry') }).click();
   await expect.poll(() => refreshCount(standIn)).toBe(7);
@@ -175,8 +197,15 @@ test.describe('update check', () => {
     await page.clock.pauseAt(START);
     await page.reload();
     await expect.poll(() => refreshCount(standIn)).toBeGreaterThan(0);
+    // Frame by frame until the hand-off: the still splash comes over the destination with it.
+    await expect
+      .poll(async () => {
+        await page.clock.runFor(FRAME_MS);
+        return page.getByTestId('splash-still').count();
+      })
+      .toBe(1);
+    await page.clock.runFor(1900 - FRAME_MS);
     await expect(page.getByTestId('home-shell')).toBeAttached();
-    await page.clock.runFor(1900);
     await expect(page.getByText(en('meNewVersionFound'))).toHaveCount(0);
     await page.clock.runFor(200);
     await expect(page.getByText(en('meNewVersionFound'))).toBeVisible();

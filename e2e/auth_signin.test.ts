@@ -5,6 +5,7 @@ import { signInControls } from '../server/routes/auth_signin.ts';
 import { serverConfig } from '../server/routes/config.ts';
 import type { StandIn } from '../server/standin.ts';
 import { agreeToTerms, en, fillSignIn, signInWithPassword, storedKeys } from './auth_helpers.ts';
+import { expectAccessible } from './a11y.ts';
 import { expect, test } from './fixtures.ts';
 
 const ALICE = { account: 'alice', password: 'alice123', nickname: 'Alice' };
@@ -52,6 +53,50 @@ test.describe('password sign-in', () => {
     await expect(page.getByText(en('termsAgreeRequired'))).toBeVisible();
     await expect(page.getByTestId('agreement')).toHaveAttribute('data-warn', 'true');
     expect(standIn.controls.requests({ path: '/api/v1/auth/login' })).toHaveLength(0);
+  });
+
+  test("each refusal without consent shakes the row again while the warning's colours change over 200 and 150 ms", async ({ page }) => {
+    await page.goto('/');
+    await expect(page.getByTestId('agreement')).toBeVisible();
+    // Records every colour transition that starts and every shake played on the consent row.
+    await page.evaluate(() => {
+      const w = window as unknown as { transitions: string[]; shakes: number[] };
+      w.transitions = [];
+      w.shakes = [];
+      document.addEventListener('transitionrun', (e) => {
+        const el = e.target as HTMLElement;
+        if (!el.closest('[data-testid="agreement"]') || !e.propertyName.endsWith('color')) return;
+        const style = getComputedStyle(el);
+        // The four sides of a border run as one "border-color" transition.
+        const property = /^border-\w+-color$/.test(e.propertyName) ? 'border-color' : e.propertyName;
+        const i = style.transitionProperty.split(', ').indexOf(property);
+        const part = el.getAttribute('role') ?? el.dataset.testid ?? el.tagName;
+        w.transitions.push(`${part} ${property} ${style.transitionDuration.split(', ')[i]}`);
+      });
+      const animate = Element.prototype.animate;
+      Element.prototype.animate = function (this: Element, ...args: Parameters<Element['animate']>) {
+        const timing = args[1];
+        if (this.matches('[data-testid="agreement"]')) w.shakes.push(typeof timing === 'object' ? Number(timing.duration) : Number(timing));
+        return animate.apply(this, args);
+      };
+    });
+    const submit = page.getByRole('button', { name: en('loginSubmit'), exact: true });
+    const recorded = () =>
+      page.evaluate(() => {
+        const { transitions, shakes } = window as unknown as { transitions: string[]; shakes: number[] };
+        return { transitions: [...transitions], shakes: [...shakes] };
+      });
+    await submit.click();
+    await expect.poll(async () => (await recorded()).transitions).toEqual(
+      expect.arrayContaining(['agreement background-color 0.2s', 'checkbox border-color 0.15s']),
+    );
+    expect((await recorded()).shakes).toEqual([400]);
+    await page.waitForTimeout(450);
+    await submit.click();
+    await expect.poll(async () => (await recorded()).shakes).toEqual([400, 400]);
+    const { transitions } = await recorded();
+    expect(transitions.filter((t) => t === 'agreement background-color 0.2s').length).toBeGreaterThanOrEqual(2);
+    expect(transitions.every((t) => /0\.2s$|0\.15s$/.test(t))).toBe(true);
   });
 
   for (const [name, account, password, key] of [
@@ -209,4 +254,43 @@ test('the policy links open the documents without changing the consent', async (
   await page.goBack();
   await expect(page.getByRole('checkbox')).toHaveAttribute('aria-checked', 'false');
   await fillSignIn(page, 'alice', 'x');
+});
+
+test.describe('accessibility', () => {
+  /**
+   * The design's own colours on the entry screens: the accent links of the consent, the muted captions and
+   * texts, the red error line and the primary button of the invite dialog.
+   */
+  const designContrast = ['.qm-agree', '.qm-v2-or', '.qm-login-muted', '.qm-invite-error', '.qm-invite-confirm'];
+
+  test('the sign-in form, the consent warning and the language sheet pass the audit', async ({ page }) => {
+    await page.goto('/');
+    await expect(page.getByTestId('probe-chip')).toHaveAttribute('data-state', /[12]/);
+    await expect(page.getByRole('button', { name: en('loginQuickRegister') })).toBeVisible();
+    await expectAccessible(page, { designContrast });
+    await page.getByRole('button', { name: en('loginSubmit'), exact: true }).click();
+    await expect(page.getByTestId('agreement')).toHaveAttribute('data-warn', 'true');
+    await expectAccessible(page, { designContrast });
+    await page.getByTestId('lang-chip').click();
+    await expect(page.getByRole('button', { name: '日本語' })).toBeVisible();
+    await expectAccessible(page, { designContrast });
+  });
+
+  for (const method of ['code', 'approve'] as const) {
+    test(`the verification panel by ${method} passes the audit`, async ({ page, standIn }) => {
+      await heldSignIn(page, standIn, method);
+      await expect(page.getByText(en('verifyTitle'))).toBeVisible();
+      await expectAccessible(page, { designContrast });
+    });
+  }
+
+  test('the invite dialog passes the audit, its error line included', async ({ page, standIn }) => {
+    Object.assign(serverConfig(standIn.state()), { inviteCodeOn: true });
+    await page.goto('/');
+    await agreeToTerms(page);
+    await page.getByRole('button', { name: en('loginQuickRegister') }).click();
+    await page.getByRole('button', { name: en('guestInviteConfirm') }).click();
+    await expect(page.getByText(en('guestInviteEmpty'))).toBeVisible();
+    await expectAccessible(page, { designContrast });
+  });
 });

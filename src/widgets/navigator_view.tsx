@@ -33,6 +33,11 @@ export function useRoute<T = unknown>(): RouteHandle<T> | null {
   return useContext(RouteContext) as RouteHandle<T> | null;
 }
 
+/** The id a dialog's or sheet's title carries: the route's frame takes its accessible name from it. */
+export function routeTitleId(route: Pick<RouteHandle, 'id'>): string {
+  return `qm-route-${route.id}-title`;
+}
+
 /** Closes the current route if the navigator can (otherwise nothing): the default back action. */
 export function useCloseRoute(): () => void {
   const route = useRoute();
@@ -186,7 +191,7 @@ function RouteLayer({ layer, covered, below, reduced, onAnimationDone }: RouteLa
           onClick={dismiss}
           data-testid="route-barrier"
         />
-        <div className={`qm-route__${route.kind}`} role="dialog" aria-modal="true">
+        <div className={`qm-route__${route.kind}`} role="dialog" aria-modal="true" aria-labelledby={routeTitleId(route)}>
           {content}
         </div>
       </>

@@ -56,6 +56,8 @@ export function V2PrimaryButton({ label, onTap, busy = false }: V2ButtonProps) {
       type="button"
       className="qm-v2-btn qm-v2-primary"
       disabled={!enabled}
+      aria-busy={busy || undefined}
+      aria-label={busy ? label : undefined}
       data-pressed={pressed || undefined}
       onPointerDown={(e) => {
         if (!enabled) return;
@@ -83,7 +85,13 @@ export function V2PrimaryButton({ label, onTap, busy = false }: V2ButtonProps) {
         transition: 'transform 100ms ease-out',
       }}
     >
-      {busy ? <PendulumIndicator color={v2.v2ActionFg} scale={s} /> : label}
+      {busy ? (
+        <span aria-hidden="true" style={{ display: 'inline-flex' }}>
+          <PendulumIndicator color={v2.v2ActionFg} scale={s} />
+        </span>
+      ) : (
+        label
+      )}
     </button>
   );
 }
@@ -98,6 +106,8 @@ export function V2OutlineButton({ label, onTap, busy = false }: V2ButtonProps) {
       type="button"
       className="qm-v2-btn qm-v2-outline"
       disabled={!enabled}
+      aria-busy={busy || undefined}
+      aria-label={busy ? label : undefined}
       onClick={enabled ? onTap : undefined}
       style={{
         width: '100%',
@@ -115,8 +125,7 @@ export function V2OutlineButton({ label, onTap, busy = false }: V2ButtonProps) {
       {busy ? (
         <span
           className="qm-spinner"
-          role="progressbar"
-          aria-busy="true"
+          aria-hidden="true"
           style={{ width: 20 * s, height: 20 * s, borderWidth: 2 * s, color: argbToCss(cs.onSurface) }}
         />
       ) : (

@@ -46,7 +46,7 @@ export function AgreementCheckbox({ value, onChanged, onTerms, onPrivacy, warn, 
   const linkButton = (text: string, onTap: () => void) => (
     <button
       type="button"
-      className="qm-auth-link"
+      className="qm-auth-link qm-agree__link"
       onClick={(e) => {
         e.stopPropagation();
         onTap();

@@ -5,6 +5,7 @@ import type { AuthResult } from '../../models/auth_records';
 import { argbToCss, withOpacity } from '../../theme/color';
 import { fontPx } from '../../theme/theme_css';
 import { useL10n } from '../../widgets/locale_provider';
+import { routeTitleId } from '../../widgets/navigator_view';
 import { dialogRoute } from '../../widgets/page_transitions';
 import { useAppTheme } from '../../widgets/theme_provider';
 import { useScreenState } from '../../widgets/use_screen_state';
@@ -23,7 +24,6 @@ function InviteDialog({ route, deviceId, guestRegister }: { route: RouteHandle<A
   return (
     <div
       className="qm-invite-dialog"
-      aria-label={t('guestInviteTitle')}
       style={{ width: 320, maxWidth: '100%', borderRadius: 18, padding: '24px 20px 20px', background: argbToCss(cs.surface), color: argbToCss(cs.onSurface), textAlign: 'center' }}
     >
       <div
@@ -41,7 +41,9 @@ function InviteDialog({ route, deviceId, guestRegister }: { route: RouteHandle<A
       >
         <TicketIcon size={28} />
       </div>
-      <div style={{ fontSize: fontPx(18), fontWeight: 700 }}>{t('guestInviteTitle')}</div>
+      <h2 id={routeTitleId(route)} style={{ margin: 0, fontSize: fontPx(18), fontWeight: 700 }}>
+        {t('guestInviteTitle')}
+      </h2>
       <div style={{ marginTop: 6, fontSize: fontPx(13), color: argbToCss(cs.onSurfaceVariant) }}>{t('guestInviteDesc')}</div>
       <input
         value={view.code}
@@ -76,13 +78,15 @@ function InviteDialog({ route, deviceId, guestRegister }: { route: RouteHandle<A
       {view.error !== '' ? (
         <div role="alert" style={{ marginTop: 10, display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 6, color: argbToCss(red), fontSize: fontPx(13) }}>
           <ErrorOutlineIcon size={16} />
-          <span>{view.error}</span>
+          <span className="qm-invite-error">{view.error}</span>
         </div>
       ) : null}
       <button
         type="button"
+        className="qm-invite-confirm"
         disabled={view.busy}
         aria-busy={view.busy || undefined}
+        aria-label={view.busy ? t('guestInviteConfirm') : undefined}
         onClick={() => void state.confirm()}
         style={{
           marginTop: 18,
@@ -100,7 +104,7 @@ function InviteDialog({ route, deviceId, guestRegister }: { route: RouteHandle<A
           justifyContent: 'center',
         }}
       >
-        {view.busy ? <span className="qm-spinner" role="progressbar" style={{ width: 18, height: 18, borderWidth: 2 }} /> : t('guestInviteConfirm')}
+        {view.busy ? <span className="qm-spinner" aria-hidden="true" style={{ width: 18, height: 18, borderWidth: 2 }} /> : t('guestInviteConfirm')}
       </button>
     </div>
   );

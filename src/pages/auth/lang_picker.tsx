@@ -4,6 +4,7 @@ import { AppLocalizations, EN_US, JA, ZH_CN, ZH_TW, type AppLocale } from '../..
 import { argbToCss } from '../../theme/color';
 import { fontPx } from '../../theme/theme_css';
 import { useL10n, useLocaleProvider } from '../../widgets/locale_provider';
+import { routeTitleId } from '../../widgets/navigator_view';
 import { sheetRoute } from '../../widgets/page_transitions';
 import { useAppTheme } from '../../widgets/theme_provider';
 import { CheckMarkIcon } from './auth_icons';
@@ -21,6 +22,7 @@ function LangSheet({ route }: { route: RouteHandle<void> }) {
   const l10n = useL10n();
   const owner = useLocaleProvider();
   const { cs } = useAppTheme();
+  const titleId = routeTitleId(route);
   return (
     <div
       className="qm-lang-sheet"
@@ -32,7 +34,9 @@ function LangSheet({ route }: { route: RouteHandle<void> }) {
       }}
     >
       <div style={{ width: 40, height: 4, borderRadius: 2, background: argbToCss(cs.outlineVariant), margin: '8px auto 0' }} />
-      <div style={{ padding: '16px 24px 8px', fontSize: fontPx(17), fontWeight: 600 }}>{l10n.t('meChooseLanguage')}</div>
+      <h2 id={titleId} style={{ margin: 0, padding: '16px 24px 8px', fontSize: fontPx(17), fontWeight: 600 }}>
+        {l10n.t('meChooseLanguage')}
+      </h2>
       {LANG_CHOICES.map((locale) => {
         const current = isCurrentLang(locale, l10n.locale);
         return (

@@ -108,7 +108,9 @@ function VerifyPanel({ state, verify }: { state: LoginPageState; verify: Pending
   }, [verify.method]);
   const title = <div style={{ fontSize: fontPx(22), fontWeight: 700, textAlign: 'center' }}>{t('verifyTitle')}</div>;
   const muted = (text: string) => (
-    <div style={{ fontSize: fontPx(14), lineHeight: 1.5, color: argbToCss(v2.v2MutedColor), textAlign: 'center' }}>{text}</div>
+    <div className="qm-login-muted" style={{ fontSize: fontPx(14), lineHeight: 1.5, color: argbToCss(v2.v2MutedColor), textAlign: 'center' }}>
+      {text}
+    </div>
   );
   const error = panel.verifyError !== null ? (
     <div role="alert" style={{ color: argbToCss(RED), fontSize: fontPx(14), textAlign: 'center' }}>
@@ -238,10 +240,15 @@ function LoginForm({ state }: { state: LoginPageState }) {
         <>
           <V2OrDivider text={t('loginOr')} />
           <V2OutlineButton label={t('loginQuickRegister')} busy={view.guest.quickLoading} onTap={() => void state.guest.doQuickRegister()} />
-          <div style={{ fontSize: fontPx(13), textAlign: 'center', color: argbToCss(v2.v2MutedColor) }}>{t('loginQuickRegisterDesc')}</div>
+          <div className="qm-login-muted" style={{ fontSize: fontPx(13), textAlign: 'center', color: argbToCss(v2.v2MutedColor) }}>
+            {t('loginQuickRegisterDesc')}
+          </div>
         </>
       ) : null}
-      <div style={{ display: 'flex', justifyContent: 'center', alignItems: 'center', gap: 4, fontSize: fontPx(14), color: argbToCss(v2.v2MutedColor), marginTop: 6 }}>
+      <div
+        className="qm-login-muted"
+        style={{ display: 'flex', justifyContent: 'center', alignItems: 'center', gap: 4, fontSize: fontPx(14), color: argbToCss(v2.v2MutedColor), marginTop: 6 }}
+      >
         <span>{t('loginNoAccount')}</span>
         <button type="button" className="qm-auth-link" onClick={() => form.goRegister()} style={{ fontWeight: 700, color: argbToCss(v2.v2ActionBg) }}>
           {t('registerNow')}

@@ -7,6 +7,7 @@ import type { UpdateInfo } from '../../services/session/update_service';
 import { argbToCss, withOpacity } from '../../theme/color';
 import { fontPx } from '../../theme/theme_css';
 import { useL10n } from '../../widgets/locale_provider';
+import { routeTitleId } from '../../widgets/navigator_view';
 import { dialogRoute } from '../../widgets/page_transitions';
 import { useAppTheme } from '../../widgets/theme_provider';
 import { RocketIcon } from './auth_icons';
@@ -46,12 +47,13 @@ export function UpdateDialog({ info, route }: { info: UpdateInfo; route: RouteHa
   return (
     <div
       className="qm-update-dialog"
-      aria-label={t('meNewVersionFound')}
       style={{ width: 320, maxWidth: '100%', borderRadius: 16, overflow: 'hidden', background: argbToCss(cs.surface), color: argbToCss(cs.onSurface) }}
     >
       <div style={{ background: argbToCss(cs.primary), color: argbToCss(cs.onPrimary), padding: '20px 20px 16px', display: 'flex', alignItems: 'center', gap: 10 }}>
         <RocketIcon size={28} />
-        <div style={{ flex: 1, fontSize: fontPx(18), fontWeight: 700 }}>{t('meNewVersionFound')}</div>
+        <h2 id={routeTitleId(route)} style={{ margin: 0, flex: 1, fontSize: fontPx(18), fontWeight: 700 }}>
+          {t('meNewVersionFound')}
+        </h2>
         <span
           data-testid="update-version"
           style={{ fontSize: fontPx(12), fontWeight: 600, padding: '3px 8px', borderRadius: 10, background: argbToCss(withOpacity(cs.onPrimary, 0.2)) }}
