@@ -83,11 +83,6 @@ export class WideLayoutStore extends Notifier {
     this._panes = [];
     this.notifyListeners();
   }
-
-  /** Whether the pane holds any entry; a pane closed by `closePane` keeps its entries, a cleared one none. */
-  get hasEntries(): boolean {
-    return this._panes.length > 0;
-  }
 }
 
 /** Closes the calling screen: the pane when it is shown there, else its own route. */
