@@ -1,10 +1,8 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import type { ScreenState } from '../utils/screen_state';
 
-interface Holder<T> {
-  state: T;
-  mounted: boolean;
-}
+/** Controllers whose component is mounted now. */
+const mounted = new WeakSet<object>();
 
 /**
  * Creates a screen's controller once, starts it when mounted and disposes it when unmounted, re-rendering on
@@ -12,21 +10,21 @@ interface Holder<T> {
  * disposal waits a microtask and is dropped when the component mounted again meanwhile.
  */
 export function useScreenState<T extends ScreenState<object>>(factory: () => T): T {
-  const [holder] = useState<Holder<T>>(() => ({ state: factory(), mounted: false }));
+  const [state] = useState<T>(factory);
   useEffect(() => {
-    holder.mounted = true;
-    holder.state.start();
+    mounted.add(state);
+    state.start();
     return () => {
-      holder.mounted = false;
+      mounted.delete(state);
       queueMicrotask(() => {
-        if (!holder.mounted) holder.state.dispose();
+        if (!mounted.has(state)) state.dispose();
       });
     };
-  }, [holder]);
+  }, [state]);
   useSyncExternalStore(
-    (cb) => holder.state.subscribe(cb),
-    () => holder.state.snapshot,
-    () => holder.state.snapshot,
+    (cb) => state.subscribe(cb),
+    () => state.snapshot,
+    () => state.snapshot,
   );
-  return holder.state;
+  return state;
 }
