@@ -9,6 +9,8 @@ import { BrowserNativeChannels, type NativeChannels } from './native_channel';
 import { BrowserAudio, type AudioFacility } from './audio';
 import { BrowserAudioRecorder, type AudioRecorder } from './recorder';
 import { BrowserWebSocketFacility, type WebSocketFacility } from './web_socket';
+import { BrowserPermissions, type PermissionsFacility } from './permissions';
+import { BrowserClipboard, type Clipboard } from './clipboard';
 
 export interface Platform {
   secureStorage: SecureStorage;
@@ -21,6 +23,8 @@ export interface Platform {
   audio: AudioFacility;
   recorder: AudioRecorder;
   webSocket: WebSocketFacility;
+  permissions: PermissionsFacility;
+  clipboard: Clipboard;
 }
 
 function createDefaults(): Platform {
@@ -35,6 +39,8 @@ function createDefaults(): Platform {
     audio: new BrowserAudio(),
     recorder: new BrowserAudioRecorder(),
     webSocket: new BrowserWebSocketFacility(),
+    permissions: new BrowserPermissions(),
+    clipboard: new BrowserClipboard(),
   };
 }
 
@@ -74,6 +80,12 @@ export const platform = {
   },
   get webSocket(): WebSocketFacility {
     return this.get().webSocket;
+  },
+  get permissions(): PermissionsFacility {
+    return this.get().permissions;
+  },
+  get clipboard(): Clipboard {
+    return this.get().clipboard;
   },
   /** Replaces some facilities (tests). */
   override(parts: Partial<Platform>): void {
