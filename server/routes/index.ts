@@ -4,6 +4,7 @@ import { registerAuthRoutes } from './auth.ts';
 import { registerSignInRoutes } from './auth_signin.ts';
 import { registerConfigRoutes } from './config.ts';
 import { registerConversationRoutes } from './conversations.ts';
+import { registerE2eeRoutes } from './e2ee.ts';
 import { registerFriendRoutes } from './friends.ts';
 import { registerMessageRoutes } from './messages.ts';
 import { registerUploadRoutes } from './upload.ts';
@@ -20,4 +21,5 @@ export function registerRoutes(app: StandInApp): void {
   registerUploadRoutes(app);
   registerUserRoutes(app);
   registerWalletRoutes(app);
+  registerE2eeRoutes(app);
 }

@@ -105,6 +105,9 @@ function filterItem(m: MessageRow): Record<string, unknown> {
 /** The ISO date "YYYY-MM-DD" of a stored time, in UTC. */
 const dayOf = (iso: string): string => iso.slice(0, 10);
 
+/** The kind of an end-to-end encrypted text. */
+const E2EE_TEXT = 13;
+
 const contentTooLong = () => fail(4000, `content is longer than ${TEXT_LIMITS.messageContent} characters`);
 
 export function registerMessageRoutes(app: StandInApp): void {
@@ -129,6 +132,8 @@ export function registerMessageRoutes(app: StandInApp): void {
     if (type < 1) return fail(4000, 'bad parameter: type');
     if (typeof b.content !== 'string') return fail(4000, 'bad parameter: content');
     if (!fitsLimit('messageContent', b.content)) return contentTooLong();
+    // An encrypted text has exactly two readers: it goes only to a one-to-one conversation.
+    if (type === E2EE_TEXT && c.type !== CONV_DIRECT) return fail(4000, 'encrypted messages go only to one-to-one conversations');
     const clientMsgId = typeof b.clientMsgId === 'string' ? b.clientMsgId : '';
     const refusal = speakRefusal(c, ctx.userId);
     if (refusal) return fail(4003, refusal);

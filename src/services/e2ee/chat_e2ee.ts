@@ -1,0 +1,54 @@
+// What the chat screen and the event hub take of end-to-end encryption: a narrow port over the app-wide
+// service, and the hub's key-recovery hook installed at start-up.
+import type { JsonMap } from '../../models/json_fields';
+import type { Subscribable } from '../../utils/observable';
+import { GlobalWs, type KeyRecoveryResponder } from '../live/global_ws';
+import { E2eeRecovery } from './e2ee_recovery';
+import { E2eeService, type ChatEncryption } from './e2ee_service';
+
+export interface ChatE2ee {
+  /** What a one-to-one text goes as: an envelope (type 13), in the clear (type 1), or a failed send. */
+  encryptForChat(text: string, ownId: string, peerId: string): Promise<ChatEncryption>;
+  /** The text to show now for a message content; `onDone` tells of a decryption's end. */
+  plainFor(content: string, cacheKey: string, failedText: string, pendingText: string, onDone: (text: string | null) => void): string;
+  /** Seeds the cache with an own sent text ("s:" + the server message id). */
+  primePlain(cacheKey: string, text: string): void;
+  isReady(): boolean;
+  /** Tells when `isReady` changes (rows repaint their locked texts). */
+  readonly ready: Subscribable;
+  /** GET /api/v1/e2ee/me's data, or null. */
+  status(): Promise<JsonMap | null>;
+  /** GET /api/v1/e2ee/pubkey/{peerId}'s data when accepted, or null. */
+  peerKey(peerId: string): Promise<JsonMap | null>;
+  /** Stores the status read's `mode` and switch. */
+  setStatus(mode: string, on: boolean): void;
+}
+
+/** The chat port over a service (the app-wide one by default). */
+export function chatE2ee(svc: E2eeService = E2eeService.instance): ChatE2ee {
+  return {
+    encryptForChat: (text, ownId, peerId) => svc.encryptForChat(text, ownId, peerId),
+    plainFor: (content, key, failed, pending, onDone) => svc.plainFor(content, key, failed, pending, onDone),
+    primePlain: (key, text) => svc.primePlain(key, text),
+    isReady: () => svc.isReady(),
+    ready: svc.ready,
+    status: () => svc._me(),
+    peerKey: (peerId) => svc.peerKey(peerId),
+    setStatus: (mode, on) => svc.setStatus(mode, on),
+  };
+}
+
+/** The hub's view of this device for another device's key request. */
+export function keyRecoveryResponder(svc: E2eeService, recovery: E2eeRecovery): KeyRecoveryResponder {
+  return {
+    get isReady() {
+      return svc.isReady();
+    },
+    respondRecovery: (requestId, newPub, approve) => recovery.respondRecovery(requestId, newPub, approve),
+  };
+}
+
+/** Start-up: the hub answers key-recovery requests through the app-wide service. */
+export function installKeyRecovery(): void {
+  GlobalWs.keyRecoveryResponder = keyRecoveryResponder(E2eeService.instance, E2eeRecovery.instance);
+}
