@@ -8,17 +8,17 @@ import { registerAppRoutes } from './pages/app_routes';
 import { prewarmSplashLogo } from './pages/auth/splash_logo';
 import { AppSettings } from './services/settings/app_settings';
 import { ConversationService } from './services/conversations/conversation_service';
-import { ConvGapSync } from './services/live/conv_gap_sync';
 import { KeepAliveService } from './services/device/keep_alive_service';
 import { LocalNotifyService } from './services/device/local_notify_service';
 import { LocalStore } from './services/store/local_store';
 import { MsgHeightCache } from './services/store/msg_height_cache';
+import { installServiceHooks } from './services/session/service_hooks';
 import { SignOut } from './services/session/sign_out';
 import { WalletStore } from './services/wallet/wallet_store';
 
 export async function main(): Promise<void> {
   registerAppRoutes();
-  ConvGapSync.installService(() => new ConversationService());
+  installServiceHooks();
   KeepAliveService.instance.initCommunicationPort();
   // Steps that fail must never keep the root view from running.
   await AppConfig.instance.loadRuntimeConfig().catch((e: unknown) => console.debug('[main] runtime configuration failed', e));

@@ -10,7 +10,6 @@ import { ApiClient } from '../net/api_client';
 import { appUi } from '../app_ui';
 import { UserCache } from '../store/user_cache';
 import { ConvGapSync } from './conv_gap_sync';
-import { WalletStore } from '../wallet/wallet_store';
 import {
   LIVE_EVENT_NAMES,
   type ForceLogout,
@@ -63,7 +62,7 @@ export const defaultGlobalWsDeps: GlobalWsDeps = {
   readToken: () => ApiClient.instance.readToken(),
   getDeviceId: () => ApiClient.instance.getDeviceId(),
   forceLogout: () => GlobalWs.onForcedLogout?.() ?? Promise.resolve(),
-  refreshWallet: () => WalletStore.instance.refresh(),
+  refreshWallet: () => GlobalWs.onWalletFrame?.() ?? Promise.resolve(),
   reconcileAll: () => ConvGapSync.instance.reconcileAll(),
   track: (conversationId, seq) => ConvGapSync.instance.track(conversationId, seq),
   viewerId: () => UserCache.myId,
@@ -121,6 +120,9 @@ export class GlobalWs {
 
   /** The encryption service's answer to key-recovery requests; it installs itself here. */
   static keyRecoveryResponder: KeyRecoveryResponder | null = null;
+
+  /** Refreshes the wallet on a "wallet" frame; start-up installs the wallet store's refresh here. */
+  static onWalletFrame: (() => Promise<void>) | null = null;
 
   /** Ends the session when the server forces a logout; start-up installs the sign-out owner here. */
   static onForcedLogout: (() => Promise<void>) | null = null;
