@@ -308,6 +308,7 @@ export function ChatMessageList({ state, snap, names }: ChatMessageListProps) {
       <div
         ref={scroller}
         data-testid="chat-list"
+        data-rows={msgs.length}
         role="list"
         aria-label={names.conversationName || undefined}
         aria-busy={snap.loadingOlder}

@@ -1,0 +1,94 @@
+// The chat screen's opening and its bounded window, in headless Chromium. Opening: a chat whose device copy
+// holds its newest messages and whose server holds 10,000, timed from navigation start to two frames after
+// the first screen of rows is in, against a bare page that reads the same device copy and paints the same
+// rows' markup. Window: paging up through 2,000 messages and back down, counting the rows mounted.
+import { resolve } from 'node:path';
+import type { BrowserContext, Page } from 'playwright-core';
+import { describe } from 'vitest';
+import { benchCompared, openBenchSite, type BenchSite } from './harness.ts';
+
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 7);
+
+let site: BenchSite | null = null;
+let context: BrowserContext;
+let base = '';
+let rowsHtml = '';
+let appRows = 0;
+let windowResult: { maxMounted: number; loaded: number } | null = null;
+
+type Result = { paintedMs?: number; rows?: number; maxMounted?: number; total?: number };
+
+async function visit(path: string, before?: (page: Page) => Promise<void>): Promise<Result> {
+  const page = await context.newPage();
+  try {
+    page.on('pageerror', (e) => console.log('[bench page]', e.message));
+    await before?.(page);
+    await page.goto(`${base}${path}`);
+    await page.waitForFunction(() => document.title === 'done', undefined, { timeout: 120_000 });
+    return (await page.evaluate(() => window.benchResult)) ?? {};
+  } finally {
+    await page.close();
+  }
+}
+
+async function runApp(): Promise<number> {
+  const r = await visit('index.html?mode=app');
+  if (!r.rows) throw new Error('the chat painted no rows');
+  return r.paintedMs!;
+}
+
+async function runBare(): Promise<number> {
+  const r = await visit('bare.html', async (page) => {
+    await page.addInitScript((html) => ((window as unknown as { BENCH_ROWS_HTML: string }).BENCH_ROWS_HTML = html), rowsHtml);
+  });
+  if (r.rows !== appRows) throw new Error(`the bare page painted ${r.rows} rows, the chat ${appRows}`);
+  return r.paintedMs!;
+}
+
+let ready: Promise<void> | null = null;
+
+function setUp(): Promise<void> {
+  ready ??= (async () => {
+    site = await openBenchSite({
+      name: 'chat-open-bench',
+      root: resolve(import.meta.dirname, 'chat_open'),
+      react: true,
+      inputs: { bare: resolve(import.meta.dirname, 'chat_open', 'bare.html') },
+    });
+    base = site.base;
+    context = await site.browser.newContext({ viewport: { width: 390, height: 844 } });
+    await visit('index.html?mode=seed');
+    const page = await context.newPage();
+    await page.goto(`${base}index.html?mode=app`);
+    await page.waitForFunction(() => document.title === 'done');
+    rowsHtml = await page.evaluate(() => document.querySelector('[data-testid="chat-window"]')!.innerHTML);
+    appRows = (await page.evaluate(() => window.benchResult?.rows)) ?? 0;
+    await page.close();
+    await runApp();
+    await runBare();
+    const w = await visit('index.html?mode=scroll');
+    windowResult = { maxMounted: w.maxMounted!, loaded: w.total! };
+  })();
+  return ready;
+}
+
+describe('chat screen in Chromium', () => {
+  benchCompared({
+    name: 'chat opening: the first screen of rows from the device copy (server history of 10,000)',
+    app: { label: 'chat screen painted', run: runApp },
+    baseline: { label: 'bare page: same device read, same rows markup', run: runBare },
+    rounds: ROUNDS,
+    setUp,
+    tearDown: async () => {
+      await site?.close();
+    },
+    target: '2x or less',
+    notes: () => {
+      const w = windowResult;
+      return [
+        `  both timed from navigation start to two frames after the rows are in; ${appRows} rows painted by each`,
+        w ? `paging up through ${w.loaded} messages and back down: at most ${w.maxMounted} rows mounted (target 200 or less)` : 'window: not measured',
+      ];
+    },
+  });
+});
