@@ -11,6 +11,7 @@ import { FriendReqStore } from '../contacts/friend_req_store';
 import { UnreadStore } from '../conversations/unread_store';
 import { KeepAliveService } from '../device/keep_alive_service';
 import { PushService } from '../device/push_service';
+import { E2eeService } from '../e2ee/e2ee_service';
 import { ConvGapSync } from '../live/conv_gap_sync';
 import { defaultGlobalWsDeps, GlobalWs } from '../live/global_ws';
 import { ApiClient } from '../net/api_client';
@@ -43,6 +44,8 @@ function spyOnSteps(ui: { clearPanes: Mock<() => void>; showSignIn: Mock<() => v
     ['tokens', vi.spyOn(ApiClient.prototype, 'clearAuth').mockImplementation(done)],
     ['socket', vi.spyOn(GlobalWs.prototype, 'close')],
     ['user preferences', vi.spyOn(ApiClient.prototype, 'writePref').mockImplementation(done)],
+    ['encryption keys', vi.spyOn(E2eeService.prototype, 'resetLocal').mockImplementation(done)],
+    ['encryption plain texts', vi.spyOn(E2eeService.prototype, 'clearSessionState')],
     ['local store user data', vi.spyOn(LocalStore.prototype, 'clearUserData').mockImplementation(done)],
     ['user cache', vi.spyOn(UserCache, 'clear')],
     ['history caches', vi.spyOn(HistoryCache, 'clearAll')],

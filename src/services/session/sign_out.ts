@@ -9,6 +9,7 @@ import { FriendReqStore } from '../contacts/friend_req_store';
 import { UnreadStore } from '../conversations/unread_store';
 import { KeepAliveService } from '../device/keep_alive_service';
 import { PushService } from '../device/push_service';
+import { E2eeService } from '../e2ee/e2ee_service';
 import { ConvGapSync } from '../live/conv_gap_sync';
 import { GlobalWs } from '../live/global_ws';
 import { ApiClient, RequestExtras } from '../net/api_client';
@@ -47,6 +48,9 @@ export const SIGN_OUT_STEPS: readonly SignOutStep[] = [
   { name: 'tokens', run: () => ApiClient.instance.clearAuth() },
   { name: 'socket', run: () => GlobalWs.instance.close() },
   { name: 'user preferences', run: () => Promise.all(USER_PREFS.map((name) => ApiClient.instance.writePref(name, null))) },
+  // Before the local store's clearing; it reads the own id before the user cache forgets it.
+  { name: 'encryption keys', run: () => E2eeService.instance.resetLocal() },
+  { name: 'encryption plain texts', run: () => E2eeService.instance.clearSessionState() },
   { name: 'local store user data', run: () => LocalStore.instance.clearUserData() },
   { name: 'user cache', run: () => UserCache.clear() },
   { name: 'history caches', run: () => HistoryCache.clearAll() },
