@@ -11,6 +11,8 @@ import { BrowserAudioRecorder, type AudioRecorder } from './recorder';
 import { BrowserWebSocketFacility, type WebSocketFacility } from './web_socket';
 import { BrowserPermissions, type PermissionsFacility } from './permissions';
 import { BrowserClipboard, type Clipboard } from './clipboard';
+import { BrowserQr, type QrFacility } from './qr';
+import { BrowserCamera, type CameraFacility } from './camera';
 
 export interface Platform {
   secureStorage: SecureStorage;
@@ -25,6 +27,8 @@ export interface Platform {
   webSocket: WebSocketFacility;
   permissions: PermissionsFacility;
   clipboard: Clipboard;
+  qr: QrFacility;
+  camera: CameraFacility;
 }
 
 function createDefaults(): Platform {
@@ -41,6 +45,9 @@ function createDefaults(): Platform {
     webSocket: new BrowserWebSocketFacility(),
     permissions: new BrowserPermissions(),
     clipboard: new BrowserClipboard(),
+    qr: new BrowserQr(),
+    // The scanner reads through whichever QR facility is installed when it is made.
+    camera: new BrowserCamera(() => platform.qr),
   };
 }
 
@@ -86,6 +93,12 @@ export const platform = {
   },
   get clipboard(): Clipboard {
     return this.get().clipboard;
+  },
+  get qr(): QrFacility {
+    return this.get().qr;
+  },
+  get camera(): CameraFacility {
+    return this.get().camera;
   },
   /** Replaces some facilities (tests). */
   override(parts: Partial<Platform>): void {

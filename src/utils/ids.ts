@@ -44,3 +44,11 @@ export function pathSegment(id: unknown): string {
   if (segment === null) throw new InvalidPathSegmentError(segmentText(id));
   return segment;
 }
+
+/**
+ * Whether a user or conversation id read from outside (message content, cards, QR codes) has the server's
+ * form: decimal digits, optionally after one "-" (the assistant is "-1"). A malformed id opens nothing.
+ */
+export function isEntityId(text: string): boolean {
+  return /^-?\d+$/.test(text);
+}
