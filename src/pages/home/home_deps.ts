@@ -1,6 +1,7 @@
 // The home shell's and the conversation list's links to the app-wide services.
 import type { AppNavigator, RouteHandle } from '../../app_navigator';
 import { ApiClient } from '../../services/net/api_client';
+import { CallService } from '../../services/calls/call_service';
 import { ConversationService } from '../../services/conversations/conversation_service';
 import { ConvGapSync } from '../../services/live/conv_gap_sync';
 import { FeatureFlags } from '../../services/session/feature_flags';
@@ -48,7 +49,7 @@ export function defaultShellDeps(): HomeShellDeps {
       ensureConnected: () => ws().ensureConnected(),
       reconnectIfNeeded: () => ws().reconnectIfNeeded(),
     },
-    calls: { attach: () => shellLinks.attachCalls() },
+    calls: { attach: () => CallService.instance.attach() },
     device: {
       requestNotificationPermission: () => LocalNotifyService.instance.requestPermission(),
       startKeepAlive: () => KeepAliveService.instance.start(),
@@ -127,7 +128,7 @@ export function defaultChatListDeps(links: () => ListViewLinks): ChatListDeps {
     alerts: {
       playNewMessage: () => void SoundService.instance.playNewMessage(),
       showNotification: (body, title) => void LocalNotifyService.instance.showMessage({ title, body }),
-      inCall: () => shellLinks.inCall(),
+      inCall: () => CallService.instance.state.value !== null,
       isForeground: isDocumentForeground,
     },
     ui: {

@@ -26,6 +26,11 @@ export class UserCache {
     return p && p.id !== undefined && p.id !== null ? textOf(p.id) : null;
   }
 
+  static get myNickname(): string | null {
+    const p = UserCache._profile;
+    return p && p.nickname !== undefined && p.nickname !== null ? textOf(p.nickname) : null;
+  }
+
   static get myAvatar(): string | null {
     const p = UserCache._profile;
     return p && p.avatar !== undefined && p.avatar !== null ? textOf(p.avatar) : null;
