@@ -5,7 +5,7 @@
 import { resolve } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe } from 'vitest';
-import { benchCompared, openBenchSite, type BenchSite } from './harness.ts';
+import { benchCompared, openBenchSite, visitBenchPage, type BenchSite } from './harness.ts';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 7);
 
@@ -16,20 +16,7 @@ let rowsHtml = '';
 let appRows = 0;
 let windowResult: { maxMounted: number; loaded: number } | null = null;
 
-type Result = { paintedMs?: number; rows?: number; maxMounted?: number; total?: number };
-
-async function visit(path: string, before?: (page: Page) => Promise<void>): Promise<Result> {
-  const page = await context.newPage();
-  try {
-    page.on('pageerror', (e) => console.log('[bench page]', e.message));
-    await before?.(page);
-    await page.goto(`${base}${path}`);
-    await page.waitForFunction(() => document.title === 'done', undefined, { timeout: 120_000 });
-    return (await page.evaluate(() => window.benchResult)) ?? {};
-  } finally {
-    await page.close();
-  }
-}
+const visit = (path: string, before?: (page: Page) => Promise<void>) => visitBenchPage(context, `${base}${path}`, before, 120_000);
 
 async function runApp(): Promise<number> {
   const r = await visit('index.html?mode=app');

@@ -6,7 +6,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize } from 'node:path';
 import react from '@vitejs/plugin-react';
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { build } from 'vite';
 import { bench } from 'vitest';
 import { chromiumLaunchArgs, chromiumPath } from '../e2e/chromium.ts';
@@ -108,6 +108,28 @@ export async function openBenchSite(o: BenchPageOptions): Promise<BenchSite> {
       await stop(server, dir);
     },
   };
+}
+
+/** What a bench page records in `window.benchResult` before it sets its title to "done". */
+export type BenchPageResult = { paintedMs?: number; rows?: number; maxMounted?: number; total?: number; viewportRows?: number };
+
+/** Opens a page of the site in a fresh tab of the context, waits for it to finish and gives what it recorded. */
+export async function visitBenchPage(
+  context: BrowserContext,
+  url: string,
+  before?: (page: Page) => Promise<void>,
+  timeoutMs = 60_000,
+): Promise<BenchPageResult> {
+  const page = await context.newPage();
+  try {
+    page.on('pageerror', (e) => console.log('[bench page]', e.message));
+    await before?.(page);
+    await page.goto(url);
+    await page.waitForFunction(() => document.title === 'done', undefined, { timeout: timeoutMs });
+    return (await page.evaluate(() => (window as unknown as { benchResult?: BenchPageResult }).benchResult)) ?? {};
+  } finally {
+    await page.close();
+  }
 }
 
 export const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? NaN;
