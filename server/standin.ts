@@ -5,6 +5,7 @@ import type { AddressInfo } from 'node:net';
 import type { Lifetimes, StandInApp, Tokens } from './app.ts';
 import { fail, Router, send, type Fault, type LoggedRequest } from './http.ts';
 import { guarded, logBadTarget, onClientError, parseTarget } from './listeners.ts';
+import { setLastLoginAt } from './model/last_sign_in.ts';
 import { BODY_DISCARD_LIMIT } from './model/limits.ts';
 import { authenticate, openSession } from './model/sessions.ts';
 import { createState, nowIso, type StandInState, type UserRow } from './state.ts';
@@ -45,6 +46,8 @@ export interface StandInControls {
   setLifetimes(lifetimes: Partial<Lifetimes>): void;
   /** Expires every access token now (refresh tokens stay valid). */
   expireAccessTokens(): void;
+  /** Sets when the user last signed in, as friend lists, user records and direct chats report it. */
+  setLastLoginAt(userId: string, at: Date): void;
   injectFault(fault: Fault): void;
   clearFaults(): void;
   /** Requests received, oldest first. */
@@ -235,6 +238,9 @@ export async function createStandIn(options: StandInOptions = {}): Promise<Stand
     },
     expireAccessTokens() {
       for (const row of state.accessTokens.values()) row.expiresAt = 0;
+    },
+    setLastLoginAt(userId, at) {
+      setLastLoginAt(state, userId, at.toISOString());
     },
     injectFault: (f) => router.injectFault(f),
     clearFaults: () => router.clearFaults(),

@@ -10,6 +10,8 @@ export type RouteName =
   | 'ChatPage'
   | 'ConversationPlaceholder'
   | 'ContactsPage'
+  | 'NewFriendsPage'
+  | 'FriendDetailPage'
   | 'DiscoverPage'
   | 'MePage'
   | 'KeepAliveGuidePage';

@@ -4,6 +4,7 @@
 import { bareId } from '../json.ts';
 import { entryOf, nowIso, table, type StandInState } from '../state.ts';
 import { userOf } from './friends.ts';
+import { lastLoginAt } from './last_sign_in.ts';
 
 export const CONV_DIRECT = 1;
 export const CONV_GROUP = 2;
@@ -235,7 +236,7 @@ export function conversationOut(s: StandInState, c: ConvRow, viewerId: string, m
     out.peerRole = 0;
     out.peerVipBadge = false;
     out.peerVipLevel = 0;
-    out.lastLoginAt = peer?.createdAt ?? '';
+    out.lastLoginAt = peer ? lastLoginAt(s, peer) : '';
     out.commonGroupCount = mutualCounts ? (mutualCounts.get(peerId) ?? 0) : mutualGroups(s, viewerId, peerId).length;
   } else {
     out.nameZh = c.nameZh;

@@ -33,6 +33,11 @@ export function userOf(s: StandInState, userId: string): UserRow | undefined {
 
 export const userShortId = (s: StandInState, userId: string): string => shortIds(s).get(userId) ?? '';
 
+/** Gives a user a short id (seeding). */
+export function setUserShortId(s: StandInState, userId: string, shortId: string): void {
+  shortIds(s).set(userId, shortId);
+}
+
 export const remarkOf = (s: StandInState, viewerId: string, userId: string): string => remarks(s).get(`${viewerId}|${userId}`) ?? '';
 
 /** Sets (or, with an empty text, removes) the viewer's remark for a user. */

@@ -20,6 +20,7 @@ import {
   unfriend,
   userShortId,
 } from '../model/friends.ts';
+import { lastLoginAt } from '../model/last_sign_in.ts';
 import { fitsLimit, TEXT_LIMITS, type TextKind } from '../model/limits.ts';
 import type { UserRow } from '../state.ts';
 
@@ -55,7 +56,7 @@ function friendOut(app: Messaging, u: UserRow, viewerId: string): Record<string,
     vipBadge: false,
     vipLevel: 0,
     vipShortId: false,
-    lastLoginAt: u.createdAt,
+    lastLoginAt: lastLoginAt(s, u),
     commonGroupCount: mutualGroups(s, viewerId, u.id).length,
     ...onlineDevices(app, u.id),
   };
@@ -120,7 +121,7 @@ export function registerFriendRoutes(app: StandInApp): void {
     return ok({
       ...publicUser(app, u, ctx.userId),
       remark: remarkOf(ctx.state, ctx.userId, u.id),
-      lastLoginAt: u.createdAt,
+      lastLoginAt: lastLoginAt(ctx.state, u),
       commonGroupCount: mutualGroups(ctx.state, ctx.userId, u.id).length,
       ...onlineDevices(app, u.id),
     });

@@ -4,6 +4,7 @@ import { registerLoginRoute } from './auth/login_page';
 import { registerLoginApproveRoute } from './auth/login_approve_route';
 import { registerPolicyRoute } from './auth/policy_page';
 import { registerChatRoute } from './chat/chat_route';
+import { registerContactsRoutes } from './contacts/contacts_routes';
 import { registerHomeShellRoute } from './home/home_route';
 import { registerMeRoutes } from './me/me_routes';
 
@@ -13,5 +14,6 @@ export function registerAppRoutes(): void {
   registerLoginApproveRoute();
   registerMeRoutes();
   registerHomeShellRoute();
+  registerContactsRoutes();
   registerChatRoute();
 }

@@ -1,7 +1,7 @@
 // The conversation list: the first tab of the home shell and the list column of the wide layout. Its state
 // lives in `ChatListPageState`; this view draws the header, the skeleton, the failed and empty views, and
 // a bounded window of fixed-height rows with their swipe actions.
-import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { memo, useCallback, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import type { ConvItem } from '../../models/conv_item';
 import { argbToCss, type Argb } from '../../theme/color';
 import { fontPx } from '../../theme/theme_css';
@@ -10,6 +10,7 @@ import { useL10n } from '../../widgets/locale_provider';
 import { useScreenSize, useV2Scale } from '../../widgets/media_hooks';
 import { SkeletonList } from '../../widgets/skeleton_list';
 import { useAppTheme } from '../../widgets/theme_provider';
+import { useClientHeight } from '../../widgets/use_client_height';
 import { useScreenState } from '../../widgets/use_screen_state';
 import { ACCENT, ChatListRow, ROW_HEIGHT, rowBackground } from './chat_list_row';
 import { visibleConvs } from './chat_list_rules';
@@ -152,17 +153,7 @@ function Rows({ state, rows, paneKey }: { state: ChatListPageState; rows: readon
 
   const scroller = useRef<HTMLDivElement>(null);
   const [scrollTop, setScrollTop] = useState(0);
-  const [viewport, setViewport] = useState(0);
-  useLayoutEffect(() => {
-    const el = scroller.current;
-    if (!el) return undefined;
-    const measure = () => setViewport(el.clientHeight);
-    measure();
-    if (typeof ResizeObserver === 'undefined') return undefined;
-    const ro = new ResizeObserver(measure);
-    ro.observe(el);
-    return () => ro.disconnect();
-  }, []);
+  const viewport = useClientHeight(scroller);
 
   // One swipe state per conversation id, to shut rows.
   const sliders = useRef(new Map<string, AppSlidableState | null>());

@@ -68,12 +68,12 @@ export interface ListViewLinks {
   readonly t: (key: string) => string;
 }
 
-function isWideWindow(): boolean {
+export function isWideWindow(): boolean {
   return typeof window === 'undefined' || Breakpoints.isWide({ width: window.innerWidth });
 }
 
 /** Changes of the pane and of the window's width (which switches layouts). */
-function subscribePaneAndLayout(listener: () => void): () => void {
+export function subscribePaneAndLayout(listener: () => void): () => void {
   const offPane = WideLayoutStore.instance.subscribe(listener);
   if (typeof window === 'undefined') return offPane;
   window.addEventListener('resize', listener);

@@ -1,0 +1,20 @@
+// The contacts area's named routes: the tab ("ContactsPage", drawn in the home shell's second tab), the
+// new-friends page and the friend profile. The area's code is its own chunk, loaded when the tab is first
+// drawn (its pinyin converters with it).
+import { registerRoute } from '../../route_registry';
+import { lazyView } from '../../widgets/lazy_view';
+import type { FriendDetailArgs } from './friend_detail_rules';
+
+const ContactsView = lazyView(() => import('./contacts_page').then((m) => m.ContactsPage), 'contacts-loading');
+const NewFriendsView = lazyView(() => import('./new_friends_page').then((m) => m.NewFriendsPage));
+const FriendDetailView = lazyView(() => import('./friend_detail_page').then((m) => m.FriendDetailPage));
+
+export function registerContactsRoutes(): void {
+  registerRoute('ContactsPage', () => ({ kind: 'page', build: () => <ContactsView /> }));
+  registerRoute('NewFriendsPage', () => ({ kind: 'page', build: () => <NewFriendsView /> }));
+  /** Opened with a friend's record (`user`) or a one-to-one conversation (`conv`), and `myId`; closes with true after a delete or block. */
+  registerRoute('FriendDetailPage', (args) => {
+    const a = args as FriendDetailArgs;
+    return { kind: 'page', build: () => <FriendDetailView {...a} /> };
+  });
+}

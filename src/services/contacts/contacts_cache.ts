@@ -1,0 +1,43 @@
+// The contacts tab's copy of its last result, kept as JSON text in the preference "contacts" so the tab can
+// paint at once on the next start: the friends as the server sent them, the requests reduced to four
+// fields, and the assistant's picture. Sign-out deletes it.
+import { FriendRequest, type FriendRecord } from '../../models/friend_request';
+import { copyMap, isJsonObject } from '../../models/json_fields';
+import { jsonEncode, tryJsonDecode } from '../../utils/json';
+
+export const CONTACTS_PREF = 'contacts';
+
+export interface ContactsCache {
+  readonly friends: FriendRecord[];
+  readonly requests: FriendRequest[];
+  readonly assistantAvatar: string;
+}
+
+/** The stored text: every friend record unchanged, each request as {id, fromUser, message, status}. */
+export function encodeContactsCache(cache: ContactsCache): string {
+  return jsonEncode({
+    friends: cache.friends,
+    requests: cache.requests.map((r) => ({ id: r.id, fromUser: r.fromUser, message: r.message, status: r.status })),
+    assistantAvatar: cache.assistantAvatar,
+  });
+}
+
+/**
+ * What a stored text yields, read in order: the friends, then the requests, then the picture. Text that is
+ * not a JSON object yields nothing; elements that are not objects are skipped; a list of the wrong type
+ * ends the reading there, keeping what was read before it.
+ */
+export function decodeContactsCache(text: string | null | undefined): Partial<ContactsCache> {
+  if (!text) return {};
+  const root = tryJsonDecode(text);
+  if (!isJsonObject(root)) return {};
+  const out: { -readonly [K in keyof ContactsCache]?: ContactsCache[K] } = {};
+  const friends = root.friends ?? [];
+  if (!Array.isArray(friends)) return out;
+  out.friends = friends.filter(isJsonObject).map(copyMap);
+  const requests = root.requests ?? [];
+  if (!Array.isArray(requests)) return out;
+  out.requests = requests.filter(isJsonObject).map((r) => FriendRequest.fromJson(r));
+  out.assistantAvatar = typeof root.assistantAvatar === 'string' ? root.assistantAvatar : '';
+  return out;
+}
