@@ -3,6 +3,7 @@ import { appNavigatorKey } from '../../app_navigator';
 import { AppConfig } from '../../config/app_config';
 import { AppLocalizations } from '../../l10n/app_localizations';
 import { ProfileService } from '../../services/contacts/profile_service';
+import { E2eeKeyBackup } from '../../services/e2ee/e2ee_key_backup';
 import { ApiClient } from '../../services/net/api_client';
 import { createProbeClient, probeHealth } from '../../services/net/probe_client';
 import { AppSettings } from '../../services/settings/app_settings';
@@ -79,6 +80,10 @@ export function defaultLoginDeps(): LoginPageDeps {
     settings: {
       policyAgreed: () => AppSettings.instance.policyAgreed,
       setPolicyAgreed: (v) => AppSettings.instance.setPolicyAgreed(v),
+    },
+    e2ee: {
+      setupAfterLogin: (password) => E2eeKeyBackup.instance.setupAfterLogin(password),
+      setupForGuest: () => E2eeKeyBackup.instance.setupForGuest(),
     },
     flags: {
       load: () => void FeatureFlags.instance.load().catch(() => undefined),

@@ -9,6 +9,7 @@ import { platform } from '../../platform/platform';
 import { appUi } from '../../services/app_ui';
 import { FriendService } from '../../services/contacts/friend_service';
 import { ConversationService } from '../../services/conversations/conversation_service';
+import { chatE2ee } from '../../services/e2ee/chat_e2ee';
 import { ApiClient } from '../../services/net/api_client';
 import { envelopeOf } from '../../services/net/reply_envelope';
 import { FeatureFlags } from '../../services/session/feature_flags';
@@ -78,6 +79,7 @@ export function defaultChatDeps(): ChatDeps {
   const svc = new ConversationService();
   const friends = new FriendService();
   const store = () => LocalStore.instance;
+  const e2ee = chatE2ee();
   return {
     history: {
       history: (id, beforeMsgId) => svc.history(id, { beforeMsgId }),
@@ -91,9 +93,9 @@ export function defaultChatDeps(): ChatDeps {
       saveLastSeq: (id, seq) => store().saveLastSeq(id, seq),
     },
     context: {
-      e2eeMe: async () => null,
-      e2eePeer: async () => null,
-      setE2eeStatus: () => {},
+      e2eeMe: () => e2ee.status(),
+      e2eePeer: (peerId) => e2ee.peerKey(peerId),
+      setE2eeStatus: (mode, on) => e2ee.setStatus(mode, on),
       secureRead: (key) => platform.secureStorage.read(key),
       pinsCached: (id) => ConversationService.pinsCached(id),
       cachePins: (id, list) => ConversationService.cachePins(id, list),

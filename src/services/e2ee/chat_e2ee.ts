@@ -1,9 +1,9 @@
 // What the chat screen and the event hub take of end-to-end encryption: a narrow port over the app-wide
-// service, and the hub's key-recovery hook installed at start-up.
+// service, and the hub's key-recovery responder (installed at start-up with the other service hooks).
 import type { JsonMap } from '../../models/json_fields';
 import type { Subscribable } from '../../utils/observable';
-import { GlobalWs, type KeyRecoveryResponder } from '../live/global_ws';
-import { E2eeRecovery } from './e2ee_recovery';
+import type { KeyRecoveryResponder } from '../live/global_ws';
+import type { E2eeRecovery } from './e2ee_recovery';
 import { E2eeService, type ChatEncryption } from './e2ee_service';
 
 export interface ChatE2ee {
@@ -48,7 +48,3 @@ export function keyRecoveryResponder(svc: E2eeService, recovery: E2eeRecovery): 
   };
 }
 
-/** Start-up: the hub answers key-recovery requests through the app-wide service. */
-export function installKeyRecovery(): void {
-  GlobalWs.keyRecoveryResponder = keyRecoveryResponder(E2eeService.instance, E2eeRecovery.instance);
-}
