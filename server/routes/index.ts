@@ -1,6 +1,7 @@
 // Every area's endpoints, registered in one place.
 import type { StandInApp } from '../app.ts';
 import { registerAuthRoutes } from './auth.ts';
+import { registerCallRoutes } from './calls.ts';
 import { registerSignInRoutes } from './auth_signin.ts';
 import { registerConfigRoutes } from './config.ts';
 import { registerConversationRoutes } from './conversations.ts';
@@ -21,5 +22,6 @@ export function registerRoutes(app: StandInApp): void {
   registerUploadRoutes(app);
   registerUserRoutes(app);
   registerWalletRoutes(app);
+  registerCallRoutes(app);
   registerE2eeRoutes(app);
 }

@@ -5,6 +5,7 @@ import type { StandInApp } from '../app.ts';
 import { fail, idText, isReply, objectBody, ok, type Reply, type RequestContext } from '../http.ts';
 import { bareId } from '../json.ts';
 import { conversations, isMember, peerOf, roleOf, speakRefusal, CONV_DIRECT, ROLE_ADMIN, ROLE_OWNER, type ConvRow } from '../model/conversations.ts';
+import { CALL_MESSAGE_TYPE, readCallSend, relaySilentSignal, settleCallLog } from '../model/calls.ts';
 import { isBlocked, userOf } from '../model/friends.ts';
 import { fitsLimit, TEXT_LIMITS } from '../model/limits.ts';
 import {
@@ -135,6 +136,9 @@ export function registerMessageRoutes(app: StandInApp): void {
     // An encrypted text has exactly two readers: it goes only to a one-to-one conversation.
     if (type === E2EE_TEXT && c.type !== CONV_DIRECT) return fail(4000, 'encrypted messages go only to one-to-one conversations');
     const clientMsgId = typeof b.clientMsgId === 'string' ? b.clientMsgId : '';
+    const call = type === CALL_MESSAGE_TYPE ? readCallSend(ctx.state, c, ctx.userId, b.content, b.silent) : null;
+    if (isReply(call)) return call;
+    if (call?.silent) return ok(relaySilentSignal(app, c, call, ctx.userId, b.content, clientMsgId));
     const refusal = speakRefusal(c, ctx.userId);
     if (refusal) return fail(4003, refusal);
     if (c.type === CONV_DIRECT && isBlocked(ctx.state, peerOf(c, ctx.userId), ctx.userId)) return fail(4003, 'the peer does not accept your messages');
@@ -148,6 +152,7 @@ export function registerMessageRoutes(app: StandInApp): void {
       replyTo: idText(b.replyTo),
       file,
     });
+    if (call) settleCallLog(app, c, call);
     return ok(messageOut(ctx.state, c, row, ctx.userId));
   });
 
