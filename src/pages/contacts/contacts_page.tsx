@@ -29,6 +29,8 @@ import { avatarColorOf, countPill, friendPaneKey, friendSubline, pendingRequests
 
 export const ACCENT: Argb = 0xff007aff;
 const PILL_RED: Argb = 0xffd32f2f;
+/** The Retry text: the accent darkened enough to read on the page. */
+const RETRY_BLUE: Argb = 0xff0062cc;
 /** Longest name or line a row puts into the page; the row shows what fits. */
 const NAME_MAX = 80;
 /** Pixels of items mounted beyond each edge of the viewport. */
@@ -133,7 +135,7 @@ function SearchBar({ state, snap, colors, scale: s }: { state: ContactsPageState
 
 function Body({ state, snap, colors, scale }: { state: ContactsPageState; snap: ContactsSnapshot; colors: TabColors; scale: number }) {
   const { t } = useL10n();
-  const { cs } = useAppTheme();
+  const { cs, isDark } = useAppTheme();
   if (snap.loading) return <SkeletonList style="contacts" count={12} />;
   if (snap.loadFailed) {
     return (
@@ -146,7 +148,7 @@ function Body({ state, snap, colors, scale }: { state: ContactsPageState; snap: 
         <button
           type="button"
           onClick={() => state.retryLoad()}
-          style={{ border: 'none', background: 'none', padding: '8px 16px', fontSize: fontPx(14), fontWeight: 600, color: argbToCss(cs.primary), cursor: 'pointer' }}
+          style={{ border: 'none', background: 'none', padding: '8px 16px', fontSize: fontPx(14), fontWeight: 600, color: argbToCss(isDark ? 0xff5ea8ff : RETRY_BLUE), cursor: 'pointer' }}
         >
           {t('contactsRetry')}
         </button>
