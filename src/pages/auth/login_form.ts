@@ -1,6 +1,7 @@
 // The sign-in form: the account and password fields, the consent, and password sign-in up to its reply,
 // which either holds the sign-in for a new-device verification or ends it.
 import type { AuthResult } from '../../models/auth_records';
+import { ConsentControl, type ConsentPort } from './consent_control';
 import { friendlyError } from './friendly_error';
 import type { SignInEnding } from './sign_in_ending';
 import type { StateSlice } from './state_slice';
@@ -20,11 +21,7 @@ export interface FormSlice {
 
 export const INITIAL_FORM: FormSlice = { account: '', password: '', showPwd: false, loading: false, agreed: false, agreeWarn: false };
 
-/** The stored consent, shared with the registration page. */
-export interface ConsentPort {
-  policyAgreed(): boolean;
-  setPolicyAgreed(value: boolean): Promise<void>;
-}
+export type { ConsentPort } from './consent_control';
 
 export interface FormUi {
   t: Translate;
@@ -48,10 +45,14 @@ export interface FormLinks {
 }
 
 export class LoginForm {
+  private readonly consent: ConsentControl;
+
   constructor(
     private readonly slice: StateSlice<FormSlice>,
     private readonly links: FormLinks,
-  ) {}
+  ) {
+    this.consent = new ConsentControl(slice, links);
+  }
 
   /** The trimmed password, which a sign-in sends and the encryption set-up takes. */
   trimmedPassword(): string {
@@ -60,7 +61,7 @@ export class LoginForm {
 
   /** Copies the stored consent into the form (start-up). */
   readConsent(): void {
-    this.slice.set({ agreed: this.links.consent.policyAgreed() });
+    this.consent.readConsent();
   }
 
   setAccount(text: string): void {
@@ -78,23 +79,12 @@ export class LoginForm {
   }
 
   toggleAgree(value: boolean): void {
-    this.slice.set({ agreed: value, agreeWarn: false });
-    void this.links.consent.setPolicyAgreed(value).catch(() => undefined);
+    this.consent.toggleAgree(value);
   }
 
   /** The consent warning: a toast, and a new rising edge of the warning so the checkbox shakes again. */
   flagAgreeWarn(): void {
-    this.links.ui.toast(this.links.ui.t('termsAgreeRequired'));
-    if (!this.slice.get().agreeWarn) {
-      this.slice.set({ agreeWarn: true });
-      return;
-    }
-    // The falling edge is rendered on its own before the warning rises again.
-    this.slice.set({ agreeWarn: false });
-    this.slice.publish();
-    this.links.nextFrame(() => {
-      if (!this.slice.disposed) this.slice.set({ agreeWarn: true });
-    });
+    this.consent.flagAgreeWarn();
   }
 
   openPolicy(privacy: boolean): void {

@@ -53,10 +53,10 @@ export class SignInEnding {
   }
 
   /**
-   * Ends a sign-in: true when the page went home; false when the page had closed (nothing stored after
-   * that). Throws when the tokens could not be stored.
+   * Stores the tokens and starts the encryption set-up without waiting for it: true when the page is still
+   * shown afterwards. The registration ends here and goes on its own way (avatar, phone binding, home).
    */
-  async finish(result: AuthResult, how: SignInWay): Promise<boolean> {
+  async startSession(result: AuthResult, how: SignInWay): Promise<boolean> {
     if (this.pageGone()) return false;
     await this.storeTokens(result);
     const e2ee = this.e2ee;
@@ -64,7 +64,15 @@ export class SignInEnding {
       const setup = how.way === 'password' ? e2ee.setupAfterLogin(how.password) : e2ee.setupForGuest();
       void setup.catch(() => undefined);
     }
-    if (this.pageGone()) return false;
+    return !this.pageGone();
+  }
+
+  /**
+   * Ends a sign-in: true when the page went home; false when the page had closed (nothing stored after
+   * that). Throws when the tokens could not be stored.
+   */
+  async finish(result: AuthResult, how: SignInWay): Promise<boolean> {
+    if (!(await this.startSession(result, how))) return false;
     this.ui.toast(this.ui.t(how.way === 'password' ? 'loginSuccess' : 'loginQuickDone'));
     this.ui.goHome();
     return true;
