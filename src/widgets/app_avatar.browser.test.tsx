@@ -32,12 +32,16 @@ function topAtCentre(): Element | null {
   return document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
 }
 
+/** Served over http by the test server: text that no image decoder reads, and a real picture. */
+const NOT_A_PICTURE = '/src/widgets/avatar_rules.ts';
+const A_PICTURE = '/src/widgets/assets/default_avatars/avatar_6.svg';
+
 const decoded = (img: HTMLImageElement | null) => !!img && img.complete && img.naturalWidth > 0;
 
 describe('AppAvatar with a picture that cannot be shown', () => {
   it.each([
     ['an address that is not there', '/no-such-avatar-2f8d1c.png'],
-    ['bytes that are no picture', 'data:image/png;base64,AAAAAAAA'],
+    ['bytes that are no picture', NOT_A_PICTURE],
   ])('%s leaves the default image drawn, with no error mark', async (_label, url) => {
     mount({ url, name: 'Ann', size: 48 });
     expect(q('.qm-avatar__net')).not.toBeNull();
@@ -52,7 +56,7 @@ describe('AppAvatar with a picture that cannot be shown', () => {
   });
 
   it('with a corner radius the initial stays drawn', async () => {
-    mount({ url: 'data:image/png;base64,AAAAAAAA', name: 'Bo', size: 48, radius: 8 });
+    mount({ url: NOT_A_PICTURE, name: 'Bo', size: 48, radius: 8 });
     expect(q('.qm-avatar__net')).not.toBeNull();
     await expect.poll(() => q('.qm-avatar__net'), { timeout: 5000 }).toBeNull();
     const initial = q('.qm-avatar__initial')!;
@@ -62,7 +66,7 @@ describe('AppAvatar with a picture that cannot be shown', () => {
   });
 
   it('a picture that loads fades in over the fallback and is what shows', async () => {
-    mount({ url: DEFAULT_AVATARS[5]!, name: 'Ann', size: 48 });
+    mount({ url: A_PICTURE, name: 'Ann', size: 48 });
     const net = q<HTMLImageElement>('.qm-avatar__net')!;
     await expect.poll(() => decoded(net), { timeout: 5000 }).toBe(true);
     await expect.poll(() => getComputedStyle(net).opacity).toBe('1');
