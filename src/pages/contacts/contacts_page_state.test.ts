@@ -1,0 +1,283 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ConvItem } from '../../models/conv_item';
+import { FriendRequest, type FriendRecord } from '../../models/friend_request';
+import type { JsonMap } from '../../models/json_fields';
+import { encodeContactsCache } from '../../services/contacts/contacts_cache';
+import { Observable } from '../../utils/observable';
+import { manualFrames, setFrameScheduler } from '../../utils/screen_state';
+import { ContactsPageState, type ContactsDeps } from './contacts_page_state';
+import { pinyinConverter } from './pinyin';
+
+/** A promise the test settles by hand. */
+function deferred<T>() {
+  let resolve!: (v: T) => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+const flushAsync = async () => {
+  for (let i = 0; i < 10; i++) await Promise.resolve();
+};
+
+const req = (id: string, status = 0) => FriendRequest.fromJson({ id, fromUser: `u${id}`, status });
+
+function fakes() {
+  const prefs = new Map<string, string>();
+  const toasts: string[] = [];
+  let friendListener: (() => void) | null = null;
+  const opened: { kind: string; conv?: ConvItem; myId?: string; key?: string }[] = [];
+  const deps = {
+    friends: {
+      list: vi.fn<() => Promise<FriendRecord[]>>(() => Promise.resolve([])),
+      incoming: vi.fn<() => Promise<FriendRequest[]>>(() => Promise.resolve([])),
+      handle: vi.fn<(id: string, agree: boolean) => Promise<boolean>>(() => Promise.resolve(true)),
+    },
+    prefs: {
+      read: vi.fn((key: string) => Promise.resolve(prefs.get(key) ?? null)),
+      write: vi.fn((key: string, value: string) => {
+        if (value) prefs.set(key, value);
+        else prefs.delete(key);
+        return Promise.resolve();
+      }),
+    },
+    user: {
+      cachedMyId: vi.fn<() => string | null>(() => 'me1'),
+      loadProfile: vi.fn<() => Promise<JsonMap>>(() => Promise.resolve({ id: 'me2' })),
+      setMyProfile: vi.fn(),
+      loadAssistantAvatar: vi.fn(() => Promise.resolve('http://x/bot.png')),
+    },
+    conversations: {
+      createDirect: vi.fn<(id: string) => Promise<JsonMap>>((id) => Promise.resolve({ id: `c${id}`, type: 1, peerId: id })),
+      list: vi.fn<() => Promise<ConvItem[]>>(() => Promise.resolve([])),
+    },
+    badges: { refreshFriendRequests: vi.fn(() => Promise.resolve()) },
+    flags: { load: vi.fn(() => Promise.resolve()), channelOn: new Observable(true), assistantOn: new Observable(true) },
+    hub: {
+      onFriend: vi.fn((l: () => void) => {
+        friendListener = l;
+        return () => {
+          friendListener = null;
+        };
+      }),
+      ensureConnected: vi.fn(() => Promise.resolve()),
+    },
+    pane: { activeKey: vi.fn<() => string | null>(() => null), isWide: vi.fn(() => false), subscribe: vi.fn(() => () => {}) },
+    nav: {
+      openNewFriends: vi.fn(() => (opened.push({ kind: 'new' }), Promise.resolve())),
+      openFriendDetail: vi.fn((conv: ConvItem, myId: string, key: string) => (opened.push({ kind: 'detail', conv, myId, key }), Promise.resolve())),
+      openChat: vi.fn((conv: ConvItem, myId: string) => (opened.push({ kind: 'chat', conv, myId }), Promise.resolve())),
+    },
+    ui: { toast: (text: string) => void toasts.push(text), t: (key: string) => key },
+    pinyin: pinyinConverter,
+  } satisfies ContactsDeps;
+  return { deps, prefs, toasts, opened, fireFriend: () => friendListener?.() };
+}
+
+let f: ReturnType<typeof fakes>;
+let state: ContactsPageState;
+
+beforeEach(() => {
+  setFrameScheduler(manualFrames);
+  f = fakes();
+});
+afterEach(() => {
+  state?.dispose();
+  setFrameScheduler(null);
+});
+
+const start = async () => {
+  state = new ContactsPageState(f.deps);
+  state.start();
+  await flushAsync();
+  state.flush();
+  return state.snapshot;
+};
+const cacheOf = (friends: FriendRecord[], requests: FriendRequest[] = [], assistantAvatar = '') =>
+  encodeContactsCache({ friends, requests, assistantAvatar });
+
+describe('start and the device copy', () => {
+  it('starts in order: copy, friends, own id, assistant picture, flags, friend events, connection', async () => {
+    const order: string[] = [];
+    for (const [name, fn] of [
+      ['copy', f.deps.prefs.read],
+      ['friends', f.deps.friends.list],
+      ['id', f.deps.user.cachedMyId],
+      ['picture', f.deps.user.loadAssistantAvatar],
+      ['flags', f.deps.flags.load],
+      ['events', f.deps.hub.onFriend],
+      ['connect', f.deps.hub.ensureConnected],
+    ] as const) {
+      const impl = fn.getMockImplementation()!;
+      (fn as unknown as { mockImplementation(i: unknown): void }).mockImplementation((...a: unknown[]) => {
+        order.push(name);
+        return (impl as (...x: unknown[]) => unknown)(...a);
+      });
+    }
+    const snap = await start();
+    expect(order).toEqual(['copy', 'friends', 'id', 'picture', 'flags', 'events', 'connect']);
+    expect([snap.myId, snap.assistantAvatar, f.prefs.get('assistantAvatar')]).toEqual(['me1', 'http://x/bot.png', 'http://x/bot.png']);
+  });
+
+  it('paints the copy at once while the server is held; the server list then replaces it, and a late copy never does', async () => {
+    f.prefs.set('contacts', cacheOf([{ id: 1, nickname: 'Cached' }], [req('9')], 'http://x/old.png'));
+    const list = deferred<FriendRecord[]>();
+    f.deps.friends.list.mockReturnValueOnce(list.promise);
+    f.deps.user.loadAssistantAvatar.mockReturnValue(new Promise(() => {}));
+    let snap = await start();
+    expect([snap.loading, snap.friends.map((x) => x.nickname), snap.requests.map((r) => r.id), snap.assistantAvatar]).toEqual([false, ['Cached'], ['9'], 'http://x/old.png']);
+
+    list.resolve([]);
+    await flushAsync();
+    state.flush();
+    expect(state.snapshot.friends).toEqual([]);
+    await state.loadCached();
+    state.flush();
+    snap = state.snapshot;
+    expect(snap.friends).toEqual([]);
+  });
+
+  it('an empty copy leaves the placeholder up; a broken one is ignored', async () => {
+    f.deps.friends.list.mockReturnValue(new Promise(() => {}));
+    f.prefs.set('contacts', cacheOf([], []));
+    expect((await start()).loading).toBe(true);
+    state.dispose();
+    f.prefs.set('contacts', '{not json');
+    const snap = await start();
+    expect([snap.loading, snap.friends]).toEqual([true, []]);
+  });
+});
+
+describe('loads', () => {
+  it.each([
+    ['nothing held: the failed view, no toast', false, true, []],
+    ['lists held: the toast, lists kept', true, false, ['contactsRefreshFailed']],
+  ])('a failed friend read with %s', async (_what, held, failedView, toasts) => {
+    if (held) f.prefs.set('contacts', cacheOf([{ id: 1, nickname: 'Kept' }]));
+    const before = f.prefs.get('contacts');
+    f.deps.friends.list.mockRejectedValue(new Error('request failed (500)'));
+    const snap = await start();
+    expect([snap.loading, snap.loadFailed, f.toasts]).toEqual([false, failedView, toasts]);
+    expect(snap.friends.length).toBe(held ? 1 : 0);
+    expect(f.deps.friends.incoming).not.toHaveBeenCalled();
+    expect(f.prefs.get('contacts')).toBe(before);
+  });
+
+  it('a failed request read keeps the requests held, takes the new friends and rewrites the copy, silently', async () => {
+    f.prefs.set('contacts', cacheOf([{ id: 1 }], [req('5')]));
+    f.deps.friends.list.mockResolvedValue([{ id: 2, nickname: 'New' }]);
+    f.deps.friends.incoming.mockRejectedValue(new Error('offline'));
+    const snap = await start();
+    expect([snap.friends.map((x) => x.id), snap.requests.map((r) => r.id), f.toasts]).toEqual([[2], ['5'], []]);
+    expect(JSON.parse(f.prefs.get('contacts')!)).toMatchObject({ friends: [{ id: 2, nickname: 'New' }], requests: [{ id: '5', fromUser: 'u5', message: '', status: 0 }] });
+  });
+
+  it('Retry shows the placeholder again and a good load clears the failed view; friend events reload', async () => {
+    f.deps.friends.list.mockRejectedValueOnce(new Error('offline'));
+    expect((await start()).loadFailed).toBe(true);
+    f.deps.friends.list.mockReturnValueOnce(new Promise(() => {}));
+    state.retryLoad();
+    state.flush();
+    expect([state.snapshot.loading, state.snapshot.loadFailed]).toEqual([true, false]);
+    f.deps.friends.list.mockResolvedValue([{ id: 3 }]);
+    f.fireFriend();
+    await flushAsync();
+    state.flush();
+    expect([state.snapshot.loading, state.snapshot.loadFailed, state.snapshot.friends.length]).toEqual([false, false, 1]);
+    state.dispose();
+    expect(f.fireFriend()).toBeUndefined();
+    expect(f.deps.friends.list).toHaveBeenCalledTimes(3);
+  });
+
+  it('reads the own id from the profile when none is cached; a failure leaves it empty', async () => {
+    f.deps.user.cachedMyId.mockReturnValue(null);
+    expect((await start()).myId).toBe('me2');
+    expect(f.deps.user.setMyProfile).toHaveBeenCalledWith({ id: 'me2' });
+    state.dispose();
+    f.deps.user.loadProfile.mockRejectedValue(new Error('offline'));
+    expect((await start()).myId).toBe('');
+  });
+});
+
+describe('search', () => {
+  it('matches trimmed, in any case; a reload while filtering keeps the matches until the text changes', async () => {
+    f.deps.friends.list.mockResolvedValue([{ id: 1, nickname: 'Quill' }, { id: 2, nickname: 'Zed' }]);
+    await start();
+    state.setSearchText('  QU ');
+    state.flush();
+    expect([state.snapshot.filtering, state.snapshot.filtered.map((x) => x.id)]).toEqual([true, [1]]);
+    f.deps.friends.list.mockResolvedValue([{ id: 4, nickname: 'Quentin' }]);
+    await state.load();
+    state.flush();
+    expect(state.snapshot.filtered.map((x) => x.id)).toEqual([1]);
+    state.setSearchText('qu');
+    state.flush();
+    expect(state.snapshot.filtered.map((x) => x.id)).toEqual([4]);
+    state.clearSearch();
+    state.flush();
+    expect([state.snapshot.filtering, state.snapshot.filtered, state.snapshot.searchText]).toEqual([false, [], '']);
+  });
+});
+
+describe('answers and openers', () => {
+  it('an answer reloads and refreshes the badge whatever the code; a transport failure does neither', async () => {
+    await start();
+    f.deps.friends.handle.mockResolvedValueOnce(false);
+    await state.handleRequest('7', true);
+    expect(f.deps.friends.handle).toHaveBeenLastCalledWith('7', true);
+    expect([f.deps.friends.list.mock.calls.length, f.deps.badges.refreshFriendRequests.mock.calls.length]).toEqual([2, 1]);
+    f.deps.friends.handle.mockRejectedValueOnce(new Error('offline'));
+    await state.handleRequest('7', false);
+    expect([f.deps.friends.list.mock.calls.length, f.deps.badges.refreshFriendRequests.mock.calls.length]).toEqual([2, 1]);
+  });
+
+  it('a friend tap opens the profile of the completed direct chat under "friend:" + id, then reloads', async () => {
+    await start();
+    await state.openFriend({ id: 42, remark: 'Pal', avatar: 'http://x/a.png', role: 3 });
+    const [opened] = f.opened;
+    expect([opened!.kind, opened!.key, opened!.myId, opened!.conv!.id, opened!.conv!.conversationName, opened!.conv!.conversation.peerAvatar]).toEqual([
+      'detail', 'friend:42', 'me1', 'c42', 'Pal', 'http://x/a.png',
+    ]);
+    expect(f.deps.conversations.createDirect).toHaveBeenCalledWith('42');
+    expect(f.deps.friends.list).toHaveBeenCalledTimes(2);
+    f.deps.conversations.createDirect.mockRejectedValueOnce(new Error('refused'));
+    await state.openFriend({ id: 43 });
+    expect(f.toasts).toEqual(['contactsOpenProfileFailed']);
+    expect(f.deps.friends.list).toHaveBeenCalledTimes(2);
+  });
+
+  it('the new-friends page: on its return a reload and a badge refresh', async () => {
+    await start();
+    await state.openNewFriends();
+    expect([f.opened[0]!.kind, f.deps.friends.list.mock.calls.length, f.deps.badges.refreshFriendRequests.mock.calls.length]).toEqual(['new', 2, 1]);
+  });
+
+  it('the assistant: the direct chat with user -1, else one made under its name; a failure says so', async () => {
+    await start();
+    const group = ConvItem.fromJson({ conversation: { id: 5, type: 2 }, conversationName: '小助手' });
+    f.deps.conversations.list.mockResolvedValueOnce([group]);
+    await state.openAssistant();
+    expect(f.deps.conversations.createDirect).toHaveBeenLastCalledWith('-1');
+    expect([f.opened[0]!.conv!.id, f.opened[0]!.conv!.conversationName]).toEqual(['c-1', '小助手']);
+    const direct = ConvItem.fromJson({ conversation: { id: 8, type: 1, peerId: -1 }, conversationName: 'Helper' });
+    f.deps.conversations.list.mockResolvedValueOnce([group, direct]);
+    await state.openAssistant();
+    expect(f.opened[1]!.conv!.id).toBe('8');
+    f.deps.conversations.list.mockRejectedValueOnce(new Error('offline'));
+    await state.openAssistant();
+    expect(f.toasts).toEqual(['contactsAssistantUnavailable']);
+  });
+
+  it('follows the pane only in the wide layout, and the feature switches as they change', async () => {
+    f.deps.pane.isWide.mockReturnValue(true);
+    f.deps.pane.activeKey.mockReturnValue('friend:9');
+    const snap = await start();
+    expect(snap.paneKey).toBe('friend:9');
+    f.deps.flags.channelOn.set(false);
+    state.flush();
+    expect([state.snapshot.channelOn, state.snapshot.assistantOn]).toEqual([false, true]);
+  });
+});

@@ -1,0 +1,45 @@
+import { describe, expect, it } from 'vitest';
+import { FriendRequest } from '../../models/friend_request';
+import { decodeContactsCache, encodeContactsCache } from './contacts_cache';
+
+const request = (id: string, status: number) =>
+  FriendRequest.fromJson({ id, fromUser: `u${id}`, message: `hi ${id}`, status, fromUserName: 'Named', fromUserAvatar: 'http://x/a.png', source: 2 });
+
+describe('the contacts copy', () => {
+  it('round-trips friends unchanged and requests reduced to four fields with defaults for the rest', () => {
+    const friends = [{ id: '12345678901234567890', nickname: '李明', phone: '138', vipBadge: true, extra: { a: [1] } }, { id: 7, remark: '' }];
+    const text = encodeContactsCache({ friends, requests: [request('1', 0), request('2', 1)], assistantAvatar: 'http://x/bot.png' });
+    expect((JSON.parse(text) as { requests: unknown }).requests).toEqual([
+      { id: '1', fromUser: 'u1', message: 'hi 1', status: 0 },
+      { id: '2', fromUser: 'u2', message: 'hi 2', status: 1 },
+    ]);
+    const back = decodeContactsCache(text);
+    expect(back.friends).toEqual(friends);
+    expect(back.assistantAvatar).toBe('http://x/bot.png');
+    expect(back.requests!.map((r) => [r.id, r.fromUser, r.message, r.status, r.fromUserName, r.fromUserAvatar, r.source])).toEqual([
+      ['1', 'u1', 'hi 1', 0, '', '', 1],
+      ['2', 'u2', 'hi 2', 1, '', '', 1],
+    ]);
+  });
+
+  it.each([
+    ['no text', null, {}],
+    ['not JSON', '{friends: [', {}],
+    ['an array', '[{"id":1}]', {}],
+    ['a number', '42', {}],
+    ['friends not a list', '{"friends":"x","requests":[],"assistantAvatar":"a"}', {}],
+    ['requests not a list: the friends stay', '{"friends":[{"id":1}],"requests":{"id":1}}', { friends: [{ id: 1 }] }],
+    [
+      'elements that are not objects skipped, a picture that is not text empty',
+      '{"friends":[1,null,"x",[],{"id":2}],"requests":[true,{"id":9,"status":"1"}],"assistantAvatar":5}',
+      { friends: [{ id: 2 }], requests: [{ id: '9', status: 0 }], assistantAvatar: '' },
+    ],
+    ['absent lists read as empty', '{}', { friends: [], requests: [], assistantAvatar: '' }],
+  ])('%s', (_what, text, expected) => {
+    const got = decodeContactsCache(text);
+    expect({
+      ...got,
+      ...(got.requests ? { requests: got.requests.map((r) => ({ id: r.id, status: r.status })) } : {}),
+    }).toEqual(expected);
+  });
+});
