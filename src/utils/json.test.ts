@@ -66,6 +66,8 @@ describe('the quoting scan before the native parser', () => {
     ['fractions and exponents stay numbers', '[12345678901234567890.5,12345678901234567890e2,1.12345678901234567890,1e-12345678901234567,-1E+12345678901234567]', [Number("12345678901234567890.5"), 1.2345678901234568e21, 1.1234567890123457, 0, -Infinity]],
     ['nested arrays and objects', '[[1,[12345678901234567890,[-12345678901234567890]]],{"a":[[9223372036854775807]],"b":{"c":[]}}]', [[1, ['12345678901234567890', ['-12345678901234567890']]], { a: [['9223372036854775807']], b: { c: [] } }]],
     ['a big-digit key stays a key', '{"12345678901234567890":12345678901234567890}', { '12345678901234567890': '12345678901234567890' }],
+    ['a string with more escapes than one pass of the scan takes', `["${'\\n'.repeat(1500)}",12345678901234567890]`, ['\n'.repeat(1500), '12345678901234567890']],
+    ['more values before a big integer than one pass of the scan takes', `[${'"a",1,'.repeat(600)}12345678901234567890]`, [...Array.from({ length: 600 }, () => ['a', 1]).flat(), '12345678901234567890']],
     ['pretty-printed text', '{\n    "list": [\n        {\n            "id":   12345678901234567890\n        }\n    ]\n}', { list: [{ id: '12345678901234567890' }] }],
   ])('%s', (_, text, expected) => {
     expect(jsonDecode(text)).toEqual(expected);
@@ -87,6 +89,7 @@ describe('the quoting scan before the native parser', () => {
     ['a leading zero', '[012345678901234567890]'],
     ['a number glued to a string', '["a"12345678901234567890]'],
     ['an unterminated string', '["12345678901234567890'],
+    ['an unterminated string with more escapes than one pass takes', `["${'\\n'.repeat(1500)} 12345678901234567890]`],
   ])('never makes bad text good: %s', (_, text) => {
     expect(() => jsonDecode(text)).toThrow(JsonSyntaxError);
   });

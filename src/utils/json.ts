@@ -39,40 +39,46 @@ export function tryJsonDecode(text: string): unknown {
 const LONGEST_SAFE_DIGITS = 16;
 const BACKSLASH = 0x5c;
 
-const isDigit = (c: number) => c >= 0x30 && c <= 0x39;
 const isSpace = (c: number) => c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09;
+
+/** Any run of 16 digits: text without one has no integer to quote. */
+const SIXTEEN_DIGITS = /\d{16}/;
+
+/**
+ * From where it is set, passes over text that holds no bare run of 16 or more digits: characters outside
+ * strings, whole strings (their digits are text) and shorter digit runs; it captures the long run it stops
+ * at. It also stops before a string it cannot pass (unterminated, or with more escapes than one pass takes)
+ * and after a bounded number of steps, so that the engine's backtracking memory stays small on any text.
+ * It always matches, possibly empty.
+ */
+const PASS_TO_LONG_DIGITS = /(?:"[^"\\]*(?:\\[\s\S][^"\\]*){0,1000}"|[^"\d]+|\d{1,15}(?!\d)){0,1000}(\d{16,})?/y;
 
 /**
  * The text with every bare integer beyond 2^53 put in quotes, so the native parser reads it as its digits.
- * Strings are skipped whole (their digits are text); only a stretch between two strings that is long enough
- * to hold such a number is looked at. The text is returned unchanged when there is none.
+ * The passes over strings and other text are the regular-expression engine's; only a long digit run is
+ * looked at here. The text is returned unchanged when there is none.
  */
 function quoteLongIntegers(text: string): string {
+  if (!SIXTEEN_DIGITS.test(text)) return text;
   const n = text.length;
   let out = '';
   let copied = 0;
-  let i = 0;
-  while (i < n) {
-    let quote = text.indexOf('"', i);
-    if (quote < 0) quote = n;
-    if (quote - i >= LONGEST_SAFE_DIGITS) {
-      for (let k = i; k < quote; ) {
-        if (!isDigit(text.charCodeAt(k))) {
-          k++;
-          continue;
-        }
-        let end = k + 1;
-        while (end < quote && isDigit(text.charCodeAt(end))) end++;
-        const start = k > 0 && text.charCodeAt(k - 1) === 0x2d ? k - 1 : k;
-        if (end - k >= LONGEST_SAFE_DIGITS && isUnsafeIntegerToken(text, start, k, end)) {
-          out += `${text.slice(copied, start)}"${text.slice(start, end)}"`;
-          copied = end;
-        }
-        k = end;
+  let pos = 0;
+  while (pos < n) {
+    PASS_TO_LONG_DIGITS.lastIndex = pos;
+    const m = PASS_TO_LONG_DIGITS.exec(text)!;
+    pos = PASS_TO_LONG_DIGITS.lastIndex;
+    const digits = m[1];
+    if (digits !== undefined) {
+      const k = pos - digits.length;
+      const start = k > 0 && text.charCodeAt(k - 1) === 0x2d ? k - 1 : k;
+      if (isUnsafeIntegerToken(text, start, k, pos)) {
+        out += `${text.slice(copied, start)}"${text.slice(start, pos)}"`;
+        copied = pos;
       }
+    } else if (m[0] === '' && text.charCodeAt(pos) === 0x22) {
+      pos = stringEnd(text, pos) + 1;
     }
-    if (quote >= n) break;
-    i = stringEnd(text, quote) + 1;
   }
   return copied === 0 ? text : out + text.slice(copied);
 }
