@@ -85,15 +85,19 @@ export class GuestSignIn {
     const avatar = this.links.avatar;
     try {
       const n = Math.min(6, Math.floor(this.links.random() * 6) + 1);
-      const bytes = await avatar.loadAsset(n);
-      const data = await avatar.upload(bytes, `avatar_${n}.png`, 'avatar/');
-      const url = data.url === undefined || data.url === null ? '' : String(data.url);
-      if (url === '') return;
-      await avatar.setAvatar(url);
+      await putAvatar(avatar, await avatar.loadAsset(n), `avatar_${n}.png`);
     } catch (e) {
       console.debug('[Login] guest avatar failed', e);
     }
   }
+}
+
+/** Uploads the picture into "avatar/" and puts its address into the profile; an upload without one ends it. */
+export async function putAvatar(avatar: GuestAvatarPort, bytes: Blob, fileName: string): Promise<void> {
+  const data = await avatar.upload(bytes, fileName, 'avatar/');
+  const url = data.url === undefined || data.url === null ? '' : String(data.url);
+  if (url === '') return;
+  await avatar.setAvatar(url);
 }
 
 export interface InviteDialogSnapshot {
