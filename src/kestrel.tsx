@@ -1,10 +1,11 @@
 // The root view: the user's settings and language for every screen, the light or dark theme, the text size
-// of the settings, and the root navigator with the auth gate as its first route; the call overlay will sit
-// above every route.
-import { createContext, useContext, useEffect, type ReactNode } from 'react';
+// of the settings, and the root navigator with the auth gate as its first route; the call overlay sits above
+// every route.
+import { createContext, useContext, useEffect } from 'react';
 import { appNavigatorKey, type RouteSpec } from './app_navigator';
 import { AuthGate } from './pages/auth/auth_gate';
 import { createReturnToSignIn } from './pages/auth/return_to_sign_in';
+import { CallOverlay } from './pages/calls/call_overlay';
 import { buildRoute } from './route_registry';
 import { SignOut } from './services/session/sign_out';
 import { AppSettings } from './services/settings/app_settings';
@@ -31,11 +32,6 @@ export function useAppSettings(): AppSettings {
 
 const GATE_ROUTE: RouteSpec = { name: 'AuthGate', kind: 'page', transition: 'none', build: () => <AuthGate /> };
 
-/** Where the incoming-call overlay goes: above every route, outside the text scale. */
-function CallOverlaySlot({ children }: { children: ReactNode }) {
-  return <>{children}</>;
-}
-
 function AppShell() {
   const settings = useAppSettings();
   const l10n = useL10n();
@@ -46,9 +42,10 @@ function AppShell() {
   }, [l10n]);
   return (
     <ThemeProvider dark={settings.dark} style={{ height: '100%' }}>
-      <CallOverlaySlot>
+      {/* The incoming call lies above every route, outside the text scale. */}
+      <CallOverlay>
         <NavigatorView navigator={appNavigatorKey.navigator} home={GATE_ROUTE} textScale={textScaleForLevel(settings.chatFontLevel)} />
-      </CallOverlaySlot>
+      </CallOverlay>
     </ThemeProvider>
   );
 }

@@ -14,4 +14,6 @@ export type RouteName =
   | 'FriendDetailPage'
   | 'DiscoverPage'
   | 'MePage'
-  | 'KeepAliveGuidePage';
+  | 'KeepAliveGuidePage'
+  | 'VoiceCallPage'
+  | 'VideoCallPage';

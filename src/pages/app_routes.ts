@@ -3,10 +3,12 @@
 import { registerLoginRoute } from './auth/login_page';
 import { registerLoginApproveRoute } from './auth/login_approve_route';
 import { registerPolicyRoute } from './auth/policy_page';
+import { registerCallRoutes } from './calls/call_routes';
 import { registerChatRoute } from './chat/chat_route';
 import { registerContactsRoutes } from './contacts/contacts_routes';
 import { registerHomeShellRoute } from './home/home_route';
 import { registerMeRoutes } from './me/me_routes';
+import { registerQrRoutes } from './qr/qr_routes';
 
 export function registerAppRoutes(): void {
   registerLoginRoute();
@@ -16,4 +18,6 @@ export function registerAppRoutes(): void {
   registerHomeShellRoute();
   registerContactsRoutes();
   registerChatRoute();
+  registerQrRoutes();
+  registerCallRoutes();
 }

@@ -7,6 +7,7 @@ import { AppLocalizations } from '../../l10n/app_localizations';
 import { MeTab } from '../../pages/home/tab_pages';
 import { platform } from '../../platform/platform';
 import { MemorySecureStorage } from '../../platform/secure_storage';
+import { CallService } from '../calls/call_service';
 import { FriendReqStore } from '../contacts/friend_req_store';
 import { UnreadStore } from '../conversations/unread_store';
 import { KeepAliveService } from '../device/keep_alive_service';
@@ -42,6 +43,7 @@ function spyOnSteps(ui: { clearPanes: Mock<() => void>; showSignIn: Mock<() => v
   const done = () => Promise.resolve();
   return new Map<string, MockInstance>([
     ['tokens', vi.spyOn(ApiClient.prototype, 'clearAuth').mockImplementation(done)],
+    ['calls', vi.spyOn(CallService.prototype, 'resetSession')],
     ['socket', vi.spyOn(GlobalWs.prototype, 'close')],
     ['user preferences', vi.spyOn(ApiClient.prototype, 'writePref').mockImplementation(done)],
     ['encryption keys', vi.spyOn(E2eeService.prototype, 'resetLocal').mockImplementation(done)],

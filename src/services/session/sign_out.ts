@@ -5,6 +5,7 @@
 // installs at start-up; lower layers reach this owner through hooks installed by `SignOut.install`.
 import { runLogged } from '../../utils/run_logged';
 import { withTimeout } from '../../utils/with_timeout';
+import { CallService } from '../calls/call_service';
 import { FriendReqStore } from '../contacts/friend_req_store';
 import { UnreadStore } from '../conversations/unread_store';
 import { KeepAliveService } from '../device/keep_alive_service';
@@ -46,6 +47,8 @@ const LOGOUT_CALL_LIMIT_MS = 4_000;
  */
 export const SIGN_OUT_STEPS: readonly SignOutStep[] = [
   { name: 'tokens', run: () => ApiClient.instance.clearAuth() },
+  // Every way a session ends forgets the call, its listener, the own id and the cached call configuration.
+  { name: 'calls', run: () => CallService.instance.resetSession() },
   { name: 'socket', run: () => GlobalWs.instance.close() },
   { name: 'user preferences', run: () => Promise.all(USER_PREFS.map((name) => ApiClient.instance.writePref(name, null))) },
   // Before the local store's clearing; it reads the own id before the user cache forgets it.

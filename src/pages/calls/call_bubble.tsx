@@ -1,0 +1,76 @@
+// The call log's bubble in a chat: the kind of call and its outcome (with the duration once it was talked),
+// or a call-back hint while the log has no outcome yet; a tap calls back. Its lines change when the server
+// rewrites the log.
+import { isJsonObject, textOf } from '../../models/json_fields';
+import { argbToCss } from '../../theme/color';
+import { fontPx } from '../../theme/theme_css';
+import { signalContentOf } from '../../services/calls/call_signal';
+import { useL10n } from '../../widgets/locale_provider';
+import { useAppTheme } from '../../widgets/theme_provider';
+import { ForwardArrowIcon, PhoneIcon, VideoIcon } from './call_icons';
+
+const BLUE = 0xff007aff;
+
+export interface CallBubbleLines {
+  readonly video: boolean;
+  readonly first: string;
+  readonly second: string;
+  /** A missed or declined call, drawn in the error colour. */
+  readonly alert: boolean;
+}
+
+/** Whole seconds from `duration`: a whole number, or digits as text; anything else (a fraction) is 0. */
+function durationSeconds(value: unknown): number {
+  if (typeof value === 'number') return Number.isInteger(value) && value > 0 ? value : 0;
+  const text = textOf(value).trim();
+  return /^\d+$/.test(text) ? Number(text) : 0;
+}
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** The lines of a call log; a content that cannot be read is a voice call without an outcome. */
+export function callBubbleLines(content: string, t: (key: string, params?: Record<string, string>) => string): CallBubbleLines {
+  const log = signalContentOf(content);
+  const fields = isJsonObject(log) ? log : {};
+  const video = textOf(fields.callType) === 'video';
+  const type = t(video ? 'chatCallVideo' : 'chatCallVoice');
+  const status = textOf(fields.status);
+  const seconds = durationSeconds(fields.duration);
+  switch (status) {
+    case 'done':
+      return { video, first: t('chatCallWithDuration', { type, duration: `${two(Math.trunc(seconds / 60))}:${two(seconds % 60)}` }), second: t('chatCallLog'), alert: false };
+    case 'rejected':
+      return { video, first: t('chatCallRejected'), second: t('chatCallLog'), alert: true };
+    case 'missed':
+      return { video, first: t('chatCallMissed'), second: t('chatCallLog'), alert: true };
+    default:
+      return { video, first: t('chatCallDefault', { type }), second: t('chatTapToAnswer'), alert: false };
+  }
+}
+
+export function CallBubble({ content, onTap }: { content: string; onTap: () => void }) {
+  const { t } = useL10n();
+  const { cs } = useAppTheme();
+  const lines = callBubbleLines(content, t);
+  const color = argbToCss(lines.alert ? cs.error : BLUE);
+  const Icon = lines.video ? VideoIcon : PhoneIcon;
+  return (
+    <button
+      type="button"
+      data-testid="call-bubble"
+      onClick={onTap}
+      style={{ display: 'flex', alignItems: 'center', gap: 10, width: 170, padding: '10px 12px', border: 'none', borderRadius: 12, background: argbToCss(cs.surface), color: argbToCss(cs.onSurface), textAlign: 'left', cursor: 'pointer' }}
+    >
+      <Icon size={22} color={color} />
+      <span style={{ flex: 1, minWidth: 0 }}>
+        <span data-testid="call-bubble-title" className="qm-ellipsis" style={{ display: 'block', fontSize: fontPx(14), fontWeight: 600, color }}>
+          {lines.first}
+        </span>
+        <span data-testid="call-bubble-hint" className="qm-ellipsis" style={{ display: 'block', fontSize: fontPx(12), color: argbToCss(cs.onSurfaceVariant) }}>
+          {lines.second}
+        </span>
+      </span>
+      <ForwardArrowIcon size={16} color={argbToCss(cs.onSurfaceVariant)} />
+    </button>
+  );
+}

@@ -1,0 +1,102 @@
+// The call screens' links to the app-wide services, grouped by port; the views take these unless a test
+// gives its own.
+import type { AppNavigator } from '../../app_navigator';
+import { AppLocalizations } from '../../l10n/app_localizations';
+import { buildRoute } from '../../route_registry';
+import { CallDebugLog } from '../../services/calls/call_debug_log';
+import { createCallMedia } from '../../services/calls/call_media';
+import { CallPermissions } from '../../services/calls/call_permissions';
+import { CallService } from '../../services/calls/call_service';
+import type { CallState } from '../../services/calls/call_signal';
+import { SoundService } from '../../services/device/sound_service';
+import { AppDialogs } from '../../widgets/app_dialogs';
+import type { CallScreenArgs, CallScreenDeps } from './call_screen_state';
+import { callScreenRouteName } from './call_route_names';
+import type { ChatCallDeps } from './chat_call_actions';
+import type { IncomingCallDeps } from './incoming_call_state';
+
+const calls = () => CallService.instance;
+const sound = () => SoundService.instance;
+
+/** The page-hide event of the window: the tab closing or the page navigating away. */
+function onPageHide(listener: () => void): () => void {
+  if (typeof window === 'undefined') return () => {};
+  window.addEventListener('pagehide', listener);
+  return () => window.removeEventListener('pagehide', listener);
+}
+
+export function defaultCallScreenDeps(close: () => void): CallScreenDeps {
+  return {
+    calls: {
+      state: () => calls().state.value,
+      myId: () => calls().myId,
+      config: () => calls().config,
+      ensureConfig: () => calls().ensureConfig(),
+      listen: (listener) => calls().events.listen(listener),
+      setMediaSignalHandler: (handler) => {
+        calls().mediaSignalHandler = handler;
+      },
+      sendMediaSignal: (signal) => calls().sendMediaSignal(signal),
+      notifyMediaJoined: () => calls().notifyMediaJoined(),
+      hangup: (options) => calls().hangup(options),
+    },
+    media: { create: (engine, iceServers) => createCallMedia(engine, iceServers) },
+    permissions: { ensureForVoice: () => CallPermissions.ensureForVoice(), ensureForVideoSplit: () => CallPermissions.ensureForVideoSplit() },
+    sound: {
+      startRingback: () => sound().startRingback(),
+      stopRingback: () => sound().stopRingback(),
+      playCallConnected: () => sound().playCallConnected(),
+      playHangup: () => sound().playHangup(),
+    },
+    log: { clear: () => CallDebugLog.instance.clear(), log: (t) => CallDebugLog.instance.log(t), copy: () => CallDebugLog.instance.copy() },
+    ui: { toast: (text) => AppDialogs.toast(text), t: (key) => AppLocalizations.current.t(key) },
+    page: { close, onPageHide },
+  };
+}
+
+/** Opens the one-to-one call screen of a call on `navigator`. */
+export function openCallScreen(navigator: AppNavigator, callType: string, args: CallScreenArgs): void {
+  const spec = buildRoute(callScreenRouteName(callType), args);
+  if (spec) void navigator.push(spec);
+}
+
+export function defaultIncomingCallDeps(navigator: () => AppNavigator | null): IncomingCallDeps {
+  return {
+    calls: { state: () => calls().state.value, accept: () => calls().accept(), reject: () => calls().reject() },
+    sound: { startRing: () => sound().startRing(), stopRing: () => sound().stopRing() },
+    openCallScreen: (call: CallState) => {
+      const nav = navigator();
+      if (nav) openCallScreen(nav, call.callType, { callerName: call.peerName, avatar: call.peerAvatar, conversationId: call.conversationId });
+    },
+  };
+}
+
+/** What a chat's call actions use; screens open on `navigator` (the chat's). */
+export function defaultChatCallDeps(navigator: () => AppNavigator): ChatCallDeps {
+  return {
+    calls: {
+      inCall: () => calls().state.value !== null,
+      startCall: (type, id, avatar, name) => calls().startCall(type, id, avatar, name),
+      startGroupCall: (type, id, avatar, name) => calls().startGroupCall(type, id, avatar, name),
+    },
+    permissions: {
+      ensureForVoice: () => CallPermissions.ensureForVoice(),
+      ensureForVideoSplit: () => CallPermissions.ensureForVideoSplit(),
+      cameraPermanentlyDenied: () => CallPermissions.cameraPermanentlyDenied(),
+      openSettings: () => CallPermissions.openSettings(),
+    },
+    ui: {
+      toast: (text) => AppDialogs.toast(text),
+      confirm: (options) => AppDialogs.confirm({ ...options, navigator: navigator() }),
+      t: (key) => AppLocalizations.current.t(key),
+    },
+    open: {
+      callScreen: (type, args) => openCallScreen(navigator(), type, args),
+      groupCallScreen: () => undefined,
+      userProfile: (userId, source) => {
+        const spec = buildRoute('UserQrProfilePage', { userId, source });
+        if (spec) void navigator().push(spec);
+      },
+    },
+  };
+}

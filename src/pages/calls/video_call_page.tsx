@@ -1,0 +1,141 @@
+// The video call screen: the encryption line (WebRTC mesh only), the video area with its two layers (the
+// remote and the own picture, swapped by a tap on the corner frame; both video elements stay mounted and
+// only their places change), the peer block, and mute, hang-up, camera and flip.
+import { useEffect, useRef, type ReactNode } from 'react';
+import type { CallVideoSource } from '../../services/calls/call_media';
+import { UserCache } from '../../services/store/user_cache';
+import { AppAvatar } from '../../widgets/app_avatar';
+import { useL10n } from '../../widgets/locale_provider';
+import { useScreenState } from '../../widgets/use_screen_state';
+import { CameraSwitchIcon, HangUpIcon, LockIcon, MicIcon, MicOffIcon, PersonOutlineIcon, SwapIcon, VideoIcon, VideoOffIcon } from './call_icons';
+import { statusLine, VideoCallPageState, type CallScreenArgs, type CallScreenDeps, type CallScreenSnapshot } from './call_screen_state';
+import { CallButton, PeerAvatar, StatusLine, useCloseOwnRoute, useStatusText } from './call_views';
+import { defaultCallScreenDeps } from './calls_deps';
+
+export interface VideoCallPageProps extends CallScreenArgs {
+  deps?: Partial<CallScreenDeps>;
+}
+
+/** A video element showing a source while it has one; the element itself stays. */
+function VideoOf({ source, muted }: { source: CallVideoSource | null; muted: boolean }) {
+  const ref = useRef<HTMLVideoElement>(null);
+  useEffect(() => {
+    const el = ref.current;
+    if (!el || !source) return;
+    return source.attach(el);
+  }, [source]);
+  return <video ref={ref} autoPlay playsInline muted={muted} style={{ visibility: source ? 'visible' : 'hidden' }} />;
+}
+
+function StatusPanel({ icon, text }: { icon: ReactNode; text: string }) {
+  return (
+    <div className="qm-call-layer__placeholder">
+      <span aria-hidden="true" style={{ opacity: 0.45 }}>
+        {icon}
+      </span>
+      <span style={{ fontSize: 15 }}>{text}</span>
+    </div>
+  );
+}
+
+function Layers({ s, snap }: { s: VideoCallPageState; snap: CallScreenSnapshot }) {
+  const { t } = useL10n();
+  const remoteFull = !snap.swapped;
+  const ownShown = !snap.cameraOff && snap.cameraGranted;
+  const myName = UserCache.myNickname || '我';
+  const remote = snap.remoteUser ? s.remoteVideo(snap.remoteUser) : null;
+  const local = ownShown ? s.localVideo() : null;
+  return (
+    <>
+      <div key="layer-remote" data-testid="layer-remote" className={`qm-call-layer ${remoteFull ? 'qm-call-layer--full' : 'qm-call-layer--pip'}`}>
+        <VideoOf source={remote} muted />
+        {remote ? null : remoteFull ? (
+          <div style={{ pointerEvents: 'none' }}>
+            <StatusPanel icon={<VideoIcon size={72} />} text={t('videoCallWaitingAnswer')} />
+          </div>
+        ) : (
+          <div className="qm-call-layer__placeholder">
+            <PersonOutlineIcon size={40} />
+          </div>
+        )}
+      </div>
+      <div key="layer-local" data-testid="layer-local" className={`qm-call-layer ${remoteFull ? 'qm-call-layer--pip' : 'qm-call-layer--full'}`}>
+        <VideoOf source={local} muted />
+        {local ? null : remoteFull ? (
+          <div className="qm-call-layer__placeholder">
+            <AppAvatar url={UserCache.myAvatar} name={myName} size={56} />
+          </div>
+        ) : (
+          <StatusPanel icon={<VideoOffIcon size={72} />} text={t('videoCallCameraOffLabel')} />
+        )}
+      </div>
+      <button type="button" data-testid="call-pip" className="qm-call-pip-tap" aria-label={t('videoCallFlip')} onClick={() => s.toggleSwap()}>
+        <span className="qm-call-pip-tap__badge" aria-hidden="true">
+          <SwapIcon size={14} />
+        </span>
+      </button>
+    </>
+  );
+}
+
+export function VideoCallPage({ deps, ...args }: VideoCallPageProps) {
+  const { t } = useL10n();
+  const statusText = useStatusText();
+  const close = useCloseOwnRoute();
+  const s = useScreenState(() => new VideoCallPageState(args, { ...defaultCallScreenDeps(close), ...deps }));
+  const snap = s.snapshot;
+  return (
+    <div className="qm-call-screen" data-testid="video-call-page" data-conv-id={args.conversationId}>
+      <header style={{ flex: 'none', minHeight: 36, display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 6, paddingTop: 'env(safe-area-inset-top, 0px)', fontSize: 13, color: '#d6d6da' }}>
+        {s.endToEndEncrypted ? (
+          <span data-testid="call-e2ee" style={{ display: 'inline-flex', alignItems: 'center', gap: 6 }}>
+            <LockIcon size={14} />
+            {t('videoCallEndToEndEncrypted')}
+          </span>
+        ) : null}
+      </header>
+      <main style={{ flex: 1, position: 'relative', minHeight: 0 }}>
+        {snap.entering ? (
+          <Layers s={s} snap={snap} />
+        ) : (
+          <div className="qm-call-layer qm-call-layer--full">
+            <StatusPanel icon={snap.cameraOff ? <VideoOffIcon size={72} /> : <VideoIcon size={72} />} text={statusText(snap.status)} />
+          </div>
+        )}
+        <div className="qm-call-shade" style={{ top: 0, background: 'linear-gradient(rgba(0,0,0,0.55), transparent)' }} />
+        <div className="qm-call-shade" style={{ bottom: 0, background: 'linear-gradient(transparent, rgba(0,0,0,0.55))' }} />
+        <div style={{ position: 'absolute', top: 24, left: 0, right: 0, zIndex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 8, pointerEvents: 'none' }}>
+          <div style={{ pointerEvents: 'auto' }}>
+            <PeerAvatar url={args.avatar} name={args.callerName} size={72} onCopy={() => void s.copyCallLogs()} />
+          </div>
+          <h1 className="qm-ellipsis" style={{ margin: 0, maxWidth: '60%', fontSize: 20, fontWeight: 600 }}>
+            <bdi>{args.callerName}</bdi>
+          </h1>
+          <StatusLine status={statusLine(snap)} />
+        </div>
+      </main>
+      <div style={{ display: 'flex', justifyContent: 'space-evenly', padding: '20px 8px calc(32px + env(safe-area-inset-bottom, 0px))' }}>
+        <CallButton
+          testId="call-mute"
+          tone={snap.muted ? 'active' : undefined}
+          label={t(snap.muted ? 'videoCallMuted' : 'videoCallMicrophone')}
+          icon={snap.muted ? <MicOffIcon size={28} /> : <MicIcon size={28} />}
+          onTap={() => void s.toggleMute()}
+        />
+        <CallButton testId="call-hangup" tone="red" label={t('videoCallHangUp')} icon={<HangUpIcon size={30} />} onTap={() => void s.hangup()} />
+        {snap.cameraGranted ? (
+          <>
+            <CallButton
+              testId="call-camera"
+              tone={snap.cameraOff ? 'active' : undefined}
+              label={t(snap.cameraOff ? 'videoCallCameraClosed' : 'videoCallCamera')}
+              icon={snap.cameraOff ? <VideoOffIcon size={28} /> : <VideoIcon size={28} />}
+              onTap={() => void s.toggleCamera()}
+            />
+            <CallButton testId="call-flip" tone={snap.flipped ? 'active' : undefined} label={t('videoCallFlip')} icon={<CameraSwitchIcon size={28} />} onTap={() => void s.switchCamera()} />
+          </>
+        ) : null}
+      </div>
+    </div>
+  );
+}
