@@ -54,8 +54,23 @@ function requireLength(bytes: Uint8Array, n: number, what: string): void {
   if (bytes.length !== n) throw new TypeError(`${what} must be ${n} bytes`);
 }
 
-async function importPrivate(raw: Uint8Array): Promise<CryptoKey> {
+// The loaded private key is used for every message it opens: its import is kept for the next call.
+let lastPrivate: { text: string; key: Promise<CryptoKey> } | null = null;
+
+function importPrivate(raw: Uint8Array): Promise<CryptoKey> {
   requireLength(raw, KEY_BYTES, 'an X25519 private key');
+  const text = b64encode(raw);
+  if (lastPrivate?.text !== text) {
+    const key = importPrivateNow(raw);
+    lastPrivate = { text, key };
+    key.catch(() => {
+      if (lastPrivate?.key === key) lastPrivate = null;
+    });
+  }
+  return lastPrivate.key;
+}
+
+async function importPrivateNow(raw: Uint8Array): Promise<CryptoKey> {
   const der = new Uint8Array(PKCS8_X25519_HEAD.length + KEY_BYTES);
   der.set(PKCS8_X25519_HEAD);
   der.set(raw, PKCS8_X25519_HEAD.length);
@@ -86,6 +101,16 @@ export async function x25519PublicOf(privateKey: Uint8Array): Promise<Bytes> {
   const jwk = await subtle().exportKey('jwk', await importPrivate(privateKey));
   if (typeof jwk.x !== 'string') throw new TypeError('no public key in the export');
   return b64decode(jwk.x);
+}
+
+/** A fresh ephemeral pair's public key and its X25519 secret with the recipient's public key. */
+export async function x25519Ephemeral(recipientPublic: Uint8Array): Promise<{ publicKey: Bytes; shared: Bytes }> {
+  const [pair, recipient] = await Promise.all([subtle().generateKey(X25519, true, ['deriveBits']) as Promise<CryptoKeyPair>, importPublic(recipientPublic)]);
+  const [pub, shared] = await Promise.all([
+    subtle().exportKey('raw', pair.publicKey),
+    subtle().deriveBits({ name: 'X25519', public: recipient }, pair.privateKey, KEY_BYTES * 8),
+  ]);
+  return { publicKey: new Uint8Array(pub), shared: new Uint8Array(shared) };
 }
 
 /** X25519(private, public): the 32-byte shared secret. */

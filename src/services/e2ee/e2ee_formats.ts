@@ -16,7 +16,7 @@ import {
   randomBytes,
   utf8,
   x25519,
-  x25519Generate,
+  x25519Ephemeral,
   type Bytes,
 } from './e2ee_crypto';
 
@@ -39,8 +39,8 @@ const EMPTY = new Uint8Array(0);
 
 /** Wraps a secret to a recipient's public key under a fresh ephemeral pair. */
 export async function wrapSecret(secret: Uint8Array, recipientPublic: Uint8Array, recipientId: string): Promise<E2eeKeyWrap> {
-  const eph = await x25519Generate();
-  const wrapKey = await hkdf32(await x25519(eph.privateKey, recipientPublic), EMPTY, WRAP_INFO);
+  const eph = await x25519Ephemeral(recipientPublic);
+  const wrapKey = await hkdf32(eph.shared, EMPTY, WRAP_INFO);
   const nonce = randomBytes(NONCE_BYTES);
   const sealed = await aesGcmSeal(wrapKey, nonce, secret);
   return { u: recipientId, ep: b64encode(eph.publicKey), n: b64encode(nonce), c: b64encode(sealed) };
