@@ -48,6 +48,7 @@ export const SERVICE_LEVELS: Readonly<Record<string, number>> = {
   wallet: 3,
   moments: 3,
   calls: 3,
+  qr: 3,
   session: 4,
 };
 

@@ -7,6 +7,7 @@ import { fail, Router, send, type Fault, type LoggedRequest } from './http.ts';
 import { guarded, logBadTarget, onClientError, parseTarget } from './listeners.ts';
 import { setLastLoginAt } from './model/last_sign_in.ts';
 import { BODY_DISCARD_LIMIT } from './model/limits.ts';
+import { mintQrTicket, readQrTicket, type QrTicketRow } from './routes/qr.ts';
 import { authenticate, openSession } from './model/sessions.ts';
 import { createState, nowIso, type StandInState, type UserRow } from './state.ts';
 import { TrafficLog } from './traffic_log.ts';
@@ -48,6 +49,10 @@ export interface StandInControls {
   expireAccessTokens(): void;
   /** Sets when the user last signed in, as friend lists, user records and direct chats report it. */
   setLastLoginAt(userId: string, at: Date): void;
+  /** A QR sign-in ticket as a computer would show it; it expires after `ttlMs` (default two minutes). */
+  mintQrTicket(ttlMs?: number): string;
+  /** A ticket's state: pending, scanned or confirmed, and by whom; undefined for one never minted. */
+  qrTicket(ticket: string): Readonly<QrTicketRow> | undefined;
   injectFault(fault: Fault): void;
   clearFaults(): void;
   /** Requests received, oldest first. */
@@ -242,6 +247,8 @@ export async function createStandIn(options: StandInOptions = {}): Promise<Stand
     setLastLoginAt(userId, at) {
       setLastLoginAt(state, userId, at.toISOString());
     },
+    mintQrTicket: (ttlMs) => mintQrTicket(state, ttlMs),
+    qrTicket: (ticket) => readQrTicket(state, ticket),
     injectFault: (f) => router.injectFault(f),
     clearFaults: () => router.clearFaults(),
     requests(filter) {

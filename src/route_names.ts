@@ -15,5 +15,15 @@ export type RouteName =
   | 'DiscoverPage'
   | 'MePage'
   | 'KeepAliveGuidePage'
+  | 'NewConversationPage'
+  | 'MassMessagePage'
+  | 'SearchPage'
+  | 'AddFriendPage'
+  | 'CreateChannelPage'
   | 'VoiceCallPage'
-  | 'VideoCallPage';
+  | 'VideoCallPage'
+  | 'ScanQrLoginPage'
+  | 'MyQrPage'
+  | 'UserQrProfilePage'
+  | 'QrConfirmPage'
+  | 'GroupJoinConfirmPage';

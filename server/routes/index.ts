@@ -8,6 +8,7 @@ import { registerConversationRoutes } from './conversations.ts';
 import { registerE2eeRoutes } from './e2ee.ts';
 import { registerFriendRoutes } from './friends.ts';
 import { registerMessageRoutes } from './messages.ts';
+import { registerQrRoutes } from './qr.ts';
 import { registerUploadRoutes } from './upload.ts';
 import { registerUserRoutes } from './user.ts';
 import { registerWalletRoutes } from './wallet.ts';
@@ -18,6 +19,7 @@ export function registerRoutes(app: StandInApp): void {
   registerConfigRoutes(app);
   registerConversationRoutes(app);
   registerMessageRoutes(app);
+  registerQrRoutes(app);
   registerFriendRoutes(app);
   registerUploadRoutes(app);
   registerUserRoutes(app);

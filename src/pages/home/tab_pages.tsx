@@ -2,6 +2,7 @@
 // "MePage" when one is, else a page of its own that holds the tab's place (the me tab's keeps the user's
 // name and the sign-out).
 import { useEffect, useState, type ReactNode } from 'react';
+import { appUi } from '../../services/app_ui';
 import { ProfileService } from '../../services/contacts/profile_service';
 import { SignOut } from '../../services/session/sign_out';
 import { UserCache } from '../../services/store/user_cache';
@@ -110,6 +111,16 @@ function MeStandIn() {
         <div data-testid="home-user-name" style={{ fontSize: fontPx(22), fontWeight: 700, color: argbToCss(cs.onSurface) }}>
           {name}
         </div>
+        {(['MyQrPage', 'ScanQrLoginPage'] as const).map((page) => (
+          <button
+            key={page}
+            type="button"
+            onClick={() => void appUi.current.openRoute(page)}
+            style={{ width: '100%', maxWidth: 320, padding: '12px 16px', borderRadius: 12, border: 0, background: argbToCss(cs.surface), color: argbToCss(cs.onSurface), fontSize: fontPx(16), textAlign: 'left', cursor: 'pointer' }}
+          >
+            {t(page === 'MyQrPage' ? 'myQrTitle' : 'scanQrLoginTitle')}
+          </button>
+        ))}
         <div style={{ width: '100%', maxWidth: 320 }}>
           <V2PrimaryButton label={t('meLogoutConfirm')} busy={busy} onTap={signOut} />
         </div>

@@ -1,0 +1,162 @@
+// The QR area's links to the app's services, the platform and the navigator: the one place they are wired.
+import { useEffect, useState } from 'react';
+import { appNavigatorKey, type RouteHandle } from '../../app_navigator';
+import type { JsonMap } from '../../models/json_fields';
+import { platform } from '../../platform/platform';
+import type { QrMatrix } from '../../platform/qr';
+import { buildRoute, hasRoute } from '../../route_registry';
+import type { RouteName } from '../../route_names';
+import { appUi } from '../../services/app_ui';
+import { FriendService } from '../../services/contacts/friend_service';
+import { ConversationService } from '../../services/conversations/conversation_service';
+import { SoundService } from '../../services/device/sound_service';
+import { ApiClient } from '../../services/net/api_client';
+import { dataMapOrEmpty, envelopeOf } from '../../services/net/reply_envelope';
+import { UserCache } from '../../services/store/user_cache';
+import type { L10nParams } from '../../l10n/app_localizations';
+import { AppDialogs } from '../../widgets/app_dialogs';
+import type { MyQrDeps } from './my_qr_state';
+import type { QrConfirmDeps } from './qr_confirm_state';
+import type { ScanCameraDeps } from './scan_camera_state';
+import type { ScanQrLoginDeps } from './scan_qr_login_state';
+import type { UserQrProfileDeps } from './user_qr_profile_state';
+
+type Translate = (key: string, params?: L10nParams) => string;
+
+/** A POST through the shared client with the bearer token, answered as its reply envelope. */
+const postEnvelope = async (path: string, data: JsonMap): Promise<JsonMap> => envelopeOf(await ApiClient.instance.post(path, { data }));
+
+/** Opens a named route on the root navigator; resolves with its result when it closes. */
+function openNamed(name: RouteName, args: unknown): Promise<unknown> {
+  const spec = buildRoute(name, args);
+  if (!spec) return Promise.resolve(undefined);
+  return appNavigatorKey.navigator.push(spec);
+}
+
+export function defaultScanCameraDeps(): ScanCameraDeps {
+  return {
+    camera: {
+      status: () => platform.permissions.status('camera'),
+      request: () => platform.permissions.request('camera'),
+      createScanner: (callbacks) => platform.camera.createScanner(callbacks),
+    },
+    nextFrame: () => new Promise((resolve) => requestAnimationFrame(() => resolve())),
+    ui: { toast: (m) => appUi.current.toast(m) },
+    log: (line) => console.warn(line),
+  };
+}
+
+export function defaultScanQrLoginDeps(t: Translate): ScanQrLoginDeps {
+  const conversations = new ConversationService();
+  return {
+    auth: { reportScanned: (ticket) => postEnvelope('/api/v1/auth/qr/scanned', { ticket }) },
+    conversations: {
+      groupPreview: (convId) => conversations.groupPreview(convId),
+      joinGroup: (convId) => conversations.joinGroup(convId, { via: 'qrcode' }),
+    },
+    friends: { profile: () => new FriendService().profile() },
+    sound: { playScan: () => void SoundService.instance.playScan().catch(() => undefined) },
+    ui: {
+      toast: (m) => appUi.current.toast(m),
+      open: openNamed,
+      replaceTop(name, args) {
+        const spec = buildRoute(name, args);
+        if (!spec) return Promise.resolve(undefined);
+        return appNavigatorKey.navigator.replace(spec);
+      },
+    },
+    t,
+  };
+}
+
+export function defaultQrConfirmDeps(route: RouteHandle | null, t: Translate): QrConfirmDeps {
+  return {
+    auth: { confirm: (ticket) => postEnvelope('/api/v1/auth/qr/confirm', { ticket }) },
+    profile: {
+      load: () => UserCache.myProfile(async () => dataMapOrEmpty(envelopeOf(await ApiClient.instance.get('/api/v1/user/profile')))),
+    },
+    ui: {
+      toast: (m) => appUi.current.toast(m),
+      close: (result) => {
+        if (route?.isActive) route.close(result);
+      },
+    },
+    t,
+  };
+}
+
+export function defaultUserQrProfileDeps(route: RouteHandle | null, t: Translate): UserQrProfileDeps {
+  const friends = new FriendService();
+  return {
+    friends: {
+      userDetail: (id) => friends.userDetail(id),
+      list: () => friends.list(),
+      profile: () => friends.profile(),
+      request: (toId, message, source) => friends.request(toId, message, source),
+    },
+    ui: {
+      toast: (m) => appUi.current.toast(m),
+      close: () => {
+        if (route?.isActive) route.close();
+      },
+      replaceWithFriend(friend, myId) {
+        if (!hasRoute('FriendDetailPage') || !route?.isCurrent) return false;
+        const spec = buildRoute('FriendDetailPage', { user: friend, myId });
+        if (!spec) return false;
+        void appNavigatorKey.navigator.replace(spec);
+        return true;
+      },
+      askMessage: (name) =>
+        AppDialogs.input({
+          title: t('addFriendTitle'),
+          hint: t('addFriendMsgHint', { name }),
+          maxLength: 100,
+          lines: 3,
+          initialValue: t('addFriendDefaultMsg'),
+          confirmText: t('addFriendSend'),
+        }),
+    },
+    t,
+  };
+}
+
+export function defaultMyQrDeps(t: Translate, renderPng: MyQrDeps['card']['renderPng']): MyQrDeps {
+  return {
+    friends: { profile: () => new FriendService().profile() },
+    card: { renderPng, save: downloadPng },
+    ui: { toast: (m) => appUi.current.toast(m) },
+    now: () => Date.now(),
+    t,
+  };
+}
+
+/** "Saving to the gallery" in a browser: the picture downloads under its name. */
+function downloadPng(png: Blob, name: string): Promise<boolean> {
+  const url = URL.createObjectURL(png);
+  const a = document.createElement('a');
+  a.href = url;
+  a.download = `${name}.png`;
+  document.body.appendChild(a);
+  a.click();
+  a.remove();
+  setTimeout(() => URL.revokeObjectURL(url), 10_000);
+  return Promise.resolve(true);
+}
+
+/** The module matrix of `text`, made by the platform's encoder; null until it is ready. */
+export function useQrMatrix(text: string): QrMatrix | null {
+  const [made, setMade] = useState<{ text: string; matrix: QrMatrix } | null>(null);
+  useEffect(() => {
+    let live = true;
+    platform.qr
+      .encode(text)
+      .then((matrix) => {
+        if (live) setMade({ text, matrix });
+      })
+      .catch((e: unknown) => console.warn('[qr] encode failed', e));
+    return () => {
+      live = false;
+    };
+  }, [text]);
+  return made?.text === text ? made.matrix : null;
+}

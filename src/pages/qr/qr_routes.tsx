@@ -1,0 +1,30 @@
+// The QR area's named routes; the area's pages load as one chunk when the first of them opens.
+import { registerRoute } from '../../route_registry';
+import { lazyView } from '../../widgets/lazy_view';
+import type { GroupJoinConfirmArgs } from '../groups/group_join_confirm_state';
+import type { QrConfirmArgs, UserQrProfileArgs } from './qr_route_names';
+
+const pages = () => import('./qr_pages');
+const ScanQrLoginView = lazyView(() => pages().then((m) => m.ScanQrLoginPage), 'qr-loading');
+const MyQrView = lazyView(() => pages().then((m) => m.MyQrPage), 'qr-loading');
+const UserQrProfileView = lazyView(() => pages().then((m) => m.UserQrProfilePage), 'qr-loading');
+const QrConfirmView = lazyView(() => pages().then((m) => m.QrConfirmPage), 'qr-loading');
+const GroupJoinConfirmView = lazyView(() => pages().then((m) => m.GroupJoinConfirmPage), 'qr-loading');
+
+/**
+ * "ScanQrLoginPage" (no arguments), "MyQrPage" (none; over the current page), "UserQrProfilePage"
+ * ({userId, source}), "QrConfirmPage" ({ticket}), "GroupJoinConfirmPage" ({preview, onConfirm, ...}).
+ */
+export function registerQrRoutes(): void {
+  registerRoute('ScanQrLoginPage', () => ({ kind: 'page', build: () => <ScanQrLoginView /> }));
+  registerRoute('MyQrPage', () => ({ kind: 'page', transition: 'fadeScale', opaque: true, build: () => <MyQrView /> }));
+  registerRoute('UserQrProfilePage', (args) => {
+    const a = args as UserQrProfileArgs;
+    return { kind: 'page', build: () => <UserQrProfileView userId={a.userId} source={a.source} /> };
+  });
+  registerRoute('QrConfirmPage', (args) => {
+    const a = args as QrConfirmArgs;
+    return { kind: 'page', build: () => <QrConfirmView ticket={a.ticket} /> };
+  });
+  registerRoute('GroupJoinConfirmPage', (args) => ({ kind: 'page', build: () => <GroupJoinConfirmView {...(args as GroupJoinConfirmArgs)} /> }));
+}
