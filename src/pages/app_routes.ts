@@ -9,7 +9,6 @@ import { registerContactsRoutes } from './contacts/contacts_routes';
 import { registerHomeShellRoute } from './home/home_route';
 import { registerMeRoutes } from './me/me_routes';
 import { registerQrRoutes } from './qr/qr_routes';
-import { registerQrRoutes } from './qr/qr_routes';
 
 export function registerAppRoutes(): void {
   registerLoginRoute();
@@ -19,7 +18,6 @@ export function registerAppRoutes(): void {
   registerHomeShellRoute();
   registerContactsRoutes();
   registerChatRoute();
-  registerQrRoutes();
   registerQrRoutes();
   registerCallRoutes();
 }
