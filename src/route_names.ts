@@ -20,10 +20,6 @@ export type RouteName =
   | 'SearchPage'
   | 'AddFriendPage'
   | 'CreateChannelPage'
-  | 'VoiceCallPage'
-  | 'VideoCallPage'
   | 'ScanQrLoginPage'
-  | 'MyQrPage'
-  | 'UserQrProfilePage'
-  | 'QrConfirmPage'
-  | 'GroupJoinConfirmPage';
+  | 'VoiceCallPage'
+  | 'VideoCallPage';

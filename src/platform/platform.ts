@@ -13,6 +13,7 @@ import { BrowserPermissions, type PermissionsFacility } from './permissions';
 import { BrowserClipboard, type Clipboard } from './clipboard';
 import { BrowserQr, type QrFacility } from './qr';
 import { BrowserCamera, type CameraFacility } from './camera';
+import { BrowserImagePicker, type ImagePicker } from './pickers';
 
 export interface Platform {
   secureStorage: SecureStorage;
@@ -29,6 +30,7 @@ export interface Platform {
   clipboard: Clipboard;
   qr: QrFacility;
   camera: CameraFacility;
+  imagePicker: ImagePicker;
 }
 
 function createDefaults(): Platform {
@@ -48,6 +50,7 @@ function createDefaults(): Platform {
     qr: new BrowserQr(),
     // The scanner reads through whichever QR facility is installed when it is made.
     camera: new BrowserCamera(() => platform.qr),
+    imagePicker: new BrowserImagePicker(),
   };
 }
 
@@ -99,6 +102,9 @@ export const platform = {
   },
   get camera(): CameraFacility {
     return this.get().camera;
+  },
+  get imagePicker(): ImagePicker {
+    return this.get().imagePicker;
   },
   /** Replaces some facilities (tests). */
   override(parts: Partial<Platform>): void {

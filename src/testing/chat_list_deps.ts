@@ -1,11 +1,14 @@
 // Tests of the conversation list give its services as one flat set of fakes; this groups them into the
 // list's ports.
 import type { ChatListDeps, ConvListService } from '../pages/home/chat_list_state';
+import { WsConnState } from '../services/live/ws_service';
+import { Observable } from '../utils/observable';
 
 type Ports = Omit<ChatListDeps, 'service'>;
 
 /** Every port's members side by side, with the pane's under their own names. */
 export type FlatListDeps = Ports['conversations'] &
+  Ports['header'] &
   Ports['store'] &
   Ports['user'] &
   Ports['hub'] &
@@ -25,6 +28,14 @@ export type FlatListDeps = Ports['conversations'] &
 export function groupListDeps(service: ConvListService, f: FlatListDeps): ChatListDeps {
   return {
     service,
+    header: {
+      writePref: (name, value) => f.writePref(name, value),
+      fetchConfig: () => f.fetchConfig(),
+      openPage: (name, args) => f.openPage(name, args),
+      connState: f.connState,
+      manualReconnect: () => f.manualReconnect(),
+      channelOn: () => f.channelOn(),
+    },
     conversations: {
       historyCached: (id) => f.historyCached(id),
       hydrateFromDisk: (id) => f.hydrateFromDisk(id),
@@ -89,6 +100,12 @@ export function idleFlatDeps(over: Partial<FlatListDeps> = {}): FlatListDeps {
     addCorruptListener: () => {},
     removeCorruptListener: () => {},
     readPref: () => Promise.resolve(null),
+    writePref: done,
+    fetchConfig: () => Promise.resolve({ code: 0, data: {} }),
+    openPage: done,
+    connState: new Observable<WsConnState>(WsConnState.connected),
+    manualReconnect: () => {},
+    channelOn: () => true,
     ensureHeightsLoaded: done,
     cachedMyId: () => 'me',
     loadProfile: () => Promise.resolve({}),

@@ -17,6 +17,7 @@ import { visibleConvs } from './chat_list_rules';
 import { ChatListPageState, type ChatListDeps, type ChatListSnapshot } from './chat_list_state';
 import { defaultChatListDeps, type ListViewLinks } from './home_deps';
 import { BellOffIcon, BellRingIcon, CloudOffIcon, PinIcon, TrashIcon } from './home_icons';
+import { ListTop } from './list_header';
 import { useListViewLinks } from './list_view_links';
 import { chatPaneKey } from './pane_keys';
 import { listHeight, rowWindow } from './virtual_window';
@@ -50,7 +51,6 @@ function useSnapshot(state: ChatListPageState): ChatListSnapshot {
 }
 
 function ChatListView({ state }: { state: ChatListPageState }) {
-  const l10n = useL10n();
   const snap = useSnapshot(state);
   const { v2 } = useAppTheme();
   const s = useV2Scale();
@@ -59,31 +59,9 @@ function ChatListView({ state }: { state: ChatListPageState }) {
       data-testid="chat-list-page"
       style={{ height: '100%', display: 'flex', flexDirection: 'column', background: argbToCss(v2.v2Bg), minWidth: 0 }}
     >
-      <Header title={l10n.t('chatListTitle')} scale={s} />
+      <ListTop state={state} snap={snap} scale={s} />
       <Body state={state} snap={snap} />
     </div>
-  );
-}
-
-function Header({ title, scale: s }: { title: string; scale: number }) {
-  const { cs } = useAppTheme();
-  return (
-    <h1
-      style={{
-        flex: 'none',
-        margin: 0,
-        height: 48.7 * s,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        borderBottom: `0.5px solid ${argbToCss(cs.outlineVariant)}`,
-        fontSize: fontPx(17),
-        fontWeight: 600,
-        color: argbToCss(cs.onSurface),
-      }}
-    >
-      {title}
-    </h1>
   );
 }
 

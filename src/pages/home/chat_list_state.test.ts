@@ -4,6 +4,8 @@ import type { ConvItemRecord } from '../../models/conversation_record';
 import type { JsonMap } from '../../models/json_fields';
 import type { MessageRecord } from '../../models/message_record';
 import { groupListDeps, type FlatListDeps } from '../../testing/chat_list_deps';
+import { WsConnState } from '../../services/live/ws_service';
+import { Observable } from '../../utils/observable';
 import { manualFrames, setFrameScheduler } from '../../utils/screen_state';
 import { ChatListPageState } from './chat_list_state';
 
@@ -83,6 +85,12 @@ function makeDeps(over: Partial<FlatListDeps> = {}) {
       listeners.corrupt = listeners.corrupt.filter((x) => x !== l);
     },
     readPref: vi.fn(() => Promise.resolve(null)),
+    writePref: vi.fn(() => Promise.resolve()),
+    fetchConfig: vi.fn(() => Promise.resolve({ code: 0, data: {} })),
+    openPage: vi.fn(() => Promise.resolve()),
+    connState: new Observable<WsConnState>(WsConnState.connected),
+    manualReconnect: vi.fn(),
+    channelOn: () => true,
     cachedMyId: () => 'me',
     loadProfile: vi.fn(() => Promise.resolve({ id: 'me' })),
     setMyProfile: vi.fn(),

@@ -3,11 +3,14 @@
 // "message" frames with their tone and notification, the catch-up after a reconnect or a return, the
 // swipe actions and the opening of a conversation.
 import { ConvItem } from '../../models/conv_item';
+import type { RouteName } from '../../route_names';
 import type { ConvItemRecord } from '../../models/conversation_record';
 import { textOf, type JsonMap } from '../../models/json_fields';
 import type { MessageRecord } from '../../models/message_record';
 import type { MessageRef } from '../../services/live/live_events';
+import type { WsConnState } from '../../services/live/ws_service';
 import { tryJsonDecode } from '../../utils/json';
+import type { Observable } from '../../utils/observable';
 import { ScreenState, type Disposable } from '../../utils/screen_state';
 import {
   applyIncoming,
@@ -20,6 +23,7 @@ import {
   unreadTotal,
   type ConvLists,
 } from './chat_list_rules';
+import { announcementOfConfig, type PlusEntry } from './list_header_rules';
 import { chatPaneKey } from './pane_keys';
 
 /** Delay of the reload after the last live change of a row. */
@@ -108,8 +112,23 @@ export interface PanePort {
   pushChat(row: ConvItem, myId: string, initialMessages: readonly MessageRecord[] | null): Promise<void>;
 }
 
+/** What the header and the bars above the rows use: preferences, the server's configuration, named pages. */
+export interface ListHeaderPort {
+  writePref(name: string, value: string): Promise<void>;
+  /** The reply body of the server's client configuration. */
+  fetchConfig(): Promise<unknown>;
+  /** Opens a named page; ends when it closes. Nothing opens for a name no page registered. */
+  openPage(name: RouteName, args?: unknown): Promise<void>;
+  /** The live connection's state, which the connection bar shows. */
+  readonly connState: Observable<WsConnState>;
+  manualReconnect(): void;
+  /** Whether channels are on now (the plus menu reads it as it opens). */
+  channelOn(): boolean;
+}
+
 export interface ChatListDeps {
   service: ConvListService;
+  header: ListHeaderPort;
   conversations: ConversationPort;
   store: ListStorePort;
   user: UserPort;
@@ -137,6 +156,10 @@ export interface ChatListSnapshot {
   readonly paneKey: string | null;
   /** The tab's unread total, once a server list or a change of the rows set it. */
   readonly unreadTotal: number | null;
+  /** The server's announcement (the stored one until the server answers). */
+  readonly announcementText: string;
+  /** The announcement text the user closed. */
+  readonly dismissedAnnouncement: string;
 }
 
 const TAG = '[ChatList]';
@@ -151,6 +174,8 @@ const INITIAL: ChatListSnapshot = {
   searchText: '',
   paneKey: null,
   unreadTotal: null,
+  announcementText: '',
+  dismissedAnnouncement: '',
 };
 
 export class ChatListPageState extends ScreenState<ChatListSnapshot> {
@@ -199,6 +224,8 @@ export class ChatListPageState extends ScreenState<ChatListSnapshot> {
     const d = this.deps;
     void this.loadCached();
     void this.load();
+    void this.loadAnnouncement();
+    void this.loadDismissedAnnouncement();
     void d.flags.load().catch(() => undefined);
     d.store.addCorruptListener(this.onCorrupt);
     this.own(() => d.store.removeCorruptListener(this.onCorrupt));
@@ -372,8 +399,82 @@ export class ChatListPageState extends ScreenState<ChatListSnapshot> {
     this.update(on ? { searchMode: true } : { searchMode: false, searchText: '' });
   }
 
+  enterSearchMode(): void {
+    this.setSearchMode(true);
+  }
+
+  exitSearchMode(): void {
+    this.setSearchMode(false);
+  }
+
   setSearchText(text: string): void {
     this.update({ searchText: text });
+  }
+
+  /** The search field's submit: a message search for the trimmed text; the list stays in search mode. */
+  pushGlobalSearch(text: string): void {
+    const keyword = text.trim();
+    if (keyword === '' || this.disposed) return;
+    void this.deps.header.openPage('SearchPage', { keyword }).catch((e: unknown) => console.warn(TAG, 'message search failed to open', e));
+  }
+
+  /** The header's and the bars' links, for the view. */
+  get header(): ListHeaderPort {
+    return this.deps.header;
+  }
+
+  // ---- plus menu ----
+
+  /** Opens an entry's page; the list reloads when the add-friend or new-group page comes back. */
+  async openPlusEntry(entry: PlusEntry): Promise<void> {
+    const args = entry.kind === 'newGroup' ? { myId: this.state.myId } : undefined;
+    try {
+      await this.deps.header.openPage(entry.route, args);
+    } catch (e) {
+      console.warn(TAG, 'page failed to open', entry.route, e);
+    }
+    if (entry.reloadAfter && !this.disposed) void this.load();
+  }
+
+  // ---- announcement ----
+
+  /** The stored announcement at once, then the server's, which is stored in its place (empty deletes it). */
+  async loadAnnouncement(): Promise<void> {
+    const d = this.deps;
+    try {
+      const stored = await d.store.readPref('announcement');
+      if (stored && !this.disposed) this.update({ announcementText: stored });
+    } catch {
+      // the server's text follows
+    }
+    try {
+      const text = announcementOfConfig(await d.header.fetchConfig());
+      if (this.disposed) return;
+      this.update({ announcementText: text });
+      await d.header.writePref('announcement', text);
+    } catch (e) {
+      console.debug(TAG, 'announcement read failed', e);
+    }
+  }
+
+  async loadDismissedAnnouncement(): Promise<void> {
+    try {
+      const text = (await this.deps.store.readPref('dismissed_announcement')) ?? '';
+      if (!this.disposed) this.update({ dismissedAnnouncement: text });
+    } catch {
+      // nothing closed
+    }
+  }
+
+  /** Closes the bar for this text, also after a restart; a different announcement shows again. */
+  async dismissAnnouncement(): Promise<void> {
+    const text = this.state.announcementText;
+    this.update({ dismissedAnnouncement: text });
+    try {
+      await this.deps.header.writePref('dismissed_announcement', text);
+    } catch {
+      // the bar stays closed for this run
+    }
   }
 
   // ---- swipe actions ----

@@ -1,10 +1,12 @@
 // The home shell's and the conversation list's links to the app-wide services.
 import type { AppNavigator, RouteHandle } from '../../app_navigator';
+import { buildRoute } from '../../route_registry';
+import type { RouteName } from '../../route_names';
 import { ApiClient } from '../../services/net/api_client';
 import { CallService } from '../../services/calls/call_service';
 import { ConversationService } from '../../services/conversations/conversation_service';
 import { ConvGapSync } from '../../services/live/conv_gap_sync';
-import { FeatureFlags } from '../../services/session/feature_flags';
+import { CONFIG_PATH, FeatureFlags } from '../../services/session/feature_flags';
 import { FriendReqStore } from '../../services/contacts/friend_req_store';
 import { GlobalWs } from '../../services/live/global_ws';
 import { KeepAliveService } from '../../services/device/keep_alive_service';
@@ -24,6 +26,16 @@ import type { ChatListDeps } from './chat_list_state';
 import { openInPane, pushChat } from './conversation_opener';
 import type { AppLifecycleState, HomeShellDeps } from './home_shell_state';
 import { shellLinks } from './shell_links';
+
+/** Pushes a named page and ends when it closes; nothing opens (and it ends at once) for an unregistered name. */
+export async function pushNamedPage(nav: AppNavigator, name: RouteName, args?: unknown): Promise<void> {
+  const spec = buildRoute(name, args);
+  if (!spec) {
+    console.warn('[Home] no page registered as', name);
+    return;
+  }
+  await nav.push(spec);
+}
 
 /** The page's lifecycle from the document's visibility: visible is "resumed". */
 export function subscribeDocumentLifecycle(listener: (state: AppLifecycleState) => void): () => void {
@@ -90,6 +102,14 @@ export function defaultChatListDeps(links: () => ListViewLinks): ChatListDeps {
   const calls = () => new ConversationService();
   return {
     service: new ConversationService(),
+    header: {
+      writePref: (name, value) => ApiClient.instance.writePref(name, value),
+      fetchConfig: async () => (await ApiClient.instance.get(CONFIG_PATH)).data,
+      openPage: (name, args) => pushNamedPage(links().navigator, name, args),
+      connState: ws().state,
+      manualReconnect: () => ws().manualReconnect(),
+      channelOn: () => FeatureFlags.instance.channelOn.value,
+    },
     conversations: {
       historyCached: (id) => ConversationService.historyCached(id),
       hydrateFromDisk: (id) => ConversationService.hydrateFromDisk(id),

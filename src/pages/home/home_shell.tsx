@@ -1,7 +1,6 @@
 // The signed-in root page: the four tab pages, built once and kept alive, under a floating bottom bar
 // (narrow) or beside a navigation rail with the conversation pane on the right (650 px and wider).
 import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
-import type { RouteSpec } from '../../app_navigator';
 import { FriendReqStore } from '../../services/contacts/friend_req_store';
 import { UnreadStore } from '../../services/conversations/unread_store';
 import { argbToCss, withOpacity, type Argb } from '../../theme/color';
@@ -11,7 +10,7 @@ import type { Observable } from '../../utils/observable';
 import type { IconProps } from '../../widgets/icons';
 import { useL10n } from '../../widgets/locale_provider';
 import { useScreenSize } from '../../widgets/media_hooks';
-import { useNavigator } from '../../widgets/navigator_view';
+import { useBackGuard } from '../../widgets/back_guard';
 import { useAppTheme } from '../../widgets/theme_provider';
 import { useNotifier, useObservable } from '../../widgets/use_observable';
 import { useScreenState } from '../../widgets/use_screen_state';
@@ -155,7 +154,8 @@ export function HomeShell({ deps, listDeps, pages }: HomeShellProps = {}) {
   const { theme, isDark, cs } = useAppTheme();
   const { t } = useL10n();
   const index = shell.snapshot.currentIndex;
-  usePaneBackGuard(wide && store.activeKey !== null);
+  // While the pane is open, Back closes it instead of leaving the shell.
+  useBackGuard(wide && store.activeKey !== null, PANE_BACK_ROUTE, closePane);
   useStatusBar(statusBarColor(index, isDark, theme.scaffoldBackground));
 
   const hairline = argbToCss(withOpacity(cs.onSurface, 0.08));
@@ -207,6 +207,8 @@ export function HomeShell({ deps, listDeps, pages }: HomeShellProps = {}) {
     </div>
   );
 }
+
+const closePane = () => WideLayoutStore.instance.closePane();
 
 function BottomBar({ index, onTap }: { index: number; onTap: (i: number) => void }) {
   const { t } = useL10n();
@@ -306,28 +308,6 @@ function Rail({ index, onTap }: { index: number; onTap: (i: number) => void }) {
       </div>
     </nav>
   );
-}
-
-/**
- * While `on`, a see-through route stands above the shell: Back closes it, and with it the pane, instead
- * of leaving the shell. When the pane closes some other way, the route goes.
- */
-function usePaneBackGuard(on: boolean): void {
-  const nav = useNavigator();
-  useEffect(() => {
-    if (!on) return undefined;
-    let ours = false;
-    const spec: RouteSpec<void> = { name: PANE_BACK_ROUTE, kind: 'page', transition: 'none', opaque: false, build: () => null };
-    const closed = nav.push(spec);
-    const handle = nav.currentRoute;
-    void closed.then(() => {
-      if (!ours) WideLayoutStore.instance.closePane();
-    });
-    return () => {
-      ours = true;
-      if (handle && handle.name === PANE_BACK_ROUTE && handle.isActive) handle.close();
-    };
-  }, [on, nav]);
 }
 
 /** The browser's toolbar colour follows the selected tab. */
