@@ -5,6 +5,9 @@ import { memo, useCallback, useEffect, useLayoutEffect, useReducer, useRef, useS
 import { argbToCss, withOpacity } from '../../theme/color';
 import { fontPx } from '../../theme/theme_css';
 import { useAppTheme } from '../../widgets/theme_provider';
+import { MsgKind } from '../../models/message_record';
+import { CallBubble } from '../calls/call_bubble';
+import { useChatCalls } from '../calls/use_chat_calls';
 import type { ChatMsg, Translate } from './chat_msg';
 import { previewBody } from './chat_msg';
 import { senderName, senderNameWithMsg, type NameContext } from './chat_names';
@@ -43,10 +46,12 @@ interface RowProps {
   time: string;
   highlighted: boolean;
   t: Translate;
+  /** A call log's tap: calls back with the same kind of call. */
+  onCall: (content: string) => void;
 }
 
 /** One row: a time divider when due, then a centred notice or the message. */
-const MessageRow = memo(function MessageRow({ msg, divider, mine, name, time, highlighted, t }: RowProps) {
+const MessageRow = memo(function MessageRow({ msg, divider, mine, name, time, highlighted, t, onCall }: RowProps) {
   const { cs } = useAppTheme();
   const secondary = argbToCss(cs.onSurfaceVariant);
   const notice = msg.type === 6 && !msg.recalled;
@@ -74,6 +79,9 @@ const MessageRow = memo(function MessageRow({ msg, divider, mine, name, time, hi
               {name}
             </bdi>
           ) : null}
+          {msg.type === MsgKind.call && !msg.recalled ? (
+            <CallBubble content={msg.content} onTap={() => onCall(msg.content)} />
+          ) : (
           <div
             data-testid="chat-bubble"
             style={{
@@ -90,6 +98,7 @@ const MessageRow = memo(function MessageRow({ msg, divider, mine, name, time, hi
           >
             <bdi>{body}</bdi>
           </div>
+          )}
           {time ? <span style={{ fontSize: fontPx(11), color: secondary, margin: '2px 6px 0' }}>{time}</span> : null}
         </div>
       )}
@@ -121,6 +130,8 @@ export function ChatMessageList({ state, snap, names }: ChatMessageListProps) {
   const [, relayout] = useReducer((n: number) => n + 1, 0);
   const [view, setView] = useState({ top: 0, height: 600 });
 
+  const calls = useChatCalls(state);
+  const onCall = useCallback((content: string) => void calls.openCallFromSignal(content), [calls]);
   const msgs = snap.msgs;
   const heights = msgs.map((m, i) => measured.get(rowKey(m, i)) ?? (m.msgId ? state.heights.get(m.msgId) : undefined) ?? estimateMsgHeight(m));
   const tops = rowTops(heights);
@@ -298,6 +309,7 @@ export function ChatMessageList({ state, snap, names }: ChatMessageListProps) {
           time={shortTime(m.createdAt)}
           highlighted={(m.msgId !== null && m.msgId === snap.highlightMsgId) || (snap.pressedMsg?.clientMsgId === m.clientMsgId && m.clientMsgId !== '')}
           t={names.t}
+          onCall={onCall}
         />
       </div>,
     );
