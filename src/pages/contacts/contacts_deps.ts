@@ -20,7 +20,6 @@ import type { ContactsDeps } from './contacts_page_state';
 import type { FriendDetailArgs } from './friend_detail_rules';
 import type { FriendDetailDeps } from './friend_detail_state';
 import type { NewFriendsDeps } from './new_friends_page_state';
-import { pinyinConverter } from './pinyin';
 
 /** What the openers read of the view a page is drawn in, at the time they run. */
 export interface ContactsViewLinks extends LayoutContext {
@@ -90,7 +89,7 @@ export function defaultContactsDeps(links: () => ContactsViewLinks): ContactsDep
       toast: (text) => AppDialogs.toast(text),
       t: (key) => links().t(key),
     },
-    pinyin: pinyinConverter,
+    pinyin: () => import('./pinyin').then((m) => m.pinyinConverter),
   };
 }
 

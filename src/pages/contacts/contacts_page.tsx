@@ -155,6 +155,7 @@ function Body({ state, snap, colors, scale }: { state: ContactsPageState; snap: 
       </div>
     );
   }
+  if (!snap.pinyinReady) return <SkeletonList style="contacts" count={12} />;
   return <ContactList state={state} snap={snap} colors={colors} scale={scale} />;
 }
 

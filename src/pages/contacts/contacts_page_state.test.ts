@@ -72,7 +72,7 @@ function fakes() {
       openChat: vi.fn((conv: ConvItem, myId: string) => (opened.push({ kind: 'chat', conv, myId }), Promise.resolve())),
     },
     ui: { toast: (text: string) => void toasts.push(text), t: (key: string) => key },
-    pinyin: pinyinConverter,
+    pinyin: () => Promise.resolve(pinyinConverter),
   } satisfies ContactsDeps;
   return { deps, prefs, toasts, opened, fireFriend: () => friendListener?.() };
 }
@@ -199,6 +199,21 @@ describe('loads', () => {
     state.dispose();
     f.deps.user.loadProfile.mockRejectedValue(new Error('offline'));
     expect((await start()).myId).toBe('');
+  });
+});
+
+describe('ordering', () => {
+  it('sections wait for the converters; when they cannot load, every name falls under "#" in text order', async () => {
+    f.deps.friends.list.mockResolvedValue([{ id: 1, nickname: 'Zoe' }, { id: 2, nickname: '李' }, { id: 3, nickname: 'Amy' }]);
+    const loading = deferred<never>();
+    f.deps.pinyin = () => loading.promise;
+    const snap = await start();
+    expect([snap.pinyinReady, state.sectionsOf(snap.friends)]).toEqual([false, []]);
+    loading.reject(new Error('chunk failed'));
+    await flushAsync();
+    state.flush();
+    const sections = state.sectionsOf(state.snapshot.friends);
+    expect([state.snapshot.pinyinReady, sections.map((s) => [s.letter, s.friends.map((x) => x.nickname)])]).toEqual([true, [['#', ['Amy', 'Zoe', '李']]]]);
   });
 });
 

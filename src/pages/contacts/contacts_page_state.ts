@@ -83,7 +83,8 @@ export interface ContactsDeps {
   pane: ContactsPanePort;
   nav: ContactsNavPort;
   ui: ContactsUiPort;
-  pinyin: PinyinConverter;
+  /** Loads the pinyin converters (their own chunk, fetched while the saved copy is read). */
+  pinyin: () => Promise<PinyinConverter>;
 }
 
 export interface ContactsSnapshot {
@@ -103,10 +104,22 @@ export interface ContactsSnapshot {
   readonly assistantOn: boolean;
   /** The pane's active key while the wide layout shows it; null otherwise. */
   readonly paneKey: string | null;
+  /** Whether the friends can be ordered (the pinyin converters are in). */
+  readonly pinyinReady: boolean;
 }
 
+/** Stands in when the converters cannot be loaded: every conversion fails, so names order by their text under "#". */
+const noPinyin: PinyinConverter = {
+  initials: () => {
+    throw new Error('pinyin unavailable');
+  },
+  full: () => {
+    throw new Error('pinyin unavailable');
+  },
+};
+
 export class ContactsPageState extends ScreenState<ContactsSnapshot> {
-  readonly grouping: ContactGrouping;
+  private grouping: ContactGrouping | null = null;
   /** Whether a server list has been applied: the device's copy never replaces one. */
   private serverListHeld = false;
   private lastSections: { list: readonly FriendRecord[]; sections: LetterSection[] } | null = null;
@@ -125,8 +138,8 @@ export class ContactsPageState extends ScreenState<ContactsSnapshot> {
       channelOn: deps.flags.channelOn.value,
       assistantOn: deps.flags.assistantOn.value,
       paneKey: null,
+      pinyinReady: false,
     });
-    this.grouping = new ContactGrouping(deps.pinyin, (f) => this.nameOf(f));
   }
 
   /** The display name of a friend, for the row, the search, the order and the letter. */
@@ -136,14 +149,17 @@ export class ContactsPageState extends ScreenState<ContactsSnapshot> {
 
   /** The letter sections of the friends shown (the matches while filtering), sorted and grouped once per list. */
   sectionsOf(list: readonly FriendRecord[]): LetterSection[] {
+    const grouping = this.grouping;
+    if (!grouping) return [];
     if (this.lastSections?.list === list) return this.lastSections.sections;
-    const sections = this.grouping.grouped(this.grouping.sorted(list));
+    const sections = grouping.grouped(grouping.sorted(list));
     this.lastSections = { list, sections };
     return sections;
   }
 
   protected override onStart(): void {
     const { flags, hub, pane } = this.deps;
+    void this.loadPinyin();
     void this.loadCached();
     void this.load();
     void this.loadMyId();
@@ -156,6 +172,19 @@ export class ContactsPageState extends ScreenState<ContactsSnapshot> {
     const followPane = () => this.update({ paneKey: pane.isWide() ? pane.activeKey() : null });
     followPane();
     this.own(pane.subscribe(followPane));
+  }
+
+  private async loadPinyin(): Promise<void> {
+    let converter = noPinyin;
+    try {
+      converter = await this.deps.pinyin();
+    } catch (e) {
+      console.warn('[Contacts] pinyin unavailable', e);
+    }
+    if (this.disposed) return;
+    this.grouping = new ContactGrouping(converter, (f) => this.nameOf(f));
+    this.lastSections = null;
+    this.update({ pinyinReady: true });
   }
 
   /** The device's copy, unless a server list came first. */
