@@ -4,7 +4,7 @@ import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
-import { extname, join, normalize } from 'node:path';
+import { extname, join, normalize, resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { build } from 'vite';
@@ -22,6 +22,10 @@ export interface BenchPageOptions {
   react?: boolean;
   /** Further HTML entries besides index.html, by name. */
   inputs?: Record<string, string>;
+  /** Builds into this folder (emptied first) instead of a new temporary one. */
+  outDir?: string;
+  /** The address path the page is served under (default "/"). */
+  base?: string;
 }
 
 export interface BenchSite {
@@ -32,11 +36,34 @@ export interface BenchSite {
   close(): Promise<void>;
 }
 
-async function buildPage(o: BenchPageOptions): Promise<string> {
-  const dir = await mkdtemp(join(tmpdir(), `${o.name}-`));
+/** Runs `f` with NODE_ENV "production": the runner's is "test", and React's production build needs it while building. */
+async function asProduction<T>(f: () => Promise<T>): Promise<T> {
+  const nodeEnv = process.env.NODE_ENV;
+  process.env.NODE_ENV = 'production';
+  try {
+    return await f();
+  } finally {
+    process.env.NODE_ENV = nodeEnv;
+  }
+}
+
+/** Builds the app as it ships (its own Vite configuration) into a new temporary folder, and gives the folder. */
+export async function buildApp(name = 'app-build'): Promise<string> {
+  const root = resolve(import.meta.dirname, '..');
+  const outDir = await mkdtemp(join(tmpdir(), `${name}-`));
+  await asProduction(() =>
+    build({ root, configFile: join(root, 'vite.config.ts'), mode: 'production', logLevel: 'warn', build: { outDir, emptyOutDir: true } }),
+  );
+  return outDir;
+}
+
+/** Builds a bench page and gives the folder it went to. */
+export async function buildPage(o: BenchPageOptions): Promise<string> {
+  const dir = o.outDir ?? (await mkdtemp(join(tmpdir(), `${o.name}-`)));
   const config = {
     configFile: false as const,
     root: o.root,
+    base: o.base ?? '/',
     logLevel: 'warn' as const,
     build: { outDir: dir, emptyOutDir: true, target: 'es2022' },
   };
@@ -44,11 +71,8 @@ async function buildPage(o: BenchPageOptions): Promise<string> {
     await build(config);
     return dir;
   }
-  // The runner's NODE_ENV is "test"; React's production build needs "production" while building.
-  const nodeEnv = process.env.NODE_ENV;
-  process.env.NODE_ENV = 'production';
-  try {
-    await build({
+  await asProduction(() =>
+    build({
       ...config,
       mode: 'production',
       plugins: [react()],
@@ -57,10 +81,8 @@ async function buildPage(o: BenchPageOptions): Promise<string> {
         chunkSizeWarningLimit: 4000,
         rollupOptions: { input: { app: join(o.root, 'index.html'), ...o.inputs } },
       },
-    });
-  } finally {
-    process.env.NODE_ENV = nodeEnv;
-  }
+    }),
+  );
   return dir;
 }
 

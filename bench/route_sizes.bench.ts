@@ -2,14 +2,12 @@
 // through its manifest. The sign-in route is the entry's chunks and styles with the texts of a language other
 // than the fallback and the fallback's own (the largest case), against a budget of 200 KB gzip; the home
 // route prints what it adds. The timed part is the build's reading and compression, run once.
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { readFile, rm } from 'node:fs/promises';
+import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { build } from 'vite';
 import { bench, describe } from 'vitest';
+import { buildApp } from './harness.ts';
 
-const ROOT = resolve(import.meta.dirname, '..');
 const BUDGET_KB = 200;
 const HOME_ENTRY = 'src/pages/home/home_shell.tsx';
 /** The texts the sign-in route reads before its first paint, in the largest case: English and the fallback. */
@@ -26,19 +24,6 @@ type Manifest = Record<string, ManifestChunk>;
 interface Size {
   raw: number;
   gzip: number;
-}
-
-/** Builds the app as it ships (its own Vite configuration) into a temporary folder. */
-async function buildApp(): Promise<string> {
-  const outDir = await mkdtemp(join(tmpdir(), 'route-sizes-'));
-  const nodeEnv = process.env.NODE_ENV;
-  process.env.NODE_ENV = 'production';
-  try {
-    await build({ root: ROOT, configFile: join(ROOT, 'vite.config.ts'), mode: 'production', logLevel: 'warn', build: { outDir, emptyOutDir: true } });
-  } finally {
-    process.env.NODE_ENV = nodeEnv;
-  }
-  return outDir;
 }
 
 /** The chunk of `key` and every chunk it imports statically, as manifest keys. */

@@ -11,6 +11,8 @@ export interface SeededAccount {
   conversationIds: string[];
   /** A token of each conversation's peer, index for index. */
   peerTokens: string[];
+  /** Each conversation's peer, index for index. */
+  peerIds: string[];
 }
 
 async function call(standIn: StandIn, token: string, path: string, body: unknown): Promise<unknown> {
@@ -44,6 +46,7 @@ export async function seedConversations(standIn: StandIn, count: number, account
   const token = standIn.controls.mintTokens(user.id, 'bench-seed').accessToken;
   const conversationIds: string[] = [];
   const peerTokens: string[] = [];
+  const peerIds: string[] = [];
   for (let i = 0; i < count; i++) {
     const peer = standIn.controls.seedUser({ account: `${account}_peer_${i}`, nickname: `Peer ${i}` });
     const peerToken = standIn.controls.mintTokens(peer.id, 'bench-seed').accessToken;
@@ -52,8 +55,9 @@ export async function seedConversations(standIn: StandIn, count: number, account
     await sendText(standIn, peerToken, id, `Message ${i}: the last message of this conversation, long enough to be cut at the end of its line`);
     conversationIds.push(id);
     peerTokens.push(peerToken);
+    peerIds.push(peer.id);
   }
-  return { account, password, userId: user.id, token, conversationIds, peerTokens };
+  return { account, password, userId: user.id, token, conversationIds, peerTokens, peerIds };
 }
 
 /** The conversation list reply as the server sends it, as text. */

@@ -9,7 +9,9 @@ declare global {
   }
 }
 
-const rows = Number(new URLSearchParams(location.search).get('rows') ?? 16);
+// The row count comes in the query or the hash (beside the app, whose service worker takes navigations
+// with a query for its own).
+const rows = Number(new URLSearchParams(location.search || location.hash.slice(1)).get('rows') ?? 16);
 
 async function main(): Promise<void> {
   await LocalStore.instance.init();
