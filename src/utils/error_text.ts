@@ -9,3 +9,9 @@ export function errorText(e: unknown): string {
 export function errorNameAndText(e: unknown): string {
   return e instanceof Error ? `${e.name}: ${e.message}` : String(e);
 }
+
+/** The text a page shows for a failure: the error's message (an ApiException's is the server's), its first "Exception: " removed. */
+export function failureDisplayText(e: unknown): string {
+  const raw = e instanceof Error ? e.message : e === null || e === undefined ? '' : String(e);
+  return raw.replace('Exception: ', '');
+}
