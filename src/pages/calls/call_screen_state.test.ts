@@ -44,9 +44,9 @@ function fakeMedia(joinResult: string | null | Error = null) {
   return { media, calls, releaseJoin };
 }
 
-function harness(o: { config?: CallConfig; phase?: CallState['phase']; mic?: boolean; cam?: boolean; media?: ReturnType<typeof fakeMedia> } = {}) {
+function harness(o: { config?: CallConfig; phase?: CallState['phase']; mic?: boolean; cam?: boolean; media?: ReturnType<typeof fakeMedia>; lastEvent?: CallEvent; noCall?: boolean } = {}) {
   const listeners = new Set<(e: CallEvent) => void>();
-  let call: CallState | null = {
+  let call: CallState | null = o.noCall ? null : {
     conversationId: CONV,
     callType: 'voice',
     peerName: 'Bob',
@@ -74,6 +74,7 @@ function harness(o: { config?: CallConfig; phase?: CallState['phase']; mic?: boo
         listeners.add(l);
         return () => listeners.delete(l);
       },
+      lastEvent: () => o.lastEvent ?? null,
       setMediaSignalHandler: (h) => {
         handler = h;
       },
@@ -202,6 +203,18 @@ describe('the caller', () => {
     expect(h.closed).toBe(0);
     vi.advanceTimersByTime(1);
     expect(h.closed).toBe(1);
+  });
+});
+
+describe('a call that ended before its screen opened', () => {
+  it('shows how it ended and closes, and an earlier call of another conversation changes nothing', async () => {
+    const h = harness({ noCall: true, lastEvent: { action: 'reject', conversationId: CONV } });
+    const s = await voice(h);
+    expect(line(s)).toBe('voiceCallPeerRejected');
+    vi.advanceTimersByTime(1200);
+    expect(h.closed).toBe(1);
+    const other = harness({ lastEvent: { action: 'reject', conversationId: '999' } });
+    expect(line(await voice(other))).toBe('voiceCallWaitingAnswer');
   });
 });
 

@@ -31,6 +31,8 @@ export interface CallScreenDeps {
     config(): CallConfig | null;
     ensureConfig(): Promise<CallConfig>;
     listen(listener: (event: CallEvent) => void): () => void;
+    /** The newest call event, if any. */
+    lastEvent(): CallEvent | null;
     setMediaSignalHandler(handler: ((signal: SignalMap) => void) | null): void;
     sendMediaSignal(signal: SignalMap): Promise<void>;
     notifyMediaJoined(): Promise<void>;
@@ -152,6 +154,12 @@ export abstract class CallScreenState extends ScreenState<CallScreenSnapshot> {
     log.log(`${this.kind === 'voice' ? 'VoiceCallPage' : 'VideoCallPage'} open conv=${this.args.conversationId} myId=${calls.myId()} hasSig=${hasSig}`);
     this.own(calls.listen((e) => this.onCallEvent(e)));
     this.own(this.deps.page.onPageHide(() => this.hangUpIfCurrent(true)));
+    // The call may have ended while this screen was loading: it shows how, and closes.
+    const last = calls.lastEvent();
+    if (!this.ownCall() && last && last.conversationId === this.args.conversationId && last.action !== 'accept') {
+      this.onCallEvent(last);
+      return;
+    }
     void this.prepare();
   }
 

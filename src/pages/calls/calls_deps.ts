@@ -33,6 +33,7 @@ export function defaultCallScreenDeps(close: () => void): CallScreenDeps {
       config: () => calls().config,
       ensureConfig: () => calls().ensureConfig(),
       listen: (listener) => calls().events.listen(listener),
+      lastEvent: () => calls().events.last,
       setMediaSignalHandler: (handler) => {
         calls().mediaSignalHandler = handler;
       },

@@ -97,6 +97,8 @@ export function defaultCallServiceDeps(): CallServiceDeps {
 /** The outcome notifications: each listener hears the events emitted after it subscribed, after the emitting step. */
 export class CallEvents {
   private readonly listeners = new Set<(event: CallEvent) => void>();
+  /** The newest event, for a screen that opens after its call already ended. */
+  last: CallEvent | null = null;
 
   listen(listener: (event: CallEvent) => void): () => void {
     const entry = (event: CallEvent) => listener(event);
@@ -107,6 +109,7 @@ export class CallEvents {
   }
 
   emit(event: CallEvent): void {
+    this.last = event;
     const now = [...this.listeners];
     queueMicrotask(() => {
       for (const listener of now) {
@@ -200,6 +203,7 @@ export class CallService {
     this.config = null;
     this.lastToken = null;
     this.ownClientMsgIds.length = 0;
+    this.events.last = null;
   }
 
   detach(): void {
