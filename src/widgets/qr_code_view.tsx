@@ -54,15 +54,16 @@ export interface QrCodeViewProps extends QrLook {
   matrix: QrMatrix | null;
   /** Width and height in CSS pixels. */
   size: number;
-  /** The accessible name of the picture. */
+  /** The accessible name of the picture; empty for a decorative one (hidden from assistive technology). */
   label: string;
   testId?: string;
 }
 
 export function QrCodeView({ matrix, size, label, testId, ...look }: QrCodeViewProps) {
-  if (!matrix) return <div role="img" aria-label={label} data-testid={testId} style={{ width: size, height: size }} />;
+  const a11y = label ? { role: 'img', 'aria-label': label } : { 'aria-hidden': true };
+  if (!matrix) return <div {...a11y} data-testid={testId} style={{ width: size, height: size }} />;
   return (
-    <svg role="img" aria-label={label} data-testid={testId} width={size} height={size} viewBox={`0 0 ${matrix.size} ${matrix.size}`} shapeRendering="crispEdges">
+    <svg {...a11y} data-testid={testId} width={size} height={size} viewBox={`0 0 ${matrix.size} ${matrix.size}`} shapeRendering="crispEdges">
       {qrShapes(matrix, look).map((s, i) => {
         if (s.kind === 'rect') return <rect key={i} x={s.x} y={s.y} width={s.size} height={s.size} fill={s.color} />;
         if (s.kind === 'disc') return <circle key={i} cx={s.cx} cy={s.cy} r={s.r} fill={s.color} shapeRendering="geometricPrecision" />;

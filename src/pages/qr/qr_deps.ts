@@ -37,7 +37,13 @@ export function defaultScanCameraDeps(): ScanCameraDeps {
   return {
     camera: {
       status: () => platform.permissions.status('camera'),
-      request: () => platform.permissions.request('camera'),
+      // A browser that says "denied" before asking will not ask again: that is the permanent denial. A refusal
+      // of this request is a plain one, whatever the browser reports afterwards; a retry asks again.
+      async request() {
+        if ((await platform.permissions.status('camera')) === 'permanentlyDenied') return 'permanentlyDenied';
+        const answer = await platform.permissions.request('camera');
+        return answer === 'permanentlyDenied' ? 'denied' : answer;
+      },
       createScanner: (callbacks) => platform.camera.createScanner(callbacks),
     },
     nextFrame: () => new Promise((resolve) => requestAnimationFrame(() => resolve())),
