@@ -164,6 +164,19 @@ describe('registration', () => {
     seedAlice();
     await expect(auth.register('alice', 'secret1', 'A', null, 'dev', '', '', '', null)).rejects.toThrow('账号已被注册');
   });
+
+  it('the test switches: a reply that asks for a phone (not of a phone account) and a refused account check', async () => {
+    const { auth, ctl } = await client();
+    ctl.requireBindPhone();
+    expect((await auth.register('erin_01', 'secret1', '', null, 'dev', '', '', '', null)).needBindPhone).toBe(true);
+    expect((await auth.register('13800000001', 'secret1', '', null, 'dev', '', '', '', null)).needBindPhone).toBe(false);
+    ctl.requireBindPhone(false);
+    expect((await auth.register('frank_01', 'secret1', '', null, 'dev', '', '', '', null)).needBindPhone).toBe(false);
+    ctl.failAccountCheck('busy');
+    await expect(auth.checkAccount('gina_01')).rejects.toThrow('busy');
+    ctl.failAccountCheck(null);
+    expect(await auth.checkAccount('gina_01')).toBe(true);
+  });
 });
 
 describe('account calls signed by the 401 refresh', () => {

@@ -78,6 +78,8 @@ const tables = (state: StandInState) => ({
   /** userId -> wrong passwords in a row, and until when password sign-in is refused. */
   passwordFailures: table<string, { count: number; lockedUntil: number }>(state, 'passwordFailures'),
   payPasswords: table<string, string>(state, 'payPasswords'),
+  /** Test switches of registration: "bindPhone" (replies ask for a phone), "accountCheckFails" (its message). */
+  registration: table<'bindPhone' | 'accountCheckFails', string>(state, 'registrationSwitches'),
 });
 
 /** The user's payment password, or null when none is set. */
@@ -325,6 +327,8 @@ export function registerSignInRoutes(app: StandInApp): void {
   router.public('GET', '/api/v1/auth/check-account', (ctx) => {
     const account = (ctx.query.get('account') ?? '').trim();
     if (account === '') return fail(4001, '请输入账号');
+    const failure = tables(ctx.state).registration.get('accountCheckFails');
+    if (failure !== undefined) return fail(5001, failure);
     return ok({ available: findUser(ctx.state, account) === undefined });
   });
 
@@ -359,7 +363,8 @@ export function registerSignInRoutes(app: StandInApp): void {
     };
     ctx.state.users.set(id, user);
     const deviceType = typeof b.deviceType === 'number' ? b.deviceType : 0;
-    return tokenReply(app, user, signIn(app, user, str(b.deviceId), str(b.deviceName), deviceType), { needBindPhone: false });
+    const needBindPhone = t.registration.has('bindPhone') && user.phone === undefined;
+    return tokenReply(app, user, signIn(app, user, str(b.deviceId), str(b.deviceName), deviceType), { needBindPhone });
   });
 
   router.public('POST', '/api/v1/auth/verify/code', (ctx) => {
@@ -465,6 +470,10 @@ export interface SignInControls {
   /** The last code sent to an account (or, for phone binding, "bind:" + the phone). */
   lastCode(target: string): string | undefined;
   captchaAnswer(captchaId: string): string | undefined;
+  /** Registrations of accounts without a phone answer that a phone must be bound (or no longer do). */
+  requireBindPhone(on?: boolean): void;
+  /** The account check answers a refusal with this message (none: it answers again). */
+  failAccountCheck(message?: string | null): void;
 }
 
 /** A running stand-in as the controls need it: its state, hub and token minting. */
@@ -509,6 +518,14 @@ export function signInControls(standIn: SignInControlsHost): SignInControls {
     },
     lastCode: (target) => t().codes.get(target)?.code,
     captchaAnswer: (captchaId) => t().captchas.get(captchaId)?.answer,
+    requireBindPhone(on = true) {
+      if (on) t().registration.set('bindPhone', 'on');
+      else t().registration.delete('bindPhone');
+    },
+    failAccountCheck(message = '服务繁忙，请稍后再试') {
+      if (message === null) t().registration.delete('accountCheckFails');
+      else t().registration.set('accountCheckFails', message);
+    },
   };
 }
 

@@ -20,6 +20,7 @@ export const CONFIG_DEFAULTS: Readonly<Record<string, unknown>> = {
   authMode: 'none',
   registerOn: true,
   registerType: 'account',
+  // Registration also reads "registerVerifyOn", absent unless a test sets it (absent, true and false differ).
   guestOn: true,
   appName: 'Quillmesh',
   brandName: 'Quillmesh',

@@ -3,17 +3,18 @@
 import { registerLoginRoute } from './auth/login_page';
 import { registerLoginApproveRoute } from './auth/login_approve_route';
 import { registerPolicyRoute } from './auth/policy_page';
+import { registerRegisterRoute } from './auth/register_route';
 import { registerCallRoutes } from './calls/call_routes';
 import { registerChatRoute } from './chat/chat_route';
 import { registerContactsRoutes } from './contacts/contacts_routes';
 import { registerHomeShellRoute } from './home/home_route';
 import { registerMeRoutes } from './me/me_routes';
 import { registerQrRoutes } from './qr/qr_routes';
-import { registerSearchRoutes } from './search/search_routes';
 
 export function registerAppRoutes(): void {
   registerLoginRoute();
   registerPolicyRoute();
+  registerRegisterRoute();
   registerLoginApproveRoute();
   registerMeRoutes();
   registerHomeShellRoute();
@@ -21,5 +22,4 @@ export function registerAppRoutes(): void {
   registerChatRoute();
   registerQrRoutes();
   registerCallRoutes();
-  registerSearchRoutes();
 }

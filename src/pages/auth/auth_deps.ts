@@ -22,10 +22,10 @@ import { POLICY_PAGE } from './policy_page';
 import { builtInPrivacyPolicy, builtInTermsOfService } from './policy_texts';
 import { showUpdateIfAvailable } from './update_dialog';
 
-const translate = (key: string, params?: Readonly<Record<string, string | number>>) => AppLocalizations.current.t(key, params);
+export const translate = (key: string, params?: Readonly<Record<string, string | number>>) => AppLocalizations.current.t(key, params);
 
 /** A default avatar picture (1..6) as PNG bytes, drawn from the app's own image. */
-async function defaultAvatarPng(n: number): Promise<Blob> {
+export async function defaultAvatarPng(n: number): Promise<Blob> {
   const img = new Image();
   img.src = defaultAvatarUrl(n - 1);
   await img.decode();
@@ -40,7 +40,7 @@ async function defaultAvatarPng(n: number): Promise<Blob> {
 }
 
 /** Pushes the named route over the current ones. */
-function pushNamed(name: RouteName, args?: unknown): boolean {
+export function pushNamed(name: RouteName, args?: unknown): boolean {
   const spec = buildRoute(name, args);
   if (spec) void appNavigatorKey.navigator.push(spec);
   return spec !== undefined;
@@ -56,11 +56,51 @@ function resetTo(name: RouteName): void {
   void appNavigatorKey.navigator.pushAndRemoveUntil(spec, () => false);
 }
 
+/** Opens the built-in terms of service or privacy policy under the app's name. */
+export function openPolicyPage(privacy: boolean, appName: string): void {
+  void pushNamed(POLICY_PAGE, {
+    title: translate(privacy ? 'mePrivacyPolicy' : 'meTermsOfService'),
+    text: privacy ? builtInPrivacyPolicy() : builtInTermsOfService(),
+    appName,
+  });
+}
+
+/** The HTTP client's device id and token store, as the entry screens use them. */
+export function sessionPort(api: ApiClient): LoginPageDeps['session'] {
+  return {
+    getDeviceId: () => api.getDeviceId(),
+    saveToken: (token) => api.saveToken(token),
+    saveRefresh: (token) => api.saveRefresh(token),
+    clearAuth: () => api.clearAuth(),
+  };
+}
+
+/** The stored consent the sign-in and registration pages share. */
+export const consentPort: LoginPageDeps['settings'] = {
+  policyAgreed: () => AppSettings.instance.policyAgreed,
+  setPolicyAgreed: (v) => AppSettings.instance.setPolicyAgreed(v),
+};
+
+/** The encryption set-up after a sign-in or registration. */
+export const signInE2ee: NonNullable<LoginPageDeps['e2ee']> = {
+  setupAfterLogin: (password) => E2eeKeyBackup.instance.setupAfterLogin(password),
+  setupForGuest: () => E2eeKeyBackup.instance.setupForGuest(),
+};
+
+/** A new account's avatar: the built-in pictures, the upload and the profile update. */
+export function avatarPort(api: ApiClient): LoginPageDeps['avatar'] {
+  const profile = new ProfileService(api);
+  return {
+    loadAsset: defaultAvatarPng,
+    upload: (bytes, name, folder) => api.uploadBytes(bytes, name, folder),
+    setAvatar: (url) => profile.update({ avatar: url }),
+  };
+}
+
 export function defaultLoginDeps(): LoginPageDeps {
   const api = ApiClient.instance;
   const auth = new AuthService(api.transport, api);
   const probe = createProbeClient(AppConfig.instance.apiBase);
-  const profile = new ProfileService(api);
   return {
     auth: {
       login: (account, password, deviceId) => auth.login(account, password, deviceId),
@@ -71,20 +111,9 @@ export function defaultLoginDeps(): LoginPageDeps {
       preloadConfig: () => auth.preloadConfig(),
       cachedConfig: () => AuthService.cachedConfig,
     },
-    session: {
-      getDeviceId: () => api.getDeviceId(),
-      saveToken: (token) => api.saveToken(token),
-      saveRefresh: (token) => api.saveRefresh(token),
-      clearAuth: () => api.clearAuth(),
-    },
-    settings: {
-      policyAgreed: () => AppSettings.instance.policyAgreed,
-      setPolicyAgreed: (v) => AppSettings.instance.setPolicyAgreed(v),
-    },
-    e2ee: {
-      setupAfterLogin: (password) => E2eeKeyBackup.instance.setupAfterLogin(password),
-      setupForGuest: () => E2eeKeyBackup.instance.setupForGuest(),
-    },
+    session: sessionPort(api),
+    settings: consentPort,
+    e2ee: signInE2ee,
     flags: {
       load: () => void FeatureFlags.instance.load().catch(() => undefined),
       assistantOn: () => FeatureFlags.instance.assistantOn.value,
@@ -93,22 +122,13 @@ export function defaultLoginDeps(): LoginPageDeps {
       t: translate,
       toast: (text) => AppDialogs.toast(text),
       goHome: () => resetTo('HomeShell'),
-      openPolicy: (privacy, appName) =>
-        void pushNamed(POLICY_PAGE, {
-          title: translate(privacy ? 'mePrivacyPolicy' : 'meTermsOfService'),
-          text: privacy ? builtInPrivacyPolicy() : builtInTermsOfService(),
-          appName,
-        }),
+      openPolicy: openPolicyPage,
       goRegister: () => {
         if (!pushNamed('RegisterPage')) console.warn('[Login] registration is not available');
       },
       askInviteCode: (deviceId) => showInviteDialog(appNavigatorKey.navigator, deviceId, (d, type, opts) => auth.guestRegister(d, type, opts)),
     },
-    avatar: {
-      loadAsset: defaultAvatarPng,
-      upload: (bytes, name, folder) => api.uploadBytes(bytes, name, folder),
-      setAvatar: (url) => profile.update({ avatar: url }),
-    },
+    avatar: avatarPort(api),
     probe: { health: () => probeHealth(probe) },
     clock: {
       now: () => performance.now(),

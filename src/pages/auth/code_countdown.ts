@@ -8,7 +8,7 @@ export const CODE_WAIT_SECONDS = 60;
 export class CodeCountdown {
   private cancelTick: (() => void) | null = null;
 
-  constructor(private readonly slice: StateSlice<{ readonly countdown: number }>) {}
+  constructor(private readonly slice: Pick<StateSlice<{ readonly countdown: number }>, 'get' | 'set' | 'setTimer'>) {}
 
   /** Starts the wait from 60 (a running one starts over). */
   start(): void {
