@@ -10,6 +10,7 @@ import { registerContactsRoutes } from './contacts/contacts_routes';
 import { registerHomeShellRoute } from './home/home_route';
 import { registerMeRoutes } from './me/me_routes';
 import { registerQrRoutes } from './qr/qr_routes';
+import { registerSearchRoutes } from './search/search_routes';
 
 export function registerAppRoutes(): void {
   registerLoginRoute();
@@ -22,4 +23,5 @@ export function registerAppRoutes(): void {
   registerChatRoute();
   registerQrRoutes();
   registerCallRoutes();
+  registerSearchRoutes();
 }
