@@ -1,24 +1,13 @@
 // Members as the sender sheet reads them: the member's id, display name and whether it is the owner, and
 // the sheet's search.
 import { isJsonObject, textOf, type JsonMap } from '../models/json_fields';
+import { memberNameOf, memberUidOf } from '../models/member_record';
 
 /** The member's user id: `id`, else `userId`, as text; '' when it has neither. */
-export function memberUid(m: JsonMap): string {
-  const id = textOf(m.id);
-  return id !== '' ? id : textOf(m.userId);
-}
+export const memberUid = memberUidOf;
 
-/** The member's display name: the trimmed group nickname, else the remark, else the nickname, else the account, else "User". */
-export function memberName(m: JsonMap, t: (key: string) => string): string {
-  const groupNick = textOf(m.groupNickname).trim();
-  if (groupNick !== '') return groupNick;
-  const remark = textOf(m.remark);
-  if (remark !== '') return remark;
-  const nick = textOf(m.nickname);
-  if (nick.trim() !== '') return nick;
-  if ('account' in m && m.account !== null && m.account !== undefined) return textOf(m.account);
-  return t('contactsUser');
-}
+/** The member's display name (the rule of the member records). */
+export const memberName = memberNameOf;
 
 /** The members whose name, a blank and the account, lower-cased, contain the trimmed, lower-cased query. */
 export function filterMembers(members: readonly unknown[], query: string, t: (key: string) => string): JsonMap[] {

@@ -8,7 +8,8 @@ import { useL10n } from '../../widgets/locale_provider';
 import { useCloseRoute } from '../../widgets/navigator_view';
 import { useContextColors } from '../../widgets/theme_provider';
 import { useScreenState } from '../../widgets/use_screen_state';
-import { GroupJoinConfirmState, readGroupPreview, type GroupJoinConfirmArgs } from './group_join_confirm_state';
+import { readGroupPreview } from '../../models/group_preview';
+import { GroupJoinConfirmState, type GroupJoinConfirmArgs } from './group_join_confirm_state';
 
 const BLUE = 0xff007aff;
 

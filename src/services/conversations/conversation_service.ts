@@ -7,6 +7,7 @@
 import type { AxiosInstance, Method } from 'axios';
 import { ConvItem } from '../../models/conv_item';
 import type { ConversationRecord, ConvItemRecord } from '../../models/conversation_record';
+import { groupSettingsBody, type GroupSettingsFlags } from '../../models/group_settings';
 import { copyMap, isAbsent, isJsonObject, requireInt, textOf, intOr, type JsonMap } from '../../models/json_fields';
 import { readMessageList, type MessageRecord } from '../../models/message_record';
 import type { MemberRecord, PinnedMessage } from '../../models/pinned_message';
@@ -36,36 +37,7 @@ export const SYNC_PAGE = 500;
 export const FAVORITES_LIMIT = 50;
 export const FILTER_PAGE = 30;
 
-/** The flags of a group-settings change, written under the server's keys in this order. */
-export interface GroupSettingsFlags {
-  muteAll?: boolean;
-  privacyEnabled?: boolean;
-  allowInvite?: boolean;
-  qrJoin?: boolean;
-  showMembers?: boolean;
-  sendMedia?: boolean;
-  sendLink?: boolean;
-  memberPin?: boolean;
-  albumView?: boolean;
-  adminCanInvite?: boolean;
-  isPublic?: boolean;
-  historyLimited?: boolean;
-}
-
-const SETTINGS_KEYS: readonly [keyof GroupSettingsFlags, string][] = [
-  ['muteAll', 'muteAll'],
-  ['privacyEnabled', 'privacyEnabled'],
-  ['allowInvite', 'allowMemberInvite'],
-  ['qrJoin', 'qrJoinEnabled'],
-  ['showMembers', 'showMembers'],
-  ['sendMedia', 'sendMediaAllowed'],
-  ['sendLink', 'sendLinkAllowed'],
-  ['memberPin', 'memberPinAllowed'],
-  ['albumView', 'albumViewAllowed'],
-  ['adminCanInvite', 'adminCanInvite'],
-  ['isPublic', 'isPublic'],
-  ['historyLimited', 'newMemberHistoryLimited'],
-];
+export type { GroupSettingsFlags };
 
 /** Message kinds that `filterMessages` asks for. */
 export type FilterKind = 'image' | 'video' | 'file' | 'link' | 'voice';
@@ -369,12 +341,7 @@ export class ConversationService {
 
   /** B, code 0 -> true: only the given flags are sent. */
   async setGroupSettings(convId: string, flags: GroupSettingsFlags = {}): Promise<boolean> {
-    const body: JsonMap = {};
-    for (const [flag, key] of SETTINGS_KEYS) {
-      const v = flags[flag];
-      if (v !== undefined) body[key] = v;
-    }
-    return codeIsZero(await this.styleB('PUT', `${conv(convId)}/settings`, { data: body }));
+    return codeIsZero(await this.styleB('PUT', `${conv(convId)}/settings`, { data: groupSettingsBody(flags) }));
   }
 
   /** B: the members (the whole list unless both page and size are above 0); sets the counts first. */
