@@ -1,7 +1,10 @@
 // Fakes of the chat screen's ports for its tests: every call is written to `log`, loads answer empty unless a
 // test gives an answer, and frames run when the test says so.
 import type { MessageRecord } from '../models/message_record';
-import type { ChatDeps, ChatLivePort } from '../pages/chat/chat_deps';
+import type { ChatDeps } from '../pages/chat/chat_deps';
+import type { ChatLivePort } from '../pages/chat/chat_live';
+import type { ChatSendPort } from '../pages/chat/chat_sender';
+import { Notifier } from '../utils/observable';
 
 export interface ChatFakes {
   deps: ChatDeps;
@@ -12,7 +15,9 @@ export interface ChatFakes {
   newestPage: () => Promise<MessageRecord[]>;
 }
 
-export function fakeChatDeps(over: { [K in keyof ChatDeps]?: Partial<ChatDeps[K]> } = {}): ChatFakes {
+type Overrides = { [K in Exclude<keyof ChatDeps, 'live' | 'sender'>]?: Partial<ChatDeps[K]> } & Partial<Pick<ChatDeps, 'live' | 'sender'>>;
+
+export function fakeChatDeps(over: Overrides = {}): ChatFakes {
   const log: string[] = [];
   const frames: (() => void)[] = [];
   const note =
@@ -31,13 +36,22 @@ export function fakeChatDeps(over: { [K in keyof ChatDeps]?: Partial<ChatDeps[K]
   };
   const live: ChatLivePort = {
     reportRead: note('live.reportRead', undefined),
-    resumeOutbox: note('live.resumeOutbox', undefined),
     compareSeq: note('live.compareSeq', undefined),
     connectWs: async () => void log.push('live.connectWs'),
     pullGap: async () => void log.push('live.pullGap'),
+    queueE2Repaint: note('live.queueE2Repaint', undefined),
     dispose: note('live.dispose', undefined),
-    ...over.live,
-  } as ChatLivePort;
+  };
+  const sender: ChatSendPort = {
+    sendText: async (text) => void log.push(`send.sendText ${text}`),
+    retry: async () => void log.push('send.retry'),
+    commitEdit: async () => (log.push('send.commitEdit'), true),
+    deleteMsg: async () => void log.push('send.deleteMsg'),
+    resumeOutbox: async () => void log.push('send.resumeOutbox'),
+    cancelWatchdog: note('send.cancelWatchdog', undefined),
+    untrackPending: note('send.untrackPending', undefined),
+    dispose: note('send.dispose', undefined),
+  };
   fakes.deps = {
     history: {
       history: (id, before) => {
@@ -91,7 +105,15 @@ export function fakeChatDeps(over: { [K in keyof ChatDeps]?: Partial<ChatDeps[K]
       ...over.settings,
     },
     flags: { load: async () => void log.push('flags.load'), walletOn: () => true, ...over.flags },
-    live: () => live,
+    live: over.live ?? (() => live),
+    sender: over.sender ?? (() => sender),
+    rowE2ee: {
+      plainFor: (content) => content,
+      isReady: () => true,
+      ready: new Notifier(),
+      unlock: async () => false,
+      ...over.rowE2ee,
+    },
     ui: { toast: (text) => log.push(`toast ${text}`), t: (key) => key, ...over.ui },
     frames: {
       afterFrame: (run) => {

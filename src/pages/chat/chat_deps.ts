@@ -1,15 +1,16 @@
 // The chat screen's links to the app, grouped by port, with the app's own wiring. Services that arrive
-// later (end-to-end encryption, translation, the live updates and sending of the chat screen) are
-// reached through their ports here; until they exist the ports answer what a missing or disabled service
-// answers: no encryption status, no translation, nothing live.
+// later (translation, VIP peeking) are reached through their ports here; until they exist the ports answer
+// what a missing or disabled service answers.
 import type { JsonMap } from '../../models/json_fields';
 import { isJsonObject } from '../../models/json_fields';
 import { AppLocalizations } from '../../l10n/app_localizations';
-import { platform } from '../../platform/platform';
 import { appUi } from '../../services/app_ui';
 import { FriendService } from '../../services/contacts/friend_service';
 import { ConversationService } from '../../services/conversations/conversation_service';
+import { SoundService } from '../../services/device/sound_service';
 import { chatE2ee } from '../../services/e2ee/chat_e2ee';
+import { GlobalWs } from '../../services/live/global_ws';
+import { GroupFileService } from '../../services/media/group_file_service';
 import { ApiClient } from '../../services/net/api_client';
 import { envelopeOf } from '../../services/net/reply_envelope';
 import { FeatureFlags } from '../../services/session/feature_flags';
@@ -18,24 +19,22 @@ import { LocalStore } from '../../services/store/local_store';
 import { MsgHeightCache } from '../../services/store/msg_height_cache';
 import { UserCache } from '../../services/store/user_cache';
 import { WalletStore } from '../../services/wallet/wallet_store';
+import type { Subscribable } from '../../utils/observable';
+import { ChatLive, type ChatLivePort, type LiveHost, type LivePort } from './chat_live';
 import type { Translate } from './chat_msg';
+import { ChatSender, type ChatSendPort, type SendHost, type SendPort } from './chat_sender';
 import type { ContextPort } from './context_loads';
 import type { HistoryPort } from './history_loader';
 
-/** The live updates, gap repair and send recovery of the open chat (built beside the screen later). */
-export interface ChatLivePort {
-  /** Reports the newest message read. */
-  reportRead(): void;
-  /** Shows and resends what the outbox holds for the conversation. */
-  resumeOutbox(): void;
-  /** Compares the sequence mark with the server's. */
-  compareSeq(): void;
-  /** Registers the screen's live listeners. */
-  connectWs(): Promise<void>;
-  /** Pulls what the live connection missed. */
-  pullGap(): Promise<void>;
-  /** Releases the listeners (in order), the send watchdogs, the gap and alive timers. */
-  dispose(): void;
+/** What a message row takes of end-to-end encryption. */
+export interface RowE2eePort {
+  /** The text to show now for an encrypted content; `onDone` tells of a decryption's end. */
+  plainFor(content: string, cacheKey: string, failedText: string, pendingText: string, onDone: () => void): string;
+  isReady(): boolean;
+  /** Tells when the keys become usable or go. */
+  readonly ready: Subscribable;
+  /** The unlock sheet; true when the keys were restored. */
+  unlock(): Promise<boolean>;
 }
 
 export interface ChatDeps {
@@ -46,21 +45,14 @@ export interface ChatDeps {
   session: { cachedMyId(): string | null; myProfile(): Promise<JsonMap> };
   settings: { subscribe(listener: () => void): () => void };
   flags: { load(): Promise<void>; walletOn(): boolean };
-  /** Made once per screen, given what it may ask of the screen later. */
-  live: () => ChatLivePort;
+  /** The live updates and gap repair, made once per screen for it. */
+  live: (host: LiveHost) => ChatLivePort;
+  /** The sending and send recovery, made once per screen for it. */
+  sender: (host: SendHost) => ChatSendPort;
+  rowE2ee: RowE2eePort;
   ui: { toast(text: string): void; t: Translate };
   frames: { afterFrame(run: () => void): () => void };
 }
-
-/** Nothing live until the live-updates collaborator exists. */
-export const idleLive = (): ChatLivePort => ({
-  reportRead: () => {},
-  resumeOutbox: () => {},
-  compareSeq: () => {},
-  connectWs: async () => {},
-  pullGap: async () => {},
-  dispose: () => {},
-});
 
 export const browserFrames: ChatDeps['frames'] = {
   afterFrame(run) {
@@ -80,6 +72,41 @@ export function defaultChatDeps(): ChatDeps {
   const friends = new FriendService();
   const store = () => LocalStore.instance;
   const e2ee = chatE2ee();
+  const hub = () => GlobalWs.instance;
+  const caches = {
+    historyCacheAppend: (id: string, record: JsonMap) => ConversationService.historyCacheAppend(id, record),
+    historyCacheReplaceContent: (id: string, msgId: string, content: string, extra: JsonMap) => ConversationService.historyCacheReplaceContent(id, msgId, content, { extra }),
+    historyCacheRemoveAll: (id: string, ids: ReadonlySet<string>) => ConversationService.historyCacheRemoveAll(id, ids),
+    saveLastSeq: (id: string, seq: number) => store().saveLastSeq(id, seq),
+    removeOutbox: (id: string, clientMsgId: string) => store().removeOutbox(id, clientMsgId),
+  };
+  const livePort: LivePort = {
+    ...caches,
+    on: (type, listener) => hub().on(type, listener),
+    ensureConnected: () => hub().ensureConnected(),
+    isAlive: () => hub().isAlive,
+    syncV2: (id, afterSeq) => svc.syncV2(id, afterSeq),
+    lastSeqOf: (id) => svc.lastSeqOf(id),
+    markRead: (id, msgId) => svc.markRead(id, msgId),
+    historyCacheMarkRecalled: (id, msgId) => ConversationService.historyCacheMarkRecalled(id, msgId),
+    historyCacheClearConv: (id) => ConversationService.historyCacheClearConv(id),
+    // Peeking at recalled messages is a VIP right; without the VIP store nobody has it.
+    canPeekRecall: () => false,
+  };
+  const sendPort: SendPort = {
+    ...caches,
+    send: (id, text, clientMsgId, replyTo) => svc.send(id, text, clientMsgId, replyTo),
+    sendRaw: (id, type, content, opts) => svc.sendRaw(id, type, content, opts),
+    editMessage: (msgId, text) => svc.editMessage(msgId, text),
+    deleteMessage: (msgId) => svc.deleteMessage(msgId),
+    appendOutbox: (id, entry) => store().appendOutbox(id, entry),
+    loadOutbox: (id) => store().loadOutbox(id),
+    encryptForChat: (text, ownId, peerId) => e2ee.encryptForChat(text, ownId, peerId),
+    primePlain: (key, text) => e2ee.primePlain(key, text),
+    linkCardJson: async (address) => (await GroupFileService.instance.linkMeta(address))?.toJsonString() ?? null,
+    playMessageSent: () => void SoundService.instance.playMessageSent().catch(() => undefined),
+    confirm: (options) => appUi.current.confirm(options),
+  };
   return {
     history: {
       history: (id, beforeMsgId) => svc.history(id, { beforeMsgId }),
@@ -96,7 +123,7 @@ export function defaultChatDeps(): ChatDeps {
       e2eeMe: () => e2ee.status(),
       e2eePeer: (peerId) => e2ee.peerKey(peerId),
       setE2eeStatus: (mode, on) => e2ee.setStatus(mode, on),
-      secureRead: (key) => platform.secureStorage.read(key),
+      secureRead: (key) => AppSettings.instance.readScreenFlag(key),
       pinsCached: (id) => ConversationService.pinsCached(id),
       cachePins: (id, list) => ConversationService.cachePins(id, list),
       loadConvPins: (id) => store().loadConvPins(id),
@@ -136,7 +163,14 @@ export function defaultChatDeps(): ChatDeps {
     },
     settings: { subscribe: (listener) => AppSettings.instance.subscribe(listener) },
     flags: { load: () => FeatureFlags.instance.load(), walletOn: () => FeatureFlags.instance.walletOn.value },
-    live: idleLive,
+    live: (host) => new ChatLive(livePort, host),
+    sender: (host) => new ChatSender(sendPort, host),
+    rowE2ee: {
+      plainFor: (content, key, failed, pending, onDone) => e2ee.plainFor(content, key, failed, pending, () => onDone()),
+      isReady: () => e2ee.isReady(),
+      ready: e2ee.ready,
+      unlock: async () => (await import('../e2ee/e2ee_unlock_sheet')).showE2eeUnlockSheet(),
+    },
     ui: { toast: (text) => appUi.current.toast(text), t: (key, params) => AppLocalizations.current.t(key, params) },
     frames: browserFrames,
   };

@@ -48,7 +48,7 @@ describe('opening', () => {
       'secureRead announceHidden:3',
       'history 0',
       'live.reportRead',
-      'live.resumeOutbox',
+      'send.resumeOutbox',
       'live.compareSeq',
       'live.connectWs',
       'live.reportRead',
@@ -139,7 +139,7 @@ describe('failure and retry', () => {
 });
 
 describe('closing', () => {
-  it('releases the scroll, the settings listener, then the live registrations, once', () => {
+  it('releases the scroll, the settings listener, the live registrations, then the send watchdogs, once', () => {
     const s = open({ conv: conv({ id: 3 }) });
     const detach = s.attachScroll({
       hasPosition: () => true,
@@ -152,7 +152,7 @@ describe('closing', () => {
     fakes.log.length = 0;
     s.dispose();
     s.dispose();
-    expect(fakes.log).toEqual(['settings.unsubscribe', 'live.dispose']);
+    expect(fakes.log).toEqual(['settings.unsubscribe', 'live.dispose', 'send.dispose']);
     expect(s.scroll().hasPosition()).toBe(false);
     detach();
   });

@@ -1,12 +1,15 @@
 // The chat screen's state and opening: one controller that owns the screen's fields (under the names the
-// screen's other parts use) and composes the message list, the history loader and the context loads; the
-// live updates, the sender and the scroll keeper plug in beside them. The view renders `snapshot`.
+// screen's other parts use) and composes the message list, the history loader, the context loads, the live
+// updates and the sender; the composer's actions run here. The view renders `snapshot`.
 import type { ConvItem } from '../../models/conv_item';
 import { intOr, textOf } from '../../models/json_fields';
 import type { MessageRecord } from '../../models/message_record';
+import { Observable } from '../../utils/observable';
 import { ScreenState } from '../../utils/screen_state';
+import type { ChatDeps } from './chat_deps';
+import type { ChatLivePort, LiveFields, LiveHost } from './chat_live';
 import { chatMsgsFrom, type ChatMsg, type Translate } from './chat_msg';
-import type { ChatDeps, ChatLivePort } from './chat_deps';
+import type { ChatSendPort, SendHost } from './chat_sender';
 import type { NameContext } from './chat_names';
 import { pinMsgId } from './chat_rules';
 import { ContextLoads, convTypeOf, INITIAL_CONTEXT, type ContextFields, type ContextHost } from './context_loads';
@@ -17,6 +20,8 @@ import { MessageList } from './message_list';
 export const OPENING_REBUILD_MS = 350;
 /** How long a row stays highlighted after a jump to it. */
 export const HIGHLIGHT_MS = 1_500;
+/** Within this distance of its end the list counts as at the bottom. */
+export const BOTTOM_ZONE_PX = 120;
 
 /** What the screen is opened with; fixed for its life. */
 export interface ChatPageParams {
@@ -44,7 +49,7 @@ const NO_SCROLL: ChatViewScroll = {
   scrollToMsg: async () => false,
 };
 
-export interface ChatSnapshot extends HistoryFlags, ContextFields {
+export interface ChatSnapshot extends HistoryFlags, ContextFields, LiveFields {
   msgs: readonly ChatMsg[];
   olderBuffer: readonly ChatMsg[];
   // Scroll position and heights.
@@ -55,10 +60,6 @@ export interface ChatSnapshot extends HistoryFlags, ContextFields {
   highlightMsgId: string | null;
   depsPrimed: boolean;
   firstImagesPrecached: boolean;
-  // Live updates and sending.
-  pullingGap: boolean;
-  lastReadMsgId: string | null;
-  e2RepaintQueued: boolean;
   // Composer.
   replyTo: ChatMsg | null;
   editing: ChatMsg | null;
@@ -100,6 +101,7 @@ function initialSnapshot(): ChatSnapshot {
     pullingGap: false,
     lastReadMsgId: null,
     e2RepaintQueued: false,
+    e2Repaints: 0,
     ...INITIAL_CONTEXT,
     replyTo: null,
     editing: null,
@@ -119,7 +121,7 @@ function initialSnapshot(): ChatSnapshot {
   };
 }
 
-export class ChatPageState extends ScreenState<ChatSnapshot> implements HistoryHost, ContextHost {
+export class ChatPageState extends ScreenState<ChatSnapshot> implements HistoryHost, ContextHost, LiveHost, SendHost {
   readonly conv: ConvItem;
   readonly convId: string;
   readonly jumpToMsgId: string;
@@ -129,7 +131,10 @@ export class ChatPageState extends ScreenState<ChatSnapshot> implements HistoryH
   readonly contextLoads: ContextLoads;
   /** Known row heights by server id. */
   readonly heights = new Map<string, number>();
-  private readonly live: ChatLivePort;
+  private readonly liveUpdates: ChatLivePort;
+  readonly sender: ChatSendPort;
+  /** The composer's text (it changes with every key, so it is not part of the snapshot). */
+  readonly input = new Observable('');
   private _scroll: ChatViewScroll = NO_SCROLL;
   private _settingsOff: (() => void) | null = null;
   private _highlightOff: (() => void) | null = null;
@@ -146,7 +151,8 @@ export class ChatPageState extends ScreenState<ChatSnapshot> implements HistoryH
     this.embedded = params.embedded === true;
     this.history = new HistoryLoader(deps.history, this);
     this.contextLoads = new ContextLoads(deps.context, this);
-    this.live = deps.live();
+    this.liveUpdates = deps.live(this);
+    this.sender = deps.sender(this);
   }
 
   // ---- accessors ----
@@ -208,7 +214,7 @@ export class ChatPageState extends ScreenState<ChatSnapshot> implements HistoryH
   }
 
   private async init(): Promise<void> {
-    const { deps, live } = this;
+    const { deps, liveUpdates: live, sender } = this;
     this.update({ muteAll: intOr(this.conv.conversation.muteAll, 0) === 1 });
     void this.contextLoads.loadMyAvatar();
     if (!this.isGroup && !this.isChannel) void this.contextLoads.loadPeerRole();
@@ -223,7 +229,7 @@ export class ChatPageState extends ScreenState<ChatSnapshot> implements HistoryH
     await this.history.loadHistory();
     if (this.disposed) return;
     live.reportRead();
-    live.resumeOutbox();
+    void sender.resumeOutbox();
     live.compareSeq();
     await live.connectWs();
     if (this.disposed) return;
@@ -377,11 +383,117 @@ export class ChatPageState extends ScreenState<ChatSnapshot> implements HistoryH
   }
 
   pullGap(): Promise<void> {
-    return this.live.pullGap();
+    return this.liveUpdates.pullGap();
   }
 
-  toast(key: string): void {
-    this.deps.ui.toast(this.t(key));
+  liveFields(): Readonly<LiveFields> {
+    return this.state;
+  }
+
+  applyLive(patch: Partial<LiveFields>): void {
+    this.update(patch);
+  }
+
+  setMuteAll(on: boolean): void {
+    this.update({ muteAll: on });
+  }
+
+  atBottom(): boolean {
+    const s = this._scroll;
+    if (!s.hasPosition()) return true;
+    return s.maxExtent() - s.offset() <= BOTTOM_ZONE_PX;
+  }
+
+  cancelWatchdog(clientMsgId: string): void {
+    this.sender.cancelWatchdog(clientMsgId);
+  }
+
+  forgetComposerRefs(msgId: string): void {
+    const s = this.state;
+    if (s.editing?.msgId === msgId) {
+      this.update({ editing: null });
+      this.input.set('');
+    }
+    if (s.replyTo?.msgId === msgId) this.update({ replyTo: null });
+  }
+
+  /** One rebuild after the next frame for texts decrypted meanwhile (the rows ask for it). */
+  queueE2Repaint(): void {
+    this.liveUpdates.queueE2Repaint();
+  }
+
+  // ---- the composer ----
+
+  setInput(text: string): void {
+    this.input.set(text);
+  }
+
+  /**
+   * The send action: a blank text sends nothing; in edit mode the edit is saved; otherwise the composer is
+   * cleared, the quote and both panels close, and the text goes (a quoted local copy gives no quote).
+   */
+  send(): void {
+    const text = this.input.value.trim();
+    if (text === '') return;
+    const editing = this.state.editing;
+    if (editing) {
+      void this.sender.commitEdit(editing, text).then((saved) => {
+        if (!saved || this.disposed) return;
+        this.update({ editing: null });
+        this.input.set('');
+      });
+      return;
+    }
+    this.input.set('');
+    const quoted = this.state.replyTo;
+    this.update({ replyTo: null, plusOpen: false, emojiOpen: false });
+    void this.sender.sendText(text, quoted?.msgId ? quoted.msgId : null);
+  }
+
+  /** Quotes a message in the next send. */
+  quote(m: ChatMsg): void {
+    this.update({ replyTo: m, editing: null });
+  }
+
+  /** Edits an own text: the composer takes its content. */
+  startEdit(m: ChatMsg): void {
+    this.update({ editing: m, replyTo: null });
+    this.input.set(m.content);
+  }
+
+  cancelQuote(): void {
+    this.update({ replyTo: null });
+  }
+
+  /** Leaves edit mode with an empty composer. */
+  cancelEdit(): void {
+    this.update({ editing: null });
+    this.input.set('');
+  }
+
+  /** Opens or closes the emoji pane (the plus drawer closes when it opens). */
+  toggleEmojiPanel(): void {
+    const open = !this.state.emojiOpen;
+    this.update({ emojiOpen: open, ...(open ? { plusOpen: false } : {}) });
+  }
+
+  togglePlusPanel(): void {
+    const open = !this.state.plusOpen;
+    this.update({ plusOpen: open, ...(open ? { emojiOpen: false } : {}) });
+  }
+
+  retry(m: ChatMsg): void {
+    void this.sender.retry(m);
+  }
+
+  /** The long-press menu's delete: the menu closes first. */
+  deleteMsg(m: ChatMsg): void {
+    this.update({ pressedMsg: null });
+    void this.sender.deleteMsg(m);
+  }
+
+  toast(key: string, params?: Readonly<Record<string, string | number>>): void {
+    this.deps.ui.toast(this.t(key, params));
   }
 
   wait(ms: number): Promise<void> {
@@ -399,12 +511,13 @@ export class ChatPageState extends ScreenState<ChatSnapshot> implements HistoryH
     if (!ran) this._frames.add(cancel);
   }
 
-  /** Releases, in this order: the list's scroll, the settings listener, the live registrations and timers. */
+  /** Releases, in this order: the list's scroll, the settings listener, the live registrations and timers, the send watchdogs. */
   protected override onDispose(): void {
     this._scroll = NO_SCROLL;
     this._settingsOff?.();
     this._settingsOff = null;
-    this.live.dispose();
+    this.liveUpdates.dispose();
+    this.sender.dispose();
     for (const cancel of this._frames) cancel();
     this._frames.clear();
   }

@@ -178,6 +178,19 @@ export class AppSettings extends Notifier {
   get netRecv(): number { return this.v.netRecv; }
   get notifyPrefs(): ReadonlyMap<string, boolean> { return this._notifyPrefs; }
 
+  /**
+   * A flag a screen keeps under its own key in secure storage (the chat's hidden pin and announcement
+   * bars: "pinHidden:" or "announceHidden:" and the conversation id); a failed read gives null.
+   */
+  async readScreenFlag(key: string): Promise<string | null> {
+    try {
+      return await platform.secureStorage.read(key);
+    } catch (e) {
+      log(`read of ${key} failed`, e);
+      return null;
+    }
+  }
+
   /** Whether a notification preference is on; a key never set is on. */
   notifyPref(key: NotifyPrefKey | string): boolean {
     return this._notifyPrefs.get(key) ?? true;

@@ -1,0 +1,112 @@
+// The rules of the chat screen's sends that need no state: what a typed text is sent as (a single address
+// becomes a link card), the local copy and its outbox entry, which failures leave a message for a resend,
+// and how a failure is worded in a toast.
+import type { JsonMap } from '../../models/json_fields';
+import { isAbsent, isJsonObject, textOf } from '../../models/json_fields';
+import { MsgKind } from '../../models/message_record';
+import { classifyTransportError, isHttpClientFailure, isTransientKind } from '../../services/net/transport_error';
+import type { OutboxEntry } from '../../services/store/local_store';
+import { errorText } from '../../utils/error_text';
+import { formatLocalIso } from '../../utils/time';
+import { ChatMsg } from './chat_msg';
+
+const ZWS = /[\u200B-\u200D\uFEFF]/g;
+const WITH_PROTO = /^https?:\/\/\S+$/i;
+const BARE_HOST = /^(?:www\.)?[a-zA-Z0-9][a-zA-Z0-9-]*(?:\.[a-zA-Z0-9][a-zA-Z0-9-]*)+$/;
+
+const withoutZws = (text: string): string => text.replace(ZWS, '');
+
+/** Whether the text is one web address (zero-width characters and outer blanks aside). */
+export function isSingleUrl(text: string): boolean {
+  const rest = withoutZws(text).trim();
+  if (rest === '') return false;
+  return WITH_PROTO.test(rest) || BARE_HOST.test(rest);
+}
+
+/** The address a single-link text asks a card for: as typed with its scheme, else behind "http://". */
+export function linkAddress(text: string): string {
+  const trimmed = text.trim();
+  if (WITH_PROTO.test(withoutZws(trimmed).trim())) return trimmed;
+  return `http://${withoutZws(trimmed)}`;
+}
+
+/**
+ * Whether a failed send may succeed later: a connection or time-out failure of the HTTP client, or an HTTP
+ * status of 500 or above. Everything else (other statuses, refused replies, cancels, certificates, errors
+ * that are not the HTTP client's) is final.
+ */
+export function isTransientSendError(error: unknown): boolean {
+  return isHttpClientFailure(error) && isTransientKind(classifyTransportError(error));
+}
+
+/** A failure's text for a toast: the raised message, or the fallback for the HTTP client's own failures and empty texts. */
+export function errMsg(error: unknown, fallback: string): string {
+  if (isHttpClientFailure(error)) return fallback;
+  let t = errorText(error).trim();
+  if (t.startsWith('Exception:')) t = t.slice('Exception:'.length).trim();
+  return t === '' ? fallback : t;
+}
+
+/** The device's copy of a message until the server's copy replaces it. */
+export function localMsg(
+  senderId: string,
+  type: number,
+  content: string,
+  clientMsgId: string,
+  replyTo: string | null,
+  file: JsonMap | null = null,
+  now: Date = new Date(),
+): ChatMsg {
+  return new ChatMsg({
+    msgId: null,
+    clientMsgId,
+    senderId,
+    type,
+    content,
+    recalled: false,
+    peek: false,
+    edited: false,
+    replyTo,
+    replySenderName: null,
+    replyContent: null,
+    replyType: null,
+    seq: null,
+    createdAt: formatLocalIso(now),
+    deliveryState: null,
+    senderName: '',
+    claimed: false,
+    file,
+    status: 'sending',
+    uploadProgress: 1,
+  });
+}
+
+/** Kinds never kept in the outbox: money is not resent without the payment password. */
+export const isMoneyKind = (type: number): boolean => type === MsgKind.redPacket || type === MsgKind.transfer;
+
+/** The outbox entry of a copy (the key `file` only when it carries one). */
+export function outboxEntryOf(convId: string, m: Pick<ChatMsg, 'clientMsgId' | 'type' | 'content' | 'replyTo' | 'file'>): OutboxEntry {
+  const entry: OutboxEntry = { conversationId: convId, clientMsgId: m.clientMsgId, type: m.type, content: m.content, replyTo: m.replyTo };
+  if (m.file) entry.file = m.file;
+  return entry;
+}
+
+/** An outbox entry read back: the kind (1 when absent or not a number), content, quote and file. */
+export interface StoredSend {
+  readonly clientMsgId: string;
+  readonly type: number;
+  readonly content: string;
+  readonly replyTo: string | null;
+  readonly file: JsonMap | null;
+}
+
+export function storedSendOf(entry: OutboxEntry | JsonMap): StoredSend {
+  const type = typeof entry.type === 'number' && Number.isFinite(entry.type) ? Math.trunc(entry.type) : MsgKind.text;
+  return {
+    clientMsgId: textOf(entry.clientMsgId),
+    type,
+    content: textOf(entry.content),
+    replyTo: isAbsent(entry.replyTo) || textOf(entry.replyTo) === '' ? null : textOf(entry.replyTo),
+    file: isJsonObject(entry.file) ? entry.file : null,
+  };
+}
