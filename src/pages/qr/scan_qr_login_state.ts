@@ -36,6 +36,9 @@ export interface ScanQrLoginSnapshot {
 }
 
 export class ScanQrLoginState extends ScreenState<ScanQrLoginSnapshot> {
+  /** The chat that replaced the join confirmation, until the scanner waits for it. */
+  private chatClosed: Promise<unknown> | null = null;
+
   constructor(private readonly deps: ScanQrLoginDeps) {
     super({ busy: false, covered: false });
   }
@@ -110,23 +113,19 @@ export class ScanQrLoginState extends ScreenState<ScanQrLoginSnapshot> {
     }
     if (this.disposed) return;
     this.update({ busy: false });
-    let chatClosed: Promise<unknown> | null = null;
-    const args: GroupJoinConfirmArgs = {
-      preview,
-      onConfirm: async () => {
-        const chat = await this.confirmJoin(convId);
-        if (chat) chatClosed = chat.closed;
-      },
-    };
+    this.chatClosed = null;
+    const args: GroupJoinConfirmArgs = { preview, onConfirm: () => this.confirmJoin(convId) };
     await this.cover(async () => {
       await this.deps.ui.open('GroupJoinConfirmPage', args);
       // The chat took the confirmation's place: the scanner stays covered until it closes too.
-      if (chatClosed) await chatClosed;
+      const chat = this.chatClosed;
+      this.chatClosed = null;
+      if (chat) await chat;
     });
   }
 
   /** The confirm action: join, read the own id, and put the chat in the confirmation's place. */
-  private async confirmJoin(convId: string): Promise<{ closed: Promise<unknown> } | null> {
+  private async confirmJoin(convId: string): Promise<void> {
     let joined: JsonMap;
     try {
       joined = await this.deps.conversations.joinGroup(convId);
@@ -140,10 +139,11 @@ export class ScanQrLoginState extends ScreenState<ScanQrLoginSnapshot> {
     } catch {
       // the join stands; the chat opens without the own id
     }
-    if (this.disposed) return null;
+    if (this.disposed) return;
     const conversation = isJsonObject(joined) ? joined : {};
     const name = textOf(conversation.nameZh) || textOf(conversation.nameEn) || '';
     const conv = ConvItem.fromJson({ conversation, conversationName: name });
-    return { closed: this.deps.ui.replaceTop('ChatPage', { conv, myId }) };
+    // Kept before the confirmation's own close is seen: replacing completes it at once.
+    this.chatClosed = this.deps.ui.replaceTop('ChatPage', { conv, myId });
   }
 }
