@@ -6,6 +6,7 @@ import { registerSignInRoutes } from './auth_signin.ts';
 import { registerConfigRoutes } from './config.ts';
 import { registerConversationRoutes } from './conversations.ts';
 import { registerE2eeRoutes } from './e2ee.ts';
+import { registerLinkMetaRoutes } from './link_meta.ts';
 import { registerFriendRoutes } from './friends.ts';
 import { registerMessageRoutes } from './messages.ts';
 import { registerQrRoutes } from './qr.ts';
@@ -26,4 +27,5 @@ export function registerRoutes(app: StandInApp): void {
   registerWalletRoutes(app);
   registerCallRoutes(app);
   registerE2eeRoutes(app);
+  registerLinkMetaRoutes(app);
 }
