@@ -20,6 +20,10 @@ export type RouteName =
   | 'SearchPage'
   | 'AddFriendPage'
   | 'CreateChannelPage'
-  | 'ScanQrLoginPage'
   | 'VoiceCallPage'
-  | 'VideoCallPage';
+  | 'VideoCallPage'
+  | 'ScanQrLoginPage'
+  | 'MyQrPage'
+  | 'UserQrProfilePage'
+  | 'QrConfirmPage'
+  | 'GroupJoinConfirmPage';
