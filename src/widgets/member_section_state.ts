@@ -24,10 +24,10 @@ export interface MemberSectionDeps {
 export interface MemberSectionArgs {
   readonly conv: ConvItem;
   readonly isChannel: boolean;
-  readonly onMemberTap?: (member: MemberRecord) => void;
+  readonly onMemberTap?: ((member: MemberRecord) => void) | undefined;
   readonly canManage: boolean;
   readonly openProfileOnTap: boolean;
-  readonly onAdd?: () => void;
+  readonly onAdd?: (() => void) | undefined;
 }
 
 export interface MemberSectionSnapshot {
