@@ -7,6 +7,7 @@ import { registerRegisterRoute } from './auth/register_route';
 import { registerCallRoutes } from './calls/call_routes';
 import { registerChatRoute } from './chat/chat_route';
 import { registerContactsRoutes } from './contacts/contacts_routes';
+import { registerConversationsRoutes } from './conversations/conversations_routes';
 import { registerHomeShellRoute } from './home/home_route';
 import { registerMeRoutes } from './me/me_routes';
 import { registerQrRoutes } from './qr/qr_routes';
@@ -24,4 +25,5 @@ export function registerAppRoutes(): void {
   registerQrRoutes();
   registerCallRoutes();
   registerSearchRoutes();
+  registerConversationsRoutes();
 }

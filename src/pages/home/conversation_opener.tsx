@@ -2,7 +2,7 @@
 // that names the conversation and shows the messages the device holds. Narrow, it is pushed; wide, it
 // goes into the pane under "chat:" + the conversation id.
 import { Fragment, type ReactNode } from 'react';
-import type { AppNavigator, RouteHandle } from '../../app_navigator';
+import type { AppNavigator, RouteHandle, RouteSpec } from '../../app_navigator';
 import { ConvItem } from '../../models/conv_item';
 import { msgIdOf, clientMsgIdOf, type MessageRecord } from '../../models/message_record';
 import { ConversationService } from '../../services/conversations/conversation_service';
@@ -38,10 +38,14 @@ export function chatScreen(args: ChatPageArgs, route: RouteHandle | null | undef
   return <ConversationPlaceholder {...args} />;
 }
 
+/** The chat screen's route: the registered "ChatPage", else the placeholder page. */
+export function chatRoute(args: ChatPageArgs): RouteSpec {
+  return buildRoute(CHAT_PAGE, args) ?? pageRoute(<ConversationPlaceholder {...args} />, { name: CONVERSATION_PLACEHOLDER, args });
+}
+
 /** Pushes the chat screen; ends when it is closed. */
 export async function pushChat(nav: AppNavigator, args: ChatPageArgs): Promise<void> {
-  const spec = buildRoute(CHAT_PAGE, args) ?? pageRoute(<ConversationPlaceholder {...args} />, { name: CONVERSATION_PLACEHOLDER, args });
-  await nav.push(spec);
+  await nav.push(chatRoute(args));
 }
 
 /** Puts the conversation into the pane (the chat screen in its embedded form). */

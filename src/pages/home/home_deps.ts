@@ -77,7 +77,7 @@ export function defaultShellDeps(): HomeShellDeps {
 export interface ListViewLinks {
   readonly navigator: AppNavigator;
   readonly route: RouteHandle | null;
-  readonly t: (key: string) => string;
+  readonly t: (key: string, params?: Record<string, string>) => string;
 }
 
 export function isWideWindow(): boolean {

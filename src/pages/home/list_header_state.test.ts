@@ -82,7 +82,7 @@ describe('announcement', () => {
 
 describe('search and the plus menu', () => {
   it('submitting opens the message search with the trimmed text, and nothing for blanks', async () => {
-    const openPage = vi.fn(async () => {});
+    const openPage = vi.fn(async (_name: string, _args?: unknown) => {});
     const { list } = makeList({ openPage });
     list.start();
     list.enterSearchMode();
@@ -105,7 +105,7 @@ describe('search and the plus menu', () => {
 
   it('the list reloads after the add-friend and new-group pages, not after scan', async () => {
     const load = vi.fn(async () => []);
-    const openPage = vi.fn(async () => {});
+    const openPage = vi.fn(async (_name: string, _args?: unknown) => {});
     const list = new ChatListPageState(idleListDeps({ openPage }, { data: [], list: load, history: async () => {} }));
     const [addFriend, newGroup, scan] = plusMenuEntries(false);
     for (const [entry, reloads] of [[addFriend!, 1], [newGroup!, 1], [scan!, 0]] as const) {

@@ -71,6 +71,13 @@ export function DiscoverTab() {
 
 const loadProfile = () => new ProfileService().acceptedData();
 
+/** The stand-in me tab's rows: a page opened by name, and its label. */
+const ME_ROWS: readonly (readonly [RouteName, string])[] = [
+  ['MyQrPage', 'myQrTitle'],
+  ['ScanQrLoginPage', 'scanQrLoginTitle'],
+  ['MassMessagePage', 'massTitle'],
+];
+
 function MeStandIn() {
   const { t } = useL10n();
   const { cs } = useAppTheme();
@@ -111,14 +118,15 @@ function MeStandIn() {
         <div data-testid="home-user-name" style={{ fontSize: fontPx(22), fontWeight: 700, color: argbToCss(cs.onSurface) }}>
           {name}
         </div>
-        {(['MyQrPage', 'ScanQrLoginPage'] as const).map((page) => (
+        {ME_ROWS.map(([page, label]) => (
           <button
             key={page}
+            data-testid={`me-row-${page}`}
             type="button"
             onClick={() => void appUi.current.openRoute(page)}
             style={{ width: '100%', maxWidth: 320, padding: '12px 16px', borderRadius: 12, border: 0, background: argbToCss(cs.surface), color: argbToCss(cs.onSurface), fontSize: fontPx(16), textAlign: 'left', cursor: 'pointer' }}
           >
-            {t(page === 'MyQrPage' ? 'myQrTitle' : 'scanQrLoginTitle')}
+            {t(label)}
           </button>
         ))}
         <div style={{ width: '100%', maxWidth: 320 }}>
