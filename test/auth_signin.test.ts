@@ -165,6 +165,22 @@ describe('registration', () => {
     await expect(auth.register('alice', 'secret1', 'A', null, 'dev', '', '', '', null)).rejects.toThrow('账号已被注册');
   });
 
+  it('a captcha that sent a code registers that account once, and sends no second code', async () => {
+    const { auth, ctl } = await client();
+    serverConfig(s.state()).captchaOn = true;
+    const { captchaId } = await auth.getCaptcha();
+    const answer = ctl.captchaAnswer(captchaId)!;
+    await auth.sendCode('13800000002', captchaId, answer, 'sms');
+    await expect(auth.sendCode('13800000002', captchaId, answer, 'sms')).rejects.toThrow('图形验证码错误');
+    const code = ctl.lastCode('13800000002')!;
+    await expect(auth.register('13800000003', 'secret1', '', null, 'dev', 'sms', code, captchaId, answer)).rejects.toThrow('图形验证码错误');
+    const again = await auth.getCaptcha();
+    await auth.sendCode('13800000002', again.captchaId, ctl.captchaAnswer(again.captchaId)!, 'sms');
+    const code2 = ctl.lastCode('13800000002')!;
+    const r = await auth.register('13800000002', 'secret1', '', null, 'dev', 'sms', code2, again.captchaId, ctl.captchaAnswer(again.captchaId)!);
+    expect(r.accessToken).not.toBe('');
+  });
+
   it('the test switches: a reply that asks for a phone (not of a phone account) and a refused account check', async () => {
     const { auth, ctl } = await client();
     ctl.requireBindPhone();

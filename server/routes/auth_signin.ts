@@ -72,7 +72,8 @@ const tables = (state: StandInState) => ({
   guests: table<string, string>(state, 'guestDevices'),
   /** invite code -> the inviting user's id ('' for none). */
   inviteCodes: table<string, string>(state, 'inviteCodes'),
-  captchas: table<string, { answer: string; expiresAt: number }>(state, 'captchas'),
+  /** A captcha that sent a registration code stays good for that account's registration (`passedFor`). */
+  captchas: table<string, { answer: string; expiresAt: number; passedFor?: string }>(state, 'captchas'),
   /** account or phone -> the last code sent there, and the wrong codes tried against it. */
   codes: table<string, { code: string; expiresAt: number; wrongTries: number }>(state, 'sentCodes'),
   /** userId -> wrong passwords in a row, and until when password sign-in is refused. */
@@ -112,12 +113,19 @@ function sixDigits(): string {
   return String(randomInt(0, 1_000_000)).padStart(6, '0');
 }
 
-function takeCaptcha(state: StandInState, id: string, answer: string): boolean {
+/**
+ * Uses a captcha up: right when it is unexpired and answered. One that sent a registration code (`keepFor`)
+ * stays for the registration of that account, which the client sends with the same captcha.
+ */
+function takeCaptcha(state: StandInState, id: string, answer: string, use: { keepFor?: string; account?: string } = {}): boolean {
   const { captchas } = tables(state);
   const row = captchas.get(id);
   if (!row) return false;
   captchas.delete(id);
-  return row.expiresAt > Date.now() && row.answer === answer.trim();
+  const passed = row.passedFor === undefined || row.passedFor === use.account;
+  const right = passed && row.expiresAt > Date.now() && row.answer === answer.trim();
+  if (right && use.keepFor !== undefined) captchas.set(id, { ...row, passedFor: use.keepFor });
+  return right;
 }
 
 function takeCode(state: StandInState, target: string, code: string): boolean {
@@ -315,7 +323,7 @@ export function registerSignInRoutes(app: StandInApp): void {
     const b = objectBody(ctx);
     const account = str(b.account).trim();
     if (account === '') return fail(4001, '请输入账号');
-    if (configOn(ctx.state, 'captchaOn') && !takeCaptcha(ctx.state, str(b.captchaId), str(b.captchaCode))) {
+    if (configOn(ctx.state, 'captchaOn') && !takeCaptcha(ctx.state, str(b.captchaId), str(b.captchaCode), { keepFor: account })) {
       return fail(2005, '图形验证码错误');
     }
     const asked = str(b.channel);
@@ -344,7 +352,7 @@ export function registerSignInRoutes(app: StandInApp): void {
     if (password.length < 6 || password.length > 20) return fail(4001, '密码长度须为6-20位');
     if (findUser(ctx.state, account)) return fail(2002, '账号已被注册');
     const captchaId = str(b.captchaId);
-    if (captchaId !== '' && !takeCaptcha(ctx.state, captchaId, str(b.captchaCode))) return fail(2005, '图形验证码错误');
+    if (captchaId !== '' && !takeCaptcha(ctx.state, captchaId, str(b.captchaCode), { account })) return fail(2005, '图形验证码错误');
     if (str(b.channel) !== '' && !takeCode(ctx.state, account, str(b.code))) return fail(2102, '验证码错误');
     const inviteCode = str(b.inviteCode).trim();
     const t = tables(ctx.state);

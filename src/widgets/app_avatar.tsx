@@ -259,7 +259,7 @@ export function V2CameraBadge() {
 }
 
 /** One choice of the registration avatar picker. */
-export function V2AvatarOption({ index, selected, onTap }: { index: number; selected: boolean; onTap: () => void }) {
+export function V2AvatarOption({ index, selected, onTap, label }: { index: number; selected: boolean; onTap: () => void; label?: string }) {
   const v2 = useV2Colors();
   const s = useV2Scale();
   const ring = 2.5 * s;
@@ -267,6 +267,7 @@ export function V2AvatarOption({ index, selected, onTap }: { index: number; sele
     <button
       type="button"
       className="qm-v2-avatar-option"
+      aria-label={label}
       aria-pressed={selected}
       onClick={onTap}
       style={{

@@ -288,6 +288,7 @@ export function V2StepIndicator({ current, total }: { current: number; total: nu
         key={`step-${step}`}
         className="qm-v2-step"
         data-done={done || undefined}
+        role="img"
         aria-label={`${step}`}
         style={{
           width: 41 * s,

@@ -8,7 +8,7 @@ import { fontPx } from '../../theme/theme_css';
 import { useL10n } from '../../widgets/locale_provider';
 import { routeTitleId } from '../../widgets/navigator_view';
 import { sheetRoute } from '../../widgets/page_transitions';
-import { useAppTheme } from '../../widgets/theme_provider';
+import { useAppTheme, useV2Colors } from '../../widgets/theme_provider';
 import { useScreenState } from '../../widgets/use_screen_state';
 import { ErrorOutlineIcon } from './auth_icons';
 import { defaultBindPhoneDeps } from './bind_phone_deps';
@@ -26,6 +26,7 @@ export interface BindPhoneSheetProps {
 export function BindPhoneSheet({ currentPhone, route, deps }: BindPhoneSheetProps) {
   const { t } = useL10n();
   const { cs } = useAppTheme();
+  const v2 = useV2Colors();
   const state = useScreenState(() => new BindPhoneState((deps ?? defaultBindPhoneDeps)(() => void route.close(true))));
   const view = state.snapshot;
   const input: CSSProperties = {
@@ -95,7 +96,7 @@ export function BindPhoneSheet({ currentPhone, route, deps }: BindPhoneSheetProp
       ) : null}
       <div style={{ display: 'flex', gap: 10, alignItems: 'center' }}>
         {field('code', view.code, t('smsCode'), (v) => state.setCode(v), 'numeric')}
-        <CodeButton countdown={view.countdown} busy={view.busy} onTap={() => void state.send()} height={44} radius={10} background={cs.primary} color={cs.onPrimary} />
+        <CodeButton countdown={view.countdown} busy={view.busy} onTap={() => void state.send()} height={44} radius={10} background={v2.v2ActionBg} color={v2.v2ActionFg} />
       </div>
       {view.error !== '' ? (
         <div
@@ -118,8 +119,8 @@ export function BindPhoneSheet({ currentPhone, route, deps }: BindPhoneSheetProp
           width: '100%',
           border: 'none',
           borderRadius: 10,
-          background: argbToCss(cs.primary),
-          color: argbToCss(cs.onPrimary),
+          background: argbToCss(v2.v2ActionBg),
+          color: argbToCss(v2.v2ActionFg),
           opacity: view.busy ? 0.6 : 1,
           fontSize: fontPx(16),
           fontWeight: 600,

@@ -218,7 +218,13 @@ function Step2({ state }: { state: RegisterPageState }) {
   const view = state.snapshot;
   const inviteRef = useRef<HTMLInputElement | null>(null);
   const option = (i: number) => (
-    <V2AvatarOption key={i} index={i} selected={view.pickedAvatar === null && view.avatarIndex === i} onTap={() => state.selectAvatar(i)} />
+    <V2AvatarOption
+      key={i}
+      index={i}
+      label={`${t('regPickAvatar')} ${i + 1}`}
+      selected={view.pickedAvatar === null && view.avatarIndex === i}
+      onTap={() => state.selectAvatar(i)}
+    />
   );
   const row = (children: ReactNode) => <div style={{ display: 'flex', justifyContent: 'center', gap: 8 * s, flexWrap: 'wrap' }}>{children}</div>;
   return (
