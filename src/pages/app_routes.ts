@@ -7,6 +7,7 @@ import { registerRegisterRoute } from './auth/register_route';
 import { registerCallRoutes } from './calls/call_routes';
 import { registerChatRoute } from './chat/chat_route';
 import { registerContactsRoutes } from './contacts/contacts_routes';
+import { registerGroupsRoutes } from './groups/groups_routes';
 import { registerConversationsRoutes } from './conversations/conversations_routes';
 import { registerHomeShellRoute } from './home/home_route';
 import { registerMeRoutes } from './me/me_routes';
@@ -23,6 +24,7 @@ export function registerAppRoutes(): void {
   registerContactsRoutes();
   registerChatRoute();
   registerQrRoutes();
+  registerGroupsRoutes();
   registerCallRoutes();
   registerSearchRoutes();
   registerConversationsRoutes();

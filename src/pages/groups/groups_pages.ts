@@ -1,0 +1,4 @@
+// The groups area's pages, loaded together as one chunk when the first of them opens.
+export { GroupMediaPage } from './group_media_page';
+export { GroupQrPage } from './group_qr_page';
+export { MediaFilterPage } from './media_filter_page';
