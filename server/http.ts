@@ -84,6 +84,8 @@ export interface Fault {
   reset?: boolean;
   /** Never answer (until the client gives up). */
   hang?: boolean;
+  /** Only requests this accepts (their query and parsed body) are matched. */
+  when?: (request: { query: Record<string, string>; body: unknown }) => boolean;
 }
 
 export const ok = (data?: unknown, message = 'ok'): Reply => ({
@@ -168,12 +170,13 @@ export class Router {
     this.faults = [];
   }
 
-  private takeFault(method: string, path: string): Fault | undefined {
+  private takeFault(method: string, path: string, request: { query: Record<string, string>; body: unknown }): Fault | undefined {
     const f = this.faults.find(
       (x) =>
         x.remaining > 0 &&
         (x.method === undefined || x.method.toUpperCase() === method) &&
-        (typeof x.path === 'string' ? x.path === path : x.path.test(path)),
+        (typeof x.path === 'string' ? x.path === path : x.path.test(path)) &&
+        (x.when === undefined || x.when(request)),
     );
     if (f) f.remaining--;
     return f;
@@ -198,9 +201,10 @@ export class Router {
     let logged = body;
     if (parts) logged = { multipart: parts.map((p) => ({ name: p.name, fileName: p.fileName, size: p.data.length })) };
     else if (raw.length > LOGGED_BODY_MAX) logged = { omitted: true, size: raw.length };
-    this.record({ method, path, query: Object.fromEntries(url.searchParams), headers: req.headers, body: logged, at: Date.now() });
+    const query = Object.fromEntries(url.searchParams);
+    this.record({ method, path, query, headers: req.headers, body: logged, at: Date.now() });
 
-    const fault = this.takeFault(method, path);
+    const fault = this.takeFault(method, path, { query, body });
     if (fault) {
       if (fault.delayMs) await new Promise((r) => setTimeout(r, fault.delayMs));
       if (fault.hang) return true;

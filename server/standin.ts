@@ -55,6 +55,12 @@ export interface StandInControls {
   qrTicket(ticket: string): Readonly<QrTicketRow> | undefined;
   injectFault(fault: Fault): void;
   clearFaults(): void;
+  /** Refuses every socket handshake (HTTP 503) until called with false or reset; open sockets stay. */
+  refuseSockets(on: boolean): void;
+  /** Refuses every message sent into the conversation (code 4003) until the faults are cleared. */
+  refuseSendsInto(conversationId: string): void;
+  /** Holds the next search reply for the keyword `kw` (as the server reads it) for `ms` before answering. */
+  delaySearchReply(kw: string, ms: number): void;
   /** Requests received, oldest first. */
   requests(filter?: { path?: string | RegExp; method?: string }): LoggedRequest[];
   clearRequests(): void;
@@ -251,6 +257,22 @@ export async function createStandIn(options: StandInOptions = {}): Promise<Stand
     qrTicket: (ticket) => readQrTicket(state, ticket),
     injectFault: (f) => router.injectFault(f),
     clearFaults: () => router.clearFaults(),
+    refuseSockets(on) {
+      hub.refuseHandshakes(on ? Number.MAX_SAFE_INTEGER : 0, 503);
+    },
+    refuseSendsInto(conversationId) {
+      router.injectFault({
+        path: '/api/v1/message/send',
+        method: 'POST',
+        count: Number.MAX_SAFE_INTEGER,
+        status: 200,
+        body: JSON.stringify({ code: 4003, message: 'sending into this conversation is refused' }),
+        when: ({ body }) => typeof body === 'object' && body !== null && String((body as { conversationId?: unknown }).conversationId) === conversationId,
+      });
+    },
+    delaySearchReply(kw, ms) {
+      router.injectFault({ path: '/api/v1/message/search', method: 'GET', delayMs: ms, when: ({ query }) => (query.kw ?? '') === kw });
+    },
     requests(filter) {
       return router.log.filter(
         (r) =>

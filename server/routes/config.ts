@@ -14,6 +14,8 @@ export const CONFIG_DEFAULTS: Readonly<Record<string, unknown>> = {
   shopOn: true,
   vipOn: true,
   captchaOn: false,
+  // the announcement bar above the conversation list; empty shows none
+  announcement: '',
   vipPriceMonth: 19.9,
   vipPriceYear: 199,
   // sign-in, registration and brand
