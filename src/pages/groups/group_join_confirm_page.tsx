@@ -3,7 +3,7 @@
 import { argbToCss } from '../../theme/color';
 import { fontPx } from '../../theme/theme_css';
 import { AppAvatar } from '../../widgets/app_avatar';
-import { ArrowBackIcon } from '../../widgets/icons';
+import { AppBackButton } from '../../widgets/badges';
 import { useL10n } from '../../widgets/locale_provider';
 import { useCloseRoute } from '../../widgets/navigator_view';
 import { useContextColors } from '../../widgets/theme_provider';
@@ -23,9 +23,7 @@ export function GroupJoinConfirmPage({ preview, onConfirm, title, confirmLabel, 
   return (
     <main data-testid="group-join-confirm-page" style={{ height: '100%', display: 'flex', flexDirection: 'column', background: argbToCss(cs.surface), color: argbToCss(cs.onSurface) }}>
       <header style={{ flex: 'none', height: 56, display: 'flex', alignItems: 'center', gap: 8, padding: '0 4px' }}>
-        <button type="button" aria-label="Back" onClick={close} style={{ background: 'none', border: 0, padding: 12, color: 'inherit', cursor: 'pointer', display: 'flex' }}>
-          <ArrowBackIcon size={24} />
-        </button>
+        <AppBackButton />
         <h1 style={{ margin: 0, fontSize: fontPx(18), fontWeight: 600 }}>{title ?? t('groupJoinConfirmTitle')}</h1>
       </header>
       <div style={{ flex: 2 }} />

@@ -6,11 +6,13 @@ import { buildRoute, hasRoute } from '../../route_registry';
 import type { RouteName } from '../../route_names';
 import { appUi } from '../../services/app_ui';
 import { ConversationService } from '../../services/conversations/conversation_service';
+import { UserCache } from '../../services/store/user_cache';
 import type { MemberSectionDeps } from '../../widgets/member_section_state';
 import { friendlyError } from '../auth/friendly_error';
+import { GroupJoinFlow, type GroupJoinFlowDeps } from './group_join_flow';
 import type { MediaFilterDeps } from './media_filter_state';
 
-type Translate = (key: string) => string;
+type Translate = (key: string, params?: Record<string, string>) => string;
 
 /** Opens a named route on the root navigator; false when no page registered that name. */
 export function openNamed(name: RouteName, args: unknown): boolean {
@@ -57,3 +59,40 @@ export function defaultMediaFilterDeps(t: Translate): MediaFilterDeps {
 
 /** The configured host in place of a loopback one, on addresses shown or opened. */
 export const assetUrl = (url: string): string => AppConfig.assetUrl(url);
+
+/** The join flow of a card in a chat: the confirmation over the root navigator, the chat in its place. */
+export function defaultGroupJoinFlowDeps(t: Translate): GroupJoinFlowDeps {
+  const conversations = new ConversationService();
+  return {
+    conversations: {
+      groupPreview: (id) => conversations.groupPreview(id),
+      joinGroup: (id, via) => conversations.joinGroup(id, { via }),
+      channelDetail: (id) => conversations.channelDetail(id),
+      followChannel: (id) => conversations.followChannel(id),
+    },
+    me: {
+      cachedId: () => UserCache.myId ?? '',
+      profileId: async () => UserCache.myId ?? '',
+    },
+    ui: {
+      toast: (m) => appUi.current.toast(m),
+      open: (name, args) => {
+        const spec = buildRoute(name, args);
+        return spec ? appNavigatorKey.navigator.push(spec) : Promise.resolve(undefined);
+      },
+      replaceTop: (name, args) => {
+        const spec = buildRoute(name, args);
+        return spec ? appNavigatorKey.navigator.replace(spec) : Promise.resolve(undefined);
+      },
+    },
+    t,
+  };
+}
+
+/**
+ * A tap on a group or channel card (`_openGroupLikeCard`): the preview, the confirmation, and after Join or
+ * Subscribe the conversation's chat. `alive` tells whether the card's view is still shown.
+ */
+export function openGroupLikeCard(id: string, isChannel: boolean, t: Translate, alive: () => boolean): Promise<void> {
+  return new GroupJoinFlow(defaultGroupJoinFlowDeps(t), alive).run(isChannel ? 'channelCard' : 'groupCard', id);
+}

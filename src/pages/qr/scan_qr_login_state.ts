@@ -1,11 +1,10 @@
 // The scanner page: a group link previews the group and joins it, a user link opens that user's profile, and
 // any other text is a sign-in ticket of another device, reported to the server and then confirmed.
-import { ConvItem } from '../../models/conv_item';
-import { isJsonObject, scalarTextOf, textOf, type JsonMap } from '../../models/json_fields';
+import { scalarTextOf, type JsonMap } from '../../models/json_fields';
 import { extractTicket, parseGroupConvId, parseUserUid } from '../../services/qr/qr_links';
 import { ScreenState } from '../../utils/screen_state';
-import { errorOwnText, isNetworkFailure } from '../auth/friendly_error';
-import type { GroupJoinConfirmArgs } from '../groups/group_join_confirm_state';
+import { errorOwnText } from '../auth/friendly_error';
+import { GroupJoinFlow } from '../groups/group_join_flow';
 import type { QrRouteName } from './qr_route_names';
 
 export interface ScanQrLoginDeps {
@@ -15,6 +14,7 @@ export interface ScanQrLoginDeps {
   };
   conversations: {
     groupPreview(convId: string): Promise<JsonMap>;
+    /** Joins with via "qrcode". */
     joinGroup(convId: string): Promise<JsonMap>;
   };
   friends: { profile(): Promise<JsonMap> };
@@ -36,16 +36,25 @@ export interface ScanQrLoginSnapshot {
 }
 
 export class ScanQrLoginState extends ScreenState<ScanQrLoginSnapshot> {
-  /** The chat that replaced the join confirmation, until the scanner waits for it. */
-  private chatClosed: Promise<unknown> | null = null;
+  private readonly joinFlow: GroupJoinFlow;
 
   constructor(private readonly deps: ScanQrLoginDeps) {
     super({ busy: false, covered: false });
-  }
-
-  /** Failure text of the group path: "network unavailable", the server's message, or the error's own text. */
-  private groupFailure(e: unknown): string {
-    return isNetworkFailure(e) ? this.deps.t('bootLoadFailed') : errorOwnText(e);
+    const { conversations, friends, ui, t } = deps;
+    this.joinFlow = new GroupJoinFlow(
+      {
+        conversations: {
+          groupPreview: (id) => conversations.groupPreview(id),
+          joinGroup: (id) => conversations.joinGroup(id),
+          channelDetail: () => Promise.reject(new Error('a scanned code names no channel')),
+          followChannel: () => Promise.reject(new Error('a scanned code names no channel')),
+        },
+        me: { cachedId: () => '', profileId: async () => scalarTextOf((await friends.profile()).id) },
+        ui: { toast: (m) => ui.toast(m), open: (name, args) => ui.open(name, args), replaceTop: (name, args) => ui.replaceTop(name, args) },
+        t,
+      },
+      () => !this.disposed,
+    );
   }
 
   /** Opens a page over the scanner; detection pauses until it, and any page that took its place, closes. */
@@ -102,48 +111,10 @@ export class ScanQrLoginState extends ScreenState<ScanQrLoginSnapshot> {
 
   async _joinGroup(convId: string): Promise<void> {
     this.update({ busy: true });
-    let preview: JsonMap;
-    try {
-      preview = await this.deps.conversations.groupPreview(convId);
-    } catch (e) {
-      if (this.disposed) return;
-      this.update({ busy: false });
-      this.deps.ui.toast(this.deps.t('groupQrJoinFailed', { error: this.groupFailure(e) }));
-      return;
-    }
+    const prepared = await this.joinFlow.prepare('scan', convId);
     if (this.disposed) return;
     this.update({ busy: false });
-    this.chatClosed = null;
-    const args: GroupJoinConfirmArgs = { preview, onConfirm: () => this.confirmJoin(convId) };
-    await this.cover(async () => {
-      await this.deps.ui.open('GroupJoinConfirmPage', args);
-      // The chat took the confirmation's place: the scanner stays covered until it closes too.
-      const chat = this.chatClosed;
-      this.chatClosed = null;
-      if (chat) await chat;
-    });
-  }
-
-  /** The confirm action: join, read the own id, and put the chat in the confirmation's place. */
-  private async confirmJoin(convId: string): Promise<void> {
-    let joined: JsonMap;
-    try {
-      joined = await this.deps.conversations.joinGroup(convId);
-    } catch (e) {
-      if (!this.disposed) this.deps.ui.toast(this.deps.t('groupQrJoinFailed', { error: this.groupFailure(e) }));
-      throw e;
-    }
-    let myId = '';
-    try {
-      myId = scalarTextOf((await this.deps.friends.profile()).id);
-    } catch {
-      // the join stands; the chat opens without the own id
-    }
-    if (this.disposed) return;
-    const conversation = isJsonObject(joined) ? joined : {};
-    const name = textOf(conversation.nameZh) || textOf(conversation.nameEn) || '';
-    const conv = ConvItem.fromJson({ conversation, conversationName: name });
-    // Kept before the confirmation's own close is seen: replacing completes it at once.
-    this.chatClosed = this.deps.ui.replaceTop('ChatPage', { conv, myId });
+    // The chat takes the confirmation's place: the scanner stays covered until it closes too.
+    if (prepared) await this.cover(() => prepared.openAndWait());
   }
 }
