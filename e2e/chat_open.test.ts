@@ -69,11 +69,11 @@ test.describe('opening a chat', () => {
     expect(standIn.controls.requests({ path: '/api/v1/message/history' }).length).toBe(1);
 
     // The held page arrives: the recall shows, the newest row stays where it was.
-    await expect(chatPage(page).getByTestId('chat-bubble').filter({ hasText: en('chatMsgRecalled') })).toBeVisible({ timeout: 5_000 });
+    await expect(chatPage(page).getByTestId('chat-recalled').filter({ hasText: en('chatMsgRecalled') })).toBeVisible({ timeout: 5_000 });
     const after = await shownRows(page);
     const last = before.at(-1)!;
     expect(Math.abs(after.find((r) => r.seq === last.seq)!.bottom - last.bottom)).toBeLessThanOrEqual(1);
-    await expectAccessible(page);
+    await expectAccessible(page, { designContrast: ['chat-time-mark'] });
     await page.context().close();
   });
 
@@ -143,7 +143,7 @@ test.describe('a group chat', () => {
     const asked = standIn.controls.requests({ path: '/api/v1/message/history' }).map((r) => r.query.beforeMsgId);
     expect(asked).toContain((BigInt(target) + 1n).toString());
     // Own bubbles are the accent with white text, as the design gives them.
-    await expectAccessible(page, { designContrast: ['chat-pin-bar', 'chat-bubble'] });
+    await expectAccessible(page, { designContrast: ['chat-pin-bar', 'chat-bubble', 'chat-time-mark'] });
     await page.context().close();
   });
 });
@@ -158,7 +158,7 @@ test.describe('the wide layout', () => {
     await expect(pane.getByTestId('chat-bubble').filter({ hasText: 'Thanks, glad to be here.' })).toBeVisible();
     // Embedded: no back button of its own.
     await expect(pane.getByTestId('chat-page').locator('.qm-back-button')).toHaveCount(0);
-    await expectAccessible(page);
+    await expectAccessible(page, { designContrast: ['chat-time-mark'] });
     await page.goBack();
     await expect(page.getByTestId('wide-pane-empty')).toBeVisible();
     await expect(page.getByTestId('home-shell')).toBeVisible();

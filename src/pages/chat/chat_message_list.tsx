@@ -1,19 +1,20 @@
 // The chat screen's message list: a bounded window of rows around the viewport, each row measured and its
 // height kept; the browser's own scroll anchoring is off and the list keeps the row under the user's eye
 // still itself when rows change above it (older pages, merges, rows measured after an estimate).
-import { memo, useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { argbToCss, withOpacity } from '../../theme/color';
 import { fontPx } from '../../theme/theme_css';
+import { useChatAppearance } from '../../widgets/chat_appearance';
 import { useAppTheme } from '../../widgets/theme_provider';
-import { MsgKind } from '../../models/message_record';
-import { CallBubble } from '../calls/call_bubble';
 import { useChatCalls } from '../calls/use_chat_calls';
-import type { ChatMsg, Translate } from './chat_msg';
+import type { ChatMsg } from './chat_msg';
 import { previewBody } from './chat_msg';
-import { senderName, senderNameWithMsg, type NameContext } from './chat_names';
+import { replyPreviewFor, senderName, senderNameWithMsg, type NameContext } from './chat_names';
 import type { ChatPageState, ChatSnapshot, ChatViewScroll } from './chat_page_state';
-import { fullTime, needTimeDivider, shortTime } from './chat_rules';
+import { convImages, fullTime, memberAvatar, needTimeDivider, shortTime, transferExpiredAt } from './chat_rules';
 import { chatWindow, estimateMsgHeight, rowTops } from './chat_window';
+import { MsgRow, type MsgRowProps } from './msg_row';
+import { CHAT_PALETTE, chatBubbleColors } from './msg_row_rules';
 
 const ACCENT = 0xff007aff;
 /** Space above the first and below the last row. */
@@ -38,26 +39,36 @@ const rowKey = (m: ChatMsg, i: number): string => m.clientMsgId || m.msgId || `i
 const cut = (text: string, max: number): string => (text.length > max ? `${text.slice(0, max)}…` : text);
 const nextFrame = (): Promise<void> => new Promise((resolve) => requestAnimationFrame(() => resolve()));
 
-interface RowProps {
-  msg: ChatMsg;
-  divider: string | null;
-  mine: boolean;
-  name: string;
-  time: string;
-  highlighted: boolean;
-  t: Translate;
-  /** A call log's tap: calls back with the same kind of call. */
-  onCall: (content: string) => void;
+/** What every row of the list shares: the screen's context and its callbacks. */
+type SharedRowProps = Omit<MsgRowProps, 'msg' | 'mine' | 'highlighted' | 'timeText' | 'senderName' | 'claimed' | 'transferExpired' | 'memberAvatar' | 'translation' | 'onRetry'>;
+type OwnRowProps = Omit<MsgRowProps, keyof SharedRowProps | 'msg'>;
+
+/** A row's props: the shared ones and its own, kept as the same object while none of them changed. */
+const rowCache = new WeakMap<SharedRowProps, WeakMap<ChatMsg, MsgRowProps>>();
+
+function rowProps(shared: SharedRowProps, msg: ChatMsg, own: OwnRowProps): MsgRowProps {
+  let byMsg = rowCache.get(shared);
+  if (!byMsg) rowCache.set(shared, (byMsg = new WeakMap()));
+  const held = byMsg.get(msg);
+  if (held && (Object.keys(own) as (keyof OwnRowProps)[]).every((k) => held[k] === own[k])) return held;
+  const next: MsgRowProps = { ...shared, msg, ...own };
+  byMsg.set(msg, next);
+  return next;
 }
 
-/** One row: a time divider when due, then a centred notice or the message. */
-const MessageRow = memo(function MessageRow({ msg, divider, mine, name, time, highlighted, t, onCall }: RowProps) {
+interface ItemProps {
+  divider: string | null;
+  row: MsgRowProps;
+}
+
+/** One item of the list: a time divider when due, then a centred notice or the message's row. */
+const ListItem = memo(function ListItem({ divider, row }: ItemProps) {
   const { cs } = useAppTheme();
+  const msg = row.msg;
   const secondary = argbToCss(cs.onSurfaceVariant);
   const notice = msg.type === 6 && !msg.recalled;
-  const body = msg.recalled ? t('chatMsgRecalled') : msg.type === 1 ? msg.content : previewBody(msg.type, msg.content, t);
   return (
-    <div role="listitem" data-testid="chat-row" data-msg-id={msg.msgId ?? ''} data-seq={msg.seq ?? ''} data-highlighted={highlighted ? 'true' : undefined}>
+    <div role="listitem" data-testid="chat-row" data-msg-id={msg.msgId ?? ''} data-client-id={msg.clientMsgId} data-seq={msg.seq ?? ''} data-highlighted={row.highlighted ? 'true' : undefined}>
       {divider !== null ? (
         <div style={{ display: 'flex', justifyContent: 'center', padding: '10px 16px' }}>
           <span
@@ -70,37 +81,10 @@ const MessageRow = memo(function MessageRow({ msg, divider, mine, name, time, hi
       ) : null}
       {notice ? (
         <div data-testid="chat-notice" style={{ padding: '4px 48px 6px', textAlign: 'center', color: secondary, fontSize: fontPx(12), lineHeight: 1.4 }}>
-          <bdi>{body}</bdi>
+          <bdi>{previewBody(msg.type, msg.content, row.t)}</bdi>
         </div>
       ) : (
-        <div style={{ display: 'flex', flexDirection: 'column', alignItems: mine ? 'flex-end' : 'flex-start', padding: '4px 12px' }}>
-          {name ? (
-            <bdi data-testid="chat-sender" style={{ fontSize: fontPx(12), color: secondary, margin: '0 6px 2px' }}>
-              {name}
-            </bdi>
-          ) : null}
-          {msg.type === MsgKind.call && !msg.recalled ? (
-            <CallBubble content={msg.content} onTap={() => onCall(msg.content)} />
-          ) : (
-          <div
-            data-testid="chat-bubble"
-            style={{
-              maxWidth: '78%',
-              padding: '8px 12px',
-              borderRadius: 14,
-              background: argbToCss(highlighted ? withOpacity(cs.primary, 0.18) : mine ? cs.primary : cs.surface),
-              color: argbToCss(mine ? cs.onPrimary : cs.onSurface),
-              fontSize: fontPx(15),
-              lineHeight: 1.35,
-              whiteSpace: 'pre-wrap',
-              overflowWrap: 'anywhere',
-            }}
-          >
-            <bdi>{body}</bdi>
-          </div>
-          )}
-          {time ? <span style={{ fontSize: fontPx(11), color: secondary, margin: '2px 6px 0' }}>{time}</span> : null}
-        </div>
+        <MsgRow {...row} />
       )}
     </div>
   );
@@ -119,7 +103,8 @@ export interface ChatMessageListProps {
 }
 
 export function ChatMessageList({ state, snap, names }: ChatMessageListProps) {
-  const { cs } = useAppTheme();
+  const { theme, cs } = useAppTheme();
+  const appearance = useChatAppearance();
   const scroller = useRef<HTMLDivElement>(null);
   // Heights measured by row key and the mounted rows' elements; both live as long as the list.
   const [measured] = useState(() => new Map<string, number>());
@@ -131,7 +116,7 @@ export function ChatMessageList({ state, snap, names }: ChatMessageListProps) {
   const [view, setView] = useState({ top: 0, height: 600 });
 
   const calls = useChatCalls(state);
-  const onCall = useCallback((content: string) => void calls.openCallFromSignal(content), [calls]);
+  const onCall = useCallback((m: ChatMsg) => void calls.openCallFromSignal(m.content), [calls]);
   const msgs = snap.msgs;
   const heights = msgs.map((m, i) => measured.get(rowKey(m, i)) ?? (m.msgId ? state.heights.get(m.msgId) : undefined) ?? estimateMsgHeight(m));
   const tops = rowTops(heights);
@@ -288,6 +273,29 @@ export function ChatMessageList({ state, snap, names }: ChatMessageListProps) {
 
   const isGroup = names.isGroup;
   const me = names.myId.trim();
+  const images = useMemo(() => convImages(msgs), [msgs]);
+  const dark = theme.brightness === 'dark';
+  const shared = useMemo<SharedRowProps>(
+    () => ({
+      ...state.rowActions,
+      convId: state.convId,
+      palette: CHAT_PALETTE,
+      myId: me,
+      isGroup,
+      myAvatar: snap.myAvatar,
+      peerAvatar: state.conv.avatarUrl,
+      peerIsVip: !isGroup && snap.peerVipBadge,
+      peerVipLevel: isGroup ? 0 : snap.peerVipLevel,
+      convImages: images,
+      colors: chatBubbleColors(dark, appearance.bubbles, cs.surface),
+      e2Repaints: snap.e2Repaints,
+      e2ee: state.rowE2ee,
+      t: names.t,
+      onCall,
+      replyPreviewFor: (m) => replyPreviewFor(names, m, msgs),
+    }),
+    [state, me, isGroup, snap.myAvatar, snap.peerVipBadge, snap.peerVipLevel, images, dark, appearance.bubbles, cs.surface, snap.e2Repaints, names, onCall, msgs],
+  );
   const rows: React.ReactNode[] = [];
   for (let i = win.first; i < win.end; i++) {
     const m = msgs[i]!;
@@ -301,15 +309,19 @@ export function ChatMessageList({ state, snap, names }: ChatMessageListProps) {
           else rowEls.delete(key);
         }}
       >
-        <MessageRow
-          msg={m}
+        <ListItem
           divider={needTimeDivider(msgs, i) ? fullTime(m.createdAt, names.t) : null}
-          mine={mine}
-          name={mine ? '' : cut(isGroup ? senderNameWithMsg(names, m) : senderName(names, m.senderId), NAME_MAX)}
-          time={shortTime(m.createdAt)}
-          highlighted={(m.msgId !== null && m.msgId === snap.highlightMsgId) || (snap.pressedMsg?.clientMsgId === m.clientMsgId && m.clientMsgId !== '')}
-          t={names.t}
-          onCall={onCall}
+          row={rowProps(shared, m, {
+            mine,
+            highlighted: (m.msgId !== null && m.msgId === snap.highlightMsgId) || (snap.pressedMsg?.clientMsgId === m.clientMsgId && m.clientMsgId !== ''),
+            timeText: shortTime(m.createdAt),
+            senderName: cut(isGroup ? senderNameWithMsg(names, m) : senderName(names, m.senderId), NAME_MAX),
+            claimed: m.claimed || (m.msgId !== null && snap.claimedIds.has(m.msgId)),
+            transferExpired: transferExpiredAt(m, snap.claimedIds),
+            memberAvatar: isGroup ? memberAvatar(snap.members, m.senderId) : '',
+            translation: snap.translations.get(m.clientMsgId) ?? null,
+            onRetry: m.status === 'failed' ? state.rowActions.onRetry : null,
+          })}
         />
       </div>,
     );

@@ -9,6 +9,7 @@ import { AppBackButton } from '../../widgets/badges';
 import { useL10n } from '../../widgets/locale_provider';
 import { useAppTheme } from '../../widgets/theme_provider';
 import { useScreenState } from '../../widgets/use_screen_state';
+import { ChatComposer } from './chat_composer';
 import { defaultChatDeps, type ChatDeps } from './chat_deps';
 import { ChatMessageList } from './chat_message_list';
 import { ChatPageState, type ChatPageParams, type ChatSnapshot } from './chat_page_state';
@@ -124,8 +125,7 @@ function BottomBar({ state, snap }: { state: ChatPageState; snap: Readonly<ChatS
       </div>
     );
   }
-  // The composer comes with the sending of messages; its place is kept.
-  return <div data-testid="chat-composer-slot" style={{ minHeight: 56 }} />;
+  return <ChatComposer state={state} quoting={snap.replyTo} editing={snap.editing} emojiOpen={snap.emojiOpen} plusOpen={snap.plusOpen} />;
 }
 
 export function ChatPage({ deps, ...params }: ChatPageProps) {

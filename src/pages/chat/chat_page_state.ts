@@ -6,7 +6,7 @@ import { intOr, textOf } from '../../models/json_fields';
 import type { MessageRecord } from '../../models/message_record';
 import { Observable } from '../../utils/observable';
 import { ScreenState } from '../../utils/screen_state';
-import type { ChatDeps } from './chat_deps';
+import type { ChatDeps, RowE2eePort } from './chat_deps';
 import type { ChatLivePort, LiveFields, LiveHost } from './chat_live';
 import { chatMsgsFrom, type ChatMsg, type Translate } from './chat_msg';
 import type { ChatSendPort, SendHost } from './chat_sender';
@@ -22,6 +22,21 @@ export const OPENING_REBUILD_MS = 350;
 export const HIGHLIGHT_MS = 1_500;
 /** Within this distance of its end the list counts as at the bottom. */
 export const BOTTOM_ZONE_PX = 120;
+
+/** The row's callbacks that the screen answers (each given the message); the same functions for the screen's life. */
+export interface ChatRowActions {
+  /** The long-press menu comes with the message actions; until then rows have none. */
+  readonly onLongPress: ((m: ChatMsg) => void) | null;
+  readonly onRetry: (m: ChatMsg) => void;
+  readonly onClaim: (m: ChatMsg) => void;
+  readonly onOpenProfile: (userId: string) => void;
+  readonly onJumpToReply: (msgId: string) => void;
+  readonly onOpenFile: (m: ChatMsg) => void;
+  readonly onOpenMerge: (m: ChatMsg) => void;
+  readonly onE2Repaint: () => void;
+}
+
+const nothing = (): void => {};
 
 /** What the screen is opened with; fixed for its life. */
 export interface ChatPageParams {
@@ -133,6 +148,18 @@ export class ChatPageState extends ScreenState<ChatSnapshot> implements HistoryH
   readonly heights = new Map<string, number>();
   private readonly liveUpdates: ChatLivePort;
   readonly sender: ChatSendPort;
+  readonly rowE2ee: RowE2eePort;
+  readonly rowActions: ChatRowActions = {
+    onLongPress: null,
+    onRetry: (m) => this.retry(m),
+    // Money, profiles, files and merged forwards open with their own screens.
+    onClaim: nothing,
+    onOpenProfile: nothing,
+    onJumpToReply: (msgId) => this.jumpToReply(msgId),
+    onOpenFile: nothing,
+    onOpenMerge: nothing,
+    onE2Repaint: () => this.queueE2Repaint(),
+  };
   /** The composer's text (it changes with every key, so it is not part of the snapshot). */
   readonly input = new Observable('');
   private _scroll: ChatViewScroll = NO_SCROLL;
@@ -153,6 +180,7 @@ export class ChatPageState extends ScreenState<ChatSnapshot> implements HistoryH
     this.contextLoads = new ContextLoads(deps.context, this);
     this.liveUpdates = deps.live(this);
     this.sender = deps.sender(this);
+    this.rowE2ee = deps.rowE2ee;
   }
 
   // ---- accessors ----
@@ -201,6 +229,8 @@ export class ChatPageState extends ScreenState<ChatSnapshot> implements HistoryH
     void this.contextLoads.restoreHiddenFlags();
     this.setTimer(() => this.flush(), OPENING_REBUILD_MS);
     void this.contextLoads.loadE2eeBanner();
+    // Locked encrypted texts show again once the keys can be used.
+    this.own(deps.rowE2ee.ready.subscribe(() => this.queueE2Repaint()));
     this._settingsOff = deps.settings.subscribe(() => this.update({ settingsVersion: this.state.settingsVersion + 1 }));
     void deps.flags
       .load()

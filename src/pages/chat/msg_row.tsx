@@ -1,0 +1,352 @@
+// One message of the chat list: the avatar, in groups the sender's name, the bubble its kind calls for, the
+// time and the delivery mark of own messages (inline, as a pill over other bubbles, or under a recalled
+// message), the quote, the peek caption, the translation strip and the upload overlay. The row keeps no
+// state; every tap goes back through its callbacks, each given the message. Kinds whose bubbles come with
+// later screens show their preview in a plain bubble until then.
+import { memo, type CSSProperties } from 'react';
+import { MsgKind } from '../../models/message_record';
+import { argbToCss, withOpacity, type Argb } from '../../theme/color';
+import { fontPx } from '../../theme/theme_css';
+import { AppAvatar } from '../../widgets/app_avatar';
+import { VipBadgeDot } from '../../widgets/badges';
+import { useAppTheme } from '../../widgets/theme_provider';
+import { CallBubble } from '../calls/call_bubble';
+import type { RowE2eePort } from './chat_deps';
+import { previewBody, type ChatMsg, type Translate } from './chat_msg';
+import { avatarColorOf, avatarLabelOf, bubbleKindOf, isTextBubble, markPlacements, showsUploadOverlay, uploadPercent, type BubbleColors } from './msg_row_rules';
+
+const BLUE = 0xff007aff;
+const RED = 0xffff3b30;
+const THIN_SPACES = '\u2009\u2009';
+
+export interface MsgRowProps {
+  msg: ChatMsg;
+  convId: string;
+  palette: readonly Argb[];
+  myId: string;
+  mine: boolean;
+  highlighted: boolean;
+  timeText: string;
+  senderName: string;
+  isGroup: boolean;
+  claimed: boolean;
+  transferExpired: boolean;
+  myAvatar: string;
+  peerAvatar: string;
+  memberAvatar: string;
+  peerIsVip: boolean;
+  peerVipLevel: number;
+  convImages: readonly string[];
+  translation: string | null;
+  colors: BubbleColors;
+  /** Counts the repaints for decrypted texts (rows of encrypted texts draw again at each). */
+  e2Repaints: number;
+  e2ee: RowE2eePort;
+  t: Translate;
+  onLongPress: ((m: ChatMsg) => void) | null;
+  /** Given only while the message is failed. */
+  onRetry: ((m: ChatMsg) => void) | null;
+  onCall: (m: ChatMsg) => void;
+  onClaim: (m: ChatMsg) => void;
+  onOpenProfile: (userId: string) => void;
+  onJumpToReply: (msgId: string) => void;
+  replyPreviewFor: (m: ChatMsg) => string;
+  onOpenFile: (m: ChatMsg) => void;
+  onOpenMerge: (m: ChatMsg) => void;
+  onE2Repaint: () => void;
+}
+
+function MarkIcon({ status, size, color, onRetry, msg, t }: { status: ChatMsg['status']; size: number; color: string; onRetry: MsgRowProps['onRetry']; msg: ChatMsg; t: Translate }) {
+  if (status === 'failed') {
+    const sign = (
+      <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true">
+        <circle cx="12" cy="12" r="11" fill={argbToCss(RED)} />
+        <path d="M12 6.5v7M12 16.8v.6" stroke="#fff" strokeWidth={2.6} strokeLinecap="round" />
+      </svg>
+    );
+    return onRetry ? (
+      <button
+        type="button"
+        data-testid="chat-mark-failed"
+        aria-label={t('chatSendFailed')}
+        onClick={(e) => {
+          e.stopPropagation();
+          onRetry(msg);
+        }}
+        style={{ display: 'inline-flex', padding: 0, margin: 0, border: 'none', background: 'none', cursor: 'pointer' }}
+      >
+        {sign}
+      </button>
+    ) : (
+      <span data-testid="chat-mark-failed" role="img" aria-label={t('chatSendFailed')} style={{ display: 'inline-flex' }}>
+        {sign}
+      </span>
+    );
+  }
+  if (status === 'sending') {
+    return (
+      <svg data-testid="chat-mark-sending" width={size} height={size} viewBox="0 0 12 12" aria-hidden="true">
+        <circle cx="6" cy="6" r="4.4" fill="none" stroke={color} strokeWidth={1.4} />
+      </svg>
+    );
+  }
+  const read = status === 'read';
+  return (
+    <svg data-testid={read ? 'chat-mark-read' : 'chat-mark-sent'} width={size} height={size} viewBox="0 0 24 24" aria-hidden="true" fill="none" stroke={read ? argbToCss(BLUE) : color} strokeWidth={2.4} strokeLinecap="round" strokeLinejoin="round">
+      {read ? <path d="M2 13l4.5 4.5L15 8M9 17.5L18.5 8M12.5 13.5" /> : <path d="M5 13l4.5 4.5L19 8" />}
+    </svg>
+  );
+}
+
+/** The time and, for own messages, the mark, in one of the three placements. */
+function TimeAndMark({ p, time, size, color, box }: { p: MsgRowProps; time: number; size: number; color: string; box: { w: number; h: number; gap: number } }) {
+  return (
+    <span data-testid="chat-time-mark" style={{ display: 'inline-flex', alignItems: 'center', verticalAlign: 'middle' }}>
+      {p.timeText ? <span style={{ fontSize: fontPx(time), color, lineHeight: 1 }}>{p.timeText}</span> : null}
+      {p.mine ? (
+        <span style={{ display: 'inline-flex', alignItems: 'center', justifyContent: 'center', width: box.w, height: box.h, marginLeft: box.gap }}>
+          <MarkIcon status={p.msg.status} size={size} color={color} onRetry={p.onRetry} msg={p.msg} t={p.t} />
+        </span>
+      ) : null}
+    </span>
+  );
+}
+
+/** The text of a message as it shows: an encrypted one through the decryption cache. */
+function shownText(p: MsgRowProps): string {
+  const m = p.msg;
+  if (m.type !== MsgKind.e2eeText) return m.content;
+  const key = m.msgId ? `s:${m.msgId}` : `c:${m.clientMsgId}`;
+  return p.e2ee.plainFor(m.content, key, p.t('e2DecryptFail'), p.t('e2Locked'), p.onE2Repaint);
+}
+
+function TextBubble({ p, inline }: { p: MsgRowProps; inline: boolean }) {
+  const { cs } = useAppTheme();
+  const m = p.msg;
+  const textColor = p.mine ? p.colors.mineText : cs.onSurface;
+  const faded = argbToCss(withOpacity(textColor, 0.55));
+  const text = shownText(p);
+  const locked = m.type === MsgKind.e2eeText && !p.e2ee.isReady();
+  const style: CSSProperties = {
+    display: 'flex',
+    flexDirection: 'column',
+    alignItems: p.mine ? 'flex-end' : 'flex-start',
+    maxWidth: 280,
+    padding: '10px 14px',
+    borderRadius: 18,
+    background: argbToCss(p.mine ? p.colors.mine : p.colors.peer),
+    boxShadow: p.highlighted ? `0 0 16px ${argbToCss(withOpacity(BLUE, 0.18))}` : undefined,
+    textAlign: 'start',
+  };
+  const quote = m.hasReply ? (
+    <button
+      type="button"
+      data-testid="chat-quote"
+      onClick={(e) => {
+        e.stopPropagation();
+        if (m.replyTo && m.replyTo !== '0') p.onJumpToReply(m.replyTo);
+      }}
+      className="qm-ellipsis"
+      style={{
+        display: 'block',
+        maxWidth: '100%',
+        marginBottom: 6,
+        padding: '4px 8px',
+        borderRadius: 6,
+        border: 'none',
+        background: argbToCss(p.mine ? withOpacity(0xffffffff, 0.24) : cs.surfaceContainer),
+        color: argbToCss(cs.onSurfaceVariant),
+        fontSize: fontPx(12),
+        textAlign: 'start',
+        cursor: 'pointer',
+      }}
+    >
+      <bdi>{p.replyPreviewFor(m)}</bdi>
+    </button>
+  ) : null;
+  const body = (
+    <>
+      {quote}
+      <span data-testid="chat-text" style={{ fontSize: fontPx(15), color: argbToCss(textColor), whiteSpace: 'pre-wrap', overflowWrap: 'anywhere', userSelect: 'none', lineHeight: 1.35 }}>
+        <bdi>{text}</bdi>
+        {inline && p.timeText ? (
+          <>
+            {THIN_SPACES}
+            {m.edited ? <span style={{ fontSize: fontPx(10.5), fontStyle: 'italic', color: faded, marginRight: 4 }}>{p.t('chatMsgEdited')}</span> : null}
+            <TimeAndMark p={p} time={9} size={12} color={faded} box={{ w: 13, h: 13, gap: 4 }} />
+          </>
+        ) : null}
+      </span>
+    </>
+  );
+  if (locked) {
+    return (
+      <button
+        type="button"
+        data-testid="chat-bubble"
+        onClick={() => void p.e2ee.unlock().then((ok) => ok && p.onE2Repaint())}
+        style={{ ...style, border: 'none', font: 'inherit', cursor: 'pointer' }}
+      >
+        {body}
+      </button>
+    );
+  }
+  return (
+    <div data-testid="chat-bubble" style={style}>
+      {body}
+    </div>
+  );
+}
+
+/** A bubble that later screens draw: until then the kind's preview in a plain bubble. */
+function PreviewBubble({ p }: { p: MsgRowProps }) {
+  const { cs } = useAppTheme();
+  return (
+    <div
+      data-testid="chat-bubble"
+      data-kind={p.msg.type}
+      style={{ minWidth: 96, maxWidth: 280, padding: '10px 14px 22px', borderRadius: 18, background: argbToCss(p.mine ? p.colors.mine : p.colors.peer), color: argbToCss(p.mine ? p.colors.mineText : cs.onSurface), fontSize: fontPx(15) }}
+    >
+      <bdi>{previewBody(p.msg.type, p.msg.content, p.t)}</bdi>
+    </div>
+  );
+}
+
+function UploadOverlay({ progress }: { progress: number }) {
+  const p = Math.min(1, Math.max(0, progress));
+  return (
+    <div data-testid="chat-upload" style={{ position: 'absolute', inset: 0, borderRadius: 'inherit', background: 'rgba(0,0,0,0.45)', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' }}>
+      <span style={{ color: '#fff', fontSize: fontPx(13), fontWeight: 600, lineHeight: 1 }}>{uploadPercent(progress)}</span>
+      <span style={{ marginTop: 7, width: 76, height: 4, borderRadius: 2, overflow: 'hidden', background: 'rgba(255,255,255,0.24)' }}>
+        <span style={{ display: 'block', width: `${p * 100}%`, height: '100%', background: '#fff' }} />
+      </span>
+    </div>
+  );
+}
+
+function Bubble({ p }: { p: MsgRowProps }) {
+  const m = p.msg;
+  const kind = bubbleKindOf(m);
+  const marks = markPlacements(m);
+  const bubble = isTextBubble(kind) ? (
+    <TextBubble p={p} inline={marks.inline} />
+  ) : kind === 'call' ? (
+    <CallBubble content={m.content} onTap={() => p.onCall(m)} />
+  ) : (
+    <PreviewBubble p={p} />
+  );
+  return (
+    <div style={{ position: 'relative', display: 'inline-block', maxWidth: '100%' }}>
+      {bubble}
+      {showsUploadOverlay(m) ? <UploadOverlay progress={m.uploadProgress} /> : null}
+      {marks.pill && (p.timeText || p.mine) ? (
+        <span style={{ position: 'absolute', right: 6, bottom: 4, padding: '1px 4px', borderRadius: 7, background: 'rgba(0,0,0,0.3)', display: 'inline-flex' }}>
+          <TimeAndMark p={p} time={9} size={10} color="#ffffff" box={{ w: 12, h: 11, gap: 3 }} />
+        </span>
+      ) : null}
+    </div>
+  );
+}
+
+function RowAvatar({ p }: { p: MsgRowProps }) {
+  const { cs } = useAppTheme();
+  const id = p.mine ? p.myId : p.msg.senderId;
+  const url = p.mine ? p.myAvatar : p.isGroup ? p.memberAvatar : p.peerAvatar;
+  const label = avatarLabelOf(p.msg.senderId);
+  return (
+    <button
+      type="button"
+      data-testid="chat-avatar"
+      aria-label={p.senderName || label}
+      onClick={() => p.onOpenProfile(id)}
+      style={{ position: 'relative', flex: 'none', width: 36, height: 36, padding: 0, border: 'none', background: 'none', cursor: 'pointer' }}
+    >
+      <AppAvatar url={url} name={label} fallback="?" size={36} background={avatarColorOf(p.msg.senderId, p.palette)} />
+      {!p.mine && !p.isGroup && p.peerIsVip ? (
+        <span style={{ position: 'absolute', right: -3, bottom: -3, padding: 1.5, borderRadius: '50%', background: argbToCss(cs.surface), display: 'inline-flex' }}>
+          <VipBadgeDot svip={p.peerVipLevel === 2} size={14} />
+        </span>
+      ) : null}
+    </button>
+  );
+}
+
+function MsgRowView(p: MsgRowProps) {
+  const { cs } = useAppTheme();
+  const m = p.msg;
+  const secondary = argbToCss(cs.onSurfaceVariant);
+  const showContent = !m.recalled || m.peek;
+  const longPress = !m.recalled && p.onLongPress ? p.onLongPress : null;
+  const column = (
+    <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', alignItems: p.mine ? 'flex-end' : 'flex-start' }}>
+      {p.isGroup && !p.mine && !m.recalled && p.senderName ? (
+        <bdi data-testid="chat-sender" className="qm-ellipsis" style={{ maxWidth: '100%', fontSize: fontPx(12), color: secondary, margin: '0 0 4px 4px' }}>
+          {p.senderName}
+        </bdi>
+      ) : null}
+      <div
+        onContextMenu={(e) => {
+          if (!longPress) return;
+          e.preventDefault();
+          longPress(m);
+        }}
+        style={{ display: 'flex', flexDirection: 'column', alignItems: m.recalled ? 'flex-start' : p.mine ? 'flex-end' : 'flex-start', maxWidth: '100%' }}
+      >
+        {showContent ? (
+          <Bubble p={p} />
+        ) : (
+          <div data-testid="chat-recalled" style={{ padding: '8px 12px', fontSize: fontPx(13), color: secondary }}>
+            {p.t('chatMsgRecalled')}
+          </div>
+        )}
+        {m.recalled && m.peek ? <span style={{ marginTop: 3, fontSize: fontPx(10.5), color: secondary }}>{p.t('chatPeekRecalled')}</span> : null}
+      </div>
+      {p.translation !== null ? (
+        <div
+          data-testid="chat-translation"
+          style={{
+            alignSelf: 'stretch',
+            marginTop: 3,
+            padding: '7px 10px',
+            borderRadius: p.mine ? '10px 4px 10px 10px' : '4px 10px 10px 10px',
+            background: argbToCss(withOpacity(cs.surfaceContainerHighest, 0.6)),
+            fontSize: fontPx(12.5),
+          }}
+        >
+          <span style={{ fontWeight: 600, color: argbToCss(cs.onSurface) }}>译 </span>
+          <bdi style={{ lineHeight: 1.5, color: secondary }}>{p.translation}</bdi>
+        </div>
+      ) : null}
+      {markPlacements(m).below ? (
+        <div style={{ marginTop: 4 }}>
+          <TimeAndMark p={p} time={11} size={13} color={secondary} box={{ w: 14, h: 15, gap: 6 }} />
+        </div>
+      ) : null}
+    </div>
+  );
+  const avatar = <RowAvatar p={p} />;
+  return (
+    <div data-testid="chat-msg" data-status={m.status} data-mine={p.mine ? 'true' : undefined} style={{ display: 'flex', alignItems: 'flex-start', justifyContent: p.mine ? 'flex-end' : 'flex-start', gap: 8, padding: '4px 12px' }}>
+      {p.mine ? (
+        <>
+          {column}
+          {avatar}
+        </>
+      ) : (
+        <>
+          {avatar}
+          {column}
+        </>
+      )}
+    </div>
+  );
+}
+
+/** Rows draw again only when their inputs change; encrypted texts also at each repaint for decryptions. */
+export const MsgRow = memo(MsgRowView, (a, b) => {
+  for (const key of Object.keys(b) as (keyof MsgRowProps)[]) {
+    if (key === 'e2Repaints') continue;
+    if (a[key] !== b[key]) return false;
+  }
+  return a.msg.type !== MsgKind.e2eeText || a.e2Repaints === b.e2Repaints;
+});
