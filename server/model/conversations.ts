@@ -26,6 +26,8 @@ export interface MemberRow {
   joinedSeq: number;
   /** Epoch seconds until which the member may not speak. */
   speakMutedUntil: number;
+  /** How the member joined by itself ("qrcode" or "search"); '' when created or invited. */
+  joinedVia: string;
 }
 
 export interface PinRow {
@@ -190,10 +192,10 @@ export function newConversation(
   return row;
 }
 
-export function addMember(c: ConvRow, userId: string, role: number): MemberRow {
+export function addMember(c: ConvRow, userId: string, role: number, joinedVia = ''): MemberRow {
   const existing = c.members.get(userId);
   if (existing) return existing;
-  const row: MemberRow = { userId, role, groupNickname: '', joinedAt: nowIso(), joinedSeq: c.lastSeq, speakMutedUntil: 0 };
+  const row: MemberRow = { userId, role, groupNickname: '', joinedAt: nowIso(), joinedSeq: c.lastSeq, speakMutedUntil: 0, joinedVia };
   c.members.set(userId, row);
   return row;
 }

@@ -243,9 +243,9 @@ export function registerConversationRoutes(app: StandInApp): void {
       const via = ctx.query.get('via') ?? '';
       if (via !== 'qrcode' && via !== 'search') return badParams('via');
       if (!c.members.has(ctx.userId)) {
-        const allowed = via === 'qrcode' ? c.settings.qrJoinEnabled : c.settings.isPublic;
-        if (!allowed) return fail(4003, 'this group cannot be joined this way');
-        addMember(c, ctx.userId, ROLE_MEMBER);
+        if (via === 'qrcode' && !c.settings.qrJoinEnabled) return fail(4003, 'joining this group by QR code is turned off');
+        if (via === 'search' && !c.settings.isPublic) return fail(4003, 'this group is private: only invited people may join');
+        addMember(c, ctx.userId, ROLE_MEMBER, via);
       }
       return ok(conversationOut(ctx.state, c, ctx.userId));
     }),
