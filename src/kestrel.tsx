@@ -9,6 +9,7 @@ import { CallOverlay } from './pages/calls/call_overlay';
 import { buildRoute } from './route_registry';
 import { SignOut } from './services/session/sign_out';
 import { AppSettings } from './services/settings/app_settings';
+import { textScaleForLevel } from './theme/chat_presets';
 import { installAppUi } from './widgets/app_dialogs';
 import { LocaleProvider, useL10n } from './widgets/locale_provider';
 import { NavigatorView } from './widgets/navigator_view';
@@ -17,11 +18,7 @@ import { useNotifier } from './widgets/use_observable';
 import { WideLayoutStore } from './widgets/wide_layout_store';
 import './kestrel.css';
 
-/** The text scale of a chat font level: 1 + 0.05 × (level − 2), the level clamped to 0..6. */
-export function textScaleForLevel(level: number): number {
-  const l = Number.isFinite(level) ? Math.min(6, Math.max(0, Math.trunc(level))) : 2;
-  return Math.round((1 + (l - 2) * 0.05) * 100) / 100;
-}
+export { textScaleForLevel };
 
 const SettingsContext = createContext<AppSettings | null>(null);
 

@@ -19,6 +19,7 @@ export type RouteName =
   | 'DiscoverPage'
   | 'MePage'
   | 'KeepAliveGuidePage'
+  | 'ChatSettingsPage'
   | 'NewConversationPage'
   | 'MassMessagePage'
   | 'SearchPage'

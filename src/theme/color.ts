@@ -36,3 +36,30 @@ export function lerpArgb(a: Argb, b: Argb, t: number): Argb {
   const y = channels(b);
   return pack(x[0] + (y[0] - x[0]) * t, x[1] + (y[1] - x[1]) * t, x[2] + (y[2] - x[2]) * t, x[3] + (y[3] - x[3]) * t);
 }
+
+/** The colour with its HSL lightness moved by `delta` and held to 0..1; hue, saturation and alpha kept. */
+export function shiftLightness(c: Argb, delta: number): Argb {
+  const [a, r8, g8, b8] = channels(c);
+  const r = r8 / 255;
+  const g = g8 / 255;
+  const b = b8 / 255;
+  const max = Math.max(r, g, b);
+  const min = Math.min(r, g, b);
+  const chroma = max - min;
+  const lightness = (max + min) / 2;
+  let hue = 0;
+  if (chroma !== 0) {
+    if (max === r) hue = 60 * (((g - b) / chroma) % 6);
+    else if (max === g) hue = 60 * ((b - r) / chroma + 2);
+    else hue = 60 * ((r - g) / chroma + 4);
+  }
+  if (hue < 0) hue += 360;
+  const saturation = lightness === 0 || lightness === 1 ? 0 : chroma / (1 - Math.abs(2 * lightness - 1));
+  const l = Math.min(1, Math.max(0, lightness + delta));
+  const c2 = (1 - Math.abs(2 * l - 1)) * saturation;
+  const x = c2 * (1 - Math.abs(((hue / 60) % 2) - 1));
+  const m = l - c2 / 2;
+  const [r1, g1, b1] =
+    hue < 60 ? [c2, x, 0] : hue < 120 ? [x, c2, 0] : hue < 180 ? [0, c2, x] : hue < 240 ? [0, x, c2] : hue < 300 ? [x, 0, c2] : [c2, 0, x];
+  return pack(a, (r1 + m) * 255, (g1 + m) * 255, (b1 + m) * 255);
+}

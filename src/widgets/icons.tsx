@@ -72,3 +72,9 @@ export const PremiumIcon = (p: IconProps) =>
 export const VerifiedIcon = (p: IconProps) => svgIcon('verified', <path d="m6 12.5 4 4 8-8.5" />, p, p.weight ?? 3);
 
 export const CloseIcon = (p: IconProps) => svgIcon('close', <path d="M6 6l12 12M18 6 6 18" />, p, p.weight ?? 2);
+
+export const PhotoLibraryIcon = (p: IconProps) =>
+  svgIcon('photo-library', <><rect x="7" y="3.5" width="13.5" height="13.5" rx="2.2" /><path d="M3.5 7.5v10.5a2.5 2.5 0 0 0 2.5 2.5h10.5" /><path d="m8.5 14.5 3.2-3.2 2.3 2.3 1.7-1.7 3.3 3.3" /><circle cx="11.5" cy="8" r="1.3" /></>, p, p.weight ?? 1.8);
+
+export const PaletteIcon = (p: IconProps) =>
+  svgIcon('palette', <><path d="M12 3.5a8.5 8.5 0 0 0 0 17c1.2 0 1.9-.8 1.9-1.8 0-.5-.2-.9-.5-1.2-.3-.3-.5-.7-.5-1.2 0-1 .8-1.8 1.8-1.8h2.2a4.1 4.1 0 0 0 4.1-4.1C21 6.9 17 3.5 12 3.5Z" /><circle cx="7.5" cy="11.5" r="1.1" /><circle cx="10" cy="7.5" r="1.1" /><circle cx="14.5" cy="7.5" r="1.1" /><circle cx="17" cy="11" r="1.1" /></>, p, p.weight ?? 1.8);

@@ -319,7 +319,8 @@ export function V2SetRow({ title, subtitle, trailing, onTap, titleColor, chevron
   );
 }
 
-export function V2SetSwitch({ value, onChange }: { value: boolean; onChange: (next: boolean) => void }) {
+/** The on/off switch; `label` names it for assistive technology (the row's title, as a rule). */
+export function V2SetSwitch({ value, onChange, label }: { value: boolean; onChange: (next: boolean) => void; label?: string }) {
   const set = useSetTheme();
   const v2 = useV2Colors();
   const s = useV2Scale();
@@ -332,6 +333,7 @@ export function V2SetSwitch({ value, onChange }: { value: boolean; onChange: (ne
       type="button"
       role="switch"
       aria-checked={value}
+      aria-label={label}
       className="qm-set-switch"
       onClick={(e) => {
         e.stopPropagation();

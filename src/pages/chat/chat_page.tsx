@@ -6,6 +6,7 @@ import { textOf } from '../../models/json_fields';
 import { argbToCss, withOpacity } from '../../theme/color';
 import { fontPx } from '../../theme/theme_css';
 import { AppBackButton } from '../../widgets/badges';
+import { ChatBackgroundView } from '../../widgets/chat_appearance';
 import { useL10n } from '../../widgets/locale_provider';
 import { useAppTheme } from '../../widgets/theme_provider';
 import { useScreenState } from '../../widgets/use_screen_state';
@@ -21,14 +22,6 @@ const NAME_MAX = 64;
 export interface ChatPageProps extends ChatPageParams {
   /** The screen's links to the app (tests); the app's own by default. */
   deps?: ChatDeps;
-}
-
-/** The default background: the first preset's gradient (the chat appearance settings choose others). */
-function ChatBackground() {
-  const { theme } = useAppTheme();
-  const dark = theme.brightness === 'dark';
-  const gradient = dark ? 'linear-gradient(180deg, #1c1d22 0%, #15161a 100%)' : 'linear-gradient(180deg, #eef2f7 0%, #e6ebf2 100%)';
-  return <div aria-hidden="true" data-testid="chat-background" style={{ position: 'absolute', inset: 0, background: gradient, contain: 'strict', willChange: 'transform' }} />;
 }
 
 function LoadingView() {
@@ -155,7 +148,7 @@ export function ChatPage({ deps, ...params }: ChatPageProps) {
         </h1>
       </header>
       <main style={{ flex: 1, position: 'relative', minHeight: 0, overflow: 'hidden' }}>
-        <ChatBackground />
+        <ChatBackgroundView />
         {snap.loading ? (
           <LoadingView />
         ) : snap.loadFailed ? (

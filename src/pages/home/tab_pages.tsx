@@ -76,6 +76,7 @@ const ME_ROWS: readonly (readonly [RouteName, string])[] = [
   ['MyQrPage', 'myQrTitle'],
   ['ScanQrLoginPage', 'scanQrLoginTitle'],
   ['MassMessagePage', 'massTitle'],
+  ['ChatSettingsPage', 'meRowChatSettings'],
 ];
 
 function MeStandIn() {

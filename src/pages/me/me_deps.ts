@@ -1,6 +1,11 @@
 // The me area's links to the app's services and the platform: the one place they are wired.
 import { platform } from '../../platform/platform';
 import { RomSettings } from '../../services/device/rom_settings';
+import { AppSettings } from '../../services/settings/app_settings';
+import { ChatBgImages } from '../../services/settings/chat_bg_images';
+import { AppLocalizations } from '../../l10n/app_localizations';
+import { AppDialogs } from '../../widgets/app_dialogs';
+import type { ChatSettingsDeps } from './chat_settings_state';
 import { subscribeDocumentLifecycle } from '../home/home_deps';
 import type { KeepAliveGuideDeps } from './keep_alive_guide_controller';
 
@@ -18,5 +23,14 @@ export function defaultKeepAliveGuideDeps(): KeepAliveGuideDeps {
           if (state === 'resumed') listener();
         }),
     },
+  };
+}
+
+export function defaultChatSettingsDeps(): ChatSettingsDeps {
+  return {
+    settings: AppSettings.instance,
+    pickImage: (options) => platform.imagePicker.pickImage(options),
+    images: { save: (picture) => ChatBgImages.save(picture), remove: (key) => ChatBgImages.remove(key) },
+    ui: { t: (key) => AppLocalizations.current.t(key), toast: (text) => AppDialogs.toast(text) },
   };
 }

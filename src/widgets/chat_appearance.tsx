@@ -1,0 +1,144 @@
+// The chat appearance as views draw it: the chosen background and bubble pair read from the user settings,
+// the doodle overlay on a canvas, a box painted with a background preset, and the chat screen's background
+// (the stored custom picture over the preset, the preset alone when the picture is gone or cannot be shown).
+import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { ChatBgImages } from '../services/settings/chat_bg_images';
+import { AppSettings } from '../services/settings/app_settings';
+import { paintDoodle } from '../theme/chat_doodle';
+import {
+  chatBgPresetAt,
+  chatBubblePresetAt,
+  doodleColorFor,
+  DOODLE_COLUMNS,
+  linearGradientCss,
+  type ChatBgPreset,
+  type ChatBubblePreset,
+} from '../theme/chat_presets';
+import type { Argb } from '../theme/color';
+import { useNotifier } from './use_observable';
+
+export interface ChatAppearance {
+  readonly background: ChatBgPreset;
+  readonly bubbles: ChatBubblePreset;
+  /** The key of the stored custom picture, '' for none. */
+  readonly customBg: string;
+}
+
+/** The appearance chosen now; the caller re-renders when the settings change. */
+export function useChatAppearance(settings: AppSettings = AppSettings.instance): ChatAppearance {
+  useNotifier(settings);
+  return {
+    background: chatBgPresetAt(settings.chatBackground),
+    bubbles: chatBubblePresetAt(settings.chatBubbleColor),
+    customBg: settings.chatCustomBgPath,
+  };
+}
+
+/** The doodle overlay over the whole of its positioned parent, drawn again when the parent's size changes. */
+export function DoodleOverlay({ color, columns }: { color: Argb; columns: number }) {
+  const canvas = useRef<HTMLCanvasElement>(null);
+  useLayoutEffect(() => {
+    const el = canvas.current;
+    const box = el?.parentElement;
+    if (!el || !box) return undefined;
+    const draw = () => {
+      const width = box.clientWidth;
+      const height = box.clientHeight;
+      const ratio = typeof devicePixelRatio === 'number' && devicePixelRatio > 0 ? devicePixelRatio : 1;
+      el.width = Math.round(width * ratio);
+      el.height = Math.round(height * ratio);
+      const ctx = el.getContext('2d');
+      if (!ctx) return;
+      ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+      ctx.clearRect(0, 0, width, height);
+      paintDoodle(ctx, width, height, color, columns);
+    };
+    draw();
+    if (typeof ResizeObserver === 'undefined') return undefined;
+    const observer = new ResizeObserver(draw);
+    observer.observe(box);
+    return () => observer.disconnect();
+  }, [color, columns]);
+  return (
+    <canvas
+      ref={canvas}
+      aria-hidden="true"
+      data-testid="chat-doodle"
+      style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', pointerEvents: 'none' }}
+    />
+  );
+}
+
+export interface ChatBgSwatchProps {
+  preset: ChatBgPreset;
+  /** Doodle cells across, when the preset has the doodle. */
+  columns: number;
+  /** Draws the doodle whatever the preset says (the chat screen's background always has it). */
+  doodle?: boolean;
+  style?: CSSProperties;
+  testId?: string;
+  /** Decoration only: hidden from assistive technology. */
+  decorative?: boolean;
+  children?: ReactNode;
+}
+
+/** A box painted with a background's gradient and, when it has one, its doodle; the doodle is clipped to it. */
+export function ChatBgSwatch({ preset, columns, doodle = preset.doodle, style, testId, decorative = false, children }: ChatBgSwatchProps) {
+  return (
+    <div data-testid={testId} aria-hidden={decorative || undefined} style={{ position: 'relative', overflow: 'hidden', background: linearGradientCss(preset.gradient), ...style }}>
+      {doodle ? <DoodleOverlay color={doodleColorFor(preset)} columns={columns} /> : null}
+      {children}
+    </div>
+  );
+}
+
+/** An object address of the stored picture under `key` while it is shown; null while loading or when gone. */
+function useStoredPicture(key: string): string | null {
+  const [shown, setShown] = useState<{ key: string; url: string } | null>(null);
+  useEffect(() => {
+    if (!ChatBgImages.isKey(key)) return undefined;
+    let active = true;
+    let url: string | null = null;
+    void ChatBgImages.load(key).then((blob) => {
+      if (!active || !blob) return;
+      url = URL.createObjectURL(blob);
+      setShown({ key, url });
+    });
+    return () => {
+      active = false;
+      if (url) URL.revokeObjectURL(url);
+    };
+  }, [key]);
+  return shown && shown.key === key ? shown.url : null;
+}
+
+/**
+ * The chat screen's background: the chosen preset with the doodle over it (over every preset, as the chat
+ * draws its background picture), and the custom picture over both once it has loaded.
+ */
+export function ChatBackgroundView({ settings }: { settings?: AppSettings }) {
+  const { background, customBg } = useChatAppearance(settings);
+  const picture = useStoredPicture(customBg);
+  const [broken, setBroken] = useState<string | null>(null);
+  const showPicture = picture !== null && broken !== picture;
+  return (
+    <ChatBgSwatch
+      preset={background}
+      columns={DOODLE_COLUMNS.chat}
+      doodle
+      decorative
+      testId="chat-background"
+      style={{ position: 'absolute', inset: 0, contain: 'strict', willChange: 'transform' }}
+    >
+      {showPicture ? (
+        <img
+          src={picture}
+          alt=""
+          data-testid="chat-background-image"
+          onError={() => setBroken(picture)}
+          style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }}
+        />
+      ) : null}
+    </ChatBgSwatch>
+  );
+}
