@@ -13,9 +13,11 @@ function isDark(ctx: ThemeContext): boolean {
   return ctx.theme.colorScheme.brightness === 'dark';
 }
 
-type Pair = readonly [light: Argb, dark: Argb];
+/** A colour's light and dark values. */
+export type Pair = readonly [light: Argb, dark: Argb];
 
-function pick<K extends string>(table: Record<K, Pair>, dark: boolean): Record<K, Argb> {
+/** Every colour of a table for the light or the dark theme. */
+export function pick<K extends string>(table: Record<K, Pair>, dark: boolean): Record<K, Argb> {
   const out = {} as Record<K, Argb>;
   for (const key of Object.keys(table) as K[]) out[key] = table[key][dark ? 1 : 0];
   return out;

@@ -3,6 +3,7 @@
 // server reports more members than are shown. Its state lives in `MemberSectionState`.
 import type { MemberRecord } from '../models/member_record';
 import { isMemberOnline, memberNameOf, memberRoleOf, memberUidOf, MemberRole } from '../models/member_record';
+import { pick, type Pair } from '../theme/app_colors';
 import { argbToCss, type Argb } from '../theme/color';
 import { fontPx } from '../theme/theme_css';
 import { boundedText } from '../utils/bounded_text';
@@ -22,15 +23,11 @@ const ROLE_COLORS = {
   adminTagBg: [0xffe5f3e6, 0xff1f3a22],
   adminTagText: [0xff559857, 0xff6ecb74],
   status: [0xff9b9b9b, 0xff8e8e93],
-} as const satisfies Record<string, readonly [Argb, Argb]>;
+} as const satisfies Record<string, Pair>;
 
 export type MemberRoleColors = { readonly [K in keyof typeof ROLE_COLORS]: Argb };
 
-export function memberRoleColors(dark: boolean): MemberRoleColors {
-  const out = {} as Record<keyof typeof ROLE_COLORS, Argb>;
-  for (const key of Object.keys(ROLE_COLORS) as (keyof typeof ROLE_COLORS)[]) out[key] = ROLE_COLORS[key][dark ? 1 : 0];
-  return out;
-}
+export const memberRoleColors = (dark: boolean): MemberRoleColors => pick(ROLE_COLORS, dark);
 
 const ROW_HEIGHT = 77.1;
 

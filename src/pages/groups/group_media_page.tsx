@@ -3,10 +3,10 @@
 import { useState } from 'react';
 import { argbToCss } from '../../theme/color';
 import { fontPx } from '../../theme/theme_css';
-import { AppBackButton } from '../../widgets/badges';
 import { useL10n } from '../../widgets/locale_provider';
 import { useAppTheme } from '../../widgets/theme_provider';
 import { initialTabIndex, MEDIA_KINDS, MEDIA_TAB_KEYS } from './media_filter_rules';
+import { GroupsPageFrame } from './groups_page_frame';
 import { LINK_BLUE, MediaFilterPage } from './media_filter_page';
 
 export interface GroupMediaPageArgs {
@@ -16,15 +16,11 @@ export interface GroupMediaPageArgs {
 
 export function GroupMediaPage({ convId, initialTab }: GroupMediaPageArgs) {
   const { t } = useL10n();
-  const { theme, cs } = useAppTheme();
+  const { cs } = useAppTheme();
   const [tab, setTab] = useState(() => initialTabIndex(initialTab));
   const kind = MEDIA_KINDS[tab]!;
   return (
-    <div data-testid="group-media-page" style={{ height: '100%', display: 'flex', flexDirection: 'column', background: argbToCss(theme.scaffoldBackground), color: argbToCss(cs.onSurface) }}>
-      <header style={{ flex: 'none', height: 52, display: 'flex', alignItems: 'center', padding: '0 4px' }}>
-        <AppBackButton />
-        <h1 style={{ margin: 0, fontSize: fontPx(17), fontWeight: 600 }}>{t('groupMenuMedia')}</h1>
-      </header>
+    <GroupsPageFrame testId="group-media-page" title={t('groupMenuMedia')}>
       <div role="tablist" aria-label={t('groupMenuMedia')} style={{ flex: 'none', display: 'flex', overflowX: 'auto', gap: 4, padding: '0 8px', borderBottom: `0.5px solid ${argbToCss(cs.outlineVariant)}` }}>
         {MEDIA_KINDS.map((k, i) => {
           const selected = i === tab;
@@ -57,6 +53,6 @@ export function GroupMediaPage({ convId, initialTab }: GroupMediaPageArgs) {
       <main id="group-media-panel" role="tabpanel" aria-labelledby={`group-media-tab-${kind}`} style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         <MediaFilterPage key={kind} title={t(MEDIA_TAB_KEYS[kind])} convId={convId} type={kind} embedded />
       </main>
-    </div>
+    </GroupsPageFrame>
   );
 }

@@ -7,11 +7,11 @@ import type { QrMatrix } from '../../platform/qr';
 import { argbToCss } from '../../theme/color';
 import { fontPx } from '../../theme/theme_css';
 import { boundedText } from '../../utils/bounded_text';
-import { AppBackButton } from '../../widgets/badges';
 import { useL10n } from '../../widgets/locale_provider';
 import { drawQrShapes, qrShapes, type QrLook } from '../../widgets/qr_code_view';
 import { useAppTheme } from '../../widgets/theme_provider';
 import { useQrMatrix } from '../qr/qr_deps';
+import { GroupsPageFrame } from './groups_page_frame';
 
 export const GROUP_QR_SIZE = 240;
 
@@ -39,14 +39,10 @@ function QrCanvas({ matrix, size, label }: { matrix: QrMatrix | null; size: numb
 
 export function GroupQrPage({ conv }: { conv: ConvItem }) {
   const { t } = useL10n();
-  const { theme, cs } = useAppTheme();
+  const { cs } = useAppTheme();
   const matrix = useQrMatrix(GroupQrLink.build(conv.id));
   return (
-    <div data-testid="group-qr-page" style={{ height: '100%', display: 'flex', flexDirection: 'column', background: argbToCss(theme.scaffoldBackground), color: argbToCss(cs.onSurface) }}>
-      <header style={{ flex: 'none', height: 52, display: 'flex', alignItems: 'center', padding: '0 4px' }}>
-        <AppBackButton />
-        <h1 style={{ margin: 0, fontSize: fontPx(17), fontWeight: 600 }}>{t('groupQrTitle')}</h1>
-      </header>
+    <GroupsPageFrame testId="group-qr-page" title={t('groupQrTitle')}>
       <main style={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 20, padding: '24px 24px 32px' }}>
         <div data-testid="group-qr-name" style={{ minHeight: '1.3em', maxWidth: '100%', fontSize: fontPx(22), fontWeight: 700, textAlign: 'center', overflowWrap: 'anywhere' }}>
           <bdi>{boundedText(conv.conversationName, 120)}</bdi>
@@ -56,6 +52,6 @@ export function GroupQrPage({ conv }: { conv: ConvItem }) {
         </div>
         <p style={{ margin: 0, maxWidth: 320, textAlign: 'center', fontSize: fontPx(14), lineHeight: 1.45, color: argbToCss(cs.onSurfaceVariant) }}>{t('groupQrHint')}</p>
       </main>
-    </div>
+    </GroupsPageFrame>
   );
 }

@@ -6,7 +6,6 @@ import { argbToCss, withOpacity } from '../../theme/color';
 import { fontPx } from '../../theme/theme_css';
 import { boundedText } from '../../utils/bounded_text';
 import { loadableImageUrl } from '../../widgets/avatar_rules';
-import { AppBackButton } from '../../widgets/badges';
 import { ChevronRightIcon, ImageIcon } from '../../widgets/icons';
 import { useL10n } from '../../widgets/locale_provider';
 import { useAppTheme } from '../../widgets/theme_provider';
@@ -14,6 +13,7 @@ import { useScreenState } from '../../widgets/use_screen_state';
 import '../../styles/kit.css';
 import { DocumentIcon, LinkIcon, MicOutlineIcon, VideoCamIcon } from './group_icons';
 import { assetUrl, defaultMediaFilterDeps } from './groups_deps';
+import { GroupsPageFrame } from './groups_page_frame';
 import { mediaRowOf, type MediaRow } from './media_filter_rules';
 import { MediaFilterPageState, type MediaFilterDeps } from './media_filter_state';
 
@@ -28,7 +28,7 @@ export interface MediaFilterPageArgs {
 
 export function MediaFilterPage({ title, convId, type, embedded, deps = defaultMediaFilterDeps }: MediaFilterPageArgs & { deps?: (t: (key: string) => string) => MediaFilterDeps }) {
   const { t } = useL10n();
-  const { theme, cs } = useAppTheme();
+  const { cs } = useAppTheme();
   const state = useScreenState(() => new MediaFilterPageState(convId, type, deps(t)));
   const snap = state.snapshot;
   const centred = (child: ReactNode, testId: string) => (
@@ -74,13 +74,9 @@ export function MediaFilterPage({ title, convId, type, embedded, deps = defaultM
   );
   if (embedded) return list;
   return (
-    <div data-testid="media-filter-page" style={{ height: '100%', display: 'flex', flexDirection: 'column', background: argbToCss(theme.scaffoldBackground), color: argbToCss(cs.onSurface) }}>
-      <header style={{ flex: 'none', height: 52, display: 'flex', alignItems: 'center', padding: '0 4px' }}>
-        <AppBackButton />
-        <h1 style={{ margin: 0, fontSize: fontPx(17), fontWeight: 600 }}>{title}</h1>
-      </header>
+    <GroupsPageFrame testId="media-filter-page" title={title}>
       <main style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>{list}</main>
-    </div>
+    </GroupsPageFrame>
   );
 }
 
