@@ -1,30 +1,19 @@
 // The video call screen: the encryption line (WebRTC mesh only), the video area with its two layers (the
 // remote and the own picture, swapped by a tap on the corner frame; both video elements stay mounted and
 // only their places change), the peer block, and mute, hang-up, camera and flip.
-import { useEffect, useRef, type ReactNode } from 'react';
-import type { CallVideoSource } from '../../services/calls/call_media';
+import type { ReactNode } from 'react';
 import { UserCache } from '../../services/store/user_cache';
 import { AppAvatar } from '../../widgets/app_avatar';
 import { useL10n } from '../../widgets/locale_provider';
 import { useScreenState } from '../../widgets/use_screen_state';
 import { CameraSwitchIcon, HangUpIcon, LockIcon, MicIcon, MicOffIcon, PersonOutlineIcon, SwapIcon, VideoIcon, VideoOffIcon } from './call_icons';
 import { statusLine, VideoCallPageState, type CallScreenArgs, type CallScreenDeps, type CallScreenSnapshot } from './call_screen_state';
+import { CallVideoView } from './call_video_views';
 import { CallButton, PeerAvatar, StatusLine, useCloseOwnRoute, useStatusText } from './call_views';
 import { defaultCallScreenDeps } from './calls_deps';
 
 export interface VideoCallPageProps extends CallScreenArgs {
   deps?: Partial<CallScreenDeps>;
-}
-
-/** A video element showing a source while it has one; the element itself stays. */
-function VideoOf({ source, muted }: { source: CallVideoSource | null; muted: boolean }) {
-  const ref = useRef<HTMLVideoElement>(null);
-  useEffect(() => {
-    const el = ref.current;
-    if (!el || !source) return;
-    return source.attach(el);
-  }, [source]);
-  return <video ref={ref} autoPlay playsInline muted={muted} style={{ visibility: source ? 'visible' : 'hidden' }} />;
 }
 
 function StatusPanel({ icon, text }: { icon: ReactNode; text: string }) {
@@ -48,7 +37,7 @@ function Layers({ s, snap }: { s: VideoCallPageState; snap: CallScreenSnapshot }
   return (
     <>
       <div key="layer-remote" data-testid="layer-remote" className={`qm-call-layer ${remoteFull ? 'qm-call-layer--full' : 'qm-call-layer--pip'}`}>
-        <VideoOf source={remote} muted />
+        <CallVideoView source={remote} />
         {remote ? null : remoteFull ? (
           <div style={{ pointerEvents: 'none' }}>
             <StatusPanel icon={<VideoIcon size={72} />} text={t('videoCallWaitingAnswer')} />
@@ -60,7 +49,7 @@ function Layers({ s, snap }: { s: VideoCallPageState; snap: CallScreenSnapshot }
         )}
       </div>
       <div key="layer-local" data-testid="layer-local" className={`qm-call-layer ${remoteFull ? 'qm-call-layer--pip' : 'qm-call-layer--full'}`}>
-        <VideoOf source={local} muted />
+        <CallVideoView source={local} />
         {local ? null : remoteFull ? (
           <div className="qm-call-layer__placeholder">
             <AppAvatar url={UserCache.myAvatar} name={myName} size={56} />

@@ -5,12 +5,40 @@ import type { JsonMap } from '../../models/json_fields';
 import type { CallEngine } from './call_config';
 import { CallDebugLog } from './call_debug_log';
 import type { SignalMap } from './call_signal';
+import type { Observable } from '../../utils/observable';
 
-/** A video picture an engine hands out: attached to a video element while that element shows it. */
-export interface CallVideoSource {
+/** A video picture attached to a video element of the screen while that element shows it. */
+export interface CallVideoStream {
+  readonly kind?: 'stream';
   /** Shows the picture in `video`; gives the detach. */
   attach(video: HTMLVideoElement): () => void;
 }
+
+/** A track that renders into a media element it is attached to. */
+export interface CallTrack {
+  attach(element: HTMLMediaElement): void;
+  detach(element: HTMLMediaElement): void;
+}
+
+/** An observable track, drawn covering its view (mirrored or not) while there is one; nothing, not even a box, while none. */
+export interface CallVideoTrack {
+  readonly kind: 'track';
+  readonly track: Observable<CallTrack | null>;
+  readonly mirror: boolean;
+}
+
+/**
+ * A picture the engine's SDK draws into a box element of the screen (it makes its own video element there): the
+ * screen gives the box the element id `viewId` and calls `created` once the box is in the page.
+ */
+export interface CallVideoBox {
+  readonly kind: 'box';
+  readonly viewId: string;
+  created(): void;
+}
+
+/** A video picture an engine hands out, in one of the forms the call screens draw. */
+export type CallVideoSource = CallVideoStream | CallVideoTrack | CallVideoBox;
 
 export interface CallMedia {
   readonly engine: CallEngine;
