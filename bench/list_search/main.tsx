@@ -16,7 +16,6 @@ const WORDS = ['Alpha', 'Bravo', 'Charlie', 'Delta', 'Echo', 'Foxtrot', 'Golf', 
 
 declare global {
   interface Window {
-    benchResult?: { rows?: number };
     benchStep?: (kind: 'filter' | 'jump', round: number) => Promise<number>;
   }
 }
@@ -32,7 +31,7 @@ function records(): ConvItemRecord[] {
 }
 
 const list = records();
-const service: ConvListService = {
+const service: ConvListService & { data: ConvItemRecord[] } = {
   data: [],
   list: () => {
     const kept: ConvItemRecord[] = [];
@@ -98,7 +97,6 @@ async function main(): Promise<void> {
   document.querySelector<HTMLButtonElement>('[data-testid="chat-list-search-button"]')!.click();
   await until(() => input() !== null);
   window.benchStep = step;
-  window.benchResult = { rows: COUNT };
   document.title = 'done';
 }
 
