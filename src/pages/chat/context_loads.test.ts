@@ -68,7 +68,9 @@ afterEach(() => vi.restoreAllMocks());
 describe('encryption banner', () => {
   it.each([
     ['both sides on', { type: 1 }, { mode: 'e2ee' }, { e2eeOn: true }, true],
-    ['a conversation without type counts as direct', {}, { mode: 'e2ee', e2eeOn: true }, {}, true],
+    ['a conversation without type counts as direct', {}, { mode: 'e2ee', e2eeOn: true }, { e2eeOn: true }, true],
+    ["the peer's reply without its switch", { type: 1 }, { mode: 'e2ee' }, { publicKey: 'k' }, false],
+    ["the peer's switch not a boolean", { type: 1 }, { mode: 'e2ee' }, { e2eeOn: 'true', publicKey: 'k' }, false],
     ['my toggle off', { type: 1 }, { mode: 'e2ee', e2eeOn: false }, { e2eeOn: true }, false],
     ['the peer off: the banner would be a false claim', { type: 1 }, { mode: 'e2ee' }, { e2eeOn: false }, false],
     ['the peer key cannot be read', { type: 1 }, { mode: 'e2ee' }, null, false],

@@ -158,7 +158,8 @@ export class ContextLoads {
     if (mode === 'e2ee' && on && host.conv.peerId) {
       try {
         const peer = await port.e2eePeer(host.conv.peerId);
-        peerOn = peer !== null && peer.e2eeOn !== false;
+        // Only a reply that says so counts: a missing or odd switch shows no banner.
+        peerOn = peer !== null && peer.e2eeOn === true;
       } catch (e) {
         warn('peer key', e);
       }
