@@ -6,6 +6,7 @@ import { ApiClient } from '../../services/net/api_client';
 import { CallService } from '../../services/calls/call_service';
 import { ConversationService } from '../../services/conversations/conversation_service';
 import { ConvGapSync } from '../../services/live/conv_gap_sync';
+import { E2eeService } from '../../services/e2ee/e2ee_service';
 import { CONFIG_PATH, FeatureFlags } from '../../services/session/feature_flags';
 import { FriendReqStore } from '../../services/contacts/friend_req_store';
 import { GlobalWs } from '../../services/live/global_ws';
@@ -62,6 +63,7 @@ export function defaultShellDeps(): HomeShellDeps {
       reconnectIfNeeded: () => ws().reconnectIfNeeded(),
     },
     calls: { attach: () => CallService.instance.attach() },
+    e2ee: { ensureLoaded: () => E2eeService.instance.ensureLoaded() },
     device: {
       requestNotificationPermission: () => LocalNotifyService.instance.requestPermission(),
       startKeepAlive: () => KeepAliveService.instance.start(),

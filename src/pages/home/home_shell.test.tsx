@@ -23,6 +23,7 @@ function shellDeps(): HomeShellDeps {
     badges: { refreshFriendRequests: done, refreshMoments: done },
     hub: { onFriend: () => () => {}, ensureConnected: done, reconnectIfNeeded: () => {} },
     calls: { attach: done },
+    e2ee: { ensureLoaded: done },
     device: { requestNotificationPermission: done, startKeepAlive: done, startPush: done },
     sound: { playFriendAdded: done },
     wallet: { refresh: vi.fn(done) },

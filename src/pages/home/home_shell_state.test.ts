@@ -27,6 +27,7 @@ function makeDeps() {
       reconnectIfNeeded: () => void calls.push('reconnectIfNeeded'),
     },
     calls: { attach: rec('attachCalls') },
+    e2ee: { ensureLoaded: rec('e2eeKeys') },
     device: {
       requestNotificationPermission: () => {
         calls.push('permission');
@@ -65,7 +66,7 @@ describe('the shell start', () => {
   it("runs its steps in order, then the list's start; keep-alive only after the permission request", async () => {
     const f = makeDeps();
     new HomeShellState(f.deps, f.list).start();
-    expect(f.calls).toEqual(['lifecycle', 'friendRequests', 'moments', 'onFriend', 'ensureConnected', 'attachCalls', 'permission', 'push', 'list start']);
+    expect(f.calls).toEqual(['lifecycle', 'friendRequests', 'moments', 'onFriend', 'e2eeKeys', 'ensureConnected', 'attachCalls', 'permission', 'push', 'list start']);
     f.permission().resolve();
     await flush();
     expect(f.calls.at(-1)).toBe('keepAlive');
@@ -90,6 +91,7 @@ describe('the shell start', () => {
   it('a failing duty does not stop the others', () => {
     const f = makeDeps();
     f.deps.badges.refreshMoments = () => Promise.reject(new Error('x'));
+    f.deps.e2ee.ensureLoaded = () => Promise.reject(new Error('no storage'));
     f.deps.hub.ensureConnected = () => {
       throw new Error('sync failure');
     };

@@ -1,6 +1,6 @@
 // The home shell's state and duties, free of the view: the selected tab, the signed-in user's start
-// sequence (badges, friend events, the live connection, calls, notifications, keep-alive, push), the
-// catch-up on return to the foreground and the tab taps.
+// sequence (badges, friend events, the encryption keys, the live connection, calls, notifications,
+// keep-alive, push), the catch-up on return to the foreground and the tab taps.
 import { runLogged, type StepFailureLog } from '../../utils/run_logged';
 import { ScreenState } from '../../utils/screen_state';
 
@@ -23,6 +23,8 @@ export interface HomeShellDeps {
     reconnectIfNeeded(): void;
   };
   calls: { attach(): Promise<void> };
+  /** This device's encryption keys, read from secure storage (the hub's key-recovery approvals need them). */
+  e2ee: { ensureLoaded(): Promise<void> };
   device: {
     requestNotificationPermission(): Promise<void>;
     startKeepAlive(): Promise<void>;
@@ -83,6 +85,8 @@ export class HomeShellState extends ScreenState<HomeShellSnapshot> {
       offLifecycle();
       offFriend();
     });
+    // The keys are read before the connection opens, so another device's recovery request finds them.
+    run('encryption keys', () => d.e2ee.ensureLoaded());
     run('connect', () => d.hub.ensureConnected());
     run('calls', () => d.calls.attach());
     run('notification permission', () =>
