@@ -35,6 +35,8 @@ export interface UploadRow {
   contentType: string;
   fileName: string;
   bytes: Buffer;
+  /** The user who uploaded it (absent for files a test put in place). */
+  ownerId?: string;
 }
 
 export interface StandInState {

@@ -5,33 +5,27 @@ import { AppConfig } from './config/app_config';
 import { Kestrel } from './kestrel';
 import { LocaleController } from './l10n/locale_controller';
 import { registerAppRoutes } from './pages/app_routes';
+import { shellLinks } from './pages/home/shell_links';
 import { prewarmSplashLogo } from './pages/auth/splash_logo';
 import { AppSettings } from './services/settings/app_settings';
-import { ConversationService } from './services/conversations/conversation_service';
 import { KeepAliveService } from './services/device/keep_alive_service';
 import { LocalNotifyService } from './services/device/local_notify_service';
 import { LocalStore } from './services/store/local_store';
+import { MomentsNotifyStore } from './services/moments/moments_notify_store';
 import { MsgHeightCache } from './services/store/msg_height_cache';
-import { installServiceHooks } from './services/session/service_hooks';
 import { SignOut } from './services/session/sign_out';
-import { WalletStore } from './services/wallet/wallet_store';
 
 export async function main(): Promise<void> {
   registerAppRoutes();
-  installServiceHooks();
+  shellLinks.moments = MomentsNotifyStore.instance;
   KeepAliveService.instance.initCommunicationPort();
   // Steps that fail must never keep the root view from running.
   await AppConfig.instance.loadRuntimeConfig().catch((e: unknown) => console.debug('[main] runtime configuration failed', e));
   // The HTTP client is first created after this point, on the configured address.
   SignOut.install();
   await AppSettings.instance.init().catch((e: unknown) => console.debug('[main] settings failed', e));
-  try {
-    await LocalStore.instance.init();
-    ConversationService.bindLocalStore();
-    await WalletStore.instance.hydrate();
-  } catch (e) {
-    console.debug('[main] local store start failed', e);
-  }
+  // The session's services past sign-in (their hooks, the caches of the local store) start with the home shell.
+  await LocalStore.instance.init().catch((e: unknown) => console.debug('[main] local store start failed', e));
   void MsgHeightCache.ensureLoaded().catch(() => undefined);
   void LocalNotifyService.instance.init().catch(() => undefined);
   // The first screen is drawn in the user's language, whose texts load as their own chunk.

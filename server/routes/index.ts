@@ -6,10 +6,13 @@ import { registerSignInRoutes } from './auth_signin.ts';
 import { registerConfigRoutes } from './config.ts';
 import { registerConversationRoutes } from './conversations.ts';
 import { registerE2eeRoutes } from './e2ee.ts';
+import { registerFileRoutes } from './files.ts';
 import { registerLinkMetaRoutes } from './link_meta.ts';
 import { registerFriendRoutes } from './friends.ts';
 import { registerMessageRoutes } from './messages.ts';
+import { registerMomentRoutes } from './moments.ts';
 import { registerQrRoutes } from './qr.ts';
+import { registerTranslateRoutes } from './translate.ts';
 import { registerUploadRoutes } from './upload.ts';
 import { registerUserRoutes } from './user.ts';
 import { registerWalletRoutes } from './wallet.ts';
@@ -28,4 +31,7 @@ export function registerRoutes(app: StandInApp): void {
   registerCallRoutes(app);
   registerE2eeRoutes(app);
   registerLinkMetaRoutes(app);
+  registerFileRoutes(app);
+  registerMomentRoutes(app);
+  registerTranslateRoutes(app);
 }

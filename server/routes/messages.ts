@@ -22,6 +22,7 @@ import {
 } from '../model/messages.ts';
 import { entryOf, nowIso, table, type StandInState } from '../state.ts';
 import { guardConversation } from './conversation_guard.ts';
+import { withFileId } from './files.ts';
 
 const HISTORY_MAX = 200;
 const SYNC_MAX = 500;
@@ -142,7 +143,8 @@ export function registerMessageRoutes(app: StandInApp): void {
     const refusal = speakRefusal(c, ctx.userId);
     if (refusal) return fail(4003, refusal);
     if (c.type === CONV_DIRECT && isBlocked(ctx.state, peerOf(c, ctx.userId), ctx.userId)) return fail(4003, 'the peer does not accept your messages');
-    const file = b.file !== null && typeof b.file === 'object' && !Array.isArray(b.file) ? (b.file as Record<string, unknown>) : null;
+    const sentFile = b.file !== null && typeof b.file === 'object' && !Array.isArray(b.file) ? (b.file as Record<string, unknown>) : null;
+    const file = withFileId(app, sentFile, ctx.userId, c.id);
     const { row } = postMessage(app, {
       conversationId: c.id,
       senderId: ctx.userId,

@@ -53,7 +53,7 @@ function servedType(ext: string, declared: string | undefined): string {
 const isInline = (type: string) => /^(image|audio|video)\//.test(type);
 
 // The address the client reached us on, when it is a plain host[:port]; otherwise the url stays relative.
-function origin(ctx: RequestContext): string {
+export function origin(ctx: RequestContext): string {
   const host = ctx.headers.host ?? '';
   return /^([a-z0-9.-]+|\[[0-9a-f:.]+\])(:\d{1,5})?$/i.test(host) ? `http://${host}` : '';
 }
@@ -85,7 +85,7 @@ export function registerUploadRoutes(app: StandInApp): void {
     const ext = cleanExtension(file.fileName ?? '');
     const object = `${dir.replace(/\/$/, '')}/${randomBytes(16).toString('hex')}${ext ? `.${ext}` : ''}`;
     const contentType = servedType(ext, file.contentType);
-    ctx.state.uploads.set(object, { object, contentType, fileName: file.fileName ?? '', bytes: file.data });
+    ctx.state.uploads.set(object, { object, contentType, fileName: file.fileName ?? '', bytes: file.data, ownerId: ctx.userId });
     return ok({
       url: `${origin(ctx)}${UPLOAD_PATH_PREFIX}${object}`,
       object,

@@ -14,6 +14,8 @@ import { BrowserClipboard, type Clipboard } from './clipboard';
 import { BrowserQr, type QrFacility } from './qr';
 import { BrowserCamera, type CameraFacility } from './camera';
 import { BrowserImagePicker, type ImagePicker } from './pickers';
+import { BrowserRtc, type RtcPlatform } from './rtc';
+import { BrowserVideoFrames, type VideoFrames } from './video_frame';
 
 export interface Platform {
   secureStorage: SecureStorage;
@@ -31,6 +33,8 @@ export interface Platform {
   qr: QrFacility;
   camera: CameraFacility;
   imagePicker: ImagePicker;
+  rtc: RtcPlatform;
+  videoFrames: VideoFrames;
 }
 
 function createDefaults(): Platform {
@@ -51,6 +55,8 @@ function createDefaults(): Platform {
     // The scanner reads through whichever QR facility is installed when it is made.
     camera: new BrowserCamera(() => platform.qr),
     imagePicker: new BrowserImagePicker(),
+    rtc: new BrowserRtc(),
+    videoFrames: new BrowserVideoFrames(),
   };
 }
 
@@ -105,6 +111,12 @@ export const platform = {
   },
   get imagePicker(): ImagePicker {
     return this.get().imagePicker;
+  },
+  get rtc(): RtcPlatform {
+    return this.get().rtc;
+  },
+  get videoFrames(): VideoFrames {
+    return this.get().videoFrames;
   },
   /** Replaces some facilities (tests). */
   override(parts: Partial<Platform>): void {

@@ -1,10 +1,11 @@
 // The chat screen's links to the app, grouped by port, with the app's own wiring. Services that arrive
-// later (translation, VIP peeking) are reached through their ports here; until they exist the ports answer
+// later (VIP peeking) are reached through their ports here; until they exist the ports answer
 // what a missing or disabled service answers.
 import type { JsonMap } from '../../models/json_fields';
 import { isJsonObject } from '../../models/json_fields';
 import { AppLocalizations } from '../../l10n/app_localizations';
 import { appUi } from '../../services/app_ui';
+import { TranslateService } from '../../services/chat/translate_service';
 import { FriendService } from '../../services/contacts/friend_service';
 import { ConversationService } from '../../services/conversations/conversation_service';
 import { SoundService } from '../../services/device/sound_service';
@@ -64,8 +65,6 @@ export const browserFrames: ChatDeps['frames'] = {
     return () => clearTimeout(id);
   },
 };
-
-const unavailable = (what: string) => (): Promise<never> => Promise.reject(new Error(`${what} is not available`));
 
 export function defaultChatDeps(): ChatDeps {
   const svc = new ConversationService();
@@ -148,7 +147,7 @@ export function defaultChatDeps(): ChatDeps {
       loadClaimedMoney: (id) => store().loadClaimedMoney(id),
       addClaimedMoney: (id, msgId) => store().addClaimedMoney(id, msgId),
       transferStatus: (msgId) => WalletStore.instance.transferStatus(msgId),
-      translateUsage: unavailable('translation'),
+      translateUsage: () => new TranslateService().usage(),
     },
     store: { loadLastSeq: (id) => store().loadLastSeq(id) },
     heights: {

@@ -1,9 +1,20 @@
-// Files stored by the server and the link metadata that turns an address into a link card. Requests go on
-// the shared HTTP client with the bearer header; the file operations join here as their screens arrive.
+// Files stored by the server (a video's cover, a preview, a download address) and the link metadata that
+// turns an address into a link card. Requests go on the shared HTTP client with the bearer header.
 import type { AxiosInstance } from 'axios';
+import { isAbsent, requireInt, textOf, type JsonMap } from '../../models/json_fields';
 import { LinkCardData } from '../../models/link_card_data';
+import { pathSegment } from '../../utils/ids';
 import { ApiClient } from '../net/api_client';
+import { ApiException } from '../net/api_exception';
 import { bearerHeader, dataMapOrEmpty, raiseUnlessOk, requestEnvelope } from '../net/reply_envelope';
+
+const REQUEST_FAILED = '请求失败';
+const NO_PREVIEW = '暂不支持预览';
+
+/** `_assertCode`: code 0 passes; any other raises ApiException with the server's message or "请求失败". */
+function assertCode(env: JsonMap): void {
+  raiseUnlessOk(env, REQUEST_FAILED);
+}
 
 export class GroupFileService {
   private static _instance: GroupFileService | null = null;
@@ -21,6 +32,36 @@ export class GroupFileService {
 
   constructor(readonly api: ApiClient = ApiClient.instance) {
     this.transport = api.transport;
+  }
+
+  private async fileCall(fileId: string, what: 'thumb' | 'preview' | 'download'): Promise<JsonMap> {
+    return requestEnvelope(this.transport, 'GET', `/api/v1/files/${pathSegment(fileId)}/${what}`, await bearerHeader(this.api));
+  }
+
+  /** The cover address of a stored video, '' when it has none. ApiException for a refusal. */
+  async thumbUrl(fileId: string): Promise<string> {
+    const env = await this.fileCall(fileId, 'thumb');
+    assertCode(env);
+    return textOf(dataMapOrEmpty(env).thumbUrl);
+  }
+
+  /**
+   * What the file preview page shows of a file. A file the server cannot preview (409, 422) raises
+   * ApiException with its message or "暂不支持预览"; another refusal as `_assertCode`.
+   */
+  async preview(fileId: string): Promise<JsonMap> {
+    const env = await this.fileCall(fileId, 'preview');
+    const code = requireInt(env.code, 'code', 0);
+    if (code === 409 || code === 422) throw new ApiException(code, isAbsent(env.message) ? NO_PREVIEW : textOf(env.message));
+    assertCode(env);
+    return { ...dataMapOrEmpty(env) };
+  }
+
+  /** The address a stored file downloads from, '' when none. ApiException for a refusal. */
+  async downloadUrl(fileId: string): Promise<string> {
+    const env = await this.fileCall(fileId, 'download');
+    assertCode(env);
+    return textOf(dataMapOrEmpty(env).url);
   }
 
   /**

@@ -15,6 +15,7 @@ import { PushService } from '../device/push_service';
 import { E2eeService } from '../e2ee/e2ee_service';
 import { ConvGapSync } from '../live/conv_gap_sync';
 import { defaultGlobalWsDeps, GlobalWs } from '../live/global_ws';
+import { VideoCoverCache } from '../media/video_cover_cache';
 import { ApiClient } from '../net/api_client';
 import { classifyTransportError } from '../net/transport_error';
 import { HistoryCache } from '../store/history_cache';
@@ -51,6 +52,7 @@ function spyOnSteps(ui: { clearPanes: Mock<() => void>; showSignIn: Mock<() => v
     ['local store user data', vi.spyOn(LocalStore.prototype, 'clearUserData').mockImplementation(done)],
     ['user cache', vi.spyOn(UserCache, 'clear')],
     ['history caches', vi.spyOn(HistoryCache, 'clearAll')],
+    ['video covers', vi.spyOn(VideoCoverCache, 'clearIfCreated')],
     ['wallet', vi.spyOn(WalletStore.prototype, 'reset')],
     ['push', vi.spyOn(PushService.prototype, 'stop').mockImplementation(done)],
     ['keep-alive', vi.spyOn(KeepAliveService.prototype, 'stop').mockImplementation(done)],

@@ -2,22 +2,16 @@
 // token the server refuses mid-session or at start): one ordered list of what goes with it. Every step runs
 // and is logged even when another fails, and a new store or in-memory cache of the user's data adds its step
 // here. The screens' steps (the wide layout's pane stack, the way back to sign-in) are hooks the root view
-// installs at start-up; lower layers reach this owner through hooks installed by `SignOut.install`.
+// installs at start-up; lower layers reach this owner through hooks (`SignOut.install`, service_hooks.ts).
+// The services a session adds beyond sign-in load with the home shell: their steps import them as they run.
 import { runLogged } from '../../utils/run_logged';
 import { withTimeout } from '../../utils/with_timeout';
-import { CallService } from '../calls/call_service';
 import { FriendReqStore } from '../contacts/friend_req_store';
 import { UnreadStore } from '../conversations/unread_store';
 import { KeepAliveService } from '../device/keep_alive_service';
-import { PushService } from '../device/push_service';
-import { E2eeService } from '../e2ee/e2ee_service';
-import { ConvGapSync } from '../live/conv_gap_sync';
-import { GlobalWs } from '../live/global_ws';
 import { ApiClient, RequestExtras } from '../net/api_client';
-import { HistoryCache } from '../store/history_cache';
 import { LocalStore } from '../store/local_store';
 import { UserCache } from '../store/user_cache';
-import { WalletStore } from '../wallet/wallet_store';
 
 /** How a session ended. */
 export type SessionEnd = 'logout' | 'forcedLogout' | 'refusedRefresh' | 'refusedAtStart';
@@ -48,20 +42,27 @@ const LOGOUT_CALL_LIMIT_MS = 4_000;
 export const SIGN_OUT_STEPS: readonly SignOutStep[] = [
   { name: 'tokens', run: () => ApiClient.instance.clearAuth() },
   // Every way a session ends forgets the call, its listener, the own id and the cached call configuration.
-  { name: 'calls', run: () => CallService.instance.resetSession() },
-  { name: 'socket', run: () => GlobalWs.instance.close() },
+  { name: 'calls', run: async () => (await import('../calls/call_service')).CallService.instance.resetSession() },
+  { name: 'socket', run: async () => (await import('../live/global_ws')).GlobalWs.instance.close() },
   { name: 'user preferences', run: () => Promise.all(USER_PREFS.map((name) => ApiClient.instance.writePref(name, null))) },
-  // Before the local store's clearing; it reads the own id before the user cache forgets it.
-  { name: 'encryption keys', run: () => E2eeService.instance.resetLocal() },
-  { name: 'encryption plain texts', run: () => E2eeService.instance.clearSessionState() },
+  // The own id is read now, before the user cache forgets it.
+  {
+    name: 'encryption keys',
+    run: () => {
+      const ownId = UserCache.myId;
+      return import('../e2ee/e2ee_service').then((m) => m.E2eeService.instance.resetLocal(ownId));
+    },
+  },
+  { name: 'encryption plain texts', run: async () => (await import('../e2ee/e2ee_service')).E2eeService.instance.clearSessionState() },
   { name: 'local store user data', run: () => LocalStore.instance.clearUserData() },
   { name: 'user cache', run: () => UserCache.clear() },
-  { name: 'history caches', run: () => HistoryCache.clearAll() },
-  { name: 'wallet', run: () => WalletStore.instance.reset() },
-  { name: 'push', run: () => PushService.instance.stop() },
+  { name: 'history caches', run: async () => (await import('../store/history_cache')).HistoryCache.clearAll() },
+  { name: 'video covers', run: async () => (await import('../media/video_cover_cache')).VideoCoverCache.clearIfCreated() },
+  { name: 'wallet', run: async () => (await import('../wallet/wallet_store')).WalletStore.instance.reset() },
+  { name: 'push', run: async () => (await import('../device/push_service')).PushService.instance.stop() },
   { name: 'keep-alive', run: () => KeepAliveService.instance.stop() },
   { name: 'unread total and badge', run: () => UnreadStore.instance.update(0) },
-  { name: 'gap tracker', run: () => ConvGapSync.clearIfCreated() },
+  { name: 'gap tracker', run: async () => (await import('../live/conv_gap_sync')).ConvGapSync.clearIfCreated() },
   { name: 'friend-request badge', run: () => FriendReqStore.clearIfCreated() },
   { name: 'pane stack', run: (_end, ui) => ui?.clearPanes() },
   // At start the gate shows the sign-in page itself.
@@ -85,10 +86,9 @@ async function runSteps(end: SessionEnd, done: () => void): Promise<void> {
 }
 
 export const SignOut = {
-  /** Wires the lower layers' hooks: a refused refresh and the hub's forced logout end the session here. */
+  /** Wires the HTTP client's hook: a refused refresh ends the session here (the hub's forced logout: service_hooks.ts). */
   install(): void {
     ApiClient.onSessionRefused = () => SignOut.end('refusedRefresh');
-    GlobalWs.onForcedLogout = () => SignOut.end('forcedLogout');
   },
 
   /** The root view's steps. */

@@ -1,0 +1,27 @@
+// The stored file that the file bubble and the merged-forward viewer hand to the file preview page.
+import { textOf, type JsonMap } from './json_fields';
+
+export type GroupFileCategory = 'image' | 'video' | 'audio' | 'doc' | 'other';
+
+/** The category of a MIME type, read in lower case: by its prefix, "doc" for another type, "other" for none. */
+export function fileCategoryOf(mimeType: string): GroupFileCategory {
+  const t = mimeType.toLowerCase();
+  if (t.startsWith('image/')) return 'image';
+  if (t.startsWith('video/')) return 'video';
+  if (t.startsWith('audio/')) return 'audio';
+  return t === '' ? 'other' : 'doc';
+}
+
+export class GroupFileItem {
+  constructor(
+    readonly fileId: string,
+    readonly name: string,
+    readonly category: GroupFileCategory,
+  ) {}
+
+  /** The item of a message's `file` map: its name, else the message content; the category of its MIME type. */
+  static fromFileRecord(file: JsonMap, content: string): GroupFileItem {
+    const name = textOf(file.name);
+    return new GroupFileItem(textOf(file.fileId), name === '' ? content : name, fileCategoryOf(textOf(file.mimeType)));
+  }
+}
