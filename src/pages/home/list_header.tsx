@@ -1,7 +1,7 @@
 // What stands above the conversation rows: the header (title with search and plus buttons) or, in search
 // mode, the search field; the announcement bar with its marquee; the live connection's bar. Also the plus
 // menu's sheet.
-import { useLayoutEffect, useRef, useState, type CSSProperties, type KeyboardEvent, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import type { RouteHandle } from '../../app_navigator';
 import { argbToCss, withOpacity, type Argb } from '../../theme/color';
 import { fontPx } from '../../theme/theme_css';
@@ -10,6 +10,7 @@ import { CloseIcon, SearchIcon } from '../../widgets/icons';
 import { useL10n } from '../../widgets/locale_provider';
 import { useReducedMotion } from '../../widgets/media_hooks';
 import { routeTitleId, useNavigator } from '../../widgets/navigator_view';
+import { SearchPill } from '../../widgets/search_pill';
 import { sheetRoute } from '../../widgets/page_transitions';
 import { useAppTheme } from '../../widgets/theme_provider';
 import { useObservable } from '../../widgets/use_observable';
@@ -117,54 +118,26 @@ function TitleRow({ state, scale: s }: { state: ChatListPageState; scale: number
 
 function SearchRow({ state, text }: { state: ChatListPageState; text: string }) {
   const { t } = useL10n();
-  const { cs, v2 } = useAppTheme();
-  const input = useRef<HTMLInputElement>(null);
-  useLayoutEffect(() => input.current?.focus(), []);
-  const onKeyDown = (e: KeyboardEvent<HTMLInputElement>) => {
-    if (e.key !== 'Enter' || e.nativeEvent.isComposing) return;
-    e.preventDefault();
-    input.current?.blur();
-    state.pushGlobalSearch(e.currentTarget.value);
-  };
+  const { cs } = useAppTheme();
   return (
     <div
       data-testid="chat-list-search-row"
       role="search"
       style={{ flex: 'none', display: 'flex', alignItems: 'center', gap: 8, padding: '6px 12px', borderBottom: `0.5px solid ${argbToCss(cs.outlineVariant)}` }}
     >
-      <label
-        style={{
-          flex: 1,
-          minWidth: 0,
-          height: 36,
-          display: 'flex',
-          alignItems: 'center',
-          gap: 6,
-          padding: '0 12px',
-          borderRadius: 18,
-          background: argbToCss(v2.v2Fill),
-          color: argbToCss(cs.onSurfaceVariant),
-        }}
-      >
-        <SearchIcon size={18} />
-        <input
-          ref={input}
-          data-testid="chat-list-search-input"
-          type="search"
-          enterKeyHint="search"
-          aria-label={t('chatListSearch')}
-          placeholder={t('chatListSearch')}
-          value={text}
-          onChange={(e) => state.setSearchText(e.target.value)}
-          onKeyDown={onKeyDown}
-          style={{ flex: 1, minWidth: 0, border: 'none', outline: 'none', background: 'transparent', fontSize: fontPx(15), color: argbToCss(cs.onSurface) }}
-        />
-      </label>
+      <SearchPill
+        testId="chat-list-search-input"
+        hint={t('chatListSearch')}
+        value={text}
+        blurOnSubmit
+        onChange={(v) => state.setSearchText(v)}
+        onSubmit={(v) => state.pushGlobalSearch(v)}
+      />
       <button
         type="button"
         data-testid="chat-list-search-cancel"
         onClick={() => {
-          input.current?.blur();
+          (document.activeElement as HTMLElement | null)?.blur();
           state.exitSearchMode();
         }}
         style={{ flex: 'none', border: 'none', background: 'none', padding: '8px 4px', fontSize: fontPx(15), color: argbToCss(ACCENT), cursor: 'pointer' }}

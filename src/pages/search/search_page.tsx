@@ -1,6 +1,6 @@
 // The message search: the query bar, the filter chips and, by state, the spinner, the results, the recent
 // queries or the tip. Its state lives in `SearchPageState`.
-import { useLayoutEffect, useRef, type CSSProperties, type KeyboardEvent } from 'react';
+import type { CSSProperties } from 'react';
 import type { JsonMap } from '../../models/json_fields';
 import { textOf } from '../../models/json_fields';
 import { argbToCss, withOpacity } from '../../theme/color';
@@ -8,8 +8,8 @@ import { fontPx } from '../../theme/theme_css';
 import { boundedText } from '../../utils/bounded_text';
 import { AppAvatar } from '../../widgets/app_avatar';
 import { AppBackButton } from '../../widgets/badges';
-import { SearchIcon } from '../../widgets/icons';
 import { useL10n } from '../../widgets/locale_provider';
+import { SearchPill } from '../../widgets/search_pill';
 import { useAppTheme } from '../../widgets/theme_provider';
 import { useScreenState } from '../../widgets/use_screen_state';
 import { useListViewLinks } from '../home/list_view_links';
@@ -49,35 +49,14 @@ export function SearchPage({ deps, ...args }: SearchPageProps) {
 
 function TopBar({ state, snap }: { state: SearchPageState; snap: SearchSnapshot }) {
   const { t } = useL10n();
-  const { cs, v2 } = useAppTheme();
-  const input = useRef<HTMLInputElement>(null);
-  useLayoutEffect(() => input.current?.focus(), []);
+  const { cs } = useAppTheme();
   const name = state.args.convName ?? '';
   const hint = state.scoped && name !== '' ? t('searchInConv', { name }) : t('searchHint');
-  const onKeyDown = (e: KeyboardEvent<HTMLInputElement>) => {
-    if (e.key !== 'Enter' || e.nativeEvent.isComposing) return;
-    e.preventDefault();
-    void state.search();
-  };
   return (
     <header style={{ flex: 'none', display: 'flex', alignItems: 'center', gap: 4, padding: '4px 8px 4px 0', background: argbToCss(cs.surface) }}>
       <AppBackButton />
       <h1 style={{ position: 'absolute', width: 1, height: 1, overflow: 'hidden', clip: 'rect(0 0 0 0)' }}>{t('searchHint')}</h1>
-      <label style={{ flex: 1, minWidth: 0, height: 36, display: 'flex', alignItems: 'center', gap: 6, padding: '0 12px', borderRadius: 18, background: argbToCss(v2.v2Fill), color: argbToCss(cs.onSurfaceVariant) }}>
-        <SearchIcon size={18} />
-        <input
-          ref={input}
-          data-testid="search-input"
-          type="search"
-          enterKeyHint="search"
-          aria-label={hint}
-          placeholder={hint}
-          value={snap.query}
-          onChange={(e) => state.setQuery(e.target.value)}
-          onKeyDown={onKeyDown}
-          style={{ flex: 1, minWidth: 0, border: 'none', outline: 'none', background: 'transparent', fontSize: fontPx(15), color: argbToCss(cs.onSurface) }}
-        />
-      </label>
+      <SearchPill testId="search-input" hint={hint} value={snap.query} onChange={(v) => state.setQuery(v)} onSubmit={() => void state.search()} />
       <button
         type="button"
         data-testid="search-action"
