@@ -12,6 +12,7 @@ export type RouteName =
   | 'MediaFilterPage'
   | 'GroupQrPage'
   | 'ImageViewerPage'
+  | 'FilePreviewPage'
   | 'ConversationPlaceholder'
   | 'ContactsPage'
   | 'NewFriendsPage'

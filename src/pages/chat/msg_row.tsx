@@ -11,8 +11,14 @@ import { AppAvatar } from '../../widgets/app_avatar';
 import { VipBadgeDot } from '../../widgets/badges';
 import { useAppTheme } from '../../widgets/theme_provider';
 import { CallBubble } from '../calls/call_bubble';
+import { FileBubble } from './bubbles/file_bubble';
+import { fileSizeOf } from './bubbles/file_rules';
+import { ImageGridBubble } from './bubbles/image_bubbles';
+import { LinkCardWidget } from './bubbles/link_card';
+import { VoiceBubble } from './bubbles/voice_bubble';
 import type { RowE2eePort } from './chat_deps';
 import { previewBody, type ChatMsg, type Translate } from './chat_msg';
+import { parseImages } from './chat_rules';
 import { avatarColorOf, avatarLabelOf, bubbleKindOf, isTextBubble, markPlacements, showsUploadOverlay, uploadPercent, type BubbleColors } from './msg_row_rules';
 
 const BLUE = 0xff007aff;
@@ -232,6 +238,15 @@ function Bubble({ p }: { p: MsgRowProps }) {
     <TextBubble p={p} inline={marks.inline} />
   ) : kind === 'call' ? (
     <CallBubble content={m.content} onTap={() => p.onCall(m)} />
+  ) : kind === 'images' ? (
+    <ImageGridBubble images={parseImages(m.content)} msgId={m.msgId} convId={p.convId} convImages={p.convImages} />
+  ) : kind === 'file' ? (
+    // No tap while the file still uploads.
+    <FileBubble name={m.content} file={m.file} size={fileSizeOf(m.file)} onTap={showsUploadOverlay(m) ? () => {} : () => p.onOpenFile(m)} />
+  ) : kind === 'voice' ? (
+    <VoiceBubble content={m.content} mine={p.mine} msgId={m.msgId} mineColor={p.colors.mine} peerColor={p.colors.peer} />
+  ) : kind === 'link' ? (
+    <LinkCardWidget content={m.content} mine={p.mine} />
   ) : (
     <PreviewBubble p={p} />
   );
