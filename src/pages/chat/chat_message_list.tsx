@@ -22,6 +22,15 @@ const ACCENT = 0xff007aff;
 const PAD = 8;
 /** Pixels of rows mounted beyond each edge of the viewport. */
 const OVERSCAN = 600;
+/** Within this distance of the end the list counts as at the bottom. */
+const BOTTOM_ZONE = 120;
+/** Nearer than this to the top, an older page is due. */
+const TOP_ZONE = 200;
+/** A jump puts its row this far below the top. */
+const JUMP_TARGET = 120;
+/** A jump looks for its row this often, this many times. */
+const JUMP_POLL_MS = 40;
+const JUMP_TRIES = 10;
 /** A scroll with no event for this long has ended. */
 const SCROLL_END_MS = 150;
 /** Names are cut to this length before they reach the page. */
@@ -30,7 +39,6 @@ const NAME_MAX = 64;
 const rowKey = (m: ChatMsg, i: number): string => m.clientMsgId || m.msgId || `i${i}`;
 const cut = (text: string, max: number): string => (text.length > max ? `${text.slice(0, max)}…` : text);
 const nextFrame = (): Promise<void> => new Promise((resolve) => requestAnimationFrame(() => resolve()));
-const easeOut = (t: number): number => 1 - (1 - t) ** 3;
 
 /** What every row of the list shares: the screen's context and its callbacks. */
 type SharedRowProps = Omit<MsgRowProps, 'msg' | 'mine' | 'highlighted' | 'timeText' | 'senderName' | 'claimed' | 'transferExpired' | 'memberAvatar' | 'translation' | 'onRetry'>;
@@ -104,9 +112,6 @@ export function ChatMessageList({ state, snap, names }: ChatMessageListProps) {
   const [rowEls] = useState(() => new Map<string, HTMLDivElement>());
   const anchor = useRef<Anchor | null>(null);
   const ownScroll = useRef(false);
-  const lastTop = useRef(0);
-  const placed = useRef(false);
-  const glide = useRef<number | null>(null);
   const scrollEnd = useRef<ReturnType<typeof setTimeout> | null>(null);
   const [, relayout] = useReducer((n: number) => n + 1, 0);
   const [view, setView] = useState({ top: 0, height: 600 });
@@ -118,7 +123,7 @@ export function ChatMessageList({ state, snap, names }: ChatMessageListProps) {
   const tops = rowTops(heights);
   const total = tops[msgs.length]! + 2 * PAD;
   const win = chatWindow(tops, view.top - PAD, view.height, OVERSCAN);
-  const layout = useRef({ msgs, tops, win });
+  const layout = useRef({ msgs, tops });
 
   const setScrollTop = useCallback((top: number) => {
     const el = scroller.current;
@@ -158,14 +163,9 @@ export function ChatMessageList({ state, snap, names }: ChatMessageListProps) {
   // after each render by design (it reads the layout the render made).
   // eslint-disable-next-line react-hooks/exhaustive-deps
   useLayoutEffect(() => {
-    layout.current = { msgs, tops, win };
+    layout.current = { msgs, tops };
     const el = scroller.current;
     if (!el) return;
-    // The first rows open at the offset known and estimated heights give (past the end errs to the end).
-    if (!placed.current && msgs.length > 0) {
-      placed.current = true;
-      setScrollTop(state.scrollKeeper.initialOffset());
-    }
     let changed = false;
     for (const [key, node] of rowEls) {
       const h = node.getBoundingClientRect().height;
@@ -208,45 +208,28 @@ export function ChatMessageList({ state, snap, names }: ChatMessageListProps) {
         await nextFrame();
         await nextFrame();
       },
-      jumpTo: (top) => {
-        if (glide.current !== null) cancelAnimationFrame(glide.current);
-        glide.current = null;
-        setScrollTop(top);
+      jumpToLatest: () => {
+        const el = scroller.current;
+        if (el) setScrollTop(el.scrollHeight);
         recordAnchor();
       },
-      animateTo: (top, ms) => {
-        const el = scroller.current;
-        if (!el) return;
-        if (glide.current !== null) cancelAnimationFrame(glide.current);
-        const from = el.scrollTop;
-        const reduced = typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
-        const start = performance.now();
-        const step = (now: number) => {
-          const t = reduced || ms <= 0 ? 1 : Math.min(1, (now - start) / ms);
-          setScrollTop(from + (top - from) * easeOut(t));
-          glide.current = t < 1 ? requestAnimationFrame(step) : null;
-          if (t >= 1) recordAnchor();
-        };
-        glide.current = requestAnimationFrame(step);
-      },
-      rowTop: (index) => {
-        const el = scroller.current;
-        const m = layout.current.msgs[index];
-        const node = m ? rowEls.get(rowKey(m, index)) : undefined;
-        if (!el || !node || !node.isConnected) return null;
-        const r = node.getBoundingClientRect();
-        return r.height > 0 ? r.top - el.getBoundingClientRect().top : null;
-      },
-      laidOutRows: () => {
-        const { msgs: rows, win: w } = layout.current;
-        const out: number[] = [];
-        for (let i = w.first; i < w.end; i++) if (rows[i] && rowEls.has(rowKey(rows[i]!, i))) out.push(i);
-        return out;
-      },
-      rowGap: (from, to) => {
-        const t = layout.current.tops;
-        const at = (i: number) => t[Math.min(Math.max(i, 0), t.length - 1)]!;
-        return at(to) - at(from) + (from === 0 ? PAD : 0);
+      scrollToMsg: async (msgId) => {
+        // The row may be in the list before it is in the drawn layout: try again for a few frames.
+        for (let attempt = 0; attempt < JUMP_TRIES; attempt++) {
+          const { msgs: rows, tops: t } = layout.current;
+          const i = rows.findIndex((m) => m.msgId === msgId);
+          const el = scroller.current;
+          if (!el) return false;
+          if (i >= 0) {
+            setScrollTop(PAD + t[i]! - JUMP_TARGET);
+            recordAnchor();
+            setView({ top: el.scrollTop, height: el.clientHeight });
+            await nextFrame();
+            if (rowEls.has(rowKey(rows[i]!, i))) return true;
+          }
+          await new Promise((resolve) => setTimeout(resolve, JUMP_POLL_MS));
+        }
+        return false;
       },
     };
     return state.attachScroll(port);
@@ -267,15 +250,18 @@ export function ChatMessageList({ state, snap, names }: ChatMessageListProps) {
     ownScroll.current = false;
     setView({ top: el.scrollTop, height: el.clientHeight });
     recordAnchor(true);
-    const keeper = state.scrollKeeper;
-    const awayFromEnd = el.scrollTop < lastTop.current - 0.5;
-    lastTop.current = el.scrollTop;
+    const fromEnd = el.scrollHeight - el.clientHeight - el.scrollTop;
+    state.setShowJumpBtn(fromEnd > BOTTOM_ZONE);
     if (!own) {
-      keeper.onUserScroll(true, awayFromEnd);
+      state.onUserScroll(true, fromEnd <= BOTTOM_ZONE);
       if (scrollEnd.current) clearTimeout(scrollEnd.current);
-      scrollEnd.current = setTimeout(() => keeper.onUserScroll(false, false), SCROLL_END_MS);
+      scrollEnd.current = setTimeout(() => {
+        const e = scroller.current;
+        if (e) state.onUserScroll(false, e.scrollHeight - e.clientHeight - e.scrollTop <= BOTTOM_ZONE);
+      }, SCROLL_END_MS);
     }
-    keeper.onScroll();
+    const s = state.snapshot;
+    if (s.hasMore && !s.loading && !s.loadingOlder && !s.compensating && s.msgs.length > 0 && el.scrollTop < TOP_ZONE) void state.loadOlder();
   };
 
   // Pulling past the top edge (the wheel at the top) shows older messages, the buffer first.
@@ -284,13 +270,7 @@ export function ChatMessageList({ state, snap, names }: ChatMessageListProps) {
     if (el && el.scrollTop <= 0 && e.deltaY < 0) void state.loadOlder();
   };
 
-  useEffect(
-    () => () => {
-      if (scrollEnd.current) clearTimeout(scrollEnd.current);
-      if (glide.current !== null) cancelAnimationFrame(glide.current);
-    },
-    [],
-  );
+  useEffect(() => () => void (scrollEnd.current && clearTimeout(scrollEnd.current)), []);
 
   const isGroup = names.isGroup;
   const me = names.myId.trim();
