@@ -35,6 +35,8 @@ export default defineConfig({
       },
     }),
   ],
+  // trtc-sdk-v5 names only its UMD build as `main`; its ES module sits beside it.
+  resolve: { alias: [{ find: /^trtc-sdk-v5$/, replacement: 'trtc-sdk-v5/trtc.esm.js' }] },
   server: { host: '127.0.0.1', port: 5173, strictPort: true },
   // The manifest names each route's chunks, for the bundle-size bench.
   build: { target: 'es2022', manifest: true },

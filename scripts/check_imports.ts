@@ -21,6 +21,7 @@ export const RULES = {
   pageReadsSecureStorage: 'pages never read secure storage or its keys: tokens and preferences go through a service',
   testingInProduction: 'production code never imports src/testing/',
   server: 'nothing in src imports the stand-in server',
+  vendorCallSdk: 'the vendor call SDKs load only by import() in their own adapter under src/platform/ (types aside)',
 } as const;
 
 export type RuleId = keyof typeof RULES;
@@ -55,6 +56,8 @@ export const SERVICE_LEVELS: Readonly<Record<string, number>> = {
 const APP_UI = 'src/services/app_ui.ts';
 const FRAMEWORK_FREE = ['services', 'models', 'utils', 'config', 'l10n', 'platform', 'theme'];
 const REACT_PACKAGES = new Set(['react', 'react-dom']);
+/** The vendor call SDKs, each with the one adapter that may load it: they are large and reach their vendors' hosts. */
+const VENDOR_CALL_SDKS: Readonly<Record<string, string>> = { 'livekit-client': 'src/platform/livekit.ts', 'trtc-sdk-v5': 'src/platform/trtc.ts' };
 const SECURE_STORAGE_MODULE = 'src/platform/secure_storage';
 /** The names under which the keys of secure storage are exported (tokens, preference prefix, stored locale). */
 const SECURE_STORAGE_KEY_NAME = /(?:TOKEN_KEY|STORAGE_KEY|PREF_PREFIX)$/;
@@ -227,6 +230,8 @@ export function checkImports(files: ReadonlyMap<string, string>): Violation[] {
   for (const edge of edges) {
     const { from, to, ref } = edge;
     if (isServer(to)) report('server', edge);
+    const sdkAdapter = VENDOR_CALL_SDKS[to];
+    if (sdkAdapter && !ref.typeOnly && (from !== sdkAdapter || ref.kind !== 'dynamic')) report('vendorCallSdk', edge, ` (only ${sdkAdapter}, by import())`);
     if (isTestFile(from)) continue;
     if (isTesting(to) && !isTesting(from)) report('testingInProduction', edge);
     if (isWidget(from) && isPage(to)) report('widgetImportsPage', edge);

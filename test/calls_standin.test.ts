@@ -1,6 +1,6 @@
 // The stand-in's call signals: silent ones relayed to every device of every member, the sender's too, unstored
 // and never de-duplicated; the others stored, and the invite they name rewritten with the outcome; a group's
-// "hangup" and a non-inviter's "cancel" refused; the call configuration and the made-up signature.
+// "hangup" and a non-inviter's "cancel" refused; the call configuration, the made-up signature and the LiveKit token.
 import { describe, expect, it } from 'vitest';
 import { callSettings } from '../server/model/calls.ts';
 import { messagesOf } from '../server/model/messages.ts';
@@ -104,5 +104,25 @@ describe('configuration', () => {
     expect(sig.data).toMatchObject({ userSig: expect.stringMatching(/^standin-/), userId: a.userId, room: '' });
     callSettings(s.state()).omitUserSig = true;
     expect((await raw(s, a.token, 'GET', '/api/v1/trtc/usersig?room=')).data).not.toHaveProperty('userSig');
+  });
+});
+
+describe('LiveKit token', () => {
+  it("gives a member the configured address and a token for the conversation's room naming the user; refuses others", async () => {
+    const { a, b, dm } = users();
+    const stranger = seedUser(s, 'mallory');
+    callSettings(s.state()).livekitUrl = 'ws://127.0.0.1:9';
+    const path = `/api/v1/livekit/token?room=${dm.id}`;
+    const mine = await raw(s, a.token, 'GET', path);
+    const theirs = await raw(s, b.token, 'GET', path);
+    expect(mine.data).toMatchObject({ url: 'ws://127.0.0.1:9', token: expect.stringMatching(/^standin-lk\./) });
+    const claims = (r: { data?: unknown }) => JSON.parse(Buffer.from(String((r.data as { token: string }).token).split('.')[1]!, 'base64url').toString()) as unknown;
+    expect([claims(mine), claims(theirs)]).toEqual([
+      { room: dm.id, identity: a.userId },
+      { room: dm.id, identity: b.userId },
+    ]);
+    expect((await raw(s, stranger.token, 'GET', path)).code).toBe(4003);
+    expect((await raw(s, a.token, 'GET', '/api/v1/livekit/token')).code).toBe(4004);
+    expect((await raw(s, a.token, 'GET', '/api/v1/livekit/token?room=999999')).code).toBe(4004);
   });
 });

@@ -195,6 +195,20 @@ describe('checkImports: each rule fires, naming the files', () => {
         ['server', ['src/services/net/api_client.test.ts', 'server/standin']],
       ],
     },
+    {
+      name: 'a vendor call SDK loaded anywhere but by import() in its own adapter (types pass)',
+      tree: {
+        'src/platform/livekit.ts': `type Sdk = typeof import('livekit-client');\nimport type { Room } from 'livekit-client';\nexport const load = () => import('livekit-client');`,
+        'src/platform/trtc.ts': `import TRTC from 'trtc-sdk-v5';\nexport const t = TRTC;`,
+        'src/services/calls/livekit_call_media.ts': `export const load = () => import('livekit-client');`,
+        'src/services/calls/trtc_call_media.test.ts': `vi.mock('trtc-sdk-v5', () => ({}));`,
+      },
+      expected: [
+        ['vendorCallSdk', ['src/platform/trtc.ts', 'trtc-sdk-v5']],
+        ['vendorCallSdk', ['src/services/calls/livekit_call_media.ts', 'livekit-client']],
+        ['vendorCallSdk', ['src/services/calls/trtc_call_media.test.ts', 'trtc-sdk-v5']],
+      ],
+    },
   ];
 
   it.each(cases)('$name', ({ tree, expected }) => {

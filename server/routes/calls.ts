@@ -1,8 +1,10 @@
-// The call configuration of the stand-in: the engine the client is to use, and a made-up TRTC signature.
-// Tests set both through `callSettings(state)`.
+// The call configuration of the stand-in: the engine the client is to use, a made-up TRTC signature and a
+// made-up LiveKit token.
+// Tests set the configuration through `callSettings(state)`.
 import type { StandInApp } from '../app.ts';
 import { ok } from '../http.ts';
 import { callSettings } from '../model/calls.ts';
+import { inConversation } from './conversation_guard.ts';
 
 export function registerCallRoutes(app: StandInApp): void {
   const { router } = app;
@@ -18,4 +20,15 @@ export function registerCallRoutes(app: StandInApp): void {
     const sig = { userId: ctx.userId, appId: 1400000001, expire: 86_400, room };
     return ok(s.omitUserSig ? sig : { userSig: `standin-${ctx.userId}-${app.newId()}`, ...sig });
   });
+
+  // The LiveKit room of a call is named after its conversation, and only its members get in; the token's
+  // identity is the user id. The token is made up: no LiveKit server reads it here.
+  router.on(
+    'GET',
+    '/api/v1/livekit/token',
+    inConversation({ id: (ctx) => ctx.query.get('room') ?? '' }, (ctx, c) => {
+      const claims = Buffer.from(JSON.stringify({ room: c.id, identity: ctx.userId })).toString('base64url');
+      return ok({ url: callSettings(ctx.state).livekitUrl, token: `standin-lk.${claims}.${app.newId()}` });
+    }),
+  );
 }
