@@ -1,11 +1,10 @@
 // The root view: the user's settings and language for every screen, the light or dark theme, the text size
-// of the settings, and the root navigator with the auth gate as its first route; the call overlay sits above
-// every route.
+// of the settings, and the root navigator with the auth gate as its first route; the layers page areas show
+// (the call overlay) sit above every route.
 import { createContext, useContext, useEffect } from 'react';
 import { appNavigatorKey, type RouteSpec } from './app_navigator';
 import { AuthGate } from './pages/auth/auth_gate';
 import { createReturnToSignIn } from './pages/auth/return_to_sign_in';
-import { CallOverlay } from './pages/calls/call_overlay';
 import { buildRoute } from './route_registry';
 import { SignOut } from './services/session/sign_out';
 import { AppSettings } from './services/settings/app_settings';
@@ -13,6 +12,7 @@ import { textScaleForLevel } from './theme/chat_presets';
 import { installAppUi } from './widgets/app_dialogs';
 import { LocaleProvider, useL10n } from './widgets/locale_provider';
 import { NavigatorView } from './widgets/navigator_view';
+import { RootLayerHost } from './widgets/root_layers';
 import { ThemeProvider } from './widgets/theme_provider';
 import { useNotifier } from './widgets/use_observable';
 import { WideLayoutStore } from './widgets/wide_layout_store';
@@ -39,10 +39,11 @@ function AppShell() {
   }, [l10n]);
   return (
     <ThemeProvider dark={settings.dark} style={{ height: '100%' }}>
-      {/* The incoming call lies above every route, outside the text scale. */}
-      <CallOverlay>
+      {/* The layers above every route (the incoming call) lie outside the text scale. */}
+      <div style={{ position: 'relative', height: '100%' }}>
         <NavigatorView navigator={appNavigatorKey.navigator} home={GATE_ROUTE} textScale={textScaleForLevel(settings.chatFontLevel)} />
-      </CallOverlay>
+        <RootLayerHost />
+      </div>
     </ThemeProvider>
   );
 }

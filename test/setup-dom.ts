@@ -6,7 +6,7 @@ import { installServiceHooks } from '../src/services/session/service_hooks.ts';
 
 afterEach(() => cleanup());
 
-// The app installs the lower services' hooks at start-up; tests get the same wiring.
+// The app installs the lower services' hooks as the session's services load; tests get the same wiring.
 installServiceHooks();
 
 // The app loads its language's texts before the first screen; tests read every language at once.

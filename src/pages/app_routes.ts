@@ -2,7 +2,7 @@
 // part of the first chunk; every later area draws a lazily loaded view.
 import { registerLoginRoute } from './auth/login_page';
 import { registerLoginApproveRoute } from './auth/login_approve_route';
-import { registerPolicyRoute } from './auth/policy_page';
+import { registerPolicyRoute } from './auth/policy_route';
 import { registerRegisterRoute } from './auth/register_route';
 import { registerCallRoutes } from './calls/call_routes';
 import { registerChatRoute } from './chat/chat_route';

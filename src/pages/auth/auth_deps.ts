@@ -1,9 +1,10 @@
-// The entry screens' links to the app's services, navigator and dialogs: the one place they are wired.
+// The entry screens' links to the app's services, navigator and dialogs: the one place they are wired. What a
+// sign-in only sometimes needs (the encryption set-up, the dialogs, the policy texts, the avatar pictures)
+// loads on first use, so the sign-in route carries none of it.
 import { appNavigatorKey } from '../../app_navigator';
 import { AppConfig } from '../../config/app_config';
 import { AppLocalizations } from '../../l10n/app_localizations';
 import { ProfileService } from '../../services/contacts/profile_service';
-import { E2eeKeyBackup } from '../../services/e2ee/e2ee_key_backup';
 import { ApiClient } from '../../services/net/api_client';
 import { createProbeClient, probeHealth } from '../../services/net/probe_client';
 import { AppSettings } from '../../services/settings/app_settings';
@@ -12,20 +13,17 @@ import { FeatureFlags } from '../../services/session/feature_flags';
 import { SignOut } from '../../services/session/sign_out';
 import { UpdateService } from '../../services/session/update_service';
 import { AppDialogs } from '../../widgets/app_dialogs';
-import { defaultAvatarUrl } from '../../widgets/avatar_rules';
 import type { RouteName } from '../../route_names';
 import { buildRoute } from '../../route_registry';
 import type { AuthGateDeps } from './auth_gate_state';
-import { showInviteDialog } from './invite_dialog';
 import type { LoginPageDeps } from './login_page_state';
-import { POLICY_PAGE } from './policy_page';
-import { builtInPrivacyPolicy, builtInTermsOfService } from './policy_texts';
-import { showUpdateIfAvailable } from './update_dialog';
+import { POLICY_PAGE } from './policy_route';
 
 export const translate = (key: string, params?: Readonly<Record<string, string | number>>) => AppLocalizations.current.t(key, params);
 
 /** A default avatar picture (1..6) as PNG bytes, drawn from the app's own image. */
 export async function defaultAvatarPng(n: number): Promise<Blob> {
+  const { defaultAvatarUrl } = await import('../../widgets/avatar_rules');
   const img = new Image();
   img.src = defaultAvatarUrl(n - 1);
   await img.decode();
@@ -58,11 +56,13 @@ function resetTo(name: RouteName): void {
 
 /** Opens the built-in terms of service or privacy policy under the app's name. */
 export function openPolicyPage(privacy: boolean, appName: string): void {
-  void pushNamed(POLICY_PAGE, {
-    title: translate(privacy ? 'mePrivacyPolicy' : 'meTermsOfService'),
-    text: privacy ? builtInPrivacyPolicy() : builtInTermsOfService(),
-    appName,
-  });
+  void import('./policy_texts').then(({ builtInPrivacyPolicy, builtInTermsOfService }) =>
+    pushNamed(POLICY_PAGE, {
+      title: translate(privacy ? 'mePrivacyPolicy' : 'meTermsOfService'),
+      text: privacy ? builtInPrivacyPolicy() : builtInTermsOfService(),
+      appName,
+    }),
+  );
 }
 
 /** The HTTP client's device id and token store, as the entry screens use them. */
@@ -82,9 +82,11 @@ export const consentPort: LoginPageDeps['settings'] = {
 };
 
 /** The encryption set-up after a sign-in or registration. */
+const keyBackup = async () => (await import('../../services/e2ee/e2ee_key_backup')).E2eeKeyBackup.instance;
+
 export const signInE2ee: NonNullable<LoginPageDeps['e2ee']> = {
-  setupAfterLogin: (password) => E2eeKeyBackup.instance.setupAfterLogin(password),
-  setupForGuest: () => E2eeKeyBackup.instance.setupForGuest(),
+  setupAfterLogin: async (password) => (await keyBackup()).setupAfterLogin(password),
+  setupForGuest: async () => (await keyBackup()).setupForGuest(),
 };
 
 /** A new account's avatar: the built-in pictures, the upload and the profile update. */
@@ -126,7 +128,8 @@ export function defaultLoginDeps(): LoginPageDeps {
       goRegister: () => {
         if (!pushNamed('RegisterPage')) console.warn('[Login] registration is not available');
       },
-      askInviteCode: (deviceId) => showInviteDialog(appNavigatorKey.navigator, deviceId, (d, type, opts) => auth.guestRegister(d, type, opts)),
+      askInviteCode: async (deviceId) =>
+        (await import('./invite_dialog')).showInviteDialog(appNavigatorKey.navigator, deviceId, (d, type, opts) => auth.guestRegister(d, type, opts)),
     },
     avatar: avatarPort(api),
     probe: { health: () => probeHealth(probe) },
@@ -152,7 +155,7 @@ export function defaultGateDeps(): AuthGateDeps {
         const info = await UpdateService.fetch();
         if (!info || !info.hasNew || !info.hasUrl) return;
         const nav = appNavigatorKey.currentState;
-        if (nav) await showUpdateIfAvailable(info, nav);
+        if (nav) await (await import('./update_dialog')).showUpdateIfAvailable(info, nav);
       },
     },
   };

@@ -1,12 +1,10 @@
-// A policy document (the terms of service or the privacy policy) in the user's language, naming the app.
-import type { RouteHandle } from '../../app_navigator';
+// A policy document (the terms of service or the privacy policy) in the user's language, naming the app. Its
+// route (policy_route.tsx) loads it on first use.
 import { argbToCss } from '../../theme/color';
 import { fontPx } from '../../theme/theme_css';
 import { AppBackButton } from '../../widgets/badges';
 import { useL10n } from '../../widgets/locale_provider';
-import { pageRoute } from '../../widgets/page_transitions';
 import { useAppTheme } from '../../widgets/theme_provider';
-import { registerRoute } from '../../route_registry';
 import { shownPolicyText } from './policy_texts';
 
 export interface PolicyPageArgs {
@@ -43,21 +41,5 @@ export function PolicyPage({ title, text, appName }: PolicyPageArgs) {
         </div>
       </div>
     </div>
-  );
-}
-
-export const POLICY_PAGE = 'PolicyPage';
-
-function isArgs(v: unknown): v is PolicyPageArgs {
-  return typeof v === 'object' && v !== null && typeof (v as PolicyPageArgs).text === 'string';
-}
-
-/** Registers the page as a pushed route named "PolicyPage"; its argument is {title, text, appName}. */
-export function registerPolicyRoute(): void {
-  registerRoute(POLICY_PAGE, (args) =>
-    pageRoute((route: RouteHandle) => {
-      const a = isArgs(args) ? args : isArgs(route.args) ? route.args : { title: '', text: '', appName: '' };
-      return <PolicyPage title={a.title} text={a.text} appName={a.appName} />;
-    }),
   );
 }

@@ -22,7 +22,9 @@ import { UserCache } from '../../services/store/user_cache';
 import { WalletStore } from '../../services/wallet/wallet_store';
 import { Breakpoints } from '../../utils/breakpoints';
 import { AppDialogs } from '../../widgets/app_dialogs';
+import { showRootLayer } from '../../widgets/root_layers';
 import { WideLayoutStore } from '../../widgets/wide_layout_store';
+import { CALL_LAYER, CallOverlay } from '../calls/call_overlay';
 import type { ChatListDeps } from './chat_list_state';
 import { openInPane, pushChat } from './conversation_opener';
 import type { AppLifecycleState, HomeShellDeps } from './home_shell_state';
@@ -62,7 +64,13 @@ export function defaultShellDeps(): HomeShellDeps {
       ensureConnected: () => ws().ensureConnected(),
       reconnectIfNeeded: () => ws().reconnectIfNeeded(),
     },
-    calls: { attach: () => CallService.instance.attach() },
+    calls: {
+      // The incoming call screen lies above every route from the first attach on.
+      attach: () => {
+        showRootLayer(CALL_LAYER, CallOverlay);
+        return CallService.instance.attach();
+      },
+    },
     e2ee: { ensureLoaded: () => E2eeService.instance.ensureLoaded() },
     device: {
       requestNotificationPermission: () => LocalNotifyService.instance.requestPermission(),

@@ -1,11 +1,16 @@
 // The home shell's named route, "HomeShell": the sign-in page and the start-up gate open it by name. The
-// shell and everything it draws load as their own chunk.
+// shell and everything it draws load as their own chunk, and so do the session's services.
 import { registerRoute } from '../../route_registry';
+import { loadSessionServices } from '../../services/session/session_services';
 import { lazyView } from '../../widgets/lazy_view';
 
 export const HOME_SHELL = 'HomeShell';
 
-const HomeShellView = lazyView(() => import('./home_shell').then((m) => m.HomeShell), 'home-loading');
+// The session's services past sign-in load and start beside the shell, before it is drawn.
+const HomeShellView = lazyView(
+  () => Promise.all([import('./home_shell'), loadSessionServices()]).then(([m]) => m.HomeShell),
+  'home-loading',
+);
 
 export function registerHomeShellRoute(): void {
   registerRoute(HOME_SHELL, () => ({ kind: 'page', transition: 'fade', opaque: true, build: () => <HomeShellView /> }));

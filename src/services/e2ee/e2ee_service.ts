@@ -199,11 +199,14 @@ export class E2eeService {
     return true;
   }
 
-  /** Forgets the identity and deletes the stored pair of the loaded user and of the cached own id. */
-  async resetLocal(): Promise<void> {
+  /**
+   * Forgets the identity and deletes the stored pair of the loaded user and of the own id (the cached one, or
+   * the one a sign-out read before it cleared the cache).
+   */
+  async resetLocal(ownId: string | null = this.deps.ownId()): Promise<void> {
     const ids = new Set<string>();
     if (this.userId !== null) ids.add(this.userId);
-    const own = decimalId(this.deps.ownId());
+    const own = decimalId(ownId);
     if (own !== null) ids.add(own);
     this.userId = null;
     this.privateKey = null;

@@ -1,4 +1,5 @@
-// Lower service folders reach higher ones only through hooks; start-up installs them here, in one place.
+// Lower service folders reach higher ones only through hooks; they are installed here, in one place, as the
+// services of a signed-in session load with the home shell (session_services.ts).
 import { ConversationService } from '../conversations/conversation_service';
 import { keyRecoveryResponder } from '../e2ee/chat_e2ee';
 import { E2eeRecovery } from '../e2ee/e2ee_recovery';
@@ -6,9 +7,18 @@ import { E2eeService } from '../e2ee/e2ee_service';
 import { ConvGapSync } from '../live/conv_gap_sync';
 import { GlobalWs } from '../live/global_ws';
 import { WalletStore } from '../wallet/wallet_store';
+import { SignOut } from './sign_out';
 
 export function installServiceHooks(): void {
   ConvGapSync.installService(() => new ConversationService());
   GlobalWs.onWalletFrame = () => WalletStore.instance.refresh();
   GlobalWs.keyRecoveryResponder = keyRecoveryResponder(E2eeService.instance, E2eeRecovery.instance);
+  GlobalWs.onForcedLogout = () => SignOut.end('forcedLogout');
+}
+
+/** The hooks, then the caches that mirror the local store (opened at start-up, before the first route). */
+export async function startSessionServices(): Promise<void> {
+  installServiceHooks();
+  ConversationService.bindLocalStore();
+  await WalletStore.instance.hydrate();
 }
