@@ -28,6 +28,7 @@ export type RouteName =
   | 'CreateChannelPage'
   | 'VoiceCallPage'
   | 'VideoCallPage'
+  | 'GroupCallPage'
   | 'ScanQrLoginPage'
   | 'MyQrPage'
   | 'UserQrProfilePage'

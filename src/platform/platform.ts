@@ -15,6 +15,7 @@ import { BrowserQr, type QrFacility } from './qr';
 import { BrowserCamera, type CameraFacility } from './camera';
 import { BrowserImagePicker, type ImagePicker } from './pickers';
 import { BrowserRtc, type RtcPlatform } from './rtc';
+import { BrowserRtc, type RtcPlatform } from './rtc';
 import { BrowserVideoFrames, type VideoFrames } from './video_frame';
 
 export interface Platform {
@@ -33,6 +34,7 @@ export interface Platform {
   qr: QrFacility;
   camera: CameraFacility;
   imagePicker: ImagePicker;
+  rtc: RtcPlatform;
   rtc: RtcPlatform;
   videoFrames: VideoFrames;
 }
@@ -55,6 +57,7 @@ function createDefaults(): Platform {
     // The scanner reads through whichever QR facility is installed when it is made.
     camera: new BrowserCamera(() => platform.qr),
     imagePicker: new BrowserImagePicker(),
+    rtc: new BrowserRtc(),
     rtc: new BrowserRtc(),
     videoFrames: new BrowserVideoFrames(),
   };
@@ -111,6 +114,9 @@ export const platform = {
   },
   get imagePicker(): ImagePicker {
     return this.get().imagePicker;
+  },
+  get rtc(): RtcPlatform {
+    return this.get().rtc;
   },
   get rtc(): RtcPlatform {
     return this.get().rtc;

@@ -7,12 +7,15 @@ import type { CallMedia, CallVideoSource } from '../../services/calls/call_media
 import type { CallEvent, CallState, SignalMap } from '../../services/calls/call_signal';
 import {
   durationText,
+  FINISH_CLOSE_MS,
   statusLine,
   VideoCallPageState,
   VoiceCallPageState,
   type CallScreenDeps,
   type CallScreenState,
 } from './call_screen_state';
+import { cellAspect, cellAvatarSize, gridColumns, GroupCallPageState } from './group_call_state';
+import type { CallParticipant } from '../../services/calls/call_signal';
 
 const CONV = '7001';
 const WEBRTC: CallConfig = { ...unusableConfig('webrtc'), iceServers: [{ urls: 'stun:x' }] };
@@ -44,16 +47,18 @@ function fakeMedia(joinResult: string | null | Error = null) {
   return { media, calls, releaseJoin };
 }
 
-function harness(o: { config?: CallConfig; phase?: CallState['phase']; mic?: boolean; cam?: boolean; media?: ReturnType<typeof fakeMedia>; lastEvent?: CallEvent; noCall?: boolean } = {}) {
+function harness(
+  o: { config?: CallConfig; phase?: CallState['phase']; mic?: boolean; cam?: boolean; media?: ReturnType<typeof fakeMedia>; lastEvent?: CallEvent; noCall?: boolean; group?: boolean; callType?: CallState['callType'] } = {},
+) {
   const listeners = new Set<(e: CallEvent) => void>();
   let call: CallState | null = o.noCall ? null : {
     conversationId: CONV,
-    callType: 'voice',
-    peerName: 'Bob',
+    callType: o.callType ?? 'voice',
+    peerName: o.group ? 'Team' : 'Bob',
     peerAvatar: '',
     phase: o.phase ?? 'outgoing',
     isCaller: o.phase !== 'connected',
-    isGroup: false,
+    isGroup: o.group ?? false,
     callerName: '',
   };
   const sounds: string[] = [];
@@ -345,6 +350,120 @@ describe('the video screen', () => {
     const s = await video(h);
     expect(s.snapshot.status).toEqual({ key: 'videoCallTrtcNotConfigured' });
     expect(s.endToEndEncrypted).toBe(false);
+  });
+});
+
+describe('the group call screen', () => {
+  const member = (userId: string): CallParticipant => ({ userId, name: `m${userId}`, avatar: '' });
+
+  function group(o: Parameters<typeof harness>[0] = {}) {
+    const h = harness({ config: WEBRTC, group: true, ...o });
+    let list: readonly CallParticipant[] = [member('100')];
+    const listeners = new Set<() => void>();
+    const members = {
+      list: () => list,
+      subscribe: (l: () => void) => {
+        listeners.add(l);
+        return () => listeners.delete(l);
+      },
+    };
+    const setMembers = (ids: string[]) => {
+      list = ids.map(member);
+      for (const l of listeners) l();
+    };
+    return { h, setMembers, open: () => open((d) => new GroupCallPageState({ ...d, members }), h) };
+  }
+
+  it('the caller waits for members, enters on the first accept only, and follows the member list', async () => {
+    const g = group({ callType: 'video' });
+    const s = await g.open();
+    expect(line(s)).toBe('groupCallWaiting');
+    expect(s.args).toEqual({ callerName: 'Team', avatar: '', conversationId: CONV });
+    expect(g.h.logs.some((l) => l.includes('CallPage open'))).toBe(false);
+    await g.h.emit('accept');
+    await g.h.emit('accept');
+    g.h.media.releaseJoin();
+    await settle();
+    g.setMembers(['100', '9', '10']);
+    s.flush();
+    expect(g.h.media.calls).toEqual(['join video=true']);
+    expect(g.h.sounds).toEqual(['ringback', 'stop ringback', 'connected', 'notifyJoined']);
+    expect(line(s)).toBe('videoCallInProgress');
+    expect(s.snapshot.participants.map((p) => p.userId)).toEqual(['100', '9', '10']);
+    expect(s.remoteVideo('9')).not.toBeNull();
+    vi.advanceTimersByTime(1000);
+    s.flush();
+    expect(line(s)).toBe('00:01');
+  });
+
+  it.each<[CallEvent['action'], string | null]>([
+    ['hangup', 'groupCallEnded'],
+    ['cancel', 'groupCallEnded'],
+    ['reject', null],
+  ])('a %s ends with "%s" and closes 1.2 s later', async (action, key) => {
+    const g = group({ phase: 'connected' });
+    const s = await g.open();
+    g.h.media.releaseJoin();
+    await settle();
+    await g.h.emit(action);
+    s.flush();
+    expect(line(s)).toBe(key ?? 'videoCallInProgress');
+    vi.advanceTimersByTime(FINISH_CLOSE_MS);
+    expect(g.h.closed).toBe(key ? 1 : 0);
+    if (key) expect(g.h.sounds.slice(-2)).toEqual(['stop ringback', 'hangup']);
+    s.dispose();
+  });
+
+  it.each<[string, Parameters<typeof harness>[0], string, string[]]>([
+    ['voice without the microphone', { mic: false }, 'voiceCallNeedMicPermission', []],
+    ['video without the microphone', { mic: false, callType: 'video' }, 'videoCallNeedPermissions', []],
+    ['video without the camera', { cam: false, callType: 'video' }, 'videoCallInProgress', ['join video=true']],
+  ])('the callee enters at once: %s', async (_n, o, key, joins) => {
+    const g = group({ phase: 'connected', ...o });
+    const s = await g.open();
+    g.h.media.releaseJoin();
+    await settle();
+    s.flush();
+    expect(line(s)).toBe(key);
+    expect(g.h.media.calls).toEqual(joins);
+    expect(s.snapshot.cameraGranted).toBe(o?.cam ?? true);
+    expect(g.h.sounds).not.toContain('ringback');
+  });
+
+  it('without a usable engine runs the ticker on signalling alone, keeping the ringback and sending no join', async () => {
+    const g = group({ config: unusableConfig() });
+    const s = await g.open();
+    await g.h.emit('accept');
+    s.flush();
+    expect(line(s)).toBe('videoCallTrtcNotConfigured');
+    expect(g.h.sounds).toEqual(['ringback']);
+    vi.advanceTimersByTime(1000);
+    s.flush();
+    expect(line(s)).toBe('00:01');
+    expect(s.localVideo()).toBeNull();
+  });
+
+  it('closing clears the signal handler, leaves the engine and hangs up the call still current', async () => {
+    const g = group({ phase: 'connected' });
+    const s = await g.open();
+    expect(g.h.handler).not.toBeNull();
+    s.dispose();
+    await settle();
+    expect(g.h.handler).toBeNull();
+    expect(g.h.media.calls).toContain('leave');
+    expect(g.h.hangups).toEqual([{}]);
+  });
+
+  it.each<[number, number, number, number]>([
+    [1, 1, 88, 56],
+    [2, 2, 88, 56],
+    [3, 2, 64, 56],
+    [4, 2, 64, 56],
+    [5, 3, 64, 56],
+    [9, 3, 64, 56],
+  ])('%i members: %i columns, voice avatars %i, video placeholders %i', (count, columns, voice, video) => {
+    expect([gridColumns(count), cellAvatarSize(count, false), cellAvatarSize(count, true)]).toEqual([columns, voice, video]);
+    expect([cellAspect(true), cellAspect(false)]).toEqual([0.78, 1]);
   });
 });
 

@@ -7,7 +7,7 @@ import type { L10nParams } from '../../l10n/app_localizations';
 import { engineUsable, livekitUsable, trtcUsable, webrtcUsable, type CallConfig, type CallEngine } from '../../services/calls/call_config';
 import type { CallMedia, CallVideoSource } from '../../services/calls/call_media';
 import type { VideoPermissions } from '../../services/calls/call_permissions';
-import type { CallEvent, CallState, SignalMap } from '../../services/calls/call_signal';
+import type { CallEvent, CallParticipant, CallState, SignalMap } from '../../services/calls/call_signal';
 import { errorText } from '../../utils/error_text';
 import { ScreenState, type Disposable } from '../../utils/screen_state';
 
@@ -73,12 +73,19 @@ export interface CallScreenSnapshot {
   readonly flipped: boolean;
   readonly swapped: boolean;
   readonly remoteUser: string | null;
+  /** Group: the members of the call, in the call service's order. */
+  readonly participants: readonly CallParticipant[];
 }
 
-type Kind = 'voice' | 'video';
+type Kind = 'voice' | 'video' | 'group';
 
-/** The texts that differ between the two screens. */
-const TEXTS: Record<Kind, Record<'waiting' | 'inProgress' | 'noEngine' | 'needPermission' | 'enterFailed' | 'startFailed' | 'rejected' | 'ended' | 'cancelled', string>> = {
+type ScreenTexts = Record<'waiting' | 'inProgress' | 'noEngine' | 'needPermission' | 'enterFailed' | 'startFailed' | 'ended' | 'cancelled', string> & {
+  /** A declined call; null where a decline ends nothing (a group call). */
+  readonly rejected: string | null;
+};
+
+/** The texts that differ between the screens. */
+export const CALL_SCREEN_TEXTS: Record<Kind, ScreenTexts> = {
   voice: {
     waiting: 'voiceCallWaitingAnswer',
     inProgress: 'voiceCallInProgress',
@@ -100,6 +107,17 @@ const TEXTS: Record<Kind, Record<'waiting' | 'inProgress' | 'noEngine' | 'needPe
     rejected: 'videoCallPeerRejected',
     ended: 'videoCallEnded',
     cancelled: 'videoCallPeerCancelled',
+  },
+  group: {
+    waiting: 'groupCallWaiting',
+    inProgress: 'videoCallInProgress',
+    noEngine: 'videoCallTrtcNotConfigured',
+    needPermission: 'videoCallNeedPermissions',
+    enterFailed: 'videoCallEnterRoomFailed',
+    startFailed: 'videoCallStartFailed',
+    rejected: null,
+    ended: 'groupCallEnded',
+    cancelled: 'groupCallEnded',
   },
 };
 
@@ -123,15 +141,16 @@ export abstract class CallScreenState extends ScreenState<CallScreenSnapshot> {
   /** The hang-up button ran: leaving the screen posts nothing more. */
   private hungUp = false;
   private stopTimer: Disposable | null = null;
-  private readonly texts: (typeof TEXTS)[Kind];
 
   protected constructor(
     protected readonly kind: Kind,
     readonly args: CallScreenArgs,
     protected readonly deps: CallScreenDeps,
+    protected readonly texts: ScreenTexts = CALL_SCREEN_TEXTS[kind],
+    initialStatus: CallStatus = { text: CONNECTING_TEXT },
   ) {
     super({
-      status: { text: CONNECTING_TEXT },
+      status: initialStatus,
       showStatus: true,
       elapsed: 0,
       muted: false,
@@ -143,15 +162,26 @@ export abstract class CallScreenState extends ScreenState<CallScreenSnapshot> {
       flipped: false,
       swapped: false,
       remoteUser: null,
+      participants: Object.freeze([]),
     });
-    this.texts = TEXTS[kind];
   }
 
-  protected override onStart(): void {
+  /** The one-to-one screens start a fresh call log. */
+  protected logOpen(): void {
     const { calls, log } = this.deps;
     log.clear();
     const hasSig = Object.keys(calls.config()?.sig ?? {}).length > 0;
     log.log(`${this.kind === 'voice' ? 'VoiceCallPage' : 'VideoCallPage'} open conv=${this.args.conversationId} myId=${calls.myId()} hasSig=${hasSig}`);
+  }
+
+  /** Whether the media joins with the camera. */
+  protected get isVideoCall(): boolean {
+    return this.kind === 'video';
+  }
+
+  protected override onStart(): void {
+    const { calls } = this.deps;
+    this.logOpen();
     this.own(calls.listen((e) => this.onCallEvent(e)));
     this.own(this.deps.page.onPageHide(() => this.hangUpIfCurrent(true)));
     // The call may have ended while this screen was loading: it shows how, and closes.
@@ -224,7 +254,7 @@ export abstract class CallScreenState extends ScreenState<CallScreenSnapshot> {
         this.setStatus({ key: this.texts.needPermission });
         return;
       }
-      const failure = await media.join(this.kind === 'video', this.deps.calls.myId(), this.args.conversationId, this.deps.calls.config()?.sig ?? null);
+      const failure = await media.join(this.isVideoCall, this.deps.calls.myId(), this.args.conversationId, this.deps.calls.config()?.sig ?? null);
       if (this.disposed) return;
       if (failure !== null) {
         this.deps.log.log(`media.join FAILED: ${failure}`);
@@ -280,7 +310,7 @@ export abstract class CallScreenState extends ScreenState<CallScreenSnapshot> {
         this.maybeEnter();
         return;
       case 'reject':
-        this.finish(this.texts.rejected);
+        if (this.texts.rejected !== null) this.finish(this.texts.rejected);
         return;
       case 'hangup':
         this.finish(this.texts.ended);
@@ -314,6 +344,19 @@ export abstract class CallScreenState extends ScreenState<CallScreenSnapshot> {
     const muted = !this.state.muted;
     this.update({ muted });
     await this.media?.setMuted(muted).catch(() => undefined);
+  }
+
+  /** Video calls: the own camera off or on again. */
+  async toggleCamera(): Promise<void> {
+    const cameraOff = !this.state.cameraOff;
+    this.update({ cameraOff });
+    await this.media?.setCameraOn(!cameraOff).catch(() => undefined);
+  }
+
+  /** Video calls: the other camera. */
+  async switchCamera(): Promise<void> {
+    this.update({ flipped: !this.state.flipped });
+    await this.media?.switchCamera().catch(() => undefined);
   }
 
   async copyCallLogs(): Promise<void> {
@@ -394,17 +437,6 @@ export class VideoCallPageState extends CallScreenState {
 
   protected override noEngineNotice(): void {
     console.debug('[Call] 通话引擎未配置');
-  }
-
-  async toggleCamera(): Promise<void> {
-    const cameraOff = !this.state.cameraOff;
-    this.update({ cameraOff });
-    await this.media?.setCameraOn(!cameraOff).catch(() => undefined);
-  }
-
-  async switchCamera(): Promise<void> {
-    this.update({ flipped: !this.state.flipped });
-    await this.media?.switchCamera().catch(() => undefined);
   }
 
   toggleSwap(): void {

@@ -6,15 +6,27 @@ import { useObservable } from '../../widgets/use_observable';
 
 const COVER = { width: '100%', height: '100%', objectFit: 'cover', display: 'block' } as const;
 
-/** A video element showing a stream while it has one; the element itself stays. */
-function StreamVideoView({ source, muted }: { source: CallVideoStream | null; muted: boolean }) {
+/**
+ * A video element showing a stream while it has one, mirrored when the source says so, and silent unless the
+ * source carries its sound there; the element itself stays.
+ */
+function StreamVideoView({ source }: { source: CallVideoStream | null }) {
   const ref = useRef<HTMLVideoElement>(null);
   useEffect(() => {
     const el = ref.current;
     if (!el || !source) return;
     return source.attach(el);
   }, [source]);
-  return <video ref={ref} autoPlay playsInline muted={muted} style={{ visibility: source ? 'visible' : 'hidden' }} />;
+  return (
+    <video
+      ref={ref}
+      data-testid="call-video"
+      autoPlay
+      playsInline
+      muted={source?.sound !== true}
+      style={{ visibility: source ? 'visible' : 'hidden', transform: source?.mirror ? 'scaleX(-1)' : undefined }}
+    />
+  );
 }
 
 /** A LiveKit track covering the view, mirrored for the own camera; an empty, zero-size box while there is none. */
@@ -48,9 +60,9 @@ export function TrtcVideoView({ source }: { source: CallVideoBox }) {
   return <div id={source.viewId} data-testid="trtc-video" style={{ width: '100%', height: '100%' }} />;
 }
 
-/** An engine's picture in the view its form needs (audio plays elsewhere: these stay muted). */
+/** An engine's picture in the view its form needs (only a stream that says so plays its sound there). */
 export function CallVideoView({ source }: { source: CallVideoSource | null }) {
   if (source?.kind === 'track') return <LiveKitVideoView source={source} />;
   if (source?.kind === 'box') return <TrtcVideoView source={source} />;
-  return <StreamVideoView source={source} muted />;
+  return <StreamVideoView source={source} />;
 }

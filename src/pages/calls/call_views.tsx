@@ -3,7 +3,8 @@ import type { ReactNode } from 'react';
 import { AppAvatar } from '../../widgets/app_avatar';
 import { useL10n } from '../../widgets/locale_provider';
 import { useRoute } from '../../widgets/navigator_view';
-import type { CallStatus } from './call_screen_state';
+import { CameraSwitchIcon, HangUpIcon, MicIcon, MicOffIcon, VideoIcon, VideoOffIcon } from './call_icons';
+import type { CallScreenSnapshot, CallScreenState, CallStatus } from './call_screen_state';
 import './calls.css';
 
 export function CallButton({ label, icon, tone, onTap, testId }: { label: string; icon: ReactNode; tone?: 'red' | 'green' | 'active' | undefined; onTap: () => void; testId?: string }) {
@@ -56,4 +57,33 @@ export function useCloseOwnRoute(): () => void {
   return () => {
     if (route?.isActive) route.close();
   };
+}
+
+/** The control bar of the video and group screens: mute and hang-up, then camera and flip when `camera`. */
+export function VideoCallControls({ s, snap, camera }: { s: CallScreenState; snap: CallScreenSnapshot; camera: boolean }) {
+  const { t } = useL10n();
+  return (
+    <div style={{ display: 'flex', justifyContent: 'space-evenly', padding: '20px 8px calc(32px + env(safe-area-inset-bottom, 0px))' }}>
+      <CallButton
+        testId="call-mute"
+        tone={snap.muted ? 'active' : undefined}
+        label={t(snap.muted ? 'videoCallMuted' : 'videoCallMicrophone')}
+        icon={snap.muted ? <MicOffIcon size={28} /> : <MicIcon size={28} />}
+        onTap={() => void s.toggleMute()}
+      />
+      <CallButton testId="call-hangup" tone="red" label={t('videoCallHangUp')} icon={<HangUpIcon size={30} />} onTap={() => void s.hangup()} />
+      {camera ? (
+        <>
+          <CallButton
+            testId="call-camera"
+            tone={snap.cameraOff ? 'active' : undefined}
+            label={t(snap.cameraOff ? 'videoCallCameraClosed' : 'videoCallCamera')}
+            icon={snap.cameraOff ? <VideoOffIcon size={28} /> : <VideoIcon size={28} />}
+            onTap={() => void s.toggleCamera()}
+          />
+          <CallButton testId="call-flip" tone={snap.flipped ? 'active' : undefined} label={t('videoCallFlip')} icon={<CameraSwitchIcon size={28} />} onTap={() => void s.switchCamera()} />
+        </>
+      ) : null}
+    </div>
+  );
 }

@@ -4,6 +4,7 @@ import type { AppNavigator } from '../../app_navigator';
 import { AppLocalizations } from '../../l10n/app_localizations';
 import { buildRoute } from '../../route_registry';
 import { CallDebugLog } from '../../services/calls/call_debug_log';
+import { registerCallEngines } from '../../services/calls/call_engines';
 import { createCallMedia } from '../../services/calls/call_media';
 import { CallPermissions } from '../../services/calls/call_permissions';
 import { CallService } from '../../services/calls/call_service';
@@ -11,7 +12,7 @@ import type { CallState } from '../../services/calls/call_signal';
 import { SoundService } from '../../services/device/sound_service';
 import { AppDialogs } from '../../widgets/app_dialogs';
 import type { CallScreenArgs, CallScreenDeps } from './call_screen_state';
-import { callScreenRouteName } from './call_route_names';
+import { callScreenRouteName, GROUP_CALL_PAGE } from './call_route_names';
 import type { ChatCallDeps } from './chat_call_actions';
 import type { IncomingCallDeps } from './incoming_call_state';
 
@@ -41,7 +42,12 @@ export function defaultCallScreenDeps(close: () => void): CallScreenDeps {
       notifyMediaJoined: () => calls().notifyMediaJoined(),
       hangup: (options) => calls().hangup(options),
     },
-    media: { create: (engine, iceServers) => createCallMedia(engine, iceServers) },
+    media: {
+      create: (engine, iceServers) => {
+        registerCallEngines();
+        return createCallMedia(engine, iceServers);
+      },
+    },
     permissions: { ensureForVoice: () => CallPermissions.ensureForVoice(), ensureForVideoSplit: () => CallPermissions.ensureForVideoSplit() },
     sound: {
       startRingback: () => sound().startRingback(),
@@ -61,13 +67,21 @@ export function openCallScreen(navigator: AppNavigator, callType: string, args: 
   if (spec) void navigator.push(spec);
 }
 
+/** Opens the group call screen of the current call on `navigator`. */
+export function openGroupCallScreen(navigator: AppNavigator): void {
+  const spec = buildRoute(GROUP_CALL_PAGE, {});
+  if (spec) void navigator.push(spec);
+}
+
 export function defaultIncomingCallDeps(navigator: () => AppNavigator | null): IncomingCallDeps {
   return {
     calls: { state: () => calls().state.value, accept: () => calls().accept(), reject: () => calls().reject() },
     sound: { startRing: () => sound().startRing(), stopRing: () => sound().stopRing() },
     openCallScreen: (call: CallState) => {
       const nav = navigator();
-      if (nav) openCallScreen(nav, call.callType, { callerName: call.peerName, avatar: call.peerAvatar, conversationId: call.conversationId });
+      if (!nav) return;
+      if (call.isGroup) openGroupCallScreen(nav);
+      else openCallScreen(nav, call.callType, { callerName: call.peerName, avatar: call.peerAvatar, conversationId: call.conversationId });
     },
   };
 }
@@ -93,7 +107,7 @@ export function defaultChatCallDeps(navigator: () => AppNavigator): ChatCallDeps
     },
     open: {
       callScreen: (type, args) => openCallScreen(navigator(), type, args),
-      groupCallScreen: () => undefined,
+      groupCallScreen: () => openGroupCallScreen(navigator()),
       userProfile: (userId, source) => {
         const spec = buildRoute('UserQrProfilePage', { userId, source });
         if (spec) void navigator().push(spec);

@@ -117,21 +117,23 @@ describe('incoming call screen', () => {
         reject: async () => void did.push('reject'),
       },
       sound: { startRing: async () => void did.push('ring'), stopRing: async () => void did.push('stop ring') },
-      openCallScreen: (c) => did.push(`open ${c.callType}`),
+      openCallScreen: (c) => did.push(`open ${c.isGroup ? 'group ' : ''}${c.callType}`),
     });
     s.start();
     return { s, did };
   }
 
-  it('answers once and opens the screen of the connected call', async () => {
-    const { s, did } = incoming({ ...ringing, phase: 'connected' });
+  it.each<[string, CallState]>([
+    ['a one-to-one call', ringing],
+    ['a group call', { ...ringing, isGroup: true }],
+  ])('answers %s once and opens the screen of the connected call', async (_n, call) => {
+    const { s, did } = incoming({ ...call, phase: 'connected' }, call);
     await Promise.all([s.answer(), s.answer(), s.decline()]);
-    expect(did).toEqual(['ring', 'stop ring', 'accept', 'open video']);
+    expect(did).toEqual(['ring', 'stop ring', 'accept', `open ${call.isGroup ? 'group ' : ''}video`]);
   });
 
   it.each<[string, CallState | null, CallState]>([
     ['a call cancelled while answering', null, ringing],
-    ['a group call', { ...ringing, isGroup: true, phase: 'connected' }, { ...ringing, isGroup: true }],
   ])('opens no screen for %s', async (_n, after, call) => {
     const { s, did } = incoming(after, call);
     await s.answer();

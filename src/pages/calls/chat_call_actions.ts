@@ -36,7 +36,7 @@ export interface ChatCallDeps {
   ui: { toast(text: string): void; confirm(options: ConfirmOptions): Promise<boolean | undefined>; t(key: string): string };
   open: {
     callScreen(callType: string, args: CallScreenArgs): void;
-    /** The group call screen comes with group calls; until then nothing opens. */
+    /** The group call screen of the call just started. */
     groupCallScreen(): void;
     userProfile(userId: string, source: number): void;
   };

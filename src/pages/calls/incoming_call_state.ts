@@ -7,7 +7,7 @@ import { ScreenState } from '../../utils/screen_state';
 export interface IncomingCallDeps {
   calls: { state(): CallState | null; accept(): Promise<void>; reject(): Promise<void> };
   sound: { startRing(): Promise<void>; stopRing(): Promise<void> };
-  /** Opens the call screen of a connected one-to-one call on the root navigator. */
+  /** Opens the screen of a connected call on the root navigator: the group call screen for a group call. */
   openCallScreen(call: CallState): void;
 }
 
@@ -40,12 +40,10 @@ export class IncomingCallState extends ScreenState<IncomingCallSnapshot> {
     if (this.state.acting) return;
     this.update({ acting: true });
     await this.deps.sound.stopRing();
-    const { conversationId, isGroup } = this.call;
+    const { conversationId } = this.call;
     await this.deps.calls.accept();
     const now = this.deps.calls.state();
     if (!now || now.conversationId !== conversationId || now.phase !== 'connected') return;
-    // The group call screen comes with group calls; until then a group call opens no screen.
-    if (isGroup) return;
     this.deps.openCallScreen(this.call);
   }
 }

@@ -6,10 +6,10 @@ import { UserCache } from '../../services/store/user_cache';
 import { AppAvatar } from '../../widgets/app_avatar';
 import { useL10n } from '../../widgets/locale_provider';
 import { useScreenState } from '../../widgets/use_screen_state';
-import { CameraSwitchIcon, HangUpIcon, LockIcon, MicIcon, MicOffIcon, PersonOutlineIcon, SwapIcon, VideoIcon, VideoOffIcon } from './call_icons';
+import { LockIcon, PersonOutlineIcon, SwapIcon, VideoIcon, VideoOffIcon } from './call_icons';
 import { statusLine, VideoCallPageState, type CallScreenArgs, type CallScreenDeps, type CallScreenSnapshot } from './call_screen_state';
 import { CallVideoView } from './call_video_views';
-import { CallButton, PeerAvatar, StatusLine, useCloseOwnRoute, useStatusText } from './call_views';
+import { PeerAvatar, StatusLine, useCloseOwnRoute, useStatusText, VideoCallControls } from './call_views';
 import { defaultCallScreenDeps } from './calls_deps';
 
 export interface VideoCallPageProps extends CallScreenArgs {
@@ -103,28 +103,7 @@ export function VideoCallPage({ deps, ...args }: VideoCallPageProps) {
           <StatusLine status={statusLine(snap)} />
         </div>
       </main>
-      <div style={{ display: 'flex', justifyContent: 'space-evenly', padding: '20px 8px calc(32px + env(safe-area-inset-bottom, 0px))' }}>
-        <CallButton
-          testId="call-mute"
-          tone={snap.muted ? 'active' : undefined}
-          label={t(snap.muted ? 'videoCallMuted' : 'videoCallMicrophone')}
-          icon={snap.muted ? <MicOffIcon size={28} /> : <MicIcon size={28} />}
-          onTap={() => void s.toggleMute()}
-        />
-        <CallButton testId="call-hangup" tone="red" label={t('videoCallHangUp')} icon={<HangUpIcon size={30} />} onTap={() => void s.hangup()} />
-        {snap.cameraGranted ? (
-          <>
-            <CallButton
-              testId="call-camera"
-              tone={snap.cameraOff ? 'active' : undefined}
-              label={t(snap.cameraOff ? 'videoCallCameraClosed' : 'videoCallCamera')}
-              icon={snap.cameraOff ? <VideoOffIcon size={28} /> : <VideoIcon size={28} />}
-              onTap={() => void s.toggleCamera()}
-            />
-            <CallButton testId="call-flip" tone={snap.flipped ? 'active' : undefined} label={t('videoCallFlip')} icon={<CameraSwitchIcon size={28} />} onTap={() => void s.switchCamera()} />
-          </>
-        ) : null}
-      </div>
+      <VideoCallControls s={s} snap={snap} camera={snap.cameraGranted} />
     </div>
   );
 }

@@ -10,6 +10,10 @@ import type { Observable } from '../../utils/observable';
 /** A video picture attached to a video element of the screen while that element shows it. */
 export interface CallVideoStream {
   readonly kind?: 'stream';
+  /** Drawn mirrored (the own camera). */
+  readonly mirror?: boolean;
+  /** The element also plays the picture's sound (else it stays muted and the sound plays elsewhere). */
+  readonly sound?: boolean;
   /** Shows the picture in `video`; gives the detach. */
   attach(video: HTMLVideoElement): () => void;
 }
