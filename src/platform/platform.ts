@@ -15,7 +15,6 @@ import { BrowserQr, type QrFacility } from './qr';
 import { BrowserCamera, type CameraFacility } from './camera';
 import { BrowserImagePicker, type ImagePicker } from './pickers';
 import { BrowserRtc, type RtcPlatform } from './rtc';
-import { BrowserRtc, type RtcPlatform } from './rtc';
 import { BrowserVideoFrames, type VideoFrames } from './video_frame';
 
 export interface Platform {
@@ -34,7 +33,6 @@ export interface Platform {
   qr: QrFacility;
   camera: CameraFacility;
   imagePicker: ImagePicker;
-  rtc: RtcPlatform;
   rtc: RtcPlatform;
   videoFrames: VideoFrames;
 }
@@ -57,7 +55,6 @@ function createDefaults(): Platform {
     // The scanner reads through whichever QR facility is installed when it is made.
     camera: new BrowserCamera(() => platform.qr),
     imagePicker: new BrowserImagePicker(),
-    rtc: new BrowserRtc(),
     rtc: new BrowserRtc(),
     videoFrames: new BrowserVideoFrames(),
   };
@@ -114,9 +111,6 @@ export const platform = {
   },
   get imagePicker(): ImagePicker {
     return this.get().imagePicker;
-  },
-  get rtc(): RtcPlatform {
-    return this.get().rtc;
   },
   get rtc(): RtcPlatform {
     return this.get().rtc;
