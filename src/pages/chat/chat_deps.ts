@@ -9,7 +9,7 @@ import { TranslateService } from '../../services/chat/translate_service';
 import { FriendService } from '../../services/contacts/friend_service';
 import { ConversationService } from '../../services/conversations/conversation_service';
 import { SoundService } from '../../services/device/sound_service';
-import { chatE2ee } from '../../services/e2ee/chat_e2ee';
+import { chatE2ee, type ChatE2ee } from '../../services/e2ee/chat_e2ee';
 import { GlobalWs } from '../../services/live/global_ws';
 import { GroupFileService } from '../../services/media/group_file_service';
 import { ApiClient } from '../../services/net/api_client';
@@ -65,6 +65,22 @@ export const browserFrames: ChatDeps['frames'] = {
     return () => clearTimeout(id);
   },
 };
+
+/**
+ * The rows' view of the encryption port. A decryption that found no key tells nothing: the locked text
+ * stays as it is, and the keys' arrival repaints the rows (else each repaint would start the next attempt).
+ */
+export function rowE2eeOf(e2ee: ChatE2ee): RowE2eePort {
+  return {
+    plainFor: (content, key, failed, pending, onDone) =>
+      e2ee.plainFor(content, key, failed, pending, (text) => {
+        if (text !== null || e2ee.isReady()) onDone();
+      }),
+    isReady: () => e2ee.isReady(),
+    ready: e2ee.ready,
+    unlock: async () => (await import('../e2ee/e2ee_unlock_sheet')).showE2eeUnlockSheet(),
+  };
+}
 
 export function defaultChatDeps(): ChatDeps {
   const svc = new ConversationService();
@@ -164,12 +180,7 @@ export function defaultChatDeps(): ChatDeps {
     flags: { load: () => FeatureFlags.instance.load(), walletOn: () => FeatureFlags.instance.walletOn.value },
     live: (host) => new ChatLive(livePort, host),
     sender: (host) => new ChatSender(sendPort, host),
-    rowE2ee: {
-      plainFor: (content, key, failed, pending, onDone) => e2ee.plainFor(content, key, failed, pending, () => onDone()),
-      isReady: () => e2ee.isReady(),
-      ready: e2ee.ready,
-      unlock: async () => (await import('../e2ee/e2ee_unlock_sheet')).showE2eeUnlockSheet(),
-    },
+    rowE2ee: rowE2eeOf(e2ee),
     ui: { toast: (text) => appUi.current.toast(text), t: (key, params) => AppLocalizations.current.t(key, params) },
     frames: browserFrames,
   };
