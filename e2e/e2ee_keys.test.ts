@@ -76,33 +76,40 @@ test('signing in sets keys up; a fresh browser profile restores them with the pa
   }
 });
 
-test('a device holding the key approves a new device, which receives that key', async ({ page, standIn }) => {
-  setE2eeMode(standIn.state(), 'e2ee');
-  standIn.controls.seedUser(BOB);
-  const userId = await signedIn(page, standIn);
-  const serverPub = e2eeUser(standIn.state(), userId).publicKey;
-  await expect.poll(async () => derivesPublic(await storedPrivateKey(page, userId))).toBe(serverPub);
+for (const restarted of [false, true]) {
+  test(`a device holding the key approves a new device, which receives that key${restarted ? ' (after the app restarts)' : ''}`, async ({ page, standIn }) => {
+    setE2eeMode(standIn.state(), 'e2ee');
+    standIn.controls.seedUser(BOB);
+    const userId = await signedIn(page, standIn);
+    const serverPub = e2eeUser(standIn.state(), userId).publicKey;
+    await expect.poll(async () => derivesPublic(await storedPrivateKey(page, userId))).toBe(serverPub);
+    if (restarted) {
+      // The keys now come from secure storage only, read when the home shell starts.
+      await page.reload();
+      await expect(page.getByTestId('home-shell')).toBeVisible();
+    }
 
-  // The hub of this browser is connected before the new device asks (its own pair, its own session).
-  await expect.poll(() => [...standIn.hub.clients].some((c) => c.userId === userId)).toBe(true);
-  const pair = await x25519Generate();
-  const token = standIn.controls.mintTokens(userId, 'new-device').accessToken;
-  const asked = await fetch(`${standIn.httpUrl}/api/v1/e2ee/recover/request`, {
-    method: 'POST',
-    headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
-    body: JSON.stringify({ newPub: b64encode(pair.publicKey), deviceName: 'Tablet' }),
+    // The hub of this browser is connected before the new device asks (its own pair, its own session).
+    await expect.poll(() => [...standIn.hub.clients].some((c) => c.userId === userId)).toBe(true);
+    const pair = await x25519Generate();
+    const token = standIn.controls.mintTokens(userId, 'new-device').accessToken;
+    const asked = await fetch(`${standIn.httpUrl}/api/v1/e2ee/recover/request`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ newPub: b64encode(pair.publicKey), deviceName: 'Tablet' }),
+    });
+    const requestId = String(((await asked.json()) as { data: { requestId: string } }).data.requestId);
+
+    const dialog = page.getByRole('dialog');
+    await expect(dialog.getByText(en('devRecoverAskTitle'))).toBeVisible();
+    await expect(dialog).toContainText(en('devRecoverAskMsg', { device: 'Tablet' }));
+    await dialog.getByRole('button', { name: en('devRecoverApprove') }).click();
+    await expect(page.getByText(en('devRecoverApproved'))).toBeVisible();
+
+    const request = recoveryRequests(standIn.state()).get(requestId)!;
+    expect(request.status).toBe('approved');
+    const { c, ep, n } = wrapFields(request.payload!);
+    const received = await unwrapSecret(pair.privateKey, c, ep, n);
+    expect(await derivesPublic(received ? b64encode(received) : null)).toBe(serverPub);
   });
-  const requestId = String(((await asked.json()) as { data: { requestId: string } }).data.requestId);
-
-  const dialog = page.getByRole('dialog');
-  await expect(dialog.getByText(en('devRecoverAskTitle'))).toBeVisible();
-  await expect(dialog).toContainText(en('devRecoverAskMsg', { device: 'Tablet' }));
-  await dialog.getByRole('button', { name: en('devRecoverApprove') }).click();
-  await expect(page.getByText(en('devRecoverApproved'))).toBeVisible();
-
-  const request = recoveryRequests(standIn.state()).get(requestId)!;
-  expect(request.status).toBe('approved');
-  const { c, ep, n } = wrapFields(request.payload!);
-  const received = await unwrapSecret(pair.privateKey, c, ep, n);
-  expect(await derivesPublic(received ? b64encode(received) : null)).toBe(serverPub);
-});
+}
