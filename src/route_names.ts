@@ -33,4 +33,5 @@ export type RouteName =
   | 'MyQrPage'
   | 'UserQrProfilePage'
   | 'QrConfirmPage'
-  | 'GroupJoinConfirmPage';
+  | 'GroupJoinConfirmPage'
+  | 'ForwardPickerPage';

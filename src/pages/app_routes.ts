@@ -9,7 +9,9 @@ import { registerChatRoute } from './chat/chat_route';
 import { registerContactsRoutes } from './contacts/contacts_routes';
 import { registerGroupsRoutes } from './groups/groups_routes';
 import { registerConversationsRoutes } from './conversations/conversations_routes';
+import { registerForwardRoutes } from './forward/forward_routes';
 import { registerHomeShellRoute } from './home/home_route';
+import { registerMediaRoutes } from './media/media_routes';
 import { registerMeRoutes } from './me/me_routes';
 import { registerQrRoutes } from './qr/qr_routes';
 import { registerSearchRoutes } from './search/search_routes';
@@ -24,8 +26,10 @@ export function registerAppRoutes(): void {
   registerContactsRoutes();
   registerChatRoute();
   registerQrRoutes();
+  registerMediaRoutes();
   registerGroupsRoutes();
   registerCallRoutes();
   registerSearchRoutes();
   registerConversationsRoutes();
+  registerForwardRoutes();
 }

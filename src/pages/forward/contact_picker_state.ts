@@ -1,0 +1,37 @@
+// The "New Chat" sub-picker's state: every friend and every group, read once, and the search text.
+import type { ConvItem } from '../../models/conv_item';
+import { intOr, type JsonMap } from '../../models/json_fields';
+import { ScreenState } from '../../utils/screen_state';
+import type { ForwardPickerDeps } from './forward_picker_state';
+
+export interface ContactPickerSnapshot {
+  readonly friends: readonly JsonMap[];
+  readonly groups: readonly ConvItem[];
+  readonly loading: boolean;
+  readonly search: string;
+}
+
+export class ContactPickerState extends ScreenState<ContactPickerSnapshot> {
+  constructor(private readonly deps: Pick<ForwardPickerDeps, 'friends' | 'conversations'>) {
+    super({ friends: [], groups: [], loading: true, search: '' });
+  }
+
+  protected override onStart(): void {
+    void this.load();
+  }
+
+  private async load(): Promise<void> {
+    try {
+      const friends = await this.deps.friends.list();
+      const convs = await this.deps.conversations.list();
+      if (this.disposed) return;
+      this.update({ friends, groups: convs.filter((c) => intOr(c.conversation.type, 1) === 2), loading: false });
+    } catch {
+      this.update({ loading: false });
+    }
+  }
+
+  setSearch(text: string): void {
+    this.update({ search: text });
+  }
+}
