@@ -17,8 +17,7 @@ const lackedByZhTAndJa = [
   'channelManageRemoveConfirm', 'channelManageRemoveFailed', 'channelManageRemoveTitle', 'channelManageRemoved',
   'channelManageSubscribers', 'channelManageSubscribersRemove', 'channelManageTitle', 'channelSubscribersEmpty',
   'channelSubscribersLoadFailed', 'channelSubscribersNoun', 'channelSubscribersOwner', 'channelSubscribersRetry',
-  'channelSubscribersTitle', 'channelSysInvite', 'channelSysJoin', 'channelSysKick', 'channelSysQuit',
-  'channelTypePrivate', 'channelTypePrivateSub', 'channelTypePublic', 'channelTypePublicSub',
+  'channelSubscribersTitle', 'channelTypePrivate', 'channelTypePrivateSub', 'channelTypePublic', 'channelTypePublicSub',
   'chatActionReadDetail', 'chatImagePartialFailed', 'chatLocationAmapAuthFailed', 'chatLocationAmapErrCode',
   'chatLocationAuthFailed', 'chatPeekRecalled', 'chatReadCount', 'chatReadDetailCount', 'chatReadNone',
   'chatResyncing', 'chatUploadAllFailed', 'contactsFriendsCount', 'convSetDisbandChannelConfirm',
@@ -67,13 +66,13 @@ function* entries(): Generator<[LangKey, string, string]> {
 }
 
 describe('text table shape', () => {
-  it('holds 1,738 keys in zh, 1,713 in en and 1,543 in zhT and ja', () => {
-    expect(langKeys.map((l) => Object.keys(textTable[l]).length)).toEqual([1738, 1713, 1543, 1543]);
+  it('holds 1,738 keys in zh, 1,713 in en and 1,547 in zhT and ja', () => {
+    expect(langKeys.map((l) => Object.keys(textTable[l]).length)).toEqual([1738, 1713, 1547, 1547]);
   });
 
   it('lacks exactly the listed keys in each column', () => {
     expect(lackedByEn).toHaveLength(25);
-    expect(lackedByZhTAndJa).toHaveLength(195);
+    expect(lackedByZhTAndJa).toHaveLength(191);
     expect(missing('en')).toEqual([...lackedByEn].sort());
     expect(missing('zhT')).toEqual([...lackedByZhTAndJa].sort());
     expect(missing('ja')).toEqual([...lackedByZhTAndJa].sort());

@@ -2,19 +2,19 @@
 // height kept; the browser's own scroll anchoring is off and the list keeps the row under the user's eye
 // still itself when rows change above it (older pages, merges, rows measured after an estimate).
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState } from 'react';
+import { AppConfig } from '../../config/app_config';
 import { argbToCss, withOpacity } from '../../theme/color';
 import { fontPx } from '../../theme/theme_css';
 import { useChatAppearance } from '../../widgets/chat_appearance';
 import { useAppTheme } from '../../widgets/theme_provider';
 import { useChatCalls } from '../calls/use_chat_calls';
-import { openFileBubble } from './bubbles/bubble_links';
 import type { ChatMsg } from './chat_msg';
-import { previewBody } from './chat_msg';
 import { replyPreviewFor, senderName, senderNameWithMsg, type NameContext } from './chat_names';
 import type { ChatPageState, ChatSnapshot, ChatViewScroll } from './chat_page_state';
 import { convImages, fullTime, memberAvatar, needTimeDivider, shortTime, transferExpiredAt } from './chat_rules';
 import { chatWindow, estimateMsgHeight, rowTops } from './chat_window';
 import { MsgRow, type MsgRowProps } from './msg_row';
+import { SystemNoticeLine } from './system_notice_view';
 import { CHAT_PALETTE, chatBubbleColors } from './msg_row_rules';
 
 const ACCENT = 0xff007aff;
@@ -22,15 +22,6 @@ const ACCENT = 0xff007aff;
 const PAD = 8;
 /** Pixels of rows mounted beyond each edge of the viewport. */
 const OVERSCAN = 600;
-/** Within this distance of the end the list counts as at the bottom. */
-const BOTTOM_ZONE = 120;
-/** Nearer than this to the top, an older page is due. */
-const TOP_ZONE = 200;
-/** A jump puts its row this far below the top. */
-const JUMP_TARGET = 120;
-/** A jump looks for its row this often, this many times. */
-const JUMP_POLL_MS = 40;
-const JUMP_TRIES = 10;
 /** A scroll with no event for this long has ended. */
 const SCROLL_END_MS = 150;
 /** Names are cut to this length before they reach the page. */
@@ -39,6 +30,16 @@ const NAME_MAX = 64;
 const rowKey = (m: ChatMsg, i: number): string => m.clientMsgId || m.msgId || `i${i}`;
 const cut = (text: string, max: number): string => (text.length > max ? `${text.slice(0, max)}…` : text);
 const nextFrame = (): Promise<void> => new Promise((resolve) => requestAnimationFrame(() => resolve()));
+const easeOut = (t: number): number => 1 - (1 - t) ** 3;
+
+/** Starts decoding a picture of the first screen, so its row opens at its size; failures stay silent. */
+function warmImage(url: string, width: number | null): void {
+  if (typeof Image === 'undefined') return;
+  const img = new Image();
+  if (width !== null) img.sizes = `${width}px`;
+  img.src = AppConfig.assetUrl(url);
+  void img.decode().catch(() => undefined);
+}
 
 /** What every row of the list shares: the screen's context and its callbacks. */
 type SharedRowProps = Omit<MsgRowProps, 'msg' | 'mine' | 'highlighted' | 'timeText' | 'senderName' | 'claimed' | 'transferExpired' | 'memberAvatar' | 'translation' | 'onRetry'>;
@@ -60,10 +61,11 @@ function rowProps(shared: SharedRowProps, msg: ChatMsg, own: OwnRowProps): MsgRo
 interface ItemProps {
   divider: string | null;
   row: MsgRowProps;
+  isChannel: boolean;
 }
 
 /** One item of the list: a time divider when due, then a centred notice or the message's row. */
-const ListItem = memo(function ListItem({ divider, row }: ItemProps) {
+const ListItem = memo(function ListItem({ divider, row, isChannel }: ItemProps) {
   const { cs } = useAppTheme();
   const msg = row.msg;
   const secondary = argbToCss(cs.onSurfaceVariant);
@@ -81,9 +83,7 @@ const ListItem = memo(function ListItem({ divider, row }: ItemProps) {
         </div>
       ) : null}
       {notice ? (
-        <div data-testid="chat-notice" style={{ padding: '4px 48px 6px', textAlign: 'center', color: secondary, fontSize: fontPx(12), lineHeight: 1.4 }}>
-          <bdi>{previewBody(msg.type, msg.content, row.t)}</bdi>
-        </div>
+        <SystemNoticeLine content={msg.content} isChannel={isChannel} myId={row.myId} t={row.t} />
       ) : (
         <MsgRow {...row} />
       )}
@@ -112,6 +112,9 @@ export function ChatMessageList({ state, snap, names }: ChatMessageListProps) {
   const [rowEls] = useState(() => new Map<string, HTMLDivElement>());
   const anchor = useRef<Anchor | null>(null);
   const ownScroll = useRef(false);
+  const lastTop = useRef(0);
+  const placed = useRef(false);
+  const glide = useRef<number | null>(null);
   const scrollEnd = useRef<ReturnType<typeof setTimeout> | null>(null);
   const [, relayout] = useReducer((n: number) => n + 1, 0);
   const [view, setView] = useState({ top: 0, height: 600 });
@@ -123,7 +126,7 @@ export function ChatMessageList({ state, snap, names }: ChatMessageListProps) {
   const tops = rowTops(heights);
   const total = tops[msgs.length]! + 2 * PAD;
   const win = chatWindow(tops, view.top - PAD, view.height, OVERSCAN);
-  const layout = useRef({ msgs, tops });
+  const layout = useRef({ msgs, tops, win });
 
   const setScrollTop = useCallback((top: number) => {
     const el = scroller.current;
@@ -163,9 +166,15 @@ export function ChatMessageList({ state, snap, names }: ChatMessageListProps) {
   // after each render by design (it reads the layout the render made).
   // eslint-disable-next-line react-hooks/exhaustive-deps
   useLayoutEffect(() => {
-    layout.current = { msgs, tops };
+    layout.current = { msgs, tops, win };
     const el = scroller.current;
     if (!el) return;
+    // The first rows open at the offset known and estimated heights give (past the end errs to the end).
+    if (!placed.current && msgs.length > 0) {
+      placed.current = true;
+      setScrollTop(state.scrollKeeper.initialOffset());
+      state.scrollKeeper.precacheFirstScreenImages(warmImage);
+    }
     let changed = false;
     for (const [key, node] of rowEls) {
       const h = node.getBoundingClientRect().height;
@@ -208,28 +217,45 @@ export function ChatMessageList({ state, snap, names }: ChatMessageListProps) {
         await nextFrame();
         await nextFrame();
       },
-      jumpToLatest: () => {
-        const el = scroller.current;
-        if (el) setScrollTop(el.scrollHeight);
+      jumpTo: (top) => {
+        if (glide.current !== null) cancelAnimationFrame(glide.current);
+        glide.current = null;
+        setScrollTop(top);
         recordAnchor();
       },
-      scrollToMsg: async (msgId) => {
-        // The row may be in the list before it is in the drawn layout: try again for a few frames.
-        for (let attempt = 0; attempt < JUMP_TRIES; attempt++) {
-          const { msgs: rows, tops: t } = layout.current;
-          const i = rows.findIndex((m) => m.msgId === msgId);
-          const el = scroller.current;
-          if (!el) return false;
-          if (i >= 0) {
-            setScrollTop(PAD + t[i]! - JUMP_TARGET);
-            recordAnchor();
-            setView({ top: el.scrollTop, height: el.clientHeight });
-            await nextFrame();
-            if (rowEls.has(rowKey(rows[i]!, i))) return true;
-          }
-          await new Promise((resolve) => setTimeout(resolve, JUMP_POLL_MS));
-        }
-        return false;
+      animateTo: (top, ms) => {
+        const el = scroller.current;
+        if (!el) return;
+        if (glide.current !== null) cancelAnimationFrame(glide.current);
+        const from = el.scrollTop;
+        const reduced = typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
+        const start = performance.now();
+        const step = (now: number) => {
+          const t = reduced || ms <= 0 ? 1 : Math.min(1, (now - start) / ms);
+          setScrollTop(from + (top - from) * easeOut(t));
+          glide.current = t < 1 ? requestAnimationFrame(step) : null;
+          if (t >= 1) recordAnchor();
+        };
+        glide.current = requestAnimationFrame(step);
+      },
+      rowTop: (index) => {
+        const el = scroller.current;
+        const m = layout.current.msgs[index];
+        const node = m ? rowEls.get(rowKey(m, index)) : undefined;
+        if (!el || !node || !node.isConnected) return null;
+        const r = node.getBoundingClientRect();
+        return r.height > 0 ? r.top - el.getBoundingClientRect().top : null;
+      },
+      laidOutRows: () => {
+        const { msgs: rows, win: w } = layout.current;
+        const out: number[] = [];
+        for (let i = w.first; i < w.end; i++) if (rows[i] && rowEls.has(rowKey(rows[i]!, i))) out.push(i);
+        return out;
+      },
+      rowGap: (from, to) => {
+        const t = layout.current.tops;
+        const at = (i: number) => t[Math.min(Math.max(i, 0), t.length - 1)]!;
+        return at(to) - at(from);
       },
     };
     return state.attachScroll(port);
@@ -250,18 +276,15 @@ export function ChatMessageList({ state, snap, names }: ChatMessageListProps) {
     ownScroll.current = false;
     setView({ top: el.scrollTop, height: el.clientHeight });
     recordAnchor(true);
-    const fromEnd = el.scrollHeight - el.clientHeight - el.scrollTop;
-    state.setShowJumpBtn(fromEnd > BOTTOM_ZONE);
+    const keeper = state.scrollKeeper;
+    const awayFromEnd = el.scrollTop < lastTop.current - 0.5;
+    lastTop.current = el.scrollTop;
     if (!own) {
-      state.onUserScroll(true, fromEnd <= BOTTOM_ZONE);
+      keeper.onUserScroll(true, awayFromEnd);
       if (scrollEnd.current) clearTimeout(scrollEnd.current);
-      scrollEnd.current = setTimeout(() => {
-        const e = scroller.current;
-        if (e) state.onUserScroll(false, e.scrollHeight - e.clientHeight - e.scrollTop <= BOTTOM_ZONE);
-      }, SCROLL_END_MS);
+      scrollEnd.current = setTimeout(() => keeper.onUserScroll(false, false), SCROLL_END_MS);
     }
-    const s = state.snapshot;
-    if (s.hasMore && !s.loading && !s.loadingOlder && !s.compensating && s.msgs.length > 0 && el.scrollTop < TOP_ZONE) void state.loadOlder();
+    keeper.onScroll();
   };
 
   // Pulling past the top edge (the wheel at the top) shows older messages, the buffer first.
@@ -270,7 +293,13 @@ export function ChatMessageList({ state, snap, names }: ChatMessageListProps) {
     if (el && el.scrollTop <= 0 && e.deltaY < 0) void state.loadOlder();
   };
 
-  useEffect(() => () => void (scrollEnd.current && clearTimeout(scrollEnd.current)), []);
+  useEffect(
+    () => () => {
+      if (scrollEnd.current) clearTimeout(scrollEnd.current);
+      if (glide.current !== null) cancelAnimationFrame(glide.current);
+    },
+    [],
+  );
 
   const isGroup = names.isGroup;
   const me = names.myId.trim();
@@ -279,7 +308,6 @@ export function ChatMessageList({ state, snap, names }: ChatMessageListProps) {
   const shared = useMemo<SharedRowProps>(
     () => ({
       ...state.rowActions,
-      onOpenFile: (m: ChatMsg) => openFileBubble(m, names.t),
       convId: state.convId,
       palette: CHAT_PALETTE,
       myId: me,
@@ -313,6 +341,7 @@ export function ChatMessageList({ state, snap, names }: ChatMessageListProps) {
       >
         <ListItem
           divider={needTimeDivider(msgs, i) ? fullTime(m.createdAt, names.t) : null}
+          isChannel={state.isChannel}
           row={rowProps(shared, m, {
             mine,
             highlighted: (m.msgId !== null && m.msgId === snap.highlightMsgId) || (snap.pressedMsg?.clientMsgId === m.clientMsgId && m.clientMsgId !== ''),

@@ -146,8 +146,10 @@ describe('closing', () => {
       offset: () => 0,
       maxExtent: () => 0,
       compensateAfterPrepend: async () => {},
-      jumpToLatest: () => void fakes.log.push('jump'),
-      scrollToMsg: async () => true,
+      jumpTo: () => void fakes.log.push('jump'),
+      animateTo: () => {},
+      rowTop: () => 0,
+      laidOutRows: () => [],
     });
     fakes.log.length = 0;
     s.dispose();
@@ -180,12 +182,16 @@ describe('jumps and highlight', () => {
       offset: () => 0,
       maxExtent: () => 100,
       compensateAfterPrepend: async () => {},
-      jumpToLatest: () => {},
-      scrollToMsg: async (id) => (fakes.log.push(`scrollTo ${id}`), true),
+      jumpTo: () => {},
+      animateTo: (top) => void fakes.log.push(`glide ${top}`),
+      rowTop: () => 0,
+      laidOutRows: () => [],
     });
     s.jumpToReply('3');
-    await settle();
+    // The row is looked for once the first jump was drawn (40 ms on).
+    await vi.advanceTimersByTimeAsync(40);
     s.flush();
+    expect(fakes.log).toContain('glide 0');
     expect([s.snapshot.highlightMsgId, s.snapshot.sticking]).toEqual(['3', false]);
     await vi.advanceTimersByTimeAsync(1_500);
     s.flush();

@@ -15,13 +15,10 @@ import { pinMsgId } from './chat_rules';
 import { ContextLoads, convTypeOf, INITIAL_CONTEXT, type ContextFields, type ContextHost } from './context_loads';
 import { HistoryLoader, type ChatScrollPort, type HistoryFlags, type HistoryHost } from './history_loader';
 import { MessageList } from './message_list';
+import { ChatScrollKeeper, INITIAL_SCROLL, type ScrollFields, type ScrollKeeperHost, type ScrollSurface } from './chat_scroll_keeper';
 
 /** The one rebuild after opening, by which the hidden-bar flags show at the latest. */
 export const OPENING_REBUILD_MS = 350;
-/** How long a row stays highlighted after a jump to it. */
-export const HIGHLIGHT_MS = 1_500;
-/** Within this distance of its end the list counts as at the bottom. */
-export const BOTTOM_ZONE_PX = 120;
 
 /** The row's callbacks that the screen answers (each given the message); the same functions for the screen's life. */
 export interface ChatRowActions {
@@ -48,33 +45,23 @@ export interface ChatPageParams {
 }
 
 /** The list's scroll as the view supplies it. */
-export interface ChatViewScroll extends ChatScrollPort {
-  /** Jumps, without animation, to the newest end. */
-  jumpToLatest(): void;
-  /** Scrolls the row with this server id into view; true when it was brought to its place. */
-  scrollToMsg(msgId: string): Promise<boolean>;
-}
+export interface ChatViewScroll extends ChatScrollPort, ScrollSurface {}
 
 const NO_SCROLL: ChatViewScroll = {
   hasPosition: () => false,
   offset: () => 0,
   maxExtent: () => 0,
   compensateAfterPrepend: async () => {},
-  jumpToLatest: () => {},
-  scrollToMsg: async () => false,
+  jumpTo: () => {},
+  animateTo: () => {},
+  rowTop: () => null,
+  laidOutRows: () => [],
 };
 
-export interface ChatSnapshot extends HistoryFlags, ContextFields, LiveFields {
+export interface ChatSnapshot extends HistoryFlags, ContextFields, LiveFields, ScrollFields {
   msgs: readonly ChatMsg[];
   olderBuffer: readonly ChatMsg[];
-  // Scroll position and heights.
-  sticking: boolean;
-  userScrolling: boolean;
-  jumpScheduled: boolean;
-  showJumpBtn: boolean;
-  highlightMsgId: string | null;
   depsPrimed: boolean;
-  firstImagesPrecached: boolean;
   // Composer.
   replyTo: ChatMsg | null;
   editing: ChatMsg | null;
@@ -106,13 +93,8 @@ function initialSnapshot(): ChatSnapshot {
     lastSeq: 0,
     extentBeforePrepend: 0,
     compensating: false,
-    sticking: false,
-    userScrolling: false,
-    jumpScheduled: false,
-    showJumpBtn: false,
-    highlightMsgId: null,
+    ...INITIAL_SCROLL,
     depsPrimed: false,
-    firstImagesPrecached: false,
     pullingGap: false,
     lastReadMsgId: null,
     e2RepaintQueued: false,
@@ -144,8 +126,8 @@ export class ChatPageState extends ScreenState<ChatSnapshot> implements HistoryH
   readonly list = new MessageList();
   readonly history: HistoryLoader;
   readonly contextLoads: ContextLoads;
-  /** Known row heights by server id. */
-  readonly heights = new Map<string, number>();
+  /** The list's scroll position, row heights and jumps. */
+  readonly scrollKeeper: ChatScrollKeeper;
   private readonly liveUpdates: ChatLivePort;
   readonly sender: ChatSendPort;
   readonly rowE2ee: RowE2eePort;
@@ -164,7 +146,6 @@ export class ChatPageState extends ScreenState<ChatSnapshot> implements HistoryH
   readonly input = new Observable('');
   private _scroll: ChatViewScroll = NO_SCROLL;
   private _settingsOff: (() => void) | null = null;
-  private _highlightOff: (() => void) | null = null;
   private readonly _frames = new Set<() => void>();
 
   constructor(
@@ -178,6 +159,7 @@ export class ChatPageState extends ScreenState<ChatSnapshot> implements HistoryH
     this.embedded = params.embedded === true;
     this.history = new HistoryLoader(deps.history, this);
     this.contextLoads = new ContextLoads(deps.context, this);
+    this.scrollKeeper = new ChatScrollKeeper(this.scrollHost(), deps.heights);
     this.liveUpdates = deps.live(this);
     this.sender = deps.sender(this);
     this.rowE2ee = deps.rowE2ee;
@@ -333,40 +315,22 @@ export class ChatPageState extends ScreenState<ChatSnapshot> implements HistoryH
     this.update({ sticking: on });
   }
 
-  /** The view reports a user drag (away from the end clears sticking) and the end of a scroll. */
-  onUserScroll(dragging: boolean, atBottom: boolean): void {
-    if (dragging) this.update({ userScrolling: true, ...(atBottom ? {} : { sticking: false }) });
-    else this.update({ userScrolling: false, ...(this.state.compensating ? {} : { sticking: atBottom }) });
+  /** Known row heights by server id. */
+  get heights(): ReadonlyMap<string, number> {
+    return this.scrollKeeper.heights;
   }
 
-  setShowJumpBtn(on: boolean): void {
-    this.update({ showJumpBtn: on });
-  }
-
-  /** Keeps the list at its newest end from now on. */
   startStick(): void {
-    this.update({ sticking: true, userScrolling: false });
-    this.primeHeights(this.list.msgs);
-    this.jumpToLatest();
-    this.afterFrame(() => {
-      if (this.state.sticking && !this.state.userScrolling && this._scroll.hasPosition()) this.jumpToLatest();
-    });
+    this.scrollKeeper.startStick();
   }
 
-  /** One jump to the newest end after the next frame, however often it is asked within it. */
   jumpToLatest(): void {
-    if (this.state.jumpScheduled) return;
-    this.update({ jumpScheduled: true });
-    this.afterFrame(() => {
-      this.update({ jumpScheduled: false });
-      if (this._scroll.hasPosition()) this._scroll.jumpToLatest();
-    });
+    this.scrollKeeper.jumpToLatest();
   }
 
-  /** The jump button: stick again and move to the end. */
+  /** The jump button: stick again and glide to the end. */
   animateToLatest(): void {
-    this.update({ sticking: true });
-    this.jumpToLatest();
+    this.scrollKeeper.animateToLatest();
   }
 
   /** The pin bar's tap: the next pin (cyclically), then a jump to its message. */
@@ -381,35 +345,35 @@ export class ChatPageState extends ScreenState<ChatSnapshot> implements HistoryH
 
   /** Jumps to a loaded message and highlights it for a moment. */
   jumpToReply(msgId: string): void {
-    if (!msgId) return;
-    if (this.list.indexOfMsgId(msgId) < 0) {
-      this.toast('chatPinnedNotFound');
-      return;
-    }
-    this.update({ sticking: false });
-    void this._scroll.scrollToMsg(msgId).then((ok) => {
-      if (!ok || this.disposed) return;
-      this._highlightOff?.();
-      this.update({ highlightMsgId: msgId });
-      this._highlightOff = this.setTimer(() => {
-        if (this.state.highlightMsgId === msgId) this.update({ highlightMsgId: null });
-      }, HIGHLIGHT_MS);
-    });
+    this.scrollKeeper.jumpToReply(msgId);
   }
 
   primeHeights(rows: readonly ChatMsg[]): void {
-    for (const m of rows) {
-      if (!m.msgId || this.heights.has(m.msgId)) continue;
-      const h = this.deps.heights.heightOf(m.msgId);
-      if (h !== undefined) this.heights.set(m.msgId, h);
-    }
+    this.scrollKeeper.primeHeights(rows);
   }
 
   /** A measured row height, kept for this screen and for later openings. */
   recordHeight(msgId: string | null, height: number): void {
-    if (!msgId) return;
-    this.heights.set(msgId, height);
-    this.deps.heights.record(msgId, height);
+    this.scrollKeeper.recordHeight(msgId, height);
+  }
+
+  private scrollHost(): ScrollKeeperHost {
+    const isDisposed = () => this.disposed;
+    return {
+      get disposed() {
+        return isDisposed();
+      },
+      msgs: () => this.list.msgs,
+      surface: () => this._scroll,
+      fields: () => this.state,
+      applyScroll: (patch) => this.update(patch),
+      paging: () => this.state,
+      loadOlder: () => void this.loadOlder(),
+      toast: (key) => this.toast(key),
+      wait: (ms) => this.wait(ms),
+      afterFrame: (run) => this.afterFrame(run),
+      setTimer: (run, ms) => this.setTimer(run, ms),
+    };
   }
 
   pullGap(): Promise<void> {
@@ -429,9 +393,7 @@ export class ChatPageState extends ScreenState<ChatSnapshot> implements HistoryH
   }
 
   atBottom(): boolean {
-    const s = this._scroll;
-    if (!s.hasPosition()) return true;
-    return s.maxExtent() - s.offset() <= BOTTOM_ZONE_PX;
+    return this.scrollKeeper.atBottom();
   }
 
   cancelWatchdog(clientMsgId: string): void {
