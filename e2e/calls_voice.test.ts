@@ -2,59 +2,13 @@
 // from the chat's call bubble rings on the other side wherever it is in the shell, runs its duration, ends on
 // either side and rewrites the call log; declines, the 45 s ring time-out, busy answers, answering on one of
 // two devices, a video call's notice and Back on a call screen.
-import type { Browser, Page } from '@playwright/test';
-import { postMessage } from '../server/model/messages.ts';
+import type { Page } from '@playwright/test';
 import { directBetween } from '../server/model/conversations.ts';
-import type { StandIn } from '../server/standin.ts';
 import { expectAccessible } from './a11y.ts';
 import { en } from './auth_helpers.ts';
+import { callFromChat, openUser as open, seedCallLog, signals } from './calls_helpers.ts';
 import { expect, test } from './fixtures.ts';
-import { ALICE, BOB, CAROL, rowNamed, seedHome, signInHome, type Seeded } from './home_helpers.ts';
-
-const ACCOUNTS = { alice: ALICE, bob: BOB, carol: CAROL } as const;
-type Who = keyof typeof ACCOUNTS;
-
-async function open(browser: Browser, standIn: StandIn, ids: Seeded, who: Who): Promise<Page> {
-  const context = await browser.newContext({ baseURL: standIn.httpUrl, viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
-  await context.grantPermissions(['microphone', 'camera']);
-  const page = await context.newPage();
-  await page.clock.install();
-  const a = ACCOUNTS[who];
-  await signInHome(page, standIn, a.account, a.password, ids[`${who}Id`]);
-  return page;
-}
-
-/** An old call log in the direct chat of two users, so the chat has a bubble to call back from. */
-function seedCallLog(standIn: StandIn, from: string, to: string, callType = 'voice'): string {
-  const dm = directBetween(standIn.state(), from, to);
-  const content = JSON.stringify({ action: 'invite', callType, roomId: dm.id, duration: 0, callerName: '', callerAvatar: '', ts: 1, status: 'missed' });
-  postMessage(standIn, { conversationId: dm.id, senderId: from, type: 7, content, clientMsgId: 'call-invite-1' });
-  return dm.id;
-}
-
-/** Opens the chat with `peer` and taps its newest call bubble. */
-async function callFromChat(page: Page, peer: string): Promise<void> {
-  await rowNamed(page, peer).click();
-  await page.getByTestId('chat-page').getByTestId('call-bubble').last().click();
-}
-
-interface SentSignal {
-  action: string;
-  silent: boolean;
-  clientMsgId: string;
-  content: Record<string, unknown>;
-}
-
-function signals(standIn: StandIn): SentSignal[] {
-  return standIn.controls
-    .requests({ path: '/api/v1/message/send', method: 'POST' })
-    .map((r) => r.body as { type: number; silent: boolean; clientMsgId: string; content: string })
-    .filter((b) => b.type === 7)
-    .map((b) => {
-      const content = JSON.parse(b.content) as Record<string, unknown>;
-      return { action: String(content.action), silent: b.silent, clientMsgId: b.clientMsgId, content };
-    });
-}
+import { rowNamed, seedHome } from './home_helpers.ts';
 
 const status = (page: Page) => page.getByTestId('call-status');
 const incoming = (page: Page) => page.getByTestId('incoming-call');
