@@ -34,4 +34,9 @@ export type RouteName =
   | 'UserQrProfilePage'
   | 'QrConfirmPage'
   | 'GroupJoinConfirmPage'
-  | 'ForwardPickerPage';
+  | 'ForwardPickerPage'
+  // Opened by name from the chat's header and group menu once their pages register.
+  | 'ChannelProfilePage'
+  | 'GroupManagePage'
+  | 'GroupEditPage'
+  | 'FavoritesPage';
