@@ -35,6 +35,14 @@ export function callSettings(s: StandInState): CallSettings {
   return settings;
 }
 
+/**
+ * The WebRTC mesh with a STUN address on this machine that nothing answers: host candidates carry calls
+ * between browsers on one machine.
+ */
+export function useLoopbackWebRtc(s: StandInState): void {
+  Object.assign(callSettings(s), { engine: 'webrtc', iceServers: [{ urls: 'stun:127.0.0.1:3478' }] });
+}
+
 /** A kind-7 send as the relay reads it. */
 export interface CallSend {
   action: string;
