@@ -1,11 +1,16 @@
 // Helpers of the sign-in browser tests: texts, the sign-in form, and the browser's stored sign-in.
 import type { Page } from '@playwright/test';
+import { docsEn } from '../src/l10n/docs_en.ts';
+import { docsZh } from '../src/l10n/docs_zh.ts';
 import { textsEn } from '../src/l10n/texts_en.ts';
 import { textsZh } from '../src/l10n/texts_zh.ts';
 
+const columnEn = { ...textsEn, ...docsEn };
+const columnZh = { ...textsZh, ...docsZh };
+
 /** An English text of the app (the test browser's language), falling back to Chinese like the app. */
 export const en = (key: string, params: Record<string, string | number> = {}): string => {
-  let text = textsEn[key] ?? textsZh[key] ?? key;
+  let text = columnEn[key] ?? columnZh[key] ?? key;
   for (const [k, v] of Object.entries(params)) text = text.split(`{${k}}`).join(String(v));
   return text;
 };

@@ -1,5 +1,13 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { docsEn } from './docs_en';
+import { docsJa } from './docs_ja';
+import { docsZh } from './docs_zh';
+import { docsZhT } from './docs_zht';
 import { langKeys, loadAllTextColumns, type LangKey } from './text_table';
+import { textsEn } from './texts_en';
+import { textsJa } from './texts_ja';
+import { textsZh } from './texts_zh';
+import { textsZhT } from './texts_zht';
 
 const textTable = await loadAllTextColumns();
 
@@ -144,6 +152,42 @@ describe('text table texts', () => {
     ['en', 'addFriendDefaultMsg', "Hi, I'm a Quillmesh user and would like to add you as a friend"],
   ])('keeps the given wording: %s.%s', (lang, key, text) => {
     expect(textTable[lang][key]).toBe(text);
+  });
+});
+
+describe('the two parts of a column', () => {
+  const parts: Record<LangKey, [Record<string, string>, Record<string, string>]> = {
+    zh: [textsZh, docsZh],
+    en: [textsEn, docsEn],
+    zhT: [textsZhT, docsZhT],
+    ja: [textsJa, docsJa],
+  };
+
+  it.each(langKeys)('%s: the screens and the documents share no key, and the documents hold the policy texts', (lang) => {
+    const [screens, docs] = parts[lang];
+    expect(Object.keys(docs).filter((k) => Object.hasOwn(screens, k))).toEqual([]);
+    expect(Object.keys(docs)).toHaveLength(57);
+    expect(Object.keys(docs).every((k) => k.startsWith('policy'))).toBe(true);
+  });
+
+  it('loads the documents only when asked, and then with every column loaded later', async () => {
+    vi.resetModules();
+    const table = await import('./text_table');
+    await table.loadTextColumns(['en', 'zh']);
+    expect(table.textColumn('en')?.login).toBe(textsEn.login);
+    expect(table.textColumn('en')?.policyTermsTitle).toBeUndefined();
+    expect(table.hasTextColumns(['en', 'zh'])).toBe(true);
+
+    await table.loadDocumentTexts();
+    expect(table.textColumn('en')?.policyTermsTitle).toBe(docsEn.policyTermsTitle);
+    expect(table.textColumn('zh')?.policyTermsTitle).toBe(docsZh.policyTermsTitle);
+    expect(table.textColumn('en')?.login).toBe(textsEn.login);
+    expect(table.textColumn('ja')).toBeUndefined();
+
+    expect(table.hasTextColumns(['ja'])).toBe(false);
+    await table.loadTextColumns(['ja']);
+    expect(table.textColumn('ja')?.policyTermsTitle).toBe(docsJa.policyTermsTitle);
+    expect(table.textColumn('ja')?.login).toBe(textsJa.login);
   });
 });
 

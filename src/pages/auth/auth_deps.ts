@@ -4,6 +4,7 @@
 import { appNavigatorKey } from '../../app_navigator';
 import { AppConfig } from '../../config/app_config';
 import { AppLocalizations } from '../../l10n/app_localizations';
+import { loadDocumentTexts } from '../../l10n/text_table';
 import { ProfileService } from '../../services/contacts/profile_service';
 import { ApiClient } from '../../services/net/api_client';
 import { createProbeClient, probeHealth } from '../../services/net/probe_client';
@@ -56,7 +57,7 @@ function resetTo(name: RouteName): void {
 
 /** Opens the built-in terms of service or privacy policy under the app's name. */
 export function openPolicyPage(privacy: boolean, appName: string): void {
-  void import('./policy_texts').then(({ builtInPrivacyPolicy, builtInTermsOfService }) =>
+  void Promise.all([import('./policy_texts'), loadDocumentTexts()]).then(([{ builtInPrivacyPolicy, builtInTermsOfService }]) =>
     pushNamed(POLICY_PAGE, {
       title: translate(privacy ? 'mePrivacyPolicy' : 'meTermsOfService'),
       text: privacy ? builtInPrivacyPolicy() : builtInTermsOfService(),

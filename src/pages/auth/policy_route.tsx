@@ -1,5 +1,7 @@
-// The policy document's named route, "PolicyPage": the page loads as its own chunk when it first opens.
+// The policy document's named route, "PolicyPage": the page and the documents' texts load as chunks of their
+// own when it first opens.
 import type { RouteHandle } from '../../app_navigator';
+import { loadDocumentTexts } from '../../l10n/text_table';
 import { registerRoute } from '../../route_registry';
 import { lazyView } from '../../widgets/lazy_view';
 import { pageRoute } from '../../widgets/page_transitions';
@@ -7,7 +9,11 @@ import type { PolicyPageArgs } from './policy_page';
 
 export const POLICY_PAGE = 'PolicyPage';
 
-const PolicyPageView = lazyView(() => import('./policy_page').then((m) => m.PolicyPage), 'policy-loading');
+// The documents' texts load with the page.
+const PolicyPageView = lazyView(
+  () => Promise.all([import('./policy_page'), loadDocumentTexts()]).then(([m]) => m.PolicyPage),
+  'policy-loading',
+);
 
 function isArgs(v: unknown): v is PolicyPageArgs {
   return typeof v === 'object' && v !== null && typeof (v as PolicyPageArgs).text === 'string';
