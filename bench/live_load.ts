@@ -1,0 +1,166 @@
+// What the live benches share: a burst of messages then a steady stream, recorded in the page as frames,
+// long tasks and the frame that first shows the last message, with the idle page's own frame losses.
+import type { Page } from 'playwright-core';
+import { bench } from 'vitest';
+import type { StandIn } from '../server/standin.ts';
+import { signIn, type AppSite } from './app_site.ts';
+import { median } from './harness.ts';
+import type { SeededAccount } from './seed.ts';
+
+export const LONG_TASK_MS = 50;
+/** How often the steady stream sends what is due. */
+const TICK_MS = 10;
+
+export const now = (): number => performance.timeOrigin + performance.now();
+export const sleep = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms));
+
+export interface LiveProbe {
+  benchLive?: {
+    /** Frame times, ms since the epoch. */
+    frames: number[];
+    longTasks: { start: number; duration: number }[];
+    /** When the frame that showed `text` was painted, ms since the epoch. */
+    shownAt: number | null;
+    text: string;
+  };
+}
+
+/**
+ * Starts recording frames and long tasks in the page, and watching each frame for an element matching
+ * `selector` whose text holds `text`.
+ */
+export function startProbe(page: Page, text: string, selector: string): Promise<void> {
+  return page.evaluate(
+    ({ text, selector, longTaskMs }) => {
+      const epoch = (t: number) => performance.timeOrigin + t;
+      const probe = { frames: [] as number[], longTasks: [] as { start: number; duration: number }[], shownAt: null as number | null, text };
+      (window as LiveProbe).benchLive = probe;
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) if (e.duration > longTaskMs) probe.longTasks.push({ start: epoch(e.startTime), duration: e.duration });
+      }).observe({ type: 'longtask' });
+      let seen = false;
+      const frame = (t: number) => {
+        probe.frames.push(epoch(t));
+        // Seen at this frame's start: painted by the next one.
+        if (seen) return void (probe.shownAt = epoch(performance.now()));
+        seen = [...document.querySelectorAll(selector)].some((p) => p.textContent?.includes(probe.text));
+        requestAnimationFrame(frame);
+      };
+      requestAnimationFrame(frame);
+    },
+    { text, selector, longTaskMs: LONG_TASK_MS },
+  );
+}
+
+/** Waits for the probe to see its text; gives what it recorded. */
+export async function probeResult(page: Page): Promise<NonNullable<LiveProbe['benchLive']>> {
+  await page.waitForFunction(() => (window as LiveProbe).benchLive?.shownAt !== null, undefined, { timeout: 60_000, polling: 100 });
+  return (await page.evaluate(() => (window as LiveProbe).benchLive))!;
+}
+
+/**
+ * The idle page over `ms`: the display's frame interval (the median gap between frames) and the frames it
+ * misses by itself, which tells what the machine's load costs apart from the messages.
+ */
+export function idleFrames(page: Page, ms: number): Promise<{ frameMs: number; dropped: number; expected: number }> {
+  return page.evaluate(
+    (ms) =>
+      new Promise<{ frameMs: number; dropped: number; expected: number }>((resolve) => {
+        const times: number[] = [];
+        const frame = (t: number) => {
+          times.push(t);
+          if (t - times[0]! < ms) return void requestAnimationFrame(frame);
+          const gaps = times.slice(1).map((x, i) => x - times[i]!).sort((a, b) => a - b);
+          const frameMs = gaps[Math.floor(gaps.length / 2)]!;
+          const expected = Math.round((t - times[0]!) / frameMs);
+          resolve({ frameMs, expected, dropped: Math.max(0, expected - (times.length - 1)) });
+        };
+        requestAnimationFrame(frame);
+      }),
+    ms,
+  );
+}
+
+/** `burst` messages at once, then `perSecond` a second for `seconds`; gives when the last was sent, ms since the epoch. */
+export async function stream(send: (i: number) => void, burst: number, perSecond: number, seconds: number): Promise<number> {
+  for (let i = 0; i < burst; i++) send(i);
+  const total = burst + perSecond * seconds;
+  const start = performance.now();
+  let sent = burst;
+  while (sent < total) {
+    await sleep(TICK_MS);
+    const due = Math.min(total, burst + Math.floor(((performance.now() - start) / 1000) * perSecond));
+    for (; sent < due; sent++) send(sent);
+  }
+  return now();
+}
+
+export const spread = (xs: number[], unit: string, digits = 0): string =>
+  `min ${Math.min(...xs).toFixed(digits)}${unit}, median ${median(xs).toFixed(digits)}${unit}, max ${Math.max(...xs).toFixed(digits)}${unit}`;
+
+/** One round's figures. */
+export interface LiveFigures {
+  lagMs: number;
+  dropped: number;
+  expected: number;
+  longTasks: number[];
+  idleDropped: number;
+}
+
+/** The figures of one round from its probe: from `startedAt` to the frame that showed the last message. */
+export function figuresOf(probe: NonNullable<LiveProbe['benchLive']>, idle: { frameMs: number; dropped: number; expected: number }, startedAt: number, lastSentAt: number): LiveFigures {
+  const shownAt = probe.shownAt!;
+  const expected = Math.round((shownAt - startedAt) / idle.frameMs);
+  return {
+    lagMs: shownAt - lastSentAt,
+    idleDropped: (100 * idle.dropped) / idle.expected,
+    expected,
+    dropped: Math.max(0, expected - probe.frames.filter((t) => t >= startedAt && t <= shownAt).length),
+    longTasks: probe.longTasks.filter((t) => t.start >= startedAt && t.start <= shownAt).map((t) => t.duration),
+  };
+}
+
+/** The printed lines of the rounds' figures. */
+export function liveReport(figures: readonly LiveFigures[]): string[] {
+  const dropped = figures.map((f) => (100 * f.dropped) / f.expected);
+  return [
+    `  last send to last row shown: ${spread(figures.map((f) => f.lagMs), ' ms')} (target: 100 ms or less)`,
+    `  frames dropped: ${spread(dropped, ' %', 1)} (target: 10 % or less); per round ${figures.map((f) => `${f.dropped}/${f.expected}`).join(', ')}`,
+    `  the idle page before each round (the machine's own share): ${spread(figures.map((f) => f.idleDropped), ' %', 1)} of frames dropped`,
+    `  long tasks over ${LONG_TASK_MS} ms: ${spread(figures.map((f) => f.longTasks.length), '')} (target: 0); longest ${Math.max(0, ...figures.flatMap((f) => f.longTasks)).toFixed(0)} ms`,
+  ];
+}
+
+/** Waits until the user has a socket open on the stand-in. */
+export async function socketOpen(standIn: StandIn, userId: string): Promise<void> {
+  const deadline = Date.now() + 30_000;
+  while (standIn.hub.openSockets(userId).length === 0) {
+    if (Date.now() > deadline) throw new Error('the app opened no socket');
+    await sleep(50);
+  }
+}
+
+/** A bench of `rounds` rounds after `setup`, which prints `report` at its end and then runs `close`. */
+export function roundsBench(name: string, o: { rounds: number; round: () => Promise<void>; setup: () => Promise<void>; report: () => string[]; close: () => Promise<void> }): void {
+  bench(name, o.round, {
+    iterations: o.rounds,
+    time: 0,
+    warmupIterations: 0,
+    warmupTime: 0,
+    setup: o.setup,
+    teardown: async (_task, mode) => {
+      if (mode !== 'run') return;
+      console.log(o.report().join('\n'));
+      await o.close();
+    },
+  });
+}
+
+/** A page of a new context signed in as the account, its socket open. */
+export async function signedInPage(site: AppSite, seeded: SeededAccount): Promise<Page> {
+  const page = await (await site.newContext()).newPage();
+  page.on('pageerror', (e) => console.log('[bench page]', e.message));
+  await signIn(page, site.origin, seeded.account, seeded.password);
+  await socketOpen(site.standIn, seeded.userId);
+  return page;
+}
