@@ -75,6 +75,9 @@ export interface RtcPlatform {
    * `stream` (keeping its enabled switch) and stops `track`; gives the new track.
    */
   switchCamera(stream: RtcStream, track: RtcTrack): Promise<RtcTrack>;
+  /** The loudspeaker choice of calls. A browser has no earpiece route: the choice is kept, nothing switches. */
+  setSpeakerphoneOn(on: boolean): void;
+  readonly speakerphoneOn: boolean;
 }
 
 // ---- browser ----
@@ -172,6 +175,11 @@ class ElementRenderer implements RtcRenderer {
 export class BrowserRtc implements RtcPlatform {
   /** The side each captured camera track faces. */
   private readonly facing = new WeakMap<RtcTrack, RtcFacing>();
+  speakerphoneOn = true;
+
+  setSpeakerphoneOn(on: boolean): void {
+    this.speakerphoneOn = on;
+  }
 
   async getUserMedia(constraints: Readonly<Record<string, unknown>>): Promise<RtcStream> {
     const stream = await browserDevices().getUserMedia(constraints as MediaStreamConstraints);
@@ -373,6 +381,11 @@ export class MemoryRtc implements RtcPlatform {
   rendererGate: Promise<void> | null = null;
   readonly disposed: RtcStream[] = [];
   readonly switched: RtcTrack[] = [];
+  speakerphoneOn = true;
+
+  setSpeakerphoneOn(on: boolean): void {
+    this.speakerphoneOn = on;
+  }
 
   async getUserMedia(constraints: Readonly<Record<string, unknown>>): Promise<RtcStream> {
     this.captures.push(constraints);

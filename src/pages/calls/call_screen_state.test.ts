@@ -90,7 +90,7 @@ function harness(
         call = null;
       },
     },
-    media: { create: () => media.media },
+    media: { create: () => media.media, setSpeakerphoneOn: (on) => media.calls.push(`speakerphone ${on}`) },
     permissions: {
       ensureForVoice: () => Promise.resolve(o.mic ?? true),
       ensureForVideoSplit: () => Promise.resolve({ mic: o.mic ?? true, cam: o.cam ?? true }),
@@ -268,6 +268,15 @@ describe('the callee and failures', () => {
     s.flush();
     expect([s.snapshot.muted, s.snapshot.speaker]).toEqual([true, false]);
     expect(h.media.calls).toEqual([]);
+  });
+
+  it('with the WebRTC engine the speaker toggle goes to the platform\'s switch, mute to the engine', async () => {
+    const h = harness({ config: WEBRTC });
+    const s = await voice(h);
+    await s.toggleSpeaker();
+    await s.toggleMute();
+    await s.toggleSpeaker();
+    expect(h.media.calls).toEqual(['speakerphone false', 'muted true', 'speakerphone true']);
   });
 
   it('replays buffered media signals to the engine once it is created, and releases it on close', async () => {

@@ -38,7 +38,11 @@ export interface CallScreenDeps {
     notifyMediaJoined(): Promise<void>;
     hangup(options?: { keepalive?: boolean }): Promise<void>;
   };
-  media: { create(engine: string, iceServers: CallConfig['iceServers']): CallMedia };
+  media: {
+    create(engine: string, iceServers: CallConfig['iceServers']): CallMedia;
+    /** The WebRTC platform's loudspeaker switch. */
+    setSpeakerphoneOn(on: boolean): void;
+  };
   permissions: { ensureForVoice(): Promise<boolean>; ensureForVideoSplit(): Promise<VideoPermissions> };
   sound: {
     startRingback(): Promise<void>;
@@ -402,11 +406,12 @@ export class VoiceCallPageState extends CallScreenState {
     });
   }
 
-  /** Flips the loudspeaker choice; only the TRTC engine routes audio (a browser has no earpiece route). */
+  /** Flips the loudspeaker choice: the TRTC engine routes its audio, the WebRTC platform keeps the choice. */
   async toggleSpeaker(): Promise<void> {
     const speaker = !this.state.speaker;
     this.update({ speaker });
     if (this.media?.engine === 'trtc') await this.media.setSpeaker?.(speaker).catch(() => undefined);
+    else if (this.media?.engine === 'webrtc') this.deps.media.setSpeakerphoneOn(speaker);
   }
 }
 

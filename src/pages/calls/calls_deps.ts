@@ -2,6 +2,7 @@
 // gives its own.
 import type { AppNavigator } from '../../app_navigator';
 import { AppLocalizations } from '../../l10n/app_localizations';
+import { platform } from '../../platform/platform';
 import { buildRoute } from '../../route_registry';
 import { CallDebugLog } from '../../services/calls/call_debug_log';
 import { registerCallEngines } from '../../services/calls/call_engines';
@@ -47,6 +48,7 @@ export function defaultCallScreenDeps(close: () => void): CallScreenDeps {
         registerCallEngines();
         return createCallMedia(engine, iceServers);
       },
+      setSpeakerphoneOn: (on) => platform.rtc.setSpeakerphoneOn(on),
     },
     permissions: { ensureForVoice: () => CallPermissions.ensureForVoice(), ensureForVideoSplit: () => CallPermissions.ensureForVideoSplit() },
     sound: {
