@@ -27,7 +27,7 @@ function deps(links: () => ContactsViewLinks): ContactsDeps {
     flags: { load: () => Promise.resolve(), channelOn: new Observable(true), assistantOn: new Observable(true) },
     hub: { onFriend: () => () => {}, ensureConnected: () => Promise.resolve() },
     pane: { activeKey: () => null, isWide: () => false, subscribe: () => () => {} },
-    nav: { openNewFriends: () => Promise.resolve(), openFriendDetail: () => Promise.resolve(), openChat: () => Promise.resolve() },
+    nav: { openNewFriends: () => Promise.resolve(), openFriendDetail: () => Promise.resolve(), openChat: () => Promise.resolve(), openPage: () => Promise.resolve() },
     ui: { toast: () => {}, t: (key) => links().t(key) },
     pinyin: () => loadPinyin,
   };

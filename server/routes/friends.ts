@@ -4,6 +4,7 @@
 import type { Messaging, StandInApp } from '../app.ts';
 import { fail, idText, objectBody, ok, type Reply, type RequestContext } from '../http.ts';
 import { bareId } from '../json.ts';
+import { publicConversationHits } from '../model/conversation_search.ts';
 import { conversationOut, mutualGroups } from '../model/conversations.ts';
 import {
   addFriendRequest,
@@ -112,7 +113,8 @@ export function registerFriendRoutes(app: StandInApp): void {
         (u.phone ?? '') === kw ||
         userShortId(ctx.state, u.id).toLowerCase() === kw,
     );
-    return ok(hits.slice(0, 20).map((u) => publicUser(app, u, ctx.userId)));
+    const users = hits.slice(0, 20).map((u) => publicUser(app, u, ctx.userId));
+    return ok([...users, ...publicConversationHits(ctx.state, kw, ctx.userId)]);
   });
 
   router.on('GET', '/api/v1/user/:id', (ctx) => {
@@ -133,6 +135,7 @@ export function registerFriendRoutes(app: StandInApp): void {
     return ok(
       mutualGroups(ctx.state, ctx.userId, u.id).map((c) => ({
         ...conversationOut(ctx.state, c, ctx.userId),
+        name: c.nameZh || c.nameEn,
         memberCount: c.members.size,
       })),
     );
@@ -225,6 +228,12 @@ export function registerFriendRoutes(app: StandInApp): void {
     if (!blockId || !ctx.state.users.has(blockId)) return fail(4004, 'user not found');
     if (blockId === ctx.userId) return fail(4000, 'you cannot block yourself');
     block(ctx.state, ctx.userId, blockId);
+    // Blocking also ends the friendship, on both sides.
+    if (areFriends(ctx.state, ctx.userId, blockId)) {
+      unfriend(ctx.state, ctx.userId, blockId);
+      app.hub.push(blockId, 'friend.deleted', { userId: bareId(ctx.userId) });
+      app.hub.push(ctx.userId, 'friend.deleted', { userId: bareId(blockId) });
+    }
     return ok();
   });
 }

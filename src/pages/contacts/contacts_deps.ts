@@ -5,17 +5,20 @@ import type { AppNavigator, RouteHandle } from '../../app_navigator';
 import type { ConvItem } from '../../models/conv_item';
 import { isJsonObject, textOf } from '../../models/json_fields';
 import { buildRoute } from '../../route_registry';
+import type { RouteName } from '../../route_names';
 import { FriendReqStore } from '../../services/contacts/friend_req_store';
 import { FriendService } from '../../services/contacts/friend_service';
 import { ProfileService } from '../../services/contacts/profile_service';
 import { ConversationService } from '../../services/conversations/conversation_service';
 import { GlobalWs } from '../../services/live/global_ws';
+import type { L10nParams } from '../../l10n/app_localizations';
 import { ApiClient } from '../../services/net/api_client';
 import { CONFIG_PATH, FeatureFlags } from '../../services/session/feature_flags';
 import { UserCache } from '../../services/store/user_cache';
 import { AppDialogs } from '../../widgets/app_dialogs';
 import { WideLayoutStore, type LayoutContext } from '../../widgets/wide_layout_store';
 import { isWideWindow, subscribePaneAndLayout } from '../home/home_deps';
+import { REQUEST_MESSAGE_MAX, type AddFriendDeps } from './add_friend_state';
 import type { ContactsDeps } from './contacts_page_state';
 import type { FriendDetailArgs } from './friend_detail_rules';
 import type { FriendDetailDeps } from './friend_detail_state';
@@ -25,7 +28,7 @@ import type { NewFriendsDeps } from './new_friends_page_state';
 export interface ContactsViewLinks extends LayoutContext {
   readonly navigator: AppNavigator;
   readonly route?: RouteHandle | null;
-  readonly t: (key: string) => string;
+  readonly t: (key: string, params?: L10nParams) => string;
 }
 
 const badges = { refreshFriendRequests: () => FriendReqStore.instance.refresh() };
@@ -37,9 +40,22 @@ async function loadAssistantAvatar(): Promise<string> {
   return isJsonObject(data) && 'assistantAvatar' in data ? textOf(data.assistantAvatar) : '';
 }
 
-async function pushNamed(nav: AppNavigator, name: 'ChatPage' | 'NewFriendsPage', args: unknown): Promise<void> {
+async function pushNamed(nav: AppNavigator, name: RouteName, args: unknown): Promise<void> {
   const spec = buildRoute(name, args);
   if (spec) await nav.push(spec);
+}
+
+/** Puts a named page in the place of the page drawn in `ctx` (on top of the others when it is no longer on top). */
+async function replaceOwnRoute(ctx: ContactsViewLinks, name: 'ChatPage', args: unknown): Promise<void> {
+  const spec = buildRoute(name, args);
+  if (!spec) return;
+  const route = ctx.route;
+  if (route?.isCurrent) {
+    await route.navigator.replace(spec);
+    return;
+  }
+  route?.close();
+  await ctx.navigator.push(spec);
 }
 
 export function defaultContactsDeps(links: () => ContactsViewLinks): ContactsDeps {
@@ -84,6 +100,7 @@ export function defaultContactsDeps(links: () => ContactsViewLinks): ContactsDep
         await WideLayoutStore.instance.openDetail(ctx, screen, paneKey);
       },
       openChat: (conv, myId) => pushNamed(links().navigator, 'ChatPage', { conv, myId, embedded: false }),
+      openPage: (name, myId) => pushNamed(links().navigator, name, { myId }),
     },
     ui: {
       toast: (text) => AppDialogs.toast(text),
@@ -101,4 +118,32 @@ export function defaultFriendDetailDeps(): FriendDetailDeps {
   const friends = new FriendService();
   const conversations = new ConversationService();
   return { friends: { userDetail: (id) => friends.userDetail(id) }, conversations: { list: () => conversations.list() } };
+}
+
+/** The add-friend page: the search, the request (source 1: a search), the group and channel joins. */
+export function defaultAddFriendDeps(links: () => ContactsViewLinks): AddFriendDeps {
+  const friends = new FriendService();
+  const conversations = new ConversationService();
+  const t = (key: string, params?: L10nParams) => links().t(key, params);
+  return {
+    friends: { search: (kw) => friends.search(kw), request: (toId, message) => friends.request(toId, message, 1) },
+    conversations: { joinGroup: (id) => conversations.joinGroup(id, { via: 'qrcode' }), followChannel: (id) => conversations.followChannel(id) },
+    me: { cachedId: () => UserCache.myId ?? '' },
+    ui: {
+      toast: (text) => AppDialogs.toast(text),
+      t,
+      askMessage: (name) =>
+        AppDialogs.input({
+          navigator: links().navigator,
+          title: t('addFriendTitle'),
+          hint: t('addFriendMsgHint', { name }),
+          maxLength: REQUEST_MESSAGE_MAX,
+          lines: 3,
+          initialValue: t('addFriendDefaultMsg'),
+          confirmText: t('addFriendSend'),
+        }),
+      close: () => void links().route?.close(),
+      replaceWithChat: (conv, myId) => void replaceOwnRoute(links(), 'ChatPage', { conv, myId, embedded: false }),
+    },
+  };
 }

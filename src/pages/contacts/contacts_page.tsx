@@ -72,8 +72,7 @@ export function ContactsPage({ deps = defaultContactsDeps }: ContactsPageProps) 
     <div data-testid="contacts-page" style={{ height: '100%', display: 'flex', flexDirection: 'column', background: argbToCss(colors.bg), minWidth: 0 }}>
       <header style={{ flex: 'none', height: 52 * s, display: 'flex', alignItems: 'center', padding: `0 ${8 * s}px 0 ${20 * s}px` }}>
         <h1 style={{ flex: 1, margin: 0, fontSize: fontPx(24 * s), fontWeight: 700, color: argbToCss(colors.title) }}>{t('contactsTitle')}</h1>
-        {/* The add-friend page comes with the friend actions; until then the button opens nothing. */}
-        <button type="button" data-testid="contacts-add-friend" aria-label={t('addFriendTitle')} style={iconButton(44 * s, colors.ink)}>
+        <button type="button" data-testid="contacts-add-friend" aria-label={t('addFriendTitle')} onClick={() => void state.openPage('AddFriendPage')} style={iconButton(44 * s, colors.ink)}>
           <PersonAddIcon size={24 * s} />
         </button>
       </header>
@@ -384,9 +383,8 @@ function FuncCard({ state, snap, look, pendingCount }: FuncCardProps) {
   };
   const iconBox = (child: ReactNode) => <span style={{ width: 32 * s, height: 32 * s, display: 'inline-flex', alignItems: 'center', justifyContent: 'center', position: 'relative', flex: 'none' }}>{child}</span>;
   row('new-friends', iconBox(<PersonAddIcon size={26 * s} />), t('contactsNewFriends'), () => void state.openNewFriends(), undefined, pendingCount);
-  // Group chats and channels open their lists when those pages come; until then the rows open nothing.
-  row('groups', iconBox(<GroupIcon size={26 * s} />), t('contactsGroupChats'), () => {});
-  if (snap.channelOn) row('channels', iconBox(<BroadcastIcon size={26 * s} />), t('contactsChannels'), () => {});
+  row('groups', iconBox(<GroupIcon size={26 * s} />), t('contactsGroupChats'), () => void state.openPage('MyGroupsPage'));
+  if (snap.channelOn) row('channels', iconBox(<BroadcastIcon size={26 * s} />), t('contactsChannels'), () => void state.openPage('MyChannelsPage'));
   if (snap.assistantOn) {
     row('assistant', iconBox(<AssistantPicture url={snap.assistantAvatar} size={26 * s} />), t('contactsAssistant'), () => void state.openAssistant(), <OfficialTag />);
   }

@@ -70,6 +70,7 @@ function fakes() {
       openNewFriends: vi.fn(() => (opened.push({ kind: 'new' }), Promise.resolve())),
       openFriendDetail: vi.fn((conv: ConvItem, myId: string, key: string) => (opened.push({ kind: 'detail', conv, myId, key }), Promise.resolve())),
       openChat: vi.fn((conv: ConvItem, myId: string) => (opened.push({ kind: 'chat', conv, myId }), Promise.resolve())),
+      openPage: vi.fn(() => Promise.resolve()),
     },
     ui: { toast: (text: string) => void toasts.push(text), t: (key: string) => key },
     pinyin: () => Promise.resolve(pinyinConverter),

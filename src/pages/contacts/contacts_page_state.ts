@@ -64,7 +64,11 @@ export interface ContactsNavPort {
   openNewFriends(): Promise<void>;
   openFriendDetail(conv: ConvItem, myId: string, paneKey: string): Promise<void>;
   openChat(conv: ConvItem, myId: string): Promise<void>;
+  /** The add-friend page and the lists of the user's groups and channels. */
+  openPage(name: ContactsListPage, myId: string): Promise<void>;
 }
+
+export type ContactsListPage = 'AddFriendPage' | 'MyGroupsPage' | 'MyChannelsPage';
 
 export interface ContactsUiPort {
   toast(text: string): void;
@@ -285,6 +289,10 @@ export class ContactsPageState extends ScreenState<ContactsSnapshot> {
     }
     if (!this.disposed) await this.load();
     void this.deps.badges.refreshFriendRequests().catch(() => undefined);
+  }
+
+  openPage(name: ContactsListPage): Promise<void> {
+    return this.deps.nav.openPage(name, this.state.myId);
   }
 
   async openNewFriends(): Promise<void> {
