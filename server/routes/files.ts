@@ -1,12 +1,11 @@
 // Stored files of messages: a file message whose `object` is the sender's own upload gets a `fileId`, and
-// the file's cover, preview and download addresses are given to the members of the conversations it was
-// sent into. A `fileId` the client sends along (a forward) is kept only when the sender may read that file;
+// the file's cover is given to the members of the conversations it was sent into (previews and downloads:
+// file_preview.ts). A `fileId` the client sends along (a forward) is kept only when the sender may read that file;
 // any other is dropped, so a made-up id never opens someone else's file.
 import type { StandInApp } from '../app.ts';
 import { fail, ok, type RequestContext } from '../http.ts';
 import { conversations, isMember } from '../model/conversations.ts';
 import { table, type StandInState } from '../state.ts';
-import { origin, UPLOAD_PATH_PREFIX } from './upload.ts';
 
 export interface StoredFileRow {
   fileId: string;
@@ -27,7 +26,7 @@ export const FILE_CODES = { notFound: 4004, noPreview: 422 } as const;
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 
-function mayRead(s: StandInState, f: StoredFileRow, userId: string): boolean {
+export function mayReadFile(s: StandInState, f: StoredFileRow, userId: string): boolean {
   if (f.ownerId === userId) return true;
   for (const id of f.conversationIds) if (isMember(conversations(s).get(id), userId)) return true;
   return false;
@@ -42,7 +41,7 @@ export function withFileId(app: StandInApp, file: Record<string, unknown> | null
   const s = app.state();
   const { fileId: claimed, ...rest } = file;
   const forwarded = storedFiles(s).get(text(claimed));
-  if (forwarded && mayRead(s, forwarded, senderId)) {
+  if (forwarded && mayReadFile(s, forwarded, senderId)) {
     forwarded.conversationIds.add(conversationId);
     return { ...rest, fileId: forwarded.fileId };
   }
@@ -68,41 +67,19 @@ export function withFileId(app: StandInApp, file: Record<string, unknown> | null
   return { ...rest, fileId: row.fileId };
 }
 
-/** "image", "video", "audio", "doc" or "other", from the MIME type. */
-function categoryOf(mimeType: string): string {
-  const t = mimeType.toLowerCase();
-  if (t.startsWith('image/')) return 'image';
-  if (t.startsWith('video/')) return 'video';
-  if (t.startsWith('audio/')) return 'audio';
-  return t ? 'doc' : 'other';
-}
 
-const PREVIEWABLE = /^(image|video|audio)\/|^application\/pdf$|^text\/plain/;
+/** The file of the path's `:id` when the caller may read it, else null. */
+export function readableFile(ctx: RequestContext): StoredFileRow | null {
+  const f = storedFiles(ctx.state).get(ctx.params.id ?? '');
+  return f && mayReadFile(ctx.state, f, ctx.userId) ? f : null;
+}
 
 export function registerFileRoutes(app: StandInApp): void {
   const { router } = app;
-  const readable = (ctx: RequestContext): StoredFileRow | null => {
-    const f = storedFiles(ctx.state).get(ctx.params.id ?? '');
-    return f && mayRead(ctx.state, f, ctx.userId) ? f : null;
-  };
-  const urlOf = (ctx: RequestContext, f: StoredFileRow) => `${origin(ctx)}${UPLOAD_PATH_PREFIX}${f.object}`;
 
   router.on('GET', '/api/v1/files/:id/thumb', (ctx) => {
-    const f = readable(ctx);
+    const f = readableFile(ctx);
     if (!f) return fail(FILE_CODES.notFound, '文件不存在');
     return ok({ thumbUrl: f.thumbUrl });
-  });
-
-  router.on('GET', '/api/v1/files/:id/preview', (ctx) => {
-    const f = readable(ctx);
-    if (!f) return fail(FILE_CODES.notFound, '文件不存在');
-    if (!PREVIEWABLE.test(f.mimeType.toLowerCase())) return fail(FILE_CODES.noPreview, '暂不支持预览');
-    return ok({ fileId: f.fileId, name: f.name, mimeType: f.mimeType, size: f.size, category: categoryOf(f.mimeType), url: urlOf(ctx, f), thumbUrl: f.thumbUrl });
-  });
-
-  router.on('GET', '/api/v1/files/:id/download', (ctx) => {
-    const f = readable(ctx);
-    if (!f) return fail(FILE_CODES.notFound, '文件不存在');
-    return ok({ url: urlOf(ctx, f), name: f.name, size: f.size });
   });
 }

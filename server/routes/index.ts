@@ -7,6 +7,7 @@ import { registerConfigRoutes } from './config.ts';
 import { registerConversationRoutes } from './conversations.ts';
 import { registerE2eeRoutes } from './e2ee.ts';
 import { registerFileRoutes } from './files.ts';
+import { registerFilePreviewRoutes } from './file_preview.ts';
 import { registerLinkMetaRoutes } from './link_meta.ts';
 import { registerFriendRoutes } from './friends.ts';
 import { registerMessageRoutes } from './messages.ts';
@@ -32,6 +33,7 @@ export function registerRoutes(app: StandInApp): void {
   registerE2eeRoutes(app);
   registerLinkMetaRoutes(app);
   registerFileRoutes(app);
+  registerFilePreviewRoutes(app);
   registerMomentRoutes(app);
   registerTranslateRoutes(app);
 }
