@@ -11,10 +11,12 @@ import { AppAvatar } from '../../widgets/app_avatar';
 import { VipBadgeDot } from '../../widgets/badges';
 import { useAppTheme } from '../../widgets/theme_provider';
 import { CallBubble } from '../calls/call_bubble';
+import { CardBubble } from './bubbles/card_bubble';
 import { FileBubble } from './bubbles/file_bubble';
 import { fileSizeOf } from './bubbles/file_rules';
 import { ImageGridBubble } from './bubbles/image_bubbles';
 import { LinkCardWidget } from './bubbles/link_card';
+import { MergeBubble } from './bubbles/merge_bubble';
 import { VoiceBubble } from './bubbles/voice_bubble';
 import type { RowE2eePort } from './chat_deps';
 import { previewBody, type ChatMsg, type Translate } from './chat_msg';
@@ -247,6 +249,10 @@ function Bubble({ p }: { p: MsgRowProps }) {
     <VoiceBubble content={m.content} mine={p.mine} msgId={m.msgId} mineColor={p.colors.mine} peerColor={p.colors.peer} />
   ) : kind === 'link' ? (
     <LinkCardWidget content={m.content} mine={p.mine} />
+  ) : kind === 'card' ? (
+    <CardBubble content={m.content} palette={p.palette} />
+  ) : kind === 'merge' ? (
+    <MergeBubble content={m.content} onTap={() => p.onOpenMerge(m)} />
   ) : (
     <PreviewBubble p={p} />
   );
