@@ -1,4 +1,5 @@
 // The one registry through which the app reaches platform facilities. Tests swap entries with `override`.
+// The media facilities (sound, recording, QR codes, the camera, pictures, video frames) load on first use.
 import { BrowserSecureStorage, type SecureStorage } from './secure_storage';
 import { IdbKvDb, type KvDb } from './kv_db';
 import { BrowserUrlOpener, type UrlOpener } from './open_url';
@@ -6,16 +7,18 @@ import { UnavailablePushSdk, type PushSdk } from './push';
 import { BrowserLocalNotifications, type LocalNotifications } from './local_notifications';
 import { UnavailableForegroundService, type ForegroundService } from './foreground_service';
 import { BrowserNativeChannels, type NativeChannels } from './native_channel';
-import { BrowserAudio, type AudioFacility } from './audio';
-import { BrowserAudioRecorder, type AudioRecorder } from './recorder';
+import type { AudioFacility } from './audio';
+import type { AudioRecorder } from './recorder';
 import { BrowserWebSocketFacility, type WebSocketFacility } from './web_socket';
 import { BrowserPermissions, type PermissionsFacility } from './permissions';
 import { BrowserClipboard, type Clipboard } from './clipboard';
-import { BrowserQr, type QrFacility } from './qr';
-import { BrowserCamera, type CameraFacility } from './camera';
-import { BrowserImagePicker, type ImagePicker } from './pickers';
+import type { QrFacility } from './qr';
+import type { CameraFacility } from './camera';
+import type { ImagePicker } from './pickers';
 import { BrowserRtc, type RtcPlatform } from './rtc';
-import { BrowserVideoFrames, type VideoFrames } from './video_frame';
+import type { VideoFrames } from './video_frame';
+import { DeferredAudio, DeferredCamera, DeferredRecorder, deferredFacility } from './deferred';
+import { canRecordAudio } from './recorder_support';
 
 export interface Platform {
   secureStorage: SecureStorage;
@@ -46,17 +49,17 @@ function createDefaults(): Platform {
     localNotifications: new BrowserLocalNotifications(),
     foregroundService: new UnavailableForegroundService(),
     nativeChannels: new BrowserNativeChannels(),
-    audio: new BrowserAudio(),
-    recorder: new BrowserAudioRecorder(),
+    audio: new DeferredAudio(() => import('./audio').then((m) => new m.BrowserAudio())),
+    recorder: new DeferredRecorder(() => import('./recorder').then((m) => new m.BrowserAudioRecorder()), canRecordAudio),
     webSocket: new BrowserWebSocketFacility(),
     permissions: new BrowserPermissions(),
     clipboard: new BrowserClipboard(),
-    qr: new BrowserQr(),
+    qr: deferredFacility(() => import('./qr').then((m) => new m.BrowserQr()), { decode: true, encode: true, imagePixels: true }),
     // The scanner reads through whichever QR facility is installed when it is made.
-    camera: new BrowserCamera(() => platform.qr),
-    imagePicker: new BrowserImagePicker(),
+    camera: new DeferredCamera(() => import('./camera').then((m) => new m.BrowserCamera(() => platform.qr))),
+    imagePicker: deferredFacility(() => import('./pickers').then((m) => new m.BrowserImagePicker()), { pickImage: true }),
     rtc: new BrowserRtc(),
-    videoFrames: new BrowserVideoFrames(),
+    videoFrames: deferredFacility(() => import('./video_frame').then((m) => new m.BrowserVideoFrames()), { grab: true }),
   };
 }
 

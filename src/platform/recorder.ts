@@ -1,5 +1,6 @@
 // The microphone recorder. The browser records with MediaRecorder (Chromium: audio/webm with Opus) and
 // measures loudness with an AnalyserNode, reporting progress at the interval the app sets.
+import { canRecordAudio } from './recorder_support';
 
 export interface RecorderProgress {
   /** Time recorded so far, in milliseconds. */
@@ -71,7 +72,7 @@ export class BrowserAudioRecorder implements AudioRecorder {
   private readonly listeners = new Set<(p: RecorderProgress) => void>();
 
   get available(): boolean {
-    return typeof MediaRecorder !== 'undefined' && typeof navigator !== 'undefined' && !!navigator.mediaDevices;
+    return canRecordAudio();
   }
 
   async requestPermission(): Promise<boolean> {
