@@ -1,8 +1,10 @@
 // One-to-one calls with real media over the WebRTC mesh, one user per browser context, on loopback only: the
 // voice call connects both sides, carries sound that Mute silences, and its hang-up closes both connections
 // and the microphone; the video call shows each side's picture, keeps both playing through a swap, stops the
-// picture with Camera off, and goes on with sound and the other side's picture when one camera is refused.
+// picture with Camera off, and goes on with sound and the other side's picture when one camera is refused;
+// a screen left by Back mid-call leaves no connection or capture behind.
 import { useLoopbackWebRtc } from '../server/model/calls.ts';
+import { en } from './auth_helpers.ts';
 import { expect, test } from './fixtures.ts';
 import { ALICE, BOB, seedHome } from './home_helpers.ts';
 import {
@@ -108,6 +110,13 @@ test.describe('one-to-one calls with media', () => {
     await expectPlaying(bob.getByTestId('layer-remote').locator('video'));
     await expect.poll(() => energyPerSecond(alice), { timeout: 10_000 }).toBeGreaterThan(0.001);
     await expect.poll(() => energyPerSecond(bob), { timeout: 10_000 }).toBeGreaterThan(0.001);
+
+    // Leaving the screen mid-call by Back leaves nothing open behind it, and ends the call on the other side.
+    await bob.goBack();
+    await expect(bob.getByTestId('video-call-page')).toHaveCount(0);
+    await expect.poll(() => pcStates(bob), { timeout: 10_000 }).toEqual(['closed']);
+    await expect.poll(() => liveCaptureTracks(bob, 'audio')).toBe(0);
+    await expect(alice.getByTestId('call-status')).toHaveText(en('videoCallEnded'));
     await bob.context().close();
     await alice.context().close();
   });
