@@ -5,12 +5,36 @@ export interface Clipboard {
   writeText(text: string): Promise<void>;
 }
 
+/**
+ * The Clipboard API; where a page has none (an insecure origin, an old browser), a selected hidden text
+ * area and the copy command, which fails unless the browser says the copy happened.
+ */
 export class BrowserClipboard implements Clipboard {
   writeText(text: string): Promise<void> {
     const clipboard = typeof navigator !== 'undefined' ? navigator.clipboard : undefined;
-    if (!clipboard) return Promise.reject(new Error('clipboard unavailable'));
-    return clipboard.writeText(text);
+    if (clipboard) return clipboard.writeText(text);
+    return copyByCommand(text) ? Promise.resolve() : Promise.reject(new Error('clipboard unavailable'));
   }
+}
+
+function copyByCommand(text: string): boolean {
+  if (typeof document === 'undefined' || typeof document.execCommand !== 'function') return false;
+  const area = document.createElement('textarea');
+  area.value = text;
+  area.setAttribute('readonly', '');
+  area.style.cssText = 'position:fixed;top:0;left:0;width:1px;height:1px;opacity:0;';
+  const focused = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+  document.body.appendChild(area);
+  area.select();
+  let copied: boolean;
+  try {
+    copied = document.execCommand('copy');
+  } catch {
+    copied = false;
+  }
+  area.remove();
+  focused?.focus();
+  return copied;
 }
 
 /** Keeps what was written (tests). */

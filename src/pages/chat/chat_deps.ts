@@ -26,6 +26,11 @@ import type { Translate } from './chat_msg';
 import { ChatSender, type ChatSendPort, type SendHost, type SendPort } from './chat_sender';
 import type { ContextPort } from './context_loads';
 import type { HistoryPort } from './history_loader';
+import type { MsgActionsPort } from './msg_actions';
+import type { SelectionPort } from './msg_selection';
+import { platform } from '../../platform/platform';
+import { appNavigatorKey } from '../../app_navigator';
+import { buildRoute } from '../../route_registry';
 
 /** What a message row takes of end-to-end encryption. */
 export interface RowE2eePort {
@@ -51,6 +56,10 @@ export interface ChatDeps {
   /** The sending and send recovery, made once per screen for it. */
   sender: (host: SendHost) => ChatSendPort;
   rowE2ee: RowE2eePort;
+  /** The long-press menu's actions: clipboard, favourite, pin, translation. */
+  actions: MsgActionsPort;
+  /** Forwarding and the selection's favourite. */
+  selection: SelectionPort;
   ui: { toast(text: string): void; t: Translate };
   frames: { afterFrame(run: () => void): () => void };
 }
@@ -122,7 +131,33 @@ export function defaultChatDeps(): ChatDeps {
     playMessageSent: () => void SoundService.instance.playMessageSent().catch(() => undefined),
     confirm: (options) => appUi.current.confirm(options),
   };
+  const translator = new TranslateService();
+  const haptic = () => void platform.audio.impact('light').catch(() => undefined);
+  const actions: MsgActionsPort = {
+    writeClipboard: (text) => platform.clipboard.writeText(text),
+    favoriteAdd: (id, msgId) => svc.favoriteAdd(id, msgId),
+    setPinMessage: (id, msgId, content) => svc.setPinMessage(id, msgId, content, { pinned: true }),
+    translate: (text, lang, auto) => translator.translate(text, lang, auto),
+    deleteScreenFlag: (key) => AppSettings.instance.deleteScreenFlag(key),
+    translateSettings: () => ({ auto: AppSettings.instance.aiAutoTranslate, lang: AppSettings.instance.aiTranslateLang }),
+    appLangKey: () => AppLocalizations.current.langKey,
+    haptic,
+    now: () => Date.now(),
+  };
+  const selection: SelectionPort = {
+    pickTargets: (myId) => {
+      const spec = buildRoute('ForwardPickerPage', { myId, allowMulti: true });
+      return spec ? appNavigatorKey.navigator.push(spec) : Promise.resolve(undefined);
+    },
+    createDirect: (userId) => svc.createDirect(userId),
+    sendRaw: (id, type, content, opts) => svc.sendRaw(id, type, content, opts),
+    favoriteAdd: (id, msgId) => svc.favoriteAdd(id, msgId),
+    addRecentForward: (target) => store().addRecentForward(target),
+    haptic,
+  };
   return {
+    actions,
+    selection,
     history: {
       history: (id, beforeMsgId) => svc.history(id, { beforeMsgId }),
       hydrateFromDisk: (id) => ConversationService.hydrateFromDisk(id),

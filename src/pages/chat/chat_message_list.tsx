@@ -9,6 +9,7 @@ import { useChatAppearance } from '../../widgets/chat_appearance';
 import { useAppTheme } from '../../widgets/theme_provider';
 import { useChatCalls } from '../calls/use_chat_calls';
 import type { ChatMsg } from './chat_msg';
+import { SelectableRow } from './msg_selection_views';
 import { replyPreviewFor, senderName, senderNameWithMsg, type NameContext } from './chat_names';
 import type { ChatPageState, ChatSnapshot, ChatViewScroll } from './chat_page_state';
 import { convImages, fullTime, memberAvatar, needTimeDivider, shortTime, transferExpiredAt } from './chat_rules';
@@ -308,6 +309,8 @@ export function ChatMessageList({ state, snap, names }: ChatMessageListProps) {
   const shared = useMemo<SharedRowProps>(
     () => ({
       ...state.rowActions,
+      // In selection mode a long press does nothing.
+      onLongPress: snap.selecting ? null : state.rowActions.onLongPress,
       convId: state.convId,
       palette: CHAT_PALETTE,
       myId: me,
@@ -324,13 +327,14 @@ export function ChatMessageList({ state, snap, names }: ChatMessageListProps) {
       onCall,
       replyPreviewFor: (m) => replyPreviewFor(names, m, msgs),
     }),
-    [state, me, isGroup, snap.myAvatar, snap.peerVipBadge, snap.peerVipLevel, images, dark, appearance.bubbles, cs.surface, snap.e2Repaints, names, onCall, msgs],
+    [state, snap.selecting, me, isGroup, snap.myAvatar, snap.peerVipBadge, snap.peerVipLevel, images, dark, appearance.bubbles, cs.surface, snap.e2Repaints, names, onCall, msgs],
   );
   const rows: React.ReactNode[] = [];
   for (let i = win.first; i < win.end; i++) {
     const m = msgs[i]!;
     const key = rowKey(m, i);
     const mine = m.senderId.trim() === me;
+    state.actions.maybeAutoTranslate(m);
     rows.push(
       <div
         key={key}
@@ -339,6 +343,7 @@ export function ChatMessageList({ state, snap, names }: ChatMessageListProps) {
           else rowEls.delete(key);
         }}
       >
+        <SelectableRow active={snap.selecting && !(m.type === 6 && !m.recalled)} checked={snap.selected.has(m.clientMsgId)} label={names.t('chatActionMerge')} onToggle={() => state.selection.toggle(m)}>
         <ListItem
           divider={needTimeDivider(msgs, i) ? fullTime(m.createdAt, names.t) : null}
           isChannel={state.isChannel}
@@ -354,6 +359,7 @@ export function ChatMessageList({ state, snap, names }: ChatMessageListProps) {
             onRetry: m.status === 'failed' ? state.rowActions.onRetry : null,
           })}
         />
+        </SelectableRow>
       </div>,
     );
   }

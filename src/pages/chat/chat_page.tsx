@@ -14,6 +14,7 @@ import { ChatComposer } from './chat_composer';
 import { defaultChatDeps, type ChatDeps } from './chat_deps';
 import { ChatMessageList } from './chat_message_list';
 import { ChatPageState, type ChatPageParams, type ChatSnapshot } from './chat_page_state';
+import { ChatActionLayer, ChatSelectionBar } from './msg_action_layer';
 import { channelInputBlocked, muteBanner, pinnedCurrentContent } from './chat_rules';
 
 const ACCENT = 0xff007aff;
@@ -107,6 +108,7 @@ function BottomBar({ state, snap }: { state: ChatPageState; snap: Readonly<ChatS
     muteAll: snap.muteAll,
     members: snap.members,
   };
+  if (snap.selecting) return <ChatSelectionBar state={state} snap={snap} />;
   const banner = channelInputBlocked(input) ? 'chatChannelMuted' : muteBanner(input);
   if (banner) {
     return (
@@ -135,7 +137,7 @@ export function ChatPage({ deps, ...params }: ChatPageProps) {
     <div
       data-testid="chat-page"
       data-conv-id={state.convId}
-      style={{ height: '100%', display: 'flex', flexDirection: 'column', background: argbToCss(theme.scaffoldBackground), paddingTop: 'env(safe-area-inset-top, 0px)' }}
+      style={{ position: 'relative', height: '100%', display: 'flex', flexDirection: 'column', background: argbToCss(theme.scaffoldBackground), paddingTop: 'env(safe-area-inset-top, 0px)' }}
     >
       <header style={{ flex: 'none', display: 'flex', alignItems: 'center', gap: 4, minHeight: 52, padding: '0 8px', background: argbToCss(cs.surface), borderBottom: `0.5px solid ${argbToCss(cs.outlineVariant)}` }}>
         {state.embedded ? null : <AppBackButton />}
@@ -189,6 +191,7 @@ export function ChatPage({ deps, ...params }: ChatPageProps) {
       <div style={{ flex: 'none', background: argbToCss(cs.surface), paddingBottom: 'env(safe-area-inset-bottom, 0px)' }}>
         <BottomBar state={state} snap={snap} />
       </div>
+      <ChatActionLayer state={state} snap={snap} />
     </div>
   );
 }

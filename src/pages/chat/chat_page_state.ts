@@ -15,6 +15,9 @@ import { pinMsgId } from './chat_rules';
 import { ContextLoads, convTypeOf, INITIAL_CONTEXT, type ContextFields, type ContextHost } from './context_loads';
 import { HistoryLoader, type ChatScrollPort, type HistoryFlags, type HistoryHost } from './history_loader';
 import { MessageList } from './message_list';
+import type { Rect } from './msg_action_rules';
+import { MsgActions, type ActionFields, type ActionsHost } from './msg_actions';
+import { ChatSelection, type SelectionFields, type SelectionHost } from './msg_selection';
 import { ChatScrollKeeper, INITIAL_SCROLL, type ScrollFields, type ScrollKeeperHost, type ScrollSurface } from './chat_scroll_keeper';
 
 /** The one rebuild after opening, by which the hidden-bar flags show at the latest. */
@@ -22,7 +25,7 @@ export const OPENING_REBUILD_MS = 350;
 
 /** The row's callbacks that the screen answers (each given the message); the same functions for the screen's life. */
 export interface ChatRowActions {
-  /** The long-press menu comes with the message actions; until then rows have none. */
+  /** Opens the long-press menu (rows give none in selection mode). */
   readonly onLongPress: ((m: ChatMsg) => void) | null;
   readonly onRetry: (m: ChatMsg) => void;
   readonly onClaim: (m: ChatMsg) => void;
@@ -73,7 +76,7 @@ export interface ChatSnapshot extends HistoryFlags, ContextFields, LiveFields, S
   translations: ReadonlyMap<string, string>;
   translating: ReadonlySet<string>;
   autoTranslateQueued: ReadonlySet<string>;
-  overlayRect: DOMRectReadOnly | null;
+  overlayRect: Rect | null;
   selecting: boolean;
   selected: ReadonlySet<string>;
   // What a rebuild shows of the app around the screen.
@@ -118,7 +121,7 @@ function initialSnapshot(): ChatSnapshot {
   };
 }
 
-export class ChatPageState extends ScreenState<ChatSnapshot> implements HistoryHost, ContextHost, LiveHost, SendHost {
+export class ChatPageState extends ScreenState<ChatSnapshot> implements HistoryHost, ContextHost, LiveHost, SendHost, ActionsHost, SelectionHost {
   readonly conv: ConvItem;
   readonly convId: string;
   readonly jumpToMsgId: string;
@@ -131,8 +134,13 @@ export class ChatPageState extends ScreenState<ChatSnapshot> implements HistoryH
   private readonly liveUpdates: ChatLivePort;
   readonly sender: ChatSendPort;
   readonly rowE2ee: RowE2eePort;
+  /** The long-press menu and its actions on one message. */
+  readonly actions: MsgActions;
+  /** Selection mode, forwarding and the selection's favourite. */
+  readonly selection: ChatSelection;
+  private _rowRect: (m: ChatMsg) => Rect | null = () => null;
   readonly rowActions: ChatRowActions = {
-    onLongPress: null,
+    onLongPress: (m) => this.actions.showLongPressOverlay(m),
     onRetry: (m) => this.retry(m),
     // Money, profiles, files and merged forwards open with their own screens.
     onClaim: nothing,
@@ -163,6 +171,8 @@ export class ChatPageState extends ScreenState<ChatSnapshot> implements HistoryH
     this.liveUpdates = deps.live(this);
     this.sender = deps.sender(this);
     this.rowE2ee = deps.rowE2ee;
+    this.actions = new MsgActions(deps.actions, this);
+    this.selection = new ChatSelection(deps.selection, this);
   }
 
   // ---- accessors ----
@@ -476,6 +486,48 @@ export class ChatPageState extends ScreenState<ChatSnapshot> implements HistoryH
 
   retry(m: ChatMsg): void {
     void this.sender.retry(m);
+  }
+
+  // ---- the long-press menu and selection ----
+
+  get conversation(): Record<string, unknown> {
+    return this.conv.conversation;
+  }
+
+  actionFields(): Readonly<ActionFields> {
+    return this.state;
+  }
+
+  applyActions(patch: Partial<ActionFields>): void {
+    this.update(patch);
+  }
+
+  selectionFields(): Readonly<SelectionFields> {
+    return this.state;
+  }
+
+  applySelection(patch: Partial<SelectionFields>): void {
+    this.update(patch);
+  }
+
+  /** The view tells where a message's row lies on the page. */
+  attachRowRects(rectOf: (m: ChatMsg) => Rect | null): () => void {
+    this._rowRect = rectOf;
+    return () => {
+      if (this._rowRect === rectOf) this._rowRect = () => null;
+    };
+  }
+
+  rowRect(m: ChatMsg): Rect | null {
+    return this._rowRect(m);
+  }
+
+  toastText(text: string): void {
+    this.deps.ui.toast(text);
+  }
+
+  afterBuild(run: () => void): void {
+    this.setTimer(run, 0);
   }
 
   /** The long-press menu's delete: the menu closes first. */

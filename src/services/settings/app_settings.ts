@@ -191,6 +191,15 @@ export class AppSettings extends Notifier {
     }
   }
 
+  /** Removes a screen's flag (see `readScreenFlag`); a failed removal is logged and otherwise ignored. */
+  async deleteScreenFlag(key: string): Promise<void> {
+    try {
+      await platform.secureStorage.delete(key);
+    } catch (e) {
+      log(`removal of ${key} failed`, e);
+    }
+  }
+
   /** Whether a notification preference is on; a key never set is on. */
   notifyPref(key: NotifyPrefKey | string): boolean {
     return this._notifyPrefs.get(key) ?? true;
