@@ -12,7 +12,6 @@ import { registerConversationsRoutes } from './conversations/conversations_route
 import { registerForwardRoutes } from './forward/forward_routes';
 import { registerHomeShellRoute } from './home/home_route';
 import { registerMediaRoutes } from './media/media_routes';
-import { registerMediaRoutes } from './media/media_routes';
 import { registerMeRoutes } from './me/me_routes';
 import { registerQrRoutes } from './qr/qr_routes';
 import { registerSearchRoutes } from './search/search_routes';
@@ -27,7 +26,6 @@ export function registerAppRoutes(): void {
   registerContactsRoutes();
   registerChatRoute();
   registerQrRoutes();
-  registerMediaRoutes();
   registerMediaRoutes();
   registerGroupsRoutes();
   registerCallRoutes();
