@@ -10,7 +10,6 @@ import { prewarmSplashLogo } from './pages/auth/splash_logo';
 import { AppSettings } from './services/settings/app_settings';
 import { KeepAliveService } from './services/device/keep_alive_service';
 import { LocalNotifyService } from './services/device/local_notify_service';
-import { LocalStore } from './services/store/local_store';
 import { MomentsNotifyStore } from './services/moments/moments_notify_store';
 import { MsgHeightCache } from './services/store/msg_height_cache';
 import { SignOut } from './services/session/sign_out';
@@ -24,8 +23,7 @@ export async function main(): Promise<void> {
   // The HTTP client is first created after this point, on the configured address.
   SignOut.install();
   await AppSettings.instance.init().catch((e: unknown) => console.debug('[main] settings failed', e));
-  // The session's services past sign-in (their hooks, the caches of the local store) start with the home shell.
-  await LocalStore.instance.init().catch((e: unknown) => console.debug('[main] local store start failed', e));
+  // The session's services past sign-in (the local store, their hooks and caches) start with the home shell.
   void MsgHeightCache.ensureLoaded().catch(() => undefined);
   void LocalNotifyService.instance.init().catch(() => undefined);
   // The first screen is drawn in the user's language, whose texts load as their own chunk.

@@ -6,6 +6,7 @@ import { E2eeRecovery } from '../e2ee/e2ee_recovery';
 import { E2eeService } from '../e2ee/e2ee_service';
 import { ConvGapSync } from '../live/conv_gap_sync';
 import { GlobalWs } from '../live/global_ws';
+import { LocalStore } from '../store/local_store';
 import { WalletStore } from '../wallet/wallet_store';
 import { SignOut } from './sign_out';
 
@@ -16,9 +17,10 @@ export function installServiceHooks(): void {
   GlobalWs.onForcedLogout = () => SignOut.end('forcedLogout');
 }
 
-/** The hooks, then the caches that mirror the local store (opened at start-up, before the first route). */
+/** The hooks, the local store, then the caches that mirror it. */
 export async function startSessionServices(): Promise<void> {
   installServiceHooks();
+  await LocalStore.instance.init().catch((e: unknown) => console.debug('[session] local store start failed', e));
   ConversationService.bindLocalStore();
   await WalletStore.instance.hydrate();
 }

@@ -5,6 +5,7 @@ import { AxiosError, type AxiosAdapter, type AxiosResponse, type InternalAxiosRe
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock, type MockInstance } from 'vitest';
 import { AppLocalizations } from '../../l10n/app_localizations';
 import { MeTab } from '../../pages/home/tab_pages';
+import { IdbKvDb } from '../../platform/kv_db';
 import { platform } from '../../platform/platform';
 import { MemorySecureStorage } from '../../platform/secure_storage';
 import { CallService } from '../calls/call_service';
@@ -162,6 +163,22 @@ describe('the end of a session', () => {
     await SignOut.settled();
     expect(spies.get('sign-in page')).not.toHaveBeenCalled();
     expect(spies.get('pane stack')).toHaveBeenCalledTimes(1);
+  });
+
+  it('a session refused at start clears the stored user data, though nothing opened the store before', async () => {
+    await LocalStore.instance.init();
+    await LocalStore.instance.saveConvList([{ id: 'c1' }]);
+    // A new start, on the same disk: the sign-in route opens no store.
+    const restart = () => {
+      LocalStore.resetForTests();
+      platform.override({ kvDb: new IdbKvDb() });
+    };
+    restart();
+    await SignOut.end('refusedAtStart');
+    await SignOut.settled();
+    restart();
+    await LocalStore.instance.init();
+    expect(await LocalStore.instance.loadConvList()).toBeNull();
   });
 
   it('sends nothing with the old session once the tokens are gone, until the next sign-in', async () => {

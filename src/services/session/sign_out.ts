@@ -10,7 +10,6 @@ import { FriendReqStore } from '../contacts/friend_req_store';
 import { UnreadStore } from '../conversations/unread_store';
 import { KeepAliveService } from '../device/keep_alive_service';
 import { ApiClient, RequestExtras } from '../net/api_client';
-import { LocalStore } from '../store/local_store';
 import { UserCache } from '../store/user_cache';
 
 /** How a session ended. */
@@ -54,7 +53,15 @@ export const SIGN_OUT_STEPS: readonly SignOutStep[] = [
     },
   },
   { name: 'encryption plain texts', run: async () => (await import('../e2ee/e2ee_service')).E2eeService.instance.clearSessionState() },
-  { name: 'local store user data', run: () => LocalStore.instance.clearUserData() },
+  // Opened first: a session refused at start signs out before the home shell has opened the store.
+  {
+    name: 'local store user data',
+    run: async () => {
+      const store = (await import('../store/local_store')).LocalStore.instance;
+      await store.init();
+      await store.clearUserData();
+    },
+  },
   { name: 'user cache', run: () => UserCache.clear() },
   { name: 'history caches', run: async () => (await import('../store/history_cache')).HistoryCache.clearAll() },
   { name: 'video covers', run: async () => (await import('../media/video_cover_cache')).VideoCoverCache.clearIfCreated() },
