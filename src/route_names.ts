@@ -38,6 +38,7 @@ export type RouteName =
   | 'QrConfirmPage'
   | 'GroupJoinConfirmPage'
   | 'ForwardPickerPage'
+  | 'MergeForwardDetailPage'
   // Opened by name from the chat's header and group menu once their pages register.
   | 'ChannelProfilePage'
   | 'GroupManagePage'

@@ -1,7 +1,7 @@
 // The content of a merged-forward message (kind 12): several messages of one chat packed as one "chat
 // history". Each nested merged forward is the complete JSON text of its own level, kept as a string.
 import { tryJsonDecode } from '../utils/json';
-import { isAbsent, isJsonObject, requireInt, scalarTextOf } from './json_fields';
+import { isAbsent, isJsonObject, requireInt, scalarTextOf, type JsonMap } from './json_fields';
 
 export interface MergeForwardItem {
   readonly senderId: string;
@@ -10,7 +10,7 @@ export interface MergeForwardItem {
   readonly type: number;
   readonly content: string;
   readonly time: string;
-  readonly file: Readonly<Record<string, unknown>> | null;
+  readonly file: JsonMap | null;
   readonly msgId: string;
 }
 

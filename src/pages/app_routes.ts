@@ -12,6 +12,7 @@ import { registerConversationsRoutes } from './conversations/conversations_route
 import { registerForwardRoutes } from './forward/forward_routes';
 import { registerHomeShellRoute } from './home/home_route';
 import { registerMediaRoutes } from './media/media_routes';
+import { registerMergedRoutes } from './merged/merged_routes';
 import { registerMeRoutes } from './me/me_routes';
 import { registerQrRoutes } from './qr/qr_routes';
 import { registerSearchRoutes } from './search/search_routes';
@@ -32,4 +33,5 @@ export function registerAppRoutes(): void {
   registerSearchRoutes();
   registerConversationsRoutes();
   registerForwardRoutes();
+  registerMergedRoutes();
 }

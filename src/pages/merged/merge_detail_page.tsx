@@ -1,0 +1,134 @@
+// The merged-forward viewer: a read-only "chat history" page, one entry per message (nested merged
+// forwards unfolded in place), with files and pictures that open and a Forward that sends it again whole.
+import type { CSSProperties } from 'react';
+import { MsgKind } from '../../models/message_record';
+import { argbToCss, withOpacity } from '../../theme/color';
+import { fontPx } from '../../theme/theme_css';
+import { AppAvatar, AppNetImage } from '../../widgets/app_avatar';
+import { AppBackButton } from '../../widgets/badges';
+import { useL10n } from '../../widgets/locale_provider';
+import { useScreenState } from '../../widgets/use_screen_state';
+import { useAppTheme } from '../../widgets/theme_provider';
+import { DocumentIcon, PlayIcon } from '../chat/bubbles/bubble_icons';
+import { fileSizeOf } from '../chat/bubbles/file_rules';
+import { LinkCardWidget } from '../chat/bubbles/link_card';
+import { parseImages } from '../chat/chat_rules';
+import { defaultMergeDetailDeps } from './merged_deps';
+import { fmtSize, itemText, type MergeEntry } from './merge_detail_rules';
+import { MergeDetailState, type MergeDetailArgs, type MergeDetailDeps } from './merge_detail_state';
+
+const BLUE = 0xff007aff;
+const ellipsis: CSSProperties = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' };
+
+export function MergeForwardDetailPage({ deps, ...args }: MergeDetailArgs & { deps?: MergeDetailDeps }) {
+  const { t } = useL10n();
+  const state = useScreenState(() => new MergeDetailState(args, deps ?? defaultMergeDetailDeps(t)));
+  const snap = state.snapshot;
+  const { theme, cs } = useAppTheme();
+  const secondary = argbToCss(withOpacity(cs.onSurfaceVariant, 0.7));
+  const shown = snap.parsed && snap.items.length > 0;
+  const count = t('mergeCountMsg', { n: String(snap.items.length) });
+  return (
+    <div data-testid="merge-detail" style={{ height: '100%', display: 'flex', flexDirection: 'column', background: argbToCss(theme.scaffoldBackground), color: argbToCss(cs.onSurface) }}>
+      <header style={{ flex: 'none', height: 52, display: 'flex', alignItems: 'center', padding: '0 4px' }}>
+        <AppBackButton />
+        <h1 style={{ margin: 0, flex: 1, fontSize: fontPx(17), fontWeight: 600 }}>{t('mergeDetailTitle')}</h1>
+        <button type="button" data-testid="merge-forward-again" onClick={() => void state.forwardAgain()} style={{ border: 'none', background: 'none', color: argbToCss(BLUE), fontSize: fontPx(15), padding: '8px 12px', cursor: 'pointer' }}>
+          {t('chatActionForward')}
+        </button>
+      </header>
+      {shown ? (
+        <main style={{ flex: 1, overflowY: 'auto', padding: '14px 16px', display: 'flex', flexDirection: 'column', gap: 14 }}>
+          <p data-testid="merge-header" style={{ margin: 0, textAlign: 'center', fontSize: fontPx(12), color: secondary }}>
+            {snap.users ? (
+              <>
+                <bdi>{snap.users}</bdi> · {count}
+              </>
+            ) : (
+              count
+            )}
+          </p>
+          {snap.items.map((item, i) => (
+            <RecordRow key={i} item={item} state={state} />
+          ))}
+        </main>
+      ) : (
+        <main style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', color: secondary }}>{t('mergeEmpty')}</main>
+      )}
+    </div>
+  );
+}
+
+function RecordRow({ item, state }: { item: MergeEntry; state: MergeDetailState }) {
+  const { cs } = useAppTheme();
+  return (
+    <article data-testid="merge-entry">
+      <div style={{ display: 'flex', alignItems: 'center' }}>
+        <AppAvatar url={state.avatarOf(item)} name={state.nameOf(item)} fallback="?" size={28} background={0xffd6e8ff} />
+        <bdi data-testid="merge-entry-name" style={{ ...ellipsis, flex: 1, minWidth: 0, marginLeft: 8, fontSize: fontPx(12) }}>
+          {state.nameOf(item)}
+        </bdi>
+        <span data-testid="merge-entry-time" style={{ fontSize: fontPx(11), color: argbToCss(withOpacity(cs.onSurfaceVariant, 0.7)) }}>
+          {item.time}
+        </span>
+      </div>
+      <div style={{ marginTop: 6, background: argbToCss(cs.surface), borderRadius: '4px 12px 12px 12px', padding: '9px 12px' }}>
+        <ItemBody item={item} state={state} />
+      </div>
+    </article>
+  );
+}
+
+function ItemBody({ item, state }: { item: MergeEntry; state: MergeDetailState }) {
+  const { cs } = useAppTheme();
+  const { t } = useL10n();
+  const text = (color: string) => (
+    <div data-testid="merge-entry-text" style={{ fontSize: fontPx(15), lineHeight: 1.4, color, userSelect: 'text', whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>
+      <bdi>{itemText(item, t)}</bdi>
+    </div>
+  );
+  switch (item.type) {
+    case MsgKind.text:
+      return text(argbToCss(cs.onSurface));
+    case MsgKind.images:
+      return <Pictures item={item} state={state} />;
+    case MsgKind.file:
+    case MsgKind.video:
+      return <FileCard item={item} video={item.type === MsgKind.video} state={state} />;
+    case MsgKind.linkCard:
+      return <LinkCardWidget content={item.content} mine={false} />;
+    default:
+      return text(argbToCss(cs.onSurfaceVariant));
+  }
+}
+
+function Pictures({ item, state }: { item: MergeEntry; state: MergeDetailState }) {
+  const { t } = useL10n();
+  const urls = parseImages(item.content);
+  if (urls.length === 0) return <div style={{ fontSize: fontPx(15) }}>{t('svcImage')}</div>;
+  const one = urls.length === 1;
+  return (
+    <div style={{ display: 'flex', flexWrap: 'wrap', gap: 6 }}>
+      {urls.slice(0, 9).map((url, i) => (
+        <button key={i} type="button" data-testid="merge-picture" aria-label={t('svcImage')} onClick={() => state.openViewer(url)} style={{ padding: 0, border: 'none', background: 'none', borderRadius: 8, overflow: 'hidden', cursor: 'pointer', width: one ? 200 : 96, height: one ? 'auto' : 96, maxHeight: 260 }}>
+          <AppNetImage url={url} width={one ? 200 : 96} height={one ? 200 : 96} />
+        </button>
+      ))}
+    </div>
+  );
+}
+
+function FileCard({ item, video, state }: { item: MergeEntry; video: boolean; state: MergeDetailState }) {
+  const { cs } = useAppTheme();
+  const size = fileSizeOf(item.file);
+  const Icon = video ? PlayIcon : DocumentIcon;
+  return (
+    <button type="button" data-testid="merge-file" onClick={() => void state.openFile(item)} style={{ display: 'flex', alignItems: 'center', gap: 10, width: '100%', padding: 8, border: 'none', borderRadius: 8, background: argbToCss(withOpacity(BLUE, 0.06)), font: 'inherit', textAlign: 'start', cursor: 'pointer', color: argbToCss(cs.onSurface) }}>
+      <Icon size={26} color={argbToCss(BLUE)} />
+      <span style={{ display: 'flex', flexDirection: 'column', minWidth: 0 }}>
+        <bdi style={{ ...ellipsis, fontSize: fontPx(14) }}>{item.content || (video ? 'video' : 'file')}</bdi>
+        {size > 0 ? <span style={{ fontSize: fontPx(12), color: argbToCss(cs.onSurfaceVariant) }}>{fmtSize(size)}</span> : null}
+      </span>
+    </button>
+  );
+}
