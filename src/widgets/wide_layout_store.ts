@@ -85,8 +85,8 @@ export class WideLayoutStore extends Notifier {
   }
 }
 
-/** Closes the calling screen: the pane when it is shown there, else its own route. */
-export function closeDetail(ctx: LayoutContext): void {
+/** Closes the calling screen: the pane when it is shown there, else its own route (with `result`). */
+export function closeDetail(ctx: LayoutContext, result?: unknown): void {
   const nav = ctx.navigator;
   const first = nav.routes[0];
   const store = WideLayoutStore.instance;
@@ -95,6 +95,6 @@ export function closeDetail(ctx: LayoutContext): void {
     store.closePane();
     return;
   }
-  if (ctx.route && ctx.route !== first && ctx.route.isActive) ctx.route.close();
-  else nav.pop();
+  if (ctx.route && ctx.route !== first && ctx.route.isActive) ctx.route.close(result);
+  else nav.pop(result);
 }

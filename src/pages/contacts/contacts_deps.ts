@@ -9,19 +9,23 @@ import type { RouteName } from '../../route_names';
 import { FriendReqStore } from '../../services/contacts/friend_req_store';
 import { FriendService } from '../../services/contacts/friend_service';
 import { ProfileService } from '../../services/contacts/profile_service';
+import { CallService } from '../../services/calls/call_service';
 import { ConversationService } from '../../services/conversations/conversation_service';
 import { GlobalWs } from '../../services/live/global_ws';
 import type { L10nParams } from '../../l10n/app_localizations';
 import { ApiClient } from '../../services/net/api_client';
 import { CONFIG_PATH, FeatureFlags } from '../../services/session/feature_flags';
 import { UserCache } from '../../services/store/user_cache';
-import { AppDialogs } from '../../widgets/app_dialogs';
-import { WideLayoutStore, type LayoutContext } from '../../widgets/wide_layout_store';
+import { AppDialogs, type DialogAction } from '../../widgets/app_dialogs';
+import { WideLayoutStore, closeDetail, type LayoutContext } from '../../widgets/wide_layout_store';
+import { openCallScreen } from '../calls/calls_deps';
 import { isWideWindow, subscribePaneAndLayout } from '../home/home_deps';
 import { REQUEST_MESSAGE_MAX, type AddFriendDeps } from './add_friend_state';
 import type { ContactsDeps } from './contacts_page_state';
 import type { FriendDetailArgs } from './friend_detail_rules';
-import type { FriendDetailDeps } from './friend_detail_state';
+import { AlbumIcon, EditIcon, PersonRemoveIcon, ShareIcon } from './contacts_icons';
+import type { FriendDetailDeps, MoreEntry } from './friend_detail_state';
+import { showReportSheet } from './report_sheet';
 import type { NewFriendsDeps } from './new_friends_page_state';
 
 /** What the openers read of the view a page is drawn in, at the time they run. */
@@ -114,10 +118,71 @@ export function defaultNewFriendsDeps(links: () => Pick<ContactsViewLinks, 't'>)
   return { friends: new FriendService(), badges, ui: { toast: (text) => AppDialogs.toast(text), t: (key) => links().t(key) } };
 }
 
-export function defaultFriendDetailDeps(): FriendDetailDeps {
+const MORE_ENTRIES: Readonly<Record<MoreEntry, { labelKey: string; icon: DialogAction['icon']; destructive?: boolean }>> = {
+  moments: { labelKey: 'friendDetailMoments', icon: AlbumIcon },
+  share: { labelKey: 'forwardCardTitle', icon: ShareIcon },
+  remark: { labelKey: 'friendDetailSetRemark', icon: EditIcon },
+  delete: { labelKey: 'friendDetailDeleteFriend', icon: PersonRemoveIcon, destructive: true },
+};
+
+export function defaultFriendDetailDeps(links: () => ContactsViewLinks): FriendDetailDeps {
   const friends = new FriendService();
   const conversations = new ConversationService();
-  return { friends: { userDetail: (id) => friends.userDetail(id) }, conversations: { list: () => conversations.list() } };
+  const t = (key: string, params?: L10nParams) => links().t(key, params);
+  const navigator = () => links().navigator;
+  const push = (name: RouteName, args: unknown) => void pushNamed(navigator(), name, args);
+  return {
+    friends: {
+      userDetail: (id) => friends.userDetail(id),
+      setRemark: (id, remark) => friends.setRemark(id, remark),
+      delete: (id) => friends.delete(id),
+      blacklistAdd: (id) => friends.blacklistAdd(id),
+      sendRaw: (convId, content, msgId) => friends.sendRaw(convId, content, msgId),
+    },
+    conversations: {
+      list: () => conversations.list(),
+      createDirect: (id) => conversations.createDirect(id),
+      setMute: (id, mute) => conversations.setMute(id, mute),
+      clearHistory: (id, scope) => conversations.clearHistory(id, scope),
+      historyCacheClearConv: (id) => ConversationService.historyCacheClearConv(id),
+      reportConversation: (category, convId, note, peerId) => conversations.reportConversation(category, convId, note, peerId),
+    },
+    calls: {
+      inCall: () => CallService.instance.state.value !== null,
+      startCall: (type, convId, avatar, name) => CallService.instance.startCall(type, convId, avatar, name),
+    },
+    ui: {
+      toast: (text) => AppDialogs.toast(text),
+      t,
+      confirm: (o) => AppDialogs.confirm({ ...o, danger: true, navigator: navigator() }),
+      input: (o) => AppDialogs.input({ ...o, lines: 1, confirmText: t('dialogsSave'), navigator: navigator() }),
+      clearHistorySheet: (title) => AppDialogs.clearHistorySheet(title, { navigator: navigator() }),
+      moreSheet: async (entries) => {
+        let chosen: MoreEntry | undefined;
+        const actions = entries.map((entry): DialogAction => {
+          const { labelKey, icon, destructive } = MORE_ENTRIES[entry];
+          return { label: t(labelKey), ...(icon ? { icon } : {}), ...(destructive ? { destructive } : {}), onTap: () => (chosen = entry) };
+        });
+        await AppDialogs.actionSheet(actions, { navigator: navigator() });
+        return chosen;
+      },
+      reportSheet: () => showReportSheet(navigator()),
+    },
+    nav: {
+      openChat: (conv, myId) => push('ChatPage', { conv, myId, embedded: false }),
+      openCallScreen: (type, args) => openCallScreen(navigator(), type, args),
+      openSearch: () => push('SearchPage', {}),
+      openMediaFilter: (title, convId, kind) => push('MediaFilterPage', { title, convId, type: kind }),
+      openMutualGroups: (userId, myId) => push('MutualGroupsPage', { userId, myId }),
+      // The moments page comes with the moments area; until then the entries open nothing.
+      openMoments: () => {},
+      pickForwardTargets: (myId) => {
+        const spec = buildRoute('ForwardPickerPage', { myId, allowMulti: true });
+        return spec ? navigator().push(spec) : Promise.resolve(undefined);
+      },
+      close: (result) => closeDetail(links(), result),
+    },
+  };
 }
 
 /** The add-friend page: the search, the request (source 1: a search), the group and channel joins. */

@@ -26,3 +26,9 @@ export const VideoIcon = (p: IconProps) =>
   svgIcon('video', <><rect x="3" y="6.5" width="12.5" height="11" rx="2.2" /><path d="m15.5 10.5 5.5-3v9l-5.5-3z" /></>, p, 1.8);
 export const AlbumIcon = (p: IconProps) =>
   svgIcon('album', <><rect x="3.5" y="4.5" width="17" height="15" rx="2.5" /><circle cx="9" cy="10" r="1.8" /><path d="m4 17 5-4.5 4 3.5 3-2.5 4 3.5" /></>, p, 1.8);
+export const ShareIcon = (p: IconProps) =>
+  svgIcon('share', <><circle cx="17.5" cy="5.5" r="2.5" /><circle cx="6.5" cy="12" r="2.5" /><circle cx="17.5" cy="18.5" r="2.5" /><path d="m8.7 10.7 6.6-3.9M8.7 13.3l6.6 3.9" /></>, p, 1.8);
+export const EditIcon = (p: IconProps) =>
+  svgIcon('edit', <path d="M4 20h4L19 9l-4-4L4 16zM13.5 6.5l4 4" />, p, 1.8);
+export const PersonRemoveIcon = (p: IconProps) =>
+  svgIcon('person-remove', <><circle cx="9.5" cy="8" r="3.5" /><path d="M3 19.5c.7-3.4 3.2-5.5 6.5-5.5 1.6 0 3 .5 4.1 1.4M15 16h6" /></>, p, 1.8);

@@ -1,7 +1,7 @@
 // The friend profile, which is also the settings page of the one-to-one chat with the friend: the header
 // (blurred avatar backdrop, avatar, name and marks, short id, last seen, quick actions), the moments and
 // common-groups card, the signature, the shared-media rows and the conversation's switches and rows. The
-// actions behind the rows and the menu come with the profile's actions; until then they open nothing.
+// actions behind them live in `FriendDetailState`.
 import type { ReactNode } from 'react';
 import { AppConfig } from '../../config/app_config';
 import type { ConvItem } from '../../models/conv_item';
@@ -20,10 +20,11 @@ import { backButtonTooltip } from '../../widgets/toolkit_texts';
 import { useScreenState } from '../../widgets/use_screen_state';
 import { V2SetCard, V2SetGap, V2SetRow, V2SetSwitch } from '../../widgets/v2_set_kit';
 import { closeDetail } from '../../widgets/wide_layout_store';
-import { defaultFriendDetailDeps } from './contacts_deps';
+import { defaultFriendDetailDeps, type ContactsViewLinks } from './contacts_deps';
 import { AlbumIcon, GroupIcon, MoreIcon, PhoneIcon, VideoIcon } from './contacts_icons';
 import { commonGroups, lastSeenText, userFromConv, userName, userShortId, userSignature, vipLevelOf, type FriendUser } from './friend_detail_rules';
-import { FriendDetailState, type FriendDetailDeps } from './friend_detail_state';
+import { FriendDetailState, MEDIA_ROWS, type FriendDetailDeps } from './friend_detail_state';
+import { useViewLinks } from './view_links';
 
 const ORANGE: Argb = 0xffff9500;
 const GREEN: Argb = 0xff34c759;
@@ -35,11 +36,12 @@ export interface FriendDetailPageProps {
   /** The one-to-one conversation whose peer the page shows (when no record is given). */
   readonly conv?: ConvItem;
   readonly myId: string;
-  readonly deps?: () => FriendDetailDeps;
+  readonly deps?: (links: () => ContactsViewLinks) => FriendDetailDeps;
 }
 
 export function FriendDetailPage({ user, conv, myId, deps = defaultFriendDetailDeps }: FriendDetailPageProps) {
-  const state = useScreenState(() => new FriendDetailState(user ?? (conv ? userFromConv(conv) : {}), myId, deps()));
+  const links = useViewLinks();
+  const state = useScreenState(() => new FriendDetailState(user ?? (conv ? userFromConv(conv) : {}), myId, deps(links)));
   const snap = state.snapshot;
   const { t } = useL10n();
   const { set } = useAppTheme();
@@ -48,16 +50,14 @@ export function FriendDetailPage({ user, conv, myId, deps = defaultFriendDetailD
   const groups = commonGroups(record);
   const signature = userSignature(record);
   const hasId = textOf(record.id) !== '';
-  // Rows and actions of the profile open their pages with the profile's actions; until then a tap does nothing.
-  const later = hasId ? () => {} : undefined;
   return (
     <div data-testid="friend-detail-page" style={{ height: '100%', overflowY: 'auto', background: argbToCss(set.setPageBg) }}>
-      <Header user={record} />
+      <Header user={record} state={state} />
       <V2SetGap height={16} />
       <V2SetCard>
-        <IconRow icon={<AlbumIcon size={22 * s} color={argbToCss(ORANGE)} />} title={t('fdpMomentsTitle')} onTap={later} />
+        <IconRow icon={<AlbumIcon size={22 * s} color={argbToCss(ORANGE)} />} title={t('fdpMomentsTitle')} onTap={hasId ? () => state.openMoments() : undefined} />
         {groups !== null ? (
-          <IconRow icon={<GroupIcon size={22 * s} color={argbToCss(GREEN)} />} title={t('fdpCommonGroups', { count: groups })} onTap={later} testId="friend-detail-common-groups" />
+          <IconRow icon={<GroupIcon size={22 * s} color={argbToCss(GREEN)} />} title={t('fdpCommonGroups', { count: groups })} onTap={hasId ? () => state.openCommonGroups() : undefined} testId="friend-detail-common-groups" />
         ) : null}
       </V2SetCard>
       {signature ? (
@@ -73,20 +73,19 @@ export function FriendDetailPage({ user, conv, myId, deps = defaultFriendDetailD
       ) : null}
       <V2SetGap height={12} />
       <V2SetCard>
-        <V2SetRow title={t('fdpPhotos')} chevron onTap={() => {}} />
-        <V2SetRow title={t('fdpLinks')} chevron onTap={() => {}} />
-        <V2SetRow title={t('fdpFiles')} chevron onTap={() => {}} />
-        <V2SetRow title={t('fdpVoice')} chevron onTap={() => {}} />
+        {MEDIA_ROWS.map(({ key, kind }) => (
+          <V2SetRow key={key} title={t(key)} chevron onTap={() => void state.openMedia(t(key), kind)} />
+        ))}
       </V2SetCard>
       <V2SetGap height={12} />
       <V2SetCard>
         {/* The label names the switch for assistive technology. */}
         <label data-testid="friend-detail-mute" style={{ display: 'block' }}>
-          <V2SetRow title={t('convSetMute')} trailing={<V2SetSwitch value={snap.muted} onChange={() => {}} />} />
+          <V2SetRow title={t('convSetMute')} trailing={<V2SetSwitch value={snap.muted} onChange={(value) => void state.toggleMute(value)} />} />
         </label>
-        <V2SetRow title={t('fdpClearHistory')} titleColor={ORANGE} chevron onTap={() => {}} />
-        <V2SetRow title={t('fdpBlock')} titleColor={set.setDanger} onTap={() => {}} />
-        <V2SetRow title={t('fdpReport')} titleColor={set.setDanger} onTap={() => {}} />
+        <V2SetRow title={t('fdpClearHistory')} titleColor={ORANGE} chevron onTap={() => void state.confirmClearHistory()} />
+        <V2SetRow title={t('fdpBlock')} titleColor={set.setDanger} onTap={() => void state.confirmBlock()} />
+        <V2SetRow title={t('fdpReport')} titleColor={set.setDanger} onTap={() => void state.report()} />
       </V2SetCard>
       <div style={{ height: 40 * s }} />
     </div>
@@ -103,7 +102,7 @@ function IconRow({ icon, title, onTap, testId }: { icon: ReactNode; title: strin
   );
 }
 
-function Header({ user }: { user: FriendUser }) {
+function Header({ user, state }: { user: FriendUser; state: FriendDetailState }) {
   const { t, langKey } = useL10n();
   const s = useV2Scale();
   const ctx = useLayoutContext();
@@ -113,13 +112,13 @@ function Header({ user }: { user: FriendUser }) {
   const backdrop = loadableImageUrl(avatarUrl, (u) => u);
   const lastSeen = lastSeenText(user.lastLoginAt, new Date(), t);
   const white = argbToCss(WHITE);
-  const round = (child: ReactNode, label: string) => (
-    <button type="button" aria-label={label} style={{ width: 44 * s, height: 44 * s, border: 'none', background: 'none', padding: 0, color: white, display: 'inline-flex', alignItems: 'center', justifyContent: 'center', cursor: 'pointer' }}>
+  const round = (child: ReactNode, label: string, onTap: () => void) => (
+    <button type="button" data-testid="friend-detail-more" aria-label={label} onClick={onTap} style={{ width: 44 * s, height: 44 * s, border: 'none', background: 'none', padding: 0, color: white, display: 'inline-flex', alignItems: 'center', justifyContent: 'center', cursor: 'pointer' }}>
       {child}
     </button>
   );
-  const action = (icon: ReactNode, label: string) => (
-    <button type="button" key={label} style={{ border: 'none', background: 'none', padding: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 6 * s, color: white, cursor: 'pointer', width: 64 * s }}>
+  const action = (icon: ReactNode, label: string, onTap: () => void) => (
+    <button type="button" key={label} onClick={onTap} style={{ border: 'none', background: 'none', padding: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 6 * s, color: white, cursor: 'pointer', width: 64 * s }}>
       <span style={{ width: 48 * s, height: 48 * s, borderRadius: '50%', background: argbToCss(withOpacity(0xff000000, 0.35)), display: 'flex', alignItems: 'center', justifyContent: 'center' }}>{icon}</span>
       <span style={{ fontSize: fontPx(12 * s) }}>{label}</span>
     </button>
@@ -142,7 +141,7 @@ function Header({ user }: { user: FriendUser }) {
         >
           <BackIosIcon size={24 * s} />
         </button>
-        {round(<MoreIcon size={24 * s} />, t('friendDetailTitle'))}
+        {round(<MoreIcon size={24 * s} />, t('friendDetailTitle'), () => void state.showMoreSheet())}
       </div>
       <div style={{ position: 'relative', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 8 * s, padding: `${8 * s}px ${20 * s}px ${20 * s}px` }}>
         <span style={{ borderRadius: '50%', padding: 3 * s, background: white, display: 'inline-flex' }}>
@@ -158,10 +157,10 @@ function Header({ user }: { user: FriendUser }) {
         {shortId ? <div data-testid="friend-detail-short-id" style={{ fontSize: fontPx(14 * s) }}>{`ID: ${shortId}`}</div> : null}
         {lastSeen ? <div data-testid="friend-detail-last-seen" style={{ fontSize: fontPx(13 * s) }}>{lastSeen}</div> : null}
         <div style={{ display: 'flex', justifyContent: 'center', gap: 14 * s, marginTop: 12 * s }}>
-          {action(<ChatBubbleIcon size={22 * s} />, t('fdpMessages'))}
-          {action(<PhoneIcon size={22 * s} />, t('fdpCall'))}
-          {action(<VideoIcon size={22 * s} />, t('fdpVideo'))}
-          {action(<SearchIcon size={22 * s} />, t('fdpSearch'))}
+          {action(<ChatBubbleIcon size={22 * s} />, t('fdpMessages'), () => void state.sendMsg())}
+          {action(<PhoneIcon size={22 * s} />, t('fdpCall'), () => void state.call('voice'))}
+          {action(<VideoIcon size={22 * s} />, t('fdpVideo'), () => void state.call('video'))}
+          {action(<SearchIcon size={22 * s} />, t('fdpSearch'), () => state.openSearch())}
         </div>
       </div>
     </header>

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ConvItem } from '../../models/conv_item';
 import type { JsonMap } from '../../models/json_fields';
+import { fakeFriendDetailDeps } from '../../testing/friend_detail_deps';
 import { manualFrames, setFrameScheduler } from '../../utils/screen_state';
 import { userFromConv } from './friend_detail_rules';
 import { FriendDetailState } from './friend_detail_state';
@@ -17,7 +18,7 @@ afterEach(() => {
 });
 
 function open(user: JsonMap, detail: Promise<JsonMap>, convs: Promise<ConvItem[]> = Promise.resolve([])) {
-  const deps = { friends: { userDetail: vi.fn(() => detail) }, conversations: { list: vi.fn(() => convs) } };
+  const { deps } = fakeFriendDetailDeps({ friends: { userDetail: vi.fn(() => detail) }, conversations: { list: vi.fn(() => convs) } });
   state = new FriendDetailState(user, 'me', deps);
   state.start();
   return deps;
