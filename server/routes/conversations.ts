@@ -32,6 +32,7 @@ import {
 import { onlineDevices, remarkOf, userOf, userShortId } from '../model/friends.ts';
 import { fitsLimit, TEXT_LIMITS } from '../model/limits.ts';
 import { messageById, messagesOf, visibleTo } from '../model/messages.ts';
+import { noticeContent, postNotice } from '../model/system_notices.ts';
 import { forbidden, inConversation } from './conversation_guard.ts';
 
 const GROUP_LIKE = [CONV_GROUP, CONV_CHANNEL] as const;
@@ -123,7 +124,9 @@ export function registerConversationRoutes(app: StandInApp): void {
     inConversation({}, (ctx, c) => {
       if (c.type === CONV_DIRECT) return fail(4000, 'a one-to-one conversation cannot be left');
       if (roleOf(c, ctx.userId) === ROLE_OWNER) return fail(4003, 'the owner must transfer ownership first');
+      const notice = noticeContent(app, c, 'quit', { targetId: ctx.userId });
       removeMember(c, ctx.userId);
+      postNotice(app, c, notice);
       return ok();
     }),
   );
@@ -201,7 +204,9 @@ export function registerConversationRoutes(app: StandInApp): void {
       for (const [k, v] of Object.entries(b)) {
         if (!isSettingName(k) || typeof v !== 'boolean') return badParams(k);
       }
+      const wasMuted = c.settings.muteAll;
       Object.assign(c.settings, b);
+      if (c.type === CONV_GROUP && c.settings.muteAll !== wasMuted) postNotice(app, c, noticeContent(app, c, c.settings.muteAll ? 'muteAllOn' : 'muteAllOff', { actorId: ctx.userId }));
       return ok({ ...c.settings });
     }),
   );
@@ -246,6 +251,7 @@ export function registerConversationRoutes(app: StandInApp): void {
         if (via === 'qrcode' && !c.settings.qrJoinEnabled) return fail(4003, 'joining this group by QR code is turned off');
         if (via === 'search' && !c.settings.isPublic) return fail(4003, 'this group is private: only invited people may join');
         addMember(c, ctx.userId, ROLE_MEMBER, via);
+        postNotice(app, c, noticeContent(app, c, 'join', { targetId: ctx.userId, via }));
       }
       return ok(conversationOut(ctx.state, c, ctx.userId));
     }),
@@ -270,6 +276,7 @@ export function registerConversationRoutes(app: StandInApp): void {
       if (!c.members.has(ctx.userId)) {
         if (!c.settings.isPublic) return fail(4003, 'this channel is private');
         addMember(c, ctx.userId, ROLE_MEMBER);
+        postNotice(app, c, noticeContent(app, c, 'join', { targetId: ctx.userId }));
       }
       return ok(conversationOut(ctx.state, c, ctx.userId));
     }),
@@ -373,7 +380,9 @@ export function registerConversationRoutes(app: StandInApp): void {
       const target = ctx.params.userId ?? '';
       if (!c.members.has(target)) return fail(4004, 'member not found');
       if (!mayManage(c, ctx.userId, target)) return forbidden();
+      const notice = noticeContent(app, c, 'kick', { actorId: ctx.userId, targetId: target });
       removeMember(c, target);
+      postNotice(app, c, notice);
       return ok();
     }),
   );
@@ -389,6 +398,8 @@ export function registerConversationRoutes(app: StandInApp): void {
       const minutes = typeof b.minutes === 'number' && b.minutes > 0 ? Math.trunc(b.minutes) : 10;
       const m = c.members.get(target);
       if (m) m.speakMutedUntil = b.mute === true ? Math.floor(Date.now() / 1000) + minutes * 60 : 0;
+      const who = { actorId: ctx.userId, targetId: target };
+      postNotice(app, c, b.mute === true ? noticeContent(app, c, 'mute', { ...who, minutes }) : noticeContent(app, c, 'unmute', who));
       return ok();
     }),
   );
@@ -405,6 +416,7 @@ export function registerConversationRoutes(app: StandInApp): void {
       if (me) me.role = ROLE_MEMBER;
       if (them) them.role = ROLE_OWNER;
       c.ownerId = target;
+      postNotice(app, c, noticeContent(app, c, 'transfer', { actorId: ctx.userId, targetId: target }));
       return ok();
     }),
   );
@@ -447,7 +459,11 @@ export function registerConversationRoutes(app: StandInApp): void {
       if (!Array.isArray(ids) || ids.length === 0) return badParams('memberIds');
       const users = ids.map(idText);
       if (users.some((u) => !ctx.state.users.has(u))) return fail(4004, 'user not found');
-      for (const u of users) addMember(c, u, ROLE_MEMBER);
+      for (const u of users) {
+        if (c.members.has(u)) continue;
+        addMember(c, u, ROLE_MEMBER);
+        postNotice(app, c, noticeContent(app, c, 'invite', { actorId: ctx.userId, targetId: u }));
+      }
       return ok();
     }),
   );

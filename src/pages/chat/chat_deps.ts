@@ -24,6 +24,7 @@ import type { Subscribable } from '../../utils/observable';
 import { ChatLive, type ChatLivePort, type LiveHost, type LivePort } from './chat_live';
 import type { Translate } from './chat_msg';
 import { ChatSender, type ChatSendPort, type SendHost, type SendPort } from './chat_sender';
+import type { PinBarPort } from './chat_pin_bars';
 import type { ContextPort } from './context_loads';
 import type { HistoryPort } from './history_loader';
 import type { MsgActionsPort } from './msg_actions';
@@ -46,6 +47,7 @@ export interface RowE2eePort {
 export interface ChatDeps {
   history: HistoryPort;
   context: ContextPort;
+  pinBar: PinBarPort;
   store: { loadLastSeq(convId: string): Promise<number> };
   heights: { ensureLoaded(): Promise<void>; heightOf(msgId: string): number | undefined; record(msgId: string, height: number): void };
   session: { cachedMyId(): string | null; myProfile(): Promise<JsonMap> };
@@ -199,6 +201,10 @@ export function defaultChatDeps(): ChatDeps {
       addClaimedMoney: (id, msgId) => store().addClaimedMoney(id, msgId),
       transferStatus: (msgId) => WalletStore.instance.transferStatus(msgId),
       translateUsage: () => new TranslateService().usage(),
+    },
+    pinBar: {
+      secureWrite: (key, value) => AppSettings.instance.writeScreenFlag(key, value),
+      setPinMessage: (id, msgId, content, pinned) => svc.setPinMessage(id, msgId, content, { pinned }),
     },
     store: { loadLastSeq: (id) => store().loadLastSeq(id) },
     heights: {

@@ -5,20 +5,25 @@ import { useMemo } from 'react';
 import { textOf } from '../../models/json_fields';
 import { argbToCss, withOpacity } from '../../theme/color';
 import { fontPx } from '../../theme/theme_css';
-import { AppBackButton } from '../../widgets/badges';
+import { Breakpoints } from '../../utils/breakpoints';
 import { ChatBackgroundView } from '../../widgets/chat_appearance';
 import { useL10n } from '../../widgets/locale_provider';
+import { useReducedMotion, useScreenSize } from '../../widgets/media_hooks';
 import { useAppTheme } from '../../widgets/theme_provider';
 import { useScreenState } from '../../widgets/use_screen_state';
+import { useChatCalls } from '../calls/use_chat_calls';
 import { ChatComposer } from './chat_composer';
 import { defaultChatDeps, type ChatDeps } from './chat_deps';
+import { ChatHeader, useChatHeaderActions } from './chat_header';
 import { ChatMessageList } from './chat_message_list';
+import { appendEmoji, drawerItems, type DrawerKey } from './chat_panel_rules';
+import { EmojiPane, JumpToBottomBtn, PinStyleCard, PlusDrawer } from './chat_panels';
+import { announcementText } from './chat_pin_bars';
 import { ChatPageState, type ChatPageParams, type ChatSnapshot } from './chat_page_state';
 import { ChatActionLayer, ChatSelectionBar } from './msg_action_layer';
 import { channelInputBlocked, muteBanner, pinnedCurrentContent } from './chat_rules';
 
 const ACCENT = 0xff007aff;
-const NAME_MAX = 64;
 
 export interface ChatPageProps extends ChatPageParams {
   /** The screen's links to the app (tests); the app's own by default. */
@@ -60,40 +65,54 @@ function FailedView({ onRetry }: { onRetry: () => void }) {
   );
 }
 
-/** A bar over the top of the list: the announcement or the current pin. */
-function TopBar({ testId, label, text, onTap }: { testId: string; label: string; text: string; onTap?: () => void }) {
-  const { cs } = useAppTheme();
-  const content = (
-    <>
-      <span style={{ color: argbToCss(ACCENT), fontWeight: 600, marginRight: 8, flex: 'none' }}>{label}</span>
-      <bdi className="qm-ellipsis" style={{ flex: 1, minWidth: 0 }}>
-        {text}
-      </bdi>
-    </>
-  );
-  const style = {
-    display: 'flex',
-    alignItems: 'center',
-    width: '100%',
-    minHeight: 40,
-    padding: '0 14px',
-    border: 'none',
-    borderBottom: `0.5px solid ${argbToCss(cs.outlineVariant)}`,
-    background: argbToCss(withOpacity(cs.surface, 0.96)),
-    color: argbToCss(cs.onSurface),
-    fontSize: fontPx(13),
-    textAlign: 'left' as const,
-    animation: 'qm-fade-in 200ms ease-out',
-  };
-  return onTap ? (
-    <button type="button" data-testid={testId} onClick={onTap} style={{ ...style, cursor: 'pointer' }}>
-      {content}
-    </button>
-  ) : (
-    <div data-testid={testId} style={style}>
-      {content}
+/** The announcement and pin bars over the top of the list, once the stored hidden flags were read. */
+function TopBars({ state, snap }: { state: ChatPageState; snap: Readonly<ChatSnapshot> }) {
+  const l10n = useL10n();
+  const reduced = useReducedMotion();
+  if (!snap.hiddenFlagsLoaded) return null;
+  const pin = snap.pinHidden ? '' : pinnedCurrentContent(snap.pins, snap.pinIndex, l10n.t);
+  const announcement = snap.announceHidden ? '' : announcementText(state.conv, state.isGroup, l10n.locale.language);
+  if (!pin && !announcement) return null;
+  const count = Math.max(1, snap.pins.length);
+  return (
+    <div data-testid="chat-top-bars" style={{ position: 'absolute', top: 0, left: 0, right: 0, animation: reduced ? undefined : 'qm-fade-in 200ms ease-out' }}>
+      {announcement ? <PinStyleCard testId="chat-announce-bar" title={l10n.t('chatAnnounceBarTitle')} content={announcement} topMargin={4} onClose={() => state.pinBars.hideAnnouncement()} /> : null}
+      {pin ? (
+        <PinStyleCard
+          testId="chat-pin-bar"
+          title={l10n.t('chatPinnedBarTitle')}
+          content={pin}
+          topMargin={8}
+          segments={count}
+          currentSegment={Math.min(Math.max(snap.pinIndex, 0), count - 1)}
+          onTap={() => state.cyclePinned()}
+          onUnpin={snap.myRole === 1 ? () => void state.pinBars.unpinCurrent() : null}
+          onClose={() => state.pinBars.hidePin()}
+        />
+      ) : null}
     </div>
   );
+}
+
+/** The emoji pane and the plus drawer: docked under the composer when narrow, floating over the list when wide. */
+function ComposerPanels({ state, snap, floating }: { state: ChatPageState; snap: Readonly<ChatSnapshot>; floating: boolean }) {
+  const { t } = useL10n();
+  const calls = useChatCalls(state);
+  if (!snap.emojiOpen && !snap.plusOpen) return null;
+  const onItem = (key: DrawerKey) => {
+    state.closePanels();
+    if (key === 'chatDrawerVoiceCall') void calls.openCall('voice');
+    else if (key === 'chatDrawerVideoCall') void calls.openCall('video');
+    else state.toast('chatComingSoon', { name: t(key) });
+  };
+  // Pictures, files, money and places are sent from here once those send paths exist; until then they stay out.
+  const items = drawerItems(snap.walletOn, (key) => key === 'chatDrawerVoiceCall' || key === 'chatDrawerVideoCall' || key === 'chatDrawerCard');
+  const panel = snap.emojiOpen ? (
+    <EmojiPane floating={floating} onPick={(emoji) => state.setInput(appendEmoji(state.input.value, emoji))} />
+  ) : (
+    <PlusDrawer floating={floating} items={items} onItem={onItem} />
+  );
+  return floating ? <div style={{ position: 'absolute', right: 12, bottom: 12, zIndex: 2 }}>{panel}</div> : panel;
 }
 
 function BottomBar({ state, snap }: { state: ChatPageState; snap: Readonly<ChatSnapshot> }) {
@@ -129,9 +148,8 @@ export function ChatPage({ deps, ...params }: ChatPageProps) {
   const l10n = useL10n();
   const { theme, cs } = useAppTheme();
   const names = useMemo(() => state.nameContext(snap), [state, snap]);
-  const title = snap.titleOverride ?? state.conv.conversationName;
-  const pin = snap.hiddenFlagsLoaded && !snap.pinHidden ? pinnedCurrentContent(snap.pins, snap.pinIndex, l10n.t) : '';
-  const announcement = snap.hiddenFlagsLoaded && !snap.announceHidden && state.isGroup ? announcementOf(state, l10n.langKey) : '';
+  const header = useChatHeaderActions(state);
+  const wide = Breakpoints.isWide(useScreenSize());
 
   return (
     <div
@@ -139,16 +157,7 @@ export function ChatPage({ deps, ...params }: ChatPageProps) {
       data-conv-id={state.convId}
       style={{ position: 'relative', height: '100%', display: 'flex', flexDirection: 'column', background: argbToCss(theme.scaffoldBackground), paddingTop: 'env(safe-area-inset-top, 0px)' }}
     >
-      <header style={{ flex: 'none', display: 'flex', alignItems: 'center', gap: 4, minHeight: 52, padding: '0 8px', background: argbToCss(cs.surface), borderBottom: `0.5px solid ${argbToCss(cs.outlineVariant)}` }}>
-        {state.embedded ? null : <AppBackButton />}
-        <h1
-          data-testid="chat-title"
-          className="qm-ellipsis"
-          style={{ margin: 0, flex: 1, padding: state.embedded ? '0 8px' : 0, fontSize: fontPx(17), fontWeight: 600, color: argbToCss(cs.onSurface) }}
-        >
-          <bdi>{title.length > NAME_MAX ? `${title.slice(0, NAME_MAX)}…` : title}</bdi>
-        </h1>
-      </header>
+      <ChatHeader state={state} snap={snap} actions={header} />
       <main style={{ flex: 1, position: 'relative', minHeight: 0, overflow: 'hidden' }}>
         <ChatBackgroundView />
         {snap.loading ? (
@@ -156,14 +165,11 @@ export function ChatPage({ deps, ...params }: ChatPageProps) {
         ) : snap.loadFailed ? (
           <FailedView onRetry={() => state.retryLoadHistory()} />
         ) : (
-          <div style={{ position: 'absolute', inset: 0 }}>
+          <div style={{ position: 'absolute', inset: 0 }} onClick={() => state.closePanels()}>
             <ChatMessageList state={state} snap={snap} names={names} />
           </div>
         )}
-        <div style={{ position: 'absolute', top: 0, left: 0, right: 0 }}>
-          {announcement ? <TopBar testId="chat-announce-bar" label={l10n.t('chatAnnounceBarTitle')} text={announcement} /> : null}
-          {pin ? <TopBar testId="chat-pin-bar" label={l10n.t('chatPinned')} text={pin} onTap={() => state.cyclePinned()} /> : null}
-        </div>
+        <TopBars state={state} snap={snap} />
         {snap.showE2eeBanner ? (
           <div style={{ position: 'absolute', top: 6, left: 24, right: 24, display: 'flex', justifyContent: 'center', pointerEvents: 'none' }}>
             <div
@@ -174,31 +180,15 @@ export function ChatPage({ deps, ...params }: ChatPageProps) {
             </div>
           </div>
         ) : null}
-        {snap.showJumpBtn ? (
-          <button
-            type="button"
-            data-testid="chat-jump-latest"
-            aria-label="↓"
-            onClick={() => state.animateToLatest()}
-            style={{ position: 'absolute', right: 16, bottom: 16, width: 44, height: 44, borderRadius: 22, border: 'none', background: argbToCss(cs.surface), boxShadow: '0 2px 8px rgba(0,0,0,0.16)', cursor: 'pointer' }}
-          >
-            <svg width={22} height={22} viewBox="0 0 24 24" aria-hidden="true" fill="none" stroke={argbToCss(cs.onSurface)} strokeWidth={2} strokeLinecap="round" strokeLinejoin="round">
-              <path d="M12 5v14M6 13l6 6 6-6" />
-            </svg>
-          </button>
-        ) : null}
+        {snap.showJumpBtn ? <JumpToBottomBtn onTap={() => state.animateToLatest()} /> : null}
+        {wide ? <ComposerPanels state={state} snap={snap} floating /> : null}
       </main>
       <div style={{ flex: 'none', background: argbToCss(cs.surface), paddingBottom: 'env(safe-area-inset-bottom, 0px)' }}>
         <BottomBar state={state} snap={snap} />
+        {wide ? null : <ComposerPanels state={state} snap={snap} floating={false} />}
       </div>
       <ChatActionLayer state={state} snap={snap} />
     </div>
   );
 }
 
-/** The group's announcement in the user's language, the other one when that is empty. */
-function announcementOf(state: ChatPageState, langKey: string): string {
-  const zh = textOf(state.conv.conversation.announcementZh).trim();
-  const en = textOf(state.conv.conversation.announcementEn).trim();
-  return langKey.startsWith('zh') ? zh || en : en || zh;
-}

@@ -18,6 +18,8 @@ import { MessageList } from './message_list';
 import type { Rect } from './msg_action_rules';
 import { MsgActions, type ActionFields, type ActionsHost } from './msg_actions';
 import { ChatSelection, type SelectionFields, type SelectionHost } from './msg_selection';
+import { PinBars } from './chat_pin_bars';
+import type { HeaderHost } from './chat_header_actions';
 import { ChatScrollKeeper, INITIAL_SCROLL, type ScrollFields, type ScrollKeeperHost, type ScrollSurface } from './chat_scroll_keeper';
 
 /** The one rebuild after opening, by which the hidden-bar flags show at the latest. */
@@ -131,6 +133,8 @@ export class ChatPageState extends ScreenState<ChatSnapshot> implements HistoryH
   readonly contextLoads: ContextLoads;
   /** The list's scroll position, row heights and jumps. */
   readonly scrollKeeper: ChatScrollKeeper;
+  /** The pin and announcement bars' actions. */
+  readonly pinBars: PinBars;
   private readonly liveUpdates: ChatLivePort;
   readonly sender: ChatSendPort;
   readonly rowE2ee: RowE2eePort;
@@ -168,6 +172,16 @@ export class ChatPageState extends ScreenState<ChatSnapshot> implements HistoryH
     this.history = new HistoryLoader(deps.history, this);
     this.contextLoads = new ContextLoads(deps.context, this);
     this.scrollKeeper = new ChatScrollKeeper(this.scrollHost(), deps.heights);
+    const isDisposed = () => this.disposed;
+    this.pinBars = new PinBars(deps.pinBar, {
+      convId: this.convId,
+      get disposed() {
+        return isDisposed();
+      },
+      barFields: () => this.state,
+      applyBars: (patch) => this.update(patch),
+      toast: (key) => this.toast(key),
+    });
     this.liveUpdates = deps.live(this);
     this.sender = deps.sender(this);
     this.rowE2ee = deps.rowE2ee;
@@ -353,6 +367,25 @@ export class ChatPageState extends ScreenState<ChatSnapshot> implements HistoryH
     if (id) void this.history.jumpToPinnedMsg(id);
   }
 
+  /** What the header's actions read and change of the screen. */
+  headerHost(): HeaderHost {
+    const isDisposed = () => this.disposed;
+    return {
+      conv: this.conv,
+      convId: this.convId,
+      isGroup: this.isGroup,
+      isChannel: this.isChannel,
+      get disposed() {
+        return isDisposed();
+      },
+      myUid: () => this.myUid(),
+      myRole: () => this.state.myRole,
+      setTitleOverride: (title) => this.update({ titleOverride: title }),
+      reloadPins: () => void this.contextLoads.loadPins(),
+      jumpToPinnedMsg: (msgId) => void this.history.jumpToPinnedMsg(msgId),
+    };
+  }
+
   /** Jumps to a loaded message and highlights it for a moment. */
   jumpToReply(msgId: string): void {
     this.scrollKeeper.jumpToReply(msgId);
@@ -477,6 +510,11 @@ export class ChatPageState extends ScreenState<ChatSnapshot> implements HistoryH
   toggleEmojiPanel(): void {
     const open = !this.state.emojiOpen;
     this.update({ emojiOpen: open, ...(open ? { plusOpen: false } : {}) });
+  }
+
+  /** A tap on the message area or on a drawer item closes both panels. */
+  closePanels(): void {
+    if (this.state.emojiOpen || this.state.plusOpen) this.update({ emojiOpen: false, plusOpen: false });
   }
 
   togglePlusPanel(): void {

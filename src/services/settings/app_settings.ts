@@ -191,6 +191,15 @@ export class AppSettings extends Notifier {
     }
   }
 
+  /** Stores a screen's flag (see `readScreenFlag`); a failed write is logged and otherwise ignored. */
+  async writeScreenFlag(key: string, value: string): Promise<void> {
+    try {
+      await platform.secureStorage.write(key, value);
+    } catch (e) {
+      log(`write of ${key} failed`, e);
+    }
+  }
+
   /** Removes a screen's flag (see `readScreenFlag`); a failed removal is logged and otherwise ignored. */
   async deleteScreenFlag(key: string): Promise<void> {
     try {
