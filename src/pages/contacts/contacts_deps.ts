@@ -17,6 +17,7 @@ import { ApiClient } from '../../services/net/api_client';
 import { CONFIG_PATH, FeatureFlags } from '../../services/session/feature_flags';
 import { UserCache } from '../../services/store/user_cache';
 import { AppDialogs, type DialogAction } from '../../widgets/app_dialogs';
+import { showReportSheet } from '../../widgets/report_sheet';
 import { WideLayoutStore, closeDetail, type LayoutContext } from '../../widgets/wide_layout_store';
 import { openCallScreen } from '../calls/calls_deps';
 import { isWideWindow, subscribePaneAndLayout } from '../home/home_deps';
@@ -24,8 +25,7 @@ import { REQUEST_MESSAGE_MAX, type AddFriendDeps } from './add_friend_state';
 import type { ContactsDeps } from './contacts_page_state';
 import type { FriendDetailArgs } from './friend_detail_rules';
 import { AlbumIcon, EditIcon, PersonRemoveIcon, ShareIcon } from './contacts_icons';
-import type { FriendDetailDeps, MoreEntry } from './friend_detail_state';
-import { showReportSheet } from './report_sheet';
+import { REPORT_CATEGORIES, REPORT_NOTE_MAX, type FriendDetailDeps, type MoreEntry } from './friend_detail_state';
 import type { NewFriendsDeps } from './new_friends_page_state';
 
 /** What the openers read of the view a page is drawn in, at the time they run. */
@@ -166,7 +166,11 @@ export function defaultFriendDetailDeps(links: () => ContactsViewLinks): FriendD
         await AppDialogs.actionSheet(actions, { navigator: navigator() });
         return chosen;
       },
-      reportSheet: () => showReportSheet(navigator()),
+      reportSheet: async () => {
+        const choice = await showReportSheet(navigator(), { title: t('fdpReport'), categories: REPORT_CATEGORIES, noteMax: REPORT_NOTE_MAX });
+        const category = REPORT_CATEGORIES.find((c) => c === choice?.category);
+        return choice && category ? { category, note: choice.note } : undefined;
+      },
     },
     nav: {
       openChat: (conv, myId) => push('ChatPage', { conv, myId, embedded: false }),
