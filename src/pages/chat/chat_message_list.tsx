@@ -9,6 +9,7 @@ import { useChatAppearance } from '../../widgets/chat_appearance';
 import { useAppTheme } from '../../widgets/theme_provider';
 import { useChatCalls } from '../calls/use_chat_calls';
 import type { ChatMsg } from './chat_msg';
+import { msgKey } from './msg_action_rules';
 import { SelectableRow } from './msg_selection_views';
 import { replyPreviewFor, senderName, senderNameWithMsg, type NameContext } from './chat_names';
 import type { ChatPageState, ChatSnapshot, ChatViewScroll } from './chat_page_state';
@@ -343,7 +344,7 @@ export function ChatMessageList({ state, snap, names }: ChatMessageListProps) {
           else rowEls.delete(key);
         }}
       >
-        <SelectableRow active={snap.selecting && !(m.type === 6 && !m.recalled)} checked={snap.selected.has(m.clientMsgId)} label={names.t('chatActionMerge')} onToggle={() => state.selection.toggle(m)}>
+        <SelectableRow active={snap.selecting && !(m.type === 6 && !m.recalled)} checked={snap.selected.has(msgKey(m))} label={names.t('chatActionMerge')} onToggle={() => state.selection.toggle(m)}>
         <ListItem
           divider={needTimeDivider(msgs, i) ? fullTime(m.createdAt, names.t) : null}
           isChannel={state.isChannel}
@@ -355,7 +356,7 @@ export function ChatMessageList({ state, snap, names }: ChatMessageListProps) {
             claimed: m.claimed || (m.msgId !== null && snap.claimedIds.has(m.msgId)),
             transferExpired: transferExpiredAt(m, snap.claimedIds),
             memberAvatar: isGroup ? memberAvatar(snap.members, m.senderId) : '',
-            translation: snap.translations.get(m.clientMsgId) ?? null,
+            translation: snap.translations.get(msgKey(m)) ?? null,
             onRetry: m.status === 'failed' ? state.rowActions.onRetry : null,
           })}
         />

@@ -19,7 +19,8 @@ export function ChatActionLayer({ state, snap }: Props) {
     () =>
       state.attachRowRects((m: ChatMsg): Rect | null => {
         const page = layer.current;
-        const row = page?.parentElement?.querySelector(`[data-client-id="${CSS.escape(m.clientMsgId)}"] [data-testid="chat-msg"]`);
+        const attr = m.clientMsgId ? `data-client-id="${CSS.escape(m.clientMsgId)}"` : `data-msg-id="${CSS.escape(m.msgId ?? '')}"`;
+        const row = page?.parentElement?.querySelector(`[${attr}] [data-testid="chat-msg"]`);
         if (!page || !row) return null;
         const base = page.getBoundingClientRect();
         const r = row.getBoundingClientRect();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { buildActions, looksForeign, menuPlacement, shouldAutoTranslate, translateTargetLang, autoRetryDelay, type AutoTranslateGates } from './msg_action_rules';
+import { buildActions, msgKey, looksForeign, menuPlacement, shouldAutoTranslate, translateTargetLang, autoRetryDelay, type AutoTranslateGates } from './msg_action_rules';
 
 const ME = '1';
 const enabledOf = (type: number, sender: string, content: string, canTranslate = true, readDetail = false) =>
@@ -93,7 +93,7 @@ describe('automatic translation gates and back-off', () => {
     retryAt: new Map(),
     now: 1000,
   };
-  const msg = { type: 1, recalled: false, senderId: '2', clientMsgId: 'k', content: 'hello there' };
+  const msg = { type: 1, recalled: false, senderId: '2', clientMsgId: 'k', msgId: '9' as string | null, content: 'hello there' };
   it.each<[string, Partial<AutoTranslateGates>, Partial<typeof msg>, boolean]>([
     ['a peer English text', {}, {}, true],
     ['not configured', { configured: false }, {}, false],
@@ -113,5 +113,11 @@ describe('automatic translation gates and back-off', () => {
 
   it('waits 30 s after the first failure and doubles after each next one', () => {
     expect([1, 2, 3, 4].map(autoRetryDelay)).toEqual([30_000, 60_000, 120_000, 240_000]);
+  });
+});
+
+describe('msgKey', () => {
+  it('keys by client id, else by server id, so messages without a client id never share a key', () => {
+    expect([msgKey({ clientMsgId: 'c1', msgId: '5' }), msgKey({ clientMsgId: '', msgId: '5' }), msgKey({ clientMsgId: '', msgId: '6' }), msgKey({ clientMsgId: '', msgId: null })]).toEqual(['c1', 'id:5', 'id:6', '']);
   });
 });

@@ -15,6 +15,12 @@ export interface MenuAction {
 /** Kinds that can be forwarded one by one from the menu: text, images, file, voice, video, card. */
 export const FORWARDABLE_KINDS: ReadonlySet<number> = new Set([1, 2, 3, 4, 5, 10]);
 
+/**
+ * The key of a message among translations and the selection: its client message id, else its server id
+ * (messages that came from elsewhere may carry no client id, and must not share one key).
+ */
+export const msgKey = (m: Pick<ChatMsg, 'clientMsgId' | 'msgId'>): string => m.clientMsgId || (m.msgId ? `id:${m.msgId}` : '');
+
 export const isOwn = (m: Pick<ChatMsg, 'senderId'>, myId: string): boolean => m.senderId.trim() === myId.trim();
 export const hasText = (m: Pick<ChatMsg, 'type' | 'content'>): boolean => m.type === 1 && m.content.trim() !== '';
 
@@ -128,11 +134,12 @@ export interface AutoTranslateGates {
 }
 
 /** Whether a row's message is to be translated automatically now; the gates in order. */
-export function shouldAutoTranslate(m: Pick<ChatMsg, 'type' | 'recalled' | 'senderId' | 'clientMsgId' | 'content'>, g: AutoTranslateGates): boolean {
+export function shouldAutoTranslate(m: Pick<ChatMsg, 'type' | 'recalled' | 'senderId' | 'clientMsgId' | 'msgId' | 'content'>, g: AutoTranslateGates): boolean {
   if (!g.configured || !g.autoOn) return false;
   if (m.type !== 1 || m.recalled) return false;
   if (isOwn(m, g.myId)) return false;
-  const key = m.clientMsgId;
+  const key = msgKey(m);
+  if (key === '') return false;
   if (g.translations.has(key) || g.translating.has(key) || g.queued.has(key)) return false;
   if (g.now < (g.retryAt.get(key) ?? 0)) return false;
   return looksForeign(m.content, g.target);

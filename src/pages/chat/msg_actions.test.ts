@@ -218,6 +218,10 @@ describe('selection', () => {
     w.selection.toggle(msg('2'));
     w.selection.toggle(msg('1'));
     expect([...w.fields().selected]).toEqual(['c2']);
+    // Messages from elsewhere may carry no client id: each is still ticked on its own.
+    const bare = [msg('7', { clientMsgId: '' }), msg('8', { clientMsgId: '' })];
+    w.selection.enter(bare[0]!);
+    expect(favoriteFilter(bare, w.fields().selected).map((m) => m.msgId)).toEqual(['7']);
   });
 
   const friend = { kind: 'friend', id: '7', nickname: 'Ann', avatar: '' };

@@ -3,7 +3,7 @@
 import type { PinnedMessage } from '../../models/pinned_message';
 import type { ChatMsg, Translate } from './chat_msg';
 import { hiddenFlagKey } from './context_loads';
-import { autoRetryDelay, shouldAutoTranslate, translateTargetLang, type Rect } from './msg_action_rules';
+import { autoRetryDelay, msgKey, shouldAutoTranslate, translateTargetLang, type Rect } from './msg_action_rules';
 import { errMsg } from './send_rules';
 
 export interface MsgActionsPort {
@@ -143,12 +143,12 @@ export class MsgActions {
     return translateTargetLang(this.port.translateSettings().lang, this.port.appLangKey());
   }
 
-  /** Translation on request; the menu stays open and the text shows under the message. */
+  /** Translation on request (keyed by `msgKey`); the menu stays open and the text shows under the message. */
   async translateMsg(m: ChatMsg): Promise<void> {
     const { host } = this;
-    const key = m.clientMsgId;
+    const key = msgKey(m);
     const f = host.actionFields();
-    if (f.translating.has(key) || f.translations.has(key)) return;
+    if (key === '' || f.translating.has(key) || f.translations.has(key)) return;
     host.applyActions({ translating: withKey(f.translating, key) });
     try {
       const text = await this.port.translate(m.content, this.targetLang(), false);
@@ -180,14 +180,14 @@ export class MsgActions {
     });
     if (!go) return;
     // The queue mark needs no rebuild: it only keeps the request from starting twice.
-    host.applyActions({ autoTranslateQueued: withKey(f.autoTranslateQueued, m.clientMsgId) });
+    host.applyActions({ autoTranslateQueued: withKey(f.autoTranslateQueued, msgKey(m)) });
     host.afterBuild(() => void this.translateMsgAuto(m));
   }
 
   /** The automatic request: silent on failure, which waits out a back-off before the next try. */
   async translateMsgAuto(m: ChatMsg): Promise<void> {
     const { host, port } = this;
-    const key = m.clientMsgId;
+    const key = msgKey(m);
     try {
       const text = await port.translate(m.content, this.targetLang(), true);
       if (host.disposed) return;

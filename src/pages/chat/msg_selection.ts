@@ -6,7 +6,7 @@ import type { JsonMap } from '../../models/json_fields';
 import { textOf } from '../../models/json_fields';
 import { targetsOf, type ForwardTarget } from '../forward/forward_rules';
 import type { ChatMsg, Translate } from './chat_msg';
-import { FORWARDABLE_KINDS } from './msg_action_rules';
+import { FORWARDABLE_KINDS, msgKey } from './msg_action_rules';
 import { errMsg } from './send_rules';
 
 export interface SelectionPort {
@@ -43,7 +43,7 @@ const EACH_KINDS: ReadonlySet<number> = new Set([...FORWARDABLE_KINDS, 12]);
 
 /** The ticked messages in list order that are still there and not recalled. */
 export function selectedMsgs(msgs: readonly ChatMsg[], selected: ReadonlySet<string>): ChatMsg[] {
-  return msgs.filter((m) => selected.has(m.clientMsgId) && !m.recalled);
+  return msgs.filter((m) => selected.has(msgKey(m)) && !m.recalled);
 }
 
 /** What "Forward One by One" sends: forwardable kinds with a server id (a copy still sending is left out). */
@@ -63,7 +63,7 @@ export class ChatSelection {
   ) {}
 
   enter(m: ChatMsg): void {
-    this.host.applySelection({ selecting: true, selected: new Set([m.clientMsgId]), pressedMsg: null, plusOpen: false });
+    this.host.applySelection({ selecting: true, selected: new Set([msgKey(m)]), pressedMsg: null, plusOpen: false });
     this.port.haptic();
   }
 
@@ -73,7 +73,8 @@ export class ChatSelection {
 
   toggle(m: ChatMsg): void {
     const selected = new Set(this.host.selectionFields().selected);
-    if (!selected.delete(m.clientMsgId)) selected.add(m.clientMsgId);
+    const key = msgKey(m);
+    if (!selected.delete(key)) selected.add(key);
     this.host.applySelection({ selected });
   }
 
