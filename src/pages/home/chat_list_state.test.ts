@@ -565,6 +565,14 @@ describe('opening a conversation', () => {
     expect(ids(s)).toEqual(['b', 'a']);
   });
 
+  it('a chat that closes because its conversation is gone drops the row at once and stores the list so', async () => {
+    const pushChat = vi.fn(() => Promise.resolve(true));
+    const { s, deps } = await loaded([raw('a'), raw('b')], { pushChat });
+    await s.open(convs(s)[1]!);
+    expect(ids(s)).toEqual(['a']);
+    expect(deps.saveConvList).toHaveBeenLastCalledWith([expect.objectContaining({ conversation: expect.objectContaining({ id: 'a' }) })]);
+  });
+
   it('narrow without a device history opens with none', async () => {
     const pushChat = vi.fn(() => Promise.resolve());
     const { s } = await loaded([raw('a')], { pushChat });

@@ -109,7 +109,8 @@ export interface PanePort {
   /** Opens the conversation in the pane (returns at once). */
   openInPane(row: ConvItem, myId: string): void;
   /** Pushes the chat screen; ends when it is closed. */
-  pushChat(row: ConvItem, myId: string, initialMessages: readonly MessageRecord[] | null): Promise<void>;
+  /** Ends when the chat closes: true when its conversation is gone. */
+  pushChat(row: ConvItem, myId: string, initialMessages: readonly MessageRecord[] | null): Promise<unknown>;
 }
 
 /** What the header and the bars above the rows use: preferences, the server's configuration, named pages. */
@@ -507,6 +508,13 @@ export class ChatListPageState extends ScreenState<ChatListSnapshot> {
     if (!ok) this.settleAction(false, '');
   }
 
+  /** Takes a conversation out of the lists and the stored copy, without asking the server. */
+  private dropRow(id: string): void {
+    const lists = deleteFromLists(this.state.lists, id);
+    this.update({ lists });
+    void this.deps.store.saveConvList(lists.raws).catch(() => undefined);
+  }
+
   /** The server's answer to a swipe action: its toast, or "failed" and a reload of the server's state. */
   private settleAction(ok: boolean, doneKey: string): void {
     if (this.disposed) return;
@@ -543,7 +551,8 @@ export class ChatListPageState extends ScreenState<ChatListSnapshot> {
     if (this.disposed) return;
     const initial = hydrated ? conversations.historyCached(id) : null;
     try {
-      await pane.pushChat(row, this.state.myId, initial);
+      // A chat that closed because its conversation is gone (the group left, the friend deleted) drops its row.
+      if ((await pane.pushChat(row, this.state.myId, initial)) === true && !this.disposed) this.dropRow(id);
     } catch (e) {
       console.warn(TAG, 'opening the conversation failed', e);
     }

@@ -43,9 +43,9 @@ export function chatRoute(args: ChatPageArgs): RouteSpec {
   return buildRoute(CHAT_PAGE, args) ?? pageRoute(<ConversationPlaceholder {...args} />, { name: CONVERSATION_PLACEHOLDER, args });
 }
 
-/** Pushes the chat screen; ends when it is closed. */
-export async function pushChat(nav: AppNavigator, args: ChatPageArgs): Promise<void> {
-  await nav.push(chatRoute(args));
+/** Pushes the chat screen; ends when it is closed, with true when its conversation is gone (left, deleted). */
+export function pushChat(nav: AppNavigator, args: ChatPageArgs): Promise<unknown> {
+  return nav.push(chatRoute(args));
 }
 
 /** Puts the conversation into the pane (the chat screen in its embedded form). */
