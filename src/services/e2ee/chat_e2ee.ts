@@ -24,16 +24,29 @@ export interface ChatE2ee {
   setStatus(mode: string, on: boolean): void;
 }
 
-/** The chat port over a service (the app-wide one by default). */
+/**
+ * The chat port over a service (the app-wide one by default), made once per chat screen. A peer's key
+ * record that says encryption is on is kept for the port's life: the banner's read at opening serves the
+ * sends, so that the local echo does not wait for a round trip. A record that is off, missing or failed is
+ * read again each time.
+ */
 export function chatE2ee(svc: E2eeService = E2eeService.instance): ChatE2ee {
+  const peers = new Map<string, JsonMap>();
+  const peerKey = async (peerId: string): Promise<JsonMap | null> => {
+    const known = peers.get(peerId);
+    if (known) return known;
+    const record = await svc.peerKey(peerId);
+    if (record?.e2eeOn === true && typeof record.publicKey === 'string' && record.publicKey !== '') peers.set(peerId, record);
+    return record;
+  };
   return {
-    encryptForChat: (text, ownId, peerId) => svc.encryptForChat(text, ownId, peerId),
+    encryptForChat: (text, ownId, peerId) => svc.encryptForChat(text, ownId, peerId, peerKey),
     plainFor: (content, key, failed, pending, onDone) => svc.plainFor(content, key, failed, pending, onDone),
     primePlain: (key, text) => svc.primePlain(key, text),
     isReady: () => svc.isReady(),
     ready: svc.ready,
     status: () => svc._me(),
-    peerKey: (peerId) => svc.peerKey(peerId),
+    peerKey,
     setStatus: (mode, on) => svc.setStatus(mode, on),
   };
 }

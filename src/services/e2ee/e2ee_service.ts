@@ -327,9 +327,10 @@ export class E2eeService {
   /**
    * What a text to the peer goes as. The decision waits for the first status read of the process; a
    * failure to read the peer's key, or a missing own key while both sides have encryption on, fails the
-   * send instead of letting the text out in the clear.
+   * send instead of letting the text out in the clear. `readPeer` reads the peer's key record (by
+   * default from the server each time).
    */
-  async encryptForChat(text: string, ownId: string, peerId: string): Promise<ChatEncryption> {
+  async encryptForChat(text: string, ownId: string, peerId: string, readPeer: (peerId: string) => Promise<JsonMap | null> = (id) => this.peerKey(id)): Promise<ChatEncryption> {
     const failed = { kind: 'failed' } as const;
     const clear = { kind: 'clear' } as const;
     try {
@@ -340,7 +341,7 @@ export class E2eeService {
         this.applyStatus(status);
       }
       if (this.mode !== E2EE_MODE || !this.on || ownId === '' || peerId === '') return clear;
-      const peer = await this.peerKey(peerId);
+      const peer = await readPeer(peerId);
       if (!peer) return failed;
       const peerKey = textOf(peer.publicKey);
       if (peer.e2eeOn !== true || peerKey === '') return clear;
