@@ -20,12 +20,14 @@ import { AppDialogs, type DialogAction } from '../../widgets/app_dialogs';
 import { showReportSheet } from '../../widgets/report_sheet';
 import { WideLayoutStore, closeDetail, type LayoutContext } from '../../widgets/wide_layout_store';
 import { openCallScreen } from '../calls/calls_deps';
+import { friendlyError } from '../auth/friendly_error';
 import { isWideWindow, subscribePaneAndLayout } from '../home/home_deps';
 import { REQUEST_MESSAGE_MAX, type AddFriendDeps } from './add_friend_state';
 import type { ContactsDeps } from './contacts_page_state';
 import type { FriendDetailArgs } from './friend_detail_rules';
 import { AlbumIcon, EditIcon, PersonRemoveIcon, ShareIcon } from './contacts_icons';
 import { REPORT_CATEGORIES, REPORT_NOTE_MAX, type FriendDetailDeps, type MoreEntry } from './friend_detail_state';
+import type { MutualGroupsDeps } from './mutual_groups_state';
 import type { NewFriendsDeps } from './new_friends_page_state';
 
 /** What the openers read of the view a page is drawn in, at the time they run. */
@@ -214,5 +216,14 @@ export function defaultAddFriendDeps(links: () => ContactsViewLinks): AddFriendD
       close: () => void links().route?.close(),
       replaceWithChat: (conv, myId) => void replaceOwnRoute(links(), 'ChatPage', { conv, myId, embedded: false }),
     },
+  };
+}
+
+export function defaultMutualGroupsDeps(links: () => ContactsViewLinks): MutualGroupsDeps {
+  const friends = new FriendService();
+  return {
+    friends: { mutualGroups: (userId) => friends.mutualGroups(userId) },
+    ui: { toastFailure: (error) => AppDialogs.toast(friendlyError(error, links().t)) },
+    openChat: (conv, myId) => void pushNamed(links().navigator, 'ChatPage', { conv, myId, embedded: false }),
   };
 }

@@ -13,11 +13,17 @@ const ContactsView = lazyView(() => {
 const NewFriendsView = lazyView(() => import('./new_friends_page').then((m) => m.NewFriendsPage));
 const FriendDetailView = lazyView(() => import('./friend_detail_page').then((m) => m.FriendDetailPage));
 const AddFriendView = lazyView(() => import('./add_friend_page').then((m) => m.AddFriendPage));
+const MutualGroupsView = lazyView(() => import('./mutual_groups_page').then((m) => m.MutualGroupsPage));
 
 export function registerContactsRoutes(): void {
   registerRoute('ContactsPage', () => ({ kind: 'page', build: () => <ContactsView /> }));
   registerRoute('NewFriendsPage', () => ({ kind: 'page', build: () => <NewFriendsView /> }));
   registerRoute('AddFriendPage', () => ({ kind: 'page', build: () => <AddFriendView /> }));
+  /** Opened with {userId, myId}: the groups shared with that user. */
+  registerRoute('MutualGroupsPage', (args) => {
+    const a = (args ?? {}) as { userId?: string; myId?: string };
+    return { kind: 'page', build: () => <MutualGroupsView userId={a.userId ?? ''} myId={a.myId ?? ''} /> };
+  });
   /** Opened with a friend's record (`user`) or a one-to-one conversation (`conv`), and `myId`; closes with true after a delete or block. */
   registerRoute('FriendDetailPage', (args) => {
     const a = args as FriendDetailArgs;

@@ -11,6 +11,7 @@ import type { MemberSectionDeps } from '../../widgets/member_section_state';
 import { friendlyError } from '../auth/friendly_error';
 import { GroupJoinFlow, type GroupJoinFlowDeps } from './group_join_flow';
 import type { MediaFilterDeps } from './media_filter_state';
+import type { MyConvListDeps } from './my_conv_list_state';
 
 type Translate = (key: string, params?: Record<string, string>) => string;
 
@@ -95,4 +96,17 @@ export function defaultGroupJoinFlowDeps(t: Translate): GroupJoinFlowDeps {
  */
 export function openGroupLikeCard(id: string, isChannel: boolean, t: Translate, alive: () => boolean): Promise<void> {
   return new GroupJoinFlow(defaultGroupJoinFlowDeps(t), alive).run(isChannel ? 'channelCard' : 'groupCard', id);
+}
+
+/** The lists of the user's groups and channels: the conversation list, the chat on the root navigator. */
+export function defaultMyConvListDeps(t: Translate): MyConvListDeps {
+  const conversations = new ConversationService();
+  return {
+    conversations: { list: () => conversations.list() },
+    ui: { toastFailure: toastFailure(t) },
+    openChat: (conv, myId) => {
+      const spec = buildRoute('ChatPage', { conv, myId, embedded: false });
+      return spec ? appNavigatorKey.navigator.push(spec) : Promise.resolve(undefined);
+    },
+  };
 }

@@ -9,10 +9,12 @@ const pages = () => import('./groups_pages');
 const GroupMediaView = lazyView(() => pages().then((m) => m.GroupMediaPage), 'groups-loading');
 const MediaFilterView = lazyView(() => pages().then((m) => m.MediaFilterPage), 'groups-loading');
 const GroupQrView = lazyView(() => pages().then((m) => m.GroupQrPage), 'groups-loading');
+const MyGroupsView = lazyView(() => pages().then((m) => m.MyGroupsPage), 'groups-loading');
+const MyChannelsView = lazyView(() => pages().then((m) => m.MyChannelsPage), 'groups-loading');
 
 /**
  * "GroupMediaPage" ({convId, initialTab}), "MediaFilterPage" ({title, convId, type}; a page of its own),
- * "GroupQrPage" ({conv}; over the current page).
+ * "GroupQrPage" ({conv}; over the current page), "MyGroupsPage" and "MyChannelsPage" ({myId}).
  */
 export function registerGroupsRoutes(): void {
   registerRoute('GroupMediaPage', (args) => {
@@ -26,5 +28,13 @@ export function registerGroupsRoutes(): void {
   registerRoute('GroupQrPage', (args) => {
     const a = args as { conv: ConvItem };
     return { kind: 'page', transition: 'fadeScale', opaque: true, build: () => <GroupQrView conv={a.conv} /> };
+  });
+  registerRoute('MyGroupsPage', (args) => {
+    const a = (args ?? {}) as { myId?: string };
+    return { kind: 'page', build: () => <MyGroupsView myId={a.myId ?? ''} /> };
+  });
+  registerRoute('MyChannelsPage', (args) => {
+    const a = (args ?? {}) as { myId?: string };
+    return { kind: 'page', build: () => <MyChannelsView myId={a.myId ?? ''} /> };
   });
 }
