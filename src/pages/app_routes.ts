@@ -9,6 +9,7 @@ import { registerChatRoute } from './chat/chat_route';
 import { registerContactsRoutes } from './contacts/contacts_routes';
 import { registerGroupsRoutes } from './groups/groups_routes';
 import { registerConversationsRoutes } from './conversations/conversations_routes';
+import { registerFavoritesRoutes } from './favorites/favorites_routes';
 import { registerForwardRoutes } from './forward/forward_routes';
 import { registerHomeShellRoute } from './home/home_route';
 import { registerMediaRoutes } from './media/media_routes';
@@ -34,4 +35,5 @@ export function registerAppRoutes(): void {
   registerConversationsRoutes();
   registerForwardRoutes();
   registerMergedRoutes();
+  registerFavoritesRoutes();
 }
