@@ -8,10 +8,12 @@ import { fontPx } from '../../theme/theme_css';
 import { useChatAppearance } from '../../widgets/chat_appearance';
 import { useAppTheme } from '../../widgets/theme_provider';
 import { useChatCalls } from '../calls/use_chat_calls';
+import { openFileBubble } from './bubbles/bubble_links';
 import type { ChatMsg } from './chat_msg';
 import { msgKey } from './msg_action_rules';
 import { SelectableRow } from './msg_selection_views';
 import { replyPreviewFor, senderName, senderNameWithMsg, type NameContext } from './chat_names';
+import { openMergeDetail } from './merge_links';
 import type { ChatPageState, ChatSnapshot, ChatViewScroll } from './chat_page_state';
 import { convImages, fullTime, memberAvatar, needTimeDivider, shortTime, transferExpiredAt } from './chat_rules';
 import { chatWindow, estimateMsgHeight, rowTops } from './chat_window';
@@ -312,6 +314,8 @@ export function ChatMessageList({ state, snap, names }: ChatMessageListProps) {
       ...state.rowActions,
       // In selection mode a long press does nothing.
       onLongPress: snap.selecting ? null : state.rowActions.onLongPress,
+      onOpenFile: (m: ChatMsg) => openFileBubble(m, names.t),
+      onOpenMerge: (m: ChatMsg) => openMergeDetail(m, { ...names, myAvatar: snap.myAvatar, convAvatar: state.conv.avatarUrl }, state.convId, msgs),
       convId: state.convId,
       palette: CHAT_PALETTE,
       myId: me,
