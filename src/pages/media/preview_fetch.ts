@@ -23,8 +23,9 @@ export function bearerAllowed(url: string, apiBase: string): boolean {
 export async function fetchPreviewBytes(url: string, apiBase: string, api: ApiClient): Promise<Uint8Array | null> {
   try {
     if (bearerAllowed(url, apiBase)) {
+      // The shared client refuses absolute addresses by default; this one was checked to be on its origin.
       const headers = await api.authHeaders();
-      const res = await api._withTransientRetry(() => api.transport.get<ArrayBuffer>(url, { headers, responseType: 'arraybuffer' }));
+      const res = await api._withTransientRetry(() => api.transport.get<ArrayBuffer>(url, { headers, responseType: 'arraybuffer', allowAbsoluteUrls: true }));
       return new Uint8Array(res.data);
     }
     const res = await fetch(url, { credentials: 'omit' });
