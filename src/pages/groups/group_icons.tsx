@@ -1,4 +1,4 @@
-// The kind icons of the shared-media rows.
+// The kind icons of the shared-media rows, and the channel form's type icons.
 import { svgIcon, type IconProps } from '../../widgets/icons';
 
 export const VideoCamIcon = (p: IconProps) =>
@@ -12,3 +12,7 @@ export const DocumentIcon = (p: IconProps) =>
 
 export const LinkIcon = (p: IconProps) =>
   svgIcon('link', <><path d="M10 14a4.5 4.5 0 0 0 6.4 0l3-3a4.5 4.5 0 0 0-6.4-6.4l-1 1" /><path d="M14 10a4.5 4.5 0 0 0-6.4 0l-3 3a4.5 4.5 0 0 0 6.4 6.4l1-1" /></>, p, p.weight ?? 1.8);
+export const GlobeIcon = (p: IconProps) =>
+  svgIcon('globe', <><circle cx="12" cy="12" r="8.5" /><path d="M3.5 12h17M12 3.5c2.4 2.4 3.6 5.2 3.6 8.5s-1.2 6.1-3.6 8.5c-2.4-2.4-3.6-5.2-3.6-8.5S9.6 5.9 12 3.5z" /></>, p, 1.8);
+export const LockIcon = (p: IconProps) =>
+  svgIcon('lock', <><rect x="5" y="10.5" width="14" height="10" rx="2.2" /><path d="M8 10.5V8a4 4 0 0 1 8 0v2.5" /></>, p, 1.8);

@@ -11,6 +11,7 @@ import type { MemberSectionDeps } from '../../widgets/member_section_state';
 import { friendlyError } from '../auth/friendly_error';
 import { GroupJoinFlow, type GroupJoinFlowDeps } from './group_join_flow';
 import type { MediaFilterDeps } from './media_filter_state';
+import type { CreateChannelPort } from './create_channel_form';
 import type { MyConvListDeps } from './my_conv_list_state';
 
 type Translate = (key: string, params?: Record<string, string>) => string;
@@ -109,4 +110,9 @@ export function defaultMyConvListDeps(t: Translate): MyConvListDeps {
       return spec ? appNavigatorKey.navigator.push(spec) : Promise.resolve(undefined);
     },
   };
+}
+
+export function defaultCreateChannelPort(): CreateChannelPort {
+  const conversations = new ConversationService();
+  return { createChannel: (name, isPublic, shortId) => conversations.createChannel(name, isPublic, shortId) };
 }

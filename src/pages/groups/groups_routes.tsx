@@ -11,10 +11,11 @@ const MediaFilterView = lazyView(() => pages().then((m) => m.MediaFilterPage), '
 const GroupQrView = lazyView(() => pages().then((m) => m.GroupQrPage), 'groups-loading');
 const MyGroupsView = lazyView(() => pages().then((m) => m.MyGroupsPage), 'groups-loading');
 const MyChannelsView = lazyView(() => pages().then((m) => m.MyChannelsPage), 'groups-loading');
+const CreateChannelView = lazyView(() => pages().then((m) => m.CreateChannelPage), 'groups-loading');
 
 /**
  * "GroupMediaPage" ({convId, initialTab}), "MediaFilterPage" ({title, convId, type}; a page of its own),
- * "GroupQrPage" ({conv}; over the current page), "MyGroupsPage" and "MyChannelsPage" ({myId}).
+ * "GroupQrPage" ({conv}; over the current page), "MyGroupsPage" and "MyChannelsPage" ({myId}), "CreateChannelPage".
  */
 export function registerGroupsRoutes(): void {
   registerRoute('GroupMediaPage', (args) => {
@@ -37,4 +38,5 @@ export function registerGroupsRoutes(): void {
     const a = (args ?? {}) as { myId?: string };
     return { kind: 'page', build: () => <MyChannelsView myId={a.myId ?? ''} /> };
   });
+  registerRoute('CreateChannelPage', () => ({ kind: 'page', build: () => <CreateChannelView /> }));
 }

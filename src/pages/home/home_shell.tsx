@@ -15,6 +15,7 @@ import { useAppTheme } from '../../widgets/theme_provider';
 import { useNotifier, useObservable } from '../../widgets/use_observable';
 import { useScreenState } from '../../widgets/use_screen_state';
 import { WideLayoutStore } from '../../widgets/wide_layout_store';
+import { CreateChannelLayer } from '../groups/create_channel_layer';
 import { ChatListPage } from './chat_list_page';
 import { countBadgeText } from './chat_list_rules';
 import { ACCENT } from './chat_list_row';
@@ -204,6 +205,7 @@ export function HomeShell({ deps, listDeps, pages }: HomeShellProps = {}) {
           <BottomBar index={index} onTap={(i) => shell.onTabTap(i)} />
         )}
       </div>
+      <CreateChannelLayer />
     </div>
   );
 }
