@@ -6,7 +6,7 @@ import { MsgKind } from '../../models/message_record';
 import type { ChatMsg } from './chat_msg';
 import { senderName, type NameContext } from './chat_names';
 import { memberAvatar, shortTime } from './chat_rules';
-import { selectedMsgs } from './msg_selection';
+import { msgKey } from './msg_action_rules';
 
 /** What the names and avatars of merged items are read from. */
 export interface MergeSenderContext extends NameContext {
@@ -37,7 +37,7 @@ export function mergeAvatarOf(ctx: MergeSenderContext, senderId: string): string
  * not read them, and the text must not leave the encrypted chat) nor a local copy without a server id.
  */
 export function mergeTaken(msgs: readonly ChatMsg[], selected: ReadonlySet<string>): ChatMsg[] {
-  return selectedMsgs(msgs, selected).filter((m) => m.type !== MsgKind.e2eeText && !!m.msgId);
+  return msgs.filter((m) => selected.has(msgKey(m)) && !m.recalled && m.type !== MsgKind.e2eeText && !!m.msgId);
 }
 
 /** The stored content of a merged forward of `taken`. */

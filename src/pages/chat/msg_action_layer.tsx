@@ -2,11 +2,15 @@
 // over the whole page (rows are measured in the page's own coordinates, so the menu sits at its row also
 // in the wide layout's pane), and the selection bar in the composer's place.
 import { useEffect, useRef } from 'react';
+import { appNavigatorKey } from '../../app_navigator';
 import type { ChatMsg } from './chat_msg';
 import type { ChatPageState, ChatSnapshot } from './chat_page_state';
 import { LongPressOverlay } from './msg_action_menu';
 import type { Rect } from './msg_action_rules';
 import { SelectionActionBar, selectionBarButtons } from './msg_selection_views';
+import type { MergeSenderContext } from './merge_forward_rules';
+import { showReadDetailSheet } from './read_detail_sheet';
+import { readDetailNameOf, readDetailTargetOf } from './read_detail_state';
 
 interface Props {
   readonly state: ChatPageState;
@@ -51,13 +55,25 @@ export function ChatActionLayer({ state, snap }: Props) {
             edit: (x) => state.actions.editMsg(x),
             pin: (x) => void state.actions.pinMsg(x),
             translate: (x) => void state.actions.translateMsg(x),
-            // Read detail opens the read-receipt sheet, which this build does not have yet.
-            readDetail: null,
+            readDetail: state.isGroup && isOwnServerMsg(m, state.myUid()) ? (x) => openReadDetail(state, snap, x) : null,
           }}
         />
       ) : null}
     </div>
   );
+}
+
+/** What merged items are named and pictured by: this chat's names, my avatar and the conversation's. */
+const mergeSenderOf = (state: ChatPageState, snap: Readonly<ChatSnapshot>): MergeSenderContext => ({ ...state.nameContext(snap), myAvatar: snap.myAvatar, convAvatar: state.conv.avatarUrl });
+
+const isOwnServerMsg = (m: ChatMsg, myId: string): boolean => !!m.msgId && m.senderId.trim() === myId.trim();
+
+/** `_openReadDetailForMsg`: the menu closes, then the sheet of who read the message (only with a server id). */
+function openReadDetail(state: ChatPageState, snap: Readonly<ChatSnapshot>, m: ChatMsg): void {
+  if (!m.msgId || state.disposed) return;
+  if (snap.pressedMsg) state.actions.closeOverlay();
+  const names = state.nameContext(snap);
+  void showReadDetailSheet(appNavigatorKey.navigator, { convId: state.convId, msgId: m.msgId, nameOf: (id) => readDetailNameOf(names, id) });
 }
 
 /** The bar in the composer's place while messages are being selected. */
@@ -67,12 +83,14 @@ export function ChatSelectionBar({ state, snap }: Props) {
     snap.selected.size,
     state.t,
     {
-      // The merged forward and the read-receipt sheet are not part of this build yet.
-      mergeForward: null,
+      mergeForward: () => void sel.mergeForwardSelected(mergeSenderOf(state, snap)),
       forwardEach: () => void sel.forwardEachSelected(),
       favorite: () => void sel.favoriteSelected(),
       cancel: () => sel.exit(),
-      readDetail: null,
+      readDetail: () => {
+        const target = readDetailTargetOf(state.msgs(), snap.selected);
+        if (target) openReadDetail(state, snap, target);
+      },
     },
     state.isGroup,
   );

@@ -5,8 +5,10 @@
 import type { JsonMap } from '../../models/json_fields';
 import { textOf } from '../../models/json_fields';
 import { targetsOf, type ForwardTarget } from '../forward/forward_rules';
+import { MsgKind } from '../../models/message_record';
 import type { ChatMsg, Translate } from './chat_msg';
 import { FORWARDABLE_KINDS, msgKey } from './msg_action_rules';
+import { mergeContentOf, mergeTaken, type MergeSenderContext } from './merge_forward_rules';
 import { errMsg } from './send_rules';
 
 export interface SelectionPort {
@@ -122,6 +124,29 @@ export class ChatSelection {
     if (taken.length === 0) return;
     const done = await this.forEachTarget(async (convId) => {
       for (const m of taken) await port.sendRaw(convId, m.type, m.content, { replyTo: m.replyTo, file: m.file });
+    });
+    if (!done) return;
+    this.exit();
+    host.toast('forwardSent');
+  }
+
+  /**
+   * The bar's Merge Forward: the taken messages as one chat history to each target; then selection ends.
+   * When fewer than two can go (encrypted messages and local copies stay out), it says so and opens no picker.
+   */
+  async mergeForwardSelected(sender: MergeSenderContext): Promise<void> {
+    const { host, port } = this;
+    const selected = host.selectionFields().selected;
+    if (selected.size < 2) return;
+    const taken = mergeTaken(host.msgs(), selected);
+    if (taken.length < 2) {
+      host.toast('forwardNotAllowed');
+      return;
+    }
+    const content = mergeContentOf(sender, taken);
+    const done = await this.forEachTarget(async (convId, target) => {
+      await port.sendRaw(convId, MsgKind.mergeForward, content, {});
+      void port.addRecentForward(target).catch(() => undefined);
     });
     if (!done) return;
     this.exit();
