@@ -9,7 +9,7 @@ import { textsZh } from '../src/l10n/texts_zh.ts';
 import { expectAccessible } from './a11y.ts';
 import { agreeToTerms, en } from './auth_helpers.ts';
 import { expect, test } from './fixtures.ts';
-import { ALICE, BOB, api, directId, rowNamed, seedHome, signInHome, tokenOf, type Seeded } from './home_helpers.ts';
+import { ALICE, BOB, api, directId, rowNamed, seedHome, signInHome, tokenOf } from './home_helpers.ts';
 
 const DESIGN_COLOURS = ['chat-bubble', 'chat-time-mark', 'chat-subtitle', 'chat-status', 'chat-online-count'];
 
