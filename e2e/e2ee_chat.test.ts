@@ -6,23 +6,18 @@ import { webcrypto } from 'node:crypto';
 import type { Browser, Page } from '@playwright/test';
 import { e2eeUser, setE2eeMode } from '../server/model/e2ee.ts';
 import { messagesOf } from '../server/model/messages.ts';
+import type { Fault } from '../server/http.ts';
 import type { StandIn } from '../server/standin.ts';
 import { b64encode, x25519Generate } from '../src/services/e2ee/e2ee_crypto.ts';
 import { wrapPriv } from '../src/services/e2ee/e2ee_formats.ts';
 import { expectAccessible } from './a11y.ts';
 import { en } from './auth_helpers.ts';
 import { expect, test } from './fixtures.ts';
-import { ALICE, api, BOB, directId, rowNamed, seedHome, signInHome, tokenOf, type Seeded } from './home_helpers.ts';
+import { ALICE, api, BOB, directId, rowNamed, seedHome, tokenOf, type Seeded } from './home_helpers.ts';
+import { signedInPage } from './media_helpers.ts';
 
 const PUBKEY = /^\/api\/v1\/e2ee\/pubkey\//;
 const SEND = '/api/v1/message/send';
-
-async function signedIn(browser: Browser, standIn: StandIn, who: { account: string; password: string }, userId: string): Promise<Page> {
-  const context = await browser.newContext({ baseURL: standIn.httpUrl, viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
-  const page = await context.newPage();
-  await signInHome(page, standIn, who.account, who.password, userId);
-  return page;
-}
 
 const chat = (page: Page) => page.getByTestId('chat-page');
 const msgWith = (page: Page, text: string) => chat(page).getByTestId('chat-msg').filter({ hasText: text });
@@ -85,13 +80,17 @@ test.beforeEach(async ({ standIn }) => {
   seeded = messagesOf(standIn.state(), convId).length;
 });
 
-/** Both users signed in (which sets their keys up), A with the chat open and the banner shown. */
-async function bothReady(browser: Browser, standIn: StandIn): Promise<{ alice: Page; bob: Page }> {
-  const alice = await signedIn(browser, standIn, ALICE, ids.aliceId);
-  const bob = await signedIn(browser, standIn, BOB, ids.bobId);
+/**
+ * Both users signed in (which sets their keys up), A with the chat open and the banner shown, or with
+ * `keyFault` on the peer key's reads from before the opening.
+ */
+async function bothReady(browser: Browser, standIn: StandIn, keyFault?: Omit<Fault, 'path'>): Promise<{ alice: Page; bob: Page }> {
+  const alice = await signedInPage(browser, standIn, ALICE, ids.aliceId);
+  const bob = await signedInPage(browser, standIn, BOB, ids.bobId);
   await expect.poll(() => [e2eeUser(standIn.state(), ids.aliceId).publicKey !== '', e2eeUser(standIn.state(), ids.bobId).publicKey !== '']).toEqual([true, true]);
+  if (keyFault) standIn.controls.injectFault({ path: PUBKEY, ...keyFault });
   await openChatWith(alice, 'Bob');
-  await expect(chat(alice).getByTestId('chat-e2ee-banner')).toBeVisible();
+  if (!keyFault) await expect(chat(alice).getByTestId('chat-e2ee-banner')).toBeVisible();
   return { alice, bob };
 }
 
@@ -116,8 +115,8 @@ test.describe('an encrypted direct chat', () => {
   });
 
   test("with the peer's key unreadable the send fails and nothing leaves in the clear; the retry sends it encrypted, once", async ({ browser, standIn }) => {
-    const { alice, bob } = await bothReady(browser, standIn);
-    standIn.controls.injectFault({ path: PUBKEY, status: 502, count: 1_000 });
+    // The key cannot be read from the chat's opening on (a record read then would serve the sends).
+    const { alice, bob } = await bothReady(browser, standIn, { status: 502, count: 1_000 });
     await typeAndSend(alice, 'wait for the key');
     const failed = msgWith(alice, 'wait for the key').getByTestId('chat-mark-failed');
     await expect(failed).toBeVisible();
@@ -142,14 +141,16 @@ test.describe('an encrypted direct chat', () => {
   });
 
   test('a text whose page closes during the encryption wait goes encrypted at the next opening, once', async ({ browser, standIn }) => {
-    const { alice } = await bothReady(browser, standIn);
-    standIn.controls.injectFault({ path: PUBKEY, hang: true });
+    // The peer key's reads wait without end from the opening on.
+    const { alice } = await bothReady(browser, standIn, { hang: true, count: 2 });
     await typeAndSend(alice, 'sent while leaving');
-    await expect.poll(() => standIn.controls.requests({ path: PUBKEY }).length).toBeGreaterThan(1);
+    // Its outbox entry is written before the wait; the copy shows only once the encryption has ended.
     await expect.poll(() => outboxText(alice)).toContain('sent while leaving');
+    await expect(msgWith(alice, 'sent while leaving')).toHaveCount(0);
     const context = alice.context();
     await alice.close();
     expect(clearSends(standIn, 'sent while leaving')).toHaveLength(0);
+    standIn.controls.clearFaults();
 
     const again = await context.newPage();
     await again.goto('/');
@@ -171,13 +172,13 @@ test('a locked message opens the unlock sheet, which says when the password is w
   const publicKey = b64encode(pair.publicKey);
   const encPriv = await wrapPriv(publicKey, b64encode(pair.privateKey), 'backup-words');
   expect((await api(standIn, tokenOf(standIn, ids.bobId), 'PUT', '/api/v1/e2ee/keys', { publicKey, encPriv })).code).toBe(0);
-  const alice = await signedIn(browser, standIn, ALICE, ids.aliceId);
+  const alice = await signedInPage(browser, standIn, ALICE, ids.aliceId);
   await openChatWith(alice, 'Bob');
   await typeAndSend(alice, 'for your eyes');
   await expect(msgWith(alice, 'for your eyes').getByTestId('chat-mark-sent')).toBeVisible();
   expect(storedTypes(standIn, convId)).toEqual([13]);
 
-  const bob = await signedIn(browser, standIn, BOB, ids.bobId);
+  const bob = await signedInPage(browser, standIn, BOB, ids.bobId);
   await openChatWith(bob, 'Alice');
   const locked = chat(bob).getByTestId('chat-bubble').filter({ hasText: en('e2Locked') });
   await expect(locked).toBeVisible();
