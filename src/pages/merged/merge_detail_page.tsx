@@ -39,7 +39,7 @@ export function MergeForwardDetailPage({ deps, ...args }: MergeDetailArgs & { de
       </header>
       {shown ? (
         <main style={{ flex: 1, overflowY: 'auto', padding: '14px 16px', display: 'flex', flexDirection: 'column', gap: 14 }}>
-          <p data-testid="merge-header" style={{ margin: 0, textAlign: 'center', fontSize: fontPx(12), color: secondary }}>
+          <p id="merge-header" data-testid="merge-header" style={{ margin: 0, textAlign: 'center', fontSize: fontPx(12), color: secondary }}>
             {snap.users ? (
               <>
                 <bdi>{snap.users}</bdi> · {count}
