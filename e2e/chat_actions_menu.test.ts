@@ -1,39 +1,19 @@
 // The long-press menu between two users: its cells and dimmed ones, Copy to the clipboard, a quote and an
 // edit seen by the other side, Pin in a group, Favourite on the server, and Translate under the message
 // with the menu still open.
-import type { Browser, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { messagesOf } from '../server/model/messages.ts';
-import type { StandIn } from '../server/standin.ts';
 import { expectAccessible } from './a11y.ts';
 import { en } from './auth_helpers.ts';
+import { chat, menu, openChat, press, signedIn, toast } from './chat_actions_helpers.ts';
 import { expect, test } from './fixtures.ts';
-import { ALICE, api, BOB, directId, rowNamed, seedHome, sendText, signInHome, tokenOf, type Seeded } from './home_helpers.ts';
+import { ALICE, api, BOB, directId, seedHome, sendText, tokenOf, type Seeded } from './home_helpers.ts';
 
 const DESIGN = { designContrast: ['chat-time-mark', 'chat-bubble', 'chat-menu'] };
 
-async function signedIn(browser: Browser, standIn: StandIn, who: { account: string; password: string }, userId: string): Promise<Page> {
-  const context = await browser.newContext({ baseURL: standIn.httpUrl, viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
-  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
-  const page = await context.newPage();
-  await signInHome(page, standIn, who.account, who.password, userId);
-  return page;
-}
-
-const chat = (page: Page) => page.getByTestId('chat-page');
 const bubble = (page: Page, text: string) => chat(page).getByTestId('chat-msg').filter({ hasText: text });
-const menu = (page: Page) => chat(page).getByTestId('chat-menu');
 const cell = (page: Page, id: string) => menu(page).getByTestId(`menu-${id}`);
-const toast = (page: Page, text: string) => page.getByRole('status').filter({ hasText: text });
-
-async function openChat(page: Page, name: string): Promise<void> {
-  await rowNamed(page, name).click();
-  await expect(chat(page).getByTestId('chat-input')).toBeVisible();
-}
-
-async function press(page: Page, text: string): Promise<void> {
-  await bubble(page, text).last().click({ button: 'right' });
-  await expect(menu(page)).toBeVisible();
-}
+const CLIPBOARD = ['clipboard-read', 'clipboard-write'];
 
 async function typeAndSend(page: Page, text: string): Promise<void> {
   await chat(page).getByTestId('chat-input').fill(text);
@@ -51,9 +31,15 @@ test.beforeEach(async ({ standIn }) => {
 });
 
 test("B's text in a direct chat: nine cells with Delete and Edit dimmed; a tap outside closes the menu", async ({ browser, standIn }) => {
-  const alice = await signedIn(browser, standIn, ALICE, ids.aliceId);
+  const alice = await signedIn(browser, standIn, ALICE, ids.aliceId, CLIPBOARD);
   await openChat(alice, 'Bob');
-  await press(alice, 'Thanks, glad to be here.');
+  // A pointer held for half a second opens the menu.
+  const box = (await bubble(alice, 'Thanks, glad to be here.').getByTestId('chat-bubble').boundingBox())!;
+  await alice.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await alice.mouse.down();
+  await alice.waitForTimeout(650);
+  await alice.mouse.up();
+  await expect(menu(alice)).toBeVisible();
   const cells = menu(alice).getByRole('menuitem');
   await expect(cells).toHaveCount(9);
   await expect(menu(alice).getByTestId('chat-menu-row')).toHaveCount(2);
@@ -68,7 +54,7 @@ test("B's text in a direct chat: nine cells with Delete and Edit dimmed; a tap o
 });
 
 test('Copy puts exactly the text on the clipboard; a quote reaches B; an edit shows on both sides', async ({ browser, standIn }) => {
-  const alice = await signedIn(browser, standIn, ALICE, ids.aliceId);
+  const alice = await signedIn(browser, standIn, ALICE, ids.aliceId, CLIPBOARD);
   const bob = await signedIn(browser, standIn, BOB, ids.bobId);
   await openChat(alice, 'Bob');
   await openChat(bob, 'Alice');
@@ -100,7 +86,7 @@ test('Copy puts exactly the text on the clipboard; a quote reaches B; an edit sh
 });
 
 test('Favourite reaches the stand-in; Translate shows the text under the message with the menu open', async ({ browser, standIn }) => {
-  const alice = await signedIn(browser, standIn, ALICE, ids.aliceId);
+  const alice = await signedIn(browser, standIn, ALICE, ids.aliceId, CLIPBOARD);
   await openChat(alice, 'Bob');
   await press(alice, 'Thanks, glad to be here.');
   await cell(alice, 'favorite').click();
@@ -117,7 +103,7 @@ test('Favourite reaches the stand-in; Translate shows the text under the message
 });
 
 test('Pin in a group shows the new pin in the bar; a recalled message opens no menu', async ({ browser, standIn }) => {
-  const alice = await signedIn(browser, standIn, ALICE, ids.aliceId);
+  const alice = await signedIn(browser, standIn, ALICE, ids.aliceId, CLIPBOARD);
   await openChat(alice, '项目组');
   await press(alice, 'Stand-up at 10:00 every day.');
   await cell(alice, 'pin').click();

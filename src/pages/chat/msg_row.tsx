@@ -10,6 +10,7 @@ import { fontPx } from '../../theme/theme_css';
 import { AppAvatar } from '../../widgets/app_avatar';
 import { VipBadgeDot } from '../../widgets/badges';
 import { useAppTheme } from '../../widgets/theme_provider';
+import { useLongPress } from '../../widgets/use_long_press';
 import { CallBubble } from '../calls/call_bubble';
 import { CardBubble } from './bubbles/card_bubble';
 import { FileBubble } from './bubbles/file_bubble';
@@ -298,6 +299,7 @@ function MsgRowView(p: MsgRowProps) {
   const secondary = argbToCss(cs.onSurfaceVariant);
   const showContent = !m.recalled || m.peek;
   const longPress = !m.recalled && p.onLongPress ? p.onLongPress : null;
+  const pressHandlers = useLongPress(longPress ? () => longPress(m) : null);
   const column = (
     <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', alignItems: p.mine ? 'flex-end' : 'flex-start' }}>
       {p.isGroup && !p.mine && !m.recalled && p.senderName ? (
@@ -306,11 +308,7 @@ function MsgRowView(p: MsgRowProps) {
         </bdi>
       ) : null}
       <div
-        onContextMenu={(e) => {
-          if (!longPress) return;
-          e.preventDefault();
-          longPress(m);
-        }}
+        {...pressHandlers}
         style={{ display: 'flex', flexDirection: 'column', alignItems: m.recalled ? 'flex-start' : p.mine ? 'flex-end' : 'flex-start', maxWidth: '100%' }}
       >
         {showContent ? (

@@ -23,9 +23,12 @@ export function SelectCheckbox({ checked }: { checked: boolean }) {
 export function SelectableRow({ active, checked, label, onToggle, children }: { active: boolean; checked: boolean; label: string; onToggle: () => void; children: ReactNode }) {
   if (!active) return children;
   return (
-    <div style={{ position: 'relative', display: 'flex', alignItems: 'flex-start', paddingLeft: 12 }}>
+    // The row's own list item sits in a one-item list inside this one, so the check button belongs to an item.
+    <div role="listitem" style={{ position: 'relative', display: 'flex', alignItems: 'flex-start', paddingLeft: 12 }}>
       <SelectCheckbox checked={checked} />
-      <div style={{ flex: 1, minWidth: 0, pointerEvents: 'none' }}>{children}</div>
+      <div role="list" style={{ flex: 1, minWidth: 0, pointerEvents: 'none' }}>
+        {children}
+      </div>
       <button
         type="button"
         role="checkbox"
