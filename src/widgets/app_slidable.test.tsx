@@ -101,6 +101,20 @@ describe('AppSlidable', () => {
     expect(offset()).toBe('translateX(0px)');
   });
 
+  it('builds its action buttons only once a swipe starts, and drops them when it rests shut again', () => {
+    render(<Row />);
+    expect(screen.queryAllByRole('button', { name: /Pin|Delete/ })).toEqual([]);
+    const el = content();
+    fireEvent.pointerDown(el, { pointerId: 1, clientX: 300, clientY: 20, button: 0 });
+    expect(screen.queryAllByRole('button', { name: /Pin|Delete/ })).toEqual([]);
+    fireEvent.pointerMove(el, { pointerId: 1, clientX: 280, clientY: 20 });
+    expect(screen.getAllByRole('button', { name: /Pin|Delete/, hidden: true })).toHaveLength(2);
+    fireEvent.pointerCancel(el, { pointerId: 1 });
+    // Shutting animates; the buttons go when the slide ends.
+    fireEvent.transitionEnd(el);
+    expect(screen.queryAllByRole('button', { name: /Pin|Delete/, hidden: true })).toEqual([]);
+  });
+
   it('a vertical move is left to scrolling', () => {
     render(<Row />);
     const el = content();

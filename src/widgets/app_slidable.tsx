@@ -1,5 +1,6 @@
 // A list row the user swipes to the left to uncover action buttons behind it. A release opens or shuts
-// it by distance and speed (slidable_rules.ts); a tap on an open row's content shuts it.
+// it by distance and speed (slidable_rules.ts); a tap on an open row's content shuts it. The buttons are
+// built only while the row is moved or open, so a list of shut rows carries none of them.
 import { useImperativeHandle, useLayoutEffect, useRef, useState, type ComponentType, type PointerEvent, type ReactNode, type Ref } from 'react';
 import { argbToCss, type Argb } from '../theme/color';
 import { fontPx } from '../theme/theme_css';
@@ -79,6 +80,8 @@ export function AppSlidable({ children, actions, id, backgroundColor, ref }: App
     setRow((r) => ({ ...r, offset: target, animate: true }));
   };
   const isOpen = current.offset !== 0;
+  // Not drawn while the row rests shut, so no edge of them shows at the rounded corners.
+  const showActions = isOpen || current.animate;
 
   useImperativeHandle(
     ref,
@@ -148,55 +151,55 @@ export function AppSlidable({ children, actions, id, backgroundColor, ref }: App
       data-open={isOpen || undefined}
       style={{ position: 'relative', overflow: 'hidden', borderRadius: 12, background: argbToCss(backgroundColor) }}
     >
-      <div
-        className="qm-slidable__actions"
-        aria-hidden={isOpen ? undefined : true}
-        style={{
-          position: 'absolute',
-          top: 0,
-          right: 0,
-          bottom: 0,
-          width: -slidableOpenOffset(n),
-          display: 'flex',
-          // Not drawn while the row rests shut, so no edge of it shows at the rounded corners.
-          visibility: current.offset === 0 && !current.animate ? 'hidden' : 'visible',
-        }}
-      >
-        {actions.map((a, i) => {
-          const Icon = a.icon;
-          return (
-            <button
-              key={i}
-              type="button"
-              className="qm-slidable__action"
-              tabIndex={isOpen ? 0 : -1}
-              onClick={() => {
-                animateTo(0);
-                a.onTap();
-              }}
-              style={{
-                width: SLIDABLE_ACTION_WIDTH,
-                flex: 'none',
-                border: 'none',
-                margin: 0,
-                padding: 0,
-                cursor: 'pointer',
-                background: argbToCss(a.backgroundColor),
-                color: argbToCss(a.foregroundColor),
-                display: 'flex',
-                flexDirection: 'column',
-                alignItems: 'center',
-                justifyContent: 'center',
-                gap: 4,
-                fontFamily: 'inherit',
-              }}
-            >
-              <Icon size={22} />
-              <span style={{ fontSize: fontPx(11), lineHeight: 1.2 }}>{a.label}</span>
-            </button>
-          );
-        })}
-      </div>
+      {showActions ? (
+        <div
+          className="qm-slidable__actions"
+          aria-hidden={isOpen ? undefined : true}
+          style={{
+            position: 'absolute',
+            top: 0,
+            right: 0,
+            bottom: 0,
+            width: -slidableOpenOffset(n),
+            display: 'flex',
+          }}
+        >
+          {actions.map((a, i) => {
+            const Icon = a.icon;
+            return (
+              <button
+                key={i}
+                type="button"
+                className="qm-slidable__action"
+                tabIndex={isOpen ? 0 : -1}
+                onClick={() => {
+                  animateTo(0);
+                  a.onTap();
+                }}
+                style={{
+                  width: SLIDABLE_ACTION_WIDTH,
+                  flex: 'none',
+                  border: 'none',
+                  margin: 0,
+                  padding: 0,
+                  cursor: 'pointer',
+                  background: argbToCss(a.backgroundColor),
+                  color: argbToCss(a.foregroundColor),
+                  display: 'flex',
+                  flexDirection: 'column',
+                  alignItems: 'center',
+                  justifyContent: 'center',
+                  gap: 4,
+                  fontFamily: 'inherit',
+                }}
+              >
+                <Icon size={22} />
+                <span style={{ fontSize: fontPx(11), lineHeight: 1.2 }}>{a.label}</span>
+              </button>
+            );
+          })}
+        </div>
+      ) : null}
       <div
         className="qm-slidable__content"
         data-testid="slidable-content"

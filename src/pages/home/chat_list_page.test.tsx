@@ -190,6 +190,11 @@ describe('ChatListPage', () => {
     await act(async () => f.answer([raw('a'), raw('b')]));
     await settle();
     const slot = document.querySelector('[data-index="1"]') as HTMLElement;
+    // The row's actions are built once it is swiped open.
+    const content = within(slot).getByTestId('slidable-content');
+    fireEvent.pointerDown(content, { pointerId: 1, clientX: 300, clientY: 20, button: 0 });
+    fireEvent.pointerMove(content, { pointerId: 1, clientX: 150, clientY: 20 });
+    fireEvent.pointerUp(content, { pointerId: 1, clientX: 150, clientY: 20 });
     fireEvent.click(within(slot).getByText(t(label)).closest('button')!);
     await settle();
     expect(f.deps[call]).toHaveBeenCalledWith(...args);
@@ -219,6 +224,36 @@ describe('ChatListPage', () => {
     expect(within(rows[0]!).getByTestId('conv-unread')).toHaveTextContent('50');
     // One paint for the burst; the rows that only moved down did not repaint.
     expect(Object.fromEntries(avatarDraws)).toEqual({ 'Name d': 1, 'Name e': 1 });
+  });
+
+  it('a row pushed out of the window stays mounted, and keeps its DOM when it moves back to the top', async () => {
+    let deliver!: (m: MessageRecord) => void;
+    const f = fake({
+      onMessage: (l) => {
+        deliver = l;
+        return () => {};
+      },
+    });
+    render(<ChatListPage deps={f.build} />);
+    await settle();
+    const ids = Array.from({ length: 60 }, (_, i) => `c${i}`);
+    await act(async () => f.answer(ids.map((id) => raw(id))));
+    await settle();
+    const rowOf = (id: string) => document.querySelector<HTMLElement>(`[data-testid="conv-row"][data-conv-id="${id}"]`);
+    const first = rowOf('c0');
+    expect(first).not.toBeNull();
+    expect(rowOf('c59')).toBeNull();
+    // Forty conversations below take messages and move above it: c0 ends far below the window.
+    await act(async () => {
+      for (let i = 59; i >= 20; i--) deliver({ conversationId: `c${i}`, senderId: 'u2', type: 1, content: `m${i}` });
+    });
+    await settle();
+    expect(Number(rowOf('c0')?.closest<HTMLElement>('[data-index]')?.dataset.index)).toBe(40);
+    expect(rowOf('c0')).toBe(first);
+    await act(async () => deliver({ conversationId: 'c0', senderId: 'u2', type: 1, content: 'back on top' }));
+    await settle();
+    expect(screen.getAllByTestId('conv-row')[0]).toBe(first);
+    expect(within(first!).getByTestId('conv-preview')).toHaveTextContent('back on top');
   });
 
   it('names and previews reach the DOM cut to their bound, each in its own direction run', async () => {

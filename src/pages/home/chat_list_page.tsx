@@ -1,6 +1,6 @@
 // The conversation list: the first tab of the home shell and the list column of the wide layout. Its state
 // lives in `ChatListPageState`; this view draws the header, the skeleton, the failed and empty views, and
-// a bounded window of fixed-height rows with their swipe actions.
+// a bounded window of fixed-height rows with their swipe actions (rows that just left it stay mounted).
 import { memo, useCallback, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import type { ConvItem } from '../../models/conv_item';
 import { argbToCss, type Argb } from '../../theme/color';
@@ -20,10 +20,12 @@ import { BellOffIcon, BellRingIcon, CloudOffIcon, PinIcon, TrashIcon } from './h
 import { ListTop } from './list_header';
 import { useListViewLinks } from './list_view_links';
 import { chatPaneKey } from './pane_keys';
-import { listHeight, rowWindow } from './virtual_window';
+import { listHeight, RowRetention, rowWindow } from './virtual_window';
 
 /** Rows mounted beyond each edge of the viewport. */
 export const OVERSCAN = 6;
+/** Rows kept mounted after they leave the window, so rows moving back into view are not built again. */
+export const RETAINED_ROWS = 48;
 
 export interface ChatListPageProps {
   /** The list's state when the home shell owns it (the shell starts and ends it). */
@@ -133,6 +135,9 @@ function Rows({ state, rows, paneKey }: { state: ChatListPageState; rows: readon
   const [scrollTop, setScrollTop] = useState(0);
   const viewport = useClientHeight(scroller);
 
+  // Kept across paints; its record of shown rows is only a cache of what to keep mounted.
+  const [retention] = useState(() => new RowRetention(RETAINED_ROWS));
+  const indexOf = useMemo(() => new Map(rows.map((row, i) => [row.id, i])), [rows]);
   // One swipe state per conversation id, to shut rows.
   const sliders = useRef(new Map<string, AppSlidableState | null>());
   const actions = useMemo<RowActions>(
@@ -188,6 +193,12 @@ function Rows({ state, rows, paneKey }: { state: ChatListPageState; rows: readon
     topPad,
     overscan: OVERSCAN,
   });
+  // The window's rows and the kept ones, in list order: a row that moves keeps its slot (keyed by id).
+  const mounted = retention.mounted(
+    rows.slice(first, end).map((row) => row.id),
+    (id) => indexOf.has(id),
+  );
+  const indices = [...mounted].map((id) => indexOf.get(id)!).sort((a, b) => a - b);
   // The clock of this paint: every mounted row's time text reads the same instant.
   const now = new Date();
   return (
@@ -199,8 +210,8 @@ function Rows({ state, rows, paneKey }: { state: ChatListPageState; rows: readon
       style={{ flex: 1, minHeight: 0, overflowY: 'auto', overflowX: 'hidden', position: 'relative', overflowAnchor: 'none' }}
     >
       <div role="list" style={{ position: 'relative', height: listHeight(rows.length, rowHeight, topPad, bottomPad) }}>
-        {rows.slice(first, end).map((row, k) => {
-          const index = first + k;
+        {indices.map((index) => {
+          const row = rows[index]!;
           return (
             <ConvSlot
               key={row.id}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { listHeight, rowWindow } from './virtual_window';
+import { listHeight, RowRetention, rowWindow } from './virtual_window';
 
 const base = { viewportHeight: 700, rowHeight: 89, topPad: 12, overscan: 4 };
 
@@ -26,5 +26,24 @@ describe('the mounted window of rows', () => {
   it('the list height holds the padding and every row', () => {
     expect(listHeight(10_000, 89, 12, 120)).toBe(890_132);
     expect(listHeight(0, 89, 12, 120)).toBe(132);
+  });
+});
+
+describe('the rows kept mounted past the window', () => {
+  const ids = (from: number, to: number) => Array.from({ length: to - from }, (_, i) => `c${from + i}`);
+
+  it('keeps rows that left the window, the most recently shown first, up to the limit', () => {
+    const keep = new RowRetention(3);
+    const all = () => true;
+    expect([...keep.mounted(ids(0, 4), all)]).toEqual(ids(0, 4));
+    expect([...keep.mounted(ids(4, 6), all)]).toEqual([...ids(4, 6), 'c0', 'c1', 'c2']);
+    // c6 and c7 take the window; c4 and c5 were shown last, then one of the older rows.
+    expect([...keep.mounted(ids(6, 8), all)]).toEqual([...ids(6, 8), 'c4', 'c5', 'c0']);
+  });
+
+  it('a row back in the window is in it, not among the kept; a row gone from the list is dropped', () => {
+    const keep = new RowRetention(10);
+    keep.mounted(['a', 'b', 'c'], () => true);
+    expect([...keep.mounted(['c', 'd'], (id) => id !== 'b')]).toEqual(['c', 'd', 'a']);
   });
 });

@@ -36,3 +36,27 @@ export function rowWindow({ scrollTop, viewportHeight, rowHeight, count, topPad,
 export function listHeight(count: number, rowHeight: number, topPad: number, bottomPad: number): number {
   return topPad + Math.max(0, count) * rowHeight + bottomPad;
 }
+
+/**
+ * Which rows stay mounted from paint to paint: the window's, and up to `limit` rows that were in it before
+ * (the most recently shown kept first) while they are still in the list. A row that moves back into view, as
+ * a conversation with a new message jumps to the top, keeps its DOM instead of being built anew.
+ */
+export class RowRetention {
+  private lastShown = new Map<string, number>();
+  private paint = 0;
+
+  constructor(private readonly limit: number) {}
+
+  /** The ids to mount for this paint: those in the window, then the kept ones. */
+  mounted(windowIds: readonly string[], inList: (id: string) => boolean): ReadonlySet<string> {
+    this.paint++;
+    const inWindow = new Set(windowIds);
+    const kept = [...this.lastShown]
+      .filter(([id]) => !inWindow.has(id) && inList(id))
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, this.limit);
+    this.lastShown = new Map([...windowIds.map((id): [string, number] => [id, this.paint]), ...kept]);
+    return new Set(this.lastShown.keys());
+  }
+}
