@@ -201,7 +201,8 @@ describe('ChatListPage', () => {
     expect(f.deps.toast).toHaveBeenCalledWith(t(toast));
   });
 
-  it('a burst of live messages is one paint in which only the rows that changed repaint', async () => {
+  /** The page over the rows of `ids`, with the way live messages reach it. */
+  async function liveList(ids: readonly string[]): Promise<(m: MessageRecord) => void> {
     let deliver!: (m: MessageRecord) => void;
     const f = fake({
       onMessage: (l) => {
@@ -211,8 +212,13 @@ describe('ChatListPage', () => {
     });
     render(<ChatListPage deps={f.build} />);
     await settle();
-    await act(async () => f.answer(['a', 'b', 'c', 'd', 'e'].map((id) => raw(id))));
+    await act(async () => f.answer(ids.map((id) => raw(id))));
     await settle();
+    return deliver;
+  }
+
+  it('a burst of live messages is one paint in which only the rows that changed repaint', async () => {
+    const deliver = await liveList(['a', 'b', 'c', 'd', 'e']);
     avatarDraws.clear();
     await act(async () => {
       for (let i = 0; i < 100; i++) deliver({ conversationId: i % 2 ? 'd' : 'e', senderId: 'u2', type: 1, content: `m${i}` });
@@ -227,18 +233,7 @@ describe('ChatListPage', () => {
   });
 
   it('a row pushed out of the window stays mounted, and keeps its DOM when it moves back to the top', async () => {
-    let deliver!: (m: MessageRecord) => void;
-    const f = fake({
-      onMessage: (l) => {
-        deliver = l;
-        return () => {};
-      },
-    });
-    render(<ChatListPage deps={f.build} />);
-    await settle();
-    const ids = Array.from({ length: 60 }, (_, i) => `c${i}`);
-    await act(async () => f.answer(ids.map((id) => raw(id))));
-    await settle();
+    const deliver = await liveList(Array.from({ length: 60 }, (_, i) => `c${i}`));
     const rowOf = (id: string) => document.querySelector<HTMLElement>(`[data-testid="conv-row"][data-conv-id="${id}"]`);
     const first = rowOf('c0');
     expect(first).not.toBeNull();
