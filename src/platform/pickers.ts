@@ -22,27 +22,31 @@ export function fitWithin(width: number, height: number, maxWidth: number, maxHe
   return { width: Math.max(1, Math.round(width * scale)), height: Math.max(1, Math.round(height * scale)) };
 }
 
-/** Asks the browser's chooser for one image file; null when it was closed without one. */
-function chooseImageFile(): Promise<File | null> {
+/** Asks the browser's chooser for files of `accept` (any type when empty); null when it was closed without one. */
+function chooseFiles(accept: string, multiple: boolean): Promise<File[] | null> {
   return new Promise((resolve) => {
     const input = document.createElement('input');
     input.type = 'file';
-    input.accept = 'image/*';
+    if (accept) input.accept = accept;
+    input.multiple = multiple;
     input.style.display = 'none';
+    input.dataset.picker = multiple ? 'gallery' : accept ? 'image' : 'file';
     let settled = false;
-    const finish = (file: File | null) => {
+    const finish = (files: File[] | null) => {
       if (settled) return;
       settled = true;
       input.remove();
-      resolve(file);
+      resolve(files && files.length > 0 ? files : null);
     };
-    input.addEventListener('change', () => finish(input.files?.[0] ?? null));
+    input.addEventListener('change', () => finish(input.files ? [...input.files] : null));
     input.addEventListener('cancel', () => finish(null));
     // Attached while it is open, so the chooser belongs to the page.
     document.body.appendChild(input);
     input.click();
   });
 }
+
+const chooseImageFile = async (): Promise<File | null> => (await chooseFiles('image/*', false))?.[0] ?? null;
 
 /** The picture drawn into a canvas of at most the box's size and encoded as JPEG. */
 async function reencode(file: File, options: ImagePickOptions): Promise<File> {
@@ -71,6 +75,23 @@ export class BrowserImagePicker implements ImagePicker {
     const file = await chooseImageFile();
     if (!file) return null;
     return reencode(file, options);
+  }
+}
+
+export interface FilePicker {
+  /** One file of any type, or null when none was picked. */
+  pickFile(): Promise<File | null>;
+  /** The gallery's chooser (pictures and videos offered), in the order picked; null when none was picked. */
+  pickGallery(): Promise<File[] | null>;
+}
+
+export class BrowserFilePicker implements FilePicker {
+  async pickFile(): Promise<File | null> {
+    return (await chooseFiles('', false))?.[0] ?? null;
+  }
+
+  pickGallery(): Promise<File[] | null> {
+    return chooseFiles('image/*,video/*', true);
   }
 }
 

@@ -14,7 +14,7 @@ import { BrowserPermissions, type PermissionsFacility } from './permissions';
 import { BrowserClipboard, type Clipboard } from './clipboard';
 import type { QrFacility } from './qr';
 import type { CameraFacility } from './camera';
-import type { ImagePicker } from './pickers';
+import type { FilePicker, ImagePicker } from './pickers';
 import { BrowserRtc, type RtcPlatform } from './rtc';
 import type { VideoFrames } from './video_frame';
 import { DeferredAudio, DeferredCamera, DeferredRecorder, deferredFacility } from './deferred';
@@ -36,6 +36,7 @@ export interface Platform {
   qr: QrFacility;
   camera: CameraFacility;
   imagePicker: ImagePicker;
+  filePicker: FilePicker;
   rtc: RtcPlatform;
   videoFrames: VideoFrames;
 }
@@ -58,6 +59,7 @@ function createDefaults(): Platform {
     // The scanner reads through whichever QR facility is installed when it is made.
     camera: new DeferredCamera(() => import('./camera').then((m) => new m.BrowserCamera(() => platform.qr))),
     imagePicker: deferredFacility(() => import('./pickers').then((m) => new m.BrowserImagePicker()), { pickImage: true }),
+    filePicker: deferredFacility(() => import('./pickers').then((m) => new m.BrowserFilePicker()), { pickFile: true, pickGallery: true }),
     rtc: new BrowserRtc(),
     videoFrames: deferredFacility(() => import('./video_frame').then((m) => new m.BrowserVideoFrames()), { grab: true }),
   };
@@ -114,6 +116,9 @@ export const platform = {
   },
   get imagePicker(): ImagePicker {
     return this.get().imagePicker;
+  },
+  get filePicker(): FilePicker {
+    return this.get().filePicker;
   },
   get rtc(): RtcPlatform {
     return this.get().rtc;

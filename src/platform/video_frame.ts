@@ -9,6 +9,29 @@ export interface VideoFrames {
   grab(videoUrl: string): Promise<Blob>;
 }
 
+/** A picked video's first frame as a PNG at most `maxWidth` wide (height in proportion); null when it cannot be had. */
+export async function videoCoverPng(frames: VideoFrames, video: Blob, maxWidth = 480): Promise<Blob | null> {
+  const address = URL.createObjectURL(video);
+  try {
+    const frame = await frames.grab(address);
+    const bitmap = await createImageBitmap(frame);
+    try {
+      const scale = Math.min(1, maxWidth / bitmap.width);
+      const canvas = document.createElement('canvas');
+      canvas.width = Math.max(1, Math.round(bitmap.width * scale));
+      canvas.height = Math.max(1, Math.round(bitmap.height * scale));
+      canvas.getContext('2d')?.drawImage(bitmap, 0, 0, canvas.width, canvas.height);
+      return await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/png'));
+    } finally {
+      bitmap.close();
+    }
+  } catch {
+    return null;
+  } finally {
+    URL.revokeObjectURL(address);
+  }
+}
+
 export class BrowserVideoFrames implements VideoFrames {
   grab(videoUrl: string): Promise<Blob> {
     return grabFirstFrame(videoUrl);

@@ -23,6 +23,7 @@ import { WalletStore } from '../../services/wallet/wallet_store';
 import type { Subscribable } from '../../utils/observable';
 import { ChatLive, type ChatLivePort, type LiveHost, type LivePort } from './chat_live';
 import type { Translate } from './chat_msg';
+import { ChatMediaSender, type MediaPort, type MediaSendPort } from './chat_media_sender';
 import { ChatSender, type ChatSendPort, type SendHost, type SendPort } from './chat_sender';
 import type { PinBarPort } from './chat_pin_bars';
 import type { ContextPort } from './context_loads';
@@ -30,6 +31,7 @@ import type { HistoryPort } from './history_loader';
 import type { MsgActionsPort } from './msg_actions';
 import type { SelectionPort } from './msg_selection';
 import { platform } from '../../platform/platform';
+import { videoCoverPng } from '../../platform/video_frame';
 import { appNavigatorKey } from '../../app_navigator';
 import { buildRoute } from '../../route_registry';
 
@@ -57,6 +59,8 @@ export interface ChatDeps {
   live: (host: LiveHost) => ChatLivePort;
   /** The sending and send recovery, made once per screen for it. */
   sender: (host: SendHost) => ChatSendPort;
+  /** The media sends (files, gallery, voice), sharing the screen's sender; none where they are not offered. */
+  media?: (host: SendHost, sender: ChatSendPort) => MediaSendPort | null;
   rowE2ee: RowE2eePort;
   /** The long-press menu's actions: clipboard, favourite, pin, translation. */
   actions: MsgActionsPort;
@@ -118,6 +122,14 @@ export function defaultChatDeps(): ChatDeps {
     historyCacheClearConv: (id) => ConversationService.historyCacheClearConv(id),
     // Peeking at recalled messages is a VIP right; without the VIP store nobody has it.
     canPeekRecall: () => false,
+  };
+  const mediaPort: MediaPort = {
+    pickFile: () => platform.filePicker.pickFile(),
+    pickGallery: () => platform.filePicker.pickGallery(),
+    videoCover: (file) => videoCoverPng(platform.videoFrames, file),
+    upload: (file, name, folder, onProgress) => ApiClient.instance.uploadFile(file, name, folder, onProgress),
+    sendRaw: (convId, type, content, opts) => svc.sendRaw(convId, type, content, opts),
+    now: () => Date.now(),
   };
   const sendPort: SendPort = {
     ...caches,
@@ -221,6 +233,7 @@ export function defaultChatDeps(): ChatDeps {
     flags: { load: () => FeatureFlags.instance.load(), walletOn: () => FeatureFlags.instance.walletOn.value },
     live: (host) => new ChatLive(livePort, host),
     sender: (host) => new ChatSender(sendPort, host),
+    media: (host, sender) => (sender instanceof ChatSender ? new ChatMediaSender(sender, mediaPort, host) : null),
     rowE2ee: rowE2eeOf(e2ee),
     ui: { toast: (text) => appUi.current.toast(text), t: (key, params) => AppLocalizations.current.t(key, params) },
     frames: browserFrames,

@@ -129,9 +129,18 @@ export interface SendCore {
   markLocalFailed(id: string, keepOutbox: boolean): void;
 }
 
+/** The media sends as the screen uses them. */
+export interface MediaSendPort {
+  _pickFile(): Promise<void>;
+  _pickImage(): Promise<void>;
+  _sendVoice(clip: VoiceRecording): Promise<void>;
+  holdsFiles(clientMsgId: string): boolean;
+  retryHeld(m: ChatMsg): Promise<void>;
+}
+
 const stored = (reply: JsonMap): { object: string; url: string } => ({ object: textOf(reply.object), url: textOf(reply.url) });
 
-export class ChatMediaSender {
+export class ChatMediaSender implements MediaSendPort {
   /** The files of failed picture copies, by client id: their retry uploads them. */
   private readonly held = new Map<string, File[]>();
 

@@ -103,10 +103,16 @@ function ComposerPanels({ state, snap, floating }: { state: ChatPageState; snap:
     state.closePanels();
     if (key === 'chatDrawerVoiceCall') void calls.openCall('voice');
     else if (key === 'chatDrawerVideoCall') void calls.openCall('video');
+    else if (key === 'chatDrawerAlbum' && state.media) void state.media._pickImage();
+    else if (key === 'chatDrawerFile' && state.media) void state.media._pickFile();
     else state.toast('chatComingSoon', { name: t(key) });
   };
-  // Pictures, files, money and places are sent from here once those send paths exist; until then they stay out.
-  const items = drawerItems(snap.walletOn, (key) => key === 'chatDrawerVoiceCall' || key === 'chatDrawerVideoCall' || key === 'chatDrawerCard');
+  // Money and places are sent from here once those send paths exist; until then they stay out.
+  const media = state.media !== null;
+  const items = drawerItems(
+    snap.walletOn,
+    (key) => key === 'chatDrawerVoiceCall' || key === 'chatDrawerVideoCall' || key === 'chatDrawerCard' || (media && (key === 'chatDrawerAlbum' || key === 'chatDrawerFile')),
+  );
   const panel = snap.emojiOpen ? (
     <EmojiPane floating={floating} onPick={(emoji) => state.setInput(appendEmoji(state.input.value, emoji))} />
   ) : (

@@ -9,6 +9,7 @@ import { ScreenState } from '../../utils/screen_state';
 import type { ChatDeps, RowE2eePort } from './chat_deps';
 import type { ChatLivePort, LiveFields, LiveHost } from './chat_live';
 import { chatMsgsFrom, type ChatMsg, type Translate } from './chat_msg';
+import type { MediaSendPort } from './chat_media_sender';
 import type { ChatSendPort, SendHost } from './chat_sender';
 import type { NameContext } from './chat_names';
 import { pinMsgId } from './chat_rules';
@@ -137,6 +138,8 @@ export class ChatPageState extends ScreenState<ChatSnapshot> implements HistoryH
   readonly pinBars: PinBars;
   private readonly liveUpdates: ChatLivePort;
   readonly sender: ChatSendPort;
+  /** Files, gallery pictures and videos, voice clips; null where they are not offered. */
+  readonly media: MediaSendPort | null;
   readonly rowE2ee: RowE2eePort;
   /** The long-press menu and its actions on one message. */
   readonly actions: MsgActions;
@@ -184,6 +187,7 @@ export class ChatPageState extends ScreenState<ChatSnapshot> implements HistoryH
     });
     this.liveUpdates = deps.live(this);
     this.sender = deps.sender(this);
+    this.media = deps.media?.(this, this.sender) ?? null;
     this.rowE2ee = deps.rowE2ee;
     this.actions = new MsgActions(deps.actions, this);
     this.selection = new ChatSelection(deps.selection, this);
@@ -523,7 +527,9 @@ export class ChatPageState extends ScreenState<ChatSnapshot> implements HistoryH
   }
 
   retry(m: ChatMsg): void {
-    void this.sender.retry(m);
+    // A failed copy of pictures that never uploaded uploads them now; any other copy is sent again.
+    if (this.media?.holdsFiles(m.clientMsgId)) void this.media.retryHeld(m);
+    else void this.sender.retry(m);
   }
 
   // ---- the long-press menu and selection ----
