@@ -102,10 +102,14 @@ test('Favourite reaches the stand-in; Translate shows the text under the message
   await expectAccessible(alice, DESIGN);
 });
 
-test('Pin in a group shows the new pin in the bar; a recalled message opens no menu', async ({ browser, standIn }) => {
+test('an own text in a group has ten cells; Pin shows the new pin in the bar; a recalled message opens no menu', async ({ browser, standIn }) => {
   const alice = await signedIn(browser, standIn, ALICE, ids.aliceId, CLIPBOARD);
   await openChat(alice, '项目组');
   await press(alice, 'Stand-up at 10:00 every day.');
+  // An own text in a group: ten cells in two rows of five, Read detail last.
+  await expect(menu(alice).getByRole('menuitem')).toHaveCount(10);
+  await expect(menu(alice).getByTestId('chat-menu-row')).toHaveCount(2);
+  await expect(menu(alice).getByRole('menuitem').last()).toHaveAttribute('data-testid', 'menu-readDetail');
   await cell(alice, 'pin').click();
   await expect(toast(alice, en('chatPinned'))).toBeVisible();
   await expect(chat(alice).getByTestId('chat-pin-bar')).toContainText('Stand-up at 10:00 every day.');
