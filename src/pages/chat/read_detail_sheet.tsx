@@ -5,6 +5,7 @@ import { argbToCss } from '../../theme/color';
 import { fontPx } from '../../theme/theme_css';
 import { AppAvatar } from '../../widgets/app_avatar';
 import { useL10n } from '../../widgets/locale_provider';
+import { routeTitleId } from '../../widgets/navigator_view';
 import { sheetRoute } from '../../widgets/page_transitions';
 import { useAppTheme } from '../../widgets/theme_provider';
 import { useScreenState } from '../../widgets/use_screen_state';
@@ -18,9 +19,11 @@ export interface ReadDetailSheetProps {
   readonly msgId: string;
   readonly nameOf: (userId: string) => string;
   readonly deps?: ReadDetailDeps;
+  /** The id the sheet's title carries, naming the sheet's dialog. */
+  readonly titleId?: string;
 }
 
-export function ReadDetailSheet({ convId, msgId, nameOf, deps }: ReadDetailSheetProps) {
+export function ReadDetailSheet({ convId, msgId, nameOf, deps, titleId }: ReadDetailSheetProps) {
   const { t } = useL10n();
   const { cs } = useAppTheme();
   const state = useScreenState(() => new ReadDetailState(convId, msgId, deps ?? { receipts: (c, m) => new ConversationService().receipts(c, m), t }));
@@ -60,7 +63,7 @@ export function ReadDetailSheet({ convId, msgId, nameOf, deps }: ReadDetailSheet
       aria-label={t('chatActionReadDetail')}
       style={{ display: 'flex', flexDirection: 'column', maxHeight: '72vh', boxSizing: 'border-box', padding: '14px 16px calc(16px + env(safe-area-inset-bottom, 0px))', background: argbToCss(cs.surface), color: argbToCss(cs.onSurface), borderRadius: '16px 16px 0 0' }}
     >
-      <h2 style={{ margin: 0, fontSize: fontPx(17), fontWeight: 600 }}>{t('chatActionReadDetail')}</h2>
+      <h2 id={titleId} style={{ margin: 0, fontSize: fontPx(17), fontWeight: 600 }}>{t('chatActionReadDetail')}</h2>
       <p data-testid="read-detail-count" style={{ margin: '8px 0 10px', fontSize: fontPx(14), color: grey }}>
         {t('chatReadCount', { read: String(snap.data?.readCount ?? 0) })}
       </p>
@@ -72,5 +75,5 @@ export function ReadDetailSheet({ convId, msgId, nameOf, deps }: ReadDetailSheet
 
 /** Shows the sheet over the navigator; resolves when it closes. */
 export function showReadDetailSheet(nav: AppNavigator, props: ReadDetailSheetProps): Promise<unknown> {
-  return nav.push(sheetRoute(() => <ReadDetailSheet {...props} />));
+  return nav.push(sheetRoute((route) => <ReadDetailSheet {...props} titleId={routeTitleId(route)} />));
 }
