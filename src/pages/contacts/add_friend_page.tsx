@@ -20,6 +20,8 @@ import { PersonAddIcon, SearchOffIcon } from './contacts_icons';
 import { useViewLinks } from './view_links';
 
 const BRAND: Argb = 0xff007aff;
+/** The join and subscribe buttons' text: the brand blue, darkened to stay readable on the page. */
+const BUTTON_TEXT: Argb = 0xff0062cc;
 
 export function AddFriendPage({ deps = defaultAddFriendDeps }: { deps?: (links: () => ContactsViewLinks) => AddFriendDeps }) {
   const links = useViewLinks();
@@ -103,7 +105,7 @@ function ConvRow({ hit, joining, onJoin }: { hit: JsonMap; joining: boolean; onJ
       {joining ? (
         <span className="qm-spinner" role="progressbar" aria-label={label} style={{ width: 18, height: 18, borderWidth: 2, flex: 'none' }} />
       ) : (
-        <button type="button" data-testid="add-friend-join" onClick={onJoin} style={{ flex: 'none', border: 'none', background: 'none', color: argbToCss(BRAND), fontSize: fontPx(14), fontWeight: 600, cursor: 'pointer', padding: '6px 8px' }}>
+        <button type="button" data-testid="add-friend-join" onClick={onJoin} style={{ flex: 'none', border: 'none', background: 'none', color: argbToCss(BUTTON_TEXT), fontSize: fontPx(14), fontWeight: 600, cursor: 'pointer', padding: '6px 8px' }}>
           {label}
         </button>
       )}
