@@ -3,6 +3,7 @@
 // nothing; an own group message read by two lists both readers, and a refusal shows in red.
 import type { Browser, Page } from '@playwright/test';
 import { conversations } from '../server/model/conversations.ts';
+import { messagesOf } from '../server/model/messages.ts';
 import type { StandIn } from '../server/standin.ts';
 import { expectAccessible } from './a11y.ts';
 import { en } from './auth_helpers.ts';
@@ -31,7 +32,8 @@ async function openChat(page: Page, name: string): Promise<void> {
 async function send(standIn: StandIn, token: string, conversationId: string, type: number, content: string): Promise<string> {
   const reply = await api(standIn, token, 'POST', '/api/v1/message/send', { conversationId, type, content, clientMsgId: `${Date.now()}000-${Math.floor(Math.random() * 99999)}`, replyTo: null, mention: null });
   expect(reply.code).toBe(0);
-  return String((reply.data as { msgId: unknown }).msgId);
+  // Server ids pass 2^53: the id is taken from the stand-in, not from the reply's JSON number.
+  return messagesOf(standIn.state(), conversationId).at(-1)!.msgId;
 }
 
 let ids: Seeded;
@@ -102,4 +104,29 @@ test('read detail of an own group message read by two lists both with local time
   await expect(sheet.getByTestId('read-detail-error')).toHaveText(en('svcRequestFailed'));
   await expect(sheet.getByTestId('read-detail-error')).toHaveCSS('color', 'rgb(255, 59, 48)');
   await expect(sheet.getByText(en('chatReadNone'))).toHaveCount(0);
+});
+
+test('favourites from the group menu: three cards with local times; a failing load toasts instead of the empty hint', async ({ browser, standIn }) => {
+  const group = [...conversations(standIn.state()).values()].find((c) => c.nameZh === GROUP)!;
+  const alice = tokenOf(standIn, ids.aliceId);
+  const sent = [await send(standIn, alice, group.id, 1, 'Keep this'), await send(standIn, alice, group.id, 12, '{"v":1,"count":0,"users":"A","items":[]}'), await send(standIn, alice, group.id, 11, '{"url":"https://example.com"}')];
+  for (const msgId of sent) expect((await api(standIn, alice, 'POST', '/api/v1/message/favorite', { conversationId: group.id, msgId })).code).toBe(0);
+
+  const page = await signedIn(browser, standIn, ids.aliceId);
+  await openChat(page, GROUP);
+  await chat(page).getByTestId('chat-more').click();
+  await page.getByTestId('group-menu').getByTestId('group-menu-favorites').click();
+  const favourites = page.getByTestId('favorites-page');
+  await expect(favourites.getByTestId('favorite-card')).toHaveCount(3);
+  await expect(favourites.getByTestId('favorite-preview')).toHaveText([en('svcLink'), en('svcMerge'), 'Keep this']);
+  for (const time of await favourites.getByTestId('favorite-time').allTextContents()) expect(time).toMatch(/^\d{1,2}\/\d{1,2} \d{2}:\d{2}$/);
+  await expectAccessible(page, { designContrast: ['favorite-card', 'favorites-page'] });
+  await page.goBack();
+  await expect(favourites).toHaveCount(0);
+
+  await page.route('**/api/v1/message/favorites**', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ code: 500, message: 'favourites are down' }) }));
+  await chat(page).last().getByTestId('chat-more').click();
+  await page.getByTestId('group-menu').getByTestId('group-menu-favorites').click();
+  await expect(page.getByRole('status').filter({ hasText: 'favourites are down' })).toBeVisible();
+  await expect(page.getByTestId('favorites-empty')).toHaveCount(0);
 });
