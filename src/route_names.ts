@@ -43,4 +43,5 @@ export type RouteName =
   | 'ChannelProfilePage'
   | 'GroupManagePage'
   | 'GroupEditPage'
+  | 'GroupMemberPickerPage'
   | 'FavoritesPage';

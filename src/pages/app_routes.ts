@@ -8,6 +8,7 @@ import { registerCallRoutes } from './calls/call_routes';
 import { registerChatRoute } from './chat/chat_route';
 import { registerContactsRoutes } from './contacts/contacts_routes';
 import { registerGroupsRoutes } from './groups/groups_routes';
+import { registerGroupAdminRoutes } from './groups/group_admin_routes';
 import { registerConversationsRoutes } from './conversations/conversations_routes';
 import { registerFavoritesRoutes } from './favorites/favorites_routes';
 import { registerForwardRoutes } from './forward/forward_routes';
@@ -30,6 +31,7 @@ export function registerAppRoutes(): void {
   registerQrRoutes();
   registerMediaRoutes();
   registerGroupsRoutes();
+  registerGroupAdminRoutes();
   registerCallRoutes();
   registerSearchRoutes();
   registerConversationsRoutes();
