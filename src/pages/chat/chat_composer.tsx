@@ -1,15 +1,16 @@
 // The composer bar at the bottom of the chat: the edit and quote strips, the text field (Enter sends,
 // Shift+Enter breaks the line, an Enter that ends an input method's composition only commits it), and on
 // the right the send button while the text is not blank, else the emoji and plus buttons. The bar keeps no
-// message state: the text, the quote and the edit belong to the screen. The switch to hold-to-talk stays
-// hidden until voice messages can be recorded here.
-import { memo, useCallback, useRef, type KeyboardEvent } from 'react';
+// message state: the text, the quote and the edit belong to the screen. Where voice clips can be sent, a
+// switch on the left turns the field into the hold-to-talk area.
+import { memo, useCallback, useRef, useState, type KeyboardEvent } from 'react';
 import { argbToCss, withOpacity } from '../../theme/color';
 import { fontPx } from '../../theme/theme_css';
 import { useL10n } from '../../widgets/locale_provider';
 import { useAppTheme } from '../../widgets/theme_provider';
 import { useObservable } from '../../widgets/use_observable';
 import type { ChatMsg } from './chat_msg';
+import { HoldToTalkArea } from './hold_to_talk';
 import type { ChatPageState } from './chat_page_state';
 
 const ACCENT = 0xff007aff;
@@ -148,6 +149,7 @@ export function ChatComposer({ state, quoting, editing, emojiOpen, plusOpen }: C
   const { cs } = useAppTheme();
   const text = useObservable(state.input);
   const field = useRef<HTMLTextAreaElement>(null);
+  const [voiceMode, setVoiceMode] = useState(false);
   const hasText = text.trim() !== '';
   const releaseKeyboard = useCallback(() => field.current?.blur(), []);
   const lines = Math.min(MAX_LINES, Math.max(1, text.split('\n').length));
@@ -185,6 +187,16 @@ export function ChatComposer({ state, quoting, editing, emojiOpen, plusOpen }: C
         />
       ) : null}
       <div style={{ display: 'flex', alignItems: 'flex-end', gap: 4, padding: '8px 8px' }}>
+        {state.media ? (
+          <button type="button" data-testid="chat-voice-toggle" aria-label={t(voiceMode ? 'chatMessageHint' : 'chatHoldToTalk')} aria-pressed={voiceMode} onClick={() => setVoiceMode((v: boolean) => !v)} style={iconButton(40)}>
+            <svg width={24} height={24} viewBox="0 0 24 24" aria-hidden="true" fill="none" stroke={argbToCss(cs.onSurfaceVariant)} strokeWidth={1.7} strokeLinecap="round">
+              {voiceMode ? <><rect x="2.5" y="6" width="19" height="12" rx="2" /><path d="M6 10h1M9.5 10h1M13 10h1M16.5 10h1M7 14h10" /></> : <><rect x="9" y="3" width="6" height="11" rx="3" /><path d="M5.5 11a6.5 6.5 0 0 0 13 0M12 17.5V21" /></>}
+            </svg>
+          </button>
+        ) : null}
+        {voiceMode && state.media ? (
+          <HoldToTalkArea label={t('chatHoldToTalk')} onVoice={(clip) => void state.media?._sendVoice({ file: clip.file, durationMs: clip.durationMs, waveform: clip.waveform, size: clip.sizeBytes })} />
+        ) : (
         <textarea
           ref={field}
           data-testid="chat-input"
@@ -211,6 +223,7 @@ export function ChatComposer({ state, quoting, editing, emojiOpen, plusOpen }: C
             fontFamily: 'inherit',
           }}
         />
+        )}
         <RightButtons state={state} hasText={hasText} emojiOpen={emojiOpen} plusOpen={plusOpen} onPanelOpened={releaseKeyboard} />
       </div>
     </div>
