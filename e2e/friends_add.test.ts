@@ -1,26 +1,19 @@
 // The add-friend page in a real browser: the five-character search (one request, read from the stand-in's
 // log), a friend request that reaches the other user, joining a group found by name, and a refused join.
-import type { Browser, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { addMember, CONV_GROUP, newConversation, ROLE_OWNER } from '../server/model/conversations.ts';
 import type { StandIn } from '../server/standin.ts';
 import { expectAccessible } from './a11y.ts';
 import { en } from './auth_helpers.ts';
-import { openContactsTab, signIn } from './contacts_helpers.ts';
+import { openContactsTab } from './contacts_helpers.ts';
 import { expect, test } from './fixtures.ts';
-import { ALICE, seedHome, signInHome, type Seeded } from './home_helpers.ts';
+import { signedIn, toast } from './friends_helpers.ts';
+import { ALICE, seedHome, type Seeded } from './home_helpers.ts';
 
 const DAVE = { account: 'davey', password: 'davey123', nickname: 'Dave' };
 
-async function signedIn(browser: Browser, standIn: StandIn, who: { account: string; password: string }, userId: string, home = true): Promise<Page> {
-  const context = await browser.newContext({ baseURL: standIn.httpUrl, viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
-  const page = await context.newPage();
-  if (home) await signInHome(page, standIn, who.account, who.password, userId);
-  else await signIn(page, standIn, who.account, who.password, userId);
-  return page;
-}
 
 const addFriend = (page: Page) => page.getByTestId('add-friend-page');
-const toast = (page: Page, text: string) => page.getByRole('status').filter({ hasText: text });
 const searches = (standIn: StandIn) => standIn.controls.requests({ path: '/api/v1/user/search', method: 'GET' });
 
 async function openAddFriend(page: Page): Promise<void> {

@@ -1,23 +1,18 @@
 // The lists and the channel form in a real browser: a refused channel id sends nothing, a double tap on
 // Create sends one request, the typed values survive leaving the form, the new channel is in My channels;
 // a group left while its chat is open drops from My groups on return; the profile's common groups open one.
-import type { Browser, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import type { StandIn } from '../server/standin.ts';
 import { expectAccessible } from './a11y.ts';
 import { en } from './auth_helpers.ts';
 import { friendRow, openContactsTab } from './contacts_helpers.ts';
 import { expect, test } from './fixtures.ts';
-import { ALICE, api, BOB, seedHome, signInHome, tokenOf, type Seeded } from './home_helpers.ts';
+import { signedIn } from './friends_helpers.ts';
+import { ALICE, api, BOB, seedHome, tokenOf, type Seeded } from './home_helpers.ts';
 import { conversations } from '../server/model/conversations.ts';
 
 const GROUP = '项目组';
 
-async function signedIn(browser: Browser, standIn: StandIn, who: { account: string; password: string }, userId: string): Promise<Page> {
-  const context = await browser.newContext({ baseURL: standIn.httpUrl, viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
-  const page = await context.newPage();
-  await signInHome(page, standIn, who.account, who.password, userId);
-  return page;
-}
 
 const form = (page: Page) => page.getByTestId('create-channel-page');
 const creates = (standIn: StandIn) => standIn.controls.requests({ path: '/api/v1/channel', method: 'POST' });

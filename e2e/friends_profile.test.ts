@@ -1,6 +1,6 @@
 // The friend profile's actions in a real browser, users in separate contexts: sharing a friend's card to a
 // group, clearing the chat for both sides, blocking from the chat's settings, a report, and a refused mute.
-import type { Browser, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { bareId } from '../server/json.ts';
 import { conversations } from '../server/model/conversations.ts';
 import { messagesOf } from '../server/model/messages.ts';
@@ -9,21 +9,15 @@ import { expectAccessible } from './a11y.ts';
 import { en } from './auth_helpers.ts';
 import { friendRow, openContactsTab } from './contacts_helpers.ts';
 import { expect, test } from './fixtures.ts';
-import { ALICE, api, BOB, CAROL, rowNamed, seedHome, signInHome, tokenOf, type Seeded } from './home_helpers.ts';
+import { signedIn, toast } from './friends_helpers.ts';
+import { ALICE, api, BOB, CAROL, rowNamed, seedHome, tokenOf, type Seeded } from './home_helpers.ts';
 
 const GROUP = '项目组';
 /** Colours the design gives: the orange clear-history row and the red block and report rows. */
 const DESIGN = { designContrast: ['qm-set-row'] };
 
-async function signedIn(browser: Browser, standIn: StandIn, who: { account: string; password: string }, userId: string): Promise<Page> {
-  const context = await browser.newContext({ baseURL: standIn.httpUrl, viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
-  const page = await context.newPage();
-  await signInHome(page, standIn, who.account, who.password, userId);
-  return page;
-}
 
 const profile = (page: Page) => page.getByTestId('friend-detail-page');
-const toast = (page: Page, text: string) => page.getByRole('status').filter({ hasText: text });
 const convNamed = (standIn: StandIn, name: string) => [...conversations(standIn.state()).values()].find((c) => c.nameZh === name)!;
 
 async function openProfile(page: Page, name: string): Promise<void> {
