@@ -5,6 +5,7 @@ import type { Page } from '@playwright/test';
 import type { StandIn } from '../server/standin.ts';
 import { messagesOf } from '../server/model/messages.ts';
 import { expectAccessible } from './a11y.ts';
+import { en } from './auth_helpers.ts';
 import { expect, test } from './fixtures.ts';
 import { ALICE, BOB, directId, rowNamed, seedHome, tokenOf } from './home_helpers.ts';
 import { signedInPage, smallPdf, solidPng } from './media_helpers.ts';
@@ -81,5 +82,37 @@ test.describe('sending media', () => {
     expect(video!.type).toBe(3);
     expect(video!.file).toMatchObject({ name: 'clip.webm', mimeType: 'video/webm', thumbUrl: expect.stringMatching(/\/uploads\/files\/[0-9a-f]+\.png$/) });
     await expect(alice.getByTestId('file-bubble').filter({ hasText: 'clip.webm' })).toBeVisible();
+  });
+
+  test('two of five pictures refused: three go, the partial toast, and a failed copy whose retry sends the two', async ({ browser, standIn }) => {
+    const ids = seedHome(standIn);
+    const convId = await directId(standIn, tokenOf(standIn, ids.bobId), ids.aliceId);
+    const alice = await signedInPage(browser, standIn, ALICE, ids.aliceId);
+    await rowNamed(alice, 'Bob').click();
+    let uploads = 0;
+    standIn.controls.injectFault({ path: '/api/v1/upload', status: 200, body: JSON.stringify({ code: 4500, message: 'refused' }), count: 2, when: () => [2, 4].includes(++uploads) });
+    const pngs = [1, 2, 3, 4, 5].map((i) => ({ name: `p${i}.png`, mimeType: 'image/png', buffer: solidPng(4, 4, [i * 40, 0, 0]) }));
+    await pick(alice, 'chatDrawerAlbum', pngs);
+    await expect(alice.getByText(en('chatImagePartialFailed', { ok: 3, fail: 2 }))).toBeVisible();
+    const pictures = () => sentBy(standIn, convId, ids.aliceId).filter((m) => m.type === 2);
+    expect(pictures().map((m) => m.content.split('|').length)).toEqual([3]);
+    await alice.getByRole('button', { name: en('chatSendFailed') }).click();
+    await expect.poll(() => pictures().map((m) => m.content.split('|').length)).toEqual([3, 2]);
+    await expect(alice.getByRole('button', { name: en('chatSendFailed') })).toHaveCount(0);
+  });
+
+  test('a chat closed while its file uploads still sends it, once', async ({ browser, standIn }) => {
+    const ids = seedHome(standIn);
+    const convId = await directId(standIn, tokenOf(standIn, ids.bobId), ids.aliceId);
+    const alice = await signedInPage(browser, standIn, ALICE, ids.aliceId);
+    await rowNamed(alice, 'Bob').click();
+    standIn.controls.injectFault({ path: '/api/v1/upload', delayMs: 1_500 });
+    await pick(alice, 'chatDrawerFile', [{ name: 'later.txt', mimeType: 'text/plain', buffer: Buffer.from('sent after the chat closed') }]);
+    await expect(alice.getByTestId('file-bubble').filter({ hasText: 'later.txt' })).toBeVisible();
+    await alice.goBack();
+    await expect(alice.getByTestId('chat-page')).toHaveCount(0);
+    await expect.poll(() => sentBy(standIn, convId, ids.aliceId).filter((m) => m.type === 3).length, { timeout: 10_000 }).toBe(1);
+    await alice.waitForTimeout(1_000);
+    expect(sentBy(standIn, convId, ids.aliceId).filter((m) => m.type === 3)).toHaveLength(1);
   });
 });
