@@ -99,6 +99,15 @@ describe('a "message" frame', () => {
     expect(pulls()).toEqual(pulled);
   });
 
+  it('a burst stores the mark with one write at a time: the first, then the highest raised meanwhile', async () => {
+    await openChat();
+    for (let seq = 11; seq <= 60; seq++) f.emit('message', serverMsg({ msgId: `${seq}`, seq }));
+    expect(mark()).toBe(60);
+    await settle();
+    expect(f.log.filter((l) => l.startsWith('saveLastSeq'))).toEqual(['saveLastSeq 11', 'saveLastSeq 60']);
+    expect(snap().msgs).toHaveLength(60);
+  });
+
   it('a gap is pulled once, 200 ms after the last frame showing it, and merged without the frames already shown', async () => {
     await openChat();
     f.syncPages.push(new SyncResult([serverMsg({ msgId: '11', seq: 11 }), serverMsg({ msgId: '12', seq: 12 }), serverMsg({ msgId: '13', seq: 13 })], false, 13, 13, false));

@@ -101,6 +101,9 @@ export class ChatLive implements ChatLivePort {
   /** A read report is on its way; `readDue` asks for one more after it. */
   private reporting = false;
   private readDue = false;
+  /** A mark write is on its way; `markDue` is the highest mark raised since, to write after it. */
+  private savingMark = false;
+  private markDue = 0;
 
   constructor(
     private readonly port: LivePort,
@@ -145,9 +148,30 @@ export class ChatLive implements ChatLivePort {
   // ---- frames ----
 
   private raiseMark(seq: number): void {
-    const { host } = this;
-    host.apply({ lastSeq: seq });
-    void this.port.saveLastSeq(host.convId, seq).catch((e: unknown) => console.warn(`[${TAG}] saving the mark failed`, e));
+    this.host.apply({ lastSeq: seq });
+    this.saveMark(seq);
+  }
+
+  /**
+   * Stores the mark with one write on its way at a time: marks raised meanwhile are kept and the highest is
+   * written after it. A write per frame would queue thousands in the store under a burst, and the next
+   * screen's read of its mark would wait behind them all.
+   */
+  private saveMark(seq: number): void {
+    if (this.savingMark) {
+      this.markDue = Math.max(this.markDue, seq);
+      return;
+    }
+    this.savingMark = true;
+    void this.port
+      .saveLastSeq(this.host.convId, seq)
+      .catch((e: unknown) => console.warn(`[${TAG}] saving the mark failed`, e))
+      .finally(() => {
+        this.savingMark = false;
+        const due = this.markDue;
+        this.markDue = 0;
+        if (due > seq) this.saveMark(due);
+      });
   }
 
   /** A "message" frame. */
