@@ -5,6 +5,7 @@ import type { AddressInfo } from 'node:net';
 import type { Lifetimes, StandInApp, Tokens } from './app.ts';
 import { fail, Router, send, type Fault, type LoggedRequest } from './http.ts';
 import { guarded, logBadTarget, onClientError, parseTarget } from './listeners.ts';
+import { conversations } from './model/conversations.ts';
 import { setLastLoginAt } from './model/last_sign_in.ts';
 import { BODY_DISCARD_LIMIT } from './model/limits.ts';
 import { mintQrTicket, readQrTicket, type QrTicketRow } from './routes/qr.ts';
@@ -59,6 +60,8 @@ export interface StandInControls {
   refuseSockets(on: boolean): void;
   /** Refuses every message sent into the conversation (code 4003) until the faults are cleared. */
   refuseSendsInto(conversationId: string): void;
+  /** Lists the group's members by join time alone (not owner and administrators first) until reset. */
+  orderMembersByJoinTime(conversationId: string): void;
   /** Holds the next search reply for the keyword `kw` (as the server reads it) for `ms` before answering. */
   delaySearchReply(kw: string, ms: number): void;
   /** Requests received, oldest first. */
@@ -269,6 +272,10 @@ export async function createStandIn(options: StandInOptions = {}): Promise<Stand
         body: JSON.stringify({ code: 4003, message: 'sending into this conversation is refused' }),
         when: ({ body }) => typeof body === 'object' && body !== null && String((body as { conversationId?: unknown }).conversationId) === conversationId,
       });
+    },
+    orderMembersByJoinTime(conversationId) {
+      const c = conversations(state).get(conversationId);
+      if (c) c.membersByJoinTime = true;
     },
     delaySearchReply(kw, ms) {
       router.injectFault({ path: '/api/v1/message/search', method: 'GET', delayMs: ms, when: ({ query }) => (query.kw ?? '') === kw });

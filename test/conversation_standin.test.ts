@@ -243,7 +243,8 @@ describe('groups and channels', () => {
     expect(await svc.transferOwner(group.id, bob.userId)).toBe(true);
     expect(await svc.setGroupAdmin(group.id, bob.userId, false)).toBe(false);
     const roles = Object.fromEntries((await svc.members(group.id)).map((m) => [String(m.userId), m.role]));
-    expect(roles).toEqual({ [me.userId]: 3, [bob.userId]: 1 });
+    // The former owner stays on as an administrator.
+    expect(roles).toEqual({ [me.userId]: 2, [bob.userId]: 1 });
   });
 
   it('joining, previews and invitations follow the group settings', async () => {

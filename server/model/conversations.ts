@@ -58,6 +58,8 @@ export interface ConvRow {
   disbanded: boolean;
   /** One-to-one: the two users. */
   peers: [string, string] | null;
+  /** A test control: the members list in join order alone, so the owner may be on any page. */
+  membersByJoinTime?: boolean;
 }
 
 export interface ConvUserRow {

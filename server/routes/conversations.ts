@@ -39,6 +39,8 @@ const GROUP_LIKE = [CONV_GROUP, CONV_CHANNEL] as const;
 const GROUP_ONLY = [CONV_GROUP] as const;
 const CHANNEL_ONLY = [CONV_CHANNEL] as const;
 const OWNER_ONLY = [ROLE_OWNER];
+/** The mute time of a permanent mute: the last second of the year 9999. */
+const MUTED_FOREVER = 253_402_300_799;
 
 /** The member record a viewer receives. */
 function memberOut(app: StandInApp, m: MemberRow, viewerId: string): Record<string, unknown> {
@@ -215,7 +217,7 @@ export function registerConversationRoutes(app: StandInApp): void {
     'GET',
     '/api/v1/conversation/:id/members',
     inConversation({ types: GROUP_LIKE }, (ctx, c) => {
-      const all = [...c.members.values()].sort((a, b) => a.role - b.role || a.joinedAt.localeCompare(b.joinedAt));
+      const all = [...c.members.values()].sort((a, b) => (c.membersByJoinTime ? 0 : a.role - b.role) || a.joinedAt.localeCompare(b.joinedAt));
       const page = Number(ctx.query.get('page') ?? 0);
       const size = Number(ctx.query.get('size') ?? 0);
       const shown = page > 0 && size > 0 ? all.slice((page - 1) * size, page * size) : all;
@@ -395,9 +397,10 @@ export function registerConversationRoutes(app: StandInApp): void {
       if (isReply(target)) return target;
       if (!mayManage(c, ctx.userId, target)) return forbidden();
       const b = objectBody(ctx);
-      const minutes = typeof b.minutes === 'number' && b.minutes > 0 ? Math.trunc(b.minutes) : 10;
+      // -1 is a permanent mute; any other value that is not a positive number of minutes counts as 10.
+      const minutes = b.minutes === -1 ? -1 : typeof b.minutes === 'number' && b.minutes > 0 ? Math.trunc(b.minutes) : 10;
       const m = c.members.get(target);
-      if (m) m.speakMutedUntil = b.mute === true ? Math.floor(Date.now() / 1000) + minutes * 60 : 0;
+      if (m) m.speakMutedUntil = b.mute !== true ? 0 : minutes === -1 ? MUTED_FOREVER : Math.floor(Date.now() / 1000) + minutes * 60;
       const who = { actorId: ctx.userId, targetId: target };
       postNotice(app, c, b.mute === true ? noticeContent(app, c, 'mute', { ...who, minutes }) : noticeContent(app, c, 'unmute', who));
       return ok();
@@ -413,7 +416,8 @@ export function registerConversationRoutes(app: StandInApp): void {
       if (target === ctx.userId) return badParams('userId');
       const me = c.members.get(ctx.userId);
       const them = c.members.get(target);
-      if (me) me.role = ROLE_MEMBER;
+      // The former owner stays on as an administrator.
+      if (me) me.role = ROLE_ADMIN;
       if (them) them.role = ROLE_OWNER;
       c.ownerId = target;
       postNotice(app, c, noticeContent(app, c, 'transfer', { actorId: ctx.userId, targetId: target }));

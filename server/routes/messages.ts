@@ -287,6 +287,16 @@ export function registerMessageRoutes(app: StandInApp): void {
     return ok(hits.map(filterItem));
   });
 
+  // How many messages of one media kind a member can see in the conversation.
+  router.on('GET', '/api/v1/message/media-count', (ctx) => {
+    const c = memberConv(ctx, ctx.query.get('conversationId') ?? '');
+    if (isReply(c)) return c;
+    const test = FILTER_KINDS[ctx.query.get('type') ?? ''];
+    if (!test) return fail(4000, 'bad parameter: type');
+    const count = messagesOf(ctx.state, c.id).filter((m) => visibleTo(ctx.state, c, m, ctx.userId) && !m.recalled && test(m)).length;
+    return ok({ count });
+  });
+
   router.on('GET', '/api/v1/message/search', (ctx) => {
     const q = ctx.query;
     const kw = (q.get('kw') ?? '').trim().toLowerCase();
