@@ -85,7 +85,9 @@ test.describe('opening a conversation', () => {
     await expect(chat).toBeVisible();
     await expect(chat.getByTestId('chat-title')).toHaveText('Bob');
     // It opens with the history the list warmed on the device, then the chat screen's own page brings the newer message.
-    await expect(chat.getByTestId('chat-bubble')).toHaveText(['Hi! Welcome to Quillmesh.', 'Thanks, glad to be here.', 'Open me']);
+    // Each text bubble carries its time after the text: compare the message text itself.
+    await expect(chat.getByTestId('chat-bubble')).toHaveCount(3);
+    await expect(chat.getByTestId('chat-text').locator(':scope > bdi')).toHaveText(['Hi! Welcome to Quillmesh.', 'Thanks, glad to be here.', 'Open me']);
     await alice.goBack();
     await expect(chat).toHaveCount(0);
     await expect(alice.getByTestId('chat-list-page')).toBeVisible();
