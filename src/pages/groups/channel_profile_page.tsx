@@ -31,7 +31,7 @@ export function ChannelProfilePage({ conv }: { conv: ConvItem }) {
   const media = (title: string, type: string) => () => void openNamed('MediaFilterPage', { title, convId: conv.id, type });
   const more = () => {
     const choices = state.isOwner ? [{ value: 'manage', label: t('channelManageTitle'), testId: 'more-manage' }] : [];
-    void showChoiceSheet('', [...choices, { value: 'clear', label: t('convSetClearHistoryTitle'), testId: 'more-clear' }]).then((v) => {
+    void showChoiceSheet('', [...choices, { value: 'clear', label: t('convSetClearHistoryTitle'), testId: 'more-clear' }], { label: t('settingsTitle') }).then((v) => {
       if (v === 'manage') void state.openManagement();
       else if (v === 'clear') void state.clearHistory();
     });

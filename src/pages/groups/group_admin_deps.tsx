@@ -91,7 +91,7 @@ export function defaultGroupManageDeps(t: Translate): GroupManageDeps {
         }));
         choices.push({ value: 'cancel', label: t('commonCancel'), testId: 'member-sheet-cancel' });
         const head = <MemberSheetHead avatar={AppConfig.assetUrl(textOf(member.avatar))} name={name} />;
-        return showChoiceSheet(name, choices, head).then((v) => (v === 'cancel' ? undefined : v));
+        return showChoiceSheet(name, choices, { head }).then((v) => (v === 'cancel' ? undefined : v));
       },
       muteSheet: (muted) => {
         const choices: Choice<number>[] = MUTE_CHOICES.map((c) => ({ value: c.minutes, label: t(c.key), testId: `mute-${c.minutes}` }));

@@ -32,12 +32,14 @@ export function GroupManagePage({ conv }: { conv: ConvItem }) {
     void showChoiceSheet('', [
       { value: 'share', label: t('convSetShareGroup'), testId: 'more-share' },
       { value: 'qr', label: t('groupQrTitle'), testId: 'more-qr' },
-    ]).then((v) => {
+    ], { label: t('settingsTitle') }).then((v) => {
       if (v === 'share') void state.shareGroup();
       else if (v === 'qr') openQr();
     });
   const showAnnouncement = () =>
-    void showChoiceSheet(announcement === '' ? t('convSetNoAnnouncement') : announcement, [], <h3 style={{ margin: 0, padding: '16px 16px 4px', textAlign: 'center', fontSize: fontPx(16) }}>{t('convSetGroupAnnouncement')}</h3>);
+    void showChoiceSheet(announcement === '' ? t('convSetNoAnnouncement') : announcement, [], {
+      head: <h3 style={{ margin: 0, padding: '16px 16px 4px', textAlign: 'center', fontSize: fontPx(16) }}>{t('convSetGroupAnnouncement')}</h3>,
+    });
   const manage = state.canManage;
   return (
     <div data-testid="group-manage-page" style={{ height: '100%', display: 'flex', flexDirection: 'column', background: argbToCss(cs.surfaceContainerLow), color: argbToCss(cs.onSurface) }}>

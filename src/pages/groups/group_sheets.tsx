@@ -1,6 +1,6 @@
 // The bottom sheets of the group pages: a list of choices under an optional head (the member sheet, the
 // mute durations, the more sheets) and the friends checklist of an invitation.
-import { useState, type ReactNode } from 'react';
+import { useState, type CSSProperties, type ReactNode } from 'react';
 import { appNavigatorKey, type RouteHandle } from '../../app_navigator';
 import { argbToCss } from '../../theme/color';
 import { fontPx } from '../../theme/theme_css';
@@ -30,13 +30,18 @@ export interface Choice<T> {
   readonly testId?: string;
 }
 
-function ChoiceSheet<T>({ route, title, head, choices }: { route: RouteHandle<T>; title: string; head?: ReactNode; choices: readonly Choice<T>[] }) {
+/** Kept for assistive technology only. */
+const VISUALLY_HIDDEN: CSSProperties = { position: 'absolute', width: 1, height: 1, overflow: 'hidden', clip: 'rect(0 0 0 0)', whiteSpace: 'nowrap' };
+
+function ChoiceSheet<T>({ route, title, label, head, choices }: { route: RouteHandle<T>; title: string; label: string; head?: ReactNode; choices: readonly Choice<T>[] }) {
   const { cs } = useAppTheme();
+  const heading: CSSProperties = { margin: 0, padding: head ? '0 16px 8px' : '14px 16px 8px', fontSize: fontPx(13), fontWeight: 500, textAlign: 'center', color: argbToCss(cs.onSurfaceVariant) };
   return (
     <div data-testid="choice-sheet" style={{ background: argbToCss(cs.surface), color: argbToCss(cs.onSurface), borderRadius: '16px 16px 0 0', paddingBottom: 'calc(8px + env(safe-area-inset-bottom, 0px))' }}>
       {head}
-      <h2 id={routeTitleId(route)} style={{ margin: 0, padding: head ? '0 16px 8px' : '14px 16px 8px', fontSize: fontPx(13), fontWeight: 500, textAlign: 'center', color: argbToCss(cs.onSurfaceVariant) }}>
-        {title}
+      {/* A sheet without a visible title still names its dialog. */}
+      <h2 id={routeTitleId(route)} style={title ? heading : VISUALLY_HIDDEN}>
+        {title || label}
       </h2>
       {choices.map((c, i) => (
         <button
@@ -63,9 +68,12 @@ function ChoiceSheet<T>({ route, title, head, choices }: { route: RouteHandle<T>
   );
 }
 
-/** Opens a list of choices; ends with the chosen value, or nothing when dismissed. */
-export function showChoiceSheet<T>(title: string, choices: readonly Choice<T>[], head?: ReactNode): Promise<T | undefined> {
-  return appNavigatorKey.navigator.push<T>(sheetRoute<T>((route) => <ChoiceSheet route={route} title={title} head={head} choices={choices} />));
+/**
+ * Opens a list of choices under `title` (none shown when empty; `label` then names the sheet); ends with
+ * the chosen value, or nothing when dismissed.
+ */
+export function showChoiceSheet<T>(title: string, choices: readonly Choice<T>[], opts: { head?: ReactNode; label?: string } = {}): Promise<T | undefined> {
+  return appNavigatorKey.navigator.push<T>(sheetRoute<T>((route) => <ChoiceSheet route={route} title={title} label={opts.label ?? title} head={opts.head} choices={choices} />));
 }
 
 /** The head of the member sheet: the member's picture and name. */
