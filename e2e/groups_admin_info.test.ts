@@ -1,7 +1,7 @@
 // The group info page as owner, administrator and plain member, each in a browser context of their own:
 // the media counts and the member card's pages, a timed mute the stand-in holds and enforces, the member
 // sheet offered by role (also to an administrator listed far down), the hidden member card under privacy,
-// invitations in tick order and a transfer that leaves the former owner an administrator.
+// invitations in tick order, a transfer that leaves the former owner an administrator and a shared group card.
 import type { Browser, Page } from '@playwright/test';
 import { addMember, conversations, newConversation, ROLE_ADMIN, ROLE_MEMBER, ROLE_OWNER, type ConvRow } from '../server/model/conversations.ts';
 import { befriend } from '../server/model/friends.ts';
@@ -150,4 +150,22 @@ test('after a transfer the former owner is an administrator', async ({ browser, 
   await expect(page.getByText(en('transferOwnerDone'))).toBeVisible();
   const c = conversations(standIn.state()).get(group.id)!;
   expect([c.members.get(ids.aliceId)?.role, c.members.get(ids.carolId)?.role]).toEqual([ROLE_ADMIN, ROLE_OWNER]);
+});
+
+test('a group shared to a friend shows there as a card that opens the join confirmation', async ({ browser, standIn }) => {
+  groupWith(standIn, ids.aliceId, [ids.carolId]);
+  const alice = await openInfo(await signedIn(browser, standIn, ALICE, ids.aliceId));
+  await info(alice).getByTestId('info-more').click();
+  await expectAccessible(alice, DESIGN);
+  await alice.getByTestId('more-share').click();
+  const picker = alice.getByTestId('forward-picker');
+  await picker.getByTestId('forward-row').filter({ has: alice.getByTestId('forward-row-name').getByText('Bob', { exact: true }) }).click();
+  await expect(alice.getByRole('status').filter({ hasText: en('forwardCardDone') })).toBeVisible();
+
+  const bob = await signedIn(browser, standIn, BOB, ids.bobId);
+  await rowNamed(bob, 'Alice').click();
+  const card = bob.getByTestId('chat-page').getByTestId('card-bubble').filter({ hasText: GROUP });
+  await card.click();
+  await expect(bob.getByTestId('group-join-confirm-page')).toBeVisible();
+  await expect(bob.getByTestId('group-join-name')).toHaveText(GROUP);
 });
