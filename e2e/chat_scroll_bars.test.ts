@@ -197,7 +197,7 @@ test.describe('a group chat', () => {
       await bar.getByTestId('chat-pin-bar-tap').click();
       await expect(bar.getByTestId('pin-segments')).toHaveAttribute('data-current', current);
       await expect(bar.getByTestId('chat-pin-bar-content')).toHaveText(text);
-      await expect(rowOf(page, msgId)).toHaveAttribute('data-highlighted', 'true');
+      await expect(rowOf(page, msgId!)).toHaveAttribute('data-highlighted', 'true');
     }
     await bar.getByTestId('chat-pin-bar-close').click();
     await expect(bar).toHaveCount(0);
