@@ -17,12 +17,19 @@ test('a reload with the server down shows the load-failed screen and recovers wh
     const page = await context.newPage();
     const ids = seedHome(first);
     await signInHome(page, first, ALICE.account, ALICE.password, ids.aliceId);
-    // The service worker controls the page and holds the runtime configuration.
-    await page.waitForFunction(async () => {
-      if (!navigator.serviceWorker.controller) return false;
-      const cache = await caches.open('runtime-config');
-      return (await cache.match('/assets/config/app_config.json')) !== undefined;
-    });
+    // The service worker controls the page and holds the runtime configuration. Polled through evaluate:
+    // waitForFunction would take the async check's promise itself as a pass, before the install has ended.
+    await expect
+      .poll(
+        () =>
+          page.evaluate(async () => {
+            if (!navigator.serviceWorker.controller) return false;
+            const cache = await caches.open('runtime-config');
+            return (await cache.match('/assets/config/app_config.json')) !== undefined;
+          }),
+        { timeout: 30_000 },
+      )
+      .toBe(true);
 
     const { httpPort, wsPort } = { httpPort: first.httpPort, wsPort: new URL(first.wsUrl).port };
     const kept = first.state();

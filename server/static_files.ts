@@ -1,10 +1,14 @@
 // Serves the built app with an SPA fallback, never outside its root. Text files go compressed as the browser
 // asks (brotli or gzip), each compressed once per version of the file and kept; hashed build assets are cached
 // for good, everything else (the page, the service worker) is checked with the server on every use.
+// Compression runs off the event loop at a quality fit for compressing on request: the service worker's
+// first install asks for every chunk at once, and the highest brotli quality on the large vendor chunks
+// held the whole server (API included) for seconds, so the install outlasted the visit.
 import { readFile, stat } from 'node:fs/promises';
 import { extname, join, resolve, sep } from 'node:path';
 import type { ServerResponse } from 'node:http';
-import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
+import { promisify } from 'node:util';
+import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -39,8 +43,10 @@ export const staticFileStats = { compressions: 0 };
 
 interface CachedFile {
   readonly version: string;
-  readonly raw: Buffer;
-  readonly encoded: Map<ContentEncoding, Buffer>;
+  /** Read once per version, shared by requests that arrive while it is still being read. */
+  readonly raw: Promise<Buffer>;
+  /** Each encoding's bytes, shared by requests that arrive while it is still being compressed. */
+  readonly encoded: Map<ContentEncoding, Promise<Buffer>>;
 }
 
 const cache = new Map<string, CachedFile>();
@@ -75,24 +81,38 @@ export function chooseEncoding(acceptEncoding: string | undefined): ContentEncod
   return 'identity';
 }
 
-function encode(raw: Buffer, encoding: ContentEncoding): Buffer {
+const brotliAsync = promisify(brotliCompress);
+const gzipAsync = promisify(gzip);
+
+function encode(raw: Buffer, encoding: ContentEncoding): Promise<Buffer> {
   staticFileStats.compressions++;
-  if (encoding === 'br') return brotliCompressSync(raw, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11, [zlib.BROTLI_PARAM_SIZE_HINT]: raw.length } });
-  return gzipSync(raw, { level: 9 });
+  if (encoding === 'br') return brotliAsync(raw, { params: { [zlib.BROTLI_PARAM_QUALITY]: 5, [zlib.BROTLI_PARAM_SIZE_HINT]: raw.length } });
+  return gzipAsync(raw, { level: 6 });
 }
 
 /** The file's bytes in the encoding, read and compressed once per version of the file. */
 async function bytesOf(file: string, version: string, encoding: ContentEncoding): Promise<Buffer> {
   let entry = cache.get(file);
   if (!entry || entry.version !== version) {
-    entry = { version, raw: await readFile(file), encoded: new Map() };
-    cache.set(file, entry);
+    const fresh: CachedFile = { version, raw: readFile(file), encoded: new Map() };
+    // A failed read is not kept: the next request tries again.
+    fresh.raw.catch(() => {
+      if (cache.get(file) === fresh) cache.delete(file);
+    });
+    cache.set(file, fresh);
+    entry = fresh;
   }
   if (encoding === 'identity') return entry.raw;
-  let body = entry.encoded.get(encoding);
+  const { encoded, raw } = entry;
+  let body = encoded.get(encoding);
   if (!body) {
-    body = encode(entry.raw, encoding);
-    entry.encoded.set(encoding, body);
+    const pending = raw.then((bytes) => encode(bytes, encoding));
+    encoded.set(encoding, pending);
+    // A failed compression is not kept either.
+    pending.catch(() => {
+      if (encoded.get(encoding) === pending) encoded.delete(encoding);
+    });
+    body = pending;
   }
   return body;
 }

@@ -83,6 +83,14 @@ describe('compression', () => {
     expect(staticFileStats.compressions).toBe(before);
   });
 
+  it('compresses a file once when many ask for it at the same time, as a service worker install does', async () => {
+    await writeFile(join(dir, 'assets', 'vendor-Zz98Yy76.js'), SCRIPT);
+    const before = staticFileStats.compressions;
+    const replies = await Promise.all(Array.from({ length: 6 }, () => get('/assets/vendor-Zz98Yy76.js', { 'Accept-Encoding': 'br' })));
+    expect(staticFileStats.compressions).toBe(before + 1);
+    for (const r of replies) expect(decoded(r)).toBe(SCRIPT);
+  });
+
   it('sends images as they are', async () => {
     const r = await get('/assets/logo-Ab12Cd34.png', { 'Accept-Encoding': 'br, gzip' });
     expect(r.headers['content-encoding']).toBeUndefined();
