@@ -18,8 +18,13 @@ test('after A signs out with a chat in the pane, B signs in in the same tab and 
   const chatsTab = page.getByRole('tab').first();
   const meTab = page.getByRole('tab').nth(3);
   await expect(chatsTab).toHaveText(/\d/);
+  // The list reloads 600 ms after it opens a conversation in the pane: that reload belongs to the session
+  // and lands before the request log is cleared for the sign-out.
+  const openedAt = Date.now();
+  const paneOpenReload = page.waitForResponse((r) => r.url().includes('/api/v1/conversation/list') && Date.now() - openedAt >= 500);
   await rowNamed(page, 'Bob').click();
   await expect(page.getByTestId('wide-pane').getByText('Bob').first()).toBeVisible();
+  await paneOpenReload;
 
   await meTab.click();
   await expect(page.getByTestId('home-user-name')).toHaveText(ALICE.nickname);
