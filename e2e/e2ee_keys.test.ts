@@ -83,6 +83,8 @@ for (const restarted of [false, true]) {
     const userId = await signedIn(page, standIn);
     const serverPub = e2eeUser(standIn.state(), userId).publicKey;
     await expect.poll(async () => derivesPublic(await storedPrivateKey(page, userId))).toBe(serverPub);
+    // A socket of the page before the restart may still be listed while it closes: only a newer one counts.
+    const earlier = new Set(restarted ? standIn.hub.clients : []);
     if (restarted) {
       // The keys now come from secure storage only, read when the home shell starts.
       await page.reload();
@@ -90,7 +92,7 @@ for (const restarted of [false, true]) {
     }
 
     // The hub of this browser is connected before the new device asks (its own pair, its own session).
-    await expect.poll(() => [...standIn.hub.clients].some((c) => c.userId === userId)).toBe(true);
+    await expect.poll(() => [...standIn.hub.clients].some((c) => c.userId === userId && !earlier.has(c))).toBe(true);
     const pair = await x25519Generate();
     const token = standIn.controls.mintTokens(userId, 'new-device').accessToken;
     const asked = await fetch(`${standIn.httpUrl}/api/v1/e2ee/recover/request`, {

@@ -85,7 +85,7 @@ export class HomeShellState extends ScreenState<HomeShellSnapshot> {
       offLifecycle();
       offFriend();
     });
-    // The keys are read before the connection opens, so another device's recovery request finds them.
+    // The keys start loading before the connection opens; a recovery request that comes first waits for them.
     run('encryption keys', () => d.e2ee.ensureLoaded());
     run('connect', () => d.hub.ensureConnected());
     run('calls', () => d.calls.attach());

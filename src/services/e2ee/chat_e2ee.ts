@@ -54,6 +54,7 @@ export function chatE2ee(svc: E2eeService = E2eeService.instance): ChatE2ee {
 /** The hub's view of this device for another device's key request. */
 export function keyRecoveryResponder(svc: E2eeService, recovery: E2eeRecovery): KeyRecoveryResponder {
   return {
+    settle: () => svc.ensureLoaded(),
     get isReady() {
       return svc.isReady();
     },

@@ -455,13 +455,13 @@ describe('GlobalWs', () => {
 
     function readyResponder(ok = true) {
       const respondRecovery = vi.fn(() => Promise.resolve(ok));
-      responder = { isReady: true, respondRecovery };
+      responder = { settle: () => Promise.resolve(), isReady: true, respondRecovery };
       return respondRecovery;
     }
 
     it('the encryption service answers through the responder it installs', async () => {
       const respondRecovery = vi.fn(() => Promise.resolve(true));
-      GlobalWs.keyRecoveryResponder = { isReady: true, respondRecovery };
+      GlobalWs.keyRecoveryResponder = { settle: () => Promise.resolve(), isReady: true, respondRecovery };
       try {
         const { keyRecovery: _omit, ...rest } = deps;
         hub.close();
@@ -475,12 +475,36 @@ describe('GlobalWs', () => {
       }
     });
 
-    it('without a usable key shows nothing', async () => {
-      responder = { isReady: false, respondRecovery: vi.fn() };
+    // The keys may still be in reading when the request arrives: the answer follows what that read finds.
+    it.each([
+      ['a key that is still being read is waited for', true, 1],
+      ['without a usable key once read, shows nothing', false, 0],
+      ['a failed read of the keys shows nothing', 'fails', 0],
+    ] as const)('%s', async (_name, found, confirms) => {
+      let finishRead!: () => void;
+      const read = new Promise<void>((resolve) => (finishRead = resolve));
+      const keys = { ready: false };
+      const respondRecovery = vi.fn(() => Promise.resolve(true));
+      responder = {
+        settle: () =>
+          read.then(() => {
+            if (found === 'fails') throw new Error('storage');
+            keys.ready = found;
+          }),
+        get isReady() {
+          return keys.ready;
+        },
+        respondRecovery,
+      };
+      ui.answer = true;
       await connected();
       frame('e2ee.recover', request);
       await vi.advanceTimersByTimeAsync(0);
       expect(ui.confirms).toEqual([]);
+      finishRead();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(ui.confirms).toHaveLength(confirms);
+      expect(respondRecovery).toHaveBeenCalledTimes(confirms);
     });
 
     it.each([

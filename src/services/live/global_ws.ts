@@ -36,6 +36,8 @@ const CLEARED_ON_CLOSE: readonly ScreenEventName[] = ['message', 'recall', 'call
 
 /** This device's answer to another device's request for the encryption key (the encryption service). */
 export interface KeyRecoveryResponder {
+  /** Completes once this device's keys are read (a read under way is waited for, none is started twice). */
+  settle(): Promise<void>;
   /** This device holds a usable private key. */
   readonly isReady: boolean;
   respondRecovery(requestId: string, newPub: string, approve: boolean): Promise<boolean>;
@@ -317,8 +319,10 @@ export class GlobalWs {
   private async handleKeyRecovery({ action, requestId, newPub, deviceName }: KeyRecoveryRequest): Promise<void> {
     if (action !== 'request') return;
     const responder = this.deps.keyRecovery();
-    if (!responder?.isReady) return;
-    if (!requestId || !newPub) return;
+    if (!responder || !requestId || !newPub) return;
+    // The socket opens beside the reading of the keys, so a request may arrive before that read has ended.
+    await responder.settle().catch((e: unknown) => console.debug('[GlobalWs] reading the keys failed', e));
+    if (!responder.isReady) return;
     const l10n = AppLocalizations.current;
     const answer = await appUi.current.confirm({
       title: l10n.t('devRecoverAskTitle'),
