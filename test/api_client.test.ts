@@ -2,7 +2,7 @@
 // retries, time-outs, the decoder on raw replies and sign-out.
 import { createServer } from 'node:net';
 import type { AddressInfo } from 'node:net';
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import { ApiClient, AuthRefreshResult, authRefreshResultText } from '../src/services/net/api_client.ts';
 import { LocalStore } from '../src/services/store/local_store.ts';
 import { SignOut } from '../src/services/session/sign_out.ts';
@@ -437,9 +437,12 @@ describe('sign-out', () => {
     await signIn(s, api);
     let release = () => {};
     const held = new Promise<void>((resolve) => (release = resolve));
+    // Released whatever happens, so a failure here leaves no sign-out running into the next test.
+    onTestFinished(() => release());
     const clear = vi.spyOn(LocalStore.prototype, 'clearUserData').mockReturnValue(held);
     await signOut(api, storage);
-    expect(clear).toHaveBeenCalledTimes(1);
+    // The step opens the store before it clears it, so the clearing starts a little after the sign-out returns.
+    await vi.waitFor(() => expect(clear).toHaveBeenCalledTimes(1));
     let settled = false;
     const settling = SignOut.settled().then(() => (settled = true));
     for (let turn = 0; turn < 20; turn++) await new Promise<void>((resolve) => setImmediate(resolve));

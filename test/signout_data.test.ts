@@ -65,6 +65,8 @@ describe('user data at the end of a session', () => {
     SignOut.installUi({ clearPanes: () => {}, showSignIn });
     await failureOf(api.get('/api/v1/user/privacy'));
     expect(showSignIn).toHaveBeenCalledTimes(1);
+    // The steps of services that load with the home shell import them as they run: they end a little later.
+    await SignOut.settled();
     expect(UserCache.myId).toBeNull();
     expect(UserCache.get('77')).toBeNull();
     expect(WalletStore.instance.balance).toBe(0);
