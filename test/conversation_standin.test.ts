@@ -268,7 +268,12 @@ describe('groups and channels', () => {
     const bobPosts = await raw(s, bob.token, 'POST', '/api/v1/message/send', { conversationId: id, type: 1, content: 'x', clientMsgId: '1-o' });
     expect(bobPosts.code).toBe(4003);
     const bobReads = await raw(s, bob.token, 'GET', `/api/v1/message/history?convId=${id}&beforeMsgId=0`);
-    expect(contents(bobReads.data as Record<string, unknown>[])).toEqual(['issue 1']);
+    // A follow is a join: the channel's history holds the owner's post and the follower's join notice.
+    const history = (bobReads.data as Record<string, unknown>[]).map((m) => [m.type, m.type === 6 ? JSON.parse(String(m.content)) : m.content]);
+    expect(history).toEqual([
+      [1, 'issue 1'],
+      [6, { kind: 'join', target: 'Bob' }],
+    ]);
   });
 
   it('group info, announcement, short id and disbanding', async () => {
