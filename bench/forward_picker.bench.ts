@@ -4,6 +4,7 @@
 import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe } from 'vitest';
+import { runBenchStep } from './bench_step.ts';
 import { benchCompared, openBenchSite, type BenchSite } from './harness.ts';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 10);
@@ -16,7 +17,7 @@ let mounted = 0;
 
 type Kind = 'paint-app' | 'paint-bare' | 'search-app' | 'search-bare';
 const run = (kind: Kind) => async () => {
-  const ms = await page.evaluate(([k, r]) => window.benchStep!(k, r), [kind, round++] as const);
+  const ms = await runBenchStep(page, kind, round++);
   if (kind.endsWith('app')) mounted = await page.evaluate(() => window.benchMounted!());
   return ms;
 };

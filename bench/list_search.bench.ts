@@ -4,6 +4,7 @@
 import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe } from 'vitest';
+import { runBenchStep } from './bench_step.ts';
 import { benchCompared, openBenchSite, type BenchSite } from './harness.ts';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 15);
@@ -12,7 +13,7 @@ let site: BenchSite | null = null;
 let page: Page;
 let round = 0;
 
-const run = (kind: 'filter' | 'jump') => () => page.evaluate(([k, r]) => window.benchStep!(k, r), [kind, round++] as const);
+const run = (kind: 'filter' | 'jump') => () => runBenchStep(page, kind, round++);
 
 let ready: Promise<void> | null = null;
 

@@ -11,6 +11,7 @@ import type { ForwardPickerDeps } from '../../src/pages/forward/forward_picker_s
 import { contactRows, convCandidate, searchCandidates, type ForwardCandidate } from '../../src/pages/forward/forward_rules';
 import { rowWindow } from '../../src/pages/home/virtual_window';
 import { ThemeProvider } from '../../src/widgets/theme_provider';
+import { exposeBenchStep } from '../bench_step';
 
 const CONVS = 1_000;
 const FRIENDS = 2_000;
@@ -21,7 +22,6 @@ type Kind = 'paint-app' | 'paint-bare' | 'search-app' | 'search-bare';
 
 declare global {
   interface Window {
-    benchStep?: (kind: Kind, round: number) => Promise<number>;
     benchMounted?: () => number;
   }
 }
@@ -108,11 +108,11 @@ async function search(round: number): Promise<number> {
   return performance.now() - start;
 }
 
-window.benchStep = async (kind, round) => {
+exposeBenchStep<Kind>(async (kind, round) => {
   if (kind === 'paint-app') return mount(false);
   if (kind === 'paint-bare') return mount(true);
   await mount(kind === 'search-bare');
   return search(round);
-};
+});
 window.benchMounted = () => rowsList()?.children.length ?? 0;
 document.title = 'done';

@@ -10,15 +10,10 @@ import type { ChatListDeps, ConvListService } from '../../src/pages/home/chat_li
 import type { ListViewLinks } from '../../src/pages/home/home_deps';
 import { idleListDeps } from '../../src/testing/chat_list_deps';
 import { ThemeProvider } from '../../src/widgets/theme_provider';
+import { exposeBenchStep } from '../bench_step';
 
 const COUNT = 10_000;
 const WORDS = ['Alpha', 'Bravo', 'Charlie', 'Delta', 'Echo', 'Foxtrot', 'Golf', 'Hotel', 'India', 'Juliet'];
-
-declare global {
-  interface Window {
-    benchStep?: (kind: 'filter' | 'jump', round: number) => Promise<number>;
-  }
-}
 
 function records(): ConvItemRecord[] {
   const t0 = Date.parse('2026-03-02T08:00:00Z');
@@ -96,7 +91,7 @@ async function main(): Promise<void> {
   await until(() => document.querySelector('[data-testid="conv-list"]')?.getAttribute('data-rows') === String(COUNT));
   document.querySelector<HTMLButtonElement>('[data-testid="chat-list-search-button"]')!.click();
   await until(() => input() !== null);
-  window.benchStep = step;
+  exposeBenchStep(step);
   document.title = 'done';
 }
 

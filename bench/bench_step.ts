@@ -1,0 +1,22 @@
+// The one timed step a benchmark page offers its bench: `window.benchStep(kind, round)` runs one step of the
+// given kind and answers its time in milliseconds. Each page has its own kinds; the window holds one slot.
+import type { Page } from 'playwright-core';
+
+export type BenchStep<K extends string = string> = (kind: K, round: number) => Promise<number>;
+
+declare global {
+  interface Window {
+    benchStep?: BenchStep;
+  }
+}
+
+/** Page side: offers the page's step under its own kinds. */
+export function exposeBenchStep<K extends string>(step: BenchStep<K>): void {
+  // The bench asks only for the kinds its page offers (runBenchStep is typed by the same kinds).
+  window.benchStep = step as BenchStep;
+}
+
+/** Bench side: runs one step of the page open in `page`. */
+export function runBenchStep<K extends string>(page: Page, kind: K, round: number): Promise<number> {
+  return page.evaluate(([k, r]) => window.benchStep!(k, r), [kind, round] as const);
+}
