@@ -23,6 +23,8 @@ const chat = (page: Page) => page.getByTestId('chat-page');
 const msgWith = (page: Page, text: string) => chat(page).getByTestId('chat-msg').filter({ hasText: text });
 
 async function openChatWith(page: Page, name: string): Promise<void> {
+  // A chat left by Back is gone from the page before the next one opens.
+  await expect(chat(page)).toHaveCount(0);
   await rowNamed(page, name).click();
   await expect(chat(page).getByTestId('chat-input')).toBeVisible();
 }
