@@ -212,21 +212,8 @@ export class ChatMediaSender implements MediaSendPort {
     }
     if (!file) return;
     const name = file.name || 'file';
-    const id = this.core.uuid();
-    this.showLocal(localMsg(this.host.myUid(), MsgKind.file, name, id, null, { name, size: file.size, mimeType: _guessMime(name) }));
-    let reply: JsonMap;
-    try {
-      reply = await this.port.upload(file, name, 'files/', (sent, total) => this._setUploadProgress(id, progressOf(sent, total)));
-    } catch (e) {
-      this.failAndRemove(id, 'chatFileSendFailed', this.errorParams(e));
-      return;
-    }
-    const { object, url } = stored(reply);
-    if (!object || !url) {
-      this.failAndRemove(id, 'chatFileNotSupported');
-      return;
-    }
-    await this._pushFileMessage(name, file.size, _guessMime(name), object, url, id);
+    const up = await this.uploadAsFile(file, name, file.size, _guessMime(name));
+    if (up) await this._pushFileMessage(name, file.size, _guessMime(name), up.object, up.url, up.id);
   }
 
   /** Completes the copy (record, progress 1, outbox entry, watchdog) and sends it; also after the screen closed. */
@@ -323,10 +310,8 @@ export class ChatMediaSender implements MediaSendPort {
   }
 
   /** A video as a file message with its first frame as the cover (a cover that fails is left out). */
-  async _sendVideoAsFile(file: File): Promise<void> {
-    const name = file.name || 'video.mp4';
-    const size = Number.isFinite(file.size) ? file.size : 0;
-    const mimeType = file.type || _guessMime(name);
+  /** Shows a sending file copy and uploads it to "files/"; null when the upload failed (the copy is gone). */
+  private async uploadAsFile(file: File, name: string, size: number, mimeType: string): Promise<{ id: string; object: string; url: string } | null> {
     const id = this.core.uuid();
     this.showLocal(localMsg(this.host.myUid(), MsgKind.file, name, id, null, { name, size, mimeType }));
     let reply: JsonMap;
@@ -334,13 +319,23 @@ export class ChatMediaSender implements MediaSendPort {
       reply = await this.port.upload(file, name, 'files/', (sent, total) => this._setUploadProgress(id, progressOf(sent, total)));
     } catch (e) {
       this.failAndRemove(id, 'chatFileSendFailed', this.errorParams(e));
-      return;
+      return null;
     }
     const { object, url } = stored(reply);
     if (!object || !url) {
       this.failAndRemove(id, 'chatFileNotSupported');
-      return;
+      return null;
     }
+    return { id, object, url };
+  }
+
+  async _sendVideoAsFile(file: File): Promise<void> {
+    const name = file.name || 'video.mp4';
+    const size = Number.isFinite(file.size) ? file.size : 0;
+    const mimeType = file.type || _guessMime(name);
+    const up = await this.uploadAsFile(file, name, size, mimeType);
+    if (!up) return;
+    const { id, object, url } = up;
     let cover = '';
     try {
       const png = await this.port.videoCover(file);
