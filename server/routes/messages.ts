@@ -153,6 +153,7 @@ export function registerMessageRoutes(app: StandInApp): void {
       clientMsgId,
       replyTo: idText(b.replyTo),
       file,
+      senderSessionId: ctx.sessionId,
     });
     if (call) settleCallLog(app, c, call);
     return ok(messageOut(ctx.state, c, row, ctx.userId));
