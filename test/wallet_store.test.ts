@@ -205,6 +205,15 @@ describe('acceptTransfer', () => {
     expect(s.controls.requests({ path: acceptPath })).toHaveLength(1);
   });
 
+  it('sends an accept once when its connection is reset, and says the network failed', async () => {
+    seedTransferToMe();
+    s.controls.injectFault({ path: acceptPath, reset: true, count: 5 });
+    const w = WalletStore.instance;
+    expect(await w.acceptTransfer(TRANSFER_ID)).toBeNull();
+    expect(w.message).toBe('网络异常，请重试');
+    expect(s.controls.requests({ path: acceptPath })).toHaveLength(1);
+  });
+
   it.each([
     ['a refusal without message', { body: '{"code":4001}' }, 'Accept failed'],
     ['a reply without code', { body: '{"message":"hm"}' }, 'hm'],
