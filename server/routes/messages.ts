@@ -161,6 +161,7 @@ export function registerMessageRoutes(app: StandInApp): void {
       clientMsgId,
       replyTo: idText(b.replyTo),
       file,
+      senderSessionId: ctx.sessionId,
     });
     if (call) settleCallLog(app, c, call);
     if (money) bookMoneySend(app, money.plan, row);
