@@ -178,6 +178,7 @@ export function ChatMessageList({ state, snap, names }: ChatMessageListProps) {
 
   const calls = useChatCalls(state);
   const onCall = useCallback((m: ChatMsg) => void calls.openCallFromSignal(m.content), [calls]);
+  const onOpenProfile = useCallback((userId: string) => calls.openMemberProfile(userId), [calls]);
   const msgs = snap.msgs;
   layout.sync(msgs);
   const tops = layout.tops;
@@ -465,9 +466,10 @@ export function ChatMessageList({ state, snap, names }: ChatMessageListProps) {
       e2ee: state.rowE2ee,
       t: names.t,
       onCall,
+      onOpenProfile,
       replyPreviewFor: (m) => replyPreviewFor(names, m, msgs),
     }),
-    [state, snap.selecting, me, isGroup, snap.myAvatar, snap.peerVipBadge, snap.peerVipLevel, images, dark, appearance.bubbles, cs.surface, snap.e2Repaints, names, onCall, msgs],
+    [state, snap.selecting, me, isGroup, snap.myAvatar, snap.peerVipBadge, snap.peerVipLevel, images, dark, appearance.bubbles, cs.surface, snap.e2Repaints, names, onCall, onOpenProfile, msgs],
   );
   const rows: React.ReactNode[] = [];
   for (let i = win.first; i < win.end; i++) {
