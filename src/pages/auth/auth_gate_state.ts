@@ -149,7 +149,8 @@ export class AuthGateState extends ScreenState<AuthGateSnapshot> {
   /** The destination appears under the still splash, which lifts 400 ms later. */
   private handOff(to: GateDestination): void {
     this.handoffTimer?.();
-    this.update({ base: { kind: 'destination', to }, overlay: true });
+    // Shown at once: the destination may have waited for its code, off any frame already asked for.
+    this.updateNow({ base: { kind: 'destination', to }, overlay: true });
     this.handoffTimer = this.setTimer(() => {
       this.handoffTimer = null;
       this.update({ overlay: false });
