@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { readMessage } from '../../models/message_record';
 import { ChatMsg } from './chat_msg';
 import { chatWindow, estimateMsgHeight, rowAt, rowTops } from './chat_window';
 
@@ -11,7 +12,7 @@ describe('row estimates', () => {
     ['a file', { type: 3 }, 226],
     ['a call', { type: 7 }, 110],
   ])('%s: %i px', (_name, record, px) => {
-    expect(estimateMsgHeight(ChatMsg.fromServer(record))).toBe(px);
+    expect(estimateMsgHeight(ChatMsg.fromServer(readMessage(record)))).toBe(px);
   });
 });
 
