@@ -100,9 +100,27 @@ export class AppLocalizations {
    */
   t = (key: string, params?: L10nParams): string => {
     const column = textColumn(this.column) ?? {};
-    const text = lookup(column, key) ?? lookup(textColumn(FALLBACK_LANG) ?? {}, key) ?? key;
+    const plural = params ? this.pluralForm(column, key, params) : undefined;
+    const text = plural ?? lookup(column, key) ?? lookup(textColumn(FALLBACK_LANG) ?? {}, key) ?? key;
     return params ? fill(text, params) : text;
   };
+
+  private rules: Intl.PluralRules | null = null;
+
+  /**
+   * A counted text's form for its count where the language has one: the key with the plural category
+   * ("fdpCommonGroupsOne" for 1 in English), read from this locale's own column. The count is the first
+   * of the parameters `count`, `n`, `ok`, `days` that holds a number.
+   */
+  private pluralForm(column: Readonly<Record<string, string>>, key: string, params: L10nParams): string | undefined {
+    const value = PLURAL_PARAMS.map((p) => params[p]).find((v) => v !== undefined);
+    const n = typeof value === 'number' ? value : typeof value === 'string' && /^-?\d+(\.\d+)?$/.test(value) ? Number(value) : NaN;
+    if (!Number.isFinite(n)) return undefined;
+    this.rules ??= new Intl.PluralRules(this.locale.language);
+    const category = this.rules.select(n);
+    if (category === 'other') return undefined;
+    return lookup(column, `${key}${category[0]!.toUpperCase()}${category.slice(1)}`);
+  }
 
   /** The column this locale reads (simplified Chinese for a language without its own). */
   get column(): LangKey {
@@ -148,6 +166,9 @@ export class AppLocalizations {
     return 'English';
   }
 }
+
+/** The parameters that carry a text's count, in the order they are looked at. */
+const PLURAL_PARAMS = ['count', 'n', 'ok', 'days'] as const;
 
 function lookup(column: Readonly<Record<string, string>>, key: string): string | undefined {
   return Object.hasOwn(column, key) ? column[key] : undefined;
