@@ -7,7 +7,7 @@ import { addMember, CONV_GROUP, newConversation, ROLE_MEMBER, ROLE_OWNER } from 
 import { setE2eeMode } from './model/e2ee.ts';
 import { befriend } from './model/friends.ts';
 import { serverConfig } from './routes/config.ts';
-import { seedWallet } from './routes/wallet.ts';
+import { seedWallet } from './model/wallet.ts';
 import type { StandIn } from './standin.ts';
 
 /** The path prefix of the controls. */

@@ -1,6 +1,6 @@
 // The wallet store against the stand-in: refresh, transfer status and accepting a transfer.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTransfer, seedWallet } from '../server/routes/wallet.ts';
+import { createTransfer, seedWallet } from '../server/model/wallet.ts';
 import { AppLocalizations, EN_US } from '../src/l10n/app_localizations.ts';
 import { ApiClient } from '../src/services/net/api_client.ts';
 import { LocalStore } from '../src/services/store/local_store.ts';

@@ -165,6 +165,12 @@ export interface PostMessage {
   senderSessionId?: string;
 }
 
+/** The message an earlier send with this sender and client message id created, if any. */
+export function earlierSend(s: StandInState, senderId: string, clientMsgId: string): MessageRow | undefined {
+  const first = clientMsgId ? sendKeys(s).get(`${senderId}|${clientMsgId}`) : undefined;
+  return first ? messageById(s).get(first) : undefined;
+}
+
 /**
  * Stores a message with the conversation's next seq and pushes it to every member who may see it. A
  * repeat of a sender's `clientMsgId` answers the first message and creates nothing.
