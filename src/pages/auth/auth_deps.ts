@@ -18,7 +18,6 @@ import type { RouteName } from '../../route_names';
 import { buildRoute } from '../../route_registry';
 import type { AuthGateDeps } from './auth_gate_state';
 import type { LoginPageDeps } from './login_page_state';
-import { POLICY_PAGE } from './policy_route';
 
 export const translate = (key: string, params?: Readonly<Record<string, string | number>>) => AppLocalizations.current.t(key, params);
 
@@ -58,7 +57,7 @@ function resetTo(name: RouteName): void {
 /** Opens the built-in terms of service or privacy policy under the app's name. */
 export function openPolicyPage(privacy: boolean, appName: string): void {
   void Promise.all([import('./policy_texts'), loadDocumentTexts()]).then(([{ builtInPrivacyPolicy, builtInTermsOfService }]) =>
-    pushNamed(POLICY_PAGE, {
+    pushNamed('PolicyPage', {
       title: translate(privacy ? 'mePrivacyPolicy' : 'meTermsOfService'),
       text: privacy ? builtInPrivacyPolicy() : builtInTermsOfService(),
       appName,

@@ -1,6 +1,6 @@
 // Where a merged-forward bubble's tap leads: the viewer, lent this chat's names, avatars and file records.
+import type { MergeDetailArgs } from '../../route_names';
 import type { JsonMap } from '../../models/json_fields';
-import type { MergeDetailArgs } from '../merged/merge_detail_state';
 import { openNamedPage } from './bubbles/bubble_links';
 import type { ChatMsg } from './chat_msg';
 import { mergeAvatarOf, mergeNameOf, type MergeSenderContext } from './merge_forward_rules';

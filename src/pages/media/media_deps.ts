@@ -13,7 +13,7 @@ import { LocalStore } from '../../services/store/local_store';
 import { UserCache } from '../../services/store/user_cache';
 import { AppDialogs } from '../../widgets/app_dialogs';
 import { useNavigator } from '../../widgets/navigator_view';
-import type { ForwardTarget } from '../forward/forward_rules';
+import type { ForwardTarget } from '../../models/forward_target';
 import { readPictureQr, recognizeQr } from '../qr/recognize_qr';
 import type { FilePreviewDeps } from './file_preview_state';
 import type { ImageViewerDeps } from './image_viewer_state';
