@@ -36,6 +36,8 @@ export interface PageHeaderProps {
   surface?: boolean;
   /** The title's element id (for a dialog's or region's accessible name). */
   titleId?: string;
+  /** The title's `data-testid`. */
+  titleTestId?: string;
   /** The title's heading level: 1 on a page, 2 in a sheet over one. */
   titleLevel?: 1 | 2;
   className?: string;
@@ -44,7 +46,7 @@ export interface PageHeaderProps {
 
 const classNames = (...names: (string | false | undefined)[]) => names.filter(Boolean).join(' ');
 
-export function PageHeader({ title, leading, actions, centered = false, middle = false, roomy = false, surface = false, titleId, titleLevel = 1, className, style }: PageHeaderProps) {
+export function PageHeader({ title, leading, actions, centered = false, middle = false, roomy = false, surface = false, titleId, titleTestId, titleLevel = 1, className, style }: PageHeaderProps) {
   const Heading = titleLevel === 1 ? 'h1' : 'h2';
   const classes = classNames('qm-page__header', centered && 'qm-page__header--centered', roomy && 'qm-page__header--roomy', surface && 'qm-page__header--surface', className);
   const lead = leading === undefined ? <AppBackButton /> : leading;
@@ -52,7 +54,7 @@ export function PageHeader({ title, leading, actions, centered = false, middle =
     <header className={classes} style={style}>
       {centered ? <span className="qm-page__lead">{lead}</span> : lead}
       {title !== undefined ? (
-        <Heading id={titleId} className={classNames('qm-page__title', middle && 'qm-page__title--middle')}>
+        <Heading id={titleId} data-testid={titleTestId} className={classNames('qm-page__title', middle && 'qm-page__title--middle')}>
           {title}
         </Heading>
       ) : null}
