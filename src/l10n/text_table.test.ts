@@ -74,8 +74,8 @@ function* entries(): Generator<[LangKey, string, string]> {
 }
 
 describe('text table shape', () => {
-  it('holds 1,740 keys in zh, 1,734 in en (19 of them singular forms) and 1,549 in zhT and ja', () => {
-    expect(langKeys.map((l) => Object.keys(textTable[l]).length)).toEqual([1740, 1734, 1549, 1549]);
+  it('holds 1,741 keys in zh, 1,735 in en (19 of them singular forms) and 1,550 in zhT and ja', () => {
+    expect(langKeys.map((l) => Object.keys(textTable[l]).length)).toEqual([1741, 1735, 1550, 1550]);
   });
 
   it('lacks exactly the listed keys in each column', () => {

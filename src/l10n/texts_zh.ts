@@ -1684,4 +1684,6 @@ export const textsZh: Readonly<Record<string, string>> = {
   wsConnecting: "连接中…",
   wsDisconnected: "连接已断开，消息可能延迟",
   wsRetry: "重试",
+  // Shared dialogs: the name of an action sheet that shows no title.
+  dialogsActions: "操作",
 };
