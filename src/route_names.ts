@@ -18,6 +18,8 @@ export type RouteName =
   | 'NewFriendsPage'
   | 'FriendDetailPage'
   | 'DiscoverPage'
+  | 'MomentsPage'
+  | 'WebBrowserPage'
   | 'MePage'
   | 'KeepAliveGuidePage'
   | 'ChatSettingsPage'

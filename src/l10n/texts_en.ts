@@ -1659,4 +1659,17 @@ export const textsEn: Readonly<Record<string, string>> = {
   wsConnecting: "Connecting…",
   wsDisconnected: "Disconnected, messages may be delayed",
   wsRetry: "Retry",
+  // moments, discover and the mini-app browser
+  momentsPublishFailedWith: "Post failed: {message}",
+  momentsLike: "Like",
+  momentsAddPhoto: "Add photo",
+  momentsPhoto: "Picture {n}",
+  momentsRefresh: "Refresh",
+  momentsPulling: "Release to refresh",
+  discoverAppsLoadFailed: "Failed to load the app list",
+  discoverMiniApps: "Mini apps",
+  webBrowserMore: "More",
+  webBrowserClose: "Close",
+  webViewOpenInNewTab: "Open in a new tab",
+  webViewNotShowing: "Page not showing?",
 };

@@ -180,8 +180,7 @@ export function defaultFriendDetailDeps(links: () => ContactsViewLinks): FriendD
       openSearch: () => push('SearchPage', {}),
       openMediaFilter: (title, convId, kind) => push('MediaFilterPage', { title, convId, type: kind }),
       openMutualGroups: (userId, myId) => push('MutualGroupsPage', { userId, myId }),
-      // The moments page comes with the moments area; until then the entries open nothing.
-      openMoments: () => {},
+      openMoments: (userId, name) => push('MomentsPage', { userId, name }),
       pickForwardTargets: (myId) => {
         const spec = buildRoute('ForwardPickerPage', { myId, allowMulti: true });
         return spec ? navigator().push(spec) : Promise.resolve(undefined);
