@@ -95,6 +95,8 @@ export class IframeWebViewHost implements WebViewHost {
     private readonly options: IframeHostOptions,
     private readonly win: Window = window,
   ) {
+    // The frame's attribute is this host's alone (a view that set it would put it back on a re-render).
+    frame.setAttribute('sandbox', FRAME_SANDBOX);
     frame.addEventListener('load', this.onLoad);
     win.addEventListener('message', this.onMessage);
     if (options.geolocation) frame.allow = 'geolocation';

@@ -4,7 +4,7 @@
 import { useEffect, useImperativeHandle, useRef, useState, type RefObject } from 'react';
 import type { AppNavigator, RouteHandle } from '../../app_navigator';
 import { platform } from '../../platform/platform';
-import { FRAME_SANDBOX, FrameWebViewHost, httpUrlOf, type WebViewHost } from '../../platform/web_view';
+import { FrameWebViewHost, httpUrlOf, type WebViewHost } from '../../platform/web_view';
 import { argbToCss } from '../../theme/color';
 import { ArrowBackIcon } from '../../widgets/icons';
 import { useL10n } from '../../widgets/locale_provider';
@@ -110,7 +110,7 @@ export function AppWebView({ url, title, handleRef, host }: { url: string; title
   return (
     <>
       <div className="qm-web__body">
-        <iframe ref={frame} className="qm-web__frame" data-testid="web-frame" title={title} sandbox={FRAME_SANDBOX} referrerPolicy="no-referrer" />
+        <iframe ref={frame} className="qm-web__frame" data-testid="web-frame" title={title} referrerPolicy="no-referrer" />
         {snap.loading && !snap.errorText ? <div className="qm-web__progress" data-testid="web-progress" role="progressbar" aria-label={t('webViewLoadFailed')} /> : null}
         {snap.errorText ? (
           <div className="qm-web__error" data-testid="web-error" style={{ background: argbToCss(cs.surface) }}>
