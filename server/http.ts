@@ -50,11 +50,15 @@ interface Route {
   literals: number;
   /** The largest body it reads, in bytes. */
   bodyLimit: number;
+  /** What its body must be: JSON (most endpoints) or a multipart form (uploads). */
+  accepts: 'json' | 'multipart';
 }
 
 export interface RouteOptions {
   /** The largest body the route reads, in bytes (a JSON body's limit by default). */
   bodyLimit?: number;
+  /** The body it reads: JSON by default; a multipart form for uploads. */
+  accepts?: 'json' | 'multipart';
 }
 
 /** A logged body larger than this is logged by its size only. */
@@ -138,7 +142,8 @@ export class Router {
     const { pattern, names } = compile(path);
     const literals = path.split('/').filter((seg) => !seg.startsWith(':')).length;
     const bodyLimit = options.bodyLimit ?? JSON_BODY_LIMIT;
-    this.routes.push({ method: method.toUpperCase(), pattern, names, handler, isPublic, literals, bodyLimit });
+    const accepts = options.accepts ?? 'json';
+    this.routes.push({ method: method.toUpperCase(), pattern, names, handler, isPublic, literals, bodyLimit, accepts });
   }
 
   /** The route that answers a request: the most specific match, among equals the first registered. */
@@ -223,6 +228,10 @@ export class Router {
     const best = this.match(method, path);
     if (best) {
       const { route, m } = best;
+      if (raw.length > 0 && !bodyTypeFits(route.accepts, contentType)) {
+        send(res, fail(415, `the request body must be ${route.accepts === 'json' ? 'JSON' : 'a multipart form'}`, 415));
+        return true;
+      }
       const params: Record<string, string> = {};
       try {
         route.names.forEach((n, i) => (params[n] = decodeURIComponent(m[i + 1] ?? '')));
@@ -268,6 +277,13 @@ export class Router {
     }
     return false;
   }
+}
+
+/** Whether a non-empty body's content type is what the route reads ("application/json" or a "+json" type). */
+function bodyTypeFits(accepts: Route['accepts'], contentType: string): boolean {
+  const type = (contentType.split(';')[0] ?? '').trim().toLowerCase();
+  if (accepts === 'multipart') return type === 'multipart/form-data';
+  return type === 'application/json' || /^application\/[a-z0-9.+-]+\+json$/.test(type);
 }
 
 export function send(res: ServerResponse, reply: Reply): void {

@@ -1,5 +1,6 @@
 // The stand-in server: HTTP (app files, runtime configuration, /api/v1) on one port and the WebSocket
-// on another, with in-process controls for tests. Nothing here is reachable as a control over the network.
+// on another, with in-process controls for tests. The controls are reachable over HTTP only when the
+// stand-in is started with `httpControls` (see http_controls.ts).
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Lifetimes, StandInApp, Tokens } from './app.ts';
@@ -15,6 +16,7 @@ import { TrafficLog } from './traffic_log.ts';
 import { WsHub } from './ws_hub.ts';
 import { serveStatic } from './static_files.ts';
 import { registerRoutes } from './routes/index.ts';
+import { CONTROL_PREFIX, runControl } from './http_controls.ts';
 
 export interface StandInOptions {
   host?: string;
@@ -29,6 +31,8 @@ export interface StandInOptions {
   keepTrafficLogs?: boolean;
   /** How many entries each of those logs keeps (the newest). */
   trafficLogCap?: number;
+  /** Whether the test controls answer at `POST /__standin/<control>` (default false: not routed). */
+  httpControls?: boolean;
 }
 
 export interface SeedUser {
@@ -196,6 +200,10 @@ export async function createStandIn(options: StandInOptions = {}): Promise<Stand
       send(res, { ...fail(413, `the request body is larger than ${limit} bytes`, 413), headers: body.readToEnd ? {} : { Connection: 'close' } });
       return;
     }
+    if (options.httpControls && url.pathname.startsWith(CONTROL_PREFIX)) {
+      send(res, runControl(standIn, url.pathname.slice(CONTROL_PREFIX.length), req.method ?? '', body.raw));
+      return;
+    }
     if (url.pathname === '/assets/config/app_config.json') {
       // Built from the address the page was loaded from, so the app talks to the stand-in that served it.
       const hostName = (req.headers.host ?? host).replace(/:\d+$/, '');
@@ -312,7 +320,7 @@ export async function createStandIn(options: StandInOptions = {}): Promise<Stand
     },
   };
 
-  return {
+  const standIn: StandIn = {
     httpUrl: `http://${host}:${httpPort}`,
     wsUrl: `ws://${host}:${wsPort}/ws`,
     httpPort,
@@ -326,4 +334,5 @@ export async function createStandIn(options: StandInOptions = {}): Promise<Stand
       await new Promise<void>((resolve) => http.close(() => resolve()));
     },
   };
+  return standIn;
 }

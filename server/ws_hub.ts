@@ -172,6 +172,11 @@ export class WsHub implements WsControls {
     for (const c of this.clients) if (c.userId === userId) this.sendTo(c, type, data);
   }
 
+  /** Sends a frame to every socket the test accepts. */
+  pushWhere(accepts: (client: WsClient) => boolean, type: string, data: unknown): void {
+    for (const c of this.clients) if (accepts(c)) this.sendTo(c, type, data);
+  }
+
   dropFrames(type: string, count = 1): void {
     this.drops.set(type, (this.drops.get(type) ?? 0) + count);
   }

@@ -287,6 +287,25 @@ describe('network repeats and transient retries', () => {
     expect(s.controls.requests({ path: '/api/v1/upload' })).toHaveLength(1);
   });
 
+  it('never repeats a POST with the no-repeat mark after a reset, but repeats it once after a refresh on 401', async () => {
+    const { api } = await useStandIn(s);
+    const { accessToken } = await signIn(s, api);
+    const path = '/api/v1/user/push-token';
+    s.controls.injectFault({ path, reset: true, count: 5 });
+    const reset = await failureOf(api.post(path, { data: { provider: 'getui', token: 't' }, noRepeat: true }));
+    expect(classifyTransportError(reset).kind).toBe('connectionError');
+    expect(s.controls.requests({ path })).toHaveLength(1);
+
+    s.controls.clearFaults();
+    s.controls.clearRequests();
+    s.controls.expireAccessTokens();
+    const res = await api.post(path, { data: { provider: 'getui', token: 't' }, noRepeat: true });
+    expect(res.data.code).toBe(0);
+    const sent = s.controls.requests({ path });
+    expect(sent.map(bearerOf)).toEqual([`Bearer ${accessToken}`, `Bearer ${await api.readToken()}`]);
+    expect(sent[1]?.body).toEqual({ provider: 'getui', token: 't' });
+  });
+
   it.each([
     ['post', 1],
     ['put', 1],

@@ -385,13 +385,14 @@ describe('requests', () => {
   it('sendMoney stamps ts into the caller\'s payload and sends payPassword only when given', async () => {
     const payload: Record<string, unknown> = { amount: 8.8, note: 'gift' };
     const before = Date.now();
-    await svc.sendMoney(dm.id, 8, payload, '1700000000000000-9');
+    // The stand-in refuses both (no payment password is set): only the request bodies matter here.
+    await svc.sendMoney(dm.id, 8, payload, '1700000000000000-9').catch(() => undefined);
     expect(payload.ts).toBeGreaterThanOrEqual(before);
     const body = lastRequest().body as Record<string, unknown>;
     expect(Object.keys(body)).toEqual(['conversationId', 'type', 'content', 'clientMsgId']);
     expect(JSON.parse(String(body.content))).toEqual({ amount: 8.8, note: 'gift', ts: payload.ts });
     s.controls.clearRequests();
-    await svc.sendMoney(dm.id, 9, { amount: 1 }, '1700000000000000-10', '123456');
+    await svc.sendMoney(dm.id, 9, { amount: 1 }, '1700000000000000-10', '123456').catch(() => undefined);
     expect(Object.keys(lastRequest().body as object)).toEqual(['conversationId', 'type', 'content', 'clientMsgId', 'payPassword']);
   });
 

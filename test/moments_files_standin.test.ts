@@ -87,6 +87,12 @@ describe('moments', () => {
     await expect(new MomentService(me.api).redPacketDetail('7')).rejects.toThrow(AppLocalizations.zhCN.t('svcQueryFailed'));
   });
 
+  it('sends a claim once when its connection is reset', async () => {
+    s.controls.injectFault({ path: '/api/v1/wallet/redpacket/7/claim', reset: true, count: 5 });
+    await expect(new MomentService(me.api).redPacketClaim('7')).rejects.toThrow();
+    expect(s.controls.requests({ path: '/api/v1/wallet/redpacket/7/claim' })).toHaveLength(1);
+  });
+
   it('sends bill dates only when given and not empty', async () => {
     const svc = new MomentService(me.api);
     for (const [start, end] of [[undefined, undefined], ['2024-01-01', ''], ['2024-01-01', '2024-02-01']] as const) {

@@ -1,7 +1,7 @@
 // Signing out, and a refresh refused in the middle of a session, leave none of the user's data behind.
 import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { seedWallet } from '../server/routes/wallet.ts';
+import { seedWallet } from '../server/model/wallet.ts';
 import { IdbKvDb } from '../src/platform/kv_db.ts';
 import { platform } from '../src/platform/platform.ts';
 import type { ApiClient } from '../src/services/net/api_client.ts';

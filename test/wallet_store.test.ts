@@ -1,6 +1,6 @@
 // The wallet store against the stand-in: refresh, transfer status and accepting a transfer.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTransfer, seedWallet } from '../server/routes/wallet.ts';
+import { createTransfer, seedWallet } from '../server/model/wallet.ts';
 import { AppLocalizations, EN_US } from '../src/l10n/app_localizations.ts';
 import { ApiClient } from '../src/services/net/api_client.ts';
 import { LocalStore } from '../src/services/store/local_store.ts';
@@ -202,6 +202,15 @@ describe('acceptTransfer', () => {
     expect(w.message).toBe('只有收款人可以收款');
     expect(await w.acceptTransfer('')).toBeNull();
     expect(w.message).toBe('参数错误');
+    expect(s.controls.requests({ path: acceptPath })).toHaveLength(1);
+  });
+
+  it('sends an accept once when its connection is reset, and says the network failed', async () => {
+    seedTransferToMe();
+    s.controls.injectFault({ path: acceptPath, reset: true, count: 5 });
+    const w = WalletStore.instance;
+    expect(await w.acceptTransfer(TRANSFER_ID)).toBeNull();
+    expect(w.message).toBe('网络异常，请重试');
     expect(s.controls.requests({ path: acceptPath })).toHaveLength(1);
   });
 

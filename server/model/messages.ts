@@ -161,6 +161,14 @@ export interface PostMessage {
   file?: Record<string, unknown> | null;
   vu?: string[];
   createdAt?: string;
+  /** The sign-in that sent it through the API: the sender's other sessions hear of the read mark it raises. */
+  senderSessionId?: string;
+}
+
+/** The message an earlier send with this sender and client message id created, if any. */
+export function earlierSend(s: StandInState, senderId: string, clientMsgId: string): MessageRow | undefined {
+  const first = clientMsgId ? sendKeys(s).get(`${senderId}|${clientMsgId}`) : undefined;
+  return first ? messageById(s).get(first) : undefined;
 }
 
 /**
@@ -204,10 +212,17 @@ export function postMessage(app: Messaging, p: PostMessage): { row: MessageRow; 
   if (key) sendKeys(s).set(key, row.msgId);
   // The sender has read their own message; a hidden conversation comes back to every member's list.
   const mine = convUser(s, c.id, p.senderId);
+  const raised = row.seq > mine.readSeq;
   mine.readSeq = Math.max(mine.readSeq, row.seq);
   for (const userId of c.members.keys()) {
     convUser(s, c.id, userId).hidden = false;
     if (visibleTo(s, c, row, userId)) app.hub.push(userId, 'message', messageOut(s, c, row, userId));
+  }
+  // A send through the API tells the sender's other sessions of the read mark it raised, as a read report
+  // from that session would.
+  if (raised && p.senderSessionId !== undefined) {
+    const frame = { conversationId: bareId(c.id), userId: bareId(p.senderId), msgId: bareId(row.msgId) };
+    app.hub.pushWhere((client) => client.userId === p.senderId && client.sessionId !== p.senderSessionId, 'read', frame);
   }
   return { row, repeated: false };
 }

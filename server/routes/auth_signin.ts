@@ -9,6 +9,7 @@ import { newToken, nowIso, table, type StandInState, type UserRow } from '../sta
 import type { WsHub } from '../ws_hub.ts';
 import { digitsPng } from './captcha_image.ts';
 import { serverConfig } from './config.ts';
+import { setLastLoginAt } from '../model/last_sign_in.ts';
 
 export type VerifyMethod = 'code' | 'approve';
 export type VerifyStatus = 'pending' | 'approved' | 'rejected' | 'expired';
@@ -168,12 +169,13 @@ function countWrongPassword(state: StandInState, userId: string): boolean {
   return row.lockedUntil !== 0;
 }
 
-/** Completes a sign-in on a device: tokens for it, the device listed and trusted. */
+/** Completes a sign-in on a device: tokens for it, the user's last sign-in time, the device listed and trusted. */
 function signIn(app: SignInHost, user: UserRow, deviceId: string, deviceName: string, deviceType: number) {
   const state = app.state();
   const tokens = app.mintTokens(user.id, deviceId);
+  const now = nowIso();
+  setLastLoginAt(state, user.id, now);
   if (deviceId !== '') {
-    const now = nowIso();
     const key = `${user.id}|${deviceId}`;
     const prev = state.devices.get(key);
     state.devices.set(key, { deviceId, userId: user.id, deviceName, deviceType, lastActiveAt: now, createdAt: prev?.createdAt ?? now });

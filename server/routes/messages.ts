@@ -9,6 +9,7 @@ import { CALL_MESSAGE_TYPE, readCallSend, relaySilentSignal, settleCallLog } fro
 import { isBlocked, userOf } from '../model/friends.ts';
 import { fitsLimit, TEXT_LIMITS } from '../model/limits.ts';
 import {
+  earlierSend,
   markRead,
   messageById,
   messageOut,
@@ -22,6 +23,7 @@ import {
 } from '../model/messages.ts';
 import { entryOf, nowIso, table, type StandInState } from '../state.ts';
 import { guardConversation } from './conversation_guard.ts';
+import { bookMoneySend, checkMoneySend, moneyPayee } from '../model/wallet.ts';
 import { withFileId } from './files.ts';
 
 const HISTORY_MAX = 200;
@@ -143,6 +145,12 @@ export function registerMessageRoutes(app: StandInApp): void {
     const refusal = speakRefusal(c, ctx.userId);
     if (refusal) return fail(4003, refusal);
     if (c.type === CONV_DIRECT && isBlocked(ctx.state, peerOf(c, ctx.userId), ctx.userId)) return fail(4003, 'the peer does not accept your messages');
+    // Money: a repeat of an accepted send answers that send and moves nothing; a refused one is not kept.
+    const isMoney = type === 8 || type === 9;
+    const earlier = isMoney ? earlierSend(ctx.state, ctx.userId, clientMsgId) : undefined;
+    if (earlier) return ok(messageOut(ctx.state, c, earlier, ctx.userId));
+    const money = isMoney ? checkMoneySend(ctx.state, ctx.userId, type, b.content, b.payPassword, (p) => moneyPayee(c, ctx.userId, p)) : null;
+    if (money && 'code' in money) return fail(money.code, money.message);
     const sentFile = b.file !== null && typeof b.file === 'object' && !Array.isArray(b.file) ? (b.file as Record<string, unknown>) : null;
     const file = withFileId(app, sentFile, ctx.userId, c.id);
     const { row } = postMessage(app, {
@@ -153,8 +161,10 @@ export function registerMessageRoutes(app: StandInApp): void {
       clientMsgId,
       replyTo: idText(b.replyTo),
       file,
+      senderSessionId: ctx.sessionId,
     });
     if (call) settleCallLog(app, c, call);
+    if (money) bookMoneySend(app, money.plan, row);
     return ok(messageOut(ctx.state, c, row, ctx.userId));
   });
 

@@ -92,7 +92,7 @@ export function registerUploadRoutes(app: StandInApp): void {
       name: file.fileName ?? '',
       size: file.data.length,
     });
-   }, { bodyLimit: UPLOAD_BODY_LIMIT });
+   }, { bodyLimit: UPLOAD_BODY_LIMIT, accepts: 'multipart' });
 
   // Objects are "<folder>/<key>" or "pay/<folder>/<key>"; public, as images load without a bearer header.
   router.public('GET', `${UPLOAD_PATH_PREFIX}:a/:b`, (ctx) => serve(ctx, `${ctx.params.a}/${ctx.params.b}`));

@@ -157,18 +157,12 @@ export class ChatMediaSender implements MediaSendPort {
 
   private patch(id: string, change: (m: ChatMsg) => ChatMsg): void {
     if (this.host.disposed) return;
-    const list = this.host.list;
-    const i = list.msgs.findIndex((m) => m.clientMsgId === id);
-    if (i < 0) return;
-    const msgs = [...list.msgs];
-    msgs[i] = change(msgs[i]!);
-    list.setMsgs(msgs);
-    this.host.apply();
+    if (this.host.list.patchByClientId(id, change)) this.host.apply();
   }
 
   private showLocal(m: ChatMsg): void {
     if (this.host.disposed) return;
-    this.host.list.setMsgs([...this.host.list.msgs, m]);
+    this.host.list.appendLocal(m);
     this.host.apply();
     this.host.jumpToLatest();
   }

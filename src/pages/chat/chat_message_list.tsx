@@ -125,6 +125,7 @@ export function ChatMessageList({ state, snap, names }: ChatMessageListProps) {
 
   const calls = useChatCalls(state);
   const onCall = useCallback((m: ChatMsg) => void calls.openCallFromSignal(m.content), [calls]);
+  const onOpenProfile = useCallback((userId: string) => calls.openMemberProfile(userId), [calls]);
   const msgs = snap.msgs;
   const heights = msgs.map((m, i) => measured.get(rowKey(m, i)) ?? (m.msgId ? state.heights.get(m.msgId) : undefined) ?? estimateMsgHeight(m));
   const tops = rowTops(heights);
@@ -330,9 +331,10 @@ export function ChatMessageList({ state, snap, names }: ChatMessageListProps) {
       e2ee: state.rowE2ee,
       t: names.t,
       onCall,
+      onOpenProfile,
       replyPreviewFor: (m) => replyPreviewFor(names, m, msgs),
     }),
-    [state, snap.selecting, me, isGroup, snap.myAvatar, snap.peerVipBadge, snap.peerVipLevel, images, dark, appearance.bubbles, cs.surface, snap.e2Repaints, names, onCall, msgs],
+    [state, snap.selecting, me, isGroup, snap.myAvatar, snap.peerVipBadge, snap.peerVipLevel, images, dark, appearance.bubbles, cs.surface, snap.e2Repaints, names, onCall, onOpenProfile, msgs],
   );
   const rows: React.ReactNode[] = [];
   for (let i = win.first; i < win.end; i++) {

@@ -32,7 +32,6 @@ export interface ChatRowActions {
   readonly onLongPress: ((m: ChatMsg) => void) | null;
   readonly onRetry: (m: ChatMsg) => void;
   readonly onClaim: (m: ChatMsg) => void;
-  readonly onOpenProfile: (userId: string) => void;
   readonly onJumpToReply: (msgId: string) => void;
   readonly onOpenFile: (m: ChatMsg) => void;
   readonly onOpenMerge: (m: ChatMsg) => void;
@@ -151,7 +150,6 @@ export class ChatPageState extends ScreenState<ChatSnapshot> implements HistoryH
     onRetry: (m) => this.retry(m),
     // Money, profiles, files and merged forwards open with their own screens.
     onClaim: nothing,
-    onOpenProfile: nothing,
     onJumpToReply: (msgId) => this.jumpToReply(msgId),
     onOpenFile: nothing,
     onOpenMerge: nothing,
@@ -194,6 +192,11 @@ export class ChatPageState extends ScreenState<ChatSnapshot> implements HistoryH
   }
 
   // ---- accessors ----
+
+  /** Member privacy keeps this user from members' profiles (as the context loads found it). */
+  membersPrivate(): boolean {
+    return this.state.memberPrivacy;
+  }
 
   /** The conversation's type is 2 (a missing type is a direct chat). */
   get isGroup(): boolean {

@@ -149,21 +149,13 @@ export class ChatSender implements ChatSendPort {
 
   /** Replaces the first row with this client id by `change`'s result, in one rebuild. */
   private patchFirst(id: string, change: (m: ChatMsg) => ChatMsg): void {
-    const list = this.host.list;
-    const i = list.msgs.findIndex((m) => m.clientMsgId === id);
-    if (i < 0) return;
-    const next = change(list.msgs[i]!);
-    if (next === list.msgs[i]) return;
-    const msgs = [...list.msgs];
-    msgs[i] = next;
-    list.setMsgs(msgs);
-    this.host.apply();
+    if (this.host.list.patchByClientId(id, change)) this.host.apply();
   }
 
   /** The local copy at the end of the list, its watchdog armed, the list at its newest row. */
   private showLocal(m: ChatMsg): void {
     if (this.host.disposed) return;
-    this.host.list.setMsgs([...this.host.list.msgs, m]);
+    this.host.list.appendLocal(m);
     this.host.apply();
     this.armWatchdog(m.clientMsgId);
     this.host.jumpToLatest();
@@ -331,7 +323,7 @@ export class ChatSender implements ChatSendPort {
         continue;
       }
       if (shown.length === 0) {
-        host.list.setMsgs([...host.list.msgs, localMsg(me, s.type, s.content, id, s.replyTo, s.file)]);
+        host.list.appendLocal(localMsg(me, s.type, s.content, id, s.replyTo, s.file));
         host.apply();
       }
       this.armWatchdog(id);

@@ -132,3 +132,21 @@ describe('jump pages', () => {
     expect(list.olderBuffer).toEqual([]);
   });
 });
+
+describe('local copies by client id', () => {
+  it('patches the first row with the id, leaves the arrays when nothing changes, appends a copy once', () => {
+    const local = ChatMsg.fromServer({ clientMsgId: 'x', senderId: '1', content: 'a' });
+    const list = listWith([m(1), local]);
+    const before = list.msgs;
+    expect(list.patchByClientId('missing', (r) => r.with({ content: 'b' }))).toBe(false);
+    expect(list.patchByClientId('x', (r) => r)).toBe(false);
+    expect(list.patchByClientId('', (r) => r.with({ content: 'b' }))).toBe(false);
+    expect(list.msgs).toBe(before);
+    expect(list.patchByClientId('x', (r) => r.with({ content: 'b' }))).toBe(true);
+    expect(list.msgs.map((r) => r.content)).toEqual(['t1', 'b']);
+    expect(before[1]!.content).toBe('a');
+    expect(list.appendLocal(local)).toBe(false);
+    expect(list.appendLocal(ChatMsg.fromServer({ clientMsgId: 'y', senderId: '1' }))).toBe(true);
+    expect(list.msgs.map((r) => r.clientMsgId)).toEqual(['c1', 'x', 'y']);
+  });
+});

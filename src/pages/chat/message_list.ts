@@ -78,6 +78,29 @@ export class MessageList {
     if (changed) this._msgs = next;
   }
 
+  /**
+   * Replaces the first row with this client id by `change`'s result; false when no row has the id or the
+   * change gave the same row (the arrays then stay as they are).
+   */
+  patchByClientId(clientMsgId: string, change: (m: ChatMsg) => ChatMsg): boolean {
+    if (!clientMsgId) return false;
+    const i = this._msgs.findIndex((m) => m.clientMsgId === clientMsgId);
+    if (i < 0) return false;
+    const next = change(this._msgs[i]!);
+    if (next === this._msgs[i]) return false;
+    const msgs = [...this._msgs];
+    msgs[i] = next;
+    this._msgs = msgs;
+    return true;
+  }
+
+  /** A local copy at the end of the rows, unless a row with its client id is shown already; true when added. */
+  appendLocal(m: ChatMsg): boolean {
+    if (m.clientMsgId !== '' && this._msgs.some((x) => x.clientMsgId === m.clientMsgId)) return false;
+    this._msgs = [...this._msgs, m];
+    return true;
+  }
+
   /** One new message at its place by seq, without sorting the list. */
   insert(m: ChatMsg): void {
     const next = [...this._msgs];

@@ -11,6 +11,7 @@ import { Spinner } from '../qr/qr_views';
 import { FilePreviewState, fmtVideoTime, type FilePreviewDeps } from './file_preview_state';
 import { defaultFilePreviewDeps } from './media_deps';
 import { DownloadIcon } from './media_icons';
+import { ZoomableImage } from './image_viewer_page';
 
 const PdfPagesView = lazyView(() => import('./pdf_pages_view').then((m) => m.PdfPagesView), 'pdf-loading');
 
@@ -111,18 +112,18 @@ export function VideoPlayerView({ url, onPrepared, hidden }: { url: string; onPr
   );
 }
 
+/** The picture's bytes zoomable as the picture viewer's (two fingers, ctrl + wheel); `note` when they cannot be drawn. */
 function ImageBytes({ bytes, note }: { bytes: Uint8Array; note: ReactNode }) {
   const url = useMemo(() => URL.createObjectURL(new Blob([bytes.slice()])), [bytes]);
   useEffect(() => () => URL.revokeObjectURL(url), [url]);
-  const [state, setState] = useState<'loading' | 'shown' | 'failed'>('loading');
-  if (state === 'failed') return <>{note}</>;
   return (
-    <div style={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', position: 'relative', overflow: 'auto' }}>
-      {state === 'loading' ? <Spinner color="#fff" style={{ position: 'absolute' }} /> : null}
-      <img src={url} alt="" data-testid="preview-image" onLoad={() => setState('shown')} onError={() => setState('failed')} style={{ maxWidth: '100%', maxHeight: '100%', objectFit: 'contain' }} />
+    <div data-testid="preview-image" style={{ height: '100%', overflow: 'hidden' }}>
+      <ZoomableImage url={url} onZoomChanged={noZoomWatch} onLongPress={noLongPress} failedView={note} />
     </div>
   );
 }
+const noZoomWatch = (): void => {};
+const noLongPress = (): void => {};
 
 export function FilePreviewPage({ file, deps }: { file: GroupFileItem; deps?: Partial<FilePreviewDeps> }) {
   const close = useCloseRoute();
@@ -176,7 +177,7 @@ export function FilePreviewPage({ file, deps }: { file: GroupFileItem; deps?: Pa
           <BackIosIcon size={22} />
         </button>
         <h1 data-testid="preview-title" style={{ flex: 1, margin: 0, textAlign: 'center', fontSize: 17, fontWeight: 600, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
-          {file.name}
+          <bdi>{file.name}</bdi>
         </h1>
         <span style={{ width: 44, display: 'flex', justifyContent: 'center' }}>
           {s.state !== 'loading' && s.state !== 'error' ? (

@@ -12,6 +12,7 @@ import { ApiClient } from '../../services/net/api_client';
 import { LocalStore } from '../../services/store/local_store';
 import { UserCache } from '../../services/store/user_cache';
 import { AppDialogs } from '../../widgets/app_dialogs';
+import { loadableImageUrl } from '../../widgets/avatar_rules';
 import { useNavigator } from '../../widgets/navigator_view';
 import type { ForwardTarget } from '../forward/forward_rules';
 import { readPictureQr, recognizeQr } from '../qr/recognize_qr';
@@ -61,7 +62,11 @@ function forwardPicker(): ImageViewerDeps['pickTargets'] {
 export function defaultImageViewerDeps(t: Translate, close: () => void, beneath: AppNavigator): ImageViewerDeps {
   const conversations = new ConversationService();
   return {
-    saveNetworkImage: (url) => ImageSaver.saveNetworkImage(url),
+    // Only an address the viewer would show is fetched; anything else fails as a save.
+    saveNetworkImage: (url) => {
+      const src = loadableImageUrl(url, AppConfig.assetUrl);
+      return src ? ImageSaver.saveNetworkImage(src) : Promise.resolve(false);
+    },
     recognizeQr: (url, alive) =>
       recognizeQr(url, {
         read: readPictureQr,

@@ -90,6 +90,8 @@ export class MomentService {
   }
 
   async redPacketClaim(id: string): Promise<JsonMap> {
-    return dataOrRefusal(await this.api.post(`/api/v1/wallet/redpacket/${pathSegment(id)}/claim`), () => AppLocalizations.current.t('svcClaimFailed'));
+    // A claim carries nothing the server could tell a repeat by: it is sent once.
+    const res = await this.api.post(`/api/v1/wallet/redpacket/${pathSegment(id)}/claim`, { noRepeat: true });
+    return dataOrRefusal(res, () => AppLocalizations.current.t('svcClaimFailed'));
   }
 }

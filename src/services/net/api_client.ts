@@ -29,9 +29,15 @@ export class RequestExtras {
   _skipAuth = false;
   /** The body is a multipart form: never repeated. */
   multipart = false;
+  /**
+   * A request the server cannot tell from its repeat (a claim, an accept, a payment): the network-repeat
+   * layer never sends it again. The 401 refresh-and-repeat still applies, as the refused try did nothing.
+   */
+  noRepeat = false;
 
-  constructor(init: { skipAuth?: boolean } = {}) {
+  constructor(init: { skipAuth?: boolean; noRepeat?: boolean } = {}) {
     this._skipAuth = init.skipAuth ?? false;
+    this.noRepeat = init.noRepeat ?? false;
   }
 }
 
@@ -332,7 +338,7 @@ export class ApiClient {
     const kind = classifyTransportError(error).kind;
     if (!config || (kind !== 'connectionTimeout' && kind !== 'connectionError')) throw error;
     const extra = (config.extra ??= new RequestExtras());
-    if (extra.multipart) throw error;
+    if (extra.multipart || extra.noRepeat) throw error;
     const n = extra._netRetry;
     const now = Date.now();
     repeatWindowOpenedAt ??= now;
@@ -419,9 +425,13 @@ export class ApiClient {
     );
   }
 
-  async post(path: string, opts: { data?: unknown } = {}): Promise<AxiosResponse> {
+  /** `noRepeat` marks a request that must never be network-repeated (see `RequestExtras.noRepeat`). */
+  async post(path: string, opts: { data?: unknown; noRepeat?: boolean } = {}): Promise<AxiosResponse> {
     const auth = await this._bearer();
-    return this.transport.post(path, opts.data, { headers: { Authorization: auth } });
+    return this.transport.post(path, opts.data, {
+      headers: { Authorization: auth },
+      ...(opts.noRepeat ? { extra: new RequestExtras({ noRepeat: true }) } : {}),
+    });
   }
 
   async put(path: string, body: unknown): Promise<AxiosResponse> {

@@ -4,6 +4,7 @@
 import { AppLocalizations } from '../../l10n/app_localizations';
 import { isJsonObject, type JsonMap } from '../../models/json_fields';
 import { pathSegmentOrNull } from '../../utils/ids';
+import { fmtWallet } from '../../utils/money';
 import { Observable } from '../../utils/observable';
 import { ApiClient } from '../net/api_client';
 import { LocalStore } from '../store/local_store';
@@ -40,8 +41,7 @@ export class WalletStore {
    * Rounding follows the exact value of the double, halves away from zero (`toFixed`).
    */
   static fmt(amount: number): string {
-    const two = amount.toFixed(2);
-    return two.endsWith('.00') ? amount.toFixed(0) : two;
+    return fmtWallet(amount);
   }
 
   readonly balanceNotifier = new Observable<number>(0);
@@ -164,7 +164,8 @@ export class WalletStore {
     const generation = this.generation;
     let body: unknown;
     try {
-      body = (await ApiClient.instance.post(`/api/v1/wallet/transfer/${seg}/accept`)).data;
+      // An accept carries nothing the server could tell a repeat by: it is sent once.
+      body = (await ApiClient.instance.post(`/api/v1/wallet/transfer/${seg}/accept`, { noRepeat: true })).data;
       if (!isJsonObject(body)) throw new TypeError('the reply is not an object');
     } catch (e) {
       console.debug('[WalletStore] accept failed', e);
