@@ -8,6 +8,7 @@ import { loadableImageUrl } from '../../widgets/avatar_rules';
 import { AppConfig } from '../../config/app_config';
 import { CameraIcon, ChevronRightIcon, type IconProps } from '../../widgets/icons';
 import { useL10n } from '../../widgets/locale_provider';
+import { PageFrame } from '../../widgets/page_frame';
 import { useAppTheme } from '../../widgets/theme_provider';
 import { useLatest } from '../../widgets/use_latest';
 import { useLayoutContext } from '../../widgets/use_layout_context';
@@ -44,7 +45,7 @@ export const appIconSlot = (index: number) => APP_ICON_SLOTS[index % APP_ICON_SL
 export function DiscoverPage({ deps }: { deps?: DiscoverDeps }) {
   const l10n = useL10n();
   const { t } = l10n;
-  const { cs, theme } = useAppTheme();
+  const { cs } = useAppTheme();
   const layout = useLayoutContext();
   const links = useLatest<DiscoverViewLinks>({ ...layout, t, language: () => l10n.locale.language });
   const state = useScreenState(() => new DiscoverState(deps ?? defaultDiscoverDeps(links)));
@@ -52,13 +53,22 @@ export function DiscoverPage({ deps }: { deps?: DiscoverDeps }) {
   const muted = argbToCss(cs.onSurfaceVariant);
   const card = argbToCss(cs.surface);
 
+  const titleRow = (
+    <div className="qm-discover__title-row">
+      <h1 className="qm-discover__title">{t('discover')}</h1>
+      <button type="button" className="qm-icon-button" data-testid="discover-scan-button" aria-label={t('discoverScan')} title={t('discoverScan')} onClick={() => state.openScanner()}>
+        <ScannerIcon size={24} />
+      </button>
+    </div>
+  );
+  // While the list loads the whole page is the spinner.
   if (snap.loading)
     return (
-      <div data-testid="discover-page" className="qm-discover" style={{ background: argbToCss(theme.scaffoldBackground) }}>
+      <PageFrame testId="discover-page" className="qm-discover" title="" header={<></>}>
         <div className="qm-discover__center">
           <span className="qm-spinner qm-moments__spinner" role="progressbar" aria-label={t('discover')} style={{ color: muted }} />
         </div>
-      </div>
+      </PageFrame>
     );
 
   let rest;
@@ -91,13 +101,12 @@ export function DiscoverPage({ deps }: { deps?: DiscoverDeps }) {
     );
 
   return (
-    <div data-testid="discover-page" className="qm-discover" style={{ background: argbToCss(theme.scaffoldBackground), color: argbToCss(cs.onSurface) }}>
-      <div className="qm-discover__title-row">
-        <h1 className="qm-discover__title">{t('discover')}</h1>
-        <button type="button" className="qm-icon-button" data-testid="discover-scan-button" aria-label={t('discoverScan')} title={t('discoverScan')} onClick={() => state.openScanner()}>
-          <ScannerIcon size={24} />
-        </button>
-      </div>
+    <PageFrame
+      testId="discover-page"
+      className="qm-discover"
+      title={t('discover')}
+      header={titleRow}
+    >
       <div className="qm-discover__entries">
         <QuickEntry testId="discover-scan" icon={ScannerIcon} accent={0xff00c7d4} title={t('discoverScan')} subtitle={t('discoverScanSubtitle')} onTap={() => state.openScanner()} card={card} muted={muted} />
         <QuickEntry testId="discover-moments" icon={CameraIcon} accent={0xffff9500} title={t('discoverMoments')} subtitle={t('discoverMomentsSubtitle')} onTap={() => state.openMoments()} card={card} muted={muted}>
@@ -105,7 +114,7 @@ export function DiscoverPage({ deps }: { deps?: DiscoverDeps }) {
         </QuickEntry>
       </div>
       <div className="qm-discover__rest">{rest}</div>
-    </div>
+    </PageFrame>
   );
 }
 

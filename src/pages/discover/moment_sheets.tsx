@@ -34,7 +34,7 @@ function CommentSheet({ route }: { route: RouteHandle<string> }) {
     route.close(text);
   };
   return (
-    <div className="qm-comment-sheet" data-testid="comment-sheet" style={{ background: argbToCss(cs.surface), color: argbToCss(cs.onSurface) }}>
+    <div className="qm-sheet qm-comment-sheet" data-testid="comment-sheet">
       <textarea
         id={routeTitleId(route)}
         data-testid="comment-field"
@@ -104,8 +104,8 @@ function PublishSheet({ route, publish }: { route: RouteHandle<void>; publish: P
   };
 
   return (
-    <div className="qm-moment-sheet" data-testid="publish-sheet" style={{ background: argbToCss(cs.surface), color: argbToCss(cs.onSurface) }}>
-      <h2 id={routeTitleId(route)} className="qm-moment-sheet__title">
+    <div className="qm-sheet qm-moment-sheet" data-testid="publish-sheet">
+      <h2 id={routeTitleId(route)} className="qm-sheet__title qm-moment-sheet__title">
         {t('momentsPublishTitle')}
       </h2>
       <textarea

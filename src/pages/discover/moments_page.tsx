@@ -18,6 +18,7 @@ import { useLatest } from '../../widgets/use_latest';
 import { useLayoutContext } from '../../widgets/use_layout_context';
 import { useScreenState } from '../../widgets/use_screen_state';
 import { closeDetail } from '../../widgets/wide_layout_store';
+import { PageFrame } from '../../widgets/page_frame';
 import { showCommentSheet, showPublishSheet } from './moment_sheets';
 import { defaultMomentsDeps } from './discover_deps';
 import { CommentIcon, HeartFilledIcon, HeartOutlineIcon, LockIcon } from './discover_icons';
@@ -118,7 +119,11 @@ export function MomentsPage({ userId, name, deps }: MomentsPageProps) {
     );
 
   return (
-    <div data-testid="moments-page" className="qm-moments" style={{ background: argbToCss(cs.surface), color: argbToCss(cs.onSurface) }}>
+    <PageFrame
+      testId="moments-page"
+      className="qm-moments"
+      title=""
+      header={
       <header
         className="qm-moments__bar"
         data-solid={solid}
@@ -133,6 +138,8 @@ export function MomentsPage({ userId, name, deps }: MomentsPageProps) {
           </button>
         ) : null}
       </header>
+      }
+    >
       <div ref={scroller} className="qm-moments__scroll" onScroll={onScroll} {...handlers}>
         {pull > 0 || busy ? (
           <div className="qm-moments__pull" style={{ height: busy ? 40 : pull / 2 }} data-testid="moments-pull" aria-live="polite">
@@ -161,7 +168,7 @@ export function MomentsPage({ userId, name, deps }: MomentsPageProps) {
           {t('momentsRefresh')}
         </button>
       </div>
-    </div>
+    </PageFrame>
   );
 }
 

@@ -16,6 +16,7 @@ import { useLayoutContext } from '../../widgets/use_layout_context';
 import { useScreenState } from '../../widgets/use_screen_state';
 import { WebBrowserCapsule } from '../../widgets/web_capsule';
 import { closeDetail } from '../../widgets/wide_layout_store';
+import { PageFrame } from '../../widgets/page_frame';
 import { AppWebViewState, webViewHintKey } from './app_web_view_state';
 import { ErrorIcon, OpenInBrowserIcon, RefreshIcon } from './discover_icons';
 import './discover.css';
@@ -42,14 +43,13 @@ function showMoreMenu(nav: AppNavigator): Promise<MenuChoice | undefined> {
 
 function MoreMenu({ route }: { route: RouteHandle<MenuChoice> }) {
   const { t } = useL10n();
-  const { cs } = useAppTheme();
   const rows: readonly [MenuChoice, string, typeof RefreshIcon][] = [
     ['refresh', 'webBrowserRefreshPage', RefreshIcon],
     ['open', 'webBrowserOpenInBrowser', OpenInBrowserIcon],
   ];
   return (
-    <div className="qm-web-menu" data-testid="web-menu" role="menu" aria-label={t('webBrowserMore')} style={{ background: argbToCss(cs.surface), color: argbToCss(cs.onSurface) }}>
-      <div className="qm-web-menu__handle" style={{ background: argbToCss(cs.outlineVariant) }} />
+    <div className="qm-sheet qm-web-menu" data-testid="web-menu" role="menu" aria-label={t('webBrowserMore')}>
+      <div className="qm-web-menu__handle" />
       {rows.map(([choice, label, Icon]) => (
         <button key={choice} type="button" role="menuitem" className="qm-web-menu__row" data-testid={`web-menu-${choice}`} onClick={() => route.close(choice)}>
           <Icon size={22} />
@@ -63,7 +63,6 @@ function MoreMenu({ route }: { route: RouteHandle<MenuChoice> }) {
 export function WebBrowserPage({ url, name }: WebBrowserArgs) {
   const l10n = useL10n();
   const { t } = l10n;
-  const { cs } = useAppTheme();
   const layout = useLayoutContext();
   const navigator = useNavigator();
   const view = useRef<AppWebViewHandle | null>(null);
@@ -74,18 +73,21 @@ export function WebBrowserPage({ url, name }: WebBrowserArgs) {
     else if (choice === 'open') openOutside(url);
   };
   return (
-    <div data-testid="web-browser-page" className="qm-web" style={{ background: argbToCss(cs.surface), color: argbToCss(cs.onSurface) }}>
-      <header className="qm-web__bar">
+    <PageFrame
+      testId="web-browser-page"
+      className="qm-web"
+      surface
+      centered
+      leading={
         <button type="button" className="qm-icon-button" data-testid="web-back" aria-label={backButtonTooltip(l10n.langKey)} onClick={close}>
           <ArrowBackIcon size={24} />
         </button>
-        <h1 className="qm-web__title" data-testid="web-title">
-          <bdi>{name}</bdi>
-        </h1>
-        <WebBrowserCapsule onMore={() => void more()} onClose={close} moreLabel={t('webBrowserMore')} closeLabel={t('webBrowserClose')} />
-      </header>
+      }
+      title={<bdi data-testid="web-title">{name}</bdi>}
+      actions={<WebBrowserCapsule onMore={() => void more()} onClose={close} moreLabel={t('webBrowserMore')} closeLabel={t('webBrowserClose')} />}
+    >
       <AppWebView url={url} title={name} handleRef={view} />
-    </div>
+    </PageFrame>
   );
 }
 
