@@ -1,15 +1,11 @@
 // The contacts area's named routes: the tab ("ContactsPage", drawn in the home shell's second tab), the
 // new-friends page and the friend profile. The area's code is its own chunk, loaded when the tab is first
-// drawn, with its pinyin converters fetched alongside.
+// drawn; its pinyin converters load only for names the device's copy has not ordered yet.
 import { registerRoute } from '../../route_registry';
 import { lazyView } from '../../widgets/lazy_view';
 import type { FriendDetailArgs } from './friend_detail_rules';
 
-// The pinyin converters are fetched beside the tab's chunk, so ordering the saved copy does not wait for them.
-const ContactsView = lazyView(() => {
-  void import('./pinyin').catch(() => undefined);
-  return import('./contacts_page').then((m) => m.ContactsPage);
-}, 'contacts-loading');
+const ContactsView = lazyView(() => import('./contacts_page').then((m) => m.ContactsPage), 'contacts-loading');
 const NewFriendsView = lazyView(() => import('./new_friends_page').then((m) => m.NewFriendsPage));
 const FriendDetailView = lazyView(() => import('./friend_detail_page').then((m) => m.FriendDetailPage));
 const AddFriendView = lazyView(() => import('./add_friend_page').then((m) => m.AddFriendPage));
