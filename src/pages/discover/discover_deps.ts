@@ -1,9 +1,7 @@
 // The discover area's links to the services, the navigator and the dialogs: the one place they are wired.
-import { createElement, Fragment, type ReactNode } from 'react';
 import type { AppNavigator } from '../../app_navigator';
 import type { L10nParams } from '../../l10n/app_localizations';
-import { buildRoute } from '../../route_registry';
-import type { RouteName } from '../../route_names';
+import { openRoute } from '../../route_registry';
 import { MiniAppService } from '../../services/moments/mini_app_service';
 import { MomentService } from '../../services/moments/moment_service';
 import { MomentsNotifyStore } from '../../services/moments/moments_notify_store';
@@ -22,22 +20,15 @@ export interface DiscoverViewLinks extends LayoutContext {
   language(): string;
 }
 
-/** Shows a named page in the wide layout's pane under `key`, or pushes it when narrow. */
-function openDetailNamed(ctx: LayoutContext, name: RouteName, args: unknown, key: string): void {
-  const spec = buildRoute(name, args);
-  if (!spec || !ctx.route) return;
-  const screen = createElement(Fragment, { key }, spec.build(ctx.route) as ReactNode);
-  void WideLayoutStore.instance.openDetail(ctx, screen, key);
-}
 
 export function defaultDiscoverDeps(links: () => DiscoverViewLinks): DiscoverDeps {
   const apps = new MiniAppService();
   return {
     apps: { list: () => apps.list(), cached: () => apps.cached(), store: (raw) => apps.store(raw) },
     nav: {
-      openScanner: () => openDetailNamed(links(), 'ScanQrLoginPage', undefined, 'scan'),
-      openMoments: () => openDetailNamed(links(), 'MomentsPage', {}, 'moments'),
-      openApp: (url, name) => openDetailNamed(links(), 'WebBrowserPage', { url, name }, `web:${url}`),
+      openScanner: () => void WideLayoutStore.instance.openDetail(links(), 'scan', 'ScanQrLoginPage'),
+      openMoments: () => void WideLayoutStore.instance.openDetail(links(), 'moments', 'MomentsPage'),
+      openApp: (url, name) => void WideLayoutStore.instance.openDetail(links(), `web:${url}`, 'WebBrowserPage', { url, name }),
     },
     markMomentsRead: () => void MomentsNotifyStore.instance.markRead(),
     language: () => links().language(),
@@ -45,10 +36,6 @@ export function defaultDiscoverDeps(links: () => DiscoverViewLinks): DiscoverDep
   };
 }
 
-function pushNamed(nav: AppNavigator, name: RouteName, args: unknown): void {
-  const spec = buildRoute(name, args);
-  if (spec) void nav.push(spec);
-}
 
 export interface MomentsViewLinks {
   readonly navigator: AppNavigator;
@@ -89,7 +76,7 @@ export function defaultMomentsDeps(links: () => MomentsViewLinks): MomentsDeps {
         return yes === true;
       },
       commentSheet: () => links().commentSheet(),
-      openViewer: (urls, index) => pushNamed(links().navigator, 'ImageViewerPage', { url: '', urls, initialIndex: index }),
+      openViewer: (urls, index) => void openRoute({ navigator: links().navigator }, 'ImageViewerPage', { url: '', urls, initialIndex: index }),
       t: (key, params) => links().t(key, params),
     },
   };

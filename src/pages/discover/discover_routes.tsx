@@ -3,8 +3,6 @@
 // The area's code is its own chunk.
 import { registerRoute } from '../../route_registry';
 import { lazyView } from '../../widgets/lazy_view';
-import type { MomentsArgs } from './moments_state';
-import type { WebBrowserArgs } from './web_browser_page';
 
 const pages = () => import('./discover_pages');
 const DiscoverView = lazyView(() => pages().then((m) => m.DiscoverPage), 'discover-loading');
@@ -14,11 +12,8 @@ const WebBrowserView = lazyView(() => pages().then((m) => m.WebBrowserPage), 'we
 export function registerDiscoverRoutes(): void {
   registerRoute('DiscoverPage', () => ({ kind: 'page', build: () => <DiscoverView /> }));
   registerRoute('MomentsPage', (args) => {
-    const a = (args ?? {}) as MomentsArgs;
-    return { kind: 'page', build: () => <MomentsView {...(a.userId ? { userId: a.userId } : {})} {...(a.name ? { name: a.name } : {})} /> };
+    const { userId, name } = args ?? {};
+    return { kind: 'page', build: () => <MomentsView {...(userId ? { userId } : {})} {...(name ? { name } : {})} /> };
   });
-  registerRoute('WebBrowserPage', (args) => {
-    const a = (args ?? {}) as Partial<WebBrowserArgs>;
-    return { kind: 'page', build: () => <WebBrowserView url={a.url ?? ''} name={a.name ?? ''} /> };
-  });
+  registerRoute('WebBrowserPage', ({ url, name }) => ({ kind: 'page', build: () => <WebBrowserView url={url} name={name} /> }));
 }

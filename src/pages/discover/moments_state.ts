@@ -2,15 +2,12 @@
 // deletions change the kept posts in place until the next load replaces them. A like the server refused
 // keeps the earlier state; publishing keeps its sheet, text and pictures until the server took the post.
 import { intOr, isJsonObject, isTrue, textOf, type JsonMap } from '../../models/json_fields';
+import type { MomentsPageArgs } from '../../route_names';
 import { ScreenState } from '../../utils/screen_state';
 import { errMsg } from '../chat/send_rules';
 
-export interface MomentsArgs {
-  /** The user whose posts are shown; absent = the own feed. */
-  readonly userId?: string;
-  /** The header's name; absent = "Me". */
-  readonly name?: string;
-}
+/** The user whose posts are shown (absent: the own feed) and the header's name (absent: "Me"). */
+export type MomentsArgs = MomentsPageArgs;
 
 export interface MomentsDeps {
   readonly moments: {

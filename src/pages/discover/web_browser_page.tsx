@@ -3,6 +3,7 @@
 // be framed, so an "open in a new tab" action stays offered under the page and in the error view.
 import { useEffect, useImperativeHandle, useRef, useState, type RefObject } from 'react';
 import type { AppNavigator, RouteHandle } from '../../app_navigator';
+import type { WebBrowserPageArgs } from '../../route_names';
 import { platform } from '../../platform/platform';
 import { FrameWebViewHost, httpUrlOf, type WebViewHost } from '../../platform/web_view';
 import { argbToCss } from '../../theme/color';
@@ -21,10 +22,6 @@ import { AppWebViewState, webViewHintKey } from './app_web_view_state';
 import { ErrorIcon, OpenInBrowserIcon, RefreshIcon } from './discover_icons';
 import './discover.css';
 
-export interface WebBrowserArgs {
-  readonly url: string;
-  readonly name: string;
-}
 
 /** Runs after the next frame has been drawn. */
 const afterFrame = (run: () => void): (() => void) => {
@@ -60,7 +57,7 @@ function MoreMenu({ route }: { route: RouteHandle<MenuChoice> }) {
   );
 }
 
-export function WebBrowserPage({ url, name }: WebBrowserArgs) {
+export function WebBrowserPage({ url, name }: WebBrowserPageArgs) {
   const l10n = useL10n();
   const { t } = l10n;
   const layout = useLayoutContext();
