@@ -1692,4 +1692,6 @@ export const textsEn: Readonly<Record<string, string>> = {
   rpConfirmContentOne: "¥{total} for {count} red packet will be deducted from your balance. Send?",
   searchResultCountOne: "{count} matching message",
   vipPerDaysOne: "{days} day",
+  // Shared dialogs: the name of an action sheet that shows no title.
+  dialogsActions: "Actions",
 };

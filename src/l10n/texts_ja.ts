@@ -1506,4 +1506,6 @@ export const textsJa: Readonly<Record<string, string>> = {
   webBrowserClose: "閉じる",
   webViewOpenInNewTab: "新しいタブで開く",
   webViewNotShowing: "ページが表示されませんか？",
+  // Shared dialogs: the name of an action sheet that shows no title.
+  dialogsActions: "操作",
 };

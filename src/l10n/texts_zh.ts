@@ -1697,4 +1697,6 @@ export const textsZh: Readonly<Record<string, string>> = {
   webBrowserClose: "关闭",
   webViewOpenInNewTab: "在新标签页打开",
   webViewNotShowing: "页面没有显示？",
+  // Shared dialogs: the name of an action sheet that shows no title.
+  dialogsActions: "操作",
 };

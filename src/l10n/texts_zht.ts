@@ -1506,4 +1506,6 @@ export const textsZhT: Readonly<Record<string, string>> = {
   webBrowserClose: "關閉",
   webViewOpenInNewTab: "在新分頁開啟",
   webViewNotShowing: "頁面沒有顯示？",
+  // Shared dialogs: the name of an action sheet that shows no title.
+  dialogsActions: "操作",
 };
