@@ -85,7 +85,8 @@ export class ContactGrouping {
     try {
       const initials = this.pinyin.initials(t);
       if (!initials) return OTHER_LETTER;
-      const first = initials.slice(0, 1).toUpperCase();
+      // Upper-casing may give more than one letter ("ß" → "SS", "ﬁ" → "FI"): the section is the first of them.
+      const first = initials.slice(0, 1).toUpperCase().slice(0, 1);
       const code = first.charCodeAt(0);
       return code >= A && code <= Z ? first : OTHER_LETTER;
     } catch {

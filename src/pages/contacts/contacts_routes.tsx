@@ -3,7 +3,6 @@
 // drawn; its pinyin converters load only for names the device's copy has not ordered yet.
 import { registerRoute } from '../../route_registry';
 import { lazyView } from '../../widgets/lazy_view';
-import type { FriendDetailArgs } from './friend_detail_rules';
 
 const ContactsView = lazyView(() => import('./contacts_page').then((m) => m.ContactsPage), 'contacts-loading');
 const NewFriendsView = lazyView(() => import('./new_friends_page').then((m) => m.NewFriendsPage));
@@ -16,13 +15,7 @@ export function registerContactsRoutes(): void {
   registerRoute('NewFriendsPage', () => ({ kind: 'page', build: () => <NewFriendsView /> }));
   registerRoute('AddFriendPage', () => ({ kind: 'page', build: () => <AddFriendView /> }));
   /** Opened with {userId, myId}: the groups shared with that user. */
-  registerRoute('MutualGroupsPage', (args) => {
-    const a = (args ?? {}) as { userId?: string; myId?: string };
-    return { kind: 'page', build: () => <MutualGroupsView userId={a.userId ?? ''} myId={a.myId ?? ''} /> };
-  });
+  registerRoute('MutualGroupsPage', (args) => ({ kind: 'page', build: () => <MutualGroupsView userId={args.userId} myId={args.myId} /> }));
   /** Opened with a friend's record (`user`) or a one-to-one conversation (`conv`), and `myId`; closes with true after a delete or block. */
-  registerRoute('FriendDetailPage', (args) => {
-    const a = args as FriendDetailArgs;
-    return { kind: 'page', build: () => <FriendDetailView {...a} /> };
-  });
+  registerRoute('FriendDetailPage', (args) => ({ kind: 'page', build: () => <FriendDetailView {...args} /> }));
 }

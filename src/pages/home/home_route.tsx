@@ -5,8 +5,6 @@ import { registerRoutePreload } from '../../route_preload';
 import { loadSessionServices } from '../../services/session/session_services';
 import { lazyView } from '../../widgets/lazy_view';
 
-export const HOME_SHELL = 'HomeShell';
-
 // The session's services past sign-in load and start beside the shell, before it is drawn.
 const HomeShellView = lazyView(
   () => Promise.all([import('./home_shell'), loadSessionServices()]).then(([m]) => m.HomeShell),
@@ -14,10 +12,10 @@ const HomeShellView = lazyView(
 );
 
 export function registerHomeShellRoute(): void {
-  registerRoute(HOME_SHELL, () => ({ kind: 'page', transition: 'fade', opaque: true, build: () => <HomeShellView /> }));
+  registerRoute('HomeShell', () => ({ kind: 'page', transition: 'fade', opaque: true, build: () => <HomeShellView /> }));
   // The code alone may come early (the gate asks while the sign-in is refreshed); the services start only
   // when the shell is made ready, once the session is known to hold.
-  registerRoutePreload(HOME_SHELL, {
+  registerRoutePreload('HomeShell', {
     fetch: () => Promise.all([import('./home_shell'), import('../../services/session/service_hooks')]).then(() => undefined),
     ready: () => HomeShellView.preload(),
   });

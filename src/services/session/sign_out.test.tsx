@@ -14,9 +14,11 @@ import { UnreadStore } from '../conversations/unread_store';
 import { KeepAliveService } from '../device/keep_alive_service';
 import { PushService } from '../device/push_service';
 import { E2eeService } from '../e2ee/e2ee_service';
+import { Outbox } from '../chat/outbox';
 import { ConvGapSync } from '../live/conv_gap_sync';
 import { defaultGlobalWsDeps, GlobalWs } from '../live/global_ws';
 import { VideoCoverCache } from '../media/video_cover_cache';
+import { VoicePlayerService } from '../media/voice_player_service';
 import { ApiClient } from '../net/api_client';
 import { classifyTransportError } from '../net/transport_error';
 import { HistoryCache } from '../store/history_cache';
@@ -51,9 +53,11 @@ function spyOnSteps(ui: { clearPanes: Mock<() => void>; showSignIn: Mock<() => v
     ['encryption keys', vi.spyOn(E2eeService.prototype, 'resetLocal').mockImplementation(done)],
     ['encryption plain texts', vi.spyOn(E2eeService.prototype, 'clearSessionState')],
     ['local store user data', vi.spyOn(LocalStore.prototype, 'clearUserData').mockImplementation(done)],
+    ['kept outbox sends', vi.spyOn(Outbox, 'clearUserData').mockImplementation(done)],
     ['user cache', vi.spyOn(UserCache, 'clear')],
     ['history caches', vi.spyOn(HistoryCache, 'clearAll')],
     ['video covers', vi.spyOn(VideoCoverCache, 'clearIfCreated')],
+    ['voice clips', vi.spyOn(VoicePlayerService, 'clearIfCreated')],
     ['wallet', vi.spyOn(WalletStore.prototype, 'reset')],
     ['push', vi.spyOn(PushService.prototype, 'stop').mockImplementation(done)],
     ['keep-alive', vi.spyOn(KeepAliveService.prototype, 'stop').mockImplementation(done)],
