@@ -453,21 +453,69 @@ export class LocalStore {
         this._noteFailure(convId, `write error: ${errorNameAndText(e)}`);
         return;
       }
-      switch (outcome as AppendOutcome) {
-        case 'written':
-          this._failures.delete(convId);
-          break;
-        case 'corrupt':
-          this._noteFailure(convId, 'decode error: the stored messages are not a JSON list');
-          this._fireCorrupted(convId);
-          break;
-        case 'unencodable':
-          this._noteFailure(convId, 'encode error: a stored message cannot be encoded');
-          break;
-        case 'unchanged':
-          break;
-      }
+      this._noteAppend(convId, outcome as AppendOutcome);
     });
+  }
+
+  /**
+   * Adds a frame's messages to a conversation's stored list in one read and write (never starts a list;
+   * skips those already there), as `appendMessage` would one by one.
+   */
+  appendMessages(convId: string, messages: readonly JsonObject[]): Promise<void> {
+    if (!convId || messages.length === 0) return Promise.resolve();
+    if (messages.length === 1) return this.appendMessage(convId, messages[0]!);
+    return this.guarded(`m:${convId}`, undefined, async () => {
+      const store = this.msgs;
+      if (!store || this._disabled.has(convId)) return;
+      const sane: { message: JsonObject; json: string }[] = [];
+      for (const message of messages) {
+        const s = this._sanitize(message);
+        if (s) sane.push({ message, json: s.json });
+      }
+      if (sane.length === 0) return;
+      let outcome: AppendOutcome = 'unchanged';
+      try {
+        await store.update(convId, (text) => {
+          if (!text) return undefined;
+          let current = text;
+          let wrote = false;
+          for (const { message, json } of sane) {
+            const next = LocalStore.appendedText(current, message, json);
+            if (next.outcome === 'written') {
+              current = next.text;
+              wrote = true;
+            } else if (next.outcome !== 'unchanged') {
+              outcome = next.outcome;
+              return next.outcome === 'corrupt' ? null : undefined;
+            }
+          }
+          outcome = wrote ? 'written' : 'unchanged';
+          return wrote ? current : undefined;
+        });
+      } catch (e) {
+        this._noteFailure(convId, `write error: ${errorNameAndText(e)}`);
+        return;
+      }
+      this._noteAppend(convId, outcome as AppendOutcome);
+    });
+  }
+
+  /** What an append's outcome leaves noted: a failure cleared, or the failure it was. */
+  private _noteAppend(convId: string, outcome: AppendOutcome): void {
+    switch (outcome) {
+      case 'written':
+        this._failures.delete(convId);
+        break;
+      case 'corrupt':
+        this._noteFailure(convId, 'decode error: the stored messages are not a JSON list');
+        this._fireCorrupted(convId);
+        break;
+      case 'unencodable':
+        this._noteFailure(convId, 'encode error: a stored message cannot be encoded');
+        break;
+      case 'unchanged':
+        break;
+    }
   }
 
   /** What appending `json` (the stored form of `message`) makes of a stored list text. */
