@@ -3,7 +3,7 @@ import { ConvItem } from '../../models/conv_item';
 import type { MessageRecord } from '../../models/message_record';
 import { SyncResult } from '../../models/sync_result';
 import { liveChatClock, liveChatFakes, serverMsg, type LiveFakes } from '../../testing/chat_live_fakes';
-import { ALIVE_CHECK_MS, GAP_PULL_MS, GAP_PULL_PAGES, LIVE_ROWS_KEPT, RESYNC_PAUSE_MS } from './chat_live';
+import { ALIVE_CHECK_MS, GAP_PULL_MS, GAP_PULL_PAGES, LIVE_ROWS_BOUND, LIVE_ROWS_KEPT, RESYNC_PAUSE_MS } from './chat_live';
 import { ChatPageState } from './chat_page_state';
 
 const direct = ConvItem.fromJson({ conversation: { id: 3, type: 1 }, conversationName: 'Peer', peerId: 2 });
@@ -187,11 +187,13 @@ describe('one pass per frame', () => {
     expect(shown[1]!.content).toBe('edited');
   });
 
-  it('at the newest row, a chat past 2,000 rows lets the oldest go and pages them in again', async () => {
-    await openChat(page(1990));
-    for (let seq = 1991; seq <= 2010; seq++) f.emit('message', serverMsg({ msgId: `${seq}`, seq }));
+  it('at the newest row, a chat past its bound of rows keeps the newest and pages the rest in again', async () => {
+    await openChat(page(LIVE_ROWS_BOUND - 5));
+    for (let seq = LIVE_ROWS_BOUND - 4; seq <= LIVE_ROWS_BOUND; seq++) f.emit('message', serverMsg({ msgId: `${seq}`, seq }));
+    expect(snap().msgs).toHaveLength(LIVE_ROWS_BOUND);
+    for (let seq = LIVE_ROWS_BOUND + 1; seq <= LIVE_ROWS_BOUND + 10; seq++) f.emit('message', serverMsg({ msgId: `${seq}`, seq }));
     const after = snap();
-    expect([after.msgs.length, after.msgs[0]!.seq, after.msgs.at(-1)!.seq, after.hasMore]).toEqual([LIVE_ROWS_KEPT, 11, 2010, true]);
+    expect([after.msgs.length, after.msgs.at(-1)!.seq, after.hasMore]).toEqual([LIVE_ROWS_KEPT, LIVE_ROWS_BOUND + 10, true]);
   });
 });
 

@@ -13,8 +13,13 @@ import { chatMsgsFrom, ChatMsg, isHiddenCallSignal, seqKey } from './chat_msg';
 import type { HistoryFlags } from './history_loader';
 import type { MessageList } from './message_list';
 
-/** While the list shows its newest row, at most this many rows stay in memory (older ones are read again). */
+/**
+ * While the list shows its newest row and holds more than `LIVE_ROWS_BOUND` rows, only the newest
+ * `LIVE_ROWS_KEPT` stay in memory (older ones are read again when paged to); the margin between the two
+ * keeps the cut from running every frame.
+ */
 export const LIVE_ROWS_KEPT = 2_000;
+export const LIVE_ROWS_BOUND = 2_500;
 /** A skipped number is pulled this long after the last frame that showed it. */
 export const GAP_PULL_MS = 200;
 /** One pull reads at most this many pages. */
@@ -228,7 +233,7 @@ export class ChatLive implements ChatLivePort {
     const echoed = new Set(done.echoed);
     if (done.added.length > 0 || done.echoed.length > 0) {
       // At the newest end, rows far above it are let go; paging reads them again from the device or server.
-      if (atBottom && list.keepNewest(LIVE_ROWS_KEPT)) host.apply({ hasMore: true });
+      if (atBottom && list.msgs.length > LIVE_ROWS_BOUND && list.keepNewest(LIVE_ROWS_KEPT)) host.apply({ hasMore: true });
       else host.apply();
     }
     for (const m of done.echoed) {
