@@ -164,3 +164,42 @@ export async function signedInPage(site: AppSite, seeded: SeededAccount): Promis
   await socketOpen(site.standIn, seeded.userId);
   return page;
 }
+
+interface ProfileNode {
+  id: number;
+  callFrame: { functionName: string; url: string; lineNumber: number };
+  hitCount?: number;
+}
+
+/**
+ * Samples the page's main thread while `run` runs (the DevTools profiler) and gives its timeline as the
+ * functions with the most time of their own, largest first: where a round's time goes.
+ */
+export async function mainThreadProfile(page: Page, run: () => Promise<void>, top = 12): Promise<string[]> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 500 });
+  await cdp.send('Profiler.start');
+  try {
+    await run();
+  } finally {
+    const { profile } = (await cdp.send('Profiler.stop')) as { profile: { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[] } };
+    await cdp.detach().catch(() => undefined);
+    const byNode = new Map(profile.nodes.map((n) => [n.id, n]));
+    const self = new Map<string, number>();
+    let total = 0;
+    profile.samples.forEach((id, i) => {
+      const n = byNode.get(id);
+      const dt = (profile.timeDeltas[i] ?? 0) / 1000;
+      total += dt;
+      if (!n) return;
+      const { functionName, url, lineNumber } = n.callFrame;
+      const file = url.split('/').pop() ?? '';
+      const key = `${functionName || '(anonymous)'} ${file ? `${file}:${lineNumber + 1}` : ''}`.trim();
+      self.set(key, (self.get(key) ?? 0) + dt);
+    });
+    const rows = [...self].sort((a, b) => b[1] - a[1]).slice(0, top);
+    // eslint-disable-next-line no-unsafe-finally
+    return [`  main thread over the profiled round: ${total.toFixed(0)} ms sampled; most time of their own:`, ...rows.map(([k, ms]) => `    ${ms.toFixed(0).padStart(6)} ms  ${(100 * ms / Math.max(1, total)).toFixed(1).padStart(5)} %  ${k}`)];
+  }
+}

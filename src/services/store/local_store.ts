@@ -476,21 +476,9 @@ export class LocalStore {
       let outcome: AppendOutcome = 'unchanged';
       try {
         await store.update(convId, (text) => {
-          if (!text) return undefined;
-          let current = text;
-          let wrote = false;
-          for (const { message, json } of sane) {
-            const next = LocalStore.appendedText(current, message, json);
-            if (next.outcome === 'written') {
-              current = next.text;
-              wrote = true;
-            } else if (next.outcome !== 'unchanged') {
-              outcome = next.outcome;
-              return next.outcome === 'corrupt' ? null : undefined;
-            }
-          }
-          outcome = wrote ? 'written' : 'unchanged';
-          return wrote ? current : undefined;
+          const next = text ? LocalStore.appendedTexts(text, sane) : { outcome: 'unchanged' as const };
+          outcome = next.outcome;
+          return next.outcome === 'written' ? next.text : next.outcome === 'corrupt' ? null : undefined;
         });
       } catch (e) {
         this._noteFailure(convId, `write error: ${errorNameAndText(e)}`);
@@ -520,6 +508,14 @@ export class LocalStore {
 
   /** What appending `json` (the stored form of `message`) makes of a stored list text. */
   private static appendedText(text: string, message: JsonObject, json: string): { outcome: Exclude<AppendOutcome, 'written'> } | { outcome: 'written'; text: string } {
+    return LocalStore.appendedTexts(text, [{ message, json }]);
+  }
+
+  /**
+   * What appending these messages (with their stored forms) makes of a stored list text, decoding it once:
+   * those already there (or earlier in the same call) are skipped.
+   */
+  private static appendedTexts(text: string, items: readonly { message: JsonObject; json: string }[]): { outcome: Exclude<AppendOutcome, 'written'> } | { outcome: 'written'; text: string } {
     let value: unknown;
     try {
       value = jsonDecode(text);
@@ -528,21 +524,34 @@ export class LocalStore {
     }
     if (!Array.isArray(value)) return { outcome: 'corrupt' };
     const list = value.filter(isJsonObject);
-    const msgId = textOf(message.msgId);
-    const clientId = textOf(message.clientMsgId);
+    const ids = new Set<string>();
+    const clientIds = new Set<string>();
     for (const m of list) {
-      if (msgId && textOf(m.msgId) === msgId) return { outcome: 'unchanged' };
-      if (clientId && textOf(m.clientMsgId) === clientId) return { outcome: 'unchanged' };
+      const id = textOf(m.msgId);
+      const cid = textOf(m.clientMsgId);
+      if (id) ids.add(id);
+      if (cid) clientIds.add(cid);
     }
+    const fresh: string[] = [];
+    for (const { message, json } of items) {
+      const msgId = textOf(message.msgId);
+      const clientId = textOf(message.clientMsgId);
+      if ((msgId && ids.has(msgId)) || (clientId && clientIds.has(clientId))) continue;
+      if (msgId) ids.add(msgId);
+      if (clientId) clientIds.add(clientId);
+      fresh.push(json);
+    }
+    if (fresh.length === 0) return { outcome: 'unchanged' };
     // Within the bound, the stored array text is extended as it stands (the same list as re-encoding it).
     const end = text.trimEnd();
-    if (list.length === value.length && end.endsWith(']') && end.length + json.length + 1 <= LOCAL_LIMITS.conversationChars) {
+    const added = fresh.join(',');
+    if (list.length === value.length && end.endsWith(']') && end.length + added.length + 1 <= LOCAL_LIMITS.conversationChars) {
       const head = end.slice(0, -1).trimEnd();
-      return { outcome: 'written', text: `${head}${list.length > 0 ? ',' : ''}${json}]` };
+      return { outcome: 'written', text: `${head}${list.length > 0 ? ',' : ''}${added}]` };
     }
     const parts = LocalStore.encodeEach(list);
     if (!parts) return { outcome: 'unencodable' };
-    parts.push(json);
+    parts.push(...fresh);
     return { outcome: 'written', text: LocalStore.boundedListText(parts)! };
   }
 
