@@ -1694,4 +1694,6 @@ export const textsEn: Readonly<Record<string, string>> = {
   vipPerDaysOne: "{days} day",
   // Shared dialogs: the name of an action sheet that shows no title.
   dialogsActions: "Actions",
+  // Outbox: a pick over the upload limit.
+  chatFileTooLarge: "The file is larger than 64 MB",
 };

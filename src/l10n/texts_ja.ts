@@ -1508,4 +1508,6 @@ export const textsJa: Readonly<Record<string, string>> = {
   webViewNotShowing: "ページが表示されませんか？",
   // Shared dialogs: the name of an action sheet that shows no title.
   dialogsActions: "操作",
+  // Outbox: a pick over the upload limit.
+  chatFileTooLarge: "ファイルが 64 MB を超えています",
 };

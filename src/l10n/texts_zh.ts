@@ -1699,4 +1699,6 @@ export const textsZh: Readonly<Record<string, string>> = {
   webViewNotShowing: "页面没有显示？",
   // Shared dialogs: the name of an action sheet that shows no title.
   dialogsActions: "操作",
+  // Outbox: a pick over the upload limit.
+  chatFileTooLarge: "文件超过 64 MB，无法发送",
 };

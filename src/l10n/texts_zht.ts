@@ -1508,4 +1508,6 @@ export const textsZhT: Readonly<Record<string, string>> = {
   webViewNotShowing: "頁面沒有顯示？",
   // Shared dialogs: the name of an action sheet that shows no title.
   dialogsActions: "操作",
+  // Outbox: a pick over the upload limit.
+  chatFileTooLarge: "檔案超過 64 MB，無法傳送",
 };

@@ -521,9 +521,8 @@ export class ChatPageState extends ScreenState<ChatSnapshot> implements HistoryH
   }
 
   retry(m: ChatMsg): void {
-    // A failed copy of pictures that never uploaded uploads them now; any other copy is sent again.
-    if (this.media?.holdsFiles(m.clientMsgId)) void this.media.retryHeld(m);
-    else void this.sender.retry(m);
+    // The outbox sends its kept entry (pictures still to upload included); a copy it no longer keeps goes as shown.
+    void this.sender.retry(m);
   }
 
   // ---- the long-press menu and selection ----
