@@ -173,6 +173,8 @@ export class Outbox {
   private failures = 0;
   private sweep: ReturnType<typeof setTimeout> | null = null;
   private order = 0;
+  /** Pictures the server refused, to keep in a copy of their own once the rest has been posted. */
+  private readonly refusedParts = new Map<string, () => Promise<void>>();
 
   constructor(options: OutboxOptions) {
     this.db = options.db;
@@ -491,7 +493,11 @@ export class Outbox {
         if (uploaded === 'gone') return 'gone';
         entry = uploaded;
       }
-      return await this.post(entry, { envelope: undefined, fresh: opts.fresh });
+      const outcome = await this.post(entry, { envelope: undefined, fresh: opts.fresh });
+      const hold = this.refusedParts.get(id);
+      this.refusedParts.delete(id);
+      if (hold) await hold();
+      return outcome;
     } finally {
       this.busy.delete(id);
     }
@@ -548,8 +554,10 @@ export class Outbox {
       return 'gone';
     }
     if (media.kind === 'images' && refused.length > 0) {
-      // The refused pictures wait in a copy of their own, failed, which only a tap retries.
-      await this.holdRefused(next, blobs, refused, done.filter((d) => d !== null).length);
+      // The refused pictures wait in a copy of their own, failed, which only a tap retries; it shows after
+      // the message of the others has gone.
+      const ok = done.filter((d) => d !== null).length;
+      this.refusedParts.set(id, () => this.holdRefused(entry, blobs, refused, ok));
       next = { ...next, media: { ...media, names: media.names.filter((_, i) => !refused.includes(i)), done: done.filter((d) => d !== null) } };
     }
     if (media.kind === 'video' && media.cover === undefined) {
