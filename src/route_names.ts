@@ -173,6 +173,10 @@ export interface Routes {
   /** Closes with the chosen member. */
   GroupMemberPickerPage: Route<{ readonly convId: string; readonly excludeId: string }, MemberRecord>;
   FavoritesPage: Plain;
+  // Withdrawal: the page, the account it pays out to, and its orders.
+  WithdrawPage: Plain;
+  WithdrawAccountPage: Plain;
+  WithdrawRecordsPage: Plain;
 }
 
 export type RouteName = keyof Routes;
