@@ -17,6 +17,7 @@ import { registerHomeShellRoute } from './home/home_route';
 import { registerMediaRoutes } from './media/media_routes';
 import { registerMergedRoutes } from './merged/merged_routes';
 import { registerMeRoutes } from './me/me_routes';
+import { registerPayRoutes } from './wallet/pay_routes';
 import { registerQrRoutes } from './qr/qr_routes';
 import { registerSearchRoutes } from './search/search_routes';
 
@@ -40,4 +41,5 @@ export function registerAppRoutes(): void {
   registerMergedRoutes();
   registerFavoritesRoutes();
   registerDiscoverRoutes();
+  registerPayRoutes();
 }
