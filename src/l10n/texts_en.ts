@@ -1659,4 +1659,6 @@ export const textsEn: Readonly<Record<string, string>> = {
   wsConnecting: "Connecting…",
   wsDisconnected: "Disconnected, messages may be delayed",
   wsRetry: "Retry",
+  // Route failure view (a page that failed to draw)
+  routeFailedText: "Something went wrong on this page. Go back and try again.",
 };

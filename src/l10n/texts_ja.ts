@@ -1493,4 +1493,6 @@ export const textsJa: Readonly<Record<string, string>> = {
   wsConnecting: "接続中…",
   wsDisconnected: "接続が切断されました。メッセージが遅れる場合があります",
   wsRetry: "再試行",
+  // Route failure view (a page that failed to draw)
+  routeFailedText: "このページでエラーが発生しました。戻ってもう一度お試しください。",
 };

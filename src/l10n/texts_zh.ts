@@ -1684,4 +1684,6 @@ export const textsZh: Readonly<Record<string, string>> = {
   wsConnecting: "连接中…",
   wsDisconnected: "连接已断开，消息可能延迟",
   wsRetry: "重试",
+  // Route failure view (a page that failed to draw)
+  routeFailedText: "页面出错了，请返回后重试",
 };

@@ -1493,4 +1493,6 @@ export const textsZhT: Readonly<Record<string, string>> = {
   wsConnecting: "連線中…",
   wsDisconnected: "連線已中斷，訊息可能延遲",
   wsRetry: "重試",
+  // Route failure view (a page that failed to draw)
+  routeFailedText: "頁面出錯了，請返回後重試",
 };

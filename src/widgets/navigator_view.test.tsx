@@ -229,3 +229,26 @@ describe('focus around routes', () => {
     expect(document.activeElement === opener).toBe(!inert);
   });
 });
+
+describe('a route that fails to draw', () => {
+  function Broken(): never {
+    throw new Error('drawing failed');
+  }
+
+  it('shows the failure view with a way back; the page below stays and comes back', () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    render(<NavigatorView navigator={nav} history={false} home={pageRoute(<p>home page</p>, { name: 'home' })} />);
+    act(() => void nav.push(pageRoute(<Broken />, { name: 'broken' })));
+    const failed = screen.getByTestId('route-failed');
+    expect(failed).toHaveAttribute('role', 'alert');
+    expect(screen.getByText('home page')).toBeInTheDocument();
+    act(() => fireEvent.click(failed.querySelector('button')!));
+    expect(nav.routes).toHaveLength(1);
+  });
+
+  it('as the only route it offers no way back', () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    render(<NavigatorView navigator={nav} history={false} home={pageRoute(<Broken />, { name: 'home' })} />);
+    expect(screen.getByTestId('route-failed').querySelector('button')).toBeNull();
+  });
+});

@@ -15,7 +15,11 @@ import {
 import { appNavigatorKey, type AppNavigator, type RouteHandle, type RouteSpec } from '../app_navigator';
 import { argbToCss } from '../theme/color';
 import { TEXT_SCALE_VAR } from '../theme/theme_css';
+import { ErrorBoundary } from './error_boundary';
 import { focusInto, restoreFocus, useOpener } from './focus_scope';
+import { BackIosIcon, BrokenImageIcon } from './icons';
+import { useL10n } from './locale_provider';
+import { backButtonTooltip } from './toolkit_texts';
 import { useReducedMotion } from './media_hooks';
 import { initialLayers, layerLooks, nextLayers, type Layer } from './navigator_layers';
 import { routeAnimation } from './page_transitions';
@@ -201,7 +205,7 @@ function RouteLayer({ layer, covered, below, behind, reduced, onAnimationDone }:
     if (!active || active === document.body || body.current?.contains(active)) restoreFocus(opener);
   }, [leaving, opener, route.seeThrough]);
 
-  let content: ReactNode = route.build(route) as ReactNode;
+  let content: ReactNode = <ErrorBoundary fallback={<RouteFailedView route={route} />}>{route.build(route) as ReactNode}</ErrorBoundary>;
   if (route.kind !== 'page') {
     const dismiss = () => {
       if (route.barrierDismissible && route.isActive) route.close();
@@ -238,5 +242,25 @@ function RouteLayer({ layer, covered, below, behind, reduced, onAnimationDone }:
         </div>
       </div>
     </RouteContext.Provider>
+  );
+}
+
+/** What a route shows when drawing it throws: a way back (unless it is the only route) and a line saying so. */
+function RouteFailedView({ route }: { route: RouteHandle }) {
+  const { t, langKey } = useL10n();
+  const back = backButtonTooltip(langKey);
+  const canClose = route.navigator.routes.length > 1;
+  return (
+    <div data-testid="route-failed" role="alert" className="qm-route-failed">
+      {canClose ? (
+        <button type="button" className="qm-route-failed__back" aria-label={back} title={back} onClick={() => route.isActive && route.close()}>
+          <BackIosIcon size={26} />
+        </button>
+      ) : null}
+      <div className="qm-route-failed__body">
+        <BrokenImageIcon size={48} />
+        <p>{t('routeFailedText')}</p>
+      </div>
+    </div>
   );
 }
