@@ -3,8 +3,7 @@
 // closes them; each resolves with its result, or undefined when dismissed.
 import { useState, type ComponentType, type CSSProperties, type ReactNode } from 'react';
 import { appNavigatorKey, type AppNavigator, type RouteHandle } from '../app_navigator';
-import { buildRoute } from '../route_registry';
-import type { RouteName } from '../route_names';
+import { openRoute } from '../route_registry';
 import { appUi, type AppUi, type ConfirmOptions } from '../services/app_ui';
 import { clearSheetColors } from '../theme/app_colors';
 import { argbToCss } from '../theme/color';
@@ -109,22 +108,8 @@ export function installAppUi(navigator?: AppNavigator): AppUi {
   const ui: AppUi = {
     toast: (message) => AppDialogs.toast(message),
     confirm: (options) => AppDialogs.confirm({ ...options, navigator: nav() }),
-    openRoute<T>(name: RouteName, args?: unknown): Promise<T | undefined> {
-      const spec = buildRoute(name, args);
-      if (!spec) {
-        console.warn('[AppUi] no route named', name);
-        return Promise.resolve(undefined);
-      }
-      return nav().push(spec) as Promise<T | undefined>;
-    },
-    resetTo(name: RouteName, args?: unknown): void {
-      const spec = buildRoute(name, args);
-      if (!spec) {
-        console.warn('[AppUi] no route named', name);
-        return;
-      }
-      void nav().pushAndRemoveUntil(spec, () => false);
-    },
+    openRoute: (name, ...args) => openRoute({ navigator: nav() }, name, ...args),
+    resetTo: (name, ...args) => void openRoute({ navigator: nav(), how: 'reset' }, name, ...args),
   };
   appUi.install(ui);
   return ui;

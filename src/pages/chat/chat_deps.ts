@@ -3,6 +3,7 @@
 // what a missing or disabled service answers.
 import type { JsonMap } from '../../models/json_fields';
 import { isJsonObject } from '../../models/json_fields';
+import type { MessageRecord } from '../../models/message_record';
 import { AppLocalizations } from '../../l10n/app_localizations';
 import { appUi } from '../../services/app_ui';
 import { TranslateService } from '../../services/chat/translate_service';
@@ -104,8 +105,8 @@ export function defaultChatDeps(): ChatDeps {
   const e2ee = chatE2ee();
   const hub = () => GlobalWs.instance;
   const caches = {
-    historyCacheAppend: (id: string, record: JsonMap) => ConversationService.historyCacheAppend(id, record),
-    historyCacheReplaceContent: (id: string, msgId: string, content: string, extra: JsonMap) => ConversationService.historyCacheReplaceContent(id, msgId, content, { extra }),
+    historyCacheAppend: (id: string, record: MessageRecord) => ConversationService.historyCacheAppend(id, record),
+    historyCacheReplaceContent: (id: string, msgId: string, content: string, extra: Partial<MessageRecord>) => ConversationService.historyCacheReplaceContent(id, msgId, content, { extra }),
     historyCacheRemoveAll: (id: string, ids: ReadonlySet<string>) => ConversationService.historyCacheRemoveAll(id, ids),
     saveLastSeq: (id: string, seq: number) => store().saveLastSeq(id, seq),
     removeOutbox: (id: string, clientMsgId: string) => store().removeOutbox(id, clientMsgId),

@@ -3,7 +3,6 @@
 // updates and the sender; the composer's actions run here. The view renders `snapshot`.
 import type { ConvItem } from '../../models/conv_item';
 import { intOr, textOf } from '../../models/json_fields';
-import type { MessageRecord } from '../../models/message_record';
 import { Observable } from '../../utils/observable';
 import { ScreenState } from '../../utils/screen_state';
 import type { ChatDeps, RowE2eePort } from './chat_deps';
@@ -22,6 +21,7 @@ import { ChatSelection, type SelectionFields, type SelectionHost } from './msg_s
 import { PinBars } from './chat_pin_bars';
 import type { HeaderHost } from './chat_header_actions';
 import { ChatScrollKeeper, INITIAL_SCROLL, type ScrollFields, type ScrollKeeperHost, type ScrollSurface } from './chat_scroll_keeper';
+import type { ChatPageArgs } from '../../route_names';
 
 /** The one rebuild after opening, by which the hidden-bar flags show at the latest. */
 export const OPENING_REBUILD_MS = 350;
@@ -39,15 +39,6 @@ export interface ChatRowActions {
 }
 
 const nothing = (): void => {};
-
-/** What the screen is opened with; fixed for its life. */
-export interface ChatPageParams {
-  readonly conv: ConvItem;
-  readonly myId: string;
-  readonly jumpToMsgId?: string | null;
-  readonly embedded?: boolean;
-  readonly initialMessages?: readonly MessageRecord[] | null;
-}
 
 /** The list's scroll as the view supplies it. */
 export interface ChatViewScroll extends ChatScrollPort, ScrollSurface {}
@@ -162,7 +153,7 @@ export class ChatPageState extends ScreenState<ChatSnapshot> implements HistoryH
   private readonly _frames = new Set<() => void>();
 
   constructor(
-    private readonly params: ChatPageParams,
+    private readonly params: ChatPageArgs,
     private readonly deps: ChatDeps,
   ) {
     super(initialSnapshot());

@@ -15,7 +15,8 @@ import { SearchField } from '../conversations/conversation_views';
 import { friendId, matchFriends } from '../conversations/friend_pick_rules';
 import { ContactPickerState } from './contact_picker_state';
 import type { ForwardPickerDeps } from './forward_picker_state';
-import { friendName, queryOf, type ForwardTarget } from './forward_rules';
+import type { ForwardTarget } from '../../models/forward_target';
+import { friendName, queryOf } from './forward_rules';
 
 const ACCENT = 0xff007aff;
 const TEXT_MAX = 200;

@@ -18,7 +18,8 @@ import { rowWindow } from '../home/virtual_window';
 import { ContactPickerPage } from './contact_picker_page';
 import { defaultForwardPickerDeps } from './forward_deps';
 import { ForwardPickerState, type ForwardPickerDeps } from './forward_picker_state';
-import { recentCandidate, targetKey, type ForwardCandidate, type ForwardTarget } from './forward_rules';
+import type { ForwardTarget } from '../../models/forward_target';
+import { recentCandidate, targetKey, type ForwardCandidate } from './forward_rules';
 
 export const ACCENT = 0xff007aff;
 /** Names and previews in rows are cut to this many UTF-16 units. */

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ConvItem } from '../../models/conv_item';
 import type { ConvItemRecord } from '../../models/conversation_record';
 import type { JsonMap } from '../../models/json_fields';
-import type { MessageRecord } from '../../models/message_record';
+import { type MessageRecord, readMessage } from '../../models/message_record';
 import { groupListDeps, type FlatListDeps } from '../../testing/chat_list_deps';
 import { WsConnState } from '../../services/live/ws_service';
 import { Observable } from '../../utils/observable';
@@ -19,13 +19,14 @@ function raw(id: string, o: { pinned?: boolean; mute?: boolean; unread?: number;
   };
 }
 
-const text = (conversationId: string, senderId = 'u2', extra: JsonMap = {}): MessageRecord => ({
-  conversationId,
-  senderId,
-  type: 1,
-  content: 'hello',
-  ...extra,
-});
+const text = (conversationId: string, senderId = 'u2', extra: JsonMap = {}): MessageRecord =>
+  readMessage({
+    conversationId,
+    senderId,
+    type: 1,
+    content: 'hello',
+    ...extra,
+  });
 
 /** A server list the test answers by hand. */
 class FakeService {

@@ -1,5 +1,6 @@
 // The picture viewer: pictures full screen on black, paged by a swipe or the arrow keys, zoomed by two
 // fingers or ctrl + wheel, with the close button, the counter, the save button and the long-press actions.
+import type { ImageViewerArgs } from '../../route_names';
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
 import { AppConfig } from '../../config/app_config';
 import { loadableImageUrl } from '../../widgets/avatar_rules';
@@ -7,7 +8,7 @@ import { BrokenImageIcon, CloseIcon } from '../../widgets/icons';
 import { useL10n } from '../../widgets/locale_provider';
 import { useCloseRoute, useRoute } from '../../widgets/navigator_view';
 import { useScreenState } from '../../widgets/use_screen_state';
-import { ImageViewerState, zoomEndsReset, type ImageViewerArgs, type ImageViewerDeps } from './image_viewer_state';
+import { ImageViewerState, zoomEndsReset, type ImageViewerDeps } from './image_viewer_state';
 import { defaultImageViewerDeps, useViewerNavigator } from './media_deps';
 import { DownloadIcon } from './media_icons';
 import { Spinner } from '../qr/qr_views';

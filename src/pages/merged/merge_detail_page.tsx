@@ -1,5 +1,6 @@
 // The merged-forward viewer: a read-only "chat history" page, one entry per message (nested merged
 // forwards unfolded in place), with files and pictures that open and a Forward that sends it again whole.
+import type { MergeDetailArgs } from '../../route_names';
 import type { CSSProperties } from 'react';
 import { MsgKind } from '../../models/message_record';
 import { argbToCss, withOpacity } from '../../theme/color';
@@ -16,7 +17,7 @@ import { LinkCardWidget } from '../chat/bubbles/link_card';
 import { parseImages } from '../chat/chat_rules';
 import { defaultMergeDetailDeps } from './merged_deps';
 import { fmtSize, itemText, TIME_MAX, USERS_MAX, type MergeEntry } from './merge_detail_rules';
-import { MergeDetailState, type MergeDetailArgs, type MergeDetailDeps } from './merge_detail_state';
+import { MergeDetailState, type MergeDetailDeps } from './merge_detail_state';
 
 const BLUE = 0xff007aff;
 const ellipsis: CSSProperties = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' };

@@ -7,15 +7,7 @@ import { MsgKind } from '../../models/message_record';
 import { ScreenState } from '../../utils/screen_state';
 import { targetsOf } from '../forward/forward_rules';
 import { entryIdentity, fileOpeningOf, parseMergeContent, type EntryIdentity, type MergeEntry } from './merge_detail_rules';
-
-export interface MergeDetailArgs {
-  readonly content: string;
-  readonly myId: string;
-  readonly nameOf: (senderId: string) => string;
-  readonly avatarOf: (senderId: string) => string;
-  readonly convId: string;
-  readonly fileOf: (msgId: string) => JsonMap | null | Promise<JsonMap | null>;
-}
+import type { MergeDetailArgs } from '../../route_names';
 
 export interface MergeDetailDeps {
   openPreview(file: GroupFileItem): Promise<unknown>;
