@@ -63,8 +63,7 @@ test('the long-press menu, the forward picker and the merged viewer keep focus; 
   await expect(picker).toHaveCount(0);
 
   const bubble = chat(page).getByTestId('merge-bubble').last();
-  await bubble.focus();
-  await page.keyboard.press('Enter');
+  await bubble.press('Enter');
   const viewer = page.getByTestId('merge-detail');
   await expect(viewer).toBeVisible();
   await expectTabKeptIn(page, routeOf(page, 'MergeForwardDetailPage'));
@@ -83,8 +82,7 @@ test('the group menu and member sheets are modal dialogs that keep focus, close 
   await openChat(page, 'Harbour crew');
 
   const more = chat(page).getByTestId('chat-more');
-  await more.focus();
-  await page.keyboard.press('Enter');
+  await more.press('Enter');
   const sheet = page.getByRole('dialog').filter({ has: page.getByTestId('group-menu') });
   await expect(sheet).toHaveAttribute('aria-modal', 'true');
   await expectTabKeptIn(page, sheet);
@@ -94,8 +92,8 @@ test('the group menu and member sheets are modal dialogs that keep focus, close 
 
   await chat(page).getByTestId('chat-title-button').click();
   const member = page.getByTestId('group-manage-page').getByTestId('member-row').filter({ hasText: 'Bob' });
-  await member.focus();
-  await page.keyboard.press('Enter');
+  await expect(member).toBeVisible();
+  await member.press('Enter');
   const memberSheet = page.getByRole('dialog').filter({ has: page.getByTestId('choice-sheet') });
   await expect(memberSheet).toHaveAttribute('aria-modal', 'true');
   await expect.poll(() => hasFocus(memberSheet.getByRole('button').first())).toBe(true);
@@ -113,8 +111,7 @@ test('the picture viewer takes focus, keeps Tab, closes on Escape and gives focu
   const page = await signedIn(browser, standIn, ALICE, ids.aliceId);
   await openChat(page, 'Bob');
   const picture = chat(page).getByTestId('image-single').last();
-  await picture.focus();
-  await page.keyboard.press('Enter');
+  await picture.press('Enter');
   const viewer = page.getByTestId('image-viewer');
   await expect(viewer).toBeVisible();
   await expectTabKeptIn(page, viewer);
