@@ -6,7 +6,8 @@ import type { Page } from '@playwright/test';
 import { expect } from './fixtures.ts';
 
 export interface AuditOptions {
-  /** Selectors whose colour-contrast findings come from the design's own colours. */
+  /** Selectors (or test ids, however the audit names the element) whose colour-contrast findings come from the
+   *  design's own colours. */
   designContrast?: string[];
   /** Limits the audit to part of the page. */
   include?: string;
@@ -19,8 +20,8 @@ export async function expectAccessible(page: Page, options: AuditOptions = {}): 
   const design = options.designContrast ?? [];
   // axe names an element by a selector of its own choosing (sometimes only "span:nth-child(3)"), so a design
   // colour is also recognised by the element or an ancestor carrying the test id or matching the selector.
-  const byDesign = async (target: string): Promise<boolean> =>
-    design.some((sel) => target.includes(sel)) ||
+  const byDesign = async (target: string, html: string): Promise<boolean> =>
+    design.some((sel) => target.includes(sel) || html.includes(`data-testid="${sel}"`)) ||
     page.evaluate(
       ({ target, design }) => {
         let el: Element | null = null;
@@ -48,7 +49,7 @@ export async function expectAccessible(page: Page, options: AuditOptions = {}): 
     if (v.impact !== 'serious' && v.impact !== 'critical') continue;
     const nodes = [];
     for (const n of v.nodes) {
-      if (v.id === 'color-contrast' && design.length > 0 && (await byDesign(n.target.map(String).join(' ')))) continue;
+      if (v.id === 'color-contrast' && design.length > 0 && (await byDesign(n.target.map(String).join(' '), n.html))) continue;
       nodes.push(n);
     }
     if (nodes.length > 0) findings.push(`${v.impact} ${v.id}: ${v.help}\n  ${nodes.map((n) => n.target.join(' ')).join('\n  ')}`);

@@ -396,6 +396,24 @@ describe('live updates', () => {
     expect(service.calls).toBe(before + 1);
   });
 
+  it('a list reply asked for before a live message does not put the older row back; the list asks again', async () => {
+    const { s, service, listeners } = await loaded(four);
+    service.auto = null;
+    void s.load();
+    expect(service.pending).toHaveLength(1);
+    listeners.message.forEach((l) => l(text('c3', 'u2', { content: 'still here' })));
+    expect(convs(s).find((r) => r.id === 'c3')?.lastMessage?.content).toBe('still here');
+    // The reply the server made before the message was stored.
+    service.answer(four);
+    await flush();
+    expect(convs(s).find((r) => r.id === 'c3')?.lastMessage?.content).toBe('still here');
+    expect(service.pending).toHaveLength(1);
+    service.answer([raw('c3', { unread: 1 }), ...four.filter((r) => (r.conversation as JsonMap).id !== 'c3')]);
+    await flush();
+    expect(ids(s)[0]).toBe('c3');
+    expect(convs(s)[0]!.unread).toBe(1);
+  });
+
   it('a recall frame reloads', async () => {
     const { service, listeners } = await loaded(four);
     const before = service.calls;
