@@ -44,4 +44,13 @@ export type RouteName =
   | 'GroupManagePage'
   | 'GroupEditPage'
   | 'GroupMemberPickerPage'
-  | 'FavoritesPage';
+  | 'FavoritesPage'
+  // The wallet area.
+  | 'RedPacketPage'
+  | 'TransferPage'
+  | 'PayPwdSetupPage'
+  | 'RedPacketDetailPage'
+  | 'TransferDetailPage'
+  | 'WalletPage'
+  | 'BillPage'
+  | 'AboutPage';

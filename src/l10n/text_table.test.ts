@@ -74,8 +74,8 @@ function* entries(): Generator<[LangKey, string, string]> {
 }
 
 describe('text table shape', () => {
-  it('holds 1,740 keys in zh, 1,715 in en and 1,549 in zhT and ja', () => {
-    expect(langKeys.map((l) => Object.keys(textTable[l]).length)).toEqual([1740, 1715, 1549, 1549]);
+  it('holds 1,742 keys in zh, 1,717 in en and 1,551 in zhT and ja', () => {
+    expect(langKeys.map((l) => Object.keys(textTable[l]).length)).toEqual([1742, 1717, 1551, 1551]);
   });
 
   it('lacks exactly the listed keys in each column', () => {

@@ -1659,4 +1659,7 @@ export const textsEn: Readonly<Record<string, string>> = {
   wsConnecting: "Connecting…",
   wsDisconnected: "Disconnected, messages may be delayed",
   wsRetry: "Retry",
+  // Money in the chat and the wallet pages.
+  transferSentToast: "Transfer sent",
+  redPacketInvalidCount: "Please enter a valid count",
 };

@@ -1493,4 +1493,7 @@ export const textsJa: Readonly<Record<string, string>> = {
   wsConnecting: "接続中…",
   wsDisconnected: "接続が切断されました。メッセージが遅れる場合があります",
   wsRetry: "再試行",
+  // Money in the chat and the wallet pages.
+  transferSentToast: "送金しました",
+  redPacketInvalidCount: "正しい個数を入力してください",
 };

@@ -1684,4 +1684,7 @@ export const textsZh: Readonly<Record<string, string>> = {
   wsConnecting: "连接中…",
   wsDisconnected: "连接已断开，消息可能延迟",
   wsRetry: "重试",
+  // Money in the chat and the wallet pages.
+  transferSentToast: "转账已发出",
+  redPacketInvalidCount: "请输入正确的红包个数",
 };

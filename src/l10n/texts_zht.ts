@@ -1493,4 +1493,7 @@ export const textsZhT: Readonly<Record<string, string>> = {
   wsConnecting: "連線中…",
   wsDisconnected: "連線已中斷，訊息可能延遲",
   wsRetry: "重試",
+  // Money in the chat and the wallet pages.
+  transferSentToast: "轉帳已送出",
+  redPacketInvalidCount: "請輸入正確的紅包個數",
 };
