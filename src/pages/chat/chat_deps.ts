@@ -25,6 +25,7 @@ import { ChatLive, type ChatLivePort, type LiveHost, type LivePort } from './cha
 import type { Translate } from './chat_msg';
 import { ChatMediaSender, type MediaPort, type MediaSendPort } from './chat_media_sender';
 import { ChatSender, type ChatSendPort, type SendHost, type SendPort } from './chat_sender';
+import { ChatMoney, type ChatMoneyPort, type MoneyHost, type MoneyPort } from './chat_money';
 import type { PinBarPort } from './chat_pin_bars';
 import type { ContextPort } from './context_loads';
 import type { HistoryPort } from './history_loader';
@@ -34,6 +35,7 @@ import { platform } from '../../platform/platform';
 import { videoCoverPng } from '../../platform/video_frame';
 import { appNavigatorKey } from '../../app_navigator';
 import { buildRoute } from '../../route_registry';
+import { PayPwdInputSheet } from '../../widgets/pay_pwd';
 
 /** What a message row takes of end-to-end encryption. */
 export interface RowE2eePort {
@@ -59,6 +61,8 @@ export interface ChatDeps {
   live: (host: LiveHost) => ChatLivePort;
   /** The sending and send recovery, made once per screen for it. */
   sender: (host: SendHost) => ChatSendPort;
+  /** Red packets and transfers, made once per screen for it; none where they are not offered. */
+  money?: (host: MoneyHost) => ChatMoneyPort | null;
   /** The media sends (files, gallery, voice), sharing the screen's sender; none where they are not offered. */
   media?: (host: SendHost, sender: ChatSendPort) => MediaSendPort | null;
   rowE2ee: RowE2eePort;
@@ -144,6 +148,26 @@ export function defaultChatDeps(): ChatDeps {
     linkCardJson: async (address) => (await GroupFileService.instance.linkMeta(address))?.toJsonString() ?? null,
     playMessageSent: () => void SoundService.instance.playMessageSent().catch(() => undefined),
     confirm: (options) => appUi.current.confirm(options),
+  };
+  const open = <T>(name: Parameters<typeof buildRoute>[0], args?: unknown): Promise<T | undefined> => {
+    const spec = buildRoute(name, args);
+    return spec ? (appNavigatorKey.navigator.push(spec) as Promise<T | undefined>) : Promise.resolve(undefined);
+  };
+  const moneyPort: MoneyPort = {
+    walletOn: () => FeatureFlags.instance.walletOn.value,
+    cachedProfile: () => UserCache.cachedProfile,
+    loadProfile: () => UserCache.myProfile(() => friends.profile()),
+    openRedPacketPage: (isGroup) => open<JsonMap>('RedPacketPage', { isGroup }),
+    openTransferPage: (toName, toUserId) => open<JsonMap>('TransferPage', { toName, ...(toUserId === undefined ? {} : { toUserId }) }),
+    pickMember: (convId, leaveOut) => open<JsonMap>('GroupMemberPickerPage', { convId, excludeId: leaveOut }),
+    refreshWallet: () => WalletStore.instance.refresh(),
+    balance: () => WalletStore.instance.balance,
+    askPassword: (error) => PayPwdInputSheet.show(appNavigatorKey.navigator, AppLocalizations.current.t('payPwdInputTitle'), error ? { error } : {}),
+    sendMoney: (id, type, content, clientMsgId, payPassword) => svc.sendMoney(id, type, content, clientMsgId, payPassword),
+    confirm: (options) => appUi.current.confirm(options),
+    openPayPwdSetup: () => open('PayPwdSetupPage'),
+    saveLastSeq: (id, seq) => store().saveLastSeq(id, seq),
+    toastText: (text) => appUi.current.toast(text),
   };
   const translator = new TranslateService();
   const haptic = () => void platform.audio.impact('light').catch(() => undefined);
@@ -233,6 +257,7 @@ export function defaultChatDeps(): ChatDeps {
     flags: { load: () => FeatureFlags.instance.load(), walletOn: () => FeatureFlags.instance.walletOn.value },
     live: (host) => new ChatLive(livePort, host),
     sender: (host) => new ChatSender(sendPort, host),
+    money: (host) => new ChatMoney(moneyPort, host),
     media: (host, sender) => (sender instanceof ChatSender ? new ChatMediaSender(sender, mediaPort, host) : null),
     rowE2ee: rowE2eeOf(e2ee),
     ui: { toast: (text) => appUi.current.toast(text), t: (key, params) => AppLocalizations.current.t(key, params) },

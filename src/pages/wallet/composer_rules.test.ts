@@ -11,7 +11,7 @@ describe('counts', () => {
     ['3', '3', 3, true],
     ['a typed 0', '0', 0, false],
     ['20 digits', '12345678901234567890', 1, false],
-    ['the 64-bit limit', '9223372036854775807', 9223372036854775807, true],
+    ['the 64-bit limit', '9223372036854775807', Number(9223372036854775807n), true],
   ])('%s', (_, text, count, valid) => {
     expect(typedCount(text)).toEqual({ count, valid });
   });
