@@ -137,7 +137,7 @@ function PayPwdInputSheetBody({ route, title, error }: { route: RouteHandle<stri
       <p style={{ margin: 0, fontSize: fontPx(13), color: argbToCss(cs.onSurfaceVariant), textAlign: 'center' }}>{t('payPwdInputDesc')}</p>
       <PayPwdField label={title} onCompleted={(digits) => route.close(digits)} />
       <PayPwdError text={error} />
-      <button type="button" data-testid="pay-pwd-cancel" onClick={() => route.close()} style={{ border: 'none', background: 'none', color: argbToCss(cs.primary), fontSize: fontPx(15), padding: '8px 16px', cursor: 'pointer' }}>
+      <button type="button" data-testid="pay-pwd-cancel" onClick={() => route.close()} style={{ border: 'none', background: 'none', color: argbToCss(cs.onSurface), fontSize: fontPx(15), padding: '8px 16px', cursor: 'pointer' }}>
         {t('payPwdCancel')}
       </button>
     </div>
