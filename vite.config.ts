@@ -2,6 +2,13 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 
+/**
+ * Chunks loaded only on first use (call engines, the PDF reader, QR decoding, pinyin): the first visit does
+ * not fetch them into the service worker's cache; they are kept at run time once something loads them.
+ */
+const ON_USE_CHUNKS = ['livekit-client.esm', 'trtc.esm', 'pdf', 'pdf.worker.min', 'pdf_pages_view', 'zxing', 'qr', 'pinyin'];
+const onUseChunk = new RegExp(`/assets/(${ON_USE_CHUNKS.map((n) => n.replace(/\./g, '\\.')).join('|')})-[\\w-]+\\.(js|mjs|css)$`);
+
 export default defineConfig({
   plugins: [
     react(),
@@ -16,7 +23,7 @@ export default defineConfig({
       manifest: false,
       workbox: {
         globPatterns: ['**/*.{js,css,html,svg,png,wav}'],
-        globIgnores: ['assets/config/**'],
+        globIgnores: ['assets/config/**', ...ON_USE_CHUNKS.map((n) => `assets/${n}-*`)],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         cleanupOutdatedCaches: true,
         clientsClaim: true,
@@ -31,6 +38,12 @@ export default defineConfig({
             handler: 'NetworkFirst',
             options: { cacheName: 'runtime-config', networkTimeoutSeconds: 5 },
           },
+          {
+            // Hashed names never change content: the first load keeps them (same-origin only, as a pattern).
+            urlPattern: onUseChunk,
+            handler: 'CacheFirst',
+            options: { cacheName: 'on-use-chunks', expiration: { maxEntries: 40 } },
+          },
         ],
       },
     }),
@@ -39,5 +52,14 @@ export default defineConfig({
   resolve: { alias: [{ find: /^trtc-sdk-v5$/, replacement: 'trtc-sdk-v5/trtc.esm.js' }] },
   server: { host: '127.0.0.1', port: 5173, strictPort: true },
   // The manifest names each route's chunks, for the bundle-size bench.
-  build: { target: 'es2022', manifest: true },
+  build: {
+    target: 'es2022',
+    manifest: true,
+    rollupOptions: {
+      output: {
+        // The QR decoding library's chunk gets a name of its own (its package calls its entry "esm").
+        chunkFileNames: (chunk) => (chunk.moduleIds.some((id) => id.includes('/@zxing/')) && chunk.name === 'esm' ? 'assets/zxing-[hash].js' : 'assets/[name]-[hash].js'),
+      },
+    },
+  },
 });

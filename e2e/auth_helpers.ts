@@ -1,5 +1,6 @@
 // Helpers of the sign-in browser tests: texts, the sign-in form, and the browser's stored sign-in.
 import type { Page } from '@playwright/test';
+import { textOf } from '../src/l10n/app_localizations.ts';
 import { docsEn } from '../src/l10n/docs_en.ts';
 import { docsZh } from '../src/l10n/docs_zh.ts';
 import { textsEn } from '../src/l10n/texts_en.ts';
@@ -9,11 +10,7 @@ const columnEn = { ...textsEn, ...docsEn };
 const columnZh = { ...textsZh, ...docsZh };
 
 /** An English text of the app (the test browser's language), falling back to Chinese like the app. */
-export const en = (key: string, params: Record<string, string | number> = {}): string => {
-  let text = columnEn[key] ?? columnZh[key] ?? key;
-  for (const [k, v] of Object.entries(params)) text = text.split(`{${k}}`).join(String(v));
-  return text;
-};
+export const en = (key: string, params: Record<string, string | number> = {}): string => textOf('en', columnEn, columnZh, key, params);
 
 export async function agreeToTerms(page: Page): Promise<void> {
   const box = page.getByRole('checkbox');

@@ -6,6 +6,8 @@ import { storedFiles } from '../server/routes/files.ts';
 import { expectAccessible } from './a11y.ts';
 import { bobAndChat, openBobChat, png2x2, sendAs, toneWav, uploadAs } from './chat_bubbles_helpers.ts';
 import { expect, test } from './fixtures.ts';
+import { tokenOf } from './home_helpers.ts';
+import { textContrast } from './painted.ts';
 
 /** A short red WebM video recorded from a canvas in a browser page. */
 async function redVideo(browser: Browser, origin: string): Promise<Uint8Array> {
@@ -107,6 +109,23 @@ test.describe('voice bubbles', () => {
     await expect(first).toHaveAttribute('data-playing', 'false');
     expect(await fullBars(first)).toBe(1);
     await expectAccessible(page, { designContrast: ['chat-time-mark', 'voice-length'] });
+    await page.context().close();
+  });
+
+  test("one's own clip draws its mark, bars and length in the own bubble's text colour, readable on the light bubble", async ({ browser, standIn }) => {
+    const { convId, aliceId } = await bobAndChat(standIn);
+    const alice = tokenOf(standIn, aliceId);
+    const up = await uploadAs(standIn, alice, toneWav(2000), 'mine.wav', 'audio/wav', 'voice/');
+    await sendAs(standIn, alice, convId, 4, JSON.stringify({ duration: 2000, waveform: [0.2, 0.8, 0.5], size: 32044, object: up.object, url: up.url }));
+    const page = await openBobChat(browser, standIn, aliceId);
+    const bubble = page.getByTestId('voice-bubble');
+    await expect(bubble).toHaveCount(1);
+    expect(await textContrast(bubble.getByTestId('voice-length'))).toBeGreaterThan(4.5);
+    const ink = await bubble.evaluate((el) => ({
+      bar: getComputedStyle(el.querySelector('[data-testid="voice-bar"][data-full="true"]')!).backgroundColor,
+      icon: getComputedStyle(el.querySelector('svg')!).color,
+    }));
+    expect(ink).toEqual({ bar: 'rgb(28, 28, 28)', icon: 'rgb(28, 28, 28)' });
     await page.context().close();
   });
 });

@@ -77,48 +77,139 @@ test.describe('opening a chat', () => {
     await page.context().close();
   });
 
-  // Known fault, open: after a scroll set by script, a landing older page sometimes moves the list so far
-  // that the first visible row leaves the window (about half the runs); the scroll benchmark's row-jump
-  // figure follows the same fault. Kept here, marked, until the list's anchor keeping is fixed.
-  test.fixme('scrolling to the top of 300 messages pages older rows while the first visible row stays put', async ({ browser, standIn }) => {
+  /** The first row shown: its seq and where its content (below a time divider) sits, relative to the list. */
+  const firstShown = (page: Page) =>
+    chatPage(page)
+      .getByTestId('chat-list')
+      .evaluate((list) => {
+        const box = list.getBoundingClientRect();
+        const row = [...list.querySelectorAll<HTMLElement>('[data-testid="chat-row"]')].find((r) => {
+          const rect = r.getBoundingClientRect();
+          return rect.bottom > box.top + 1 && rect.top < box.bottom;
+        })!;
+        const divider = row.querySelector('[data-testid="chat-divider"]')?.parentElement;
+        const body = divider ? divider.getBoundingClientRect().bottom : row.getBoundingClientRect().top;
+        return { seq: Number(row.dataset.seq), body: body - box.top, scrollTop: list.scrollTop, rows: Number(list.dataset.rows) };
+      });
+
+  /** Where a row's content sits now, relative to the list; null when it is not drawn. */
+  const bodyOf = (page: Page, seq: number) =>
+    chatPage(page)
+      .getByTestId('chat-list')
+      .evaluate((list, s) => {
+        const row = list.querySelector<HTMLElement>(`[data-testid="chat-row"][data-seq="${s}"]`);
+        if (!row) return null;
+        const divider = row.querySelector('[data-testid="chat-divider"]')?.parentElement;
+        const body = divider ? divider.getBoundingClientRect().bottom : row.getBoundingClientRect().top;
+        return body - list.getBoundingClientRect().top;
+      }, seq);
+
+  /** Two frames with no scroll moving. */
+  const settled = (page: Page) =>
+    chatPage(page)
+      .getByTestId('chat-list')
+      .evaluate(async (list) => {
+        let last = -1;
+        for (let calm = 0; calm < 3; ) {
+          await new Promise((r) => requestAnimationFrame(r));
+          calm = Math.abs(list.scrollTop - last) < 0.5 ? calm + 1 : 0;
+          last = list.scrollTop;
+        }
+      });
+
+  test('an idle open chat does no layout work', async ({ browser, standIn }) => {
     const ids = seedHome(standIn);
     const bob = tokenOf(standIn, ids.bobId);
     const convId = await directId(standIn, bob, ids.aliceId);
-    await postMany(standIn, bob, convId, 298, 'line');
+    await postMany(standIn, bob, convId, 40, 'idle');
     const page = await openAlice(browser, standIn, ids);
     await rowNamed(page, 'Bob').click();
     const list = chatPage(page).getByTestId('chat-list');
-    await expect(list.getByTestId('chat-bubble').filter({ hasText: 'line 298' })).toBeVisible();
-    // At most a window of rows is mounted, never the 80 loaded.
-    expect(await list.getByTestId('chat-row').count()).toBeLessThan(60);
-
-    // Three steps from the rows held in memory, then pages from the server.
-    for (let step = 0; step < 5; step++) {
-      const firstSeqBefore = await list.evaluate((el) => Number(el.querySelector<HTMLElement>('[data-testid="chat-row"]')!.dataset.seq));
-      // Just above the top zone, so the window is drawn there; then into it, reading the first visible row in
-      // the same task, before the scroll event pages.
-      await list.evaluate((el) => (el.scrollTop = 260));
-      await page.waitForTimeout(100);
-      const anchor = await list.evaluate((el) => {
-        el.scrollTop = 150;
-        const box = el.getBoundingClientRect();
-        const row = [...el.querySelectorAll<HTMLElement>('[data-testid="chat-row"]')].find((r) => {
-          const rect = r.getBoundingClientRect();
-          return rect.bottom > box.top && rect.top < box.bottom;
-        })!;
-        return { seq: Number(row.dataset.seq), top: row.getBoundingClientRect().top - box.top };
-      });
-      await expect
-        .poll(async () => list.evaluate((el) => Number(el.querySelector<HTMLElement>('[data-testid="chat-row"]')!.dataset.seq)), { timeout: 5_000 })
-        .toBeLessThan(firstSeqBefore);
-      await page.waitForTimeout(150);
-      const same = (await shownRows(page)).find((r) => r.seq === anchor.seq);
-      expect(same, `row ${anchor.seq} is still shown`).toBeTruthy();
-      expect(Math.abs(same!.top - anchor.top)).toBeLessThanOrEqual(1);
-    }
-    expect(standIn.controls.requests({ path: '/api/v1/message/history' }).some((r) => r.query.beforeMsgId !== '0')).toBe(true);
+    await expect(list.getByTestId('chat-bubble').filter({ hasText: 'idle 40' })).toBeVisible();
+    await page.waitForTimeout(1_000);
+    // Every measuring read of an element, and every change to the list's rows, over the next second.
+    const work = await list.evaluate(async (el) => {
+      let reads = 0;
+      let changes = 0;
+      const proto = Element.prototype;
+      const read = proto.getBoundingClientRect;
+      proto.getBoundingClientRect = function (this: Element) {
+        reads++;
+        return read.call(this);
+      };
+      const mo = new MutationObserver((records) => (changes += records.length));
+      mo.observe(el, { subtree: true, childList: true, attributes: true, characterData: true });
+      await new Promise((r) => setTimeout(r, 1_000));
+      proto.getBoundingClientRect = read;
+      mo.disconnect();
+      return { reads, changes };
+    });
+    expect(work.reads).toBeLessThanOrEqual(4);
+    expect(work.changes).toBeLessThanOrEqual(4);
     await page.context().close();
   });
+
+  for (const how of ['a script-set scroll', 'wheel steps'] as const) {
+    test(`scrolling to the top of 300 messages by ${how} pages older rows while the first visible row stays put`, async ({ browser, standIn }) => {
+      const ids = seedHome(standIn);
+      const bob = tokenOf(standIn, ids.bobId);
+      const convId = await directId(standIn, bob, ids.aliceId);
+      await postMany(standIn, bob, convId, 298, 'line');
+      const page = await openAlice(browser, standIn, ids);
+      await rowNamed(page, 'Bob').click();
+      const list = chatPage(page).getByTestId('chat-list');
+      await expect(list.getByTestId('chat-bubble').filter({ hasText: 'line 298' })).toBeVisible();
+      // At most a window of rows is mounted, never the 80 loaded.
+      expect(await list.getByTestId('chat-row').count()).toBeLessThan(60);
+      if (how === 'wheel steps') {
+        const box = (await list.boundingBox())!;
+        await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      }
+
+      // The rows held in memory first, then pages from the server, until every message is loaded.
+      let landed = 0;
+      for (let step = 0; step < 400 && landed < 5; step++) {
+        await settled(page);
+        let before: Awaited<ReturnType<typeof firstShown>>;
+        let moved = 0;
+        if (how === 'a script-set scroll') {
+          // Just above the top zone, so the window is drawn there; then into it, reading the first visible
+          // row in the same task, before the scroll event pages.
+          await list.evaluate((el) => (el.scrollTop = 260));
+          await settled(page);
+          before = await list.evaluate((el) => {
+            el.scrollTop = 150;
+            const box = el.getBoundingClientRect();
+            const row = [...el.querySelectorAll<HTMLElement>('[data-testid="chat-row"]')].find((r) => {
+              const rect = r.getBoundingClientRect();
+              return rect.bottom > box.top + 1 && rect.top < box.bottom;
+            })!;
+            const divider = row.querySelector('[data-testid="chat-divider"]')?.parentElement;
+            const body = divider ? divider.getBoundingClientRect().bottom : row.getBoundingClientRect().top;
+            return { seq: Number(row.dataset.seq), body: body - box.top, scrollTop: el.scrollTop, rows: Number(el.dataset.rows) };
+          });
+          await expect.poll(() => list.evaluate((el) => Number(el.dataset.rows)), { timeout: 5_000 }).toBeGreaterThan(before.rows);
+        } else {
+          before = await firstShown(page);
+          if (before.rows >= 298 && before.scrollTop <= 0) break;
+          moved = Math.min(100, before.scrollTop);
+          await page.mouse.wheel(0, -100);
+          await settled(page);
+          // A page may still be on its way: it lands within the wait below or after the next step.
+          await page.waitForTimeout(30);
+          if (Number(await list.getAttribute('data-rows')) === before.rows) continue;
+        }
+        await settled(page);
+        const now = await bodyOf(page, before.seq);
+        expect(now, `row ${before.seq} is still shown`).not.toBeNull();
+        expect(Math.abs(now! - (before.body + moved)), `row ${before.seq} moved only by the scroll`).toBeLessThanOrEqual(1);
+        landed++;
+      }
+      expect(landed).toBeGreaterThanOrEqual(4);
+      expect(standIn.controls.requests({ path: '/api/v1/message/history' }).some((r) => r.query.beforeMsgId !== '0')).toBe(true);
+      await page.context().close();
+    });
+  }
 });
 
 test.describe('a group chat', () => {

@@ -31,8 +31,18 @@ test('a reload with the server down shows the load-failed screen and recovers wh
       )
       .toBe(true);
 
+    // The first visit keeps the shell and its routes, never the chunks loaded on first use.
+    const kept = await page.evaluate(async () => {
+      const names = (await caches.keys()).filter((n) => n.startsWith('workbox-precache'));
+      const urls: string[] = [];
+      for (const n of names) for (const req of await (await caches.open(n)).keys()) urls.push(new URL(req.url).pathname);
+      return urls;
+    });
+    expect(kept.some((u) => /\/assets\/home_shell-/.test(u))).toBe(true);
+    expect(kept.filter((u) => /\/assets\/(livekit-client\.esm|trtc\.esm|pdf|pdf\.worker\.min|zxing|qr|pinyin)-/.test(u))).toEqual([]);
+
     const { httpPort, wsPort } = { httpPort: first.httpPort, wsPort: new URL(first.wsUrl).port };
-    const kept = first.state();
+    const saved = first.state();
     await first.close();
 
     await page.clock.install();
@@ -49,7 +59,7 @@ test('a reload with the server down shows the load-failed screen and recovers wh
     // The server comes back with the same accounts and sessions.
     second = await createStandIn({ staticDir: DIST_DIR, httpPort, wsPort: Number(wsPort) });
     for (const key of ['users', 'accessTokens', 'refreshTokens'] as const) {
-      for (const [k, v] of kept[key]) (second.state()[key] as Map<string, unknown>).set(k, v);
+      for (const [k, v] of saved[key]) (second.state()[key] as Map<string, unknown>).set(k, v);
     }
     await expect(async () => {
       await page.clock.runFor(1000);

@@ -9,8 +9,8 @@ import { en } from './auth_helpers.ts';
 import { expect, test } from './fixtures.ts';
 import { ALICE, CAROL, rowNamed, seedHome, signInHome, type Seeded } from './home_helpers.ts';
 
-// The viewer's secondary texts at 70 % and its blue Forward are the design's own colours.
-const DESIGN = { designContrast: ['chat-time-mark', 'chat-bubble', 'chat-menu', 'merge-forward-again', 'merge-entry-time', 'merge-header'] };
+// The viewer's blue Forward is the design's own colour.
+const DESIGN = { designContrast: ['chat-time-mark', 'chat-bubble', 'chat-menu', 'merge-forward-again'] };
 const GROUP = '项目组';
 
 async function signedIn(browser: Browser, standIn: StandIn, who: { account: string; password: string }, userId: string): Promise<Page> {

@@ -7,6 +7,7 @@ import { messagesOf } from '../server/model/messages.ts';
 import { expectAccessible } from './a11y.ts';
 import { en } from './auth_helpers.ts';
 import { expect, test } from './fixtures.ts';
+import { paintedColours } from './painted.ts';
 import { ALICE, BOB, rowNamed, seedHome, signInHome } from './home_helpers.ts';
 
 const DESIGN = ['conv-name', '.qm-kind-tag', 'new-conv', 'group-type', 'friend-row', 'mass-', 'snack-bar'];
@@ -145,6 +146,8 @@ test.describe('bulk send', () => {
     standIn.controls.injectFault({ path: '/api/v1/message/send', delayMs: 1500, count: 2 });
     await page.getByTestId('mass-send').click();
     await expect(page.getByTestId('mass-progress')).toBeVisible();
+    // The guard that holds Back while it sends draws nothing over the page.
+    expect(await paintedColours(page.getByTestId('mass-compose-column'))).toBeGreaterThan(8);
     await page.goBack();
     await page.getByTestId('mass-back').click();
     await expect(bulkPage).toBeVisible();

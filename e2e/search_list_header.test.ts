@@ -9,6 +9,7 @@ import type { StandIn } from '../server/standin.ts';
 import { expectAccessible } from './a11y.ts';
 import { en } from './auth_helpers.ts';
 import { expect, test } from './fixtures.ts';
+import { paintedColours } from './painted.ts';
 import { ALICE, rows, seedHome, signInHome, type Seeded } from './home_helpers.ts';
 
 /** Colours the design fixes: the accent blue of texts and buttons on white. */
@@ -58,6 +59,9 @@ test.describe('search mode', () => {
     await input.fill('AL');
     await expect(rows(page)).toHaveCount(2);
     expect((await page.getByTestId('conv-name').allTextContents()).sort()).toEqual(['Alpha Squad', 'Small talk']);
+    // The guard route above the list draws nothing: the rows and the field stay painted and take taps.
+    expect(await paintedColours(rows(page).first())).toBeGreaterThan(8);
+    expect(await paintedColours(page.getByTestId('chat-list-search-row'))).toBeGreaterThan(8);
     await expectAccessible(page, { designContrast: DESIGN });
     await input.fill('zzz');
     await expect(page.getByTestId('chat-list-empty')).toHaveText(en('chatListEmpty'));

@@ -482,3 +482,44 @@ describe('sign-out', () => {
     expect(s.controls.requests()).toHaveLength(0);
   });
 });
+
+describe('shared reads', () => {
+  const PROFILE = '/api/v1/user/profile';
+
+  it('lets callers of a shared read meanwhile share one request, each with its own copy of the data', async () => {
+    const { api } = await useStandIn(s);
+    await signIn(s, api);
+    s.controls.injectFault({ path: PROFILE, delayMs: 60 });
+    const [a, b] = await Promise.all([api.get(PROFILE), api.get(PROFILE)]);
+    expect(s.controls.requests({ path: PROFILE })).toHaveLength(1);
+    expect(b.data).toEqual(a.data);
+    expect(b.data).not.toBe(a.data);
+    // Once it ended, the next read is sent anew.
+    await api.get(PROFILE);
+    expect(s.controls.requests({ path: PROFILE })).toHaveLength(2);
+  });
+
+  it.each([
+    ['a change sent meanwhile', true, '/api/v1/user/profile', 2],
+    ['another query', false, '/api/v1/user/profile?x', 2],
+    ['a read that is not shared', false, '/api/v1/user/privacy', 2],
+  ])('sends a second read after %s', async (_name, change, second, count) => {
+    const { api } = await useStandIn(s);
+    await signIn(s, api);
+    const [path, q] = second.split('?');
+    s.controls.injectFault({ path: path!, delayMs: 60 });
+    const first = api.get(path!);
+    if (change) await api.put('/api/v1/user/privacy', { typingEnabled: false });
+    await Promise.all([first, api.get(path!, q ? { query: { q } } : {})]);
+    expect(s.controls.requests({ path: path! })).toHaveLength(count);
+  });
+
+  it('gives every caller the failure of the shared read', async () => {
+    const { api } = await useStandIn(s);
+    await signIn(s, api);
+    s.controls.injectFault({ path: PROFILE, status: 404, delayMs: 40 });
+    const got = await Promise.allSettled([api.get(PROFILE), api.get(PROFILE)]);
+    expect(got.map((r) => r.status)).toEqual(['rejected', 'rejected']);
+    expect(s.controls.requests({ path: PROFILE })).toHaveLength(1);
+  });
+});

@@ -97,6 +97,27 @@ describe('t: placeholders', () => {
   });
 });
 
+describe('t: counted texts', () => {
+  it.each<[AppLocale, string, Record<string, string | number>, string]>([
+    [EN_US, 'fdpCommonGroups', { count: 1 }, '1 common group'],
+    [EN_US, 'fdpCommonGroups', { count: 2 }, '2 common groups'],
+    [EN_US, 'fdpCommonGroups', { count: 0 }, '0 common groups'],
+    [EN_US, 'contactsFriendsCount', { count: '1' }, '1 friend'],
+    [EN_US, 'contactsFriendsCount', { count: 21 }, '21 friends'],
+    [EN_US, 'massResultFail', { n: 1, names: 'Bob' }, '1 friend failed: Bob'],
+    [EN_US, 'massResultOk', { ok: 1 }, 'Sent to 1 friend'],
+    [EN_US, 'vipPerDays', { days: 1 }, '1 day'],
+    // A text without a singular form, and a count that is not a number, read the text as it stands.
+    [EN_US, 'svcSecs', { n: 1 }, '1s'],
+    [EN_US, 'fdpCommonGroups', { count: 'one' }, 'one common groups'],
+    // Chinese and Japanese have one form for every count.
+    [ZH_CN, 'fdpCommonGroups', { count: 1 }, textTable.zh.fdpCommonGroups!.replace('{count}', '1')],
+    [JA, 'fdpCommonGroups', { count: 1 }, textTable.ja.fdpCommonGroups!.replace('{count}', '1')],
+  ])('%o %s %o → %s', (locale, key, params, text) => {
+    expect(new AppLocalizations(locale).t(key, params)).toBe(text);
+  });
+});
+
 describe('locale choice', () => {
   it.each<[string, string, string]>([
     ['zh', 'HK', 'zhT'],

@@ -1,5 +1,5 @@
 // Text lookup by key in the user's language, and the choice of that language.
-import { columnsFor, FALLBACK_LANG, langKeys, textColumn, type LangKey } from './text_table';
+import { columnsFor, FALLBACK_LANG, langKeys, textColumn, type LangKey, type TextColumn } from './text_table';
 
 /** A locale as the lookups see it: a canonical language code and a country code ('' when none). */
 export interface AppLocale {
@@ -98,11 +98,8 @@ export class AppLocalizations {
    * itself. Placeholders "{name}" named by `params` are filled in one pass, so text put in by one
    * parameter is never read as another placeholder; a placeholder that no parameter names stays as it is.
    */
-  t = (key: string, params?: L10nParams): string => {
-    const column = textColumn(this.column) ?? {};
-    const text = lookup(column, key) ?? lookup(textColumn(FALLBACK_LANG) ?? {}, key) ?? key;
-    return params ? fill(text, params) : text;
-  };
+  t = (key: string, params?: L10nParams): string =>
+    textOf(this.locale.language, textColumn(this.column) ?? {}, textColumn(FALLBACK_LANG) ?? {}, key, params);
 
   /** The column this locale reads (simplified Chinese for a language without its own). */
   get column(): LangKey {
@@ -147,6 +144,40 @@ export class AppLocalizations {
     if (locale.language === 'ja') return '日本語';
     return 'English';
   }
+}
+
+/** The parameters that carry a text's count, in the order they are looked at. */
+const PLURAL_PARAMS = ['count', 'n', 'ok', 'days'] as const;
+
+const pluralRules = new Map<string, Intl.PluralRules>();
+
+/**
+ * A counted text's form for its count where the language has one: the key with the plural category
+ * ("fdpCommonGroupsOne" for 1 in English), read from the language's own column. The count is the first of
+ * the parameters `count`, `n`, `ok`, `days` that holds a number.
+ */
+function pluralForm(language: string, column: TextColumn, key: string, params: L10nParams): string | undefined {
+  const value = PLURAL_PARAMS.map((p) => params[p]).find((v) => v !== undefined);
+  const n = typeof value === 'number' ? value : typeof value === 'string' && /^-?\d+(\.\d+)?$/.test(value) ? Number(value) : NaN;
+  if (!Number.isFinite(n)) return undefined;
+  let rules = pluralRules.get(language);
+  if (!rules) {
+    rules = new Intl.PluralRules(language);
+    pluralRules.set(language, rules);
+  }
+  const category = rules.select(n);
+  if (category === 'other') return undefined;
+  return lookup(column, `${key}${category[0]!.toUpperCase()}${category.slice(1)}`);
+}
+
+/**
+ * The text of `key` for a language: its column (the counted form where one fits), else the fallback
+ * column, else the key itself; placeholders filled in one pass.
+ */
+export function textOf(language: string, column: TextColumn, fallback: TextColumn, key: string, params?: L10nParams): string {
+  const plural = params ? pluralForm(language, column, key, params) : undefined;
+  const text = plural ?? lookup(column, key) ?? lookup(fallback, key) ?? key;
+  return params ? fill(text, params) : text;
 }
 
 function lookup(column: Readonly<Record<string, string>>, key: string): string | undefined {

@@ -74,8 +74,8 @@ function* entries(): Generator<[LangKey, string, string]> {
 }
 
 describe('text table shape', () => {
-  it('holds 1,742 keys in zh, 1,717 in en and 1,551 in zhT and ja', () => {
-    expect(langKeys.map((l) => Object.keys(textTable[l]).length)).toEqual([1742, 1717, 1551, 1551]);
+  it('holds 1,743 keys in zh, 1,737 in en (19 of them singular forms) and 1,552 in zhT and ja', () => {
+    expect(langKeys.map((l) => Object.keys(textTable[l]).length)).toEqual([1743, 1737, 1552, 1552]);
   });
 
   it('lacks exactly the listed keys in each column', () => {
@@ -86,8 +86,14 @@ describe('text table shape', () => {
     expect(missing('ja')).toEqual([...lackedByZhTAndJa].sort());
   });
 
-  it('has no key outside the zh column, and keys are lower camel case identifiers', () => {
+  it('has no key outside the zh column but the English singular forms of counted texts, and keys are lower camel case identifiers', () => {
     for (const [lang, key] of entries()) {
+      const singularOf = lang === 'en' && key.endsWith('One') ? key.slice(0, -3) : null;
+      if (singularOf !== null && !Object.hasOwn(textTable.zh, key)) {
+        expect(placeholders(textTable.zh[singularOf] ?? ''), `${lang}.${key}`).toEqual(placeholders(textTable.en[key] ?? ''));
+        expect(placeholders(textTable.en[key] ?? '').length, `${lang}.${key} is counted`).toBeGreaterThan(0);
+        continue;
+      }
       expect(Object.hasOwn(textTable.zh, key), `${lang}.${key}`).toBe(true);
       expect(key, key).toMatch(/^[a-z][A-Za-z0-9]*$/);
     }
@@ -104,7 +110,8 @@ describe('text table texts', () => {
 
   it('uses the same placeholder names for a key in every language, in 165 keys', () => {
     for (const [lang, key, text] of entries()) {
-      expect(placeholders(text), `${lang}.${key}`).toEqual(placeholders(textTable.zh[key] ?? ''));
+      const base = Object.hasOwn(textTable.zh, key) ? key : key.replace(/One$/, '');
+      expect(placeholders(text), `${lang}.${key}`).toEqual(placeholders(textTable.zh[base] ?? ''));
     }
     expect(zhKeys.filter((k) => placeholders(textTable.zh[k] ?? '').length > 0)).toHaveLength(165);
   });

@@ -1493,6 +1493,8 @@ export const textsJa: Readonly<Record<string, string>> = {
   wsConnecting: "接続中…",
   wsDisconnected: "接続が切断されました。メッセージが遅れる場合があります",
   wsRetry: "再試行",
+  // Shared dialogs: the name of an action sheet that shows no title.
+  dialogsActions: "操作",
   // Money in the chat and the wallet pages.
   transferSentToast: "送金しました",
   redPacketInvalidCount: "正しい個数を入力してください",

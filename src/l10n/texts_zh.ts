@@ -1684,6 +1684,8 @@ export const textsZh: Readonly<Record<string, string>> = {
   wsConnecting: "连接中…",
   wsDisconnected: "连接已断开，消息可能延迟",
   wsRetry: "重试",
+  // Shared dialogs: the name of an action sheet that shows no title.
+  dialogsActions: "操作",
   // Money in the chat and the wallet pages.
   transferSentToast: "转账已发出",
   redPacketInvalidCount: "请输入正确的红包个数",

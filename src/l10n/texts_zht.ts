@@ -1493,6 +1493,8 @@ export const textsZhT: Readonly<Record<string, string>> = {
   wsConnecting: "連線中…",
   wsDisconnected: "連線已中斷，訊息可能延遲",
   wsRetry: "重試",
+  // Shared dialogs: the name of an action sheet that shows no title.
+  dialogsActions: "操作",
   // Money in the chat and the wallet pages.
   transferSentToast: "轉帳已送出",
   redPacketInvalidCount: "請輸入正確的紅包個數",

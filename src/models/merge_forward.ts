@@ -49,6 +49,7 @@ export const MERGE_KIND_LABEL: Readonly<Record<number, string>> = {
   3: 'svcFile',
   4: 'svcVoice',
   5: 'svcVideo',
+  6: 'svcSystem',
   7: 'svcCall',
   8: 'svcRedPacket',
   9: 'svcTransfer',

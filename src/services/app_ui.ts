@@ -1,6 +1,6 @@
 // The port through which services show something to the user without importing the UI.
 // The root view installs the real one (dialogs and the navigator); tests install fakes.
-import type { RouteName } from '../route_names';
+import type { RouteArgsParam, RouteName, RouteResult } from '../route_names';
 
 export interface ConfirmOptions {
   title?: string;
@@ -19,10 +19,10 @@ export interface AppUi {
   toast(message: string): void;
   /** true, false, or undefined when dismissed. */
   confirm(options: ConfirmOptions): Promise<boolean | undefined>;
-  /** Opens a route registered by name and resolves with the value it pops with. */
-  openRoute<T = unknown>(name: RouteName, args?: unknown): Promise<T | undefined>;
+  /** Opens a route registered by name and resolves with the value it closes with. */
+  openRoute<K extends RouteName>(name: K, ...args: RouteArgsParam<K>): Promise<RouteResult<K> | undefined>;
   /** Replaces every route with the named one. */
-  resetTo(name: RouteName, args?: unknown): void;
+  resetTo<K extends RouteName>(name: K, ...args: RouteArgsParam<K>): void;
 }
 
 class NoUi implements AppUi {
@@ -32,7 +32,7 @@ class NoUi implements AppUi {
   confirm(): Promise<boolean | undefined> {
     return Promise.resolve(undefined);
   }
-  openRoute<T>(): Promise<T | undefined> {
+  openRoute(): Promise<undefined> {
     return Promise.resolve(undefined);
   }
   resetTo(): void {}

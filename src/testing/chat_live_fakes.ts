@@ -3,7 +3,7 @@
 // store's own rules (one entry per client id, the newest 20). Every call is written to `log`.
 import { afterEach, beforeEach, vi } from 'vitest';
 import type { JsonMap } from '../models/json_fields';
-import type { MessageRecord } from '../models/message_record';
+import { readMessage, type MessageRecord } from '../models/message_record';
 import { SyncResult } from '../models/sync_result';
 import { ChatLive, type LivePort } from '../pages/chat/chat_live';
 import { ChatSender, type SendPort } from '../pages/chat/chat_sender';
@@ -137,7 +137,7 @@ export function liveChatFakes(over: Parameters<typeof fakeChatDeps>[0] = {}): Li
 
 /** A server record of the open conversation. */
 export function serverMsg(fields: JsonMap & { msgId: string; seq: number }, convId = '3'): MessageRecord {
-  return { conversationId: convId, senderId: '2', type: 1, content: `m${fields.msgId}`, clientMsgId: `c${fields.msgId}`, createdAt: '2026-03-02T08:00:00Z', ...fields };
+  return readMessage({ conversationId: convId, senderId: '2', type: 1, content: `m${fields.msgId}`, clientMsgId: `c${fields.msgId}`, createdAt: '2026-03-02T08:00:00Z', ...fields });
 }
 
 /** Fake timers (only timers and dates, so the fake database still runs), manual frames and quiet warnings around each test; the screen given is closed after it. */

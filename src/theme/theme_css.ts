@@ -5,6 +5,8 @@ import { argbToCss } from './color';
 
 /** The custom property that multiplies every font size (the user's text-size setting). */
 export const TEXT_SCALE_VAR = '--qm-text-scale';
+/** The custom property holding the design kit's window-width scale (`v2Scale`), set on the themed root. */
+export const V2_SCALE_VAR = '--qm-v2-scale';
 
 const kebab = (name: string) => name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`);
 

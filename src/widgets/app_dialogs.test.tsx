@@ -165,7 +165,8 @@ describe('AppDialogs.actionSheet', () => {
     const onTap = vi.fn();
     const done = open(() => AppDialogs.actionSheet([{ label: 'Only', onTap }], { title: '' }));
     expect(document.querySelectorAll('.qm-action-sheet .qm-sheet-line')).toHaveLength(0);
-    expect(document.querySelector('.qm-action-sheet')!.firstElementChild!.children).toHaveLength(1);
+    const drawn = [...document.querySelector('.qm-action-sheet')!.firstElementChild!.children].filter((el) => !el.classList.contains('qm-visually-hidden'));
+    expect(drawn).toHaveLength(1);
     act(() => fireEvent.click(screen.getByRole('button', { name: '取消' })));
     await done;
     expect(onTap).not.toHaveBeenCalled();
@@ -219,7 +220,7 @@ describe('AppDialogs.toast', () => {
 describe('installAppUi', () => {
   it('gives services toasts, confirmations and named routes', async () => {
     mount();
-    registerRoute('LoginApprovePage', (args) => pageRoute((route) => <button onClick={() => route.close('approved')}>{String(args)}</button>));
+    registerRoute('QrConfirmPage', (args) => pageRoute<boolean>((route) => <button onClick={() => route.close(true)}>{args.ticket}</button>));
     installAppUi();
     act(() => appUi.current.toast('hello'));
     expect(screen.getByRole('status')).toHaveTextContent('hello');
@@ -228,10 +229,10 @@ describe('installAppUi', () => {
     act(() => fireEvent.click(screen.getByRole('button', { name: '确定' })));
     await expect(asked).resolves.toBe(true);
 
-    const opened = open(() => appUi.current.openRoute<string>('LoginApprovePage', 'ticket-1'));
-    expect(nav().currentRoute?.name).toBe('LoginApprovePage');
+    const opened = open(() => appUi.current.openRoute('QrConfirmPage', { ticket: 'ticket-1' }));
+    expect(nav().currentRoute?.name).toBe('QrConfirmPage');
     act(() => fireEvent.click(screen.getByRole('button', { name: 'ticket-1' })));
-    await expect(opened).resolves.toBe('approved');
+    await expect(opened).resolves.toBe(true);
   });
 
   it('resetTo replaces every route; an unknown name opens nothing', async () => {

@@ -1,11 +1,11 @@
 // Applies the light or dark theme to a tree: the theme's values through React context for the colour
-// getters, and as CSS custom properties on the themed root for the style sheets. A switch re-themes
-// everything below at once, with a 200 ms colour transition.
+// getters, and as CSS custom properties on the themed root for the style sheets (with the design kit's
+// window-width scale). A switch re-themes everything below at once, with a 200 ms colour transition.
 import { createContext, useContext, useEffect, useMemo, useRef, type CSSProperties, type ReactNode } from 'react';
 import { AppV2Colors, V2SetTheme, type SetColors, type V2Colors } from '../theme/app_colors';
 import { AppTheme, type AppColorScheme, type AppThemeData } from '../theme/app_theme';
-import { themeCssVariables } from '../theme/theme_css';
-import { prefersReducedMotion } from './media_hooks';
+import { V2_SCALE_VAR, themeCssVariables } from '../theme/theme_css';
+import { prefersReducedMotion, useV2Scale } from './media_hooks';
 import '../styles/theme.css';
 
 export interface ThemeScope {
@@ -44,6 +44,7 @@ export interface ThemeProviderProps {
 export function ThemeProvider({ dark, children, className, style }: ThemeProviderProps) {
   const scope = dark ? darkScope : lightScope;
   const vars = dark ? darkVars : lightVars;
+  const scale = useV2Scale();
   const root = useRef<HTMLDivElement>(null);
   const first = useRef(true);
   useEffect(() => {
@@ -63,8 +64,8 @@ export function ThemeProvider({ dark, children, className, style }: ThemeProvide
     };
   }, [dark]);
   const rootStyle = useMemo(
-    () => ({ ...vars, colorScheme: scope.theme.brightness, ...style }) as CSSProperties,
-    [vars, scope, style],
+    () => ({ ...vars, [V2_SCALE_VAR]: String(scale), colorScheme: scope.theme.brightness, ...style }) as CSSProperties,
+    [vars, scale, scope, style],
   );
   const classes = ['qm-theme', className ?? ''].filter(Boolean).join(' ');
   return (

@@ -1,11 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { useState } from 'react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { AppNavigator } from '../app_navigator';
 import { NavigatorView } from './navigator_view';
 import { pageRoute } from './page_transitions';
-import { setScreenSize } from './test_screen';
-import { ThemeProvider } from './theme_provider';
 import {
   V2SetBackSpec,
   V2SetCard,
@@ -14,26 +11,10 @@ import {
   V2SetScaffold,
   V2SetSwitch,
   backButtonLeft,
-  setRowHeight,
 } from './v2_set_kit';
 
-afterEach(() => setScreenSize(1024, 768));
 
 describe('V2SetRow', () => {
-  it.each([
-    [undefined, 64, null],
-    ['', 93, '0px'],
-    ['On', 93, '11px'],
-  ])('subtitle %j: %i high, space above the subtitle %s', (subtitle, height, gap) => {
-    setScreenSize(420);
-    render(<V2SetRow title="Sounds" {...(subtitle !== undefined ? { subtitle } : {})} />);
-    const row = document.querySelector('.qm-set-row') as HTMLElement;
-    expect(row.style.height).toBe(`${height}px`);
-    const sub = document.querySelector('.qm-set-row__sub') as HTMLElement | null;
-    expect(sub?.style.marginTop ?? null).toBe(gap);
-    expect(setRowHeight(subtitle)).toBe(height);
-  });
-
   it('reacts to taps only with a tap action', () => {
     const onTap = vi.fn();
     const { rerender } = render(<V2SetRow title="Devices" />);
@@ -59,23 +40,6 @@ describe('V2SetCard', () => {
     );
     expect(document.querySelectorAll('.qm-set-hair')).toHaveLength(hairs);
   });
-
-  it('follows the dark theme, hairlines included', () => {
-    const card = (dark: boolean) => (
-      <ThemeProvider dark={dark}>
-        <V2SetCard>
-          <V2SetRow title="a" />
-          <V2SetRow title="b" />
-        </V2SetCard>
-      </ThemeProvider>
-    );
-    const { rerender } = render(card(false));
-    const box = () => document.querySelector('.qm-set-card') as HTMLElement;
-    const hair = () => document.querySelector('.qm-set-hair') as HTMLElement;
-    expect([box().style.background, hair().style.background]).toEqual(['#ffffff', '#f3f3f3']);
-    rerender(card(true));
-    expect([box().style.background, hair().style.background]).toEqual(['#1c1c1e', '#2c2c2e']);
-  });
 });
 
 describe('V2SetSwitch', () => {
@@ -88,20 +52,6 @@ describe('V2SetSwitch', () => {
     expect(sw).toHaveAttribute('aria-checked', 'false');
     rerender(<V2SetSwitch value onChange={onChange} />);
     expect(sw).toHaveAttribute('aria-checked', 'true');
-  });
-
-  it('an owner that takes the change turns it on, with the bigger knob at the right end', () => {
-    setScreenSize(420);
-    function Owner() {
-      const [on, setOn] = useState(false);
-      return <V2SetSwitch value={on} onChange={setOn} />;
-    }
-    render(<Owner />);
-    const knob = () => document.querySelector('.qm-set-switch__knob') as HTMLElement;
-    expect([knob().style.width, knob().style.left]).toEqual(['23px', '5px']);
-    fireEvent.click(screen.getByRole('switch'));
-    expect(knob().style.width).toBe('31.3px');
-    expect(parseFloat(knob().style.left)).toBeCloseTo(67 - 5 - 31.3, 6);
   });
 });
 

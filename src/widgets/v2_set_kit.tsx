@@ -1,15 +1,16 @@
 // The settings-page kit: a plain header with a back arrow and a centred title over a scrolling list of
-// rounded cards of rows, with captions between the cards. Lengths are multiplied by `v2Scale`.
+// rounded cards of rows, with captions between the cards. Its look is the `.qm-set-*` classes of
+// styles/page.css, whose lengths follow `v2Scale` through the themed root's scale property; only values
+// given by props (a colour, an inset, a gap's height) are set inline, as custom properties or colours.
 import { Children, Fragment, type ComponentType, type CSSProperties, type ReactNode } from 'react';
 import { argbToCss, type Argb } from '../theme/color';
-import { fontPx } from '../theme/theme_css';
 import { ArrowBackIcon, BackIosIcon, ChevronRightIcon, type IconProps } from './icons';
 import { useL10n } from './locale_provider';
 import { useV2Scale } from './media_hooks';
 import { useCloseRoute } from './navigator_view';
-import { useSetTheme, useV2Colors } from './theme_provider';
 import { backButtonTooltip } from './toolkit_texts';
 import '../styles/kit.css';
+import '../styles/page.css';
 
 /** The look of a header's back button: its icon, icon size, and the icon's position from the left edge. */
 export interface V2SetBackSpec {
@@ -43,60 +44,31 @@ export interface V2SetHeaderProps {
   backSpec?: V2SetBackSpec;
 }
 
+/** Custom properties for inline styles (numbers are unitless: the style sheet multiplies them). */
+function vars(values: Record<string, number | string | undefined>): CSSProperties {
+  const out: Record<string, string> = {};
+  for (const [k, v] of Object.entries(values)) if (v !== undefined) out[k] = String(v);
+  return out as CSSProperties;
+}
+
 export function V2SetHeader({ title, onBack, background, extraHeight = 0, backSpec = V2SetBackSpec.ios }: V2SetHeaderProps) {
-  const set = useSetTheme();
   const s = useV2Scale();
   const close = useCloseRoute();
   const { langKey } = useL10n();
   const Icon = backSpec.icon;
-  const bg = background ?? set.setPageBg;
   return (
-    <header
-      className="qm-set-header"
-      style={{ background: argbToCss(bg), paddingTop: 'env(safe-area-inset-top, 0px)', flex: 'none' }}
-    >
-      <div style={{ position: 'relative', height: (56 + extraHeight) * s }}>
-        <h1
-          className="qm-ellipsis"
-          style={{
-            position: 'absolute',
-            left: 56 * s,
-            right: 56 * s,
-            top: 0,
-            height: 56 * s,
-            margin: 0,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            fontSize: fontPx(21 * s),
-            fontWeight: 600,
-            lineHeight: 1,
-            color: argbToCss(set.setTitle),
-          }}
-        >
+    <header className="qm-set-header" style={background === undefined ? undefined : { background: argbToCss(background) }}>
+      <div className="qm-set-header__bar" style={extraHeight === 0 ? undefined : vars({ '--qm-set-header-h': 56 + extraHeight })}>
+        <h1 className="qm-ellipsis qm-set-header__title">
           <span className="qm-ellipsis">{title}</span>
         </h1>
         <button
           type="button"
-          className="qm-tappable"
+          className="qm-tappable qm-set-header__back"
           aria-label={backButtonTooltip(langKey)}
           title={backButtonTooltip(langKey)}
           onClick={onBack ?? close}
-          style={{
-            position: 'absolute',
-            top: 6 * s,
-            left: backButtonLeft(backSpec) * s,
-            width: 44 * s,
-            height: 44 * s,
-            border: 'none',
-            padding: 0,
-            background: 'transparent',
-            borderRadius: '50%',
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            color: argbToCss(set.setTitle),
-          }}
+          style={vars({ '--qm-set-back-left': backButtonLeft(backSpec) })}
         >
           <Icon size={backSpec.iconSize * s} />
         </button>
@@ -128,27 +100,17 @@ export function V2SetScaffold({
   listPaddingBottom = 0,
   onBack,
 }: V2SetScaffoldProps) {
-  const set = useSetTheme();
-  const s = useV2Scale();
-  const page = pageBackground ?? set.setPageBg;
+  const headerBg = headerBackground ?? pageBackground;
   return (
-    <div className="qm-set-page" style={{ display: 'flex', flexDirection: 'column', height: '100%', background: argbToCss(page) }}>
+    <div className="qm-set-page" style={pageBackground === undefined ? undefined : { background: argbToCss(pageBackground) }}>
       <V2SetHeader
         title={title}
-        background={headerBackground ?? page}
+        {...(headerBg !== undefined ? { background: headerBg } : {})}
         extraHeight={extraHeaderHeight}
         {...(backSpec ? { backSpec } : {})}
         {...(onBack ? { onBack } : {})}
       />
-      <div
-        className="qm-set-list"
-        style={{
-          flex: 1,
-          overflowY: 'auto',
-          paddingTop: listPaddingTop * s,
-          paddingBottom: `calc(${listPaddingBottom * s}px + env(safe-area-inset-bottom, 0px))`,
-        }}
-      >
+      <div className="qm-set-list" style={vars({ '--qm-set-list-top': listPaddingTop || undefined, '--qm-set-list-bottom': listPaddingBottom || undefined })}>
         {children}
       </div>
     </div>
@@ -162,55 +124,27 @@ export interface V2SetSectionLabelProps {
   color?: Argb;
 }
 
-export function V2SetSectionLabel({ text, leftInset = 22, fontSize = 15, color }: V2SetSectionLabelProps) {
-  const set = useSetTheme();
-  const s = useV2Scale();
+export function V2SetSectionLabel({ text, leftInset, fontSize, color }: V2SetSectionLabelProps) {
+  const style = { ...vars({ '--qm-set-label-inset': leftInset, '--qm-set-label-size': fontSize }), ...(color === undefined ? {} : { color: argbToCss(color) }) };
   return (
-    <div
-      className="qm-set-label"
-      style={{
-        paddingLeft: leftInset * s,
-        paddingRight: 20.7 * s,
-        fontSize: fontPx(fontSize * s),
-        fontWeight: 400,
-        lineHeight: 1,
-        color: argbToCss(color ?? set.setLabel),
-      }}
-    >
+    <div className="qm-set-label" style={style}>
       {text}
     </div>
   );
 }
 
 export function V2SetGap({ height }: { height: number }) {
-  const s = useV2Scale();
-  return <div className="qm-set-gap" style={{ height: height * s }} />;
+  return <div className="qm-set-gap" style={vars({ '--qm-set-gap': height })} />;
 }
 
 /** A card of rows, with an indented hairline between two rows. */
 export function V2SetCard({ children }: { children?: ReactNode }) {
-  const set = useSetTheme();
-  const s = useV2Scale();
   const rows = Children.toArray(children);
   return (
-    <div
-      className="qm-set-card"
-      style={{
-        margin: `0 ${20.7 * s}px`,
-        maxWidth: '100%',
-        background: argbToCss(set.setCard),
-        borderRadius: 16 * s,
-        overflow: 'hidden',
-      }}
-    >
+    <div className="qm-set-card">
       {rows.map((row, i) => (
         <Fragment key={i}>
-          {i > 0 ? (
-            <div
-              className="qm-set-hair"
-              style={{ height: 0.7 * s, marginLeft: 20.3 * s, background: argbToCss(set.setHair) }}
-            />
-          ) : null}
+          {i > 0 ? <div className="qm-set-hair" /> : null}
           {row}
         </Fragment>
       ))}
@@ -219,19 +153,12 @@ export function V2SetCard({ children }: { children?: ReactNode }) {
 }
 
 export function V2SetChevron({ size = 24, color }: { size?: number; color?: Argb }) {
-  const set = useSetTheme();
   const s = useV2Scale();
-  return <ChevronRightIcon size={size * s} color={argbToCss(color ?? set.setChevron)} />;
+  return <ChevronRightIcon size={size * s} color={color === undefined ? 'var(--set-chevron)' : argbToCss(color)} />;
 }
 
 export function V2SetTailText({ text }: { text: string }) {
-  const set = useSetTheme();
-  const s = useV2Scale();
-  return (
-    <span className="qm-set-tail" style={{ fontSize: fontPx(16.2 * s), fontWeight: 400, lineHeight: 1, color: argbToCss(set.setSub) }}>
-      {text}
-    </span>
-  );
+  return <span className="qm-set-tail">{text}</span>;
 }
 
 export interface V2SetRowProps {
@@ -244,65 +171,29 @@ export interface V2SetRowProps {
 }
 
 export function V2SetRow({ title, subtitle, trailing, onTap, titleColor, chevron = false }: V2SetRowProps) {
-  const set = useSetTheme();
-  const s = useV2Scale();
   const hasTail = chevron || trailing !== undefined;
-  const style: CSSProperties = {
-    height: setRowHeight(subtitle) * s,
-    display: 'flex',
-    alignItems: 'center',
-    paddingLeft: 44.6 * s,
-    width: '100%',
-    border: 'none',
-    margin: 0,
-    background: 'transparent',
-    textAlign: 'left',
-    font: 'inherit',
-    color: 'inherit',
-  };
+  const classes = subtitle === undefined ? 'qm-set-row' : 'qm-set-row qm-set-row--sub';
   const body = (
     <>
-      <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', justifyContent: 'center' }}>
-        <span
-          className="qm-ellipsis"
-          style={{ fontSize: fontPx(19.5 * s), fontWeight: 400, lineHeight: 1, color: argbToCss(titleColor ?? set.setTitle) }}
-        >
+      <span className="qm-set-row__lines">
+        <span className="qm-ellipsis qm-set-row__title" style={titleColor === undefined ? undefined : { color: argbToCss(titleColor) }}>
           {title}
         </span>
-        {subtitle !== undefined ? (
-          <span
-            className="qm-clamp-2 qm-set-row__sub"
-            style={{
-              marginTop: subtitle === '' ? 0 : 11 * s,
-              fontSize: fontPx(16 * s),
-              fontWeight: 400,
-              lineHeight: 1.25,
-              color: argbToCss(set.setSub),
-            }}
-          >
-            {subtitle}
-          </span>
-        ) : null}
+        {subtitle !== undefined ? <span className="qm-clamp-2 qm-set-row__sub">{subtitle}</span> : null}
       </span>
-      {hasTail ? <span style={{ width: 12 * s, flex: 'none' }} /> : null}
+      {hasTail ? <span className="qm-set-row__space" /> : null}
       {chevron ? (
-        <span style={{ marginRight: 4.6 * s, display: 'flex', flex: 'none' }}>
+        <span className="qm-set-row__tail">
           <V2SetChevron />
         </span>
       ) : null}
-      {trailing !== undefined ? <span style={{ marginRight: 4.6 * s, display: 'flex', flex: 'none' }}>{trailing}</span> : null}
+      {trailing !== undefined ? <span className="qm-set-row__tail">{trailing}</span> : null}
     </>
   );
-  if (!onTap) {
-    return (
-      <div className="qm-set-row" style={style}>
-        {body}
-      </div>
-    );
-  }
+  if (!onTap) return <div className={classes}>{body}</div>;
   return (
     <div
-      className="qm-set-row qm-tappable"
+      className={`${classes} qm-tappable`}
       role="button"
       tabIndex={0}
       onClick={onTap}
@@ -312,7 +203,6 @@ export function V2SetRow({ title, subtitle, trailing, onTap, titleColor, chevron
           onTap();
         }
       }}
-      style={style}
     >
       {body}
     </div>
@@ -321,13 +211,6 @@ export function V2SetRow({ title, subtitle, trailing, onTap, titleColor, chevron
 
 /** The on/off switch; `label` names it for assistive technology (the row's title, as a rule). */
 export function V2SetSwitch({ value, onChange, label }: { value: boolean; onChange: (next: boolean) => void; label?: string }) {
-  const set = useSetTheme();
-  const v2 = useV2Colors();
-  const s = useV2Scale();
-  const width = 67 * s;
-  const height = 41.3 * s;
-  const knob = (value ? 31.3 : 23) * s;
-  const gap = 5 * s;
   return (
     <button
       type="button"
@@ -339,60 +222,15 @@ export function V2SetSwitch({ value, onChange, label }: { value: boolean; onChan
         e.stopPropagation();
         onChange(!value);
       }}
-      style={{
-        position: 'relative',
-        width,
-        height,
-        flex: 'none',
-        padding: 0,
-        margin: 0,
-        border: 'none',
-        cursor: 'pointer',
-        borderRadius: height / 2,
-        background: value ? argbToCss(set.setTrackOn) : 'transparent',
-        boxShadow: value ? 'none' : `inset 0 0 0 ${2.5 * s}px ${argbToCss(v2.v2ActionBg)}`,
-        transition: 'background-color 180ms linear, box-shadow 180ms linear',
-      }}
     >
-      <span
-        className="qm-set-switch__knob"
-        style={{
-          position: 'absolute',
-          top: '50%',
-          left: value ? width - gap - knob : gap,
-          width: knob,
-          height: knob,
-          marginTop: -knob / 2,
-          borderRadius: '50%',
-          background: argbToCss(v2.v2ActionBg),
-          transition: 'left 180ms ease-out, width 180ms linear, height 180ms linear, margin-top 180ms linear',
-        }}
-      />
+      <span className="qm-set-switch__knob" />
     </button>
   );
 }
 
 export function V2SetDangerButton({ text, onTap }: { text: string; onTap: () => void }) {
-  const set = useSetTheme();
-  const s = useV2Scale();
   return (
-    <button
-      type="button"
-      className="qm-set-danger qm-tappable"
-      onClick={onTap}
-      style={{
-        width: '100%',
-        height: 73 * s,
-        border: 'none',
-        margin: 0,
-        background: 'transparent',
-        fontFamily: 'inherit',
-        fontSize: fontPx(19.5 * s),
-        fontWeight: 500,
-        lineHeight: 1,
-        color: argbToCss(set.setDanger),
-      }}
-    >
+    <button type="button" className="qm-set-danger qm-tappable" onClick={onTap}>
       {text}
     </button>
   );

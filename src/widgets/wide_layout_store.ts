@@ -1,11 +1,12 @@
 // The right-hand pane of the two-pane layout: its stack of at most three screens (newest first) and the
-// key of the one shown. Screens that can appear there open through `openDetail` (the pane when wide, a
-// pushed route when narrow) and close through `closeDetail`.
-import type { ReactNode } from 'react';
+// key of the one shown. Named routes that can appear there open through `openDetail` (the pane when wide,
+// the pushed route when narrow) and close through `closeDetail`.
+import { createElement, Fragment, type ReactNode } from 'react';
 import type { AppNavigator, RouteHandle } from '../app_navigator';
+import { buildRoute, openRoute } from '../route_registry';
+import type { RouteArgsParam, RouteName, RouteResult } from '../route_names';
 import { Breakpoints } from '../utils/breakpoints';
 import { Notifier } from '../utils/observable';
-import { fadeScaleRoute, pageRoute } from './page_transitions';
 
 export interface PaneEntry {
   /** "chat:" + conversation id for a conversation, else the opener's fixed key. */
@@ -60,15 +61,17 @@ export class WideLayoutStore extends Notifier {
   }
 
   /**
-   * Wide: shows the screen in the pane and completes at once. Narrow: pushes it (fading and growing with
-   * `fadeScale`) and completes when it is closed.
+   * Opens the route registered as `name`. Wide: its view goes into the pane under `key`, drawn in the
+   * calling screen's route (the first route when the caller has none), and the call completes at once.
+   * Narrow: the route is pushed and the call completes with what it closes with.
    */
-  openDetail<T = unknown>(ctx: LayoutContext, screen: ReactNode, key: string, options: { fadeScale?: boolean } = {}): Promise<T | undefined> {
-    if (Breakpoints.isWide(ctx)) {
-      this.openPage(screen, key);
-      return Promise.resolve(undefined);
-    }
-    return ctx.navigator.push<T>(options.fadeScale ? fadeScaleRoute<T>(screen, { scale: true }) : pageRoute<T>(screen));
+  openDetail<K extends RouteName>(ctx: LayoutContext, key: string, name: K, ...args: RouteArgsParam<K>): Promise<RouteResult<K> | undefined> {
+    if (!Breakpoints.isWide(ctx)) return openRoute({ navigator: ctx.navigator }, name, ...args);
+    const spec = buildRoute(name, ...args);
+    const host = ctx.route ?? ctx.navigator.routes[0];
+    if (spec && host) this.openPage(createElement(Fragment, { key }, spec.build(host as RouteHandle<RouteResult<K>>) as ReactNode), key);
+    else console.warn('[pane] cannot show', name);
+    return Promise.resolve(undefined);
   }
 
   /** Closes the pane (its entries stay). */

@@ -14,11 +14,9 @@ import { FeatureFlags } from '../../services/session/feature_flags';
 import { SignOut } from '../../services/session/sign_out';
 import { UpdateService } from '../../services/session/update_service';
 import { AppDialogs } from '../../widgets/app_dialogs';
-import type { RouteName } from '../../route_names';
-import { buildRoute } from '../../route_registry';
+import { openRoute } from '../../route_registry';
 import type { AuthGateDeps } from './auth_gate_state';
 import type { LoginPageDeps } from './login_page_state';
-import { POLICY_PAGE } from './policy_route';
 
 export const translate = (key: string, params?: Readonly<Record<string, string | number>>) => AppLocalizations.current.t(key, params);
 
@@ -38,27 +36,11 @@ export async function defaultAvatarPng(n: number): Promise<Blob> {
   return new Promise<Blob>((resolve, reject) => canvas.toBlob((b) => (b ? resolve(b) : reject(new Error('no png'))), 'image/png'));
 }
 
-/** Pushes the named route over the current ones. */
-export function pushNamed(name: RouteName, args?: unknown): boolean {
-  const spec = buildRoute(name, args);
-  if (spec) void appNavigatorKey.navigator.push(spec);
-  return spec !== undefined;
-}
-
-/** Replaces every route with the named one. */
-function resetTo(name: RouteName): void {
-  const spec = buildRoute(name);
-  if (!spec) {
-    console.warn('[Login] no route named', name);
-    return;
-  }
-  void appNavigatorKey.navigator.pushAndRemoveUntil(spec, () => false);
-}
 
 /** Opens the built-in terms of service or privacy policy under the app's name. */
 export function openPolicyPage(privacy: boolean, appName: string): void {
   void Promise.all([import('./policy_texts'), loadDocumentTexts()]).then(([{ builtInPrivacyPolicy, builtInTermsOfService }]) =>
-    pushNamed(POLICY_PAGE, {
+    openRoute('PolicyPage', {
       title: translate(privacy ? 'mePrivacyPolicy' : 'meTermsOfService'),
       text: privacy ? builtInPrivacyPolicy() : builtInTermsOfService(),
       appName,
@@ -124,10 +106,10 @@ export function defaultLoginDeps(): LoginPageDeps {
     ui: {
       t: translate,
       toast: (text) => AppDialogs.toast(text),
-      goHome: () => resetTo('HomeShell'),
+      goHome: () => void openRoute({ how: 'reset' }, 'HomeShell'),
       openPolicy: openPolicyPage,
       goRegister: () => {
-        if (!pushNamed('RegisterPage')) console.warn('[Login] registration is not available');
+        void openRoute('RegisterPage');
       },
       askInviteCode: async (deviceId) =>
         (await import('./invite_dialog')).showInviteDialog(appNavigatorKey.navigator, deviceId, (d, type, opts) => auth.guestRegister(d, type, opts)),

@@ -3,12 +3,10 @@
 import { registerRoute } from '../../route_registry';
 import { lazyView } from '../../widgets/lazy_view';
 
-export const LOGIN_APPROVE_PAGE = 'LoginApprovePage';
-
 const LoginApproveView = lazyView(() => import('./login_approve_page').then((m) => m.LoginApprovePage));
 
 export function registerLoginApproveRoute(): void {
-  registerRoute(LOGIN_APPROVE_PAGE, (args) => ({
+  registerRoute('LoginApprovePage', (args) => ({
     kind: 'page',
     transition: 'fadeScale',
     opaque: true,

@@ -315,9 +315,7 @@ export function LoginPage({ deps }: { deps?: () => LoginPageDeps }) {
   return <LoginView state={state} />;
 }
 
-export const LOGIN_PAGE = 'LoginPage';
-
 /** Registers the page as the route named "LoginPage" (the only route after a sign-out). */
 export function registerLoginRoute(): void {
-  registerRoute(LOGIN_PAGE, () => ({ kind: 'page', transition: 'fade', opaque: true, build: () => <LoginPage /> }));
+  registerRoute('LoginPage', () => ({ kind: 'page', transition: 'fade', opaque: true, build: () => <LoginPage /> }));
 }

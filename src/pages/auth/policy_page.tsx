@@ -6,13 +6,7 @@ import { AppBackButton } from '../../widgets/badges';
 import { useL10n } from '../../widgets/locale_provider';
 import { useAppTheme } from '../../widgets/theme_provider';
 import { shownPolicyText } from './policy_texts';
-
-export interface PolicyPageArgs {
-  title: string;
-  text: string;
-  /** Replaces the product name in the text; empty keeps the product name. */
-  appName: string;
-}
+import type { PolicyPageArgs } from '../../route_names';
 
 export function PolicyPage({ title, text, appName }: PolicyPageArgs) {
   const { t } = useL10n();

@@ -2,7 +2,7 @@
 // sign-in page's ports (session, consent, encryption set-up, avatar) and opens the phone-binding sheet.
 import { appNavigatorKey, type RouteHandle } from '../../app_navigator';
 import { platform } from '../../platform/platform';
-import { buildRoute } from '../../route_registry';
+import { hasRoute, openRoute } from '../../route_registry';
 import { ApiClient } from '../../services/net/api_client';
 import { AuthService } from '../../services/session/auth_service';
 import { AppDialogs } from '../../widgets/app_dialogs';
@@ -19,14 +19,13 @@ export function defaultRegisterDeps(route: RouteHandle | null): RegisterPageDeps
   const nav = () => route?.navigator ?? appNavigatorKey.navigator;
   /** Puts the named route in place of this page, whatever lies beneath. */
   const replaceWith = (name: 'LoginPage' | 'HomeShell') => {
-    const spec = buildRoute(name);
-    if (!spec) {
+    if (!hasRoute(name)) {
       console.warn('[Register] no route named', name);
       return;
     }
-    if (route === null || route.isCurrent) void nav().replace(spec);
+    if (route === null || route.isCurrent) void openRoute({ navigator: nav(), how: 'replace' }, name);
     else {
-      void nav().push(spec);
+      void openRoute({ navigator: nav() }, name);
       route.close();
     }
   };

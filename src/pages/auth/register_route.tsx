@@ -3,10 +3,8 @@
 import { registerRoute } from '../../route_registry';
 import { lazyView } from '../../widgets/lazy_view';
 
-export const REGISTER_PAGE = 'RegisterPage';
-
 const RegisterView = lazyView(() => import('./register_page').then((m) => m.RegisterPage), 'register-loading');
 
 export function registerRegisterRoute(): void {
-  registerRoute(REGISTER_PAGE, () => ({ kind: 'page', transition: 'slide', build: () => <RegisterView /> }));
+  registerRoute('RegisterPage', () => ({ kind: 'page', transition: 'slide', build: () => <RegisterView /> }));
 }

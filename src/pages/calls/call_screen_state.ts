@@ -10,6 +10,7 @@ import type { VideoPermissions } from '../../services/calls/call_permissions';
 import type { CallEvent, CallParticipant, CallState, SignalMap } from '../../services/calls/call_signal';
 import { errorText } from '../../utils/error_text';
 import { ScreenState, type Disposable } from '../../utils/screen_state';
+import type { CallScreenArgs } from '../../route_names';
 
 export const CONNECTING_TEXT = '正在连接…';
 export const FINISH_CLOSE_MS = 1200;
@@ -17,12 +18,6 @@ const TICK_MS = 1000;
 
 /** A status line: a localised text (with its values), or a text shown as it is (an engine's own words). */
 export type CallStatus = { readonly key: string; readonly params?: L10nParams } | { readonly text: string };
-
-export interface CallScreenArgs {
-  readonly callerName: string;
-  readonly avatar: string;
-  readonly conversationId: string;
-}
 
 export interface CallScreenDeps {
   calls: {

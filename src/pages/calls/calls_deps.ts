@@ -1,9 +1,10 @@
 // The call screens' links to the app-wide services, grouped by port; the views take these unless a test
 // gives its own.
+import type { CallScreenArgs } from '../../route_names';
 import type { AppNavigator } from '../../app_navigator';
 import { AppLocalizations } from '../../l10n/app_localizations';
 import { platform } from '../../platform/platform';
-import { buildRoute } from '../../route_registry';
+import { openRoute } from '../../route_registry';
 import { CallDebugLog } from '../../services/calls/call_debug_log';
 import { registerCallEngines } from '../../services/calls/call_engines';
 import { createCallMedia } from '../../services/calls/call_media';
@@ -12,8 +13,7 @@ import { CallService } from '../../services/calls/call_service';
 import type { CallState } from '../../services/calls/call_signal';
 import { SoundService } from '../../services/device/sound_service';
 import { AppDialogs } from '../../widgets/app_dialogs';
-import type { CallScreenArgs, CallScreenDeps } from './call_screen_state';
-import { callScreenRouteName, GROUP_CALL_PAGE } from './call_route_names';
+import type { CallScreenDeps } from './call_screen_state';
 import type { ChatCallDeps } from './chat_call_actions';
 import type { IncomingCallDeps } from './incoming_call_state';
 
@@ -63,16 +63,14 @@ export function defaultCallScreenDeps(close: () => void): CallScreenDeps {
   };
 }
 
-/** Opens the one-to-one call screen of a call on `navigator`. */
+/** Opens the one-to-one call screen of a call on `navigator`: video for "video", voice for any other type. */
 export function openCallScreen(navigator: AppNavigator, callType: string, args: CallScreenArgs): void {
-  const spec = buildRoute(callScreenRouteName(callType), args);
-  if (spec) void navigator.push(spec);
+  void openRoute({ navigator }, callType === 'video' ? 'VideoCallPage' : 'VoiceCallPage', args);
 }
 
 /** Opens the group call screen of the current call on `navigator`. */
 export function openGroupCallScreen(navigator: AppNavigator): void {
-  const spec = buildRoute(GROUP_CALL_PAGE, {});
-  if (spec) void navigator.push(spec);
+  void openRoute({ navigator }, 'GroupCallPage');
 }
 
 export function defaultIncomingCallDeps(navigator: () => AppNavigator | null): IncomingCallDeps {
@@ -110,10 +108,7 @@ export function defaultChatCallDeps(navigator: () => AppNavigator): ChatCallDeps
     open: {
       callScreen: (type, args) => openCallScreen(navigator(), type, args),
       groupCallScreen: () => openGroupCallScreen(navigator()),
-      userProfile: (userId, source) => {
-        const spec = buildRoute('UserQrProfilePage', { userId, source });
-        if (spec) void navigator().push(spec);
-      },
+      userProfile: (userId, source) => void openRoute({ navigator: navigator() }, 'UserQrProfilePage', { userId, source }),
     },
   };
 }

@@ -1,10 +1,10 @@
 // Calls and member profiles from a chat: the busy check, the permission checks with their messages, which
 // call starts and which screen opens, and when a member's profile may be opened. The chat screen holds one
 // of these and calls it from its plus drawer, its call bubbles and its avatars.
+import type { CallScreenArgs, FriendRequestSource } from '../../route_names';
 import type { ConfirmOptions } from '../../services/app_ui';
 import { signalContentOf } from '../../services/calls/call_signal';
 import { textOf } from '../../models/json_fields';
-import type { CallScreenArgs } from './call_screen_state';
 
 /** Where a member's profile is opened from: a group member. */
 export const PROFILE_SOURCE_MEMBER = 2;
@@ -38,7 +38,7 @@ export interface ChatCallDeps {
     callScreen(callType: string, args: CallScreenArgs): void;
     /** The group call screen of the call just started. */
     groupCallScreen(): void;
-    userProfile(userId: string, source: number): void;
+    userProfile(userId: string, source: FriendRequestSource): void;
   };
 }
 

@@ -1,13 +1,14 @@
 // The video call screen: the encryption line (WebRTC mesh only), the video area with its two layers (the
 // remote and the own picture, swapped by a tap on the corner frame; both video elements stay mounted and
 // only their places change), the peer block, and mute, hang-up, camera and flip.
+import type { CallScreenArgs } from '../../route_names';
 import type { ReactNode } from 'react';
 import { UserCache } from '../../services/store/user_cache';
 import { AppAvatar } from '../../widgets/app_avatar';
 import { useL10n } from '../../widgets/locale_provider';
 import { useScreenState } from '../../widgets/use_screen_state';
 import { LockIcon, PersonOutlineIcon, SwapIcon, VideoIcon, VideoOffIcon } from './call_icons';
-import { statusLine, VideoCallPageState, type CallScreenArgs, type CallScreenDeps, type CallScreenSnapshot } from './call_screen_state';
+import { statusLine, VideoCallPageState, type CallScreenDeps, type CallScreenSnapshot } from './call_screen_state';
 import { CallVideoView } from './call_video_views';
 import { PeerAvatar, StatusLine, useCloseOwnRoute, useStatusText, VideoCallControls } from './call_views';
 import { defaultCallScreenDeps } from './calls_deps';

@@ -1,9 +1,10 @@
 // The voice call screen: the peer's avatar (a tap copies the call log), the name, the status line, and mute,
 // hang-up and loudspeaker.
+import type { CallScreenArgs } from '../../route_names';
 import { useL10n } from '../../widgets/locale_provider';
 import { useScreenState } from '../../widgets/use_screen_state';
 import { EarIcon, HangUpIcon, MicIcon, MicOffIcon, SpeakerIcon } from './call_icons';
-import { statusLine, VoiceCallPageState, type CallScreenArgs, type CallScreenDeps } from './call_screen_state';
+import { statusLine, VoiceCallPageState, type CallScreenDeps } from './call_screen_state';
 import { CallButton, PeerAvatar, StatusLine, useCloseOwnRoute } from './call_views';
 import { defaultCallScreenDeps } from './calls_deps';
 

@@ -1,6 +1,6 @@
 // The composer bar at the bottom of the chat: the edit and quote strips, the text field (Enter sends,
 // Shift+Enter breaks the line, an Enter that ends an input method's composition only commits it), and on
-// the right the send button while the text is not blank, else the emoji and plus buttons. The bar keeps no
+// the right the send button while the text is not blank, else the emoji and plus buttons (nothing in voice mode). The bar keeps no
 // message state: the text, the quote and the edit belong to the screen. Where voice clips can be sent, a
 // switch on the left turns the field into the hold-to-talk area.
 import { memo, useCallback, useRef, useState, type KeyboardEvent } from 'react';
@@ -189,7 +189,7 @@ export function ChatComposer({ state, quoting, editing, emojiOpen, plusOpen }: C
       <div style={{ display: 'flex', alignItems: 'flex-end', gap: 4, padding: '8px 8px' }}>
         {state.media ? (
           <button type="button" data-testid="chat-voice-toggle" aria-label={t(voiceMode ? 'chatMessageHint' : 'chatHoldToTalk')} aria-pressed={voiceMode} onClick={() => setVoiceMode((v: boolean) => !v)} style={iconButton(40)}>
-            <svg width={24} height={24} viewBox="0 0 24 24" aria-hidden="true" fill="none" stroke={argbToCss(cs.onSurfaceVariant)} strokeWidth={1.7} strokeLinecap="round">
+            <svg width={24} height={24} viewBox="0 0 24 24" aria-hidden="true" fill="none" stroke={argbToCss(voiceMode ? ACCENT : cs.onSurfaceVariant)} strokeWidth={1.7} strokeLinecap="round">
               {voiceMode ? <><rect x="2.5" y="6" width="19" height="12" rx="2" /><path d="M6 10h1M9.5 10h1M13 10h1M16.5 10h1M7 14h10" /></> : <><rect x="9" y="3" width="6" height="11" rx="3" /><path d="M5.5 11a6.5 6.5 0 0 0 13 0M12 17.5V21" /></>}
             </svg>
           </button>
@@ -224,7 +224,8 @@ export function ChatComposer({ state, quoting, editing, emojiOpen, plusOpen }: C
           }}
         />
         )}
-        <RightButtons state={state} hasText={hasText} emojiOpen={emojiOpen} plusOpen={plusOpen} onPanelOpened={releaseKeyboard} />
+        {/* Voice mode shows nothing on the right, so no hidden text can be sent from there. */}
+        {voiceMode && state.media ? null : <RightButtons state={state} hasText={hasText} emojiOpen={emojiOpen} plusOpen={plusOpen} onPanelOpened={releaseKeyboard} />}
       </div>
     </div>
   );

@@ -3,6 +3,7 @@
 // what a missing or disabled service answers.
 import type { JsonMap } from '../../models/json_fields';
 import { isJsonObject } from '../../models/json_fields';
+import type { MessageRecord } from '../../models/message_record';
 import { AppLocalizations } from '../../l10n/app_localizations';
 import { appUi } from '../../services/app_ui';
 import { TranslateService } from '../../services/chat/translate_service';
@@ -34,7 +35,7 @@ import type { SelectionPort } from './msg_selection';
 import { platform } from '../../platform/platform';
 import { videoCoverPng } from '../../platform/video_frame';
 import { appNavigatorKey } from '../../app_navigator';
-import { buildRoute } from '../../route_registry';
+import { buildRoute, openRoute } from '../../route_registry';
 import { PayPwdInputSheet } from '../../widgets/pay_pwd';
 
 /** What a message row takes of end-to-end encryption. */
@@ -108,8 +109,8 @@ export function defaultChatDeps(): ChatDeps {
   const e2ee = chatE2ee();
   const hub = () => GlobalWs.instance;
   const caches = {
-    historyCacheAppend: (id: string, record: JsonMap) => ConversationService.historyCacheAppend(id, record),
-    historyCacheReplaceContent: (id: string, msgId: string, content: string, extra: JsonMap) => ConversationService.historyCacheReplaceContent(id, msgId, content, { extra }),
+    historyCacheAppend: (id: string, record: MessageRecord) => ConversationService.historyCacheAppend(id, record),
+    historyCacheReplaceContent: (id: string, msgId: string, content: string, extra: Partial<MessageRecord>) => ConversationService.historyCacheReplaceContent(id, msgId, content, { extra }),
     historyCacheRemoveAll: (id: string, ids: ReadonlySet<string>) => ConversationService.historyCacheRemoveAll(id, ids),
     saveLastSeq: (id: string, seq: number) => store().saveLastSeq(id, seq),
     removeOutbox: (id: string, clientMsgId: string) => store().removeOutbox(id, clientMsgId),
@@ -149,23 +150,20 @@ export function defaultChatDeps(): ChatDeps {
     playMessageSent: () => void SoundService.instance.playMessageSent().catch(() => undefined),
     confirm: (options) => appUi.current.confirm(options),
   };
-  const open = <T>(name: Parameters<typeof buildRoute>[0], args?: unknown): Promise<T | undefined> => {
-    const spec = buildRoute(name, args);
-    return spec ? (appNavigatorKey.navigator.push(spec) as Promise<T | undefined>) : Promise.resolve(undefined);
-  };
+  const asMap = (r: object | undefined): JsonMap | undefined => (r ? { ...r } : undefined);
   const moneyPort: MoneyPort = {
     walletOn: () => FeatureFlags.instance.walletOn.value,
     cachedProfile: () => UserCache.cachedProfile,
     loadProfile: () => UserCache.myProfile(() => friends.profile()),
-    openRedPacketPage: (isGroup) => open<JsonMap>('RedPacketPage', { isGroup }),
-    openTransferPage: (toName, toUserId) => open<JsonMap>('TransferPage', { toName, ...(toUserId === undefined ? {} : { toUserId }) }),
-    pickMember: (convId, leaveOut) => open<JsonMap>('GroupMemberPickerPage', { convId, excludeId: leaveOut }),
+    openRedPacketPage: async (isGroup) => asMap(await openRoute('RedPacketPage', { isGroup })),
+    openTransferPage: async (toName, toUserId) => asMap(await openRoute('TransferPage', { toName, ...(toUserId === undefined ? {} : { toUserId }) })),
+    pickMember: async (convId, leaveOut) => asMap(await openRoute('GroupMemberPickerPage', { convId, excludeId: leaveOut })),
     refreshWallet: () => WalletStore.instance.refresh(),
     balance: () => WalletStore.instance.balance,
     askPassword: (error) => PayPwdInputSheet.show(appNavigatorKey.navigator, AppLocalizations.current.t('payPwdInputTitle'), error ? { error } : {}),
     sendMoney: (id, type, content, clientMsgId, payPassword) => svc.sendMoney(id, type, content, clientMsgId, payPassword),
     confirm: (options) => appUi.current.confirm(options),
-    openPayPwdSetup: () => open('PayPwdSetupPage'),
+    openPayPwdSetup: () => openRoute('PayPwdSetupPage'),
     saveLastSeq: (id, seq) => store().saveLastSeq(id, seq),
     toastText: (text) => appUi.current.toast(text),
   };

@@ -16,7 +16,7 @@ import { replyPreviewFor, senderName, senderNameWithMsg, type NameContext } from
 import { openMergeDetail } from './merge_links';
 import type { ChatPageState, ChatSnapshot, ChatViewScroll } from './chat_page_state';
 import { convImages, fullTime, memberAvatar, needTimeDivider, shortTime, transferExpiredAt } from './chat_rules';
-import { chatWindow, estimateMsgHeight, rowTops } from './chat_window';
+import { chatWindow, estimateMsgHeight, rowAt, rowKeyOf, RowLayout, type ChatWindow } from './chat_window';
 import { MsgRow, type MsgRowProps } from './msg_row';
 import { SystemNoticeLine } from './system_notice_view';
 import { CHAT_PALETTE, chatBubbleColors } from './msg_row_rules';
@@ -31,7 +31,6 @@ const SCROLL_END_MS = 150;
 /** Names are cut to this length before they reach the page. */
 const NAME_MAX = 64;
 
-const rowKey = (m: ChatMsg, i: number): string => m.clientMsgId || m.msgId || `i${i}`;
 const cut = (text: string, max: number): string => (text.length > max ? `${text.slice(0, max)}…` : text);
 const nextFrame = (): Promise<void> => new Promise((resolve) => requestAnimationFrame(() => resolve()));
 const easeOut = (t: number): number => 1 - (1 - t) ** 3;
@@ -77,7 +76,7 @@ const ListItem = memo(function ListItem({ divider, row, isChannel }: ItemProps) 
   return (
     <div role="listitem" data-testid="chat-row" data-msg-id={msg.msgId ?? ''} data-client-id={msg.clientMsgId} data-seq={msg.seq ?? ''} data-highlighted={row.highlighted ? 'true' : undefined}>
       {divider !== null ? (
-        <div style={{ display: 'flex', justifyContent: 'center', padding: '10px 16px' }}>
+        <div data-row-divider="" style={{ display: 'flex', justifyContent: 'center', padding: '10px 16px' }}>
           <span
             data-testid="chat-divider"
             style={{ padding: '3px 10px', borderRadius: 8, background: argbToCss(withOpacity(cs.onSurfaceVariant, 0.12)), color: secondary, fontSize: fontPx(11) }}
@@ -95,10 +94,64 @@ const ListItem = memo(function ListItem({ divider, row, isChannel }: ItemProps) 
   );
 });
 
+/**
+ * The row kept still when rows change: its key, where its content (below its time divider) sat and where
+ * its bottom edge sat, both relative to the viewport's top. `body` is null when the row was not laid out.
+ */
 interface Anchor {
   key: string;
-  /** The row's top relative to the viewport's top. */
-  offset: number;
+  body: number | null;
+  bottom: number;
+}
+
+/** What the list keeps between renders outside React's state: it is read and written by effects and events. */
+interface Keep {
+  /** The scroll offset the list last saw or set. */
+  top: number;
+  /** The offset the list set and whose scroll event has not come yet. */
+  ownTarget: number | null;
+  /** The offset of the last scroll event, for the direction of the user's moves. */
+  eventTop: number;
+  anchor: Anchor | null;
+  /** The layout version and viewport height the position was last settled for. */
+  version: number;
+  clientHeight: number;
+  msgs: readonly ChatMsg[];
+  win: ChatWindow;
+  placed: boolean;
+}
+
+/** One size observer over the mounted rows, for the list's life. */
+class RowObserver {
+  private ro: ResizeObserver | null = null;
+
+  start(nodes: Iterable<Element>, changed: () => void): void {
+    if (typeof ResizeObserver === 'undefined') return;
+    this.ro = new ResizeObserver(changed);
+    for (const node of nodes) this.ro.observe(node);
+  }
+
+  stop(): void {
+    this.ro?.disconnect();
+    this.ro = null;
+  }
+
+  observe(node: Element): void {
+    this.ro?.observe(node);
+  }
+
+  unobserve(node: Element): void {
+    this.ro?.unobserve(node);
+  }
+}
+
+/** The window is drawn again once the viewport comes this near an edge of the mounted rows. */
+const WINDOW_MARGIN = 200;
+
+/** The top of a row's content: below its time divider when it has one. */
+function bodyTop(node: HTMLElement): number {
+  const divider = node.querySelector<HTMLElement>('[data-row-divider]');
+  return divider ? divider.getBoundingClientRect().bottom : node.getBoundingClientRect().top;
 }
 
 export interface ChatMessageListProps {
@@ -111,13 +164,13 @@ export function ChatMessageList({ state, snap, names }: ChatMessageListProps) {
   const { theme, cs } = useAppTheme();
   const appearance = useChatAppearance();
   const scroller = useRef<HTMLDivElement>(null);
-  // Heights measured by row key and the mounted rows' elements; both live as long as the list.
-  const [measured] = useState(() => new Map<string, number>());
+  // The rows' heights and tops, and the mounted rows' elements by key and keys by element; all live as long
+  // as the list.
+  const [layout] = useState(() => new RowLayout((m) => (m.msgId ? state.heights.get(m.msgId) : undefined) ?? estimateMsgHeight(m)));
   const [rowEls] = useState(() => new Map<string, HTMLDivElement>());
-  const anchor = useRef<Anchor | null>(null);
-  const ownScroll = useRef(false);
-  const lastTop = useRef(0);
-  const placed = useRef(false);
+  const [rowRefs] = useState(() => new Map<string, (node: HTMLDivElement | null) => void>());
+  const [observer] = useState(() => new RowObserver());
+  const keep = useRef<Keep>({ top: 0, ownTarget: null, eventTop: 0, anchor: null, version: -1, clientHeight: -1, msgs: [], win: { first: 0, end: 0 }, placed: false });
   const glide = useRef<number | null>(null);
   const scrollEnd = useRef<ReturnType<typeof setTimeout> | null>(null);
   const [, relayout] = useReducer((n: number) => n + 1, 0);
@@ -125,86 +178,165 @@ export function ChatMessageList({ state, snap, names }: ChatMessageListProps) {
 
   const calls = useChatCalls(state);
   const onCall = useCallback((m: ChatMsg) => void calls.openCallFromSignal(m.content), [calls]);
+  const onOpenProfile = useCallback((userId: string) => calls.openMemberProfile(userId), [calls]);
   const msgs = snap.msgs;
-  const heights = msgs.map((m, i) => measured.get(rowKey(m, i)) ?? (m.msgId ? state.heights.get(m.msgId) : undefined) ?? estimateMsgHeight(m));
-  const tops = rowTops(heights);
-  const total = tops[msgs.length]! + 2 * PAD;
+  layout.sync(msgs);
+  const tops = layout.tops;
+  const total = layout.total + 2 * PAD;
   const win = chatWindow(tops, view.top - PAD, view.height, OVERSCAN);
-  const layout = useRef({ msgs, tops, win });
 
   const setScrollTop = useCallback((top: number) => {
     const el = scroller.current;
     if (!el) return;
     const max = Math.max(0, el.scrollHeight - el.clientHeight);
     const next = Math.min(max, Math.max(0, top));
+    const k = keep.current;
     if (Math.abs(el.scrollTop - next) < 0.5) return;
-    ownScroll.current = true;
     el.scrollTop = next;
+    // The browser may round the offset: the event that comes is ours when it lands here.
+    k.ownTarget = el.scrollTop;
+    k.top = el.scrollTop;
   }, []);
 
-  /**
-   * The anchor to keep: the first laid-out row that is visible (rows outside the window are not laid out).
-   * After a scroll into rows not drawn yet there is none until the window has caught up; elsewhere, with
-   * nothing laid out in view, the old anchor stays.
-   */
-  const recordAnchor = useCallback(
-    (fromScroll = false) => {
+  /** The first visible row as it stands now: read from its element when laid out, else from the layout. */
+  const recordAnchor = useCallback(() => {
+    const el = scroller.current;
+    const k = keep.current;
+    if (!el || layout.count === 0) {
+      k.anchor = null;
+      return;
+    }
+    const i = rowAt(layout.tops, el.scrollTop - PAD);
+    const key = layout.keyAt(i)!;
+    const node = rowEls.get(key);
+    if (node) {
+      const boxTop = el.getBoundingClientRect().top;
+      k.anchor = { key, body: bodyTop(node) - boxTop, bottom: node.getBoundingClientRect().bottom - boxTop };
+    } else k.anchor = { key, body: null, bottom: PAD + layout.tops[i + 1]! - el.scrollTop };
+  }, [layout, rowEls]);
+
+  /** Puts the anchor row back where it was. */
+  const restoreAnchor = useCallback(
+    (a: Anchor) => {
       const el = scroller.current;
-      if (!el || rowEls.size === 0) {
-        anchor.current = null;
-        return;
-      }
-      const box = el.getBoundingClientRect();
-      let visible: Anchor | null = null;
-      for (const [key, node] of rowEls) {
-        const r = node.getBoundingClientRect();
-        const offset = r.top - box.top;
-        if (r.bottom > box.top && r.top < box.bottom && (!visible || offset < visible.offset)) visible = { key, offset };
-      }
-      if (visible || fromScroll) anchor.current = visible;
+      const i = layout.indexOf(a.key);
+      if (!el || i < 0) return;
+      const node = rowEls.get(a.key);
+      if (node && a.body !== null) setScrollTop(el.scrollTop + bodyTop(node) - el.getBoundingClientRect().top - a.body);
+      else setScrollTop(PAD + layout.tops[i + 1]! - a.bottom);
     },
-    [rowEls],
+    [layout, rowEls, setScrollTop],
   );
 
-  // After every layout, before paint: keep the anchor row where it was, or the end while sticking. It runs
-  // after each render by design (it reads the layout the render made).
-  // eslint-disable-next-line react-hooks/exhaustive-deps
+  /** Whether the viewport came near an edge of the mounted rows (or its height changed). */
+  const windowStale = useCallback(
+    (top: number, height: number, drawn: { top: number; height: number }): boolean => {
+      const { win: w } = keep.current;
+      const n = layout.count;
+      if (Math.abs(height - drawn.height) >= 1) return true;
+      if (n === 0) return false;
+      if (w.end <= w.first) return true;
+      const from = PAD + layout.tops[w.first]!;
+      const to = PAD + layout.tops[w.end]!;
+      return (w.first > 0 && top - WINDOW_MARGIN < from) || (w.end < n && top + height + WINDOW_MARGIN > to);
+    },
+    [layout],
+  );
+
+  /**
+   * After a layout: the position is corrected only when the layout changed (rows, heights, the viewport's
+   * height); an offset that changed without the list's doing is the user's and is kept.
+   */
+  const settle = useCallback(
+    (drawn: { top: number; height: number }) => {
+      const el = scroller.current;
+      if (!el) return;
+      const k = keep.current;
+      const now = el.scrollTop;
+      const max = Math.max(0, el.scrollHeight - el.clientHeight);
+      if (Math.abs(now - k.top) >= 1 && !(now >= max - 1 && k.top > now)) {
+        const userDelta = now - k.top;
+        k.top = now;
+        if (k.anchor) k.anchor = { ...k.anchor, body: k.anchor.body === null ? null : k.anchor.body - userDelta, bottom: k.anchor.bottom - userDelta };
+        if (state.sticking()) state.setSticking(false);
+      }
+      if (layout.version !== k.version || el.clientHeight !== k.clientHeight) {
+        k.version = layout.version;
+        k.clientHeight = el.clientHeight;
+        if (state.sticking() && !state.userScrolling()) setScrollTop(max);
+        else if (k.anchor) restoreAnchor(k.anchor);
+      }
+      k.top = el.scrollTop;
+      if (windowStale(el.scrollTop, el.clientHeight, drawn)) setView({ top: el.scrollTop, height: el.clientHeight });
+      else recordAnchor();
+    },
+    [layout, state, setScrollTop, restoreAnchor, windowStale, recordAnchor],
+  );
+
+  /** Measures the mounted rows; true when the layout moved. */
+  const measureRows = useCallback((): boolean => {
+    let moved = false;
+    for (const [key, node] of rowEls) {
+      const h = node.getBoundingClientRect().height;
+      if (!(h > 0)) continue;
+      const got = layout.measure(key, h);
+      if (got === 'same') continue;
+      if (got === 'moved') moved = true;
+      const i = layout.indexOf(key);
+      const m = i >= 0 ? keep.current.msgs[i] : undefined;
+      if (m) state.recordHeight(m.msgId, h);
+    }
+    return moved;
+  }, [layout, rowEls, state]);
+
+  // After every commit, before paint: measure what was drawn, then settle the position.
   useLayoutEffect(() => {
-    layout.current = { msgs, tops, win };
+    const k = keep.current;
+    k.msgs = msgs;
+    k.win = win;
     const el = scroller.current;
     if (!el) return;
     // The first rows open at the offset known and estimated heights give (past the end errs to the end).
-    if (!placed.current && msgs.length > 0) {
-      placed.current = true;
+    if (!k.placed && msgs.length > 0) {
+      k.placed = true;
       setScrollTop(state.scrollKeeper.initialOffset());
       state.scrollKeeper.precacheFirstScreenImages(warmImage);
     }
-    let changed = false;
-    for (const [key, node] of rowEls) {
-      const h = node.getBoundingClientRect().height;
-      const known = measured.get(key);
-      // Any first measurement counts (estimates are whole pixels, rows are not); later ones when they moved.
-      if (h > 0 && (known === undefined || Math.abs(known - h) >= 0.01)) {
-        measured.set(key, h);
-        const m = msgs.find((x, i) => rowKey(x, i) === key);
-        if (m) state.recordHeight(m.msgId, h);
-        changed = true;
-      }
-    }
-    if (changed) {
+    if (measureRows()) {
       relayout();
       return;
     }
-    if (state.sticking() && !state.userScrolling()) setScrollTop(el.scrollHeight);
-    else if (anchor.current) {
-      const a = anchor.current;
-      const i = msgs.findIndex((m, k) => rowKey(m, k) === a.key);
-      if (i >= 0) setScrollTop(PAD + tops[i]! - a.offset);
-    }
-    // The anchor is read again only from a window drawn for this position; else the window moves first.
-    if (Math.abs(el.scrollTop - view.top) >= 1 || Math.abs(el.clientHeight - view.height) >= 1) setView({ top: el.scrollTop, height: el.clientHeight });
-    else recordAnchor();
+    settle(view);
   });
+
+  // One observer for the list's life: a row that changes size later (pictures, fonts) lays the list out
+  // again; its first report of a row just measured changes nothing.
+  useEffect(() => {
+    observer.start(rowEls.values(), () => {
+      if (measureRows()) relayout();
+    });
+    return () => observer.stop();
+  }, [measureRows, rowEls, observer]);
+
+  /** One ref callback per row key, so a render does not detach and attach every row. */
+  const rowRef = (key: string) => {
+    let ref = rowRefs.get(key);
+    if (!ref) {
+      ref = (node) => {
+        const old = rowEls.get(key);
+        if (old && old !== node) observer.unobserve(old);
+        if (node) {
+          rowEls.set(key, node);
+          observer.observe(node);
+        } else {
+          rowEls.delete(key);
+          rowRefs.delete(key);
+        }
+      };
+      rowRefs.set(key, ref);
+    }
+    return ref;
+  };
 
   // The scroll the controller reads and moves.
   useEffect(() => {
@@ -216,8 +348,17 @@ export function ChatMessageList({ state, snap, names }: ChatMessageListProps) {
         return el ? Math.max(0, el.scrollHeight - el.clientHeight) : 0;
       },
       compensateAfterPrepend: async (fallback) => {
-        // The layout after the insertion keeps the anchor; without one, the old first row is kept.
-        if (!anchor.current && fallback) anchor.current = { key: fallback, offset: PAD };
+        // The layout after the insertion keeps the anchor; without one, the old first row where it is now.
+        const k = keep.current;
+        const el = scroller.current;
+        const i = fallback ? layout.indexOf(fallback) : -1;
+        if (!k.anchor && el && i >= 0) {
+          const node = rowEls.get(fallback);
+          const boxTop = el.getBoundingClientRect().top;
+          k.anchor = node
+            ? { key: fallback, body: bodyTop(node) - boxTop, bottom: node.getBoundingClientRect().bottom - boxTop }
+            : { key: fallback, body: null, bottom: PAD + layout.tops[i + 1]! - el.scrollTop };
+        }
         await nextFrame();
         await nextFrame();
       },
@@ -244,45 +385,40 @@ export function ChatMessageList({ state, snap, names }: ChatMessageListProps) {
       },
       rowTop: (index) => {
         const el = scroller.current;
-        const m = layout.current.msgs[index];
-        const node = m ? rowEls.get(rowKey(m, index)) : undefined;
+        const m = keep.current.msgs[index];
+        const node = m ? rowEls.get(rowKeyOf(m)) : undefined;
         if (!el || !node || !node.isConnected) return null;
         const r = node.getBoundingClientRect();
         return r.height > 0 ? r.top - el.getBoundingClientRect().top : null;
       },
       laidOutRows: () => {
-        const { msgs: rows, win: w } = layout.current;
+        const { msgs: rows, win: w } = keep.current;
         const out: number[] = [];
-        for (let i = w.first; i < w.end; i++) if (rows[i] && rowEls.has(rowKey(rows[i]!, i))) out.push(i);
+        for (let i = w.first; i < w.end; i++) if (rows[i] && rowEls.has(rowKeyOf(rows[i]!))) out.push(i);
         return out;
       },
       rowGap: (from, to) => {
-        const t = layout.current.tops;
+        const t = layout.tops;
         const at = (i: number) => t[Math.min(Math.max(i, 0), t.length - 1)]!;
         return at(to) - at(from);
       },
     };
     return state.attachScroll(port);
-  }, [state, setScrollTop, recordAnchor, rowEls]);
-
-  // Rows that change size later (pictures, fonts) are measured again.
-  useEffect(() => {
-    if (typeof ResizeObserver === 'undefined') return undefined;
-    const observer = new ResizeObserver(() => relayout());
-    for (const node of rowEls.values()) observer.observe(node);
-    return () => observer.disconnect();
-  });
+  }, [state, setScrollTop, recordAnchor, rowEls, layout]);
 
   const onScroll = () => {
     const el = scroller.current;
     if (!el) return;
-    const own = ownScroll.current;
-    ownScroll.current = false;
-    setView({ top: el.scrollTop, height: el.clientHeight });
-    recordAnchor(true);
+    const k = keep.current;
+    const top = el.scrollTop;
+    const own = k.ownTarget !== null && Math.abs(top - k.ownTarget) < 1;
+    k.ownTarget = null;
+    k.top = top;
+    recordAnchor();
+    if (windowStale(top, el.clientHeight, view)) setView({ top, height: el.clientHeight });
     const keeper = state.scrollKeeper;
-    const awayFromEnd = el.scrollTop < lastTop.current - 0.5;
-    lastTop.current = el.scrollTop;
+    const awayFromEnd = top < k.eventTop - 0.5;
+    k.eventTop = top;
     if (!own) {
       keeper.onUserScroll(true, awayFromEnd);
       if (scrollEnd.current) clearTimeout(scrollEnd.current);
@@ -330,24 +466,19 @@ export function ChatMessageList({ state, snap, names }: ChatMessageListProps) {
       e2ee: state.rowE2ee,
       t: names.t,
       onCall,
+      onOpenProfile,
       replyPreviewFor: (m) => replyPreviewFor(names, m, msgs),
     }),
-    [state, snap.selecting, me, isGroup, snap.myAvatar, snap.peerVipBadge, snap.peerVipLevel, images, dark, appearance.bubbles, cs.surface, snap.e2Repaints, names, onCall, msgs],
+    [state, snap.selecting, me, isGroup, snap.myAvatar, snap.peerVipBadge, snap.peerVipLevel, images, dark, appearance.bubbles, cs.surface, snap.e2Repaints, names, onCall, onOpenProfile, msgs],
   );
   const rows: React.ReactNode[] = [];
   for (let i = win.first; i < win.end; i++) {
     const m = msgs[i]!;
-    const key = rowKey(m, i);
+    const key = rowKeyOf(m);
     const mine = m.senderId.trim() === me;
     state.actions.maybeAutoTranslate(m);
     rows.push(
-      <div
-        key={key}
-        ref={(node) => {
-          if (node) rowEls.set(key, node);
-          else rowEls.delete(key);
-        }}
-      >
+      <div key={key} ref={rowRef(key)}>
         <SelectableRow active={snap.selecting && !(m.type === 6 && !m.recalled)} checked={snap.selected.has(msgKey(m))} label={names.t('chatActionMerge')} onToggle={() => state.selection.toggle(m)}>
         <ListItem
           divider={needTimeDivider(msgs, i) ? fullTime(m.createdAt, names.t) : null}

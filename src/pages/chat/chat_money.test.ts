@@ -3,6 +3,7 @@ import { ConvItem } from '../../models/conv_item';
 import type { JsonMap } from '../../models/json_fields';
 import type { MessageRecord } from '../../models/message_record';
 import { ApiException } from '../../services/net/api_exception';
+import { serverMsg } from '../../testing/chat_live_fakes';
 import { ChatMoney, type MoneyHost, type MoneyPort } from './chat_money';
 import { WATCHDOG_MS } from './chat_sender';
 import { MessageList } from './message_list';
@@ -114,7 +115,7 @@ describe('the money flow', () => {
   }
 
   const rows = () => host.list.msgs.map((m) => `${m.type}:${m.status}`);
-  const server = (i: number): MessageRecord => ({ msgId: '900', seq: 5, senderId: '1', clientMsgId: sends[i]!.clientMsgId, type: 8, content: JSON.stringify(sends[i]!.content), conversationId: 3 }) as MessageRecord;
+  const server = (i: number, type = 8): MessageRecord => serverMsg({ msgId: '900', seq: 5, senderId: '1', clientMsgId: sends[i]!.clientMsgId, type, content: JSON.stringify(sends[i]!.content) });
   const settle = () => vi.advanceTimersByTimeAsync(0);
 
   beforeEach(() => {
@@ -201,7 +202,7 @@ describe('the money flow', () => {
     balance = 0.01;
     const done = money.openMoneyPage('transfer');
     await settle();
-    replies[0]!({ ...server(0), type: 9 } as MessageRecord);
+    replies[0]!(server(0, 9));
     await done;
     expect(toasts).toEqual(['transferSentToast']);
   });

@@ -1,6 +1,7 @@
 // The chat screen: header, then the main area (background, the loading view, the failed view or the message
 // list, the pin and announcement bars, the encryption banner, the jump button), then the bottom area (the
 // composer, or the bar that takes its place).
+import type { ChatPageArgs } from '../../route_names';
 import { useMemo } from 'react';
 import { textOf } from '../../models/json_fields';
 import { argbToCss, withOpacity } from '../../theme/color';
@@ -19,13 +20,13 @@ import { ChatMessageList } from './chat_message_list';
 import { appendEmoji, drawerItems, type DrawerKey } from './chat_panel_rules';
 import { EmojiPane, JumpToBottomBtn, PinStyleCard, PlusDrawer } from './chat_panels';
 import { announcementText } from './chat_pin_bars';
-import { ChatPageState, type ChatPageParams, type ChatSnapshot } from './chat_page_state';
+import { ChatPageState, type ChatSnapshot } from './chat_page_state';
 import { ChatActionLayer, ChatSelectionBar } from './msg_action_layer';
 import { channelInputBlocked, muteBanner, pinnedCurrentContent } from './chat_rules';
 
 const ACCENT = 0xff007aff;
 
-export interface ChatPageProps extends ChatPageParams {
+export interface ChatPageProps extends ChatPageArgs {
   /** The screen's links to the app (tests); the app's own by default. */
   deps?: ChatDeps;
 }

@@ -3,7 +3,6 @@
 // updates and the sender; the composer's actions run here. The view renders `snapshot`.
 import type { ConvItem } from '../../models/conv_item';
 import { intOr, textOf } from '../../models/json_fields';
-import type { MessageRecord } from '../../models/message_record';
 import { Observable } from '../../utils/observable';
 import { ScreenState } from '../../utils/screen_state';
 import type { ChatDeps, RowE2eePort } from './chat_deps';
@@ -24,6 +23,7 @@ import { ChatSelection, type SelectionFields, type SelectionHost } from './msg_s
 import { PinBars } from './chat_pin_bars';
 import type { HeaderHost } from './chat_header_actions';
 import { ChatScrollKeeper, INITIAL_SCROLL, type ScrollFields, type ScrollKeeperHost, type ScrollSurface } from './chat_scroll_keeper';
+import type { ChatPageArgs } from '../../route_names';
 
 /** The one rebuild after opening, by which the hidden-bar flags show at the latest. */
 export const OPENING_REBUILD_MS = 350;
@@ -34,7 +34,6 @@ export interface ChatRowActions {
   readonly onLongPress: ((m: ChatMsg) => void) | null;
   readonly onRetry: (m: ChatMsg) => void;
   readonly onClaim: (m: ChatMsg) => void;
-  readonly onOpenProfile: (userId: string) => void;
   readonly onJumpToReply: (msgId: string) => void;
   readonly onOpenFile: (m: ChatMsg) => void;
   readonly onOpenMerge: (m: ChatMsg) => void;
@@ -42,15 +41,6 @@ export interface ChatRowActions {
 }
 
 const nothing = (): void => {};
-
-/** What the screen is opened with; fixed for its life. */
-export interface ChatPageParams {
-  readonly conv: ConvItem;
-  readonly myId: string;
-  readonly jumpToMsgId?: string | null;
-  readonly embedded?: boolean;
-  readonly initialMessages?: readonly MessageRecord[] | null;
-}
 
 /** The list's scroll as the view supplies it. */
 export interface ChatViewScroll extends ChatScrollPort, ScrollSurface {}
@@ -155,7 +145,6 @@ export class ChatPageState extends ScreenState<ChatSnapshot> implements HistoryH
     onRetry: (m) => this.retry(m),
     // Money, profiles, files and merged forwards open with their own screens.
     onClaim: nothing,
-    onOpenProfile: nothing,
     onJumpToReply: (msgId) => this.jumpToReply(msgId),
     onOpenFile: nothing,
     onOpenMerge: nothing,
@@ -168,7 +157,7 @@ export class ChatPageState extends ScreenState<ChatSnapshot> implements HistoryH
   private readonly _frames = new Set<() => void>();
 
   constructor(
-    private readonly params: ChatPageParams,
+    private readonly params: ChatPageArgs,
     private readonly deps: ChatDeps,
   ) {
     super(initialSnapshot());
@@ -199,6 +188,11 @@ export class ChatPageState extends ScreenState<ChatSnapshot> implements HistoryH
   }
 
   // ---- accessors ----
+
+  /** Member privacy keeps this user from members' profiles (as the context loads found it). */
+  membersPrivate(): boolean {
+    return this.state.memberPrivacy;
+  }
 
   /** The conversation's type is 2 (a missing type is a direct chat). */
   get isGroup(): boolean {

@@ -2,13 +2,9 @@
 // by name with the screen's parameters. The screen's code is its own chunk, loaded when a chat first opens.
 import { registerRoute } from '../../route_registry';
 import { lazyView } from '../../widgets/lazy_view';
-import type { ChatPageParams } from './chat_page_state';
 
 const ChatPageView = lazyView(() => import('./chat_page').then((m) => m.ChatPage), 'chat-page-loading');
 
 export function registerChatRoute(): void {
-  registerRoute('ChatPage', (args) => {
-    const params = args as ChatPageParams;
-    return { kind: 'page', build: () => <ChatPageView key={params.conv.id} {...params} /> };
-  });
+  registerRoute('ChatPage', (args) => ({ kind: 'page', build: () => <ChatPageView key={args.conv.id} {...args} /> }));
 }

@@ -3,6 +3,7 @@ import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ConvItem } from '../../models/conv_item';
 import type { MessageRecord } from '../../models/message_record';
+import type { JsonMap } from '../../models/json_fields';
 import { IdbKvDb } from '../../platform/kv_db';
 import { platform } from '../../platform/platform';
 import { ApiException } from '../../services/net/api_exception';
@@ -45,7 +46,7 @@ const type = (text: string) => {
   s.send();
 };
 /** The server's copy of the pending send `i`. */
-const reply = (i: number, seq: number, extra: Partial<MessageRecord> = {}): MessageRecord => {
+const reply = (i: number, seq: number, extra: JsonMap = {}): MessageRecord => {
   const b = f.sends[i]!.body;
   return serverMsg({ msgId: `${100 + seq}`, seq, senderId: '1', clientMsgId: b.clientMsgId, type: b.type, content: b.content, ...extra });
 };

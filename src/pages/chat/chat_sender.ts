@@ -28,7 +28,7 @@ export interface SendPort {
   editMessage(msgId: string, text: string): Promise<string | null>;
   deleteMessage(msgId: string): Promise<boolean>;
   historyCacheAppend(convId: string, record: MessageRecord): void;
-  historyCacheReplaceContent(convId: string, msgId: string, content: string, extra: JsonMap): void;
+  historyCacheReplaceContent(convId: string, msgId: string, content: string, extra: Partial<MessageRecord>): void;
   historyCacheRemoveAll(convId: string, msgIds: ReadonlySet<string>): void;
   appendOutbox(convId: string, entry: OutboxEntry): Promise<void>;
   removeOutbox(convId: string, clientMsgId: string): Promise<void>;

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { readMessage } from '../../models/message_record';
 import { ChatMsg } from './chat_msg';
-import { chatWindow, estimateMsgHeight, rowAt, rowTops } from './chat_window';
+import { chatWindow, estimateMsgHeight, rowAt, rowKeyOf, RowLayout, rowTops } from './chat_window';
 
 describe('row estimates', () => {
   it.each([
@@ -11,7 +12,7 @@ describe('row estimates', () => {
     ['a file', { type: 3 }, 226],
     ['a call', { type: 7 }, 110],
   ])('%s: %i px', (_name, record, px) => {
-    expect(estimateMsgHeight(ChatMsg.fromServer(record))).toBe(px);
+    expect(estimateMsgHeight(ChatMsg.fromServer(readMessage(record)))).toBe(px);
   });
 });
 
@@ -34,5 +35,46 @@ describe('the mounted window over rows of different heights', () => {
     const win = chatWindow(many, 350_000, 800, 600);
     expect(win.end - win.first).toBeLessThanOrEqual(32);
     expect(chatWindow(rowTops([]), 0, 800, 600)).toEqual({ first: 0, end: 0 });
+  });
+});
+
+describe('the rows layout kept between renders', () => {
+  const text = (clientMsgId: string, content = 'x') => ChatMsg.fromServer(readMessage({ clientMsgId, content }));
+  const layoutOf = () => new RowLayout(() => 50);
+
+  it('takes measured heights by key and moves only the rows below', () => {
+    const rows = [text('a'), text('b'), text('c')];
+    const layout = layoutOf();
+    layout.sync(rows);
+    expect([...layout.tops]).toEqual([0, 50, 100, 150]);
+    const v = layout.version;
+    expect(layout.measure('b', 80)).toBe('moved');
+    expect([...layout.tops]).toEqual([0, 50, 130, 180]);
+    expect(layout.measure('b', 80)).toBe('same');
+    expect(layout.measure('c', 50)).toBe('new');
+    expect(layout.version).toBe(v + 1);
+    // Older rows put in front keep the measured height of the row that moved down.
+    layout.sync([text('z'), ...rows]);
+    expect(layout.indexOf('b')).toBe(2);
+    expect([...layout.tops]).toEqual([0, 50, 100, 180, 230]);
+  });
+
+  it('leaves the version alone for a new list of the same rows and heights', () => {
+    const layout = layoutOf();
+    layout.sync([text('a'), text('b')]);
+    const v = layout.version;
+    layout.sync([text('a'), text('b')]);
+    expect(layout.version).toBe(v);
+    layout.sync([text('a')]);
+    expect(layout.version).toBe(v + 1);
+  });
+
+  it('keys a row without ids by the record itself, never by its place', () => {
+    const bare = ChatMsg.fromServer(readMessage({ content: 'no ids' }));
+    const other = ChatMsg.fromServer(readMessage({ content: 'no ids' }));
+    expect(rowKeyOf(bare)).toBe(rowKeyOf(bare));
+    expect(rowKeyOf(bare)).not.toBe(rowKeyOf(other));
+    expect(rowKeyOf(text('c1'))).toBe('c1');
+    expect(rowKeyOf(ChatMsg.fromServer(readMessage({ msgId: '77' })))).toBe('77');
   });
 });

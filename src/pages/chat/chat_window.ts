@@ -14,7 +14,7 @@ export function estimateMsgHeight(m: ChatMsg): number {
 }
 
 /** The top of every row and, last, the height of all of them. */
-export function rowTops(heights: readonly number[]): Float64Array {
+export function rowTops(heights: ArrayLike<number>): Float64Array {
   const tops = new Float64Array(heights.length + 1);
   for (let i = 0; i < heights.length; i++) tops[i + 1] = tops[i]! + heights[i]!;
   return tops;
@@ -48,4 +48,94 @@ export function chatWindow(tops: Float64Array, scrollTop: number, viewportHeight
   const first = rowAt(tops, Math.max(0, scrollTop - overscan));
   const last = rowAt(tops, scrollTop + Math.max(0, viewportHeight) + overscan);
   return { first, end: Math.min(n, last + 1) };
+}
+
+/** A row's key for the list: its client id, else its server id, else one made for the record itself. */
+const madeKeys = new WeakMap<object, string>();
+let madeCount = 0;
+export function rowKeyOf(m: ChatMsg): string {
+  if (m.clientMsgId) return m.clientMsgId;
+  if (m.msgId) return m.msgId;
+  let key = madeKeys.get(m);
+  if (key === undefined) madeKeys.set(m, (key = `r${++madeCount}`));
+  return key;
+}
+
+/**
+ * The rows' heights and tops, kept between renders: rebuilt only when the list of rows changes, moved
+ * incrementally when one row's measured height changes. `version` counts the changes of the layout, so the
+ * view can tell a render that moved rows from one that did not.
+ */
+export class RowLayout {
+  private rows: readonly ChatMsg[] | null = null;
+  private keys: string[] = [];
+  private readonly index = new Map<string, number>();
+  private heights: Float64Array = new Float64Array(0);
+  /** The top of every row and, last, the height of all of them. */
+  tops: Float64Array = new Float64Array(1);
+  /** Measured heights by row key; they outlive the rows' places in the list. */
+  private readonly measured = new Map<string, number>();
+  version = 0;
+
+  constructor(private readonly fallback: (m: ChatMsg) => number) {}
+
+  get count(): number {
+    return this.keys.length;
+  }
+
+  get total(): number {
+    return this.tops[this.keys.length]!;
+  }
+
+  keyAt(i: number): string | undefined {
+    return this.keys[i];
+  }
+
+  indexOf(key: string): number {
+    return this.index.get(key) ?? -1;
+  }
+
+  /** Takes the rows as they are now; a list equal in keys and heights leaves the version as it was. */
+  sync(rows: readonly ChatMsg[]): void {
+    if (rows === this.rows) return;
+    this.rows = rows;
+    const n = rows.length;
+    const keys = new Array<string>(n);
+    const heights = new Float64Array(n);
+    let same = n === this.keys.length;
+    for (let i = 0; i < n; i++) {
+      const m = rows[i]!;
+      const key = rowKeyOf(m);
+      keys[i] = key;
+      const h = this.measured.get(key) ?? this.fallback(m);
+      heights[i] = h;
+      if (same && (this.keys[i] !== key || this.heights[i] !== h)) same = false;
+    }
+    this.keys = keys;
+    this.heights = heights;
+    if (same) return;
+    this.index.clear();
+    for (let i = 0; i < n; i++) this.index.set(keys[i]!, i);
+    this.tops = rowTops(heights);
+    this.version++;
+  }
+
+  /**
+   * A row's measured height. Gives 'moved' when the layout changed, 'new' when the height is newly known
+   * (worth keeping) but equals what the layout had, 'same' otherwise.
+   */
+  measure(key: string, height: number): 'moved' | 'new' | 'same' {
+    const known = this.measured.get(key);
+    if (known !== undefined && Math.abs(known - height) < 0.01) return 'same';
+    this.measured.set(key, height);
+    const i = this.index.get(key);
+    if (i === undefined) return 'new';
+    const delta = height - this.heights[i]!;
+    if (Math.abs(delta) < 0.01) return 'new';
+    this.heights[i] = height;
+    const tops = this.tops;
+    for (let j = i + 1; j < tops.length; j++) tops[j] = tops[j]! + delta;
+    this.version++;
+    return 'moved';
+  }
 }

@@ -1,11 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { JsonMap } from '../../models/json_fields';
 import { ApiException } from '../../services/net/api_exception';
-import type { MessageRecord } from '../../models/message_record';
+import { readMessage, type MessageRecord } from '../../models/message_record';
 import { ChatMsg } from './chat_msg';
 import { HistoryLoader, idAfter, type ChatScrollPort, type HistoryFlags, type HistoryHost, type HistoryPort } from './history_loader';
 import { MessageList } from './message_list';
 
-const rec = (n: number, extra: MessageRecord = {}): MessageRecord => ({ msgId: `${n}`, clientMsgId: `c${n}`, seq: n, senderId: '2', content: `t${n}`, ...extra });
+const rec = (n: number, extra: JsonMap = {}): MessageRecord => readMessage({ msgId: `${n}`, clientMsgId: `c${n}`, seq: n, senderId: '2', content: `t${n}`, ...extra });
 const recs = (from: number, to: number): MessageRecord[] => Array.from({ length: to - from + 1 }, (_, i) => rec(from + i));
 const seqs = (list: readonly ChatMsg[]) => list.map((m) => m.seq);
 
@@ -238,5 +239,5 @@ describe('jump to a message', () => {
 });
 
 function loaderRows(from: number, to: number): ChatMsg[] {
-  return recs(from, to).map((r) => ChatMsg.fromServer(r));
+  return recs(from, to).map((r) => ChatMsg.fromServer(readMessage(r)));
 }

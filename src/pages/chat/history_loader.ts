@@ -97,7 +97,7 @@ export function idAfter(id: string): string {
 
 /** A page as rows: records of the wrong shape skipped, pure call signals left out where asked. */
 function rowsOf(page: readonly MessageRecord[], dropSignals: boolean): ChatMsg[] {
-  const rows = chatMsgsFrom(page, TAG);
+  const rows = chatMsgsFrom(page);
   return dropSignals ? rows.filter((m) => !isHiddenCallSignal(m)) : rows;
 }
 

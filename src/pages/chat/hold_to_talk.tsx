@@ -4,7 +4,9 @@ import { useEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { VoiceRecorderService, type VoiceRecorderResult } from '../../services/media/voice_recorder_service';
 import { appUi } from '../../services/app_ui';
+import { argbToCss, withOpacity } from '../../theme/color';
 import { fontPx } from '../../theme/theme_css';
+import { useAppTheme } from '../../widgets/theme_provider';
 import { svgIcon, type IconProps } from '../../widgets/icons';
 import { useL10n } from '../../widgets/locale_provider';
 import { useObservable } from '../../widgets/use_observable';
@@ -30,8 +32,11 @@ function RecordingPanel({ recorder }: { recorder: VoiceRecorderService }) {
   );
 }
 
+const ACCENT = 0xff007aff;
+
 export function HoldToTalkArea({ onVoice, label }: { onVoice: (clip: VoiceRecorderResult) => void; label: string }) {
   const { t } = useL10n();
+  const { cs } = useAppTheme();
   const recorder = VoiceRecorderService.instance;
   const [overlay, setOverlay] = useState(false);
   const [recording, setRecording] = useState(false);
@@ -76,7 +81,21 @@ export function HoldToTalkArea({ onVoice, label }: { onVoice: (clip: VoiceRecord
         onPointerUp={() => void holdRef.current?._onRecordUp()}
         onPointerCancel={() => void holdRef.current?._onRecordUp()}
         onContextMenu={(e) => e.preventDefault()}
-        style={{ flex: 1, minWidth: 0, minHeight: 40, borderRadius: 20, border: 'none', background: recording ? '#d0d4d9' : '#e4e7eb', color: '#1c1c1e', fontSize: fontPx(15), fontWeight: 600, touchAction: 'none', userSelect: 'none', cursor: 'pointer' }}
+        style={{
+          flex: 1,
+          minWidth: 0,
+          height: 42,
+          borderRadius: 21,
+          border: 'none',
+          // The field's own pill while idle; the accent tint with accent text while recording.
+          background: argbToCss(recording ? withOpacity(ACCENT, 0.15) : cs.surfaceContainerHighest),
+          color: argbToCss(recording ? ACCENT : cs.onSurface),
+          fontSize: fontPx(15),
+          fontWeight: 600,
+          touchAction: 'none',
+          userSelect: 'none',
+          cursor: 'pointer',
+        }}
       >
         {label}
       </button>

@@ -1,7 +1,7 @@
 // Where a merged-forward bubble's tap leads: the viewer, lent this chat's names, avatars and file records.
+import type { MergeDetailArgs } from '../../route_names';
 import type { JsonMap } from '../../models/json_fields';
-import type { MergeDetailArgs } from '../merged/merge_detail_state';
-import { openNamedPage } from './bubbles/bubble_links';
+import { openRoute } from '../../route_registry';
 import type { ChatMsg } from './chat_msg';
 import { mergeAvatarOf, mergeNameOf, type MergeSenderContext } from './merge_forward_rules';
 
@@ -18,5 +18,5 @@ export function mergeDetailArgs(m: ChatMsg, ctx: MergeSenderContext, convId: str
 }
 
 export function openMergeDetail(m: ChatMsg, ctx: MergeSenderContext, convId: string, msgs: readonly ChatMsg[]): void {
-  openNamedPage('MergeForwardDetailPage', mergeDetailArgs(m, ctx, convId, msgs));
+  void openRoute('MergeForwardDetailPage', mergeDetailArgs(m, ctx, convId, msgs));
 }

@@ -249,7 +249,7 @@ function Bubble({ p }: { p: MsgRowProps }) {
     // No tap while the file still uploads.
     <FileBubble name={m.content} file={m.file} size={fileSizeOf(m.file)} onTap={showsUploadOverlay(m) ? () => {} : () => p.onOpenFile(m)} />
   ) : kind === 'voice' ? (
-    <VoiceBubble content={m.content} mine={p.mine} msgId={m.msgId} mineColor={p.colors.mine} peerColor={p.colors.peer} />
+    <VoiceBubble content={m.content} mine={p.mine} msgId={m.msgId} mineColor={p.colors.mine} peerColor={p.colors.peer} mineTextColor={p.colors.mineText} />
   ) : kind === 'link' ? (
     <LinkCardWidget content={m.content} mine={p.mine} />
   ) : kind === 'card' ? (

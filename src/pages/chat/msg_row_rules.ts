@@ -1,6 +1,7 @@
 // The message row's rules that need no drawing: the avatar's label and colour, which bubble a kind gets,
 // where the time and the delivery mark go, the upload overlay's percentage and the bubble colours (the
 // light theme's from the chosen preset, the dark theme's fixed).
+import { isTransferReceipt } from '../../models/message_content';
 import { MsgKind } from '../../models/message_record';
 import type { ChatBubblePreset } from '../../theme/chat_presets';
 import type { Argb } from '../../theme/color';
@@ -41,7 +42,7 @@ export function bubbleKindOf(m: Pick<ChatMsg, 'type' | 'content'>): BubbleKind {
     case MsgKind.card:
       return 'card';
     case MsgKind.linkCard:
-      return m.content.includes('"transferReceipt"') ? 'receipt' : 'link';
+      return isTransferReceipt(m.type, m.content) ? 'receipt' : 'link';
     case MsgKind.mergeForward:
       return 'merge';
     case MsgKind.location:

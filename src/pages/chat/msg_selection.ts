@@ -4,7 +4,8 @@
 // was sent before it stays sent.
 import type { JsonMap } from '../../models/json_fields';
 import { textOf } from '../../models/json_fields';
-import { targetsOf, type ForwardTarget } from '../forward/forward_rules';
+import type { ForwardTarget } from '../../models/forward_target';
+import { targetsOf } from '../forward/forward_rules';
 import { MsgKind } from '../../models/message_record';
 import type { ChatMsg, Translate } from './chat_msg';
 import { FORWARDABLE_KINDS, msgKey } from './msg_action_rules';

@@ -19,6 +19,9 @@ describe('initial letters', () => {
     ['', '#'],
     ['   ', '#'],
     ['綠茶', 'L'],
+    // Upper-casing can give more than one letter ("ß" → "SS", "ﬁ" → "FI"): the section is the first.
+    ['ßeta', 'S'],
+    ['ﬁsh', 'F'],
   ])('%j → %s', (name, letter) => {
     expect(grouping().initialLetter(name)).toBe(letter);
   });

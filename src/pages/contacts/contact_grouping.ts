@@ -1,5 +1,6 @@
 // The ordering of the contact list: each display name's initial letter ("A" to "Z", or "#") and sort key,
-// both worked out once per name for the tab's life; the sorted friends cut into letter sections; and the
+// both worked out once per name for the tab's life (and kept with the device's copy, so a start whose names
+// are all known orders them without the pinyin converters); the sorted friends cut into letter sections; and the
 // estimate of where each section lies, from which a jump to a section that is not mounted is worked out.
 import type { FriendRecord } from '../../models/friend_request';
 import type { PinyinConverter } from './pinyin';
@@ -19,15 +20,55 @@ export interface LetterSection {
 const A = 65;
 const Z = 90;
 
+/** A name's letter and sort key as they are kept with the device's copy: [name, letter, key]. */
+export type NameOrder = readonly [name: string, letter: string, key: string];
+
 /** The memoised letters and keys of display names; the maps are keyed by the name unchanged and never emptied. */
 export class ContactGrouping {
   readonly letterCache = new Map<string, string>();
   readonly sortKeyCache = new Map<string, string>();
 
+  /** Without converters, only names already known (`seed`) can be ordered; `covers` tells. */
   constructor(
-    private readonly pinyin: PinyinConverter,
+    private pinyin: PinyinConverter | null,
     private readonly nameOf: (friend: FriendRecord) => string,
   ) {}
+
+  get hasConverter(): boolean {
+    return this.pinyin !== null;
+  }
+
+  useConverter(pinyin: PinyinConverter): void {
+    this.pinyin = pinyin;
+  }
+
+  /** Takes the letters and keys kept earlier; entries of the wrong shape are left out. */
+  seed(order: readonly NameOrder[]): void {
+    for (const entry of order) {
+      if (!Array.isArray(entry) || entry.length !== 3 || !entry.every((x) => typeof x === 'string')) continue;
+      const [name, letter, key] = entry;
+      if (!this.letterCache.has(name)) this.letterCache.set(name, letter);
+      if (!this.sortKeyCache.has(name)) this.sortKeyCache.set(name, key);
+    }
+  }
+
+  /** Whether every friend's name can be ordered now. */
+  covers(friends: readonly FriendRecord[]): boolean {
+    return this.pinyin !== null || friends.every((f) => this.sortKeyCache.has(this.nameOf(f)));
+  }
+
+  /** The letters and keys of these friends' names, to keep with the device's copy. */
+  orderOf(friends: readonly FriendRecord[]): NameOrder[] {
+    const seen = new Set<string>();
+    const out: NameOrder[] = [];
+    for (const f of friends) {
+      const name = this.nameOf(f);
+      if (seen.has(name)) continue;
+      seen.add(name);
+      out.push([name, this.initialLetter(name), this.sortKey(name)]);
+    }
+    return out;
+  }
 
   /** "A" to "Z" from the first unit of the name's initials, else "#". */
   initialLetter(name: string): string {
@@ -40,11 +81,12 @@ export class ContactGrouping {
 
   private computeLetter(name: string): string {
     const t = name.trim();
-    if (!t) return OTHER_LETTER;
+    if (!t || !this.pinyin) return OTHER_LETTER;
     try {
       const initials = this.pinyin.initials(t);
       if (!initials) return OTHER_LETTER;
-      const first = initials.slice(0, 1).toUpperCase();
+      // Upper-casing may give more than one letter ("ß" → "SS", "ﬁ" → "FI"): the section is the first of them.
+      const first = initials.slice(0, 1).toUpperCase().slice(0, 1);
       const code = first.charCodeAt(0);
       return code >= A && code <= Z ? first : OTHER_LETTER;
     } catch {
@@ -60,7 +102,7 @@ export class ContactGrouping {
     const t = name.trim();
     let spelt: string;
     try {
-      spelt = this.pinyin.full(t).toLowerCase();
+      spelt = this.pinyin ? this.pinyin.full(t).toLowerCase() : '';
     } catch {
       spelt = '';
     }

@@ -1,11 +1,10 @@
 // The contacts area's links to the app-wide services and to the navigator, grouped by port. Pages read the
 // navigator, route and width of the view they are drawn in when an opener runs (not when the page was made).
-import { Fragment, createElement, type ReactNode } from 'react';
 import type { AppNavigator, RouteHandle } from '../../app_navigator';
 import type { ConvItem } from '../../models/conv_item';
 import { isJsonObject, textOf } from '../../models/json_fields';
-import { buildRoute } from '../../route_registry';
-import type { RouteName } from '../../route_names';
+import { openRoute } from '../../route_registry';
+import type { ChatPageArgs, RouteArgsParam, RouteName, RouteResult } from '../../route_names';
 import { FriendReqStore } from '../../services/contacts/friend_req_store';
 import { FriendService } from '../../services/contacts/friend_service';
 import { ProfileService } from '../../services/contacts/profile_service';
@@ -24,7 +23,6 @@ import { friendlyError } from '../auth/friendly_error';
 import { isWideWindow, subscribePaneAndLayout } from '../home/home_deps';
 import { REQUEST_MESSAGE_MAX, type AddFriendDeps } from './add_friend_state';
 import type { ContactsDeps } from './contacts_page_state';
-import type { FriendDetailArgs } from './friend_detail_rules';
 import { AlbumIcon, EditIcon, PersonRemoveIcon, ShareIcon } from './contacts_icons';
 import { REPORT_CATEGORIES, REPORT_NOTE_MAX, type FriendDetailDeps, type MoreEntry } from './friend_detail_state';
 import type { MutualGroupsDeps } from './mutual_groups_state';
@@ -46,22 +44,19 @@ async function loadAssistantAvatar(): Promise<string> {
   return isJsonObject(data) && 'assistantAvatar' in data ? textOf(data.assistantAvatar) : '';
 }
 
-async function pushNamed(nav: AppNavigator, name: RouteName, args: unknown): Promise<void> {
-  const spec = buildRoute(name, args);
-  if (spec) await nav.push(spec);
-}
+/** Pushes a named page on the navigator of the view a contacts page is drawn in. */
+const push: <K extends RouteName>(ctx: ContactsViewLinks, name: K, ...args: RouteArgsParam<K>) => Promise<RouteResult<K> | undefined> = (ctx, name, ...args) =>
+  openRoute({ navigator: ctx.navigator }, name, ...args);
 
-/** Puts a named page in the place of the page drawn in `ctx` (on top of the others when it is no longer on top). */
-async function replaceOwnRoute(ctx: ContactsViewLinks, name: 'ChatPage', args: unknown): Promise<void> {
-  const spec = buildRoute(name, args);
-  if (!spec) return;
+/** Puts the chat in the place of the page drawn in `ctx` (on top of the others when it is no longer on top). */
+async function replaceOwnRoute(ctx: ContactsViewLinks, args: ChatPageArgs): Promise<void> {
   const route = ctx.route;
   if (route?.isCurrent) {
-    await route.navigator.replace(spec);
+    await openRoute({ navigator: route.navigator, how: 'replace' }, 'ChatPage', args);
     return;
   }
   route?.close();
-  await ctx.navigator.push(spec);
+  await openRoute({ navigator: ctx.navigator }, 'ChatPage', args);
 }
 
 export function defaultContactsDeps(links: () => ContactsViewLinks): ContactsDeps {
@@ -97,16 +92,12 @@ export function defaultContactsDeps(links: () => ContactsViewLinks): ContactsDep
       subscribe: subscribePaneAndLayout,
     },
     nav: {
-      openNewFriends: () => pushNamed(links().navigator, 'NewFriendsPage', undefined),
+      openNewFriends: () => push(links(), 'NewFriendsPage').then(() => undefined),
       openFriendDetail: async (conv: ConvItem, myId: string, paneKey: string) => {
-        const ctx = links();
-        const spec = buildRoute('FriendDetailPage', { conv, myId } satisfies FriendDetailArgs);
-        if (!spec || !ctx.route) return;
-        const screen = createElement(Fragment, { key: paneKey }, spec.build(ctx.route) as ReactNode);
-        await WideLayoutStore.instance.openDetail(ctx, screen, paneKey);
+        await WideLayoutStore.instance.openDetail(links(), paneKey, 'FriendDetailPage', { conv, myId });
       },
-      openChat: (conv, myId) => pushNamed(links().navigator, 'ChatPage', { conv, myId, embedded: false }),
-      openPage: (name, myId) => pushNamed(links().navigator, name, { myId }),
+      openChat: (conv, myId) => push(links(), 'ChatPage', { conv, myId, embedded: false }).then(() => undefined),
+      openPage: (name, myId) => (name === 'AddFriendPage' ? push(links(), name) : push(links(), name, { myId })).then(() => undefined),
     },
     ui: {
       toast: (text) => AppDialogs.toast(text),
@@ -132,7 +123,6 @@ export function defaultFriendDetailDeps(links: () => ContactsViewLinks): FriendD
   const conversations = new ConversationService();
   const t = (key: string, params?: L10nParams) => links().t(key, params);
   const navigator = () => links().navigator;
-  const push = (name: RouteName, args: unknown) => void pushNamed(navigator(), name, args);
   return {
     friends: {
       userDetail: (id) => friends.userDetail(id),
@@ -175,17 +165,14 @@ export function defaultFriendDetailDeps(links: () => ContactsViewLinks): FriendD
       },
     },
     nav: {
-      openChat: (conv, myId) => push('ChatPage', { conv, myId, embedded: false }),
+      openChat: (conv, myId) => void push(links(), 'ChatPage', { conv, myId, embedded: false }),
       openCallScreen: (type, args) => openCallScreen(navigator(), type, args),
-      openSearch: () => push('SearchPage', {}),
-      openMediaFilter: (title, convId, kind) => push('MediaFilterPage', { title, convId, type: kind }),
-      openMutualGroups: (userId, myId) => push('MutualGroupsPage', { userId, myId }),
+      openSearch: () => void push(links(), 'SearchPage', {}),
+      openMediaFilter: (title, convId, kind) => void push(links(), 'MediaFilterPage', { title, convId, type: kind }),
+      openMutualGroups: (userId, myId) => void push(links(), 'MutualGroupsPage', { userId, myId }),
       // The moments page comes with the moments area; until then the entries open nothing.
       openMoments: () => {},
-      pickForwardTargets: (myId) => {
-        const spec = buildRoute('ForwardPickerPage', { myId, allowMulti: true });
-        return spec ? navigator().push(spec) : Promise.resolve(undefined);
-      },
+      pickForwardTargets: (myId) => push(links(), 'ForwardPickerPage', { myId, allowMulti: true }),
       close: (result) => closeDetail(links(), result),
     },
   };
@@ -214,7 +201,7 @@ export function defaultAddFriendDeps(links: () => ContactsViewLinks): AddFriendD
           confirmText: t('addFriendSend'),
         }),
       close: () => void links().route?.close(),
-      replaceWithChat: (conv, myId) => void replaceOwnRoute(links(), 'ChatPage', { conv, myId, embedded: false }),
+      replaceWithChat: (conv, myId) => void replaceOwnRoute(links(), { conv, myId, embedded: false }),
     },
   };
 }
@@ -224,6 +211,6 @@ export function defaultMutualGroupsDeps(links: () => ContactsViewLinks): MutualG
   return {
     friends: { mutualGroups: (userId) => friends.mutualGroups(userId) },
     ui: { toastFailure: (error) => AppDialogs.toast(friendlyError(error, links().t)) },
-    openChat: (conv, myId) => void pushNamed(links().navigator, 'ChatPage', { conv, myId, embedded: false }),
+    openChat: (conv, myId) => void push(links(), 'ChatPage', { conv, myId, embedded: false }),
   };
 }

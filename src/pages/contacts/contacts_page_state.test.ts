@@ -216,6 +216,42 @@ describe('ordering', () => {
     const sections = state.sectionsOf(state.snapshot.friends);
     expect([state.snapshot.pinyinReady, sections.map((s) => [s.letter, s.friends.map((x) => x.nickname)])]).toEqual([true, [['#', ['Amy', 'Zoe', '李']]]]);
   });
+
+  it("orders the device's copy by its kept keys without the converters; a new name loads them, and the copy keeps every key", async () => {
+    const pinyin = vi.fn(() => Promise.resolve(pinyinConverter));
+    f.deps.pinyin = pinyin;
+    // A first start orders the server's list with the converters and keeps the keys with the copy.
+    f.deps.friends.list.mockResolvedValue([{ id: 1, nickname: '李明' }, { id: 2, nickname: 'Amy' }]);
+    await start();
+    expect(pinyin).toHaveBeenCalledTimes(1);
+    const kept = JSON.parse(f.prefs.get('contacts')!) as { order: string[][] };
+    expect(kept.order).toEqual([
+      ['李明', 'L', 'L|li ming|李明'],
+      ['Amy', 'A', 'A|a m y|Amy'],
+    ]);
+    state.dispose();
+
+    // The next start paints the copy ordered at once; the server's list holds only known names.
+    pinyin.mockClear();
+    const held = deferred<FriendRecord[]>();
+    f.deps.friends.list.mockReturnValue(held.promise);
+    const snap = await start();
+    expect(snap.pinyinReady).toBe(true);
+    expect(state.sectionsOf(snap.friends).map((s) => [s.letter, s.friends.map((x) => x.nickname)])).toEqual([
+      ['A', ['Amy']],
+      ['L', ['李明']],
+    ]);
+    held.resolve([{ id: 2, nickname: 'Amy' }]);
+    await flushAsync();
+    expect(pinyin).not.toHaveBeenCalled();
+    state.dispose();
+
+    // A name never ordered before loads the converters before the list is shown.
+    f.deps.friends.list.mockResolvedValue([{ id: 2, nickname: 'Amy' }, { id: 3, nickname: '张' }]);
+    await start();
+    expect(pinyin).toHaveBeenCalledTimes(1);
+    expect(state.sectionsOf(state.snapshot.friends).map((s) => s.letter)).toEqual(['A', 'Z']);
+  });
 });
 
 describe('search', () => {

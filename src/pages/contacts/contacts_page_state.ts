@@ -87,7 +87,7 @@ export interface ContactsDeps {
   pane: ContactsPanePort;
   nav: ContactsNavPort;
   ui: ContactsUiPort;
-  /** Loads the pinyin converters (their own chunk, fetched while the saved copy is read). */
+  /** Loads the pinyin converters (their own chunk, fetched only for names the device's copy does not order). */
   pinyin: () => Promise<PinyinConverter>;
 }
 
@@ -108,7 +108,7 @@ export interface ContactsSnapshot {
   readonly assistantOn: boolean;
   /** The pane's active key while the wide layout shows it; null otherwise. */
   readonly paneKey: string | null;
-  /** Whether the friends can be ordered (the pinyin converters are in). */
+  /** Whether the friends can be ordered (their names' keys are known, or the pinyin converters are in). */
   readonly pinyinReady: boolean;
 }
 
@@ -123,7 +123,8 @@ const noPinyin: PinyinConverter = {
 };
 
 export class ContactsPageState extends ScreenState<ContactsSnapshot> {
-  private grouping: ContactGrouping | null = null;
+  private readonly grouping: ContactGrouping;
+  private pinyinLoad: Promise<void> | null = null;
   /** Whether a server list has been applied: the device's copy never replaces one. */
   private serverListHeld = false;
   private lastSections: { list: readonly FriendRecord[]; sections: LetterSection[] } | null = null;
@@ -144,6 +145,7 @@ export class ContactsPageState extends ScreenState<ContactsSnapshot> {
       paneKey: null,
       pinyinReady: false,
     });
+    this.grouping = new ContactGrouping(null, (f) => this.nameOf(f));
   }
 
   /** The display name of a friend, for the row, the search, the order and the letter. */
@@ -154,7 +156,7 @@ export class ContactsPageState extends ScreenState<ContactsSnapshot> {
   /** The letter sections of the friends shown (the matches while filtering), sorted and grouped once per list. */
   sectionsOf(list: readonly FriendRecord[]): LetterSection[] {
     const grouping = this.grouping;
-    if (!grouping) return [];
+    if (!grouping.covers(list)) return [];
     if (this.lastSections?.list === list) return this.lastSections.sections;
     const sections = grouping.grouped(grouping.sorted(list));
     this.lastSections = { list, sections };
@@ -163,7 +165,6 @@ export class ContactsPageState extends ScreenState<ContactsSnapshot> {
 
   protected override onStart(): void {
     const { flags, hub, pane } = this.deps;
-    void this.loadPinyin();
     void this.loadCached();
     void this.load();
     void this.loadMyId();
@@ -178,6 +179,15 @@ export class ContactsPageState extends ScreenState<ContactsSnapshot> {
     this.own(pane.subscribe(followPane));
   }
 
+  /** Makes these friends orderable: at once when their names are known, else once the converters are in. */
+  private async ensureOrder(friends: readonly FriendRecord[]): Promise<void> {
+    if (!this.grouping.covers(friends)) {
+      this.pinyinLoad ??= this.loadPinyin();
+      await this.pinyinLoad;
+    }
+    if (!this.disposed && !this.state.pinyinReady) this.update({ pinyinReady: true });
+  }
+
   private async loadPinyin(): Promise<void> {
     let converter = noPinyin;
     try {
@@ -185,10 +195,8 @@ export class ContactsPageState extends ScreenState<ContactsSnapshot> {
     } catch (e) {
       console.warn('[Contacts] pinyin unavailable', e);
     }
-    if (this.disposed) return;
-    this.grouping = new ContactGrouping(converter, (f) => this.nameOf(f));
+    this.grouping.useConverter(converter);
     this.lastSections = null;
-    this.update({ pinyinReady: true });
   }
 
   /** The device's copy, unless a server list came first. */
@@ -201,12 +209,15 @@ export class ContactsPageState extends ScreenState<ContactsSnapshot> {
     }
     if (!text || this.disposed || this.serverListHeld || this.state.friends.length > 0) return;
     const cache = decodeContactsCache(text);
+    if (cache.order) this.grouping.seed(cache.order);
     const patch: { -readonly [K in keyof ContactsSnapshot]?: ContactsSnapshot[K] } = {};
     if (cache.friends) patch.friends = cache.friends;
     if (cache.requests) patch.requests = cache.requests;
     if (cache.assistantAvatar !== undefined) patch.assistantAvatar = cache.assistantAvatar;
     if ((cache.friends?.length ?? 0) > 0 || (cache.requests?.length ?? 0) > 0) patch.loading = false;
+    if (cache.friends && this.grouping.covers(cache.friends)) patch.pinyinReady = true;
     this.update(patch);
+    if (cache.friends) void this.ensureOrder(cache.friends);
   }
 
   /** The friends, then the requests; a failed friend read keeps what is shown and says so. */
@@ -231,10 +242,13 @@ export class ContactsPageState extends ScreenState<ContactsSnapshot> {
       requests = null;
     }
     if (this.disposed) return;
+    // Names not ordered before need the converters first; the list is shown ordered or not at all.
+    await this.ensureOrder(friends);
+    if (this.disposed) return;
     this.serverListHeld = true;
     const held = requests ?? this.state.requests;
     this.update({ friends, requests: held, loading: false, loadFailed: false });
-    const text = encodeContactsCache({ friends, requests: [...held], assistantAvatar: this.state.assistantAvatar });
+    const text = encodeContactsCache({ friends, requests: [...held], assistantAvatar: this.state.assistantAvatar, order: this.grouping.orderOf(friends) });
     void prefs.write(CONTACTS_PREF, text).catch(() => undefined);
   }
 

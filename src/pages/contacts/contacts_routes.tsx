@@ -1,15 +1,10 @@
 // The contacts area's named routes: the tab ("ContactsPage", drawn in the home shell's second tab), the
 // new-friends page and the friend profile. The area's code is its own chunk, loaded when the tab is first
-// drawn, with its pinyin converters fetched alongside.
+// drawn; its pinyin converters load only for names the device's copy has not ordered yet.
 import { registerRoute } from '../../route_registry';
 import { lazyView } from '../../widgets/lazy_view';
-import type { FriendDetailArgs } from './friend_detail_rules';
 
-// The pinyin converters are fetched beside the tab's chunk, so ordering the saved copy does not wait for them.
-const ContactsView = lazyView(() => {
-  void import('./pinyin').catch(() => undefined);
-  return import('./contacts_page').then((m) => m.ContactsPage);
-}, 'contacts-loading');
+const ContactsView = lazyView(() => import('./contacts_page').then((m) => m.ContactsPage), 'contacts-loading');
 const NewFriendsView = lazyView(() => import('./new_friends_page').then((m) => m.NewFriendsPage));
 const FriendDetailView = lazyView(() => import('./friend_detail_page').then((m) => m.FriendDetailPage));
 const AddFriendView = lazyView(() => import('./add_friend_page').then((m) => m.AddFriendPage));
@@ -20,13 +15,7 @@ export function registerContactsRoutes(): void {
   registerRoute('NewFriendsPage', () => ({ kind: 'page', build: () => <NewFriendsView /> }));
   registerRoute('AddFriendPage', () => ({ kind: 'page', build: () => <AddFriendView /> }));
   /** Opened with {userId, myId}: the groups shared with that user. */
-  registerRoute('MutualGroupsPage', (args) => {
-    const a = (args ?? {}) as { userId?: string; myId?: string };
-    return { kind: 'page', build: () => <MutualGroupsView userId={a.userId ?? ''} myId={a.myId ?? ''} /> };
-  });
+  registerRoute('MutualGroupsPage', (args) => ({ kind: 'page', build: () => <MutualGroupsView userId={args.userId} myId={args.myId} /> }));
   /** Opened with a friend's record (`user`) or a one-to-one conversation (`conv`), and `myId`; closes with true after a delete or block. */
-  registerRoute('FriendDetailPage', (args) => {
-    const a = args as FriendDetailArgs;
-    return { kind: 'page', build: () => <FriendDetailView {...a} /> };
-  });
+  registerRoute('FriendDetailPage', (args) => ({ kind: 'page', build: () => <FriendDetailView {...args} /> }));
 }

@@ -2,6 +2,7 @@
 // (blurred avatar backdrop, avatar, name and marks, short id, last seen, quick actions), the moments and
 // common-groups card, the signature, the shared-media rows and the conversation's switches and rows. The
 // actions behind them live in `FriendDetailState`.
+import type { FriendUser } from '../../route_names';
 import type { ReactNode } from 'react';
 import { AppConfig } from '../../config/app_config';
 import type { ConvItem } from '../../models/conv_item';
@@ -22,7 +23,7 @@ import { V2SetCard, V2SetGap, V2SetRow, V2SetSwitch } from '../../widgets/v2_set
 import { closeDetail } from '../../widgets/wide_layout_store';
 import { defaultFriendDetailDeps, type ContactsViewLinks } from './contacts_deps';
 import { AlbumIcon, GroupIcon, MoreIcon, PhoneIcon, VideoIcon } from './contacts_icons';
-import { commonGroups, lastSeenText, userFromConv, userName, userShortId, userSignature, vipLevelOf, type FriendUser } from './friend_detail_rules';
+import { commonGroups, lastSeenText, userFromConv, userName, userShortId, userSignature, vipLevelOf } from './friend_detail_rules';
 import { FriendDetailState, MEDIA_ROWS, type FriendDetailDeps } from './friend_detail_state';
 import { useViewLinks } from './view_links';
 

@@ -1,7 +1,8 @@
+import type { FriendUser } from '../../route_names';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ConvItem } from '../../models/conv_item';
 import type { JsonMap } from '../../models/json_fields';
-import { commonGroups, directConversationOf, lastSeenText, mergeDetail, needsDetail, userFromConv, userShareCard, type FriendUser } from './friend_detail_rules';
+import { commonGroups, directConversationOf, lastSeenText, mergeDetail, needsDetail, userFromConv, userShareCard } from './friend_detail_rules';
 
 const t = (key: string, params: Record<string, string | number> = {}) =>
   `${key}(${Object.entries(params)

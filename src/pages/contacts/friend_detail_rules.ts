@@ -7,12 +7,7 @@ import { intOr, isAbsent, isTrue, textOf, type JsonMap } from '../../models/json
 import { jsonEncode } from '../../utils/json';
 import { parseIsoMs } from '../../utils/time';
 import { isDirectWith, levelOf } from './contacts_rules';
-
-/** The friend's user record, read on every redraw and completed in place by the detail load. */
-export type FriendUser = JsonMap;
-
-/** What the profile is opened with: a friend's record, or the one-to-one conversation with them. */
-export type FriendDetailArgs = { readonly user: FriendUser; readonly myId: string } | { readonly conv: ConvItem; readonly myId: string };
+import type { FriendUser } from '../../route_names';
 
 /** The record of the peer of a one-to-one conversation. */
 export function userFromConv(conv: ConvItem): FriendUser {

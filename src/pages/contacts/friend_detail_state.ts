@@ -3,6 +3,7 @@
 // the profile's actions (message, call, search, media, common groups, moments, mute, share card, remark,
 // delete, clear history, block, report). Most actions need the conversation id: `ensureConv` obtains it with
 // one shared request.
+import type { FriendUser } from '../../route_names';
 import { AppConfig } from '../../config/app_config';
 import { ConvItem } from '../../models/conv_item';
 import { textOf, type JsonMap } from '../../models/json_fields';
@@ -11,7 +12,7 @@ import { ApiException } from '../../services/net/api_exception';
 import { boundedText } from '../../utils/bounded_text';
 import { ScreenState } from '../../utils/screen_state';
 import { errorOwnText } from '../auth/friendly_error';
-import { directConversationOf, mergeDetail, needsDetail, userId, userName, userShareCard, type FriendUser } from './friend_detail_rules';
+import { directConversationOf, mergeDetail, needsDetail, userId, userName, userShareCard } from './friend_detail_rules';
 
 type Translate = (key: string, params?: Readonly<Record<string, string | number>>) => string;
 

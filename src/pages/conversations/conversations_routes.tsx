@@ -7,9 +7,6 @@ const NewConversationView = lazyView(() => import('./new_conversation_page').the
 const MassMessageView = lazyView(() => import('./mass_message_page').then((m) => m.MassMessagePage), 'mass-message-loading');
 
 export function registerConversationsRoutes(): void {
-  registerRoute('NewConversationPage', (args) => {
-    const myId = (args as { myId?: string } | undefined)?.myId ?? '';
-    return { kind: 'page', build: () => <NewConversationView myId={myId} /> };
-  });
+  registerRoute('NewConversationPage', (args) => ({ kind: 'page', build: () => <NewConversationView myId={args.myId} /> }));
   registerRoute('MassMessagePage', () => ({ kind: 'page', build: () => <MassMessageView /> }));
 }

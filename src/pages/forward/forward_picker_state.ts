@@ -5,7 +5,8 @@ import type { JsonMap } from '../../models/json_fields';
 import type { RecentForwardEntry } from '../../services/store/local_store';
 import { failureDisplayText } from '../../utils/error_text';
 import { ScreenState } from '../../utils/screen_state';
-import { confirmMulti, contactRows, convCandidate, queryOf, searchCandidates, targetKey, targetOf, type ForwardCandidate, type ForwardTarget } from './forward_rules';
+import { confirmMulti, contactRows, convCandidate, queryOf, searchCandidates, targetKey, targetOf, type ForwardCandidate } from './forward_rules';
+import type { ForwardTarget } from '../../models/forward_target';
 
 export interface ForwardPickerDeps {
   friends: { list(): Promise<JsonMap[]> };

@@ -6,8 +6,5 @@ import { lazyView } from '../../widgets/lazy_view';
 const ForwardPickerView = lazyView(() => import('./forward_picker_page').then((m) => m.ForwardPickerPage), 'forward-picker-loading');
 
 export function registerForwardRoutes(): void {
-  registerRoute('ForwardPickerPage', (args) => {
-    const a = (args ?? {}) as { myId?: string; allowMulti?: boolean };
-    return { kind: 'page', build: () => <ForwardPickerView myId={a.myId ?? ''} allowMulti={a.allowMulti !== false} /> };
-  });
+  registerRoute('ForwardPickerPage', (args) => ({ kind: 'page', build: () => <ForwardPickerView myId={args.myId} allowMulti={args.allowMulti !== false} /> }));
 }

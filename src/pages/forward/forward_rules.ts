@@ -1,21 +1,13 @@
 // The forward picker's rules without a view: targets and candidates, their keys, the contact rows, the
 // search, the confirmed list, the last message's preview and time text.
 import type { ConvItem } from '../../models/conv_item';
+import type { ForwardTarget } from '../../models/forward_target';
 import { intOr, textOf, type JsonMap } from '../../models/json_fields';
 import { msgTypeOf, type MessageRecord } from '../../models/message_record';
 import type { RecentForwardEntry } from '../../services/store/local_store';
 import { parseIso, sameLocalDay } from '../../utils/time';
 import { bulkFriendName, friendId, matchFriends } from '../conversations/friend_pick_rules';
 
-export type ForwardKind = 'friend' | 'group';
-
-/** What the picker closes with: a friend by user id, or a conversation by its id. */
-export interface ForwardTarget {
-  readonly kind: ForwardKind;
-  readonly id: string;
-  readonly nickname: string;
-  readonly avatar: string;
-}
 
 /** One row of the picker. */
 export interface ForwardCandidate extends ForwardTarget {

@@ -1,5 +1,6 @@
 // The join confirmation of a group or channel: its avatar, name and member count, and the confirm button
 // that runs the opener's action.
+import type { GroupJoinConfirmArgs } from '../../route_names';
 import { argbToCss } from '../../theme/color';
 import { fontPx } from '../../theme/theme_css';
 import { AppAvatar } from '../../widgets/app_avatar';
@@ -9,7 +10,7 @@ import { useCloseRoute } from '../../widgets/navigator_view';
 import { useContextColors } from '../../widgets/theme_provider';
 import { useScreenState } from '../../widgets/use_screen_state';
 import { readGroupPreview } from '../../models/group_preview';
-import { GroupJoinConfirmState, type GroupJoinConfirmArgs } from './group_join_confirm_state';
+import { GroupJoinConfirmState } from './group_join_confirm_state';
 
 const BLUE = 0xff007aff;
 

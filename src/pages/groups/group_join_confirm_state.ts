@@ -1,16 +1,6 @@
 // The join confirmation of a group or channel: the opener fetched the preview and passes the action to run;
 // the page only shows the preview and stays busy while the action runs.
-import type { GroupPreview } from '../../models/group_preview';
 import { ScreenState } from '../../utils/screen_state';
-
-export interface GroupJoinConfirmArgs {
-  readonly preview: GroupPreview;
-  /** Runs on confirm; the opener replaces this page on success and shows its own toast on failure. */
-  readonly onConfirm: () => Promise<void>;
-  readonly title?: string;
-  readonly confirmLabel?: string;
-  readonly subtitle?: string;
-}
 
 export class GroupJoinConfirmState extends ScreenState<{ busy: boolean }> {
   constructor(private readonly onConfirm: () => Promise<void>) {

@@ -1,9 +1,9 @@
+import type { GroupJoinConfirmArgs } from '../../route_names';
 import { AxiosError } from 'axios';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '../../models/json_fields';
 import { ApiException } from '../../services/net/api_exception';
 import { manualFrames, setFrameScheduler } from '../../utils/screen_state';
-import type { GroupJoinConfirmArgs } from './group_join_confirm_state';
 import { GroupJoinConfirmState } from './group_join_confirm_state';
 import { GroupJoinFlow, type GroupJoinFlowDeps } from './group_join_flow';
 

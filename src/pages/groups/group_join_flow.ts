@@ -1,13 +1,13 @@
 // The one join flow behind the three ways in: a scanned group link, a group card and a channel card in a
 // chat. It fetches the preview, opens the join confirmation with the confirm action, and on success puts
 // the joined conversation's chat in the confirmation's place.
+import type { GroupJoinConfirmArgs } from '../../route_names';
 import { ConvItem } from '../../models/conv_item';
 import { channelPreviewOf, previewCountOf, type GroupPreview } from '../../models/group_preview';
 import { isJsonObject, scalarTextOf, type JsonMap } from '../../models/json_fields';
 import { isHttpClientFailure } from '../../services/net/transport_error';
 import { isEntityId } from '../../utils/ids';
 import { errorOwnText } from '../auth/friendly_error';
-import type { GroupJoinConfirmArgs } from './group_join_confirm_state';
 
 /** Where the join started: a scanned code, a group card or a channel card. */
 export type JoinOpener = 'scan' | 'groupCard' | 'channelCard';

@@ -3,8 +3,8 @@
 // the tone plays and what the local notification says, the swipe actions, and the looks of a row.
 import { ConvItem } from '../../models/conv_item';
 import type { ConvItemRecord } from '../../models/conversation_record';
-import { intOr, isAbsent, isJsonObject, textOf, type JsonMap } from '../../models/json_fields';
-import { msgTypeOf, type MessageRecord } from '../../models/message_record';
+import { intOr, isJsonObject, textOf, type JsonMap } from '../../models/json_fields';
+import { messageJson, msgTypeOf, type MessageRecord } from '../../models/message_record';
 import type { Argb } from '../../theme/color';
 import { boundedText } from '../../utils/bounded_text';
 import { hashSlot } from '../../utils/hash';
@@ -86,7 +86,7 @@ export function applyIncoming(lists: ConvLists, message: MessageRecord, ctx: Liv
   if (type === 6 || type === 7) return { kind: 'reload' };
   const i = lists.convs.findIndex((r) => r.id === convId);
   if (i < 0 || i >= lists.raws.length) return { kind: 'reload' };
-  const raw: JsonMap = { ...lists.raws[i]!, lastMessage: message };
+  const raw: JsonMap = { ...lists.raws[i]!, lastMessage: messageJson(message) };
   if (!isOwnMessage(message, ctx.myId)) raw.unread = intOr(raw.unread, 0) + 1;
   let row: ConvItem;
   try {
@@ -100,7 +100,7 @@ export function applyIncoming(lists: ConvLists, message: MessageRecord, ctx: Liv
 
 /** A text (type 1, given) from someone else, outside a call. */
 function isOthersText(message: MessageRecord, myId: string): boolean {
-  if (isAbsent(message.type) || intOr(message.type, 0) !== 1) return false;
+  if (!message.typeGiven || message.type !== 1) return false;
   const sender = textOf(message.senderId);
   return sender !== '' && sender !== myId;
 }

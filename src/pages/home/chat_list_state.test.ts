@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ConvItem } from '../../models/conv_item';
 import type { ConvItemRecord } from '../../models/conversation_record';
 import type { JsonMap } from '../../models/json_fields';
-import type { MessageRecord } from '../../models/message_record';
+import { type MessageRecord, readMessage } from '../../models/message_record';
 import { groupListDeps, type FlatListDeps } from '../../testing/chat_list_deps';
 import { WsConnState } from '../../services/live/ws_service';
 import { Observable } from '../../utils/observable';
@@ -19,13 +19,14 @@ function raw(id: string, o: { pinned?: boolean; mute?: boolean; unread?: number;
   };
 }
 
-const text = (conversationId: string, senderId = 'u2', extra: JsonMap = {}): MessageRecord => ({
-  conversationId,
-  senderId,
-  type: 1,
-  content: 'hello',
-  ...extra,
-});
+const text = (conversationId: string, senderId = 'u2', extra: JsonMap = {}): MessageRecord =>
+  readMessage({
+    conversationId,
+    senderId,
+    type: 1,
+    content: 'hello',
+    ...extra,
+  });
 
 /** A server list the test answers by hand. */
 class FakeService {
@@ -393,6 +394,24 @@ describe('live updates', () => {
     expect(service.calls).toBe(before + 1);
     await vi.advanceTimersByTimeAsync(20_000);
     expect(service.calls).toBe(before + 1);
+  });
+
+  it('a list reply asked for before a live message does not put the older row back; the list asks again', async () => {
+    const { s, service, listeners } = await loaded(four);
+    service.auto = null;
+    void s.load();
+    expect(service.pending).toHaveLength(1);
+    listeners.message.forEach((l) => l(text('c3', 'u2', { content: 'still here' })));
+    expect(convs(s).find((r) => r.id === 'c3')?.lastMessage?.content).toBe('still here');
+    // The reply the server made before the message was stored.
+    service.answer(four);
+    await flush();
+    expect(convs(s).find((r) => r.id === 'c3')?.lastMessage?.content).toBe('still here');
+    expect(service.pending).toHaveLength(1);
+    service.answer([raw('c3', { unread: 1 }), ...four.filter((r) => (r.conversation as JsonMap).id !== 'c3')]);
+    await flush();
+    expect(ids(s)[0]).toBe('c3');
+    expect(convs(s)[0]!.unread).toBe(1);
   });
 
   it('a recall frame reloads', async () => {

@@ -184,6 +184,8 @@ export class ChatListPageState extends ScreenState<ChatListSnapshot> {
   private serverApplied = false;
   private loadInFlight = false;
   private loadAgain = false;
+  /** Counts the live changes applied to the rows: a list reply asked for before one of them is older. */
+  private liveChanges = 0;
   private cancelReload: Disposable | null = null;
   /** The conversation the list opened in the pane, while that pane entry exists. */
   private paneConvId = '';
@@ -283,9 +285,16 @@ export class ChatListPageState extends ScreenState<ChatListSnapshot> {
   }
 
   private async loadOnce(): Promise<void> {
+    const changesBefore = this.liveChanges;
     try {
       const rows = await this.deps.service.list();
       if (this.disposed) return;
+      // The server answered before a message that the rows already show: its rows would put older
+      // previews back. Ask again instead (the next reply includes the message).
+      if (this.liveChanges !== changesBefore) {
+        this.loadAgain = true;
+        return;
+      }
       const lists: ConvLists = { convs: rows, raws: [...this.deps.service.data] };
       this.serverApplied = true;
       // A later success ends the failed state, so an emptied list reads "no conversations".
@@ -370,6 +379,7 @@ export class ChatListPageState extends ScreenState<ChatListSnapshot> {
       return;
     }
     if (outcome.kind === 'ignore') return;
+    this.liveChanges++;
     this.update({ lists: outcome.lists, unreadTotal: outcome.total });
     this.cancelReload?.();
     this.cancelReload = this.setTimer(() => {

@@ -16,31 +16,20 @@ import { useAppTheme } from '../../widgets/theme_provider';
 import { WideLayoutStore, type LayoutContext } from '../../widgets/wide_layout_store';
 import { buildRoute } from '../../route_registry';
 import { chatPaneKey } from './pane_keys';
-
-/** The route name of the chat screen. */
-export const CHAT_PAGE = 'ChatPage';
-export const CONVERSATION_PLACEHOLDER = 'ConversationPlaceholder';
-
-/** What the chat screen is opened with. */
-export interface ChatPageArgs {
-  readonly conv: ConvItem;
-  readonly myId: string;
-  readonly embedded: boolean;
-  readonly initialMessages: readonly MessageRecord[] | null;
-}
+import type { ChatPageArgs } from '../../route_names';
 
 export { chatPaneKey } from './pane_keys';
 
 /** The chat screen's view for the pane, drawn in `route` (the shell's). */
 export function chatScreen(args: ChatPageArgs, route: RouteHandle | null | undefined): ReactNode {
-  const spec = buildRoute(CHAT_PAGE, args);
+  const spec = buildRoute('ChatPage', args);
   if (spec && route) return spec.build(route) as ReactNode;
   return <ConversationPlaceholder {...args} />;
 }
 
 /** The chat screen's route: the registered "ChatPage", else the placeholder page. */
 export function chatRoute(args: ChatPageArgs): RouteSpec {
-  return buildRoute(CHAT_PAGE, args) ?? pageRoute(<ConversationPlaceholder {...args} />, { name: CONVERSATION_PLACEHOLDER, args });
+  return buildRoute('ChatPage', args) ?? pageRoute(<ConversationPlaceholder {...args} />, { name: 'ConversationPlaceholder', args });
 }
 
 /** Pushes the chat screen; ends when it is closed, with true when its conversation is gone (left, deleted). */

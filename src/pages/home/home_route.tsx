@@ -4,8 +4,6 @@ import { registerRoute } from '../../route_registry';
 import { loadSessionServices } from '../../services/session/session_services';
 import { lazyView } from '../../widgets/lazy_view';
 
-export const HOME_SHELL = 'HomeShell';
-
 // The session's services past sign-in load and start beside the shell, before it is drawn.
 const HomeShellView = lazyView(
   () => Promise.all([import('./home_shell'), loadSessionServices()]).then(([m]) => m.HomeShell),
@@ -13,5 +11,5 @@ const HomeShellView = lazyView(
 );
 
 export function registerHomeShellRoute(): void {
-  registerRoute(HOME_SHELL, () => ({ kind: 'page', transition: 'fade', opaque: true, build: () => <HomeShellView /> }));
+  registerRoute('HomeShell', () => ({ kind: 'page', transition: 'fade', opaque: true, build: () => <HomeShellView /> }));
 }

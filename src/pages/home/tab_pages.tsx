@@ -15,10 +15,6 @@ import { V2PrimaryButton } from '../../widgets/v2_kit';
 import { buildRoute } from '../../route_registry';
 import type { RouteName } from '../../route_names';
 
-export const CONTACTS_PAGE = 'ContactsPage';
-export const DISCOVER_PAGE = 'DiscoverPage';
-export const ME_PAGE = 'MePage';
-
 /** The registered page of a tab drawn in the shell's route, else the given stand-in. */
 function RegisteredOr({ name, children }: { name: RouteName; children: ReactNode }) {
   const route = useRoute();
@@ -54,7 +50,7 @@ function TabFrame({ title, testId, children }: { title: string; testId: string; 
 export function ContactsTab() {
   const { t } = useL10n();
   return (
-    <RegisteredOr name={CONTACTS_PAGE}>
+    <RegisteredOr name={'ContactsPage'}>
       <TabFrame title={t('contacts')} testId="contacts-tab" />
     </RegisteredOr>
   );
@@ -63,7 +59,7 @@ export function ContactsTab() {
 export function DiscoverTab() {
   const { t } = useL10n();
   return (
-    <RegisteredOr name={DISCOVER_PAGE}>
+    <RegisteredOr name={'DiscoverPage'}>
       <TabFrame title={t('discover')} testId="discover-tab" />
     </RegisteredOr>
   );
@@ -140,7 +136,7 @@ function MeStandIn() {
 
 export function MeTab() {
   return (
-    <RegisteredOr name={ME_PAGE}>
+    <RegisteredOr name={'MePage'}>
       <MeStandIn />
     </RegisteredOr>
   );

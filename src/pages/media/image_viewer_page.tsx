@@ -1,11 +1,14 @@
 // The picture viewer: pictures full screen on black, paged by a swipe or the arrow keys, zoomed by two
 // fingers or ctrl + wheel, with the close button, the counter, the save button and the long-press actions.
-import { useEffect, useLayoutEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
+import type { ImageViewerArgs } from '../../route_names';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
+import { AppConfig } from '../../config/app_config';
+import { loadableImageUrl } from '../../widgets/avatar_rules';
 import { BrokenImageIcon, CloseIcon } from '../../widgets/icons';
 import { useL10n } from '../../widgets/locale_provider';
 import { useCloseRoute } from '../../widgets/navigator_view';
 import { useScreenState } from '../../widgets/use_screen_state';
-import { ImageViewerState, zoomEndsReset, type ImageViewerArgs, type ImageViewerDeps } from './image_viewer_state';
+import { ImageViewerState, zoomEndsReset, type ImageViewerDeps } from './image_viewer_state';
 import { defaultImageViewerDeps, useViewerNavigator } from './media_deps';
 import { DownloadIcon } from './media_icons';
 import { Spinner } from '../qr/qr_views';
@@ -25,10 +28,23 @@ const IDENTITY: Zoom = { scale: 1, x: 0, y: 0 };
 
 const pill = { background: 'rgba(0,0,0,0.5)', color: '#fff', borderRadius: 18 } as const;
 
+/** The address a viewer page loads: another user's address only as the avatars' filter lets it through. */
+export const viewerImageSrc = (url: string): string => loadableImageUrl(url, AppConfig.assetUrl);
+
+export interface ZoomableImageProps {
+  /** What the picture loads from, already checked; empty shows the broken picture. */
+  url: string;
+  onZoomChanged: (zoomed: boolean) => void;
+  onLongPress: () => void;
+  /** Shown instead of the broken picture with its retry when the picture cannot be drawn. */
+  failedView?: ReactNode;
+}
+
 /** `_ZoomableImage`: the picture of one page, with its own zoom, load failure and retry count. */
-export function ZoomableImage({ url, onZoomChanged, onLongPress }: { url: string; onZoomChanged: (zoomed: boolean) => void; onLongPress: () => void }) {
+export function ZoomableImage({ url, onZoomChanged, onLongPress, failedView }: ZoomableImageProps) {
   const [zoom, setZoom] = useState<Zoom>(IDENTITY);
-  const [failed, setFailed] = useState(false);
+  const [loadFailed, setFailed] = useState(false);
+  const failed = loadFailed || url === '';
   const [loaded, setLoaded] = useState(false);
   const [retry, setRetry] = useState(0);
   const zoomed = zoom.scale > 1 || zoom.x !== 0 || zoom.y !== 0;
@@ -141,7 +157,9 @@ export function ZoomableImage({ url, onZoomChanged, onLongPress }: { url: string
       }}
       style={{ position: 'relative', width: '100%', height: '100%', flex: 'none', display: 'flex', alignItems: 'center', justifyContent: 'center', overflow: 'visible', touchAction: 'none' }}
     >
-      {failed ? (
+      {failed && failedView !== undefined ? (
+        failedView
+      ) : failed ? (
         <button type="button" onClick={tapRetry} data-testid="viewer-retry" style={{ background: 'none', border: 0, color: '#ddd', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 8, cursor: 'pointer' }}>
           <BrokenImageIcon size={48} />
           <span>图片加载失败，点击重试</span>
@@ -179,6 +197,7 @@ export function ImageViewerPage({ deps, ...args }: ImageViewerArgs & { deps?: Pa
   const beneath = useViewerNavigator();
   const state = useScreenState(() => new ImageViewerState(args, { ...defaultImageViewerDeps(t, close, beneath), ...deps }));
   const { urls, index, zoomed, saving } = state.snapshot;
+  const sources = useMemo(() => urls.map(viewerImageSrc), [urls]);
   const track = useRef<HTMLDivElement>(null);
   const drag = useRef<{ id: number; x: number; width: number } | null>(null);
   const [dragDx, setDragDx] = useState(0);
@@ -226,7 +245,7 @@ export function ImageViewerPage({ deps, ...args }: ImageViewerArgs & { deps?: Pa
       >
         {urls.map((url, i) => (
           <div key={`${i}-${url}`} aria-hidden={i !== index} style={{ width: '100%', height: '100%', flex: 'none' }}>
-            <ZoomableImage url={url} onZoomChanged={(z) => (i === state.snapshot.index ? state.setZoomed(z) : undefined)} onLongPress={() => void state.openActions()} />
+            <ZoomableImage url={sources[i] ?? ''} onZoomChanged={(z) => (i === state.snapshot.index ? state.setZoomed(z) : undefined)} onLongPress={() => void state.openActions()} />
           </div>
         ))}
       </div>

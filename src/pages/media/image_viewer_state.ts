@@ -4,16 +4,8 @@ import type { ConvItem } from '../../models/conv_item';
 import { textOf } from '../../models/json_fields';
 import { ScreenState } from '../../utils/screen_state';
 import type { DialogAction } from '../../widgets/app_dialogs';
-import type { ForwardTarget } from '../forward/forward_rules';
-
-/** What the viewer is opened with (the route's arguments). */
-export interface ImageViewerArgs {
-  readonly url?: string;
-  readonly urls?: readonly string[] | null;
-  readonly initialIndex?: number;
-  readonly conversationId?: string | null;
-  readonly messageId?: string | null;
-}
+import type { ForwardTarget } from '../../models/forward_target';
+import type { ImageViewerArgs } from '../../route_names';
 
 export type ImgActionKey = 'save' | 'qr' | 'send' | 'locate' | 'fav';
 

@@ -1,9 +1,9 @@
 // The media pages' links to the app's services, the platform and the navigator: the one place they are wired.
-import { appNavigatorKey, type AppNavigator } from '../../app_navigator';
+import type { AppNavigator } from '../../app_navigator';
 import { AppConfig } from '../../config/app_config';
 import type { L10nParams } from '../../l10n/app_localizations';
 import { platform } from '../../platform/platform';
-import { buildRoute, hasRoute } from '../../route_registry';
+import { buildRoute, hasRoute, openRoute } from '../../route_registry';
 import { appUi } from '../../services/app_ui';
 import { ConversationService } from '../../services/conversations/conversation_service';
 import { ImageSaver } from '../../services/media/image_saver';
@@ -12,8 +12,8 @@ import { ApiClient } from '../../services/net/api_client';
 import { LocalStore } from '../../services/store/local_store';
 import { UserCache } from '../../services/store/user_cache';
 import { AppDialogs } from '../../widgets/app_dialogs';
+import { loadableImageUrl } from '../../widgets/avatar_rules';
 import { useNavigator } from '../../widgets/navigator_view';
-import type { ForwardTarget } from '../forward/forward_rules';
 import { readPictureQr, recognizeQr } from '../qr/recognize_qr';
 import type { FilePreviewDeps } from './file_preview_state';
 import type { ImageViewerDeps } from './image_viewer_state';
@@ -21,7 +21,6 @@ import { fetchPreviewBytes } from './preview_fetch';
 
 type Translate = (key: string, params?: L10nParams) => string;
 
-const FORWARD_PICKER = 'ForwardPickerPage';
 
 /** The navigator the viewer is drawn in: Locate opens the chat there after the viewer has closed. */
 export const useViewerNavigator = (): AppNavigator => useNavigator();
@@ -48,20 +47,22 @@ export async function copyText(text: string): Promise<void> {
 
 /** The friend and group picker when one is registered: it closes with one target or a list of them. */
 function forwardPicker(): ImageViewerDeps['pickTargets'] {
-  if (!hasRoute(FORWARD_PICKER)) return null;
+  if (!hasRoute('ForwardPickerPage')) return null;
   return async (myId) => {
-    const spec = buildRoute(FORWARD_PICKER, { myId, allowMulti: true });
-    if (!spec) return null;
-    const picked = await appNavigatorKey.navigator.push(spec);
+    const picked = await openRoute('ForwardPickerPage', { myId, allowMulti: true });
     if (!picked) return null;
-    return (Array.isArray(picked) ? picked : [picked]) as ForwardTarget[];
+    return 'kind' in picked ? [picked] : picked;
   };
 }
 
 export function defaultImageViewerDeps(t: Translate, close: () => void, beneath: AppNavigator): ImageViewerDeps {
   const conversations = new ConversationService();
   return {
-    saveNetworkImage: (url) => ImageSaver.saveNetworkImage(url),
+    // Only an address the viewer would show is fetched; anything else fails as a save.
+    saveNetworkImage: (url) => {
+      const src = loadableImageUrl(url, AppConfig.assetUrl);
+      return src ? ImageSaver.saveNetworkImage(src) : Promise.resolve(false);
+    },
     recognizeQr: (url, alive) =>
       recognizeQr(url, {
         read: readPictureQr,
@@ -87,6 +88,7 @@ export function defaultImageViewerDeps(t: Translate, close: () => void, beneath:
       close();
       return {
         openChat(conv, myId, messageId) {
+          // The chat grows in over the page beneath the viewer.
           const spec = buildRoute('ChatPage', { conv, myId, jumpToMsgId: messageId, embedded: false });
           if (spec) void beneath.push({ ...spec, transition: 'fadeScale' });
         },

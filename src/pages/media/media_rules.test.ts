@@ -1,7 +1,7 @@
 // The viewer's and the preview's rules: the picture list and index, the actions, the zoom reset, the
 // address joins, which host gets the token, the state choice and the time text.
 import { describe, expect, it } from 'vitest';
-import { saverAddress, savedImageName } from '../../services/media/image_saver';
+import { ImageSaver, pictureTypeOf, saverAddress, savedImageName } from '../../services/media/image_saver';
 import { decodePreviewText, fmtVideoTime, previewPlan } from './file_preview_state';
 import { clampIndex, isFromMessage, viewerActions, viewerUrls, zoomEndsReset } from './image_viewer_state';
 import { absPreviewUrl, bearerAllowed } from './preview_fetch';
@@ -59,12 +59,32 @@ describe('addresses', () => {
     expect(saverAddress(url, base)).toBe(out);
   });
 
-  it.each([
-    ['http://h/uploads/chat/x.png', 'x.png'],
-    ['http://h/uploads/chat/', 'image_5.png'],
-    ['http://h/a%20b.jpg', 'a_b.jpg'],
-  ])('a picture saved from %s is named %s', (url, name) => {
-    expect(savedImageName(url, 5)).toBe(name);
+  const bytes = (...parts: (string | number[])[]): Uint8Array =>
+    Uint8Array.from(parts.flatMap((p) => (typeof p === 'string' ? Array.from(p, (c) => c.charCodeAt(0)) : p)));
+  it.each<[string, Uint8Array, string | null]>([
+    ['PNG', bytes([0x89], 'PNG', [0x0d, 0x0a, 0x1a, 0x0a, 0, 0]), 'png'],
+    ['JPEG', bytes([0xff, 0xd8, 0xff, 0xe0]), 'jpg'],
+    ['GIF', bytes('GIF89a', [1, 0]), 'gif'],
+    ['WebP', bytes('RIFF', [0, 0, 0, 0], 'WEBPVP8 '), 'webp'],
+    ['AVIF', bytes([0, 0, 0, 0x1c], 'ftypavif'), 'avif'],
+    ['HEIC', bytes([0, 0, 0, 0x18], 'ftypheic'), 'heic'],
+    ['an HTML page', bytes('<!doctype html><html>'), null],
+    ['an MP4 video', bytes([0, 0, 0, 0x18], 'ftypisom'), null],
+    ['an SVG picture (it can hold script)', bytes('<svg xmlns="http://www.w3.org/2000/svg">'), null],
+    ['a short PNG head', bytes([0x89], 'PNG'), null],
+    ['nothing', bytes(), null],
+  ])('%s is saved as %s', (_n, head, ext) => {
+    const type = pictureTypeOf(head);
+    expect(type?.ext ?? null).toBe(ext);
+    if (type) expect(savedImageName(type, 5)).toBe(`image_5.${ext}`);
+  });
+
+  it.each<[string, () => Promise<Response>]>([
+    ['a page under a picture address and content type', () => Promise.resolve(new Response('<html><script>1</script></html>', { headers: { 'Content-Type': 'image/png' } }))],
+    ['a refused request', () => Promise.resolve(new Response(bytes([0x89], 'PNG', [0x0d, 0x0a, 0x1a, 0x0a]).slice().buffer, { status: 404 }))],
+    ['a network failure', () => Promise.reject(new TypeError('failed'))],
+  ])('%s saves nothing and reports the failure', async (_n, reply) => {
+    await expect(ImageSaver.saveNetworkImage('http://h/uploads/chat/x.png', reply as unknown as typeof fetch)).resolves.toBe(false);
   });
 
   it.each([

@@ -7,7 +7,7 @@ import { manualFrames, setFrameScheduler } from '../../utils/screen_state';
 import type { ConvItem } from '../../models/conv_item';
 import { FilePreviewState, type FilePreviewDeps } from './file_preview_state';
 import { ImageViewerState, type ImageViewerDeps } from './image_viewer_state';
-import type { ForwardTarget } from '../forward/forward_rules';
+import type { ForwardTarget } from '../../models/forward_target';
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
 beforeEach(() => setFrameScheduler(manualFrames));

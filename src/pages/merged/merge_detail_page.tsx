@@ -1,11 +1,13 @@
 // The merged-forward viewer: a read-only "chat history" page, one entry per message (nested merged
 // forwards unfolded in place), with files and pictures that open and a Forward that sends it again whole.
+import type { MergeDetailArgs } from '../../route_names';
 import type { CSSProperties } from 'react';
 import { MsgKind } from '../../models/message_record';
 import { argbToCss, withOpacity } from '../../theme/color';
 import { fontPx } from '../../theme/theme_css';
+import { boundedText } from '../../utils/bounded_text';
 import { AppAvatar, AppNetImage } from '../../widgets/app_avatar';
-import { AppBackButton } from '../../widgets/badges';
+import { PageFrame } from '../../widgets/page_frame';
 import { useL10n } from '../../widgets/locale_provider';
 import { useScreenState } from '../../widgets/use_screen_state';
 import { useAppTheme } from '../../widgets/theme_provider';
@@ -14,8 +16,8 @@ import { fileSizeOf } from '../chat/bubbles/file_rules';
 import { LinkCardWidget } from '../chat/bubbles/link_card';
 import { parseImages } from '../chat/chat_rules';
 import { defaultMergeDetailDeps } from './merged_deps';
-import { fmtSize, itemText, type MergeEntry } from './merge_detail_rules';
-import { MergeDetailState, type MergeDetailArgs, type MergeDetailDeps } from './merge_detail_state';
+import { fmtSize, itemText, TIME_MAX, USERS_MAX, type MergeEntry } from './merge_detail_rules';
+import { MergeDetailState, type MergeDetailDeps } from './merge_detail_state';
 
 const BLUE = 0xff007aff;
 const ellipsis: CSSProperties = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' };
@@ -24,25 +26,27 @@ export function MergeForwardDetailPage({ deps, ...args }: MergeDetailArgs & { de
   const { t } = useL10n();
   const state = useScreenState(() => new MergeDetailState(args, deps ?? defaultMergeDetailDeps(t)));
   const snap = state.snapshot;
-  const { theme, cs } = useAppTheme();
-  const secondary = argbToCss(withOpacity(cs.onSurfaceVariant, 0.7));
+  const { cs } = useAppTheme();
+  // The secondary colour whole: at 70 % it falls below 4.5:1 on the page's background.
+  const secondary = argbToCss(cs.onSurfaceVariant);
   const shown = snap.parsed && snap.items.length > 0;
   const count = t('mergeCountMsg', { n: String(snap.items.length) });
   return (
-    <div data-testid="merge-detail" style={{ height: '100%', display: 'flex', flexDirection: 'column', background: argbToCss(theme.scaffoldBackground), color: argbToCss(cs.onSurface) }}>
-      <header style={{ flex: 'none', height: 52, display: 'flex', alignItems: 'center', padding: '0 4px' }}>
-        <AppBackButton />
-        <h1 style={{ margin: 0, flex: 1, fontSize: fontPx(17), fontWeight: 600 }}>{t('mergeDetailTitle')}</h1>
-        <button type="button" data-testid="merge-forward-again" onClick={() => void state.forwardAgain()} style={{ border: 'none', background: 'none', color: argbToCss(BLUE), fontSize: fontPx(15), padding: '8px 12px', cursor: 'pointer' }}>
+    <PageFrame
+      testId="merge-detail"
+      title={t('mergeDetailTitle')}
+      actions={
+        <button type="button" className="qm-page__text-btn" data-testid="merge-forward-again" onClick={() => void state.forwardAgain()}>
           {t('chatActionForward')}
         </button>
-      </header>
+      }
+    >
       {shown ? (
-        <main style={{ flex: 1, overflowY: 'auto', padding: '14px 16px', display: 'flex', flexDirection: 'column', gap: 14 }}>
-          <p id="merge-header" data-testid="merge-header" style={{ margin: 0, textAlign: 'center', fontSize: fontPx(12), color: secondary }}>
+        <main tabIndex={0} aria-label={t('mergeDetailTitle')} style={{ flex: 1, overflowY: 'auto', padding: '14px 16px', display: 'flex', flexDirection: 'column', gap: 14 }}>
+          <p id="merge-header" data-testid="merge-header" style={{ margin: 0, textAlign: 'center', fontSize: fontPx(12), color: secondary, overflowWrap: 'anywhere' }}>
             {snap.users ? (
               <>
-                <bdi>{snap.users}</bdi> · {count}
+                <bdi>{boundedText(snap.users, USERS_MAX)}</bdi> · {count}
               </>
             ) : (
               count
@@ -55,22 +59,23 @@ export function MergeForwardDetailPage({ deps, ...args }: MergeDetailArgs & { de
       ) : (
         <main style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', color: secondary }}>{t('mergeEmpty')}</main>
       )}
-    </div>
+    </PageFrame>
   );
 }
 
 function RecordRow({ item, state }: { item: MergeEntry; state: MergeDetailState }) {
   const { cs } = useAppTheme();
+  const who = state.identityOf(item);
   return (
     <article data-testid="merge-entry">
       <div style={{ display: 'flex', alignItems: 'center' }}>
-        <AppAvatar url={state.avatarOf(item)} name={state.nameOf(item)} fallback="?" size={28} background={0xffd6e8ff} />
+        <AppAvatar url={who.avatar} name={who.name} fallback="?" size={28} background={0xffd6e8ff} />
         <bdi data-testid="merge-entry-name" style={{ ...ellipsis, flex: 1, minWidth: 0, marginLeft: 8, fontSize: fontPx(12) }}>
-          {state.nameOf(item)}
+          {who.name}
         </bdi>
-        <span data-testid="merge-entry-time" style={{ fontSize: fontPx(11), color: argbToCss(withOpacity(cs.onSurfaceVariant, 0.7)) }}>
-          {item.time}
-        </span>
+        <bdi data-testid="merge-entry-time" style={{ fontSize: fontPx(11), color: argbToCss(cs.onSurfaceVariant) }}>
+          {boundedText(item.time, TIME_MAX)}
+        </bdi>
       </div>
       <div style={{ marginTop: 6, background: argbToCss(cs.surface), borderRadius: '4px 12px 12px 12px', padding: '9px 12px' }}>
         <ItemBody item={item} state={state} />

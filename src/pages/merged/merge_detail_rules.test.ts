@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { mergeForwardJson, type MergeForwardItem } from '../../models/merge_forward';
-import { fileOpeningOf, fmtSize, itemText, parseMergeContent } from './merge_detail_rules';
+import { entryIdentity, fileOpeningOf, fmtSize, itemText, parseMergeContent } from './merge_detail_rules';
 
 const item = (over: Partial<MergeForwardItem>): MergeForwardItem => ({ senderId: '1', senderName: 'A', senderAvatar: '', type: 1, content: 'hi', time: '', file: null, msgId: '', ...over });
 const t = (key: string) => `<${key}>`;
@@ -57,10 +57,26 @@ describe('item labels', () => {
     [12, '{broken', '<mergeRecordTag>'],
     [13, '{"ct":"x"}', '<svcE2Text>'],
     [15, '{"transferReceipt":1}', '<svcTransfer>'],
-    [6, 'X joined', 'X joined'],
+    [6, '{"kind":"join","operatorName":"X"}', '<svcSystem>'],
+    [99, '{"secret":"raw json"}', '<searchTypeUnknown>'],
+    [99, '[1,2]', '<searchTypeUnknown>'],
     [99, 'odd', 'odd'],
   ])('kind %i', (type, content, want) => {
     expect(itemText({ type, content }, t)).toBe(want);
+  });
+});
+
+describe('who an entry shows as', () => {
+  const long = 'N'.repeat(500);
+  // The chat's rule in a one-to-one chat names every sender but me after the peer, with the peer's avatar.
+  it.each<[string, Partial<MergeForwardItem>, [string, string], { name: string; avatar: string }]>([
+    ['a third user keeps the stored name, without the peer avatar', { senderName: 'Carol' }, ['Bob', 'peer.png'], { name: 'Carol', avatar: '' }],
+    ['a stored avatar wins over the chat one', { senderName: 'Carol', senderAvatar: 'carol.png' }, ['Bob', 'peer.png'], { name: 'Carol', avatar: 'carol.png' }],
+    ['the peer under the name the chat knows borrows the chat avatar', { senderName: 'Bob' }, ['Bob', 'peer.png'], { name: 'Bob', avatar: 'peer.png' }],
+    ['no stored name: the chat rule', { senderName: '  ' }, ['Bob', 'peer.png'], { name: 'Bob', avatar: 'peer.png' }],
+    ['a huge name is cut', { senderName: long }, ['', ''], { name: 'N'.repeat(64), avatar: '' }],
+  ])('%s', (_n, over, [chatName, chatAvatar], want) => {
+    expect(entryIdentity(item(over), chatName, chatAvatar)).toEqual(want);
   });
 });
 

@@ -5,7 +5,13 @@ import { GroupFileItem } from '../../models/group_file_item';
 import { isAbsent, isJsonObject, requireInt, scalarTextOf, type JsonMap } from '../../models/json_fields';
 import { MERGE_KIND_LABEL, type MergeForwardItem } from '../../models/merge_forward';
 import { MsgKind } from '../../models/message_record';
+import { boundedText } from '../../utils/bounded_text';
 import { tryJsonDecode } from '../../utils/json';
+
+/** The header's names and each entry's name and time are cut to these lengths before they reach the page. */
+export const USERS_MAX = 200;
+export const NAME_MAX = 64;
+export const TIME_MAX = 32;
 
 /** One entry to show: every text field as text ('' when absent), the kind 1 when absent. */
 export type MergeEntry = MergeForwardItem;
@@ -70,10 +76,37 @@ export function parseMergeContent(content: string): ParsedMerge {
   return { parsed: true, users, items };
 }
 
-/** `_itemText`: the content for a text or a kind without a label, else the kind's label. */
+const KNOWN_KINDS = new Set(Object.values(MsgKind) as number[]);
+
+/**
+ * `_itemText`: the content of a text, else the kind's label; an unknown kind shows its content only when it
+ * is plain text (a JSON content shows the generic message label, never the JSON).
+ */
 export function itemText(item: Pick<MergeEntry, 'type' | 'content'>, t: (key: string) => string): string {
-  const label = item.type === MsgKind.text ? undefined : MERGE_KIND_LABEL[item.type];
-  return label ? t(label) : item.content;
+  if (item.type === MsgKind.text) return item.content;
+  const label = MERGE_KIND_LABEL[item.type];
+  if (label) return t(label);
+  const decoded = tryJsonDecode(item.content);
+  if (!KNOWN_KINDS.has(item.type) && decoded !== null && typeof decoded === 'object') return t('searchTypeUnknown');
+  return item.content;
+}
+
+/** Who an entry shows as. */
+export interface EntryIdentity {
+  readonly name: string;
+  readonly avatar: string;
+}
+
+/**
+ * The name and avatar an entry shows: the name stored with the item when it has one, else the chat's name
+ * for the sender; the stored avatar, else the chat's avatar for the sender, borrowed only when the chat's
+ * name agrees with the stored one (in a one-to-one chat every other sender would show as the peer).
+ */
+export function entryIdentity(item: Pick<MergeEntry, 'senderName' | 'senderAvatar'>, chatName: string, chatAvatar: string): EntryIdentity {
+  const stored = item.senderName.trim();
+  const name = stored || chatName;
+  const borrow = stored === '' || stored === chatName.trim();
+  return { name: boundedText(name, NAME_MAX), avatar: item.senderAvatar || (borrow ? chatAvatar : '') };
 }
 
 /** `_fmtSize`: "512 B", "2 KB" (whole, rounded), "5.0 MB" from 1 MiB on. */

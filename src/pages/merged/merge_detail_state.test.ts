@@ -1,9 +1,10 @@
+import type { MergeDetailArgs } from '../../route_names';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { platform } from '../../platform/platform';
 import { RecordingUrlOpener } from '../../platform/open_url';
 import { manualFrames, setFrameScheduler } from '../../utils/screen_state';
 import type { MergeEntry } from './merge_detail_rules';
-import { MergeDetailState, type MergeDetailArgs, type MergeDetailDeps } from './merge_detail_state';
+import { MergeDetailState, type MergeDetailDeps } from './merge_detail_state';
 
 let opener: RecordingUrlOpener;
 beforeEach(() => {

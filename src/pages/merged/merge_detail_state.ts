@@ -6,16 +6,8 @@ import { textOf, type JsonMap } from '../../models/json_fields';
 import { MsgKind } from '../../models/message_record';
 import { ScreenState } from '../../utils/screen_state';
 import { targetsOf } from '../forward/forward_rules';
-import { fileOpeningOf, parseMergeContent, type MergeEntry } from './merge_detail_rules';
-
-export interface MergeDetailArgs {
-  readonly content: string;
-  readonly myId: string;
-  readonly nameOf: (senderId: string) => string;
-  readonly avatarOf: (senderId: string) => string;
-  readonly convId: string;
-  readonly fileOf: (msgId: string) => JsonMap | null | Promise<JsonMap | null>;
-}
+import { entryIdentity, fileOpeningOf, parseMergeContent, type EntryIdentity, type MergeEntry } from './merge_detail_rules';
+import type { MergeDetailArgs } from '../../route_names';
 
 export interface MergeDetailDeps {
   openPreview(file: GroupFileItem): Promise<unknown>;
@@ -45,14 +37,9 @@ export class MergeDetailState extends ScreenState<MergeDetailSnapshot> {
     super({ ...parseMergeContent(args.content), forwarding: false });
   }
 
-  /** The name shown: the chat's name for the sender, else the stored one. */
-  nameOf(item: MergeEntry): string {
-    return this.args.nameOf(item.senderId) || item.senderName;
-  }
-
-  /** The avatar shown: the stored one, else the chat's avatar for the sender. */
-  avatarOf(item: MergeEntry): string {
-    return item.senderAvatar || this.args.avatarOf(item.senderId);
+  /** The name and avatar shown: the item's stored ones first, then the chat's for the sender. */
+  identityOf(item: MergeEntry): EntryIdentity {
+    return entryIdentity(item, this.args.nameOf(item.senderId), this.args.avatarOf(item.senderId));
   }
 
   /** `_openFile`: the preview, else the address outside, else the notice that the record lacks its file. */

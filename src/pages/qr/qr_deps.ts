@@ -1,11 +1,10 @@
 // The QR area's links to the app's services, the platform and the navigator: the one place they are wired.
 import { useEffect, useState } from 'react';
-import { appNavigatorKey, type RouteHandle } from '../../app_navigator';
+import type { RouteHandle } from '../../app_navigator';
 import type { JsonMap } from '../../models/json_fields';
 import { platform } from '../../platform/platform';
 import type { QrMatrix } from '../../platform/qr';
-import { buildRoute, hasRoute } from '../../route_registry';
-import type { RouteName } from '../../route_names';
+import { hasRoute, openRoute } from '../../route_registry';
 import { appUi } from '../../services/app_ui';
 import { FriendService } from '../../services/contacts/friend_service';
 import { ConversationService } from '../../services/conversations/conversation_service';
@@ -25,13 +24,6 @@ type Translate = (key: string, params?: L10nParams) => string;
 
 /** A POST through the shared client with the bearer token, answered as its reply envelope. */
 const postEnvelope = async (path: string, data: JsonMap): Promise<JsonMap> => envelopeOf(await ApiClient.instance.post(path, { data }));
-
-/** Opens a named route on the root navigator; resolves with its result when it closes. */
-function openNamed(name: RouteName, args: unknown): Promise<unknown> {
-  const spec = buildRoute(name, args);
-  if (!spec) return Promise.resolve(undefined);
-  return appNavigatorKey.navigator.push(spec);
-}
 
 export function defaultScanCameraDeps(): ScanCameraDeps {
   return {
@@ -64,12 +56,8 @@ export function defaultScanQrLoginDeps(t: Translate): ScanQrLoginDeps {
     sound: { playScan: () => void SoundService.instance.playScan().catch(() => undefined) },
     ui: {
       toast: (m) => appUi.current.toast(m),
-      open: openNamed,
-      replaceTop(name, args) {
-        const spec = buildRoute(name, args);
-        if (!spec) return Promise.resolve(undefined);
-        return appNavigatorKey.navigator.replace(spec);
-      },
+      open: openRoute,
+      replaceTop: (name, ...args) => openRoute({ how: 'replace' }, name, ...args),
     },
     t,
   };
@@ -107,9 +95,7 @@ export function defaultUserQrProfileDeps(route: RouteHandle | null, t: Translate
       },
       replaceWithFriend(friend, myId) {
         if (!hasRoute('FriendDetailPage') || !route?.isCurrent) return false;
-        const spec = buildRoute('FriendDetailPage', { user: friend, myId });
-        if (!spec) return false;
-        void appNavigatorKey.navigator.replace(spec);
+        void openRoute({ how: 'replace' }, 'FriendDetailPage', { user: friend, myId });
         return true;
       },
       askMessage: (name) =>

@@ -1,4 +1,5 @@
 // The scanner's dispatch, the sign-in confirmation and the profile decision, on fakes of their ports.
+import type { GroupJoinConfirmArgs } from '../../route_names';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AxiosError } from 'axios';
 import { ApiException } from '../../services/net/api_exception';
@@ -6,7 +7,6 @@ import { manualFrames, setFrameScheduler } from '../../utils/screen_state';
 import { QrConfirmState, type QrConfirmDeps } from './qr_confirm_state';
 import { ScanQrLoginState, type ScanQrLoginDeps } from './scan_qr_login_state';
 import { UserQrProfileState, type UserQrProfileDeps } from './user_qr_profile_state';
-import type { GroupJoinConfirmArgs } from '../groups/group_join_confirm_state';
 
 const t = (k: string, p?: Record<string, string>) => (p ? `${k}:${Object.values(p).join()}` : k);
 const settle = () => new Promise((r) => setTimeout(r, 0));
@@ -27,8 +27,8 @@ function scanner(over: { scanned?: () => Promise<Record<string, unknown>>; previ
     sound: { playScan: sound },
     ui: {
       toast: (m) => toasts.push(m),
-      open: (name, args) => new Promise((resolve) => opened.push({ name, args, close: () => resolve(undefined) })),
-      replaceTop: (name, args) => {
+      open: (name, ...[args]) => new Promise((resolve) => opened.push({ name, args, close: () => resolve(undefined) })),
+      replaceTop: (name, ...[args]) => {
         replaced.push({ name, args });
         opened.at(-1)?.close();
         return new Promise(() => {});

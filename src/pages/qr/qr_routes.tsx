@@ -1,8 +1,6 @@
 // The QR area's named routes; the area's pages load as one chunk when the first of them opens.
 import { registerRoute } from '../../route_registry';
 import { lazyView } from '../../widgets/lazy_view';
-import type { GroupJoinConfirmArgs } from '../groups/group_join_confirm_state';
-import type { QrConfirmArgs, UserQrProfileArgs } from './qr_route_names';
 
 const pages = () => import('./qr_pages');
 const ScanQrLoginView = lazyView(() => pages().then((m) => m.ScanQrLoginPage), 'qr-loading');
@@ -18,13 +16,7 @@ const GroupJoinConfirmView = lazyView(() => pages().then((m) => m.GroupJoinConfi
 export function registerQrRoutes(): void {
   registerRoute('ScanQrLoginPage', () => ({ kind: 'page', build: () => <ScanQrLoginView /> }));
   registerRoute('MyQrPage', () => ({ kind: 'page', transition: 'fadeScale', opaque: true, build: () => <MyQrView /> }));
-  registerRoute('UserQrProfilePage', (args) => {
-    const a = args as UserQrProfileArgs;
-    return { kind: 'page', build: () => <UserQrProfileView userId={a.userId} source={a.source} /> };
-  });
-  registerRoute('QrConfirmPage', (args) => {
-    const a = args as QrConfirmArgs;
-    return { kind: 'page', build: () => <QrConfirmView ticket={a.ticket} /> };
-  });
-  registerRoute('GroupJoinConfirmPage', (args) => ({ kind: 'page', build: () => <GroupJoinConfirmView {...(args as GroupJoinConfirmArgs)} /> }));
+  registerRoute('UserQrProfilePage', (args) => ({ kind: 'page', build: () => <UserQrProfileView userId={args.userId} source={args.source} /> }));
+  registerRoute('QrConfirmPage', (args) => ({ kind: 'page', build: () => <QrConfirmView ticket={args.ticket} /> }));
+  registerRoute('GroupJoinConfirmPage', (args) => ({ kind: 'page', build: () => <GroupJoinConfirmView {...args} /> }));
 }

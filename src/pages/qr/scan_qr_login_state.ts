@@ -5,7 +5,7 @@ import { extractTicket, parseGroupConvId, parseUserUid } from '../../services/qr
 import { ScreenState } from '../../utils/screen_state';
 import { errorOwnText } from '../auth/friendly_error';
 import { GroupJoinFlow } from '../groups/group_join_flow';
-import type { QrRouteName } from './qr_route_names';
+import type { OpenRoute } from '../../route_registry';
 
 export interface ScanQrLoginDeps {
   auth: {
@@ -22,9 +22,9 @@ export interface ScanQrLoginDeps {
   ui: {
     toast(message: string): void;
     /** Pushes a named page and resolves when it closes. */
-    open(name: QrRouteName | 'ChatPage', args: unknown): Promise<unknown>;
+    open: OpenRoute;
     /** Puts a named page in place of the top one; resolves when the new page closes. */
-    replaceTop(name: 'ChatPage', args: unknown): Promise<unknown>;
+    replaceTop: OpenRoute;
   };
   t(key: string, params?: Record<string, string>): string;
 }

@@ -9,7 +9,7 @@ import { useAppTheme, useContextColors } from '../../widgets/theme_provider';
 import { useScreenState } from '../../widgets/use_screen_state';
 import { scalarTextOf } from '../../models/json_fields';
 import { defaultUserQrProfileDeps } from './qr_deps';
-import type { UserQrProfileArgs } from './qr_route_names';
+import type { UserQrProfileArgs } from '../../route_names';
 import { Spinner } from './qr_views';
 import { QrTopBar } from './qr_views';
 import { UserQrProfileState, type UserQrProfileDeps } from './user_qr_profile_state';

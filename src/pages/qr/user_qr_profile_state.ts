@@ -4,7 +4,7 @@ import { isAbsent, scalarTextOf, type JsonMap } from '../../models/json_fields';
 import { ApiException } from '../../services/net/api_exception';
 import { ScreenState } from '../../utils/screen_state';
 import { errorOwnText } from '../auth/friendly_error';
-import type { FriendRequestSource } from './qr_route_names';
+import type { FriendRequestSource } from '../../route_names';
 
 export interface UserQrProfileDeps {
   friends: {

@@ -1,5 +1,6 @@
 // The message search: the query bar, the filter chips and, by state, the spinner, the results, the recent
 // queries or the tip. Its state lives in `SearchPageState`.
+import type { SearchPageArgs } from '../../route_names';
 import type { CSSProperties } from 'react';
 import type { JsonMap } from '../../models/json_fields';
 import { textOf } from '../../models/json_fields';
@@ -15,7 +16,7 @@ import { useScreenState } from '../../widgets/use_screen_state';
 import { useListViewLinks } from '../home/list_view_links';
 import { defaultSearchDeps } from './search_deps';
 import { SearchPageState, type SearchDeps, type SearchSnapshot } from './search_page_state';
-import { filterChips, preview, rowMsgId, senderName, type Chip, type SearchPageArgs } from './search_rules';
+import { filterChips, preview, rowMsgId, senderName, type Chip } from './search_rules';
 import type { ListViewLinks } from '../home/home_deps';
 
 const ACCENT = 0xff007aff;

@@ -1,9 +1,10 @@
 // The search page's state against fakes: what is requested, remembered, shown and dropped.
+import type { SearchPageArgs } from '../../route_names';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '../../models/json_fields';
 import { manualFrames, setFrameScheduler } from '../../utils/screen_state';
 import { SearchPageState, type PickedSender, type SearchDeps } from './search_page_state';
-import type { SearchPageArgs, SearchQuery } from './search_rules';
+import type { SearchQuery } from './search_rules';
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
 

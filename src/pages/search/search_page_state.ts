@@ -1,9 +1,10 @@
 // The message search's state and actions: the query and filters, the request with its superseded replies
 // dropped, the recent global queries, and the pickers of the sender, the dates and the kind.
+import type { SearchPageArgs } from '../../route_names';
 import { textOf, type JsonMap } from '../../models/json_fields';
 import { failureDisplayText } from '../../utils/error_text';
 import { ScreenState } from '../../utils/screen_state';
-import { hasFilter, NO_FILTERS, readSearchReply, rowMsgId, searchQuery, type SearchFilters, type SearchPageArgs, type SearchQuery } from './search_rules';
+import { hasFilter, NO_FILTERS, readSearchReply, rowMsgId, searchQuery, type SearchFilters, type SearchQuery } from './search_rules';
 
 export interface SearchServicePort {
   /** The reply's `data` object; fails on a transport failure or a reply without one. */

@@ -2,17 +2,6 @@
 import { isJsonObject, textOf, type JsonMap } from '../../models/json_fields';
 import { boundedText } from '../../utils/bounded_text';
 
-/** What the page is opened with; all optional. */
-export interface SearchPageArgs {
-  /** A query searched at once (trimmed). */
-  readonly keyword?: string;
-  /** The conversation to search in; empty or absent searches all. */
-  readonly convId?: string;
-  readonly convName?: string;
-  /** 1 one-to-one, 2 group, 3 channel. */
-  readonly convType?: number;
-}
-
 export interface SearchFilters {
   readonly senderId: string;
   readonly senderNick: string;

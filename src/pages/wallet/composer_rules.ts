@@ -1,5 +1,6 @@
 // The red packet and transfer composers' derived values, all in integer cents: the amount typed, the
 // count, the total, whether it is over the balance, and the result maps handed back to the chat.
+import type { RedPacketPageResult, TransferPageResult } from '../../route_names';
 import { graphemes } from '../../utils/input_filters';
 import { centsOf, parseAmountCents, yuanOfCents } from '../../utils/money';
 
@@ -66,13 +67,7 @@ export function redPacketRefusal(f: RedPacketFigures, isGroup: boolean): string 
   return null;
 }
 
-export interface RedPacketResult {
-  amount: number;
-  note: string;
-  mode: 'normal' | 'lucky';
-  count: number;
-  payPassword: string;
-}
+export type RedPacketResult = RedPacketPageResult;
 
 export function redPacketResult(i: RedPacketInputs, f: RedPacketFigures, note: string, payPassword: string): RedPacketResult {
   return {
@@ -96,13 +91,7 @@ export function transferFigures(amountText: string, balance: number, balanceLoad
   return { amountCents, overBalance, canSubmit: amountCents > 0 && !overBalance };
 }
 
-export interface TransferResult {
-  amount: number;
-  note: string;
-  toUserId: string;
-  toName: string;
-  payPassword: string;
-}
+export type TransferResult = TransferPageResult;
 
 export function transferResult(f: TransferFigures, note: string, toUserId: string | undefined, toName: string, payPassword: string): TransferResult {
   return { amount: yuanOfCents(f.amountCents), note: note.trim(), toUserId: toUserId ?? '', toName, payPassword };

@@ -15,11 +15,18 @@ describe('the contacts copy', () => {
     ]);
     const back = decodeContactsCache(text);
     expect(back.friends).toEqual(friends);
+    expect(back.order).toBeUndefined();
     expect(back.assistantAvatar).toBe('http://x/bot.png');
     expect(back.requests!.map((r) => [r.id, r.fromUser, r.message, r.status, r.fromUserName, r.fromUserAvatar, r.source])).toEqual([
       ['1', 'u1', 'hi 1', 0, '', '', 1],
       ['2', 'u2', 'hi 2', 1, '', '', 1],
     ]);
+  });
+
+  it('keeps the names\' letters and keys, leaving out entries of the wrong shape', () => {
+    const text = encodeContactsCache({ friends: [], requests: [], assistantAvatar: '', order: [['李', 'L', 'L|li|李']] });
+    expect(decodeContactsCache(text).order).toEqual([['李', 'L', 'L|li|李']]);
+    expect(decodeContactsCache('{"friends":[],"requests":[],"order":[["a","A"],["b","B","B|b|b"],[1,2,3],"x"]}').order).toEqual([['b', 'B', 'B|b|b']]);
   });
 
   it.each([

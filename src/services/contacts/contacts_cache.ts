@@ -1,6 +1,7 @@
 // The contacts tab's copy of its last result, kept as JSON text in the preference "contacts" so the tab can
 // paint at once on the next start: the friends as the server sent them, the requests reduced to four
-// fields, and the assistant's picture. Sign-out deletes it.
+// fields, the assistant's picture, and each friend name's letter and sort key (so the next start orders the
+// list without the pinyin converters). Sign-out deletes it.
 import { FriendRequest, type FriendRecord } from '../../models/friend_request';
 import { copyMap, isJsonObject } from '../../models/json_fields';
 import { jsonEncode, tryJsonDecode } from '../../utils/json';
@@ -11,6 +12,8 @@ export interface ContactsCache {
   readonly friends: FriendRecord[];
   readonly requests: FriendRequest[];
   readonly assistantAvatar: string;
+  /** [name, letter, sort key] of the friends' display names. */
+  readonly order?: readonly (readonly [string, string, string])[];
 }
 
 /** The stored text: every friend record unchanged, each request as {id, fromUser, message, status}. */
@@ -19,6 +22,7 @@ export function encodeContactsCache(cache: ContactsCache): string {
     friends: cache.friends,
     requests: cache.requests.map((r) => ({ id: r.id, fromUser: r.fromUser, message: r.message, status: r.status })),
     assistantAvatar: cache.assistantAvatar,
+    ...(cache.order ? { order: cache.order } : {}),
   });
 }
 
@@ -39,5 +43,9 @@ export function decodeContactsCache(text: string | null | undefined): Partial<Co
   if (!Array.isArray(requests)) return out;
   out.requests = requests.filter(isJsonObject).map((r) => FriendRequest.fromJson(r));
   out.assistantAvatar = typeof root.assistantAvatar === 'string' ? root.assistantAvatar : '';
+  const order = root.order;
+  if (Array.isArray(order)) {
+    out.order = order.filter((e): e is [string, string, string] => Array.isArray(e) && e.length === 3 && e.every((x) => typeof x === 'string'));
+  }
   return out;
 }

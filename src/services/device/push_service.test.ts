@@ -38,7 +38,7 @@ function setup(opts: { appKey?: string; profileId?: unknown } = {}) {
     appKey: () => opts.appKey ?? 'key-1',
     sdk: () => sdk,
     ui: () => fakeUi(opened),
-    convFromRow: (row) => ({ built: row }),
+    convFromRow: (row) => ConvItem.fromJson(row),
   });
   return {
     sdk,
@@ -216,7 +216,7 @@ describe('notification taps', () => {
     expect(t.opened).toEqual([
       {
         name: 'ChatPage',
-        args: { conv: { built: { conversation: { id, type }, conversationName: convName } }, myId: 'u1', embedded: false },
+        args: { conv: ConvItem.fromJson({ conversation: { id, type }, conversationName: convName }), myId: 'u1', embedded: false },
       },
     ]);
   });

@@ -23,7 +23,7 @@ export interface PushDeps {
   sdk(): PushSdk;
   ui(): AppUi;
   /** Builds the conversation handed to the chat screen from a conversation-list row. */
-  convFromRow(row: Record<string, unknown>): unknown;
+  convFromRow(row: Record<string, unknown>): ConvItem;
 }
 
 export const pushServiceDefaults: PushDeps = {

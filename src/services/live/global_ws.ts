@@ -76,9 +76,6 @@ export const defaultGlobalWsDeps: GlobalWsDeps = {
 
 export const RECONCILE_MS = 30_000;
 
-/** The route name of the sign-in approval page. */
-export const LOGIN_APPROVE_ROUTE = 'LoginApprovePage';
-
 type AnyListener = (event: unknown) => unknown;
 
 interface Entry {
@@ -346,7 +343,7 @@ export class GlobalWs {
     const target = request.approveDevice;
     if (target !== '' && target !== (await this.deps.getDeviceId())) return;
     // Pushed over whatever is on screen; its result is not awaited.
-    void appUi.current.openRoute(LOGIN_APPROVE_ROUTE, request).catch((e: unknown) => {
+    void appUi.current.openRoute('LoginApprovePage', request).catch((e: unknown) => {
       console.error('[GlobalWs] opening the approval page failed', e);
     });
   }

@@ -10,16 +10,37 @@ export function saverAddress(url: string, apiBase: string): string {
   return url.startsWith('/') ? `${apiBase}${url}` : `${apiBase}/${url}`;
 }
 
-/** The download's file name: the address's last path part when it has one, else "image" and the time. */
-export function savedImageName(url: string, now: number): string {
-  let last: string;
-  try {
-    last = decodeURIComponent(new URL(url, 'http://x/').pathname.split('/').pop() ?? '');
-  } catch {
-    last = '';
+/** A picture type the saver keeps: its content type and the file extension it is saved under. */
+export interface PictureType {
+  readonly mime: string;
+  readonly ext: string;
+}
+
+const ascii = (text: string): number[] => Array.from(text, (c) => c.charCodeAt(0));
+const startsWith = (head: Uint8Array, at: number, sig: readonly number[]): boolean =>
+  head.length >= at + sig.length && sig.every((b, i) => head[at + i] === b);
+
+/**
+ * The picture type the first bytes show (PNG, JPEG, GIF, WebP, BMP, AVIF, HEIC); null for anything else, so a
+ * page, a script or an unknown file is never saved as a picture whatever its address or content type says.
+ */
+export function pictureTypeOf(head: Uint8Array): PictureType | null {
+  if (startsWith(head, 0, [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) return { mime: 'image/png', ext: 'png' };
+  if (startsWith(head, 0, [0xff, 0xd8, 0xff])) return { mime: 'image/jpeg', ext: 'jpg' };
+  if (startsWith(head, 0, ascii('GIF87a')) || startsWith(head, 0, ascii('GIF89a'))) return { mime: 'image/gif', ext: 'gif' };
+  if (startsWith(head, 0, ascii('RIFF')) && startsWith(head, 8, ascii('WEBP'))) return { mime: 'image/webp', ext: 'webp' };
+  if (startsWith(head, 0, ascii('BM')) && head.length >= 26) return { mime: 'image/bmp', ext: 'bmp' };
+  if (startsWith(head, 4, ascii('ftyp'))) {
+    const brand = String.fromCharCode(...head.subarray(8, 12));
+    if (brand === 'avif' || brand === 'avis') return { mime: 'image/avif', ext: 'avif' };
+    if (['heic', 'heix', 'heim', 'heis', 'mif1'].includes(brand)) return { mime: 'image/heic', ext: 'heic' };
   }
-  const clean = last.replace(/[^\w.-]+/g, '_');
-  return clean && /\.[a-z0-9]{1,5}$/i.test(clean) ? clean : `image_${now}.png`;
+  return null;
+}
+
+/** The download's file name: by the picture's type, never taken from the address. */
+export function savedImageName(type: PictureType, now: number): string {
+  return `image_${now}.${type.ext}`;
 }
 
 /** Hands the bytes to the browser as a download; false for no bytes at all. */
@@ -39,16 +60,22 @@ export function saveImageBytes(bytes: Blob | Uint8Array | null, name = `image_${
 }
 
 export const ImageSaver = {
-  /** Downloads the picture (no credentials) and saves it; false when it gives no bytes or fails. */
-  async saveNetworkImage(url: string, fetchImpl: typeof fetch = fetch): Promise<boolean> {
+  /**
+   * Downloads the picture (no credentials) and saves it under a name of its type; false when it fails, gives
+   * no bytes, or gives bytes that are not a picture.
+   */
+  async saveNetworkImage(url: string, fetchImpl: typeof fetch = fetch, now: () => number = Date.now): Promise<boolean> {
     const address = saverAddress(url, AppConfig.instance.apiBase);
-    let bytes: Blob | null = null;
+    let bytes: Uint8Array;
     try {
       const res = await fetchImpl(address, { credentials: 'omit', signal: AbortSignal.timeout(DOWNLOAD_LIMIT_MS) });
-      if (res.ok) bytes = await res.blob();
+      if (!res.ok) return false;
+      bytes = new Uint8Array(await res.arrayBuffer());
     } catch {
-      bytes = null;
+      return false;
     }
-    return saveImageBytes(bytes, savedImageName(address, Date.now()));
+    const type = pictureTypeOf(bytes.subarray(0, 32));
+    if (!type) return false;
+    return saveImageBytes(new Blob([bytes.slice()], { type: type.mime }), savedImageName(type, now()));
   },
 };

@@ -67,6 +67,24 @@ describe('voiceSuffix', () => {
   });
 });
 
+describe('VoicePlayerService.clearClips (sign-out)', () => {
+  it('stops the clip that plays and forgets the downloaded ones; a download in flight is not kept', async () => {
+    const first = service.toggle('https://h/a.webm', 'm1', 3000);
+    await answer('https://h/a.webm');
+    await first;
+    const second = service.toggle('https://h/b.webm', 'm2', 3000);
+    const pending = await vi.waitFor(() => downloads.find((d) => d.url === 'https://h/b.webm') ?? Promise.reject(new Error('not yet')));
+    await service.clearClips();
+    expect(pending.signal.aborted).toBe(true);
+    pending.resolve(blobOf('late'));
+    await second;
+    expect(await playedTexts()).toEqual(['https://h/a.webm']);
+    expect(service.state.value).toEqual(IDLE_PLAYBACK);
+    expect(service.cachedClip('https://h/a.webm')).toBeUndefined();
+    expect(service.cachedClip('https://h/b.webm')).toBeUndefined();
+  });
+});
+
 describe('VoicePlayerService.toggle', () => {
   it('shows playing at once, downloads, plays, follows the position and goes idle at the end', async () => {
     const done = service.toggle('https://h/a.webm', 'm1', 3000);

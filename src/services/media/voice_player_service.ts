@@ -79,11 +79,18 @@ export class VoicePlayerService {
     VoicePlayerService.current = null;
   }
 
+  /** Sign-out: stops what plays and forgets the downloaded clips, if the player was ever made. */
+  static async clearIfCreated(): Promise<void> {
+    await VoicePlayerService.current?.clearClips();
+  }
+
   readonly state = new Observable<VoicePlaybackState>(IDLE_PLAYBACK);
 
   private player: AudioPlayer | null = null;
   private bound = false;
   private readonly cache = new Map<string, VoiceClipFile>();
+  /** Counts the clearings of the clips: a download that began before one is not kept. */
+  private cacheEpoch = 0;
   private generation = 0;
   private currentId: string | null = null;
   private currentDuration = 0;
@@ -153,6 +160,8 @@ export class VoicePlayerService {
 
   /** Stops playback and any download in flight. */
   async stop(): Promise<void> {
+    // A toggle still downloading is superseded: its clip never plays.
+    this.generation++;
     this.download?.abort();
     this.download = null;
     try {
@@ -161,6 +170,13 @@ export class VoicePlayerService {
       // nothing was playing
     }
     this.reset();
+  }
+
+  /** Stops playback and any download, and forgets every downloaded clip. */
+  async clearClips(): Promise<void> {
+    this.cacheEpoch++;
+    this.cache.clear();
+    await this.stop();
   }
 
   private reset(): void {
@@ -172,9 +188,10 @@ export class VoicePlayerService {
   private async fetchClip(url: string, signal: AbortSignal): Promise<VoiceClipFile> {
     const cached = this.cache.get(url);
     if (cached) return cached;
+    const epoch = this.cacheEpoch;
     const blob = await this.deps.download(url, signal);
     const clip: VoiceClipFile = { name: `voice_${this.deps.nowMicros()}${voiceSuffix(url)}`, blob };
-    this.cache.set(url, clip);
+    if (epoch === this.cacheEpoch) this.cache.set(url, clip);
     return clip;
   }
 }

@@ -261,6 +261,9 @@ function timedAdapter(config: InternalAxiosRequestConfig): Promise<AxiosResponse
   });
 }
 
+/** The reads that start-up asks from several places at once: callers share the one in flight. */
+export const SHARED_GET_PATHS: ReadonlySet<string> = new Set(['/api/v1/conversation/list', '/api/v1/user/profile', '/api/v1/auth/config']);
+
 export class ApiClient {
   private static _instance: ApiClient | null = null;
 
@@ -296,6 +299,10 @@ export class ApiClient {
   // 401 failures the 401 layer has already dealt with: a repeat's failure handed back up the chain of an
   // outer request is not refreshed a second time.
   private readonly _handled401 = new WeakSet<object>();
+  /** GETs in flight by path, query and bearer: callers asking for the same resource meanwhile share one. */
+  private readonly _sharedGets = new Map<string, Promise<AxiosResponse>>();
+  /** Counts the changes sent; a read asked after one never joins a read asked before it. */
+  private _changes = 0;
 
   constructor(baseURL: string = AppConfig.instance.apiBase, options: { receiveLimits?: ReceiveLimits } = {}) {
     const defaults = axios.defaults.transformRequest;
@@ -418,15 +425,37 @@ export class ApiClient {
     return `Bearer ${token}`;
   }
 
+  /**
+   * One request in flight per shared resource (`SHARED_GET_PATHS`): a GET asked while the same one (path,
+   * query, bearer) is on its way shares it, each caller getting its own copy of the reply's data. Any change
+   * sent through the client (post, put, delete, upload) ends the sharing, so a read asked after a change is
+   * always sent anew. Other reads are sent as asked (a refresh wants the newest reply).
+   */
   async get(path: string, opts: { query?: Record<string, unknown> } = {}): Promise<AxiosResponse> {
+    const asked = this._changes;
     const auth = await this._bearer();
-    return this._withTransientRetry(() =>
+    if (!SHARED_GET_PATHS.has(path)) {
+      return this._withTransientRetry(() =>
+        this.transport.get(path, { headers: { Authorization: auth }, ...(opts.query ? { params: opts.query } : {}) }),
+      );
+    }
+    const key = `${asked}\n${auth}\n${path}\n${opts.query ? jsonEncode(opts.query) : ''}`;
+    const held = this._sharedGets.get(key);
+    if (held) return held.then((res) => ({ ...res, data: structuredClone(res.data) as unknown }));
+    const sent = this._withTransientRetry(() =>
       this.transport.get(path, { headers: { Authorization: auth }, ...(opts.query ? { params: opts.query } : {}) }),
     );
+    this._sharedGets.set(key, sent);
+    const done = () => {
+      if (this._sharedGets.get(key) === sent) this._sharedGets.delete(key);
+    };
+    sent.then(done, done);
+    return sent;
   }
 
   /** `noRepeat` marks a request that must never be network-repeated (see `RequestExtras.noRepeat`). */
   async post(path: string, opts: { data?: unknown; noRepeat?: boolean } = {}): Promise<AxiosResponse> {
+    this._changes++;
     const auth = await this._bearer();
     return this.transport.post(path, opts.data, {
       headers: { Authorization: auth },
@@ -435,17 +464,20 @@ export class ApiClient {
   }
 
   async put(path: string, body: unknown): Promise<AxiosResponse> {
+    this._changes++;
     const auth = await this._bearer();
     return this.transport.put(path, body, { headers: { Authorization: auth } });
   }
 
   async delete(path: string): Promise<AxiosResponse> {
+    this._changes++;
     const auth = await this._bearer();
     return this.transport.delete(path, { headers: { Authorization: auth } });
   }
 
   /** POST with exactly the given headers (no bearer added), retried like `get`: the server treats it as repeatable. */
   postIdempotent(path: string, headers: Record<string, string>, opts: { data?: unknown } = {}): Promise<AxiosResponse> {
+    this._changes++;
     return this._withTransientRetry(() => this.transport.post(path, opts.data, { headers: { ...headers } }));
   }
 
@@ -592,6 +624,7 @@ export class ApiClient {
     byteCount: number,
     onSendProgress?: (sent: number, total: number) => void,
   ): Promise<Record<string, unknown>> {
+    this._changes++;
     const form = new FormData();
     form.append('file', file, filename);
     form.append('dir', folder);

@@ -17,6 +17,7 @@ import { E2eeService } from '../e2ee/e2ee_service';
 import { ConvGapSync } from '../live/conv_gap_sync';
 import { defaultGlobalWsDeps, GlobalWs } from '../live/global_ws';
 import { VideoCoverCache } from '../media/video_cover_cache';
+import { VoicePlayerService } from '../media/voice_player_service';
 import { ApiClient } from '../net/api_client';
 import { classifyTransportError } from '../net/transport_error';
 import { HistoryCache } from '../store/history_cache';
@@ -54,6 +55,7 @@ function spyOnSteps(ui: { clearPanes: Mock<() => void>; showSignIn: Mock<() => v
     ['user cache', vi.spyOn(UserCache, 'clear')],
     ['history caches', vi.spyOn(HistoryCache, 'clearAll')],
     ['video covers', vi.spyOn(VideoCoverCache, 'clearIfCreated')],
+    ['voice clips', vi.spyOn(VoicePlayerService, 'clearIfCreated')],
     ['wallet', vi.spyOn(WalletStore.prototype, 'reset')],
     ['push', vi.spyOn(PushService.prototype, 'stop').mockImplementation(done)],
     ['keep-alive', vi.spyOn(KeepAliveService.prototype, 'stop').mockImplementation(done)],

@@ -65,6 +65,7 @@ export const SIGN_OUT_STEPS: readonly SignOutStep[] = [
   { name: 'user cache', run: () => UserCache.clear() },
   { name: 'history caches', run: async () => (await import('../store/history_cache')).HistoryCache.clearAll() },
   { name: 'video covers', run: async () => (await import('../media/video_cover_cache')).VideoCoverCache.clearIfCreated() },
+  { name: 'voice clips', run: async () => (await import('../media/voice_player_service')).VoicePlayerService.clearIfCreated() },
   { name: 'wallet', run: async () => (await import('../wallet/wallet_store')).WalletStore.instance.reset() },
   { name: 'push', run: async () => (await import('../device/push_service')).PushService.instance.stop() },
   { name: 'keep-alive', run: () => KeepAliveService.instance.stop() },

@@ -140,8 +140,8 @@ describe('voice bubbles', () => {
     const toggle = vi.spyOn(player, 'toggle').mockResolvedValue();
     render(
       <>
-        <VoiceBubble content={content('http://media.test/a.m4a')} mine msgId="1" mineColor={0xff007aff} peerColor={0xffffffff} player={player} />
-        <VoiceBubble content={content('http://media.test/b.m4a')} mine={false} msgId="2" mineColor={0xff007aff} peerColor={0xffffffff} player={player} />
+        <VoiceBubble content={content('http://media.test/a.m4a')} mine msgId="1" mineColor={0xff007aff} peerColor={0xffffffff} mineTextColor={0xffffffff} player={player} />
+        <VoiceBubble content={content('http://media.test/b.m4a')} mine={false} msgId="2" mineColor={0xff007aff} peerColor={0xffffffff} mineTextColor={0xffffffff} player={player} />
       </>,
     );
     const [a, b] = screen.getAllByTestId('voice-bubble');
@@ -159,7 +159,7 @@ describe('voice bubbles', () => {
     ['a script address', content('javascript:alert(1)')],
     ['content that is no JSON', '{oops'],
   ])('with %s it takes no tap', (_name, text) => {
-    render(<VoiceBubble content={text} mine={false} msgId="1" mineColor={0xff007aff} peerColor={0xffffffff} />);
+    render(<VoiceBubble content={text} mine={false} msgId="1" mineColor={0xff007aff} peerColor={0xffffffff} mineTextColor={0xffffffff} />);
     expect(screen.getByTestId('voice-bubble').tagName).toBe('DIV');
   });
 });

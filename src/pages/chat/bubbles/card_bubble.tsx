@@ -9,7 +9,7 @@ import { AppAvatar } from '../../../widgets/app_avatar';
 import { useL10n } from '../../../widgets/locale_provider';
 import { useAppTheme } from '../../../widgets/theme_provider';
 import { openGroupLikeCard } from '../../groups/groups_deps';
-import { openNamedPage } from './bubble_links';
+import { openRoute } from '../../../route_registry';
 import { cardBubbleView, cardTargetOf } from './card_rules';
 
 type Translate = (key: string, params?: Record<string, string>) => string;
@@ -21,7 +21,7 @@ type Translate = (key: string, params?: Record<string, string>) => string;
 export function openCardProfile(content: string, t: Translate, alive: () => boolean): void {
   const target = cardTargetOf(content);
   if (target.to === 'groupLike') void openGroupLikeCard(target.id, target.isChannel, t, alive);
-  else if (target.to === 'user') openNamedPage('UserQrProfilePage', { userId: target.userId, source: 3 });
+  else if (target.to === 'user') void openRoute('UserQrProfilePage', { userId: target.userId, source: 3 });
 }
 
 const ellipsis = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;

@@ -199,7 +199,7 @@ export function ImageStack({ images, msgId, convId, convImages }: ImagesProps) {
               key={layer}
               data-testid="image-deck-card"
               data-layer={layer}
-              data-src={url}
+              data-src={loadableImageUrl(url, rewrite)}
               style={{
                 position: 'absolute',
                 left: 0,

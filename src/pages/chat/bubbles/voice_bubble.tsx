@@ -20,6 +20,8 @@ export interface VoiceBubbleProps {
   /** The own and the others' bubble colours (the row's rules). */
   mineColor: Argb;
   peerColor: Argb;
+  /** The own bubble's text colour: the mark, bars and length of one's own clip are drawn in it. */
+  mineTextColor: Argb;
   player?: VoicePlayerService;
 }
 
@@ -52,7 +54,7 @@ function WaveBars({ levels, progress, color }: { levels: readonly number[]; prog
   );
 }
 
-export function VoiceBubble({ content, mine, msgId, mineColor, peerColor, player = VoicePlayerService.instance }: VoiceBubbleProps) {
+export function VoiceBubble({ content, mine, msgId, mineColor, peerColor, mineTextColor, player = VoicePlayerService.instance }: VoiceBubbleProps) {
   const { cs } = useAppTheme();
   const { t } = useL10n();
   const voice = useMemo(() => decodeVoice(content), [content]);
@@ -62,7 +64,8 @@ export function VoiceBubble({ content, mine, msgId, mineColor, peerColor, player
   const state = useObservable(player.state);
   const id = msgId ?? '';
   const { playing, progress } = voicePlaybackOf(state, id);
-  const fg: Argb = mine ? 0xffffffff : cs.onSurface;
+  // White (as first designed) cannot be read on the pale own bubbles: the own bubble's text colour is used.
+  const fg: Argb = mine ? mineTextColor : cs.onSurface;
   const label = (
     <span data-testid="voice-length" style={{ flex: 'none', fontSize: 13, color: argbToCss(withOpacity(fg, 0.85)) }}>
       {voiceLabel(voice.durationMs)}

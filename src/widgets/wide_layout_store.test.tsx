@@ -1,5 +1,8 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { renderToStaticMarkup } from 'react-dom/server';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppNavigator } from '../app_navigator';
+import { ConvItem } from '../models/conv_item';
+import { clearRoutes, registerRoute } from '../route_registry';
 import { closeDetail, WideLayoutStore, type LayoutContext } from './wide_layout_store';
 
 let nav: AppNavigator;
@@ -40,31 +43,41 @@ describe('pane stack', () => {
 });
 
 describe('openDetail', () => {
-  it('fills the pane at a width of 650 and completes at once', async () => {
-    await expect(store.openDetail(wide(), 'wallet page', 'wallet')).resolves.toBeUndefined();
-    expect(store.activeKey).toBe('wallet');
+  beforeEach(() => {
+    clearRoutes();
+    registerRoute('GroupEditPage', (args) => ({ transition: 'fadeScale', build: () => `edit ${args.conv.id}` }));
+  });
+  const conv = ConvItem.fromJson({ conversation: { id: '9', type: 2 } });
+
+  it('fills the pane at a width of 650 with the route drawn in the caller\'s route, and completes at once', async () => {
+    await expect(store.openDetail(wide(), 'edit:9', 'GroupEditPage', { conv, isChannel: false })).resolves.toBeUndefined();
+    expect(store.activeKey).toBe('edit:9');
+    expect(renderToStaticMarkup(<>{store.panes[0]!.screen}</>)).toBe('edit 9');
     expect(nav.routes).toHaveLength(1);
   });
 
-  it('pushes a page at a width of 649 and completes when it is closed', async () => {
+  it('pushes the named route at a width of 649 and completes with what it closes with', async () => {
     let done = false;
-    const result = store.openDetail<string>(narrow(), 'wallet page', 'wallet').then((r) => {
+    const result = store.openDetail(narrow(), 'edit:9', 'GroupEditPage', { conv, isChannel: false }).then((r) => {
       done = true;
       return r;
     });
     expect(nav.routes).toHaveLength(2);
-    expect(nav.currentRoute!.transition).toBe('slide');
-    expect(nav.currentRoute!.build(nav.currentRoute!)).toBe('wallet page');
+    expect(nav.currentRoute!.name).toBe('GroupEditPage');
+    expect(nav.currentRoute!.transition).toBe('fadeScale');
     await Promise.resolve();
     expect(done).toBe(false);
-    nav.pop('saved');
-    expect(await result).toBe('saved');
+    nav.pop('renamed');
+    expect(await result).toBe('renamed');
     expect(store.activeKey).toBeNull();
   });
 
-  it('pushes a fading, growing route with fadeScale', () => {
-    void store.openDetail(narrow(), 'qr', 'myqr', { fadeScale: true });
-    expect(nav.currentRoute!.transition).toBe('fadeScale');
+  it('opens nothing for a name no page registered', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    await expect(store.openDetail(wide(), 'qr', 'MyQrPage')).resolves.toBeUndefined();
+    await expect(store.openDetail(narrow(), 'qr', 'MyQrPage')).resolves.toBeUndefined();
+    expect(store.activeKey).toBeNull();
+    expect(nav.routes).toHaveLength(1);
   });
 });
 
