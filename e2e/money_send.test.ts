@@ -7,7 +7,7 @@ import { expect, test } from './fixtures.ts';
 import { centsOfUser, enterPayPwd, openConversation, openDrawerItem, PAY_PWD, seedMoney, signedInPage } from './money_helpers.ts';
 
 const GROUP = '项目组';
-const RED = ['red-packet-page"] > header', 'red-packet-mode', 'red-packet-send', 'money-bubble', 'red-packet-total', 'money-insufficient'];
+const RED = ['red-packet-title', 'red-packet-mode', 'red-packet-send', 'money-bubble', 'red-packet-total', 'money-insufficient'];
 
 test('a group red packet: over the balance, a wrong password asked again, one bubble on both sides and the money moved once', async ({ browser, standIn }) => {
   const ids = seedMoney(standIn, 5);
@@ -74,7 +74,7 @@ test('a one-to-one transfer: 0.01 of 0.01 goes, 0.02 cannot, and the toast names
   await page.getByTestId('transfer-amount').fill('0.02');
   await expect(page.getByTestId('transfer-send')).toBeDisabled();
   await expect(page.getByTestId('money-insufficient')).toBeVisible();
-  await expectAccessible(alice, { designContrast: ['transfer-page"] > header', 'transfer-send', 'transfer-initial', 'money-insufficient'] });
+  await expectAccessible(alice, { designContrast: ['transfer-title', 'transfer-send', 'transfer-initial', 'money-insufficient'] });
   await page.getByTestId('transfer-amount').fill('0.01');
   await expect(page.getByTestId('transfer-send')).toBeEnabled();
   await page.getByTestId('transfer-send').click();

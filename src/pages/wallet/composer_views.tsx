@@ -1,17 +1,6 @@
-// Pieces both composers draw: the coloured app bar with its back arrow and title, a form row of label,
-// input and unit, and the red "insufficient" badge.
+// Pieces both composers draw: a form row of label, input and unit, and the red "insufficient" badge.
 import type { ReactNode } from 'react';
 import { fontPx } from '../../theme/theme_css';
-import { AppBackButton } from '../../widgets/badges';
-
-export function ComposerBar({ title, background, color }: { title: string; background: string; color: string }) {
-  return (
-    <header style={{ flex: 'none', height: 52, display: 'flex', alignItems: 'center', background, color, position: 'relative' }}>
-      <AppBackButton />
-      <h1 style={{ position: 'absolute', left: 56, right: 56, margin: 0, textAlign: 'center', fontSize: fontPx(17), fontWeight: 600 }}>{title}</h1>
-    </header>
-  );
-}
 
 export function FormRow({ label, unit, children, htmlFor }: { label: string; unit?: string; children: ReactNode; htmlFor: string }) {
   return (

@@ -10,7 +10,9 @@ import { useAppTheme } from '../../widgets/theme_provider';
 import { useScreenState } from '../../widgets/use_screen_state';
 import { redPacketFigures, RP_MODE_LUCKY, RP_MODE_NORMAL, type RedPacketMode, type RedPacketResult } from './composer_rules';
 import { RedPacketState, type ComposerDeps } from './composer_state';
-import { ComposerBar, FormRow, InsufficientBadge, inputStyle } from './composer_views';
+import { FormRow, InsufficientBadge, inputStyle } from './composer_views';
+import { PageFrame } from '../../widgets/page_frame';
+import './wallet.css';
 import { PayUI } from './pay_ui';
 import { defaultComposerDeps } from './wallet_deps';
 
@@ -18,7 +20,7 @@ const RED = '#FA5151';
 
 export function RedPacketPage({ route, isGroup, deps }: { route: RouteHandle<RedPacketResult>; isGroup: boolean; deps?: ComposerDeps<RedPacketResult> }) {
   const { t } = useL10n();
-  const { isDark, cs, theme } = useAppTheme();
+  const { cs } = useAppTheme();
   const state = useScreenState(() => new RedPacketState(deps ?? defaultComposerDeps(route, t), isGroup));
   const snap = state.snapshot;
   const f = redPacketFigures(snap);
@@ -27,8 +29,7 @@ export function RedPacketPage({ route, isGroup, deps }: { route: RouteHandle<Red
   const card = { background: argbToCss(cs.surface), color: argbToCss(cs.onSurface), borderRadius: 12, margin: '12px 16px 0', overflow: 'hidden' } as const;
   const hair = { height: 0.5, margin: '0 16px', background: argbToCss(cs.outlineVariant) } as const;
   return (
-    <div data-testid="red-packet-page" style={{ height: '100%', display: 'flex', flexDirection: 'column', background: isDark ? argbToCss(theme.scaffoldBackground) : 'linear-gradient(#fa5151 0, #fde7e7 180px, #fff5f5 100%)', color: argbToCss(cs.onSurface), overflowY: 'auto' }}>
-      <ComposerBar title={t(isGroup ? 'redPacketTitleGroup' : 'redPacketTitle')} background={RED} color="#fff" />
+    <PageFrame testId="red-packet-page" className="qm-money-page qm-money-page--red" centered titleTestId="red-packet-title" title={t(isGroup ? 'redPacketTitleGroup' : 'redPacketTitle')}>
       {isGroup ? (
         <div style={{ margin: '12px 16px 0' }}>
           <PayUI.segmentTabs
@@ -74,6 +75,6 @@ export function RedPacketPage({ route, isGroup, deps }: { route: RouteHandle<Red
         <PayUI.redPacketButton label={t('redPacketSendButton')} onTap={() => void state.send()} />
       </div>
       <p style={{ margin: '14px 24px 24px', textAlign: 'center', fontSize: fontPx(12), color: argbToCss(cs.onSurfaceVariant) }}>{t('redPacketFreezeNotice', { amount: fmtComposer(total) })}</p>
-    </div>
+    </PageFrame>
   );
 }

@@ -9,7 +9,9 @@ import { useAppTheme } from '../../widgets/theme_provider';
 import { useScreenState } from '../../widgets/use_screen_state';
 import { payeeInitial, payeeShownName, transferFigures, type TransferResult } from './composer_rules';
 import { TransferState, type ComposerDeps } from './composer_state';
-import { ComposerBar, InsufficientBadge } from './composer_views';
+import { InsufficientBadge } from './composer_views';
+import { PageFrame } from '../../widgets/page_frame';
+import './wallet.css';
 import { PayUI } from './pay_ui';
 import { defaultComposerDeps } from './wallet_deps';
 
@@ -17,14 +19,13 @@ const ORANGE = '#F5A623';
 
 export function TransferPage({ route, toName, toUserId, deps }: { route: RouteHandle<TransferResult>; toName: string; toUserId?: string | undefined; deps?: ComposerDeps<TransferResult> }) {
   const { t } = useL10n();
-  const { isDark, cs, theme } = useAppTheme();
+  const { isDark, cs } = useAppTheme();
   const state = useScreenState(() => new TransferState(deps ?? defaultComposerDeps(route, t), toName, toUserId));
   const snap = state.snapshot;
   const f = transferFigures(snap.amountText, snap.balance, snap.balanceLoading);
   const grey = argbToCss(cs.onSurfaceVariant);
   return (
-    <div data-testid="transfer-page" style={{ height: '100%', display: 'flex', flexDirection: 'column', background: isDark ? argbToCss(theme.scaffoldBackground) : 'linear-gradient(#fff3e0 0, #fffaf3 240px)', color: argbToCss(cs.onSurface), overflowY: 'auto' }}>
-      <ComposerBar title={t('transferTitle')} background={isDark ? argbToCss(theme.scaffoldBackground) : ORANGE} color="#fff" />
+    <PageFrame testId="transfer-page" className="qm-money-page qm-money-page--orange" centered titleTestId="transfer-title" title={t('transferTitle')}>
       <div style={{ display: 'flex', alignItems: 'center', gap: 12, margin: '20px 20px 0' }}>
         <span style={{ position: 'relative', flex: 'none', width: 48, height: 48, borderRadius: '50%', background: ORANGE, color: '#fff', display: 'flex', alignItems: 'center', justifyContent: 'center', fontSize: fontPx(20), fontWeight: 700 }}>
           <bdi data-testid="transfer-initial">{payeeInitial(toName)}</bdi>
@@ -58,6 +59,6 @@ export function TransferPage({ route, toName, toUserId, deps }: { route: RouteHa
         <PayUI.transferButton label={t('transferSubmit')} onTap={f.canSubmit ? () => void state.send() : undefined} />
       </div>
       <p style={{ margin: '14px 24px 24px', textAlign: 'center', fontSize: fontPx(12), color: grey }}>{t('transferFreezeNotice')}</p>
-    </div>
+    </PageFrame>
   );
 }
