@@ -74,8 +74,8 @@ function* entries(): Generator<[LangKey, string, string]> {
 }
 
 describe('text table shape', () => {
-  it('holds 1,743 keys in zh, 1,737 in en (19 of them singular forms) and 1,552 in zhT and ja', () => {
-    expect(langKeys.map((l) => Object.keys(textTable[l]).length)).toEqual([1743, 1737, 1552, 1552]);
+  it('holds 1,755 keys in zh, 1,749 in en (19 of them singular forms) and 1,564 in zhT and ja', () => {
+    expect(langKeys.map((l) => Object.keys(textTable[l]).length)).toEqual([1755, 1749, 1564, 1564]);
   });
 
   it('lacks exactly the listed keys in each column', () => {
@@ -108,12 +108,12 @@ describe('text table texts', () => {
     }
   });
 
-  it('uses the same placeholder names for a key in every language, in 165 keys', () => {
+  it('uses the same placeholder names for a key in every language, in 167 keys', () => {
     for (const [lang, key, text] of entries()) {
       const base = Object.hasOwn(textTable.zh, key) ? key : key.replace(/One$/, '');
       expect(placeholders(text), `${lang}.${key}`).toEqual(placeholders(textTable.zh[base] ?? ''));
     }
-    expect(zhKeys.filter((k) => placeholders(textTable.zh[k] ?? '').length > 0)).toHaveLength(165);
+    expect(zhKeys.filter((k) => placeholders(textTable.zh[k] ?? '').length > 0)).toHaveLength(167);
   });
 
   it('writes the traditional-Chinese and Japanese columns in their own language', () => {
