@@ -6,7 +6,8 @@ import type { Page } from '@playwright/test';
 import { expect } from './fixtures.ts';
 
 export interface AuditOptions {
-  /** Selectors whose colour-contrast findings come from the design's own colours. */
+  /** Selectors (or test ids, however the audit names the element) whose colour-contrast findings come from the
+   *  design's own colours. */
   designContrast?: string[];
   /** Limits the audit to part of the page. */
   include?: string;
@@ -23,7 +24,7 @@ export async function expectAccessible(page: Page, options: AuditOptions = {}): 
       ...v,
       nodes:
         v.id === 'color-contrast'
-          ? v.nodes.filter((n) => !n.target.some((t) => design.some((sel) => String(t).includes(sel))))
+          ? v.nodes.filter((n) => !design.some((sel) => n.target.some((t) => String(t).includes(sel)) || n.html.includes(`data-testid="${sel}"`)))
           : v.nodes,
     }))
     .filter((v) => v.nodes.length > 0)

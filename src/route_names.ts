@@ -94,6 +94,19 @@ export interface MediaFilterPageArgs {
   readonly type: FilterKind;
 }
 
+/** The moments feed: one user's posts, or the own feed when no user is given. */
+export interface MomentsPageArgs {
+  readonly userId?: string;
+  /** The header's name; "Me" when absent. */
+  readonly name?: string;
+}
+
+/** The mini-app browser: the app's address and its name for the bar. */
+export interface WebBrowserPageArgs {
+  readonly url: string;
+  readonly name: string;
+}
+
 /** A route's types: what it is opened with and what it closes with. */
 interface Route<Args, Result = undefined> {
   readonly args: Args;
@@ -125,6 +138,8 @@ export interface Routes {
   /** Closes with true after a delete or a block. */
   FriendDetailPage: Route<FriendDetailArgs, boolean>;
   DiscoverPage: Plain;
+  MomentsPage: Route<MomentsPageArgs | undefined>;
+  WebBrowserPage: Route<WebBrowserPageArgs>;
   MePage: Plain;
   KeepAliveGuidePage: Plain;
   ChatSettingsPage: Plain;

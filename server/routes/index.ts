@@ -11,6 +11,7 @@ import { registerFilePreviewRoutes } from './file_preview.ts';
 import { registerLinkMetaRoutes } from './link_meta.ts';
 import { registerFriendRoutes } from './friends.ts';
 import { registerMessageRoutes } from './messages.ts';
+import { registerMiniAppRoutes } from './mini_apps.ts';
 import { registerMomentRoutes } from './moments.ts';
 import { registerQrRoutes } from './qr.ts';
 import { registerTranslateRoutes } from './translate.ts';
@@ -35,5 +36,6 @@ export function registerRoutes(app: StandInApp): void {
   registerFileRoutes(app);
   registerFilePreviewRoutes(app);
   registerMomentRoutes(app);
+  registerMiniAppRoutes(app);
   registerTranslateRoutes(app);
 }

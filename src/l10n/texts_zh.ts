@@ -1684,6 +1684,19 @@ export const textsZh: Readonly<Record<string, string>> = {
   wsConnecting: "连接中…",
   wsDisconnected: "连接已断开，消息可能延迟",
   wsRetry: "重试",
+  // moments, discover and the mini-app browser
+  momentsPublishFailedWith: "发布失败：{message}",
+  momentsLike: "赞",
+  momentsAddPhoto: "添加图片",
+  momentsPhoto: "图片 {n}",
+  momentsRefresh: "刷新",
+  momentsPulling: "松开刷新",
+  discoverAppsLoadFailed: "应用列表加载失败",
+  discoverMiniApps: "小程序",
+  webBrowserMore: "更多",
+  webBrowserClose: "关闭",
+  webViewOpenInNewTab: "在新标签页打开",
+  webViewNotShowing: "页面没有显示？",
   // Shared dialogs: the name of an action sheet that shows no title.
   dialogsActions: "操作",
 };

@@ -9,6 +9,7 @@ import { registerChatRoute } from './chat/chat_route';
 import { registerContactsRoutes } from './contacts/contacts_routes';
 import { registerGroupsRoutes } from './groups/groups_routes';
 import { registerGroupAdminRoutes } from './groups/group_admin_routes';
+import { registerDiscoverRoutes } from './discover/discover_routes';
 import { registerConversationsRoutes } from './conversations/conversations_routes';
 import { registerFavoritesRoutes } from './favorites/favorites_routes';
 import { registerForwardRoutes } from './forward/forward_routes';
@@ -38,4 +39,5 @@ export function registerAppRoutes(): void {
   registerForwardRoutes();
   registerMergedRoutes();
   registerFavoritesRoutes();
+  registerDiscoverRoutes();
 }

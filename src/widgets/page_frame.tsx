@@ -10,7 +10,7 @@
 //   replaces the frame's header outright (a search bar in its place).
 // - `leading` replaces the back button (a close button; `null` for none); `centered` centres the title
 //   in the header, `middle` in the space between the start and the end (on one line); `surface` puts the
-//   header on the surface colour; `roomy` gives it 8 px end gaps instead of 4; no `title`, no heading.
+//   header on the surface colour; `inset` sets its end gaps (4 px unless 0 or 8); no `title`, no heading.
 // - `low` puts the page a level down from the surface (pickers, editors).
 // - Classes for the rest: `.qm-page__body` (the scrolling content; `--column` lays it out as a column),
 //   `.qm-page__icon-btn` and `.qm-page__text-btn` (a glyph or a text button in the header), `.qm-sheet` and
@@ -30,8 +30,8 @@ export interface PageHeaderProps {
   centered?: boolean;
   /** The title centred in the space between the start and the end, on one line. */
   middle?: boolean;
-  /** 8 px end gaps instead of 4. */
-  roomy?: boolean;
+  /** The gap at either end, in px. */
+  inset?: 0 | 4 | 8;
   /** The header on the surface colour rather than the page's. */
   surface?: boolean;
   /** The title's element id (for a dialog's or region's accessible name). */
@@ -46,9 +46,9 @@ export interface PageHeaderProps {
 
 const classNames = (...names: (string | false | undefined)[]) => names.filter(Boolean).join(' ');
 
-export function PageHeader({ title, leading, actions, centered = false, middle = false, roomy = false, surface = false, titleId, titleTestId, titleLevel = 1, className, style }: PageHeaderProps) {
+export function PageHeader({ title, leading, actions, centered = false, middle = false, inset = 4, surface = false, titleId, titleTestId, titleLevel = 1, className, style }: PageHeaderProps) {
   const Heading = titleLevel === 1 ? 'h1' : 'h2';
-  const classes = classNames('qm-page__header', centered && 'qm-page__header--centered', roomy && 'qm-page__header--roomy', surface && 'qm-page__header--surface', className);
+  const classes = classNames('qm-page__header', centered && 'qm-page__header--centered', inset !== 4 && `qm-page__header--inset-${inset}`, surface && 'qm-page__header--surface', className);
   const lead = leading === undefined ? <AppBackButton /> : leading;
   return (
     <header className={classes} style={style}>

@@ -70,7 +70,7 @@ export function CreateChannelSheet({ asPage, host, port = defaultCreateChannelPo
     >
       {asPage ? null : (
         <PageHeader
-          roomy
+          inset={8}
           middle
           titleLevel={2}
           title={t('chcTitle')}

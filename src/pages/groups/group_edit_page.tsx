@@ -48,7 +48,7 @@ export function GroupEditPage({ conv, isChannel }: GroupEditPageArgs) {
     <PageFrame
       testId="group-edit-page"
       low
-      roomy
+      inset={8}
       middle
       title={title}
       leading={

@@ -31,6 +31,11 @@ export class UserCache {
     return p && p.nickname !== undefined && p.nickname !== null ? textOf(p.nickname) : null;
   }
 
+  /** The stored own profile, if any. */
+  static get myProfileMap(): JsonObject | null {
+    return UserCache._profile;
+  }
+
   static get myAvatar(): string | null {
     const p = UserCache._profile;
     return p && p.avatar !== undefined && p.avatar !== null ? textOf(p.avatar) : null;
