@@ -1,6 +1,7 @@
 // The entry screens' links to the app's services, navigator and dialogs: the one place they are wired. What a
 // sign-in only sometimes needs (the encryption set-up, the dialogs, the policy texts, the avatar pictures)
 // loads on first use, so the sign-in route carries none of it.
+import { routePreload } from '../../route_preload';
 import { appNavigatorKey } from '../../app_navigator';
 import { AppConfig } from '../../config/app_config';
 import { AppLocalizations } from '../../l10n/app_localizations';
@@ -144,5 +145,6 @@ export function defaultGateDeps(): AuthGateDeps {
         if (nav) await (await import('./update_dialog')).showUpdateIfAvailable(info, nav);
       },
     },
+    home: { fetch: () => routePreload('HomeShell').fetch(), ready: () => routePreload('HomeShell').ready() },
   };
 }

@@ -225,7 +225,7 @@ export class ChatPageState extends ScreenState<ChatSnapshot> implements HistoryH
     const initial = this.params.initialMessages ?? [];
     if (initial.length > 0 && this.list.isEmpty) {
       this.list.showWindow(chatMsgsFrom(initial));
-      this.apply({ loading: false });
+      this.applyNow({ loading: false });
     }
     if (!this.list.isEmpty) this.primeHeights(this.list.msgs);
     if (!this.list.isEmpty) this.startStick();
@@ -299,6 +299,11 @@ export class ChatPageState extends ScreenState<ChatSnapshot> implements HistoryH
   /** One rebuild with the list as it stands and the given fields. */
   apply(patch: Partial<HistoryFlags> = {}): void {
     this.update({ ...patch, msgs: this.list.msgs, olderBuffer: this.list.olderBuffer });
+  }
+
+  /** The same rebuild, published at once (the device's rows in the first frame that can show them). */
+  applyNow(patch: Partial<HistoryFlags> = {}): void {
+    this.updateNow({ ...patch, msgs: this.list.msgs, olderBuffer: this.list.olderBuffer });
   }
 
   context(): Readonly<ContextFields> {

@@ -210,6 +210,8 @@ describe('loading', () => {
     const s = new ChatListPageState(f.ports);
     s.start();
     await flush();
+    // Published at once, not held for the next frame.
+    expect(s.snapshot.lists.convs.map((r) => r.id)).toEqual(['cached']);
     expect(ids(s)).toEqual(['cached']);
     expect(snap(s).loading).toBe(false);
     f.service.answer([raw('fresh'), raw('cached')]);

@@ -261,7 +261,7 @@ export class ChatListPageState extends ScreenState<ChatListSnapshot> {
         list = Array.isArray(decoded) ? decoded : null;
       }
       if (!list || list.length === 0 || blocked()) return;
-      this.update({ lists: rowsFromRaw(list, this.viewerId), loading: false });
+      this.updateNow({ lists: rowsFromRaw(list, this.viewerId), loading: false });
     } catch (e) {
       console.debug(TAG, 'first paint failed', e);
     }
