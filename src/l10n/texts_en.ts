@@ -1694,4 +1694,7 @@ export const textsEn: Readonly<Record<string, string>> = {
   vipPerDaysOne: "{days} day",
   // Shared dialogs: the name of an action sheet that shows no title.
   dialogsActions: "Actions",
+  // Money in the chat and the wallet pages.
+  transferSentToast: "Transfer sent",
+  redPacketInvalidCount: "Please enter a valid count",
 };

@@ -1508,4 +1508,7 @@ export const textsJa: Readonly<Record<string, string>> = {
   webViewNotShowing: "ページが表示されませんか？",
   // Shared dialogs: the name of an action sheet that shows no title.
   dialogsActions: "操作",
+  // Money in the chat and the wallet pages.
+  transferSentToast: "送金しました",
+  redPacketInvalidCount: "正しい個数を入力してください",
 };
