@@ -17,9 +17,9 @@ import { registerHomeShellRoute } from './home/home_route';
 import { registerMediaRoutes } from './media/media_routes';
 import { registerMergedRoutes } from './merged/merged_routes';
 import { registerMeRoutes } from './me/me_routes';
-import { registerPayRoutes } from './wallet/pay_routes';
 import { registerQrRoutes } from './qr/qr_routes';
 import { registerSearchRoutes } from './search/search_routes';
+import { registerWalletRoutes } from './wallet/wallet_routes';
 
 export function registerAppRoutes(): void {
   registerLoginRoute();
@@ -41,5 +41,5 @@ export function registerAppRoutes(): void {
   registerMergedRoutes();
   registerFavoritesRoutes();
   registerDiscoverRoutes();
-  registerPayRoutes();
+  registerWalletRoutes();
 }
