@@ -1508,4 +1508,9 @@ export const textsJa: Readonly<Record<string, string>> = {
   webViewNotShowing: "ページが表示されませんか？",
   // Shared dialogs: the name of an action sheet that shows no title.
   dialogsActions: "操作",
+  // Money in the chat and the wallet pages.
+  transferSentToast: "送金しました",
+  redPacketInvalidCount: "正しい個数を入力してください",
+  // Route failure view (a page that failed to draw)
+  routeFailedText: "このページでエラーが発生しました。戻ってもう一度お試しください。",
 };

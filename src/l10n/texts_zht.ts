@@ -1508,4 +1508,9 @@ export const textsZhT: Readonly<Record<string, string>> = {
   webViewNotShowing: "頁面沒有顯示？",
   // Shared dialogs: the name of an action sheet that shows no title.
   dialogsActions: "操作",
+  // Money in the chat and the wallet pages.
+  transferSentToast: "轉帳已送出",
+  redPacketInvalidCount: "請輸入正確的紅包個數",
+  // Route failure view (a page that failed to draw)
+  routeFailedText: "頁面出錯了，請返回後重試",
 };

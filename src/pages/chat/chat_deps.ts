@@ -26,6 +26,7 @@ import { ChatLive, type ChatLivePort, type LiveHost, type LivePort } from './cha
 import type { Translate } from './chat_msg';
 import { ChatMediaSender, type MediaPort, type MediaSendPort } from './chat_media_sender';
 import { ChatSender, type ChatSendPort, type SendHost, type SendPort } from './chat_sender';
+import { ChatMoney, type ChatMoneyPort, type MoneyHost, type MoneyPort } from './chat_money';
 import type { PinBarPort } from './chat_pin_bars';
 import type { ContextPort } from './context_loads';
 import type { HistoryPort } from './history_loader';
@@ -34,7 +35,8 @@ import type { SelectionPort } from './msg_selection';
 import { platform } from '../../platform/platform';
 import { videoCoverPng } from '../../platform/video_frame';
 import { appNavigatorKey } from '../../app_navigator';
-import { buildRoute } from '../../route_registry';
+import { buildRoute, openRoute } from '../../route_registry';
+import { PayPwdInputSheet } from '../../widgets/pay_pwd';
 
 /** What a message row takes of end-to-end encryption. */
 export interface RowE2eePort {
@@ -60,6 +62,8 @@ export interface ChatDeps {
   live: (host: LiveHost) => ChatLivePort;
   /** The sending and send recovery, made once per screen for it. */
   sender: (host: SendHost) => ChatSendPort;
+  /** Red packets and transfers, made once per screen for it; none where they are not offered. */
+  money?: (host: MoneyHost) => ChatMoneyPort | null;
   /** The media sends (files, gallery, voice), sharing the screen's sender; none where they are not offered. */
   media?: (host: SendHost, sender: ChatSendPort) => MediaSendPort | null;
   rowE2ee: RowE2eePort;
@@ -145,6 +149,23 @@ export function defaultChatDeps(): ChatDeps {
     linkCardJson: async (address) => (await GroupFileService.instance.linkMeta(address))?.toJsonString() ?? null,
     playMessageSent: () => void SoundService.instance.playMessageSent().catch(() => undefined),
     confirm: (options) => appUi.current.confirm(options),
+  };
+  const asMap = (r: object | undefined): JsonMap | undefined => (r ? { ...r } : undefined);
+  const moneyPort: MoneyPort = {
+    walletOn: () => FeatureFlags.instance.walletOn.value,
+    cachedProfile: () => UserCache.cachedProfile,
+    loadProfile: () => UserCache.myProfile(() => friends.profile()),
+    openRedPacketPage: async (isGroup) => asMap(await openRoute('RedPacketPage', { isGroup })),
+    openTransferPage: async (toName, toUserId) => asMap(await openRoute('TransferPage', { toName, ...(toUserId === undefined ? {} : { toUserId }) })),
+    pickMember: async (convId, leaveOut) => asMap(await openRoute('GroupMemberPickerPage', { convId, excludeId: leaveOut })),
+    refreshWallet: () => WalletStore.instance.refresh(),
+    balance: () => WalletStore.instance.balance,
+    askPassword: (error) => PayPwdInputSheet.show(appNavigatorKey.navigator, AppLocalizations.current.t('payPwdInputTitle'), error ? { error } : {}),
+    sendMoney: (id, type, content, clientMsgId, payPassword) => svc.sendMoney(id, type, content, clientMsgId, payPassword),
+    confirm: (options) => appUi.current.confirm(options),
+    openPayPwdSetup: () => openRoute('PayPwdSetupPage'),
+    saveLastSeq: (id, seq) => store().saveLastSeq(id, seq),
+    toastText: (text) => appUi.current.toast(text),
   };
   const translator = new TranslateService();
   const haptic = () => void platform.audio.impact('light').catch(() => undefined);
@@ -234,6 +255,7 @@ export function defaultChatDeps(): ChatDeps {
     flags: { load: () => FeatureFlags.instance.load(), walletOn: () => FeatureFlags.instance.walletOn.value },
     live: (host) => new ChatLive(livePort, host),
     sender: (host) => new ChatSender(sendPort, host),
+    money: (host) => new ChatMoney(moneyPort, host),
     media: (host, sender) => (sender instanceof ChatSender ? new ChatMediaSender(sender, mediaPort, host) : null),
     rowE2ee: rowE2eeOf(e2ee),
     ui: { toast: (text) => appUi.current.toast(text), t: (key, params) => AppLocalizations.current.t(key, params) },

@@ -57,6 +57,10 @@ class FakeHost implements HistoryHost {
     this._flags = { ...this._flags, ...patch };
     this.events.push(`apply ${JSON.stringify(patch)} rows ${this.list.msgs.length}`);
   }
+  applyNow(patch: Partial<HistoryFlags>): void {
+    this.apply(patch);
+    this.events.push('published');
+  }
   scroll = () => this.scrollPort;
   sticking = () => this.stick;
   userScrolling = () => false;
@@ -94,6 +98,8 @@ describe('first load', () => {
     expect(host.list.msgs[0]!.seq).toBe(61);
     expect(host.flags().loading).toBe(false);
     expect(host.events).toContain('startStick');
+    // The device's rows are published at once, for the first frame.
+    expect(host.events).toContain('published');
     answer(recs(1, 80));
     await done;
     expect(host.list.msgs.length).toBe(20);

@@ -63,6 +63,8 @@ export interface HistoryHost {
   flags(): Readonly<HistoryFlags>;
   /** Applies a change of flags and of the list in one rebuild. */
   apply(patch: Partial<HistoryFlags>): void;
+  /** The same, published at once: the device's rows go out with the first frame that can show them. */
+  applyNow(patch: Partial<HistoryFlags>): void;
   scroll(): ChatScrollPort;
   sticking(): boolean;
   userScrolling(): boolean;
@@ -125,7 +127,7 @@ export class HistoryLoader {
       const cached = port.historyCached(id);
       if (cached && cached.length > 0 && list.isEmpty) {
         list.showWindow(rowsOf(cached, true));
-        host.apply({ loading: false });
+        host.applyNow({ loading: false });
         host.startStick();
       }
     }

@@ -14,6 +14,7 @@ import { UnreadStore } from '../conversations/unread_store';
 import { KeepAliveService } from '../device/keep_alive_service';
 import { PushService } from '../device/push_service';
 import { E2eeService } from '../e2ee/e2ee_service';
+import { Outbox } from '../chat/outbox';
 import { ConvGapSync } from '../live/conv_gap_sync';
 import { defaultGlobalWsDeps, GlobalWs } from '../live/global_ws';
 import { VideoCoverCache } from '../media/video_cover_cache';
@@ -52,6 +53,7 @@ function spyOnSteps(ui: { clearPanes: Mock<() => void>; showSignIn: Mock<() => v
     ['encryption keys', vi.spyOn(E2eeService.prototype, 'resetLocal').mockImplementation(done)],
     ['encryption plain texts', vi.spyOn(E2eeService.prototype, 'clearSessionState')],
     ['local store user data', vi.spyOn(LocalStore.prototype, 'clearUserData').mockImplementation(done)],
+    ['kept outbox sends', vi.spyOn(Outbox, 'clearUserData').mockImplementation(done)],
     ['user cache', vi.spyOn(UserCache, 'clear')],
     ['history caches', vi.spyOn(HistoryCache, 'clearAll')],
     ['video covers', vi.spyOn(VideoCoverCache, 'clearIfCreated')],

@@ -62,6 +62,14 @@ export const SIGN_OUT_STEPS: readonly SignOutStep[] = [
       await store.clearUserData();
     },
   },
+  // The own id is read now, before the user cache forgets it.
+  {
+    name: 'kept outbox sends',
+    run: () => {
+      const ownId = UserCache.myId;
+      return Promise.all([import('../chat/outbox'), import('../../platform/platform')]).then(([m, p]) => m.Outbox.clearUserData(ownId, p.platform.outboxDb));
+    },
+  },
   { name: 'user cache', run: () => UserCache.clear() },
   { name: 'history caches', run: async () => (await import('../store/history_cache')).HistoryCache.clearAll() },
   { name: 'video covers', run: async () => (await import('../media/video_cover_cache')).VideoCoverCache.clearIfCreated() },
