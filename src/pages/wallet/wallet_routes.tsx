@@ -5,8 +5,15 @@ import { lazyView } from '../../widgets/lazy_view';
 
 const RedPacketView = lazyView(() => import('./red_packet_page').then((m) => m.RedPacketPage), 'red-packet-loading');
 const TransferView = lazyView(() => import('./transfer_page').then((m) => m.TransferPage), 'transfer-loading');
+const loadWithdraw = () => import('./withdraw_pages');
+const WithdrawView = lazyView(() => loadWithdraw().then((m) => m.WithdrawPage));
+const WithdrawAccountView = lazyView(() => loadWithdraw().then((m) => m.WithdrawAccountPage));
+const WithdrawRecordsView = lazyView(() => loadWithdraw().then((m) => m.WithdrawRecordsPage));
 
 export function registerWalletRoutes(): void {
   registerRoute('RedPacketPage', (args) => ({ kind: 'page', build: (route) => <RedPacketView route={route} isGroup={args.isGroup} /> }));
   registerRoute('TransferPage', (args) => ({ kind: 'page', build: (route) => <TransferView route={route} toName={args.toName} toUserId={args.toUserId} /> }));
+  registerRoute('WithdrawPage', () => ({ kind: 'page', build: () => <WithdrawView /> }));
+  registerRoute('WithdrawAccountPage', () => ({ kind: 'page', build: () => <WithdrawAccountView /> }));
+  registerRoute('WithdrawRecordsPage', () => ({ kind: 'page', build: () => <WithdrawRecordsView /> }));
 }

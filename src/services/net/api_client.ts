@@ -465,10 +465,13 @@ export class ApiClient {
     });
   }
 
-  async put(path: string, body: unknown): Promise<AxiosResponse> {
+  async put(path: string, body: unknown, opts: { noRepeat?: boolean } = {}): Promise<AxiosResponse> {
     this._changes++;
     const auth = await this._bearer();
-    return this.transport.put(path, body, { headers: { Authorization: auth } });
+    return this.transport.put(path, body, {
+      headers: { Authorization: auth },
+      ...(opts.noRepeat ? { extra: new RequestExtras({ noRepeat: true }) } : {}),
+    });
   }
 
   async delete(path: string): Promise<AxiosResponse> {
