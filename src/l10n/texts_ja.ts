@@ -1508,4 +1508,12 @@ export const textsJa: Readonly<Record<string, string>> = {
   webViewNotShowing: "ページが表示されませんか？",
   // Shared dialogs: the name of an action sheet that shows no title.
   dialogsActions: "操作",
+  // Money in the chat and the wallet pages.
+  transferSentToast: "送金しました",
+  redPacketInvalidCount: "正しい個数を入力してください",
+  // Route failure view (a page that failed to draw) and the picture viewer's close button
+  imgViewerClose: "閉じる",
+  routeFailedText: "このページでエラーが発生しました。戻ってもう一度お試しください。",
+  // Outbox: a pick over the upload limit.
+  chatFileTooLarge: "ファイルが 64 MB を超えています",
 };

@@ -1699,4 +1699,12 @@ export const textsZh: Readonly<Record<string, string>> = {
   webViewNotShowing: "页面没有显示？",
   // Shared dialogs: the name of an action sheet that shows no title.
   dialogsActions: "操作",
+  // Money in the chat and the wallet pages.
+  transferSentToast: "转账已发出",
+  redPacketInvalidCount: "请输入正确的红包个数",
+  // Route failure view (a page that failed to draw) and the picture viewer's close button
+  imgViewerClose: "关闭",
+  routeFailedText: "页面出错了，请返回后重试",
+  // Outbox: a pick over the upload limit.
+  chatFileTooLarge: "文件超过 64 MB，无法发送",
 };

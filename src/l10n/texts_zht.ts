@@ -1508,4 +1508,12 @@ export const textsZhT: Readonly<Record<string, string>> = {
   webViewNotShowing: "頁面沒有顯示？",
   // Shared dialogs: the name of an action sheet that shows no title.
   dialogsActions: "操作",
+  // Money in the chat and the wallet pages.
+  transferSentToast: "轉帳已送出",
+  redPacketInvalidCount: "請輸入正確的紅包個數",
+  // Route failure view (a page that failed to draw) and the picture viewer's close button
+  imgViewerClose: "關閉",
+  routeFailedText: "頁面出錯了，請返回後重試",
+  // Outbox: a pick over the upload limit.
+  chatFileTooLarge: "檔案超過 64 MB，無法傳送",
 };

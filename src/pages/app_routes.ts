@@ -19,6 +19,7 @@ import { registerMergedRoutes } from './merged/merged_routes';
 import { registerMeRoutes } from './me/me_routes';
 import { registerQrRoutes } from './qr/qr_routes';
 import { registerSearchRoutes } from './search/search_routes';
+import { registerWalletRoutes } from './wallet/wallet_routes';
 
 export function registerAppRoutes(): void {
   registerLoginRoute();
@@ -40,4 +41,5 @@ export function registerAppRoutes(): void {
   registerMergedRoutes();
   registerFavoritesRoutes();
   registerDiscoverRoutes();
+  registerWalletRoutes();
 }

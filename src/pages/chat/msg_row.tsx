@@ -5,6 +5,7 @@
 // later screens show their preview in a plain bubble until then.
 import { memo, type CSSProperties } from 'react';
 import { MsgKind } from '../../models/message_record';
+import { transferPayeeId } from '../../models/money_content';
 import { argbToCss, withOpacity, type Argb } from '../../theme/color';
 import { fontPx } from '../../theme/theme_css';
 import { AppAvatar } from '../../widgets/app_avatar';
@@ -18,6 +19,7 @@ import { fileSizeOf } from './bubbles/file_rules';
 import { ImageGridBubble } from './bubbles/image_bubbles';
 import { LinkCardWidget } from './bubbles/link_card';
 import { MergeBubble } from './bubbles/merge_bubble';
+import { MoneyBubble, TransferReceiptBubble } from './bubbles/money_bubble';
 import { VoiceBubble } from './bubbles/voice_bubble';
 import type { RowE2eePort } from './chat_deps';
 import { previewBody, type ChatMsg, type Translate } from './chat_msg';
@@ -254,6 +256,19 @@ function Bubble({ p }: { p: MsgRowProps }) {
     <CardBubble content={m.content} palette={p.palette} />
   ) : kind === 'merge' ? (
     <MergeBubble content={m.content} onTap={() => p.onOpenMerge(m)} />
+  ) : kind === 'money' ? (
+    <MoneyBubble
+      content={m.content}
+      isRedPacket={m.type === MsgKind.redPacket}
+      mine={p.mine}
+      claimed={p.claimed}
+      expired={m.type === MsgKind.transfer && p.transferExpired}
+      payeeIsMe={m.type === MsgKind.transfer && p.myId !== '' && transferPayeeId(m.content) === p.myId}
+      senderName={p.senderName}
+      onTap={() => p.onClaim(m)}
+    />
+  ) : kind === 'receipt' ? (
+    <TransferReceiptBubble content={m.content} />
   ) : (
     <PreviewBubble p={p} />
   );

@@ -21,6 +21,11 @@ export class UserCache {
     UserCache._profile = profile;
   }
 
+  /** The stored own profile, or null (no load is started). */
+  static get cachedProfile(): JsonObject | null {
+    return UserCache._profile;
+  }
+
   static get myId(): string | null {
     const p = UserCache._profile;
     return p && p.id !== undefined && p.id !== null ? textOf(p.id) : null;
