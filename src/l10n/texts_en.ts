@@ -1699,4 +1699,6 @@ export const textsEn: Readonly<Record<string, string>> = {
   redPacketInvalidCount: "Please enter a valid count",
   // Route failure view (a page that failed to draw)
   routeFailedText: "Something went wrong on this page. Go back and try again.",
+  // Recharge and withdrawal
+  rcProofUnreadable: "This picture cannot be read. Choose another one.",
 };

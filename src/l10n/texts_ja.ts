@@ -1513,4 +1513,6 @@ export const textsJa: Readonly<Record<string, string>> = {
   redPacketInvalidCount: "正しい個数を入力してください",
   // Route failure view (a page that failed to draw)
   routeFailedText: "このページでエラーが発生しました。戻ってもう一度お試しください。",
+  // Recharge and withdrawal
+  rcProofUnreadable: "この画像を読み込めません。別の画像を選んでください。",
 };

@@ -1704,4 +1704,6 @@ export const textsZh: Readonly<Record<string, string>> = {
   redPacketInvalidCount: "请输入正确的红包个数",
   // Route failure view (a page that failed to draw)
   routeFailedText: "页面出错了，请返回后重试",
+  // Recharge and withdrawal
+  rcProofUnreadable: "无法读取该图片，请换一张",
 };

@@ -1513,4 +1513,6 @@ export const textsZhT: Readonly<Record<string, string>> = {
   redPacketInvalidCount: "請輸入正確的紅包個數",
   // Route failure view (a page that failed to draw)
   routeFailedText: "頁面出錯了，請返回後重試",
+  // Recharge and withdrawal
+  rcProofUnreadable: "無法讀取該圖片，請換一張",
 };
