@@ -74,8 +74,8 @@ function* entries(): Generator<[LangKey, string, string]> {
 }
 
 describe('text table shape', () => {
-  it('holds 1,758 keys in zh, 1,752 in en (19 of them singular forms) and 1,567 in zhT and ja', () => {
-    expect(langKeys.map((l) => Object.keys(textTable[l]).length)).toEqual([1758, 1752, 1567, 1567]);
+  it('holds 1,759 keys in zh, 1,753 in en (19 of them singular forms) and 1,568 in zhT and ja', () => {
+    expect(langKeys.map((l) => Object.keys(textTable[l]).length)).toEqual([1759, 1753, 1568, 1568]);
   });
 
   it('lacks exactly the listed keys in each column', () => {

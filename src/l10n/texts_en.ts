@@ -1700,6 +1700,8 @@ export const textsEn: Readonly<Record<string, string>> = {
   // Route failure view (a page that failed to draw) and the picture viewer's close button
   imgViewerClose: "Close",
   routeFailedText: "Something went wrong on this page. Go back and try again.",
+  // Chat bubbles: the link card's action.
+  linkCardOpenInBrowser: "Open in browser",
   // Outbox: a pick over the upload limit.
   chatFileTooLarge: "The file is larger than 64 MB",
 };

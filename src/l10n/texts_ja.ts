@@ -1514,6 +1514,8 @@ export const textsJa: Readonly<Record<string, string>> = {
   // Route failure view (a page that failed to draw) and the picture viewer's close button
   imgViewerClose: "閉じる",
   routeFailedText: "このページでエラーが発生しました。戻ってもう一度お試しください。",
+  // Chat bubbles: the link card's action.
+  linkCardOpenInBrowser: "ブラウザで開く",
   // Outbox: a pick over the upload limit.
   chatFileTooLarge: "ファイルが 64 MB を超えています",
 };

@@ -1705,6 +1705,8 @@ export const textsZh: Readonly<Record<string, string>> = {
   // Route failure view (a page that failed to draw) and the picture viewer's close button
   imgViewerClose: "关闭",
   routeFailedText: "页面出错了，请返回后重试",
+  // Chat bubbles: the link card's action.
+  linkCardOpenInBrowser: "浏览器打开",
   // Outbox: a pick over the upload limit.
   chatFileTooLarge: "文件超过 64 MB，无法发送",
 };

@@ -1514,6 +1514,8 @@ export const textsZhT: Readonly<Record<string, string>> = {
   // Route failure view (a page that failed to draw) and the picture viewer's close button
   imgViewerClose: "關閉",
   routeFailedText: "頁面出錯了，請返回後重試",
+  // Chat bubbles: the link card's action.
+  linkCardOpenInBrowser: "瀏覽器開啟",
   // Outbox: a pick over the upload limit.
   chatFileTooLarge: "檔案超過 64 MB，無法傳送",
 };
