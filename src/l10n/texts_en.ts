@@ -1704,4 +1704,6 @@ export const textsEn: Readonly<Record<string, string>> = {
   linkCardOpenInBrowser: "Open in browser",
   // Outbox: a pick over the upload limit.
   chatFileTooLarge: "The file is larger than 64 MB",
+  // Recharge and withdrawal
+  rcProofUnreadable: "This picture cannot be read. Choose another one.",
 };

@@ -1518,4 +1518,6 @@ export const textsJa: Readonly<Record<string, string>> = {
   linkCardOpenInBrowser: "ブラウザで開く",
   // Outbox: a pick over the upload limit.
   chatFileTooLarge: "ファイルが 64 MB を超えています",
+  // Recharge and withdrawal
+  rcProofUnreadable: "この画像を読み込めません。別の画像を選んでください。",
 };

@@ -1709,4 +1709,6 @@ export const textsZh: Readonly<Record<string, string>> = {
   linkCardOpenInBrowser: "浏览器打开",
   // Outbox: a pick over the upload limit.
   chatFileTooLarge: "文件超过 64 MB，无法发送",
+  // Recharge and withdrawal
+  rcProofUnreadable: "无法读取该图片，请换一张",
 };

@@ -1518,4 +1518,6 @@ export const textsZhT: Readonly<Record<string, string>> = {
   linkCardOpenInBrowser: "瀏覽器開啟",
   // Outbox: a pick over the upload limit.
   chatFileTooLarge: "檔案超過 64 MB，無法傳送",
+  // Recharge and withdrawal
+  rcProofUnreadable: "無法讀取該圖片，請換一張",
 };
