@@ -221,6 +221,14 @@ export interface Routes {
   WithdrawRecordsPage: Plain;
   RechargePage: Plain;
   RechargeRecordsPage: Plain;
+  // Pages the me tab opens.
+  VipPage: Plain;
+  ShopPage: Plain;
+  NotificationSettingsPage: Plain;
+  PrivacySettingsPage: Plain;
+  DataStoragePage: Plain;
+  DevicePage: Plain;
+  EditProfilePage: Plain;
 }
 
 export type RouteName = keyof Routes;

@@ -10,6 +10,12 @@ import { AppDialogs } from '../../widgets/app_dialogs';
 import type { ChatSettingsDeps } from './chat_settings_state';
 import { subscribeDocumentLifecycle } from '../home/home_deps';
 import type { KeepAliveGuideDeps } from './keep_alive_guide_controller';
+import type { MeDeps } from './me_state';
+import { isJsonObject } from '../../models/json_fields';
+import { ProfileService } from '../../services/contacts/profile_service';
+import { CONFIG_PATH, FeatureFlags } from '../../services/session/feature_flags';
+import { UserCache } from '../../services/store/user_cache';
+import { WalletStore } from '../../services/wallet/wallet_store';
 
 export function defaultKeepAliveGuideDeps(): KeepAliveGuideDeps {
   return {
@@ -48,4 +54,22 @@ export interface AiTranslateDeps {
 export function defaultAiTranslateDeps(): AiTranslateDeps {
   const service = new TranslateService(ApiClient.instance);
   return { settings: AppSettings.instance, usage: () => service.usage(), toast: (text) => AppDialogs.toast(text) };
+}
+
+export function defaultMeDeps(): MeDeps {
+  const profiles = new ProfileService();
+  return {
+    cachedProfile: () => UserCache.cachedProfile,
+    loadProfile: () => profiles.acceptedData(),
+    keepProfile: (p) => UserCache.setMyProfile(p),
+    readPref: (name) => ApiClient.instance.readPref(name),
+    writePref: (name, value) => ApiClient.instance.writePref(name, value),
+    loadConfig: async () => {
+      const body: unknown = (await ApiClient.instance.get(CONFIG_PATH)).data;
+      return isJsonObject(body) ? body.data : undefined;
+    },
+    refreshBalance: () => WalletStore.instance.refresh(),
+    loadFlags: () => FeatureFlags.instance.load(),
+    wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+  };
 }

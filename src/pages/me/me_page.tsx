@@ -1,0 +1,195 @@
+// The me tab: the profile header (QR and edit buttons, avatar, name, ID row), the cards of rows (shown by the
+// server's switches and the profile), the sign-out with its confirmation, and the version footer. Each row
+// opens its page through the two-pane layout under its pane key; a row whose page is not registered opens
+// nothing.
+import { useState } from 'react';
+import { hasRoute, openRoute } from '../../route_registry';
+import type { RouteName } from '../../route_names';
+import { AppLocalizations } from '../../l10n/app_localizations';
+import { platform } from '../../platform/platform';
+import { FeatureFlags } from '../../services/session/feature_flags';
+import { SignOut } from '../../services/session/sign_out';
+import { AppSettings } from '../../services/settings/app_settings';
+import { WalletStore } from '../../services/wallet/wallet_store';
+import { AppAvatar } from '../../widgets/app_avatar';
+import { AppDialogs } from '../../widgets/app_dialogs';
+import { CheckIcon } from '../../widgets/icons';
+import { useL10n } from '../../widgets/locale_provider';
+import { useLatest } from '../../widgets/use_latest';
+import { useLayoutContext } from '../../widgets/use_layout_context';
+import { useNotifier, useObservable } from '../../widgets/use_observable';
+import { useScreenState } from '../../widgets/use_screen_state';
+import { V2SetCard, V2SetDangerButton, V2SetRow } from '../../widgets/v2_set_kit';
+import { WideLayoutStore } from '../../widgets/wide_layout_store';
+import { showBindPhoneSheet } from '../auth/bind_phone_sheet';
+import { showLangPicker } from '../auth/lang_picker';
+import { defaultMeDeps } from './me_deps';
+import { meCards, meFooter, meProfileView, type MeRowSpec } from './me_rules';
+import { MeState, type MeDeps } from './me_state';
+import './me_page.css';
+
+/** Rows that reload the profile, or the balance, once their page is closed. */
+const RELOADS_PROFILE = new Set<RouteName>(['VipPage', 'ShopPage', 'EditProfilePage']);
+
+export function MePage({ deps, settings = AppSettings.instance }: { deps?: MeDeps; settings?: AppSettings }) {
+  const l10n = useL10n();
+  const { t } = l10n;
+  const layout = useLayoutContext();
+  const links = useLatest(layout);
+  const state = useScreenState(() => new MeState(deps ?? defaultMeDeps()));
+  const flags = FeatureFlags.instance;
+  const walletOn = useObservable(flags.walletOn);
+  const vipOn = useObservable(flags.vipOn);
+  const shopOn = useObservable(flags.shopOn);
+  const inviteCodeOn = useObservable(flags.inviteCodeOn);
+  const balance = useObservable(WalletStore.instance.balanceNotifier);
+  useNotifier(settings);
+  const [pulling, setPulling] = useState(false);
+  const snap = state.snapshot;
+  const view = meProfileView(snap.profile, new Date(), t('meNotLoggedIn'));
+
+  const open = (name: RouteName, key: string) => {
+    if (!hasRoute(name)) return;
+    void WideLayoutStore.instance.openDetail(links(), key, name).then(() => {
+      if (state.disposed) return;
+      if (RELOADS_PROFILE.has(name)) void state.loadProfile();
+      else if (name === 'WalletPage') void WalletStore.instance.refresh();
+    });
+  };
+  const copy = (text: string) => {
+    void platform.clipboard.writeText(text).then(
+      () => AppDialogs.toast(t('meCopied')),
+      () => undefined,
+    );
+  };
+  const tapId = () => {
+    if (!view.goldId && shopOn && view.shortId) open('ShopPage', 'shop');
+    else if (view.shortId || view.account) copy(view.shortId || view.account);
+  };
+  const appearance = () =>
+    void AppDialogs.actionSheet(
+      [true, false].map((dark) => ({
+        label: t(dark ? 'settingsDarkMode' : 'settingsLightMode'),
+        ...(settings.dark === dark ? { icon: CheckIcon } : {}),
+        onTap: () => void settings.setDark(dark),
+      })),
+      { navigator: layout.navigator },
+    );
+  const bindPhone = async () => {
+    const bound = await showBindPhoneSheet(layout.navigator, String(snap.profile?.phone ?? '').trim(), { closableByTapOrDrag: true });
+    if (bound === true && !state.disposed) await state.loadProfile();
+  };
+  const signOut = async () => {
+    const yes = await AppDialogs.confirm({ navigator: layout.navigator, title: t('meLogoutTitle'), message: t('meLogoutMsg'), confirmText: t('meLogoutConfirm'), danger: true });
+    if (yes === true) await SignOut.logout();
+  };
+  const refresh = () => {
+    if (pulling) return;
+    setPulling(true);
+    void state.refresh().finally(() => setPulling(false));
+  };
+
+  const rowOf = (row: MeRowSpec) => {
+    const go = () => {
+      if (row.route && row.paneKey) open(row.route, row.paneKey);
+    };
+    switch (row.id) {
+      case 'completeAccount':
+        return <V2SetRow title={t('meRowCompleteAccount')} subtitle={t('meSubCompleteAccount')} chevron onTap={() => void bindPhone()} />;
+      case 'wallet':
+        return <V2SetRow title={t('meRowWallet')} trailing={<span className="qm-me__tail" data-testid="me-wallet-balance">{`¥ ${WalletStore.fmt(balance)}`}</span>} chevron onTap={go} />;
+      case 'vip':
+        return <V2SetRow title={t('meRowVip')} trailing={<span className="qm-me__tag qm-me__tag--gold">{t('meSubVipInactive')}</span>} chevron onTap={go} />;
+      case 'shop':
+        return <V2SetRow title={t('meRowShop')} trailing={<span className="qm-me__tag qm-me__tag--hot">热</span>} chevron onTap={go} />;
+      case 'invite':
+        return (
+          <V2SetRow
+            title={t('meInviteCode')}
+            {...(snap.inviteCode ? { subtitle: snap.inviteCode } : {})}
+            chevron
+            onTap={() => (snap.inviteCode ? copy(snap.inviteCode) : AppDialogs.toast(t('meInviteCodeToast')))}
+          />
+        );
+      case 'language':
+        return <V2SetRow title={t('meSwitchLanguage')} subtitle={AppLocalizations.langNativeName(l10n.locale)} chevron onTap={() => void showLangPicker(layout.navigator)} />;
+      case 'appearance':
+        return <V2SetRow title={t('meRowAppearance')} subtitle={t(settings.dark ? 'settingsDarkMode' : 'settingsLightMode')} chevron onTap={appearance} />;
+      default:
+        return <V2SetRow title={t(ROW_TITLES[row.id] ?? row.id)} chevron onTap={go} />;
+    }
+  };
+
+  const cards = meCards(view, { walletOn, vipOn, shopOn, inviteCodeOn });
+  // Until the wallet page exists, its two pages are reached from here.
+  const walletInterim: readonly [RouteName, string][] = walletOn && !hasRoute('WalletPage') ? [['RechargePage', 'rcTitle'], ['WithdrawPage', 'wdTitle']] : [];
+
+  return (
+    <div className="qm-me" data-testid="me-tab">
+      <div className="qm-me__scroll">
+        <button type="button" className="qm-me__pull qm-text-button" data-testid="me-refresh" disabled={pulling} onClick={refresh}>
+          {pulling ? '…' : '↻'}
+          <span className="qm-visually-hidden">{t('me')}</span>
+        </button>
+        <header className="qm-me__header">
+          <div className="qm-me__header-bar">
+            <button type="button" className="qm-me__round" aria-label={t('myQrTitle')} title={t('myQrTitle')} onClick={() => open('MyQrPage', 'myqr')}>
+              ▦
+            </button>
+            <button type="button" className="qm-me__pill" onClick={() => open('EditProfilePage', 'profileEdit')}>
+              {t('chatListEdit')}
+            </button>
+          </div>
+          <div className="qm-me__avatar">
+            <AppAvatar url={view.avatar} name={view.name} size={80} fallback="?" />
+          </div>
+          <bdi className="qm-me__name" data-testid="home-user-name">
+            {view.name}
+          </bdi>
+          <button type="button" className="qm-me__id" data-testid="me-id-row" onClick={tapId}>
+            <span aria-hidden="true">{view.hasPhone ? '📱✓' : '📵'}</span>
+            {view.shortId ? <span className={view.goldId ? 'qm-me__id-gold' : ''}>{`ID: ${view.shortId}`}</span> : null}
+            {shopOn ? <span>{`✦ ${t('meChangeVanity')}`}</span> : null}
+          </button>
+        </header>
+        <div className="qm-me__cards">
+          {cards.map((card, i) => (
+            <V2SetCard key={i}>
+              {card.map((row) => (
+                <div key={row.id} data-testid={`me-row-${row.route ?? row.id}`}>
+                  {rowOf(row)}
+                </div>
+              ))}
+              {i === 0
+                ? walletInterim.map(([route, label]) => (
+                    <div key={route} data-testid={`me-row-${route}`}>
+                      <V2SetRow title={t(label)} chevron onTap={() => void openRoute({ navigator: layout.navigator }, route)} />
+                    </div>
+                  ))
+                : null}
+            </V2SetCard>
+          ))}
+          <V2SetCard>
+            <div data-testid="me-sign-out">
+              <V2SetDangerButton text={t('meLogoutTitle')} onTap={() => void signOut()} />
+            </div>
+          </V2SetCard>
+        </div>
+        <footer className="qm-me__footer" data-testid="me-footer">
+          {meFooter(snap.brandName)}
+        </footer>
+      </div>
+    </div>
+  );
+}
+
+const ROW_TITLES: Readonly<Record<string, string>> = {
+  notify: 'meRowNotify',
+  privacy: 'meRowPrivacy',
+  storage: 'meRowStorage',
+  chatSettings: 'meRowChatSettings',
+  device: 'meRowDevice',
+  favorites: 'meFavorites',
+  settings: 'settingsTitle',
+  about: 'meRowAbout',
+};
