@@ -84,7 +84,8 @@ test.describe('new group', () => {
 test.describe('bulk send', () => {
   async function openBulk(page: Page, wide = false): Promise<void> {
     await page.getByTestId(wide ? 'home-rail-3' : 'home-tab-3').click();
-    await page.getByTestId('me-row-MassMessagePage').click();
+    await page.getByTestId('me-row-SystemSettingsPage').click();
+    await page.getByTestId('system-row-MassMessagePage').click();
     await expect(page.getByTestId('mass-message-page')).toBeVisible();
     await expect(page.getByTestId('friend-row')).toHaveCount(3);
   }
@@ -133,7 +134,8 @@ test.describe('bulk send', () => {
     const ids = seedHome(standIn);
     await signInHome(page, standIn, ALICE.account, ALICE.password, ids.aliceId);
     await page.getByTestId('home-rail-3').click();
-    await page.getByTestId('me-row-MassMessagePage').click();
+    await page.getByTestId('me-row-SystemSettingsPage').click();
+    await page.getByTestId('system-row-MassMessagePage').click();
     const bulkPage = page.getByTestId('mass-message-page');
     await expect(bulkPage).toHaveAttribute('data-layout', 'wide');
     await expect(page.getByTestId('mass-pick-column')).toBeVisible();

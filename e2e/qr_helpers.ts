@@ -6,7 +6,6 @@ import { join } from 'node:path';
 import { chromium, type Browser, type Page } from '@playwright/test';
 import type { StandIn } from '../server/standin.ts';
 import { qrPicture, y4mOf } from '../src/testing/qr_pictures.ts';
-import { en } from './auth_helpers.ts';
 import { chromiumLaunchArgs, chromiumPath } from './chromium.ts';
 import { expect } from './fixtures.ts';
 import { signInHome } from './home_helpers.ts';
@@ -28,8 +27,8 @@ export async function openScanner(browser: Browser, standIn: StandIn, account: {
   const context = await browser.newContext({ baseURL: standIn.httpUrl, viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
   const page = await context.newPage();
   await signInHome(page, standIn, account.account, account.password, userId);
-  await page.getByTestId('home-tab-3').click();
-  await page.getByRole('button', { name: en('scanQrLoginTitle'), exact: true }).click();
+  await page.getByTestId('home-tab-2').click();
+  await page.getByTestId('discover-scan-button').click();
   await expect(page.getByTestId('scan-qr-page')).toBeVisible();
   return page;
 }

@@ -29,7 +29,8 @@ test('after A signs out with a chat in the pane, B signs in in the same tab and 
   await meTab.click();
   await expect(page.getByTestId('home-user-name')).toHaveText(ALICE.nickname);
   standIn.controls.clearRequests();
-  await page.getByRole('button', { name: en('meLogoutConfirm'), exact: true }).click();
+  await page.getByTestId('me-sign-out').getByRole('button').click();
+  await page.getByRole('dialog').getByRole('button', { name: en('meLogoutConfirm'), exact: true }).click();
   await expect(page.getByPlaceholder(en('loginAccountHint'))).toBeVisible();
   await expect.poll(() => standIn.controls.requests({ path: '/api/v1/auth/logout' }).length).toBe(1);
   // Longer than the list's reload after the pane changes, and the screens' exit.

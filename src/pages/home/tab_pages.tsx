@@ -1,17 +1,11 @@
 // The contacts, discover and me tabs: the page registered under "ContactsPage", "DiscoverPage" or
-// "MePage" when one is, else a page of its own that holds the tab's place (the me tab's keeps the user's
-// name and the sign-out).
-import { useEffect, useState, type ReactNode } from 'react';
-import { appUi } from '../../services/app_ui';
-import { ProfileService } from '../../services/contacts/profile_service';
-import { SignOut } from '../../services/session/sign_out';
-import { UserCache } from '../../services/store/user_cache';
+// "MePage" when one is, else an empty frame that holds the tab's place.
+import type { ReactNode } from 'react';
 import { argbToCss } from '../../theme/color';
 import { fontPx } from '../../theme/theme_css';
 import { useL10n } from '../../widgets/locale_provider';
 import { useRoute } from '../../widgets/navigator_view';
 import { useAppTheme } from '../../widgets/theme_provider';
-import { V2PrimaryButton } from '../../widgets/v2_kit';
 import { buildRoute } from '../../route_registry';
 import type { RouteName } from '../../route_names';
 
@@ -65,82 +59,11 @@ export function DiscoverTab() {
   );
 }
 
-const loadProfile = () => new ProfileService().acceptedData();
-
-/** The stand-in me tab's rows: a page opened by name, and its label. */
-const ME_ROWS: readonly (readonly [RouteName, string])[] = [
-  ['MyQrPage', 'myQrTitle'],
-  ['ScanQrLoginPage', 'scanQrLoginTitle'],
-  ['MassMessagePage', 'massTitle'],
-  ['ChatSettingsPage', 'meRowChatSettings'],
-  ['SystemSettingsPage', 'settingsTitle'],
-  ['RechargePage', 'rcTitle'],
-  ['WithdrawPage', 'wdTitle'],
-];
-
-function MeStandIn() {
-  const { t } = useL10n();
-  const { cs } = useAppTheme();
-  const [name, setName] = useState('');
-  const [busy, setBusy] = useState(false);
-  useEffect(() => {
-    let active = true;
-    const show = (p: Record<string, unknown>) => {
-      if (active) setName(String(p.nickname ?? p.account ?? ''));
-    };
-    UserCache.myProfile(loadProfile)
-      .then(show)
-      .catch(() => undefined);
-    // Back in front: the profile is read again.
-    const onVisible = () => {
-      if (document.visibilityState !== 'visible') return;
-      loadProfile()
-        .then((p) => {
-          UserCache.setMyProfile(p);
-          show(p);
-        })
-        .catch(() => undefined);
-    };
-    document.addEventListener('visibilitychange', onVisible);
-    return () => {
-      active = false;
-      document.removeEventListener('visibilitychange', onVisible);
-    };
-  }, []);
-  const signOut = () => {
-    if (busy) return;
-    setBusy(true);
-    void SignOut.logout();
-  };
-  return (
-    <TabFrame title={t('me')} testId="me-tab">
-      <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 24, padding: 24 }}>
-        <div data-testid="home-user-name" style={{ fontSize: fontPx(22), fontWeight: 700, color: argbToCss(cs.onSurface) }}>
-          {name}
-        </div>
-        {ME_ROWS.map(([page, label]) => (
-          <button
-            key={page}
-            data-testid={`me-row-${page}`}
-            type="button"
-            onClick={() => void appUi.current.openRoute(page)}
-            style={{ width: '100%', maxWidth: 320, padding: '12px 16px', borderRadius: 12, border: 0, background: argbToCss(cs.surface), color: argbToCss(cs.onSurface), fontSize: fontPx(16), textAlign: 'left', cursor: 'pointer' }}
-          >
-            {t(label)}
-          </button>
-        ))}
-        <div style={{ width: '100%', maxWidth: 320 }}>
-          <V2PrimaryButton label={t('meLogoutConfirm')} busy={busy} onTap={signOut} />
-        </div>
-      </div>
-    </TabFrame>
-  );
-}
-
 export function MeTab() {
+  const { t } = useL10n();
   return (
     <RegisteredOr name={'MePage'}>
-      <MeStandIn />
+      <TabFrame title={t('me')} testId="me-tab-placeholder" />
     </RegisteredOr>
   );
 }

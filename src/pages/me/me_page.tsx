@@ -120,6 +120,14 @@ export function MePage({ deps, settings = AppSettings.instance }: { deps?: MeDep
     }
   };
 
+  const idText = view.shortId ? `ID: ${view.shortId}` : '';
+  const idBody = (
+    <>
+      <span aria-hidden="true">{view.hasPhone ? '📱✓' : '📵'}</span>
+      {idText ? <span className={view.goldId ? 'qm-me__id-gold' : ''}>{idText}</span> : null}
+      {shopOn ? <span>{`✦ ${t('meChangeVanity')}`}</span> : null}
+    </>
+  );
   const cards = meCards(view, { walletOn, vipOn, shopOn, inviteCodeOn });
   // Until the wallet page exists, its two pages are reached from here.
   const walletInterim: readonly [RouteName, string][] = walletOn && !hasRoute('WalletPage') ? [['RechargePage', 'rcTitle'], ['WithdrawPage', 'wdTitle']] : [];
@@ -146,11 +154,15 @@ export function MePage({ deps, settings = AppSettings.instance }: { deps?: MeDep
           <bdi className="qm-me__name" data-testid="home-user-name">
             {view.name}
           </bdi>
-          <button type="button" className="qm-me__id" data-testid="me-id-row" onClick={tapId}>
-            <span aria-hidden="true">{view.hasPhone ? '📱✓' : '📵'}</span>
-            {view.shortId ? <span className={view.goldId ? 'qm-me__id-gold' : ''}>{`ID: ${view.shortId}`}</span> : null}
-            {shopOn ? <span>{`✦ ${t('meChangeVanity')}`}</span> : null}
-          </button>
+          {idText || shopOn ? (
+            <button type="button" className="qm-me__id" data-testid="me-id-row" onClick={tapId}>
+              {idBody}
+            </button>
+          ) : (
+            <div className="qm-me__id" data-testid="me-id-row">
+              {idBody}
+            </div>
+          )}
         </header>
         <div className="qm-me__cards">
           {cards.map((card, i) => (

@@ -5,7 +5,11 @@ import { fireEvent, render, screen } from '@testing-library/react';
 import { AxiosError, type AxiosAdapter, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock, type MockInstance } from 'vitest';
 import { AppLocalizations } from '../../l10n/app_localizations';
-import { MeTab } from '../../pages/home/tab_pages';
+import { AppNavigator } from '../../app_navigator';
+import { MePage } from '../../pages/me/me_page';
+import { ProfileService } from '../contacts/profile_service';
+import { NavigatorView } from '../../widgets/navigator_view';
+import { pageRoute } from '../../widgets/page_transitions';
 import { IdbKvDb } from '../../platform/kv_db';
 import { platform } from '../../platform/platform';
 import { MemorySecureStorage } from '../../platform/secure_storage';
@@ -90,9 +94,23 @@ const WAYS = [
   [
     "the me tab's sign-out",
     async () => {
-      render(<MeTab />);
+      // Only the profile goes to the server; the tab's other reads stay local.
+      const deps = {
+        cachedProfile: () => null,
+        loadProfile: () => new ProfileService().acceptedData(),
+        keepProfile: () => undefined,
+        readPref: async () => null,
+        writePref: async () => undefined,
+        loadConfig: async () => ({}),
+        refreshBalance: async () => undefined,
+        loadFlags: async () => undefined,
+        wait: async () => undefined,
+      };
+      render(<NavigatorView navigator={new AppNavigator()} history={false} home={pageRoute(<MePage deps={deps} />)} />);
       await screen.findByText('alice');
-      fireEvent.click(screen.getByRole('button', { name: AppLocalizations.zhCN.t('meLogoutConfirm') }));
+      const zh = AppLocalizations.zhCN;
+      fireEvent.click(screen.getByRole('button', { name: zh.t('meLogoutTitle') }));
+      fireEvent.click(await screen.findByRole('button', { name: zh.t('meLogoutConfirm') }));
       await vi.waitFor(() => expect(requests).toContain('/api/v1/auth/logout'));
     },
   ],

@@ -1,0 +1,125 @@
+// The me tab: the server's switches decide the wallet, VIP and shop rows, the wallet row follows the balance
+// live, rows open their pages (pushed on phones, in the pane under their key on wide windows), the appearance
+// sheet turns the whole app dark and back, and the footer names the brand.
+import type { Page } from '@playwright/test';
+import { seedWallet } from '../server/model/wallet.ts';
+import { serverConfig } from '../server/routes/config.ts';
+import { expectAccessible } from './a11y.ts';
+import { en } from './auth_helpers.ts';
+import { signedIn } from './chat_actions_helpers.ts';
+import { expect, test } from './fixtures.ts';
+import { ALICE, seedHome } from './home_helpers.ts';
+
+const meTab = (page: Page) => page.getByTestId('me-tab');
+const row = (page: Page, id: string) => meTab(page).getByTestId(`me-row-${id}`);
+const FLAGGED = ['WalletPage', 'VipPage', 'ShopPage'] as const;
+
+async function openMe(page: Page, wide = false): Promise<void> {
+  await page.getByTestId(wide ? 'home-rail-3' : 'home-tab-3').click();
+  await expect(meTab(page).getByTestId('home-user-name')).toHaveText(ALICE.nickname);
+}
+
+test('the switches off hide the wallet, VIP and shop rows; on, they show', async ({ browser, standIn }) => {
+  const ids = seedHome(standIn);
+  Object.assign(serverConfig(standIn.state()), { walletOn: false, vipOn: false, shopOn: false, brandName: '', appName: '' });
+  const page = await signedIn(browser, standIn, ALICE, ids.aliceId);
+  await openMe(page);
+  await expect(row(page, 'NotificationSettingsPage')).toBeVisible();
+  for (const id of FLAGGED) await expect(row(page, id)).toHaveCount(0);
+  await expect(meTab(page).getByTestId('me-footer')).toHaveText('Quillmesh v2.0.0');
+  await expectAccessible(page);
+  await page.context().close();
+
+  Object.assign(serverConfig(standIn.state()), { walletOn: true, vipOn: true, shopOn: true, brandName: 'Acme' });
+  const again = await signedIn(browser, standIn, ALICE, ids.aliceId);
+  await openMe(again);
+  for (const id of FLAGGED) await expect(row(again, id)).toBeVisible();
+  await expect(meTab(again).getByTestId('me-footer')).toHaveText('Acme v2.0.0');
+});
+
+test('the wallet row follows the balance on a wallet frame', async ({ browser, standIn }) => {
+  const ids = seedHome(standIn);
+  seedWallet(standIn.state(), ids.aliceId, { balance: 12.5 });
+  const page = await signedIn(browser, standIn, ALICE, ids.aliceId);
+  await openMe(page);
+  const balance = row(page, 'WalletPage').getByTestId('me-wallet-balance');
+  await expect(balance).toHaveText(/^¥ 12\.5/);
+  seedWallet(standIn.state(), ids.aliceId, { balance: 99 });
+  standIn.hub.push(ids.aliceId, 'wallet', {});
+  await expect(balance).toHaveText(/^¥ 99/);
+});
+
+test.describe('rows open their pages', () => {
+  const CASES = [
+    ['ChatSettingsPage', 'chat-settings-page', 'chatSettings'],
+    ['SystemSettingsPage', 'system-settings-page', 'systemSettings'],
+    ['FavoritesPage', 'favorites-page', 'favorites'],
+  ] as const;
+
+  test('pushed on a phone', async ({ browser, standIn }) => {
+    const ids = seedHome(standIn);
+    const page = await signedIn(browser, standIn, ALICE, ids.aliceId);
+    for (const [id, testId] of CASES) {
+      await openMe(page);
+      await row(page, id).getByRole('button').click();
+      await expect(page.getByTestId(testId)).toBeVisible();
+      await expect(page.getByTestId('home-tab-3')).toBeHidden();
+      await page.goBack();
+      await expect(page.getByTestId(testId)).toHaveCount(0);
+    }
+    // A page not built yet opens nothing.
+    await row(page, 'NotificationSettingsPage').getByRole('button').click();
+    await expect(meTab(page)).toBeVisible();
+    await expect(page.getByTestId('home-tab-3')).toBeVisible();
+  });
+
+  test('in the pane under its key on a wide window', async ({ browser, standIn }) => {
+    const ids = seedHome(standIn);
+    const page = await signedIn(browser, standIn, ALICE, ids.aliceId);
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await openMe(page, true);
+    for (const [id, testId, key] of CASES) {
+      await row(page, id).getByRole('button').click();
+      const pane = page.locator(`[data-pane-key="${key}"]`);
+      await expect(pane.getByTestId(testId)).toBeVisible();
+      await expect(meTab(page)).toBeVisible();
+    }
+    await expectAccessible(page);
+  });
+});
+
+test('the appearance sheet turns the whole app dark and back', async ({ browser, standIn }) => {
+  const ids = seedHome(standIn);
+  const page = await signedIn(browser, standIn, ALICE, ids.aliceId);
+  await openMe(page);
+  const scheme = () => page.getByTestId('home-shell').evaluate((el) => getComputedStyle(el).colorScheme);
+  const appearance = row(page, 'appearance');
+  await expect(appearance).toContainText(en('settingsLightMode'));
+  expect(await scheme()).not.toContain('dark');
+  await appearance.getByRole('button').click();
+  await expectAccessible(page);
+  await page.getByRole('button', { name: en('settingsDarkMode') }).click();
+  await expect(appearance).toContainText(en('settingsDarkMode'));
+  await expect.poll(scheme).toContain('dark');
+  await expectAccessible(page);
+  await page.reload();
+  await openMe(page);
+  await expect(row(page, 'appearance')).toContainText(en('settingsDarkMode'));
+  await row(page, 'appearance').getByRole('button').click();
+  await page.getByRole('button', { name: en('settingsLightMode') }).click();
+  await expect.poll(scheme).not.toContain('dark');
+});
+
+test('sign-out asks first; cancel keeps the session', async ({ browser, standIn }) => {
+  const ids = seedHome(standIn);
+  const page = await signedIn(browser, standIn, ALICE, ids.aliceId);
+  await openMe(page);
+  await meTab(page).getByTestId('me-sign-out').getByRole('button').click();
+  const dialog = page.getByRole('dialog');
+  await expect(dialog).toContainText(en('meLogoutMsg'));
+  // The danger button's white on red is the dialogs' own colour.
+  await expectAccessible(page, { designContrast: ['button[data-primary="true"]'] });
+  await dialog.getByRole('button', { name: en('dialogsCancel'), exact: true }).click();
+  await expect(meTab(page)).toBeVisible();
+  expect(standIn.controls.requests({ path: '/api/v1/auth/logout' })).toHaveLength(0);
+});
