@@ -43,7 +43,7 @@ async function signedIn(browser: Browser, standIn: StandIn, viewport: { width: n
 const bubbleOf = (scope: Locator | Page, text: string) => scope.getByTestId('chat-bubble').filter({ hasText: text });
 const cssOf = (target: Locator, property: string) => target.evaluate((el, p) => getComputedStyle(el).getPropertyValue(p), property);
 
-/** Opens the chat settings page from the me tab (its placeholder row until the me tab's page exists). */
+/** Opens the chat settings page from the me tab (in the pane on wide windows). */
 async function openChatSettings(page: Page, wide: boolean): Promise<Locator> {
   await page.getByTestId(wide ? 'home-rail-3' : 'home-tab-3').click();
   await page.getByTestId('me-row-ChatSettingsPage').click();
@@ -100,9 +100,9 @@ test.describe('chat appearance', () => {
     await bubbleSheet.getByTestId('cset-bubble-tile-2').click();
     await expect(bubbleSheet.getByTestId('cset-bubble-tile-2')).toHaveAttribute('aria-pressed', 'true');
     await closeSheet(page);
-    await leaveSettings(page);
 
-    const stillOpen = page.getByTestId('wide-pane').getByTestId('chat-page');
+    // The settings show in the pane over the chat, which stays built beneath them.
+    const stillOpen = page.locator('[data-pane-key^="chat:"]').getByTestId('chat-page');
     expect(await stillOpen.evaluate((el) => (el as HTMLElement & { appearanceMark?: boolean }).appearanceMark)).toBe(true);
     const repainted = async (scope: Locator) => {
       await expect.poll(() => cssOf(scope.getByTestId('chat-background'), 'background-image')).toBe('linear-gradient(rgb(18, 25, 39) 0%, rgb(61, 61, 66) 100%)');
@@ -112,6 +112,7 @@ test.describe('chat appearance', () => {
     };
     await repainted(stillOpen);
     expect(await storedKeys(page)).toEqual(expect.arrayContaining(['set_chat_bg', 'set_chat_bubble_v2']));
+    await leaveSettings(page);
 
     await page.reload();
     await expect(page.getByTestId('home-shell')).toBeVisible();
