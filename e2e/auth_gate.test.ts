@@ -158,6 +158,8 @@ test('the retry button of the load-failed screen retries at once', async ({ page
 
 test('a burst of refused requests opens sign-in once in 5 s', async ({ page, standIn }) => {
   await signedIn(page, standIn);
+  await page.getByTestId('home-tab-3').click();
+  await expect(page.getByTestId('me-tab').getByTestId('home-user-name')).toHaveText('Alice');
   standIn.controls.expireAccessTokens();
   standIn.state().refreshTokens.clear();
   // The sign-in page's own configuration read is refused as well, within the same 5 s.
@@ -172,8 +174,8 @@ test('a burst of refused requests opens sign-in once in 5 s', async ({ page, sta
           if (n instanceof HTMLElement && n.matches('[data-route="LoginPage"]')) w.signInPages++;
     }).observe(document.body, { childList: true, subtree: true });
   });
-  // Back in front, the home screen reads the profile and the wallet at once: both are refused.
-  await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+  // A pull on the me tab reads the profile and the wallet at once: both are refused.
+  await page.getByTestId('me-refresh').click();
   await expect(page.getByTestId('login-page')).toBeVisible();
   expect(standIn.controls.requests({ path: /^\/api\/v1\/(user\/profile|wallet\/me)$/ })).toHaveLength(2);
   expect(refreshCount(standIn)).toBe(1);
