@@ -1706,4 +1706,12 @@ export const textsEn: Readonly<Record<string, string>> = {
   chatFileTooLarge: "The file is larger than 64 MB",
   // Recharge and withdrawal
   rcProofUnreadable: "This picture cannot be read. Choose another one.",
+  // Link web page
+  linkPageCopyLink: "Copy link",
+  linkPageLinkCopied: "Link copied",
+  linkPageOpenInBrowser: "Open in browser",
+  linkPageRefresh: "Refresh",
+  linkPageLoadFailed: "The page could not be loaded",
+  linkPageReload: "Reload",
+  linkPageLoadFailedCode: "Loading failed ({code})",
 };
