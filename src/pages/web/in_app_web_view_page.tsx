@@ -8,7 +8,7 @@ import { FrameWebViewHost } from '../../platform/web_view';
 import { argbToCss } from '../../theme/color';
 import { ArrowBackIcon, svgIcon, type IconProps } from '../../widgets/icons';
 import { useL10n } from '../../widgets/locale_provider';
-import { useNavigator } from '../../widgets/navigator_view';
+import { routeTitleId, useNavigator } from '../../widgets/navigator_view';
 import { PageFrame } from '../../widgets/page_frame';
 import { sheetRoute } from '../../widgets/page_transitions';
 import { useAppTheme } from '../../widgets/theme_provider';
@@ -43,14 +43,19 @@ function LinkMenu({ route }: { route: RouteHandle<MenuChoice> }) {
     ['refresh', 'linkPageRefresh', RefreshIcon],
   ];
   return (
-    <div className="qm-sheet qm-web-menu" data-testid="link-menu" role="menu" aria-label={t('webBrowserMore')}>
+    <div className="qm-sheet qm-web-menu" data-testid="link-menu">
       <div className="qm-web-menu__handle" />
+      <h2 id={routeTitleId(route)} className="qm-visually-hidden">
+        {t('webBrowserMore')}
+      </h2>
+      <div role="menu" aria-labelledby={routeTitleId(route)} style={{ display: 'contents' }}>
       {rows.map(([choice, label, Icon]) => (
         <button key={choice} type="button" role="menuitem" className="qm-web-menu__row" data-testid={`link-menu-${choice}`} onClick={() => route.close(choice)}>
           <Icon size={22} />
           {t(label)}
         </button>
       ))}
+      </div>
     </div>
   );
 }
