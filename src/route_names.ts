@@ -219,6 +219,8 @@ export interface Routes {
   WithdrawPage: Plain;
   WithdrawAccountPage: Plain;
   WithdrawRecordsPage: Plain;
+  RechargePage: Plain;
+  RechargeRecordsPage: Plain;
 }
 
 export type RouteName = keyof Routes;

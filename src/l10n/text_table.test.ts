@@ -69,8 +69,8 @@ function* entries(): Generator<[LangKey, string, string]> {
 }
 
 describe('text table shape', () => {
-  it('holds 1,764 keys in zh, 1,783 in en (19 of them singular forms) and 1,582 in zhT and ja', () => {
-    expect(langKeys.map((l) => Object.keys(textTable[l]).length)).toEqual([1764, 1783, 1582, 1582]);
+  it('holds 1,765 keys in zh, 1,784 in en (19 of them singular forms) and 1,583 in zhT and ja', () => {
+    expect(langKeys.map((l) => Object.keys(textTable[l]).length)).toEqual([1765, 1784, 1583, 1583]);
   });
 
   it('lacks exactly the listed keys in each column', () => {

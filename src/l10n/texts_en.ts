@@ -1736,4 +1736,6 @@ export const textsEn: Readonly<Record<string, string>> = {
   convTagOfficial: "Official",
   convTagSupport: "Support",
   chatTranslationMark: "Translation",
+  // Recharge and withdrawal
+  rcProofUnreadable: "This picture cannot be read. Choose another one.",
 };

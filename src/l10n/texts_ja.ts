@@ -1534,4 +1534,6 @@ export const textsJa: Readonly<Record<string, string>> = {
   convTagOfficial: "公式",
   convTagSupport: "公式サポート",
   chatTranslationMark: "訳",
+  // Recharge and withdrawal
+  rcProofUnreadable: "この画像を読み込めません。別の画像を選んでください。",
 };

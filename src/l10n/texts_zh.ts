@@ -1715,4 +1715,6 @@ export const textsZh: Readonly<Record<string, string>> = {
   convTagOfficial: "官方",
   convTagSupport: "官方客服",
   chatTranslationMark: "译",
+  // Recharge and withdrawal
+  rcProofUnreadable: "无法读取该图片，请换一张",
 };

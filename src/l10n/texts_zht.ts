@@ -1534,4 +1534,6 @@ export const textsZhT: Readonly<Record<string, string>> = {
   convTagOfficial: "官方",
   convTagSupport: "官方客服",
   chatTranslationMark: "譯",
+  // Recharge and withdrawal
+  rcProofUnreadable: "無法讀取該圖片，請換一張",
 };
