@@ -74,8 +74,8 @@ function* entries(): Generator<[LangKey, string, string]> {
 }
 
 describe('text table shape', () => {
-  it('holds 1,759 keys in zh, 1,753 in en (19 of them singular forms) and 1,568 in zhT and ja', () => {
-    expect(langKeys.map((l) => Object.keys(textTable[l]).length)).toEqual([1759, 1753, 1568, 1568]);
+  it('holds 1,760 keys in zh, 1,754 in en (19 of them singular forms) and 1,569 in zhT and ja', () => {
+    expect(langKeys.map((l) => Object.keys(textTable[l]).length)).toEqual([1760, 1754, 1569, 1569]);
   });
 
   it('lacks exactly the listed keys in each column', () => {
