@@ -37,6 +37,8 @@ import { videoCoverPng } from '../../platform/video_frame';
 import { appNavigatorKey } from '../../app_navigator';
 import { buildRoute, openRoute } from '../../route_registry';
 import { PayPwdInputSheet } from '../../widgets/pay_pwd';
+import { MomentService } from '../../services/moments/moment_service';
+import { showRedPacketOpenDialog, showTransferConfirm } from './money_dialogs';
 
 /** What a message row takes of end-to-end encryption. */
 export interface RowE2eePort {
@@ -166,6 +168,15 @@ export function defaultChatDeps(): ChatDeps {
     openPayPwdSetup: () => openRoute('PayPwdSetupPage'),
     saveLastSeq: (id, seq) => store().saveLastSeq(id, seq),
     toastText: (text) => appUi.current.toast(text),
+    redPacketDetail: (msgId) => MomentService.instance.redPacketDetail(msgId),
+    openRedPacketDialog: (args) =>
+      showRedPacketOpenDialog(appNavigatorKey.navigator, args, (id) => MomentService.instance.redPacketClaim(id), (text) => appUi.current.toast(text)),
+    openRedPacketDetail: (msgId, detail) => openRoute('RedPacketDetailPage', { msgId, detail }),
+    openTransferDetail: (transferId, myUid) => openRoute('TransferDetailPage', { transferId, myUid }),
+    addClaimedMoney: (id, msgId) => store().addClaimedMoney(id, msgId),
+    confirmTransfer: (amount) => showTransferConfirm(appNavigatorKey.navigator, amount),
+    acceptTransfer: (id) => WalletStore.instance.acceptTransfer(id),
+    walletMessage: () => WalletStore.instance.message,
   };
   const translator = new TranslateService();
   const haptic = () => void platform.audio.impact('light').catch(() => undefined);
