@@ -55,7 +55,7 @@ export function RedPacketDetailPage({ msgId, detail, deps, myId }: { msgId: stri
           <bdi data-testid="rp-detail-from" style={{ fontSize: fontPx(16), fontWeight: 600 }}>
             {t('rpOverlayFrom', { name: r.senderName })}
           </bdi>
-          <bdi style={{ fontSize: fontPx(14), opacity: 0.95 }}>{r.note}</bdi>
+          <bdi data-testid="rp-detail-note" style={{ fontSize: fontPx(14) }}>{r.note}</bdi>
         </div>
         <div data-testid="rp-detail-amount" style={{ textAlign: 'center', marginTop: 20, fontSize: fontPx(40), fontWeight: 700, color: '#b8860b' }}>
           {fmtWallet(mine ?? r.totalAmount)}
