@@ -212,6 +212,10 @@ export interface Routes {
   WalletPage: Plain;
   BillPage: Plain;
   AboutPage: Plain;
+  // Withdrawal: the page, the account it pays out to, and its orders.
+  WithdrawPage: Plain;
+  WithdrawAccountPage: Plain;
+  WithdrawRecordsPage: Plain;
 }
 
 export type RouteName = keyof Routes;

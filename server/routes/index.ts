@@ -13,6 +13,7 @@ import { registerFriendRoutes } from './friends.ts';
 import { registerMessageRoutes } from './messages.ts';
 import { registerMiniAppRoutes } from './mini_apps.ts';
 import { registerMomentRoutes } from './moments.ts';
+import { registerPayRoutes } from './pay.ts';
 import { registerQrRoutes } from './qr.ts';
 import { registerTranslateRoutes } from './translate.ts';
 import { registerUploadRoutes } from './upload.ts';
@@ -30,6 +31,7 @@ export function registerRoutes(app: StandInApp): void {
   registerUploadRoutes(app);
   registerUserRoutes(app);
   registerWalletRoutes(app);
+  registerPayRoutes(app);
   registerCallRoutes(app);
   registerE2eeRoutes(app);
   registerLinkMetaRoutes(app);

@@ -74,8 +74,8 @@ function* entries(): Generator<[LangKey, string, string]> {
 }
 
 describe('text table shape', () => {
-  it('holds 1,755 keys in zh, 1,749 in en (19 of them singular forms) and 1,564 in zhT and ja', () => {
-    expect(langKeys.map((l) => Object.keys(textTable[l]).length)).toEqual([1755, 1749, 1564, 1564]);
+  it('holds 1,756 keys in zh, 1,750 in en (19 of them singular forms) and 1,565 in zhT and ja', () => {
+    expect(langKeys.map((l) => Object.keys(textTable[l]).length)).toEqual([1756, 1750, 1565, 1565]);
   });
 
   it('lacks exactly the listed keys in each column', () => {

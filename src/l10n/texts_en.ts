@@ -1697,4 +1697,6 @@ export const textsEn: Readonly<Record<string, string>> = {
   // Money in the chat and the wallet pages.
   transferSentToast: "Transfer sent",
   redPacketInvalidCount: "Please enter a valid count",
+  // Route failure view (a page that failed to draw)
+  routeFailedText: "Something went wrong on this page. Go back and try again.",
 };

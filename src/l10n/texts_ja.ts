@@ -1511,4 +1511,6 @@ export const textsJa: Readonly<Record<string, string>> = {
   // Money in the chat and the wallet pages.
   transferSentToast: "送金しました",
   redPacketInvalidCount: "正しい個数を入力してください",
+  // Route failure view (a page that failed to draw)
+  routeFailedText: "このページでエラーが発生しました。戻ってもう一度お試しください。",
 };

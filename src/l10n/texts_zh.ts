@@ -1702,4 +1702,6 @@ export const textsZh: Readonly<Record<string, string>> = {
   // Money in the chat and the wallet pages.
   transferSentToast: "转账已发出",
   redPacketInvalidCount: "请输入正确的红包个数",
+  // Route failure view (a page that failed to draw)
+  routeFailedText: "页面出错了，请返回后重试",
 };

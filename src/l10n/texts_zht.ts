@@ -1511,4 +1511,6 @@ export const textsZhT: Readonly<Record<string, string>> = {
   // Money in the chat and the wallet pages.
   transferSentToast: "轉帳已送出",
   redPacketInvalidCount: "請輸入正確的紅包個數",
+  // Route failure view (a page that failed to draw)
+  routeFailedText: "頁面出錯了，請返回後重試",
 };

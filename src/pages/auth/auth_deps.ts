@@ -18,6 +18,7 @@ import { AppDialogs } from '../../widgets/app_dialogs';
 import { openRoute } from '../../route_registry';
 import type { AuthGateDeps } from './auth_gate_state';
 import type { LoginPageDeps } from './login_page_state';
+import type { HeldSessionPort } from './sign_in_ending';
 
 export const translate = (key: string, params?: Readonly<Record<string, string | number>>) => AppLocalizations.current.t(key, params);
 
@@ -50,12 +51,14 @@ export function openPolicyPage(privacy: boolean, appName: string): void {
 }
 
 /** The HTTP client's device id and token store, as the entry screens use them. */
-export function sessionPort(api: ApiClient): LoginPageDeps['session'] {
+export function sessionPort(api: ApiClient): LoginPageDeps['session'] & HeldSessionPort {
   return {
     getDeviceId: () => api.getDeviceId(),
     saveToken: (token) => api.saveToken(token),
     saveRefresh: (token) => api.saveRefresh(token),
     clearAuth: () => api.clearAuth(),
+    holdSession: (access, refresh) => api.holdSession(access, refresh),
+    storeHeldSession: () => api.storeHeldSession(),
   };
 }
 

@@ -56,7 +56,7 @@ const text = (conversationId: string, senderId: string, extra: JsonMap = {}): Js
   content: 'hi',
   ...extra,
 });
-const ctx = { myId: 'me', openConvId: '', viewerId: 'me' };
+const ctx = { myId: 'me', openConvId: '', paneConvId: '', viewerId: 'me' };
 
 describe('unread total and move targets', () => {
   it('counts only rows that are not muted', () => {
@@ -110,6 +110,18 @@ describe('a live message', () => {
   ])('%s: %s', (_n, given, message, kind) => {
     const l = given ?? lists(raw('open'), raw('c4'));
     expect(applyIncoming(l, readMessage(message), { ...ctx, openConvId: 'open' }).kind).toBe(kind);
+  });
+
+  it.each([
+    ["another user's message", text('open', 'u2')],
+    ["the user's own message", text('open', 'me')],
+  ])('the conversation shown in the pane beside the list: %s moves its row and shows, with no unread count', (_n, message) => {
+    const out = applyIncoming(lists(raw('c4'), raw('open', { unread: 2 })), readMessage(message), { ...ctx, openConvId: 'open', paneConvId: 'open' });
+    expect(out.kind).toBe('applied');
+    if (out.kind !== 'applied') return;
+    expect(ids(out.lists)).toEqual(['open', 'c4']);
+    expect(out.lists.convs[0]!.lastMessage).toEqual(readMessage(message));
+    expect(out.lists.convs[0]!.unread).toBe(0);
   });
 });
 

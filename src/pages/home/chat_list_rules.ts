@@ -66,6 +66,11 @@ export type LiveOutcome =
 export interface LiveContext {
   readonly myId: string;
   readonly openConvId: string;
+  /**
+   * The conversation shown in the wide layout's pane beside the list ('' for none): its row follows its
+   * messages (preview, time, order) with no unread count. Elsewhere the open conversation's are ignored.
+   */
+  readonly paneConvId: string;
   /** Whom `vu` visibility is judged for, in the row's preview (the signed-in user; none while unknown). */
   readonly viewerId: string | null;
 }
@@ -81,13 +86,15 @@ export function applyIncoming(lists: ConvLists, message: MessageRecord, ctx: Liv
   if (lists.convs.length === 0 || lists.raws.length === 0) return { kind: 'reload' };
   const convId = textOf(message.conversationId);
   if (convId === '') return { kind: 'reload' };
-  if (convId === ctx.openConvId) return { kind: 'ignore' };
+  const shown = convId !== '' && convId === ctx.paneConvId;
+  if (convId === ctx.openConvId && !shown) return { kind: 'ignore' };
   const type = msgTypeOf(message);
   if (type === 6 || type === 7) return { kind: 'reload' };
   const i = lists.convs.findIndex((r) => r.id === convId);
   if (i < 0 || i >= lists.raws.length) return { kind: 'reload' };
   const raw: JsonMap = { ...lists.raws[i]!, lastMessage: messageJson(message) };
-  if (!isOwnMessage(message, ctx.myId)) raw.unread = intOr(raw.unread, 0) + 1;
+  if (shown) raw.unread = 0;
+  else if (!isOwnMessage(message, ctx.myId)) raw.unread = intOr(raw.unread, 0) + 1;
   let row: ConvItem;
   try {
     row = ConvItem.fromJson(raw, { viewerId: ctx.viewerId });
@@ -133,6 +140,18 @@ export function localNotification(
 }
 
 /** A row with one of its flags changed, rebuilt from a copy of its map. */
+/** The lists with the conversation's unread count at 0 in its place (it is shown beside the list). */
+export function readInPlace(lists: ConvLists, id: string, viewerId: string | null): ConvLists {
+  const i = lists.convs.findIndex((r) => r.id === id);
+  if (i < 0 || i >= lists.raws.length || lists.convs[i]!.unread === 0) return lists;
+  const raw: JsonMap = { ...lists.raws[i]!, unread: 0 };
+  const convs = [...lists.convs];
+  const raws = [...lists.raws];
+  convs[i] = ConvItem.fromJson(raw, { viewerId });
+  raws[i] = raw;
+  return { convs, raws };
+}
+
 function withFlag(raw: ConvItemRecord, key: 'pinned' | 'mute', value: boolean, viewerId: string | null): { row: ConvItem; raw: JsonMap } {
   const next: JsonMap = { ...raw, [key]: value };
   return { row: ConvItem.fromJson(next, { viewerId }), raw: next };

@@ -618,12 +618,34 @@ describe('opening a conversation', () => {
     expect(ids(s)).toEqual(['b', 'a']);
   });
 
+  it('wide: the row of the conversation in the pane follows its messages both ways with no unread count, in server lists too, and is caught up after a reconnect', async () => {
+    const syncAll = vi.fn(() => Promise.resolve(0));
+    const { s, service, listeners, setWide } = await loaded([raw('a'), raw('b')], { syncAll });
+    setWide(true);
+    await s.open(convs(s)[1]!);
+    listeners.message.forEach((l) => l(text('b', 'u2', { content: 'from the peer' })));
+    expect(ids(s)).toEqual(['b', 'a']);
+    expect(convs(s)[0]).toMatchObject({ unread: 0, lastMessage: { content: 'from the peer' } });
+    listeners.message.forEach((l) => l(text('a')));
+    listeners.message.forEach((l) => l(text('b', 'me', { content: 'from the pane' })));
+    expect(ids(s)).toEqual(['b', 'a']);
+    expect(convs(s)[0]).toMatchObject({ unread: 0, lastMessage: { content: 'from the pane' } });
+    // The server has not seen the read report yet: the shown row still reads 0.
+    service.auto = [raw('b', { unread: 3 }), raw('a', { unread: 1 })];
+    await s.load();
+    expect(convs(s).map((r) => r.unread)).toEqual([0, 1]);
+    listeners.reconnected.forEach((l) => l());
+    await flush();
+    expect(syncAll).toHaveBeenLastCalledWith(convs(s), '');
+  });
+
   it('wide to narrow with the pane open: the row takes live messages again and the list reloads; wide again, the pane has them', async () => {
     const { s, service, listeners, setWide } = await loaded([raw('a'), raw('b')]);
     setWide(true);
     await s.open(convs(s)[1]!);
     listeners.message.forEach((l) => l(text('b')));
-    expect(ids(s)).toEqual(['a', 'b']);
+    expect(ids(s)).toEqual(['b', 'a']);
+    expect(convs(s)[0]!.unread).toBe(0);
     const before = service.calls;
     setWide(false);
     expect(snap(s).openConvId).toBe('');
@@ -637,6 +659,6 @@ describe('opening a conversation', () => {
     expect(snap(s).openConvId).toBe('b');
     expect(snap(s).paneKey).toBe('chat:b');
     listeners.message.forEach((l) => l(text('b')));
-    expect(convs(s)[0]!.unread).toBe(1);
+    expect(convs(s)[0]!.unread).toBe(0);
   });
 });

@@ -16,6 +16,7 @@ import {
   applyIncoming,
   deleteFromLists,
   localNotification,
+  readInPlace,
   rowsFromRaw,
   shouldPlayTone,
   toggleMuteLists,
@@ -295,7 +296,9 @@ export class ChatListPageState extends ScreenState<ChatListSnapshot> {
         this.loadAgain = true;
         return;
       }
-      const lists: ConvLists = { convs: rows, raws: [...this.deps.service.data] };
+      let lists: ConvLists = { convs: rows, raws: [...this.deps.service.data] };
+      const shown = this.paneShownConvId;
+      if (shown !== '') lists = readInPlace(lists, shown, this.viewerId);
       this.serverApplied = true;
       // A later success ends the failed state, so an emptied list reads "no conversations".
       this.setLists(lists, { loading: false, loadFailed: false });
@@ -372,6 +375,7 @@ export class ChatListPageState extends ScreenState<ChatListSnapshot> {
     const outcome = applyIncoming(this.state.lists, message, {
       myId: this.state.myId,
       openConvId: this.state.openConvId,
+      paneConvId: this.paneShownConvId,
       viewerId: this.viewerId,
     });
     if (outcome.kind === 'reload') {
@@ -391,7 +395,9 @@ export class ChatListPageState extends ScreenState<ChatListSnapshot> {
   /** Pulls what was missed (the open conversation aside) and reloads when anything came. */
   async catchUp(): Promise<void> {
     try {
-      const n = await this.deps.gapSync.syncAll(this.state.lists.convs, this.state.openConvId);
+      // The conversation shown in the pane is caught up with the rest: its row follows its messages.
+      const skipped = this.paneShownConvId !== '' ? '' : this.state.openConvId;
+      const n = await this.deps.gapSync.syncAll(this.state.lists.convs, skipped);
       if (n > 0 && !this.disposed) void this.load();
     } catch (e) {
       console.debug(TAG, 'catch-up failed', e);
@@ -570,6 +576,12 @@ export class ChatListPageState extends ScreenState<ChatListSnapshot> {
       this.update({ openConvId: '' });
       void this.load();
     }, CHAT_RETURN_RELOAD_MS);
+  }
+
+  /** The conversation the list opened that the wide layout's pane shows now ('' for none). */
+  private get paneShownConvId(): string {
+    const id = this.paneConvId;
+    return id !== '' && id === this.state.openConvId && this.deps.pane.isWide() && this.deps.pane.activeKey() === chatPaneKey(id) ? id : '';
   }
 
   /** The pane entry shown beside the list: none while narrow, where the pane is not built. */

@@ -7,10 +7,17 @@ const RedPacketView = lazyView(() => import('./red_packet_page').then((m) => m.R
 const TransferView = lazyView(() => import('./transfer_page').then((m) => m.TransferPage), 'transfer-loading');
 const RedPacketDetailView = lazyView(() => import('./red_packet_detail_page').then((m) => m.RedPacketDetailPage), 'rp-detail-loading');
 const TransferDetailView = lazyView(() => import('./transfer_detail_page').then((m) => m.TransferDetailPage), 'transfer-detail-loading');
+const loadWithdraw = () => import('./withdraw_pages');
+const WithdrawView = lazyView(() => loadWithdraw().then((m) => m.WithdrawPage));
+const WithdrawAccountView = lazyView(() => loadWithdraw().then((m) => m.WithdrawAccountPage));
+const WithdrawRecordsView = lazyView(() => loadWithdraw().then((m) => m.WithdrawRecordsPage));
 
 export function registerWalletRoutes(): void {
   registerRoute('RedPacketPage', (args) => ({ kind: 'page', build: (route) => <RedPacketView route={route} isGroup={args.isGroup} /> }));
   registerRoute('RedPacketDetailPage', (args) => ({ kind: 'page', build: () => <RedPacketDetailView msgId={args.msgId} detail={args.detail ?? null} /> }));
   registerRoute('TransferDetailPage', (args) => ({ kind: 'page', build: () => <TransferDetailView transferId={args.transferId} myUid={args.myUid} /> }));
   registerRoute('TransferPage', (args) => ({ kind: 'page', build: (route) => <TransferView route={route} toName={args.toName} toUserId={args.toUserId} /> }));
+  registerRoute('WithdrawPage', () => ({ kind: 'page', build: () => <WithdrawView /> }));
+  registerRoute('WithdrawAccountPage', () => ({ kind: 'page', build: () => <WithdrawAccountView /> }));
+  registerRoute('WithdrawRecordsPage', () => ({ kind: 'page', build: () => <WithdrawRecordsView /> }));
 }
