@@ -1,7 +1,7 @@
 // The moments feed: the cover with the owner's name and avatar, the signature, then the posts (name, text,
 // pictures, time, likes and comments), under a bar that turns solid once the cover has scrolled away.
 // Posts off screen are not painted and their pictures load only when near the window.
-import { useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
 import { loadableImageUrl } from '../../widgets/avatar_rules';
 import { AppConfig } from '../../config/app_config';
 import { textOf, type JsonMap } from '../../models/json_fields';
@@ -41,7 +41,8 @@ export interface MomentsPageProps extends MomentsArgs {
 /** The column width of the posts, following the list's width. */
 function useColumnWidth(ref: React.RefObject<HTMLElement | null>): number {
   const [width, setWidth] = useState(0);
-  useEffect(() => {
+  // Measured before the paint, so the first painted posts already have their sizes.
+  useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return;
     const measure = () => setWidth(Math.max(0, el.clientWidth - POST_SIDE_PX));
