@@ -74,8 +74,8 @@ function* entries(): Generator<[LangKey, string, string]> {
 }
 
 describe('text table shape', () => {
-  it('holds 1,756 keys in zh, 1,750 in en (19 of them singular forms) and 1,565 in zhT and ja', () => {
-    expect(langKeys.map((l) => Object.keys(textTable[l]).length)).toEqual([1756, 1750, 1565, 1565]);
+  it('holds 1,757 keys in zh, 1,751 in en (19 of them singular forms) and 1,566 in zhT and ja', () => {
+    expect(langKeys.map((l) => Object.keys(textTable[l]).length)).toEqual([1757, 1751, 1566, 1566]);
   });
 
   it('lacks exactly the listed keys in each column', () => {

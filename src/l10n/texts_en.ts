@@ -1697,6 +1697,9 @@ export const textsEn: Readonly<Record<string, string>> = {
   // Money in the chat and the wallet pages.
   transferSentToast: "Transfer sent",
   redPacketInvalidCount: "Please enter a valid count",
-  // Route failure view (a page that failed to draw)
+  // Route failure view (a page that failed to draw) and the picture viewer's close button
+  imgViewerClose: "Close",
   routeFailedText: "Something went wrong on this page. Go back and try again.",
+  // Outbox: a pick over the upload limit.
+  chatFileTooLarge: "The file is larger than 64 MB",
 };

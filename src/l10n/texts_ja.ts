@@ -1511,6 +1511,9 @@ export const textsJa: Readonly<Record<string, string>> = {
   // Money in the chat and the wallet pages.
   transferSentToast: "送金しました",
   redPacketInvalidCount: "正しい個数を入力してください",
-  // Route failure view (a page that failed to draw)
+  // Route failure view (a page that failed to draw) and the picture viewer's close button
+  imgViewerClose: "閉じる",
   routeFailedText: "このページでエラーが発生しました。戻ってもう一度お試しください。",
+  // Outbox: a pick over the upload limit.
+  chatFileTooLarge: "ファイルが 64 MB を超えています",
 };

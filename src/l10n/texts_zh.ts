@@ -1702,6 +1702,9 @@ export const textsZh: Readonly<Record<string, string>> = {
   // Money in the chat and the wallet pages.
   transferSentToast: "转账已发出",
   redPacketInvalidCount: "请输入正确的红包个数",
-  // Route failure view (a page that failed to draw)
+  // Route failure view (a page that failed to draw) and the picture viewer's close button
+  imgViewerClose: "关闭",
   routeFailedText: "页面出错了，请返回后重试",
+  // Outbox: a pick over the upload limit.
+  chatFileTooLarge: "文件超过 64 MB，无法发送",
 };

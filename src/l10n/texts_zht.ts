@@ -1511,6 +1511,9 @@ export const textsZhT: Readonly<Record<string, string>> = {
   // Money in the chat and the wallet pages.
   transferSentToast: "轉帳已送出",
   redPacketInvalidCount: "請輸入正確的紅包個數",
-  // Route failure view (a page that failed to draw)
+  // Route failure view (a page that failed to draw) and the picture viewer's close button
+  imgViewerClose: "關閉",
   routeFailedText: "頁面出錯了，請返回後重試",
+  // Outbox: a pick over the upload limit.
+  chatFileTooLarge: "檔案超過 64 MB，無法傳送",
 };

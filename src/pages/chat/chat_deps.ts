@@ -12,7 +12,6 @@ import { ConversationService } from '../../services/conversations/conversation_s
 import { SoundService } from '../../services/device/sound_service';
 import { chatE2ee, type ChatE2ee } from '../../services/e2ee/chat_e2ee';
 import { GlobalWs } from '../../services/live/global_ws';
-import { GroupFileService } from '../../services/media/group_file_service';
 import { ApiClient } from '../../services/net/api_client';
 import { envelopeOf } from '../../services/net/reply_envelope';
 import { FeatureFlags } from '../../services/session/feature_flags';
@@ -22,6 +21,8 @@ import { MsgHeightCache } from '../../services/store/msg_height_cache';
 import { UserCache } from '../../services/store/user_cache';
 import { WalletStore } from '../../services/wallet/wallet_store';
 import type { Subscribable } from '../../utils/observable';
+import { Outbox } from '../../services/chat/outbox';
+import { defaultOutbox } from '../../services/chat/outbox_wiring';
 import { ChatLive, type ChatLivePort, type LiveHost, type LivePort } from './chat_live';
 import type { Translate } from './chat_msg';
 import { ChatMediaSender, type MediaPort, type MediaSendPort } from './chat_media_sender';
@@ -33,7 +34,6 @@ import type { HistoryPort } from './history_loader';
 import type { MsgActionsPort } from './msg_actions';
 import type { SelectionPort } from './msg_selection';
 import { platform } from '../../platform/platform';
-import { videoCoverPng } from '../../platform/video_frame';
 import { appNavigatorKey } from '../../app_navigator';
 import { buildRoute, openRoute } from '../../route_registry';
 import { PayPwdInputSheet } from '../../widgets/pay_pwd';
@@ -115,7 +115,10 @@ export function defaultChatDeps(): ChatDeps {
     historyCacheReplaceContent: (id: string, msgId: string, content: string, extra: Partial<MessageRecord>) => ConversationService.historyCacheReplaceContent(id, msgId, content, { extra }),
     historyCacheRemoveAll: (id: string, ids: ReadonlySet<string>) => ConversationService.historyCacheRemoveAll(id, ids),
     saveLastSeq: (id: string, seq: number) => store().saveLastSeq(id, seq),
-    removeOutbox: (id: string, clientMsgId: string) => store().removeOutbox(id, clientMsgId),
+    removeOutbox: async (_id: string, clientMsgId: string) => {
+      Outbox.factory ??= defaultOutbox;
+      Outbox.instance.confirmDelivered(clientMsgId);
+    },
   };
   const livePort: LivePort = {
     ...caches,
@@ -133,22 +136,16 @@ export function defaultChatDeps(): ChatDeps {
   const mediaPort: MediaPort = {
     pickFile: () => platform.filePicker.pickFile(),
     pickGallery: () => platform.filePicker.pickGallery(),
-    videoCover: (file) => videoCoverPng(platform.videoFrames, file),
-    upload: (file, name, folder, onProgress) => ApiClient.instance.uploadFile(file, name, folder, onProgress),
-    sendRaw: (convId, type, content, opts) => svc.sendRaw(convId, type, content, opts),
     now: () => Date.now(),
   };
   const sendPort: SendPort = {
     ...caches,
-    send: (id, text, clientMsgId, replyTo) => svc.send(id, text, clientMsgId, replyTo),
-    sendRaw: (id, type, content, opts) => svc.sendRaw(id, type, content, opts),
+    get outbox() {
+      Outbox.factory ??= defaultOutbox;
+      return Outbox.instance;
+    },
     editMessage: (msgId, text) => svc.editMessage(msgId, text),
     deleteMessage: (msgId) => svc.deleteMessage(msgId),
-    appendOutbox: (id, entry) => store().appendOutbox(id, entry),
-    loadOutbox: (id) => store().loadOutbox(id),
-    encryptForChat: (text, ownId, peerId) => e2ee.encryptForChat(text, ownId, peerId),
-    primePlain: (key, text) => e2ee.primePlain(key, text),
-    linkCardJson: async (address) => (await GroupFileService.instance.linkMeta(address))?.toJsonString() ?? null,
     playMessageSent: () => void SoundService.instance.playMessageSent().catch(() => undefined),
     confirm: (options) => appUi.current.confirm(options),
   };

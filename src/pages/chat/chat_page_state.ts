@@ -533,10 +533,9 @@ export class ChatPageState extends ScreenState<ChatSnapshot> implements HistoryH
   }
 
   retry(m: ChatMsg): void {
-    // A failed copy of pictures that never uploaded uploads them now; any other copy is sent again.
-    if (this.media?.holdsFiles(m.clientMsgId)) void this.media.retryHeld(m);
     // Money goes again only through its payment flow, with the password asked again.
-    else if (isMoneyKind(m.type)) void this.money?.retry(m);
+    if (isMoneyKind(m.type)) void this.money?.retry(m);
+    // The outbox sends its kept entry (pictures still to upload included); a copy it no longer keeps goes as shown.
     else void this.sender.retry(m);
   }
 

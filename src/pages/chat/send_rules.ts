@@ -93,3 +93,12 @@ export function storedSendOf(entry: OutboxEntry | JsonMap): StoredSend {
     file: isJsonObject(entry.file) ? entry.file : null,
   };
 }
+
+/** The next shown progress for `value` over `current`, or null when the change is too small to show. */
+export function nextProgress(current: number, value: number): number | null {
+  const v = Math.min(1, Math.max(0, Number.isFinite(value) ? value : 0));
+  const d = Math.abs(v - current);
+  if (v < 1 && d < 0.02) return null;
+  if (d < 0.001) return null;
+  return v;
+}

@@ -38,7 +38,7 @@ export function AddFriendPage({ deps = defaultAddFriendDeps }: { deps?: (links: 
       </div>
       {snap.searching ? <div role="progressbar" aria-label={t('addFriendTitle')} className="qm-linear-progress" style={{ flex: 'none', height: 2, background: argbToCss(BRAND) }} /> : null}
       <main className="qm-page__body qm-page__body--column">
-        {snap.results.length === 0 ? (
+        {snap.results.length === 0 && snap.failed ? null : snap.results.length === 0 ? (
           <div data-testid="add-friend-empty" style={{ margin: 'auto', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 12, color: argbToCss(cs.onSurfaceVariant) }}>
             <SearchOffIcon size={64} />
             <span style={{ fontSize: fontPx(14) }}>{t(emptyKey)}</span>

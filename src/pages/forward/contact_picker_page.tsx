@@ -43,7 +43,7 @@ function PickRow({ name, sub, avatar, onTap }: { name: string; sub: string; avat
   );
 }
 
-export function ContactPickerPage({ deps }: { deps: Pick<ForwardPickerDeps, 'friends' | 'conversations'> }) {
+export function ContactPickerPage({ deps }: { deps: Pick<ForwardPickerDeps, 'friends' | 'conversations' | 'ui'> }) {
   const route = useRoute<ForwardTarget>();
   const state = useScreenState(() => new ContactPickerState(deps));
   const snap = state.snapshot;
@@ -54,7 +54,7 @@ export function ContactPickerPage({ deps }: { deps: Pick<ForwardPickerDeps, 'fri
   const friends = matchFriends(snap.friends, q, friendName);
   const groups = snap.groups.filter((g) => g.conversationName.toLowerCase().includes(q));
   const pick = (target: ForwardTarget) => route?.close(target);
-  const empty = (
+  const empty = snap.failed ? null : (
     <div data-testid="contact-pick-empty" style={{ padding: 32, textAlign: 'center', fontSize: fontPx(14), color: argbToCss(cs.onSurfaceVariant) }}>
       {t('newConvNoContacts')}
     </div>

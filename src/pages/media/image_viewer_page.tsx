@@ -267,7 +267,7 @@ export function ImageViewerPage({ deps, ...args }: ImageViewerArgs & { deps?: Pa
           {`${index + 1} / ${urls.length}`}
         </div>
       ) : null}
-      <button type="button" aria-label={t('imgActionCancel')} data-testid="viewer-close" onClick={close} style={{ ...pill, position: 'absolute', top: 'max(12px, env(safe-area-inset-top))', right: 12, width: 36, height: 36, border: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', cursor: 'pointer' }}>
+      <button type="button" aria-label={t('imgViewerClose')} data-testid="viewer-close" onClick={close} style={{ ...pill, position: 'absolute', top: 'max(12px, env(safe-area-inset-top))', right: 12, width: 36, height: 36, border: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', cursor: 'pointer' }}>
         <CloseIcon size={20} color="#fff" />
       </button>
       <button

@@ -61,12 +61,16 @@ export type MediaPick =
   | { readonly kind: 'images'; readonly files: readonly { readonly blob: Blob; readonly name: string }[] }
   | { readonly kind: 'voice'; readonly file: Blob; readonly name: string; readonly head: JsonMap };
 
-/** A notice the screen shows as a toast: a text key and its values (`error` holds the failure's own text). */
+/**
+ * A notice the screen shows as a toast: a text key and its values; `{error}` is filled with the failure's
+ * own text (`error`) or the text of `errorKey`.
+ */
 export interface SendNotice {
   readonly key: string;
   readonly params?: Readonly<Record<string, string>>;
   /** The failure whose text fills `{error}` when the screen words it. */
   readonly error?: unknown;
+  readonly errorKey?: string;
 }
 
 /** What became of a send, told to the screens of its conversation. */
@@ -169,6 +173,8 @@ export class Outbox {
   private failures = 0;
   private sweep: ReturnType<typeof setTimeout> | null = null;
   private order = 0;
+  /** Pictures the server refused, to keep in a copy of their own once the rest has been posted. */
+  private readonly refusedParts = new Map<string, () => Promise<void>>();
 
   constructor(options: OutboxOptions) {
     this.db = options.db;
@@ -249,10 +255,10 @@ export class Outbox {
     }
   }
 
-  /** The conversation's unsent messages, oldest first, as a screen shows them when it opens. */
-  async pending(convId: string): Promise<PendingSend[]> {
-    if (!this.uid) return [];
-    const rows = (await this.db.list(this.uid)).filter((r) => r.convId === convId);
+  /** The conversation's unsent messages of the user (this outbox's by default), oldest first, as a screen shows them when it opens. */
+  async pending(convId: string, uid: string | null = this.uid): Promise<PendingSend[]> {
+    if (!uid) return [];
+    const rows = (await this.db.list(uid)).filter((r) => r.convId === convId);
     const out: PendingSend[] = [];
     for (const r of rows) {
       const entry = readEntry(r.entry);
@@ -302,7 +308,7 @@ export class Outbox {
         } catch {
           await written;
           this.emitLocal(entry, 1);
-          await this.settleFailure(entry, new EncryptionUnavailableError());
+          await this.settleFailure(entry, new EncryptionUnavailableError(), true);
           return id;
         }
       }
@@ -313,7 +319,7 @@ export class Outbox {
       }
       await written;
       if (card !== null) await this.rewrite(entry);
-      this.emitLocal({ ...entry, type: envelope !== null ? MsgKind.e2eeText : entry.type, content: card ?? text }, 1);
+      this.emitLocal({ ...entry, type: envelope !== null ? MsgKind.e2eeText : card !== null ? MsgKind.linkCard : MsgKind.text, content: card ?? text }, 1);
       await this.post(entry, { envelope, plain: envelope !== null ? text : undefined, fresh: true });
     } finally {
       this.busy.delete(id);
@@ -482,12 +488,16 @@ export class Outbox {
           this.emit(entry.conversationId, { kind: 'failed', clientMsgId: id });
           return 'gone';
         }
-        const uploaded = await this.uploadAll(entry, blobs);
+        const uploaded = await this.uploadAll(entry, blobs, opts.fresh);
         if (uploaded === null) return 'kept';
         if (uploaded === 'gone') return 'gone';
         entry = uploaded;
       }
-      return await this.post(entry, { envelope: undefined, fresh: opts.fresh });
+      const outcome = await this.post(entry, { envelope: undefined, fresh: opts.fresh });
+      const hold = this.refusedParts.get(id);
+      this.refusedParts.delete(id);
+      if (hold) await hold();
+      return outcome;
     } finally {
       this.busy.delete(id);
     }
@@ -497,7 +507,7 @@ export class Outbox {
    * Uploads the parts not uploaded yet, writing each reply into the entry. Gives the finished entry; null
    * when it stays kept (a failure that may pass); 'gone' when the server refused the pick for good.
    */
-  private async uploadAll(entry: OutboxEntry, blobs: readonly Blob[]): Promise<OutboxEntry | null | 'gone'> {
+  private async uploadAll(entry: OutboxEntry, blobs: readonly Blob[], fresh: boolean): Promise<OutboxEntry | null | 'gone'> {
     const media = entry.media!;
     const id = entry.clientMsgId;
     const done = [...media.done];
@@ -529,7 +539,7 @@ export class Outbox {
     if (transient) {
       await this.rewrite({ ...next, failed: true });
       await this.release(id);
-      this.failedKept(next, lastError);
+      this.failedKept(next, fresh ? this.mediaNotice(next, lastError) : undefined);
       return null;
     }
     if (media.kind !== 'images' && refused.length > 0) {
@@ -540,12 +550,14 @@ export class Outbox {
     }
     if (media.kind === 'images' && refused.length === blobs.length) {
       await this.db.remove([id]);
-      this.emit(entry.conversationId, { kind: 'removed', clientMsgId: id, notice: { key: 'chatImageSendFailed', params: { error: 'chatUploadAllFailed' } } });
+      this.emit(entry.conversationId, { kind: 'removed', clientMsgId: id, notice: { key: 'chatImageSendFailed', errorKey: 'chatUploadAllFailed' } });
       return 'gone';
     }
     if (media.kind === 'images' && refused.length > 0) {
-      // The refused pictures wait in a copy of their own, failed, which only a tap retries.
-      await this.holdRefused(next, blobs, refused, done.filter((d) => d !== null).length);
+      // The refused pictures wait in a copy of their own, failed, which only a tap retries; it shows after
+      // the message of the others has gone.
+      const ok = done.filter((d) => d !== null).length;
+      this.refusedParts.set(id, () => this.holdRefused(entry, blobs, refused, ok));
       next = { ...next, media: { ...media, names: media.names.filter((_, i) => !refused.includes(i)), done: done.filter((d) => d !== null) } };
     }
     if (media.kind === 'video' && media.cover === undefined) {
@@ -614,18 +626,24 @@ export class Outbox {
       this.emit(convId, { kind: 'sent', clientMsgId: id, record, ...(e2Plain ? { e2Plain } : {}) });
       return 'sent';
     } catch (e) {
-      return this.settleFailure(entry, e);
+      return this.settleFailure(entry, e, opts.fresh);
     }
   }
 
   /** A failed post: kept (failed, released for a resend) when the failure may pass, else the entry goes. */
-  private async settleFailure(entry: OutboxEntry, e: unknown): Promise<RunOutcome> {
+  /** A media send's failure toast; texts fail without one. */
+  private mediaNotice(entry: OutboxEntry, error: unknown): SendNotice | undefined {
+    return entry.media ? { key: entry.media.kind === 'images' ? 'chatImageSendFailed' : 'chatFileSendFailed', error } : undefined;
+  }
+
+  /** A failed post: kept (failed, released for a resend) when the failure may pass, else the entry goes; resends fail without a toast. */
+  private async settleFailure(entry: OutboxEntry, e: unknown, fresh: boolean): Promise<RunOutcome> {
     const id = entry.clientMsgId;
     this.cancelWatchdog(id);
-    const notice = entry.media ? { key: entry.media.kind === 'images' ? 'chatImageSendFailed' : 'chatFileSendFailed', error: e } : undefined;
+    const notice = fresh ? this.mediaNotice(entry, e) : undefined;
     if (keepsForResend(e)) {
       await this.db.update(id, (r) => ({ ...r, claim: null, entry: { ...r.entry, failed: true } })).catch(() => null);
-      this.failedKept(entry, e, notice);
+      this.failedKept(entry, notice);
       return 'kept';
     }
     await this.db.remove([id]).catch(() => undefined);
@@ -633,8 +651,8 @@ export class Outbox {
     return 'gone';
   }
 
-  private failedKept(entry: OutboxEntry, error: unknown, notice?: SendNotice): void {
-    this.emit(entry.conversationId, { kind: 'failed', clientMsgId: entry.clientMsgId, ...(notice ? { notice } : entry.media ? { notice: { key: entry.media.kind === 'images' ? 'chatImageSendFailed' : 'chatFileSendFailed', error } } : {}) });
+  private failedKept(entry: OutboxEntry, notice: SendNotice | undefined): void {
+    this.emit(entry.conversationId, { kind: 'failed', clientMsgId: entry.clientMsgId, ...(notice ? { notice } : {}) });
     this.scheduleSweep();
   }
 

@@ -1,5 +1,6 @@
 // The four ways a session ends all run the one list of sign-out steps, each step once, and a failing step
 // does not stop the others.
+import { SessionScope } from '../../utils/session_scope';
 import { fireEvent, render, screen } from '@testing-library/react';
 import { AxiosError, type AxiosAdapter, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock, type MockInstance } from 'vitest';
@@ -64,6 +65,7 @@ function spyOnSteps(ui: { clearPanes: Mock<() => void>; showSignIn: Mock<() => v
     ['unread total and badge', vi.spyOn(UnreadStore.prototype, 'update')],
     ['gap tracker', vi.spyOn(ConvGapSync, 'clearIfCreated')],
     ['friend-request badge', vi.spyOn(FriendReqStore, 'clearIfCreated')],
+    ['screen forms', vi.spyOn(SessionScope, 'clearAll')],
     ['pane stack', ui.clearPanes],
     ['sign-in page', ui.showSignIn],
   ]);

@@ -5,6 +5,7 @@
 // installs at start-up; lower layers reach this owner through hooks (`SignOut.install`, service_hooks.ts).
 // The services a session adds beyond sign-in load with the home shell: their steps import them as they run.
 import { runLogged } from '../../utils/run_logged';
+import { SessionScope } from '../../utils/session_scope';
 import { withTimeout } from '../../utils/with_timeout';
 import { FriendReqStore } from '../contacts/friend_req_store';
 import { UnreadStore } from '../conversations/unread_store';
@@ -80,6 +81,7 @@ export const SIGN_OUT_STEPS: readonly SignOutStep[] = [
   { name: 'unread total and badge', run: () => UnreadStore.instance.update(0) },
   { name: 'gap tracker', run: async () => (await import('../live/conv_gap_sync')).ConvGapSync.clearIfCreated() },
   { name: 'friend-request badge', run: () => FriendReqStore.clearIfCreated() },
+  { name: 'screen forms', run: () => SessionScope.clearAll() },
   { name: 'pane stack', run: (_end, ui) => ui?.clearPanes() },
   // At start the gate shows the sign-in page itself.
   { name: 'sign-in page', run: (end, ui) => (end === 'refusedAtStart' ? undefined : ui?.showSignIn()) },
