@@ -74,8 +74,8 @@ function* entries(): Generator<[LangKey, string, string]> {
 }
 
 describe('text table shape', () => {
-  it('holds 1,757 keys in zh, 1,751 in en (19 of them singular forms) and 1,566 in zhT and ja', () => {
-    expect(langKeys.map((l) => Object.keys(textTable[l]).length)).toEqual([1757, 1751, 1566, 1566]);
+  it('holds 1,758 keys in zh, 1,752 in en (19 of them singular forms) and 1,567 in zhT and ja', () => {
+    expect(langKeys.map((l) => Object.keys(textTable[l]).length)).toEqual([1758, 1752, 1567, 1567]);
   });
 
   it('lacks exactly the listed keys in each column', () => {
