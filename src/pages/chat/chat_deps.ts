@@ -160,7 +160,11 @@ export function defaultChatDeps(): ChatDeps {
     refreshWallet: () => WalletStore.instance.refresh(),
     balance: () => WalletStore.instance.balance,
     askPassword: (error) => PayPwdInputSheet.show(appNavigatorKey.navigator, AppLocalizations.current.t('payPwdInputTitle'), error ? { error } : {}),
-    sendMoney: (id, type, content, clientMsgId, payPassword) => svc.sendMoney(id, type, content, clientMsgId, payPassword),
+    // Money goes through the outbox's money entry: sent once per attempt, never kept for a resend.
+    sendMoney: (id, type, content, clientMsgId, payPassword) => {
+      Outbox.factory ??= defaultOutbox;
+      return Outbox.instance.sendMoney(id, type, content, clientMsgId, payPassword);
+    },
     confirm: (options) => appUi.current.confirm(options),
     openPayPwdSetup: () => openRoute('PayPwdSetupPage'),
     saveLastSeq: (id, seq) => store().saveLastSeq(id, seq),
