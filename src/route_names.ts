@@ -107,6 +107,14 @@ export interface WebBrowserPageArgs {
   readonly name: string;
 }
 
+/** The link web page: a link card's address, its title, whether it asks for the bridge, and its domain. */
+export interface InAppWebViewPageArgs {
+  readonly url: string;
+  readonly title: string;
+  readonly nativeBridge: boolean;
+  readonly domain: string;
+}
+
 /** What the red packet composer closes with: the amount (each packet's in normal mode, else the total). */
 export interface RedPacketPageResult {
   readonly amount: number;
@@ -169,9 +177,13 @@ export interface Routes {
   DiscoverPage: Plain;
   MomentsPage: Route<MomentsPageArgs | undefined>;
   WebBrowserPage: Route<WebBrowserPageArgs>;
+  InAppWebViewPage: Route<InAppWebViewPageArgs>;
   MePage: Plain;
   KeepAliveGuidePage: Plain;
   ChatSettingsPage: Plain;
+  SystemSettingsPage: Plain;
+  AiTranslateSettingsPage: Plain;
+  AccountSecurityPage: Plain;
   NewConversationPage: Route<MyId>;
   MassMessagePage: Plain;
   /** A scoped search closes with the message id of a tapped result. */
@@ -216,6 +228,8 @@ export interface Routes {
   WithdrawPage: Plain;
   WithdrawAccountPage: Plain;
   WithdrawRecordsPage: Plain;
+  RechargePage: Plain;
+  RechargeRecordsPage: Plain;
 }
 
 export type RouteName = keyof Routes;

@@ -25,9 +25,12 @@ export async function finishRun(list: HTMLElement, posts: () => number, scroll: 
   const paintedMs = performance.now() - handed.at;
   const fetchedAtPaint = picturesFetched();
   if (scroll) {
-    for (let top = 0; top <= list.scrollHeight; top += list.clientHeight / 2) {
-      list.scrollTop = top;
+    // Half a screen a frame until the end stops moving (posts painted late grow the list as it scrolls).
+    for (;;) {
+      const before = list.scrollTop;
+      list.scrollTop = before + list.clientHeight / 2;
       await frame();
+      if (list.scrollTop === before) break;
     }
     await frame();
   }

@@ -51,10 +51,11 @@ export function CallBubble({ content, onTap }: { content: string; onTap: () => v
     >
       <Icon size={22} color={color} />
       <span style={{ flex: 1, minWidth: 0 }}>
-        <span data-testid="call-bubble-title" className="qm-ellipsis" style={{ display: 'block', fontSize: fontPx(14), fontWeight: 600, color }}>
+        {/* The bubble keeps its 170 px: a longer line wraps instead of being cut. */}
+        <span data-testid="call-bubble-title" style={{ display: 'block', fontSize: fontPx(14), fontWeight: 600, color, overflowWrap: 'anywhere' }}>
           {lines.first}
         </span>
-        <span data-testid="call-bubble-hint" className="qm-ellipsis" style={{ display: 'block', fontSize: fontPx(12), color: argbToCss(cs.onSurfaceVariant) }}>
+        <span data-testid="call-bubble-hint" style={{ display: 'block', fontSize: fontPx(12), color: argbToCss(cs.onSurfaceVariant), overflowWrap: 'anywhere' }}>
           {lines.second}
         </span>
       </span>
