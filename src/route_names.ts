@@ -107,6 +107,14 @@ export interface WebBrowserPageArgs {
   readonly name: string;
 }
 
+/** The link web page: a link card's address, its title, whether it asks for the bridge, and its domain. */
+export interface InAppWebViewPageArgs {
+  readonly url: string;
+  readonly title: string;
+  readonly nativeBridge: boolean;
+  readonly domain: string;
+}
+
 /** What the red packet composer closes with: the amount (each packet's in normal mode, else the total). */
 export interface RedPacketPageResult {
   readonly amount: number;
@@ -169,12 +177,16 @@ export interface Routes {
   DiscoverPage: Plain;
   MomentsPage: Route<MomentsPageArgs | undefined>;
   WebBrowserPage: Route<WebBrowserPageArgs>;
+  InAppWebViewPage: Route<InAppWebViewPageArgs>;
   MePage: Plain;
   KeepAliveGuidePage: Plain;
   ChatSettingsPage: Plain;
   SystemSettingsPage: Plain;
   AiTranslateSettingsPage: Plain;
   AccountSecurityPage: Plain;
+  /** Closes with true once the profile was saved. */
+  EditProfilePage: Route<undefined, boolean>;
+  PrivacySettingsPage: Plain;
   NewConversationPage: Route<MyId>;
   MassMessagePage: Plain;
   /** A scoped search closes with the message id of a tapped result. */
@@ -225,10 +237,8 @@ export interface Routes {
   VipPage: Plain;
   ShopPage: Plain;
   NotificationSettingsPage: Plain;
-  PrivacySettingsPage: Plain;
   DataStoragePage: Plain;
   DevicePage: Plain;
-  EditProfilePage: Plain;
 }
 
 export type RouteName = keyof Routes;

@@ -1709,6 +1709,20 @@ export const textsZh: Readonly<Record<string, string>> = {
   linkCardOpenInBrowser: "浏览器打开",
   // Outbox: a pick over the upload limit.
   chatFileTooLarge: "文件超过 64 MB，无法发送",
+  // The conversation list's kind tags and the translation mark.
+  convTagGroup: "群聊",
+  convTagChannel: "频道",
+  convTagOfficial: "官方",
+  convTagSupport: "官方客服",
+  chatTranslationMark: "译",
   // Recharge and withdrawal
   rcProofUnreadable: "无法读取该图片，请换一张",
+  // Link web page
+  linkPageCopyLink: "复制链接",
+  linkPageLinkCopied: "链接已复制",
+  linkPageOpenInBrowser: "用浏览器打开",
+  linkPageRefresh: "刷新",
+  linkPageLoadFailed: "页面加载失败",
+  linkPageReload: "重新加载",
+  linkPageLoadFailedCode: "加载失败（{code}）",
 };

@@ -59,6 +59,8 @@ export interface MsgRowProps {
   onRetry: ((m: ChatMsg) => void) | null;
   onCall: (m: ChatMsg) => void;
   onClaim: (m: ChatMsg) => void;
+  /** A tap on a red packet's claim notice (drawn by the list, not the row). */
+  onOpenRedPacket?: (msgId: string) => void;
   onOpenProfile: (userId: string) => void;
   onJumpToReply: (msgId: string) => void;
   replyPreviewFor: (m: ChatMsg) => string;
@@ -347,7 +349,7 @@ function MsgRowView(p: MsgRowProps) {
             fontSize: fontPx(12.5),
           }}
         >
-          <span style={{ fontWeight: 600, color: argbToCss(cs.onSurface) }}>译 </span>
+          <span style={{ fontWeight: 600, color: argbToCss(cs.onSurface) }}>{p.t('chatTranslationMark')} </span>
           <bdi style={{ lineHeight: 1.5, color: secondary }}>{p.translation}</bdi>
         </div>
       ) : null}

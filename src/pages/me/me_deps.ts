@@ -16,6 +16,10 @@ import { ProfileService } from '../../services/contacts/profile_service';
 import { CONFIG_PATH, FeatureFlags } from '../../services/session/feature_flags';
 import { UserCache } from '../../services/store/user_cache';
 import { WalletStore } from '../../services/wallet/wallet_store';
+import type { EditProfileDeps } from './edit_profile_state';
+import type { PrivacySettingsDeps } from './privacy_settings_state';
+import { FriendService } from '../../services/contacts/friend_service';
+import { jsonEncode } from '../../utils/json';
 
 export function defaultKeepAliveGuideDeps(): KeepAliveGuideDeps {
   return {
@@ -71,5 +75,31 @@ export function defaultMeDeps(): MeDeps {
     refreshBalance: () => WalletStore.instance.refresh(),
     loadFlags: () => FeatureFlags.instance.load(),
     wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+  };
+}
+
+export function defaultEditProfileDeps(): EditProfileDeps {
+  const api = ApiClient.instance;
+  const friends = new FriendService(api);
+  return {
+    profile: () => friends.profile(),
+    fetchPrivacy: () => api.fetchPrivacy(),
+    updateProfile: (nickname, signature, avatar) => friends.updateProfile(nickname, signature, avatar),
+    updatePrivacy: (changes) => api.updatePrivacy(changes),
+    settings: AppSettings.instance,
+    storeOwnProfile: (profile) => {
+      UserCache.setMyProfile(profile);
+      void api.writePref('profile', jsonEncode(profile)).catch(() => undefined);
+    },
+    ui: { t: (key) => AppLocalizations.current.t(key), toast: (text) => AppDialogs.toast(text) },
+  };
+}
+
+export function defaultPrivacySettingsDeps(): PrivacySettingsDeps {
+  const api = ApiClient.instance;
+  return {
+    fetchPrivacy: () => api.fetchPrivacy(),
+    updatePrivacy: (changes) => api.updatePrivacy(changes),
+    ui: { t: (key) => AppLocalizations.current.t(key), toast: (text) => AppDialogs.toast(text) },
   };
 }

@@ -144,7 +144,7 @@ export function MePage({ deps, settings = AppSettings.instance }: { deps?: MeDep
             <button type="button" className="qm-me__round" aria-label={t('myQrTitle')} title={t('myQrTitle')} onClick={() => open('MyQrPage', 'myqr')}>
               ▦
             </button>
-            <button type="button" className="qm-me__pill" onClick={() => open('EditProfilePage', 'profileEdit')}>
+            <button type="button" className="qm-me__pill" data-testid="me-row-EditProfilePage" onClick={() => open('EditProfilePage', 'profileEdit')}>
               {t('chatListEdit')}
             </button>
           </div>

@@ -6,13 +6,17 @@ const KeepAliveGuideView = lazyView(() => import('./keep_alive_guide_page').then
 const ChatSettingsView = lazyView(() => import('./chat_settings_page').then((m) => m.ChatSettingsPage));
 const SystemSettingsView = lazyView(() => import('./system_settings_page').then((m) => m.SystemSettingsPage));
 const MeView = lazyView(() => import('./me_page').then((m) => m.MePage), 'me-loading');
+const EditProfileView = lazyView(() => import('./edit_profile_page').then((m) => m.EditProfilePage));
+const PrivacySettingsView = lazyView(() => import('./privacy_settings_page').then((m) => m.PrivacySettingsPage));
 const AiTranslateView = lazyView(() => import('./ai_translate_settings_page').then((m) => m.AiTranslateSettingsPage));
 
-/** "MePage" (the home shell's fourth tab), "KeepAliveGuidePage", "ChatSettingsPage", "SystemSettingsPage" and "AiTranslateSettingsPage": pushed pages; they take no arguments. */
+/** "MePage" (the home shell's fourth tab), "KeepAliveGuidePage", "ChatSettingsPage", "SystemSettingsPage", "EditProfilePage", "PrivacySettingsPage" and "AiTranslateSettingsPage": pushed pages; they take no arguments. */
 export function registerMeRoutes(): void {
   registerRoute('MePage', () => ({ kind: 'page', build: () => <MeView /> }));
   registerRoute('KeepAliveGuidePage', () => ({ kind: 'page', build: () => <KeepAliveGuideView /> }));
   registerRoute('ChatSettingsPage', () => ({ kind: 'page', build: () => <ChatSettingsView /> }));
   registerRoute('SystemSettingsPage', () => ({ kind: 'page', build: () => <SystemSettingsView /> }));
+  registerRoute('EditProfilePage', () => ({ kind: 'page', build: () => <EditProfileView /> }));
+  registerRoute('PrivacySettingsPage', () => ({ kind: 'page', build: () => <PrivacySettingsView /> }));
   registerRoute('AiTranslateSettingsPage', () => ({ kind: 'page', build: () => <AiTranslateView /> }));
 }
