@@ -173,6 +173,7 @@ export interface Routes {
   KeepAliveGuidePage: Plain;
   ChatSettingsPage: Plain;
   SystemSettingsPage: Plain;
+  NotificationSettingsPage: Plain;
   AiTranslateSettingsPage: Plain;
   AccountSecurityPage: Plain;
   NewConversationPage: Route<MyId>;

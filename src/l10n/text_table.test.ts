@@ -15,8 +15,7 @@ const textTable = await loadAllTextColumns();
 const lackedByEn = [
   'callPermCamMsg', 'callPermCamTitle', 'clearBothDesc', 'clearBothOption', 'clearHistoryTitle', 'clearSelfDesc',
   'clearSelfOption', 'clearSheetSub', 'clearSheetTitleFmt', 'mePrivLoginAccount', 'mePrivLoginAccountSub',
-  'nsetToneBibi', 'nsetToneDefault', 'nsetToneDing', 'nsetToneDong', 'nsetToneMsn', 'nsetTonePickerTitle',
-  'nsetToneShuipao', 'scanWebDenied', 'scanWebFailed', 'scanWebHint', 'scanWebInsecure', 'scanWebManualBtn',
+  'scanWebDenied', 'scanWebFailed', 'scanWebHint', 'scanWebInsecure', 'scanWebManualBtn',
   'scanWebRetry', 'scanWebUnsupported',
 ];
 const lackedByZhTAndJa = [
@@ -74,12 +73,12 @@ function* entries(): Generator<[LangKey, string, string]> {
 }
 
 describe('text table shape', () => {
-  it('holds 1,760 keys in zh, 1,754 in en (19 of them singular forms) and 1,569 in zhT and ja', () => {
-    expect(langKeys.map((l) => Object.keys(textTable[l]).length)).toEqual([1760, 1754, 1569, 1569]);
+  it('holds 1,761 keys in zh, 1,762 in en (19 of them singular forms) and 1,570 in zhT and ja', () => {
+    expect(langKeys.map((l) => Object.keys(textTable[l]).length)).toEqual([1761, 1762, 1570, 1570]);
   });
 
   it('lacks exactly the listed keys in each column', () => {
-    expect(lackedByEn).toHaveLength(25);
+    expect(lackedByEn).toHaveLength(18);
     expect(lackedByZhTAndJa).toHaveLength(191);
     expect(missing('en')).toEqual([...lackedByEn].sort());
     expect(missing('zhT')).toEqual([...lackedByZhTAndJa].sort());

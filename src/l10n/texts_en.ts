@@ -1706,4 +1706,13 @@ export const textsEn: Readonly<Record<string, string>> = {
   chatFileTooLarge: "The file is larger than 64 MB",
   // Recharge and withdrawal
   rcProofUnreadable: "This picture cannot be read. Choose another one.",
+  // Notification settings: the tone names and the tone picker.
+  nsetToneDefault: "Default",
+  nsetToneMsn: "Messenger",
+  nsetToneDing: "Ding-ding",
+  nsetToneDong: "Dong",
+  nsetToneBibi: "Beep-beep",
+  nsetToneShuipao: "Bubbles",
+  nsetTonePickerTitle: "Choose an alert tone",
+  nsetWebUnavailable: "Not available in the browser",
 };

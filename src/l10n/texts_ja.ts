@@ -1520,4 +1520,6 @@ export const textsJa: Readonly<Record<string, string>> = {
   chatFileTooLarge: "ファイルが 64 MB を超えています",
   // Recharge and withdrawal
   rcProofUnreadable: "この画像を読み込めません。別の画像を選んでください。",
+  // Notification settings: a phone-only row in the browser.
+  nsetWebUnavailable: "ブラウザでは利用できません",
 };

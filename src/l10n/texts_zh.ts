@@ -1711,4 +1711,6 @@ export const textsZh: Readonly<Record<string, string>> = {
   chatFileTooLarge: "文件超过 64 MB，无法发送",
   // Recharge and withdrawal
   rcProofUnreadable: "无法读取该图片，请换一张",
+  // Notification settings: a phone-only row in the browser.
+  nsetWebUnavailable: "网页版不可用",
 };

@@ -1520,4 +1520,6 @@ export const textsZhT: Readonly<Record<string, string>> = {
   chatFileTooLarge: "檔案超過 64 MB，無法傳送",
   // Recharge and withdrawal
   rcProofUnreadable: "無法讀取該圖片，請換一張",
+  // Notification settings: a phone-only row in the browser.
+  nsetWebUnavailable: "網頁版不可用",
 };

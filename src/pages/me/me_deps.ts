@@ -10,6 +10,9 @@ import { AppDialogs } from '../../widgets/app_dialogs';
 import type { ChatSettingsDeps } from './chat_settings_state';
 import { subscribeDocumentLifecycle } from '../home/home_deps';
 import type { KeepAliveGuideDeps } from './keep_alive_guide_controller';
+import type { NotificationSettingsDeps } from './notification_settings_state';
+import { LocalNotifyService } from '../../services/device/local_notify_service';
+import { SoundService } from '../../services/device/sound_service';
 
 export function defaultKeepAliveGuideDeps(): KeepAliveGuideDeps {
   return {
@@ -48,4 +51,16 @@ export interface AiTranslateDeps {
 export function defaultAiTranslateDeps(): AiTranslateDeps {
   const service = new TranslateService(ApiClient.instance);
   return { settings: AppSettings.instance, usage: () => service.usage(), toast: (text) => AppDialogs.toast(text) };
+}
+
+/** The notification settings' links; the page gives its reset confirmation (it needs the page's navigator). */
+export function defaultNotificationSettingsDeps(confirmReset: () => Promise<boolean>): NotificationSettingsDeps {
+  return {
+    settings: AppSettings.instance,
+    tones: SoundService.tones,
+    permission: () => platform.localNotifications.permission(),
+    requestPermission: () => LocalNotifyService.instance.requestPermission(),
+    previewTone: (key) => SoundService.instance.previewTone(key),
+    confirmReset,
+  };
 }
