@@ -1738,6 +1738,14 @@ export const textsEn: Readonly<Record<string, string>> = {
   chatTranslationMark: "Translation",
   // Recharge and withdrawal
   rcProofUnreadable: "This picture cannot be read. Choose another one.",
+  // Link web page
+  linkPageCopyLink: "Copy link",
+  linkPageLinkCopied: "Link copied",
+  linkPageOpenInBrowser: "Open in browser",
+  linkPageRefresh: "Refresh",
+  linkPageLoadFailed: "The page could not be loaded",
+  linkPageReload: "Reload",
+  linkPageLoadFailedCode: "Loading failed ({code})",
   // Notification settings: a phone-only row in the browser.
   nsetWebUnavailable: "Not available in the browser",
 };

@@ -1536,6 +1536,14 @@ export const textsJa: Readonly<Record<string, string>> = {
   chatTranslationMark: "訳",
   // Recharge and withdrawal
   rcProofUnreadable: "この画像を読み込めません。別の画像を選んでください。",
+  // Link web page
+  linkPageCopyLink: "リンクをコピー",
+  linkPageLinkCopied: "リンクをコピーしました",
+  linkPageOpenInBrowser: "ブラウザで開く",
+  linkPageRefresh: "更新",
+  linkPageLoadFailed: "ページを読み込めませんでした",
+  linkPageReload: "再読み込み",
+  linkPageLoadFailedCode: "読み込みに失敗しました（{code}）",
   // Notification settings: a phone-only row in the browser.
   nsetWebUnavailable: "ブラウザでは利用できません",
 };
