@@ -68,7 +68,7 @@ test.describe('rows open their pages', () => {
       await expect(page.getByTestId(testId)).toHaveCount(0);
     }
     // A page not built yet opens nothing.
-    await row(page, 'NotificationSettingsPage').getByRole('button').click();
+    await row(page, 'DataStoragePage').getByRole('button').click();
     await expect(meTab(page)).toBeVisible();
     await expect(page.getByTestId('home-tab-3')).toBeVisible();
   });

@@ -182,6 +182,7 @@ export interface Routes {
   KeepAliveGuidePage: Plain;
   ChatSettingsPage: Plain;
   SystemSettingsPage: Plain;
+  NotificationSettingsPage: Plain;
   AiTranslateSettingsPage: Plain;
   AccountSecurityPage: Plain;
   /** Closes with true once the profile was saved. */
@@ -236,7 +237,6 @@ export interface Routes {
   // Pages the me tab opens.
   VipPage: Plain;
   ShopPage: Plain;
-  NotificationSettingsPage: Plain;
   DataStoragePage: Plain;
   DevicePage: Plain;
 }
