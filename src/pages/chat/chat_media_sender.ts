@@ -3,11 +3,12 @@
 // the local copy, then posts the message. An upload goes on when the screen closes, and its message is still
 // sent (the outbox entry is written when the upload is done). Pictures that fail to upload stay as a failed
 // copy holding their files, whose retry uploads and sends them.
+import { isNetworkFailure, requestFailureText } from '../../services/net/transport_error';
 import { textOf, type JsonMap } from '../../models/json_fields';
 import { MsgKind, type MessageRecord } from '../../models/message_record';
 import type { ChatMsg } from './chat_msg';
 import type { SendHost } from './chat_sender';
-import { errMsg, isTransientSendError, localMsg } from './send_rules';
+import { localMsg } from './send_rules';
 
 const MIME_TYPES: Readonly<Record<string, string>> = {
   pdf: 'application/pdf',
@@ -191,7 +192,7 @@ export class ChatMediaSender implements MediaSendPort {
   }
 
   private errorParams(e: unknown): Record<string, string> {
-    return { error: errMsg(e, e instanceof Error ? e.message : String(e)) };
+    return { error: requestFailureText(e, e instanceof Error ? e.message : String(e)) };
   }
 
   // ---- files ----
@@ -220,7 +221,7 @@ export class ChatMediaSender implements MediaSendPort {
       const record = await this.port.sendRaw(this.host.convId, MsgKind.file, name, { clientMsgId: id, replyTo: null, file });
       this.core.replaceLocalWithServer(record, id);
     } catch (e) {
-      this.core.markLocalFailed(id, isTransientSendError(e));
+      this.core.markLocalFailed(id, isNetworkFailure(e));
       if (!this.host.disposed) this.host.toast('chatFileSendFailed', this.errorParams(e));
     }
   }
@@ -279,7 +280,7 @@ export class ChatMediaSender implements MediaSendPort {
       const record = await this.port.sendRaw(this.host.convId, MsgKind.images, content, { clientMsgId: id, replyTo: null });
       this.core.replaceLocalWithServer(record, id);
     } catch (e) {
-      this.core.markLocalFailed(id, isTransientSendError(e));
+      this.core.markLocalFailed(id, isNetworkFailure(e));
       if (!this.host.disposed) this.host.toast('chatImageSendFailed', this.errorParams(e));
       return;
     }

@@ -3,6 +3,7 @@
 // first wait, so a send whose screen or tab closes is resent at the next opening; each send ends with the
 // server's copy in place of the local one or with the copy failed (its entry kept only when the failure
 // may pass). Retries, the edit of an own text and the deletion of a message live here too.
+import { isNetworkFailure } from '../../services/net/transport_error';
 import type { ConvItem } from '../../models/conv_item';
 import type { JsonMap } from '../../models/json_fields';
 import { MsgKind, type MessageRecord } from '../../models/message_record';
@@ -14,7 +15,7 @@ import { ChatMsg, type Translate } from './chat_msg';
 import { convTypeOf } from './context_loads';
 import type { HistoryFlags } from './history_loader';
 import type { MessageList } from './message_list';
-import { isMoneyKind, isSingleUrl, isTransientSendError, linkAddress, localMsg, outboxEntryOf, storedSendOf, type StoredSend } from './send_rules';
+import { isMoneyKind, isSingleUrl, linkAddress, localMsg, outboxEntryOf, storedSendOf, type StoredSend } from './send_rules';
 
 /** A send without a reply turns failed after this long (its outbox entry stays). */
 export const WATCHDOG_MS = 15_000;
@@ -82,7 +83,7 @@ export class EncryptionUnavailableError extends Error {
   }
 }
 
-const keepsForResend = (e: unknown): boolean => e instanceof EncryptionUnavailableError || isTransientSendError(e);
+const keepsForResend = (e: unknown): boolean => e instanceof EncryptionUnavailableError || isNetworkFailure(e);
 
 const isTextKind = (type: number): boolean => type === MsgKind.text || type === MsgKind.e2eeText;
 
@@ -254,7 +255,7 @@ export class ChatSender implements ChatSendPort {
       else record = await port.send(host.convId, text, id, replyTo);
       this.replaceLocalWithServer(record, id, envelope !== null ? text : undefined);
     } catch (e) {
-      this.markLocalFailed(id, isTransientSendError(e));
+      this.markLocalFailed(id, isNetworkFailure(e));
     }
   }
 

@@ -4,9 +4,7 @@
 import type { JsonMap } from '../../models/json_fields';
 import { isAbsent, isJsonObject, textOf } from '../../models/json_fields';
 import { MsgKind } from '../../models/message_record';
-import { classifyTransportError, isHttpClientFailure, isTransientKind } from '../../services/net/transport_error';
 import type { OutboxEntry } from '../../services/store/local_store';
-import { errorText } from '../../utils/error_text';
 import { formatLocalIso } from '../../utils/time';
 import { ChatMsg } from './chat_msg';
 
@@ -28,23 +26,6 @@ export function linkAddress(text: string): string {
   const trimmed = text.trim();
   if (WITH_PROTO.test(withoutZws(trimmed).trim())) return trimmed;
   return `http://${withoutZws(trimmed)}`;
-}
-
-/**
- * Whether a failed send may succeed later: a connection or time-out failure of the HTTP client, or an HTTP
- * status of 500 or above. Everything else (other statuses, refused replies, cancels, certificates, errors
- * that are not the HTTP client's) is final.
- */
-export function isTransientSendError(error: unknown): boolean {
-  return isHttpClientFailure(error) && isTransientKind(classifyTransportError(error));
-}
-
-/** A failure's text for a toast: the raised message, or the fallback for the HTTP client's own failures and empty texts. */
-export function errMsg(error: unknown, fallback: string): string {
-  if (isHttpClientFailure(error)) return fallback;
-  let t = errorText(error).trim();
-  if (t.startsWith('Exception:')) t = t.slice('Exception:'.length).trim();
-  return t === '' ? fallback : t;
 }
 
 /** The device's copy of a message until the server's copy replaces it. */

@@ -1,5 +1,6 @@
 // The contacts area's links to the app-wide services and to the navigator, grouped by port. Pages read the
 // navigator, route and width of the view they are drawn in when an opener runs (not when the page was made).
+import { friendlyError } from '../../services/net/transport_error';
 import type { AppNavigator, RouteHandle } from '../../app_navigator';
 import type { ConvItem } from '../../models/conv_item';
 import { isJsonObject, textOf } from '../../models/json_fields';
@@ -19,7 +20,6 @@ import { AppDialogs, type DialogAction } from '../../widgets/app_dialogs';
 import { showReportSheet } from '../../widgets/report_sheet';
 import { WideLayoutStore, closeDetail, type LayoutContext } from '../../widgets/wide_layout_store';
 import { openCallScreen } from '../calls/calls_deps';
-import { friendlyError } from '../auth/friendly_error';
 import { isWideWindow, subscribePaneAndLayout } from '../home/home_deps';
 import { REQUEST_MESSAGE_MAX, type AddFriendDeps } from './add_friend_state';
 import type { ContactsDeps } from './contacts_page_state';

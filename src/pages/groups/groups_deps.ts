@@ -1,4 +1,5 @@
 // The groups area's links to the app's services, the platform and the navigator: the one place they are wired.
+import { friendlyError } from '../../services/net/transport_error';
 import { appNavigatorKey } from '../../app_navigator';
 import { AppConfig } from '../../config/app_config';
 import { platform } from '../../platform/platform';
@@ -8,7 +9,6 @@ import { appUi } from '../../services/app_ui';
 import { ConversationService } from '../../services/conversations/conversation_service';
 import { UserCache } from '../../services/store/user_cache';
 import type { MemberSectionDeps } from '../../widgets/member_section_state';
-import { friendlyError } from '../auth/friendly_error';
 import { GroupJoinFlow, type GroupJoinFlowDeps } from './group_join_flow';
 import type { MediaFilterDeps } from './media_filter_state';
 import type { CreateChannelPort } from './create_channel_form';
