@@ -8,21 +8,20 @@ import { useL10n } from '../../widgets/locale_provider';
 import { useCloseRoute } from '../../widgets/navigator_view';
 import { useAppTheme } from '../../widgets/theme_provider';
 import { useScreenState } from '../../widgets/use_screen_state';
-import type { ListViewLinks } from '../home/home_deps';
-import { useListViewLinks } from '../home/list_view_links';
 import { defaultNewConversationDeps } from './conversations_deps';
 import { ACCENT, CheckMark, FriendRow, SearchField, useObjectUrl } from './conversation_views';
 import { friendId, matchFriends, newConvFriendName } from './friend_pick_rules';
 import { NewConversationPageState, type NewConversationDeps } from './new_conversation_state';
+import { useViewLinks, type ViewLinks } from '../../widgets/view_links';
 
 export interface NewConversationPageProps {
   readonly myId: string;
   /** The services (tests give fakes). */
-  readonly deps?: (links: () => ListViewLinks, myId: string) => NewConversationDeps;
+  readonly deps?: (links: () => ViewLinks, myId: string) => NewConversationDeps;
 }
 
 export function NewConversationPage({ myId, deps }: NewConversationPageProps) {
-  const links = useListViewLinks();
+  const links = useViewLinks();
   const state = useScreenState(() => new NewConversationPageState((deps ?? defaultNewConversationDeps)(links, myId)));
   const snap = state.snapshot;
   const { t } = useL10n();

@@ -7,7 +7,7 @@ import { useL10n } from '../../widgets/locale_provider';
 import { useAppTheme } from '../../widgets/theme_provider';
 import { useScreenState } from '../../widgets/use_screen_state';
 import { GroupsPageFrame } from '../groups/groups_page_frame';
-import { Spinner } from '../qr/qr_views';
+import { Spinner } from '../../widgets/spinner';
 import { defaultFavoritesDeps } from './favorites_deps';
 import { favoritePreview, favoriteTime } from './favorites_rules';
 import { FavoritesState, type FavoritesDeps } from './favorites_state';

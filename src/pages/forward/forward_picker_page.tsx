@@ -14,7 +14,7 @@ import { useAppTheme } from '../../widgets/theme_provider';
 import { useClientHeight } from '../../widgets/use_client_height';
 import { useScreenState } from '../../widgets/use_screen_state';
 import { CheckMark, SearchField } from '../conversations/conversation_views';
-import { rowWindow } from '../home/virtual_window';
+import { rowWindow } from '../../widgets/list_window';
 import { ContactPickerPage } from './contact_picker_page';
 import { defaultForwardPickerDeps } from './forward_deps';
 import { ForwardPickerState, type ForwardPickerDeps } from './forward_picker_state';

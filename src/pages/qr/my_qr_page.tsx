@@ -16,7 +16,7 @@ import { useAppTheme, useV2Colors } from '../../widgets/theme_provider';
 import { useScreenState } from '../../widgets/use_screen_state';
 import { MyQrState, THUMB_STYLES, type MyQrDeps, type ThumbStyle } from './my_qr_state';
 import { defaultMyQrDeps, useQrMatrix } from './qr_deps';
-import { Spinner } from './qr_views';
+import { Spinner } from '../../widgets/spinner';
 
 const CARD_WIDTH = 374;
 

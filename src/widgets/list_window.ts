@@ -1,5 +1,6 @@
-// The window of a long list of fixed-height rows that is mounted: the rows in view plus a few on either
-// side, so a list of 10,000 rows costs what a screenful does.
+// The window of a long list that is mounted: the rows in view plus a few on either side, so a list of 10,000
+// rows costs what a screenful does. Rows of one fixed height (the conversation list, the forward picker) or
+// items laid out with known heights (the contacts list).
 
 export interface WindowInput {
   /** Scroll offset of the list's viewport. */
@@ -59,4 +60,33 @@ export class RowRetention {
     this.lastShown = new Map([...windowIds.map((id): [string, number] => [id, this.paint]), ...kept]);
     return new Set(this.lastShown.keys());
   }
+}
+
+/** An item of a list laid out in a column: its offset from the list's top and its height. */
+export interface PlacedBox {
+  readonly top: number;
+  readonly height: number;
+}
+
+/** The first item whose bottom lies below `y`. */
+function firstEndingBelow(items: readonly PlacedBox[], y: number): number {
+  let lo = 0;
+  let hi = items.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    const it = items[mid]!;
+    if (it.top + it.height <= y) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
+/** The laid-out items to mount, `first` (included) to `end` (excluded): those within the viewport widened by `overscan` px. */
+export function itemWindow(items: readonly PlacedBox[], scrollTop: number, viewportHeight: number, overscan: number): RowWindow {
+  const from = Math.max(0, scrollTop - overscan);
+  const to = scrollTop + Math.max(0, viewportHeight) + overscan;
+  const first = firstEndingBelow(items, from);
+  let end = first;
+  while (end < items.length && items[end]!.top < to) end++;
+  return { first, end };
 }
