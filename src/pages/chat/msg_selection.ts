@@ -5,8 +5,7 @@
 import { requestFailureText } from '../../services/net/transport_error';
 import type { JsonMap } from '../../models/json_fields';
 import { textOf } from '../../models/json_fields';
-import type { ForwardTarget } from '../../models/forward_target';
-import { targetsOf } from '../forward/forward_rules';
+import { type ForwardTarget, targetsOf } from '../../models/forward_target';
 import { MsgKind } from '../../models/message_record';
 import type { ChatMsg, Translate } from './chat_msg';
 import { FORWARDABLE_KINDS, msgKey } from './msg_action_rules';

@@ -1,9 +1,9 @@
 // Who has read one message of a group: one request when the sheet opens, then the readers or the failure.
+import { mediaTimeText } from '../../utils/time';
 import { requestFailureText } from '../../services/net/transport_error';
 import { intOr, isAbsent, isJsonObject, scalarTextOf, type JsonMap } from '../../models/json_fields';
 import { ApiException } from '../../services/net/api_exception';
 import { ScreenState } from '../../utils/screen_state';
-import { mediaTimeText } from '../groups/media_filter_rules';
 import type { ChatMsg } from './chat_msg';
 import { memberIdOf, type NameContext } from './chat_names';
 import { selectedMsgs } from './msg_selection';

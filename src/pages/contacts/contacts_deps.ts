@@ -18,7 +18,6 @@ import { UserCache } from '../../services/store/user_cache';
 import { AppDialogs, type DialogAction } from '../../widgets/app_dialogs';
 import { showReportSheet } from '../../widgets/report_sheet';
 import { WideLayoutStore, closeDetail, isWideWindow, subscribePaneAndLayout } from '../../widgets/wide_layout_store';
-import { openCallScreen } from '../calls/calls_deps';
 import { REQUEST_MESSAGE_MAX, type AddFriendDeps } from './add_friend_state';
 import type { ContactsDeps } from './contacts_page_state';
 import { AlbumIcon, EditIcon, PersonRemoveIcon, ShareIcon } from './contacts_icons';
@@ -158,7 +157,7 @@ export function defaultFriendDetailDeps(links: () => ViewLinks): FriendDetailDep
     },
     nav: {
       openChat: (conv, myId) => void push(links(), 'ChatPage', { conv, myId, embedded: false }),
-      openCallScreen: (type, args) => openCallScreen(navigator(), type, args),
+      openCallScreen: (type, args) => void openRoute({ navigator: navigator() }, type === 'video' ? 'VideoCallPage' : 'VoiceCallPage', args),
       openSearch: () => void push(links(), 'SearchPage', {}),
       openMediaFilter: (title, convId, kind) => void push(links(), 'MediaFilterPage', { title, convId, type: kind }),
       openMutualGroups: (userId, myId) => void push(links(), 'MutualGroupsPage', { userId, myId }),

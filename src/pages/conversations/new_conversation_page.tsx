@@ -1,5 +1,6 @@
 // The new-group page: the top bar with Cancel and Create, the avatar and name, the public or private type,
 // the friend search and the friends to choose. Its state lives in `NewConversationPageState`.
+import { newConvFriendName, matchFriends, friendId } from '../../models/friend_names';
 import type { CSSProperties, ReactNode } from 'react';
 import { argbToCss } from '../../theme/color';
 import { fontPx } from '../../theme/theme_css';
@@ -9,8 +10,7 @@ import { useCloseRoute } from '../../widgets/navigator_view';
 import { useAppTheme } from '../../widgets/theme_provider';
 import { useScreenState } from '../../widgets/use_screen_state';
 import { defaultNewConversationDeps } from './conversations_deps';
-import { ACCENT, CheckMark, FriendRow, SearchField, useObjectUrl } from './conversation_views';
-import { friendId, matchFriends, newConvFriendName } from './friend_pick_rules';
+import { ACCENT, CheckMark, FriendRow, SearchField, useObjectUrl } from '../../widgets/conversation_views';
 import { NewConversationPageState, type NewConversationDeps } from './new_conversation_state';
 import { useViewLinks, type ViewLinks } from '../../widgets/view_links';
 

@@ -13,7 +13,7 @@ import { useNavigator, useRoute } from '../../widgets/navigator_view';
 import { useAppTheme } from '../../widgets/theme_provider';
 import { useClientHeight } from '../../widgets/use_client_height';
 import { useScreenState } from '../../widgets/use_screen_state';
-import { CheckMark, SearchField } from '../conversations/conversation_views';
+import { CheckMark, SearchField } from '../../widgets/conversation_views';
 import { rowWindow } from '../../widgets/list_window';
 import { ContactPickerPage } from './contact_picker_page';
 import { defaultForwardPickerDeps } from './forward_deps';

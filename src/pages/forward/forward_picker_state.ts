@@ -5,8 +5,8 @@ import type { ConvItem } from '../../models/conv_item';
 import type { JsonMap } from '../../models/json_fields';
 import type { RecentForwardEntry } from '../../services/store/local_store';
 import { ScreenState } from '../../utils/screen_state';
-import { confirmMulti, contactRows, convCandidate, queryOf, searchCandidates, targetKey, targetOf, type ForwardCandidate } from './forward_rules';
-import type { ForwardTarget } from '../../models/forward_target';
+import { confirmMulti, contactRows, convCandidate, queryOf, searchCandidates, targetKey, type ForwardCandidate } from './forward_rules';
+import { type ForwardTarget, targetOf } from '../../models/forward_target';
 
 export interface ForwardPickerDeps {
   friends: { list(): Promise<JsonMap[]> };

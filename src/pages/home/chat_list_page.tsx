@@ -1,6 +1,7 @@
 // The conversation list: the first tab of the home shell and the list column of the wide layout. Its state
 // lives in `ChatListPageState`; this view draws the header, the skeleton, the failed and empty views, and
 // a bounded window of fixed-height rows with their swipe actions (rows that just left it stay mounted).
+import { CloudOffIcon } from '../../widgets/icons';
 import { memo, useCallback, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import type { ConvItem } from '../../models/conv_item';
 import { argbToCss, type Argb } from '../../theme/color';
@@ -16,7 +17,7 @@ import { ACCENT, ChatListRow, ROW_HEIGHT, rowBackground } from './chat_list_row'
 import { visibleConvs } from './chat_list_rules';
 import { ChatListPageState, type ChatListDeps, type ChatListSnapshot } from './chat_list_state';
 import { defaultChatListDeps } from './home_deps';
-import { BellOffIcon, BellRingIcon, CloudOffIcon, PinIcon, TrashIcon } from './home_icons';
+import { BellOffIcon, BellRingIcon, PinIcon, TrashIcon } from './home_icons';
 import { ListTop } from './list_header';
 import { chatPaneKey } from './pane_keys';
 import { listHeight, RowRetention, rowWindow } from '../../widgets/list_window';

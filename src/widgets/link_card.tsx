@@ -2,17 +2,17 @@
 // ordinary link, the mini-program card, or the content as a plain bubble when it is no card. A tap opens
 // the card's address outside the app, only an http or https one, in a new context without a way back.
 import type { CSSProperties, ReactNode } from 'react';
-import { LinkCardData } from '../../../models/link_card_data';
-import { AppConfig } from '../../../config/app_config';
-import { platform } from '../../../platform/platform';
-import { argbToCss, withOpacity } from '../../../theme/color';
-import { fontPx } from '../../../theme/theme_css';
-import { AppNetImage } from '../../../widgets/app_avatar';
-import { ChevronRightIcon } from '../../../widgets/icons';
-import { useL10n } from '../../../widgets/locale_provider';
-import { useAppTheme } from '../../../widgets/theme_provider';
-import { tryJsonDecode } from '../../../utils/json';
-import { LandscapeIcon, LinkIcon } from './bubble_icons';
+import { LinkCardData } from '../models/link_card_data';
+import { AppConfig } from '../config/app_config';
+import { platform } from '../platform/platform';
+import { argbToCss, withOpacity } from '../theme/color';
+import { fontPx } from '../theme/theme_css';
+import { AppNetImage } from './app_avatar';
+import { ChevronRightIcon } from './icons';
+import { useL10n } from './locale_provider';
+import { useAppTheme } from './theme_provider';
+import { tryJsonDecode } from '../utils/json';
+import { LandscapeIcon, LinkIcon } from './message_icons';
 import { FramedPicture } from './framed_picture';
 
 const BLUE = 0xff007aff;
