@@ -32,8 +32,7 @@ import type { MsgActionsPort } from './msg_actions';
 import type { SelectionPort } from './msg_selection';
 import { platform } from '../../platform/platform';
 import { videoCoverPng } from '../../platform/video_frame';
-import { appNavigatorKey } from '../../app_navigator';
-import { buildRoute } from '../../route_registry';
+import { openRoute } from '../../route_registry';
 
 /** What a message row takes of end-to-end encryption. */
 export interface RowE2eePort {
@@ -159,10 +158,7 @@ export function defaultChatDeps(): ChatDeps {
     now: () => Date.now(),
   };
   const selection: SelectionPort = {
-    pickTargets: (myId) => {
-      const spec = buildRoute('ForwardPickerPage', { myId, allowMulti: true });
-      return spec ? appNavigatorKey.navigator.push(spec) : Promise.resolve(undefined);
-    },
+    pickTargets: (myId) => openRoute('ForwardPickerPage', { myId, allowMulti: true }),
     createDirect: (userId) => svc.createDirect(userId),
     sendRaw: (id, type, content, opts) => svc.sendRaw(id, type, content, opts),
     favoriteAdd: (id, msgId) => svc.favoriteAdd(id, msgId),
