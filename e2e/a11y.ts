@@ -6,7 +6,8 @@ import type { Page } from '@playwright/test';
 import { expect } from './fixtures.ts';
 
 export interface AuditOptions {
-  /** Selectors whose colour-contrast findings come from the design's own colours. */
+  /** Selectors (or test ids, however the audit names the element) whose colour-contrast findings come from the
+   *  design's own colours. */
   designContrast?: string[];
   /** Limits the audit to part of the page. */
   include?: string;
@@ -17,16 +18,41 @@ export async function expectAccessible(page: Page, options: AuditOptions = {}): 
   if (options.include) builder = builder.include(options.include);
   const { violations } = await builder.analyze();
   const design = options.designContrast ?? [];
-  const findings = violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => ({
-      ...v,
-      nodes:
-        v.id === 'color-contrast'
-          ? v.nodes.filter((n) => !n.target.some((t) => design.some((sel) => String(t).includes(sel))))
-          : v.nodes,
-    }))
-    .filter((v) => v.nodes.length > 0)
-    .map((v) => `${v.impact} ${v.id}: ${v.help}\n  ${v.nodes.map((n) => n.target.join(' ')).join('\n  ')}`);
+  // axe names an element by a selector of its own choosing (sometimes only "span:nth-child(3)"), so a design
+  // colour is also recognised by the element or an ancestor carrying the test id or matching the selector.
+  const byDesign = async (target: string, html: string): Promise<boolean> =>
+    design.some((sel) => target.includes(sel) || html.includes(`data-testid="${sel}"`)) ||
+    page.evaluate(
+      ({ target, design }) => {
+        let el: Element | null = null;
+        try {
+          el = document.querySelector(target);
+        } catch {
+          return false;
+        }
+        return (
+          el !== null &&
+          design.some((sel) => {
+            if (el!.closest(`[data-testid="${CSS.escape(sel)}"]`)) return true;
+            try {
+              return el!.closest(sel) !== null;
+            } catch {
+              return false;
+            }
+          })
+        );
+      },
+      { target, design },
+    );
+  const findings: string[] = [];
+  for (const v of violations) {
+    if (v.impact !== 'serious' && v.impact !== 'critical') continue;
+    const nodes = [];
+    for (const n of v.nodes) {
+      if (v.id === 'color-contrast' && design.length > 0 && (await byDesign(n.target.map(String).join(' '), n.html))) continue;
+      nodes.push(n);
+    }
+    if (nodes.length > 0) findings.push(`${v.impact} ${v.id}: ${v.help}\n  ${nodes.map((n) => n.target.join(' ')).join('\n  ')}`);
+  }
   expect(findings, findings.join('\n')).toEqual([]);
 }

@@ -35,7 +35,8 @@ async function reloadWithRefreshDown(page: Page, standIn: StandIn): Promise<void
   await signedIn(page, standIn);
   standIn.controls.clearRequests();
   standIn.controls.injectFault({ path: '/api/v1/auth/refresh', status: 503, count: 6 });
-  await page.clock.install({ time: START });
+  // Installed a minute early: the installed clock runs until the pause, and a pause in its past is refused.
+  await page.clock.install({ time: START.getTime() - 60_000 });
   await page.clock.pauseAt(START);
   await page.reload();
 }
@@ -193,7 +194,7 @@ test.describe('update check', () => {
       androidUrl: 'https://example.com/quillmesh.apk',
       updateLog: 'Faster sign-in\nFixes',
     });
-    await page.clock.install({ time: START });
+    await page.clock.install({ time: START.getTime() - 60_000 });
     await page.clock.pauseAt(START);
     await page.reload();
     await expect.poll(() => refreshCount(standIn)).toBeGreaterThan(0);

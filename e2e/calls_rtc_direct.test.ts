@@ -59,6 +59,9 @@ test.describe('one-to-one calls with media', () => {
     const alice = await openUser(browser, standIn, ALICE, ids.aliceId);
 
     await callFromChat(alice, 'Bob');
+    // While it rings the screen says it waits once: in the status line, not again in the empty picture.
+    await expect(alice.getByTestId('call-status')).toHaveText(en('videoCallWaitingAnswer'));
+    await expect(alice.getByTestId('video-call-page').getByText(en('videoCallWaitingAnswer'))).toHaveCount(1);
     await answer(bob);
     for (const page of [alice, bob]) await expectConnected(page, 1);
     const remote = (page: typeof alice) => page.getByTestId('layer-remote').locator('video');

@@ -2,8 +2,10 @@
 // to the app, a script or data address opens nothing, and a three-picture deck turns over on a flick.
 import type { Page } from '@playwright/test';
 import { expectAccessible } from './a11y.ts';
+import { en } from './auth_helpers.ts';
 import { bobAndChat, openBobChat, png2x2, sendAs, uploadAs } from './chat_bubbles_helpers.ts';
 import { expect, test } from './fixtures.ts';
+import { tokenOf } from './home_helpers.ts';
 
 const card = (url: string, title: string) => JSON.stringify({ url, title, icon: '', description: 'A page', inApp: false, displayName: '', domain: 'stand.in', nativeBridge: false, matched: false, image: '' });
 
@@ -24,7 +26,7 @@ test.describe('link cards', () => {
     const page = await openBobChat(browser, standIn, aliceId);
     const cards = page.getByTestId('link-card');
     await expect(cards).toHaveCount(3);
-    await expect(cards.first()).toContainText('浏览器打开');
+    await expect(cards.first()).toContainText(en('linkCardOpenInBrowser'));
 
     const tab = await newTabAfter(page, () => cards.filter({ hasText: 'Landing page' }).click());
     expect(tab).not.toBeNull();
@@ -85,6 +87,40 @@ test.describe('picture decks', () => {
     await page.waitForTimeout(400);
     await expect(counter).toHaveText('3/3');
     await expectAccessible(page, { designContrast: ['chat-time-mark'] });
+    await page.context().close();
+  });
+});
+
+test.describe('bubble boxes', () => {
+  test("nothing is cut or covered: a call bubble wraps at 170 px, and the time mark clears a file's size and an own link card's action", async ({ browser, standIn }) => {
+    const { bob, convId, aliceId } = await bobAndChat(standIn);
+    const alice = tokenOf(standIn, aliceId);
+    const call = (status: string, callType: string) => JSON.stringify({ action: 'invite', callType, roomId: convId, duration: 0, callerName: '', callerAvatar: '', ts: 1, status });
+    await sendAs(standIn, bob, convId, 7, call('missed', 'voice'));
+    await sendAs(standIn, alice, convId, 7, call('rejected', 'video'));
+    await sendAs(standIn, alice, convId, 11, card(`${standIn.httpUrl}/x`, 'My own card'));
+    const up = await uploadAs(standIn, alice, png2x2(), 'report.pdf', 'application/pdf', 'files/');
+    await sendAs(standIn, alice, convId, 3, 'report.pdf', { url: up.url, object: up.object, name: 'report.pdf', size: 2048, mime: 'application/pdf' });
+    const page = await openBobChat(browser, standIn, aliceId);
+    await expect(page.getByTestId('call-bubble')).toHaveCount(2);
+    await expect(page.getByTestId('file-bubble')).toHaveCount(1);
+
+    for (const bubble of await page.getByTestId('call-bubble').all()) {
+      expect(Math.round((await bubble.boundingBox())!.width)).toBe(170);
+      for (const id of ['call-bubble-title', 'call-bubble-hint']) {
+        const cut = await bubble.getByTestId(id).evaluate((el) => el.scrollWidth > el.clientWidth || getComputedStyle(el).textOverflow === 'ellipsis');
+        expect(cut, id).toBe(false);
+      }
+    }
+    const apart = async (row: ReturnType<typeof page.getByTestId>, inner: string) => {
+      const mark = await row.getByTestId('chat-time-mark').boundingBox();
+      const other = await row.getByTestId(inner).boundingBox();
+      expect(mark && other).toBeTruthy();
+      const overlap = mark!.x < other!.x + other!.width && other!.x < mark!.x + mark!.width && mark!.y < other!.y + other!.height && other!.y < mark!.y + mark!.height;
+      expect(overlap, inner).toBe(false);
+    };
+    await apart(page.getByTestId('chat-msg').filter({ has: page.getByTestId('link-card') }), 'link-card-action');
+    await apart(page.getByTestId('chat-msg').filter({ has: page.getByTestId('file-bubble') }), 'file-size');
     await page.context().close();
   });
 });

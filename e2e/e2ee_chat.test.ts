@@ -48,19 +48,19 @@ const storedTypes = (standIn: StandIn, convId: string): number[] =>
 /** Sends that carried the text in the clear. */
 const clearSends = (standIn: StandIn, text: string) => standIn.controls.requests({ path: SEND }).filter((r) => JSON.stringify(r.body).includes(text));
 
-/** The local store's outbox, as stored text, read inside the page. */
+/** The outbox's kept entries, as text, read inside the page. */
 function outboxText(page: Page): Promise<string> {
   return page.evaluate(
     () =>
       new Promise<string>((resolve) => {
-        const open = indexedDB.open('kv_local_meta');
+        const open = indexedDB.open('outbox');
         open.onerror = () => resolve('');
         open.onsuccess = () => {
           const db = open.result;
-          if (!db.objectStoreNames.contains('kv')) return resolve('');
-          const get = db.transaction('kv').objectStore('kv').get('outbox');
-          get.onsuccess = () => resolve(typeof get.result === 'string' ? get.result : JSON.stringify(get.result ?? ''));
-          get.onerror = () => resolve('');
+          if (!db.objectStoreNames.contains('rows')) return resolve('');
+          const all = db.transaction('rows').objectStore('rows').getAll();
+          all.onsuccess = () => resolve(JSON.stringify(all.result ?? []));
+          all.onerror = () => resolve('');
         };
       }),
   );

@@ -110,3 +110,29 @@ test('a mute the server refuses flips back with a toast', async ({ browser, stan
   await expect(toggle).toHaveAttribute('aria-checked', 'false');
   expect(standIn.controls.requests({ path: /\/mute$/, method: 'PUT' }).map((r) => r.body)).toEqual([{ mute: true }]);
 });
+
+test("the shared action sheet, confirm dialog and clear-history sheet are dialogs named by what they ask", async ({ browser, standIn }) => {
+  const alice = await signedIn(browser, standIn, ALICE, ids.aliceId);
+  const named = async () => {
+    const dialog = alice.getByRole('dialog');
+    await expect(dialog).toHaveCount(1);
+    const name = await dialog.evaluate((el) => {
+      const by = el.getAttribute('aria-labelledby');
+      const labelled = by ? document.getElementById(by)?.textContent ?? '' : '';
+      return (labelled || el.getAttribute('aria-label') || '').trim();
+    });
+    // The sheet rows' accent and red, the dialog's red button and the clear sheet's grey line are the design's colours.
+    await expectAccessible(alice, { designContrast: ['qm-set-row', 'qm-sheet-row', 'data-primary', 'qm-clear-sheet'], include: '[role="dialog"]' });
+    await alice.keyboard.press('Escape');
+    await expect(dialog).toHaveCount(0);
+    return name;
+  };
+  await openProfile(alice, 'Bob');
+  // The action sheet without a title.
+  await profile(alice).getByTestId('friend-detail-more').click();
+  expect(await named()).toBe(en('dialogsActions'));
+  await alice.getByText(en('fdpBlock')).click();
+  expect(await named()).toBe(en('friendDetailBlockTitle'));
+  await alice.getByText(en('fdpClearHistory')).click();
+  expect(await named()).toContain('Bob');
+});

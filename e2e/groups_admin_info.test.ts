@@ -90,6 +90,11 @@ test('the owner of 57 sees photos and videos together, pages the members and mut
   expect(Math.abs(until - (Math.floor(Date.now() / 1000) + 3600))).toBeLessThanOrEqual(5);
   const bobSend = await api(standIn, tokenOf(standIn, ids.bobId), 'POST', '/api/v1/message/send', { conversationId: group.id, type: 1, content: 'hi', clientMsgId: `${Date.now()}000-1` });
   expect(bobSend.code).not.toBe(0);
+  // The member sheet stayed open under the mute sheet, and is still there.
+  await expect(page.getByTestId('member-sheet-name')).toHaveText('Bob');
+  await expect(page.getByTestId('member-sheet-mute')).toBeVisible();
+  await page.getByTestId('member-sheet-cancel').click();
+  await expect(page.getByTestId('choice-sheet')).toHaveCount(0);
 
   // The section keeps its list; a fresh page reads the mute and offers the lift.
   await page.goBack();
@@ -139,6 +144,16 @@ test('inviting ticks three and unticks the second: the first and third are invit
   const sent = standIn.controls.requests({ path: `/api/v1/conversation/${group.id}/invite` });
   const idOf = (name: string) => (name.includes('Bob') ? ids.bobId : name.includes('Carol') ? ids.carolId : dan!);
   expect((sent[0]!.body as { memberIds: string[] }).memberIds).toEqual([idOf(order[0]!), idOf(order[2]!)]);
+});
+
+test('a member promoted to administrator shows the badge in the list that promoted them, without a reload', async ({ browser, standIn }) => {
+  groupWith(standIn, ids.aliceId, [ids.bobId, ids.carolId]);
+  const page = await openInfo(await signedIn(browser, standIn, ALICE, ids.aliceId));
+  await expect(memberRow(page, 'Carol').getByTestId('member-role-tag')).toHaveCount(0);
+  await memberRow(page, 'Carol').click();
+  await page.getByTestId('member-sheet-promoteAdmin').click();
+  await expect(page.getByText(en('groupSetAdminSuccess'))).toBeVisible();
+  await expect(memberRow(page, 'Carol').getByTestId('member-role-tag')).toHaveText(en('groupRoleAdmin'));
 });
 
 test('after a transfer the former owner is an administrator', async ({ browser, standIn }) => {

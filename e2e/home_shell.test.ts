@@ -4,7 +4,7 @@
 import { expectAccessible } from './a11y.ts';
 import { en } from './auth_helpers.ts';
 import { expect, test } from './fixtures.ts';
-import { ALICE, api, rowNamed, seedHome, signInHome, tokenOf } from './home_helpers.ts';
+import { ALICE, api, directId, rowNamed, seedHome, sendText, signInHome, tokenOf } from './home_helpers.ts';
 
 /** Colours the design itself gives the list: the kinds' name colours and their tags. */
 const DESIGN_COLOURS = ['conv-name', '.qm-kind-tag'];
@@ -85,5 +85,27 @@ test.describe('accessibility', () => {
       await expect(page.getByTestId('wide-pane').getByTestId('chat-title')).toHaveText('Bob');
       await expectAccessible(page, { designContrast: DESIGN_COLOURS });
     });
+  });
+});
+
+test.describe('wide layout', () => {
+  test.use({ viewport: { width: 1280, height: 800 } });
+  test("the conversation in the pane keeps its row current both ways, with no unread count", async ({ page, standIn }) => {
+    const ids = seedHome(standIn);
+    await signInHome(page, standIn, ALICE.account, ALICE.password, ids.aliceId);
+    await rowNamed(page, 'Bob').click();
+    const pane = page.getByTestId('wide-pane');
+    await expect(pane.getByTestId('chat-title')).toHaveText('Bob');
+    const bob = rowNamed(page, 'Bob');
+    const bobToken = tokenOf(standIn, ids.bobId, 'bob-phone');
+    await sendText(standIn, bobToken, await directId(standIn, bobToken, ids.aliceId), 'seen in the pane');
+    await expect(pane.getByText('seen in the pane')).toBeVisible();
+    await expect(bob.getByTestId('conv-preview')).toHaveText('seen in the pane');
+    await expect(page.getByTestId('conv-row').first()).toContainText('Bob');
+    await expect(bob.getByTestId('conv-unread')).toHaveCount(0);
+    await pane.getByTestId('chat-input').fill('sent from the pane');
+    await pane.getByTestId('chat-input').press('Enter');
+    await expect(bob.getByTestId('conv-preview')).toHaveText('sent from the pane');
+    await expect(bob.getByTestId('conv-unread')).toHaveCount(0);
   });
 });

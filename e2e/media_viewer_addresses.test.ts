@@ -29,6 +29,7 @@ test('addresses other than web ones load nowhere: the deck and the viewer show t
   await deck.click();
   await expect(viewer(page)).toBeVisible();
   await expect(page.getByTestId('viewer-counter')).toHaveText('1 / 5');
+  await expect(page.getByTestId('viewer-close')).toHaveAccessibleName(en('imgViewerClose'));
 
   const pages = page.getByTestId('viewer-image');
   for (const i of [0, 1, 2, 3]) await expect(pages.nth(i).getByTestId('viewer-retry')).toBeAttached();

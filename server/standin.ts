@@ -66,6 +66,8 @@ export interface StandInControls {
   refuseSendsInto(conversationId: string): void;
   /** Lists the group's members by join time alone (not owner and administrators first) until reset. */
   orderMembersByJoinTime(conversationId: string): void;
+  /** Refuses the next like, moment post or upload with a code other than 0 and a message. */
+  refuseNextMomentStep(step: 'like' | 'post' | 'upload'): void;
   /** Holds the next search reply for the keyword `kw` (as the server reads it) for `ms` before answering. */
   delaySearchReply(kw: string, ms: number): void;
   /** Requests received, oldest first. */
@@ -85,6 +87,13 @@ export interface StandIn {
   controls: StandInControls;
   close(): Promise<void>;
 }
+
+/** The requests each refusable moments step is made of. */
+const MOMENT_STEPS = {
+  like: { path: /^\/api\/v1\/moments\/[^/]+\/like$/, method: 'POST' },
+  post: { path: '/api/v1/moments', method: 'POST' },
+  upload: { path: '/api/v1/upload', method: 'POST' },
+} as const;
 
 const DEFAULT_LIFETIMES: Lifetimes = { accessMs: 2 * 3600_000, refreshMs: 30 * 24 * 3600_000 };
 
@@ -284,6 +293,10 @@ export async function createStandIn(options: StandInOptions = {}): Promise<Stand
     orderMembersByJoinTime(conversationId) {
       const c = conversations(state).get(conversationId);
       if (c) c.membersByJoinTime = true;
+    },
+    refuseNextMomentStep(step) {
+      const target = MOMENT_STEPS[step];
+      router.injectFault({ ...target, status: 200, body: JSON.stringify({ code: 4000, message: `refused ${step}` }) });
     },
     delaySearchReply(kw, ms) {
       router.injectFault({ path: '/api/v1/message/search', method: 'GET', delayMs: ms, when: ({ query }) => (query.kw ?? '') === kw });

@@ -29,6 +29,8 @@ export interface RouteSpec<T = unknown> {
   transition?: RouteTransition;
   /** Whether it hides what lies below once it is in. Default: true for slid pages, false otherwise. */
   opaque?: boolean;
+  /** Draws nothing (a guard above a page): taps, focus and Tab reach the route below. Default false. */
+  seeThrough?: boolean;
   /** ARGB colour of the backdrop of a dialog or sheet; default 54 % black for dialogs and sheets. */
   barrierColor?: number;
   /** Opening and closing durations in ms; default by transition. */
@@ -45,6 +47,7 @@ export interface RouteHandle<T = unknown> {
   readonly barrierDismissible: boolean;
   readonly transition: RouteTransition;
   readonly opaque: boolean;
+  readonly seeThrough: boolean;
   readonly barrierColor: number | undefined;
   readonly durations: { readonly enter: number; readonly exit: number };
   readonly build: (route: RouteHandle<T>) => unknown;
@@ -87,6 +90,7 @@ class RouteEntry<T = unknown> implements RouteHandle<T> {
   readonly barrierDismissible: boolean;
   readonly transition: RouteTransition;
   readonly opaque: boolean;
+  readonly seeThrough: boolean;
   readonly barrierColor: number | undefined;
   readonly durations: { readonly enter: number; readonly exit: number };
   readonly build: (route: RouteHandle<T>) => unknown;
@@ -106,6 +110,7 @@ class RouteEntry<T = unknown> implements RouteHandle<T> {
     this.barrierDismissible = this.dismissible && (spec.barrierDismissible ?? true);
     this.transition = spec.transition ?? (this.kind === 'page' ? 'slide' : this.kind);
     this.opaque = spec.opaque ?? (this.kind === 'page' && (this.transition === 'slide' || this.transition === 'none'));
+    this.seeThrough = spec.seeThrough === true;
     this.barrierColor = this.kind === 'page' ? spec.barrierColor : (spec.barrierColor ?? DEFAULT_BARRIER);
     this.durations = spec.durations ?? transitionDurations(this.transition);
     this.build = spec.build;

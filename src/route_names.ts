@@ -94,6 +94,48 @@ export interface MediaFilterPageArgs {
   readonly type: FilterKind;
 }
 
+/** The moments feed: one user's posts, or the own feed when no user is given. */
+export interface MomentsPageArgs {
+  readonly userId?: string;
+  /** The header's name; "Me" when absent. */
+  readonly name?: string;
+}
+
+/** The mini-app browser: the app's address and its name for the bar. */
+export interface WebBrowserPageArgs {
+  readonly url: string;
+  readonly name: string;
+}
+
+/** What the red packet composer closes with: the amount (each packet's in normal mode, else the total). */
+export interface RedPacketPageResult {
+  readonly amount: number;
+  readonly note: string;
+  readonly mode: 'normal' | 'lucky';
+  readonly count: number;
+  readonly payPassword: string;
+}
+
+/** The transfer composer: the payee's name, and id (none in a one-to-one chat). */
+export interface TransferPageArgs {
+  readonly toName: string;
+  readonly toUserId?: string;
+}
+
+export interface TransferPageResult {
+  readonly amount: number;
+  readonly note: string;
+  readonly toUserId: string;
+  readonly toName: string;
+  readonly payPassword: string;
+}
+
+/** A red packet's detail: its message id, and a record to show at once (none loads it). */
+export interface RedPacketDetailArgs {
+  readonly msgId: string;
+  readonly detail?: JsonMap | null;
+}
+
 /** A route's types: what it is opened with and what it closes with. */
 interface Route<Args, Result = undefined> {
   readonly args: Args;
@@ -125,6 +167,8 @@ export interface Routes {
   /** Closes with true after a delete or a block. */
   FriendDetailPage: Route<FriendDetailArgs, boolean>;
   DiscoverPage: Plain;
+  MomentsPage: Route<MomentsPageArgs | undefined>;
+  WebBrowserPage: Route<WebBrowserPageArgs>;
   MePage: Plain;
   KeepAliveGuidePage: Plain;
   ChatSettingsPage: Plain;
@@ -158,6 +202,20 @@ export interface Routes {
   /** Closes with the chosen member. */
   GroupMemberPickerPage: Route<{ readonly convId: string; readonly excludeId: string }, MemberRecord>;
   FavoritesPage: Plain;
+  // The wallet area.
+  RedPacketPage: Route<{ readonly isGroup: boolean }, RedPacketPageResult>;
+  TransferPage: Route<TransferPageArgs, TransferPageResult>;
+  /** Closes with true once the server took the password. */
+  PayPwdSetupPage: Route<undefined, boolean>;
+  RedPacketDetailPage: Route<RedPacketDetailArgs>;
+  TransferDetailPage: Route<{ readonly transferId: string; readonly myUid: string }>;
+  WalletPage: Plain;
+  BillPage: Plain;
+  AboutPage: Plain;
+  // Withdrawal: the page, the account it pays out to, and its orders.
+  WithdrawPage: Plain;
+  WithdrawAccountPage: Plain;
+  WithdrawRecordsPage: Plain;
 }
 
 export type RouteName = keyof Routes;

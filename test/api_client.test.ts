@@ -484,24 +484,24 @@ describe('sign-out', () => {
 });
 
 describe('shared reads', () => {
-  const PROFILE = '/api/v1/user/profile';
+  const SHARED = '/api/v1/auth/config';
 
   it('lets callers of a shared read meanwhile share one request, each with its own copy of the data', async () => {
     const { api } = await useStandIn(s);
     await signIn(s, api);
-    s.controls.injectFault({ path: PROFILE, delayMs: 60 });
-    const [a, b] = await Promise.all([api.get(PROFILE), api.get(PROFILE)]);
-    expect(s.controls.requests({ path: PROFILE })).toHaveLength(1);
+    s.controls.injectFault({ path: SHARED, delayMs: 60 });
+    const [a, b] = await Promise.all([api.get(SHARED), api.get(SHARED)]);
+    expect(s.controls.requests({ path: SHARED })).toHaveLength(1);
     expect(b.data).toEqual(a.data);
     expect(b.data).not.toBe(a.data);
     // Once it ended, the next read is sent anew.
-    await api.get(PROFILE);
-    expect(s.controls.requests({ path: PROFILE })).toHaveLength(2);
+    await api.get(SHARED);
+    expect(s.controls.requests({ path: SHARED })).toHaveLength(2);
   });
 
   it.each([
-    ['a change sent meanwhile', true, '/api/v1/user/profile', 2],
-    ['another query', false, '/api/v1/user/profile?x', 2],
+    ['a change sent meanwhile', true, '/api/v1/auth/config', 2],
+    ['another query', false, '/api/v1/auth/config?x', 2],
     ['a read that is not shared', false, '/api/v1/user/privacy', 2],
   ])('sends a second read after %s', async (_name, change, second, count) => {
     const { api } = await useStandIn(s);
@@ -517,9 +517,9 @@ describe('shared reads', () => {
   it('gives every caller the failure of the shared read', async () => {
     const { api } = await useStandIn(s);
     await signIn(s, api);
-    s.controls.injectFault({ path: PROFILE, status: 404, delayMs: 40 });
-    const got = await Promise.allSettled([api.get(PROFILE), api.get(PROFILE)]);
+    s.controls.injectFault({ path: SHARED, status: 404, delayMs: 40 });
+    const got = await Promise.allSettled([api.get(SHARED), api.get(SHARED)]);
     expect(got.map((r) => r.status)).toEqual(['rejected', 'rejected']);
-    expect(s.controls.requests({ path: PROFILE })).toHaveLength(1);
+    expect(s.controls.requests({ path: SHARED })).toHaveLength(1);
   });
 });

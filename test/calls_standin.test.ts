@@ -1,7 +1,7 @@
 // The stand-in's call signals: silent ones relayed to every device of every member, the sender's too, unstored
 // and never de-duplicated; the others stored, and the invite they name rewritten with the outcome; a group's
 // "hangup" and a non-inviter's "cancel" refused; the call configuration, the made-up signature and the LiveKit token.
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { callSettings } from '../server/model/calls.ts';
 import { messagesOf } from '../server/model/messages.ts';
 import { direct, groupOf, raw, seedUser, socketOf, waitFor } from './conversation_helpers.ts';
@@ -91,6 +91,42 @@ describe('group calls', () => {
     expect(JSON.parse(messagesOf(s.state(), group.id).at(-1)!.content)).not.toHaveProperty('status');
     expect((await send(a.token, signal(group.id, 'cancel', { inviteMsgId: invite, group: true }, true))).code).toBe(0);
     expect(JSON.parse(messagesOf(s.state(), group.id).at(-1)!.content)).toMatchObject({ status: 'missed' });
+  });
+
+  it('a call someone answered is logged as talked when the last member leaves, timed from the first accept', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      const { a, b } = users();
+      const c = seedUser(s, 'carol');
+      const group = groupOf(s, a.userId, [b.userId, c.userId]);
+      const invite = idOf(await send(a.token, signal(group.id, 'invite', { group: true, groupName: 'G' })));
+      const log = () => JSON.parse(messagesOf(s.state(), group.id).at(-1)!.content) as Record<string, unknown>;
+      const at = (ms: number) => vi.setSystemTime(Date.now() + ms);
+      at(2_000);
+      await send(b.token, signal(group.id, 'accept', { inviteMsgId: invite, group: true }, true, 'b-accept'));
+      at(5_000);
+      await send(c.token, signal(group.id, 'accept', { inviteMsgId: invite, group: true }, true, 'c-accept'));
+      at(10_000);
+      await send(a.token, signal(group.id, 'leave', { inviteMsgId: invite, group: true, userId: a.userId }, true, 'a-leave'));
+      await send(b.token, signal(group.id, 'leave', { inviteMsgId: invite, group: true, userId: b.userId }, true, 'b-leave'));
+      expect(log()).not.toHaveProperty('status');
+      // The inviter's late cancel of an answered call changes nothing.
+      await send(a.token, signal(group.id, 'cancel', { inviteMsgId: invite, group: true }, true, 'a-cancel'));
+      at(7_000);
+      await send(c.token, signal(group.id, 'leave', { inviteMsgId: invite, group: true, userId: c.userId }, true, 'c-leave'));
+      expect(log()).toMatchObject({ status: 'done', duration: 22 });
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('a call nobody answered, left by the inviter alone, is missed', async () => {
+    const { a, b } = users();
+    const group = groupOf(s, a.userId, [b.userId]);
+    const invite = idOf(await send(a.token, signal(group.id, 'invite', { group: true, groupName: 'G' })));
+    await send(b.token, signal(group.id, 'reject', { inviteMsgId: invite }, true));
+    await send(a.token, signal(group.id, 'leave', { inviteMsgId: invite, group: true, userId: a.userId }, true, 'a-leave'));
+    expect(JSON.parse(messagesOf(s.state(), group.id).at(-1)!.content)).toMatchObject({ status: 'missed', duration: 0 });
   });
 });
 

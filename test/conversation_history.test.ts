@@ -36,7 +36,7 @@ afterEach(() => {
   LocalStore.resetForTests();
 });
 
-const ids = (list: readonly Record<string, unknown>[] | null | undefined) => (list ?? []).map((m) => String(m.content));
+const ids = (list: readonly { readonly content?: unknown }[] | null | undefined) => (list ?? []).map((m) => String(m.content));
 /** Lets the writes the cache started without waiting reach the store. */
 const stored = async (convId: string) => LocalStore.instance.loadMessages(convId);
 
@@ -161,9 +161,9 @@ describe('the history cache', () => {
     ConversationService.historyCacheMarkRecalled(dm.id, a.msgId);
     ConversationService.historyCacheReplaceContent(dm.id, b.msgId, 'b2', { extra: { edited: true } });
     expect((await stored(dm.id))?.map((m) => [m.content, m.recalled, m.edited])).toEqual([
-      ['a', true, false],
-      ['b2', false, false],
-      ['c', false, false],
+      ['a', true, undefined],
+      ['b2', undefined, undefined],
+      ['c', undefined, undefined],
     ]);
     expect(ConversationService.historyCached(dm.id)?.[1]).toMatchObject({ content: 'b2', edited: true });
     // A removal stores the rest as it is in memory.

@@ -1,6 +1,7 @@
 // ConversationService against the stand-in: the request of every operation (method, path, query, body keys
 // in order) and its reply convention (code 0, a refusal with and without a message, no code, HTTP 5xx).
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { readMessage } from '../src/models/message_record';
 import type { ConvRow } from '../server/model/conversations.ts';
 import type { MessageRow } from '../server/model/messages.ts';
 import { ApiException } from '../src/services/net/api_exception.ts';
@@ -647,7 +648,7 @@ describe('operations with their own conventions', () => {
     const sent = await svc.send(dm.id, 'hi there', '1700000000000001-5');
     expect(sent).toMatchObject({ content: 'hi there', clientMsgId: '1700000000000001-5', seq: 1 });
     inject('/api/v1/message/send', { code: 0 });
-    expect(await svc.sendRaw(dm.id, 1, 'x')).toEqual({});
+    expect(await svc.sendRaw(dm.id, 1, 'x')).toEqual(readMessage({}));
     inject('/api/v1/message/send', { code: 0, data: [1] });
     expect(await outcomeOf(() => svc.sendRaw(dm.id, 1, 'x'))).toEqual({ type: true });
   });
@@ -655,7 +656,7 @@ describe('operations with their own conventions', () => {
   it('syncV2 reads an array page as a plain list, and anything else as the empty page', async () => {
     inject('/api/v1/message/sync', { code: 0, data: [{ msgId: 1 }, 5, { msgId: 2 }] });
     const page = await svc.syncV2(group.id, 0);
-    expect(page.list).toEqual([{ msgId: 1 }, { msgId: 2 }]);
+    expect(page.list).toEqual([readMessage({ msgId: 1 }), readMessage({ msgId: 2 })]);
     expect(page).toMatchObject({ hasMore: false, maxSeq: 0, serverSeq: 0, reset: false });
     inject('/api/v1/message/sync', { code: 0, data: 'none' });
     expect(await svc.syncV2(group.id, 0)).toMatchObject({ length: 0, maxSeq: 0 });

@@ -33,7 +33,7 @@ afterEach(() => {
   LocalStore.resetForTests();
 });
 
-const contents = (list: readonly Record<string, unknown>[]) => list.map((m) => m.content);
+const contents = (list: readonly { readonly content?: unknown }[]) => list.map((m) => m.content);
 
 describe('send', () => {
   it('a resend with the same client message id answers the first message and creates no second one', async () => {

@@ -8,6 +8,8 @@ import { translateConfig, TRANSLATE_LIMITS, translateUsageOf } from '../server/r
 import { AppLocalizations } from '../src/l10n/app_localizations.ts';
 import { TranslateService } from '../src/services/chat/translate_service.ts';
 import { GroupFileService } from '../src/services/media/group_file_service.ts';
+import { setMiniApps } from '../server/model/mini_apps.ts';
+import { MiniAppService } from '../src/services/moments/mini_app_service.ts';
 import { MomentService } from '../src/services/moments/moment_service.ts';
 import { MomentsNotifyStore } from '../src/services/moments/moments_notify_store.ts';
 import { ApiException } from '../src/services/net/api_exception.ts';
@@ -69,6 +71,9 @@ describe('moments', () => {
     ['a comment on a post it cannot see, with the server message', () => new MomentService(me.api).comment('1', 'x'), '动态不存在'],
     ['a refused comment without a message', () => (answerNext('/api/v1/moments/1/comment', { code: 5 }), new MomentService(me.api).comment('1', 'x')), 'comment failed'],
     ['a refused delete without a message', () => (answerNext('/api/v1/moments/comment/9', { code: 5 }), new MomentService(me.api).deleteComment('9')), 'delete comment failed'],
+    // A refused like or post fails, so the page never shows it as an unlike or as posted.
+    ['a refused like, with the server message', () => (answerNext('/api/v1/moments/3/like', { code: 4000, message: 'slow down', data: { liked: false } }), new MomentService(me.api).like('3')), 'slow down'],
+    ['a refused post, with the server message', () => (answerNext('/api/v1/moments', { code: 4000, message: 'too long' }), new MomentService(me.api).publish('x', [])), 'too long'],
   ])('%s', async (_name, run, message) => {
     await expect(run()).rejects.toThrow(message);
   });
@@ -194,5 +199,27 @@ describe('stored files', () => {
     await expect(svc.thumbUrl('999')).rejects.toMatchObject({ code: 4004 });
     answerNext('/api/v1/files/5/thumb', { code: 0, data: {} });
     expect(await svc.thumbUrl('5')).toBe('');
+  });
+});
+
+describe('mini-apps', () => {
+  it('lists the published apps as received and keeps the copy; a refused list fails instead of reading as empty', async () => {
+    setMiniApps(s.state(), [{ url: 'https://a.example/x', nameZh: '甲', nameEn: 'A' }]);
+    const svc = new MiniAppService(me.api);
+    const { apps, raw: list } = await svc.list();
+    expect(apps).toEqual([{ url: 'https://a.example/x', nameZh: '甲', nameEn: 'A', icon: '', category: '' }]);
+    await svc.store(list);
+    expect(await svc.cached()).toEqual(apps);
+    answerNext('/api/v1/app/list', { code: 7, message: 'maintenance' });
+    await expect(svc.list()).rejects.toThrow('maintenance');
+  });
+
+  it.each([
+    ['an object', '{"url":"x"}'],
+    ['an empty list', '[]'],
+    ['bad text', '[{"url":'],
+  ])('a stored copy holding %s is no copy', async (_name, text) => {
+    await me.api.writePref('discoverApps', text);
+    expect(await new MiniAppService(me.api).cached()).toBeNull();
   });
 });

@@ -1,5 +1,6 @@
 // The live connection against the stand-in's real WebSocket endpoint, with a fake clock for the delays.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { readMessage } from '../src/models/message_record';
 import { GlobalWs } from '../src/services/live/global_ws.ts';
 import { SignOut } from '../src/services/session/sign_out.ts';
 import { standInForSuite } from './helpers.ts';
@@ -104,7 +105,7 @@ describe('the live connection', () => {
     s.hub.push(c.userId, 'message', { conversationId: 'c1', seq: 1, content: 'fine' });
     await until(() => seen.length === 1, 'the good frame');
     await until(() => s.controls.requests({ path: '/api/v1/wallet/me' }).length === 1, 'the wallet refresh');
-    expect(seen).toEqual([{ conversationId: 'c1', seq: 1, content: 'fine' }]);
+    expect(seen).toEqual([readMessage({ conversationId: 'c1', seq: 1, content: 'fine' })]);
     expect(isConnected()).toBe(true);
     expect(s.hub.handshakes).toHaveLength(1);
   });

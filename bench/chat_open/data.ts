@@ -1,5 +1,5 @@
 // The conversation of the chat benchmark: 10,000 messages on the server, the newest 80 on the device.
-import type { MessageRecord } from '../../src/models/message_record';
+import { readMessage, type MessageRecord } from '../../src/models/message_record';
 
 export const CONV_ID = '7001';
 export const SERVER_MESSAGES = 10_000;
@@ -8,7 +8,7 @@ const T0 = Date.parse('2026-03-02T08:00:00Z');
 
 /** Message n (1-based, seq n), every third one long enough to wrap. */
 export function message(n: number): MessageRecord {
-  return {
+  return readMessage({
     msgId: (FIRST_ID + BigInt(n)).toString(),
     clientMsgId: `1772438400000000-${n}`,
     conversationId: CONV_ID,
@@ -18,7 +18,7 @@ export function message(n: number): MessageRecord {
     content: n % 3 === 0 ? `Message ${n}, a longer one that wraps over two or three lines of the bubble on a phone` : `Message ${n}`,
     seq: n,
     createdAt: new Date(T0 + n * 45_000).toISOString(),
-  };
+  });
 }
 
 /** The server's page before a message id ("0": the newest), oldest first, at most 80. */

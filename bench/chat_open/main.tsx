@@ -4,7 +4,7 @@
 // up through 2,000 messages and back down, counting the rows mounted at any moment.
 import { createRoot } from 'react-dom/client';
 import { ConvItem } from '../../src/models/conv_item';
-import type { MessageRecord } from '../../src/models/message_record';
+import { readMessageList, type MessageRecord } from '../../src/models/message_record';
 import { browserFrames } from '../../src/pages/chat/chat_deps';
 import { ChatPage } from '../../src/pages/chat/chat_page';
 import { LocalStore } from '../../src/services/store/local_store';
@@ -22,7 +22,8 @@ function mount(): void {
   const { deps } = fakeChatDeps({
     history: {
       hydrateFromDisk: async (id) => {
-        device = await LocalStore.instance.loadMessages(id);
+        const stored = await LocalStore.instance.loadMessages(id);
+        device = stored === null ? null : readMessageList(stored, null, 'bench');
         return device !== null;
       },
       historyCached: () => device,

@@ -2,7 +2,8 @@
 // every device of every member, the sender's too, and never stored (no seq, no unread, never de-duplicated);
 // the others are stored like any message (the invite is the conversation's call log). A signal that names an
 // invite by `inviteMsgId` rewrites that call log with the call's outcome ("call_update"). In a group nobody
-// ends the call for everyone: a "hangup" is refused (members leave), and only the inviter may "cancel".
+// ends the call for everyone: a "hangup" is refused (members leave), and only the inviter may "cancel"; the
+// log reads talked once the last member left a call someone answered.
 import type { Messaging } from '../app.ts';
 import { fail, type Reply } from '../http.ts';
 import { bareId } from '../json.ts';
@@ -83,21 +84,71 @@ export function readCallSend(s: StandInState, c: ConvRow, senderId: string, cont
 export function relaySilentSignal(app: Messaging, c: ConvRow, call: CallSend, senderId: string, content: string, clientMsgId: string): Record<string, unknown> {
   const msgId = bareId(nextMessageId(app.state()));
   pushToMembers(app, c, 'message', { msgId, senderId: bareId(senderId), conversationId: bareId(c.id), type: CALL_MESSAGE_TYPE, content, clientMsgId });
-  settleCallLog(app, c, call);
+  settleCallLog(app, c, call, senderId);
   return { msgId };
 }
 
 const OUTCOMES: Record<string, string> = { hangup: 'done', reject: 'rejected', cancel: 'missed' };
 
-/** After a signal: the invite it names takes the call's outcome, and every member who sees it is told. */
-export function settleCallLog(app: Messaging, c: ConvRow, call: CallSend): void {
-  const status = OUTCOMES[call.action];
-  // In a group one member's decline is not the call's outcome.
-  if (!status || (c.type === CONV_GROUP && call.action === 'reject')) return;
-  const invite = namedInvite(app.state(), c, call.signal);
-  const log = invite ? parseSignal(invite.content) : null;
-  if (!invite || !log) return;
-  const duration = call.action === 'hangup' && typeof call.signal?.duration === 'number' ? Math.max(0, Math.trunc(call.signal.duration)) : 0;
+/** A group call as the stand-in follows it, by its invite: when it was first answered and who is in it. */
+interface GroupCallRow {
+  acceptedAtMs: number | null;
+  inCall: Set<string>;
+}
+
+const groupCalls = (s: StandInState) => table<string, GroupCallRow>(s, 'group_calls');
+
+/** Rewrites the invite's log with an outcome and tells every member who sees it. */
+function writeOutcome(app: Messaging, c: ConvRow, invite: MessageRow, status: string, duration: number): void {
+  const log = parseSignal(invite.content);
+  if (!log) return;
   invite.content = JSON.stringify({ ...log, status, duration });
   pushToAudience(app, c, invite, 'call_update', { msgId: bareId(invite.msgId), conversationId: bareId(c.id), content: invite.content });
+}
+
+/**
+ * A group call's signals: the inviter is in the call from the start, each accept brings a member in, each
+ * leave takes one out. When the last one leaves, a call that was answered is logged as talked ("done"), its
+ * duration from the first accept to that leave; one nobody answered is missed. The inviter's cancel ends an
+ * unanswered call as missed; a decline is one member's, never the call's outcome.
+ */
+function followGroupCall(app: Messaging, c: ConvRow, call: CallSend, senderId: string, invite: MessageRow): void {
+  const calls = groupCalls(app.state());
+  let row = calls.get(invite.msgId);
+  if (!row) {
+    row = { acceptedAtMs: null, inCall: new Set([invite.senderId]) };
+    calls.set(invite.msgId, row);
+  }
+  switch (call.action) {
+    case 'accept':
+      row.acceptedAtMs ??= Date.now();
+      row.inCall.add(senderId);
+      return;
+    case 'leave':
+      row.inCall.delete(senderId);
+      if (row.inCall.size > 0) return;
+      break;
+    case 'cancel':
+      if (row.acceptedAtMs !== null) return;
+      break;
+    default:
+      return;
+  }
+  calls.delete(invite.msgId);
+  if (row.acceptedAtMs === null) writeOutcome(app, c, invite, 'missed', 0);
+  else writeOutcome(app, c, invite, 'done', Math.max(0, Math.trunc((Date.now() - row.acceptedAtMs) / 1000)));
+}
+
+/** After a signal: the invite it names takes the call's outcome, and every member who sees it is told. */
+export function settleCallLog(app: Messaging, c: ConvRow, call: CallSend, senderId: string): void {
+  const invite = namedInvite(app.state(), c, call.signal);
+  if (!invite) return;
+  if (c.type === CONV_GROUP) {
+    followGroupCall(app, c, call, senderId, invite);
+    return;
+  }
+  const status = OUTCOMES[call.action];
+  if (!status) return;
+  const duration = call.action === 'hangup' && typeof call.signal?.duration === 'number' ? Math.max(0, Math.trunc(call.signal.duration)) : 0;
+  writeOutcome(app, c, invite, status, duration);
 }

@@ -1,6 +1,7 @@
 // Users, profiles, friends, friend requests, remarks and the block list: the endpoints. The rows and
 // rules live in server/model/friends.ts; friend events go to the users' sockets as "friend.request",
 // "friend.accepted" and "friend.deleted".
+import { payPasswordOf } from '../model/wallet.ts';
 import type { Messaging, StandInApp } from '../app.ts';
 import { fail, idText, objectBody, ok, type Reply, type RequestContext } from '../http.ts';
 import { bareId } from '../json.ts';
@@ -75,6 +76,7 @@ export function registerFriendRoutes(app: StandInApp): void {
       phone: u.phone ?? '',
       email: u.email ?? '',
       isGuest: u.isGuest === true,
+      payPwdSet: payPasswordOf(ctx.state, u.id) !== undefined,
       createdAt: u.createdAt,
     });
   });

@@ -11,7 +11,9 @@ import { registerFilePreviewRoutes } from './file_preview.ts';
 import { registerLinkMetaRoutes } from './link_meta.ts';
 import { registerFriendRoutes } from './friends.ts';
 import { registerMessageRoutes } from './messages.ts';
+import { registerMiniAppRoutes } from './mini_apps.ts';
 import { registerMomentRoutes } from './moments.ts';
+import { registerPayRoutes } from './pay.ts';
 import { registerQrRoutes } from './qr.ts';
 import { registerTranslateRoutes } from './translate.ts';
 import { registerUploadRoutes } from './upload.ts';
@@ -29,11 +31,13 @@ export function registerRoutes(app: StandInApp): void {
   registerUploadRoutes(app);
   registerUserRoutes(app);
   registerWalletRoutes(app);
+  registerPayRoutes(app);
   registerCallRoutes(app);
   registerE2eeRoutes(app);
   registerLinkMetaRoutes(app);
   registerFileRoutes(app);
   registerFilePreviewRoutes(app);
   registerMomentRoutes(app);
+  registerMiniAppRoutes(app);
   registerTranslateRoutes(app);
 }

@@ -163,7 +163,7 @@ export function registerMessageRoutes(app: StandInApp): void {
       file,
       senderSessionId: ctx.sessionId,
     });
-    if (call) settleCallLog(app, c, call);
+    if (call) settleCallLog(app, c, call, ctx.userId);
     if (money) bookMoneySend(app, money.plan, row);
     return ok(messageOut(ctx.state, c, row, ctx.userId));
   });

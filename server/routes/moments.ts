@@ -21,6 +21,10 @@ export interface MomentRow {
   createdAt: string;
   likes: Set<string>;
   comments: MomentCommentRow[];
+  /** Shown to its author alone. */
+  hidden: boolean;
+  /** An official post of the assistant account. */
+  assistant: boolean;
 }
 
 export const moments = (s: StandInState) => table<string, MomentRow>(s, 'moments');
@@ -40,6 +44,9 @@ function pageParams(ctx: RequestContext): { page: number; size: number } {
 
 const mayRead = (s: StandInState, viewer: string, author: string) => viewer === author || areFriends(s, viewer, author);
 
+/** A hidden post is seen by its author alone. */
+const visibleTo = (s: StandInState, viewer: string, m: MomentRow) => (m.hidden ? viewer === m.userId : mayRead(s, viewer, m.userId));
+
 function personOf(s: StandInState, userId: string) {
   const u = userOf(s, userId);
   return { nickname: u?.nickname ?? '', avatar: u?.avatar ?? '' };
@@ -52,6 +59,10 @@ function momentOut(s: StandInState, m: MomentRow, viewer: string) {
     userId: m.userId,
     nickname: author.nickname,
     avatar: author.avatar,
+    senderName: author.nickname,
+    senderAvatar: author.avatar,
+    hidden: m.hidden,
+    assistant: m.assistant,
     content: m.content,
     images: [...m.images],
     createdAt: m.createdAt,
@@ -63,7 +74,8 @@ function momentOut(s: StandInState, m: MomentRow, viewer: string) {
 }
 
 function commentOut(s: StandInState, c: MomentCommentRow) {
-  return { id: c.id, userId: c.userId, nickname: personOf(s, c.userId).nickname, content: c.content, createdAt: c.createdAt };
+  const name = personOf(s, c.userId).nickname;
+  return { id: c.id, userId: c.userId, nickname: name, senderName: name, content: c.content, createdAt: c.createdAt };
 }
 
 function feedPage(ctx: RequestContext, rows: MomentRow[]) {
@@ -80,8 +92,24 @@ function notifyAuthor(s: StandInState, m: MomentRow, actor: string): void {
 }
 
 /** A post of the user (tests, demo data). */
-export function seedMoment(s: StandInState, userId: string, content: string, images: string[] = []): MomentRow {
-  const row: MomentRow = { id: String(s.nextId++), userId, content, images, createdAt: nowIso(), likes: new Set(), comments: [] };
+export function seedMoment(
+  s: StandInState,
+  userId: string,
+  content: string,
+  images: string[] = [],
+  marks: { hidden?: boolean; assistant?: boolean } = {},
+): MomentRow {
+  const row: MomentRow = {
+    id: String(s.nextId++),
+    userId,
+    content,
+    images,
+    createdAt: nowIso(),
+    likes: new Set(),
+    comments: [],
+    hidden: marks.hidden ?? false,
+    assistant: marks.assistant ?? false,
+  };
   moments(s).set(row.id, row);
   return row;
 }
@@ -90,14 +118,14 @@ export function registerMomentRoutes(app: StandInApp): void {
   const { router } = app;
   const readable = (ctx: RequestContext) => {
     const m = moments(ctx.state).get(ctx.params.id ?? '');
-    return m && mayRead(ctx.state, ctx.userId, m.userId) ? m : null;
+    return m && visibleTo(ctx.state, ctx.userId, m) ? m : null;
   };
 
-  router.on('GET', '/api/v1/moments', (ctx) => feedPage(ctx, [...moments(ctx.state).values()].filter((m) => mayRead(ctx.state, ctx.userId, m.userId))));
+  router.on('GET', '/api/v1/moments', (ctx) => feedPage(ctx, [...moments(ctx.state).values()].filter((m) => visibleTo(ctx.state, ctx.userId, m))));
 
   router.on('GET', '/api/v1/moments/:userId', (ctx) => {
     const author = ctx.params.userId ?? '';
-    const rows = mayRead(ctx.state, ctx.userId, author) ? [...moments(ctx.state).values()].filter((m) => m.userId === author) : [];
+    const rows = [...moments(ctx.state).values()].filter((m) => m.userId === author && visibleTo(ctx.state, ctx.userId, m));
     return feedPage(ctx, rows);
   });
 

@@ -74,8 +74,8 @@ function* entries(): Generator<[LangKey, string, string]> {
 }
 
 describe('text table shape', () => {
-  it('holds 1,740 keys in zh, 1,734 in en (19 of them singular forms) and 1,549 in zhT and ja', () => {
-    expect(langKeys.map((l) => Object.keys(textTable[l]).length)).toEqual([1740, 1734, 1549, 1549]);
+  it('holds 1,759 keys in zh, 1,753 in en (19 of them singular forms) and 1,568 in zhT and ja', () => {
+    expect(langKeys.map((l) => Object.keys(textTable[l]).length)).toEqual([1759, 1753, 1568, 1568]);
   });
 
   it('lacks exactly the listed keys in each column', () => {
@@ -108,12 +108,12 @@ describe('text table texts', () => {
     }
   });
 
-  it('uses the same placeholder names for a key in every language, in 165 keys', () => {
+  it('uses the same placeholder names for a key in every language, in 167 keys', () => {
     for (const [lang, key, text] of entries()) {
       const base = Object.hasOwn(textTable.zh, key) ? key : key.replace(/One$/, '');
       expect(placeholders(text), `${lang}.${key}`).toEqual(placeholders(textTable.zh[base] ?? ''));
     }
-    expect(zhKeys.filter((k) => placeholders(textTable.zh[k] ?? '').length > 0)).toHaveLength(165);
+    expect(zhKeys.filter((k) => placeholders(textTable.zh[k] ?? '').length > 0)).toHaveLength(167);
   });
 
   it('writes the traditional-Chinese and Japanese columns in their own language', () => {

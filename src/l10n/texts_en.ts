@@ -1659,6 +1659,19 @@ export const textsEn: Readonly<Record<string, string>> = {
   wsConnecting: "Connecting…",
   wsDisconnected: "Disconnected, messages may be delayed",
   wsRetry: "Retry",
+  // moments, discover and the mini-app browser
+  momentsPublishFailedWith: "Post failed: {message}",
+  momentsLike: "Like",
+  momentsAddPhoto: "Add photo",
+  momentsPhoto: "Picture {n}",
+  momentsRefresh: "Refresh",
+  momentsPulling: "Release to refresh",
+  discoverAppsLoadFailed: "Failed to load the app list",
+  discoverMiniApps: "Mini apps",
+  webBrowserMore: "More",
+  webBrowserClose: "Close",
+  webViewOpenInNewTab: "Open in a new tab",
+  webViewNotShowing: "Page not showing?",
   // Singular forms of counted texts: the key of the counted text with its plural category ("One").
   billTotalCountOne: "{count} record",
   chatSubMembersOne: "{count} member",
@@ -1679,4 +1692,16 @@ export const textsEn: Readonly<Record<string, string>> = {
   rpConfirmContentOne: "¥{total} for {count} red packet will be deducted from your balance. Send?",
   searchResultCountOne: "{count} matching message",
   vipPerDaysOne: "{days} day",
+  // Shared dialogs: the name of an action sheet that shows no title.
+  dialogsActions: "Actions",
+  // Money in the chat and the wallet pages.
+  transferSentToast: "Transfer sent",
+  redPacketInvalidCount: "Please enter a valid count",
+  // Route failure view (a page that failed to draw) and the picture viewer's close button
+  imgViewerClose: "Close",
+  routeFailedText: "Something went wrong on this page. Go back and try again.",
+  // Chat bubbles: the link card's action.
+  linkCardOpenInBrowser: "Open in browser",
+  // Outbox: a pick over the upload limit.
+  chatFileTooLarge: "The file is larger than 64 MB",
 };

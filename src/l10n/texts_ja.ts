@@ -1493,4 +1493,29 @@ export const textsJa: Readonly<Record<string, string>> = {
   wsConnecting: "接続中…",
   wsDisconnected: "接続が切断されました。メッセージが遅れる場合があります",
   wsRetry: "再試行",
+  // moments, discover and the mini-app browser
+  momentsPublishFailedWith: "投稿に失敗しました：{message}",
+  momentsLike: "いいね",
+  momentsAddPhoto: "写真を追加",
+  momentsPhoto: "画像 {n}",
+  momentsRefresh: "更新",
+  momentsPulling: "離して更新",
+  discoverAppsLoadFailed: "アプリ一覧を読み込めませんでした",
+  discoverMiniApps: "ミニアプリ",
+  webBrowserMore: "その他",
+  webBrowserClose: "閉じる",
+  webViewOpenInNewTab: "新しいタブで開く",
+  webViewNotShowing: "ページが表示されませんか？",
+  // Shared dialogs: the name of an action sheet that shows no title.
+  dialogsActions: "操作",
+  // Money in the chat and the wallet pages.
+  transferSentToast: "送金しました",
+  redPacketInvalidCount: "正しい個数を入力してください",
+  // Route failure view (a page that failed to draw) and the picture viewer's close button
+  imgViewerClose: "閉じる",
+  routeFailedText: "このページでエラーが発生しました。戻ってもう一度お試しください。",
+  // Chat bubbles: the link card's action.
+  linkCardOpenInBrowser: "ブラウザで開く",
+  // Outbox: a pick over the upload limit.
+  chatFileTooLarge: "ファイルが 64 MB を超えています",
 };

@@ -1684,4 +1684,29 @@ export const textsZh: Readonly<Record<string, string>> = {
   wsConnecting: "连接中…",
   wsDisconnected: "连接已断开，消息可能延迟",
   wsRetry: "重试",
+  // moments, discover and the mini-app browser
+  momentsPublishFailedWith: "发布失败：{message}",
+  momentsLike: "赞",
+  momentsAddPhoto: "添加图片",
+  momentsPhoto: "图片 {n}",
+  momentsRefresh: "刷新",
+  momentsPulling: "松开刷新",
+  discoverAppsLoadFailed: "应用列表加载失败",
+  discoverMiniApps: "小程序",
+  webBrowserMore: "更多",
+  webBrowserClose: "关闭",
+  webViewOpenInNewTab: "在新标签页打开",
+  webViewNotShowing: "页面没有显示？",
+  // Shared dialogs: the name of an action sheet that shows no title.
+  dialogsActions: "操作",
+  // Money in the chat and the wallet pages.
+  transferSentToast: "转账已发出",
+  redPacketInvalidCount: "请输入正确的红包个数",
+  // Route failure view (a page that failed to draw) and the picture viewer's close button
+  imgViewerClose: "关闭",
+  routeFailedText: "页面出错了，请返回后重试",
+  // Chat bubbles: the link card's action.
+  linkCardOpenInBrowser: "浏览器打开",
+  // Outbox: a pick over the upload limit.
+  chatFileTooLarge: "文件超过 64 MB，无法发送",
 };

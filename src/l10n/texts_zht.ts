@@ -1493,4 +1493,29 @@ export const textsZhT: Readonly<Record<string, string>> = {
   wsConnecting: "連線中…",
   wsDisconnected: "連線已中斷，訊息可能延遲",
   wsRetry: "重試",
+  // moments, discover and the mini-app browser
+  momentsPublishFailedWith: "發佈失敗：{message}",
+  momentsLike: "讚",
+  momentsAddPhoto: "新增圖片",
+  momentsPhoto: "圖片 {n}",
+  momentsRefresh: "重新整理",
+  momentsPulling: "放開以重新整理",
+  discoverAppsLoadFailed: "應用列表載入失敗",
+  discoverMiniApps: "小程式",
+  webBrowserMore: "更多",
+  webBrowserClose: "關閉",
+  webViewOpenInNewTab: "在新分頁開啟",
+  webViewNotShowing: "頁面沒有顯示？",
+  // Shared dialogs: the name of an action sheet that shows no title.
+  dialogsActions: "操作",
+  // Money in the chat and the wallet pages.
+  transferSentToast: "轉帳已送出",
+  redPacketInvalidCount: "請輸入正確的紅包個數",
+  // Route failure view (a page that failed to draw) and the picture viewer's close button
+  imgViewerClose: "關閉",
+  routeFailedText: "頁面出錯了，請返回後重試",
+  // Chat bubbles: the link card's action.
+  linkCardOpenInBrowser: "瀏覽器開啟",
+  // Outbox: a pick over the upload limit.
+  chatFileTooLarge: "檔案超過 64 MB，無法傳送",
 };

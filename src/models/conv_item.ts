@@ -6,7 +6,7 @@ import { clockText, parseIso, sameLocalDay } from '../utils/time';
 import { intOr, isAbsent, isJsonNumber, isJsonObject, isTrue, textOf, type JsonMap } from './json_fields';
 import type { ConvItemRecord } from './conversation_record';
 import { LinkCardData } from './link_card_data';
-import { isVisibleTo, msgTypeOf, type MessageRecord } from './message_record';
+import { isVisibleTo, msgTypeOf, tryReadMessage, type MessageRecord } from './message_record';
 
 const DAY_MS = 86_400_000;
 
@@ -52,7 +52,8 @@ export class ConvItem {
     const conv = isJsonObject(record.conversation) ? record.conversation : {};
     this.conversation = conv;
     this.unread = intOr(record.unread, 0);
-    const last = isJsonObject(record.lastMessage) ? record.lastMessage : null;
+    // A last message of the wrong shape is left out (the row still shows).
+    const last = tryReadMessage(record.lastMessage);
     this.lastMessage = last && isVisibleTo(last, options.viewerId) ? last : null;
     this.memberCount = intOr(record.memberCount, 0);
     this.mute = record.mute === true;

@@ -1,6 +1,6 @@
 // One page of the sync endpoint.
-import { isAbsent, isJsonObject, isTrue, requireInt, copyMap, type JsonMap } from './json_fields';
-import type { MessageRecord } from './message_record';
+import { isAbsent, isTrue, requireInt, type JsonMap } from './json_fields';
+import { readMessageList, type MessageRecord } from './message_record';
 
 export class SyncResult {
   constructor(
@@ -22,13 +22,13 @@ export class SyncResult {
   }
 
   /**
-   * Reads the `data` object: `list` must be an array when present (elements that are not objects are
-   * skipped), `maxSeq` and `serverSeq` numbers when present; anything else is a TypeError.
+   * Reads the `data` object: `list` must be an array when present (elements that are not messages are
+   * skipped and logged), `maxSeq` and `serverSeq` numbers when present; anything else is a TypeError.
    */
   static fromJson(data: JsonMap): SyncResult {
     const raw = data.list;
     if (!isAbsent(raw) && !Array.isArray(raw)) throw new TypeError('sync page: "list" is not an array');
-    const list = (Array.isArray(raw) ? raw : []).filter(isJsonObject).map(copyMap);
+    const list = readMessageList(Array.isArray(raw) ? raw : [], null, 'SyncResult');
     return new SyncResult(
       list,
       isTrue(data.hasMore),

@@ -9,6 +9,7 @@ import { registerChatRoute } from './chat/chat_route';
 import { registerContactsRoutes } from './contacts/contacts_routes';
 import { registerGroupsRoutes } from './groups/groups_routes';
 import { registerGroupAdminRoutes } from './groups/group_admin_routes';
+import { registerDiscoverRoutes } from './discover/discover_routes';
 import { registerConversationsRoutes } from './conversations/conversations_routes';
 import { registerFavoritesRoutes } from './favorites/favorites_routes';
 import { registerForwardRoutes } from './forward/forward_routes';
@@ -18,6 +19,7 @@ import { registerMergedRoutes } from './merged/merged_routes';
 import { registerMeRoutes } from './me/me_routes';
 import { registerQrRoutes } from './qr/qr_routes';
 import { registerSearchRoutes } from './search/search_routes';
+import { registerWalletRoutes } from './wallet/wallet_routes';
 
 export function registerAppRoutes(): void {
   registerLoginRoute();
@@ -38,4 +40,6 @@ export function registerAppRoutes(): void {
   registerForwardRoutes();
   registerMergedRoutes();
   registerFavoritesRoutes();
+  registerDiscoverRoutes();
+  registerWalletRoutes();
 }

@@ -19,6 +19,8 @@ import { BrowserRtc, type RtcPlatform } from './rtc';
 import type { VideoFrames } from './video_frame';
 import { DeferredAudio, DeferredCamera, DeferredRecorder, deferredFacility } from './deferred';
 import { canRecordAudio } from './recorder_support';
+import { IdbOutboxDb, type OutboxDb } from './outbox_db';
+import { BrowserLocks, type LockFacility } from './locks';
 
 export interface Platform {
   secureStorage: SecureStorage;
@@ -39,6 +41,8 @@ export interface Platform {
   filePicker: FilePicker;
   rtc: RtcPlatform;
   videoFrames: VideoFrames;
+  outboxDb: OutboxDb;
+  locks: LockFacility;
 }
 
 function createDefaults(): Platform {
@@ -62,6 +66,8 @@ function createDefaults(): Platform {
     filePicker: deferredFacility(() => import('./pickers').then((m) => new m.BrowserFilePicker()), { pickFile: true, pickGallery: true }),
     rtc: new BrowserRtc(),
     videoFrames: deferredFacility(() => import('./video_frame').then((m) => new m.BrowserVideoFrames()), { grab: true }),
+    outboxDb: new IdbOutboxDb(),
+    locks: new BrowserLocks(),
   };
 }
 
@@ -125,6 +131,12 @@ export const platform = {
   },
   get videoFrames(): VideoFrames {
     return this.get().videoFrames;
+  },
+  get outboxDb(): OutboxDb {
+    return this.get().outboxDb;
+  },
+  get locks(): LockFacility {
+    return this.get().locks;
   },
   /** Replaces some facilities (tests). */
   override(parts: Partial<Platform>): void {

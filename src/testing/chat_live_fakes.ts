@@ -3,13 +3,16 @@
 // store's own rules (one entry per client id, the newest 20). Every call is written to `log`.
 import { afterEach, beforeEach, vi } from 'vitest';
 import type { JsonMap } from '../models/json_fields';
-import type { MessageRecord } from '../models/message_record';
+import { readMessage, type MessageRecord } from '../models/message_record';
 import { SyncResult } from '../models/sync_result';
 import { ChatLive, type LivePort } from '../pages/chat/chat_live';
 import { ChatSender, type SendPort } from '../pages/chat/chat_sender';
 import type { ChatEncryption } from '../services/e2ee/e2ee_service';
 import type { LiveEventMap } from '../services/live/live_events';
-import type { OutboxEntry } from '../services/store/local_store';
+import { MemoryLocks } from '../platform/locks';
+import { MemoryOutboxDb } from '../platform/outbox_db';
+import { Outbox, type OutboxPort } from '../services/chat/outbox';
+import type { OutboxEntry } from '../services/chat/outbox_rules';
 import { manualFrames, setFrameScheduler } from '../utils/screen_state';
 import { fakeChatDeps, type ChatFakes } from './chat_page_deps';
 
@@ -31,8 +34,14 @@ export interface LiveFakes extends ChatFakes {
   listenerCount(): number;
   /** Sends waiting for their answer, in the order they were made. */
   sends: PendingSend[];
-  /** The outbox as the store keeps it. */
-  outbox: OutboxEntry[];
+  /** The outbox's entries as kept (read at once from the in-memory database). */
+  readonly outbox: OutboxEntry[];
+  outboxDb: MemoryOutboxDb;
+  /** Entries left by an earlier visit (user "1", no tab working on them). */
+  seedOutbox(...entries: OutboxEntry[]): void;
+  outboxService: Outbox;
+  /** The next upload answers (by upload name). */
+  uploads: { next: (name: string) => Promise<JsonMap> };
   /** The next answers of the sync endpoint (an empty page when none is left). */
   syncPages: (SyncResult | Error)[];
   alive: { value: boolean };
@@ -53,11 +62,11 @@ export function liveChatFakes(over: Parameters<typeof fakeChatDeps>[0] = {}): Li
   const { log } = base;
   const hub: Hub = {};
   const sends: PendingSend[] = [];
-  const outbox: OutboxEntry[] = [];
+  const outboxDb = new MemoryOutboxDb();
   // The same object as the base fakes: their history reads `newestPage` from it.
   const fakes = Object.assign(base, {
     sends,
-    outbox,
+    uploads: { next: async (name: string): Promise<JsonMap> => ({ object: `o/${name}`, url: `https://f/${name}` }) },
     syncPages: [] as (SyncResult | Error)[],
     alive: { value: true },
     encryption: { next: async (): Promise<ChatEncryption> => ({ kind: 'clear' }) },
@@ -68,6 +77,7 @@ export function liveChatFakes(over: Parameters<typeof fakeChatDeps>[0] = {}): Li
     edits: { next: async (_id: string, text: string): Promise<string | null> => text },
     deletes: { next: async (): Promise<boolean> => true },
   }) as unknown as LiveFakes;
+  Object.defineProperty(fakes, 'outbox', { get: () => [...outboxDb.rows.values()].sort((a, b) => a.order - b.order).map((r) => r.entry as unknown as OutboxEntry) });
   const pending = (body: PendingSend['body']): Promise<MessageRecord> =>
     new Promise((resolve, reject) => {
       sends.push({ body, resolve, reject });
@@ -79,7 +89,7 @@ export function liveChatFakes(over: Parameters<typeof fakeChatDeps>[0] = {}): Li
     saveLastSeq: async (_id: string, seq: number) => void log.push(`saveLastSeq ${seq}`),
     removeOutbox: async (_id: string, clientMsgId: string) => {
       log.push(`removeOutbox ${clientMsgId}`);
-      for (let i = outbox.length - 1; i >= 0; i--) if (outbox[i]!.clientMsgId === clientMsgId) outbox.splice(i, 1);
+      fakes.outboxService.confirmDelivered(clientMsgId);
     },
   };
   fakes.livePort = {
@@ -107,22 +117,32 @@ export function liveChatFakes(over: Parameters<typeof fakeChatDeps>[0] = {}): Li
     historyCacheClearConv: () => void log.push('cacheClear'),
     canPeekRecall: () => fakes.canPeek.value,
   };
-  fakes.sendPort = {
-    ...caches,
+  const outboxPort: OutboxPort = {
     send: (_id, content, clientMsgId, replyTo) => pending({ type: 1, content, clientMsgId, replyTo }),
     sendRaw: (_id, type, content, opts) => pending({ type, content, clientMsgId: opts.clientMsgId, replyTo: opts.replyTo, file: opts.file ?? null }),
-    editMessage: (msgId, text) => fakes.edits.next(msgId, text),
-    deleteMessage: (msgId) => fakes.deletes.next(msgId),
-    appendOutbox: async (_id, entry) => {
-      log.push(`appendOutbox ${entry.clientMsgId} ${entry.type}`);
-      if (outbox.some((e) => e.clientMsgId === entry.clientMsgId)) return;
-      outbox.push({ ...entry });
-      while (outbox.length > OUTBOX_LIMIT) outbox.shift();
-    },
-    loadOutbox: async () => outbox.map((e) => ({ ...e })),
+    sendMoney: (_id, type, payload, clientMsgId) => pending({ type, content: JSON.stringify(payload), clientMsgId, replyTo: null }),
+    upload: (_file, name) => fakes.uploads.next(name),
+    videoCover: async () => null,
     encryptForChat: (text) => fakes.encryption.next(text),
     primePlain: (key, text) => void log.push(`primePlain ${key} ${text}`),
     linkCardJson: (address) => (log.push(`linkMeta ${address}`), fakes.linkCard.next(address)),
+    historyCacheAppend: caches.historyCacheAppend,
+    onReconnected: () => () => {},
+    now: () => Date.now(),
+  };
+  const outbox = new Outbox({ db: outboxDb, locks: new MemoryLocks(), port: outboxPort, tabId: 'tab' });
+  liveOutboxes.add(outbox);
+  fakes.outboxDb = outboxDb;
+  let order = 0;
+  fakes.seedOutbox = (...entries) => {
+    for (const e of entries) outboxDb.rows.set(e.clientMsgId, { id: e.clientMsgId, uid: '1', convId: e.conversationId, order: ++order, entry: { ...e }, parts: 0, bytes: 0, claim: null });
+  };
+  fakes.outboxService = outbox;
+  fakes.sendPort = {
+    ...caches,
+    outbox,
+    editMessage: (msgId, text) => fakes.edits.next(msgId, text),
+    deleteMessage: (msgId) => fakes.deletes.next(msgId),
     playMessageSent: () => void log.push('sentSound'),
     confirm: async () => fakes.confirmAnswer.value,
   };
@@ -135,9 +155,12 @@ export function liveChatFakes(over: Parameters<typeof fakeChatDeps>[0] = {}): Li
   return fakes;
 }
 
+/** The outboxes of the fakes made in a test; each stops after it. */
+const liveOutboxes = new Set<Outbox>();
+
 /** A server record of the open conversation. */
 export function serverMsg(fields: JsonMap & { msgId: string; seq: number }, convId = '3'): MessageRecord {
-  return { conversationId: convId, senderId: '2', type: 1, content: `m${fields.msgId}`, clientMsgId: `c${fields.msgId}`, createdAt: '2026-03-02T08:00:00Z', ...fields };
+  return readMessage({ conversationId: convId, senderId: '2', type: 1, content: `m${fields.msgId}`, clientMsgId: `c${fields.msgId}`, createdAt: '2026-03-02T08:00:00Z', ...fields });
 }
 
 /** Fake timers (only timers and dates, so the fake database still runs), manual frames and quiet warnings around each test; the screen given is closed after it. */
@@ -149,6 +172,8 @@ export function liveChatClock(screen: () => { dispose(): void } | undefined): vo
   });
   afterEach(() => {
     screen()?.dispose();
+    for (const box of liveOutboxes) box.stop();
+    liveOutboxes.clear();
     setFrameScheduler(null);
     vi.useRealTimers();
     vi.restoreAllMocks();

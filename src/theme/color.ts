@@ -63,3 +63,32 @@ export function shiftLightness(c: Argb, delta: number): Argb {
     hue < 60 ? [c2, x, 0] : hue < 120 ? [x, c2, 0] : hue < 180 ? [0, c2, x] : hue < 240 ? [0, x, c2] : hue < 300 ? [x, 0, c2] : [c2, 0, x];
   return pack(a, (r1 + m) * 255, (g1 + m) * 255, (b1 + m) * 255);
 }
+
+/** `top` laid over the opaque `base`, by its alpha. */
+export function composite(top: Argb, base: Argb): Argb {
+  const [a] = channels(top);
+  return lerpArgb(base | 0xff000000, top | 0xff000000, a / 255) >>> 0;
+}
+
+/** WCAG contrast ratio of two opaque colours (1..21). */
+export function contrastRatio(x: Argb, y: Argb): number {
+  const lum = (c: Argb) => {
+    const [, r, g, b] = channels(c);
+    const lin = (v: number) => {
+      const s = v / 255;
+      return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+    };
+    return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b);
+  };
+  const [hi, lo] = [lum(x), lum(y)].sort((p, q) => q - p) as [number, number];
+  return (hi + 0.05) / (lo + 0.05);
+}
+
+/** `text` as it is when it reads at `ratio` on `background`, else mixed towards `toward` just until it does. */
+export function readableOn(text: Argb, background: Argb, ratio: number, toward: Argb = black): Argb {
+  for (let t = 0; t <= 1.0001; t += 0.02) {
+    const c = lerpArgb(text, toward, t);
+    if (contrastRatio(c, background) >= ratio) return c;
+  }
+  return toward;
+}

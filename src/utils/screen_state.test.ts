@@ -97,6 +97,21 @@ describe('ScreenState', () => {
     }
   });
 
+  it('updateNow publishes at once and drops the frame it had asked for; after dispose it does nothing', () => {
+    const frames = steppedFrames();
+    setFrameScheduler(frames.scheduler);
+    const s = new CounterState();
+    const renders = vi.fn();
+    s.subscribe(renders);
+    s.bump();
+    expect(frames.pending()).toBe(1);
+    (s as unknown as { updateNow(p: Partial<Counter>): void }).updateNow({ count: 5 });
+    expect([s.snapshot.count, renders.mock.calls.length, frames.pending()]).toEqual([5, 1, 0]);
+    s.dispose();
+    (s as unknown as { updateNow(p: Partial<Counter>): void }).updateNow({ count: 6 });
+    expect([s.snapshot.count, renders.mock.calls.length]).toEqual([5, 1]);
+  });
+
   it('does not schedule a frame for a patch that changes nothing, and flush publishes at once', () => {
     const frames = steppedFrames();
     setFrameScheduler(frames.scheduler);

@@ -90,6 +90,15 @@ export abstract class ScreenState<S extends object> implements Subscribable {
     });
   }
 
+  /**
+   * Merges a patch and publishes at once, without waiting for the frame: rows painted from the device go out
+   * with the first frame that can show them.
+   */
+  protected updateNow(patch: Partial<S>): void {
+    this.update(patch);
+    if (!this._disposed) this.flush();
+  }
+
   /** Publishes pending updates now (tests, and views that must not wait for the frame). */
   flush(): void {
     if (this._cancelFrame) {

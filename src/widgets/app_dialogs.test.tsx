@@ -165,7 +165,8 @@ describe('AppDialogs.actionSheet', () => {
     const onTap = vi.fn();
     const done = open(() => AppDialogs.actionSheet([{ label: 'Only', onTap }], { title: '' }));
     expect(document.querySelectorAll('.qm-action-sheet .qm-sheet-line')).toHaveLength(0);
-    expect(document.querySelector('.qm-action-sheet')!.firstElementChild!.children).toHaveLength(1);
+    const drawn = [...document.querySelector('.qm-action-sheet')!.firstElementChild!.children].filter((el) => !el.classList.contains('qm-visually-hidden'));
+    expect(drawn).toHaveLength(1);
     act(() => fireEvent.click(screen.getByRole('button', { name: '取消' })));
     await done;
     expect(onTap).not.toHaveBeenCalled();

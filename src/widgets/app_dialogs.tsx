@@ -11,6 +11,7 @@ import { fontPx } from '../theme/theme_css';
 import type { IconProps } from './icons';
 import { AppLocalizations } from '../l10n/app_localizations';
 import { useLocaleProvider } from './locale_provider';
+import { routeTitleId } from './navigator_view';
 import { dialogRoute, sheetRoute } from './page_transitions';
 import { useAppTheme } from './theme_provider';
 import { ToastController } from './toast_host';
@@ -143,12 +144,23 @@ function TextBtn({ text, onTap, primary, danger }: { text: string; onTap: () => 
   );
 }
 
-function DialogFrame({ children, label }: { children: ReactNode; label?: string | undefined }) {
+/**
+ * The text the route's dialog frame is named by (it points at `routeTitleId`): the visible title, or,
+ * where the dialog shows none, the same text for assistive technology only.
+ */
+function DialogName({ route, text, shown, style }: { route: Pick<RouteHandle, 'id'>; text: string; shown: boolean; style?: CSSProperties | undefined }) {
+  return (
+    <div id={routeTitleId(route)} className={shown ? undefined : 'qm-visually-hidden'} style={shown ? style : undefined}>
+      {text}
+    </div>
+  );
+}
+
+function DialogFrame({ children }: { children: ReactNode }) {
   const { cs } = useAppTheme();
   return (
     <div
       className="qm-dlg"
-      aria-label={label}
       style={{
         background: argbToCss(cs.surface),
         borderRadius: 16,
@@ -169,10 +181,13 @@ function ConfirmDialog({ route, options }: { route: RouteHandle<boolean>; option
   const { cs } = useAppTheme();
   const { title, message, confirmText, cancelText, danger = false, showCancel = true } = options;
   return (
-    <DialogFrame label={title || message}>
-      {title ? (
-        <div style={{ fontSize: fontPx(17), fontWeight: 600, textAlign: 'center', color: argbToCss(cs.onSurface) }}>{title}</div>
-      ) : null}
+    <DialogFrame>
+      <DialogName
+        route={route}
+        text={title || message || t('dialogsConfirm')}
+        shown={!!title}
+        style={{ fontSize: fontPx(17), fontWeight: 600, textAlign: 'center', color: argbToCss(cs.onSurface) }}
+      />
       {message ? (
         <div
           className="qm-dlg-message"
@@ -211,9 +226,9 @@ function InputDialog({ route, options }: { route: RouteHandle<string>; options: 
     style: fieldStyle,
   };
   return (
-    <DialogFrame label={title}>
+    <DialogFrame>
       <style>{`.qm-dlg-field ::placeholder { color: ${argbToCss(cs.onSurfaceVariant)}; opacity: 1; }`}</style>
-      <div style={{ fontSize: fontPx(17), fontWeight: 600, textAlign: 'left' }}>{title}</div>
+      <DialogName route={route} text={title} shown style={{ fontSize: fontPx(17), fontWeight: 600, textAlign: 'left' }} />
       <div
         className="qm-dlg-field"
         style={{ marginTop: 14, background: argbToCss(theme.scaffoldBackground), borderRadius: 12, padding: '8px 12px' }}
@@ -263,11 +278,12 @@ function ActionSheet({ route, actions, title }: { route: RouteHandle<void>; acti
       }}
     >
       <div style={card}>
-        {title ? (
-          <div style={{ padding: '14px 16px', fontSize: fontPx(13), color: argbToCss(cs.onSurfaceVariant), textAlign: 'center' }}>
-            {title}
-          </div>
-        ) : null}
+        <DialogName
+          route={route}
+          text={title || t('dialogsActions')}
+          shown={!!title}
+          style={{ padding: '14px 16px', fontSize: fontPx(13), color: argbToCss(cs.onSurfaceVariant), textAlign: 'center' }}
+        />
         {actions.map((a, i) => {
           const tone = a.destructive ? DANGER : ACCENT;
           const Icon = a.icon;
@@ -356,7 +372,7 @@ function ClearHistorySheet({ route, title }: { route: RouteHandle<ClearHistoryCh
     >
       <div style={card}>
         <div style={{ padding: '18px 20px 16px', textAlign: 'center' }}>
-          <div style={{ fontSize: fontPx(17), fontWeight: 600, color: argbToCss(c.title) }}>{title}</div>
+          <DialogName route={route} text={title} shown style={{ fontSize: fontPx(17), fontWeight: 600, color: argbToCss(c.title) }} />
           <div style={{ marginTop: 5, fontSize: fontPx(13), color: argbToCss(c.sub) }}>{t('clearSheetSub')}</div>
         </div>
         {line}

@@ -15,7 +15,7 @@ export function useBackGuard(on: boolean, name: string, onBack?: () => void): vo
   useEffect(() => {
     if (!on) return undefined;
     let ours = false;
-    const spec: RouteSpec<void> = { name, kind: 'page', transition: 'none', opaque: false, dismissible, build: () => null };
+    const spec: RouteSpec<void> = { name, kind: 'page', transition: 'none', opaque: false, seeThrough: true, dismissible, build: () => null };
     const closed = nav.push(spec);
     const handle = nav.currentRoute;
     void closed.then(() => {

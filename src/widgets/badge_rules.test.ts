@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { isKefu, kindTagColors, pathOf, sealCheckPoints, sealStarPoints } from './badge_rules';
+import { composite, contrastRatio, white, withOpacity } from '../theme/color';
+import { isKefu, kindTagColors, pathOf, sealCheckPoints, sealStarPoints, TAG_CONTRAST } from './badge_rules';
 
 describe('seal geometry', () => {
   it('has 24 points, the first straight up, alternating outer and inner radius, clockwise', () => {
@@ -28,12 +29,26 @@ describe('seal geometry', () => {
 
 describe('kindTagColors', () => {
   it.each([
-    [false, { text: 0xff007aff, box: 0x1a007aff }],
-    [true, { text: 0xff73b6ff, box: 0x33007aff }],
-  ])('dark %s', (dark, expected) => {
-    expect(kindTagColors(0xff007aff, dark)).toEqual(expected);
+    [false, 0xff0050b3, { text: 0xff0050b3, box: 0x1a0050b3 }],
+    [true, 0xff007aff, { text: 0xff73b6ff, box: 0x33007aff }],
+  ])('dark %s', (dark, color, expected) => {
+    expect(kindTagColors(color, dark)).toEqual(expected);
   });
 });
+
+describe('kind tag colours read at 4.5:1 on a light row', () => {
+  // The group, channel, assistant and customer-service tags of the conversation list.
+  it.each([0xffe53935, 0xff7b4fe0, 0xff2f80ed, 0xff00a870])('%s', (color) => {
+    const { text, box } = kindTagColors(color, false);
+    expect(contrastRatio(text, composite(box, white))).toBeGreaterThanOrEqual(TAG_CONTRAST);
+    expect(box).toBe(withOpacity(color, 0.1));
+  });
+
+  it('a colour that already reads is kept as it is', () => {
+    expect(kindTagColors(0xff131927, false).text).toBe(0xff131927);
+  });
+});
+
 
 describe('isKefu', () => {
   it.each([

@@ -1,5 +1,5 @@
 // The geometry and colours of the small marks: the customer-service seal, the kind tag, the role test.
-import { lerpArgb, withOpacity, white, type Argb } from '../theme/color';
+import { composite, lerpArgb, readableOn, withOpacity, white, type Argb } from '../theme/color';
 
 export interface Point {
   readonly x: number;
@@ -37,14 +37,28 @@ export function pathOf(points: readonly Point[], close: boolean): string {
   return close ? `${d} Z` : d;
 }
 
-/** Text and box colours of a kind tag: light, the colour on 10 %; dark, the colour 45 % towards white on 20 %. */
+/**
+ * Text and box colours of a kind tag: light, the colour on 10 %; dark, the colour 45 % towards white on 20 %.
+ * Small text must read at 4.5:1: on a light row a text colour that falls short is darkened just enough.
+ */
 export function kindTagColors(color: Argb, dark: boolean): { text: Argb; box: Argb } {
-  return dark ? { text: lerpArgb(color, white, 0.45), box: withOpacity(color, 0.2) } : { text: color, box: withOpacity(color, 0.1) };
+  if (dark) return { text: lerpArgb(color, white, 0.45), box: withOpacity(color, 0.2) };
+  const box = withOpacity(color, 0.1);
+  return { text: readableOn(color, composite(box, white), TAG_CONTRAST), box };
 }
+
+/** The contrast small tag text keeps with its box. */
+export const TAG_CONTRAST = 4.5;
 
 /** Whether a user role marks the official customer-service account: the number 3 or the text "3". */
 export function isKefu(role: unknown): boolean {
   if (typeof role === 'number') return role === 3;
   if (typeof role === 'string') return role === '3';
   return false;
+}
+
+/** A count badge: nothing below 1, the number up to 99, "99+" beyond. */
+export function countBadgeText(count: number): string | null {
+  if (!(count >= 1)) return null;
+  return count > 99 ? '99+' : String(Math.trunc(count));
 }

@@ -75,6 +75,7 @@ export interface ChatBgSwatchProps {
   columns: number;
   /** Draws the doodle whatever the preset says (the chat screen's background always has it). */
   doodle?: boolean;
+  className?: string;
   style?: CSSProperties;
   testId?: string;
   /** Decoration only: hidden from assistive technology. */
@@ -83,9 +84,9 @@ export interface ChatBgSwatchProps {
 }
 
 /** A box painted with a background's gradient and, when it has one, its doodle; the doodle is clipped to it. */
-export function ChatBgSwatch({ preset, columns, doodle = preset.doodle, style, testId, decorative = false, children }: ChatBgSwatchProps) {
+export function ChatBgSwatch({ preset, columns, doodle = preset.doodle, className, style, testId, decorative = false, children }: ChatBgSwatchProps) {
   return (
-    <div data-testid={testId} aria-hidden={decorative || undefined} style={{ position: 'relative', overflow: 'hidden', background: linearGradientCss(preset.gradient), ...style }}>
+    <div data-testid={testId} aria-hidden={decorative || undefined} className={className} style={{ position: 'relative', overflow: 'hidden', background: linearGradientCss(preset.gradient), ...style }}>
       {doodle ? <DoodleOverlay color={doodleColorFor(preset)} columns={columns} /> : null}
       {children}
     </div>

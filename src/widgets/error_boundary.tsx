@@ -1,8 +1,8 @@
-// Holds a page: what it draws, or, when drawing it throws, an empty surface instead of a blank app (the
-// fault is logged).
+// Holds a page: what it draws, or, when drawing it throws, a failure view instead of a blank app (the fault
+// is logged). Every route is drawn inside one, so one page's fault never blanks the others.
 import { Component, type ReactNode } from 'react';
 
-export class ErrorBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
+export class ErrorBoundary extends Component<{ children: ReactNode; fallback?: ReactNode }, { failed: boolean }> {
   override state = { failed: false };
 
   static getDerivedStateFromError(): { failed: boolean } {
@@ -14,6 +14,7 @@ export class ErrorBoundary extends Component<{ children: ReactNode }, { failed: 
   }
 
   override render(): ReactNode {
-    return this.state.failed ? <div data-testid="error-boundary-failed" style={{ height: '100%' }} /> : this.props.children;
+    if (!this.state.failed) return this.props.children;
+    return this.props.fallback ?? <div data-testid="error-boundary-failed" style={{ height: '100%' }} />;
   }
 }

@@ -86,10 +86,10 @@ describe('badges and tags', () => {
   });
 
   it.each([
-    [false, '#007aff', 'rgba(0, 122, 255, 0.102)'],
-    [true, '#73b6ff', 'rgba(0, 122, 255, 0.2)'],
-  ])('ConvKindTextTag dark %s: text %s on %s', (dark, text, box) => {
-    render(<ConvKindTextTag text="Group" color={0xff007aff} dark={dark} />);
+    [false, 0xff0050b3, '#0050b3', 'rgba(0, 80, 179, 0.102)'],
+    [true, 0xff007aff, '#73b6ff', 'rgba(0, 122, 255, 0.2)'],
+  ])('ConvKindTextTag dark %s: colour %s gives text %s on %s', (dark, color, text, box) => {
+    render(<ConvKindTextTag text="Group" color={color} dark={dark} />);
     const tag = screen.getByText('Group');
     expect(tag.style.color).toBe(text);
     expect(tag.style.background).toBe(box);

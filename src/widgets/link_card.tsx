@@ -54,6 +54,7 @@ function CardShell({ card, layout, style, children }: { card: LinkCardData; layo
 
 function GrayCard({ card }: { card: LinkCardData }) {
   const { cs } = useAppTheme();
+  const { t } = useL10n();
   const secondary = argbToCss(cs.onSurfaceVariant);
   return (
     <CardShell card={card} layout="gray" style={{ display: 'block', width: 280 }}>
@@ -76,7 +77,9 @@ function GrayCard({ card }: { card: LinkCardData }) {
         <bdi className="qm-ellipsis" style={{ flex: 1, minWidth: 0, fontSize: fontPx(12), color: secondary }}>
           {card.footer}
         </bdi>
-        <span style={{ fontSize: fontPx(12), color: argbToCss(BLUE) }}>浏览器打开</span>
+        <span data-testid="link-card-action" style={{ flex: 'none', fontSize: fontPx(12), color: argbToCss(BLUE) }}>
+          {t('linkCardOpenInBrowser')}
+        </span>
       </span>
     </CardShell>
   );

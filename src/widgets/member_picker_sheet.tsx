@@ -14,6 +14,7 @@ import { filterMembers, isOwner, memberName, memberUid } from './member_picker_r
 import { routeTitleId } from './navigator_view';
 import { sheetRoute } from './page_transitions';
 import { useAppTheme } from './theme_provider';
+import '../styles/page.css';
 
 export interface PickedMember {
   readonly id: string;
@@ -52,13 +53,11 @@ export function MemberPickerSheet({ route, members, selectedId, isChannel }: Mem
   return (
     <div
       data-testid="member-picker-sheet"
+      className="qm-sheet"
       style={{
         maxHeight: '100dvh',
         display: 'flex',
         flexDirection: 'column',
-        background: argbToCss(cs.surface),
-        color: argbToCss(cs.onSurface),
-        borderRadius: '16px 16px 0 0',
         paddingBottom: 'env(safe-area-inset-bottom, 0px)',
       }}
     >

@@ -1,6 +1,7 @@
 // The member card of a group's info page and the subscriber card of a channel's profile: a header with the
 // caption and an add button or the loaded count, one row per loaded member, and a load-more row while the
 // server reports more members than are shown. Its state lives in `MemberSectionState`.
+import { useEffect, useRef } from 'react';
 import type { MemberRecord } from '../models/member_record';
 import { isMemberOnline, memberNameOf, memberRoleOf, memberUidOf, MemberRole } from '../models/member_record';
 import { pick, type Pair } from '../theme/app_colors';
@@ -38,6 +39,12 @@ export interface MemberSectionProps extends MemberSectionArgs {
 export function MemberSection({ deps, ...args }: MemberSectionProps) {
   const state = useScreenState(() => new MemberSectionState(args, deps));
   const snap = state.snapshot;
+  const loadedFor = useRef(args.refreshKey);
+  useEffect(() => {
+    if (loadedFor.current === args.refreshKey) return;
+    loadedFor.current = args.refreshKey;
+    void state._load();
+  }, [args.refreshKey, state]);
   const { t } = useL10n();
   const s = useV2Scale();
   const { theme } = useAppTheme();

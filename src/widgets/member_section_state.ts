@@ -28,6 +28,8 @@ export interface MemberSectionArgs {
   readonly canManage: boolean;
   readonly openProfileOnTap: boolean;
   readonly onAdd?: (() => void) | undefined;
+  /** Changes when the page changed a member (a role, a nickname): the list loads again, keeping its rows meanwhile. */
+  readonly refreshKey?: number | undefined;
 }
 
 export interface MemberSectionSnapshot {

@@ -58,6 +58,8 @@ export interface LayerLook {
   readonly covered: boolean;
   /** The page right below a page sliding over it. */
   readonly below: boolean;
+  /** Below the top open route (a page, dialog or sheet): drawn maybe, but out of reach of focus and Tab. */
+  readonly behind: boolean;
 }
 
 /**
@@ -73,9 +75,16 @@ export function layerLooks(layers: readonly Layer[], shiftsBelow: (route: RouteH
       break;
     }
   }
+  let top = -1;
+  for (let i = layers.length - 1; i >= 0; i--) {
+    if (!isLeaving(layers[i]!) && !layers[i]!.route.seeThrough) {
+      top = i;
+      break;
+    }
+  }
   return layers.map((l, i) => {
     const covered = i < topOpaque && !isLeaving(l);
     const below = topOpaque > 0 && i === topOpaque - 1 && l.route.kind === 'page' && shiftsBelow(layers[topOpaque]!.route);
-    return { covered, below };
+    return { covered, below, behind: i < top && !isLeaving(l) };
   });
 }

@@ -189,3 +189,66 @@ describe('page transitions', () => {
     expect(layerOf('home')!.className.includes('qm-route--below')).toBe(animation === 'qm-slide-in');
   });
 });
+
+describe('focus around routes', () => {
+  function Opener({ onOpen }: { onOpen: () => void }) {
+    return (
+      <>
+        <button>other</button>
+        <button onClick={onOpen}>open</button>
+      </>
+    );
+  }
+
+  it('a dialog takes focus on its first item, the page behind is inert, and focus goes back to the opener on close', () => {
+    vi.useFakeTimers();
+    const open = () => void nav.push(dialogRoute(() => <div><p>question</p><button>yes</button><button>no</button></div>, { name: 'ask' }));
+    render(<NavigatorView navigator={nav} history={false} home={pageRoute(<Opener onOpen={open} />, { name: 'home' })} />);
+    const opener = screen.getByText('open');
+    opener.focus();
+    act(() => opener.click());
+    expect(document.activeElement).toBe(screen.getByText('yes'));
+    expect(layerOf('home')).toHaveAttribute('inert');
+    expect(layerOf('ask')!.querySelector('[role="dialog"]')).toHaveAttribute('aria-modal', 'true');
+    act(() => {
+      fireEvent.keyDown(document, { key: 'Escape' });
+    });
+    expect(layerOf('home')).not.toHaveAttribute('inert');
+    expect(document.activeElement).toBe(opener);
+  });
+
+  it.each<[string, Parameters<AppNavigator['push']>[0], boolean]>([
+    ['a see-through page leaves the page below reachable', { name: 'guard', kind: 'page', transition: 'none', opaque: false, seeThrough: true, build: () => null }, false],
+    ['a page fading in over it makes it inert', fadeScaleRoute(<button>viewer</button>, { name: 'viewer' }), true],
+  ])('%s', (_n, spec, inert) => {
+    render(<NavigatorView navigator={nav} history={false} home={pageRoute(<Opener onOpen={() => {}} />, { name: 'home' })} />);
+    const opener = screen.getByText('open');
+    opener.focus();
+    act(() => void nav.push(spec));
+    expect(layerOf('home')!.hasAttribute('inert')).toBe(inert);
+    expect(document.activeElement === opener).toBe(!inert);
+  });
+});
+
+describe('a route that fails to draw', () => {
+  function Broken(): never {
+    throw new Error('drawing failed');
+  }
+
+  it('shows the failure view with a way back; the page below stays and comes back', () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    render(<NavigatorView navigator={nav} history={false} home={pageRoute(<p>home page</p>, { name: 'home' })} />);
+    act(() => void nav.push(pageRoute(<Broken />, { name: 'broken' })));
+    const failed = screen.getByTestId('route-failed');
+    expect(failed).toHaveAttribute('role', 'alert');
+    expect(screen.getByText('home page')).toBeInTheDocument();
+    act(() => fireEvent.click(failed.querySelector('button')!));
+    expect(nav.routes).toHaveLength(1);
+  });
+
+  it('as the only route it offers no way back', () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    render(<NavigatorView navigator={nav} history={false} home={pageRoute(<Broken />, { name: 'home' })} />);
+    expect(screen.getByTestId('route-failed').querySelector('button')).toBeNull();
+  });
+});

@@ -5,6 +5,7 @@ import {
   useCallback,
   useContext,
   useEffect,
+  useRef,
   useState,
   useSyncExternalStore,
   type AnimationEvent,
@@ -14,6 +15,11 @@ import {
 import { appNavigatorKey, type AppNavigator, type RouteHandle, type RouteSpec } from '../app_navigator';
 import { argbToCss } from '../theme/color';
 import { TEXT_SCALE_VAR } from '../theme/theme_css';
+import { ErrorBoundary } from './error_boundary';
+import { focusInto, restoreFocus, useOpener } from './focus_scope';
+import { BackIosIcon, BrokenImageIcon } from './icons';
+import { useL10n } from './locale_provider';
+import { backButtonTooltip } from './toolkit_texts';
 import { useReducedMotion } from './media_hooks';
 import { initialLayers, layerLooks, nextLayers, type Layer } from './navigator_layers';
 import { routeAnimation } from './page_transitions';
@@ -130,6 +136,7 @@ export function NavigatorView({ navigator, home, history = true, textScale, toas
             layer={layer}
             covered={looks[i]!.covered}
             below={looks[i]!.below}
+            behind={looks[i]!.behind}
             reduced={reduced}
             onAnimationDone={drop}
           />
@@ -144,12 +151,18 @@ interface RouteLayerProps {
   layer: Layer;
   covered: boolean;
   below: boolean;
+  /** Under the top route: inert, so focus and Tab stay in what is on top. */
+  behind: boolean;
   reduced: boolean;
   onAnimationDone: (layer: Layer) => void;
 }
 
-function RouteLayer({ layer, covered, below, reduced, onAnimationDone }: RouteLayerProps) {
+function RouteLayer({ layer, covered, below, behind, reduced, onAnimationDone }: RouteLayerProps) {
   const { route, phase } = layer;
+  const body = useRef<HTMLDivElement>(null);
+  // What had focus when the route was pushed: focus goes back there when it closes.
+  const opener = useOpener();
+  const [pushed] = useState(phase === 'enter' && !route.seeThrough);
   const anim = routeAnimation(route.transition, reduced);
   const leaving = phase === 'exit' || phase === 'hold';
   const animation = phase === 'enter' ? anim.enter : phase === 'exit' ? anim.exit : '';
@@ -178,7 +191,21 @@ function RouteLayer({ layer, covered, below, reduced, onAnimationDone }: RouteLa
     '--qm-barrier-anim': barrierAnim,
   } as CSSProperties;
 
-  let content: ReactNode = route.build(route) as ReactNode;
+  // A pushed route takes focus: a dialog or sheet on its first item, a page as a whole (unless something in
+  // it took focus already). The layers below are inert while it is on top.
+  useEffect(() => {
+    const el = body.current;
+    if (!pushed || !el) return;
+    const dialog = el.querySelector<HTMLElement>(':scope > .qm-route__dialog, :scope > .qm-route__sheet, :scope > [role="dialog"]');
+    focusInto(dialog ?? el, route.kind !== 'page');
+  }, [pushed, route.kind]);
+  useEffect(() => {
+    if (!leaving || route.seeThrough) return;
+    const active = document.activeElement;
+    if (!active || active === document.body || body.current?.contains(active)) restoreFocus(opener);
+  }, [leaving, opener, route.seeThrough]);
+
+  let content: ReactNode = <ErrorBoundary fallback={<RouteFailedView route={route} />}>{route.build(route) as ReactNode}</ErrorBoundary>;
   if (route.kind !== 'page') {
     const dismiss = () => {
       if (route.barrierDismissible && route.isActive) route.close();
@@ -207,11 +234,33 @@ function RouteLayer({ layer, covered, below, reduced, onAnimationDone }: RouteLa
         data-phase={phase}
         data-animation={animation || undefined}
         aria-hidden={covered || leaving ? true : undefined}
-        inert={covered || leaving}
+        inert={covered || leaving || behind}
         onAnimationEnd={onAnimationEnd}
       >
-        <div className="qm-route__body">{content}</div>
+        <div ref={body} className="qm-route__body" tabIndex={-1}>
+          {content}
+        </div>
       </div>
     </RouteContext.Provider>
+  );
+}
+
+/** What a route shows when drawing it throws: a way back (unless it is the only route) and a line saying so. */
+function RouteFailedView({ route }: { route: RouteHandle }) {
+  const { t, langKey } = useL10n();
+  const back = backButtonTooltip(langKey);
+  const canClose = route.navigator.routes.length > 1;
+  return (
+    <div data-testid="route-failed" role="alert" className="qm-route-failed">
+      {canClose ? (
+        <button type="button" className="qm-route-failed__back" aria-label={back} title={back} onClick={() => route.isActive && route.close()}>
+          <BackIosIcon size={26} />
+        </button>
+      ) : null}
+      <div className="qm-route-failed__body">
+        <BrokenImageIcon size={48} />
+        <p>{t('routeFailedText')}</p>
+      </div>
+    </div>
   );
 }

@@ -1,6 +1,7 @@
 // The entry screens' links to the app's services, navigator and dialogs: the one place they are wired. What a
 // sign-in only sometimes needs (the encryption set-up, the dialogs, the policy texts, the avatar pictures)
 // loads on first use, so the sign-in route carries none of it.
+import { routePreload } from '../../route_preload';
 import { appNavigatorKey } from '../../app_navigator';
 import { AppConfig } from '../../config/app_config';
 import { AppLocalizations } from '../../l10n/app_localizations';
@@ -17,6 +18,7 @@ import { AppDialogs } from '../../widgets/app_dialogs';
 import { openRoute } from '../../route_registry';
 import type { AuthGateDeps } from './auth_gate_state';
 import type { LoginPageDeps } from './login_page_state';
+import type { HeldSessionPort } from './sign_in_ending';
 
 export const translate = (key: string, params?: Readonly<Record<string, string | number>>) => AppLocalizations.current.t(key, params);
 
@@ -49,12 +51,14 @@ export function openPolicyPage(privacy: boolean, appName: string): void {
 }
 
 /** The HTTP client's device id and token store, as the entry screens use them. */
-export function sessionPort(api: ApiClient): LoginPageDeps['session'] {
+export function sessionPort(api: ApiClient): LoginPageDeps['session'] & HeldSessionPort {
   return {
     getDeviceId: () => api.getDeviceId(),
     saveToken: (token) => api.saveToken(token),
     saveRefresh: (token) => api.saveRefresh(token),
     clearAuth: () => api.clearAuth(),
+    holdSession: (access, refresh) => api.holdSession(access, refresh),
+    storeHeldSession: () => api.storeHeldSession(),
   };
 }
 
@@ -141,5 +145,6 @@ export function defaultGateDeps(): AuthGateDeps {
         if (nav) await (await import('./update_dialog')).showUpdateIfAvailable(info, nav);
       },
     },
+    home: { fetch: () => routePreload('HomeShell').fetch(), ready: () => routePreload('HomeShell').ready() },
   };
 }

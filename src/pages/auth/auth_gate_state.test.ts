@@ -2,11 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setFrameScheduler } from '../../utils/screen_state';
 import { AuthGateState, type AuthGateDeps, type RefreshOutcome } from './auth_gate_state';
 
-type GateOver = Partial<AuthGateDeps['session']> & { checkUpdate?: AuthGateDeps['updates']['check'] };
+type GateOver = Partial<AuthGateDeps['session']> & { checkUpdate?: AuthGateDeps['updates']['check']; home?: AuthGateDeps['home']['ready'] };
 
 function setup(over: GateOver = {}) {
   const calls: string[] = [];
-  const { checkUpdate, ...session } = over;
+  const { checkUpdate, home, ...session } = over;
   const deps: AuthGateDeps = {
     config: { preload: vi.fn(() => void calls.push('preload')) },
     session: {
@@ -16,6 +16,7 @@ function setup(over: GateOver = {}) {
       ...session,
     },
     updates: { check: checkUpdate ?? vi.fn(async () => void calls.push('update')) },
+    home: { fetch: vi.fn(async () => void calls.push('home code')), ready: home ?? vi.fn(async () => void calls.push('home ready')) },
   };
   const gate = new AuthGateState(deps);
   /** What the gate shows once its pending updates are published. */
@@ -106,7 +107,35 @@ describe('the decision', () => {
     await gate.decide();
     await vi.advanceTimersByTimeAsync(5000);
     expect(view().base).toEqual({ kind: 'destination', to: 'login' });
-    expect(calls).toEqual(['preload', 'endSession']);
+    // The home code was fetched alongside; the shell was never made ready.
+    expect(calls).toEqual(['preload', 'home code', 'endSession']);
+  });
+
+  it('fetches the home code while the refresh runs and hands off only once the shell is ready, or after 10 s', async () => {
+    let refreshed!: (o: RefreshOutcome) => void;
+    let readied!: () => void;
+    const { gate, view, calls } = setup({
+      tryRefresh: vi.fn(() => new Promise<RefreshOutcome>((r) => (refreshed = r))),
+      home: vi.fn(() => new Promise<void>((r) => (readied = () => r()))),
+    });
+    const done = gate.decide();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(calls).toEqual(['preload', 'home code']);
+    refreshed('ok');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(view().base).toEqual({ kind: 'splash' });
+    readied();
+    await done;
+    expect(view().base).toEqual({ kind: 'destination', to: 'home' });
+
+    // A shell that never gets ready is opened anyway, with its placeholder.
+    const slow = setup({ home: vi.fn(() => new Promise<void>(() => {})) });
+    const late = slow.gate.decide();
+    await vi.advanceTimersByTimeAsync(9_900);
+    expect(slow.view().base).toEqual({ kind: 'splash' });
+    await vi.advanceTimersByTimeAsync(200);
+    await late;
+    expect(slow.view().base).toEqual({ kind: 'destination', to: 'home' });
   });
 
   it('still opens sign-in when ending the session fails', async () => {

@@ -25,6 +25,12 @@ export interface AuthGateDeps {
     /** The update check on the way to the home shell. */
     check(): Promise<void>;
   };
+  home: {
+    /** Fetches the home shell's code (not awaited by the gate until the hand-off). */
+    fetch(): Promise<void>;
+    /** Makes the home shell ready to draw at once (its code in, its services started). */
+    ready(): Promise<void>;
+  };
 }
 
 export interface AuthGateSnapshot {
@@ -42,6 +48,8 @@ export const REFRESH_PAUSE_MS = 600;
 export const HANDOFF_MS = 400;
 export const RETRY_COUNTDOWN_S = 3;
 export const UPDATE_CHECK_DELAY_MS = 2000;
+/** The hand-off to the home shell waits at most this long for its code; then it goes on with a placeholder. */
+export const HOME_READY_MS = 10_000;
 
 const SPLASH: GateBase = { kind: 'splash' };
 const LOAD_FAILED: GateBase = { kind: 'loadFailed' };
@@ -108,6 +116,8 @@ export class AuthGateState extends ScreenState<AuthGateSnapshot> {
     if ((await this.readToken()) === '') {
       destination = 'login';
     } else {
+      // The home shell's code comes while the sign-in is refreshed.
+      void this.deps.home.fetch().catch((e: unknown) => console.debug('[AuthGate] home code failed', e));
       const outcome = await this.refresh();
       if (outcome === 'network') {
         if (this.disposed) return;
@@ -117,6 +127,8 @@ export class AuthGateState extends ScreenState<AuthGateSnapshot> {
       }
       if (outcome === 'ok') {
         destination = 'home';
+        // Handed off only once the shell can draw, so no loading placeholder is shown and held.
+        await within(this.deps.home.ready(), HOME_READY_MS, undefined);
       } else {
         try {
           await this.deps.session.endSession();
@@ -137,7 +149,8 @@ export class AuthGateState extends ScreenState<AuthGateSnapshot> {
   /** The destination appears under the still splash, which lifts 400 ms later. */
   private handOff(to: GateDestination): void {
     this.handoffTimer?.();
-    this.update({ base: { kind: 'destination', to }, overlay: true });
+    // Shown at once: the destination may have waited for its code, off any frame already asked for.
+    this.updateNow({ base: { kind: 'destination', to }, overlay: true });
     this.handoffTimer = this.setTimer(() => {
       this.handoffTimer = null;
       this.update({ overlay: false });

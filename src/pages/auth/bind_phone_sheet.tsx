@@ -14,6 +14,7 @@ import { ErrorOutlineIcon } from './auth_icons';
 import { defaultBindPhoneDeps } from './bind_phone_deps';
 import { BindPhoneState, type BindPhoneDeps } from './bind_phone_state';
 import { CaptchaBox, CodeButton } from './code_views';
+import '../../styles/page.css';
 
 const RED: Argb = 0xffe53935;
 
@@ -58,12 +59,9 @@ export function BindPhoneSheet({ currentPhone, route, deps }: BindPhoneSheetProp
   );
   return (
     <div
-      className="qm-bind-phone-sheet"
+      className="qm-bind-phone-sheet qm-sheet"
       data-testid="bind-phone-sheet"
       style={{
-        background: argbToCss(cs.surface),
-        color: argbToCss(cs.onSurface),
-        borderRadius: '16px 16px 0 0',
         padding: 16,
         paddingBottom: 'calc(16px + env(keyboard-inset-height, 0px) + env(safe-area-inset-bottom, 0px))',
         display: 'flex',

@@ -37,6 +37,8 @@ function setup(opts: { config?: Record<string, unknown> | Error; agreed?: boolea
       saveToken: vi.fn(async (t: string) => void events.push(`access:${t}`)),
       saveRefresh: vi.fn(async (t: string) => void events.push(`refresh:${t}`)),
       clearAuth: vi.fn(async () => void events.push('clearAuth')),
+      holdSession: vi.fn(async (a: string, r: string) => void events.push(`hold:${a}/${r}`)),
+      storeHeldSession: vi.fn(async () => void events.push('store held')),
     },
     consent: { policyAgreed: () => opts.agreed ?? true, setPolicyAgreed: vi.fn(async () => undefined) },
     e2ee: {
@@ -358,10 +360,24 @@ describe('submit', () => {
 });
 
 describe('phone binding after the registration', () => {
-  it('a bound phone goes home', async () => {
+  it('holds the tokens in memory until the phone is bound, then stores them and goes home', async () => {
     const ctx = await onStep2({ auth: { register: vi.fn(async () => tokens({ needBindPhone: true })) } });
     await ctx.state.submit();
-    expect(ctx.events.filter((e) => e === 'sheet' || e === 'home')).toEqual(['sheet', 'home']);
+    const order = ctx.events.filter((e) => /^(hold|access|refresh|sheet|store|home)/.test(e));
+    expect(order).toEqual(['hold:A/R', 'sheet', 'store held', 'home']);
+    expect(ctx.deps.e2ee?.setupAfterLogin).toHaveBeenCalledWith('secret1');
+  });
+
+  it('backed out of, the page closing drops the held session', async () => {
+    const ctx = await onStep2({
+      auth: { register: vi.fn(async () => tokens({ needBindPhone: true })) },
+      ui: { bindPhone: vi.fn(async () => undefined) },
+    });
+    await ctx.state.submit();
+    expect(ctx.events).not.toContain('store held');
+    ctx.state.dispose();
+    await flush();
+    expect(ctx.events).toContain('clearAuth');
   });
 
   it('backed out of, it stays on step 2 with the tokens kept; a second submit reopens the sheet without registering again', async () => {

@@ -19,7 +19,7 @@ import {
   type RegConfig,
   type RegType,
 } from './register_rules';
-import { SignInEnding, type SignInE2eePort, type TokenPort } from './sign_in_ending';
+import { SignInEnding, type HeldSessionPort, type SignInE2eePort, type TokenPort } from './sign_in_ending';
 import type { StateSlice } from './state_slice';
 
 type Translate = (key: string) => string;
@@ -87,7 +87,7 @@ export interface RegisterUi {
 
 export interface RegisterPageDeps {
   auth: RegisterAuth;
-  session: TokenPort & { getDeviceId(): Promise<string> };
+  session: TokenPort & HeldSessionPort & { getDeviceId(): Promise<string> };
   consent: ConsentPort;
   e2ee?: SignInE2eePort | undefined;
   ui: RegisterUi;
@@ -105,7 +105,10 @@ export class RegisterPageState extends ScreenState<RegisterSnapshot> {
   private readonly consent: ConsentControl;
   private readonly countdown: CodeCountdown;
   private readonly ending: SignInEnding;
-  /** The account registered, with its tokens saved, while its phone is still to be bound. */
+  /**
+   * The account registered while its phone is still to be bound: its tokens are held in memory only, and
+   * stored once the phone is bound, so leaving the binding never leaves a stored session without a phone.
+   */
   private awaitingBind = false;
 
   constructor(private readonly deps: RegisterPageDeps) {
@@ -183,6 +186,8 @@ export class RegisterPageState extends ScreenState<RegisterSnapshot> {
 
   protected override onDispose(): void {
     this.countdown.cancel();
+    // Left without a bound phone: the held session goes with the page.
+    if (this.awaitingBind) void this.deps.session.clearAuth().catch(() => undefined);
   }
 
   // ---- inputs ----
@@ -378,6 +383,7 @@ export class RegisterPageState extends ScreenState<RegisterSnapshot> {
       if (this.awaitingBind) {
         const bound = await this.deps.ui.bindPhone();
         if (this.disposed || bound !== true) return;
+        await this.deps.session.storeHeldSession();
         this.awaitingBind = false;
       }
       this.deps.ui.goHome();
@@ -404,7 +410,7 @@ export class RegisterPageState extends ScreenState<RegisterSnapshot> {
       fields.captchaId,
       fields.captchaCode,
     );
-    if (!(await this.ending.startSession(result, { way: 'password', password: fields.password }))) return null;
+    if (!(await this.ending.startSession(result, { way: 'password', password: fields.password }, result.needBindPhone))) return null;
     void this.applyAvatar();
     return result;
   }

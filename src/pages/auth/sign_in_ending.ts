@@ -12,6 +12,14 @@ export interface TokenPort {
   clearAuth(): Promise<void>;
 }
 
+/** A session used before it is stored (a registration that must bind a phone first). */
+export interface HeldSessionPort {
+  /** Uses the tokens from memory only, storing nothing. */
+  holdSession(accessToken: string, refreshToken: string): Promise<void>;
+  /** Stores the held tokens (the phone was bound). */
+  storeHeldSession(): Promise<void>;
+}
+
 /** The encryption set-up after a sign-in; absent until encryption is built. */
 export interface SignInE2eePort {
   setupAfterLogin(password: string): Promise<void>;
@@ -30,7 +38,7 @@ export type SignInWay = { readonly way: 'password'; readonly password: string } 
 
 export class SignInEnding {
   constructor(
-    private readonly tokens: TokenPort,
+    private readonly tokens: TokenPort & Partial<HeldSessionPort>,
     private readonly ui: SignInEndingUi,
     private readonly e2ee: SignInE2eePort | undefined,
     private readonly pageGone: () => boolean,
@@ -53,12 +61,18 @@ export class SignInEnding {
   }
 
   /**
-   * Stores the tokens and starts the encryption set-up without waiting for it: true when the page is still
-   * shown afterwards. The registration ends here and goes on its own way (avatar, phone binding, home).
+   * Stores the tokens (with `hold`, keeps them in memory only) and starts the encryption set-up without
+   * waiting for it: true when the page is still shown afterwards. The registration ends here and goes on its
+   * own way (avatar, phone binding, home).
    */
-  async startSession(result: AuthResult, how: SignInWay): Promise<boolean> {
+  async startSession(result: AuthResult, how: SignInWay, hold = false): Promise<boolean> {
     if (this.pageGone()) return false;
-    await this.storeTokens(result);
+    if (hold) {
+      if (result.accessToken === '' || !this.tokens.holdSession) throw new Error(this.ui.t('svcRequestFailed'));
+      await this.tokens.holdSession(result.accessToken, result.refreshToken);
+    } else {
+      await this.storeTokens(result);
+    }
     const e2ee = this.e2ee;
     if (e2ee) {
       const setup = how.way === 'password' ? e2ee.setupAfterLogin(how.password) : e2ee.setupForGuest();

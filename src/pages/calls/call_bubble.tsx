@@ -1,10 +1,9 @@
 // The call log's bubble in a chat: the kind of call and its outcome (with the duration once it was talked),
 // or a call-back hint while the log has no outcome yet; a tap calls back. Its lines change when the server
 // rewrites the log.
-import { isJsonObject, textOf } from '../../models/json_fields';
+import { readCallLog } from '../../models/message_content';
 import { argbToCss } from '../../theme/color';
 import { fontPx } from '../../theme/theme_css';
-import { signalContentOf } from '../../services/calls/call_signal';
 import { useL10n } from '../../widgets/locale_provider';
 import { useAppTheme } from '../../widgets/theme_provider';
 import { ForwardArrowIcon, PhoneIcon, VideoIcon } from './call_icons';
@@ -19,23 +18,12 @@ export interface CallBubbleLines {
   readonly alert: boolean;
 }
 
-/** Whole seconds from `duration`: a whole number, or digits as text; anything else (a fraction) is 0. */
-function durationSeconds(value: unknown): number {
-  if (typeof value === 'number') return Number.isInteger(value) && value > 0 ? value : 0;
-  const text = textOf(value).trim();
-  return /^\d+$/.test(text) ? Number(text) : 0;
-}
-
 const two = (n: number) => String(n).padStart(2, '0');
 
 /** The lines of a call log; a content that cannot be read is a voice call without an outcome. */
 export function callBubbleLines(content: string, t: (key: string, params?: Record<string, string>) => string): CallBubbleLines {
-  const log = signalContentOf(content);
-  const fields = isJsonObject(log) ? log : {};
-  const video = textOf(fields.callType) === 'video';
+  const { video, status, seconds } = readCallLog(content);
   const type = t(video ? 'chatCallVideo' : 'chatCallVoice');
-  const status = textOf(fields.status);
-  const seconds = durationSeconds(fields.duration);
   switch (status) {
     case 'done':
       return { video, first: t('chatCallWithDuration', { type, duration: `${two(Math.trunc(seconds / 60))}:${two(seconds % 60)}` }), second: t('chatCallLog'), alert: false };
@@ -63,10 +51,11 @@ export function CallBubble({ content, onTap }: { content: string; onTap: () => v
     >
       <Icon size={22} color={color} />
       <span style={{ flex: 1, minWidth: 0 }}>
-        <span data-testid="call-bubble-title" className="qm-ellipsis" style={{ display: 'block', fontSize: fontPx(14), fontWeight: 600, color }}>
+        {/* The bubble keeps its 170 px: a longer line wraps instead of being cut. */}
+        <span data-testid="call-bubble-title" style={{ display: 'block', fontSize: fontPx(14), fontWeight: 600, color, overflowWrap: 'anywhere' }}>
           {lines.first}
         </span>
-        <span data-testid="call-bubble-hint" className="qm-ellipsis" style={{ display: 'block', fontSize: fontPx(12), color: argbToCss(cs.onSurfaceVariant) }}>
+        <span data-testid="call-bubble-hint" style={{ display: 'block', fontSize: fontPx(12), color: argbToCss(cs.onSurfaceVariant), overflowWrap: 'anywhere' }}>
           {lines.second}
         </span>
       </span>

@@ -17,16 +17,23 @@ export interface VideoCallPageProps extends CallScreenArgs {
   deps?: Partial<CallScreenDeps>;
 }
 
-function StatusPanel({ icon, text }: { icon: ReactNode; text: string }) {
+/** A layer's placeholder: the icon, and the text unless the status line above already says it. */
+function StatusPanel({ icon, text }: { icon: ReactNode; text: string | null }) {
   return (
     <div className="qm-call-layer__placeholder">
       <span aria-hidden="true" style={{ opacity: 0.45 }}>
         {icon}
       </span>
-      <span style={{ fontSize: 15 }}>{text}</span>
+      {text === null ? null : <span style={{ fontSize: 15 }}>{text}</span>}
     </div>
   );
 }
+
+/** Whether the status line shows the text of `key` now. */
+const lineSays = (snap: CallScreenSnapshot, key: string): boolean => {
+  const line = statusLine(snap);
+  return 'key' in line && line.key === key;
+};
 
 function Layers({ s, snap }: { s: VideoCallPageState; snap: CallScreenSnapshot }) {
   const { t } = useL10n();
@@ -41,7 +48,7 @@ function Layers({ s, snap }: { s: VideoCallPageState; snap: CallScreenSnapshot }
         <CallVideoView source={remote} />
         {remote ? null : remoteFull ? (
           <div style={{ pointerEvents: 'none' }}>
-            <StatusPanel icon={<VideoIcon size={72} />} text={t('videoCallWaitingAnswer')} />
+            <StatusPanel icon={<VideoIcon size={72} />} text={lineSays(snap, 'videoCallWaitingAnswer') ? null : t('videoCallWaitingAnswer')} />
           </div>
         ) : (
           <div className="qm-call-layer__placeholder">
@@ -89,7 +96,8 @@ export function VideoCallPage({ deps, ...args }: VideoCallPageProps) {
           <Layers s={s} snap={snap} />
         ) : (
           <div className="qm-call-layer qm-call-layer--full">
-            <StatusPanel icon={snap.cameraOff ? <VideoOffIcon size={72} /> : <VideoIcon size={72} />} text={statusText(snap.status)} />
+            {/* The status line below the name says the status; the picture area shows its icon only. */}
+            <StatusPanel icon={snap.cameraOff ? <VideoOffIcon size={72} /> : <VideoIcon size={72} />} text={statusLine(snap) === snap.status ? null : statusText(snap.status)} />
           </div>
         )}
         <div className="qm-call-shade" style={{ top: 0, background: 'linear-gradient(rgba(0,0,0,0.55), transparent)' }} />

@@ -3,6 +3,7 @@
 // what a missing or disabled service answers.
 import type { JsonMap } from '../../models/json_fields';
 import { isJsonObject } from '../../models/json_fields';
+import type { MessageRecord } from '../../models/message_record';
 import { AppLocalizations } from '../../l10n/app_localizations';
 import { appUi } from '../../services/app_ui';
 import { TranslateService } from '../../services/chat/translate_service';
@@ -11,7 +12,6 @@ import { ConversationService } from '../../services/conversations/conversation_s
 import { SoundService } from '../../services/device/sound_service';
 import { chatE2ee, type ChatE2ee } from '../../services/e2ee/chat_e2ee';
 import { GlobalWs } from '../../services/live/global_ws';
-import { GroupFileService } from '../../services/media/group_file_service';
 import { ApiClient } from '../../services/net/api_client';
 import { envelopeOf } from '../../services/net/reply_envelope';
 import { FeatureFlags } from '../../services/session/feature_flags';
@@ -21,18 +21,22 @@ import { MsgHeightCache } from '../../services/store/msg_height_cache';
 import { UserCache } from '../../services/store/user_cache';
 import { WalletStore } from '../../services/wallet/wallet_store';
 import type { Subscribable } from '../../utils/observable';
+import { Outbox } from '../../services/chat/outbox';
+import { defaultOutbox } from '../../services/chat/outbox_wiring';
 import { ChatLive, type ChatLivePort, type LiveHost, type LivePort } from './chat_live';
 import type { Translate } from './chat_msg';
 import { ChatMediaSender, type MediaPort, type MediaSendPort } from './chat_media_sender';
 import { ChatSender, type ChatSendPort, type SendHost, type SendPort } from './chat_sender';
+import { ChatMoney, type ChatMoneyPort, type MoneyHost, type MoneyPort } from './chat_money';
 import type { PinBarPort } from './chat_pin_bars';
 import type { ContextPort } from './context_loads';
 import type { HistoryPort } from './history_loader';
 import type { MsgActionsPort } from './msg_actions';
 import type { SelectionPort } from './msg_selection';
 import { platform } from '../../platform/platform';
-import { videoCoverPng } from '../../platform/video_frame';
-import { openRoute } from '../../route_registry';
+import { appNavigatorKey } from '../../app_navigator';
+import { buildRoute, openRoute } from '../../route_registry';
+import { PayPwdInputSheet } from '../../widgets/pay_pwd';
 
 /** What a message row takes of end-to-end encryption. */
 export interface RowE2eePort {
@@ -58,6 +62,8 @@ export interface ChatDeps {
   live: (host: LiveHost) => ChatLivePort;
   /** The sending and send recovery, made once per screen for it. */
   sender: (host: SendHost) => ChatSendPort;
+  /** Red packets and transfers, made once per screen for it; none where they are not offered. */
+  money?: (host: MoneyHost) => ChatMoneyPort | null;
   /** The media sends (files, gallery, voice), sharing the screen's sender; none where they are not offered. */
   media?: (host: SendHost, sender: ChatSendPort) => MediaSendPort | null;
   rowE2ee: RowE2eePort;
@@ -103,11 +109,14 @@ export function defaultChatDeps(): ChatDeps {
   const e2ee = chatE2ee();
   const hub = () => GlobalWs.instance;
   const caches = {
-    historyCacheAppend: (id: string, record: JsonMap) => ConversationService.historyCacheAppend(id, record),
-    historyCacheReplaceContent: (id: string, msgId: string, content: string, extra: JsonMap) => ConversationService.historyCacheReplaceContent(id, msgId, content, { extra }),
+    historyCacheAppend: (id: string, record: MessageRecord) => ConversationService.historyCacheAppend(id, record),
+    historyCacheReplaceContent: (id: string, msgId: string, content: string, extra: Partial<MessageRecord>) => ConversationService.historyCacheReplaceContent(id, msgId, content, { extra }),
     historyCacheRemoveAll: (id: string, ids: ReadonlySet<string>) => ConversationService.historyCacheRemoveAll(id, ids),
     saveLastSeq: (id: string, seq: number) => store().saveLastSeq(id, seq),
-    removeOutbox: (id: string, clientMsgId: string) => store().removeOutbox(id, clientMsgId),
+    removeOutbox: async (_id: string, clientMsgId: string) => {
+      Outbox.factory ??= defaultOutbox;
+      Outbox.instance.confirmDelivered(clientMsgId);
+    },
   };
   const livePort: LivePort = {
     ...caches,
@@ -125,24 +134,35 @@ export function defaultChatDeps(): ChatDeps {
   const mediaPort: MediaPort = {
     pickFile: () => platform.filePicker.pickFile(),
     pickGallery: () => platform.filePicker.pickGallery(),
-    videoCover: (file) => videoCoverPng(platform.videoFrames, file),
-    upload: (file, name, folder, onProgress) => ApiClient.instance.uploadFile(file, name, folder, onProgress),
-    sendRaw: (convId, type, content, opts) => svc.sendRaw(convId, type, content, opts),
     now: () => Date.now(),
   };
   const sendPort: SendPort = {
     ...caches,
-    send: (id, text, clientMsgId, replyTo) => svc.send(id, text, clientMsgId, replyTo),
-    sendRaw: (id, type, content, opts) => svc.sendRaw(id, type, content, opts),
+    get outbox() {
+      Outbox.factory ??= defaultOutbox;
+      return Outbox.instance;
+    },
     editMessage: (msgId, text) => svc.editMessage(msgId, text),
     deleteMessage: (msgId) => svc.deleteMessage(msgId),
-    appendOutbox: (id, entry) => store().appendOutbox(id, entry),
-    loadOutbox: (id) => store().loadOutbox(id),
-    encryptForChat: (text, ownId, peerId) => e2ee.encryptForChat(text, ownId, peerId),
-    primePlain: (key, text) => e2ee.primePlain(key, text),
-    linkCardJson: async (address) => (await GroupFileService.instance.linkMeta(address))?.toJsonString() ?? null,
     playMessageSent: () => void SoundService.instance.playMessageSent().catch(() => undefined),
     confirm: (options) => appUi.current.confirm(options),
+  };
+  const asMap = (r: object | undefined): JsonMap | undefined => (r ? { ...r } : undefined);
+  const moneyPort: MoneyPort = {
+    walletOn: () => FeatureFlags.instance.walletOn.value,
+    cachedProfile: () => UserCache.cachedProfile,
+    loadProfile: () => UserCache.myProfile(() => friends.profile()),
+    openRedPacketPage: async (isGroup) => asMap(await openRoute('RedPacketPage', { isGroup })),
+    openTransferPage: async (toName, toUserId) => asMap(await openRoute('TransferPage', { toName, ...(toUserId === undefined ? {} : { toUserId }) })),
+    pickMember: async (convId, leaveOut) => asMap(await openRoute('GroupMemberPickerPage', { convId, excludeId: leaveOut })),
+    refreshWallet: () => WalletStore.instance.refresh(),
+    balance: () => WalletStore.instance.balance,
+    askPassword: (error) => PayPwdInputSheet.show(appNavigatorKey.navigator, AppLocalizations.current.t('payPwdInputTitle'), error ? { error } : {}),
+    sendMoney: (id, type, content, clientMsgId, payPassword) => svc.sendMoney(id, type, content, clientMsgId, payPassword),
+    confirm: (options) => appUi.current.confirm(options),
+    openPayPwdSetup: () => openRoute('PayPwdSetupPage'),
+    saveLastSeq: (id, seq) => store().saveLastSeq(id, seq),
+    toastText: (text) => appUi.current.toast(text),
   };
   const translator = new TranslateService();
   const haptic = () => void platform.audio.impact('light').catch(() => undefined);
@@ -158,7 +178,10 @@ export function defaultChatDeps(): ChatDeps {
     now: () => Date.now(),
   };
   const selection: SelectionPort = {
-    pickTargets: (myId) => openRoute('ForwardPickerPage', { myId, allowMulti: true }),
+    pickTargets: (myId) => {
+      const spec = buildRoute('ForwardPickerPage', { myId, allowMulti: true });
+      return spec ? appNavigatorKey.navigator.push(spec) : Promise.resolve(undefined);
+    },
     createDirect: (userId) => svc.createDirect(userId),
     sendRaw: (id, type, content, opts) => svc.sendRaw(id, type, content, opts),
     favoriteAdd: (id, msgId) => svc.favoriteAdd(id, msgId),
@@ -229,6 +252,7 @@ export function defaultChatDeps(): ChatDeps {
     flags: { load: () => FeatureFlags.instance.load(), walletOn: () => FeatureFlags.instance.walletOn.value },
     live: (host) => new ChatLive(livePort, host),
     sender: (host) => new ChatSender(sendPort, host),
+    money: (host) => new ChatMoney(moneyPort, host),
     media: (host, sender) => (sender instanceof ChatSender ? new ChatMediaSender(sender, mediaPort, host) : null),
     rowE2ee: rowE2eeOf(e2ee),
     ui: { toast: (text) => appUi.current.toast(text), t: (key, params) => AppLocalizations.current.t(key, params) },

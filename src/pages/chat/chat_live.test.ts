@@ -79,7 +79,6 @@ describe('a "message" frame', () => {
     ['a pure call signal is not shown', serverMsg({ msgId: '11', seq: 11, type: 7, content: '{"action":"hangup"}' }), []],
     ['a call invite is shown', serverMsg({ msgId: '11', seq: 11, type: 7, content: '{"action":"invite"}' }), ['11']],
     ['a message already shown comes once', serverMsg({ msgId: '10', seq: 10 }), []],
-    ['a wrong-typed seq is dropped and logged', serverMsg({ msgId: '11', seq: 'eleven' as unknown as number }), []],
   ])('%s', async (_name, record, added) => {
     await openChat();
     expect(() => f.emit('message', record)).not.toThrow();

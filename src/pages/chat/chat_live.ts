@@ -33,7 +33,7 @@ export interface LivePort {
   lastSeqOf(convId: string): Promise<number>;
   markRead(convId: string, msgId: string): Promise<void>;
   historyCacheAppend(convId: string, record: MessageRecord): void;
-  historyCacheReplaceContent(convId: string, msgId: string, content: string, extra: Record<string, unknown>): void;
+  historyCacheReplaceContent(convId: string, msgId: string, content: string, extra: Partial<MessageRecord>): void;
   historyCacheMarkRecalled(convId: string, msgId: string): void;
   historyCacheRemoveAll(convId: string, msgIds: ReadonlySet<string>): void;
   historyCacheClearConv(convId: string): void;
@@ -313,7 +313,7 @@ export class ChatLive implements ChatLivePort {
     const { host, port } = this;
     if (records.length === 0) return 0;
     const atBottom = host.atBottom();
-    const rows = chatMsgsFrom(records, TAG).filter((m) => !isHiddenCallSignal(m));
+    const rows = chatMsgsFrom(records).filter((m) => !isHiddenCallSignal(m));
     const merged = host.list.mergeDedup(rows, host.myUid());
     if (merged.added > 0) {
       host.apply();

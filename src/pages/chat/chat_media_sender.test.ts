@@ -1,14 +1,17 @@
 // The media sends' rules (types, the progress throttle, the voice limits and names, the gallery's picks)
-// and their flows on fakes: files, pictures with partial failures and their retry, videos with covers,
-// voice clips, and sends that go on after the screen closed.
-import { describe, expect, it } from 'vitest';
+// and their flows through the real outbox in memory: files, pictures with partial failures and their retry,
+// videos with covers, voice clips, bytes kept until sent, and sends that go on after the screen closed.
+import { AxiosError, type InternalAxiosRequestConfig } from 'axios';
+import { describe, expect, it, vi } from 'vitest';
 import { ConvItem } from '../../models/conv_item';
 import type { JsonMap } from '../../models/json_fields';
-import type { MessageRecord } from '../../models/message_record';
+import { MemoryLocks } from '../../platform/locks';
+import { MemoryOutboxDb } from '../../platform/outbox_db';
+import { Outbox, type OutboxPort } from '../../services/chat/outbox';
 import { serverMsg } from '../../testing/chat_live_fakes';
 import type { ChatMsg } from './chat_msg';
-import { _fmt, _guessMime, _isVideoFile, cancelsAt, ChatMediaSender, galleryPicks, imageUploadName, longEnough, nextProgress, progressOf, voiceFileName, type MediaPort, type SendCore } from './chat_media_sender';
-import type { SendHost } from './chat_sender';
+import { _fmt, _guessMime, _isVideoFile, cancelsAt, ChatMediaSender, galleryPicks, imageUploadName, longEnough, nextProgress, progressOf, voiceFileName, type MediaPort } from './chat_media_sender';
+import { ChatSender, type SendHost, type SendPort } from './chat_sender';
 import { MessageList } from './message_list';
 
 describe('media rules', () => {
@@ -97,12 +100,13 @@ interface Sent {
   clientMsgId: string;
 }
 
-function harness(over: Partial<MediaPort> = {}) {
+type Upload = OutboxPort['upload'];
+
+/** The media sender on the real outbox (in memory) and the text sender that shows what the outbox tells. */
+function harness(over: Partial<MediaPort> & { upload?: Upload; videoCover?: OutboxPort['videoCover']; sendRaw?: OutboxPort['sendRaw'] } = {}) {
   const list = new MessageList();
   const toasts: string[] = [];
-  const log: string[] = [];
   const sends: Sent[] = [];
-  let n = 0;
   const host = {
     convId: '3',
     conv: ConvItem.fromJson({ conversation: { id: 3, type: 2 } }),
@@ -110,49 +114,73 @@ function harness(over: Partial<MediaPort> = {}) {
     disposed: false,
     t: (k: string) => k,
     myUid: () => '1',
-    flags: () => ({}) as never,
+    flags: () => ({ lastSeq: 0 }) as never,
     apply: () => {},
     jumpToLatest: () => {},
     toast: (key: string, params?: Readonly<Record<string, string | number>>) => toasts.push(params ? `${key} ${JSON.stringify(params)}` : key),
     forgetComposerRefs: () => {},
   };
-  const core: SendCore = {
-    uuid: () => `c${++n}`,
-    armWatchdog: (id) => log.push(`arm ${id}`),
-    cancelWatchdog: (id) => log.push(`cancel ${id}`),
-    trackPending: (m) => log.push(`outbox ${m.clientMsgId} ${m.type} ${m.content}`),
-    replaceLocalWithServer: (r: MessageRecord, id) => {
-      log.push(`replaced ${id}`);
-      if (!host.disposed) list.setMsgs(list.msgs.map((m) => (m.clientMsgId === id ? m.with({ status: 'sent' }) : m)));
-    },
-    markLocalFailed: (id, keep) => log.push(`failed ${id} ${keep}`),
-  };
-  const port: MediaPort = {
-    pickFile: () => Promise.resolve(null),
-    pickGallery: () => Promise.resolve(null),
-    videoCover: () => Promise.resolve(new Blob([new Uint8Array(3)], { type: 'image/png' })),
-    upload: (file, name, folder, onProgress) => {
-      onProgress?.(file.size, file.size);
-      return Promise.resolve({ object: `${folder}${name}`, url: `http://u/${folder}${name}` });
-    },
-    sendRaw: (_c, type, content, opts) => {
-      sends.push({ type, content, file: opts.file, clientMsgId: opts.clientMsgId });
-      return Promise.resolve(serverMsg({ msgId: `${sends.length}`, seq: sends.length, type, content }));
-    },
+  const outboxPort: OutboxPort = {
+    send: () => Promise.reject(new Error('not here')),
+    sendRaw:
+      over.sendRaw ??
+      ((_c, type, content, opts) => {
+        sends.push({ type, content, file: opts.file, clientMsgId: opts.clientMsgId });
+        return Promise.resolve(serverMsg({ msgId: `${sends.length}`, seq: sends.length, type, content, clientMsgId: opts.clientMsgId }));
+      }),
+    sendMoney: () => Promise.reject(new Error('not here')),
+    upload:
+      over.upload ??
+      ((file, name, folder, onProgress) => {
+        onProgress?.(file.size, file.size);
+        return Promise.resolve({ object: `${folder}${name}`, url: `http://u/${folder}${name}` });
+      }),
+    videoCover: over.videoCover ?? (() => Promise.resolve(new Blob([new Uint8Array(3)], { type: 'image/png' }))),
+    encryptForChat: () => Promise.resolve({ kind: 'clear' }),
+    primePlain: () => {},
+    linkCardJson: () => Promise.resolve(null),
+    historyCacheAppend: () => {},
+    onReconnected: () => () => {},
     now: () => 42,
-    ...over,
   };
-  const media = new ChatMediaSender(core, port, host as unknown as SendHost);
+  const db = new MemoryOutboxDb();
+  const outbox = new Outbox({ db, locks: new MemoryLocks(), port: outboxPort, tabId: 't' });
+  outbox.start('1');
+  const sendPort: SendPort = {
+    outbox,
+    editMessage: () => Promise.resolve(null),
+    deleteMessage: () => Promise.resolve(false),
+    historyCacheReplaceContent: () => {},
+    historyCacheRemoveAll: () => {},
+    saveLastSeq: () => Promise.resolve(),
+    playMessageSent: () => {},
+    confirm: () => Promise.resolve(true),
+  };
+  const sender = new ChatSender(sendPort, host as unknown as SendHost);
+  const port: MediaPort = { pickFile: () => Promise.resolve(null), pickGallery: () => Promise.resolve(null), now: () => 42, ...over };
+  const media = new ChatMediaSender(sender, port, host as unknown as SendHost);
   const rows = () => list.msgs.map((m: ChatMsg) => `${m.type}:${m.content}:${m.status}`);
-  return { media, host, list, toasts, log, sends, rows };
+  return { media, sender, outbox, db, host, list, toasts, sends, rows };
 }
 
+const clip = (name = 'rec.webm') => ({ file: new File([new Uint8Array(8)], name, { type: 'audio/webm' }), durationMs: 1500.7, waveform: [0.1, 0.5], size: 8 });
+
 describe('ChatMediaSender', () => {
-  it('a picked file uploads to files/ and goes as type 3 with its record, the outbox entry after the upload', async () => {
-    const h = harness({ pickFile: () => Promise.resolve(new File(['%PDF'], '', { type: '' })) });
+  it('a picked file is kept with its bytes, uploads to files/ and goes as type 3 with its record; then nothing is kept', async () => {
+    let keptDuringUpload = 0;
+    const h = harness({
+      pickFile: () => Promise.resolve(new File(['%PDF'], '', { type: '' })),
+      upload: (file, name, folder) => {
+        keptDuringUpload = h.db.blobs.size;
+        return Promise.resolve({ object: `${folder}${name}`, url: `http://u/${folder}${name}` });
+      },
+    });
     await h.media._pickFile();
-    expect(h.sends).toEqual([{ type: 3, content: 'file', clientMsgId: 'c1', file: { object: 'files/file', name: 'file', size: 4, mimeType: 'application/octet-stream', url: 'http://u/files/file' } }]);
-    expect(h.log).toEqual(['outbox c1 3 file', 'arm c1', 'replaced c1']);
+    expect(keptDuringUpload).toBe(1);
+    expect(h.sends.map(({ type, content, file }) => ({ type, content, file }))).toEqual([{ type: 3, content: 'file', file: { object: 'files/file', name: 'file', size: 4, mimeType: 'application/octet-stream', url: 'http://u/files/file' } }]);
+    expect(h.rows()).toEqual(['3:file:sent']);
+    expect(h.db.rows.size).toBe(0);
+    expect(h.db.blobs.size).toBe(0);
   });
 
   it.each([
@@ -165,6 +193,7 @@ describe('ChatMediaSender', () => {
     expect(h.toasts).toEqual(toasts);
     expect(h.rows()).toEqual([]);
     expect(h.sends).toEqual([]);
+    expect(h.db.rows.size).toBe(0);
   });
 
   it('three pictures and a video: one type 2 of three addresses, then a type 3 with its cover', async () => {
@@ -180,8 +209,8 @@ describe('ChatMediaSender', () => {
 
   it('a cover that fails is left out silently', async () => {
     const video = new File([new Uint8Array(20)], 'clip.mp4', { type: '' });
-    const h = harness({ videoCover: () => Promise.reject(new Error('undecodable')) });
-    await h.media._sendVideoAsFile(video);
+    const h = harness({ pickGallery: () => Promise.resolve([video]), videoCover: () => Promise.reject(new Error('undecodable')) });
+    await h.media._pickImage();
     expect(h.sends[0]!.file).toEqual({ object: 'files/clip.mp4', name: 'clip.mp4', size: 20, mimeType: 'video/mp4', url: 'http://u/files/clip.mp4' });
     expect(h.toasts).toEqual([]);
   });
@@ -189,28 +218,28 @@ describe('ChatMediaSender', () => {
   it('two of five uploads refused: three go, the partial toast, and a failed copy whose retry sends the two', async () => {
     let refuse = new Set(['b.png', 'd.png']);
     const h = harness({
-      upload: (file, name, folder) => (refuse.has(name) ? Promise.reject(new Error('no')) : Promise.resolve({ object: name, url: `http://u/${folder}${name}` })),
+      pickGallery: () => Promise.resolve(['a', 'b', 'c', 'd', 'e'].map((x) => png(`${x}.png`))),
+      upload: (_file, name, folder) => (refuse.has(name) ? Promise.reject(new Error('no')) : Promise.resolve({ object: name, url: `http://u/${folder}${name}` })),
     });
-    await h.media._sendImages(['a', 'b', 'c', 'd', 'e'].map((x) => png(`${x}.png`)));
+    await h.media._pickImage();
     expect(h.sends.map((s) => s.content)).toEqual(['http://u/chat/a.png|http://u/chat/c.png|http://u/chat/e.png']);
     expect(h.toasts).toEqual(['chatImagePartialFailed {"ok":"3","fail":"2"}']);
     expect(h.rows()).toEqual(['2:http://u/chat/a.png|http://u/chat/c.png|http://u/chat/e.png:sent', '2::failed']);
     const failed = h.list.msgs[1]!;
-    expect(h.media.holdsFiles(failed.clientMsgId)).toBe(true);
 
     refuse = new Set();
-    await h.media.retryHeld(failed);
+    await h.sender.retry(failed);
     expect(h.sends.map((s) => [s.clientMsgId, s.content])).toEqual([
-      ['c1', 'http://u/chat/a.png|http://u/chat/c.png|http://u/chat/e.png'],
-      ['c2', 'http://u/chat/b.png|http://u/chat/d.png'],
+      [h.list.msgs[0]!.clientMsgId, 'http://u/chat/a.png|http://u/chat/c.png|http://u/chat/e.png'],
+      [failed.clientMsgId, 'http://u/chat/b.png|http://u/chat/d.png'],
     ]);
     expect(h.rows()[1]).toBe('2:http://u/chat/b.png|http://u/chat/d.png:sent');
-    expect(h.media.holdsFiles(failed.clientMsgId)).toBe(false);
+    expect(h.db.rows.size).toBe(0);
   });
 
   it('every picture refused: the copy goes with the all-failed text', async () => {
-    const h = harness({ upload: () => Promise.reject(new Error('no')) });
-    await h.media._sendImages([png('a.png'), png('b.png')]);
+    const h = harness({ pickGallery: () => Promise.resolve([png('a.png'), png('b.png')]), upload: () => Promise.reject(new Error('no')) });
+    await h.media._pickImage();
     expect(h.rows()).toEqual([]);
     expect(h.toasts).toEqual(['chatImageSendFailed {"error":"chatUploadAllFailed"}']);
   });
@@ -218,41 +247,58 @@ describe('ChatMediaSender', () => {
   it('pictures upload with one common progress: done bytes plus the current upload', async () => {
     const seen: number[] = [];
     const h = harness({
-      upload: (file, name, folder, onProgress) => {
+      pickGallery: () => Promise.resolve([png('a.png', 30), png('b.png', 10)]),
+      upload: (file, name, _folder, onProgress) => {
         onProgress?.(file.size / 2, file.size);
         seen.push(h.list.msgs[0]!.uploadProgress);
         return Promise.resolve({ object: name, url: `http://u/${name}` });
       },
     });
-    await h.media._sendImages([png('a.png', 30), png('b.png', 10)]);
+    await h.media._pickImage();
     expect(seen).toEqual([15 / 40, 35 / 40]);
   });
 
-  it('a screen closed mid-upload still sends once, with its outbox entry written after the upload', async () => {
+  it('a screen closed mid-upload still sends once', async () => {
     let finish!: (v: JsonMap) => void;
     const h = harness({ pickFile: () => Promise.resolve(png('a.png')), upload: () => new Promise((r) => (finish = r)) });
     const sending = h.media._pickFile();
-    await Promise.resolve();
+    await vi.waitFor(() => expect(finish).toBeDefined());
     h.host.disposed = true;
+    h.sender.dispose();
     finish({ object: 'o', url: 'http://u/o' });
     await sending;
-    expect(h.sends.map((s) => s.clientMsgId)).toEqual(['c1']);
-    expect(h.log).toEqual(['outbox c1 3 a.png', 'arm c1', 'replaced c1']);
+    expect(h.sends).toHaveLength(1);
+    expect(h.db.rows.size).toBe(0);
     expect(h.toasts).toEqual([]);
   });
 
-  it('a voice clip goes as {duration, waveform, size, url, object} in that order, without an outbox entry', async () => {
+  it('a voice clip goes as {duration, waveform, size, url, object} in that order', async () => {
     const h = harness();
-    await h.media._sendVoice({ file: new File([new Uint8Array(8)], 'rec.webm', { type: 'audio/webm' }), durationMs: 1500.7, waveform: [0.1, 0.5], size: 8 });
+    await h.media._sendVoice(clip());
     expect(h.sends.map((s) => [s.type, s.content])).toEqual([[4, '{"duration":1500,"waveform":[0.1,0.5],"size":8,"url":"http://u/voice/voice_1_42.webm","object":"voice/voice_1_42.webm"}']]);
-    expect(h.log.some((l) => l.startsWith('outbox'))).toBe(false);
   });
 
-  it('a voice send that fails leaves the copy failed with the complete content for its retry', async () => {
+  it('a voice clip whose post fails for good shows failed with its complete content; a lost connection keeps it', async () => {
     const h = harness({ sendRaw: () => Promise.reject(new Error('offline')) });
-    await h.media._sendVoice({ file: new File([new Uint8Array(8)], 'rec.webm'), durationMs: 2000, waveform: [], size: 8 });
-    expect(h.log).toContain('failed c1 false');
+    await h.media._sendVoice(clip());
+    expect(h.rows()).toHaveLength(1);
+    expect(h.list.msgs[0]!.status).toBe('failed');
     expect(JSON.parse(h.list.msgs[0]!.content)).toMatchObject({ url: 'http://u/voice/voice_1_42.webm', object: 'voice/voice_1_42.webm' });
     expect(h.toasts).toEqual(['chatFileSendFailed {"error":"offline"}']);
+    expect(h.db.rows.size).toBe(0);
+
+    const lost = harness({ upload: () => Promise.reject(new AxiosError('Network Error', AxiosError.ERR_NETWORK, { headers: {} } as InternalAxiosRequestConfig)) });
+    await lost.media._sendVoice(clip());
+    expect(lost.list.msgs[0]!.status).toBe('failed');
+    expect(lost.db.blobs.size).toBe(1);
+  });
+
+  it('a pick over the upload limit is refused with a toast and nothing is kept', async () => {
+    const big = new File([], 'big.bin');
+    Object.defineProperty(big, 'size', { value: 65 * 1024 * 1024 });
+    const h = harness({ pickFile: () => Promise.resolve(big) });
+    await h.media._pickFile();
+    expect(h.toasts).toEqual(['chatFileSendFailed {"error":"chatFileTooLarge"}']);
+    expect(h.rows()).toEqual([]);
   });
 });

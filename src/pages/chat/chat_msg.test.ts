@@ -1,20 +1,21 @@
 import { describe, expect, it, vi } from 'vitest';
+import { readMessage, readMessageList } from '../../models/message_record';
 import { jsonDecode } from '../../utils/json';
 import { ChatMsg, chatMsgsFrom, cmpMsg, insertIndexBySeq, isPureCallSignal, type Translate } from './chat_msg';
 import { previewOfMsg, replyPreviewFor, senderName, senderNameForPreview, senderNameWithMsg, type NameContext } from './chat_names';
 
 const t: Translate = (key) => `<${key}>`;
-const msg = (record: Record<string, unknown>): ChatMsg => ChatMsg.fromServer(record);
+const msg = (record: Record<string, unknown>): ChatMsg => ChatMsg.fromServer(readMessage(record));
 
 describe('ChatMsg.fromServer', () => {
   it('takes every field, ids as text, booleans only when literally true, status sent', () => {
-    const m = ChatMsg.fromServer(
+    const m = ChatMsg.fromServer(readMessage(
       jsonDecode(
         '{"msgId":9007199254740993,"clientMsgId":"c1","senderId":42,"type":2.9,"content":"a|b","recalled":1,"peek":true,' +
           '"edited":"true","replyTo":7,"replySnapshot":{"senderName":"Bo","content":"hi","type":1},"seq":5,' +
           '"createdAt":"2024-01-02T03:04:05Z","deliveryState":"read","senderName":"Al","claimed":true,"file":{"object":"k"}}',
       ) as Record<string, unknown>,
-    );
+    ));
     expect({ ...m }).toEqual({
       msgId: '9007199254740993',
       clientMsgId: 'c1',
@@ -51,7 +52,7 @@ describe('ChatMsg.fromServer', () => {
   ])('a %s of the wrong JSON type is refused, and a list skips that record only', (_what, bad) => {
     expect(() => msg(bad)).toThrow(TypeError);
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
-    expect(chatMsgsFrom([{ msgId: 1 }, bad, 'not a map', { msgId: 2 }]).map((m) => m.msgId)).toEqual(['1', '2']);
+    expect(chatMsgsFrom(readMessageList([{ msgId: 1 }, bad, 'not a map', { msgId: 2 }], null, 'test')).map((m) => m.msgId)).toEqual(['1', '2']);
     expect(warn).toHaveBeenCalledTimes(2);
     warn.mockRestore();
   });

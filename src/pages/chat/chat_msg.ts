@@ -2,7 +2,7 @@
 // the local copy of a send; its order in the list, the one-line previews and the pure call signals.
 // A ChatMsg is never changed in place: a change makes a new copy (`with`), so a row drawn from the old
 // object is known to be unchanged by its identity alone.
-import { isAbsent, isJsonObject, isTrue, requireInt, textOf, type JsonMap } from '../../models/json_fields';
+import { isJsonObject, textOf, type JsonMap } from '../../models/json_fields';
 import { previewBody, previewLine } from '../../models/message_preview';
 import { MsgKind, type MessageRecord } from '../../models/message_record';
 import { tryJsonDecode } from '../../utils/json';
@@ -38,7 +38,6 @@ export interface ChatMsgFields {
   uploadProgress: number;
 }
 
-const optText = (v: unknown): string | null => (isAbsent(v) ? null : textOf(v));
 
 export class ChatMsg implements Readonly<ChatMsgFields> {
   readonly msgId!: string | null;
@@ -67,34 +66,28 @@ export class ChatMsg implements Readonly<ChatMsgFields> {
     Object.freeze(this);
   }
 
-  /**
-   * A message from a server record. `type`, `seq` and `replySnapshot.type` must be numbers when present:
-   * a record of another shape is a TypeError (the callers skip it and log).
-   */
+  /** A message from a server record (read at intake). */
   static fromServer(record: MessageRecord): ChatMsg {
-    if (!isJsonObject(record)) throw new TypeError('message is not an object');
-    const snapshot = isJsonObject(record.replySnapshot) ? record.replySnapshot : {};
-    const seq = isAbsent(record.seq) ? null : requireInt(record.seq, 'seq', 0);
-    const replyType = isAbsent(snapshot.type) ? null : requireInt(snapshot.type, 'replySnapshot.type', 0);
+    const snapshot = record.replySnapshot;
     return new ChatMsg({
-      msgId: optText(record.msgId),
-      clientMsgId: textOf(record.clientMsgId),
-      senderId: textOf(record.senderId),
-      type: requireInt(record.type, 'type', MsgKind.text),
-      content: textOf(record.content),
-      recalled: isTrue(record.recalled),
-      peek: isTrue(record.peek),
-      edited: isTrue(record.edited),
-      replyTo: optText(record.replyTo),
-      replySenderName: textOf(snapshot.senderName),
-      replyContent: textOf(snapshot.content),
-      replyType,
-      seq,
-      createdAt: optText(record.createdAt),
-      deliveryState: optText(record.deliveryState),
-      senderName: textOf(record.senderName),
-      claimed: isTrue(record.claimed),
-      file: isJsonObject(record.file) ? record.file : null,
+      msgId: record.msgId === '' ? null : record.msgId,
+      clientMsgId: record.clientMsgId,
+      senderId: record.senderId,
+      type: record.type,
+      content: record.content,
+      recalled: record.recalled,
+      peek: record.peek,
+      edited: record.edited,
+      replyTo: record.replyTo,
+      replySenderName: snapshot?.senderName ?? '',
+      replyContent: snapshot?.content ?? '',
+      replyType: snapshot?.type ?? null,
+      seq: record.seq,
+      createdAt: record.createdAt,
+      deliveryState: record.deliveryState,
+      senderName: record.senderName,
+      claimed: record.claimed,
+      file: record.file,
       status: 'sent',
       uploadProgress: 1,
     });
@@ -116,19 +109,9 @@ export class ChatMsg implements Readonly<ChatMsgFields> {
   }
 }
 
-/**
- * Messages from records: a record of the wrong shape is skipped and logged, the rest are kept in order.
- */
-export function chatMsgsFrom(records: readonly unknown[], tag = 'ChatPage'): ChatMsg[] {
-  const out: ChatMsg[] = [];
-  records.forEach((record, index) => {
-    try {
-      out.push(ChatMsg.fromServer(record as MessageRecord));
-    } catch (e) {
-      console.warn(`[${tag}] skipped a message of the wrong shape at index ${index}: ${(e as Error).message}`);
-    }
-  });
-  return out;
+/** Messages from records read at intake, in order. */
+export function chatMsgsFrom(records: readonly MessageRecord[]): ChatMsg[] {
+  return records.map((record) => ChatMsg.fromServer(record));
 }
 
 /** `createdAt` in ms since the epoch; 0 when absent or not an ISO-8601 time. */

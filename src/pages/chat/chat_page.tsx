@@ -106,13 +106,21 @@ function ComposerPanels({ state, snap, floating }: { state: ChatPageState; snap:
     else if (key === 'chatDrawerVideoCall') void calls.openCall('video');
     else if (key === 'chatDrawerAlbum' && state.media) void state.media._pickImage();
     else if (key === 'chatDrawerFile' && state.media) void state.media._pickFile();
+    else if (key === 'chatDrawerRedPacket' && state.money) void state.money.openMoneyPage('redpacket');
+    else if (key === 'chatDrawerTransfer' && state.money) void state.money.openMoneyPage('transfer');
     else state.toast('chatComingSoon', { name: t(key) });
   };
-  // Money and places are sent from here once those send paths exist; until then they stay out.
+  // Places are sent from here once that send path exists; until then it stays out.
   const media = state.media !== null;
+  const money = state.money !== null;
   const items = drawerItems(
     snap.walletOn,
-    (key) => key === 'chatDrawerVoiceCall' || key === 'chatDrawerVideoCall' || key === 'chatDrawerCard' || (media && (key === 'chatDrawerAlbum' || key === 'chatDrawerFile')),
+    (key) =>
+      key === 'chatDrawerVoiceCall' ||
+      key === 'chatDrawerVideoCall' ||
+      key === 'chatDrawerCard' ||
+      (media && (key === 'chatDrawerAlbum' || key === 'chatDrawerFile')) ||
+      (money && (key === 'chatDrawerRedPacket' || key === 'chatDrawerTransfer')),
   );
   const panel = snap.emojiOpen ? (
     <EmojiPane floating={floating} onPick={(emoji) => state.setInput(appendEmoji(state.input.value, emoji))} />

@@ -2,13 +2,13 @@ import type { ChatPageArgs } from '../../route_names';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ConvItem } from '../../models/conv_item';
 import type { JsonMap } from '../../models/json_fields';
-import type { MessageRecord } from '../../models/message_record';
+import { type MessageRecord, readMessage } from '../../models/message_record';
 import { manualFrames, setFrameScheduler } from '../../utils/screen_state';
 import { fakeChatDeps, type ChatFakes } from '../../testing/chat_page_deps';
 import { ChatPageState, OPENING_REBUILD_MS } from './chat_page_state';
 
 const conv = (conversation: JsonMap, extra: JsonMap = {}) => ConvItem.fromJson({ conversation, conversationName: 'Peer', ...extra });
-const recs = (n: number): MessageRecord[] => Array.from({ length: n }, (_, i) => ({ msgId: `${i + 1}`, clientMsgId: `c${i + 1}`, seq: i + 1, content: `t${i + 1}` }));
+const recs = (n: number): MessageRecord[] => Array.from({ length: n }, (_, i) => readMessage({ msgId: `${i + 1}`, clientMsgId: `c${i + 1}`, seq: i + 1, content: `t${i + 1}` }));
 
 let fakes: ChatFakes;
 const open = (params: Partial<ChatPageArgs> & { conv: ConvItem }, f: ChatFakes = fakes): ChatPageState => {

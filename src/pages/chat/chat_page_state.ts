@@ -10,6 +10,8 @@ import type { ChatLivePort, LiveFields, LiveHost } from './chat_live';
 import { chatMsgsFrom, type ChatMsg, type Translate } from './chat_msg';
 import type { MediaSendPort } from './chat_media_sender';
 import type { ChatSendPort, SendHost } from './chat_sender';
+import type { ChatMoneyPort } from './chat_money';
+import { isMoneyKind } from './send_rules';
 import type { NameContext } from './chat_names';
 import { pinMsgId } from './chat_rules';
 import { ContextLoads, convTypeOf, INITIAL_CONTEXT, type ContextFields, type ContextHost } from './context_loads';
@@ -130,6 +132,8 @@ export class ChatPageState extends ScreenState<ChatSnapshot> implements HistoryH
   readonly sender: ChatSendPort;
   /** Files, gallery pictures and videos, voice clips; null where they are not offered. */
   readonly media: MediaSendPort | null;
+  /** Red packets and transfers; null where they are not offered. */
+  readonly money: ChatMoneyPort | null;
   readonly rowE2ee: RowE2eePort;
   /** The long-press menu and its actions on one message. */
   readonly actions: MsgActions;
@@ -177,6 +181,7 @@ export class ChatPageState extends ScreenState<ChatSnapshot> implements HistoryH
     this.liveUpdates = deps.live(this);
     this.sender = deps.sender(this);
     this.media = deps.media?.(this, this.sender) ?? null;
+    this.money = deps.money?.(this) ?? null;
     this.rowE2ee = deps.rowE2ee;
     this.actions = new MsgActions(deps.actions, this);
     this.selection = new ChatSelection(deps.selection, this);
@@ -225,7 +230,7 @@ export class ChatPageState extends ScreenState<ChatSnapshot> implements HistoryH
     const initial = this.params.initialMessages ?? [];
     if (initial.length > 0 && this.list.isEmpty) {
       this.list.showWindow(chatMsgsFrom(initial));
-      this.apply({ loading: false });
+      this.applyNow({ loading: false });
     }
     if (!this.list.isEmpty) this.primeHeights(this.list.msgs);
     if (!this.list.isEmpty) this.startStick();
@@ -299,6 +304,11 @@ export class ChatPageState extends ScreenState<ChatSnapshot> implements HistoryH
   /** One rebuild with the list as it stands and the given fields. */
   apply(patch: Partial<HistoryFlags> = {}): void {
     this.update({ ...patch, msgs: this.list.msgs, olderBuffer: this.list.olderBuffer });
+  }
+
+  /** The same rebuild, published at once (the device's rows in the first frame that can show them). */
+  applyNow(patch: Partial<HistoryFlags> = {}): void {
+    this.updateNow({ ...patch, msgs: this.list.msgs, olderBuffer: this.list.olderBuffer });
   }
 
   context(): Readonly<ContextFields> {
@@ -521,8 +531,9 @@ export class ChatPageState extends ScreenState<ChatSnapshot> implements HistoryH
   }
 
   retry(m: ChatMsg): void {
-    // A failed copy of pictures that never uploaded uploads them now; any other copy is sent again.
-    if (this.media?.holdsFiles(m.clientMsgId)) void this.media.retryHeld(m);
+    // Money goes again only through its payment flow, with the password asked again.
+    if (isMoneyKind(m.type)) void this.money?.retry(m);
+    // The outbox sends its kept entry (pictures still to upload included); a copy it no longer keeps goes as shown.
     else void this.sender.retry(m);
   }
 
@@ -600,6 +611,7 @@ export class ChatPageState extends ScreenState<ChatSnapshot> implements HistoryH
     this._settingsOff = null;
     this.liveUpdates.dispose();
     this.sender.dispose();
+    this.money?.dispose();
     for (const cancel of this._frames) cancel();
     this._frames.clear();
   }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { readMessage } from '../../models/message_record';
 import { ChatMsg, type Translate } from './chat_msg';
 import {
   channelInputBlocked,
@@ -13,7 +14,7 @@ import {
 } from './chat_rules';
 
 const t: Translate = (key, params = {}) => `${key}${Object.keys(params).length ? JSON.stringify(params) : ''}`;
-const at = (createdAt: string | null) => ChatMsg.fromServer({ createdAt });
+const at = (createdAt: string | null) => ChatMsg.fromServer(readMessage({ createdAt }));
 // Local times, so the day rules do not depend on the machine's zone.
 const now = new Date(2024, 5, 15, 12, 0, 0);
 
@@ -44,9 +45,9 @@ describe('time dividers and texts', () => {
 
 it('the conversation pictures: image messages not recalled, blank parts dropped', () => {
   const list = [
-    ChatMsg.fromServer({ type: 2, content: 'a.png||  |b.png' }),
-    ChatMsg.fromServer({ type: 2, content: 'gone.png', recalled: true }),
-    ChatMsg.fromServer({ type: 1, content: 'c.png' }),
+    ChatMsg.fromServer(readMessage({ type: 2, content: 'a.png||  |b.png' })),
+    ChatMsg.fromServer(readMessage({ type: 2, content: 'gone.png', recalled: true })),
+    ChatMsg.fromServer(readMessage({ type: 1, content: 'c.png' })),
   ];
   expect(convImages(list)).toEqual(['a.png', 'b.png']);
 });
@@ -90,10 +91,10 @@ describe('pin bar', () => {
 
 it('a transfer expires after more than a day unless known claimed', () => {
   const nowMs = Date.parse('2024-06-15T12:00:00Z');
-  const old = ChatMsg.fromServer({ msgId: '5', type: 9, createdAt: '2024-06-14T11:59:59Z' });
-  const exact = ChatMsg.fromServer({ msgId: '6', type: 9, createdAt: '2024-06-14T12:00:00Z' });
+  const old = ChatMsg.fromServer(readMessage({ msgId: '5', type: 9, createdAt: '2024-06-14T11:59:59Z' }));
+  const exact = ChatMsg.fromServer(readMessage({ msgId: '6', type: 9, createdAt: '2024-06-14T12:00:00Z' }));
   expect(transferExpiredAt(old, new Set(), nowMs)).toBe(true);
   expect(transferExpiredAt(old, new Set(['5']), nowMs)).toBe(false);
   expect(transferExpiredAt(exact, new Set(), nowMs)).toBe(false);
-  expect(transferExpiredAt(ChatMsg.fromServer({ type: 9, createdAt: 'x' }), new Set(), nowMs)).toBe(false);
+  expect(transferExpiredAt(ChatMsg.fromServer(readMessage({ type: 9, createdAt: 'x' })), new Set(), nowMs)).toBe(false);
 });

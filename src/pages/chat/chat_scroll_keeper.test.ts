@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { readMessage } from '../../models/message_record';
 import { ChatMsg } from './chat_msg';
 import {
   ChatScrollKeeper,
@@ -10,7 +11,7 @@ import {
   type ScrollSurface,
 } from './chat_scroll_keeper';
 
-const text = (id: number, content = 'x'.repeat(30), type = 1): ChatMsg => ChatMsg.fromServer({ msgId: String(id), clientMsgId: `c${id}`, senderId: '1', type, content });
+const text = (id: number, content = 'x'.repeat(30), type = 1): ChatMsg => ChatMsg.fromServer(readMessage({ msgId: String(id), clientMsgId: `c${id}`, senderId: '1', type, content }));
 const rows = (n: number): ChatMsg[] => Array.from({ length: n }, (_, i) => text(i + 1));
 
 /** A list whose rows are `rowPx` high and drawn only inside the viewport (as the bounded window does). */

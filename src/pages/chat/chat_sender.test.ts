@@ -1,16 +1,13 @@
 import { AxiosError, AxiosHeaders, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
-import { IDBFactory } from 'fake-indexeddb';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ConvItem } from '../../models/conv_item';
 import type { MessageRecord } from '../../models/message_record';
-import { IdbKvDb } from '../../platform/kv_db';
-import { platform } from '../../platform/platform';
+import type { JsonMap } from '../../models/json_fields';
 import { ApiException } from '../../services/net/api_exception';
-import { LocalStore } from '../../services/store/local_store';
 import { liveChatClock, liveChatFakes, serverMsg, type LiveFakes } from '../../testing/chat_live_fakes';
 import { localMsg } from './send_rules';
 import { ChatPageState } from './chat_page_state';
-import { ChatSender, WATCHDOG_MS } from './chat_sender';
+import { WATCHDOG_MS } from './chat_sender';
 
 const direct = ConvItem.fromJson({ conversation: { id: 3, type: 1 }, conversationName: 'Peer', peerId: 2 });
 const group = ConvItem.fromJson({ conversation: { id: 3, type: 2 }, conversationName: 'Team' });
@@ -45,7 +42,7 @@ const type = (text: string) => {
   s.send();
 };
 /** The server's copy of the pending send `i`. */
-const reply = (i: number, seq: number, extra: Partial<MessageRecord> = {}): MessageRecord => {
+const reply = (i: number, seq: number, extra: JsonMap = {}): MessageRecord => {
   const b = f.sends[i]!.body;
   return serverMsg({ msgId: `${100 + seq}`, seq, senderId: '1', clientMsgId: b.clientMsgId, type: b.type, content: b.content, ...extra });
 };
@@ -199,7 +196,7 @@ describe('the endings of a send', () => {
     expect(sentRows()).toEqual(['1:both:sent']);
     expect(snap().msgs.filter((m) => m.clientMsgId === copy.clientMsgId)).toHaveLength(1);
     expect(f.outbox).toEqual([]);
-    expect((s.sender as ChatSender).watchdogIds).toEqual([]);
+    expect(f.outboxService.watchdogIds).toEqual([]);
   });
 
   it('a screen closed while the reply is on its way changes no row, but the entry goes and the cache takes the copy', async () => {
@@ -228,22 +225,23 @@ describe('the endings of a send', () => {
 describe('the outbox at opening', () => {
   const entry = (clientMsgId: string, type = 1, content = `text ${clientMsgId}`) => ({ conversationId: '3', clientMsgId, type, content, replyTo: null });
 
-  it('shows the stored messages in order as sending and resends them side by side; each turns sent with its reply', async () => {
-    await openChat(group, (fakes) => fakes.outbox.push(entry('a'), entry('b'), entry('c')));
+  it('shows the stored messages in order as sending and resends them one after another, in order; each turns sent with its reply', async () => {
+    await openChat(group, (fakes) => fakes.seedOutbox(entry('a'), entry('b'), entry('c')));
     expect(sentRows()).toEqual(['1:text a:sending', '1:text b:sending', '1:text c:sending']);
-    expect(f.sends.map((p) => p.body.clientMsgId)).toEqual(['a', 'b', 'c']);
-    f.sends[1]!.resolve(reply(1, 5));
+    expect(f.sends.map((p) => p.body.clientMsgId)).toEqual(['a']);
+    f.sends[0]!.resolve(reply(0, 5));
     await settle();
     // The server's copy has a number; the copies still sending stay at the end.
-    expect(sentRows()).toEqual(['1:text b:sent', '1:text a:sending', '1:text c:sending']);
-    expect(f.outbox.map((e) => e.clientMsgId)).toEqual(['a', 'c']);
+    expect(sentRows()).toEqual(['1:text a:sent', '1:text b:sending', '1:text c:sending']);
+    expect(f.sends.map((p) => p.body.clientMsgId)).toEqual(['a', 'b']);
+    expect(f.outbox.map((e) => e.clientMsgId)).toEqual(['b', 'c']);
   });
 
   it('an entry whose message came with the history is dropped, not resent; one without an id is skipped and stays', async () => {
     const inHistory = serverMsg({ msgId: '4', seq: 4, senderId: '1', clientMsgId: 'h' });
     await openChat(
       group,
-      (fakes) => fakes.outbox.push(entry('h'), { ...entry(''), clientMsgId: '' }),
+      (fakes) => fakes.seedOutbox(entry('h'), { ...entry(''), clientMsgId: '' }),
       [...history(3), inHistory],
     );
     expect(f.sends).toEqual([]);
@@ -255,7 +253,7 @@ describe('the outbox at opening', () => {
     ['HTTP 400 drops it', 0, httpStatus(400), false],
     ['a refused reply drops it', 0, new ApiException(5000, 'no'), false],
   ])('a resend failing: %s; the copy turns failed', async (_name, i, error, kept) => {
-    await openChat(group, (fakes) => fakes.outbox.push(entry('a')));
+    await openChat(group, (fakes) => fakes.seedOutbox(entry('a')));
     f.sends[i]!.reject(error);
     await settle();
     expect(sentRows()).toEqual(['1:text a:failed']);
@@ -268,7 +266,7 @@ describe('the outbox at opening', () => {
     ['a failed encryption sends nothing and keeps it', 'failed', [], 'failed'],
   ])('a stored type-13 text decides again: %s', async (_name, decision, kinds, status) => {
     await openChat(direct, (fakes) => {
-      fakes.outbox.push(entry('e', 13, 'secret'));
+      fakes.seedOutbox({ ...entry('e', 13, 'secret'), peerId: '2' });
       fakes.encryption.next = async () => (decision === 'envelope' ? { kind: 'envelope', content: '{"v":1}' } : { kind: decision });
     });
     await settle();
@@ -279,39 +277,8 @@ describe('the outbox at opening', () => {
   });
 
   it('in a group a stored 13 goes as a text: stored plain text never goes as 13', async () => {
-    await openChat(group, (fakes) => fakes.outbox.push(entry('e', 13, 'plain')));
+    await openChat(group, (fakes) => fakes.seedOutbox(entry('e', 13, 'plain')));
     expect(f.sends.map((p) => [p.body.type, p.body.content])).toEqual([[1, 'plain']]);
-  });
-});
-
-describe('the outbox in the local store', () => {
-  beforeEach(async () => {
-    globalThis.indexedDB = new IDBFactory();
-    platform.override({ kvDb: new IdbKvDb() });
-    vi.spyOn(console, 'debug').mockImplementation(() => {});
-    await LocalStore.instance.init();
-  });
-  afterEach(() => {
-    LocalStore.resetForTests();
-    platform.reset();
-  });
-
-  it('keeps one entry per client id and the newest 20; money never enters it', async () => {
-    await openChat(group, (fakes) => {
-      const store = LocalStore.instance;
-      fakes.sendPort.appendOutbox = (id, e) => store.appendOutbox(id, e);
-      fakes.sendPort.removeOutbox = (id, c) => store.removeOutbox(id, c);
-      fakes.sendPort.loadOutbox = (id) => store.loadOutbox(id);
-    });
-    const sender = s.sender as ChatSender;
-    for (let i = 1; i <= 21; i++) sender.trackPending(localMsg('1', 1, `t${i}`, `id${i}`, null));
-    sender.trackPending(localMsg('1', 1, 'again', 'id21', null));
-    sender.trackPending(localMsg('1', 8, '{"amount":1}', 'money', null));
-    await vi.waitFor(async () => expect((await LocalStore.instance.loadOutbox('3')).length).toBe(20));
-    const stored = await LocalStore.instance.loadOutbox('3');
-    expect(stored[0]!.clientMsgId).toBe('id2');
-    expect(stored.at(-1)!.content).toBe('t21');
-    expect(stored.some((e) => e.clientMsgId === 'money')).toBe(false);
   });
 });
 

@@ -1,46 +1,34 @@
-// The chat screen's sending and send recovery: a typed text goes as a link card, an encrypted text or a plain
-// text; its local copy shows in state sending with a 15 s watchdog; its outbox entry is written before the
-// first wait, so a send whose screen or tab closes is resent at the next opening; each send ends with the
-// server's copy in place of the local one or with the copy failed (its entry kept only when the failure
-// may pass). Retries, the edit of an own text and the deletion of a message live here too.
-import { isNetworkFailure } from '../../services/net/transport_error';
+// The chat screen's side of sending: a typed text, a retry, the edit of an own text and the deletion of a
+// message. The outbox below the screens owns the entries, the encryption decision, the watchdogs, the posts
+// and the resends; this side shows the local echo and patches its row by client id as the outbox tells it
+// what became of each send, and words the failures it reports.
 import type { ConvItem } from '../../models/conv_item';
-import type { JsonMap } from '../../models/json_fields';
 import { MsgKind, type MessageRecord } from '../../models/message_record';
 import type { ConfirmOptions } from '../../services/app_ui';
-import type { ChatEncryption } from '../../services/e2ee/e2ee_service';
-import type { OutboxEntry } from '../../services/store/local_store';
-import { newClientMsgId } from '../../utils/ids';
+import type { Outbox, OutboxEvent, SendNotice, SendTarget } from '../../services/chat/outbox';
 import { ChatMsg, type Translate } from './chat_msg';
 import { convTypeOf } from './context_loads';
 import type { HistoryFlags } from './history_loader';
 import type { MessageList } from './message_list';
-import { isMoneyKind, isSingleUrl, linkAddress, localMsg, outboxEntryOf, storedSendOf, type StoredSend } from './send_rules';
+import { isMoneyKind, isSingleUrl, linkAddress, localMsg, nextProgress } from './send_rules';
+import { requestFailureText } from '../../services/net/transport_error';
 
-/** A send without a reply turns failed after this long (its outbox entry stays). */
-export const WATCHDOG_MS = 15_000;
+export { WATCHDOG_MS } from '../../services/chat/outbox_rules';
+export { EncryptionUnavailableError } from '../../services/chat/outbox';
 
 const TAG = 'ChatSend';
 
-/** What the sender needs of the conversation service, the local store, encryption and link cards. */
+/** What the screen asks of the outbox. */
+export type ChatOutbox = Pick<Outbox, 'start' | 'watch' | 'sendText' | 'sendMedia' | 'retry' | 'pending' | 'confirmDelivered' | 'discard' | 'cancelWatchdog'>;
+
+/** What the sender needs of the outbox, the conversation service, the caches and the UI. */
 export interface SendPort {
-  send(convId: string, text: string, clientMsgId: string, replyTo: string | null): Promise<MessageRecord>;
-  sendRaw(convId: string, type: number, content: string, opts: { clientMsgId: string; replyTo: string | null; file?: JsonMap | null }): Promise<MessageRecord>;
+  readonly outbox: ChatOutbox;
   editMessage(msgId: string, text: string): Promise<string | null>;
   deleteMessage(msgId: string): Promise<boolean>;
-  historyCacheAppend(convId: string, record: MessageRecord): void;
-  historyCacheReplaceContent(convId: string, msgId: string, content: string, extra: JsonMap): void;
+  historyCacheReplaceContent(convId: string, msgId: string, content: string, extra: Partial<MessageRecord>): void;
   historyCacheRemoveAll(convId: string, msgIds: ReadonlySet<string>): void;
-  appendOutbox(convId: string, entry: OutboxEntry): Promise<void>;
-  removeOutbox(convId: string, clientMsgId: string): Promise<void>;
-  loadOutbox(convId: string): Promise<OutboxEntry[]>;
   saveLastSeq(convId: string, seq: number): Promise<void>;
-  /** What a one-to-one text goes as; never fails. */
-  encryptForChat(text: string, ownId: string, peerId: string): Promise<ChatEncryption>;
-  /** Remembers the plain text of an own encrypted message ("s:" + its server id). */
-  primePlain(cacheKey: string, text: string): void;
-  /** The card JSON of an address, or null (no card, or any failure). */
-  linkCardJson(address: string): Promise<string | null>;
   playMessageSent(): void;
   confirm(options: ConfirmOptions): Promise<boolean | undefined>;
 }
@@ -75,207 +63,129 @@ export interface ChatSendPort {
   dispose(): void;
 }
 
-/** Encryption applies but could not be done now: the send fails and is kept for a resend. */
-export class EncryptionUnavailableError extends Error {
-  constructor() {
-    super('the text could not be encrypted');
-    this.name = 'EncryptionUnavailableError';
-  }
-}
-
-const keepsForResend = (e: unknown): boolean => e instanceof EncryptionUnavailableError || isNetworkFailure(e);
-
-const isTextKind = (type: number): boolean => type === MsgKind.text || type === MsgKind.e2eeText;
-
-/** A server reply to a send, and the plain text of an encrypted one. */
-interface Delivered {
-  readonly record: MessageRecord;
-  readonly e2Plain?: string;
-}
-
 export class ChatSender implements ChatSendPort {
-  private readonly watchdogs = new Map<string, ReturnType<typeof setTimeout>>();
+  private readonly offOutbox: () => void;
 
   constructor(
     private readonly port: SendPort,
     private readonly host: SendHost,
-  ) {}
-
-  /** Ids of the running watchdogs (tests). */
-  get watchdogIds(): string[] {
-    return [...this.watchdogs.keys()];
+  ) {
+    this.offOutbox = port.outbox.watch(host.convId, (e) => this.onOutbox(e));
   }
 
-  uuid(): string {
-    return newClientMsgId();
+  /** The outbox of this screen (the media sends go through it too). */
+  get outbox(): ChatOutbox {
+    return this.port.outbox;
   }
 
-  /** Texts go encrypted where the conversation is one-to-one and not the assistant's, when both sides have it on. */
-  private mayEncrypt(): boolean {
-    return convTypeOf(this.host.conv) === 1 && !this.host.conv.isAssistant;
+  /** Where this conversation's sends go: texts go encrypted in a one-to-one chat that is not the assistant's. */
+  target(): SendTarget {
+    const { conv, convId } = this.host;
+    const mayEncrypt = convTypeOf(conv) === 1 && !conv.isAssistant && conv.peerId !== '';
+    return mayEncrypt ? { convId, peerId: conv.peerId } : { convId };
   }
 
-  // ---- watchdogs and the outbox ----
+  /** The outbox runs for the signed-in user (a no-op once it does). */
+  private ready(): ChatOutbox {
+    const me = this.host.myUid();
+    if (me) this.port.outbox.start(me);
+    return this.port.outbox;
+  }
 
-  armWatchdog(id: string): void {
-    this.cancelWatchdog(id);
+  // ---- what the outbox tells ----
+
+  private patch(id: string, change: (m: ChatMsg) => ChatMsg): void {
     if (this.host.disposed) return;
-    this.watchdogs.set(
-      id,
-      setTimeout(() => {
-        this.watchdogs.delete(id);
-        if (!this.host.disposed) this.patchFirst(id, (m) => (m.status === 'sending' ? m.with({ status: 'failed' }) : m));
-      }, WATCHDOG_MS),
-    );
-  }
-
-  cancelWatchdog(id: string): void {
-    const timer = this.watchdogs.get(id);
-    if (timer === undefined) return;
-    clearTimeout(timer);
-    this.watchdogs.delete(id);
-  }
-
-  /** Writes the copy's outbox entry without waiting (never for money). */
-  trackPending(m: Pick<ChatMsg, 'clientMsgId' | 'type' | 'content' | 'replyTo' | 'file'>): void {
-    if (isMoneyKind(m.type)) return;
-    void this.port.appendOutbox(this.host.convId, outboxEntryOf(this.host.convId, m)).catch((e: unknown) => console.warn(`[${TAG}] outbox write failed`, e));
-  }
-
-  untrackPending(id: string): void {
-    void this.port.removeOutbox(this.host.convId, id).catch((e: unknown) => console.warn(`[${TAG}] outbox removal failed`, e));
-  }
-
-  // ---- the endings of a send ----
-
-  /** Replaces the first row with this client id by `change`'s result, in one rebuild. */
-  private patchFirst(id: string, change: (m: ChatMsg) => ChatMsg): void {
     if (this.host.list.patchByClientId(id, change)) this.host.apply();
   }
 
-  /** The local copy at the end of the list, its watchdog armed, the list at its newest row. */
-  private showLocal(m: ChatMsg): void {
-    if (this.host.disposed) return;
-    this.host.list.appendLocal(m);
-    this.host.apply();
-    this.armWatchdog(m.clientMsgId);
-    this.host.jumpToLatest();
+  private notify(notice: SendNotice | undefined): void {
+    if (!notice || this.host.disposed) return;
+    const { t } = this.host;
+    const params: Record<string, string> = { ...(notice.params ?? {}) };
+    if (notice.errorKey) params.error = t(notice.errorKey);
+    else if (notice.error !== undefined) params.error = requestFailureText(notice.error, notice.error instanceof Error ? notice.error.message : String(notice.error));
+    if (Object.keys(params).length > 0) this.host.toast(notice.key, params);
+    else this.host.toast(notice.key);
   }
 
-  /**
-   * The server has the message: its outbox entry goes and the history cache takes it, also when the screen
-   * has closed meanwhile; while it is shown, the server's copy takes the local one's place (whatever its
-   * status), the sequence mark rises to its seq and the list is sorted.
-   */
-  replaceLocalWithServer(record: MessageRecord, id: string, e2Plain?: string): void {
+  private onOutbox(e: OutboxEvent): void {
     const { host } = this;
-    if (!host.disposed) this.port.playMessageSent();
-    this.cancelWatchdog(id);
-    this.untrackPending(id);
-    let copy: ChatMsg | null = null;
-    try {
-      copy = ChatMsg.fromServer(record);
-    } catch (e) {
-      console.warn(`[${TAG}] the server's copy has the wrong shape: ${(e as Error).message}`);
-    }
-    if (copy && e2Plain && copy.msgId) this.port.primePlain(`s:${copy.msgId}`, e2Plain);
-    if (!host.disposed) {
-      const list = host.list;
-      const i = list.msgs.findIndex((m) => m.clientMsgId === id);
-      if (i >= 0) {
-        const msgs = [...list.msgs];
-        // A reply of the wrong shape still means the server took the message.
-        msgs[i] = copy ?? msgs[i]!.with({ status: 'sent' });
-        list.setMsgs(msgs);
-        list.sort();
-        const seq = copy?.seq ?? 0;
-        if (seq > 0 && seq > host.flags().lastSeq) {
-          host.apply({ lastSeq: seq });
-          void this.port.saveLastSeq(host.convId, seq).catch((e: unknown) => console.warn(`[${TAG}] saving the mark failed`, e));
-        } else host.apply();
-      }
-    }
-    this.port.historyCacheAppend(host.convId, record);
-  }
-
-  /** The send failed: the copy turns failed; its outbox entry stays only when the failure may pass. */
-  markLocalFailed(id: string, keepOutbox: boolean): void {
-    this.cancelWatchdog(id);
-    if (!keepOutbox) this.untrackPending(id);
-    if (!this.host.disposed) this.patchFirst(id, (m) => (m.status === 'failed' ? m : m.with({ status: 'failed' })));
-  }
-
-  // ---- sending a text ----
-
-  /** The encryption decision; `failed` becomes an error that keeps the message for a resend. */
-  private async encryptionOf(text: string): Promise<string | null> {
-    const decision = await this.port.encryptForChat(text, this.host.myUid(), this.host.conv.peerId);
-    if (decision.kind === 'failed') throw new EncryptionUnavailableError();
-    return decision.kind === 'envelope' ? decision.content : null;
-  }
-
-  /**
-   * A text of the composer. Its outbox entry is written first, as the kind it is meant to go as (13 where
-   * encryption may apply, else 1; rewritten to 11 when a link card comes), so that a screen closed during
-   * the encryption or the card request leaves it for the next opening. An encrypted chat sends a single
-   * link encrypted, never as a card.
-   */
-  async sendText(text: string, replyTo: string | null): Promise<void> {
-    const { host, port } = this;
-    const id = this.uuid();
-    const me = host.myUid();
-    const encrypting = this.mayEncrypt();
-    this.trackPending({ clientMsgId: id, type: encrypting ? MsgKind.e2eeText : MsgKind.text, content: text, replyTo, file: null });
-    let envelope: string | null = null;
-    if (encrypting) {
-      try {
-        envelope = await this.encryptionOf(text);
-      } catch {
-        this.showLocal(localMsg(me, MsgKind.e2eeText, text, id, replyTo));
-        this.markLocalFailed(id, true);
+    if (host.disposed) return;
+    switch (e.kind) {
+      case 'local': {
+        const copy = localMsg(host.myUid(), e.type, e.content, e.clientMsgId, e.replyTo, e.file).with({ uploadProgress: e.progress });
+        if (host.list.appendLocal(copy)) {
+          host.apply();
+          host.jumpToLatest();
+        } else this.patch(e.clientMsgId, (m) => m.with({ status: 'sending' }));
         return;
       }
-    }
-    let card: string | null = null;
-    if (envelope === null && isSingleUrl(text)) {
-      card = await port.linkCardJson(linkAddress(text));
-      if (card !== null) {
-        const entry = { clientMsgId: id, type: MsgKind.linkCard, content: card, replyTo, file: null };
-        // The entry of the text gives way to the card's (the store runs the two in order).
-        this.untrackPending(id);
-        this.trackPending(entry);
+      case 'progress': {
+        const row = host.list.msgs.find((m) => m.clientMsgId === e.clientMsgId);
+        const next = row ? nextProgress(row.uploadProgress, e.progress) : null;
+        if (next !== null) this.patch(e.clientMsgId, (m) => m.with({ uploadProgress: next }));
+        return;
       }
-    }
-    const type = envelope !== null ? MsgKind.e2eeText : card !== null ? MsgKind.linkCard : MsgKind.text;
-    this.showLocal(localMsg(me, type, card ?? text, id, replyTo));
-    try {
-      let record: MessageRecord;
-      if (envelope !== null) record = await port.sendRaw(host.convId, MsgKind.e2eeText, envelope, { clientMsgId: id, replyTo });
-      else if (card !== null) record = await port.sendRaw(host.convId, MsgKind.linkCard, card, { clientMsgId: id, replyTo });
-      else record = await port.send(host.convId, text, id, replyTo);
-      this.replaceLocalWithServer(record, id, envelope !== null ? text : undefined);
-    } catch (e) {
-      this.markLocalFailed(id, isNetworkFailure(e));
+      case 'content':
+        this.patch(e.clientMsgId, (m) => m.with({ content: e.content, file: e.file, uploadProgress: 1 }));
+        return;
+      case 'sending':
+        this.patch(e.clientMsgId, (m) => (m.status === 'sending' ? m : m.with({ status: 'sending' })));
+        return;
+      case 'sent':
+        this.replaceLocalWithServer(e.record, e.clientMsgId);
+        return;
+      case 'failed':
+        this.patch(e.clientMsgId, (m) => (m.status === 'sending' ? m.with({ status: 'failed' }) : m));
+        this.notify(e.notice);
+        return;
+      case 'removed':
+        host.list.setMsgs(host.list.msgs.filter((m) => m.clientMsgId !== e.clientMsgId));
+        host.apply();
+        this.notify(e.notice);
+        return;
     }
   }
 
   /**
-   * Sends a stored or failed message again under its own client id. Texts where encryption may apply decide
-   * again: an envelope goes as 13, "not applicable" as 1, and a failed encryption fails the send (kept).
-   * `viaRaw` sends type-1 texts through the raw send (resends carry no mention key).
+   * The server has the message (the outbox already let its entry go and gave the history cache the copy):
+   * the server's copy takes the local one's place, whatever its status, the sequence mark rises to its seq
+   * and the list is sorted.
    */
-  private async deliver(id: string, s: StoredSend, viaRaw: boolean): Promise<Delivered> {
-    const { host, port } = this;
-    const opts = { clientMsgId: id, replyTo: s.replyTo };
-    if (isTextKind(s.type) && this.mayEncrypt()) {
-      const envelope = await this.encryptionOf(s.content);
-      if (envelope !== null) return { record: await port.sendRaw(host.convId, MsgKind.e2eeText, envelope, opts), e2Plain: s.content };
-      return { record: await port.sendRaw(host.convId, MsgKind.text, s.content, opts) };
-    }
-    // Stored plain text never goes as 13: outside one-to-one chats a text is a text.
-    const type = s.type === MsgKind.e2eeText ? MsgKind.text : s.type;
-    if (type === MsgKind.text && !viaRaw) return { record: await port.send(host.convId, s.content, id, s.replyTo) };
-    return { record: await port.sendRaw(host.convId, type, s.content, { ...opts, file: s.file }) };
+  private replaceLocalWithServer(record: MessageRecord, id: string): void {
+    const { host } = this;
+    this.port.playMessageSent();
+    const list = host.list;
+    const copy = ChatMsg.fromServer(record);
+    const i = list.msgs.findIndex((m) => m.clientMsgId === id);
+    if (i < 0) return;
+    const msgs = [...list.msgs];
+    // A reply without the client id still means the server took the message.
+    msgs[i] = copy.clientMsgId === id ? copy : copy.with({ clientMsgId: id });
+    list.setMsgs(msgs);
+    list.sort();
+    const seq = copy.seq ?? 0;
+    if (seq > 0 && seq > host.flags().lastSeq) {
+      host.apply({ lastSeq: seq });
+      void this.port.saveLastSeq(host.convId, seq).catch((e: unknown) => console.warn(`[${TAG}] saving the mark failed`, e));
+    } else host.apply();
+  }
+
+  cancelWatchdog(id: string): void {
+    this.port.outbox.cancelWatchdog(id);
+  }
+
+  /** The server's copy came by the live connection: the entry goes. */
+  untrackPending(id: string): void {
+    this.port.outbox.confirmDelivered(id);
+  }
+
+  // ---- sending ----
+
+  /** A text of the composer; a single address asks for a link card (never in an encrypted chat). */
+  async sendText(text: string, replyTo: string | null): Promise<void> {
+    await this.ready().sendText(this.target(), text, replyTo, { linkAddress: isSingleUrl(text) ? linkAddress(text) : null });
   }
 
   /** The retry of a failed own message (money waits for its payment flow). */
@@ -283,64 +193,45 @@ export class ChatSender implements ChatSendPort {
     const { host } = this;
     const copy = host.list.msgs.find((x) => x.clientMsgId === m.clientMsgId);
     if (!copy || isMoneyKind(copy.type)) return;
-    if (copy.type === MsgKind.file && !(typeof copy.file?.object === 'string' && copy.file.object !== '')) {
+    const outbox = this.ready();
+    const kept = (await outbox.pending(host.convId)).some((p) => p.entry.clientMsgId === copy.clientMsgId);
+    if (!kept && copy.type === MsgKind.file && !(typeof copy.file?.object === 'string' && copy.file.object !== '')) {
       host.toast('chatFileSendFailed', { error: host.t('chatFileNotSupported') });
       return;
     }
-    const id = copy.clientMsgId;
-    this.patchFirst(id, (x) => x.with({ status: 'sending' }));
-    this.armWatchdog(id);
-    this.trackPending(copy);
-    try {
-      const sent = await this.deliver(id, storedSendOf(outboxEntryOf(host.convId, copy)), false);
-      this.replaceLocalWithServer(sent.record, id, sent.e2Plain);
-    } catch (e) {
-      this.markLocalFailed(id, keepsForResend(e));
-    }
+    this.patch(copy.clientMsgId, (x) => x.with({ status: 'sending' }));
+    await outbox.retry(this.target(), copy);
   }
 
-  // ---- the outbox at opening ----
-
-  /** Shows and resends, side by side in stored order, what the outbox still holds for the conversation. */
+  /**
+   * Shows what the outbox still holds for the conversation: sending while it is resent, failed when it waits
+   * for a tap. An entry whose message came with the history is delivered: it goes, unsent.
+   */
   async resumeOutbox(): Promise<void> {
     const { host } = this;
-    let entries: OutboxEntry[];
+    const me = host.myUid();
+    let pending;
     try {
-      entries = await this.port.loadOutbox(host.convId);
+      pending = await this.port.outbox.pending(host.convId, me);
     } catch (e) {
       console.warn(`[${TAG}] reading the outbox failed`, e);
       return;
     }
-    if (entries.length === 0 || host.disposed) return;
-    const me = host.myUid();
-    for (const entry of entries) {
-      if (host.disposed) return;
-      const s = storedSendOf(entry);
-      const id = s.clientMsgId;
-      if (!id) continue;
-      const shown = host.list.msgs.filter((m) => m.clientMsgId === id);
-      if (shown.length > 0 && !shown.some((m) => m.status === 'sending')) {
-        this.untrackPending(id);
-        continue;
-      }
-      if (shown.length === 0) {
-        host.list.appendLocal(localMsg(me, s.type, s.content, id, s.replyTo, s.file));
-        host.apply();
-      }
-      this.armWatchdog(id);
-      void this.resendOne(id, s);
+    const delivered = new Set(host.list.msgs.filter((m) => m.msgId !== null && m.clientMsgId !== '').map((m) => m.clientMsgId));
+    for (const p of pending) if (delivered.has(p.entry.clientMsgId)) this.port.outbox.confirmDelivered(p.entry.clientMsgId);
+    this.ready();
+    if (pending.length === 0 || host.disposed) return;
+    let added = false;
+    for (const { entry, failed } of pending) {
+      if (delivered.has(entry.clientMsgId)) continue;
+      const type = entry.type;
+      const copy = localMsg(me, type, entry.content, entry.clientMsgId, entry.replyTo, entry.file ?? null).with({
+        status: failed ? 'failed' : 'sending',
+        uploadProgress: entry.media && entry.media.done.some((d) => d === null) ? 0 : 1,
+      });
+      if (host.list.appendLocal(copy)) added = true;
     }
-  }
-
-  /** One stored message sent again; a failure leaves the copy failed (the watchdog keeps running). */
-  async resendOne(id: string, s: StoredSend): Promise<void> {
-    try {
-      const sent = await this.deliver(id, s, true);
-      this.replaceLocalWithServer(sent.record, id, sent.e2Plain);
-    } catch (e) {
-      if (!keepsForResend(e)) this.untrackPending(id);
-      if (!this.host.disposed) this.patchFirst(id, (m) => (m.status === 'sending' ? m.with({ status: 'failed' }) : m));
-    }
+    if (added) host.apply();
   }
 
   // ---- edit and delete ----
@@ -380,8 +271,7 @@ export class ChatSender implements ChatSendPort {
     const ok = await port.confirm({ title: host.t('chatDeleteTitle'), message: host.t('chatDeleteHint'), danger: true });
     if (ok !== true || host.disposed) return;
     if (failedCopy) {
-      this.cancelWatchdog(m.clientMsgId);
-      this.untrackPending(m.clientMsgId);
+      await port.outbox.discard(m.clientMsgId).catch((e: unknown) => console.warn(`[${TAG}] outbox removal failed`, e));
       host.list.setMsgs(host.list.msgs.filter((x) => x.clientMsgId !== m.clientMsgId));
       host.apply();
       return;
@@ -405,9 +295,8 @@ export class ChatSender implements ChatSendPort {
     host.toast('chatDeleted');
   }
 
-  /** Stops every watchdog; sends in flight still end (their outbox entries and the history cache). */
+  /** The screen stops listening; sends in flight still end in the outbox (entries and the history cache). */
   dispose(): void {
-    for (const timer of this.watchdogs.values()) clearTimeout(timer);
-    this.watchdogs.clear();
+    this.offOutbox();
   }
 }

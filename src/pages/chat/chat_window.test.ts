@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { readMessage } from '../../models/message_record';
 import { ChatMsg } from './chat_msg';
 import { chatWindow, estimateMsgHeight, rowAt, rowKeyOf, RowLayout, rowTops } from './chat_window';
 
@@ -11,7 +12,7 @@ describe('row estimates', () => {
     ['a file', { type: 3 }, 226],
     ['a call', { type: 7 }, 110],
   ])('%s: %i px', (_name, record, px) => {
-    expect(estimateMsgHeight(ChatMsg.fromServer(record))).toBe(px);
+    expect(estimateMsgHeight(ChatMsg.fromServer(readMessage(record)))).toBe(px);
   });
 });
 
@@ -38,7 +39,7 @@ describe('the mounted window over rows of different heights', () => {
 });
 
 describe('the rows layout kept between renders', () => {
-  const text = (clientMsgId: string, content = 'x') => ChatMsg.fromServer({ clientMsgId, content });
+  const text = (clientMsgId: string, content = 'x') => ChatMsg.fromServer(readMessage({ clientMsgId, content }));
   const layoutOf = () => new RowLayout(() => 50);
 
   it('takes measured heights by key and moves only the rows below', () => {
@@ -69,11 +70,11 @@ describe('the rows layout kept between renders', () => {
   });
 
   it('keys a row without ids by the record itself, never by its place', () => {
-    const bare = ChatMsg.fromServer({ content: 'no ids' });
-    const other = ChatMsg.fromServer({ content: 'no ids' });
+    const bare = ChatMsg.fromServer(readMessage({ content: 'no ids' }));
+    const other = ChatMsg.fromServer(readMessage({ content: 'no ids' }));
     expect(rowKeyOf(bare)).toBe(rowKeyOf(bare));
     expect(rowKeyOf(bare)).not.toBe(rowKeyOf(other));
     expect(rowKeyOf(text('c1'))).toBe('c1');
-    expect(rowKeyOf(ChatMsg.fromServer({ msgId: '77' }))).toBe('77');
+    expect(rowKeyOf(ChatMsg.fromServer(readMessage({ msgId: '77' })))).toBe('77');
   });
 });

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { readMessage } from '../../models/message_record';
 import { ConvItem } from '../../models/conv_item';
 import type { JsonMap } from '../../models/json_fields';
 import type { MemberRecord, PinnedMessage } from '../../models/pinned_message';
@@ -206,7 +207,7 @@ describe('peer, avatar, money and translation', () => {
 
   it('transfers: up to 20 unclaimed shown transfers are asked, claimed ones stored, one rebuild', async () => {
     const host = group();
-    host.rows = Array.from({ length: 25 }, (_, i) => ChatMsg.fromServer({ msgId: `${i}`, type: 9 }));
+    host.rows = Array.from({ length: 25 }, (_, i) => ChatMsg.fromServer(readMessage({ msgId: `${i}`, type: 9 })));
     host.fields = { ...host.fields, claimedIds: new Set(['0']) };
     const asked: string[] = [];
     const port = fakePort({ transferStatus: async (id) => (asked.push(id), { claimed: id === '3' }) });

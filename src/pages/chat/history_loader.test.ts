@@ -1,11 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { JsonMap } from '../../models/json_fields';
 import { ApiException } from '../../services/net/api_exception';
-import type { MessageRecord } from '../../models/message_record';
+import { readMessage, type MessageRecord } from '../../models/message_record';
 import { ChatMsg } from './chat_msg';
 import { HistoryLoader, idAfter, type ChatScrollPort, type HistoryFlags, type HistoryHost, type HistoryPort } from './history_loader';
 import { MessageList } from './message_list';
 
-const rec = (n: number, extra: MessageRecord = {}): MessageRecord => ({ msgId: `${n}`, clientMsgId: `c${n}`, seq: n, senderId: '2', content: `t${n}`, ...extra });
+const rec = (n: number, extra: JsonMap = {}): MessageRecord => readMessage({ msgId: `${n}`, clientMsgId: `c${n}`, seq: n, senderId: '2', content: `t${n}`, ...extra });
 const recs = (from: number, to: number): MessageRecord[] => Array.from({ length: to - from + 1 }, (_, i) => rec(from + i));
 const seqs = (list: readonly ChatMsg[]) => list.map((m) => m.seq);
 
@@ -56,6 +57,10 @@ class FakeHost implements HistoryHost {
     this._flags = { ...this._flags, ...patch };
     this.events.push(`apply ${JSON.stringify(patch)} rows ${this.list.msgs.length}`);
   }
+  applyNow(patch: Partial<HistoryFlags>): void {
+    this.apply(patch);
+    this.events.push('published');
+  }
   scroll = () => this.scrollPort;
   sticking = () => this.stick;
   userScrolling = () => false;
@@ -93,6 +98,8 @@ describe('first load', () => {
     expect(host.list.msgs[0]!.seq).toBe(61);
     expect(host.flags().loading).toBe(false);
     expect(host.events).toContain('startStick');
+    // The device's rows are published at once, for the first frame.
+    expect(host.events).toContain('published');
     answer(recs(1, 80));
     await done;
     expect(host.list.msgs.length).toBe(20);
@@ -238,5 +245,5 @@ describe('jump to a message', () => {
 });
 
 function loaderRows(from: number, to: number): ChatMsg[] {
-  return recs(from, to).map((r) => ChatMsg.fromServer(r));
+  return recs(from, to).map((r) => ChatMsg.fromServer(readMessage(r)));
 }

@@ -63,6 +63,8 @@ export interface HistoryHost {
   flags(): Readonly<HistoryFlags>;
   /** Applies a change of flags and of the list in one rebuild. */
   apply(patch: Partial<HistoryFlags>): void;
+  /** The same, published at once: the device's rows go out with the first frame that can show them. */
+  applyNow(patch: Partial<HistoryFlags>): void;
   scroll(): ChatScrollPort;
   sticking(): boolean;
   userScrolling(): boolean;
@@ -97,7 +99,7 @@ export function idAfter(id: string): string {
 
 /** A page as rows: records of the wrong shape skipped, pure call signals left out where asked. */
 function rowsOf(page: readonly MessageRecord[], dropSignals: boolean): ChatMsg[] {
-  const rows = chatMsgsFrom(page, TAG);
+  const rows = chatMsgsFrom(page);
   return dropSignals ? rows.filter((m) => !isHiddenCallSignal(m)) : rows;
 }
 
@@ -125,7 +127,7 @@ export class HistoryLoader {
       const cached = port.historyCached(id);
       if (cached && cached.length > 0 && list.isEmpty) {
         list.showWindow(rowsOf(cached, true));
-        host.apply({ loading: false });
+        host.applyNow({ loading: false });
         host.startStick();
       }
     }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { readMessage } from '../../models/message_record';
 import { ChatMsg } from './chat_msg';
 import { mergeAvatarOf, mergeContentOf, mergeNameOf, mergeTaken, type MergeSenderContext } from './merge_forward_rules';
 
@@ -14,7 +15,7 @@ const group: MergeSenderContext = {
   ],
 };
 
-const msg = (fields: Record<string, unknown>) => ChatMsg.fromServer({ msgId: '1', clientMsgId: 'c1', senderId: '100', type: 1, content: 'x', ...fields });
+const msg = (fields: Record<string, unknown>) => ChatMsg.fromServer(readMessage({ msgId: '1', clientMsgId: 'c1', senderId: '100', type: 1, content: 'x', ...fields }));
 
 describe('merged sender names and avatars', () => {
   it.each<[string, MergeSenderContext, string, string, string]>([

@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
+import { readMessage } from '../../models/message_record';
 import { ChatMsg } from './chat_msg';
 import { MessageList } from './message_list';
 
 /** A server message with seq n and id "m" + n. */
 const m = (n: number, extra: Record<string, unknown> = {}): ChatMsg =>
-  ChatMsg.fromServer({ msgId: `m${n}`, clientMsgId: `c${n}`, seq: n, senderId: '2', content: `t${n}`, ...extra });
+  ChatMsg.fromServer(readMessage({ msgId: `m${n}`, clientMsgId: `c${n}`, seq: n, senderId: '2', content: `t${n}`, ...extra }));
 const range = (from: number, to: number, extra: Record<string, unknown> = {}): ChatMsg[] =>
   Array.from({ length: to - from + 1 }, (_, i) => m(from + i, extra));
 const seqs = (list: readonly ChatMsg[]): (number | null)[] => list.map((x) => x.seq);
@@ -45,8 +46,8 @@ describe('window and buffer paging', () => {
 
 describe('mergeDedup', () => {
   it('skips what is shown by server id or client id, inserts the rest in order, counts others', () => {
-    const list = listWith([m(1), m(3), ChatMsg.fromServer({ clientMsgId: 'local', senderId: '1' })]);
-    const result = list.mergeDedup([m(3), ChatMsg.fromServer({ msgId: 'm9', clientMsgId: 'local', seq: 9, senderId: '1' }), m(2), m(4, { senderId: '1' })], '1');
+    const list = listWith([m(1), m(3), ChatMsg.fromServer(readMessage({ clientMsgId: 'local', senderId: '1' }))]);
+    const result = list.mergeDedup([m(3), ChatMsg.fromServer(readMessage({ msgId: 'm9', clientMsgId: 'local', seq: 9, senderId: '1' })), m(2), m(4, { senderId: '1' })], '1');
     expect(result).toEqual({ added: 2, othersArrived: true });
     expect(list.msgs.map((x) => x.clientMsgId)).toEqual(['c1', 'c2', 'c3', 'c4', 'local']);
   });
@@ -109,12 +110,12 @@ describe('merging the newest page', () => {
   });
 
   it('finds the anchor by id when the first row has no seq on the page', () => {
-    const list = listWith([ChatMsg.fromServer({ msgId: 'm5', clientMsgId: 'c5', seq: 500 }), m(6)]);
+    const list = listWith([ChatMsg.fromServer(readMessage({ msgId: 'm5', clientMsgId: 'c5', seq: 500 })), m(6)]);
     expect(list.mergeNewestPage(range(1, 7), '1').anchored).toBe(true);
   });
 
   it('without an anchor the page replaces the rows, keeps unconfirmed local copies and drops the stale buffer', () => {
-    const local = ChatMsg.fromServer({ clientMsgId: 'sending', senderId: '1' }).with({ status: 'sending' });
+    const local = ChatMsg.fromServer(readMessage({ clientMsgId: 'sending', senderId: '1' })).with({ status: 'sending' });
     const list = listWith([m(1), local], range(-5, 0));
     const result = list.mergeNewestPage(range(100, 179), '1');
     expect(result.anchored).toBe(false);
@@ -135,7 +136,7 @@ describe('jump pages', () => {
 
 describe('local copies by client id', () => {
   it('patches the first row with the id, leaves the arrays when nothing changes, appends a copy once', () => {
-    const local = ChatMsg.fromServer({ clientMsgId: 'x', senderId: '1', content: 'a' });
+    const local = ChatMsg.fromServer(readMessage({ clientMsgId: 'x', senderId: '1', content: 'a' }));
     const list = listWith([m(1), local]);
     const before = list.msgs;
     expect(list.patchByClientId('missing', (r) => r.with({ content: 'b' }))).toBe(false);
@@ -146,7 +147,7 @@ describe('local copies by client id', () => {
     expect(list.msgs.map((r) => r.content)).toEqual(['t1', 'b']);
     expect(before[1]!.content).toBe('a');
     expect(list.appendLocal(local)).toBe(false);
-    expect(list.appendLocal(ChatMsg.fromServer({ clientMsgId: 'y', senderId: '1' }))).toBe(true);
+    expect(list.appendLocal(ChatMsg.fromServer(readMessage({ clientMsgId: 'y', senderId: '1' })))).toBe(true);
     expect(list.msgs.map((r) => r.clientMsgId)).toEqual(['c1', 'x', 'y']);
   });
 });

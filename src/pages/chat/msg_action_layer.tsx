@@ -45,6 +45,7 @@ export function ChatActionLayer({ state, snap }: Props) {
           canTranslate={snap.translateConfigured}
           t={t}
           onDismiss={() => state.actions.closeOverlay()}
+          scope={layer}
           on={{
             copy: (x) => void state.actions.copy(x),
             forward: (x) => void state.selection.forward(x),

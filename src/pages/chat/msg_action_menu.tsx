@@ -1,6 +1,7 @@
 // The long-press menu: a transparent layer over the whole chat page that closes it on a tap, and the dark
 // panel of action cells next to the pressed row with its arrow, growing in over 150 ms.
-import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { useOverlayFocus } from '../../widgets/focus_scope';
 import { fontPx } from '../../theme/theme_css';
 import type { ChatMsg, Translate } from './chat_msg';
 import { buildActions, MENU_CELL_HEIGHT, MENU_PER_ROW, menuPlacement, type MenuActionId, type Rect } from './msg_action_rules';
@@ -41,6 +42,8 @@ export interface LongPressOverlayProps {
   readonly canTranslate: boolean;
   readonly t: Translate;
   readonly onDismiss: () => void;
+  /** The element drawn over the page: its siblings (the rest of the page) are out of reach while the menu is open. */
+  readonly scope?: RefObject<HTMLElement | null>;
   /** One callback per action; Read detail is listed only when given. */
   readonly on: Readonly<Record<Exclude<MenuActionId, 'readDetail'>, (m: ChatMsg) => void>> & { readonly readDetail?: ((m: ChatMsg) => void) | null };
 }
@@ -82,9 +85,11 @@ function MenuItem({ id, label, onTap }: { id: MenuActionId; label: string; onTap
   );
 }
 
-export function LongPressOverlay({ msg, myId, rect, canTranslate, t, onDismiss, on }: LongPressOverlayProps) {
+export function LongPressOverlay({ msg, myId, rect, canTranslate, t, onDismiss, scope, on }: LongPressOverlayProps) {
   const layer = useRef<HTMLDivElement>(null);
   const grow = useRef<HTMLDivElement>(null);
+  const menu = useRef<HTMLDivElement>(null);
+  const noScope = useRef<HTMLElement>(null);
   const [page, setPage] = useState<{ width: number; height: number } | null>(null);
   useLayoutEffect(() => {
     const el = layer.current;
@@ -93,6 +98,8 @@ export function LongPressOverlay({ msg, myId, rect, canTranslate, t, onDismiss, 
   const actions = buildActions({ msg, myId, canTranslate, readDetail: !!on.readDetail });
   const place = page ? menuPlacement(page, rect, actions.length) : null;
   const placed = place !== null;
+  // The page behind is out of reach while the menu is open; Escape closes it, as a tap beside it does.
+  useOverlayFocus(menu, scope ?? noScope, onDismiss, { ready: placed });
   useLayoutEffect(() => {
     const el = grow.current;
     if (!el || typeof el.animate !== 'function') return;
@@ -121,6 +128,7 @@ export function LongPressOverlay({ msg, myId, rect, canTranslate, t, onDismiss, 
             <path d={place.below ? 'M0 5L6 0L12 5Z' : 'M0 0L6 5L12 0Z'} fill={PANEL} />
           </svg>
           <div
+            ref={menu}
             role="menu"
             data-testid="chat-menu"
             data-placement={place.below ? 'below' : 'above'}

@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
+import { readMessage } from '../../models/message_record';
 import { ChatMsg } from './chat_msg';
 import { MsgActions, type ActionFields, type ActionsHost, type MsgActionsPort } from './msg_actions';
 import { AUTO_RETRY_MS } from './msg_action_rules';
 import { ChatSelection, favoriteFilter, forwardEachFilter, type SelectionFields, type SelectionHost, type SelectionPort } from './msg_selection';
 
-const msg = (id: string, over: Record<string, unknown> = {}) => ChatMsg.fromServer({ msgId: id, clientMsgId: `c${id}`, senderId: '2', type: 1, content: `text ${id}`, ...over });
+const msg = (id: string, over: Record<string, unknown> = {}) => ChatMsg.fromServer(readMessage({ msgId: id, clientMsgId: `c${id}`, senderId: '2', type: 1, content: `text ${id}`, ...over }));
 
 type Fields = ActionFields & SelectionFields;
 

@@ -7,6 +7,7 @@ import { fileSizeOf } from '../../models/group_file_item';
 import { previewBody } from '../../models/message_preview';
 import { memo, type CSSProperties } from 'react';
 import { MsgKind, parseImages } from '../../models/message_record';
+import { transferPayeeId } from '../../models/money_content';
 import { argbToCss, withOpacity, type Argb } from '../../theme/color';
 import { fontPx } from '../../theme/theme_css';
 import { AppAvatar } from '../../widgets/app_avatar';
@@ -19,6 +20,7 @@ import { FileBubble } from './bubbles/file_bubble';
 import { ImageGridBubble } from './bubbles/image_bubbles';
 import { LinkCardWidget } from '../../widgets/link_card';
 import { MergeBubble } from './bubbles/merge_bubble';
+import { MoneyBubble, TransferReceiptBubble } from './bubbles/money_bubble';
 import { VoiceBubble } from './bubbles/voice_bubble';
 import type { RowE2eePort } from './chat_deps';
 import { type ChatMsg, type Translate } from './chat_msg';
@@ -254,6 +256,19 @@ function Bubble({ p }: { p: MsgRowProps }) {
     <CardBubble content={m.content} palette={p.palette} />
   ) : kind === 'merge' ? (
     <MergeBubble content={m.content} onTap={() => p.onOpenMerge(m)} />
+  ) : kind === 'money' ? (
+    <MoneyBubble
+      content={m.content}
+      isRedPacket={m.type === MsgKind.redPacket}
+      mine={p.mine}
+      claimed={p.claimed}
+      expired={m.type === MsgKind.transfer && p.transferExpired}
+      payeeIsMe={m.type === MsgKind.transfer && p.myId !== '' && transferPayeeId(m.content) === p.myId}
+      senderName={p.senderName}
+      onTap={() => p.onClaim(m)}
+    />
+  ) : kind === 'receipt' ? (
+    <TransferReceiptBubble content={m.content} />
   ) : (
     <PreviewBubble p={p} />
   );

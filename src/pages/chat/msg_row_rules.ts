@@ -1,6 +1,7 @@
 // The message row's rules that need no drawing: the avatar's label and colour, which bubble a kind gets,
 // where the time and the delivery mark go, the upload overlay's percentage and the bubble colours (the
 // light theme's from the chosen preset, the dark theme's fixed).
+import { isTransferReceipt } from '../../models/message_content';
 import { MsgKind } from '../../models/message_record';
 import type { ChatBubblePreset } from '../../theme/chat_presets';
 import type { Argb } from '../../theme/color';
@@ -41,7 +42,7 @@ export function bubbleKindOf(m: Pick<ChatMsg, 'type' | 'content'>): BubbleKind {
     case MsgKind.card:
       return 'card';
     case MsgKind.linkCard:
-      return m.content.includes('"transferReceipt"') ? 'receipt' : 'link';
+      return isTransferReceipt(m.type, m.content) ? 'receipt' : 'link';
     case MsgKind.mergeForward:
       return 'merge';
     case MsgKind.location:
@@ -66,13 +67,16 @@ export interface MarkPlacements {
 
 /**
  * Where the time and the mark go: a recalled message has the row below (and, peeked as a text bubble, the
- * inline marks too); a text bubble has them inline; other kinds have the pill, and a kind drawn as a text
- * bubble that is not a text (a video's text, a kind without a bubble of its own) has both.
+ * inline marks too); a text bubble has them inline; a file and a link card have the row below; other kinds
+ * have the pill, and a kind drawn as a text bubble that is not a text (a video's text, a kind without a
+ * bubble of its own) has both.
  */
 export function markPlacements(m: Pick<ChatMsg, 'type' | 'content' | 'recalled' | 'peek'>): MarkPlacements {
   const kind = bubbleKindOf(m);
   const text = isTextBubble(kind);
   if (m.recalled) return { inline: m.peek && text, pill: false, below: true };
+  // A file's size and a link card's action sit in the corner the pill would cover: their marks go below.
+  if (kind === 'file' || kind === 'link') return { inline: false, pill: false, below: true };
   const plainText = m.type === MsgKind.text || m.type === MsgKind.e2eeText;
   return { inline: text, pill: !plainText, below: false };
 }

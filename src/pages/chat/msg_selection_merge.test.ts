@@ -1,10 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
+import { readMessage } from '../../models/message_record';
 import { ChatMsg } from './chat_msg';
 import type { MergeSenderContext } from './merge_forward_rules';
 import { ChatSelection, type SelectionFields, type SelectionHost, type SelectionPort } from './msg_selection';
 
 const sender: MergeSenderContext = { myId: '100', myNickname: 'A', isGroup: true, members: [{ userId: '200', nickname: 'B' }], conversationName: 'G', t: (k) => k, myAvatar: '', convAvatar: '' };
-const msg = (fields: Record<string, unknown>) => ChatMsg.fromServer({ senderId: '100', type: 1, ...fields });
+const msg = (fields: Record<string, unknown>) => ChatMsg.fromServer(readMessage({ senderId: '100', type: 1, ...fields }));
 
 function setup(msgs: ChatMsg[], selected: string[], picked: unknown = [{ kind: 'group', id: '9', nickname: 'C', avatar: '' }]) {
   const fields: SelectionFields = { selecting: true, selected: new Set(selected), pressedMsg: null, plusOpen: false };

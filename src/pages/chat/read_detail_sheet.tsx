@@ -11,6 +11,7 @@ import { useAppTheme } from '../../widgets/theme_provider';
 import { useScreenState } from '../../widgets/use_screen_state';
 import { Spinner } from '../../widgets/spinner';
 import { fmtReadAt, readerTitle, ReadDetailState, type ReadDetailDeps } from './read_detail_state';
+import '../../styles/page.css';
 
 const RED = 0xffff3b30;
 
@@ -61,9 +62,12 @@ export function ReadDetailSheet({ convId, msgId, nameOf, deps, titleId }: ReadDe
     <section
       data-testid="read-detail-sheet"
       aria-label={t('chatActionReadDetail')}
-      style={{ display: 'flex', flexDirection: 'column', maxHeight: '72vh', boxSizing: 'border-box', padding: '14px 16px calc(16px + env(safe-area-inset-bottom, 0px))', background: argbToCss(cs.surface), color: argbToCss(cs.onSurface), borderRadius: '16px 16px 0 0' }}
+      className="qm-sheet"
+      style={{ display: 'flex', flexDirection: 'column', maxHeight: '72vh', boxSizing: 'border-box', padding: '14px 16px calc(16px + env(safe-area-inset-bottom, 0px))' }}
     >
-      <h2 id={titleId} style={{ margin: 0, fontSize: fontPx(17), fontWeight: 600 }}>{t('chatActionReadDetail')}</h2>
+      <h2 id={titleId} className="qm-sheet__title">
+        {t('chatActionReadDetail')}
+      </h2>
       <p data-testid="read-detail-count" style={{ margin: '8px 0 10px', fontSize: fontPx(14), color: grey }}>
         {t('chatReadCount', { read: String(snap.data?.readCount ?? 0) })}
       </p>

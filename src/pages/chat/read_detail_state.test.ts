@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { readMessage } from '../../models/message_record';
 import { ApiException } from '../../services/net/api_exception';
 import { manualFrames, setFrameScheduler } from '../../utils/screen_state';
 import { ChatMsg } from './chat_msg';
@@ -44,7 +45,7 @@ describe('reader names', () => {
   });
 
   it('the selection opens the one ticked message with a server id, and nothing for a local copy', () => {
-    const list = [ChatMsg.fromServer({ clientMsgId: 'a', msgId: '1' }), ChatMsg.fromServer({ clientMsgId: 'b' })];
+    const list = [ChatMsg.fromServer(readMessage({ clientMsgId: 'a', msgId: '1' })), ChatMsg.fromServer(readMessage({ clientMsgId: 'b' }))];
     expect(readDetailTargetOf(list, new Set(['a', 'b']))?.msgId).toBe('1');
     expect(readDetailTargetOf(list, new Set(['b']))).toBeNull();
   });

@@ -28,6 +28,7 @@ export function linkAddress(text: string): string {
   return `http://${withoutZws(trimmed)}`;
 }
 
+
 /** The device's copy of a message until the server's copy replaces it. */
 export function localMsg(
   senderId: string,
@@ -90,4 +91,13 @@ export function storedSendOf(entry: OutboxEntry | JsonMap): StoredSend {
     replyTo: isAbsent(entry.replyTo) || textOf(entry.replyTo) === '' ? null : textOf(entry.replyTo),
     file: isJsonObject(entry.file) ? entry.file : null,
   };
+}
+
+/** The next shown progress for `value` over `current`, or null when the change is too small to show. */
+export function nextProgress(current: number, value: number): number | null {
+  const v = Math.min(1, Math.max(0, Number.isFinite(value) ? value : 0));
+  const d = Math.abs(v - current);
+  if (v < 1 && d < 0.02) return null;
+  if (d < 0.001) return null;
+  return v;
 }

@@ -8,10 +8,10 @@ import { fontPx } from '../../theme/theme_css';
 import { boundedText } from '../../utils/bounded_text';
 import { AppAvatar } from '../../widgets/app_avatar';
 import { AuthInputField } from '../../widgets/app_theme_views';
-import { AppBackButton } from '../../widgets/badges';
 import { useL10n } from '../../widgets/locale_provider';
 import { useAppTheme } from '../../widgets/theme_provider';
 import { useScreenState } from '../../widgets/use_screen_state';
+import { PageFrame } from '../../widgets/page_frame';
 import '../../styles/kit.css';
 import { convIdOf, convNameOf, convOf, hitKind, isSearchable, shortIdOf, userSubtitleOf, userTitleOf } from './add_friend_rules';
 import { AddFriendState, type AddFriendDeps } from './add_friend_state';
@@ -28,21 +28,17 @@ export function AddFriendPage({ deps = defaultAddFriendDeps }: { deps?: (links: 
   const state = useScreenState(() => new AddFriendState(deps(links)));
   const snap = state.snapshot;
   const { t } = useL10n();
-  const { theme, cs } = useAppTheme();
+  const { cs } = useAppTheme();
   const keyword = snap.text.trim();
   const emptyKey = keyword === '' ? 'addFriendInputKeyword' : isSearchable(keyword) ? 'addFriendNoUser' : 'addFriendMinChars';
   return (
-    <div data-testid="add-friend-page" style={{ height: '100%', display: 'flex', flexDirection: 'column', background: argbToCss(theme.scaffoldBackground) }}>
-      <header style={{ flex: 'none', height: 52, display: 'flex', alignItems: 'center', padding: '0 4px', color: argbToCss(cs.onSurface) }}>
-        <AppBackButton />
-        <h1 style={{ margin: 0, fontSize: fontPx(17), fontWeight: 600 }}>{t('addFriendTitle')}</h1>
-      </header>
+    <PageFrame testId="add-friend-page" title={t('addFriendTitle')}>
       <div style={{ flex: 'none', padding: '8px 16px' }}>
         <AuthInputField hint={t('addFriendSearchHint')} value={snap.text} onChange={(text) => state.onChange(text)} />
       </div>
       {snap.searching ? <div role="progressbar" aria-label={t('addFriendTitle')} className="qm-linear-progress" style={{ flex: 'none', height: 2, background: argbToCss(BRAND) }} /> : null}
-      <main style={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>
-        {snap.results.length === 0 ? (
+      <main className="qm-page__body qm-page__body--column">
+        {snap.results.length === 0 && snap.failed ? null : snap.results.length === 0 ? (
           <div data-testid="add-friend-empty" style={{ margin: 'auto', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 12, color: argbToCss(cs.onSurfaceVariant) }}>
             <SearchOffIcon size={64} />
             <span style={{ fontSize: fontPx(14) }}>{t(emptyKey)}</span>
@@ -61,7 +57,7 @@ export function AddFriendPage({ deps = defaultAddFriendDeps }: { deps?: (links: 
           </ul>
         )}
       </main>
-    </div>
+    </PageFrame>
   );
 }
 

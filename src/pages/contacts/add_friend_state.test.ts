@@ -132,13 +132,29 @@ describe('the add-friend page', () => {
     expect(state.snapshot).toMatchObject({ results: [{ id: 2 }], searching: false });
   });
 
-  it('a failed search empties the list without a message', async () => {
+  it('a failed search says why and claims no empty result; the next success clears that', async () => {
     await state.doSearch('abcde');
     search.mockRejectedValueOnce(new Error('down'));
     await state.doSearch('abcdef');
     state.flush();
-    expect(state.snapshot).toMatchObject({ results: [], searching: false });
+    expect(state.snapshot).toMatchObject({ results: [], searching: false, failed: true });
+    expect(toasts).toEqual(['down']);
+    search.mockResolvedValueOnce([]);
+    await state.doSearch('abcdefg');
+    state.flush();
+    expect(state.snapshot).toMatchObject({ results: [], failed: false });
+  });
+
+  it('the failure of a search a newer one replaced shows nothing', async () => {
+    let fail!: (e: Error) => void;
+    search.mockImplementationOnce(() => new Promise((_r, j) => (fail = j)));
+    void state.doSearch('first');
+    await state.doSearch('second');
+    fail(new Error('late'));
+    await flushAsync();
+    state.flush();
     expect(toasts).toEqual([]);
+    expect(state.snapshot).toMatchObject({ results: [{ nickname: 'second' }], failed: false });
   });
 
   it.each<[string, () => void, string[], number]>([

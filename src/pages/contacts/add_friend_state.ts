@@ -42,6 +42,8 @@ export interface AddFriendSnapshot {
   readonly text: string;
   readonly results: readonly JsonMap[];
   readonly searching: boolean;
+  /** The last search failed (its error was shown): the list claims no "no users found". */
+  readonly failed: boolean;
   /** The conversation id of the group or channel being joined; '' when none. */
   readonly joiningId: string;
 }
@@ -52,7 +54,7 @@ export class AddFriendState extends ScreenState<AddFriendSnapshot> {
   private searchSeq = 0;
 
   constructor(private readonly deps: AddFriendDeps) {
-    super({ text: '', results: [], searching: false, joiningId: '' });
+    super({ text: '', results: [], searching: false, failed: false, joiningId: '' });
   }
 
   /** A change of the search box: a search 350 ms after the last change, for five characters or more. */
@@ -70,7 +72,7 @@ export class AddFriendState extends ScreenState<AddFriendSnapshot> {
     }
     // A shorter keyword empties the list at once, and a reply still on its way is dropped.
     this.searchSeq += 1;
-    this.update(this.state.results.length > 0 || this.state.searching ? { text, results: [], searching: false } : { text });
+    this.update(this.state.results.length > 0 || this.state.searching || this.state.failed ? { text, results: [], searching: false, failed: false } : { text });
   }
 
   async doSearch(raw: string): Promise<void> {
@@ -81,14 +83,18 @@ export class AddFriendState extends ScreenState<AddFriendSnapshot> {
       return;
     }
     this.update({ searching: true });
-    let results: JsonMap[] = [];
+    let results: JsonMap[];
     try {
       results = await this.deps.friends.search(keyword);
     } catch (e) {
-      console.debug('[AddFriend] search failed', e);
+      // A failure says so, as list failures do, instead of claiming that no user matches.
+      if (this.disposed || seq !== this.searchSeq) return;
+      this.deps.ui.toast(friendlyError(e, this.deps.ui.t));
+      this.update({ results: [], searching: false, failed: true });
+      return;
     }
     if (this.disposed || seq !== this.searchSeq) return;
-    this.update({ results, searching: false });
+    this.update({ results, searching: false, failed: false });
   }
 
   /** The friend request to a user hit, after the verification message dialog. */

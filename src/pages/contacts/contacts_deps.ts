@@ -161,8 +161,7 @@ export function defaultFriendDetailDeps(links: () => ViewLinks): FriendDetailDep
       openSearch: () => void push(links(), 'SearchPage', {}),
       openMediaFilter: (title, convId, kind) => void push(links(), 'MediaFilterPage', { title, convId, type: kind }),
       openMutualGroups: (userId, myId) => void push(links(), 'MutualGroupsPage', { userId, myId }),
-      // The moments page comes with the moments area; until then the entries open nothing.
-      openMoments: () => {},
+      openMoments: (userId, name) => void push(links(), 'MomentsPage', { userId, name }),
       pickForwardTargets: (myId) => push(links(), 'ForwardPickerPage', { myId, allowMulti: true }),
       close: (result) => closeDetail(links(), result),
     },

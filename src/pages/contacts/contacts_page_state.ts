@@ -216,7 +216,7 @@ export class ContactsPageState extends ScreenState<ContactsSnapshot> {
     if (cache.assistantAvatar !== undefined) patch.assistantAvatar = cache.assistantAvatar;
     if ((cache.friends?.length ?? 0) > 0 || (cache.requests?.length ?? 0) > 0) patch.loading = false;
     if (cache.friends && this.grouping.covers(cache.friends)) patch.pinyinReady = true;
-    this.update(patch);
+    this.updateNow(patch);
     if (cache.friends) void this.ensureOrder(cache.friends);
   }
 

@@ -7,11 +7,11 @@ import { argbToCss, withOpacity } from '../../theme/color';
 import { fontPx } from '../../theme/theme_css';
 import { boundedText } from '../../utils/bounded_text';
 import { AppAvatar } from '../../widgets/app_avatar';
-import { AppBackButton } from '../../widgets/badges';
 import { ChevronRightIcon } from '../../widgets/icons';
 import { useL10n } from '../../widgets/locale_provider';
 import { useAppTheme } from '../../widgets/theme_provider';
 import { useScreenState } from '../../widgets/use_screen_state';
+import { PageFrame } from '../../widgets/page_frame';
 import '../../styles/kit.css';
 import { defaultMutualGroupsDeps } from './contacts_deps';
 import { groupMemberCount, groupName, MutualGroupsState, type MutualGroupsDeps } from './mutual_groups_state';
@@ -30,7 +30,7 @@ export function MutualGroupsPage({ userId, myId, deps = defaultMutualGroupsDeps 
   const state = useScreenState(() => new MutualGroupsState(userId, myId, deps(links)));
   const snap = state.snapshot;
   const { t } = useL10n();
-  const { theme, cs } = useAppTheme();
+  const { cs } = useAppTheme();
   const muted = argbToCss(cs.onSurfaceVariant);
   const centred = (text: string, testId: string) => (
     <div data-testid={testId} style={{ margin: 'auto', padding: 24, fontSize: fontPx(14), color: muted, textAlign: 'center' }}>
@@ -54,13 +54,9 @@ export function MutualGroupsPage({ userId, myId, deps = defaultMutualGroupsDeps 
     );
   }
   return (
-    <div data-testid="mutual-groups-page" style={{ height: '100%', display: 'flex', flexDirection: 'column', background: argbToCss(theme.scaffoldBackground) }}>
-      <header style={{ flex: 'none', height: 52, display: 'flex', alignItems: 'center', padding: '0 4px', color: argbToCss(cs.onSurface) }}>
-        <AppBackButton />
-        <h1 style={{ margin: 0, fontSize: fontPx(17), fontWeight: 600 }}>{t('fdpCommonGroupsTitle')}</h1>
-      </header>
-      <main style={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>{body}</main>
-    </div>
+    <PageFrame testId="mutual-groups-page" title={t('fdpCommonGroupsTitle')}>
+      <main className="qm-page__body qm-page__body--column">{body}</main>
+    </PageFrame>
   );
 }
 

@@ -6,10 +6,10 @@ import { argbToCss, type Argb } from '../../theme/color';
 import { fontPx } from '../../theme/theme_css';
 import { boundedText } from '../../utils/bounded_text';
 import { AppAvatar } from '../../widgets/app_avatar';
-import { AppBackButton } from '../../widgets/badges';
 import { useL10n } from '../../widgets/locale_provider';
 import { useAppTheme } from '../../widgets/theme_provider';
 import { useScreenState } from '../../widgets/use_screen_state';
+import { PageFrame } from '../../widgets/page_frame';
 import '../../styles/kit.css';
 import { defaultNewFriendsDeps } from './contacts_deps';
 import { avatarColorOf } from './contacts_rules';
@@ -36,7 +36,7 @@ export function NewFriendsPage({ deps = defaultNewFriendsDeps }: { deps?: (links
   const state = useScreenState(() => new NewFriendsPageState(deps(links)));
   const snap = state.snapshot;
   const { t } = useL10n();
-  const { theme, cs } = useAppTheme();
+  const { cs } = useAppTheme();
   let body: ReactNode;
   if (snap.loading) {
     body = <div role="progressbar" aria-label={t('newFriendsTitle')} className="qm-spinner" style={{ margin: 'auto', width: 28, height: 28, borderWidth: 3, color: argbToCss(cs.primary) }} />;
@@ -56,13 +56,9 @@ export function NewFriendsPage({ deps = defaultNewFriendsDeps }: { deps?: (links
     );
   }
   return (
-    <div data-testid="new-friends-page" style={{ height: '100%', display: 'flex', flexDirection: 'column', background: argbToCss(theme.scaffoldBackground) }}>
-      <header style={{ flex: 'none', height: 52, display: 'flex', alignItems: 'center', padding: '0 4px', color: argbToCss(cs.onSurface) }}>
-        <AppBackButton />
-        <h1 style={{ margin: 0, fontSize: fontPx(17), fontWeight: 600 }}>{t('newFriendsTitle')}</h1>
-      </header>
-      <main style={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>{body}</main>
-    </div>
+    <PageFrame testId="new-friends-page" title={t('newFriendsTitle')}>
+      <main className="qm-page__body qm-page__body--column">{body}</main>
+    </PageFrame>
   );
 }
 

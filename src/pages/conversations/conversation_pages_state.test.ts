@@ -82,11 +82,16 @@ describe('new group page', () => {
     expect(page.snapshot.creating).toBe(false);
   });
 
-  it('names longer than 30 characters are cut', () => {
+  // Counted as the group editor counts: UTF-16 units, never cutting a character pair in two.
+  it.each<[string, string, string]>([
+    ['letters', 'x'.repeat(45), 'x'.repeat(30)],
+    ['pictographs, two units each', '😀'.repeat(20), '😀'.repeat(15)],
+    ['a pair across the limit', `a${'😀'.repeat(20)}`, `a${'😀'.repeat(14)}`],
+  ])('names longer than 30 characters are cut: %s', (_n, typed, kept) => {
     const { page } = newConv();
-    page.setGroupName('x'.repeat(45));
+    page.setGroupName(typed);
     page.flush();
-    expect(page.snapshot.groupName).toHaveLength(30);
+    expect(page.snapshot.groupName).toBe(kept);
   });
 
   it('a failed avatar upload after a good one shows the camera and keeps the earlier address', async () => {

@@ -11,6 +11,7 @@ import { BackIosIcon, CloseIcon, ImageIcon } from '../../widgets/icons';
 import { useL10n } from '../../widgets/locale_provider';
 import { useScreenSize } from '../../widgets/media_hooks';
 import { useRoute } from '../../widgets/navigator_view';
+import { PageHeader } from '../../widgets/page_frame';
 import { useAppTheme } from '../../widgets/theme_provider';
 import { useScreenState } from '../../widgets/use_screen_state';
 import { ACCENT, CheckMark, FriendRow, SearchField, useObjectUrl, useSnackBar } from '../../widgets/conversation_views';
@@ -41,7 +42,7 @@ export function MassMessagePage({ deps }: MassMessagePageProps) {
   const [snack] = useState(() => (key: BulkSnackKey) => showSnack(t(key)));
   const state = useScreenState(() => new MassMessagePageState((deps ?? defaultMassMessageDeps)(snack)));
   const snap = state.snapshot;
-  const { theme, cs } = useAppTheme();
+  const { cs } = useAppTheme();
   const { width } = useScreenSize();
   const wide = Breakpoints.isWide({ width });
   const route = useRoute();
@@ -52,20 +53,23 @@ export function MassMessagePage({ deps }: MassMessagePageProps) {
   };
   const title = wide ? t('massTitle') : snap.step === 1 ? t('massStepPick') : t('massStepCompose');
   return (
-    <div data-testid="mass-message-page" data-layout={wide ? 'wide' : 'narrow'} style={{ position: 'relative', height: '100%', display: 'flex', flexDirection: 'column', background: argbToCss(theme.scaffoldBackground) }}>
-      <header style={{ flex: 'none', height: 52, display: 'flex', alignItems: 'center', gap: 4, padding: '0 8px 0 0', background: argbToCss(cs.surface), color: argbToCss(cs.onSurface) }}>
-        <button
-          type="button"
-          data-testid="mass-back"
-          aria-label={t('commonCancel')}
-          aria-disabled={!state.canLeave || undefined}
-          onClick={leave}
-          style={{ width: 48, height: 48, border: 'none', background: 'none', color: 'inherit', display: 'flex', alignItems: 'center', justifyContent: 'center', cursor: 'pointer' }}
-        >
-          <BackIosIcon size={24} />
-        </button>
-        <h1 style={{ margin: 0, fontSize: fontPx(17), fontWeight: 600 }}>{title}</h1>
-      </header>
+    <div data-testid="mass-message-page" data-layout={wide ? 'wide' : 'narrow'} className="qm-page">
+      <PageHeader
+        surface
+        title={title}
+        leading={
+          <button
+            type="button"
+            data-testid="mass-back"
+            aria-label={t('commonCancel')}
+            aria-disabled={!state.canLeave || undefined}
+            onClick={leave}
+            style={{ width: 48, height: 48, border: 'none', background: 'none', color: 'inherit', display: 'flex', alignItems: 'center', justifyContent: 'center', cursor: 'pointer' }}
+          >
+            <BackIosIcon size={24} />
+          </button>
+        }
+      />
       {wide ? (
         <div style={{ flex: 1, minHeight: 0, display: 'flex' }}>
           <section data-testid="mass-pick-column" aria-label={t('massSectionTargets')} style={{ flex: 'none', width: 320, display: 'flex', flexDirection: 'column' }}>

@@ -7,6 +7,7 @@ import { fontPx } from '../../theme/theme_css';
 import { CameraIcon } from '../../widgets/icons';
 import { useL10n } from '../../widgets/locale_provider';
 import { useCloseRoute } from '../../widgets/navigator_view';
+import { PageFrame } from '../../widgets/page_frame';
 import { useAppTheme } from '../../widgets/theme_provider';
 import { useScreenState } from '../../widgets/use_screen_state';
 import { defaultNewConversationDeps } from './conversations_deps';
@@ -25,7 +26,7 @@ export function NewConversationPage({ myId, deps }: NewConversationPageProps) {
   const state = useScreenState(() => new NewConversationPageState((deps ?? defaultNewConversationDeps)(links, myId)));
   const snap = state.snapshot;
   const { t } = useL10n();
-  const { theme, cs } = useAppTheme();
+  const { cs } = useAppTheme();
   const close = useCloseRoute();
   const preview = useObjectUrl(snap.avatarFile);
   const nameOf = (f: Parameters<typeof newConvFriendName>[0]) => newConvFriendName(f, t);
@@ -90,12 +91,17 @@ export function NewConversationPage({ myId, deps }: NewConversationPageProps) {
   );
 
   return (
-    <div data-testid="new-conversation-page" style={{ height: '100%', display: 'flex', flexDirection: 'column', background: argbToCss(theme.scaffoldBackground) }}>
-      <header style={{ flex: 'none', height: 52, display: 'flex', alignItems: 'center', justifyContent: 'space-between', padding: '0 4px', background: argbToCss(cs.surface) }}>
+    <PageFrame
+      testId="new-conversation-page"
+      surface
+      middle
+      title={t('newConvGroupTitle')}
+      leading={
         <button type="button" data-testid="new-conv-cancel" style={textButton(argbToCss(cs.onSurface))} onClick={close}>
           {t('commonCancel')}
         </button>
-        <h1 style={{ margin: 0, fontSize: fontPx(17), fontWeight: 600, color: argbToCss(cs.onSurface) }}>{t('newConvGroupTitle')}</h1>
+      }
+      actions={
         <button
           type="button"
           data-testid="new-conv-create"
@@ -106,7 +112,8 @@ export function NewConversationPage({ myId, deps }: NewConversationPageProps) {
         >
           {t('newConvCreate')}
         </button>
-      </header>
+      }
+    >
       <main style={{ flex: 1, minHeight: 0, overflowY: 'auto', paddingBottom: 24 }}>
         <section style={{ ...card, marginTop: 12, display: 'flex', alignItems: 'center', gap: 12, padding: 12 }}>
           <button
@@ -151,6 +158,6 @@ export function NewConversationPage({ myId, deps }: NewConversationPageProps) {
         <h2 style={{ margin: '8px 16px', fontSize: fontPx(13), fontWeight: 600, color: argbToCss(cs.onSurfaceVariant) }}>{t('newConvSelectMembers')}</h2>
         {list}
       </main>
-    </div>
+    </PageFrame>
   );
 }

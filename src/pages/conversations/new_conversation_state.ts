@@ -4,7 +4,8 @@ import { failureText } from '../../utils/error_text';
 import { textOf, type JsonMap } from '../../models/json_fields';
 import type { ImagePickOptions } from '../../platform/pickers';
 import { ScreenState } from '../../utils/screen_state';
-import { clampGraphemes, createPlan, GROUP_NAME_MAX } from './friend_pick_rules';
+import { boundedText } from '../../utils/bounded_text';
+import { createPlan, GROUP_NAME_MAX } from './friend_pick_rules';
 
 /** The avatar is picked at most 1024 × 1024, JPEG quality 0.85. */
 export const AVATAR_PICK: ImagePickOptions = { maxWidth: 1024, maxHeight: 1024, quality: 0.85 };
@@ -84,7 +85,8 @@ export class NewConversationPageState extends ScreenState<NewConversationSnapsho
   }
 
   setGroupName(text: string): void {
-    this.update({ groupName: clampGraphemes(text, GROUP_NAME_MAX) });
+    // Counted in UTF-16 units as the group editor counts them, never cutting a character pair in two.
+    this.update({ groupName: boundedText(text, GROUP_NAME_MAX) });
   }
 
   setSearch(text: string): void {

@@ -14,6 +14,7 @@ import { sheetRoute } from '../../widgets/page_transitions';
 import { useAppTheme } from '../../widgets/theme_provider';
 import { useScreenState } from '../../widgets/use_screen_state';
 import { E2eeUnlockState, type UnlockDeps, type UnlockMode } from './e2ee_unlock_state';
+import '../../styles/page.css';
 
 const RED = 0xffff3b30;
 const BLUE = 0xff007aff;
@@ -27,22 +28,19 @@ function UnlockSheet({ route, mode, deps }: { route: RouteHandle<boolean>; mode:
   const emphasised = state.showRetryHint;
   return (
     <form
-      className="qm-e2ee-unlock"
+      className="qm-e2ee-unlock qm-sheet"
       onSubmit={(e) => {
         e.preventDefault();
         void state.submit();
       }}
       style={{
-        background: argbToCss(cs.surface),
-        color: argbToCss(cs.onSurface),
-        borderRadius: '16px 16px 0 0',
         padding: '16px 16px calc(16px + env(keyboard-inset-height, 0px))',
         display: 'flex',
         flexDirection: 'column',
         gap: 12,
       }}
     >
-      <h2 id={routeTitleId(route)} style={{ margin: 0, fontSize: fontPx(17), fontWeight: 600 }}>
+      <h2 id={routeTitleId(route)} className="qm-sheet__title">
         {t(mode === 'unlock' ? 'e2UnlockTitle' : 'e2SetupTitle')}
       </h2>
       <p style={{ margin: 0, fontSize: fontPx(13), color: argbToCss(cs.onSurfaceVariant) }}>{t(mode === 'unlock' ? 'e2UnlockHint' : 'e2SetupHint')}</p>

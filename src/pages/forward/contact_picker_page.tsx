@@ -7,7 +7,7 @@ import { argbToCss } from '../../theme/color';
 import { fontPx } from '../../theme/theme_css';
 import { boundedText } from '../../utils/bounded_text';
 import { AppAvatar } from '../../widgets/app_avatar';
-import { AppBackButton } from '../../widgets/badges';
+import { PageFrame } from '../../widgets/page_frame';
 import { useL10n } from '../../widgets/locale_provider';
 import { useRoute } from '../../widgets/navigator_view';
 import { useAppTheme } from '../../widgets/theme_provider';
@@ -43,18 +43,18 @@ function PickRow({ name, sub, avatar, onTap }: { name: string; sub: string; avat
   );
 }
 
-export function ContactPickerPage({ deps }: { deps: Pick<ForwardPickerDeps, 'friends' | 'conversations'> }) {
+export function ContactPickerPage({ deps }: { deps: Pick<ForwardPickerDeps, 'friends' | 'conversations' | 'ui'> }) {
   const route = useRoute<ForwardTarget>();
   const state = useScreenState(() => new ContactPickerState(deps));
   const snap = state.snapshot;
   const { t } = useL10n();
-  const { theme, cs } = useAppTheme();
+  const { cs } = useAppTheme();
   const [tab, setTab] = useState<0 | 1>(0);
   const q = queryOf(snap.search);
   const friends = matchFriends(snap.friends, q, friendName);
   const groups = snap.groups.filter((g) => g.conversationName.toLowerCase().includes(q));
   const pick = (target: ForwardTarget) => route?.close(target);
-  const empty = (
+  const empty = snap.failed ? null : (
     <div data-testid="contact-pick-empty" style={{ padding: 32, textAlign: 'center', fontSize: fontPx(14), color: argbToCss(cs.onSurfaceVariant) }}>
       {t('newConvNoContacts')}
     </div>
@@ -102,11 +102,7 @@ export function ContactPickerPage({ deps }: { deps: Pick<ForwardPickerDeps, 'fri
         </ul>
       );
   return (
-    <div data-testid="contact-picker" style={{ height: '100%', display: 'flex', flexDirection: 'column', background: argbToCss(theme.scaffoldBackground) }}>
-      <header style={{ flex: 'none', display: 'flex', alignItems: 'center', minHeight: 52, padding: '0 8px', background: argbToCss(cs.surface), paddingTop: 'env(safe-area-inset-top, 0px)' }}>
-        <AppBackButton />
-        <h1 style={{ margin: 0, flex: 1, fontSize: fontPx(17), fontWeight: 600, color: argbToCss(cs.onSurface) }}>{t('forwardCreateChatTitle')}</h1>
-      </header>
+    <PageFrame testId="contact-picker" surface inset={8} title={t('forwardCreateChatTitle')}>
       <div role="tablist" style={{ flex: 'none', display: 'flex', background: argbToCss(cs.surface) }}>
         {tabButton(0, t('forwardTabFriends'))}
         {tabButton(1, t('forwardTabGroups'))}
@@ -114,7 +110,7 @@ export function ContactPickerPage({ deps }: { deps: Pick<ForwardPickerDeps, 'fri
       <div style={{ flex: 'none', padding: '8px 16px' }}>
         <SearchField testId="contact-pick-search" value={snap.search} hint={t('newConvSearchHint')} onChange={(v) => state.setSearch(v)} />
       </div>
-      <div style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>{list}</div>
-    </div>
+      <div className="qm-page__body">{list}</div>
+    </PageFrame>
   );
 }

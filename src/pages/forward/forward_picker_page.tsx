@@ -1,7 +1,7 @@
 // The forward picker: Close, the title and the multiple-choice switch; the search; the Recent strip, the
 // recent chats with "New Chat", the contacts; Done in multiple choice. Long lists mount a window of rows.
 // Its state lives in `ForwardPickerState`; the "New Chat" sub-picker is `ContactPickerPage`.
-import { useRef, useState, type CSSProperties } from 'react';
+import { useRef, useState } from 'react';
 import { argbToCss } from '../../theme/color';
 import { fontPx } from '../../theme/theme_css';
 import { boundedText } from '../../utils/bounded_text';
@@ -13,6 +13,7 @@ import { useNavigator, useRoute } from '../../widgets/navigator_view';
 import { useAppTheme } from '../../widgets/theme_provider';
 import { useClientHeight } from '../../widgets/use_client_height';
 import { useScreenState } from '../../widgets/use_screen_state';
+import { PageFrame } from '../../widgets/page_frame';
 import { CheckMark, SearchField } from '../../widgets/conversation_views';
 import { rowWindow } from '../../widgets/list_window';
 import { ContactPickerPage } from './contact_picker_page';
@@ -103,7 +104,7 @@ function ForwardPickerView({ myId: _myId, allowMulti, deps }: ForwardPickerPageP
   const state = useScreenState(() => new ForwardPickerState(ports, (result) => route?.close(result)));
   const snap = state.snapshot;
   const { t } = useL10n();
-  const { theme, cs } = useAppTheme();
+  const { cs } = useAppTheme();
   const scroller = useRef<HTMLDivElement | null>(null);
   const viewport = useClientHeight(scroller);
   const [scrollTop, setScrollTop] = useState(0);
@@ -200,25 +201,25 @@ function ForwardPickerView({ myId: _myId, allowMulti, deps }: ForwardPickerPageP
   }
 
   const barColor = argbToCss(cs.onSurface);
-  const column: CSSProperties = { height: '100%', display: 'flex', flexDirection: 'column', background: argbToCss(theme.scaffoldBackground) };
   return (
-    <div data-testid="forward-picker" style={column}>
-      <header style={{ flex: 'none', display: 'grid', gridTemplateColumns: '1fr auto 1fr', alignItems: 'center', minHeight: 52, background: argbToCss(cs.surface), paddingTop: 'env(safe-area-inset-top, 0px)' }}>
-        <span>
-          <BarButton testId="forward-close" label={t('forwardPickerClose')} onTap={() => state.closeEmpty()} color={barColor} />
-        </span>
-        <h1 style={{ margin: 0, fontSize: fontPx(17), fontWeight: 600, color: barColor }}>{t('forwardPickerTitle')}</h1>
-        <span style={{ justifySelf: 'end' }}>
-          {allowMulti ? (
-            <BarButton
-              testId="forward-multi"
-              label={snap.multi ? t('forwardPickerCancelMulti') : t('forwardPickerMulti')}
-              onTap={() => state.toggleMulti()}
-              color={snap.multi ? argbToCss(ACCENT) : barColor}
-            />
-          ) : null}
-        </span>
-      </header>
+    <PageFrame
+      testId="forward-picker"
+      centered
+      surface
+      inset={0}
+      title={t('forwardPickerTitle')}
+      leading={<BarButton testId="forward-close" label={t('forwardPickerClose')} onTap={() => state.closeEmpty()} color={barColor} />}
+      actions={
+        allowMulti ? (
+          <BarButton
+            testId="forward-multi"
+            label={snap.multi ? t('forwardPickerCancelMulti') : t('forwardPickerMulti')}
+            onTap={() => state.toggleMulti()}
+            color={snap.multi ? argbToCss(ACCENT) : barColor}
+          />
+        ) : undefined
+      }
+    >
       <div style={{ flex: 'none', padding: '8px 16px', background: argbToCss(cs.surface) }}>
         <SearchField testId="forward-search" value={snap.search} hint={t('newConvSearchHint')} onChange={(v) => state.setSearch(v)} />
       </div>
@@ -237,6 +238,6 @@ function ForwardPickerView({ myId: _myId, allowMulti, deps }: ForwardPickerPageP
           </button>
         </div>
       ) : null}
-    </div>
+    </PageFrame>
   );
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ConvItem } from '../../models/conv_item';
 import type { JsonMap } from '../../models/json_fields';
+import { ContactPickerState } from './contact_picker_state';
 import { ForwardPickerState, type ForwardPickerDeps } from './forward_picker_state';
 
 function picker(opts: { fail?: boolean; convs?: ConvItem[]; friends?: JsonMap[] } = {}) {
@@ -81,5 +82,30 @@ describe('ForwardPickerState', () => {
     state.toggleMulti();
     state.takeFromContactPicker(ann);
     expect(close).toHaveBeenCalledWith(ann);
+  });
+});
+
+describe('the New Chat sub-picker', () => {
+  function contacts(fail: boolean) {
+    const toast = vi.fn();
+    const deps: Pick<ForwardPickerDeps, 'friends' | 'conversations' | 'ui'> = {
+      friends: { list: () => (fail ? Promise.reject(new Error('Exception: network down')) : Promise.resolve([])) },
+      conversations: { list: async () => [] },
+      ui: { toast, t: (key) => key },
+    };
+    return { state: new ContactPickerState(deps), toast };
+  }
+
+  it.each<[string, boolean, { failed: boolean; toasts: string[] }]>([
+    ['a failed read says why and claims no empty list', true, { failed: true, toasts: ['network down'] }],
+    ['an empty read is an empty list', false, { failed: false, toasts: [] }],
+  ])('%s', async (_n, fail, want) => {
+    const { state, toast } = contacts(fail);
+    state.start();
+    await settle();
+    state.flush();
+    expect({ failed: state.snapshot.failed, toasts: toast.mock.calls.map((c) => c[0]) }).toEqual(want);
+    expect(state.snapshot.loading).toBe(false);
+    state.dispose();
   });
 });

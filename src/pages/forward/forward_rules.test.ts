@@ -1,5 +1,6 @@
 import { targetsOf } from '../../models/forward_target';
 import { afterEach, describe, expect, it } from 'vitest';
+import { readMessage } from '../../models/message_record';
 import { ConvItem } from '../../models/conv_item';
 import type { JsonMap } from '../../models/json_fields';
 import { confirmMulti, contactRows, convCandidate, fmtTime, previewOf, searchCandidates } from './forward_rules';
@@ -79,7 +80,7 @@ describe('previewOf', () => {
     [{ type: 15, content: '{}' }, '[转账]'],
     [{ type: 99, content: 'x' }, '[消息]'],
   ])('%j -> %s', (m, want) => {
-    expect(previewOf(m as JsonMap | null)).toBe(want);
+    expect(previewOf(m === null ? null : readMessage(m))).toBe(want);
   });
 });
 

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../../services/net/api_exception';
+import { SessionScope } from '../../utils/session_scope';
 import { channelForm, ChannelForm, SHORT_ID_RULE, type ChannelFormHost } from './create_channel_form';
 
 function setup(createChannel: () => Promise<unknown> = async () => ({ id: 1 })) {
@@ -86,5 +87,15 @@ describe('creating a channel', () => {
 
   it('one form serves every showing in the process', () => {
     expect(channelForm()).toBe(channelForm());
+  });
+
+  it('a sign-out empties the form, so the next account finds none of the last one\'s typing', () => {
+    const form = channelForm();
+    form.setName('Half typed');
+    form.setShortId('half_id');
+    form.isPublic.value = false;
+    SessionScope.clearAll();
+    expect([form.name.value, form.shortId.value, form.isPublic.value, form.canCreate.value]).toEqual(['', '', true, false]);
+    expect(channelForm()).toBe(form);
   });
 });

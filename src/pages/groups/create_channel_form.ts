@@ -1,9 +1,10 @@
 // The channel form's state, one for the whole process: the typed name and channel id and the chosen type
-// survive closing the form without creating, so the next showing finds them as they were. Creating checks
+// survive closing the form without creating (not a sign-out), so the next showing finds them as they were. Creating checks
 // the channel id, sends one request (a tap while it runs sends nothing) and on success empties the form.
 import { ApiException } from '../../services/net/api_exception';
 import { boundedText } from '../../utils/bounded_text';
 import { Observable } from '../../utils/observable';
+import { SessionScope } from '../../utils/session_scope';
 
 /** A channel id: 3 to 20 letters, digits or underscores. */
 export const SHORT_ID_RULE = /^[A-Za-z0-9_]{3,20}$/;
@@ -70,8 +71,12 @@ export class ChannelForm {
 
 let form: ChannelForm | null = null;
 
-/** The process's one form, made at first use. */
+/** The process's one form, made at first use; a sign-out empties it, so the next account starts clean. */
 export function channelForm(): ChannelForm {
-  form ??= new ChannelForm();
+  if (!form) {
+    const made = new ChannelForm();
+    SessionScope.add(() => made.reset());
+    form = made;
+  }
   return form;
 }

@@ -3,7 +3,7 @@
 import { useState, type ReactNode } from 'react';
 import { argbToCss, withOpacity, type Argb } from '../../theme/color';
 import { fontPx } from '../../theme/theme_css';
-import { AppBackButton } from '../../widgets/badges';
+import { PageFrame, PageHeader } from '../../widgets/page_frame';
 import { CheckIcon, MegaphoneIcon } from '../../widgets/icons';
 import { useL10n } from '../../widgets/locale_provider';
 import { useAppTheme } from '../../widgets/theme_provider';
@@ -68,13 +68,18 @@ export function CreateChannelSheet({ asPage, host, port = defaultCreateChannelPo
       style={{ position: 'relative', height: '100%', display: 'flex', flexDirection: 'column', background: argbToCss(theme.scaffoldBackground), borderRadius: asPage ? 0 : '16px 16px 0 0', overflow: 'hidden' }}
     >
       {asPage ? null : (
-        <header style={{ flex: 'none', height: 52, display: 'flex', alignItems: 'center', justifyContent: 'space-between', padding: '0 8px', color: argbToCss(cs.onSurface) }}>
-          <button type="button" onClick={() => sheetHost.close()} style={{ border: 'none', background: 'none', color: 'inherit', fontSize: fontPx(16), padding: '8px 10px', cursor: 'pointer' }}>
-            {t('chatListCancel')}
-          </button>
-          <h2 style={{ margin: 0, fontSize: fontPx(17), fontWeight: 600 }}>{t('chcTitle')}</h2>
-          <CreateButton enabled={enabled} color={enabled ? cs.onSurface : cs.onSurfaceVariant} onTap={() => void form.create(port, sheetHost)} />
-        </header>
+        <PageHeader
+          inset={8}
+          middle
+          titleLevel={2}
+          title={t('chcTitle')}
+          leading={
+            <button type="button" onClick={() => sheetHost.close()} style={{ border: 'none', background: 'none', color: 'inherit', fontSize: fontPx(16), padding: '8px 10px', cursor: 'pointer' }}>
+              {t('chatListCancel')}
+            </button>
+          }
+          actions={<CreateButton enabled={enabled} color={enabled ? cs.onSurface : cs.onSurfaceVariant} onTap={() => void form.create(port, sheetHost)} />}
+        />
       )}
       <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: 16, display: 'flex', flexDirection: 'column', gap: 14 }}>
         <div style={{ ...card, display: 'flex', alignItems: 'center', gap: 12 }}>
@@ -131,7 +136,7 @@ function CreateButton({ enabled, color, onTap }: { enabled: boolean; color: Argb
 export function CreateChannelPage({ port = defaultCreateChannelPort() }: { port?: CreateChannelPort }) {
   const form = channelForm();
   const { t } = useL10n();
-  const { cs, theme } = useAppTheme();
+  const { cs } = useAppTheme();
   const route = useRoute();
   const canCreate = useObservable(form.canCreate);
   const busy = useObservable(form.busy);
@@ -139,20 +144,16 @@ export function CreateChannelPage({ port = defaultCreateChannelPort() }: { port?
   const host: ChannelFormHost = { message: snack, close: () => void route?.close(), t };
   const enabled = canCreate && !busy;
   return (
-    <div data-testid="create-channel-page" style={{ position: 'relative', height: '100%', display: 'flex', flexDirection: 'column', background: argbToCss(theme.scaffoldBackground) }}>
-      <header style={{ flex: 'none', height: 52, display: 'grid', gridTemplateColumns: '1fr auto 1fr', alignItems: 'center', padding: '0 4px', color: argbToCss(cs.onSurface) }}>
-        <span>
-          <AppBackButton />
-        </span>
-        <h1 style={{ margin: 0, fontSize: fontPx(17), fontWeight: 600 }}>{t('newChannelTitle')}</h1>
-        <span style={{ justifySelf: 'end' }}>
-          <CreateButton enabled={enabled} color={enabled ? BLUE : cs.onSurfaceVariant} onTap={() => void form.create(port, host)} />
-        </span>
-      </header>
+    <PageFrame
+      testId="create-channel-page"
+      centered
+      title={t('newChannelTitle')}
+      actions={<CreateButton enabled={enabled} color={enabled ? BLUE : cs.onSurfaceVariant} onTap={() => void form.create(port, host)} />}
+    >
       <div style={{ flex: 1, minHeight: 0 }}>
         <CreateChannelSheet asPage host={host} port={port} />
       </div>
       {snackView}
-    </div>
+    </PageFrame>
   );
 }

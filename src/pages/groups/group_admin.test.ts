@@ -244,6 +244,14 @@ describe('GroupEditState', () => {
     expect(e.closed).toEqual(closed);
   });
 
+  it('a name is cut at 32 UTF-16 units without cutting a character pair in two', async () => {
+    const s = new GroupEditState(conv(), false, editDeps({}).deps);
+    await s.load();
+    s.setName(`a${'😀'.repeat(20)}`);
+    s.flush();
+    expect(s.snapshot.name).toBe(`a${'😀'.repeat(15)}`);
+  });
+
   it('after a refused step sends only what still differs and closes with the new name', async () => {
     let refuse = true;
     const e = editDeps({ updateAnnouncement: async (_i, zh) => (e.log.push(`announce ${zh}`), !refuse) });

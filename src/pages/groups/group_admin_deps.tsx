@@ -74,13 +74,15 @@ export function defaultGroupManageDeps(t: Translate): GroupManageDeps {
     cards: cardPort(conversations),
     ui: {
       ...dialogs,
-      memberSheet: (member, name, items) => {
+      memberSheet: (member, name, items, mute) => {
         const shown = MEMBER_SHEET_ORDER.filter((i) => items.includes(i));
         const choices: Choice<MemberSheetItem | 'cancel'>[] = shown.map((i) => ({
           value: i,
           label: t(MEMBER_SHEET_KEYS[i]),
           danger: i === 'transferOwner' || i === 'remove',
           testId: `member-sheet-${i}`,
+          // Mute opens its sheet above this one, which stays open.
+          ...(i === 'mute' ? { opens: mute } : {}),
         }));
         choices.push({ value: 'cancel', label: t('commonCancel'), testId: 'member-sheet-cancel' });
         const head = <MemberSheetHead avatar={AppConfig.assetUrl(textOf(member.avatar))} name={name} />;

@@ -8,6 +8,7 @@ import { fontPx } from '../../theme/theme_css';
 import { AppAvatar } from '../../widgets/app_avatar';
 import { useL10n } from '../../widgets/locale_provider';
 import { useRoute } from '../../widgets/navigator_view';
+import { PageFrame } from '../../widgets/page_frame';
 import { useAppTheme } from '../../widgets/theme_provider';
 import { useScreenState } from '../../widgets/use_screen_state';
 import { V2SetCard, V2SetRow, V2SetSectionLabel, V2SetSwitch } from '../../widgets/v2_set_kit';
@@ -44,12 +45,18 @@ export function GroupEditPage({ conv, isChannel }: GroupEditPageArgs) {
     );
   };
   return (
-    <div data-testid="group-edit-page" style={{ height: '100%', display: 'flex', flexDirection: 'column', background: argbToCss(cs.surfaceContainerLow), color: argbToCss(cs.onSurface) }}>
-      <header style={{ flex: 'none', height: 52, display: 'flex', alignItems: 'center', padding: '0 8px' }}>
-        <button type="button" data-testid="edit-close" aria-label={t('commonCancel')} onClick={() => route?.close()} style={{ width: 44, height: 44, border: 'none', background: 'none', color: 'inherit', fontSize: fontPx(20), cursor: 'pointer' }}>
+    <PageFrame
+      testId="group-edit-page"
+      low
+      inset={8}
+      middle
+      title={title}
+      leading={
+        <button type="button" className="qm-page__icon-btn" data-testid="edit-close" aria-label={t('commonCancel')} onClick={() => route?.close()}>
           ✕
         </button>
-        <h1 style={{ flex: 1, margin: 0, textAlign: 'center', fontSize: fontPx(17), fontWeight: 600, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{title}</h1>
+      }
+      actions={
         <button
           type="button"
           data-testid="edit-done"
@@ -59,7 +66,8 @@ export function GroupEditPage({ conv, isChannel }: GroupEditPageArgs) {
         >
           {t('groupEditDone')}
         </button>
-      </header>
+      }
+    >
       {snap.loading ? (
         <div role="status" aria-label={title} data-testid="edit-loading" style={{ flex: 1 }} />
       ) : (
@@ -126,6 +134,6 @@ export function GroupEditPage({ conv, isChannel }: GroupEditPageArgs) {
           </V2SetCard>
         </main>
       )}
-    </div>
+    </PageFrame>
   );
 }

@@ -1,6 +1,7 @@
 // The settings editor of a group or channel free of its view: the switches (each flip one request with one
 // key, undone on a refusal), the avatar (picked, uploaded, then set), the name, announcement, type and short
 // id saved together by Done in a fixed order that stops at the first failure, and disbanding.
+import { boundedText } from '../../utils/bounded_text';
 import type { ConvItem } from '../../models/conv_item';
 import { groupSettingOn, type GroupSettingKey, type GroupSettingsFlags } from '../../models/group_settings';
 import { textOf, type JsonMap } from '../../models/json_fields';
@@ -116,11 +117,11 @@ export class GroupEditState extends ScreenState<GroupEditSnapshot> {
   }
 
   setName(name: string): void {
-    this.update({ name: name.slice(0, NAME_MAX) });
+    this.update({ name: boundedText(name, NAME_MAX) });
   }
 
   setAnnouncement(text: string): void {
-    this.update({ announcement: text.slice(0, ANNOUNCEMENT_MAX) });
+    this.update({ announcement: boundedText(text, ANNOUNCEMENT_MAX) });
   }
 
   setShortId(text: string): void {

@@ -5,7 +5,7 @@ import { argbToCss } from '../../theme/color';
 import { fontPx } from '../../theme/theme_css';
 import { boundedText } from '../../utils/bounded_text';
 import { AppAvatar } from '../../widgets/app_avatar';
-import { AppBackButton } from '../../widgets/badges';
+import { PageHeader } from '../../widgets/page_frame';
 import { useL10n } from '../../widgets/locale_provider';
 import { useAppTheme } from '../../widgets/theme_provider';
 
@@ -15,12 +15,13 @@ export const TILE_ACTIVE = 0xff007aff;
 export function InfoTopBar({ onMore }: { onMore: () => void }) {
   const { t } = useL10n();
   return (
-    <header style={{ flex: 'none', height: 52, display: 'flex', alignItems: 'center', justifyContent: 'space-between', padding: '0 4px' }}>
-      <AppBackButton />
-      <button type="button" data-testid="info-more" aria-label={t('settingsTitle')} onClick={onMore} style={{ width: 44, height: 44, border: 'none', background: 'none', color: 'inherit', fontSize: fontPx(22), cursor: 'pointer' }}>
-        ⋯
-      </button>
-    </header>
+    <PageHeader
+      actions={
+        <button type="button" className="qm-page__icon-btn" data-testid="info-more" aria-label={t('settingsTitle')} onClick={onMore} style={{ fontSize: fontPx(22) }}>
+          ⋯
+        </button>
+      }
+    />
   );
 }
 

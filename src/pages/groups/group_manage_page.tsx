@@ -77,6 +77,7 @@ export function GroupManagePage({ conv }: { conv: ConvItem }) {
             canManage={manage}
             openProfileOnTap
             onMemberTap={(m) => void state.showMemberSheet(m)}
+            refreshKey={snap.memberChanges}
             onAdd={state.inviteAllowed ? () => void state.inviteMembers() : undefined}
           />
         )}

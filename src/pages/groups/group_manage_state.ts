@@ -54,7 +54,11 @@ export interface GroupManageDeps {
     confirm(o: { title: string; message: string; confirmText: string; danger: boolean }): Promise<boolean | undefined>;
     input(o: { title: string; hint: string; maxLength: number; initialValue: string }): Promise<string | undefined>;
     /** The member sheet: the chosen item, or nothing. */
-    memberSheet(member: MemberRecord, name: string, items: readonly MemberSheetItem[]): Promise<MemberSheetItem | undefined>;
+    /**
+     * The member sheet; it ends with the chosen action, except mute, which runs `mute` above the sheet
+     * while the sheet stays open.
+     */
+    memberSheet(member: MemberRecord, name: string, items: readonly MemberSheetItem[], mute: () => Promise<void>): Promise<MemberSheetItem | undefined>;
     /** The mute durations (with "Unmute" while muted): minutes, or nothing. */
     muteSheet(muted: boolean): Promise<number | undefined>;
     /** The friends checklist; true from its button. `selection` is filled in tick order. */
@@ -72,6 +76,8 @@ export interface GroupManageSnapshot extends InfoCountsSnapshot {
   readonly settings: JsonMap;
   readonly members: readonly MemberRecord[];
   readonly memberCount: number;
+  /** Counts the member changes made here (roles, nicknames, mutes, removals): the member list reloads on each. */
+  readonly memberChanges: number;
 }
 
 /** The group's name: the list entry's name, else the Chinese, else the English name, trimmed. */
@@ -99,7 +105,7 @@ export class GroupManageState extends ConvInfoState<GroupManageSnapshot> {
     private readonly deps: GroupManageDeps,
     private readonly now: () => number = Date.now,
   ) {
-    super(conv, deps, { myId: '', myRole: 0, settings: {}, members: [], memberCount: conv.memberCount, muted: conv.mute, photoCount: null, fileCount: null, linkCount: 0, voiceCount: 0 });
+    super(conv, deps, { myId: '', myRole: 0, settings: {}, members: [], memberCount: conv.memberCount, memberChanges: 0, muted: conv.mute, photoCount: null, fileCount: null, linkCount: 0, voiceCount: 0 });
   }
 
   protected override onStart(): void {
@@ -171,7 +177,7 @@ export class GroupManageState extends ConvInfoState<GroupManageSnapshot> {
     const items = memberSheetItems(myRole, role, isMe);
     if (items.length === 0) return;
     const name = memberNameOf(member, this.deps.t);
-    const chosen = await this.deps.ui.memberSheet(member, name, items);
+    const chosen = await this.deps.ui.memberSheet(member, name, items, () => this.showMuteSheet(member, uid));
     if (!chosen || this.disposed) return;
     switch (chosen) {
       case 'viewProfile':
@@ -208,7 +214,9 @@ export class GroupManageState extends ConvInfoState<GroupManageSnapshot> {
     const ok = await this.ask(request);
     if (ok === null) return;
     this.deps.ui.toast(this.deps.t(ok ? okKey : failKey));
-    if (ok) void this.load();
+    if (!ok) return;
+    this.update({ memberChanges: this.state.memberChanges + 1 });
+    void this.load();
   }
 
   async editNick(member: MemberRecord, uid: string): Promise<void> {

@@ -6,7 +6,7 @@ import { argbToCss } from '../../theme/color';
 import { fontPx } from '../../theme/theme_css';
 import { boundedText } from '../../utils/bounded_text';
 import { AppAvatar } from '../../widgets/app_avatar';
-import { AppBackButton } from '../../widgets/badges';
+import { PageFrame } from '../../widgets/page_frame';
 import { useL10n } from '../../widgets/locale_provider';
 import { useRoute } from '../../widgets/navigator_view';
 import { useAppTheme } from '../../widgets/theme_provider';
@@ -67,22 +67,24 @@ export function GroupMemberPickerPage({ convId, excludeId }: GroupMemberPickerAr
       </p>
     );
   return (
-    <div data-testid="group-member-picker" style={{ height: '100%', display: 'flex', flexDirection: 'column', background: argbToCss(cs.surfaceContainerLow), color: argbToCss(cs.onSurface) }}>
-      <header style={{ flex: 'none', height: 52, display: 'flex', alignItems: 'center', padding: '0 4px' }}>
-        <AppBackButton />
-        <h1 style={{ flex: 1, margin: 0, fontSize: fontPx(17), fontWeight: 600 }}>{t('memberPickerTitle')}</h1>
+    <PageFrame
+      testId="group-member-picker"
+      low
+      title={t('memberPickerTitle')}
+      actions={
         <button
           type="button"
+          className="qm-page__icon-btn"
           data-testid="picker-refresh"
           title={t('memberPickerRefresh')}
           aria-label={t('memberPickerRefresh')}
           disabled={snap.loading}
           onClick={() => void state.load()}
-          style={{ width: 44, height: 44, border: 'none', background: 'none', color: 'inherit', fontSize: fontPx(20), cursor: 'pointer' }}
         >
           ↻
         </button>
-      </header>
+      }
+    >
       <label style={{ flex: 'none', display: 'flex', alignItems: 'center', gap: 6, margin: '4px 12px', padding: '0 12px', height: 40, borderRadius: 10, background: argbToCss(cs.surface) }}>
         <span aria-hidden="true">⌕</span>
         <input
@@ -113,6 +115,6 @@ export function GroupMemberPickerPage({ convId, excludeId }: GroupMemberPickerAr
         ) : null}
       </label>
       {body}
-    </div>
+    </PageFrame>
   );
 }

@@ -28,6 +28,8 @@ export interface Choice<T> {
   readonly label: string;
   readonly danger?: boolean;
   readonly testId?: string;
+  /** Runs above the sheet instead of closing it with the value (the sheet stays open). */
+  readonly opens?: () => Promise<unknown>;
 }
 
 /** Kept for assistive technology only. */
@@ -48,7 +50,7 @@ function ChoiceSheet<T>({ route, title, label, head, choices }: { route: RouteHa
           key={i}
           type="button"
           data-testid={c.testId}
-          onClick={() => route.close(c.value)}
+          onClick={() => (c.opens ? void c.opens() : route.close(c.value))}
           style={{
             display: 'block',
             width: '100%',

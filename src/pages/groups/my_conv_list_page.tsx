@@ -6,11 +6,11 @@ import { argbToCss } from '../../theme/color';
 import { fontPx } from '../../theme/theme_css';
 import { boundedText } from '../../utils/bounded_text';
 import { AppAvatar } from '../../widgets/app_avatar';
-import { AppBackButton } from '../../widgets/badges';
 import { ChevronRightIcon } from '../../widgets/icons';
 import { useL10n } from '../../widgets/locale_provider';
 import { useAppTheme } from '../../widgets/theme_provider';
 import { useScreenState } from '../../widgets/use_screen_state';
+import { PageFrame } from '../../widgets/page_frame';
 import '../../styles/kit.css';
 import { defaultMyConvListDeps } from './groups_deps';
 import { MY_LISTS, MyConvListState, rowSubtitle, type MyConvListDeps, type MyListKind } from './my_conv_list_state';
@@ -30,7 +30,7 @@ function MyConvListPage({ kind, myId, deps = defaultMyConvListDeps }: MyConvList
   const { t } = l10n;
   const state = useScreenState(() => new MyConvListState(kind, myId, deps(t)));
   const snap = state.snapshot;
-  const { theme, cs } = useAppTheme();
+  const { cs } = useAppTheme();
   const texts = MY_LISTS[kind];
   let body;
   if (snap.loading) {
@@ -53,13 +53,9 @@ function MyConvListPage({ kind, myId, deps = defaultMyConvListDeps }: MyConvList
     );
   }
   return (
-    <div data-testid={texts.testId} style={{ height: '100%', display: 'flex', flexDirection: 'column', background: argbToCss(theme.scaffoldBackground) }}>
-      <header style={{ flex: 'none', height: 52, display: 'flex', alignItems: 'center', padding: '0 4px', color: argbToCss(cs.onSurface) }}>
-        <AppBackButton />
-        <h1 style={{ margin: 0, fontSize: fontPx(17), fontWeight: 600 }}>{t(texts.titleKey)}</h1>
-      </header>
-      <main style={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>{body}</main>
-    </div>
+    <PageFrame testId={texts.testId} title={t(texts.titleKey)}>
+      <main className="qm-page__body qm-page__body--column">{body}</main>
+    </PageFrame>
   );
 }
 

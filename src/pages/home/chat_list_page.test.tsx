@@ -4,7 +4,7 @@ import { AppLocalizations } from '../../l10n/app_localizations';
 import { ConvItem } from '../../models/conv_item';
 import type { ConvItemRecord } from '../../models/conversation_record';
 import type { JsonMap } from '../../models/json_fields';
-import type { MessageRecord } from '../../models/message_record';
+import { type MessageRecord, readMessage } from '../../models/message_record';
 import { microtaskFrames } from '../../testing/microtask_frames';
 import { setFrameScheduler } from '../../utils/screen_state';
 import { setScreenSize } from '../../widgets/test_screen';
@@ -202,7 +202,7 @@ describe('ChatListPage', () => {
   });
 
   /** The page over the rows of `ids`, with the way live messages reach it. */
-  async function liveList(ids: readonly string[]): Promise<(m: MessageRecord) => void> {
+  async function liveList(ids: readonly string[]): Promise<(m: JsonMap) => void> {
     let deliver!: (m: MessageRecord) => void;
     const f = fake({
       onMessage: (l) => {
@@ -214,7 +214,7 @@ describe('ChatListPage', () => {
     await settle();
     await act(async () => f.answer(ids.map((id) => raw(id))));
     await settle();
-    return deliver;
+    return (m) => deliver(readMessage(m));
   }
 
   it('a burst of live messages is one paint in which only the rows that changed repaint', async () => {

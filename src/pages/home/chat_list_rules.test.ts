@@ -1,4 +1,6 @@
+import { countBadgeText } from '../../widgets/badge_rules';
 import { describe, expect, it } from 'vitest';
+import { readMessage } from '../../models/message_record';
 import { AppLocalizations } from '../../l10n/app_localizations';
 import { ConvItem } from '../../models/conv_item';
 import type { JsonMap } from '../../models/json_fields';
@@ -6,7 +8,6 @@ import {
   AVATAR_COLOURS,
   applyIncoming,
   avatarColour,
-  countBadgeText,
   deleteFromLists,
   localNotification,
   moveTarget,
@@ -19,8 +20,7 @@ import {
   togglePinLists,
   unreadTotal,
   visibleConvs,
-  type ConvLists,
-} from './chat_list_rules';
+  type ConvLists } from './chat_list_rules';
 
 interface RowOpts {
   pinned?: boolean;
@@ -55,7 +55,7 @@ const text = (conversationId: string, senderId: string, extra: JsonMap = {}): Js
   content: 'hi',
   ...extra,
 });
-const ctx = { myId: 'me', openConvId: '', viewerId: 'me' };
+const ctx = { myId: 'me', openConvId: '', paneConvId: '', viewerId: 'me' };
 
 describe('unread total and move targets', () => {
   it('counts only rows that are not muted', () => {
@@ -87,13 +87,13 @@ describe('a live message', () => {
     ['a message in a muted row raises its count but not the total', text('c5', 'u2'), ['p1', 'p2', 'c5', 'c3', 'c4'], 1, 5],
     ['a message in a pinned row takes it to the very top', text('p2', 'u2'), ['p2', 'p1', 'c3', 'c4', 'c5'], 1, 6],
   ])('%s', (_n, message, order, unread, total) => {
-    const out = applyIncoming(base(), message, ctx);
+    const out = applyIncoming(base(), readMessage(message), ctx);
     expect(out.kind).toBe('applied');
     if (out.kind !== 'applied') return;
     expect(ids(out.lists)).toEqual(order);
     const row = out.lists.convs.find((r) => r.id === message.conversationId)!;
     expect(row.unread).toBe(unread);
-    expect(row.lastMessage).toEqual(message);
+    expect(row.lastMessage).toEqual(readMessage(message));
     expect(out.total).toBe(total);
     // The lists stay parallel.
     out.lists.raws.forEach((r, i) => expect((r.conversation as JsonMap).id).toBe(out.lists.convs[i]!.id));
@@ -108,7 +108,19 @@ describe('a live message', () => {
     ['the conversation the list opened', null, text('open', 'u2'), 'ignore'],
   ])('%s: %s', (_n, given, message, kind) => {
     const l = given ?? lists(raw('open'), raw('c4'));
-    expect(applyIncoming(l, message, { ...ctx, openConvId: 'open' }).kind).toBe(kind);
+    expect(applyIncoming(l, readMessage(message), { ...ctx, openConvId: 'open' }).kind).toBe(kind);
+  });
+
+  it.each([
+    ["another user's message", text('open', 'u2')],
+    ["the user's own message", text('open', 'me')],
+  ])('the conversation shown in the pane beside the list: %s moves its row and shows, with no unread count', (_n, message) => {
+    const out = applyIncoming(lists(raw('c4'), raw('open', { unread: 2 })), readMessage(message), { ...ctx, openConvId: 'open', paneConvId: 'open' });
+    expect(out.kind).toBe('applied');
+    if (out.kind !== 'applied') return;
+    expect(ids(out.lists)).toEqual(['open', 'c4']);
+    expect(out.lists.convs[0]!.lastMessage).toEqual(readMessage(message));
+    expect(out.lists.convs[0]!.unread).toBe(0);
   });
 });
 
@@ -122,7 +134,7 @@ describe('tone and notification', () => {
     ['an image', text('c', 'u2', { type: 2 }), false, false],
     ['an encrypted text', text('c', 'u2', { type: 13 }), false, false],
   ])('tone for %s', (_n, message, inCall, want) => {
-    expect(shouldPlayTone(message, 'me', inCall)).toBe(want);
+    expect(shouldPlayTone(readMessage(message), 'me', inCall)).toBe(want);
   });
 
   const rows = lists(raw('m', { mute: true, name: 'Muted' }), raw('c', { name: 'Team', extra: { lastMessage: text('c', 'u2', { content: 'hello' }) } }), raw('x', { name: '' })).convs;
@@ -138,7 +150,7 @@ describe('tone and notification', () => {
     ['a row without name or preview', text('x', 'u2'), {}, { title: '新消息', body: '你收到一条新消息' }],
     ['a conversation not in the list', text('zz', 'u2'), {}, { title: '新消息', body: '你收到一条新消息' }],
   ])('notification for %s', (_n, message, over, want) => {
-    expect(localNotification(message, rows, { ...bg, ...over })).toEqual(want);
+    expect(localNotification(readMessage(message), rows, { ...bg, ...over })).toEqual(want);
   });
 });
 

@@ -3,8 +3,8 @@
 // the tone plays and what the local notification says, the swipe actions, and the looks of a row.
 import { ConvItem } from '../../models/conv_item';
 import type { ConvItemRecord } from '../../models/conversation_record';
-import { intOr, isAbsent, isJsonObject, textOf, type JsonMap } from '../../models/json_fields';
-import { msgTypeOf, type MessageRecord } from '../../models/message_record';
+import { intOr, isJsonObject, textOf, type JsonMap } from '../../models/json_fields';
+import { messageJson, msgTypeOf, type MessageRecord } from '../../models/message_record';
 import type { Argb } from '../../theme/color';
 import { boundedText } from '../../utils/bounded_text';
 import { hashSlot } from '../../utils/hash';
@@ -66,6 +66,11 @@ export type LiveOutcome =
 export interface LiveContext {
   readonly myId: string;
   readonly openConvId: string;
+  /**
+   * The conversation shown in the wide layout's pane beside the list ('' for none): its row follows its
+   * messages (preview, time, order) with no unread count. Elsewhere the open conversation's are ignored.
+   */
+  readonly paneConvId: string;
   /** Whom `vu` visibility is judged for, in the row's preview (the signed-in user; none while unknown). */
   readonly viewerId: string | null;
 }
@@ -81,13 +86,15 @@ export function applyIncoming(lists: ConvLists, message: MessageRecord, ctx: Liv
   if (lists.convs.length === 0 || lists.raws.length === 0) return { kind: 'reload' };
   const convId = textOf(message.conversationId);
   if (convId === '') return { kind: 'reload' };
-  if (convId === ctx.openConvId) return { kind: 'ignore' };
+  const shown = convId !== '' && convId === ctx.paneConvId;
+  if (convId === ctx.openConvId && !shown) return { kind: 'ignore' };
   const type = msgTypeOf(message);
   if (type === 6 || type === 7) return { kind: 'reload' };
   const i = lists.convs.findIndex((r) => r.id === convId);
   if (i < 0 || i >= lists.raws.length) return { kind: 'reload' };
-  const raw: JsonMap = { ...lists.raws[i]!, lastMessage: message };
-  if (!isOwnMessage(message, ctx.myId)) raw.unread = intOr(raw.unread, 0) + 1;
+  const raw: JsonMap = { ...lists.raws[i]!, lastMessage: messageJson(message) };
+  if (shown) raw.unread = 0;
+  else if (!isOwnMessage(message, ctx.myId)) raw.unread = intOr(raw.unread, 0) + 1;
   let row: ConvItem;
   try {
     row = ConvItem.fromJson(raw, { viewerId: ctx.viewerId });
@@ -100,7 +107,7 @@ export function applyIncoming(lists: ConvLists, message: MessageRecord, ctx: Liv
 
 /** A text (type 1, given) from someone else, outside a call. */
 function isOthersText(message: MessageRecord, myId: string): boolean {
-  if (isAbsent(message.type) || intOr(message.type, 0) !== 1) return false;
+  if (!message.typeGiven || message.type !== 1) return false;
   const sender = textOf(message.senderId);
   return sender !== '' && sender !== myId;
 }
@@ -133,6 +140,18 @@ export function localNotification(
 }
 
 /** A row with one of its flags changed, rebuilt from a copy of its map. */
+/** The lists with the conversation's unread count at 0 in its place (it is shown beside the list). */
+export function readInPlace(lists: ConvLists, id: string, viewerId: string | null): ConvLists {
+  const i = lists.convs.findIndex((r) => r.id === id);
+  if (i < 0 || i >= lists.raws.length || lists.convs[i]!.unread === 0) return lists;
+  const raw: JsonMap = { ...lists.raws[i]!, unread: 0 };
+  const convs = [...lists.convs];
+  const raws = [...lists.raws];
+  convs[i] = ConvItem.fromJson(raw, { viewerId });
+  raws[i] = raw;
+  return { convs, raws };
+}
+
 function withFlag(raw: ConvItemRecord, key: 'pinned' | 'mute', value: boolean, viewerId: string | null): { row: ConvItem; raw: JsonMap } {
   const next: JsonMap = { ...raw, [key]: value };
   return { row: ConvItem.fromJson(next, { viewerId }), raw: next };
@@ -176,12 +195,6 @@ export function visibleConvs(rows: readonly ConvItem[], searchMode: boolean, tex
   const q = text.trim().toLowerCase();
   if (!searchMode || q === '') return rows;
   return rows.filter((r) => r.conversationName.toLowerCase().includes(q));
-}
-
-/** A count badge: nothing below 1, the number up to 99, "99+" beyond. */
-export function countBadgeText(count: number): string | null {
-  if (!(count >= 1)) return null;
-  return count > 99 ? '99+' : String(Math.trunc(count));
 }
 
 export type RowKind = 'group' | 'channel' | 'assistant' | 'kefu' | 'other';

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ConvItem } from '../../models/conv_item';
 import type { ConvItemRecord } from '../../models/conversation_record';
 import type { JsonMap } from '../../models/json_fields';
-import type { MessageRecord } from '../../models/message_record';
+import { type MessageRecord, readMessage } from '../../models/message_record';
 import { groupListDeps, type FlatListDeps } from '../../testing/chat_list_deps';
 import { WsConnState } from '../../services/live/ws_service';
 import { Observable } from '../../utils/observable';
@@ -19,13 +19,14 @@ function raw(id: string, o: { pinned?: boolean; mute?: boolean; unread?: number;
   };
 }
 
-const text = (conversationId: string, senderId = 'u2', extra: JsonMap = {}): MessageRecord => ({
-  conversationId,
-  senderId,
-  type: 1,
-  content: 'hello',
-  ...extra,
-});
+const text = (conversationId: string, senderId = 'u2', extra: JsonMap = {}): MessageRecord =>
+  readMessage({
+    conversationId,
+    senderId,
+    type: 1,
+    content: 'hello',
+    ...extra,
+  });
 
 /** A server list the test answers by hand. */
 class FakeService {
@@ -209,6 +210,8 @@ describe('loading', () => {
     const s = new ChatListPageState(f.ports);
     s.start();
     await flush();
+    // Published at once, not held for the next frame.
+    expect(s.snapshot.lists.convs.map((r) => r.id)).toEqual(['cached']);
     expect(ids(s)).toEqual(['cached']);
     expect(snap(s).loading).toBe(false);
     f.service.answer([raw('fresh'), raw('cached')]);
@@ -393,6 +396,24 @@ describe('live updates', () => {
     expect(service.calls).toBe(before + 1);
     await vi.advanceTimersByTimeAsync(20_000);
     expect(service.calls).toBe(before + 1);
+  });
+
+  it('a list reply asked for before a live message does not put the older row back; the list asks again', async () => {
+    const { s, service, listeners } = await loaded(four);
+    service.auto = null;
+    void s.load();
+    expect(service.pending).toHaveLength(1);
+    listeners.message.forEach((l) => l(text('c3', 'u2', { content: 'still here' })));
+    expect(convs(s).find((r) => r.id === 'c3')?.lastMessage?.content).toBe('still here');
+    // The reply the server made before the message was stored.
+    service.answer(four);
+    await flush();
+    expect(convs(s).find((r) => r.id === 'c3')?.lastMessage?.content).toBe('still here');
+    expect(service.pending).toHaveLength(1);
+    service.answer([raw('c3', { unread: 1 }), ...four.filter((r) => (r.conversation as JsonMap).id !== 'c3')]);
+    await flush();
+    expect(ids(s)[0]).toBe('c3');
+    expect(convs(s)[0]!.unread).toBe(1);
   });
 
   it('a recall frame reloads', async () => {
@@ -597,12 +618,34 @@ describe('opening a conversation', () => {
     expect(ids(s)).toEqual(['b', 'a']);
   });
 
+  it('wide: the row of the conversation in the pane follows its messages both ways with no unread count, in server lists too, and is caught up after a reconnect', async () => {
+    const syncAll = vi.fn(() => Promise.resolve(0));
+    const { s, service, listeners, setWide } = await loaded([raw('a'), raw('b')], { syncAll });
+    setWide(true);
+    await s.open(convs(s)[1]!);
+    listeners.message.forEach((l) => l(text('b', 'u2', { content: 'from the peer' })));
+    expect(ids(s)).toEqual(['b', 'a']);
+    expect(convs(s)[0]).toMatchObject({ unread: 0, lastMessage: { content: 'from the peer' } });
+    listeners.message.forEach((l) => l(text('a')));
+    listeners.message.forEach((l) => l(text('b', 'me', { content: 'from the pane' })));
+    expect(ids(s)).toEqual(['b', 'a']);
+    expect(convs(s)[0]).toMatchObject({ unread: 0, lastMessage: { content: 'from the pane' } });
+    // The server has not seen the read report yet: the shown row still reads 0.
+    service.auto = [raw('b', { unread: 3 }), raw('a', { unread: 1 })];
+    await s.load();
+    expect(convs(s).map((r) => r.unread)).toEqual([0, 1]);
+    listeners.reconnected.forEach((l) => l());
+    await flush();
+    expect(syncAll).toHaveBeenLastCalledWith(convs(s), '');
+  });
+
   it('wide to narrow with the pane open: the row takes live messages again and the list reloads; wide again, the pane has them', async () => {
     const { s, service, listeners, setWide } = await loaded([raw('a'), raw('b')]);
     setWide(true);
     await s.open(convs(s)[1]!);
     listeners.message.forEach((l) => l(text('b')));
-    expect(ids(s)).toEqual(['a', 'b']);
+    expect(ids(s)).toEqual(['b', 'a']);
+    expect(convs(s)[0]!.unread).toBe(0);
     const before = service.calls;
     setWide(false);
     expect(snap(s).openConvId).toBe('');
@@ -616,6 +659,6 @@ describe('opening a conversation', () => {
     expect(snap(s).openConvId).toBe('b');
     expect(snap(s).paneKey).toBe('chat:b');
     listeners.message.forEach((l) => l(text('b')));
-    expect(convs(s)[0]!.unread).toBe(1);
+    expect(convs(s)[0]!.unread).toBe(0);
   });
 });

@@ -16,6 +16,7 @@ import {
   applyIncoming,
   deleteFromLists,
   localNotification,
+  readInPlace,
   rowsFromRaw,
   shouldPlayTone,
   toggleMuteLists,
@@ -184,6 +185,8 @@ export class ChatListPageState extends ScreenState<ChatListSnapshot> {
   private serverApplied = false;
   private loadInFlight = false;
   private loadAgain = false;
+  /** Counts the live changes applied to the rows: a list reply asked for before one of them is older. */
+  private liveChanges = 0;
   private cancelReload: Disposable | null = null;
   /** The conversation the list opened in the pane, while that pane entry exists. */
   private paneConvId = '';
@@ -258,7 +261,7 @@ export class ChatListPageState extends ScreenState<ChatListSnapshot> {
         list = Array.isArray(decoded) ? decoded : null;
       }
       if (!list || list.length === 0 || blocked()) return;
-      this.update({ lists: rowsFromRaw(list, this.viewerId), loading: false });
+      this.updateNow({ lists: rowsFromRaw(list, this.viewerId), loading: false });
     } catch (e) {
       console.debug(TAG, 'first paint failed', e);
     }
@@ -283,10 +286,19 @@ export class ChatListPageState extends ScreenState<ChatListSnapshot> {
   }
 
   private async loadOnce(): Promise<void> {
+    const changesBefore = this.liveChanges;
     try {
       const rows = await this.deps.service.list();
       if (this.disposed) return;
-      const lists: ConvLists = { convs: rows, raws: [...this.deps.service.data] };
+      // The server answered before a message that the rows already show: its rows would put older
+      // previews back. Ask again instead (the next reply includes the message).
+      if (this.liveChanges !== changesBefore) {
+        this.loadAgain = true;
+        return;
+      }
+      let lists: ConvLists = { convs: rows, raws: [...this.deps.service.data] };
+      const shown = this.paneShownConvId;
+      if (shown !== '') lists = readInPlace(lists, shown, this.viewerId);
       this.serverApplied = true;
       // A later success ends the failed state, so an emptied list reads "no conversations".
       this.setLists(lists, { loading: false, loadFailed: false });
@@ -363,6 +375,7 @@ export class ChatListPageState extends ScreenState<ChatListSnapshot> {
     const outcome = applyIncoming(this.state.lists, message, {
       myId: this.state.myId,
       openConvId: this.state.openConvId,
+      paneConvId: this.paneShownConvId,
       viewerId: this.viewerId,
     });
     if (outcome.kind === 'reload') {
@@ -370,6 +383,7 @@ export class ChatListPageState extends ScreenState<ChatListSnapshot> {
       return;
     }
     if (outcome.kind === 'ignore') return;
+    this.liveChanges++;
     this.update({ lists: outcome.lists, unreadTotal: outcome.total });
     this.cancelReload?.();
     this.cancelReload = this.setTimer(() => {
@@ -381,7 +395,9 @@ export class ChatListPageState extends ScreenState<ChatListSnapshot> {
   /** Pulls what was missed (the open conversation aside) and reloads when anything came. */
   async catchUp(): Promise<void> {
     try {
-      const n = await this.deps.gapSync.syncAll(this.state.lists.convs, this.state.openConvId);
+      // The conversation shown in the pane is caught up with the rest: its row follows its messages.
+      const skipped = this.paneShownConvId !== '' ? '' : this.state.openConvId;
+      const n = await this.deps.gapSync.syncAll(this.state.lists.convs, skipped);
       if (n > 0 && !this.disposed) void this.load();
     } catch (e) {
       console.debug(TAG, 'catch-up failed', e);
@@ -560,6 +576,12 @@ export class ChatListPageState extends ScreenState<ChatListSnapshot> {
       this.update({ openConvId: '' });
       void this.load();
     }, CHAT_RETURN_RELOAD_MS);
+  }
+
+  /** The conversation the list opened that the wide layout's pane shows now ('' for none). */
+  private get paneShownConvId(): string {
+    const id = this.paneConvId;
+    return id !== '' && id === this.state.openConvId && this.deps.pane.isWide() && this.deps.pane.activeKey() === chatPaneKey(id) ? id : '';
   }
 
   /** The pane entry shown beside the list: none while narrow, where the pane is not built. */

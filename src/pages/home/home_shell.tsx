@@ -1,5 +1,6 @@
 // The signed-in root page: the four tab pages, built once and kept alive, under a floating bottom bar
 // (narrow) or beside a navigation rail with the conversation pane on the right (650 px and wider).
+import { countBadgeText } from '../../widgets/badge_rules';
 import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { FriendReqStore } from '../../services/contacts/friend_req_store';
 import { UnreadStore } from '../../services/conversations/unread_store';
@@ -17,7 +18,6 @@ import { useScreenState } from '../../widgets/use_screen_state';
 import { WideLayoutStore } from '../../widgets/wide_layout_store';
 import { CreateChannelLayer } from '../groups/create_channel_layer';
 import { ChatListPage } from './chat_list_page';
-import { countBadgeText } from './chat_list_rules';
 import { ACCENT } from './chat_list_row';
 import { ChatListPageState, type ChatListDeps } from './chat_list_state';
 import { defaultChatListDeps, defaultShellDeps } from './home_deps';

@@ -73,6 +73,7 @@ const ME_ROWS: readonly (readonly [RouteName, string])[] = [
   ['ScanQrLoginPage', 'scanQrLoginTitle'],
   ['MassMessagePage', 'massTitle'],
   ['ChatSettingsPage', 'meRowChatSettings'],
+  ['WithdrawPage', 'wdTitle'],
 ];
 
 function MeStandIn() {

@@ -4,6 +4,7 @@ import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { GroupFileItem } from '../../models/group_file_item';
 import { BackIosIcon, BrokenImageIcon, svgIcon, type IconProps } from '../../widgets/icons';
 import { useCloseRoute } from '../../widgets/navigator_view';
+import { PageHeader } from '../../widgets/page_frame';
 import { useAppTheme } from '../../widgets/theme_provider';
 import { useScreenState } from '../../widgets/use_screen_state';
 import { lazyView } from '../../widgets/lazy_view';
@@ -172,21 +173,26 @@ export function FilePreviewPage({ file, deps }: { file: GroupFileItem; deps?: Pa
   const showVideo = s.videoUrl !== '' && (s.state === 'loading' || s.state === 'video');
   return (
     <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: page }}>
-      <header style={{ flex: 'none', height: 52, display: 'flex', alignItems: 'center', background: surface, color: ink, padding: '0 4px' }}>
-        <button type="button" aria-label="返回" onClick={close} style={{ background: 'none', border: 0, padding: 10, color: 'inherit', cursor: 'pointer', display: 'flex' }}>
-          <BackIosIcon size={22} />
-        </button>
-        <h1 data-testid="preview-title" style={{ flex: 1, margin: 0, textAlign: 'center', fontSize: 17, fontWeight: 600, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
-          <bdi>{file.name}</bdi>
-        </h1>
-        <span style={{ width: 44, display: 'flex', justifyContent: 'center' }}>
-          {s.state !== 'loading' && s.state !== 'error' ? (
-            <button type="button" title="下载" aria-label="下载" data-testid="preview-download" onClick={download} style={{ background: 'none', border: 0, padding: 10, color: 'inherit', cursor: 'pointer', display: 'flex' }}>
-              <DownloadIcon size={22} />
-            </button>
-          ) : null}
-        </span>
-      </header>
+      <PageHeader
+        middle
+        title={<bdi>{file.name}</bdi>}
+        titleTestId="preview-title"
+        style={{ background: surface, color: ink }}
+        leading={
+          <button type="button" aria-label="返回" onClick={close} style={{ background: 'none', border: 0, padding: 10, color: 'inherit', cursor: 'pointer', display: 'flex' }}>
+            <BackIosIcon size={22} />
+          </button>
+        }
+        actions={
+          <span style={{ width: 44, display: 'flex', justifyContent: 'center' }}>
+            {s.state !== 'loading' && s.state !== 'error' ? (
+              <button type="button" title="下载" aria-label="下载" data-testid="preview-download" onClick={download} style={{ background: 'none', border: 0, padding: 10, color: 'inherit', cursor: 'pointer', display: 'flex' }}>
+                <DownloadIcon size={22} />
+              </button>
+            ) : null}
+          </span>
+        }
+      />
       <main data-testid="file-preview" data-state={s.state} aria-label={file.name} style={{ flex: 1, minHeight: 0, position: 'relative' }}>
         {body}
         {showVideo ? <VideoPlayerView key={s.load} url={s.videoUrl} hidden={s.state !== 'video'} onPrepared={(ok) => state.videoPrepared(s.load, ok)} /> : null}

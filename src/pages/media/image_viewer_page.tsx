@@ -6,7 +6,7 @@ import { AppConfig } from '../../config/app_config';
 import { loadableImageUrl } from '../../widgets/avatar_rules';
 import { BrokenImageIcon, CloseIcon } from '../../widgets/icons';
 import { useL10n } from '../../widgets/locale_provider';
-import { useCloseRoute } from '../../widgets/navigator_view';
+import { useCloseRoute, useRoute } from '../../widgets/navigator_view';
 import { useScreenState } from '../../widgets/use_screen_state';
 import { ImageViewerState, zoomEndsReset, type ImageViewerDeps } from './image_viewer_state';
 import { defaultImageViewerDeps, useViewerNavigator } from './media_deps';
@@ -230,9 +230,22 @@ export function ImageViewerPage({ deps, ...args }: ImageViewerArgs & { deps?: Pa
     if (e.key === 'ArrowRight') state.showPage(index + 1);
     else if (e.key === 'ArrowLeft') state.showPage(index - 1);
   };
+  // The viewer takes the keyboard when it opens, so the arrows work at once; Escape closes it while it is on top.
+  const frame = useRef<HTMLElement>(null);
+  useEffect(() => frame.current?.focus({ preventScroll: true }), []);
+  const route = useRoute();
+  useEffect(() => {
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key !== 'Escape' || (route && !route.isCurrent)) return;
+      e.preventDefault();
+      close();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [route, close]);
 
   return (
-    <main aria-label={t('imgActionTitle')} data-testid="image-viewer" onKeyDown={onKeyDown} tabIndex={-1} style={{ position: 'fixed', inset: 0, background: '#000', overflow: 'hidden', outline: 'none' }}>
+    <main ref={frame} aria-label={t('imgActionTitle')} data-testid="image-viewer" onKeyDown={onKeyDown} tabIndex={-1} style={{ position: 'fixed', inset: 0, background: '#000', overflow: 'hidden', outline: 'none' }}>
       <div
         ref={track}
         data-testid="viewer-pager"
@@ -254,7 +267,7 @@ export function ImageViewerPage({ deps, ...args }: ImageViewerArgs & { deps?: Pa
           {`${index + 1} / ${urls.length}`}
         </div>
       ) : null}
-      <button type="button" aria-label={t('imgActionCancel')} data-testid="viewer-close" onClick={close} style={{ ...pill, position: 'absolute', top: 'max(12px, env(safe-area-inset-top))', right: 12, width: 36, height: 36, border: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', cursor: 'pointer' }}>
+      <button type="button" aria-label={t('imgViewerClose')} data-testid="viewer-close" onClick={close} style={{ ...pill, position: 'absolute', top: 'max(12px, env(safe-area-inset-top))', right: 12, width: 36, height: 36, border: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', cursor: 'pointer' }}>
         <CloseIcon size={20} color="#fff" />
       </button>
       <button

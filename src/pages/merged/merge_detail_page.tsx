@@ -8,7 +8,7 @@ import { argbToCss, withOpacity } from '../../theme/color';
 import { fontPx } from '../../theme/theme_css';
 import { boundedText } from '../../utils/bounded_text';
 import { AppAvatar, AppNetImage } from '../../widgets/app_avatar';
-import { AppBackButton } from '../../widgets/badges';
+import { PageFrame } from '../../widgets/page_frame';
 import { useL10n } from '../../widgets/locale_provider';
 import { useScreenState } from '../../widgets/use_screen_state';
 import { useAppTheme } from '../../widgets/theme_provider';
@@ -25,20 +25,21 @@ export function MergeForwardDetailPage({ deps, ...args }: MergeDetailArgs & { de
   const { t } = useL10n();
   const state = useScreenState(() => new MergeDetailState(args, deps ?? defaultMergeDetailDeps(t)));
   const snap = state.snapshot;
-  const { theme, cs } = useAppTheme();
+  const { cs } = useAppTheme();
   // The secondary colour whole: at 70 % it falls below 4.5:1 on the page's background.
   const secondary = argbToCss(cs.onSurfaceVariant);
   const shown = snap.parsed && snap.items.length > 0;
   const count = t('mergeCountMsg', { n: String(snap.items.length) });
   return (
-    <div data-testid="merge-detail" style={{ height: '100%', display: 'flex', flexDirection: 'column', background: argbToCss(theme.scaffoldBackground), color: argbToCss(cs.onSurface) }}>
-      <header style={{ flex: 'none', height: 52, display: 'flex', alignItems: 'center', padding: '0 4px' }}>
-        <AppBackButton />
-        <h1 style={{ margin: 0, flex: 1, fontSize: fontPx(17), fontWeight: 600 }}>{t('mergeDetailTitle')}</h1>
-        <button type="button" data-testid="merge-forward-again" onClick={() => void state.forwardAgain()} style={{ border: 'none', background: 'none', color: argbToCss(BLUE), fontSize: fontPx(15), padding: '8px 12px', cursor: 'pointer' }}>
+    <PageFrame
+      testId="merge-detail"
+      title={t('mergeDetailTitle')}
+      actions={
+        <button type="button" className="qm-page__text-btn" data-testid="merge-forward-again" onClick={() => void state.forwardAgain()}>
           {t('chatActionForward')}
         </button>
-      </header>
+      }
+    >
       {shown ? (
         <main tabIndex={0} aria-label={t('mergeDetailTitle')} style={{ flex: 1, overflowY: 'auto', padding: '14px 16px', display: 'flex', flexDirection: 'column', gap: 14 }}>
           <p id="merge-header" data-testid="merge-header" style={{ margin: 0, textAlign: 'center', fontSize: fontPx(12), color: secondary, overflowWrap: 'anywhere' }}>
@@ -57,7 +58,7 @@ export function MergeForwardDetailPage({ deps, ...args }: MergeDetailArgs & { de
       ) : (
         <main style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', color: secondary }}>{t('mergeEmpty')}</main>
       )}
-    </div>
+    </PageFrame>
   );
 }
 

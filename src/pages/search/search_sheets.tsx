@@ -10,6 +10,7 @@ import { routeTitleId } from '../../widgets/navigator_view';
 import { sheetRoute } from '../../widgets/page_transitions';
 import { useAppTheme } from '../../widgets/theme_provider';
 import { FIRST_DAY, fmtDate, parseDay, TYPE_CHOICES } from './search_rules';
+import '../../styles/page.css';
 
 const ACCENT = 0xff007aff;
 
@@ -28,15 +29,7 @@ export function showTypeSheet(nav: AppNavigator, current: number): Promise<numbe
   return nav.push<number>(sheetRoute<number>((route) => <TypeSheet route={route} current={current} />));
 }
 
-function useSheetStyle(): CSSProperties {
-  const { cs } = useAppTheme();
-  return {
-    background: argbToCss(cs.surface),
-    color: argbToCss(cs.onSurface),
-    borderRadius: '16px 16px 0 0',
-    padding: '12px 0 calc(12px + env(safe-area-inset-bottom, 0px))',
-  };
-}
+const SHEET_PADDING: CSSProperties = { padding: '12px 0 calc(12px + env(safe-area-inset-bottom, 0px))' };
 
 function DateSheet({ route, initial }: { route: RouteHandle<DayRange>; initial: DayRange }) {
   const { t } = useL10n();
@@ -80,7 +73,7 @@ function DateSheet({ route, initial }: { route: RouteHandle<DayRange>; initial: 
     cursor: 'pointer',
   });
   return (
-    <div data-testid="date-sheet" style={useSheetStyle()}>
+    <div data-testid="date-sheet" className="qm-sheet" style={SHEET_PADDING}>
       <h2 id={routeTitleId(route)} style={{ margin: '0 16px 8px', fontSize: fontPx(16), fontWeight: 600 }}>
         {t('searchFilterByDate')}
       </h2>
@@ -102,7 +95,7 @@ function TypeSheet({ route, current }: { route: RouteHandle<number>; current: nu
   const { t } = useL10n();
   const { cs } = useAppTheme();
   return (
-    <div data-testid="type-sheet" style={useSheetStyle()}>
+    <div data-testid="type-sheet" className="qm-sheet" style={SHEET_PADDING}>
       <h2 id={routeTitleId(route)} style={{ margin: '0 16px 8px', fontSize: fontPx(16), fontWeight: 600 }}>
         {t('searchFilterType')}
       </h2>

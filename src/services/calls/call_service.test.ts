@@ -2,7 +2,7 @@
 // and events, the media buffer, repeats, own echoes, the group ruling and the mended faults.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '../../models/json_fields';
-import type { MessageRecord } from '../../models/message_record';
+import { type MessageRecord, readMessage } from '../../models/message_record';
 import { CallService, MAX_PENDING_MEDIA_SIGNALS, RING_TIMEOUT_MS, type CallServiceDeps } from './call_service';
 import type { CallEvent, CallPhase, SignalMap, SignalRequest } from './call_signal';
 
@@ -63,8 +63,8 @@ function harness(options: { cachedMyId?: string | null; profile?: () => Promise<
     for (let i = 0; i < 5; i++) await Promise.resolve();
   };
   let msgSeq = 1;
-  const deliver = async (from: string, conversationId: string, content: unknown, extra: Partial<MessageRecord> = {}) => {
-    await listener?.({ msgId: `5${msgSeq++}`, senderId: from, conversationId, type: 7, content: typeof content === 'string' ? content : JSON.stringify(content), ...extra });
+  const deliver = async (from: string, conversationId: string, content: unknown, extra: JsonMap = {}) => {
+    await listener?.(readMessage({ msgId: `5${msgSeq++}`, senderId: from, conversationId, type: 7, content: typeof content === 'string' ? content : JSON.stringify(content), ...extra }));
     await flush();
   };
   const last = () => posts.at(-1);
@@ -287,11 +287,11 @@ describe('events and state', () => {
 });
 
 describe('received records', () => {
-  it.each<[string, Partial<MessageRecord>]>([
+  // A type as text never gets this far: the intake refuses the record (message_record.test.ts).
+  it.each<[string, JsonMap]>([
     ['no conversation', { conversationId: '' }],
     ['content not an object', { content: '[1,2]' }],
     ['content not JSON', { content: 'hello' }],
-    ['type as text', { type: '7' as unknown as number }],
     ['another kind', { type: 1 }],
   ])('ignores a record with %s without throwing', async (_n, patch) => {
     const h = harness();

@@ -9,7 +9,7 @@ import { ConvItem } from '../../models/conv_item';
 import type { ConversationRecord, ConvItemRecord } from '../../models/conversation_record';
 import { groupSettingsBody, type GroupSettingsFlags } from '../../models/group_settings';
 import { copyMap, isAbsent, isJsonObject, requireInt, textOf, intOr, type JsonMap } from '../../models/json_fields';
-import { readMessageList, type MessageRecord } from '../../models/message_record';
+import { isVisibleTo, readMessage, readMessageList, tryReadMessage, type MessageRecord } from '../../models/message_record';
 import type { MemberRecord, PinnedMessage } from '../../models/pinned_message';
 import { SyncResult } from '../../models/sync_result';
 import { jsonEncode } from '../../utils/json';
@@ -54,10 +54,16 @@ function objectElements(items: readonly unknown[], what: string): JsonMap[] {
   return out;
 }
 
-/** _unwrapSend: ApiException("发送失败") for a code other than 0 (missing = 0), then the server's message record. */
-function unwrapSend(env: JsonMap): MessageRecord {
+/**
+ * _unwrapSend: ApiException("发送失败") for a code other than 0 (missing = 0), then the server's message
+ * record. A reply of the wrong shape still means the server took the message: the sent fields stand for it.
+ */
+function unwrapSend(env: JsonMap, sent: JsonMap): MessageRecord {
   raiseUnlessOk(env, '发送失败');
-  return dataMapOrEmpty(env);
+  const record = tryReadMessage(dataMapOrEmpty(env));
+  if (record) return record;
+  console.warn(`[${TAG}] the server's copy of a sent message has the wrong shape`);
+  return readMessage({ clientMsgId: sent.clientMsgId, conversationId: sent.conversationId, type: sent.type, content: typeof sent.content === 'string' ? sent.content : '' });
 }
 
 export class ConversationService {
@@ -228,7 +234,7 @@ export class ConversationService {
       replyTo: replyTo ?? null,
       mention: null,
     };
-    return unwrapSend(await this.styleH('POST', '/api/v1/message/send', { data: body }));
+    return unwrapSend(await this.styleH('POST', '/api/v1/message/send', { data: body }), body);
   }
 
   /** H: a message of any kind (resends too); a fresh client message id when none is given. */
@@ -246,7 +252,7 @@ export class ConversationService {
       replyTo: opts.replyTo ?? null,
     };
     if (!isAbsent(opts.file)) body.file = opts.file;
-    return unwrapSend(await this.styleH('POST', '/api/v1/message/send', { data: body }));
+    return unwrapSend(await this.styleH('POST', '/api/v1/message/send', { data: body }), body);
   }
 
   /** H: a red packet (8) or transfer (9); sets `payload.ts` to now in the caller's map. */
@@ -260,7 +266,7 @@ export class ConversationService {
     payload.ts = Date.now();
     const body: JsonMap = { conversationId: convId, type, content: jsonEncode(payload), clientMsgId };
     if (!isAbsent(payPassword)) body.payPassword = payPassword;
-    return unwrapSend(await this.styleH('POST', '/api/v1/message/send', { data: body }));
+    return unwrapSend(await this.styleH('POST', '/api/v1/message/send', { data: body }), body);
   }
 
   /** B: the edited text as the server keeps it (the sent text when it gives none); null when refused. */
@@ -298,13 +304,17 @@ export class ConversationService {
     return codeIsZero(await this.styleB('POST', '/api/v1/message/favorite', { data: { conversationId: convId, msgId } }));
   }
 
-  /** B: messages of one kind, newest pages first by `beforeSeq`. ApiException(''). */
-  async filterMessages(convId: string, type: FilterKind, opts: { beforeSeq?: number } = {}): Promise<MessageRecord[]> {
+  /**
+   * B: media items of one kind (`id`, `url`, `seq`, ...; not message records), newest pages first by
+   * `beforeSeq`, those `vu` hides from the viewer left out. ApiException('').
+   */
+  async filterMessages(convId: string, type: FilterKind, opts: { beforeSeq?: number } = {}): Promise<JsonMap[]> {
     const params: JsonMap = { conversationId: convId, type, limit: FILTER_PAGE };
     if (opts.beforeSeq !== undefined) params.beforeSeq = Math.trunc(opts.beforeSeq);
     const env = await this.styleB('GET', '/api/v1/message/filter', { params });
     raiseUnlessOk(env, '');
-    return readMessageList(dataArray(env).filter(isJsonObject).map(copyMap), ConversationService.viewerId(), TAG);
+    const viewer = ConversationService.viewerId();
+    return objectElements(dataArray(env), 'media item').filter((item) => isVisibleTo({ vu: Array.isArray(item.vu) ? item.vu.map(textOf) : [] }, viewer));
   }
 
   /** B, data object: the search reply ({list, total}). */
@@ -467,7 +477,7 @@ export class ConversationService {
     HistoryCache.append(convId, message);
   }
 
-  static historyCacheReplaceContent(convId: string, msgId: string, content: string, opts: { extra?: JsonMap } = {}): void {
+  static historyCacheReplaceContent(convId: string, msgId: string, content: string, opts: { extra?: Partial<MessageRecord> } = {}): void {
     HistoryCache.replaceContent(convId, msgId, content, opts.extra);
   }
 

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { readMessage } from '../../models/message_record';
 import { appUi, type AppUi, type ConfirmOptions } from '../app_ui';
 import { GlobalWs, type GlobalWsDeps, type KeyRecoveryResponder } from './global_ws';
 import { WsService, type WsServiceDeps } from './ws_service';
@@ -313,7 +314,7 @@ describe('GlobalWs', () => {
       expect(deps.refreshWallet).not.toHaveBeenCalled();
 
       sockets.last.frame(goodFrame);
-      const good = { conversationId: 'c', seq: 10 };
+      const good = readMessage({ conversationId: 'c', seq: 10 });
       expect(seen).toEqual([
         ['first', 'message', good],
         ['second', 'message', good],
@@ -338,17 +339,17 @@ describe('GlobalWs', () => {
       ['a call update', '{"type":"call_update","data":{"msgId":3,"content":"{\\"duration\\":5}"}}', 'call_update', { msgId: '3', content: '{"duration":5}' }, []],
       ['history cleared in a numeric conversation', '{"type":"history.cleared","data":{"conversationId":7}}', 'history.cleared', { conversationId: '7' }, []],
       ['a friend acceptance, its data unread', '{"type":"friend.accepted","data":{"userId":5}}', 'friend', { change: 'friend.accepted' }, []],
-      ['a message with numeric ids, tracked by their text', '{"type":"message","data":{"msgId":5,"conversationId":7,"seq":12}}', 'message', { msgId: 5, conversationId: 7, seq: 12 }, [['7', 12]]],
+      ['a message with numeric ids, tracked by their text', '{"type":"message","data":{"msgId":5,"conversationId":7,"seq":12}}', 'message', readMessage({ msgId: 5, conversationId: 7, seq: 12 }), [['7', 12]]],
       [
         'a message with an id beyond 2^53',
         '{"type":"message","data":{"msgId":9007199254740993,"conversationId":"c1","seq":3}}',
         'message',
-        { msgId: '9007199254740993', conversationId: 'c1', seq: 3 },
+        readMessage({ msgId: '9007199254740993', conversationId: 'c1', seq: 3 }),
         [['c1', 3]],
       ],
-      ['a message without seq, not tracked', '{"type":"message","data":{"conversationId":"c1","content":"hi"}}', 'message', { conversationId: 'c1', content: 'hi' }, []],
-      ['a message with seq 0, not tracked', '{"type":"message","data":{"conversationId":"c1","seq":0}}', 'message', { conversationId: 'c1', seq: 0 }, []],
-      ['a message without a conversation, not tracked', '{"type":"message","data":{"seq":3}}', 'message', { seq: 3 }, []],
+      ['a message without seq, not tracked', '{"type":"message","data":{"conversationId":"c1","content":"hi"}}', 'message', readMessage({ conversationId: 'c1', content: 'hi' }), []],
+      ['a message with seq 0, not tracked', '{"type":"message","data":{"conversationId":"c1","seq":0}}', 'message', readMessage({ conversationId: 'c1', seq: 0 }), []],
+      ['a message without a conversation, not tracked', '{"type":"message","data":{"seq":3}}', 'message', readMessage({ seq: 3 }), []],
     ])('%s reaches its listeners', async (_name, text, type, data, tracks) => {
       const warn = vi.spyOn(console, 'warn');
       const seen = listenEverywhere();

@@ -2,7 +2,7 @@
 // must be an object, and reads that data once into the event's typed shape; the event map, the union the
 // socket hands on and the hub's listener lists all come from that table, so a new frame type is one entry.
 import { isAbsent, isJsonObject, textOf, type JsonMap } from '../../models/json_fields';
-import { isMessageShape, type MessageRecord } from '../../models/message_record';
+import { tryReadMessage, type MessageRecord } from '../../models/message_record';
 import { tryJsonDecode } from '../../utils/json';
 
 /** The message a change is about ("recall", "message.delete"). */
@@ -114,7 +114,7 @@ const rule = <E extends string, P>(event: E, data: DataRule, read: (data: JsonMa
 /** Every inbound frame type but "pong" (the socket's own); any other type is dropped. */
 const FRAME_TABLE = {
   // A message of the wrong shape is skipped, as it is on every other path messages come in.
-  message: rule('message', 'object', (d): MessageRecord | null => (isMessageShape(d) ? d : null)),
+  message: rule('message', 'object', (d): MessageRecord | null => tryReadMessage(d)),
   recall: rule('recall', 'object', messageRef),
   'message.edit': rule('message.edit', 'object', messageChange),
   'message.delete': rule('message.delete', 'object', messageRef),

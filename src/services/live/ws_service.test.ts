@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { readMessage } from '../../models/message_record';
 import { buildWsAddress, reconnectDelayMs, WsService, type WsServiceDeps } from './ws_service';
 import { FakeSockets, recordingCallbacks } from '../../testing/ws_test_fakes';
 
@@ -56,7 +57,7 @@ describe('WsService', () => {
 
   describe('frames', () => {
     it.each([
-      ['message', '{"type":"message","data":{"conversationId":7,"seq":12}}', [['message', { conversationId: 7, seq: 12 }]]],
+      ['message', '{"type":"message","data":{"conversationId":7,"seq":12}}', [['message', readMessage({ conversationId: 7, seq: 12 })]]],
       ['message with array data is dropped', '{"type":"message","data":[1]}', []],
       ['message whose seq is not a number is dropped', '{"type":"message","data":{"conversationId":"c","seq":"5"}}', []],
       ['recall with array data calls nothing', '{"type":"recall","data":[]}', []],
@@ -98,7 +99,7 @@ describe('WsService', () => {
       const { calls } = start();
       sockets.last.open();
       sockets.last.frame('{"type":"message","data":{"msgId":9007199254740993,"conversationId":"c1","seq":2}}');
-      expect(calls[0]?.[1]).toEqual({ msgId: '9007199254740993', conversationId: 'c1', seq: 2 });
+      expect(calls[0]?.[1]).toEqual(readMessage({ msgId: '9007199254740993', conversationId: 'c1', seq: 2 }));
     });
 
     it('a failing event handler ends that frame only, logged; the socket stays and later frames arrive', () => {
@@ -122,7 +123,7 @@ describe('WsService', () => {
       sockets.last.open();
       sockets.last.frame('{"type":"message","data":{"conversationId":"c","seq":3}}');
       sockets.last.frame('{"type":"message","data":{"conversationId":"c","seq":4}}');
-      expect(rec.calls).toEqual([['message', { conversationId: 'c', seq: 4 }]]);
+      expect(rec.calls).toEqual([['message', readMessage({ conversationId: 'c', seq: 4 })]]);
       expect(errors).toHaveBeenCalledTimes(1);
       expect(svc.isOpen).toBe(true);
       expect(sockets.sockets).toHaveLength(1);

@@ -44,9 +44,12 @@ export class MomentService {
     return dataOf(await this.api.get(`/api/v1/moments/${pathSegment(userId)}`, { query: { page: 1, size: PAGE_SIZE } }));
   }
 
-  /** Likes or unlikes a post; whether it is liked now. */
+  /**
+   * Likes or unlikes a post; whether it is liked now. A refused reply fails (with its message), so a like the
+   * server did not take never reads as an unlike.
+   */
   async like(id: string): Promise<boolean> {
-    return isTrue(dataOf(await this.api.post(`/api/v1/moments/${pathSegment(id)}/like`)).liked);
+    return isTrue(dataOrRefusal(await this.api.post(`/api/v1/moments/${pathSegment(id)}/like`), () => 'like failed').liked);
   }
 
   /** The new comment. */
@@ -58,9 +61,9 @@ export class MomentService {
     dataOrRefusal(await this.api.delete(`/api/v1/moments/comment/${pathSegment(id)}`), () => 'delete comment failed');
   }
 
-  /** Posts a moment; the reply is not read. */
+  /** Posts a moment; a refused reply fails with the server's message, so a refusal never reads as posted. */
   async publish(content: string, images: readonly string[]): Promise<void> {
-    await this.api.post('/api/v1/moments', { data: { content, images: [...images] } });
+    dataOrRefusal(await this.api.post('/api/v1/moments', { data: { content, images: [...images] } }), () => '');
   }
 
   async notifyUnread(): Promise<number> {

@@ -262,7 +262,7 @@ function timedAdapter(config: InternalAxiosRequestConfig): Promise<AxiosResponse
 }
 
 /** The reads that start-up asks from several places at once: callers share the one in flight. */
-export const SHARED_GET_PATHS: ReadonlySet<string> = new Set(['/api/v1/conversation/list', '/api/v1/user/profile', '/api/v1/auth/config']);
+export const SHARED_GET_PATHS: ReadonlySet<string> = new Set(['/api/v1/conversation/list', '/api/v1/auth/config']);
 
 export class ApiClient {
   private static _instance: ApiClient | null = null;
@@ -291,6 +291,8 @@ export class ApiClient {
   readonly transport: AxiosInstance;
 
   private _accessToken: string | null = null;
+  /** The refresh token of a session used but not stored (see `holdSession`). */
+  private _heldRefresh: string | null = null;
   private _pendingRefresh: Promise<AuthRefreshResult> | null = null;
   // Set when the tokens are forgotten, until the next sign-in stores one: requests with a bearer stay home.
   private _signedOut = false;
@@ -463,10 +465,13 @@ export class ApiClient {
     });
   }
 
-  async put(path: string, body: unknown): Promise<AxiosResponse> {
+  async put(path: string, body: unknown, opts: { noRepeat?: boolean } = {}): Promise<AxiosResponse> {
     this._changes++;
     const auth = await this._bearer();
-    return this.transport.put(path, body, { headers: { Authorization: auth } });
+    return this.transport.put(path, body, {
+      headers: { Authorization: auth },
+      ...(opts.noRepeat ? { extra: new RequestExtras({ noRepeat: true }) } : {}),
+    });
   }
 
   async delete(path: string): Promise<AxiosResponse> {
@@ -511,6 +516,8 @@ export class ApiClient {
   async saveToken(token: string): Promise<void> {
     this._accessToken = token;
     this._signedOut = false;
+    // A held session keeps its refreshed access token in memory too.
+    if (this._heldRefresh !== null) return;
     await this.storage.write(ACCESS_TOKEN_KEY, token);
   }
 
@@ -518,9 +525,36 @@ export class ApiClient {
     await this.storage.write(REFRESH_TOKEN_KEY, token);
   }
 
+  /**
+   * Uses a session without storing it (a registration whose phone is still to be bound): its tokens
+   * serve requests and refreshes from memory only, so a reload or a closed tab starts signed out.
+   */
+  holdSession(accessToken: string, refreshToken: string): Promise<void> {
+    this._accessToken = accessToken;
+    this._heldRefresh = refreshToken;
+    this._signedOut = false;
+    return Promise.resolve();
+  }
+
+  /** Stores the held session's tokens (both or neither); nothing when no session is held. */
+  async storeHeldSession(): Promise<void> {
+    const refresh = this._heldRefresh;
+    const access = this._accessToken;
+    if (refresh === null || access === null) return;
+    try {
+      await this.storage.write(ACCESS_TOKEN_KEY, access);
+      await this.storage.write(REFRESH_TOKEN_KEY, refresh);
+    } catch (e) {
+      await this.storage.delete(ACCESS_TOKEN_KEY).catch(() => undefined);
+      throw e;
+    }
+    this._heldRefresh = null;
+  }
+
   /** Forgets both tokens. Both deletes are tried; the first storage failure is passed on. */
   async clearAuth(): Promise<void> {
     this._accessToken = null;
+    this._heldRefresh = null;
     this._signedOut = true;
     let failure: unknown = null;
     try {
@@ -551,8 +585,8 @@ export class ApiClient {
   }
 
   async _doRefresh(): Promise<AuthRefreshResult> {
-    let refreshToken: string | null = null;
-    let read = false;
+    let refreshToken: string | null = this._heldRefresh;
+    let read = refreshToken !== null;
     for (let attempt = 1; attempt <= 3 && !read; attempt++) {
       try {
         refreshToken = await withTimeout(this.storage.read(REFRESH_TOKEN_KEY), 5_000);

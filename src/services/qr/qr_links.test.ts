@@ -45,6 +45,8 @@ describe('userQrLink', () => {
     [{ id: '42' }, 2, 'quillmesh://user?uid=42&name=Quillmesh%20User&style=2'],
     [{ nickname: "李 & O'Neil!" }, undefined, "quillmesh://user?uid=&name=%E6%9D%8E%20%26%20O'Neil!"],
     [{ id: { x: 1 }, nickname: 5 }, 0, 'quillmesh://user?uid=&name=5&style=0'],
+    // A lone surrogate would make the encoding throw: it goes as U+FFFD.
+    [{ id: 7, nickname: 'Ann\uD83D' }, undefined, 'quillmesh://user?uid=7&name=Ann%EF%BF%BD'],
   ])('%j style %j', (profile, style, link) => {
     expect(userQrLink(profile, 'Quillmesh User', style)).toBe(link);
   });

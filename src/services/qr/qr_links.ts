@@ -1,6 +1,7 @@
 // The app's own QR links and the sign-in ticket: the user link on the QR card, the group link, and what the
 // scanner reads out of a scanned text.
 import { scalarTextOf, type JsonMap } from '../../models/json_fields';
+import { encodeUriText } from '../../utils/uri_text';
 import { APP_SCHEME, appLinkId, GroupQrLink } from '../../models/group_qr_link';
 
 export { APP_SCHEME };
@@ -40,6 +41,6 @@ export function userQrName(profile: JsonMap, defaultName: string): string {
 
 /** The user's own link: "quillmesh://user?uid=<id>&name=<URI-encoded name>", plus "&style=<i>" on thumbnails. */
 export function userQrLink(profile: JsonMap, defaultName: string, style?: number): string {
-  const link = `${APP_SCHEME}://user?uid=${scalarTextOf(profile.id)}&name=${encodeURIComponent(userQrName(profile, defaultName))}`;
+  const link = `${APP_SCHEME}://user?uid=${scalarTextOf(profile.id)}&name=${encodeUriText(userQrName(profile, defaultName))}`;
   return style === undefined ? link : `${link}&style=${style}`;
 }

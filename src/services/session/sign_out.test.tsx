@@ -1,5 +1,6 @@
 // The four ways a session ends all run the one list of sign-out steps, each step once, and a failing step
 // does not stop the others.
+import { SessionScope } from '../../utils/session_scope';
 import { fireEvent, render, screen } from '@testing-library/react';
 import { AxiosError, type AxiosAdapter, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock, type MockInstance } from 'vitest';
@@ -14,6 +15,7 @@ import { UnreadStore } from '../conversations/unread_store';
 import { KeepAliveService } from '../device/keep_alive_service';
 import { PushService } from '../device/push_service';
 import { E2eeService } from '../e2ee/e2ee_service';
+import { Outbox } from '../chat/outbox';
 import { ConvGapSync } from '../live/conv_gap_sync';
 import { defaultGlobalWsDeps, GlobalWs } from '../live/global_ws';
 import { VideoCoverCache } from '../media/video_cover_cache';
@@ -52,6 +54,7 @@ function spyOnSteps(ui: { clearPanes: Mock<() => void>; showSignIn: Mock<() => v
     ['encryption keys', vi.spyOn(E2eeService.prototype, 'resetLocal').mockImplementation(done)],
     ['encryption plain texts', vi.spyOn(E2eeService.prototype, 'clearSessionState')],
     ['local store user data', vi.spyOn(LocalStore.prototype, 'clearUserData').mockImplementation(done)],
+    ['kept outbox sends', vi.spyOn(Outbox, 'clearUserData').mockImplementation(done)],
     ['user cache', vi.spyOn(UserCache, 'clear')],
     ['history caches', vi.spyOn(HistoryCache, 'clearAll')],
     ['video covers', vi.spyOn(VideoCoverCache, 'clearIfCreated')],
@@ -62,6 +65,7 @@ function spyOnSteps(ui: { clearPanes: Mock<() => void>; showSignIn: Mock<() => v
     ['unread total and badge', vi.spyOn(UnreadStore.prototype, 'update')],
     ['gap tracker', vi.spyOn(ConvGapSync, 'clearIfCreated')],
     ['friend-request badge', vi.spyOn(FriendReqStore, 'clearIfCreated')],
+    ['screen forms', vi.spyOn(SessionScope, 'clearAll')],
     ['pane stack', ui.clearPanes],
     ['sign-in page', ui.showSignIn],
   ]);

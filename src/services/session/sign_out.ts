@@ -5,6 +5,7 @@
 // installs at start-up; lower layers reach this owner through hooks (`SignOut.install`, service_hooks.ts).
 // The services a session adds beyond sign-in load with the home shell: their steps import them as they run.
 import { runLogged } from '../../utils/run_logged';
+import { SessionScope } from '../../utils/session_scope';
 import { withTimeout } from '../../utils/with_timeout';
 import { FriendReqStore } from '../contacts/friend_req_store';
 import { UnreadStore } from '../conversations/unread_store';
@@ -62,6 +63,14 @@ export const SIGN_OUT_STEPS: readonly SignOutStep[] = [
       await store.clearUserData();
     },
   },
+  // The own id is read now, before the user cache forgets it.
+  {
+    name: 'kept outbox sends',
+    run: () => {
+      const ownId = UserCache.myId;
+      return Promise.all([import('../chat/outbox'), import('../../platform/platform')]).then(([m, p]) => m.Outbox.clearUserData(ownId, p.platform.outboxDb));
+    },
+  },
   { name: 'user cache', run: () => UserCache.clear() },
   { name: 'history caches', run: async () => (await import('../store/history_cache')).HistoryCache.clearAll() },
   { name: 'video covers', run: async () => (await import('../media/video_cover_cache')).VideoCoverCache.clearIfCreated() },
@@ -72,6 +81,7 @@ export const SIGN_OUT_STEPS: readonly SignOutStep[] = [
   { name: 'unread total and badge', run: () => UnreadStore.instance.update(0) },
   { name: 'gap tracker', run: async () => (await import('../live/conv_gap_sync')).ConvGapSync.clearIfCreated() },
   { name: 'friend-request badge', run: () => FriendReqStore.clearIfCreated() },
+  { name: 'screen forms', run: () => SessionScope.clearAll() },
   { name: 'pane stack', run: (_end, ui) => ui?.clearPanes() },
   // At start the gate shows the sign-in page itself.
   { name: 'sign-in page', run: (end, ui) => (end === 'refusedAtStart' ? undefined : ui?.showSignIn()) },

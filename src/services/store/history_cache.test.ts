@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { MessageRecord } from '../../models/message_record';
+import { type MessageRecord, readMessage } from '../../models/message_record';
 import { HISTORY_CONVERSATIONS, HistoryCache, type HistoryMirror } from './history_cache';
 
 /** An in-memory stored copy that records the writes it receives. */
@@ -51,7 +51,7 @@ beforeEach(() => {
 afterEach(() => HistoryCache.resetForTests());
 
 const msgs = (from: number, count: number): MessageRecord[] =>
-  Array.from({ length: count }, (_, i) => ({ msgId: String(from + i), clientMsgId: `c${from + i}`, seq: from + i, content: `m${from + i}` }));
+  Array.from({ length: count }, (_, i) => readMessage({ msgId: String(from + i), clientMsgId: `c${from + i}`, seq: from + i, content: `m${from + i}` }));
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
@@ -96,9 +96,9 @@ describe('historyCacheAppend', () => {
   it('skips a message already held by server id or client id', async () => {
     const list = msgs(1, 2);
     HistoryCache.put('a', list);
-    HistoryCache.append('a', { msgId: '2', content: 'again' });
-    HistoryCache.append('a', { msgId: '99', clientMsgId: 'c1' });
-    HistoryCache.append('a', { msgId: '', clientMsgId: '' });
+    HistoryCache.append('a', readMessage({ msgId: '2', content: 'again' }));
+    HistoryCache.append('a', readMessage({ msgId: '99', clientMsgId: 'c1' }));
+    HistoryCache.append('a', readMessage({ msgId: '', clientMsgId: '' }));
     await flush();
     expect(list).toHaveLength(3);
     expect(mirror.writes).toEqual(['append:a:']);
@@ -108,7 +108,7 @@ describe('historyCacheAppend', () => {
     const list = msgs(1, 80);
     HistoryCache.put('a', list);
     HistoryCache.put('b', []);
-    HistoryCache.append('a', { msgId: '81', clientMsgId: 'c81' });
+    HistoryCache.append('a', readMessage({ msgId: '81', clientMsgId: 'c81' }));
     await flush();
     expect(list).toHaveLength(80);
     expect(list[0]?.msgId).toBe('2');

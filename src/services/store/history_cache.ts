@@ -2,7 +2,7 @@
 // conversations (mirrored into the local store so that they survive a restart), and the pinned messages
 // and members of conversations (memory only). Lists and message objects are shared with the callers
 // that handed them in or read them.
-import { clientMsgIdOf, isMessageShape, msgIdOf, type MessageRecord } from '../../models/message_record';
+import { clientMsgIdOf, messageJson, msgIdOf, readMessageList, withFields, type MessageRecord } from '../../models/message_record';
 import type { MemberRecord, PinnedMessage } from '../../models/pinned_message';
 import { LocalStore } from './local_store';
 
@@ -14,7 +14,8 @@ export const HISTORY_MESSAGES = 80;
 /** The stored copy of the history: what the cache asks of the local store. */
 export interface HistoryMirror {
   saveMessages(convId: string, list: MessageRecord[]): Promise<void>;
-  loadMessages(convId: string): Promise<MessageRecord[] | null>;
+  /** The stored records as they were kept (read at intake by the cache). */
+  loadMessages(convId: string): Promise<unknown[] | null>;
   appendMessage(convId: string, message: MessageRecord): Promise<void>;
   replaceMessageContent(convId: string, msgId: string, content: string): Promise<void>;
   markMessageRecalled(convId: string, msgId: string): Promise<void>;
@@ -26,9 +27,9 @@ export interface HistoryMirror {
 function localStoreMirror(): HistoryMirror {
   const store = (): LocalStore => LocalStore.instance;
   return {
-    saveMessages: (id, list) => store().saveMessages(id, list),
+    saveMessages: (id, list) => store().saveMessages(id, list.map(messageJson)),
     loadMessages: (id) => store().loadMessages(id),
-    appendMessage: (id, m) => store().appendMessage(id, m),
+    appendMessage: (id, m) => store().appendMessage(id, messageJson(m)),
     replaceMessageContent: (id, msgId, content) => store().replaceMessageContent(id, msgId, content),
     markMessageRecalled: (id, msgId) => store().markMessageRecalled(id, msgId),
     clearMessages: (id) => store().clearMessages(id),
@@ -119,13 +120,12 @@ export class HistoryCache {
   }
 
   /** Replaces the content of a cached message (with extra keys kept in memory only) and in the stored copy. */
-  static replaceContent(convId: string, msgId: string, content: string, extra?: Record<string, unknown>): void {
+  static replaceContent(convId: string, msgId: string, content: string, extra?: Partial<MessageRecord>): void {
     const list = HistoryCache.history.get(convId);
     if (!list || !msgId || !content) return;
-    const m = list.find((x) => msgIdOf(x) === msgId);
-    if (!m) return;
-    m.content = content;
-    if (extra) Object.assign(m, extra);
+    const i = list.findIndex((x) => msgIdOf(x) === msgId);
+    if (i < 0) return;
+    list[i] = withFields(list[i]!, { ...extra, content });
     fireAndForget(() => HistoryCache.mirror.replaceMessageContent(convId, msgId, content));
   }
 
@@ -133,9 +133,9 @@ export class HistoryCache {
   static markRecalled(convId: string, msgId: string): void {
     const list = HistoryCache.history.get(convId);
     if (!list || !msgId) return;
-    const m = list.find((x) => msgIdOf(x) === msgId);
-    if (!m || m.recalled === true) return;
-    m.recalled = true;
+    const i = list.findIndex((x) => msgIdOf(x) === msgId);
+    if (i < 0 || list[i]!.recalled) return;
+    list[i] = withFields(list[i]!, { recalled: true });
     fireAndForget(() => HistoryCache.mirror.markMessageRecalled(convId, msgId));
   }
 
@@ -167,7 +167,7 @@ export class HistoryCache {
   static async hydrateFromDisk(convId: string): Promise<boolean> {
     if (HistoryCache.history.has(convId)) return true;
     const gen = HistoryCache.gen;
-    let stored: MessageRecord[] | null = null;
+    let stored: unknown[] | null = null;
     try {
       stored = await HistoryCache.mirror.loadMessages(convId);
     } catch (e) {
@@ -176,7 +176,7 @@ export class HistoryCache {
     // A fresher page may have arrived while the store was read; it is not replaced by the older copy.
     if (HistoryCache.history.has(convId)) return true;
     if (gen !== HistoryCache.gen) return false;
-    const list = (stored ?? []).filter(isMessageShape);
+    const list = readMessageList(stored ?? [], null, 'ConversationService');
     if (list.length === 0) return false;
     HistoryCache.put(convId, list);
     return true;

@@ -21,6 +21,11 @@ export class UserCache {
     UserCache._profile = profile;
   }
 
+  /** The stored own profile, or null (no load is started). */
+  static get cachedProfile(): JsonObject | null {
+    return UserCache._profile;
+  }
+
   static get myId(): string | null {
     const p = UserCache._profile;
     return p && p.id !== undefined && p.id !== null ? textOf(p.id) : null;
@@ -29,6 +34,11 @@ export class UserCache {
   static get myNickname(): string | null {
     const p = UserCache._profile;
     return p && p.nickname !== undefined && p.nickname !== null ? textOf(p.nickname) : null;
+  }
+
+  /** The stored own profile, if any. */
+  static get myProfileMap(): JsonObject | null {
+    return UserCache._profile;
   }
 
   static get myAvatar(): string | null {

@@ -38,7 +38,7 @@ export function FileBubble({ name, file, size, onTap }: FileBubbleProps) {
   const { t } = useL10n();
   const title = name || t('chatFileFallback');
   const look = fileLookOf(file);
-  const sizeLine = size > 0 ? <span style={{ display: 'block', marginTop: 2, fontSize: fontPx(11), color: argbToCss(cs.onSurfaceVariant) }}>{formatBytes(size)}</span> : null;
+  const sizeLine = size > 0 ? <span data-testid="file-size" style={{ display: 'block', marginTop: 2, fontSize: fontPx(11), color: argbToCss(cs.onSurfaceVariant) }}>{formatBytes(size)}</span> : null;
   const card = { display: 'block', maxWidth: 240, border: 'none', borderRadius: 18, background: argbToCss(cs.surface), color: argbToCss(cs.onSurface), textAlign: 'start', font: 'inherit', cursor: 'pointer', overflow: 'hidden' } as const;
   if (look === 'plain') {
     return (

@@ -1,0 +1,46 @@
+// The wallet area's default wiring: the wallet store, the payment password sheet, the HTTP client, toasts
+// and the route a page closes with. The one place its pages meet the services.
+import { appNavigatorKey, type RouteHandle } from '../../app_navigator';
+import type { L10nParams } from '../../l10n/app_localizations';
+import { appUi } from '../../services/app_ui';
+import { ApiClient } from '../../services/net/api_client';
+import { WalletStore } from '../../services/wallet/wallet_store';
+import { PayPwdInputSheet } from '../../widgets/pay_pwd';
+import type { ComposerDeps } from './composer_state';
+import type { PayApi, PayOrdersDeps, WithdrawAccountDeps, WithdrawDeps } from './withdraw_state';
+
+export function defaultComposerDeps<R>(route: RouteHandle<R>, t: (key: string, params?: L10nParams) => string): ComposerDeps<R> {
+  return {
+    refreshWallet: () => WalletStore.instance.refresh(),
+    balance: () => WalletStore.instance.balance,
+    askPassword: () => PayPwdInputSheet.show(appNavigatorKey.navigator, t('payPwdInputTitle')),
+    toast: (key) => appUi.current.toast(t(key)),
+    close: (result) => void route.close(result),
+  };
+}
+
+type T = (key: string, params?: Record<string, string>) => string;
+
+/** Reads and writes of the payment pages; writes carry the no-repeat mark (nothing to de-duplicate them by). */
+export function payApi(): PayApi {
+  const api = ApiClient.instance;
+  return {
+    get: async (path) => (await api.get(path)).data as unknown,
+    post: async (path, body) => (await api.post(path, { data: body, noRepeat: true })).data as unknown,
+    put: async (path, body) => (await api.put(path, body, { noRepeat: true })).data as unknown,
+    upload: (file, name, dir) => api.uploadXFile(file, name, { dir }),
+  };
+}
+
+export function defaultWithdrawDeps(t: T, close: () => void): WithdrawDeps {
+  const store = WalletStore.instance;
+  return { api: payApi(), ui: appUi.current, t, close, wallet: { refresh: () => store.refresh(), balance: () => store.balance } };
+}
+
+export function defaultWithdrawAccountDeps(t: T, close: () => void): WithdrawAccountDeps {
+  return { api: payApi(), ui: appUi.current, t, close, now: () => Date.now() };
+}
+
+export function defaultPayOrdersDeps(t: T): PayOrdersDeps {
+  return { api: payApi(), ui: appUi.current, t };
+}

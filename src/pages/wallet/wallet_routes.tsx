@@ -1,0 +1,19 @@
+// The wallet area's named routes, each page loaded lazily with the area's chunk. Later wallet pages add
+// one line each below.
+import { registerRoute } from '../../route_registry';
+import { lazyView } from '../../widgets/lazy_view';
+
+const RedPacketView = lazyView(() => import('./red_packet_page').then((m) => m.RedPacketPage), 'red-packet-loading');
+const TransferView = lazyView(() => import('./transfer_page').then((m) => m.TransferPage), 'transfer-loading');
+const loadWithdraw = () => import('./withdraw_pages');
+const WithdrawView = lazyView(() => loadWithdraw().then((m) => m.WithdrawPage));
+const WithdrawAccountView = lazyView(() => loadWithdraw().then((m) => m.WithdrawAccountPage));
+const WithdrawRecordsView = lazyView(() => loadWithdraw().then((m) => m.WithdrawRecordsPage));
+
+export function registerWalletRoutes(): void {
+  registerRoute('RedPacketPage', (args) => ({ kind: 'page', build: (route) => <RedPacketView route={route} isGroup={args.isGroup} /> }));
+  registerRoute('TransferPage', (args) => ({ kind: 'page', build: (route) => <TransferView route={route} toName={args.toName} toUserId={args.toUserId} /> }));
+  registerRoute('WithdrawPage', () => ({ kind: 'page', build: () => <WithdrawView /> }));
+  registerRoute('WithdrawAccountPage', () => ({ kind: 'page', build: () => <WithdrawAccountView /> }));
+  registerRoute('WithdrawRecordsPage', () => ({ kind: 'page', build: () => <WithdrawRecordsView /> }));
+}
