@@ -7,7 +7,7 @@ import type { Page } from 'playwright-core';
 import { describe } from 'vitest';
 import { postMessage } from '../server/model/messages.ts';
 import { openAppSite, ROW_SELECTOR, type AppSite } from './app_site.ts';
-import { figuresOf, idleFrames, liveReport, now, probeResult, roundsBench, signedInPage, sleep, spread, startProbe, stream, type LiveFigures } from './live_load.ts';
+import { figuresOf, idleFrames, liveReport, mainThreadProfile, now, probeResult, roundsBench, signedInPage, sleep, spread, startProbe, stream, type LiveFigures } from './live_load.ts';
 import { seedConversations, type SeededAccount } from './seed.ts';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
@@ -22,6 +22,10 @@ let page: Page;
 let seeded: SeededAccount;
 let round = 0;
 const figures: (LiveFigures & { lost: number })[] = [];
+/** The last round's main-thread profile, printed with the figures. */
+let timeline: string[] = [];
+/** Past this many rows the open chat keeps only its newest (the rest is read again when paged to). */
+const ROWS_BOUND = 2_500;
 
 /** How many rows the open chat's list holds. */
 const listRows = (): Promise<number> => page.locator(LIST).evaluate((el) => Number(el.getAttribute('data-rows')));
@@ -32,12 +36,26 @@ async function runRound(): Promise<void> {
   const before = await listRows();
   await startProbe(page, `${tag} message ${TOTAL - 1}`, '[data-testid="chat-text"]');
   const startedAt = now();
-  const send = (i: number) => postMessage(site!.standIn, { conversationId: seeded.conversationIds[0]!, senderId: seeded.peerIds[0]!, content: `${tag} message ${i}` });
-  const lastSentAt = await stream(send, BURST, PER_SECOND, SECONDS);
-  const probe = await probeResult(page);
+  const send = (i: number) => {
+    newestSeq = postMessage(site!.standIn, { conversationId: seeded.conversationIds[0]!, senderId: seeded.peerIds[0]!, content: `${tag} message ${i}` }).row.seq;
+  };
+  let lastSentAt = 0;
+  let newestSeq = 0;
+  let probe: Awaited<ReturnType<typeof probeResult>> | null = null;
+  const body = async () => {
+    lastSentAt = await stream(send, BURST, PER_SECOND, SECONDS);
+    probe = await probeResult(page);
+  };
+  if (round === ROUNDS) timeline = await mainThreadProfile(page, body);
+  else await body();
   // Whatever the gap repair still brings in comes within a second.
   await sleep(1000);
-  figures.push({ ...figuresOf(probe, idle, startedAt, lastSentAt), lost: TOTAL - ((await listRows()) - before) });
+  // A chat past its bound keeps only its newest rows: then what is missing is a gap among the rows held or
+  // a newest row short of the server's (older rows are read again when paged to).
+  const rows = await listRows();
+  const held = await page.locator(LIST).evaluate((el) => ({ first: Number(el.getAttribute('data-first-seq')), last: Number(el.getAttribute('data-last-seq')) }));
+  const lost = before + TOTAL > ROWS_BOUND ? held.last - held.first + 1 - rows + (newestSeq - held.last) : TOTAL - (rows - before);
+  figures.push({ ...figuresOf(probe!, idle, startedAt, lastSentAt), lost });
 }
 
 let ready: Promise<void> | null = null;
@@ -63,7 +81,8 @@ describe('open chat in Chromium', () => {
       '',
       `open chat: ${BURST} messages at once then ${PER_SECOND} a second for ${SECONDS} s; ${figures.length} rounds`,
       ...liveReport(figures),
-      `  messages lost: ${spread(figures.map((f) => f.lost), '')} (target: 0)`,
+      `  messages lost: ${spread(figures.map((f) => f.lost), '')} (target: 0; past ${ROWS_BOUND} rows, gaps among the rows held and the newest row's distance from the server's)`,
+      ...timeline,
       '',
     ],
     close: async () => void (await site?.close()),

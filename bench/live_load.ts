@@ -164,3 +164,69 @@ export async function signedInPage(site: AppSite, seeded: SeededAccount): Promis
   await socketOpen(site.standIn, seeded.userId);
   return page;
 }
+
+interface ProfileNode {
+  id: number;
+  callFrame: { functionName: string; url: string; lineNumber: number };
+  hitCount?: number;
+  children?: number[];
+}
+
+/**
+ * Samples the page's main thread while `run` runs (the DevTools profiler) and gives its timeline as the
+ * functions with the most time of their own, largest first: where a round's time goes.
+ */
+export async function mainThreadProfile(page: Page, run: () => Promise<void>, top = 12): Promise<string[]> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 500 });
+  await cdp.send('Profiler.start');
+  try {
+    await run();
+  } finally {
+    const { profile } = (await cdp.send('Profiler.stop')) as { profile: { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[] } };
+    await cdp.detach().catch(() => undefined);
+    const byNode = new Map(profile.nodes.map((n) => [n.id, n]));
+    const parent = new Map<number, number>();
+    for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id);
+    const name = (n: ProfileNode) => {
+      const { functionName, url, lineNumber } = n.callFrame;
+      const file = url.split('/').pop() ?? '';
+      return `${functionName || '(anonymous)'} ${file ? `${file}:${lineNumber + 1}` : ''}`.trim();
+    };
+    /** For the browser's own work (no script of its own), the script frames that called it. */
+    const callers = new Map<string, Map<string, number>>();
+    const self = new Map<string, number>();
+    let total = 0;
+    profile.samples.forEach((id, i) => {
+      const n = byNode.get(id);
+      const dt = (profile.timeDeltas[i] ?? 0) / 1000;
+      total += dt;
+      if (!n) return;
+      const key = name(n);
+      self.set(key, (self.get(key) ?? 0) + dt);
+      if (!n.callFrame.url) {
+        let up = parent.get(n.id);
+        const chain: string[] = [];
+        while (up !== undefined && chain.length < 3) {
+          const p = byNode.get(up)!;
+          if (p.callFrame.url) chain.push(name(p));
+          up = parent.get(up);
+        }
+        if (chain.length > 0) {
+          const by = callers.get(key) ?? new Map<string, number>();
+          by.set(chain.join(' < '), (by.get(chain.join(' < ')) ?? 0) + dt);
+          callers.set(key, by);
+        }
+      }
+    });
+    const rows = [...self].sort((a, b) => b[1] - a[1]).slice(0, top);
+    const calledFrom = (key: string): string[] =>
+      [...(callers.get(key) ?? [])]
+        .sort((a, b) => b[1] - a[1])
+        .slice(0, 3)
+        .map(([chain, ms]) => `               ${ms.toFixed(0).padStart(6)} ms from ${chain}`);
+    // eslint-disable-next-line no-unsafe-finally
+    return [`  main thread over the profiled round: ${total.toFixed(0)} ms sampled; most time of their own:`, ...rows.flatMap(([k, ms]) => [`    ${ms.toFixed(0).padStart(6)} ms  ${((100 * ms) / Math.max(1, total)).toFixed(1).padStart(5)} %  ${k}`, ...calledFrom(k)])];
+  }
+}

@@ -1,14 +1,15 @@
 // What each route makes the browser load: a production build of the app into a temporary folder, read
 // through its manifest. The sign-in route is the entry's chunks and styles with the texts of a language other
-// than the fallback and the fallback's own (the largest case), against a budget of 200 KB gzip; the home
-// route prints what it adds. The timed part is the build's reading and compression, run once.
+// than the fallback and the fallback's own (the largest case), against a budget of 150 KB gzip; the home
+// route prints what it adds, and the service worker's first-visit precache what it holds. The timed part is
+// the build's reading and compression, run once.
 import { readFile, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { bench, describe } from 'vitest';
 import { buildApp } from './harness.ts';
 
-const BUDGET_KB = 200;
+const BUDGET_KB = 150;
 const HOME_ENTRY = 'src/pages/home/home_shell.tsx';
 /** The texts the sign-in route reads before its first paint, in the largest case: English and the fallback. */
 const SIGN_IN_TEXTS = ['src/l10n/texts_en.ts', 'src/l10n/texts_zh.ts'];
@@ -83,6 +84,13 @@ async function report(dir: string): Promise<string[]> {
     line(`home adds CSS (${home.css.length} files)`, await sizeOf(dir, home.css.filter((c) => !signIn.css.includes(c)))),
   ];
   for (const f of home.js) lines.push(`    ${f}`);
+  // The service worker's first install: what it fetches, and none of the chunks kept only on first use.
+  const sw = await readFile(join(dir, 'sw.js'), 'utf8');
+  const precached = [...sw.matchAll(/url:"([^"]+)"/g)].map((m) => m[1]!);
+  const onUse = precached.filter((u) => /^assets\/(livekit-client\.esm|trtc\.esm|pdf|pdf\.worker\.min|pdf_pages_view|zxing|qr|pinyin)-/.test(u));
+  const precacheSize = await sizeOf(dir, precached.filter((u) => !u.startsWith('http')));
+  lines.push(line(`first-visit precache (${precached.length} files)`, precacheSize));
+  lines.push(`  call engine, PDF, QR or pinyin chunks in it: ${onUse.length === 0 ? 'none (target met)' : `${onUse.join(', ')} (MISSED)`}`);
   return [...lines, ''];
 }
 

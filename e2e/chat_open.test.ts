@@ -66,7 +66,8 @@ test.describe('opening a chat', () => {
     await expect(chatPage(page).getByTestId('chat-loading')).toHaveCount(0);
     const before = await shownRows(page);
     expect(before.at(-1)!.seq).toBeGreaterThan(0);
-    expect(standIn.controls.requests({ path: '/api/v1/message/history' }).length).toBe(1);
+    // The opening's own page: the list may still be warming another conversation's history after the reload.
+    expect(standIn.controls.requests({ path: '/api/v1/message/history' }).filter((r) => r.query.convId === convId)).toHaveLength(1);
 
     // The held page arrives: the recall shows, the newest row stays where it was.
     await expect(chatPage(page).getByTestId('chat-recalled').filter({ hasText: en('chatMsgRecalled') })).toBeVisible({ timeout: 5_000 });

@@ -172,6 +172,9 @@ export interface Routes {
   MePage: Plain;
   KeepAliveGuidePage: Plain;
   ChatSettingsPage: Plain;
+  SystemSettingsPage: Plain;
+  AiTranslateSettingsPage: Plain;
+  AccountSecurityPage: Plain;
   NewConversationPage: Route<MyId>;
   MassMessagePage: Plain;
   /** A scoped search closes with the message id of a tapped result. */
@@ -216,6 +219,8 @@ export interface Routes {
   WithdrawPage: Plain;
   WithdrawAccountPage: Plain;
   WithdrawRecordsPage: Plain;
+  RechargePage: Plain;
+  RechargeRecordsPage: Plain;
 }
 
 export type RouteName = keyof Routes;

@@ -17,8 +17,14 @@ describe('t: column and fallbacks', () => {
     expect(l10n('en', 'US').t('chatSendFailed')).toBe('Send failed, please retry');
   });
 
-  it('falls back to simplified Chinese for a key the English column lacks', () => {
-    expect(l10n('en', 'US').t('clearSheetSub')).toBe('此操作无法撤销');
+  it('shows the texts given in Chinese only in English too', () => {
+    expect(l10n('en', 'US').t('clearSheetSub')).toBe('This cannot be undone');
+    expect(l10n('zh', 'CN').t('clearSheetSub')).toBe('此操作无法撤销');
+  });
+
+  it('falls back to simplified Chinese for a key a column lacks', () => {
+    expect(l10n('en', 'US').t('noSuchKeyAnywhere')).toBe('noSuchKeyAnywhere');
+    expect(l10n('ja').t('channelEditTitle')).toBe(textTable.zh.channelEditTitle);
   });
 
   it('shows a key English lacks in the traditional-Chinese and Japanese texts of its own columns', () => {

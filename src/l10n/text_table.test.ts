@@ -12,13 +12,8 @@ import { textsZhT } from './texts_zht';
 const textTable = await loadAllTextColumns();
 
 // Keys that only some columns hold; every other key is in all four.
-const lackedByEn = [
-  'callPermCamMsg', 'callPermCamTitle', 'clearBothDesc', 'clearBothOption', 'clearHistoryTitle', 'clearSelfDesc',
-  'clearSelfOption', 'clearSheetSub', 'clearSheetTitleFmt', 'mePrivLoginAccount', 'mePrivLoginAccountSub',
-  'nsetToneBibi', 'nsetToneDefault', 'nsetToneDing', 'nsetToneDong', 'nsetToneMsn', 'nsetTonePickerTitle',
-  'nsetToneShuipao', 'scanWebDenied', 'scanWebFailed', 'scanWebHint', 'scanWebInsecure', 'scanWebManualBtn',
-  'scanWebRetry', 'scanWebUnsupported',
-];
+// Every key has its English text: the app's texts are in the user's language.
+const lackedByEn: string[] = [];
 const lackedByZhTAndJa = [
   'callDebugCopied', 'channelEditName', 'channelEditNotice', 'channelEditNoticeHint', 'channelEditShortId',
   'channelEditTitle', 'channelEditType', 'channelManageEditAvatarTip', 'channelManageEditInfo',
@@ -37,12 +32,12 @@ const lackedByZhTAndJa = [
   'imgActionFavorite', 'imgActionLocate', 'imgActionQr', 'imgActionSave', 'imgActionSend', 'imgActionTitle',
   'imgFavAdded', 'imgFavFailed', 'imgLocateNoConv', 'imgLocateNoLogin', 'imgQrCopied', 'imgQrCopy',
   'imgQrCopyContent', 'imgQrNoAppMsg', 'imgQrNoAppTitle', 'imgQrNotFound', 'imgQrOpenFailed', 'imgQrOpenLink',
-  'imgQrResultTitle', 'imgSendFailed', 'imgSendNoLogin', 'imgSendSent', 'mePrivLoginAccount',
-  'mePrivLoginAccountSub', 'memberPickerLoadFail', 'memberPickerNoResult', 'memberPickerRefresh',
+  'imgQrResultTitle', 'imgSendFailed', 'imgSendNoLogin', 'imgSendSent',
+  'memberPickerLoadFail', 'memberPickerNoResult', 'memberPickerRefresh',
   'memberPickerSearchHint', 'newChannelTitle', 'pushDiagRegEmpty', 'pushDiagRegId', 'pushDiagStatus',
   'pushDiagTitle', 'regEmailHint', 'regEmailInvalid', 'regPhoneHint', 'regPhoneInvalid', 'rpDetailClaimAmount',
-  'rpDetailExpired', 'rpDetailExpiredToast', 'rpDetailRevoked', 'scanWebDenied', 'scanWebFailed', 'scanWebHint',
-  'scanWebInsecure', 'scanWebManualBtn', 'scanWebRetry', 'scanWebUnsupported', 'searchFilterByDate',
+  'rpDetailExpired', 'rpDetailExpiredToast', 'rpDetailRevoked',
+  'searchFilterByDate',
   'searchFilterBySender', 'searchFilterClear', 'searchFilterConfirm', 'searchFilterDate', 'searchFilterDateFrom',
   'searchFilterDateTo', 'searchFilterMember', 'searchFilterMemberEmpty', 'searchFilterMemberLoadFailed',
   'searchFilterMemberSearchHint', 'searchFilterPickMember', 'searchFilterPickSubscriber',
@@ -74,13 +69,13 @@ function* entries(): Generator<[LangKey, string, string]> {
 }
 
 describe('text table shape', () => {
-  it('holds 1,759 keys in zh, 1,753 in en (19 of them singular forms) and 1,568 in zhT and ja', () => {
-    expect(langKeys.map((l) => Object.keys(textTable[l]).length)).toEqual([1759, 1753, 1568, 1568]);
+  it('holds 1,765 keys in zh, 1,784 in en (19 of them singular forms) and 1,583 in zhT and ja', () => {
+    expect(langKeys.map((l) => Object.keys(textTable[l]).length)).toEqual([1765, 1784, 1583, 1583]);
   });
 
   it('lacks exactly the listed keys in each column', () => {
-    expect(lackedByEn).toHaveLength(25);
-    expect(lackedByZhTAndJa).toHaveLength(191);
+    expect(lackedByEn).toHaveLength(0);
+    expect(lackedByZhTAndJa).toHaveLength(182);
     expect(missing('en')).toEqual([...lackedByEn].sort());
     expect(missing('zhT')).toEqual([...lackedByZhTAndJa].sort());
     expect(missing('ja')).toEqual([...lackedByZhTAndJa].sort());

@@ -1518,4 +1518,22 @@ export const textsJa: Readonly<Record<string, string>> = {
   linkCardOpenInBrowser: "ブラウザで開く",
   // Outbox: a pick over the upload limit.
   chatFileTooLarge: "ファイルが 64 MB を超えています",
+  // Texts in the user's language: the ones that were shown in Chinese only.
+  mePrivLoginAccount: "ログインアカウント",
+  mePrivLoginAccountSub: "ログインアカウントとパスワードを設定すると、機種変更後もログインできます",
+  scanWebDenied: "カメラの権限が拒否されました。ブラウザの設定で許可してから再試行してください",
+  scanWebFailed: "カメラを起動できませんでした。もう一度お試しください",
+  scanWebHint: "QRコードをカメラに向けてください。読み取ると自動で処理します",
+  scanWebInsecure: "カメラは https または localhost でのみ使えます。このページは安全ではありません",
+  scanWebManualBtn: "手動で入力",
+  scanWebRetry: "カメラをもう一度開く",
+  scanWebUnsupported: "このブラウザではカメラを起動できません",
+  // The conversation list's kind tags and the translation mark.
+  convTagGroup: "グループ",
+  convTagChannel: "チャンネル",
+  convTagOfficial: "公式",
+  convTagSupport: "公式サポート",
+  chatTranslationMark: "訳",
+  // Recharge and withdrawal
+  rcProofUnreadable: "この画像を読み込めません。別の画像を選んでください。",
 };

@@ -1709,4 +1709,12 @@ export const textsZh: Readonly<Record<string, string>> = {
   linkCardOpenInBrowser: "浏览器打开",
   // Outbox: a pick over the upload limit.
   chatFileTooLarge: "文件超过 64 MB，无法发送",
+  // The conversation list's kind tags and the translation mark.
+  convTagGroup: "群聊",
+  convTagChannel: "频道",
+  convTagOfficial: "官方",
+  convTagSupport: "官方客服",
+  chatTranslationMark: "译",
+  // Recharge and withdrawal
+  rcProofUnreadable: "无法读取该图片，请换一张",
 };

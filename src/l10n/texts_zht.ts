@@ -1518,4 +1518,22 @@ export const textsZhT: Readonly<Record<string, string>> = {
   linkCardOpenInBrowser: "瀏覽器開啟",
   // Outbox: a pick over the upload limit.
   chatFileTooLarge: "檔案超過 64 MB，無法傳送",
+  // Texts in the user's language: the ones that were shown in Chinese only.
+  mePrivLoginAccount: "登入帳號",
+  mePrivLoginAccountSub: "設定登入帳號和密碼，更換裝置後也能登入",
+  scanWebDenied: "相機權限被拒絕，請在瀏覽器設定中允許後重試",
+  scanWebFailed: "相機啟動失敗，請重試",
+  scanWebHint: "將二維碼對準相機，識別後自動處理",
+  scanWebInsecure: "相機僅支援 https 或 localhost 存取，目前頁面不安全",
+  scanWebManualBtn: "手動輸入",
+  scanWebRetry: "重新開啟相機",
+  scanWebUnsupported: "目前瀏覽器不支援開啟相機",
+  // The conversation list's kind tags and the translation mark.
+  convTagGroup: "群聊",
+  convTagChannel: "頻道",
+  convTagOfficial: "官方",
+  convTagSupport: "官方客服",
+  chatTranslationMark: "譯",
+  // Recharge and withdrawal
+  rcProofUnreadable: "無法讀取該圖片，請換一張",
 };

@@ -22,8 +22,11 @@ export interface OutboxRow {
 }
 
 export interface OutboxDb {
-  /** Writes a row and its byte parts in one transaction (a row with the same id is replaced). */
-  put(row: OutboxRow, blobs: readonly Blob[]): Promise<void>;
+  /**
+   * Writes a row and its byte parts in one transaction (a row with the same id is replaced); in the same
+   * transaction the rows `drop` names among those already kept go with their bytes. Gives the rows that went.
+   */
+  put(row: OutboxRow, blobs: readonly Blob[], drop?: (kept: readonly OutboxRow[]) => readonly string[]): Promise<OutboxRow[]>;
   /** Every row of a user (every row when `uid` is null), oldest first. */
   list(uid: string | null): Promise<OutboxRow[]>;
   /**
@@ -60,14 +63,22 @@ export class IdbOutboxDb implements OutboxDb {
     return this.db;
   }
 
-  async put(row: OutboxRow, blobs: readonly Blob[]): Promise<void> {
+  async put(row: OutboxRow, blobs: readonly Blob[], drop?: (kept: readonly OutboxRow[]) => readonly string[]): Promise<OutboxRow[]> {
     const db = await this.open();
     const tx = db.transaction([ROWS, BLOBS], 'readwrite');
-    const old = (await tx.objectStore(ROWS).get(row.id)) as OutboxRow | undefined;
+    const rows = tx.objectStore(ROWS);
+    const kept = (await rows.getAll()) as OutboxRow[];
+    const old = kept.find((r) => r.id === row.id);
+    const gone = drop ? kept.filter((r) => r.id !== row.id && drop(kept).includes(r.id)) : [];
+    for (const r of gone) {
+      for (let i = 0; i < r.parts; i++) void tx.objectStore(BLOBS).delete(blobKey(r.id, i));
+      void rows.delete(r.id);
+    }
     for (let i = blobs.length; i < (old?.parts ?? 0); i++) void tx.objectStore(BLOBS).delete(blobKey(row.id, i));
     blobs.forEach((b, i) => void tx.objectStore(BLOBS).put(b, blobKey(row.id, i)));
-    void tx.objectStore(ROWS).put({ ...row, parts: blobs.length });
+    void rows.put({ ...row, parts: blobs.length });
     await tx.done;
+    return gone;
   }
 
   async list(uid: string | null): Promise<OutboxRow[]> {
@@ -132,10 +143,17 @@ export class MemoryOutboxDb implements OutboxDb {
   readonly rows = new Map<string, OutboxRow>();
   readonly blobs = new Map<string, Blob[]>();
 
-  put(row: OutboxRow, blobs: readonly Blob[]): Promise<void> {
+  put(row: OutboxRow, blobs: readonly Blob[], drop?: (kept: readonly OutboxRow[]) => readonly string[]): Promise<OutboxRow[]> {
+    const kept = [...this.rows.values()];
+    const names = drop ? drop(kept) : [];
+    const gone = kept.filter((r) => r.id !== row.id && names.includes(r.id));
+    for (const r of gone) {
+      this.rows.delete(r.id);
+      this.blobs.delete(r.id);
+    }
     this.rows.set(row.id, { ...row, parts: blobs.length });
     this.blobs.set(row.id, [...blobs]);
-    return Promise.resolve();
+    return Promise.resolve(gone);
   }
 
   list(uid: string | null): Promise<OutboxRow[]> {

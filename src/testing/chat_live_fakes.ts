@@ -84,6 +84,9 @@ export function liveChatFakes(over: Parameters<typeof fakeChatDeps>[0] = {}): Li
     });
   const caches = {
     historyCacheAppend: (_id: string, r: MessageRecord) => void log.push(`cacheAppend ${String(r.msgId ?? r.clientMsgId)}`),
+    historyCacheAppendMany: (_id: string, rs: readonly MessageRecord[]) => {
+      for (const r of rs) log.push(`cacheAppend ${String(r.msgId ?? r.clientMsgId)}`);
+    },
     historyCacheReplaceContent: (_id: string, msgId: string, content: string, extra: JsonMap) => void log.push(`cacheReplace ${msgId} ${content} ${JSON.stringify(extra)}`),
     historyCacheRemoveAll: (_id: string, ids: ReadonlySet<string>) => void log.push(`cacheRemove ${[...ids].join(',')}`),
     saveLastSeq: async (_id: string, seq: number) => void log.push(`saveLastSeq ${seq}`),

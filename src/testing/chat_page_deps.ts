@@ -40,6 +40,8 @@ export function fakeChatDeps(over: Overrides = {}): ChatFakes {
     connectWs: async () => void log.push('live.connectWs'),
     pullGap: async () => void log.push('live.pullGap'),
     queueE2Repaint: note('live.queueE2Repaint', undefined),
+    // Runs at every publish: not logged.
+    flush: () => undefined,
     dispose: note('live.dispose', undefined),
   };
   const sender: ChatSendPort = {

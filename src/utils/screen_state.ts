@@ -44,6 +44,8 @@ export abstract class ScreenState<S extends object> implements Subscribable {
   private _state: S;
   private _published: S;
   private _cancelFrame: (() => void) | null = null;
+  /** Inside `beforePublish`: its updates join the publish under way instead of asking for another frame. */
+  private _publishing = false;
   private readonly _listeners = new Set<Listener>();
   private readonly _owned: Disposable[] = [];
   private _disposed = false;
@@ -84,6 +86,12 @@ export abstract class ScreenState<S extends object> implements Subscribable {
     }
     if (!changed) return;
     this._state = Object.freeze({ ...this._state, ...patch });
+    if (!this._publishing) this.requestPublish();
+  }
+
+  /** Asks for the next frame's publish even before anything changed (work queued for `beforePublish`). */
+  protected requestPublish(): void {
+    if (this._disposed) return;
     this._cancelFrame ??= scheduleFrame(() => {
       this._cancelFrame = null;
       this.publish();
@@ -109,6 +117,14 @@ export abstract class ScreenState<S extends object> implements Subscribable {
   }
 
   private publish(): void {
+    this._publishing = true;
+    try {
+      this.beforePublish();
+    } catch (e) {
+      console.error('[ScreenState] frame work failed', e);
+    } finally {
+      this._publishing = false;
+    }
     if (this._published === this._state) return;
     this._published = this._state;
     for (const listener of [...this._listeners]) {
@@ -120,6 +136,9 @@ export abstract class ScreenState<S extends object> implements Subscribable {
     }
     this.afterPublish();
   }
+
+  /** Runs at each frame's publish, before the snapshot is taken: work queued for the frame applies here at once. */
+  protected beforePublish(): void {}
 
   /** Runs once per published frame; controllers write frame-rate side effects here (badge, totals). */
   protected afterPublish(): void {}

@@ -110,6 +110,7 @@ export function defaultChatDeps(): ChatDeps {
   const hub = () => GlobalWs.instance;
   const caches = {
     historyCacheAppend: (id: string, record: MessageRecord) => ConversationService.historyCacheAppend(id, record),
+    historyCacheAppendMany: (id: string, records: readonly MessageRecord[]) => ConversationService.historyCacheAppendMany(id, records),
     historyCacheReplaceContent: (id: string, msgId: string, content: string, extra: Partial<MessageRecord>) => ConversationService.historyCacheReplaceContent(id, msgId, content, { extra }),
     historyCacheRemoveAll: (id: string, ids: ReadonlySet<string>) => ConversationService.historyCacheRemoveAll(id, ids),
     saveLastSeq: (id: string, seq: number) => store().saveLastSeq(id, seq),

@@ -3,7 +3,7 @@ import { ConvItem } from '../../models/conv_item';
 import type { MessageRecord } from '../../models/message_record';
 import { SyncResult } from '../../models/sync_result';
 import { liveChatClock, liveChatFakes, serverMsg, type LiveFakes } from '../../testing/chat_live_fakes';
-import { ALIVE_CHECK_MS, GAP_PULL_MS, GAP_PULL_PAGES, RESYNC_PAUSE_MS } from './chat_live';
+import { ALIVE_CHECK_MS, GAP_PULL_MS, GAP_PULL_PAGES, LIVE_ROWS_BOUND, LIVE_ROWS_KEPT, RESYNC_PAUSE_MS } from './chat_live';
 import { ChatPageState } from './chat_page_state';
 
 const direct = ConvItem.fromJson({ conversation: { id: 3, type: 1 }, conversationName: 'Peer', peerId: 2 });
@@ -98,12 +98,19 @@ describe('a "message" frame', () => {
     expect(pulls()).toEqual(pulled);
   });
 
-  it('a burst stores the mark with one write at a time: the first, then the highest raised meanwhile', async () => {
+  it('a burst stores the mark with one write at a time: once per frame, then the highest raised meanwhile', async () => {
     await openChat();
-    for (let seq = 11; seq <= 60; seq++) f.emit('message', serverMsg({ msgId: `${seq}`, seq }));
+    // One frame's messages raise the mark once.
+    for (let seq = 11; seq <= 20; seq++) f.emit('message', serverMsg({ msgId: `${seq}`, seq }));
+    expect(mark()).toBe(20);
+    // Frames while that write is on its way: only the highest is written after it.
+    for (let seq = 21; seq <= 60; seq++) {
+      f.emit('message', serverMsg({ msgId: `${seq}`, seq }));
+      s.flush();
+    }
     expect(mark()).toBe(60);
     await settle();
-    expect(f.log.filter((l) => l.startsWith('saveLastSeq'))).toEqual(['saveLastSeq 11', 'saveLastSeq 60']);
+    expect(f.log.filter((l) => l.startsWith('saveLastSeq'))).toEqual(['saveLastSeq 20', 'saveLastSeq 60']);
     expect(snap().msgs).toHaveLength(60);
   });
 
@@ -111,8 +118,10 @@ describe('a "message" frame', () => {
     await openChat();
     f.syncPages.push(new SyncResult([serverMsg({ msgId: '11', seq: 11 }), serverMsg({ msgId: '12', seq: 12 }), serverMsg({ msgId: '13', seq: 13 })], false, 13, 13, false));
     f.emit('message', serverMsg({ msgId: '13', seq: 13 }));
+    s.flush();
     await vi.advanceTimersByTimeAsync(GAP_PULL_MS - 50);
     f.emit('message', serverMsg({ msgId: '14', seq: 14 }));
+    s.flush();
     await vi.advanceTimersByTimeAsync(GAP_PULL_MS - 1);
     expect(pulls()).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
@@ -132,11 +141,59 @@ describe('a "message" frame', () => {
   it("another user's message is reported read; my own from another device is not", async () => {
     await openChat();
     f.emit('message', serverMsg({ msgId: '11', seq: 11, senderId: '1' }));
+    s.flush();
     await settle();
     expect(f.log.filter((l) => l.startsWith('markRead'))).toEqual([]);
     f.emit('message', serverMsg({ msgId: '12', seq: 12 }));
+    s.flush();
     await settle();
     expect(f.log.filter((l) => l.startsWith('markRead'))).toEqual(['markRead 12']);
+  });
+});
+
+describe('one pass per frame', () => {
+  it('applies a frame of messages in one rebuild, one read report and one cache append, in seq order', async () => {
+    await openChat();
+    const published = vi.fn();
+    s.subscribe(published);
+    for (const seq of [13, 11, 12]) f.emit('message', serverMsg({ msgId: `${seq}`, seq }));
+    // Nothing is applied before the frame.
+    expect(s.snapshot.msgs).toHaveLength(10);
+    s.flush();
+    expect(published).toHaveBeenCalledTimes(1);
+    expect(s.snapshot.msgs.slice(10).map((m) => m.seq)).toEqual([11, 12, 13]);
+    expect(s.snapshot.lastSeq).toBe(13);
+    await settle();
+    expect(f.log.filter((l) => l.startsWith('markRead') || l.startsWith('saveLastSeq'))).toEqual(['saveLastSeq 13', 'markRead 13']);
+    expect(f.log.filter((l) => l.startsWith('cacheAppend'))).toEqual(['cacheAppend 11', 'cacheAppend 12', 'cacheAppend 13']);
+    expect(pulls()).toEqual([]);
+  });
+
+  it('a recall, an edit and a deletion in the same frame apply after the messages queued before them', async () => {
+    await openChat();
+    f.emit('message', serverMsg({ msgId: '11', seq: 11 }));
+    f.emit('recall', { msgId: '11' });
+    f.emit('message', serverMsg({ msgId: '12', seq: 12 }));
+    f.emit('message.edit', { msgId: '12', content: 'edited' });
+    f.emit('message', serverMsg({ msgId: '13', seq: 13 }));
+    f.emit('message.delete', { msgId: '13' });
+    f.emit('message', serverMsg({ msgId: '14', seq: 14 }));
+    const shown = snap().msgs.slice(10);
+    expect(shown.map((m) => [m.msgId, m.recalled, m.edited])).toEqual([
+      ['11', true, false],
+      ['12', false, true],
+      ['14', false, false],
+    ]);
+    expect(shown[1]!.content).toBe('edited');
+  });
+
+  it('at the newest row, a chat past its bound of rows keeps the newest and pages the rest in again', async () => {
+    await openChat(page(LIVE_ROWS_BOUND - 5));
+    for (let seq = LIVE_ROWS_BOUND - 4; seq <= LIVE_ROWS_BOUND; seq++) f.emit('message', serverMsg({ msgId: `${seq}`, seq }));
+    expect(snap().msgs).toHaveLength(LIVE_ROWS_BOUND);
+    for (let seq = LIVE_ROWS_BOUND + 1; seq <= LIVE_ROWS_BOUND + 10; seq++) f.emit('message', serverMsg({ msgId: `${seq}`, seq }));
+    const after = snap();
+    expect([after.msgs.length, after.msgs.at(-1)!.seq, after.hasMore]).toEqual([LIVE_ROWS_KEPT, LIVE_ROWS_BOUND + 10, true]);
   });
 });
 
@@ -271,7 +328,12 @@ describe('the read report', () => {
     expect(snap().lastReadMsgId).toBe('10');
     s.sender.cancelWatchdog('none');
     f.emit('message', serverMsg({ msgId: '11', seq: 11 }));
-    for (let i = 12; i <= 30; i++) f.emit('message', serverMsg({ msgId: `${i}`, seq: i }));
+    s.flush();
+    // Frames while that report is on its way.
+    for (let i = 12; i <= 30; i++) {
+      f.emit('message', serverMsg({ msgId: `${i}`, seq: i }));
+      s.flush();
+    }
     await settle();
     await settle();
     expect(f.log.filter((l) => l.startsWith('markRead'))).toEqual(['markRead 11', 'markRead 30']);

@@ -9,10 +9,17 @@ import type { SyncResult } from '../../models/sync_result';
 import type { LiveListener, ScreenEventName } from '../../services/live/global_ws';
 import type { HistoryCleared, MessageChange, MessageRef, ReadReceipt } from '../../services/live/live_events';
 import { tryJsonDecode } from '../../utils/json';
-import { chatMsgsFrom, ChatMsg, isHiddenCallSignal } from './chat_msg';
+import { chatMsgsFrom, ChatMsg, isHiddenCallSignal, seqKey } from './chat_msg';
 import type { HistoryFlags } from './history_loader';
 import type { MessageList } from './message_list';
 
+/**
+ * While the list shows its newest row and holds more than `LIVE_ROWS_BOUND` rows, only the newest
+ * `LIVE_ROWS_KEPT` stay in memory (older ones are read again when paged to); the margin between the two
+ * keeps the cut from running every frame.
+ */
+export const LIVE_ROWS_KEPT = 2_000;
+export const LIVE_ROWS_BOUND = 2_500;
 /** A skipped number is pulled this long after the last frame that showed it. */
 export const GAP_PULL_MS = 200;
 /** One pull reads at most this many pages. */
@@ -33,6 +40,8 @@ export interface LivePort {
   lastSeqOf(convId: string): Promise<number>;
   markRead(convId: string, msgId: string): Promise<void>;
   historyCacheAppend(convId: string, record: MessageRecord): void;
+  /** A frame's messages into the history cache and its stored copy at once (one store transaction). */
+  historyCacheAppendMany(convId: string, records: readonly MessageRecord[]): void;
   historyCacheReplaceContent(convId: string, msgId: string, content: string, extra: Partial<MessageRecord>): void;
   historyCacheMarkRecalled(convId: string, msgId: string): void;
   historyCacheRemoveAll(convId: string, msgIds: ReadonlySet<string>): void;
@@ -66,6 +75,8 @@ export interface LiveHost {
   setMuteAll(on: boolean): void;
   /** The list shows its newest end (within 120 px), or has no position yet. */
   atBottom(): boolean;
+  /** Asks for the screen's next frame, where `ChatLivePort.flush` runs before the rows are published. */
+  requestFrame(): void;
   jumpToLatest(): void;
   toast(key: string): void;
   wait(ms: number): Promise<void>;
@@ -83,6 +94,8 @@ export interface ChatLivePort {
   pullGap(): Promise<void>;
   /** One rebuild after the next frame, however often it is asked within it. */
   queueE2Repaint(): void;
+  /** Applies the messages queued since the last frame, in one pass; the screen calls it before publishing. */
+  flush(): void;
   dispose(): void;
 }
 
@@ -96,6 +109,8 @@ function muteAllOf(content: string): boolean | null {
 
 export class ChatLive implements ChatLivePort {
   private readonly unsubs: (() => void)[] = [];
+  /** Messages taken in since the last frame, with their records, in the order they came. */
+  private queued: { m: ChatMsg; record: MessageRecord }[] = [];
   private gapTimer: ReturnType<typeof setTimeout> | null = null;
   private aliveTimer: ReturnType<typeof setInterval> | null = null;
   /** A read report is on its way; `readDue` asks for one more after it. */
@@ -174,51 +189,69 @@ export class ChatLive implements ChatLivePort {
       });
   }
 
-  /** A "message" frame. */
+  /** A "message" frame: only filtered and queued here; the frame's flush applies it with the others. */
   handleWs(record: MessageRecord): void {
-    const { host, port } = this;
-    if (textOf(record.conversationId) !== host.convId) return;
-    const me = host.myUid();
-    if (!isVisibleTo(record, me)) return;
+    const { host } = this;
+    if (host.disposed || textOf(record.conversationId) !== host.convId) return;
+    if (!isVisibleTo(record, host.myUid())) return;
     const m = ChatMsg.fromServer(record);
     if (isHiddenCallSignal(m)) return;
-    const seq = m.seq ?? 0;
-    const mark = host.flags().lastSeq;
-    if (mark > 0 && seq > mark + 1) this.scheduleGapPull();
-    else if (seq > mark) this.raiseMark(seq);
+    this.queued.push({ m, record });
+    host.requestFrame();
+  }
+
+  /**
+   * The frame's messages in one pass: sorted by seq, the mark raised once (a skipped number schedules one
+   * pull), "at the bottom" read once, own echoes resolved by client id, the rest merged in one insert,
+   * applied once, read reported once, one jump, and one append to the history cache.
+   */
+  flush(): void {
+    const { host, port } = this;
+    if (this.queued.length === 0) return;
+    const batch = this.queued;
+    this.queued = [];
+    if (host.disposed) return;
+    batch.sort((a, b) => seqKey(a.m) - seqKey(b.m));
+    const me = host.myUid().trim();
+    let mark = host.flags().lastSeq;
+    let gap = false;
+    for (const { m } of batch) {
+      const seq = m.seq ?? 0;
+      if (mark > 0 && seq > mark + 1) gap = true;
+      else if (seq > mark) mark = seq;
+    }
+    if (gap) this.scheduleGapPull();
+    if (mark > host.flags().lastSeq) this.raiseMark(mark);
+    for (const { m } of batch) {
+      if (m.type !== MsgKind.system) continue;
+      const muted = muteAllOf(m.content);
+      if (muted !== null) host.setMuteAll(muted);
+    }
+    const atBottom = host.atBottom();
     const list = host.list;
-    const own = m.clientMsgId === '' ? -1 : list.msgs.findIndex((x) => x.clientMsgId === m.clientMsgId);
-    if (own >= 0) {
-      const copy = list.msgs[own]!;
-      if ((copy.status !== 'sending' && copy.status !== 'failed') || host.disposed) return;
-      const msgs = [...list.msgs];
-      msgs[own] = m;
-      list.setMsgs(msgs);
-      host.apply();
+    const done = list.insertBatch(batch.map((q) => q.m));
+    const echoed = new Set(done.echoed);
+    if (done.added.length > 0 || done.echoed.length > 0) {
+      // At the newest end, rows far above it are let go; paging reads them again from the device or server.
+      if (atBottom && list.msgs.length > LIVE_ROWS_BOUND && list.keepNewest(LIVE_ROWS_KEPT)) host.apply({ hasMore: true });
+      else host.apply();
+    }
+    for (const m of done.echoed) {
       host.cancelWatchdog(m.clientMsgId);
       void port.removeOutbox(host.convId, m.clientMsgId).catch((e: unknown) => console.warn(`[${TAG}] outbox removal failed`, e));
-      port.historyCacheAppend(host.convId, record);
-      if (host.atBottom()) host.jumpToLatest();
-      return;
     }
-    if (m.type === MsgKind.system) {
-      const muted = muteAllOf(m.content);
-      if (muted !== null && !host.disposed) host.setMuteAll(muted);
-    }
-    if (host.disposed) return;
-    const atBottom = host.atBottom();
-    const held = list.msgs.some((x) => (m.msgId !== null && m.msgId !== '' && x.msgId === m.msgId) || (m.clientMsgId !== '' && x.clientMsgId === m.clientMsgId));
-    if (!held) {
-      list.insert(m);
-      host.apply();
-    }
-    if (m.senderId.trim() !== me.trim()) this.reportRead();
-    port.historyCacheAppend(host.convId, record);
+    if (batch.some(({ m }) => !echoed.has(m) && m.senderId.trim() !== me)) this.reportRead();
+    port.historyCacheAppendMany(
+      host.convId,
+      batch.map((q) => q.record),
+    );
     if (atBottom) host.jumpToLatest();
   }
 
   private onRecall({ msgId }: MessageRef): void {
     const { host } = this;
+    // Messages queued before this frame are applied first, so the order of frames holds.
+    this.flush();
     if (host.disposed || msgId === '') return;
     const peek = this.port.canPeekRecall();
     host.list.mapMsgs((m) => (m.msgId === msgId ? m.with({ recalled: true, ...(peek ? { peek: true } : {}) }) : m));
@@ -229,6 +262,8 @@ export class ChatLive implements ChatLivePort {
   /** An edit (marked edited) or a call log's new outcome. */
   private onContent({ msgId, content }: MessageChange, edited: boolean): void {
     const { host } = this;
+    // Messages queued before this frame are applied first, so the order of frames holds.
+    this.flush();
     if (host.disposed || msgId === '' || content === '') return;
     host.list.mapMsgs((m) => (m.msgId === msgId ? m.with({ content, ...(edited ? { edited: true } : {}) }) : m));
     host.apply();
@@ -237,6 +272,8 @@ export class ChatLive implements ChatLivePort {
 
   private onDeleted({ msgId }: MessageRef): void {
     const { host } = this;
+    // Messages queued before this frame are applied first, so the order of frames holds.
+    this.flush();
     if (host.disposed || msgId === '') return;
     const list = host.list;
     if (list.msgs.some((m) => m.msgId === msgId)) {
@@ -248,6 +285,8 @@ export class ChatLive implements ChatLivePort {
 
   private onRead({ conversationId, userId, msgId }: ReadReceipt): void {
     const { host } = this;
+    // Messages queued before this frame are applied first, so the order of frames holds.
+    this.flush();
     if (host.disposed || conversationId !== host.convId || userId === '' || msgId === '') return;
     const me = host.myUid();
     if (userId === me) return;
@@ -261,6 +300,8 @@ export class ChatLive implements ChatLivePort {
 
   private onHistoryCleared({ conversationId }: HistoryCleared): void {
     const { host } = this;
+    // Messages queued before this frame are applied first, so the order of frames holds.
+    this.flush();
     if (host.disposed || conversationId !== host.convId) return;
     host.list.clear();
     host.apply({ hasMore: false });
@@ -312,6 +353,7 @@ export class ChatLive implements ChatLivePort {
   mergeDedup(records: readonly MessageRecord[]): number {
     const { host, port } = this;
     if (records.length === 0) return 0;
+    this.flush();
     const atBottom = host.atBottom();
     const rows = chatMsgsFrom(records).filter((m) => !isHiddenCallSignal(m));
     const merged = host.list.mergeDedup(rows, host.myUid());
@@ -320,7 +362,7 @@ export class ChatLive implements ChatLivePort {
       if (atBottom) host.jumpToLatest();
     }
     if (merged.othersArrived) this.reportRead();
-    for (const record of records) port.historyCacheAppend(host.convId, record);
+    port.historyCacheAppendMany(host.convId, records);
     return merged.added;
   }
 
@@ -402,6 +444,7 @@ export class ChatLive implements ChatLivePort {
 
   /** Removes the listeners in order and stops the gap and alive timers. */
   dispose(): void {
+    this.queued = [];
     for (const off of this.unsubs.splice(0)) off();
     if (this.gapTimer !== null) clearTimeout(this.gapTimer);
     if (this.aliveTimer !== null) clearInterval(this.aliveTimer);

@@ -51,15 +51,23 @@ type OwnRowProps = Omit<MsgRowProps, keyof SharedRowProps | 'msg'>;
 /** A row's props: the shared ones and its own, kept as the same object while none of them changed. */
 const rowCache = new WeakMap<SharedRowProps, WeakMap<ChatMsg, MsgRowProps>>();
 
-function rowProps(shared: SharedRowProps, msg: ChatMsg, own: OwnRowProps): MsgRowProps {
+/** What else a row's drawing read (the quoted message it previews), by the props made for it. */
+const rowReads = new WeakMap<MsgRowProps, unknown>();
+
+function rowProps(shared: SharedRowProps, msg: ChatMsg, own: OwnRowProps, reads: unknown = null): MsgRowProps {
   let byMsg = rowCache.get(shared);
   if (!byMsg) rowCache.set(shared, (byMsg = new WeakMap()));
   const held = byMsg.get(msg);
-  if (held && (Object.keys(own) as (keyof OwnRowProps)[]).every((k) => held[k] === own[k])) return held;
+  if (held && rowReads.get(held) === reads && (Object.keys(own) as (keyof OwnRowProps)[]).every((k) => held[k] === own[k])) return held;
   const next: MsgRowProps = { ...shared, msg, ...own };
   byMsg.set(msg, next);
+  rowReads.set(next, reads);
   return next;
 }
+
+/** The message a row's quote line is read from when its own snapshot is empty (as `replyPreviewFor` reads it). */
+const quotedRow = (m: ChatMsg, rows: readonly ChatMsg[]): ChatMsg | null =>
+  (m.replyContent ?? '').trim() === '' && m.replyType === null && m.hasReply ? (rows.find((x) => x.msgId === m.replyTo) ?? null) : null;
 
 interface ItemProps {
   divider: string | null;
@@ -121,11 +129,33 @@ interface Keep {
   placed: boolean;
 }
 
+/**
+ * The rows as the last render saw them, for the rows' shared callbacks (a quote's preview, a merged
+ * forward), so those callbacks stay the same objects while the rows change and unchanged rows skip drawing.
+ */
+class RowsNow {
+  private msgs: readonly ChatMsg[] = [];
+  private images: string[] = [];
+
+  rows(): readonly ChatMsg[] {
+    return this.msgs;
+  }
+
+  /** Takes the rows; gives the conversation's pictures, the same array while they did not change. */
+  take(msgs: readonly ChatMsg[]): string[] {
+    if (msgs === this.msgs) return this.images;
+    this.msgs = msgs;
+    const images = convImages(msgs);
+    if (images.length !== this.images.length || images.some((u, i) => u !== this.images[i])) this.images = images;
+    return this.images;
+  }
+}
+
 /** One size observer over the mounted rows, for the list's life. */
 class RowObserver {
   private ro: ResizeObserver | null = null;
 
-  start(nodes: Iterable<Element>, changed: () => void): void {
+  start(nodes: Iterable<Element>, changed: (entries: ResizeObserverEntry[]) => void): void {
     if (typeof ResizeObserver === 'undefined') return;
     this.ro = new ResizeObserver(changed);
     for (const node of nodes) this.ro.observe(node);
@@ -169,7 +199,9 @@ export function ChatMessageList({ state, snap, names }: ChatMessageListProps) {
   const [layout] = useState(() => new RowLayout((m) => (m.msgId ? state.heights.get(m.msgId) : undefined) ?? estimateMsgHeight(m)));
   const [rowEls] = useState(() => new Map<string, HTMLDivElement>());
   const [rowRefs] = useState(() => new Map<string, (node: HTMLDivElement | null) => void>());
+  const [rowKeys] = useState(() => new WeakMap<Element, string>());
   const [observer] = useState(() => new RowObserver());
+  const [rowsNow] = useState(() => new RowsNow());
   const keep = useRef<Keep>({ top: 0, ownTarget: null, eventTop: 0, anchor: null, version: -1, clientHeight: -1, msgs: [], win: { first: 0, end: 0 }, placed: false });
   const glide = useRef<number | null>(null);
   const scrollEnd = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -273,21 +305,33 @@ export function ChatMessageList({ state, snap, names }: ChatMessageListProps) {
     [layout, state, setScrollTop, restoreAnchor, windowStale, recordAnchor],
   );
 
-  /** Measures the mounted rows; true when the layout moved. */
-  const measureRows = useCallback((): boolean => {
-    let moved = false;
-    for (const [key, node] of rowEls) {
-      const h = node.getBoundingClientRect().height;
-      if (!(h > 0)) continue;
-      const got = layout.measure(key, h);
-      if (got === 'same') continue;
-      if (got === 'moved') moved = true;
-      const i = layout.indexOf(key);
-      const m = i >= 0 ? keep.current.msgs[i] : undefined;
-      if (m) state.recordHeight(m.msgId, h);
-    }
-    return moved;
-  }, [layout, rowEls, state]);
+  /**
+   * Measures rows: after a commit the rows not measured yet, on the observer's report the rows it names
+   * (their size changed later: pictures, fonts, a changed text). True when the layout moved.
+   */
+  const measureRows = useCallback(
+    (nodes?: Iterable<Element>): boolean => {
+      let moved = false;
+      const measureOne = (key: string, node: Element) => {
+        const h = node.getBoundingClientRect().height;
+        if (!(h > 0)) return;
+        const got = layout.measure(key, h);
+        if (got === 'same') return;
+        if (got === 'moved') moved = true;
+        const i = layout.indexOf(key);
+        const m = i >= 0 ? keep.current.msgs[i] : undefined;
+        if (m) state.recordHeight(m.msgId, h);
+      };
+      if (nodes) {
+        for (const node of nodes) {
+          const key = rowKeys.get(node);
+          if (key !== undefined && rowEls.get(key) === node) measureOne(key, node);
+        }
+      } else for (const [key, node] of rowEls) if (!layout.isMeasured(key)) measureOne(key, node);
+      return moved;
+    },
+    [layout, rowEls, rowKeys, state],
+  );
 
   // After every commit, before paint: measure what was drawn, then settle the position.
   useLayoutEffect(() => {
@@ -312,8 +356,8 @@ export function ChatMessageList({ state, snap, names }: ChatMessageListProps) {
   // One observer for the list's life: a row that changes size later (pictures, fonts) lays the list out
   // again; its first report of a row just measured changes nothing.
   useEffect(() => {
-    observer.start(rowEls.values(), () => {
-      if (measureRows()) relayout();
+    observer.start(rowEls.values(), (entries) => {
+      if (measureRows(entries.map((e) => e.target))) relayout();
     });
     return () => observer.stop();
   }, [measureRows, rowEls, observer]);
@@ -327,6 +371,7 @@ export function ChatMessageList({ state, snap, names }: ChatMessageListProps) {
         if (old && old !== node) observer.unobserve(old);
         if (node) {
           rowEls.set(key, node);
+          rowKeys.set(node, key);
           observer.observe(node);
         } else {
           rowEls.delete(key);
@@ -443,7 +488,7 @@ export function ChatMessageList({ state, snap, names }: ChatMessageListProps) {
 
   const isGroup = names.isGroup;
   const me = names.myId.trim();
-  const images = useMemo(() => convImages(msgs), [msgs]);
+  const images = rowsNow.take(msgs);
   const dark = theme.brightness === 'dark';
   const shared = useMemo<SharedRowProps>(
     () => ({
@@ -451,7 +496,7 @@ export function ChatMessageList({ state, snap, names }: ChatMessageListProps) {
       // In selection mode a long press does nothing.
       onLongPress: snap.selecting ? null : state.rowActions.onLongPress,
       onOpenFile: (m: ChatMsg) => openFileBubble(m, names.t),
-      onOpenMerge: (m: ChatMsg) => openMergeDetail(m, { ...names, myAvatar: snap.myAvatar, convAvatar: state.conv.avatarUrl }, state.convId, msgs),
+      onOpenMerge: (m: ChatMsg) => openMergeDetail(m, { ...names, myAvatar: snap.myAvatar, convAvatar: state.conv.avatarUrl }, state.convId, rowsNow.rows()),
       convId: state.convId,
       palette: CHAT_PALETTE,
       myId: me,
@@ -467,9 +512,9 @@ export function ChatMessageList({ state, snap, names }: ChatMessageListProps) {
       t: names.t,
       onCall,
       onOpenProfile,
-      replyPreviewFor: (m) => replyPreviewFor(names, m, msgs),
+      replyPreviewFor: (m) => replyPreviewFor(names, m, rowsNow.rows()),
     }),
-    [state, snap.selecting, me, isGroup, snap.myAvatar, snap.peerVipBadge, snap.peerVipLevel, images, dark, appearance.bubbles, cs.surface, snap.e2Repaints, names, onCall, onOpenProfile, msgs],
+    [state, snap.selecting, me, isGroup, snap.myAvatar, snap.peerVipBadge, snap.peerVipLevel, images, dark, appearance.bubbles, cs.surface, snap.e2Repaints, names, onCall, onOpenProfile, rowsNow],
   );
   const rows: React.ReactNode[] = [];
   for (let i = win.first; i < win.end; i++) {
@@ -493,7 +538,7 @@ export function ChatMessageList({ state, snap, names }: ChatMessageListProps) {
             memberAvatar: isGroup ? memberAvatar(snap.members, m.senderId) : '',
             translation: snap.translations.get(msgKey(m)) ?? null,
             onRetry: m.status === 'failed' ? state.rowActions.onRetry : null,
-          })}
+          }, quotedRow(m, msgs))}
         />
         </SelectableRow>
       </div>,
@@ -506,6 +551,8 @@ export function ChatMessageList({ state, snap, names }: ChatMessageListProps) {
         ref={scroller}
         data-testid="chat-list"
         data-rows={msgs.length}
+        data-first-seq={msgs[0]?.seq ?? undefined}
+        data-last-seq={msgs.at(-1)?.seq ?? undefined}
         role="list"
         aria-label={names.conversationName || undefined}
         aria-busy={snap.loadingOlder}

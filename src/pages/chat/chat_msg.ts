@@ -121,7 +121,8 @@ export function createdMs(m: ChatMsg): number {
   return ms === null ? 0 : Math.floor(ms);
 }
 
-const seqKey = (m: ChatMsg): number => m.seq ?? NO_SEQ;
+/** The number a row is placed by: its seq, or after every numbered row. */
+export const seqKey = (m: ChatMsg): number => m.seq ?? NO_SEQ;
 
 /** The order of the list: seq (absent last), notices after others at equal seq, time, then client id. */
 export function cmpMsg(a: ChatMsg, b: ChatMsg): number {

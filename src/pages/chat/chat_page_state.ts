@@ -593,6 +593,15 @@ export class ChatPageState extends ScreenState<ChatSnapshot> implements HistoryH
     return new Promise((resolve) => this.setTimer(resolve, ms));
   }
 
+  /** The live messages queued for the next frame are applied in it. */
+  requestFrame(): void {
+    this.requestPublish();
+  }
+
+  protected override beforePublish(): void {
+    this.liveUpdates.flush();
+  }
+
   afterFrame(run: () => void): void {
     if (this.disposed) return;
     let ran = false;

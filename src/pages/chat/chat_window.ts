@@ -91,6 +91,11 @@ export class RowLayout {
     return this.keys[i];
   }
 
+  /** Whether the row's height was measured. */
+  isMeasured(key: string): boolean {
+    return this.measured.has(key);
+  }
+
   indexOf(key: string): number {
     return this.index.get(key) ?? -1;
   }

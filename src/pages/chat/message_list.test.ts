@@ -151,3 +151,39 @@ describe('local copies by client id', () => {
     expect(list.msgs.map((r) => r.clientMsgId)).toEqual(['c1', 'x', 'y']);
   });
 });
+
+describe("a frame's live messages in one insert", () => {
+  /** A local copy still on its way (no server id, no seq). */
+  const local = (cid: string, status = 'sending') => ChatMsg.fromServer(readMessage({ clientMsgId: cid, senderId: '1', content: cid })).with({ status: status as ChatMsg['status'] });
+  const label = (x: ChatMsg) => `${x.msgId ?? '-'}${x.seq === null ? '' : `@${x.seq}`}`;
+
+  it.each<[string, ChatMsg[], ChatMsg[], string[], [number, number, number]]>([
+    ['appends newer messages in seq order whatever order they came', range(1, 3), [m(5), m(4)], ['m1@1', 'm2@2', 'm3@3', 'm4@4', 'm5@5'], [2, 0, 0]],
+    ['puts interleaved seqs between the rows, after rows of an equal number', [m(1), m(4), m(6)], [m(5), m(2), m(4, { msgId: 'x4', clientMsgId: 'cx4' })], ['m1@1', 'm2@2', 'm4@4', 'x4@4', 'm5@5', 'm6@6'], [3, 0, 0]],
+    ['leaves out a shown server id, a settled row\'s client id and a second copy in the frame', range(1, 2), [m(2), m(3, { clientMsgId: 'c1' }), m(4), m(4)], ['m1@1', 'm2@2', 'm4@4'], [1, 0, 3]],
+    ['lets an own echo take its sending copy\'s place; a failed copy too; a sent one stays', [m(1), local('a'), local('b', 'failed'), local('c', 'sent')], [m(7, { clientMsgId: 'a' }), m(8, { clientMsgId: 'b' }), m(9, { clientMsgId: 'c' })], ['m1@1', 'm7@7', 'm8@8', '-'], [0, 2, 1]],
+    ['an echo whose server id is shown already is left out', [m(1), local('a')], [m(1, { clientMsgId: 'a' })], ['m1@1', '-'], [0, 0, 1]],
+  ])('%s', (_name, shown, batch, after, [added, echoed, skipped]) => {
+    const list = listWith(shown);
+    const before = list.msgs;
+    const got = list.insertBatch(batch);
+    expect(list.msgs.map(label)).toEqual(after);
+    expect([got.added.length, got.echoed.length, got.skipped.length]).toEqual([added, echoed, skipped]);
+    if (added + echoed > 0) expect(list.msgs).not.toBe(before);
+  });
+
+  it('an empty frame, or one of nothing new, leaves the rows as they are', () => {
+    const list = listWith(range(1, 3));
+    const before = list.msgs;
+    list.insertBatch([]);
+    list.insertBatch([m(2), m(3)]);
+    expect(list.msgs).toBe(before);
+  });
+
+  it('keeps only the newest rows when asked, dropping the buffer', () => {
+    const list = listWith(range(11, 20), range(1, 10));
+    expect(list.keepNewest(20)).toBe(false);
+    expect(list.keepNewest(4)).toBe(true);
+    expect([seqs(list.msgs), list.olderBuffer.length]).toEqual([[17, 18, 19, 20], 0]);
+  });
+});

@@ -1,7 +1,7 @@
 // The chat screen's message list: the rows shown (`msgs`, oldest first) and the older messages held in
 // memory but not shown yet (`olderBuffer`, oldest first, its last element just older than the first row).
 // Every change replaces the arrays, so a published snapshot never changes under the view.
-import { cmpMsg, insertIndexBySeq, type ChatMsg } from './chat_msg';
+import { cmpMsg, insertIndexBySeq, seqKey, type ChatMsg } from './chat_msg';
 
 /** Rows shown at once from a whole list in memory, and moved per paging step from the buffer. */
 export const SHOWN_WINDOW = 20;
@@ -21,6 +21,15 @@ export interface DedupMerge {
   readonly added: number;
   /** A message of another user was added. */
   readonly othersArrived: boolean;
+}
+
+export interface BatchInsert {
+  /** The messages put in as new rows. */
+  readonly added: readonly ChatMsg[];
+  /** The own echoes that took the place of their local copy (by client id). */
+  readonly echoed: readonly ChatMsg[];
+  /** Messages left out: a row with their server id, or a settled row with their client id, is shown. */
+  readonly skipped: readonly ChatMsg[];
 }
 
 const hasId = (m: ChatMsg): m is ChatMsg & { msgId: string } => m.msgId !== null && m.msgId !== '';
@@ -106,6 +115,75 @@ export class MessageList {
     const next = [...this._msgs];
     next.splice(insertIndexBySeq(next, m), 0, m);
     this._msgs = next;
+  }
+
+  /**
+   * A frame's live messages in one pass: an own echo takes the place of its local copy while that is still
+   * sending or failed; a message whose server id, or whose client id on a settled row, is shown already is
+   * left out (and so is a second copy within the batch); the rest go in by seq, after rows of an equal
+   * number, in the order they came among equals. One copy of the rows, O(rows + batch).
+   */
+  insertBatch(batch: readonly ChatMsg[]): BatchInsert {
+    if (batch.length === 0) return { added: [], echoed: [], skipped: [] };
+    const rows = this._msgs;
+    const ids = new Set<string>();
+    const byClientId = new Map<string, number>();
+    for (let i = 0; i < rows.length; i++) {
+      const r = rows[i]!;
+      if (hasId(r)) ids.add(r.msgId);
+      if (r.clientMsgId !== '' && !byClientId.has(r.clientMsgId)) byClientId.set(r.clientMsgId, i);
+    }
+    const replaced = new Map<number, ChatMsg>();
+    const added: ChatMsg[] = [];
+    const echoed: ChatMsg[] = [];
+    const skipped: ChatMsg[] = [];
+    for (const m of batch) {
+      const at = m.clientMsgId !== '' ? byClientId.get(m.clientMsgId) : undefined;
+      if (at !== undefined && at < 0) {
+        // The same client id came earlier in this frame.
+        skipped.push(m);
+        continue;
+      }
+      if (at !== undefined) {
+        const copy = replaced.get(at) ?? rows[at]!;
+        if (!replaced.has(at) && (copy.status === 'sending' || copy.status === 'failed') && !(hasId(m) && ids.has(m.msgId))) {
+          replaced.set(at, m);
+          echoed.push(m);
+          if (hasId(m)) ids.add(m.msgId);
+        } else skipped.push(m);
+        continue;
+      }
+      if (hasId(m) && ids.has(m.msgId)) {
+        skipped.push(m);
+        continue;
+      }
+      if (hasId(m)) ids.add(m.msgId);
+      if (m.clientMsgId !== '') byClientId.set(m.clientMsgId, -1 - added.length);
+      added.push(m);
+    }
+    if (added.length === 0 && replaced.size === 0) return { added, echoed, skipped };
+    // A batch from one frame is short: sorted by number alone, stable for equal numbers.
+    const incoming = added.length > 1 ? [...added].sort((a, b) => seqKey(a) - seqKey(b)) : added;
+    const next = new Array<ChatMsg>(rows.length + incoming.length);
+    let i = 0;
+    let j = 0;
+    let k = 0;
+    while (i < rows.length || j < incoming.length) {
+      if (j >= incoming.length || (i < rows.length && seqKey(rows[i]!) <= seqKey(incoming[j]!))) {
+        next[k++] = replaced.get(i) ?? rows[i]!;
+        i++;
+      } else next[k++] = incoming[j++]!;
+    }
+    this._msgs = next;
+    return { added, echoed, skipped };
+  }
+
+  /** Keeps only the newest `count` rows (and no buffer): the older ones are read again when paged to. */
+  keepNewest(count: number): boolean {
+    if (this._msgs.length <= count) return false;
+    this._msgs = this._msgs.slice(this._msgs.length - count);
+    this._olderBuffer = [];
+    return true;
   }
 
   sort(): void {

@@ -347,7 +347,7 @@ function MsgRowView(p: MsgRowProps) {
             fontSize: fontPx(12.5),
           }}
         >
-          <span style={{ fontWeight: 600, color: argbToCss(cs.onSurface) }}>译 </span>
+          <span style={{ fontWeight: 600, color: argbToCss(cs.onSurface) }}>{p.t('chatTranslationMark')} </span>
           <bdi style={{ lineHeight: 1.5, color: secondary }}>{p.translation}</bdi>
         </div>
       ) : null}

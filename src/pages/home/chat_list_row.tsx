@@ -7,6 +7,7 @@ import { argbToCss, lerpArgb, type Argb } from '../../theme/color';
 import { fontPx } from '../../theme/theme_css';
 import { AppAvatar } from '../../widgets/app_avatar';
 import { ConvKindTextTag, VipNameBadge } from '../../widgets/badges';
+import { useL10n } from '../../widgets/locale_provider';
 import { KIND_LOOKS, avatarColour, rowKind, rowMark, rowName, rowPreview } from './chat_list_rules';
 import { BellOffIcon, PinIcon } from './home_icons';
 
@@ -44,6 +45,7 @@ function ChatListRowView({ row, scale: s, dark, languageCode, groupInitial, surf
   const kind = rowKind(row);
   const look = KIND_LOOKS[kind];
   const mark = rowMark(row);
+  const { t } = useL10n();
   const preview = rowPreview(row, languageCode);
   const badge = countBadgeText(row.unread);
   const avatar = 60 * s;
@@ -116,7 +118,7 @@ function ChatListRowView({ row, scale: s, dark, languageCode, groupInitial, surf
           >
             {rowName(row)}
           </bdi>
-          {look.tag ? <ConvKindTextTag text={look.tag} color={look.light} dark={dark} /> : null}
+          {look.tag ? <ConvKindTextTag text={t(look.tag)} color={look.light} dark={dark} /> : null}
           {row.peerVipBadge ? <VipNameBadge svip={row.peerVipLevel === 2} size={15} fontSize={10} /> : null}
           <span style={{ flex: 1 }} />
           {timeText !== '' ? (

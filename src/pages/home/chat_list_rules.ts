@@ -210,17 +210,17 @@ export function rowKind(row: ConvItem): RowKind {
 }
 
 export interface KindLook {
-  /** The tag after the name, or none. */
+  /** The text key of the tag after the name, or none. */
   readonly tag: string | null;
   readonly light: Argb;
   readonly dark: Argb;
 }
 
 export const KIND_LOOKS: Readonly<Record<RowKind, KindLook>> = {
-  group: { tag: '群聊', light: 0xffe53935, dark: 0xffff8a85 },
-  channel: { tag: '频道', light: 0xff7b4fe0, dark: 0xffb39dff },
-  assistant: { tag: '官方', light: 0xff2f80ed, dark: 0xff6baeff },
-  kefu: { tag: '官方客服', light: 0xff00a870, dark: 0xff4fd1a5 },
+  group: { tag: 'convTagGroup', light: 0xffe53935, dark: 0xffff8a85 },
+  channel: { tag: 'convTagChannel', light: 0xff7b4fe0, dark: 0xffb39dff },
+  assistant: { tag: 'convTagOfficial', light: 0xff2f80ed, dark: 0xff6baeff },
+  kefu: { tag: 'convTagSupport', light: 0xff00a870, dark: 0xff4fd1a5 },
   other: { tag: null, light: 0xff131927, dark: 0xffffffff },
 };
 

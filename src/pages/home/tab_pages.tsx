@@ -73,6 +73,8 @@ const ME_ROWS: readonly (readonly [RouteName, string])[] = [
   ['ScanQrLoginPage', 'scanQrLoginTitle'],
   ['MassMessagePage', 'massTitle'],
   ['ChatSettingsPage', 'meRowChatSettings'],
+  ['SystemSettingsPage', 'settingsTitle'],
+  ['RechargePage', 'rcTitle'],
   ['WithdrawPage', 'wdTitle'],
 ];
 

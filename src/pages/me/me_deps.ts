@@ -1,6 +1,8 @@
 // The me area's links to the app's services and the platform: the one place they are wired.
 import { platform } from '../../platform/platform';
 import { RomSettings } from '../../services/device/rom_settings';
+import { TranslateService } from '../../services/chat/translate_service';
+import { ApiClient } from '../../services/net/api_client';
 import { AppSettings } from '../../services/settings/app_settings';
 import { ChatBgImages } from '../../services/settings/chat_bg_images';
 import { AppLocalizations } from '../../l10n/app_localizations';
@@ -33,4 +35,17 @@ export function defaultChatSettingsDeps(): ChatSettingsDeps {
     images: { save: (picture) => ChatBgImages.save(picture), remove: (key) => ChatBgImages.remove(key) },
     ui: { t: (key) => AppLocalizations.current.t(key), toast: (text) => AppDialogs.toast(text) },
   };
+}
+
+/** What the AI translation settings read and change. */
+export interface AiTranslateDeps {
+  readonly settings: AppSettings;
+  /** Today's quota (`data` of the usage reply). */
+  usage(): Promise<unknown>;
+  toast(text: string): void;
+}
+
+export function defaultAiTranslateDeps(): AiTranslateDeps {
+  const service = new TranslateService(ApiClient.instance);
+  return { settings: AppSettings.instance, usage: () => service.usage(), toast: (text) => AppDialogs.toast(text) };
 }

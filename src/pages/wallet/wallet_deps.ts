@@ -3,10 +3,12 @@
 import { appNavigatorKey, type RouteHandle } from '../../app_navigator';
 import type { L10nParams } from '../../l10n/app_localizations';
 import { appUi } from '../../services/app_ui';
+import { platform } from '../../platform/platform';
 import { ApiClient } from '../../services/net/api_client';
 import { WalletStore } from '../../services/wallet/wallet_store';
 import { PayPwdInputSheet } from '../../widgets/pay_pwd';
 import type { ComposerDeps } from './composer_state';
+import type { RechargeDeps } from './recharge_state';
 import type { PayApi, PayOrdersDeps, WithdrawAccountDeps, WithdrawDeps } from './withdraw_state';
 
 export function defaultComposerDeps<R>(route: RouteHandle<R>, t: (key: string, params?: L10nParams) => string): ComposerDeps<R> {
@@ -43,4 +45,8 @@ export function defaultWithdrawAccountDeps(t: T, close: () => void): WithdrawAcc
 
 export function defaultPayOrdersDeps(t: T): PayOrdersDeps {
   return { api: payApi(), ui: appUi.current, t };
+}
+
+export function defaultRechargeDeps(t: T): RechargeDeps {
+  return { api: payApi(), ui: appUi.current, t, now: () => Date.now(), copy: (text) => platform.clipboard.writeText(text) };
 }

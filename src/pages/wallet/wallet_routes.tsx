@@ -9,6 +9,9 @@ const loadWithdraw = () => import('./withdraw_pages');
 const WithdrawView = lazyView(() => loadWithdraw().then((m) => m.WithdrawPage));
 const WithdrawAccountView = lazyView(() => loadWithdraw().then((m) => m.WithdrawAccountPage));
 const WithdrawRecordsView = lazyView(() => loadWithdraw().then((m) => m.WithdrawRecordsPage));
+const loadRecharge = () => import('./recharge_pages');
+const RechargeView = lazyView(() => loadRecharge().then((m) => m.RechargePage));
+const RechargeRecordsView = lazyView(() => loadRecharge().then((m) => m.RechargeRecordsPage));
 
 export function registerWalletRoutes(): void {
   registerRoute('RedPacketPage', (args) => ({ kind: 'page', build: (route) => <RedPacketView route={route} isGroup={args.isGroup} /> }));
@@ -16,4 +19,6 @@ export function registerWalletRoutes(): void {
   registerRoute('WithdrawPage', () => ({ kind: 'page', build: () => <WithdrawView /> }));
   registerRoute('WithdrawAccountPage', () => ({ kind: 'page', build: () => <WithdrawAccountView /> }));
   registerRoute('WithdrawRecordsPage', () => ({ kind: 'page', build: () => <WithdrawRecordsView /> }));
+  registerRoute('RechargePage', () => ({ kind: 'page', build: () => <RechargeView /> }));
+  registerRoute('RechargeRecordsPage', () => ({ kind: 'page', build: () => <RechargeRecordsView /> }));
 }

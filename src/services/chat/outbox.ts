@@ -354,7 +354,7 @@ export class Outbox {
     try {
       this.emitLocal({ ...entry, ...(file ? { file } : {}) }, 0);
       await this.keep(entry, parts);
-      await this.run(id, { fresh: true, blobs: parts });
+      await this.run(id, { fresh: true, blobs: parts, entry });
     } finally {
       this.busy.delete(id);
     }
@@ -420,15 +420,11 @@ export class Outbox {
       claim: this.tabId,
     };
     try {
-      const rows = await this.db.list(null);
-      const drop = overBounds(rows, row);
-      await this.db.put(row, blobs);
-      if (drop.length > 0) {
-        await this.db.remove(drop);
-        for (const r of rows.filter((x) => drop.includes(x.id))) {
-          this.cancelWatchdog(r.id);
-          this.emit(r.convId, { kind: 'failed', clientMsgId: r.id });
-        }
+      // The bounds are applied in the write's own transaction.
+      const gone = await this.db.put(row, blobs, (kept) => overBounds(kept, row));
+      for (const r of gone) {
+        this.cancelWatchdog(r.id);
+        this.emit(r.convId, { kind: 'failed', clientMsgId: r.id });
       }
     } catch (e) {
       console.warn(`[${TAG}] keeping a send failed`, e);
@@ -462,11 +458,12 @@ export class Outbox {
   // ---- running one entry ----
 
   /** Claims, uploads what is still to upload and posts one kept message. */
-  private async run(id: string, opts: { fresh: boolean; blobs?: readonly Blob[] }): Promise<RunOutcome> {
+  private async run(id: string, opts: { fresh: boolean; blobs?: readonly Blob[]; entry?: OutboxEntry }): Promise<RunOutcome> {
     if (!opts.fresh && this.busy.has(id)) return 'busy';
     this.busy.add(id);
     try {
-      const claimed = await this.claim(id);
+      // A fresh pick was written claimed by this tab, with its bytes in hand: no second read is needed.
+      const claimed = opts.fresh && opts.entry ? { entry: opts.entry, parts: opts.blobs?.length ?? 0 } : await this.claim(id);
       if (!claimed) return 'busy';
       let { entry } = claimed;
       if (!opts.fresh) this.emit(entry.conversationId, { kind: 'sending', clientMsgId: id });
@@ -572,7 +569,7 @@ export class Outbox {
     }
     const built = builtMessage(next);
     next = { ...next, content: built.content, ...(built.file ? { file: built.file } : {}) };
-    await this.rewrite(next);
+    // The uploaded entry is written only if its post fails (a reload in between uploads again and posts once).
     this.emit(entry.conversationId, { kind: 'content', clientMsgId: id, content: next.content, file: next.file ?? null });
     return next;
   }
@@ -642,7 +639,7 @@ export class Outbox {
     this.cancelWatchdog(id);
     const notice = fresh ? this.mediaNotice(entry, e) : undefined;
     if (keepsForResend(e)) {
-      await this.db.update(id, (r) => ({ ...r, claim: null, entry: { ...r.entry, failed: true } })).catch(() => null);
+      await this.db.update(id, (r) => ({ ...r, claim: null, entry: { ...(entry as unknown as JsonMap), failed: true } })).catch(() => null);
       this.failedKept(entry, notice);
       return 'kept';
     }

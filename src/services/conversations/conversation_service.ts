@@ -477,6 +477,10 @@ export class ConversationService {
     HistoryCache.append(convId, message);
   }
 
+  static historyCacheAppendMany(convId: string, messages: readonly MessageRecord[]): void {
+    HistoryCache.appendMany(convId, messages);
+  }
+
   static historyCacheReplaceContent(convId: string, msgId: string, content: string, opts: { extra?: Partial<MessageRecord> } = {}): void {
     HistoryCache.replaceContent(convId, msgId, content, opts.extra);
   }

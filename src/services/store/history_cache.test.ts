@@ -22,6 +22,10 @@ class FakeMirror implements HistoryMirror {
     this.writes.push(`append:${id}:${String(m.msgId)}`);
     this.stored.get(id)?.push(m);
   }
+  async appendMessages(id: string, list: readonly MessageRecord[]) {
+    this.writes.push(`appendMany:${id}:${list.map((m) => String(m.msgId)).join(',')}`);
+    this.stored.get(id)?.push(...list);
+  }
   async replaceMessageContent(id: string, msgId: string, content: string) {
     this.writes.push(`replace:${id}:${msgId}:${content}`);
   }
@@ -115,6 +119,34 @@ describe('historyCacheAppend', () => {
     expect(list.at(-1)?.msgId).toBe('81');
     expect(mirror.writes).toEqual(['append:a:81']);
     expect(HistoryCache.historyKeys()).toEqual(['a', 'b']);
+  });
+});
+
+describe('a frame appended at once', () => {
+  it.each<[string, number, MessageRecord[], string[], string[]]>([
+    ['new ones after the held ones, in one write', 3, [...msgs(4, 2)], ['1', '2', '3', '4', '5'], ['appendMany:a:4,5']],
+    [
+      'those held by server id or client id, or twice in the frame, left out',
+      3,
+      [readMessage({ msgId: '2' }), readMessage({ msgId: '90', clientMsgId: 'c3' }), ...msgs(4, 1), readMessage({ msgId: '4', clientMsgId: 'x' })],
+      ['1', '2', '3', '4'],
+      ['appendMany:a:4'],
+    ],
+    ['nothing new, no write', 3, [readMessage({ msgId: '1' })], ['1', '2', '3'], []],
+    ['a frame of 100 keeps the last 80, and stores at most those', 3, msgs(4, 100), msgs(24, 80).map((m) => String(m.msgId)), ['appendMany:a:' + msgs(24, 80).map((m) => String(m.msgId)).join(',')]],
+  ])('%s', async (_name, held, frame, ids, writes) => {
+    const list = msgs(1, held);
+    HistoryCache.put('a', list);
+    HistoryCache.appendMany('a', frame);
+    await flush();
+    expect(list.map((m) => String(m.msgId))).toEqual(ids);
+    expect(mirror.writes).toEqual(writes);
+  });
+
+  it('does nothing for a conversation that is not cached', async () => {
+    HistoryCache.appendMany('a', msgs(1, 3));
+    await flush();
+    expect([HistoryCache.has('a'), mirror.writes]).toEqual([false, []]);
   });
 });
 

@@ -17,6 +17,8 @@ export interface HistoryMirror {
   /** The stored records as they were kept (read at intake by the cache). */
   loadMessages(convId: string): Promise<unknown[] | null>;
   appendMessage(convId: string, message: MessageRecord): Promise<void>;
+  /** Several messages in one write of the stored list. */
+  appendMessages(convId: string, messages: readonly MessageRecord[]): Promise<void>;
   replaceMessageContent(convId: string, msgId: string, content: string): Promise<void>;
   markMessageRecalled(convId: string, msgId: string): Promise<void>;
   clearMessages(convId: string): Promise<void>;
@@ -30,6 +32,7 @@ function localStoreMirror(): HistoryMirror {
     saveMessages: (id, list) => store().saveMessages(id, list.map(messageJson)),
     loadMessages: (id) => store().loadMessages(id),
     appendMessage: (id, m) => store().appendMessage(id, messageJson(m)),
+    appendMessages: (id, list) => store().appendMessages(id, list.map(messageJson)),
     replaceMessageContent: (id, msgId, content) => store().replaceMessageContent(id, msgId, content),
     markMessageRecalled: (id, msgId) => store().markMessageRecalled(id, msgId),
     clearMessages: (id) => store().clearMessages(id),
@@ -117,6 +120,37 @@ export class HistoryCache {
     list.push(message);
     if (list.length > HISTORY_MESSAGES) list.splice(0, list.length - HISTORY_MESSAGES);
     fireAndForget(() => HistoryCache.mirror.appendMessage(convId, message));
+  }
+
+  /**
+   * Appends a frame's messages to a cached conversation (those not already held, once each), keeping the
+   * last 80, and to its stored copy in one write.
+   */
+  static appendMany(convId: string, messages: readonly MessageRecord[]): void {
+    const list = HistoryCache.history.get(convId);
+    if (!list || messages.length === 0) return;
+    const ids = new Set<string>();
+    const cids = new Set<string>();
+    for (const m of list) {
+      const id = msgIdOf(m);
+      const cid = clientMsgIdOf(m);
+      if (id !== '') ids.add(id);
+      if (cid !== '') cids.add(cid);
+    }
+    const fresh: MessageRecord[] = [];
+    for (const m of messages) {
+      const id = msgIdOf(m);
+      const cid = clientMsgIdOf(m);
+      if ((id !== '' && ids.has(id)) || (cid !== '' && cids.has(cid))) continue;
+      if (id !== '') ids.add(id);
+      if (cid !== '') cids.add(cid);
+      fresh.push(m);
+    }
+    if (fresh.length === 0) return;
+    list.push(...fresh);
+    if (list.length > HISTORY_MESSAGES) list.splice(0, list.length - HISTORY_MESSAGES);
+    const stored = fresh.length > HISTORY_MESSAGES ? fresh.slice(fresh.length - HISTORY_MESSAGES) : fresh;
+    fireAndForget(() => HistoryCache.mirror.appendMessages(convId, stored));
   }
 
   /** Replaces the content of a cached message (with extra keys kept in memory only) and in the stored copy. */

@@ -236,6 +236,17 @@ describe('conversation messages', () => {
     expect(await store.loadMessages('c1')).toHaveLength(count);
   });
 
+  it('a frame of messages appends in one read-write transaction, skipping those already there, only to an existing list', async () => {
+    await store.appendMessages('c2', [msg(1), msg(2)]);
+    expect(await store.loadMessages('c2')).toBeNull();
+    await rawPut(MESSAGES_STORE, 'c1', JSON.stringify([msg(1)]));
+    const transactions = vi.spyOn(IDBDatabase.prototype, 'transaction');
+    await store.appendMessages('c1', [msg(1), msg(2), msg(3), msg(2)]);
+    expect(transactions.mock.calls.map(([, mode]) => mode)).toEqual(['readwrite']);
+    transactions.mockRestore();
+    expect((await store.loadMessages('c1'))!.map((m) => m.seq)).toEqual([1, 2, 3]);
+  });
+
   it('an append to an undecodable list deletes it and announces it', async () => {
     await rawPut(MESSAGES_STORE, 'c1', '{"msgId":1}');
     const heard: string[] = [];

@@ -453,25 +453,69 @@ export class LocalStore {
         this._noteFailure(convId, `write error: ${errorNameAndText(e)}`);
         return;
       }
-      switch (outcome as AppendOutcome) {
-        case 'written':
-          this._failures.delete(convId);
-          break;
-        case 'corrupt':
-          this._noteFailure(convId, 'decode error: the stored messages are not a JSON list');
-          this._fireCorrupted(convId);
-          break;
-        case 'unencodable':
-          this._noteFailure(convId, 'encode error: a stored message cannot be encoded');
-          break;
-        case 'unchanged':
-          break;
-      }
+      this._noteAppend(convId, outcome as AppendOutcome);
     });
+  }
+
+  /**
+   * Adds a frame's messages to a conversation's stored list in one read and write (never starts a list;
+   * skips those already there), as `appendMessage` would one by one.
+   */
+  appendMessages(convId: string, messages: readonly JsonObject[]): Promise<void> {
+    if (!convId || messages.length === 0) return Promise.resolve();
+    if (messages.length === 1) return this.appendMessage(convId, messages[0]!);
+    return this.guarded(`m:${convId}`, undefined, async () => {
+      const store = this.msgs;
+      if (!store || this._disabled.has(convId)) return;
+      const sane: { message: JsonObject; json: string }[] = [];
+      for (const message of messages) {
+        const s = this._sanitize(message);
+        if (s) sane.push({ message, json: s.json });
+      }
+      if (sane.length === 0) return;
+      let outcome: AppendOutcome = 'unchanged';
+      try {
+        await store.update(convId, (text) => {
+          const next = text ? LocalStore.appendedTexts(text, sane) : { outcome: 'unchanged' as const };
+          outcome = next.outcome;
+          return next.outcome === 'written' ? next.text : next.outcome === 'corrupt' ? null : undefined;
+        });
+      } catch (e) {
+        this._noteFailure(convId, `write error: ${errorNameAndText(e)}`);
+        return;
+      }
+      this._noteAppend(convId, outcome as AppendOutcome);
+    });
+  }
+
+  /** What an append's outcome leaves noted: a failure cleared, or the failure it was. */
+  private _noteAppend(convId: string, outcome: AppendOutcome): void {
+    switch (outcome) {
+      case 'written':
+        this._failures.delete(convId);
+        break;
+      case 'corrupt':
+        this._noteFailure(convId, 'decode error: the stored messages are not a JSON list');
+        this._fireCorrupted(convId);
+        break;
+      case 'unencodable':
+        this._noteFailure(convId, 'encode error: a stored message cannot be encoded');
+        break;
+      case 'unchanged':
+        break;
+    }
   }
 
   /** What appending `json` (the stored form of `message`) makes of a stored list text. */
   private static appendedText(text: string, message: JsonObject, json: string): { outcome: Exclude<AppendOutcome, 'written'> } | { outcome: 'written'; text: string } {
+    return LocalStore.appendedTexts(text, [{ message, json }]);
+  }
+
+  /**
+   * What appending these messages (with their stored forms) makes of a stored list text, decoding it once:
+   * those already there (or earlier in the same call) are skipped.
+   */
+  private static appendedTexts(text: string, items: readonly { message: JsonObject; json: string }[]): { outcome: Exclude<AppendOutcome, 'written'> } | { outcome: 'written'; text: string } {
     let value: unknown;
     try {
       value = jsonDecode(text);
@@ -480,21 +524,34 @@ export class LocalStore {
     }
     if (!Array.isArray(value)) return { outcome: 'corrupt' };
     const list = value.filter(isJsonObject);
-    const msgId = textOf(message.msgId);
-    const clientId = textOf(message.clientMsgId);
+    const ids = new Set<string>();
+    const clientIds = new Set<string>();
     for (const m of list) {
-      if (msgId && textOf(m.msgId) === msgId) return { outcome: 'unchanged' };
-      if (clientId && textOf(m.clientMsgId) === clientId) return { outcome: 'unchanged' };
+      const id = textOf(m.msgId);
+      const cid = textOf(m.clientMsgId);
+      if (id) ids.add(id);
+      if (cid) clientIds.add(cid);
     }
+    const fresh: string[] = [];
+    for (const { message, json } of items) {
+      const msgId = textOf(message.msgId);
+      const clientId = textOf(message.clientMsgId);
+      if ((msgId && ids.has(msgId)) || (clientId && clientIds.has(clientId))) continue;
+      if (msgId) ids.add(msgId);
+      if (clientId) clientIds.add(clientId);
+      fresh.push(json);
+    }
+    if (fresh.length === 0) return { outcome: 'unchanged' };
     // Within the bound, the stored array text is extended as it stands (the same list as re-encoding it).
     const end = text.trimEnd();
-    if (list.length === value.length && end.endsWith(']') && end.length + json.length + 1 <= LOCAL_LIMITS.conversationChars) {
+    const added = fresh.join(',');
+    if (list.length === value.length && end.endsWith(']') && end.length + added.length + 1 <= LOCAL_LIMITS.conversationChars) {
       const head = end.slice(0, -1).trimEnd();
-      return { outcome: 'written', text: `${head}${list.length > 0 ? ',' : ''}${json}]` };
+      return { outcome: 'written', text: `${head}${list.length > 0 ? ',' : ''}${added}]` };
     }
     const parts = LocalStore.encodeEach(list);
     if (!parts) return { outcome: 'unencodable' };
-    parts.push(json);
+    parts.push(...fresh);
     return { outcome: 'written', text: LocalStore.boundedListText(parts)! };
   }
 
