@@ -107,6 +107,14 @@ export interface WebBrowserPageArgs {
   readonly name: string;
 }
 
+/** The link web page: a link card's address, its title, whether it asks for the bridge, and its domain. */
+export interface InAppWebViewPageArgs {
+  readonly url: string;
+  readonly title: string;
+  readonly nativeBridge: boolean;
+  readonly domain: string;
+}
+
 /** What the red packet composer closes with: the amount (each packet's in normal mode, else the total). */
 export interface RedPacketPageResult {
   readonly amount: number;
@@ -169,6 +177,7 @@ export interface Routes {
   DiscoverPage: Plain;
   MomentsPage: Route<MomentsPageArgs | undefined>;
   WebBrowserPage: Route<WebBrowserPageArgs>;
+  InAppWebViewPage: Route<InAppWebViewPageArgs>;
   MePage: Plain;
   KeepAliveGuidePage: Plain;
   ChatSettingsPage: Plain;

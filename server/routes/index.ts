@@ -12,6 +12,7 @@ import { registerLinkMetaRoutes } from './link_meta.ts';
 import { registerFriendRoutes } from './friends.ts';
 import { registerMessageRoutes } from './messages.ts';
 import { registerMiniAppRoutes } from './mini_apps.ts';
+import { registerLinkPageRoutes } from './link_pages.ts';
 import { registerMomentRoutes } from './moments.ts';
 import { registerPayRoutes } from './pay.ts';
 import { registerQrRoutes } from './qr.ts';
@@ -39,5 +40,6 @@ export function registerRoutes(app: StandInApp): void {
   registerFilePreviewRoutes(app);
   registerMomentRoutes(app);
   registerMiniAppRoutes(app);
+  registerLinkPageRoutes(app);
   registerTranslateRoutes(app);
 }

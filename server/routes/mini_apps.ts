@@ -17,10 +17,7 @@ const html = (body: string, headers: Record<string, string> = {}): Reply => ({
  * Tries the embedding app's storage from inside the frame and writes what it found: "blocked" when the
  * browser refused, else the keys and database names it could see (an empty list reaches nothing of the app's).
  */
-const STORAGE_PROBE = `<main><h1 id="title">Mini app</h1><p id="storage">probing</p><p id="idb">probing</p></main>
-<script>
-(function () {
-  var show = function (id, text) { document.getElementById(id).textContent = text; };
+export const STORAGE_PROBE_JS = `  var show = function (id, text) { document.getElementById(id).textContent = text; };
   try { show('storage', 'localStorage: ' + JSON.stringify(Object.keys(window.localStorage))); }
   catch (e) { show('storage', 'localStorage: blocked'); }
   try {
@@ -28,7 +25,12 @@ const STORAGE_PROBE = `<main><h1 id="title">Mini app</h1><p id="storage">probing
       show('idb', 'indexedDB: ' + JSON.stringify(list.map(function (d) { return d.name; })));
     }, function () { show('idb', 'indexedDB: blocked'); });
   } catch (e) { show('idb', 'indexedDB: blocked'); }
-})();
+`;
+
+const STORAGE_PROBE = `<main><h1 id="title">Mini app</h1><p id="storage">probing</p><p id="idb">probing</p></main>
+<script>
+(function () {
+${STORAGE_PROBE_JS}})();
 </script>`;
 
 export function registerMiniAppRoutes(app: StandInApp): void {

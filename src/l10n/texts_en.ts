@@ -1738,4 +1738,12 @@ export const textsEn: Readonly<Record<string, string>> = {
   chatTranslationMark: "Translation",
   // Recharge and withdrawal
   rcProofUnreadable: "This picture cannot be read. Choose another one.",
+  // Link web page
+  linkPageCopyLink: "Copy link",
+  linkPageLinkCopied: "Link copied",
+  linkPageOpenInBrowser: "Open in browser",
+  linkPageRefresh: "Refresh",
+  linkPageLoadFailed: "The page could not be loaded",
+  linkPageReload: "Reload",
+  linkPageLoadFailedCode: "Loading failed ({code})",
 };

@@ -1536,4 +1536,12 @@ export const textsJa: Readonly<Record<string, string>> = {
   chatTranslationMark: "訳",
   // Recharge and withdrawal
   rcProofUnreadable: "この画像を読み込めません。別の画像を選んでください。",
+  // Link web page
+  linkPageCopyLink: "リンクをコピー",
+  linkPageLinkCopied: "リンクをコピーしました",
+  linkPageOpenInBrowser: "ブラウザで開く",
+  linkPageRefresh: "更新",
+  linkPageLoadFailed: "ページを読み込めませんでした",
+  linkPageReload: "再読み込み",
+  linkPageLoadFailedCode: "読み込みに失敗しました（{code}）",
 };

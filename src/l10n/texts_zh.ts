@@ -1717,4 +1717,12 @@ export const textsZh: Readonly<Record<string, string>> = {
   chatTranslationMark: "译",
   // Recharge and withdrawal
   rcProofUnreadable: "无法读取该图片，请换一张",
+  // Link web page
+  linkPageCopyLink: "复制链接",
+  linkPageLinkCopied: "链接已复制",
+  linkPageOpenInBrowser: "用浏览器打开",
+  linkPageRefresh: "刷新",
+  linkPageLoadFailed: "页面加载失败",
+  linkPageReload: "重新加载",
+  linkPageLoadFailedCode: "加载失败（{code}）",
 };

@@ -1536,4 +1536,12 @@ export const textsZhT: Readonly<Record<string, string>> = {
   chatTranslationMark: "譯",
   // Recharge and withdrawal
   rcProofUnreadable: "無法讀取該圖片，請換一張",
+  // Link web page
+  linkPageCopyLink: "複製連結",
+  linkPageLinkCopied: "連結已複製",
+  linkPageOpenInBrowser: "用瀏覽器開啟",
+  linkPageRefresh: "重新整理",
+  linkPageLoadFailed: "頁面載入失敗",
+  linkPageReload: "重新載入",
+  linkPageLoadFailedCode: "載入失敗（{code}）",
 };

@@ -20,6 +20,7 @@ import { registerMeRoutes } from './me/me_routes';
 import { registerQrRoutes } from './qr/qr_routes';
 import { registerSearchRoutes } from './search/search_routes';
 import { registerWalletRoutes } from './wallet/wallet_routes';
+import { registerWebRoutes } from './web/web_routes';
 
 export function registerAppRoutes(): void {
   registerLoginRoute();
@@ -42,4 +43,5 @@ export function registerAppRoutes(): void {
   registerFavoritesRoutes();
   registerDiscoverRoutes();
   registerWalletRoutes();
+  registerWebRoutes();
 }

@@ -184,11 +184,11 @@ describe('AppDialogs.clearHistorySheet', () => {
     await expect(result).resolves.toBe(choice);
   });
 
-  it('in English shows the Chinese texts English lacks, and "Cancel", which resolves nothing', async () => {
+  it('in English shows its texts in English, and "Cancel", which resolves nothing', async () => {
     mount({ languages: ['en-US'] });
     const result = open(() => AppDialogs.clearHistorySheet('Clear?'));
-    expect(screen.getByText('此操作无法撤销')).toBeInTheDocument();
-    expect(screen.getByRole('button', { name: '仅为我清空' })).toBeInTheDocument();
+    expect(screen.getByText('This cannot be undone')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Clear for me only' })).toBeInTheDocument();
     act(() => fireEvent.click(screen.getByRole('button', { name: 'Cancel' })));
     await expect(result).resolves.toBeUndefined();
   });

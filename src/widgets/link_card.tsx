@@ -1,10 +1,13 @@
 // A link-card message (kind 11), in a chat row and in the merged-forward viewer: the gray card of an
 // ordinary link, the mini-program card, or the content as a plain bubble when it is no card. A tap opens
-// the card's address outside the app, only an http or https one, in a new context without a way back.
+// an ordinary card's address outside the app, only an http or https one, in a new context without a way
+// back; a card marked for the app opens its http or https address in the link web page.
 import type { CSSProperties, ReactNode } from 'react';
 import { LinkCardData } from '../models/link_card_data';
 import { AppConfig } from '../config/app_config';
 import { platform } from '../platform/platform';
+import { httpUrlOf } from '../platform/web_view';
+import { appUi } from '../services/app_ui';
 import { argbToCss, withOpacity } from '../theme/color';
 import { fontPx } from '../theme/theme_css';
 import { AppNetImage } from './app_avatar';
@@ -20,11 +23,16 @@ const GREY = 0xff666666;
 const MINI_PROGRAM = '小程序';
 
 /**
- * `_defaultOpen`: the card's address in the system browser, only when it is http or https. A mini-program
- * card opens the same way: the in-app page with its bridge is offered only to mini-apps the server lists,
- * never because a message asks for it. True when something opened.
+ * A card marked for the app opens its address in the link web page (which offers its bridge only to
+ * mini-apps the server lists, never because a message asks for it); any other card's address opens in the
+ * system browser. Only http and https addresses open. True when something opened.
  */
 export function openLinkCard(card: LinkCardData): boolean {
+  if (card.inApp) {
+    if (!httpUrlOf(card.url)) return false;
+    void appUi.current.openRoute('InAppWebViewPage', { url: card.url.trim(), title: card.displayTitle, nativeBridge: card.nativeBridge, domain: card.domain });
+    return true;
+  }
   try {
     return platform.openUrl.open(card.url);
   } catch {

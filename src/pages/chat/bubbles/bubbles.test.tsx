@@ -35,13 +35,24 @@ const card = (fields: Record<string, unknown>) => JSON.stringify({ url: 'https:/
 describe('link cards', () => {
   it.each<[string, string, string[]]>([
     ['a gray card opens its web address', card({ title: 'Example' }), ['https://example.com/a']],
-    ['a mini-program card opens the same way, never in an app page of its own asking', card({ inApp: true, nativeBridge: true }), ['https://example.com/a']],
     ['a script address opens nothing', card({ url: 'javascript:alert(1)' }), []],
     ['a data address opens nothing', card({ url: 'data:text/html,<b>x</b>' }), []],
   ])('%s', (_name, content, opened) => {
     render(<LinkCardWidget content={content} mine={false} />);
     fireEvent.click(screen.getByTestId('link-card'));
     expect(opener.opened).toEqual(opened);
+  });
+
+  it('a card marked for the app opens its web address in the link page with its title, bridge flag and domain; a script one opens nothing', () => {
+    const routes: unknown[][] = [];
+    appUi.install({ toast: () => {}, confirm: async () => undefined, openRoute: async (...args: unknown[]) => void routes.push(args), resetTo: () => {} } satisfies AppUi);
+    const { unmount } = render(<LinkCardWidget content={card({ inApp: true, nativeBridge: true, displayName: 'Weather', domain: 'example.com' })} mine={false} />);
+    fireEvent.click(screen.getByTestId('link-card'));
+    unmount();
+    render(<LinkCardWidget content={card({ inApp: true, url: 'javascript:alert(1)' })} mine={false} />);
+    fireEvent.click(screen.getByTestId('link-card'));
+    expect(routes).toEqual([['InAppWebViewPage', { url: 'https://example.com/a', title: 'Weather', nativeBridge: true, domain: 'example.com' }]]);
+    expect(opener.opened).toEqual([]);
   });
 
   it('shows the address as the title when there is none, and the mini card without pictures its blue cover', () => {
