@@ -184,6 +184,9 @@ export interface Routes {
   SystemSettingsPage: Plain;
   AiTranslateSettingsPage: Plain;
   AccountSecurityPage: Plain;
+  /** Closes with true once the profile was saved. */
+  EditProfilePage: Route<undefined, boolean>;
+  PrivacySettingsPage: Plain;
   NewConversationPage: Route<MyId>;
   MassMessagePage: Plain;
   /** A scoped search closes with the message id of a tapped result. */

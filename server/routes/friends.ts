@@ -24,9 +24,24 @@ import {
 } from '../model/friends.ts';
 import { lastLoginAt } from '../model/last_sign_in.ts';
 import { fitsLimit, TEXT_LIMITS, type TextKind } from '../model/limits.ts';
-import type { UserRow } from '../state.ts';
+import type { StandInState, UserRow } from '../state.ts';
 
 /** A text field within its kind's limit, or the refusal. */
+/** The own profile's name and bio, in code points, as the profile editor holds them. */
+const PROFILE_NAME_MAX = 20;
+const PROFILE_BIO_MAX = 100;
+
+function overCodePoints(field: string, text: string, max: number): Reply | null {
+  let n = 0;
+  for (const _ of text) if (++n > max) return fail(4001, `${field} too long`);
+  return null;
+}
+
+/** Whether the user lets others find them this way (the privacy switch, on unless turned off). */
+function searchable(state: StandInState, userId: string, key: 'phoneSearchable' | 'shortIdSearchable'): boolean {
+  return state.privacy.get(userId)?.[key] !== false;
+}
+
 function tooLong(kind: TextKind, field: string, text: string): Reply | null {
   return fitsLimit(kind, text) ? null : fail(4000, `${field} is longer than ${TEXT_LIMITS[kind]} characters`);
 }
@@ -87,7 +102,7 @@ export function registerFriendRoutes(app: StandInApp): void {
     const b = objectBody(ctx);
     if (b.nickname !== undefined) {
       if (typeof b.nickname !== 'string' || !b.nickname.trim()) return fail(4000, 'bad parameter: nickname');
-      const refused = tooLong('name', 'nickname', b.nickname);
+      const refused = tooLong('name', 'nickname', b.nickname) ?? overCodePoints('nickname', b.nickname, PROFILE_NAME_MAX);
       if (refused) return refused;
       u.nickname = b.nickname;
     }
@@ -97,7 +112,7 @@ export function registerFriendRoutes(app: StandInApp): void {
     }
     if (b.signature !== undefined) {
       if (typeof b.signature !== 'string') return fail(4000, 'bad parameter: signature');
-      const refused = tooLong('note', 'signature', b.signature);
+      const refused = tooLong('note', 'signature', b.signature) ?? overCodePoints('signature', b.signature, PROFILE_BIO_MAX);
       if (refused) return refused;
       profiles(ctx.state).set(u.id, { signature: b.signature });
     }
@@ -112,8 +127,8 @@ export function registerFriendRoutes(app: StandInApp): void {
         u.id === kw ||
         u.account.toLowerCase().includes(kw) ||
         u.nickname.toLowerCase().includes(kw) ||
-        (u.phone ?? '') === kw ||
-        userShortId(ctx.state, u.id).toLowerCase() === kw,
+        ((u.phone ?? '') === kw && searchable(ctx.state, u.id, 'phoneSearchable')) ||
+        (userShortId(ctx.state, u.id).toLowerCase() === kw && searchable(ctx.state, u.id, 'shortIdSearchable')),
     );
     const users = hits.slice(0, 20).map((u) => publicUser(app, u, ctx.userId));
     return ok([...users, ...publicConversationHits(ctx.state, kw, ctx.userId)]);

@@ -69,6 +69,8 @@ const loadProfile = () => new ProfileService().acceptedData();
 
 /** The stand-in me tab's rows: a page opened by name, and its label. */
 const ME_ROWS: readonly (readonly [RouteName, string])[] = [
+  ['EditProfilePage', 'editProfileTitle'],
+  ['PrivacySettingsPage', 'meRowPrivacy'],
   ['MyQrPage', 'myQrTitle'],
   ['ScanQrLoginPage', 'scanQrLoginTitle'],
   ['MassMessagePage', 'massTitle'],

@@ -10,6 +10,11 @@ import { AppDialogs } from '../../widgets/app_dialogs';
 import type { ChatSettingsDeps } from './chat_settings_state';
 import { subscribeDocumentLifecycle } from '../../widgets/page_lifecycle';
 import type { KeepAliveGuideDeps } from './keep_alive_guide_controller';
+import type { EditProfileDeps } from './edit_profile_state';
+import type { PrivacySettingsDeps } from './privacy_settings_state';
+import { FriendService } from '../../services/contacts/friend_service';
+import { UserCache } from '../../services/store/user_cache';
+import { jsonEncode } from '../../utils/json';
 
 export function defaultKeepAliveGuideDeps(): KeepAliveGuideDeps {
   return {
@@ -48,4 +53,30 @@ export interface AiTranslateDeps {
 export function defaultAiTranslateDeps(): AiTranslateDeps {
   const service = new TranslateService(ApiClient.instance);
   return { settings: AppSettings.instance, usage: () => service.usage(), toast: (text) => AppDialogs.toast(text) };
+}
+
+export function defaultEditProfileDeps(): EditProfileDeps {
+  const api = ApiClient.instance;
+  const friends = new FriendService(api);
+  return {
+    profile: () => friends.profile(),
+    fetchPrivacy: () => api.fetchPrivacy(),
+    updateProfile: (nickname, signature, avatar) => friends.updateProfile(nickname, signature, avatar),
+    updatePrivacy: (changes) => api.updatePrivacy(changes),
+    settings: AppSettings.instance,
+    storeOwnProfile: (profile) => {
+      UserCache.setMyProfile(profile);
+      void api.writePref('profile', jsonEncode(profile)).catch(() => undefined);
+    },
+    ui: { t: (key) => AppLocalizations.current.t(key), toast: (text) => AppDialogs.toast(text) },
+  };
+}
+
+export function defaultPrivacySettingsDeps(): PrivacySettingsDeps {
+  const api = ApiClient.instance;
+  return {
+    fetchPrivacy: () => api.fetchPrivacy(),
+    updatePrivacy: (changes) => api.updatePrivacy(changes),
+    ui: { t: (key) => AppLocalizations.current.t(key), toast: (text) => AppDialogs.toast(text) },
+  };
 }

@@ -5,12 +5,16 @@ import { lazyView } from '../../widgets/lazy_view';
 const KeepAliveGuideView = lazyView(() => import('./keep_alive_guide_page').then((m) => m.KeepAliveGuidePage));
 const ChatSettingsView = lazyView(() => import('./chat_settings_page').then((m) => m.ChatSettingsPage));
 const SystemSettingsView = lazyView(() => import('./system_settings_page').then((m) => m.SystemSettingsPage));
+const EditProfileView = lazyView(() => import('./edit_profile_page').then((m) => m.EditProfilePage));
+const PrivacySettingsView = lazyView(() => import('./privacy_settings_page').then((m) => m.PrivacySettingsPage));
 const AiTranslateView = lazyView(() => import('./ai_translate_settings_page').then((m) => m.AiTranslateSettingsPage));
 
-/** "KeepAliveGuidePage", "ChatSettingsPage", "SystemSettingsPage" and "AiTranslateSettingsPage": pushed pages; they take no arguments. */
+/** "KeepAliveGuidePage", "ChatSettingsPage", "SystemSettingsPage", "EditProfilePage", "PrivacySettingsPage" and "AiTranslateSettingsPage": pushed pages; they take no arguments. */
 export function registerMeRoutes(): void {
   registerRoute('KeepAliveGuidePage', () => ({ kind: 'page', build: () => <KeepAliveGuideView /> }));
   registerRoute('ChatSettingsPage', () => ({ kind: 'page', build: () => <ChatSettingsView /> }));
   registerRoute('SystemSettingsPage', () => ({ kind: 'page', build: () => <SystemSettingsView /> }));
+  registerRoute('EditProfilePage', () => ({ kind: 'page', build: () => <EditProfileView /> }));
+  registerRoute('PrivacySettingsPage', () => ({ kind: 'page', build: () => <PrivacySettingsView /> }));
   registerRoute('AiTranslateSettingsPage', () => ({ kind: 'page', build: () => <AiTranslateView /> }));
 }
