@@ -7,14 +7,16 @@ const ChatSettingsView = lazyView(() => import('./chat_settings_page').then((m) 
 const SystemSettingsView = lazyView(() => import('./system_settings_page').then((m) => m.SystemSettingsPage));
 const EditProfileView = lazyView(() => import('./edit_profile_page').then((m) => m.EditProfilePage));
 const PrivacySettingsView = lazyView(() => import('./privacy_settings_page').then((m) => m.PrivacySettingsPage));
+const AccountSecurityView = lazyView(() => import('./account_security_page').then((m) => m.AccountSecurityPage));
 const AiTranslateView = lazyView(() => import('./ai_translate_settings_page').then((m) => m.AiTranslateSettingsPage));
 
-/** "KeepAliveGuidePage", "ChatSettingsPage", "SystemSettingsPage", "EditProfilePage", "PrivacySettingsPage" and "AiTranslateSettingsPage": pushed pages; they take no arguments. */
+/** "KeepAliveGuidePage", "ChatSettingsPage", "SystemSettingsPage", "EditProfilePage", "PrivacySettingsPage", "AccountSecurityPage" and "AiTranslateSettingsPage": pushed pages; they take no arguments. */
 export function registerMeRoutes(): void {
   registerRoute('KeepAliveGuidePage', () => ({ kind: 'page', build: () => <KeepAliveGuideView /> }));
   registerRoute('ChatSettingsPage', () => ({ kind: 'page', build: () => <ChatSettingsView /> }));
   registerRoute('SystemSettingsPage', () => ({ kind: 'page', build: () => <SystemSettingsView /> }));
   registerRoute('EditProfilePage', () => ({ kind: 'page', build: () => <EditProfileView /> }));
   registerRoute('PrivacySettingsPage', () => ({ kind: 'page', build: () => <PrivacySettingsView /> }));
+  registerRoute('AccountSecurityPage', () => ({ kind: 'page', build: () => <AccountSecurityView /> }));
   registerRoute('AiTranslateSettingsPage', () => ({ kind: 'page', build: () => <AiTranslateView /> }));
 }
