@@ -6,10 +6,13 @@ import { useL10n } from '../../widgets/locale_provider';
 import { routeTitleId, useNavigator, useRoute } from '../../widgets/navigator_view';
 import { sheetRoute } from '../../widgets/page_transitions';
 import { useScreenState } from '../../widgets/use_screen_state';
-import { V2SetCard, V2SetGap, V2SetRow, V2SetScaffold, V2SetDangerButton } from '../../widgets/v2_set_kit';
+import { V2SetCard, V2SetGap, V2SetRow, V2SetScaffold } from '../../widgets/v2_set_kit';
 import { AccountSecurityController, type AccountSecurityDeps, type PasswordInput } from './account_security_state';
 import { defaultAccountSecurityDeps } from './me_deps';
 import './profile_pages.css';
+
+/** The delete row's red, dark enough to read on the light and the dark card. */
+const DANGER = 0xffd32f2f;
 
 const FIELDS = [
   ['oldPassword', 'acctSecOldPwdHint'],
@@ -65,7 +68,9 @@ export function AccountSecurityPage({ deps }: { deps?: Partial<AccountSecurityDe
           <V2SetRow title={t('acctSecChangePassword')} chevron onTap={() => void changePassword()} />
         </V2SetCard>
         <V2SetGap height={24} />
-        <V2SetDangerButton text={t('acctSecDeleteAccount')} onTap={() => void controller.deleteAccount()} />
+        <V2SetCard>
+          <V2SetRow title={t('acctSecDeleteAccount')} titleColor={DANGER} onTap={() => void controller.deleteAccount()} />
+        </V2SetCard>
       </V2SetScaffold>
     </div>
   );
