@@ -20,3 +20,11 @@ export function exposeBenchStep<K extends string>(step: BenchStep<K>): void {
 export function runBenchStep<K extends string>(page: Page, kind: K, round: number): Promise<number> {
   return page.evaluate(([k, r]) => window.benchStep!(k, r), [kind, round] as const);
 }
+
+/** Page side: resolves after two animation frames, when what was rendered has been painted. */
+export const frames = () => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r())));
+
+/** Page side: waits, frame pair by frame pair, until `test` holds. */
+export async function until(test: () => boolean): Promise<void> {
+  while (!test()) await frames();
+}

@@ -36,3 +36,26 @@ test('notices and unknown kinds show labels, items keep their senders, a huge he
   await expectAccessible(page, { designContrast: ['merge-forward-again'] });
   await expect(viewer.getByRole('button', { name: en('cancel') })).toHaveCount(0);
 });
+
+test('a long history nested three levels deep mounts only a window of its entries, and scrolling reaches the last', async ({ browser, standIn }) => {
+  const { bob, convId, aliceId } = await bobAndChat(standIn);
+  const texts = (from: number, n: number) => Array.from({ length: n }, (_, k) => item('2001', 'Bob', 1, `line ${from + k}`));
+  const level = (items: object[]) => item('2001', 'Bob', 12, JSON.stringify({ v: 1, count: items.length, users: 'Bob', items }));
+  const items = [...texts(0, 700), level([...texts(700, 600), level(texts(1300, 700))])];
+  await sendAs(standIn, bob, convId, 12, JSON.stringify({ v: 1, count: 2000, users: 'Bob', items }));
+  const page = await openBobChat(browser, standIn, aliceId);
+  await page.getByTestId('merge-bubble').last().click();
+
+  const viewer = page.getByTestId('merge-detail');
+  await expect(viewer.getByTestId('merge-entry-text').first()).toHaveText('line 0');
+  const mounted = await viewer.getByTestId('merge-entry').count();
+  expect(mounted).toBeGreaterThan(3);
+  expect(mounted).toBeLessThan(100);
+
+  const scroller = viewer.getByRole('main');
+  for (let i = 0; i < 30; i++) await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await expect(viewer.getByTestId('merge-entry-text').getByText('line 1999', { exact: true })).toBeInViewport();
+  expect(await viewer.getByTestId('merge-entry').count()).toBeLessThan(100);
+  await expect(viewer.getByTestId('merge-entry-text').getByText('line 0', { exact: true })).toHaveCount(0);
+  await expectAccessible(page, { designContrast: ['merge-forward-again'] });
+});

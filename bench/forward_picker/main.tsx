@@ -11,7 +11,7 @@ import type { ForwardPickerDeps } from '../../src/pages/forward/forward_picker_s
 import { contactRows, convCandidate, searchCandidates, type ForwardCandidate } from '../../src/pages/forward/forward_rules';
 import { rowWindow } from '../../src/pages/home/virtual_window';
 import { ThemeProvider } from '../../src/widgets/theme_provider';
-import { exposeBenchStep } from '../bench_step';
+import { exposeBenchStep, frames, until } from '../bench_step';
 
 const CONVS = 1_000;
 const FRIENDS = 2_000;
@@ -68,10 +68,6 @@ function BareList() {
   );
 }
 
-const frames = () => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r())));
-async function until(test: () => boolean): Promise<void> {
-  while (!test()) await frames();
-}
 const rowsList = () => document.querySelector<HTMLElement>('[data-testid="forward-rows"]');
 const input = () => document.querySelector<HTMLInputElement>('[data-testid="forward-search"]');
 

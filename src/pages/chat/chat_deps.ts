@@ -37,6 +37,8 @@ import { platform } from '../../platform/platform';
 import { appNavigatorKey } from '../../app_navigator';
 import { buildRoute, openRoute } from '../../route_registry';
 import { PayPwdInputSheet } from '../../widgets/pay_pwd';
+import { MomentService } from '../../services/moments/moment_service';
+import { showRedPacketOpenDialog, showTransferConfirm } from './money_dialogs';
 
 /** What a message row takes of end-to-end encryption. */
 export interface RowE2eePort {
@@ -159,11 +161,24 @@ export function defaultChatDeps(): ChatDeps {
     refreshWallet: () => WalletStore.instance.refresh(),
     balance: () => WalletStore.instance.balance,
     askPassword: (error) => PayPwdInputSheet.show(appNavigatorKey.navigator, AppLocalizations.current.t('payPwdInputTitle'), error ? { error } : {}),
-    sendMoney: (id, type, content, clientMsgId, payPassword) => svc.sendMoney(id, type, content, clientMsgId, payPassword),
+    // Money goes through the outbox's money entry: sent once per attempt, never kept for a resend.
+    sendMoney: (id, type, content, clientMsgId, payPassword) => {
+      Outbox.factory ??= defaultOutbox;
+      return Outbox.instance.sendMoney(id, type, content, clientMsgId, payPassword);
+    },
     confirm: (options) => appUi.current.confirm(options),
     openPayPwdSetup: () => openRoute('PayPwdSetupPage'),
     saveLastSeq: (id, seq) => store().saveLastSeq(id, seq),
     toastText: (text) => appUi.current.toast(text),
+    redPacketDetail: (msgId) => MomentService.instance.redPacketDetail(msgId),
+    openRedPacketDialog: (args) =>
+      showRedPacketOpenDialog(appNavigatorKey.navigator, args, (id) => MomentService.instance.redPacketClaim(id), (text) => appUi.current.toast(text)),
+    openRedPacketDetail: (msgId, detail) => openRoute('RedPacketDetailPage', { msgId, detail }),
+    openTransferDetail: (transferId, myUid) => openRoute('TransferDetailPage', { transferId, myUid }),
+    addClaimedMoney: (id, msgId) => store().addClaimedMoney(id, msgId),
+    confirmTransfer: (amount) => showTransferConfirm(appNavigatorKey.navigator, amount),
+    acceptTransfer: (id) => WalletStore.instance.acceptTransfer(id),
+    walletMessage: () => WalletStore.instance.message,
   };
   const translator = new TranslateService();
   const haptic = () => void platform.audio.impact('light').catch(() => undefined);

@@ -94,7 +94,7 @@ const ListItem = memo(function ListItem({ divider, row, isChannel }: ItemProps) 
         </div>
       ) : null}
       {notice ? (
-        <SystemNoticeLine content={msg.content} isChannel={isChannel} myId={row.myId} t={row.t} />
+        <SystemNoticeLine content={msg.content} isChannel={isChannel} myId={row.myId} t={row.t} onOpenRedPacket={row.onOpenRedPacket ?? null} />
       ) : (
         <MsgRow {...row} />
       )}

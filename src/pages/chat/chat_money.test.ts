@@ -89,6 +89,14 @@ describe('the money flow', () => {
       },
       saveLastSeq: () => Promise.resolve(),
       toastText: (text) => texts.push(text),
+      redPacketDetail: () => Promise.resolve({}),
+      openRedPacketDialog: () => Promise.resolve(undefined),
+      openRedPacketDetail: () => Promise.resolve(),
+      openTransferDetail: () => Promise.resolve(),
+      addClaimedMoney: () => Promise.resolve(),
+      confirmTransfer: () => Promise.resolve(undefined),
+      acceptTransfer: () => Promise.resolve(null),
+      walletMessage: () => '',
     };
   }
 
@@ -110,6 +118,8 @@ describe('the money flow', () => {
       jumpToLatest: () => {},
       toast: (key) => toasts.push(key),
       forgetComposerRefs: () => {},
+      context: () => ({ claimedIds: new Set<string>() }),
+      applyContext: () => {},
     };
     money = new ChatMoney(makePort(), host);
   }

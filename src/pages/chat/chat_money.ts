@@ -7,10 +7,13 @@
 import type { ConfirmOptions } from '../../services/app_ui';
 import { isJsonObject, textOf, type JsonMap } from '../../models/json_fields';
 import { MsgKind, type MessageRecord } from '../../models/message_record';
+import { readMoneyContent, transferPayeeId } from '../../models/money_content';
 import { newClientMsgId } from '../../utils/ids';
 import { centsOf, fmtWallet } from '../../utils/money';
 import { ChatMsg } from './chat_msg';
 import { WATCHDOG_MS, type SendHost } from './chat_sender';
+import { redPacketGoesToDetail } from './claim_rules';
+import type { RedPacketOpenResult } from './red_packet_open_dialog';
 import { classifyMoneyFailure, moneyContentOf, neededCents, resultAmount, storedMoneyContent, type MoneyKind } from './money_send_rules';
 import { errMsg, isMoneyKind, localMsg } from './send_rules';
 
@@ -35,14 +38,32 @@ export interface MoneyPort {
   openPayPwdSetup(): Promise<unknown>;
   saveLastSeq(convId: string, seq: number): Promise<void>;
   toastText(text: string): void;
+  // ---- claims ----
+  redPacketDetail(msgId: string): Promise<JsonMap>;
+  /** The red packet dialog; its result, or nothing when it was closed. */
+  openRedPacketDialog(args: { msgId: string; senderName: string; senderAvatar: string; note: string }): Promise<RedPacketOpenResult | undefined>;
+  openRedPacketDetail(msgId: string, detail: JsonMap | null): Promise<unknown>;
+  openTransferDetail(transferId: string, myUid: string): Promise<unknown>;
+  addClaimedMoney(convId: string, msgId: string): Promise<void>;
+  /** The payee's confirmation of a transfer without a server id: true to accept. */
+  confirmTransfer(amount: number): Promise<boolean | undefined>;
+  acceptTransfer(id: string): Promise<JsonMap | null>;
+  /** The wallet store's text of its last failed accept. */
+  walletMessage(): string;
 }
 
 export interface MoneyHost extends SendHost {
   readonly isGroup: boolean;
+  context(): { readonly claimedIds: ReadonlySet<string> };
+  applyContext(patch: { claimedIds: ReadonlySet<string> }): void;
 }
 
 export interface ChatMoneyPort {
   openMoneyPage(kind: MoneyKind): Promise<void>;
+  /** A tap on a money bubble. */
+  claim(m: ChatMsg): Promise<void>;
+  /** A tap on a red packet's claim notice. */
+  openRedPacketDetailFromNotice(msgId: string): Promise<void>;
   /** The retry of a failed money copy. */
   retry(m: ChatMsg): Promise<void>;
   dispose(): void;
@@ -232,6 +253,123 @@ export class ChatMoney implements ChatMoneyPort {
     if (timer === undefined) return;
     clearTimeout(timer);
     this.watchdogs.delete(id);
+  }
+
+  // ---- claims ----
+
+  private readonly claiming = new Set<string>();
+
+  private isHandled(msgId: string): boolean {
+    return this.host.context().claimedIds.has(msgId);
+  }
+
+  private markHandled(msgId: string, stored: boolean): void {
+    const ids = this.host.context().claimedIds;
+    if (!ids.has(msgId)) this.host.applyContext({ claimedIds: new Set([...ids, msgId]) });
+    if (stored) void this.port.addClaimedMoney(this.host.convId, msgId).catch((e: unknown) => console.warn(`[${TAG}] storing a claim failed`, e));
+  }
+
+  private unmarkHandled(msgId: string): void {
+    const ids = new Set(this.host.context().claimedIds);
+    if (ids.delete(msgId)) this.host.applyContext({ claimedIds: ids });
+  }
+
+  /** A tap on a money bubble: a red packet with a server id claims or shows its detail; a transfer with one opens its detail. */
+  async claim(m: ChatMsg): Promise<void> {
+    const key = m.msgId ?? m.clientMsgId;
+    // One flow per bubble at a time, however fast it is tapped.
+    if (this.claiming.has(key)) return;
+    this.claiming.add(key);
+    try {
+      if (m.type === MsgKind.redPacket && m.msgId) await this.claimRedPacket(m, m.msgId);
+      else if (m.type === MsgKind.transfer && m.msgId) await this.openTransferDetail(m.msgId);
+      else await this.acceptTransferHere(m);
+    } finally {
+      this.claiming.delete(key);
+    }
+  }
+
+  private async claimRedPacket(m: ChatMsg, id: string): Promise<void> {
+    const { host, port } = this;
+    let detail: JsonMap = {};
+    try {
+      detail = await port.redPacketDetail(id);
+    } catch (e) {
+      console.debug(`[${TAG}] red packet detail failed`, e);
+    }
+    if (host.disposed) return;
+    const mine = m.senderId === host.myUid();
+    if (redPacketGoesToDetail({ handled: this.isHandled(id), detail, myUid: host.myUid(), mine, isGroup: host.isGroup })) {
+      this.markHandled(id, false);
+      await port.openRedPacketDetail(id, Object.keys(detail).length > 0 ? detail : null);
+      return;
+    }
+    const own = readMoneyContent(m.content).note;
+    const note = own || (typeof detail.note === 'string' ? detail.note : '');
+    const senderName = (typeof detail.senderName === 'string' && detail.senderName) || host.t('redPacketDetailDefaultSender');
+    const senderAvatar = typeof detail.senderAvatar === 'string' ? detail.senderAvatar : '';
+    const result = await port.openRedPacketDialog({ msgId: id, senderName, senderAvatar, note });
+    if (!result || host.disposed) return;
+    this.markHandled(id, true);
+    if ('claimed' in result) host.toast('chatSavedToWalletAmount', { amount: fmtWallet(result.amount) });
+    void port.refreshWallet();
+    host.apply();
+    await port.openRedPacketDetail(id, 'claimed' in result ? result.detail : null);
+  }
+
+  async openTransferDetail(id: string): Promise<void> {
+    if (this.host.disposed || id === '') return;
+    await this.port.openTransferDetail(id, this.host.myUid());
+  }
+
+  async openRedPacketDetailFromNotice(msgId: string): Promise<void> {
+    const { host, port } = this;
+    let detail: JsonMap = {};
+    try {
+      detail = await port.redPacketDetail(msgId);
+    } catch (e) {
+      console.debug(`[${TAG}] red packet detail failed`, e);
+    }
+    if (host.disposed) return;
+    await port.openRedPacketDetail(msgId, Object.keys(detail).length > 0 ? detail : null);
+  }
+
+  /** The accept flow of a transfer message that has no server id yet (kept as the screen has it). */
+  private async acceptTransferHere(m: ChatMsg): Promise<void> {
+    const { host, port } = this;
+    const msgId = m.msgId ?? '';
+    if (msgId && this.isHandled(msgId)) {
+      host.toast('chatAlreadyClaimed');
+      return;
+    }
+    const amount = readMoneyContent(m.content).amount;
+    if (!(amount > 0)) {
+      host.toast('chatInvalidAmount');
+      return;
+    }
+    const toUserId = transferPayeeId(m.content);
+    if ((toUserId !== '' && toUserId !== host.myUid()) || (toUserId === '' && m.senderId === host.myUid())) {
+      host.toast('chatWaitingAccept');
+      return;
+    }
+    const ok = await port.confirmTransfer(amount);
+    if (ok !== true || host.disposed) return;
+    if (msgId) this.markHandled(msgId, false);
+    const result = await port.acceptTransfer(msgId);
+    if (host.disposed) return;
+    if (!result) {
+      if (msgId) this.unmarkHandled(msgId);
+      const why = port.walletMessage();
+      if (why) port.toastText(why);
+      else host.toast('chatAcceptFailedRetry');
+      return;
+    }
+    if (msgId) this.markHandled(msgId, true);
+    const got = typeof result.amount === 'number' ? result.amount : 0;
+    if (result.already === true) host.toast('chatTransferClaimedBefore');
+    else host.toast('chatSavedToWalletAmount', { amount: fmtWallet(got) });
+    await port.refreshWallet();
+    if (!host.disposed) host.apply();
   }
 
   dispose(): void {

@@ -34,6 +34,7 @@ export interface ChatRowActions {
   readonly onLongPress: ((m: ChatMsg) => void) | null;
   readonly onRetry: (m: ChatMsg) => void;
   readonly onClaim: (m: ChatMsg) => void;
+  readonly onOpenRedPacket: (msgId: string) => void;
   readonly onJumpToReply: (msgId: string) => void;
   readonly onOpenFile: (m: ChatMsg) => void;
   readonly onOpenMerge: (m: ChatMsg) => void;
@@ -143,8 +144,9 @@ export class ChatPageState extends ScreenState<ChatSnapshot> implements HistoryH
   readonly rowActions: ChatRowActions = {
     onLongPress: (m) => this.actions.showLongPressOverlay(m),
     onRetry: (m) => this.retry(m),
-    // Money, profiles, files and merged forwards open with their own screens.
-    onClaim: nothing,
+    onClaim: (m) => void this.money?.claim(m),
+    onOpenRedPacket: (msgId) => void this.money?.openRedPacketDetailFromNotice(msgId),
+    // Profiles, files and merged forwards open with their own screens.
     onJumpToReply: (msgId) => this.jumpToReply(msgId),
     onOpenFile: nothing,
     onOpenMerge: nothing,

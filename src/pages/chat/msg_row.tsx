@@ -59,6 +59,8 @@ export interface MsgRowProps {
   onRetry: ((m: ChatMsg) => void) | null;
   onCall: (m: ChatMsg) => void;
   onClaim: (m: ChatMsg) => void;
+  /** A tap on a red packet's claim notice (drawn by the list, not the row). */
+  onOpenRedPacket?: (msgId: string) => void;
   onOpenProfile: (userId: string) => void;
   onJumpToReply: (msgId: string) => void;
   replyPreviewFor: (m: ChatMsg) => string;

@@ -1,7 +1,7 @@
 // The merged-forward viewer: a read-only "chat history" page, one entry per message (nested merged
 // forwards unfolded in place), with files and pictures that open and a Forward that sends it again whole.
 import type { MergeDetailArgs } from '../../route_names';
-import type { CSSProperties } from 'react';
+import { useLayoutEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
 import { MsgKind } from '../../models/message_record';
 import { argbToCss, withOpacity } from '../../theme/color';
 import { fontPx } from '../../theme/theme_css';
@@ -16,7 +16,8 @@ import { fileSizeOf } from '../chat/bubbles/file_rules';
 import { LinkCardWidget } from '../chat/bubbles/link_card';
 import { parseImages } from '../chat/chat_rules';
 import { defaultMergeDetailDeps } from './merged_deps';
-import { fmtSize, itemText, TIME_MAX, USERS_MAX, type MergeEntry } from './merge_detail_rules';
+import { itemWindow, type PlacedBox } from '../../widgets/list_window';
+import { ENTRY_GAP, entryHeightGuess, fmtSize, itemText, TIME_MAX, USERS_MAX, type MergeEntry } from './merge_detail_rules';
 import { MergeDetailState, type MergeDetailDeps } from './merge_detail_state';
 
 const BLUE = 0xff007aff;
@@ -42,8 +43,8 @@ export function MergeForwardDetailPage({ deps, ...args }: MergeDetailArgs & { de
       }
     >
       {shown ? (
-        <main tabIndex={0} aria-label={t('mergeDetailTitle')} style={{ flex: 1, overflowY: 'auto', padding: '14px 16px', display: 'flex', flexDirection: 'column', gap: 14 }}>
-          <p id="merge-header" data-testid="merge-header" style={{ margin: 0, textAlign: 'center', fontSize: fontPx(12), color: secondary, overflowWrap: 'anywhere' }}>
+        <EntryList items={snap.items} state={state} label={t('mergeDetailTitle')}>
+          <p id="merge-header" data-testid="merge-header" style={{ margin: `0 0 ${ENTRY_GAP}px`, textAlign: 'center', fontSize: fontPx(12), color: secondary, overflowWrap: 'anywhere' }}>
             {snap.users ? (
               <>
                 <bdi>{boundedText(snap.users, USERS_MAX)}</bdi> · {count}
@@ -52,14 +53,78 @@ export function MergeForwardDetailPage({ deps, ...args }: MergeDetailArgs & { de
               count
             )}
           </p>
-          {snap.items.map((item, i) => (
-            <RecordRow key={i} item={item} state={state} />
-          ))}
-        </main>
+        </EntryList>
       ) : (
         <main style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', color: secondary }}>{t('mergeEmpty')}</main>
       )}
     </PageFrame>
+  );
+}
+
+/** Pixels of entries mounted beyond each edge of the viewport. */
+const OVERSCAN_PX = 800;
+
+/**
+ * The scrolling list of entries, mounting only those near the viewport: each is laid out with its guessed
+ * height until it has been drawn, then with its measured one, so a history of thousands of entries costs
+ * what a screenful does.
+ */
+function EntryList({ items, state, label, children }: { items: readonly MergeEntry[]; state: MergeDetailState; label: string; children: React.ReactNode }) {
+  const scroller = useRef<HTMLElement>(null);
+  const listTop = useRef<HTMLDivElement>(null);
+  const [heights, setHeights] = useState<ReadonlyMap<number, number>>(() => new Map());
+  const [view, setView] = useState({ top: 0, height: 900 });
+  const boxes = useMemo(() => {
+    const out: PlacedBox[] = [];
+    let top = 0;
+    items.forEach((item, i) => {
+      const height = heights.get(i) ?? entryHeightGuess(item);
+      out.push({ top, height });
+      top += height;
+    });
+    return out;
+  }, [items, heights]);
+  const read = () => {
+    const el = scroller.current;
+    const offset = listTop.current?.offsetTop ?? 0;
+    if (el) setView((v) => (v.top === el.scrollTop - offset && v.height === el.clientHeight ? v : { ...v, top: el.scrollTop - offset, height: el.clientHeight }));
+  };
+  useLayoutEffect(() => {
+    read();
+    const el = scroller.current;
+    if (!el || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(read);
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
+  const { first, end } = itemWindow(boxes, view.top, view.height, OVERSCAN_PX);
+  const total = boxes.length > 0 ? boxes[boxes.length - 1]!.top + boxes[boxes.length - 1]!.height : 0;
+  const before = first < boxes.length ? boxes[first]!.top : total;
+  const after = total - (end > 0 && end <= boxes.length ? boxes[end - 1]!.top + boxes[end - 1]!.height : before);
+  // After a paint, the drawn entries' heights replace their guesses; one more layout pass takes them in.
+  useLayoutEffect(() => {
+    const list = listTop.current;
+    if (!list) return;
+    const drawn: [number, number][] = [];
+    for (const el of list.querySelectorAll<HTMLElement>('[data-entry-index]')) {
+      const h = el.offsetHeight;
+      if (h > 0) drawn.push([Number(el.dataset.entryIndex), h]);
+    }
+    setHeights((known) => (drawn.every(([i, h]) => known.get(i) === h) ? known : new Map([...known, ...drawn])));
+  }, [items, first, end]);
+  return (
+    <main ref={scroller} className="qm-page__body" tabIndex={0} aria-label={label} onScroll={read} style={{ padding: '14px 16px' }}>
+      {children}
+      <div ref={listTop} data-testid="merge-entries">
+        <div style={{ height: before }} />
+        {items.slice(first, end).map((item, k) => (
+          <div key={first + k} data-entry-index={first + k} style={{ paddingBottom: ENTRY_GAP }}>
+            <RecordRow item={item} state={state} />
+          </div>
+        ))}
+        <div style={{ height: Math.max(0, after) }} />
+      </div>
+    </main>
   );
 }
 

@@ -131,3 +131,25 @@ export function fileOpeningOf(file: JsonMap | null, itemContent: string, convId:
   if (url !== '') return { via: 'outside', url };
   return { via: 'missing' };
 }
+
+/** Space between two entries, counted in each entry's height. */
+export const ENTRY_GAP = 14;
+
+/**
+ * The height an entry is laid out with before it has been drawn and measured: the name row and the
+ * bubble's padding, plus a guess of its body (a line of text, a picture or a grid, a file or link card).
+ */
+export function entryHeightGuess(item: Pick<MergeEntry, 'type' | 'content'>): number {
+  const frame = 28 + 6 + 18 + ENTRY_GAP;
+  switch (item.type) {
+    case MsgKind.images:
+      return frame + 200;
+    case MsgKind.file:
+    case MsgKind.video:
+      return frame + 44;
+    case MsgKind.linkCard:
+      return frame + 110;
+    default:
+      return frame + 21 * Math.max(1, Math.min(20, Math.ceil(item.content.length / 30)));
+  }
+}

@@ -8,6 +8,8 @@ import { ApiClient } from '../../services/net/api_client';
 import { WalletStore } from '../../services/wallet/wallet_store';
 import { PayPwdInputSheet } from '../../widgets/pay_pwd';
 import type { ComposerDeps } from './composer_state';
+import type { RedPacketDetailDeps, TransferDetailDeps } from './detail_state';
+import { MomentService } from '../../services/moments/moment_service';
 import type { RechargeDeps } from './recharge_state';
 import type { PayApi, PayOrdersDeps, WithdrawAccountDeps, WithdrawDeps } from './withdraw_state';
 
@@ -18,6 +20,25 @@ export function defaultComposerDeps<R>(route: RouteHandle<R>, t: (key: string, p
     askPassword: () => PayPwdInputSheet.show(appNavigatorKey.navigator, t('payPwdInputTitle')),
     toast: (key) => appUi.current.toast(t(key)),
     close: (result) => void route.close(result),
+  };
+}
+
+export function defaultRedPacketDetailDeps(t: (key: string) => string): RedPacketDetailDeps {
+  return {
+    detail: (msgId) => MomentService.instance.redPacketDetail(msgId),
+    toast: (text) => appUi.current.toast(text),
+    t,
+  };
+}
+
+export function defaultTransferDetailDeps(t: (key: string) => string): TransferDetailDeps {
+  return {
+    status: (id) => WalletStore.instance.transferStatus(id),
+    accept: (id) => WalletStore.instance.acceptTransfer(id),
+    acceptMessage: () => WalletStore.instance.message,
+    refreshWallet: () => WalletStore.instance.refresh(),
+    toast: (text) => appUi.current.toast(text),
+    t,
   };
 }
 

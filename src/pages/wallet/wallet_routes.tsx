@@ -5,6 +5,8 @@ import { lazyView } from '../../widgets/lazy_view';
 
 const RedPacketView = lazyView(() => import('./red_packet_page').then((m) => m.RedPacketPage), 'red-packet-loading');
 const TransferView = lazyView(() => import('./transfer_page').then((m) => m.TransferPage), 'transfer-loading');
+const RedPacketDetailView = lazyView(() => import('./red_packet_detail_page').then((m) => m.RedPacketDetailPage), 'rp-detail-loading');
+const TransferDetailView = lazyView(() => import('./transfer_detail_page').then((m) => m.TransferDetailPage), 'transfer-detail-loading');
 const loadWithdraw = () => import('./withdraw_pages');
 const WithdrawView = lazyView(() => loadWithdraw().then((m) => m.WithdrawPage));
 const WithdrawAccountView = lazyView(() => loadWithdraw().then((m) => m.WithdrawAccountPage));
@@ -15,6 +17,8 @@ const RechargeRecordsView = lazyView(() => loadRecharge().then((m) => m.Recharge
 
 export function registerWalletRoutes(): void {
   registerRoute('RedPacketPage', (args) => ({ kind: 'page', build: (route) => <RedPacketView route={route} isGroup={args.isGroup} /> }));
+  registerRoute('RedPacketDetailPage', (args) => ({ kind: 'page', build: () => <RedPacketDetailView msgId={args.msgId} detail={args.detail ?? null} /> }));
+  registerRoute('TransferDetailPage', (args) => ({ kind: 'page', build: () => <TransferDetailView transferId={args.transferId} myUid={args.myUid} /> }));
   registerRoute('TransferPage', (args) => ({ kind: 'page', build: (route) => <TransferView route={route} toName={args.toName} toUserId={args.toUserId} /> }));
   registerRoute('WithdrawPage', () => ({ kind: 'page', build: () => <WithdrawView /> }));
   registerRoute('WithdrawAccountPage', () => ({ kind: 'page', build: () => <WithdrawAccountView /> }));

@@ -6,6 +6,7 @@ import { AppLocalizations } from '../../l10n/app_localizations';
 import { intOr, isAbsent, isTrue, requireInt, textOf, type JsonMap } from '../../models/json_fields';
 import { pathSegment } from '../../utils/ids';
 import { ApiClient } from '../net/api_client';
+import { ApiException } from '../net/api_exception';
 import { dataMapOrEmpty, envelopeOf } from '../net/reply_envelope';
 
 const PAGE_SIZE = 20;
@@ -13,10 +14,14 @@ const PAGE_SIZE = 20;
 /** The reply's data object (an empty map when missing), copied. */
 const dataOf = (res: AxiosResponse): JsonMap => ({ ...dataMapOrEmpty(envelopeOf(res)) });
 
-/** A refused reply (code other than 0, a missing code counting as 0) raises a plain error with its message or the fallback. */
+/**
+ * A refused reply (code other than 0, a missing code counting as 0) raises an `ApiException` with its code
+ * and its message or the fallback.
+ */
 function dataOrRefusal(res: AxiosResponse, fallback: () => string): JsonMap {
   const env = envelopeOf(res);
-  if (requireInt(env.code, 'code', 0) !== 0) throw new Error(isAbsent(env.message) ? fallback() : textOf(env.message));
+  const code = requireInt(env.code, 'code', 0);
+  if (code !== 0) throw new ApiException(code, isAbsent(env.message) ? fallback() : textOf(env.message));
   return { ...dataMapOrEmpty(env) };
 }
 
