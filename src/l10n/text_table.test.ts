@@ -69,8 +69,8 @@ function* entries(): Generator<[LangKey, string, string]> {
 }
 
 describe('text table shape', () => {
-  it('holds 1,772 keys in zh, 1,791 in en (19 of them singular forms) and 1,590 in zhT and ja', () => {
-    expect(langKeys.map((l) => Object.keys(textTable[l]).length)).toEqual([1772, 1791, 1590, 1590]);
+  it('holds 1,773 keys in zh, 1,792 in en (19 of them singular forms) and 1,591 in zhT and ja', () => {
+    expect(langKeys.map((l) => Object.keys(textTable[l]).length)).toEqual([1773, 1792, 1591, 1591]);
   });
 
   it('lacks exactly the listed keys in each column', () => {

@@ -1746,4 +1746,6 @@ export const textsEn: Readonly<Record<string, string>> = {
   linkPageLoadFailed: "The page could not be loaded",
   linkPageReload: "Reload",
   linkPageLoadFailedCode: "Loading failed ({code})",
+  // Notification settings: a phone-only row in the browser.
+  nsetWebUnavailable: "Not available in the browser",
 };

@@ -1544,4 +1544,6 @@ export const textsJa: Readonly<Record<string, string>> = {
   linkPageLoadFailed: "ページを読み込めませんでした",
   linkPageReload: "再読み込み",
   linkPageLoadFailedCode: "読み込みに失敗しました（{code}）",
+  // Notification settings: a phone-only row in the browser.
+  nsetWebUnavailable: "ブラウザでは利用できません",
 };

@@ -1725,4 +1725,6 @@ export const textsZh: Readonly<Record<string, string>> = {
   linkPageLoadFailed: "页面加载失败",
   linkPageReload: "重新加载",
   linkPageLoadFailedCode: "加载失败（{code}）",
+  // Notification settings: a phone-only row in the browser.
+  nsetWebUnavailable: "网页版不可用",
 };

@@ -1544,4 +1544,6 @@ export const textsZhT: Readonly<Record<string, string>> = {
   linkPageLoadFailed: "頁面載入失敗",
   linkPageReload: "重新載入",
   linkPageLoadFailedCode: "載入失敗（{code}）",
+  // Notification settings: a phone-only row in the browser.
+  nsetWebUnavailable: "網頁版不可用",
 };

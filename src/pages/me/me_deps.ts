@@ -18,6 +18,9 @@ import { jsonEncode } from '../../utils/json';
 import { isJsonObject } from '../../models/json_fields';
 import { SignOut } from '../../services/session/sign_out';
 import type { AccountSecurityDeps } from './account_security_state';
+import type { NotificationSettingsDeps } from './notification_settings_state';
+import { LocalNotifyService } from '../../services/device/local_notify_service';
+import { SoundService } from '../../services/device/sound_service';
 
 export function defaultKeepAliveGuideDeps(): KeepAliveGuideDeps {
   return {
@@ -103,5 +106,17 @@ export function defaultAccountSecurityDeps(): AccountSecurityDeps {
       confirmDelete: async () =>
         (await AppDialogs.confirm({ title: t('acctSecDeleteAccount'), message: t('acctSecDeleteAccountMsg'), confirmText: t('acctSecDeleteConfirm'), danger: true })) === true,
     },
+  };
+}
+
+/** The notification settings' links; the page gives its reset confirmation (it needs the page's navigator). */
+export function defaultNotificationSettingsDeps(confirmReset: () => Promise<boolean>): NotificationSettingsDeps {
+  return {
+    settings: AppSettings.instance,
+    tones: SoundService.tones,
+    permission: () => platform.localNotifications.permission(),
+    requestPermission: () => LocalNotifyService.instance.requestPermission(),
+    previewTone: (key) => SoundService.instance.previewTone(key),
+    confirmReset,
   };
 }

@@ -8,9 +8,10 @@ const SystemSettingsView = lazyView(() => import('./system_settings_page').then(
 const EditProfileView = lazyView(() => import('./edit_profile_page').then((m) => m.EditProfilePage));
 const PrivacySettingsView = lazyView(() => import('./privacy_settings_page').then((m) => m.PrivacySettingsPage));
 const AccountSecurityView = lazyView(() => import('./account_security_page').then((m) => m.AccountSecurityPage));
+const NotificationSettingsView = lazyView(() => import('./notification_settings_page').then((m) => m.NotificationSettingsPage));
 const AiTranslateView = lazyView(() => import('./ai_translate_settings_page').then((m) => m.AiTranslateSettingsPage));
 
-/** "KeepAliveGuidePage", "ChatSettingsPage", "SystemSettingsPage", "EditProfilePage", "PrivacySettingsPage", "AccountSecurityPage" and "AiTranslateSettingsPage": pushed pages; they take no arguments. */
+/** "KeepAliveGuidePage", "ChatSettingsPage", "SystemSettingsPage", "EditProfilePage", "PrivacySettingsPage", "AccountSecurityPage", "NotificationSettingsPage" and "AiTranslateSettingsPage": pushed pages; they take no arguments. */
 export function registerMeRoutes(): void {
   registerRoute('KeepAliveGuidePage', () => ({ kind: 'page', build: () => <KeepAliveGuideView /> }));
   registerRoute('ChatSettingsPage', () => ({ kind: 'page', build: () => <ChatSettingsView /> }));
@@ -18,5 +19,6 @@ export function registerMeRoutes(): void {
   registerRoute('EditProfilePage', () => ({ kind: 'page', build: () => <EditProfileView /> }));
   registerRoute('PrivacySettingsPage', () => ({ kind: 'page', build: () => <PrivacySettingsView /> }));
   registerRoute('AccountSecurityPage', () => ({ kind: 'page', build: () => <AccountSecurityView /> }));
+  registerRoute('NotificationSettingsPage', () => ({ kind: 'page', build: () => <NotificationSettingsView /> }));
   registerRoute('AiTranslateSettingsPage', () => ({ kind: 'page', build: () => <AiTranslateView /> }));
 }
