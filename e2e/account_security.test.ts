@@ -50,6 +50,8 @@ test('a password change re-wraps the key backup under the new password', async (
     await sheet.getByTestId('password-confirm').click();
     await expect(toast(page, en('e2UnlockFailed'))).toBeVisible();
     expect(standIn.controls.requests({ path: '/api/v1/user/password' })).toHaveLength(0);
+    // The closed sheet leaves before the next one opens.
+    await expect(sheet).toHaveCount(0);
 
     await page.getByRole('button', { name: en('acctSecChangePassword') }).click();
     await sheet.getByTestId('password-oldPassword').fill(BOB.password);
