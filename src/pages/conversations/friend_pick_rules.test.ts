@@ -1,5 +1,6 @@
+import { newConvFriendName, matchFriends, bulkFriendName } from '../../models/friend_names';
 import { describe, expect, it, vi } from 'vitest';
-import { bulkFriendName, bulkResultLines, clampGraphemes, createPlan, matchFriends, newConvFriendName, sendToRecipient } from './friend_pick_rules';
+import { bulkResultLines, clampGraphemes, createPlan, sendToRecipient } from './friend_pick_rules';
 
 const t = (key: string, params?: Record<string, string>) => (params ? `${key}${JSON.stringify(params)}` : key);
 
