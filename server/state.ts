@@ -10,6 +10,8 @@ export interface UserRow {
   phone?: string;
   email?: string;
   isGuest?: boolean;
+  /** The account was deleted: it can no longer sign in. */
+  deleted?: boolean;
   createdAt: string;
 }
 

@@ -69,3 +69,9 @@ export function endDeviceSessions(host: Messaging, userId: string, deviceId: str
   endSessions(host, (row) => row.userId === userId && row.deviceId === deviceId);
   host.hub.closeSocketsWhere((client) => client.userId === userId && client.deviceId === deviceId, SESSION_ENDED_CLOSE);
 }
+
+/** A deleted account: every session of the user ends and every socket of theirs closes. */
+export function endUserSessions(host: Messaging, userId: string): void {
+  endSessions(host, (row) => row.userId === userId);
+  host.hub.closeSocketsWhere((client) => client.userId === userId, SESSION_ENDED_CLOSE);
+}

@@ -91,7 +91,10 @@ export function payPasswordOf(state: StandInState, userId: string): string | nul
 
 function findUser(state: StandInState, account: string): UserRow | undefined {
   if (account === '') return undefined;
-  for (const u of state.users.values()) if (u.account === account || u.phone === account || u.email === account) return u;
+  for (const u of state.users.values()) {
+    if (u.deleted === true) continue;
+    if (u.account === account || u.phone === account || u.email === account) return u;
+  }
   return undefined;
 }
 

@@ -1,5 +1,6 @@
 // Every area's endpoints, registered in one place.
 import type { StandInApp } from '../app.ts';
+import { registerAccountRoutes } from './account.ts';
 import { registerAuthRoutes } from './auth.ts';
 import { registerCallRoutes } from './calls.ts';
 import { registerSignInRoutes } from './auth_signin.ts';
@@ -31,6 +32,7 @@ export function registerRoutes(app: StandInApp): void {
   registerFriendRoutes(app);
   registerUploadRoutes(app);
   registerUserRoutes(app);
+  registerAccountRoutes(app);
   registerWalletRoutes(app);
   registerPayRoutes(app);
   registerCallRoutes(app);

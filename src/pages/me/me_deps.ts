@@ -20,6 +20,9 @@ import type { EditProfileDeps } from './edit_profile_state';
 import type { PrivacySettingsDeps } from './privacy_settings_state';
 import { FriendService } from '../../services/contacts/friend_service';
 import { jsonEncode } from '../../utils/json';
+import { isJsonObject } from '../../models/json_fields';
+import { SignOut } from '../../services/session/sign_out';
+import type { AccountSecurityDeps } from './account_security_state';
 import type { NotificationSettingsDeps } from './notification_settings_state';
 import { LocalNotifyService } from '../../services/device/local_notify_service';
 import { SoundService } from '../../services/device/sound_service';
@@ -104,6 +107,28 @@ export function defaultPrivacySettingsDeps(): PrivacySettingsDeps {
     fetchPrivacy: () => api.fetchPrivacy(),
     updatePrivacy: (changes) => api.updatePrivacy(changes),
     ui: { t: (key) => AppLocalizations.current.t(key), toast: (text) => AppDialogs.toast(text) },
+  };
+}
+
+export function defaultAccountSecurityDeps(): AccountSecurityDeps {
+  const api = ApiClient.instance;
+  const t = (key: string) => AppLocalizations.current.t(key);
+  const backup = async () => (await import('../../services/e2ee/e2ee_key_backup')).E2eeKeyBackup.instance;
+  return {
+    loadProfile: async () => {
+      const env: unknown = (await api.get('/api/v1/user/profile')).data;
+      return isJsonObject(env) ? env.data : null;
+    },
+    rewrap: async (newPassword, oldPassword) => (await backup()).rewrapForPasswordChange(newPassword, oldPassword),
+    changePassword: async (body) => (await api.put('/api/v1/user/password', body, { noRepeat: true })).data,
+    deleteAccount: async () => (await api.delete('/api/v1/user')).data,
+    signOut: () => SignOut.end('logout'),
+    ui: {
+      t,
+      toast: (text) => AppDialogs.toast(text),
+      confirmDelete: async () =>
+        (await AppDialogs.confirm({ title: t('acctSecDeleteAccount'), message: t('acctSecDeleteAccountMsg'), confirmText: t('acctSecDeleteConfirm'), danger: true })) === true,
+    },
   };
 }
 

@@ -8,10 +8,11 @@ const SystemSettingsView = lazyView(() => import('./system_settings_page').then(
 const MeView = lazyView(() => import('./me_page').then((m) => m.MePage), 'me-loading');
 const EditProfileView = lazyView(() => import('./edit_profile_page').then((m) => m.EditProfilePage));
 const PrivacySettingsView = lazyView(() => import('./privacy_settings_page').then((m) => m.PrivacySettingsPage));
+const AccountSecurityView = lazyView(() => import('./account_security_page').then((m) => m.AccountSecurityPage));
 const NotificationSettingsView = lazyView(() => import('./notification_settings_page').then((m) => m.NotificationSettingsPage));
 const AiTranslateView = lazyView(() => import('./ai_translate_settings_page').then((m) => m.AiTranslateSettingsPage));
 
-/** "MePage" (the home shell's fourth tab), "KeepAliveGuidePage", "ChatSettingsPage", "SystemSettingsPage", "EditProfilePage", "PrivacySettingsPage", "NotificationSettingsPage" and "AiTranslateSettingsPage": pushed pages; they take no arguments. */
+/** "MePage" (the home shell's fourth tab), "KeepAliveGuidePage", "ChatSettingsPage", "SystemSettingsPage", "EditProfilePage", "PrivacySettingsPage", "AccountSecurityPage", "NotificationSettingsPage" and "AiTranslateSettingsPage": pushed pages; they take no arguments. */
 export function registerMeRoutes(): void {
   registerRoute('MePage', () => ({ kind: 'page', build: () => <MeView /> }));
   registerRoute('KeepAliveGuidePage', () => ({ kind: 'page', build: () => <KeepAliveGuideView /> }));
@@ -19,6 +20,7 @@ export function registerMeRoutes(): void {
   registerRoute('SystemSettingsPage', () => ({ kind: 'page', build: () => <SystemSettingsView /> }));
   registerRoute('EditProfilePage', () => ({ kind: 'page', build: () => <EditProfileView /> }));
   registerRoute('PrivacySettingsPage', () => ({ kind: 'page', build: () => <PrivacySettingsView /> }));
+  registerRoute('AccountSecurityPage', () => ({ kind: 'page', build: () => <AccountSecurityView /> }));
   registerRoute('NotificationSettingsPage', () => ({ kind: 'page', build: () => <NotificationSettingsView /> }));
   registerRoute('AiTranslateSettingsPage', () => ({ kind: 'page', build: () => <AiTranslateView /> }));
 }
