@@ -20,7 +20,6 @@ import type { EditProfileDeps } from './edit_profile_state';
 import type { PrivacySettingsDeps } from './privacy_settings_state';
 import { FriendService } from '../../services/contacts/friend_service';
 import { jsonEncode } from '../../utils/json';
-import { isJsonObject } from '../../models/json_fields';
 import { SignOut } from '../../services/session/sign_out';
 import type { AccountSecurityDeps } from './account_security_state';
 import type { NotificationSettingsDeps } from './notification_settings_state';
