@@ -5,7 +5,7 @@ import { connect } from 'node:net';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
 import { befriend } from '../server/model/friends.ts';
-import { JSON_BODY_LIMIT, TEXT_LIMITS, UPLOAD_BODY_LIMIT, type TextKind } from '../server/model/limits.ts';
+import { JSON_BODY_LIMIT, PROFILE_BIO_MAX, PROFILE_NAME_MAX, TEXT_LIMITS, UPLOAD_BODY_LIMIT, type TextKind } from '../server/model/limits.ts';
 import { createStandIn, type StandIn } from '../server/standin.ts';
 import { direct, groupOf, raw, seedUser } from './conversation_helpers.ts';
 import { standInForSuite } from './helpers.ts';
@@ -177,9 +177,10 @@ describe('bounds', () => {
     friend: string;
     stranger: string;
   }
-  const LIMIT_CASES: [string, TextKind, (text: string, ids: Ids) => [string, string, unknown]][] = [
-    ['a nickname', 'name', (t) => ['PUT', '/api/v1/user/profile', { nickname: t }]],
-    ['a signature', 'note', (t) => ['PUT', '/api/v1/user/profile', { signature: t }]],
+  // A limit is a kind of `TEXT_LIMITS` (UTF-16 units) or a count of code points.
+  const LIMIT_CASES: [string, TextKind | number, (text: string, ids: Ids) => [string, string, unknown]][] = [
+    ['a nickname', PROFILE_NAME_MAX, (t) => ['PUT', '/api/v1/user/profile', { nickname: t }]],
+    ['a signature', PROFILE_BIO_MAX, (t) => ['PUT', '/api/v1/user/profile', { signature: t }]],
     ['a group name', 'name', (t) => ['POST', '/api/v1/conversation/group', { nameZh: t, memberIds: [] }]],
     ['a channel name', 'name', (t) => ['POST', '/api/v1/channel', { nameZh: t }]],
     ['a group rename', 'name', (t, ids) => ['PUT', `/api/v1/conversation/${ids.group}`, { nameZh: t }]],
@@ -199,7 +200,7 @@ describe('bounds', () => {
       const [method, path, body] = request(text, ids);
       return raw(s, me.token, method, path, body);
     };
-    const limit = TEXT_LIMITS[kind];
+    const limit = typeof kind === 'number' ? kind : TEXT_LIMITS[kind];
     expect((await call('x'.repeat(limit))).code).toBe(0);
     const refused = await call('y'.repeat(limit + 1));
     expect(refused.code).not.toBe(0);

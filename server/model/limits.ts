@@ -24,3 +24,7 @@ export type TextKind = keyof typeof TEXT_LIMITS;
 
 /** Whether a text is within the limit of its kind. */
 export const fitsLimit = (kind: TextKind, text: string): boolean => text.length <= TEXT_LIMITS[kind];
+
+/** The own profile's name and bio, in code points, as the profile editor holds them. */
+export const PROFILE_NAME_MAX = 20;
+export const PROFILE_BIO_MAX = 100;

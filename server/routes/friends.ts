@@ -23,14 +23,10 @@ import {
   userShortId,
 } from '../model/friends.ts';
 import { lastLoginAt } from '../model/last_sign_in.ts';
-import { fitsLimit, TEXT_LIMITS, type TextKind } from '../model/limits.ts';
+import { fitsLimit, PROFILE_BIO_MAX, PROFILE_NAME_MAX, TEXT_LIMITS, type TextKind } from '../model/limits.ts';
 import type { StandInState, UserRow } from '../state.ts';
 
 /** A text field within its kind's limit, or the refusal. */
-/** The own profile's name and bio, in code points, as the profile editor holds them. */
-const PROFILE_NAME_MAX = 20;
-const PROFILE_BIO_MAX = 100;
-
 function overCodePoints(field: string, text: string, max: number): Reply | null {
   let n = 0;
   for (const _ of text) if (++n > max) return fail(4001, `${field} too long`);
