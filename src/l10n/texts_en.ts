@@ -1746,4 +1746,8 @@ export const textsEn: Readonly<Record<string, string>> = {
   linkPageLoadFailed: "The page could not be loaded",
   linkPageReload: "Reload",
   linkPageLoadFailedCode: "Loading failed ({code})",
+  // Joins in the language's punctuation, and the forward picker's day
+  joinNamesSep: ", ",
+  joinLabelled: "{label}: {text}",
+  forwardYesterday: "Yesterday",
 };

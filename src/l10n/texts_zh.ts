@@ -1725,4 +1725,8 @@ export const textsZh: Readonly<Record<string, string>> = {
   linkPageLoadFailed: "页面加载失败",
   linkPageReload: "重新加载",
   linkPageLoadFailedCode: "加载失败（{code}）",
+  // Joins in the language's punctuation, and the forward picker's day
+  joinNamesSep: "、",
+  joinLabelled: "{label}：{text}",
+  forwardYesterday: "昨天",
 };
