@@ -1,6 +1,6 @@
 // Local notifications while the app is in the background: with the permission granted and the app's tab
 // behind another tab, a text from another user raises a system notification and a text in a muted
-// conversation does not.
+// conversation does not; with previews turned off, the notification holds no message text.
 //
 // Playwright keeps every page it drives "visible" (its focus emulation holds each page as if captured), so
 // a Playwright page never reports `document.visibilityState` "hidden", whatever tab is in front. The
@@ -247,6 +247,34 @@ test('in the background a text from another user raises a notification; a text i
 
     await expect.poll(() => tab.evaluate(inPage.notifications)).toEqual([{ via: 'constructor', title: 'Bob', body: 'Hello while away' }]);
     expect(await tab.evaluate(inPage.visibility)).toBe('hidden');
+  } finally {
+    await tab.close();
+  }
+});
+
+test('with previews turned off on the notification settings page, a notification in the background holds no message text', async ({
+  browser,
+  standIn,
+}) => {
+  const ids = seedHome(standIn);
+  const bob = tokenOf(standIn, ids.bobId, 'bob-phone');
+  const bobChat = await directId(standIn, bob, ids.aliceId);
+  const tab = await BackgroundableTab.open(browser, standIn.httpUrl, [`(${recordNotifications.toString()})();`, `(${blockServiceWorker.toString()})();`]);
+  try {
+    await signInOnTab(tab, standIn, ids.aliceId);
+    await tab.click(`document.querySelector('[data-testid="home-tab-3"]')`);
+    await tab.click(`document.querySelector('[data-testid="me-row-NotificationSettingsPage"]')`);
+    const previewSwitch = `document.querySelector('[data-testid="nset-showPreview"] [role="switch"]')`;
+    await tab.click(previewSwitch);
+    await expect.poll(() => tab.evaluate((q) => document.querySelector(q)?.getAttribute('aria-checked'), '[data-testid="nset-showPreview"] [role="switch"]')).toBe('false');
+    await tab.click(`document.querySelector('[data-testid="notification-settings-page"] button[aria-label="Back"]')`);
+    await tab.click(`document.querySelector('[data-testid="home-tab-0"]')`);
+
+    await tab.sendToBackground();
+    await expect.poll(() => tab.evaluate(inPage.visibility)).toBe('hidden');
+    await sendText(standIn, bob, bobChat, 'The secret plan');
+    await expect.poll(() => rowOf(tab, 'Bob')).toMatchObject({ preview: 'The secret plan' });
+    await expect.poll(() => tab.evaluate(inPage.notifications)).toEqual([{ via: 'constructor', title: 'Bob', body: '你收到一条新消息' }]);
   } finally {
     await tab.close();
   }

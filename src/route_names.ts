@@ -182,6 +182,7 @@ export interface Routes {
   KeepAliveGuidePage: Plain;
   ChatSettingsPage: Plain;
   SystemSettingsPage: Plain;
+  NotificationSettingsPage: Plain;
   AiTranslateSettingsPage: Plain;
   AccountSecurityPage: Plain;
   /** Closes with true once the profile was saved. */

@@ -69,8 +69,8 @@ function* entries(): Generator<[LangKey, string, string]> {
 }
 
 describe('text table shape', () => {
-  it('holds 1,775 keys in zh, 1,794 in en (19 of them singular forms) and 1,593 in zhT and ja', () => {
-    expect(langKeys.map((l) => Object.keys(textTable[l]).length)).toEqual([1775, 1794, 1593, 1593]);
+  it('holds 1,776 keys in zh, 1,795 in en (19 of them singular forms) and 1,594 in zhT and ja', () => {
+    expect(langKeys.map((l) => Object.keys(textTable[l]).length)).toEqual([1776, 1795, 1594, 1594]);
   });
 
   it('lacks exactly the listed keys in each column', () => {

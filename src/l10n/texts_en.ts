@@ -1750,4 +1750,6 @@ export const textsEn: Readonly<Record<string, string>> = {
   joinNamesSep: ", ",
   joinLabelled: "{label}: {text}",
   forwardYesterday: "Yesterday",
+  // Notification settings: a phone-only row in the browser.
+  nsetWebUnavailable: "Not available in the browser",
 };

@@ -1548,4 +1548,6 @@ export const textsJa: Readonly<Record<string, string>> = {
   joinNamesSep: "、",
   joinLabelled: "{label}：{text}",
   forwardYesterday: "昨日",
+  // Notification settings: a phone-only row in the browser.
+  nsetWebUnavailable: "ブラウザでは利用できません",
 };

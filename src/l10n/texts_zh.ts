@@ -1729,4 +1729,6 @@ export const textsZh: Readonly<Record<string, string>> = {
   joinNamesSep: "、",
   joinLabelled: "{label}：{text}",
   forwardYesterday: "昨天",
+  // Notification settings: a phone-only row in the browser.
+  nsetWebUnavailable: "网页版不可用",
 };

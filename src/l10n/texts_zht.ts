@@ -1548,4 +1548,6 @@ export const textsZhT: Readonly<Record<string, string>> = {
   joinNamesSep: "、",
   joinLabelled: "{label}：{text}",
   forwardYesterday: "昨天",
+  // Notification settings: a phone-only row in the browser.
+  nsetWebUnavailable: "網頁版不可用",
 };

@@ -74,6 +74,7 @@ export function groupListDeps(service: ConvListService, f: FlatListDeps): ChatLi
       showNotification: (body, title) => f.showNotification(body, title),
       inCall: () => f.inCall(),
       isForeground: () => f.isForeground(),
+      switches: () => f.switches(),
     },
     ui: { toast: (text) => f.toast(text), t: (key) => f.t(key) },
     pane: {
@@ -121,6 +122,7 @@ export function idleFlatDeps(over: Partial<FlatListDeps> = {}): FlatListDeps {
     showNotification: () => {},
     inCall: () => false,
     isForeground: () => true,
+    switches: () => ({ master: true, pref: () => true }),
     toast: () => {},
     t: (key) => key,
     loadFlags: done,

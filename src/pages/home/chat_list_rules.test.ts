@@ -5,6 +5,7 @@ import { ConvItem } from '../../models/conv_item';
 import type { JsonMap } from '../../models/json_fields';
 import {
   AVATAR_COLOURS,
+  alertOf,
   applyIncoming,
   avatarColour,
   countBadgeText,
@@ -125,6 +126,8 @@ describe('a live message', () => {
   });
 });
 
+const allOn = { alert: true, showText: true };
+
 describe('tone and notification', () => {
   it.each([
     ['a text from another user', text('c', 'u2'), false, true],
@@ -135,11 +138,11 @@ describe('tone and notification', () => {
     ['an image', text('c', 'u2', { type: 2 }), false, false],
     ['an encrypted text', text('c', 'u2', { type: 13 }), false, false],
   ])('tone for %s', (_n, message, inCall, want) => {
-    expect(shouldPlayTone(readMessage(message), 'me', inCall)).toBe(want);
+    expect(shouldPlayTone(readMessage(message), 'me', inCall, allOn)).toBe(want);
   });
 
   const rows = lists(raw('m', { mute: true, name: 'Muted' }), raw('c', { name: 'Team', extra: { lastMessage: text('c', 'u2', { content: 'hello' }) } }), raw('x', { name: '' })).convs;
-  const bg = { myId: 'me', inCall: false, foreground: false };
+  const bg = { myId: 'me', inCall: false, foreground: false, alert: allOn };
 
   it.each([
     ['in the foreground', text('c', 'u2'), { foreground: true }, null],
@@ -152,6 +155,33 @@ describe('tone and notification', () => {
     ['a conversation not in the list', text('zz', 'u2'), {}, { title: '新消息', body: '你收到一条新消息' }],
   ])('notification for %s', (_n, message, over, want) => {
     expect(localNotification(readMessage(message), rows, { ...bg, ...over })).toEqual(want);
+  });
+
+  // The user's switches against a message in each kind of conversation: whether it makes a tone, and the
+  // notification it makes in the background.
+  const kinds = lists(
+    raw('p', { type: 1, name: 'Ann', extra: { lastMessage: text('p', 'u2', { content: 'secret' }) } }),
+    raw('g', { type: 2, name: 'Team', extra: { lastMessage: text('g', 'u2', { content: 'secret' }) } }),
+    raw('ch', { type: 3, name: 'News', extra: { lastMessage: text('ch', 'u2', { content: 'secret' }) } }),
+  ).convs;
+  const hidden = '你收到一条新消息';
+  it.each([
+    ['everything on, private', 'p', true, {}, true, { title: 'Ann', body: 'secret' }],
+    ['master off', 'p', false, {}, false, null],
+    ['master off, group', 'g', false, {}, false, null],
+    ['group off, a group message', 'g', true, { msgGroup: false }, false, null],
+    ['group off, a private message', 'p', true, { msgGroup: false }, true, { title: 'Ann', body: 'secret' }],
+    ['channel off, a channel message', 'ch', true, { msgChannel: false }, false, null],
+    ['private off, a channel message', 'ch', true, { msgPrivate: false }, true, { title: 'News', body: 'secret' }],
+    ['private off, a message without a row', 'zz', true, { msgPrivate: false }, false, null],
+    ['previews off', 'g', true, { showPreview: false }, true, { title: 'Team', body: hidden }],
+    ['previews off, master off', 'p', false, { showPreview: false }, false, null],
+  ] as const)('%s', (_n, conv, master, prefs, tone, note) => {
+    const switches = { master, pref: (k: string) => (prefs as Record<string, boolean>)[k] ?? true };
+    const message = readMessage(text(conv, 'u2'));
+    const alert = alertOf(message, kinds, switches);
+    expect(shouldPlayTone(message, 'me', false, alert)).toBe(tone);
+    expect(localNotification(message, kinds, { ...bg, alert })).toEqual(note);
   });
 });
 

@@ -5,6 +5,7 @@ import { ConvItem } from '../../models/conv_item';
 import type { ConvItemRecord } from '../../models/conversation_record';
 import { intOr, isJsonObject, textOf, type JsonMap } from '../../models/json_fields';
 import { messageJson, msgTypeOf, type MessageRecord } from '../../models/message_record';
+import { alertDecision, categoryOfConvType, type AlertDecision, type AlertSwitches } from '../../services/device/notify_rules';
 import type { Argb } from '../../theme/color';
 import { boundedText } from '../../utils/bounded_text';
 import { hashSlot } from '../../utils/hash';
@@ -112,15 +113,23 @@ function isOthersText(message: MessageRecord, myId: string): boolean {
   return sender !== '' && sender !== myId;
 }
 
-/** Whether the new-message tone plays (the sound settings are the sound service's). */
-export function shouldPlayTone(message: MessageRecord, myId: string, inCall: boolean): boolean {
-  return isOthersText(message, myId) && !inCall;
+/** The user's switches for a message, by the type of its conversation's row (none counts as private). */
+export function alertOf(message: MessageRecord, rows: readonly ConvItem[], switches: AlertSwitches): AlertDecision {
+  const convId = textOf(message.conversationId);
+  const row = rows.find((r) => r.id === convId);
+  return alertDecision(switches, categoryOfConvType(row?.conversation.type));
+}
+
+/** Whether the new-message tone plays (the sound and tone settings are the sound service's). */
+export function shouldPlayTone(message: MessageRecord, myId: string, inCall: boolean, alert: AlertDecision): boolean {
+  return alert.alert && isOthersText(message, myId) && !inCall;
 }
 
 export interface NotifyContext {
   readonly myId: string;
   readonly inCall: boolean;
   readonly foreground: boolean;
+  readonly alert: AlertDecision;
 }
 
 /** The local notification of a message, or null when none is shown. */
@@ -130,12 +139,12 @@ export function localNotification(
   ctx: NotifyContext,
 ): { title: string; body: string } | null {
   if (ctx.foreground) return null;
-  if (!isOthersText(message, ctx.myId) || ctx.inCall) return null;
+  if (!ctx.alert.alert || !isOthersText(message, ctx.myId) || ctx.inCall) return null;
   const convId = textOf(message.conversationId);
   const row = rows.find((r) => r.id === convId) ?? null;
   if (row?.mute) return null;
   const title = row && row.conversationName !== '' ? row.conversationName : '新消息';
-  const preview = row ? row.lastMsgPreview : '';
+  const preview = row && ctx.alert.showText ? row.lastMsgPreview : '';
   return { title, body: preview !== '' ? preview : '你收到一条新消息' };
 }
 

@@ -118,6 +118,7 @@ function makeDeps(over: Partial<FlatListDeps> = {}) {
     showNotification: vi.fn(),
     inCall: () => state.inCall,
     isForeground: () => state.foreground,
+    switches: () => ({ master: true, pref: () => true }),
     setPin: vi.fn(() => Promise.resolve(true)),
     setMute: vi.fn(() => Promise.resolve(true)),
     deleteConversation: vi.fn(() => Promise.resolve(true)),

@@ -12,7 +12,9 @@ import type { WsConnState } from '../../services/live/ws_service';
 import { tryJsonDecode } from '../../utils/json';
 import type { Observable } from '../../utils/observable';
 import { ScreenState, type Disposable } from '../../utils/screen_state';
+import type { AlertSwitches } from '../../services/device/notify_rules';
 import {
+  alertOf,
   applyIncoming,
   deleteFromLists,
   localNotification,
@@ -92,6 +94,8 @@ export interface AlertPort {
   showNotification(body: string, title: string): void;
   inCall(): boolean;
   isForeground(): boolean;
+  /** The user's notification switches as they are now. */
+  switches(): AlertSwitches;
 }
 
 export interface ListUiPort {
@@ -361,11 +365,14 @@ export class ChatListPageState extends ScreenState<ChatListSnapshot> {
     const alerts = this.deps.alerts;
     const myId = this.state.myId;
     const inCall = alerts.inCall();
-    if (shouldPlayTone(message, myId, inCall)) alerts.playNewMessage();
-    const note = localNotification(message, this.state.lists.convs, {
+    const rows = this.state.lists.convs;
+    const alert = alertOf(message, rows, alerts.switches());
+    if (shouldPlayTone(message, myId, inCall, alert)) alerts.playNewMessage();
+    const note = localNotification(message, rows, {
       myId,
       inCall,
       foreground: alerts.isForeground(),
+      alert,
     });
     if (note) alerts.showNotification(note.body, note.title);
   }

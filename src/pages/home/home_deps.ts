@@ -17,6 +17,7 @@ import { MsgHeightCache } from '../../services/store/msg_height_cache';
 import { PushService } from '../../services/device/push_service';
 import { ProfileService } from '../../services/contacts/profile_service';
 import { SoundService } from '../../services/device/sound_service';
+import { AppSettings } from '../../services/settings/app_settings';
 import { UnreadStore } from '../../services/conversations/unread_store';
 import { UserCache } from '../../services/store/user_cache';
 import { WalletStore } from '../../services/wallet/wallet_store';
@@ -160,6 +161,10 @@ export function defaultChatListDeps(links: () => ListViewLinks): ChatListDeps {
       showNotification: (body, title) => void LocalNotifyService.instance.showMessage({ title, body }),
       inCall: () => CallService.instance.state.value !== null,
       isForeground: isDocumentForeground,
+      switches: () => {
+        const s = AppSettings.instance;
+        return { master: s.notifications, pref: (key) => s.notifyPref(key) };
+      },
     },
     ui: {
       toast: (text) => AppDialogs.toast(text),

@@ -76,6 +76,7 @@ const ME_ROWS: readonly (readonly [RouteName, string])[] = [
   ['MassMessagePage', 'massTitle'],
   ['ChatSettingsPage', 'meRowChatSettings'],
   ['SystemSettingsPage', 'settingsTitle'],
+  ['NotificationSettingsPage', 'meRowNotify'],
   ['RechargePage', 'rcTitle'],
   ['WithdrawPage', 'wdTitle'],
 ];

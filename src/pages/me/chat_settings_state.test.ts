@@ -84,7 +84,7 @@ describe('the page shows the settings', () => {
 
 describe('each change is written at once under its key', () => {
   it.each<[string, (c: ChatSettingsController) => Promise<void>, string, string, keyof ChatSettingsSnapshot, unknown]>([
-    ['message preview', (c) => c.setMsgPreview(false), 'set_chat_msg_preview', '0', 'msgPreview', false],
+    ['message preview', (c) => c.setMsgPreview(false), 'set_msg_preview', '0', 'msgPreview', false],
     ['link preview', (c) => c.setLinkPreview(false), 'set_chat_link_preview', '0', 'linkPreview', false],
     ['image downloads', (c) => c.setAutoImage(false), 'set_auto_dl_image', '0', 'autoImage', false],
     ['video downloads', (c) => c.setAutoVideo(true), 'set_auto_dl_video', '1', 'autoVideo', true],

@@ -15,6 +15,9 @@ import type { PrivacySettingsDeps } from './privacy_settings_state';
 import { FriendService } from '../../services/contacts/friend_service';
 import { UserCache } from '../../services/store/user_cache';
 import { jsonEncode } from '../../utils/json';
+import type { NotificationSettingsDeps } from './notification_settings_state';
+import { LocalNotifyService } from '../../services/device/local_notify_service';
+import { SoundService } from '../../services/device/sound_service';
 
 export function defaultKeepAliveGuideDeps(): KeepAliveGuideDeps {
   return {
@@ -78,5 +81,17 @@ export function defaultPrivacySettingsDeps(): PrivacySettingsDeps {
     fetchPrivacy: () => api.fetchPrivacy(),
     updatePrivacy: (changes) => api.updatePrivacy(changes),
     ui: { t: (key) => AppLocalizations.current.t(key), toast: (text) => AppDialogs.toast(text) },
+  };
+}
+
+/** The notification settings' links; the page gives its reset confirmation (it needs the page's navigator). */
+export function defaultNotificationSettingsDeps(confirmReset: () => Promise<boolean>): NotificationSettingsDeps {
+  return {
+    settings: AppSettings.instance,
+    tones: SoundService.tones,
+    permission: () => platform.localNotifications.permission(),
+    requestPermission: () => LocalNotifyService.instance.requestPermission(),
+    previewTone: (key) => SoundService.instance.previewTone(key),
+    confirmReset,
   };
 }

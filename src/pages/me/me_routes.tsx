@@ -7,14 +7,16 @@ const ChatSettingsView = lazyView(() => import('./chat_settings_page').then((m) 
 const SystemSettingsView = lazyView(() => import('./system_settings_page').then((m) => m.SystemSettingsPage));
 const EditProfileView = lazyView(() => import('./edit_profile_page').then((m) => m.EditProfilePage));
 const PrivacySettingsView = lazyView(() => import('./privacy_settings_page').then((m) => m.PrivacySettingsPage));
+const NotificationSettingsView = lazyView(() => import('./notification_settings_page').then((m) => m.NotificationSettingsPage));
 const AiTranslateView = lazyView(() => import('./ai_translate_settings_page').then((m) => m.AiTranslateSettingsPage));
 
-/** "KeepAliveGuidePage", "ChatSettingsPage", "SystemSettingsPage", "EditProfilePage", "PrivacySettingsPage" and "AiTranslateSettingsPage": pushed pages; they take no arguments. */
+/** "KeepAliveGuidePage", "ChatSettingsPage", "SystemSettingsPage", "EditProfilePage", "PrivacySettingsPage", "NotificationSettingsPage" and "AiTranslateSettingsPage": pushed pages; they take no arguments. */
 export function registerMeRoutes(): void {
   registerRoute('KeepAliveGuidePage', () => ({ kind: 'page', build: () => <KeepAliveGuideView /> }));
   registerRoute('ChatSettingsPage', () => ({ kind: 'page', build: () => <ChatSettingsView /> }));
   registerRoute('SystemSettingsPage', () => ({ kind: 'page', build: () => <SystemSettingsView /> }));
   registerRoute('EditProfilePage', () => ({ kind: 'page', build: () => <EditProfileView /> }));
   registerRoute('PrivacySettingsPage', () => ({ kind: 'page', build: () => <PrivacySettingsView /> }));
+  registerRoute('NotificationSettingsPage', () => ({ kind: 'page', build: () => <NotificationSettingsView /> }));
   registerRoute('AiTranslateSettingsPage', () => ({ kind: 'page', build: () => <AiTranslateView /> }));
 }

@@ -206,3 +206,33 @@ describe('setters', () => {
     expect(heard).toHaveBeenCalledTimes(2);
   });
 });
+
+describe('the one message-preview switch', () => {
+  it.each([
+    ['nothing stored', {}, true, undefined],
+    ['the chat page had it off', { set_chat_msg_preview: '0' }, false, '0'],
+    ['the notification prefs had it off', { set_notify_prefs: '{"showPreview":false}' }, false, '0'],
+    ['both old keys on', { set_chat_msg_preview: '1', set_notify_prefs: '{"showPreview":true}' }, true, '1'],
+    ['the new key wins over an old off', { set_msg_preview: '1', set_chat_msg_preview: '0' }, true, '1'],
+    ['the new key off', { set_msg_preview: '0' }, false, '0'],
+  ] as const)('first read with %s', async (_n, stored, on, kept) => {
+    const s = await started(stored);
+    expect([s.chatMsgPreview, s.notifyPref('showPreview')]).toEqual([on, on]);
+    expect(storage.values.get(SETTING_KEYS.chatMsgPreview)).toBe(kept);
+  });
+
+  it('is written by either page, read by both, and turned on by a reset', async () => {
+    const s = await started();
+    await s.setNotifyPref('showPreview', false);
+    expect(s.chatMsgPreview).toBe(false);
+    expect(storage.values.get(SETTING_KEYS.chatMsgPreview)).toBe('0');
+    expect(storage.values.has(SETTING_KEYS.notifyPrefs)).toBe(false);
+    await s.setChatMsgPreview(true);
+    await s.setChatMsgPreview(false);
+    expect(s.notifyPref('showPreview')).toBe(false);
+    await s.resetNotifyPrefs();
+    expect([s.chatMsgPreview, storage.values.get(SETTING_KEYS.chatMsgPreview)]).toEqual([true, '1']);
+    AppSettings.resetForTests();
+    expect((await started()).notifyPref('showPreview')).toBe(true);
+  });
+});

@@ -29,7 +29,8 @@ export const SETTING_KEYS = {
   aiAutoTranslate: 'set_ai_auto',
   aiTranslateLang: 'set_ai_lang',
   profileGender: 'set_profile_gender',
-  chatMsgPreview: 'set_chat_msg_preview',
+  // One switch for message text in notifications, shared by the notification and chat settings pages.
+  chatMsgPreview: 'set_msg_preview',
   chatLinkPreview: 'set_chat_link_preview',
   chatBackground: 'set_chat_bg',
   chatBubbleColor: 'set_chat_bubble_v2',
@@ -112,6 +113,10 @@ const DEFAULTS: Readonly<Values> = Object.freeze({
   netSent: 0,
   netRecv: 0,
 });
+
+/** The two keys the preview switch was kept under before it had one: the chat page's, and `showPreview`. */
+const OLD_CHAT_PREVIEW_KEY = 'set_chat_msg_preview';
+const PREVIEW_PREF: NotifyPrefKey = 'showPreview';
 
 const INT_TEXT = /^\s*[+-]?\d+\s*$/;
 
@@ -211,6 +216,7 @@ export class AppSettings extends Notifier {
 
   /** Whether a notification preference is on; a key never set is on. */
   notifyPref(key: NotifyPrefKey | string): boolean {
+    if (key === PREVIEW_PREF) return this.v.chatMsgPreview;
     return this._notifyPrefs.get(key) ?? true;
   }
 
@@ -235,10 +241,25 @@ export class AppSettings extends Notifier {
           this._notifyPrefs = prefs;
         }
       }
+      await this.migratePreview();
     } catch (e) {
       log('init stopped at a failed read', e);
     }
     this.notifyListeners();
+  }
+
+  /**
+   * The first read of the one preview switch: an off under either old key makes it off, so a user who turned
+   * previews off on either page stays off. A value found is stored under the new key.
+   */
+  private async migratePreview(): Promise<void> {
+    const storage = platform.secureStorage;
+    if ((await storage.read(SETTING_KEYS.chatMsgPreview)) !== null) return;
+    const oldChat = await storage.read(OLD_CHAT_PREVIEW_KEY);
+    if (oldChat === null && !this._notifyPrefs.has(PREVIEW_PREF)) return;
+    const on = oldChat !== '0' && this._notifyPrefs.get(PREVIEW_PREF) !== false;
+    this.v.chatMsgPreview = on;
+    await this.store(SETTING_KEYS.chatMsgPreview, on ? '1' : '0');
   }
 
   /** Writes one key after the writes of that key before it; a failure is ignored. */
@@ -295,6 +316,7 @@ export class AppSettings extends Notifier {
   }
 
   async setNotifyPref(key: NotifyPrefKey | string, value: boolean): Promise<void> {
+    if (key === PREVIEW_PREF) return this.setChatMsgPreview(value);
     if (this._notifyPrefs.get(key) === value) return;
     const next = new Map(this._notifyPrefs);
     next.set(key, value);
@@ -303,7 +325,9 @@ export class AppSettings extends Notifier {
     this.notifyListeners();
   }
 
+  /** Every preference back on, the preview switch included. */
   async resetNotifyPrefs(): Promise<void> {
+    await this.setChatMsgPreview(true);
     if (this._notifyPrefs.size === 0) return;
     this._notifyPrefs = new Map();
     await this.store(SETTING_KEYS.notifyPrefs, null);
