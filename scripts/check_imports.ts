@@ -22,6 +22,7 @@ export const RULES = {
   testingInProduction: 'production code never imports src/testing/',
   server: 'nothing in src imports the stand-in server',
   vendorCallSdk: 'the vendor call SDKs load only by import() in their own adapter under src/platform/ (types aside)',
+  pageAreaCrossing: 'a page area reaches another only through routes (src/pages/app_routes.ts) or an entry of AREA_CROSSINGS',
 } as const;
 
 export type RuleId = keyof typeof RULES;
@@ -52,6 +53,23 @@ export const SERVICE_LEVELS: Readonly<Record<string, number>> = {
   qr: 3,
   session: 4,
 };
+
+/**
+ * The few places where one page area may import a file of another, each with its reason. Everything else two
+ * areas share lives below the pages (widgets, models, services, utils), and pages open each other by route.
+ */
+export const AREA_CROSSINGS: ReadonlyArray<{ readonly from: string; readonly to: string; readonly reason: string }> = [
+  { from: 'chat', to: 'src/pages/calls/call_bubble.tsx', reason: 'a call record in the chat is drawn by the calls area' },
+  { from: 'chat', to: 'src/pages/calls/use_chat_calls.ts', reason: "the chat's header and call records start and rejoin calls through the calls area's hook" },
+  { from: 'home', to: 'src/pages/calls/call_overlay.tsx', reason: 'the shell lays the incoming call screen over every route once calls attach' },
+  { from: 'home', to: 'src/pages/groups/create_channel_layer.tsx', reason: "the shell hosts the channel form's sheet above its tabs" },
+  { from: 'chat', to: 'src/pages/e2ee/e2ee_unlock_sheet.tsx', reason: 'an encrypted text that cannot be read yet asks for the unlock sheet' },
+  { from: 'chat', to: 'src/pages/groups/groups_deps.ts', reason: "a group or channel card in the chat runs the groups area's join flow" },
+  { from: 'qr', to: 'src/pages/groups/group_join_flow.ts', reason: "a scanned group code runs the groups area's join flow" },
+  { from: 'web', to: 'src/pages/discover/discover_icons.tsx', reason: "the in-app web page draws the discover browser's toolbar icons (to move to the kit)" },
+  { from: 'web', to: 'src/pages/discover/discover.css', reason: "the in-app web page shares the discover browser's page styles (to move to the kit's style sheets)" },
+  { from: 'media', to: 'src/pages/qr/recognize_qr.ts', reason: "the picture viewer reads a code in the picture with the QR area's recognition and its follow-up" },
+];
 
 const APP_UI = 'src/services/app_ui.ts';
 const FRAMEWORK_FREE = ['services', 'models', 'utils', 'config', 'l10n', 'platform', 'theme'];
@@ -196,6 +214,11 @@ function serviceFolder(path: string): string | null {
 }
 
 const isPage = (p: string) => p.startsWith('src/pages/');
+/** The area of a file under src/pages/<area>/, null for a file directly in src/pages/ or elsewhere. */
+function pageArea(path: string): string | null {
+  const m = /^src\/pages\/([^/]+)\//.exec(path);
+  return m ? (m[1] ?? null) : null;
+}
 const isWidget = (p: string) => p.startsWith('src/widgets/');
 const isTesting = (p: string) => p.startsWith('src/testing/');
 const isServer = (p: string) => p === 'server' || p.startsWith('server/');
@@ -239,6 +262,11 @@ export function checkImports(files: ReadonlyMap<string, string>): Violation[] {
     if (layer && FRAMEWORK_FREE.includes(layer)) {
       if (REACT_PACKAGES.has(to)) report('frameworkFree', edge, ` (src/${layer} is framework-free)`);
       else if (isPage(to) || isWidget(to)) report('frameworkFree', edge, ` (src/${layer} must not reach screens or widgets)`);
+    }
+    const fromArea = pageArea(from);
+    const toArea = pageArea(to);
+    if (fromArea && toArea && fromArea !== toArea && !AREA_CROSSINGS.some((c) => c.from === fromArea && c.to === to)) {
+      report('pageAreaCrossing', edge, ` (${fromArea} reaching into ${toArea})`);
     }
     if (isPage(from)) {
       if (to === 'axios') report('pageImportsAxios', edge);

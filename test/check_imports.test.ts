@@ -209,6 +209,30 @@ describe('checkImports: each rule fires, naming the files', () => {
         ['vendorCallSdk', ['src/services/calls/trtc_call_media.test.ts', 'trtc-sdk-v5']],
       ],
     },
+    {
+      name: 'a page area reaching into another outside the routes and the allow-list, by value, by type and by import()',
+      tree: {
+        // Allowed: the route list imports every area, an area imports its own files, an allow-listed crossing,
+        // and tests reach anywhere.
+        'src/pages/app_routes.ts': `import { registerWallet } from './wallet/wallet_routes';\nexport const all = [registerWallet];`,
+        'src/pages/wallet/wallet_routes.ts': `import { WalletPage } from './wallet_page';\nexport const registerWallet = () => WalletPage;`,
+        'src/pages/wallet/wallet_page.tsx': `export const WalletPage = 1;`,
+        'src/pages/calls/call_bubble.tsx': `export const CallBubble = 1;`,
+        'src/pages/chat/msg_row.tsx': `import { CallBubble } from '../calls/call_bubble';\nexport const row = CallBubble;`,
+        'src/pages/chat/chat_page.test.tsx': `import { WalletPage } from '../wallet/wallet_page';\nexport const t = WalletPage;`,
+        // Refused: the chat reaching into the wallet, a type from it, and a lazily loaded page of it.
+        'src/pages/chat/plus_drawer.tsx': `import { WalletPage } from '../wallet/wallet_page';\nexport const open = WalletPage;`,
+        'src/pages/chat/chat_rules.ts': `import type { Money } from '../wallet/money_rules';\nexport type M = Money;`,
+        'src/pages/wallet/money_rules.ts': `export interface Money { cents: number }`,
+        'src/pages/wallet/claim_page.tsx': `export const load = () => import('../chat/chat_page');`,
+        'src/pages/chat/chat_page.tsx': `export const ChatPage = 1;`,
+      },
+      expected: [
+        ['pageAreaCrossing', ['src/pages/chat/plus_drawer.tsx', 'src/pages/wallet/wallet_page.tsx']],
+        ['pageAreaCrossing', ['src/pages/chat/chat_rules.ts', 'src/pages/wallet/money_rules.ts']],
+        ['pageAreaCrossing', ['src/pages/wallet/claim_page.tsx', 'src/pages/chat/chat_page.tsx']],
+      ],
+    },
   ];
 
   it.each(cases)('$name', ({ tree, expected }) => {

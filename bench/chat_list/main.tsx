@@ -6,7 +6,7 @@ import { ConvItem } from '../../src/models/conv_item';
 import type { ConvItemRecord } from '../../src/models/conversation_record';
 import { ChatListPage } from '../../src/pages/home/chat_list_page';
 import type { ChatListDeps, ConvListService } from '../../src/pages/home/chat_list_state';
-import type { ListViewLinks } from '../../src/pages/home/home_deps';
+import type { ViewLinks } from '../../src/widgets/view_links';
 import { LocalStore } from '../../src/services/store/local_store';
 import { idleListDeps } from '../../src/testing/chat_list_deps';
 import { ThemeProvider } from '../../src/widgets/theme_provider';
@@ -42,7 +42,7 @@ function rows(count: number): ConvItemRecord[] {
 }
 
 function deps(service: ConvListService) {
-  return (links: () => ListViewLinks): ChatListDeps =>
+  return (links: () => ViewLinks): ChatListDeps =>
     idleListDeps(
       {
         historyCached: () => [],

@@ -2,7 +2,7 @@
 // copy of n friends (a fresh page, so every name's pinyin is worked out anew; the server never answers);
 // scroll, the same list scrolled from top to bottom, counting the friend rows mounted at any moment.
 import { createRoot } from 'react-dom/client';
-import type { ContactsViewLinks } from '../../src/pages/contacts/contacts_deps';
+import type { ViewLinks } from '../../src/widgets/view_links';
 import { ContactsPage } from '../../src/pages/contacts/contacts_page';
 import type { ContactsDeps } from '../../src/pages/contacts/contacts_page_state';
 import { Observable } from '../../src/utils/observable';
@@ -16,7 +16,7 @@ const n = Number(params.get('n') ?? 2000);
 const loadPinyin = import('../../src/pages/contacts/pinyin').then((m) => m.pinyinConverter);
 const never = <T,>() => new Promise<T>(() => {});
 
-function deps(links: () => ContactsViewLinks): ContactsDeps {
+function deps(links: () => ViewLinks): ContactsDeps {
   const text = benchCacheText(n);
   return {
     friends: { list: never, incoming: never, handle: never },

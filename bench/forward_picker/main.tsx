@@ -9,7 +9,7 @@ import type { JsonMap } from '../../src/models/json_fields';
 import { ForwardPickerPage, ROW_HEIGHT } from '../../src/pages/forward/forward_picker_page';
 import type { ForwardPickerDeps } from '../../src/pages/forward/forward_picker_state';
 import { contactRows, convCandidate, searchCandidates, type ForwardCandidate } from '../../src/pages/forward/forward_rules';
-import { rowWindow } from '../../src/pages/home/virtual_window';
+import { rowWindow } from '../../src/widgets/list_window';
 import { ThemeProvider } from '../../src/widgets/theme_provider';
 import { exposeBenchStep, frames, until } from '../bench_step';
 

@@ -7,7 +7,7 @@ import { ConvItem } from '../../src/models/conv_item';
 import type { ConvItemRecord } from '../../src/models/conversation_record';
 import { ChatListPage } from '../../src/pages/home/chat_list_page';
 import type { ChatListDeps, ConvListService } from '../../src/pages/home/chat_list_state';
-import type { ListViewLinks } from '../../src/pages/home/home_deps';
+import type { ViewLinks } from '../../src/widgets/view_links';
 import { idleListDeps } from '../../src/testing/chat_list_deps';
 import { ThemeProvider } from '../../src/widgets/theme_provider';
 import { exposeBenchStep } from '../bench_step';
@@ -37,7 +37,7 @@ const service: ConvListService & { data: ConvItemRecord[] } = {
   history: () => new Promise<unknown>(() => {}),
 };
 
-const deps = (links: () => ListViewLinks): ChatListDeps =>
+const deps = (links: () => ViewLinks): ChatListDeps =>
   idleListDeps({ historyCached: () => [], cachedMyId: () => '1', loadProfile: () => new Promise(() => {}), t: (key) => links().t(key) }, service);
 
 const frames = () => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r())));

@@ -1,5 +1,5 @@
 // The stored file that the file bubble and the merged-forward viewer hand to the file preview page.
-import { textOf, type JsonMap } from './json_fields';
+import { intOr, isJsonNumber, textOf, type JsonMap } from './json_fields';
 
 export type GroupFileCategory = 'image' | 'video' | 'audio' | 'doc' | 'other';
 
@@ -24,4 +24,11 @@ export class GroupFileItem {
     const name = textOf(file.name);
     return new GroupFileItem(textOf(file.fileId), name === '' ? content : name, fileCategoryOf(textOf(file.mimeType)));
   }
+}
+
+/** The size the row hands the bubble: the integer under "size", 0 when absent, not a number or negative. */
+export function fileSizeOf(file: JsonMap | null): number {
+  if (!file || !isJsonNumber(file.size)) return 0;
+  const n = intOr(file.size, 0);
+  return Number.isSafeInteger(n) && n > 0 ? n : 0;
 }

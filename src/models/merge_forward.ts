@@ -2,6 +2,7 @@
 // history". Each nested merged forward is the complete JSON text of its own level, kept as a string.
 import { tryJsonDecode } from '../utils/json';
 import { isAbsent, isJsonObject, requireInt, scalarTextOf, type JsonMap } from './json_fields';
+import { KIND_LABEL } from './message_preview';
 
 export interface MergeForwardItem {
   readonly senderId: string;
@@ -43,24 +44,8 @@ export function mergeForwardJson(items: readonly MergeForwardItem[]): string {
   return JSON.stringify(content);
 }
 
-/** Text keys of an item's preview by its kind; a kind without one previews as the empty text. */
-export const MERGE_KIND_LABEL: Readonly<Record<number, string>> = {
-  2: 'svcImage',
-  3: 'svcFile',
-  4: 'svcVoice',
-  5: 'svcVideo',
-  6: 'svcSystem',
-  7: 'svcCall',
-  8: 'svcRedPacket',
-  9: 'svcTransfer',
-  10: 'svcCard',
-  11: 'svcLink',
-  12: 'mergeRecordTag',
-  // Encrypted envelopes and transfer receipts carry JSON: their label, never the JSON.
-  13: 'svcE2Text',
-  14: 'svcLocation',
-  15: 'svcTransfer',
-};
+/** Text keys of an item's preview by its kind (a merged forward inside one is tagged as a record); a kind without one previews as the empty text. */
+export const MERGE_KIND_LABEL: Readonly<Record<number, string>> = { ...KIND_LABEL, 12: 'mergeRecordTag' };
 
 export interface MergeBubbleView {
   readonly title: string;

@@ -193,3 +193,6 @@ export function readMessageList(items: readonly unknown[], viewerId: string | nu
   });
   return out;
 }
+
+/** The addresses of an image message: its content split at "|", blank parts dropped. */
+export const parseImages = (content: string): string[] => content.split('|').filter((p) => p.trim() !== '');

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { errorNameAndText, errorText } from './error_text';
+import { errorNameAndText, errorText, failureText } from './error_text';
 
 describe('errorText and errorNameAndText', () => {
   it.each([
@@ -12,5 +12,21 @@ describe('errorText and errorNameAndText', () => {
   ])('%s', (_label, thrown, text, named) => {
     expect(errorText(thrown)).toBe(text);
     expect(errorNameAndText(thrown)).toBe(named);
+  });
+});
+
+describe('failureText', () => {
+  it.each<[unknown, string]>([
+    [new Error('Exception: ticket expired'), 'ticket expired'],
+    [new Error('Exception: a Exception: b'), 'a Exception: b'],
+    [new Error('Network Error'), 'Network Error'],
+    [new Error(' file too large '), 'file too large'],
+    ['plain', 'plain'],
+    [new Error('Exception:'), 'fallback'],
+    [new Error('   '), 'fallback'],
+    [null, 'fallback'],
+    [undefined, 'fallback'],
+  ])('shows %s as %j', (error, text) => {
+    expect(failureText(error, 'fallback')).toBe(text);
   });
 });

@@ -10,8 +10,12 @@ export function errorNameAndText(e: unknown): string {
   return e instanceof Error ? `${e.name}: ${e.message}` : String(e);
 }
 
-/** The text a page shows for a failure: the error's message (an ApiException's is the server's), its first "Exception: " removed. */
-export function failureDisplayText(e: unknown): string {
+/**
+ * The text a screen shows for a failure: the error's own message (an ApiException's is the server's) with
+ * its first "Exception: " removed where there is one, trimmed, or `fallback` when that leaves no text.
+ */
+export function failureText(e: unknown, fallback: string): string {
   const raw = e instanceof Error ? e.message : e === null || e === undefined ? '' : String(e);
-  return raw.replace('Exception: ', '');
+  const text = raw.replace(/Exception:\s*/, '').trim();
+  return text === '' ? fallback : text;
 }

@@ -62,6 +62,14 @@ export function formatLocalIso(date: Date): string {
   );
 }
 
+/** An ISO 8601 text as local "YYYY-MM-DD HH:MM"; null when absent or not a date. */
+export function mediaTimeText(createdAt: unknown): string | null {
+  if (typeof createdAt !== 'string') return null;
+  const d = parseIso(createdAt);
+  if (!d) return null;
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}`;
+}
+
 /** "HH:MM" of a local time. */
 export function clockText(date: Date): string {
   return `${pad(date.getHours())}:${pad(date.getMinutes())}`;

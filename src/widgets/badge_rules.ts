@@ -56,3 +56,9 @@ export function isKefu(role: unknown): boolean {
   if (typeof role === 'string') return role === '3';
   return false;
 }
+
+/** A count badge: nothing below 1, the number up to 99, "99+" beyond. */
+export function countBadgeText(count: number): string | null {
+  if (!(count >= 1)) return null;
+  return count > 99 ? '99+' : String(Math.trunc(count));
+}

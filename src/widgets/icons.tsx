@@ -78,3 +78,14 @@ export const PhotoLibraryIcon = (p: IconProps) =>
 
 export const PaletteIcon = (p: IconProps) =>
   svgIcon('palette', <><path d="M12 3.5a8.5 8.5 0 0 0 0 17c1.2 0 1.9-.8 1.9-1.8 0-.5-.2-.9-.5-1.2-.3-.3-.5-.7-.5-1.2 0-1 .8-1.8 1.8-1.8h2.2a4.1 4.1 0 0 0 4.1-4.1C21 6.9 17 3.5 12 3.5Z" /><circle cx="7.5" cy="11.5" r="1.1" /><circle cx="10" cy="7.5" r="1.1" /><circle cx="14.5" cy="7.5" r="1.1" /><circle cx="17" cy="11" r="1.1" /></>, p, p.weight ?? 1.8);
+
+export const MegaphoneIcon = (p: IconProps) =>
+  svgIcon('megaphone', <><path d="M4 10v4h3l6 4V6L7 10H4z" /><path d="M16.5 9a4 4 0 0 1 0 6" /></>, p, p.weight ?? 1.8);
+
+export const CloudOffIcon = (p: IconProps) =>
+  svgIcon(
+    'cloud-off',
+    <path d="M8.5 7.4A6 6 0 0 1 17.6 10 4.2 4.2 0 0 1 19.8 17.6M16 19H7a4.5 4.5 0 0 1-1.3-8.8M3.5 3.5l17 17" />,
+    p,
+    1.8,
+  );

@@ -1,6 +1,8 @@
 // A QR code drawn in SVG from its module matrix: the three finder patterns and the data modules each square or
 // round, in their own colours, on a transparent background without a quiet zone (the box around it gives the
 // contrast). `qrShapes` gives the same drawing as plain shapes for a canvas.
+import { useEffect, useState } from 'react';
+import { platform } from '../platform/platform';
 import type { QrMatrix } from '../platform/qr';
 
 export type QrShapeKind = 'square' | 'circle';
@@ -98,4 +100,22 @@ export function drawQrShapes(ctx: CanvasRenderingContext2D, shapes: readonly QrP
       ctx.stroke();
     }
   }
+}
+
+/** The module matrix of `text`, made by the platform's encoder; null until it is ready. */
+export function useQrMatrix(text: string): QrMatrix | null {
+  const [made, setMade] = useState<{ text: string; matrix: QrMatrix } | null>(null);
+  useEffect(() => {
+    let live = true;
+    platform.qr
+      .encode(text)
+      .then((matrix) => {
+        if (live) setMade({ text, matrix });
+      })
+      .catch((e: unknown) => console.warn('[qr] encode failed', e));
+    return () => {
+      live = false;
+    };
+  }, [text]);
+  return made?.text === text ? made.matrix : null;
 }

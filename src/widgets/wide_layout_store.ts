@@ -88,6 +88,21 @@ export class WideLayoutStore extends Notifier {
   }
 }
 
+export function isWideWindow(): boolean {
+  return typeof window === 'undefined' || Breakpoints.isWide({ width: window.innerWidth });
+}
+
+/** Changes of the pane and of the window's width (which switches layouts). */
+export function subscribePaneAndLayout(listener: () => void): () => void {
+  const offPane = WideLayoutStore.instance.subscribe(listener);
+  if (typeof window === 'undefined') return offPane;
+  window.addEventListener('resize', listener);
+  return () => {
+    offPane();
+    window.removeEventListener('resize', listener);
+  };
+}
+
 /** Closes the calling screen: the pane when it is shown there, else its own route (with `result`). */
 export function closeDetail(ctx: LayoutContext, result?: unknown): void {
   const nav = ctx.navigator;

@@ -1,10 +1,10 @@
 // The phone-binding sheet's controller: an SMS code to the phone (behind the graphic captcha while the
 // server's switch asks for one), its 60 s wait, and the binding, which closes the sheet with true. Its own
 // messages stand in the sheet's red box, not in toasts.
+import { failureText } from '../../utils/error_text';
 import type { Captcha } from '../../models/auth_records';
 import { ScreenState } from '../../utils/screen_state';
 import { CodeCountdown, decodeBase64 } from './code_countdown';
-import { errorOwnText } from './friendly_error';
 
 export interface BindPhoneSnapshot {
   readonly phone: string;
@@ -147,6 +147,6 @@ export class BindPhoneState extends ScreenState<BindPhoneSnapshot> {
   }
 
   private failureText(e: unknown): string {
-    return errorOwnText(e) || this.deps.ui.t('unknownError');
+    return failureText(e, '') || this.deps.ui.t('unknownError');
   }
 }

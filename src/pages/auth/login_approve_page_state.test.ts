@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   deviceIconKind,
   deviceLine,
-  failureText,
   LoginApprovePageState,
   type LoginApprovePageDeps,
 } from './login_approve_page_state';
@@ -47,15 +46,6 @@ describe('the approval request', () => {
 
   it('puts the device name before the type label', () => {
     expect(deviceLine(readLoginApprovalRequest({ deviceType: 4, deviceName: 'Office PC' }), t)).toBe('Office PC · Windows');
-  });
-
-  it.each([
-    [new Error('Exception: ticket expired'), 'ticket expired'],
-    [new Error('Exception: a Exception: b'), 'a Exception: b'],
-    [new Error('Network Error'), 'Network Error'],
-    ['plain', 'plain'],
-  ])('a failure toast shows %s as %j', (error, text) => {
-    expect(failureText(error)).toBe(text);
   });
 });
 

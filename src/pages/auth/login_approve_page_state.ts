@@ -1,5 +1,5 @@
 // The sign-in approval page's state: which device asks to sign in, and the user's answer sent to the server.
-import { textOf } from '../../models/json_fields';
+import { failureText } from '../../utils/error_text';
 import { readLoginApprovalRequest, type LoginApprovalRequest } from '../../services/live/live_events';
 import { ScreenState } from '../../utils/screen_state';
 
@@ -33,12 +33,6 @@ export function deviceTypeLabel(deviceType: number, t: (key: string) => string):
 export function deviceLine(request: LoginApprovalRequest, t: (key: string) => string): string {
   const label = deviceTypeLabel(request.deviceType, t);
   return request.deviceName ? `${request.deviceName} · ${label}` : label;
-}
-
-/** The toast text of a failure: the error's own text, its first "Exception: " removed. */
-export function failureText(error: unknown): string {
-  const raw = error instanceof Error ? error.message : textOf(error);
-  return raw.replace('Exception: ', '');
 }
 
 export interface LoginApprovePageDeps {
@@ -81,7 +75,7 @@ export class LoginApprovePageState extends ScreenState<LoginApproveSnapshot> {
     } catch (e) {
       if (this.disposed) return;
       this.update({ busy: false });
-      this.deps.ui.toast(failureText(e));
+      this.deps.ui.toast(failureText(e, ''));
       return;
     }
     if (this.disposed) return;

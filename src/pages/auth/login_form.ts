@@ -1,8 +1,8 @@
 // The sign-in form: the account and password fields, the consent, and password sign-in up to its reply,
 // which either holds the sign-in for a new-device verification or ends it.
+import { friendlyError } from '../../services/net/transport_error';
 import type { AuthResult } from '../../models/auth_records';
 import { ConsentControl, type ConsentPort } from './consent_control';
-import { friendlyError } from './friendly_error';
 import type { SignInEnding } from './sign_in_ending';
 import type { StateSlice } from './state_slice';
 

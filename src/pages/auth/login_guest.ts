@@ -1,9 +1,10 @@
 // Guest sign-in: one tap signs in with the device id; a server that wants an invite code first gets it from
 // the invite dialog; a new guest gets one of the six built-in avatars.
+import { failureText } from '../../utils/error_text';
+import { friendlyError } from '../../services/net/transport_error';
 import type { AuthResult } from '../../models/auth_records';
 import { InviteRequiredException } from '../../services/session/auth_service';
 import { ScreenState } from '../../utils/screen_state';
-import { errorOwnText, friendlyError } from './friendly_error';
 import type { SignInEnding } from './sign_in_ending';
 import type { StateSlice } from './state_slice';
 
@@ -143,7 +144,7 @@ export class InviteDialogState extends ScreenState<InviteDialogSnapshot> {
       this.deps.close(result);
     } catch (e) {
       if (this.closed || this.disposed) return;
-      const error = e instanceof InviteRequiredException ? this.deps.t('guestInviteInvalid') : errorOwnText(e) || this.deps.t('unknownError');
+      const error = e instanceof InviteRequiredException ? this.deps.t('guestInviteInvalid') : failureText(e, '') || this.deps.t('unknownError');
       this.update({ busy: false, error });
     }
   }

@@ -1,10 +1,10 @@
 // New-device verification: a sign-in the server holds until the user types the code it sent, or another
 // signed-in device approves it (polled every 2 s). Answers for a verification that was cancelled or
 // replaced meanwhile change nothing.
+import { friendlyError } from '../../services/net/transport_error';
 import type { AuthResult } from '../../models/auth_records';
 import { VerifyTerminalException } from '../../services/session/auth_service';
 import type { Disposable } from '../../utils/screen_state';
-import { friendlyError } from './friendly_error';
 import type { SignInEnding } from './sign_in_ending';
 import type { StateSlice } from './state_slice';
 

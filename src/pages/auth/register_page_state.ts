@@ -1,11 +1,11 @@
 // The registration page's controller: the server's configuration read once, step 1 (login id, passwords,
 // captcha, code, the account check) and step 2 (avatar, nickname, invite code, consent), and the submit that
 // leaves the new user signed in, binding a phone first when the server demands it. Framework-free.
+import { failureText } from '../../utils/error_text';
 import type { AuthConfig, AuthResult, Captcha } from '../../models/auth_records';
 import { ScreenState } from '../../utils/screen_state';
 import { CodeCountdown, decodeBase64 } from './code_countdown';
 import { ConsentControl, type ConsentPort } from './consent_control';
-import { errorOwnText } from './friendly_error';
 import { putAvatar, type GuestAvatarPort } from './login_guest';
 import {
   captchaFailure,
@@ -323,7 +323,7 @@ export class RegisterPageState extends ScreenState<RegisterSnapshot> {
       this.countdown.start();
       this.toast(t('codeSent'));
     } catch (e) {
-      this.toast(errorOwnText(e) || t('unknownError'));
+      this.toast(failureText(e, '') || t('unknownError'));
     } finally {
       this.update({ busy: false });
     }
@@ -388,7 +388,7 @@ export class RegisterPageState extends ScreenState<RegisterSnapshot> {
       }
       this.deps.ui.goHome();
     } catch (e) {
-      this.toast(errorOwnText(e) || t('unknownError'));
+      this.toast(failureText(e, '') || t('unknownError'));
     } finally {
       this.update({ busy: false });
     }

@@ -2,7 +2,7 @@
 // the peer's status), and the more button; with the group menu it opens.
 import { useMemo, type ReactNode } from 'react';
 import type { AppNavigator, RouteHandle } from '../../app_navigator';
-import { buildRoute, hasRoute } from '../../route_registry';
+import { hasRoute, openRoute } from '../../route_registry';
 import { ConversationService } from '../../services/conversations/conversation_service';
 import { argbToCss } from '../../theme/color';
 import { fontPx } from '../../theme/theme_css';
@@ -42,10 +42,7 @@ export function useChatHeaderActions(state: ChatPageState): ChatHeaderActions {
     const svc = new ConversationService();
     return new ChatHeaderActions(state.headerHost(), {
       hasRoute,
-      open: (name, args) => {
-        const spec = buildRoute(name, args);
-        return spec ? navigator.push(spec) : Promise.resolve(undefined);
-      },
+      open: (name, ...args) => openRoute({ navigator }, name, ...args),
       groupMenu: (rows) => showGroupMenu(navigator, rows),
       reportSheet: () => showReportSheet(navigator, { title: t('groupMenuReport'), categories: REPORT_CATEGORIES, noteMax: REPORT_NOTE_MAX }),
       confirm: (options) => AppDialogs.confirm({ ...options, navigator }),

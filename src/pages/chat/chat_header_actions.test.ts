@@ -25,7 +25,7 @@ function setup(o: { type?: number; role?: number; routes?: RouteName[]; pick?: G
   const routes = new Set(o.routes ?? ALL);
   const deps: HeaderDeps = {
     hasRoute: (n) => routes.has(n),
-    open: async (name, args) => (log.push(`open ${name} ${JSON.stringify(args, (k, v) => (k === 'conv' ? 'conv' : v))}`), o.result),
+    open: async (name, ...[args]) => (log.push(`open ${name} ${JSON.stringify(args, (k, v) => (k === 'conv' ? 'conv' : v))}`), o.result as never),
     groupMenu: async (rows) => (log.push(`menu ${rows.map((r) => r.id).join(',')}`), o.pick),
     reportSheet: async () => ({ category: 'convSetReportFraud', note: '  spam links  ' }),
     confirm: async (opts) => (log.push(`confirm ${opts.title}`), o.confirm),

@@ -3,6 +3,7 @@
 // exit), the group report, and the chat closing itself when a page or the menu says the conversation is
 // gone. Pages that are not registered yet are left out (their rows hidden, their taps doing nothing).
 import type { ConvItem } from '../../models/conv_item';
+import type { OpenRoute } from '../../route_registry';
 import type { RouteName } from '../../route_names';
 import type { ConfirmOptions } from '../../services/app_ui';
 import { ApiException } from '../../services/net/api_exception';
@@ -63,7 +64,7 @@ export interface HeaderHost {
 /** The app's side of the actions. */
 export interface HeaderDeps {
   hasRoute(name: RouteName): boolean;
-  open(name: RouteName, args: unknown): Promise<unknown>;
+  open: OpenRoute;
   /** Shows the group menu; ends with the row tapped, or nothing. */
   groupMenu(rows: readonly GroupMenuRow[]): Promise<GroupMenuRowId | undefined>;
   /** Shows the report sheet; ends with the choice when submitted. */
@@ -125,7 +126,7 @@ export class ChatHeaderActions {
         await deps.open('GroupMediaPage', { convId: host.convId, initialTab: 0 });
         return;
       case 'favorites':
-        await deps.open('FavoritesPage', {});
+        await deps.open('FavoritesPage');
         return;
       case 'search': {
         const type = host.isChannel ? 3 : host.isGroup ? 2 : 1;

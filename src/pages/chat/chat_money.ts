@@ -15,7 +15,8 @@ import { WATCHDOG_MS, type SendHost } from './chat_sender';
 import { redPacketGoesToDetail } from './claim_rules';
 import type { RedPacketOpenResult } from './red_packet_open_dialog';
 import { classifyMoneyFailure, moneyContentOf, neededCents, resultAmount, storedMoneyContent, type MoneyKind } from './money_send_rules';
-import { errMsg, isMoneyKind, localMsg } from './send_rules';
+import { isMoneyKind, localMsg } from './send_rules';
+import { requestFailureText } from '../../services/net/transport_error';
 
 const TAG = 'ChatMoney';
 
@@ -184,7 +185,7 @@ export class ChatMoney implements ChatMoneyPort {
           host.toast('chatInsufficientSendFailed');
         } else {
           if (host.list.patchByClientId(id, (x) => x.with({ status: 'failed' }))) host.apply();
-          port.toastText(errMsg(e, host.t('chatSendFailed')));
+          port.toastText(requestFailureText(e, host.t('chatSendFailed')));
         }
         void port.refreshWallet();
         return;

@@ -3,6 +3,7 @@
 // A ChatMsg is never changed in place: a change makes a new copy (`with`), so a row drawn from the old
 // object is known to be unchanged by its identity alone.
 import { isJsonObject, textOf, type JsonMap } from '../../models/json_fields';
+import { previewBody, previewLine } from '../../models/message_preview';
 import { MsgKind, type MessageRecord } from '../../models/message_record';
 import { tryJsonDecode } from '../../utils/json';
 import { parseIsoMs } from '../../utils/time';
@@ -159,45 +160,3 @@ export function isPureCallSignal(content: string): boolean {
 /** A type-7 message that is a pure call signal. */
 export const isHiddenCallSignal = (m: ChatMsg): boolean => m.type === MsgKind.call && isPureCallSignal(m.content);
 
-/** Labels of the kinds that never preview their content. */
-const KIND_LABEL: Readonly<Record<number, string>> = {
-  2: 'svcImage',
-  3: 'svcFile',
-  4: 'svcVoice',
-  5: 'svcVideo',
-  6: 'svcSystem',
-  7: 'svcCall',
-  8: 'svcRedPacket',
-  9: 'svcTransfer',
-  10: 'svcCard',
-  11: 'svcLink',
-  12: 'svcMerge',
-  13: 'svcE2Text',
-  14: 'svcLocation',
-  15: 'svcTransfer',
-};
-
-const KNOWN_KINDS = new Set(Object.values(MsgKind) as number[]);
-
-function looksLikeJson(content: string): boolean {
-  const decoded = tryJsonDecode(content);
-  return decoded !== null && typeof decoded === 'object';
-}
-
-/**
- * The body of a preview, the same for list previews and quote lines: the kind's label, else the content
- * on one line. Notices, link cards, merged forwards, encrypted texts and receipts carry JSON and show
- * their label, never the JSON; an unknown kind shows its content only when that is plain text.
- */
-export function previewBody(type: number, content: string, t: Translate): string {
-  const label = KIND_LABEL[type];
-  if (label) return t(label);
-  if (!KNOWN_KINDS.has(type) && looksLikeJson(content)) return t('searchTypeUnknown');
-  return content.replace(/\r\n|\r|\n/g, ' ').trim();
-}
-
-/** "name：body", the body alone, or `chatQuotedMsg` for an empty body. */
-export function previewLine(body: string, name: string, t: Translate): string {
-  if (!body) return t('chatQuotedMsg');
-  return name ? `${name}\uFF1A${body}` : body;
-}

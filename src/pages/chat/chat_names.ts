@@ -1,8 +1,9 @@
 // Sender names and one-line previews of the open conversation's messages, from what the screen knows: the
 // signed-in user, the members of a group or channel, the conversation's name and the loaded messages.
+import { previewLine, previewBody } from '../../models/message_preview';
 import { isAbsent, textOf } from '../../models/json_fields';
 import type { MemberRecord } from '../../models/pinned_message';
-import { previewBody, previewLine, type ChatMsg, type Translate } from './chat_msg';
+import { type ChatMsg, type Translate } from './chat_msg';
 
 export const ASSISTANT_ID = '-1';
 export const ASSISTANT_NAME = '小助手';

@@ -1,9 +1,11 @@
 // Small rules of the chat screen's layout and rows: time texts and dividers, the conversation's pictures,
 // member avatars, the bar that takes the composer's place, and the pin bar's text.
+import { previewBody } from '../../models/message_preview';
 import { intOr, isAbsent, textOf } from '../../models/json_fields';
+import { parseImages } from '../../models/message_record';
 import type { MemberRecord, PinnedMessage } from '../../models/pinned_message';
 import { clockText, minutesBetween, parseIso, sameLocalDay } from '../../utils/time';
-import { previewBody, type ChatMsg, type Translate } from './chat_msg';
+import { type ChatMsg, type Translate } from './chat_msg';
 import { memberIdOf } from './chat_names';
 
 const DAY_MS = 86_400_000;
@@ -41,9 +43,6 @@ export function needTimeDivider(msgs: readonly ChatMsg[], index: number): boolea
   if (!a || !b) return false;
   return Math.abs(minutesBetween(a, b)) >= DIVIDER_MINUTES;
 }
-
-/** The addresses of an image message: its content split at "|", blank parts dropped. */
-export const parseImages = (content: string): string[] => content.split('|').filter((p) => p.trim() !== '');
 
 /** Every picture of the shown image messages that are not recalled, in list order. */
 export function convImages(msgs: readonly ChatMsg[]): string[] {

@@ -2,8 +2,8 @@
 // newest end while messages arrive, the jump button's threshold, the older-page trigger, bringing a message
 // into view (polling the layout until the row is drawn) with its highlight, and the warm-up of the first
 // screen's pictures. The view supplies the list's scroll surface; the keeper decides where it goes.
+import { parseImages } from '../../models/message_record';
 import type { ChatMsg } from './chat_msg';
-import { parseImages } from './chat_rules';
 import { estimateMsgHeight } from './chat_window';
 
 /** Within this distance of its end the list counts as at the bottom (and hides the jump button). */

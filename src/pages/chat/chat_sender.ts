@@ -10,7 +10,8 @@ import { ChatMsg, type Translate } from './chat_msg';
 import { convTypeOf } from './context_loads';
 import type { HistoryFlags } from './history_loader';
 import type { MessageList } from './message_list';
-import { errMsg, isMoneyKind, isSingleUrl, linkAddress, localMsg, nextProgress } from './send_rules';
+import { isMoneyKind, isSingleUrl, linkAddress, localMsg, nextProgress } from './send_rules';
+import { requestFailureText } from '../../services/net/transport_error';
 
 export { WATCHDOG_MS } from '../../services/chat/outbox_rules';
 export { EncryptionUnavailableError } from '../../services/chat/outbox';
@@ -103,7 +104,7 @@ export class ChatSender implements ChatSendPort {
     const { t } = this.host;
     const params: Record<string, string> = { ...(notice.params ?? {}) };
     if (notice.errorKey) params.error = t(notice.errorKey);
-    else if (notice.error !== undefined) params.error = errMsg(notice.error, notice.error instanceof Error ? notice.error.message : String(notice.error));
+    else if (notice.error !== undefined) params.error = requestFailureText(notice.error, notice.error instanceof Error ? notice.error.message : String(notice.error));
     if (Object.keys(params).length > 0) this.host.toast(notice.key, params);
     else this.host.toast(notice.key);
   }

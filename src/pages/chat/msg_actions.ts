@@ -1,10 +1,10 @@
 // The long-press menu's opening and its actions on one message: copy, quote, edit, favourite, pin and
 // translation on request, and the automatic translation of incoming texts as their rows are built.
+import { requestFailureText } from '../../services/net/transport_error';
 import type { PinnedMessage } from '../../models/pinned_message';
 import type { ChatMsg, Translate } from './chat_msg';
 import { hiddenFlagKey } from './context_loads';
 import { autoRetryDelay, msgKey, shouldAutoTranslate, translateTargetLang, type Rect } from './msg_action_rules';
-import { errMsg } from './send_rules';
 
 export interface MsgActionsPort {
   writeClipboard(text: string): Promise<void>;
@@ -86,7 +86,7 @@ export class MsgActions {
     try {
       await this.port.writeClipboard(m.content);
     } catch (e) {
-      if (!this.host.disposed) this.host.toastText(errMsg(e, this.host.t('svcRequestFailed')));
+      if (!this.host.disposed) this.host.toastText(requestFailureText(e, this.host.t('svcRequestFailed')));
       return;
     }
     if (!this.host.disposed) this.host.toast('chatCopied');
@@ -158,7 +158,7 @@ export class MsgActions {
     } catch (e) {
       if (host.disposed) return;
       host.applyActions({ translating: withoutKey(host.actionFields().translating, key) });
-      host.toastText(errMsg(e, TRANSLATE_FAILED));
+      host.toastText(requestFailureText(e, TRANSLATE_FAILED));
     }
   }
 

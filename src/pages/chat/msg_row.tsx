@@ -3,8 +3,10 @@
 // message), the quote, the peek caption, the translation strip and the upload overlay. The row keeps no
 // state; every tap goes back through its callbacks, each given the message. Kinds whose bubbles come with
 // later screens show their preview in a plain bubble until then.
+import { fileSizeOf } from '../../models/group_file_item';
+import { previewBody } from '../../models/message_preview';
 import { memo, type CSSProperties } from 'react';
-import { MsgKind } from '../../models/message_record';
+import { MsgKind, parseImages } from '../../models/message_record';
 import { transferPayeeId } from '../../models/money_content';
 import { argbToCss, withOpacity, type Argb } from '../../theme/color';
 import { fontPx } from '../../theme/theme_css';
@@ -15,15 +17,13 @@ import { useLongPress } from '../../widgets/use_long_press';
 import { CallBubble } from '../calls/call_bubble';
 import { CardBubble } from './bubbles/card_bubble';
 import { FileBubble } from './bubbles/file_bubble';
-import { fileSizeOf } from './bubbles/file_rules';
 import { ImageGridBubble } from './bubbles/image_bubbles';
-import { LinkCardWidget } from './bubbles/link_card';
+import { LinkCardWidget } from '../../widgets/link_card';
 import { MergeBubble } from './bubbles/merge_bubble';
 import { MoneyBubble, TransferReceiptBubble } from './bubbles/money_bubble';
 import { VoiceBubble } from './bubbles/voice_bubble';
 import type { RowE2eePort } from './chat_deps';
-import { previewBody, type ChatMsg, type Translate } from './chat_msg';
-import { parseImages } from './chat_rules';
+import { type ChatMsg, type Translate } from './chat_msg';
 import { avatarColorOf, avatarLabelOf, bubbleKindOf, isTextBubble, markPlacements, showsUploadOverlay, uploadPercent, type BubbleColors } from './msg_row_rules';
 
 const BLUE = 0xff007aff;

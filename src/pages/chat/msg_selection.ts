@@ -2,15 +2,14 @@
 // targets chosen in the forward picker, and favouriting the ticked ones. Forwards go out as new messages
 // of the target conversation (no local copy, no outbox entry); the first failure ends the run, and what
 // was sent before it stays sent.
+import { requestFailureText } from '../../services/net/transport_error';
 import type { JsonMap } from '../../models/json_fields';
 import { textOf } from '../../models/json_fields';
-import type { ForwardTarget } from '../../models/forward_target';
-import { targetsOf } from '../forward/forward_rules';
+import { type ForwardTarget, targetsOf } from '../../models/forward_target';
 import { MsgKind } from '../../models/message_record';
 import type { ChatMsg, Translate } from './chat_msg';
 import { FORWARDABLE_KINDS, msgKey } from './msg_action_rules';
 import { mergeContentOf, mergeTaken, type MergeSenderContext } from './merge_forward_rules';
-import { errMsg } from './send_rules';
 
 export interface SelectionPort {
   /** Opens the forward picker (multiple choice offered); resolves with what it closed with. */
@@ -98,7 +97,7 @@ export class ChatSelection {
       return !host.disposed;
     } catch (e) {
       const fallback = host.t('forwardNotAllowed');
-      if (!host.disposed) host.toastText(e instanceof NoConversation ? fallback : errMsg(e, fallback));
+      if (!host.disposed) host.toastText(e instanceof NoConversation ? fallback : requestFailureText(e, fallback));
       return false;
     }
   }

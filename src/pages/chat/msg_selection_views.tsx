@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import { argbToCss } from '../../theme/color';
 import { fontPx } from '../../theme/theme_css';
 import { useAppTheme } from '../../widgets/theme_provider';
-import { CheckMark } from '../conversations/conversation_views';
+import { CheckMark } from '../../widgets/conversation_views';
 import type { Translate } from './chat_msg';
 
 /** The check mark of a row: filled blue with a white check when ticked, an empty ring otherwise. */

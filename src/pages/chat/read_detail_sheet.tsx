@@ -9,7 +9,7 @@ import { routeTitleId } from '../../widgets/navigator_view';
 import { sheetRoute } from '../../widgets/page_transitions';
 import { useAppTheme } from '../../widgets/theme_provider';
 import { useScreenState } from '../../widgets/use_screen_state';
-import { Spinner } from '../qr/qr_views';
+import { Spinner } from '../../widgets/spinner';
 import { fmtReadAt, readerTitle, ReadDetailState, type ReadDetailDeps } from './read_detail_state';
 import '../../styles/page.css';
 

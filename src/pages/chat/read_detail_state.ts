@@ -1,12 +1,12 @@
 // Who has read one message of a group: one request when the sheet opens, then the readers or the failure.
+import { mediaTimeText } from '../../utils/time';
+import { requestFailureText } from '../../services/net/transport_error';
 import { intOr, isAbsent, isJsonObject, scalarTextOf, type JsonMap } from '../../models/json_fields';
 import { ApiException } from '../../services/net/api_exception';
 import { ScreenState } from '../../utils/screen_state';
-import { mediaTimeText } from '../groups/media_filter_rules';
 import type { ChatMsg } from './chat_msg';
 import { memberIdOf, type NameContext } from './chat_names';
 import { selectedMsgs } from './msg_selection';
-import { errMsg } from './send_rules';
 
 export interface ReadReceiptEntry {
   readonly userId: string;
@@ -67,7 +67,7 @@ export class ReadDetailState extends ScreenState<ReadDetailSnapshot> {
     } catch (e) {
       // A refusal without a message is still a failure: it never reads as "nobody has read it".
       const fallback = this.deps.t('svcRequestFailed');
-      this.update({ loading: false, error: e instanceof ApiException ? e.message.trim() || fallback : errMsg(e, fallback) });
+      this.update({ loading: false, error: e instanceof ApiException ? e.message.trim() || fallback : requestFailureText(e, fallback) });
     }
   }
 }

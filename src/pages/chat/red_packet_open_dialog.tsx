@@ -11,7 +11,7 @@ import { CloseIcon } from '../../widgets/icons';
 import { useL10n } from '../../widgets/locale_provider';
 import { routeTitleId } from '../../widgets/navigator_view';
 import { claimedAmount, readClaimRefusal } from './claim_rules';
-import { errMsg } from './send_rules';
+import { requestFailureText } from '../../services/net/transport_error';
 import './red_packet_open_dialog.css';
 
 export type RedPacketOpenResult = { readonly claimed: true; readonly amount: number; readonly detail: JsonMap } | { readonly gotoDetail: true };
@@ -59,7 +59,7 @@ export function RedPacketOpenDialog({ route, msgId, senderName, senderAvatar, no
       for (const key of r.toasts) toast(t(key));
       if (r.then === 'detail') finish({ gotoDetail: true });
       else if (r.then === 'close') {
-        toast(errMsg(r.message === null ? e : new Error(r.message), t('chatRedPacketGone')));
+        toast(requestFailureText(r.message === null ? e : new Error(r.message), t('chatRedPacketGone')));
         finish();
       }
     }

@@ -28,7 +28,6 @@ export function linkAddress(text: string): string {
   return `http://${withoutZws(trimmed)}`;
 }
 
-export { errMsg, isTransientSendError } from '../../services/chat/send_errors';
 
 /** The device's copy of a message until the server's copy replaces it. */
 export function localMsg(

@@ -15,15 +15,15 @@ import { PageFrame } from '../../widgets/page_frame';
 import '../../styles/kit.css';
 import { convIdOf, convNameOf, convOf, hitKind, isSearchable, shortIdOf, userSubtitleOf, userTitleOf } from './add_friend_rules';
 import { AddFriendState, type AddFriendDeps } from './add_friend_state';
-import { defaultAddFriendDeps, type ContactsViewLinks } from './contacts_deps';
+import { defaultAddFriendDeps } from './contacts_deps';
 import { PersonAddIcon, SearchOffIcon } from './contacts_icons';
-import { useViewLinks } from './view_links';
+import { useViewLinks, type ViewLinks } from '../../widgets/view_links';
 
 const BRAND: Argb = 0xff007aff;
 /** The join and subscribe buttons' text: the brand blue, darkened to stay readable on the page. */
 const BUTTON_TEXT: Argb = 0xff0062cc;
 
-export function AddFriendPage({ deps = defaultAddFriendDeps }: { deps?: (links: () => ContactsViewLinks) => AddFriendDeps }) {
+export function AddFriendPage({ deps = defaultAddFriendDeps }: { deps?: (links: () => ViewLinks) => AddFriendDeps }) {
   const links = useViewLinks();
   const state = useScreenState(() => new AddFriendState(deps(links)));
   const snap = state.snapshot;

@@ -1,13 +1,13 @@
 // The add-friend page's state and actions, free of the view: the debounced search (a reply to a keyword
 // that a newer search replaced is dropped), the friend request from a user hit, and the join or subscribe
 // of a group or channel hit, one at a time, after which the page gives way to that conversation's chat.
+import { friendlyError } from '../../services/net/transport_error';
 import { ConvItem } from '../../models/conv_item';
 import { textOf, type JsonMap } from '../../models/json_fields';
 import { ApiException } from '../../services/net/api_exception';
 import { boundedText } from '../../utils/bounded_text';
 import { isEntityId } from '../../utils/ids';
 import { ScreenState, type Disposable } from '../../utils/screen_state';
-import { friendlyError } from '../auth/friendly_error';
 import { SEARCH_DEBOUNCE_MS, convIdOf, hitKind, isSearchable, joinedNameOf, userTitleOf } from './add_friend_rules';
 
 type Translate = (key: string, params?: Record<string, string | number>) => string;

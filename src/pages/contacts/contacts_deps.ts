@@ -1,6 +1,6 @@
 // The contacts area's links to the app-wide services and to the navigator, grouped by port. Pages read the
 // navigator, route and width of the view they are drawn in when an opener runs (not when the page was made).
-import type { AppNavigator, RouteHandle } from '../../app_navigator';
+import { friendlyError } from '../../services/net/transport_error';
 import type { ConvItem } from '../../models/conv_item';
 import { isJsonObject, textOf } from '../../models/json_fields';
 import { openRoute } from '../../route_registry';
@@ -17,23 +17,14 @@ import { CONFIG_PATH, FeatureFlags } from '../../services/session/feature_flags'
 import { UserCache } from '../../services/store/user_cache';
 import { AppDialogs, type DialogAction } from '../../widgets/app_dialogs';
 import { showReportSheet } from '../../widgets/report_sheet';
-import { WideLayoutStore, closeDetail, type LayoutContext } from '../../widgets/wide_layout_store';
-import { openCallScreen } from '../calls/calls_deps';
-import { friendlyError } from '../auth/friendly_error';
-import { isWideWindow, subscribePaneAndLayout } from '../home/home_deps';
+import { WideLayoutStore, closeDetail, isWideWindow, subscribePaneAndLayout } from '../../widgets/wide_layout_store';
 import { REQUEST_MESSAGE_MAX, type AddFriendDeps } from './add_friend_state';
 import type { ContactsDeps } from './contacts_page_state';
 import { AlbumIcon, EditIcon, PersonRemoveIcon, ShareIcon } from './contacts_icons';
 import { REPORT_CATEGORIES, REPORT_NOTE_MAX, type FriendDetailDeps, type MoreEntry } from './friend_detail_state';
 import type { MutualGroupsDeps } from './mutual_groups_state';
 import type { NewFriendsDeps } from './new_friends_page_state';
-
-/** What the openers read of the view a page is drawn in, at the time they run. */
-export interface ContactsViewLinks extends LayoutContext {
-  readonly navigator: AppNavigator;
-  readonly route?: RouteHandle | null;
-  readonly t: (key: string, params?: L10nParams) => string;
-}
+import type { ViewLinks } from '../../widgets/view_links';
 
 const badges = { refreshFriendRequests: () => FriendReqStore.instance.refresh() };
 
@@ -45,11 +36,11 @@ async function loadAssistantAvatar(): Promise<string> {
 }
 
 /** Pushes a named page on the navigator of the view a contacts page is drawn in. */
-const push: <K extends RouteName>(ctx: ContactsViewLinks, name: K, ...args: RouteArgsParam<K>) => Promise<RouteResult<K> | undefined> = (ctx, name, ...args) =>
+const push: <K extends RouteName>(ctx: ViewLinks, name: K, ...args: RouteArgsParam<K>) => Promise<RouteResult<K> | undefined> = (ctx, name, ...args) =>
   openRoute({ navigator: ctx.navigator }, name, ...args);
 
 /** Puts the chat in the place of the page drawn in `ctx` (on top of the others when it is no longer on top). */
-async function replaceOwnRoute(ctx: ContactsViewLinks, args: ChatPageArgs): Promise<void> {
+async function replaceOwnRoute(ctx: ViewLinks, args: ChatPageArgs): Promise<void> {
   const route = ctx.route;
   if (route?.isCurrent) {
     await openRoute({ navigator: route.navigator, how: 'replace' }, 'ChatPage', args);
@@ -59,7 +50,7 @@ async function replaceOwnRoute(ctx: ContactsViewLinks, args: ChatPageArgs): Prom
   await openRoute({ navigator: ctx.navigator }, 'ChatPage', args);
 }
 
-export function defaultContactsDeps(links: () => ContactsViewLinks): ContactsDeps {
+export function defaultContactsDeps(links: () => ViewLinks): ContactsDeps {
   const friends = new FriendService();
   const conversations = new ConversationService();
   const flags = FeatureFlags.instance;
@@ -107,7 +98,7 @@ export function defaultContactsDeps(links: () => ContactsViewLinks): ContactsDep
   };
 }
 
-export function defaultNewFriendsDeps(links: () => Pick<ContactsViewLinks, 't'>): NewFriendsDeps {
+export function defaultNewFriendsDeps(links: () => Pick<ViewLinks, 't'>): NewFriendsDeps {
   return { friends: new FriendService(), badges, ui: { toast: (text) => AppDialogs.toast(text), t: (key) => links().t(key) } };
 }
 
@@ -118,7 +109,7 @@ const MORE_ENTRIES: Readonly<Record<MoreEntry, { labelKey: string; icon: DialogA
   delete: { labelKey: 'friendDetailDeleteFriend', icon: PersonRemoveIcon, destructive: true },
 };
 
-export function defaultFriendDetailDeps(links: () => ContactsViewLinks): FriendDetailDeps {
+export function defaultFriendDetailDeps(links: () => ViewLinks): FriendDetailDeps {
   const friends = new FriendService();
   const conversations = new ConversationService();
   const t = (key: string, params?: L10nParams) => links().t(key, params);
@@ -166,7 +157,7 @@ export function defaultFriendDetailDeps(links: () => ContactsViewLinks): FriendD
     },
     nav: {
       openChat: (conv, myId) => void push(links(), 'ChatPage', { conv, myId, embedded: false }),
-      openCallScreen: (type, args) => openCallScreen(navigator(), type, args),
+      openCallScreen: (type, args) => void openRoute({ navigator: navigator() }, type === 'video' ? 'VideoCallPage' : 'VoiceCallPage', args),
       openSearch: () => void push(links(), 'SearchPage', {}),
       openMediaFilter: (title, convId, kind) => void push(links(), 'MediaFilterPage', { title, convId, type: kind }),
       openMutualGroups: (userId, myId) => void push(links(), 'MutualGroupsPage', { userId, myId }),
@@ -178,7 +169,7 @@ export function defaultFriendDetailDeps(links: () => ContactsViewLinks): FriendD
 }
 
 /** The add-friend page: the search, the request (source 1: a search), the group and channel joins. */
-export function defaultAddFriendDeps(links: () => ContactsViewLinks): AddFriendDeps {
+export function defaultAddFriendDeps(links: () => ViewLinks): AddFriendDeps {
   const friends = new FriendService();
   const conversations = new ConversationService();
   const t = (key: string, params?: L10nParams) => links().t(key, params);
@@ -205,7 +196,7 @@ export function defaultAddFriendDeps(links: () => ContactsViewLinks): AddFriendD
   };
 }
 
-export function defaultMutualGroupsDeps(links: () => ContactsViewLinks): MutualGroupsDeps {
+export function defaultMutualGroupsDeps(links: () => ViewLinks): MutualGroupsDeps {
   const friends = new FriendService();
   return {
     friends: { mutualGroups: (userId) => friends.mutualGroups(userId) },

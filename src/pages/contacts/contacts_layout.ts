@@ -1,6 +1,5 @@
 // The contacts list laid out as a column of items of known heights (the function card, captions, request
-// cards, friend rows, the footer), and the window of them that is mounted: the items in view plus an
-// overscan on either side, so a list of thousands of friends costs what a screenful does.
+// cards, friend rows, the footer); the list window mounts those in view.
 import type { FriendRecord, FriendRequest } from '../../models/friend_request';
 import type { LetterSection } from './contact_grouping';
 
@@ -78,27 +77,4 @@ export function layoutList(input: ListInput): ListLayout {
   }
   add({ kind: 'end', key: 'end' }, END_SPACE * s + input.bottomInset);
   return { items, height: top };
-}
-
-/** The first item whose bottom lies below `y`. */
-function firstEndingBelow(items: readonly PlacedItem[], y: number): number {
-  let lo = 0;
-  let hi = items.length;
-  while (lo < hi) {
-    const mid = (lo + hi) >> 1;
-    const it = items[mid]!;
-    if (it.top + it.height <= y) lo = mid + 1;
-    else hi = mid;
-  }
-  return lo;
-}
-
-/** The items to mount, `first` (included) to `end` (excluded): those within the viewport widened by `overscan` px. */
-export function itemWindow(items: readonly PlacedItem[], scrollTop: number, viewportHeight: number, overscan: number): { first: number; end: number } {
-  const from = Math.max(0, scrollTop - overscan);
-  const to = scrollTop + Math.max(0, viewportHeight) + overscan;
-  const first = firstEndingBelow(items, from);
-  let end = first;
-  while (end < items.length && items[end]!.top < to) end++;
-  return { first, end };
 }

@@ -11,21 +11,21 @@ import { boundedText } from '../../utils/bounded_text';
 import { AppAvatar } from '../../widgets/app_avatar';
 import { loadableImageUrl } from '../../widgets/avatar_rules';
 import { CertBadge, OfficialTag, V2SealBadge, VipNameBadge } from '../../widgets/badges';
-import { SearchIcon } from '../../widgets/icons';
+import { CloudOffIcon, SearchIcon } from '../../widgets/icons';
 import { useL10n } from '../../widgets/locale_provider';
 import { prefersReducedMotion, useScreenSize, useV2Scale } from '../../widgets/media_hooks';
 import { SkeletonList } from '../../widgets/skeleton_list';
 import { useAppTheme } from '../../widgets/theme_provider';
 import { useClientHeight } from '../../widgets/use_client_height';
 import { useScreenState } from '../../widgets/use_screen_state';
-import { CloudOffIcon } from '../home/home_icons';
 import { estimatedJumpTarget, sectionOffsets, type LetterSection } from './contact_grouping';
-import { defaultContactsDeps, type ContactsViewLinks } from './contacts_deps';
-import { useViewLinks } from './view_links';
+import { defaultContactsDeps } from './contacts_deps';
 import { BroadcastIcon, ClearIcon, GroupIcon, MegaphoneIcon, PersonAddIcon, SearchOffIcon } from './contacts_icons';
-import { itemWindow, layoutList, type PlacedItem } from './contacts_layout';
+import { layoutList, type PlacedItem } from './contacts_layout';
+import { itemWindow } from '../../widgets/list_window';
 import { ContactsPageState, type ContactsDeps, type ContactsSnapshot } from './contacts_page_state';
 import { avatarColorOf, countPill, friendPaneKey, friendSubline, pendingRequests, requestName, vipLabel } from './contacts_rules';
+import { useViewLinks, type ViewLinks } from '../../widgets/view_links';
 
 export const ACCENT: Argb = 0xff007aff;
 const PILL_RED: Argb = 0xffd32f2f;
@@ -57,7 +57,7 @@ type TabColors = ReturnType<typeof tabColors>;
 
 export interface ContactsPageProps {
   /** The services (tests give fakes). */
-  deps?: (links: () => ContactsViewLinks) => ContactsDeps;
+  deps?: (links: () => ViewLinks) => ContactsDeps;
 }
 
 export function ContactsPage({ deps = defaultContactsDeps }: ContactsPageProps) {

@@ -21,11 +21,11 @@ import { backButtonTooltip } from '../../widgets/toolkit_texts';
 import { useScreenState } from '../../widgets/use_screen_state';
 import { V2SetCard, V2SetGap, V2SetRow, V2SetSwitch } from '../../widgets/v2_set_kit';
 import { closeDetail } from '../../widgets/wide_layout_store';
-import { defaultFriendDetailDeps, type ContactsViewLinks } from './contacts_deps';
+import { defaultFriendDetailDeps } from './contacts_deps';
 import { AlbumIcon, GroupIcon, MoreIcon, PhoneIcon, VideoIcon } from './contacts_icons';
 import { commonGroups, lastSeenText, userFromConv, userName, userShortId, userSignature, vipLevelOf } from './friend_detail_rules';
 import { FriendDetailState, MEDIA_ROWS, type FriendDetailDeps } from './friend_detail_state';
-import { useViewLinks } from './view_links';
+import { useViewLinks, type ViewLinks } from '../../widgets/view_links';
 
 const ORANGE: Argb = 0xffff9500;
 const GREEN: Argb = 0xff34c759;
@@ -37,7 +37,7 @@ export interface FriendDetailPageProps {
   /** The one-to-one conversation whose peer the page shows (when no record is given). */
   readonly conv?: ConvItem;
   readonly myId: string;
-  readonly deps?: (links: () => ContactsViewLinks) => FriendDetailDeps;
+  readonly deps?: (links: () => ViewLinks) => FriendDetailDeps;
 }
 
 export function FriendDetailPage({ user, conv, myId, deps = defaultFriendDetailDeps }: FriendDetailPageProps) {

@@ -3,6 +3,7 @@
 // the profile's actions (message, call, search, media, common groups, moments, mute, share card, remark,
 // delete, clear history, block, report). Most actions need the conversation id: `ensureConv` obtains it with
 // one shared request.
+import { failureText } from '../../utils/error_text';
 import type { FriendUser } from '../../route_names';
 import { AppConfig } from '../../config/app_config';
 import { ConvItem } from '../../models/conv_item';
@@ -11,7 +12,6 @@ import { cardTargetsOf, shareCard, type CardSharePort } from '../../services/con
 import { ApiException } from '../../services/net/api_exception';
 import { boundedText } from '../../utils/bounded_text';
 import { ScreenState } from '../../utils/screen_state';
-import { errorOwnText } from '../auth/friendly_error';
 import { directConversationOf, mergeDetail, needsDetail, userId, userName, userShareCard } from './friend_detail_rules';
 
 type Translate = (key: string, params?: Readonly<Record<string, string | number>>) => string;
@@ -172,7 +172,7 @@ export class FriendDetailState extends ScreenState<FriendDetailSnapshot> {
   }
 
   private startConvFailed(e: unknown): void {
-    this.toast(this.deps.ui.t('friendDetailStartConvFailed', { error: errorOwnText(e) }));
+    this.toast(this.deps.ui.t('friendDetailStartConvFailed', { error: failureText(e, '') }));
   }
 
   async sendMsg(): Promise<void> {

@@ -13,16 +13,16 @@ import { useAppTheme } from '../../widgets/theme_provider';
 import { useScreenState } from '../../widgets/use_screen_state';
 import { PageFrame } from '../../widgets/page_frame';
 import '../../styles/kit.css';
-import { defaultMutualGroupsDeps, type ContactsViewLinks } from './contacts_deps';
+import { defaultMutualGroupsDeps } from './contacts_deps';
 import { groupMemberCount, groupName, MutualGroupsState, type MutualGroupsDeps } from './mutual_groups_state';
-import { useViewLinks } from './view_links';
+import { useViewLinks, type ViewLinks } from '../../widgets/view_links';
 
 const BLUE = 0xff007aff;
 
 export interface MutualGroupsPageProps {
   readonly userId: string;
   readonly myId: string;
-  readonly deps?: (links: () => ContactsViewLinks) => MutualGroupsDeps;
+  readonly deps?: (links: () => ViewLinks) => MutualGroupsDeps;
 }
 
 export function MutualGroupsPage({ userId, myId, deps = defaultMutualGroupsDeps }: MutualGroupsPageProps) {

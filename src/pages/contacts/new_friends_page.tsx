@@ -14,7 +14,7 @@ import '../../styles/kit.css';
 import { defaultNewFriendsDeps } from './contacts_deps';
 import { avatarColorOf } from './contacts_rules';
 import { NewFriendsPageState, type NewFriendsDeps } from './new_friends_page_state';
-import { useViewLinks } from './view_links';
+import { useViewLinks } from '../../widgets/view_links';
 
 const GREEN: Argb = 0xff34c759;
 const BLUE: Argb = 0xff007aff;

@@ -1,7 +1,7 @@
 // The new-friends page's state and actions, free of the view: the incoming requests with their state, and
 // the answers to them. A failed read keeps the cards shown and says why, rather than claiming there are none.
+import { friendlyError } from '../../services/net/transport_error';
 import type { FriendRequest } from '../../models/friend_request';
-import { friendlyError } from '../auth/friendly_error';
 import { ScreenState } from '../../utils/screen_state';
 
 export interface NewFriendsDeps {

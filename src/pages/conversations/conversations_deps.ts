@@ -6,17 +6,17 @@ import { FriendService } from '../../services/contacts/friend_service';
 import { ConversationService } from '../../services/conversations/conversation_service';
 import { ApiClient } from '../../services/net/api_client';
 import { AppDialogs } from '../../widgets/app_dialogs';
-import { chatRoute } from '../home/conversation_opener';
-import type { ListViewLinks } from '../home/home_deps';
+import { openRoute } from '../../route_registry';
 import type { BulkSnackKey, MassMessageDeps } from './mass_message_state';
 import type { NewConversationDeps, PickedFilePort } from './new_conversation_state';
+import type { ViewLinks } from '../../widgets/view_links';
 
 const media: PickedFilePort = {
   pickImage: (options) => platform.imagePicker.pickImage(options),
   upload: (file, name, folder) => ApiClient.instance.uploadXFile(file, name, { dir: folder }),
 };
 
-export function defaultNewConversationDeps(links: () => ListViewLinks, myId: string): NewConversationDeps {
+export function defaultNewConversationDeps(links: () => ViewLinks, myId: string): NewConversationDeps {
   const friends = new FriendService();
   const conversations = new ConversationService();
   return {
@@ -34,7 +34,7 @@ export function defaultNewConversationDeps(links: () => ListViewLinks, myId: str
         // The chat takes this page's place: Back from it returns to the page below.
         const { navigator, route } = links();
         if (route && !route.isCurrent) return;
-        void navigator.replace(chatRoute({ conv, myId, embedded: false, initialMessages: null }));
+        void openRoute({ navigator, how: 'replace' }, 'ChatPage', { conv, myId, embedded: false, initialMessages: null });
       },
     },
   };

@@ -1,5 +1,6 @@
+import { newConvFriendName, matchFriends, bulkFriendName } from '../../models/friend_names';
 import { describe, expect, it, vi } from 'vitest';
-import { bulkFriendName, bulkResultLines, clampGraphemes, createPlan, matchFriends, newConvFriendName, sendToRecipient } from './friend_pick_rules';
+import { bulkResultLines, clampGraphemes, createPlan, sendToRecipient } from './friend_pick_rules';
 
 // The Chinese join between names; every other key reads as itself, with its parameters.
 const t = (key: string, params?: Record<string, string>) => (key === 'joinNamesSep' ? '、' : params ? `${key}${JSON.stringify(params)}` : key);

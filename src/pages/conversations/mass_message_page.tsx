@@ -1,5 +1,6 @@
 // The bulk send page: choosing friends and composing, as two steps in the narrow layout or side by side in
 // the wide one; during a run Back does nothing. Its state lives in `MassMessagePageState`.
+import { friendId, bulkFriendName } from '../../models/friend_names';
 import { useState, type CSSProperties } from 'react';
 import { argbToCss } from '../../theme/color';
 import { fontPx } from '../../theme/theme_css';
@@ -13,9 +14,9 @@ import { useRoute } from '../../widgets/navigator_view';
 import { PageHeader } from '../../widgets/page_frame';
 import { useAppTheme } from '../../widgets/theme_provider';
 import { useScreenState } from '../../widgets/use_screen_state';
-import { ACCENT, CheckMark, FriendRow, SearchField, useObjectUrl, useSnackBar } from './conversation_views';
+import { ACCENT, CheckMark, FriendRow, SearchField, useObjectUrl, useSnackBar } from '../../widgets/conversation_views';
 import { defaultMassMessageDeps } from './conversations_deps';
-import { bulkFriendName, bulkResultLines, friendId } from './friend_pick_rules';
+import { bulkResultLines } from './friend_pick_rules';
 import {
   allFilteredSelected,
   BULK_TEXT_MAX,

@@ -1,9 +1,10 @@
 // The bulk send page's state and actions: choosing friends, composing a text and an image, and the run that
 // sends them to each chosen friend's direct conversation in turn.
+import { matchFriends, friendId, bulkFriendName } from '../../models/friend_names';
 import { textOf, type JsonMap } from '../../models/json_fields';
 import type { ImagePickOptions } from '../../platform/pickers';
 import { ScreenState } from '../../utils/screen_state';
-import { bulkFriendName, clampGraphemes, friendId, matchFriends, sendToRecipient } from './friend_pick_rules';
+import { clampGraphemes, sendToRecipient } from './friend_pick_rules';
 import type { PickedFilePort } from './new_conversation_state';
 
 /** The image is picked at most 1920 × 1920, JPEG quality 0.85. */

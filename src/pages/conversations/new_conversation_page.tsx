@@ -1,5 +1,6 @@
 // The new-group page: the top bar with Cancel and Create, the avatar and name, the public or private type,
 // the friend search and the friends to choose. Its state lives in `NewConversationPageState`.
+import { newConvFriendName, matchFriends, friendId } from '../../models/friend_names';
 import type { CSSProperties, ReactNode } from 'react';
 import { argbToCss } from '../../theme/color';
 import { fontPx } from '../../theme/theme_css';
@@ -9,21 +10,19 @@ import { useCloseRoute } from '../../widgets/navigator_view';
 import { PageFrame } from '../../widgets/page_frame';
 import { useAppTheme } from '../../widgets/theme_provider';
 import { useScreenState } from '../../widgets/use_screen_state';
-import type { ListViewLinks } from '../home/home_deps';
-import { useListViewLinks } from '../home/list_view_links';
 import { defaultNewConversationDeps } from './conversations_deps';
-import { ACCENT, CheckMark, FriendRow, SearchField, useObjectUrl } from './conversation_views';
-import { friendId, matchFriends, newConvFriendName } from './friend_pick_rules';
+import { ACCENT, CheckMark, FriendRow, SearchField, useObjectUrl } from '../../widgets/conversation_views';
 import { NewConversationPageState, type NewConversationDeps } from './new_conversation_state';
+import { useViewLinks, type ViewLinks } from '../../widgets/view_links';
 
 export interface NewConversationPageProps {
   readonly myId: string;
   /** The services (tests give fakes). */
-  readonly deps?: (links: () => ListViewLinks, myId: string) => NewConversationDeps;
+  readonly deps?: (links: () => ViewLinks, myId: string) => NewConversationDeps;
 }
 
 export function NewConversationPage({ myId, deps }: NewConversationPageProps) {
-  const links = useListViewLinks();
+  const links = useViewLinks();
   const state = useScreenState(() => new NewConversationPageState((deps ?? defaultNewConversationDeps)(links, myId)));
   const snap = state.snapshot;
   const { t } = useL10n();

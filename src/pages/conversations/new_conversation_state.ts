@@ -1,8 +1,8 @@
 // The new-group page's state and actions: the friends, the choice in the order made, the name, the type,
 // the avatar upload and Create (a direct chat for one friend, else a group).
+import { failureText } from '../../utils/error_text';
 import { textOf, type JsonMap } from '../../models/json_fields';
 import type { ImagePickOptions } from '../../platform/pickers';
-import { failureDisplayText } from '../../utils/error_text';
 import { ScreenState } from '../../utils/screen_state';
 import { boundedText } from '../../utils/bounded_text';
 import { createPlan, GROUP_NAME_MAX } from './friend_pick_rules';
@@ -80,7 +80,7 @@ export class NewConversationPageState extends ScreenState<NewConversationSnapsho
       this.update({ loading: false });
       // Friends that cannot be read say so; the list keeps what it had.
       const ui = this.deps.ui;
-      ui.toast(failureDisplayText(e) || ui.t('svcRequestFailed'));
+      ui.toast(failureText(e, '') || ui.t('svcRequestFailed'));
     }
   }
 
@@ -134,7 +134,7 @@ export class NewConversationPageState extends ScreenState<NewConversationSnapsho
     const ui = this.deps.ui;
     const plan = createPlan({ selected: s.selected, friends: s.friends, groupName: s.groupName, avatarUrl: s.avatarUrl, isPublic: s.isPublic, t: ui.t });
     const failed = (e: unknown) => {
-      if (!this.disposed) ui.toast(ui.t('newConvCreateFailed', { reason: failureDisplayText(e) }));
+      if (!this.disposed) ui.toast(ui.t('newConvCreateFailed', { reason: failureText(e, '') }));
     };
     if (plan.kind === 'nameRequired') {
       ui.toast(ui.t('newConvGroupNameRequired'));

@@ -1,5 +1,6 @@
 // The discover tab: the title with the scanner button, the scanner and moments entries (with the unread
 // badge), and the server's mini-apps, each opening in the in-app browser.
+import { countBadgeText } from '../../widgets/badge_rules';
 import type { ComponentType, ReactNode } from 'react';
 import { textOf, type JsonMap } from '../../models/json_fields';
 import { MomentsNotifyStore } from '../../services/moments/moments_notify_store';
@@ -14,7 +15,6 @@ import { useLatest } from '../../widgets/use_latest';
 import { useLayoutContext } from '../../widgets/use_layout_context';
 import { useObservable } from '../../widgets/use_observable';
 import { useScreenState } from '../../widgets/use_screen_state';
-import { countBadgeText } from '../home/chat_list_rules';
 import { defaultDiscoverDeps, type DiscoverViewLinks } from './discover_deps';
 import { DiscoverState, type DiscoverDeps } from './discover_state';
 import {

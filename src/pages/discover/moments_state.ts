@@ -4,7 +4,7 @@
 import { intOr, isJsonObject, isTrue, textOf, type JsonMap } from '../../models/json_fields';
 import type { MomentsPageArgs } from '../../route_names';
 import { ScreenState } from '../../utils/screen_state';
-import { errMsg } from '../chat/send_rules';
+import { requestFailureText } from '../../services/net/transport_error';
 
 /** The user whose posts are shown (absent: the own feed) and the header's name (absent: "Me"). */
 export type MomentsArgs = MomentsPageArgs;
@@ -245,7 +245,7 @@ export class MomentsState extends ScreenState<MomentsSnapshot> {
       await this.deps.moments.publish(content, images);
     } catch (e) {
       if (!this.disposed) {
-        const message = errMsg(e, '');
+        const message = requestFailureText(e, '');
         ui.toast(message ? ui.t('momentsPublishFailedWith', { message }) : ui.t('momentsPublishFailed'));
       }
       return 'kept';

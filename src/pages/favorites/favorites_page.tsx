@@ -6,8 +6,8 @@ import { svgIcon } from '../../widgets/icons';
 import { useL10n } from '../../widgets/locale_provider';
 import { useAppTheme } from '../../widgets/theme_provider';
 import { useScreenState } from '../../widgets/use_screen_state';
-import { GroupsPageFrame } from '../groups/groups_page_frame';
-import { Spinner } from '../qr/qr_views';
+import { PageFrame } from '../../widgets/page_frame';
+import { Spinner } from '../../widgets/spinner';
 import { defaultFavoritesDeps } from './favorites_deps';
 import { favoritePreview, favoriteTime } from './favorites_rules';
 import { FavoritesState, type FavoritesDeps } from './favorites_state';
@@ -52,8 +52,8 @@ export function FavoritesPage({ deps }: { deps?: FavoritesDeps }) {
       </ul>
     );
   return (
-    <GroupsPageFrame testId="favorites-page" title={t('favoritesTitle')}>
+    <PageFrame testId="favorites-page" title={t('favoritesTitle')}>
       {body}
-    </GroupsPageFrame>
+    </PageFrame>
   );
 }

@@ -1,8 +1,8 @@
 // The favourites list's row texts: the preview by kind and the local time.
+import { previewBody } from '../../models/message_preview';
 import { isAbsent, isJsonObject, scalarTextOf, textOf, type JsonMap } from '../../models/json_fields';
 import { tryJsonDecode } from '../../utils/json';
 import { clockText, parseIso } from '../../utils/time';
-import { previewBody } from '../chat/chat_msg';
 
 type Translate = (key: string) => string;
 

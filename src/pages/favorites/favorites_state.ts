@@ -1,8 +1,8 @@
 // The favourites list: one request when the page opens; a failed load toasts its error, so an empty list
 // means there are no favourites, never that the request failed.
+import { requestFailureText } from '../../services/net/transport_error';
 import type { JsonMap } from '../../models/json_fields';
 import { ScreenState } from '../../utils/screen_state';
-import { errMsg } from '../chat/send_rules';
 
 export interface FavoritesDeps {
   /** The favourites; fails on a transport failure or a reply code other than 0. */
@@ -33,7 +33,7 @@ export class FavoritesState extends ScreenState<FavoritesSnapshot> {
     } catch (e) {
       if (this.disposed) return;
       this.update({ loading: false, failed: true });
-      this.deps.toast(errMsg(e, this.deps.t('svcRequestFailed')));
+      this.deps.toast(requestFailureText(e, this.deps.t('svcRequestFailed')));
     }
   }
 }

@@ -1,5 +1,6 @@
 // The forward picker's "New Chat" sub-picker: every friend and every group in two tabs with a search; a
 // tap closes it with that target.
+import { friendId, matchFriends } from '../../models/friend_names';
 import { useState } from 'react';
 import { textOf } from '../../models/json_fields';
 import { argbToCss } from '../../theme/color';
@@ -11,8 +12,7 @@ import { useL10n } from '../../widgets/locale_provider';
 import { useRoute } from '../../widgets/navigator_view';
 import { useAppTheme } from '../../widgets/theme_provider';
 import { useScreenState } from '../../widgets/use_screen_state';
-import { SearchField } from '../conversations/conversation_views';
-import { friendId, matchFriends } from '../conversations/friend_pick_rules';
+import { SearchField } from '../../widgets/conversation_views';
 import { ContactPickerState } from './contact_picker_state';
 import type { ForwardPickerDeps } from './forward_picker_state';
 import type { ForwardTarget } from '../../models/forward_target';

@@ -2,7 +2,7 @@
 // the search text.
 import type { ConvItem } from '../../models/conv_item';
 import { intOr, type JsonMap } from '../../models/json_fields';
-import { failureDisplayText } from '../../utils/error_text';
+import { failureText } from '../../utils/error_text';
 import { ScreenState } from '../../utils/screen_state';
 import type { ForwardPickerDeps } from './forward_picker_state';
 
@@ -32,7 +32,7 @@ export class ContactPickerState extends ScreenState<ContactPickerSnapshot> {
       this.update({ friends, groups: convs.filter((c) => intOr(c.conversation.type, 1) === 2), loading: false });
     } catch (e) {
       if (this.disposed) return;
-      this.deps.ui.toast(failureDisplayText(e) || this.deps.ui.t('svcRequestFailed'));
+      this.deps.ui.toast(failureText(e, this.deps.ui.t('svcRequestFailed')));
       this.update({ loading: false, failed: true });
     }
   }

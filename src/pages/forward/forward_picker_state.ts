@@ -1,12 +1,12 @@
 // The forward picker's state: the friends, conversations and recent forwards read once, multiple choice and
 // its chosen keys, the search text, and what a tap, the sub-picker and Done close the page with.
+import { failureText } from '../../utils/error_text';
 import type { ConvItem } from '../../models/conv_item';
 import type { JsonMap } from '../../models/json_fields';
 import type { RecentForwardEntry } from '../../services/store/local_store';
-import { failureDisplayText } from '../../utils/error_text';
 import { ScreenState } from '../../utils/screen_state';
-import { confirmMulti, contactRows, convCandidate, queryOf, searchCandidates, targetKey, targetOf, type ForwardCandidate } from './forward_rules';
-import type { ForwardTarget } from '../../models/forward_target';
+import { confirmMulti, contactRows, convCandidate, queryOf, searchCandidates, targetKey, type ForwardCandidate } from './forward_rules';
+import { type ForwardTarget, targetOf } from '../../models/forward_target';
 
 export interface ForwardPickerDeps {
   friends: { list(): Promise<JsonMap[]> };
@@ -80,7 +80,7 @@ export class ForwardPickerState extends ScreenState<ForwardPickerSnapshot> {
     } catch (e) {
       if (this.disposed) return;
       this.update({ loading: false, failed: true });
-      deps.ui.toast(failureDisplayText(e) || deps.ui.t('svcRequestFailed'));
+      deps.ui.toast(failureText(e, '') || deps.ui.t('svcRequestFailed'));
     }
   }
 

@@ -1,9 +1,10 @@
 import { AppLocalizations, EN_US } from '../../l10n/app_localizations';
+import { targetsOf } from '../../models/forward_target';
 import { afterEach, describe, expect, it } from 'vitest';
 import { readMessage } from '../../models/message_record';
 import { ConvItem } from '../../models/conv_item';
 import type { JsonMap } from '../../models/json_fields';
-import { confirmMulti, contactRows, convCandidate, fmtTime, previewOf, searchCandidates, targetsOf } from './forward_rules';
+import { confirmMulti, contactRows, convCandidate, fmtTime, previewOf, searchCandidates } from './forward_rules';
 
 const friends: JsonMap[] = [
   { id: 7, nickname: 'Ann', account: 'ann01' },

@@ -1,13 +1,13 @@
 // The forward picker's rules without a view: targets and candidates, their keys, the contact rows, the
 // search, the confirmed list, the last message's preview and time text.
 import { AppLocalizations } from '../../l10n/app_localizations';
+import { bulkFriendName, friendId, matchFriends } from '../../models/friend_names';
 import type { ConvItem } from '../../models/conv_item';
-import type { ForwardTarget } from '../../models/forward_target';
+import { targetOf, type ForwardTarget } from '../../models/forward_target';
 import { intOr, textOf, type JsonMap } from '../../models/json_fields';
 import { msgTypeOf, type MessageRecord } from '../../models/message_record';
 import type { RecentForwardEntry } from '../../services/store/local_store';
 import { parseIso, sameLocalDay } from '../../utils/time';
-import { bulkFriendName, friendId, matchFriends } from '../conversations/friend_pick_rules';
 
 
 /** One row of the picker. */
@@ -20,7 +20,6 @@ export interface ForwardCandidate extends ForwardTarget {
 /** Two targets are the same when kind and id are. */
 export const targetKey = (t: Pick<ForwardTarget, 'kind' | 'id'>): string => `${t.kind}:${t.id}`;
 
-export const targetOf = (t: ForwardTarget): ForwardTarget => ({ kind: t.kind, id: textOf(t.id), nickname: t.nickname, avatar: t.avatar });
 
 /** A friend's shown name: the remark, else nickname or account when present, else empty. */
 export const friendName = bulkFriendName;
@@ -134,8 +133,3 @@ export function recentCandidate(r: RecentForwardEntry): ForwardCandidate {
   return { kind: r.kind === 'group' ? 'group' : 'friend', id: textOf(r.id), nickname: textOf(r.nickname), avatar: textOf(r.avatar), preview: '', time: '', online: false };
 }
 
-/** What the picker's result becomes for its opener: a list in the picker's order, empty for no choice. */
-export function targetsOf(result: unknown): ForwardTarget[] {
-  const list = Array.isArray(result) ? (result as unknown[]) : result ? [result] : [];
-  return list.filter((t): t is ForwardTarget => typeof t === 'object' && t !== null && 'kind' in t && 'id' in t).map((t) => targetOf(t));
-}

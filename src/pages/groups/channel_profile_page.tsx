@@ -4,6 +4,7 @@
 import { useMemo } from 'react';
 import { AppConfig } from '../../config/app_config';
 import type { ConvItem } from '../../models/conv_item';
+import type { FilterKind } from '../../services/conversations/conversation_service';
 import { fontPx } from '../../theme/theme_css';
 import { argbToCss } from '../../theme/color';
 import { useL10n } from '../../widgets/locale_provider';
@@ -15,7 +16,8 @@ import { V2SetDangerButton } from '../../widgets/v2_set_kit';
 import { defaultChannelProfileDeps } from './group_admin_deps';
 import { channelDescription, channelIdOf, ChannelProfileState } from './channel_profile_state';
 import { InfoCard, InfoEntry, InfoHead, InfoRow, InfoTile, InfoTopBar } from './group_info_parts';
-import { defaultMemberSectionDeps, openNamed } from './groups_deps';
+import { openRoute } from '../../route_registry';
+import { defaultMemberSectionDeps } from './groups_deps';
 import { showChoiceSheet } from './group_sheets';
 
 export function ChannelProfilePage({ conv }: { conv: ConvItem }) {
@@ -28,7 +30,7 @@ export function ChannelProfilePage({ conv }: { conv: ConvItem }) {
   const avatar = AppConfig.assetUrl(conv.avatarUrl);
   const description = channelDescription(conv, langKey.split(/[-_]/)[0] ?? '');
   const channelId = channelIdOf(conv);
-  const media = (title: string, type: string) => () => void openNamed('MediaFilterPage', { title, convId: conv.id, type });
+  const media = (title: string, type: FilterKind) => () => void openRoute('MediaFilterPage', { title, convId: conv.id, type });
   const more = () => {
     const choices = state.isOwner ? [{ value: 'manage', label: t('channelManageTitle'), testId: 'more-manage' }] : [];
     void showChoiceSheet('', [...choices, { value: 'clear', label: t('convSetClearHistoryTitle'), testId: 'more-clear' }], { label: t('settingsTitle') }).then((v) => {
@@ -44,10 +46,10 @@ export function ChannelProfilePage({ conv }: { conv: ConvItem }) {
           avatar={avatar}
           name={state.name}
           line={t('chatSubSubscribers', { count: String(conv.memberCount) })}
-          onAvatar={avatar ? () => void openNamed('ImageViewerPage', { urls: [avatar], initialIndex: 0 }) : undefined}
+          onAvatar={avatar ? () => void openRoute('ImageViewerPage', { urls: [avatar], initialIndex: 0 }) : undefined}
         >
           <InfoTile testId="tile-mute" active={snap.muted} label={t(snap.muted ? 'gmpMuteStateOn' : 'gmpMuteStateOff')} icon={snap.muted ? '🔕' : '🔔'} onTap={() => void state.toggleMute()} />
-          <InfoTile testId="tile-search" label={t('gmpSearch')} icon="⌕" onTap={() => void openNamed('SearchPage', { convId: conv.id, convName: conv.conversationName, convType: 3 })} />
+          <InfoTile testId="tile-search" label={t('gmpSearch')} icon="⌕" onTap={() => void openRoute('SearchPage', { convId: conv.id, convName: conv.conversationName, convType: 3 })} />
         </InfoHead>
         <InfoCard>
           <InfoEntry testId="channel-description" value={description || t('chpNoBio')} muted={description === ''} caption={t('gmpDescription')} />

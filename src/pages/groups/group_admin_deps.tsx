@@ -1,11 +1,9 @@
 // The group administration pages' links to the services, dialogs and navigator: the one place they are wired.
-import { appNavigatorKey } from '../../app_navigator';
 import { ConversationService } from '../../services/conversations/conversation_service';
 import { FriendService } from '../../services/contacts/friend_service';
 import { ApiClient } from '../../services/net/api_client';
 import { UserCache } from '../../services/store/user_cache';
-import { buildRoute } from '../../route_registry';
-import type { RouteName } from '../../route_names';
+import { openRoute } from '../../route_registry';
 import { intOr, isJsonObject, scalarTextOf, textOf } from '../../models/json_fields';
 import { AppDialogs } from '../../widgets/app_dialogs';
 import type { CardSharePort } from '../../services/conversations/card_share';
@@ -17,11 +15,6 @@ import type { MemberSheetItem } from '../../models/group_rights';
 import { MUTE_CHOICES, type GroupManageDeps } from './group_manage_state';
 import type { MediaKind } from './group_page_actions';
 import { MEMBER_SHEET_KEYS, MEMBER_SHEET_ORDER, MemberSheetHead, showChoiceSheet, showInviteSheet, type Choice } from './group_sheets';
-
-export function pushNamed<T = unknown>(name: RouteName, args: unknown): Promise<T | undefined> {
-  const spec = buildRoute(name, args);
-  return spec ? (appNavigatorKey.navigator.push(spec) as Promise<T | undefined>) : Promise.resolve(undefined);
-}
 
 /** The count of one kind of media in a conversation; 0 for any reply but code 0 with a data object. */
 export async function mediaCount(convId: string, kind: MediaKind): Promise<number> {
@@ -47,7 +40,7 @@ export function cardPort(conversations: ConversationService): CardSharePort {
 
 export const cachedMyId = (): string => UserCache.myId ?? '';
 
-export const pickShareTarget = (myId: string): Promise<unknown> => pushNamed('ForwardPickerPage', { myId, allowMulti: true });
+export const pickShareTarget = (myId: string): Promise<unknown> => openRoute('ForwardPickerPage', { myId, allowMulti: true });
 
 export const dialogs = {
   toast: (m: string) => AppDialogs.toast(m),
@@ -102,7 +95,7 @@ export function defaultGroupManageDeps(t: Translate): GroupManageDeps {
       },
       inviteSheet: showInviteSheet,
       pickShareTarget,
-      openProfile: (userId) => void pushNamed('UserQrProfilePage', { userId, source: 2 }),
+      openProfile: (userId) => void openRoute('UserQrProfilePage', { userId, source: 2 }),
     },
     t,
   };
@@ -144,7 +137,7 @@ export function defaultChannelProfileDeps(t: Translate, close: (result?: boolean
     ui: {
       ...dialogs,
       pickShareTarget,
-      openEditor: (conv) => pushNamed('GroupEditPage', { conv, isChannel: true }),
+      openEditor: (conv) => openRoute('GroupEditPage', { conv, isChannel: true }),
     },
     close,
     t,

@@ -1,13 +1,13 @@
 // The one join flow behind the three ways in: a scanned group link, a group card and a channel card in a
 // chat. It fetches the preview, opens the join confirmation with the confirm action, and on success puts
 // the joined conversation's chat in the confirmation's place.
+import { failureText } from '../../utils/error_text';
 import type { GroupJoinConfirmArgs } from '../../route_names';
 import { ConvItem } from '../../models/conv_item';
 import { channelPreviewOf, previewCountOf, type GroupPreview } from '../../models/group_preview';
 import { isJsonObject, scalarTextOf, type JsonMap } from '../../models/json_fields';
 import { isHttpClientFailure } from '../../services/net/transport_error';
 import { isEntityId } from '../../utils/ids';
-import { errorOwnText } from '../auth/friendly_error';
 
 /** Where the join started: a scanned code, a group card or a channel card. */
 export type JoinOpener = 'scan' | 'groupCard' | 'channelCard';
@@ -51,7 +51,7 @@ export class GroupJoinFlow {
 
   /** "Failed to join: …" with the error's own text; "network unavailable" for HTTP-layer failures and empty texts. */
   failureText(error: unknown): string {
-    const own = isHttpClientFailure(error) ? '' : errorOwnText(error).trim();
+    const own = isHttpClientFailure(error) ? '' : failureText(error, '').trim();
     return this.deps.t('groupQrJoinFailed', { error: own || this.deps.t('bootLoadFailed') });
   }
 

@@ -11,7 +11,8 @@ import { useL10n } from '../../widgets/locale_provider';
 import { MemberSection } from '../../widgets/member_section';
 import { useAppTheme } from '../../widgets/theme_provider';
 import { useScreenState } from '../../widgets/use_screen_state';
-import { defaultMemberSectionDeps, openNamed } from './groups_deps';
+import { openRoute } from '../../route_registry';
+import { defaultMemberSectionDeps } from './groups_deps';
 import { defaultGroupManageDeps } from './group_admin_deps';
 import { GroupManageState, groupNameOf, groupNumberOf } from './group_manage_state';
 import { InfoCard, InfoEntry, InfoHead, InfoRow, InfoTile, InfoTopBar } from './group_info_parts';
@@ -26,8 +27,8 @@ export function GroupManagePage({ conv }: { conv: ConvItem }) {
   const sectionDeps = useMemo(() => defaultMemberSectionDeps(t), [t]);
   const name = groupNameOf(conv);
   const announcement = textOf(conv.conversation.announcementZh);
-  const openTab = (initialTab: number) => void openNamed('GroupMediaPage', { convId: conv.id, initialTab });
-  const openQr = () => void openNamed('GroupQrPage', { conv });
+  const openTab = (initialTab: number) => void openRoute('GroupMediaPage', { convId: conv.id, initialTab });
+  const openQr = () => void openRoute('GroupQrPage', { conv });
   const more = () =>
     void showChoiceSheet('', [
       { value: 'share', label: t('convSetShareGroup'), testId: 'more-share' },
@@ -51,7 +52,7 @@ export function GroupManagePage({ conv }: { conv: ConvItem }) {
             testId="tile-search"
             label={t('gmpSearch')}
             icon="⌕"
-            onTap={() => void openNamed('SearchPage', { convId: conv.id, convName: conv.conversationName, convType: 2 })}
+            onTap={() => void openRoute('SearchPage', { convId: conv.id, convName: conv.conversationName, convType: 2 })}
           />
           <InfoTile testId="tile-announce" label={t('gmpAnnounce')} icon="📣" onTap={showAnnouncement} />
         </InfoHead>

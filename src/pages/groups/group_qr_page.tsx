@@ -8,9 +8,8 @@ import { argbToCss } from '../../theme/color';
 import { fontPx } from '../../theme/theme_css';
 import { boundedText } from '../../utils/bounded_text';
 import { useL10n } from '../../widgets/locale_provider';
-import { drawQrShapes, qrShapes, type QrLook } from '../../widgets/qr_code_view';
+import { type QrLook, drawQrShapes, qrShapes, useQrMatrix } from '../../widgets/qr_code_view';
 import { useAppTheme } from '../../widgets/theme_provider';
-import { useQrMatrix } from '../qr/qr_deps';
 import { GroupsPageFrame } from './groups_page_frame';
 
 export const GROUP_QR_SIZE = 240;

@@ -1,29 +1,18 @@
 // The groups area's links to the app's services, the platform and the navigator: the one place they are wired.
-import { appNavigatorKey } from '../../app_navigator';
+import { friendlyError } from '../../services/net/transport_error';
 import { AppConfig } from '../../config/app_config';
 import { platform } from '../../platform/platform';
-import { buildRoute, hasRoute } from '../../route_registry';
-import type { RouteName } from '../../route_names';
+import { openRoute } from '../../route_registry';
 import { appUi } from '../../services/app_ui';
 import { ConversationService } from '../../services/conversations/conversation_service';
 import { UserCache } from '../../services/store/user_cache';
 import type { MemberSectionDeps } from '../../widgets/member_section_state';
-import { friendlyError } from '../auth/friendly_error';
 import { GroupJoinFlow, type GroupJoinFlowDeps } from './group_join_flow';
 import type { MediaFilterDeps } from './media_filter_state';
 import type { CreateChannelPort } from './create_channel_form';
 import type { MyConvListDeps } from './my_conv_list_state';
 
 type Translate = (key: string, params?: Record<string, string>) => string;
-
-/** Opens a named route on the root navigator; false when no page registered that name. */
-export function openNamed(name: RouteName, args: unknown): boolean {
-  if (!hasRoute(name)) return false;
-  const spec = buildRoute(name, args);
-  if (!spec) return false;
-  void appNavigatorKey.navigator.push(spec);
-  return true;
-}
 
 const toastFailure = (t: Translate) => (error: unknown) => appUi.current.toast(friendlyError(error, t));
 
@@ -37,7 +26,7 @@ export function defaultMemberSectionDeps(t: Translate): MemberSectionDeps {
     },
     ui: {
       toastFailure: toastFailure(t),
-      openProfile: (userId) => void openNamed('UserQrProfilePage', { userId, source: 2 }),
+      openProfile: (userId) => void openRoute('UserQrProfilePage', { userId, source: 2 }),
     },
   };
 }
@@ -51,7 +40,7 @@ export function defaultMediaFilterDeps(t: Translate): MediaFilterDeps {
     ui: {
       toastFailure: toastFailure(t),
       openImageViewer: (args) => {
-        if (!openNamed('ImageViewerPage', args)) console.warn('[media] no image viewer to open');
+        void openRoute('ImageViewerPage', args);
       },
       // Addresses come from other users' messages: only web addresses open, in a new context without access back.
       openExternal: (address) => void platform.openUrl.open(address),
@@ -78,14 +67,8 @@ export function defaultGroupJoinFlowDeps(t: Translate): GroupJoinFlowDeps {
     },
     ui: {
       toast: (m) => appUi.current.toast(m),
-      open: (name, args) => {
-        const spec = buildRoute(name, args);
-        return spec ? appNavigatorKey.navigator.push(spec) : Promise.resolve(undefined);
-      },
-      replaceTop: (name, args) => {
-        const spec = buildRoute(name, args);
-        return spec ? appNavigatorKey.navigator.replace(spec) : Promise.resolve(undefined);
-      },
+      open: openRoute,
+      replaceTop: (name, ...args) => openRoute({ how: 'replace' }, name, ...args),
     },
     t,
   };
@@ -105,10 +88,7 @@ export function defaultMyConvListDeps(t: Translate): MyConvListDeps {
   return {
     conversations: { list: () => conversations.list() },
     ui: { toastFailure: toastFailure(t) },
-    openChat: (conv, myId) => {
-      const spec = buildRoute('ChatPage', { conv, myId, embedded: false });
-      return spec ? appNavigatorKey.navigator.push(spec) : Promise.resolve(undefined);
-    },
+    openChat: (conv, myId) => openRoute('ChatPage', { conv, myId, embedded: false }),
   };
 }
 

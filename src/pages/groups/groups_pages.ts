@@ -1,4 +1,5 @@
 // The groups area's pages, loaded together as one chunk when the first of them opens.
+export { GroupJoinConfirmPage } from './group_join_confirm_page';
 export { GroupMediaPage } from './group_media_page';
 export { GroupQrPage } from './group_qr_page';
 export { MediaFilterPage } from './media_filter_page';

@@ -9,10 +9,12 @@ const GroupQrView = lazyView(() => pages().then((m) => m.GroupQrPage), 'groups-l
 const MyGroupsView = lazyView(() => pages().then((m) => m.MyGroupsPage), 'groups-loading');
 const MyChannelsView = lazyView(() => pages().then((m) => m.MyChannelsPage), 'groups-loading');
 const CreateChannelView = lazyView(() => pages().then((m) => m.CreateChannelPage), 'groups-loading');
+const GroupJoinConfirmView = lazyView(() => pages().then((m) => m.GroupJoinConfirmPage), 'groups-loading');
 
 /**
  * "GroupMediaPage" ({convId, initialTab}), "MediaFilterPage" ({title, convId, type}; a page of its own),
- * "GroupQrPage" ({conv}; over the current page), "MyGroupsPage" and "MyChannelsPage" ({myId}), "CreateChannelPage".
+ * "GroupQrPage" ({conv}; over the current page), "MyGroupsPage" and "MyChannelsPage" ({myId}), "CreateChannelPage",
+ * "GroupJoinConfirmPage" ({preview, onConfirm, ...}; the join flow's confirmation).
  */
 export function registerGroupsRoutes(): void {
   registerRoute('GroupMediaPage', (args) => ({ kind: 'page', build: () => <GroupMediaView convId={args.convId} initialTab={args.initialTab} /> }));
@@ -21,4 +23,5 @@ export function registerGroupsRoutes(): void {
   registerRoute('MyGroupsPage', (args) => ({ kind: 'page', build: () => <MyGroupsView myId={args.myId} /> }));
   registerRoute('MyChannelsPage', (args) => ({ kind: 'page', build: () => <MyChannelsView myId={args.myId} /> }));
   registerRoute('CreateChannelPage', () => ({ kind: 'page', build: () => <CreateChannelView /> }));
+  registerRoute('GroupJoinConfirmPage', (args) => ({ kind: 'page', build: () => <GroupJoinConfirmView {...args} /> }));
 }

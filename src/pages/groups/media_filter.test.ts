@@ -1,9 +1,10 @@
+import { mediaTimeText } from '../../utils/time';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '../../models/json_fields';
 import type { FilterKind } from '../../services/conversations/conversation_service';
 import { ApiException } from '../../services/net/api_exception';
 import { manualFrames, setFrameScheduler } from '../../utils/screen_state';
-import { initialTabIndex, mediaRowOf, mediaTimeText, smallestSeq } from './media_filter_rules';
+import { initialTabIndex, mediaRowOf, smallestSeq } from './media_filter_rules';
 import { MediaFilterPageState } from './media_filter_state';
 
 const t = (key: string) => `<${key}>`;

@@ -1,7 +1,7 @@
 // One row of the shared-media list, read from a filter item: its address (the first of the "|"-joined
 // ones), its title, its local time and what a tap does, by media kind.
 import { intOr, isAbsent, scalarTextOf, type JsonMap } from '../../models/json_fields';
-import { parseIso } from '../../utils/time';
+import { mediaTimeText } from '../../utils/time';
 
 /** The media kinds, in the order of the browser's tabs. */
 export const MEDIA_KINDS = ['image', 'video', 'file', 'link', 'voice'] as const;
@@ -51,16 +51,6 @@ export function fallbackTitleKey(kind: string): string {
     default:
       return 'svcLink';
   }
-}
-
-const pad2 = (n: number): string => String(n).padStart(2, '0');
-
-/** `_fmtTime`: an ISO 8601 text as local "YYYY-MM-DD HH:MM"; null when absent or not a date. */
-export function mediaTimeText(createdAt: unknown): string | null {
-  if (typeof createdAt !== 'string') return null;
-  const d = parseIso(createdAt);
-  if (!d) return null;
-  return `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())} ${pad2(d.getHours())}:${pad2(d.getMinutes())}`;
 }
 
 /** The smallest `seq` of the loaded items, an item without one counting as 0. */

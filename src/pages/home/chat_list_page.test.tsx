@@ -13,7 +13,7 @@ import { ChatListPage } from './chat_list_page';
 import { ROW_TEXT_MAX } from './chat_list_rules';
 import { groupListDeps, idleFlatDeps, type FlatListDeps } from '../../testing/chat_list_deps';
 import type { ChatListDeps } from './chat_list_state';
-import type { ListViewLinks } from './home_deps';
+import type { ViewLinks } from '../../widgets/view_links';
 
 const t = AppLocalizations.zhCN.t;
 
@@ -32,7 +32,7 @@ function raw(id: string, o: JsonMap = {}): JsonMap {
 
 interface Fake {
   /** What the page builds its services with. */
-  build: (links: () => ListViewLinks) => ChatListDeps;
+  build: (links: () => ViewLinks) => ChatListDeps;
   /** The fakes of the services the page built. */
   deps: FlatListDeps;
   /** Answers the oldest waiting list request. */
@@ -42,7 +42,7 @@ interface Fake {
 function fake(over: Partial<FlatListDeps> = {}, stored: unknown[] | null = null): Fake {
   let data: ConvItemRecord[] = [];
   const waiting: ((rows: JsonMap[] | Error) => void)[] = [];
-  const make = (links: () => ListViewLinks): FlatListDeps =>
+  const make = (links: () => ViewLinks): FlatListDeps =>
     idleFlatDeps({
       historyCached: () => [],
       updateUnread: vi.fn(),

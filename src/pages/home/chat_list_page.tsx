@@ -1,6 +1,7 @@
 // The conversation list: the first tab of the home shell and the list column of the wide layout. Its state
 // lives in `ChatListPageState`; this view draws the header, the skeleton, the failed and empty views, and
 // a bounded window of fixed-height rows with their swipe actions (rows that just left it stay mounted).
+import { CloudOffIcon } from '../../widgets/icons';
 import { memo, useCallback, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import type { ConvItem } from '../../models/conv_item';
 import { argbToCss, type Argb } from '../../theme/color';
@@ -15,12 +16,12 @@ import { useScreenState } from '../../widgets/use_screen_state';
 import { ACCENT, ChatListRow, ROW_HEIGHT, rowBackground } from './chat_list_row';
 import { visibleConvs } from './chat_list_rules';
 import { ChatListPageState, type ChatListDeps, type ChatListSnapshot } from './chat_list_state';
-import { defaultChatListDeps, type ListViewLinks } from './home_deps';
-import { BellOffIcon, BellRingIcon, CloudOffIcon, PinIcon, TrashIcon } from './home_icons';
+import { defaultChatListDeps } from './home_deps';
+import { BellOffIcon, BellRingIcon, PinIcon, TrashIcon } from './home_icons';
 import { ListTop } from './list_header';
-import { useListViewLinks } from './list_view_links';
 import { chatPaneKey } from './pane_keys';
-import { listHeight, RowRetention, rowWindow } from './virtual_window';
+import { listHeight, RowRetention, rowWindow } from '../../widgets/list_window';
+import { useViewLinks, type ViewLinks } from '../../widgets/view_links';
 
 /** Rows mounted beyond each edge of the viewport. */
 export const OVERSCAN = 6;
@@ -31,15 +32,15 @@ export interface ChatListPageProps {
   /** The list's state when the home shell owns it (the shell starts and ends it). */
   state?: ChatListPageState;
   /** The services of a list that owns its state (tests give fakes). */
-  deps?: (links: () => ListViewLinks) => ChatListDeps;
+  deps?: (links: () => ViewLinks) => ChatListDeps;
 }
 
 export function ChatListPage({ state, deps }: ChatListPageProps) {
   return state ? <ChatListView state={state} /> : <OwnedChatListPage deps={deps ?? defaultChatListDeps} />;
 }
 
-function OwnedChatListPage({ deps }: { deps: (links: () => ListViewLinks) => ChatListDeps }) {
-  const links = useListViewLinks();
+function OwnedChatListPage({ deps }: { deps: (links: () => ViewLinks) => ChatListDeps }) {
+  const links = useViewLinks();
   const state = useScreenState(() => new ChatListPageState(deps(links)));
   return <ChatListView state={state} />;
 }

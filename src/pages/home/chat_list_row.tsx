@@ -1,5 +1,6 @@
 // One row of the conversation list: avatar with the online dot, name in its kind's colour with the kind
 // tag and VIP badge, time, the mute or pin mark, the preview and the unread pill.
+import { countBadgeText } from '../../widgets/badge_rules';
 import { memo } from 'react';
 import type { ConvItem } from '../../models/conv_item';
 import { argbToCss, lerpArgb, type Argb } from '../../theme/color';
@@ -7,7 +8,7 @@ import { fontPx } from '../../theme/theme_css';
 import { AppAvatar } from '../../widgets/app_avatar';
 import { ConvKindTextTag, VipNameBadge } from '../../widgets/badges';
 import { useL10n } from '../../widgets/locale_provider';
-import { KIND_LOOKS, avatarColour, countBadgeText, rowKind, rowMark, rowName, rowPreview } from './chat_list_rules';
+import { KIND_LOOKS, avatarColour, rowKind, rowMark, rowName, rowPreview } from './chat_list_rules';
 import { BellOffIcon, PinIcon } from './home_icons';
 
 export const ACCENT: Argb = 0xff007aff;

@@ -1,3 +1,4 @@
+import { countBadgeText } from '../../widgets/badge_rules';
 import { describe, expect, it } from 'vitest';
 import { readMessage } from '../../models/message_record';
 import { AppLocalizations } from '../../l10n/app_localizations';
@@ -8,7 +9,6 @@ import {
   alertOf,
   applyIncoming,
   avatarColour,
-  countBadgeText,
   deleteFromLists,
   localNotification,
   moveTarget,
@@ -21,8 +21,7 @@ import {
   togglePinLists,
   unreadTotal,
   visibleConvs,
-  type ConvLists,
-} from './chat_list_rules';
+  type ConvLists } from './chat_list_rules';
 
 interface RowOpts {
   pinned?: boolean;

@@ -206,12 +206,6 @@ export function visibleConvs(rows: readonly ConvItem[], searchMode: boolean, tex
   return rows.filter((r) => r.conversationName.toLowerCase().includes(q));
 }
 
-/** A count badge: nothing below 1, the number up to 99, "99+" beyond. */
-export function countBadgeText(count: number): string | null {
-  if (!(count >= 1)) return null;
-  return count > 99 ? '99+' : String(Math.trunc(count));
-}
-
 export type RowKind = 'group' | 'channel' | 'assistant' | 'kefu' | 'other';
 
 /** The kind of a row, the first that applies. */

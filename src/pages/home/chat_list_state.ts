@@ -3,7 +3,7 @@
 // "message" frames with their tone and notification, the catch-up after a reconnect or a return, the
 // swipe actions and the opening of a conversation.
 import { ConvItem } from '../../models/conv_item';
-import type { RouteName } from '../../route_names';
+import type { RouteArgsParam, RouteName } from '../../route_names';
 import type { ConvItemRecord } from '../../models/conversation_record';
 import { textOf, type JsonMap } from '../../models/json_fields';
 import type { MessageRecord } from '../../models/message_record';
@@ -124,7 +124,7 @@ export interface ListHeaderPort {
   /** The reply body of the server's client configuration. */
   fetchConfig(): Promise<unknown>;
   /** Opens a named page; ends when it closes. Nothing opens for a name no page registered. */
-  openPage(name: RouteName, args?: unknown): Promise<void>;
+  openPage<K extends RouteName>(name: K, ...args: RouteArgsParam<K>): Promise<void>;
   /** The live connection's state, which the connection bar shows. */
   readonly connState: Observable<WsConnState>;
   manualReconnect(): void;
@@ -451,9 +451,9 @@ export class ChatListPageState extends ScreenState<ChatListSnapshot> {
 
   /** Opens an entry's page; the list reloads when the add-friend or new-group page comes back. */
   async openPlusEntry(entry: PlusEntry): Promise<void> {
-    const args = entry.kind === 'newGroup' ? { myId: this.state.myId } : undefined;
     try {
-      await this.deps.header.openPage(entry.route, args);
+      if (entry.route === 'NewConversationPage') await this.deps.header.openPage(entry.route, { myId: this.state.myId });
+      else await this.deps.header.openPage(entry.route);
     } catch (e) {
       console.warn(TAG, 'page failed to open', entry.route, e);
     }

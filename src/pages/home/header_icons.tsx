@@ -4,9 +4,6 @@ import { svgIcon, type IconProps } from '../../widgets/icons';
 export const AddCircleIcon = (p: IconProps) =>
   svgIcon('add-circle', <><circle cx="12" cy="12" r="9" /><path d="M12 8v8M8 12h8" /></>, p, p.weight ?? 1.8);
 
-export const MegaphoneIcon = (p: IconProps) =>
-  svgIcon('megaphone', <><path d="M4 10v4h3l6 4V6L7 10H4z" /><path d="M16.5 9a4 4 0 0 1 0 6" /></>, p, p.weight ?? 1.8);
-
 export const CloudIcon = (p: IconProps) =>
   svgIcon('cloud', <path d="M7 18h10a4 4 0 0 0 .6-7.95A6 6 0 0 0 6.1 9.1 4.5 4.5 0 0 0 7 18z" />, p, p.weight ?? 1.8);
 

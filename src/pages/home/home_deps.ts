@@ -1,7 +1,5 @@
 // The home shell's and the conversation list's links to the app-wide services.
-import type { AppNavigator, RouteHandle } from '../../app_navigator';
-import { buildRoute } from '../../route_registry';
-import type { RouteName } from '../../route_names';
+import { openRoute } from '../../route_registry';
 import { ApiClient } from '../../services/net/api_client';
 import { CallService } from '../../services/calls/call_service';
 import { ConversationService } from '../../services/conversations/conversation_service';
@@ -21,37 +19,16 @@ import { AppSettings } from '../../services/settings/app_settings';
 import { UnreadStore } from '../../services/conversations/unread_store';
 import { UserCache } from '../../services/store/user_cache';
 import { WalletStore } from '../../services/wallet/wallet_store';
-import { Breakpoints } from '../../utils/breakpoints';
 import { AppDialogs } from '../../widgets/app_dialogs';
 import { showRootLayer } from '../../widgets/root_layers';
-import { WideLayoutStore } from '../../widgets/wide_layout_store';
+import { isWideWindow, subscribePaneAndLayout, WideLayoutStore } from '../../widgets/wide_layout_store';
 import { CALL_LAYER, CallOverlay } from '../calls/call_overlay';
 import type { ChatListDeps } from './chat_list_state';
 import { openInPane, pushChat } from './conversation_opener';
-import type { AppLifecycleState, HomeShellDeps } from './home_shell_state';
+import type { HomeShellDeps } from './home_shell_state';
+import { isDocumentForeground, subscribeDocumentLifecycle } from '../../widgets/page_lifecycle';
 import { shellLinks } from './shell_links';
-
-/** Pushes a named page and ends when it closes; nothing opens (and it ends at once) for an unregistered name. */
-export async function pushNamedPage(nav: AppNavigator, name: RouteName, args?: unknown): Promise<void> {
-  const spec = buildRoute(name, args);
-  if (!spec) {
-    console.warn('[Home] no page registered as', name);
-    return;
-  }
-  await nav.push(spec);
-}
-
-/** The page's lifecycle from the document's visibility: visible is "resumed". */
-export function subscribeDocumentLifecycle(listener: (state: AppLifecycleState) => void): () => void {
-  if (typeof document === 'undefined') return () => {};
-  const onChange = () => listener(document.visibilityState === 'visible' ? 'resumed' : 'hidden');
-  document.addEventListener('visibilitychange', onChange);
-  return () => document.removeEventListener('visibilitychange', onChange);
-}
-
-export function isDocumentForeground(): boolean {
-  return typeof document === 'undefined' || document.visibilityState === 'visible';
-}
+import type { ViewLinks } from '../../widgets/view_links';
 
 export function defaultShellDeps(): HomeShellDeps {
   const ws = () => GlobalWs.instance;
@@ -84,29 +61,7 @@ export function defaultShellDeps(): HomeShellDeps {
   };
 }
 
-/** What the list's openers read of the view it is drawn in, at the time they run. */
-export interface ListViewLinks {
-  readonly navigator: AppNavigator;
-  readonly route: RouteHandle | null;
-  readonly t: (key: string, params?: Record<string, string>) => string;
-}
-
-export function isWideWindow(): boolean {
-  return typeof window === 'undefined' || Breakpoints.isWide({ width: window.innerWidth });
-}
-
-/** Changes of the pane and of the window's width (which switches layouts). */
-export function subscribePaneAndLayout(listener: () => void): () => void {
-  const offPane = WideLayoutStore.instance.subscribe(listener);
-  if (typeof window === 'undefined') return offPane;
-  window.addEventListener('resize', listener);
-  return () => {
-    offPane();
-    window.removeEventListener('resize', listener);
-  };
-}
-
-export function defaultChatListDeps(links: () => ListViewLinks): ChatListDeps {
+export function defaultChatListDeps(links: () => ViewLinks): ChatListDeps {
   const store = () => LocalStore.instance;
   const ws = () => GlobalWs.instance;
   const gaps = () => ConvGapSync.instance;
@@ -116,7 +71,7 @@ export function defaultChatListDeps(links: () => ListViewLinks): ChatListDeps {
     header: {
       writePref: (name, value) => ApiClient.instance.writePref(name, value),
       fetchConfig: async () => (await ApiClient.instance.get(CONFIG_PATH)).data,
-      openPage: (name, args) => pushNamedPage(links().navigator, name, args),
+      openPage: (name, ...args) => openRoute({ navigator: links().navigator }, name, ...args).then(() => undefined),
       connState: ws().state,
       manualReconnect: () => ws().manualReconnect(),
       channelOn: () => FeatureFlags.instance.channelOn.value,

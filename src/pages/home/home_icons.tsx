@@ -82,14 +82,6 @@ export const BellRingIcon = (p: IconProps) =>
 export const TrashIcon = (p: IconProps) =>
   svgIcon('trash', <path d="M4.5 6.5h15M9.5 6.5V4h5v2.5M6.5 6.5l1 13h9l1-13M10 10.5v5.5M14 10.5v5.5" />, p, 1.8);
 
-export const CloudOffIcon = (p: IconProps) =>
-  svgIcon(
-    'cloud-off',
-    <path d="M8.5 7.4A6 6 0 0 1 17.6 10 4.2 4.2 0 0 1 19.8 17.6M16 19H7a4.5 4.5 0 0 1-1.3-8.8M3.5 3.5l17 17" />,
-    p,
-    1.8,
-  );
-
 export const ForumIcon = (p: IconProps) =>
   svgIcon(
     'forum',

@@ -1,5 +1,6 @@
 // The signed-in root page: the four tab pages, built once and kept alive, under a floating bottom bar
 // (narrow) or beside a navigation rail with the conversation pane on the right (650 px and wider).
+import { countBadgeText } from '../../widgets/badge_rules';
 import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { FriendReqStore } from '../../services/contacts/friend_req_store';
 import { UnreadStore } from '../../services/conversations/unread_store';
@@ -17,10 +18,9 @@ import { useScreenState } from '../../widgets/use_screen_state';
 import { WideLayoutStore } from '../../widgets/wide_layout_store';
 import { CreateChannelLayer } from '../groups/create_channel_layer';
 import { ChatListPage } from './chat_list_page';
-import { countBadgeText } from './chat_list_rules';
 import { ACCENT } from './chat_list_row';
 import { ChatListPageState, type ChatListDeps } from './chat_list_state';
-import { defaultChatListDeps, defaultShellDeps, type ListViewLinks } from './home_deps';
+import { defaultChatListDeps, defaultShellDeps } from './home_deps';
 import {
   ChatFilledIcon,
   ChatOutlineIcon,
@@ -32,7 +32,6 @@ import {
   PersonOutlineIcon,
 } from './home_icons';
 import { HomeShellState, TAB_CHATS, TAB_CONTACTS, TAB_DISCOVER, type HomeShellDeps } from './home_shell_state';
-import { useListViewLinks } from './list_view_links';
 import { shellLinks } from './shell_links';
 import { ContactsTab, DiscoverTab, MeTab } from './tab_pages';
 import { WideChatPane } from './wide_chat_pane';
@@ -45,6 +44,7 @@ import tabMomentsActive from './assets/icons/tab_moments_active.svg';
 import tabSettings from './assets/icons/tab_settings.svg';
 import tabSettingsActive from './assets/icons/tab_settings_active.svg';
 import './home.css';
+import { useViewLinks, type ViewLinks } from '../../widgets/view_links';
 
 /** The route the wide layout keeps above the shell while the pane is open, so Back closes the pane. */
 export const PANE_BACK_ROUTE = 'HomePaneBack';
@@ -134,7 +134,7 @@ export interface HomeShellProps {
   /** The shell's services (tests give fakes). */
   deps?: () => HomeShellDeps;
   /** The conversation list's services (tests give fakes). */
-  listDeps?: (links: () => ListViewLinks) => ChatListDeps;
+  listDeps?: (links: () => ViewLinks) => ChatListDeps;
   /** The four tab pages (tests give light ones; then the shell makes no conversation list). */
   pages?: (shell: HomeShellState) => readonly ReactNode[];
 }
@@ -144,7 +144,7 @@ function defaultPages(list: ChatListPageState): ReactNode[] {
 }
 
 export function HomeShell({ deps, listDeps, pages }: HomeShellProps = {}) {
-  const links = useListViewLinks();
+  const links = useViewLinks();
   // The shell makes the list's state and starts it after its own steps (`_listKey`).
   const [list] = useState(() => (pages ? null : new ChatListPageState((listDeps ?? defaultChatListDeps)(links))));
   const shell = useScreenState(() => new HomeShellState((deps ?? defaultShellDeps)(), list));

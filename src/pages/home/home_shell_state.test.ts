@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { HomeShellState, type AppLifecycleState, type HomeShellDeps } from './home_shell_state';
+import type { AppLifecycleState } from '../../widgets/page_lifecycle';
+import { HomeShellState, type HomeShellDeps } from './home_shell_state';
 
 function makeDeps() {
   const calls: string[] = [];

@@ -3,9 +3,10 @@
 // keep-alive, push), the catch-up on return to the foreground and the tab taps.
 import { runLogged, type StepFailureLog } from '../../utils/run_logged';
 import { ScreenState } from '../../utils/screen_state';
+import type { AppLifecycleState } from '../../widgets/page_lifecycle';
 
 /** The app's lifecycle as the shell hears it; only `resumed` is acted on. */
-export type AppLifecycleState = 'resumed' | 'inactive' | 'hidden' | 'paused' | 'detached';
+
 
 export const TAB_COUNT = 4;
 export const TAB_CHATS = 0;

@@ -6,7 +6,7 @@ import type { RouteHandle } from '../../app_navigator';
 import { argbToCss, withOpacity, type Argb } from '../../theme/color';
 import { fontPx } from '../../theme/theme_css';
 import { useBackGuard } from '../../widgets/back_guard';
-import { CloseIcon, SearchIcon } from '../../widgets/icons';
+import { CloseIcon, CloudOffIcon, MegaphoneIcon, SearchIcon } from '../../widgets/icons';
 import { useL10n } from '../../widgets/locale_provider';
 import { useReducedMotion } from '../../widgets/media_hooks';
 import { routeTitleId, useNavigator } from '../../widgets/navigator_view';
@@ -16,8 +16,7 @@ import { useAppTheme } from '../../widgets/theme_provider';
 import { useObservable } from '../../widgets/use_observable';
 import { ACCENT } from './chat_list_row';
 import type { ChatListPageState, ChatListSnapshot } from './chat_list_state';
-import { AddCircleIcon, CloudIcon, GroupAddIcon, MegaphoneIcon, PersonAddIcon, QrScannerIcon } from './header_icons';
-import { CloudOffIcon } from './home_icons';
+import { AddCircleIcon, CloudIcon, GroupAddIcon, PersonAddIcon, QrScannerIcon } from './header_icons';
 import {
   MARQUEE_GAP,
   MARQUEE_LOOP_MS,
@@ -27,8 +26,7 @@ import {
   showsAnnouncement,
   wsBarLook,
   type PlusEntry,
-  type PlusEntryKind,
-} from './list_header_rules';
+  type PlusEntryKind } from './list_header_rules';
 
 /** The see-through route that takes Back while the list is in search mode. */
 export const SEARCH_BACK_ROUTE = 'ChatListSearchBack';

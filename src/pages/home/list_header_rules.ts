@@ -1,7 +1,6 @@
 // The rules of what stands above the conversation rows: the announcement bar, its marquee, the live
 // connection's bar and the entries of the plus menu.
 import { isJsonObject, textOf } from '../../models/json_fields';
-import type { RouteName } from '../../route_names';
 import { WsConnState } from '../../services/live/ws_service';
 import type { Argb } from '../../theme/color';
 
@@ -56,7 +55,7 @@ export interface PlusEntry {
   readonly kind: PlusEntryKind;
   readonly labelKey: string;
   readonly color: Argb;
-  readonly route: RouteName;
+  readonly route: 'AddFriendPage' | 'NewConversationPage' | 'ScanQrLoginPage' | 'CreateChannelPage';
   /** The list reloads when the page comes back. */
   readonly reloadAfter: boolean;
 }

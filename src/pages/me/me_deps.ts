@@ -8,7 +8,7 @@ import { ChatBgImages } from '../../services/settings/chat_bg_images';
 import { AppLocalizations } from '../../l10n/app_localizations';
 import { AppDialogs } from '../../widgets/app_dialogs';
 import type { ChatSettingsDeps } from './chat_settings_state';
-import { subscribeDocumentLifecycle } from '../home/home_deps';
+import { subscribeDocumentLifecycle } from '../../widgets/page_lifecycle';
 import type { KeepAliveGuideDeps } from './keep_alive_guide_controller';
 import type { EditProfileDeps } from './edit_profile_state';
 import type { PrivacySettingsDeps } from './privacy_settings_state';

@@ -51,7 +51,7 @@ export function NotificationSettingsPage({ deps }: { deps?: Partial<Notification
   const prefRow = (key: NotifyPrefKey, title: string, subtitle?: string) =>
     switchRow(title, subtitle, s.notifyPref(key), () => void controller.toggle(key), `nset-${key}`);
   const granted = snap.granted === null ? t('nsetUnknown') : snap.granted ? t('nsetAllowed') : t('nsetDenied');
-  const unavailable = <V2SetTailText text={t('nsetWebUnavailable')} />;
+  const unavailable = t('nsetWebUnavailable');
 
   const pickTone = () =>
     void AppDialogs.actionSheet(
@@ -65,15 +65,15 @@ export function NotificationSettingsPage({ deps }: { deps?: Partial<Notification
         <V2SetSectionLabel text={t('nsetSystemPerm')} />
         <V2SetCard>
           <span data-testid="nset-permission">
-            <V2SetRow title={t('nsetAllowSystem')} trailing={<V2SetTailText text={granted} />} chevron onTap={() => void controller.askPermission()} />
+            <V2SetRow title={t('nsetAllowSystem')} trailing={<V2SetTailText text={granted} />} onTap={() => void controller.askPermission()} />
           </span>
         </V2SetCard>
         <V2SetGap height={16} />
         <V2SetSectionLabel text={t('nsetAndroidBg')} />
         <V2SetCard>
-          <V2SetRow title={t('nsetBgGuide')} trailing={unavailable} />
-          <V2SetRow title={t('nsetOpenBattery')} trailing={unavailable} />
-          <V2SetRow title={t('nsetOpenAutoStart')} trailing={unavailable} />
+          <V2SetRow title={t('nsetBgGuide')} subtitle={unavailable} />
+          <V2SetRow title={t('nsetOpenBattery')} subtitle={unavailable} />
+          <V2SetRow title={t('nsetOpenAutoStart')} subtitle={unavailable} />
         </V2SetCard>
         <V2SetGap height={16} />
         <V2SetSectionLabel text={t('nsetKeepAliveMode')} />

@@ -1,7 +1,7 @@
 // State and actions of the privacy settings: the server's record read once over the defaults, each change
 // shown at once and sent alone, and a refused change put back to what it showed before, with a toast.
 import { PrivacyNetException } from '../../services/net/api_client';
-import { failureDisplayText } from '../../utils/error_text';
+import { failureText } from '../../utils/error_text';
 import { ScreenState } from '../../utils/screen_state';
 import { PRIVACY_DEFAULTS, privacyOf, type PrivacyBoolKey, type PrivacyRecord, type PrivacyScopeKey } from './profile_rules';
 
@@ -14,7 +14,7 @@ export interface PrivacySettingsDeps {
 /** A failed privacy call as text: the server's lack of the interface, a network failure, or the server's message. */
 export function privacyErrText(e: unknown, t: (key: string) => string): string {
   if (e instanceof PrivacyNetException) return t(e.type === 'unsupported' ? 'netErrUnsupported' : 'netErrRetry');
-  return failureDisplayText(e);
+  return failureText(e, '');
 }
 
 export class PrivacySettingsController extends ScreenState<PrivacyRecord> {

@@ -8,7 +8,7 @@ import { PageHeader } from '../../widgets/page_frame';
 import { useAppTheme } from '../../widgets/theme_provider';
 import { useScreenState } from '../../widgets/use_screen_state';
 import { lazyView } from '../../widgets/lazy_view';
-import { Spinner } from '../qr/qr_views';
+import { Spinner } from '../../widgets/spinner';
 import { FilePreviewState, fmtVideoTime, type FilePreviewDeps } from './file_preview_state';
 import { defaultFilePreviewDeps } from './media_deps';
 import { DownloadIcon } from './media_icons';

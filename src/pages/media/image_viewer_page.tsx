@@ -11,7 +11,7 @@ import { useScreenState } from '../../widgets/use_screen_state';
 import { ImageViewerState, zoomEndsReset, type ImageViewerDeps } from './image_viewer_state';
 import { defaultImageViewerDeps, useViewerNavigator } from './media_deps';
 import { DownloadIcon } from './media_icons';
-import { Spinner } from '../qr/qr_views';
+import { Spinner } from '../../widgets/spinner';
 
 const LONG_PRESS_MS = 500;
 const MOVE_SLOP_PX = 10;

@@ -2,7 +2,7 @@
 // worker load only when a document is first shown.
 import { useEffect, useRef, useState } from 'react';
 import type { PDFDocumentProxy } from 'pdfjs-dist';
-import { Spinner } from '../qr/qr_views';
+import { Spinner } from '../../widgets/spinner';
 
 async function loadPdfjs() {
   const [pdfjs, worker] = await Promise.all([import('pdfjs-dist'), import('pdfjs-dist/build/pdf.worker.min.mjs?worker')]);

@@ -1,8 +1,9 @@
 // The merged-forward viewer: a read-only "chat history" page, one entry per message (nested merged
 // forwards unfolded in place), with files and pictures that open and a Forward that sends it again whole.
+import { fileSizeOf } from '../../models/group_file_item';
 import type { MergeDetailArgs } from '../../route_names';
 import { useLayoutEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
-import { MsgKind } from '../../models/message_record';
+import { MsgKind, parseImages } from '../../models/message_record';
 import { argbToCss, withOpacity } from '../../theme/color';
 import { fontPx } from '../../theme/theme_css';
 import { boundedText } from '../../utils/bounded_text';
@@ -11,10 +12,8 @@ import { PageFrame } from '../../widgets/page_frame';
 import { useL10n } from '../../widgets/locale_provider';
 import { useScreenState } from '../../widgets/use_screen_state';
 import { useAppTheme } from '../../widgets/theme_provider';
-import { DocumentIcon, PlayIcon } from '../chat/bubbles/bubble_icons';
-import { fileSizeOf } from '../chat/bubbles/file_rules';
-import { LinkCardWidget } from '../chat/bubbles/link_card';
-import { parseImages } from '../chat/chat_rules';
+import { DocumentIcon, PlayIcon } from '../../widgets/message_icons';
+import { LinkCardWidget } from '../../widgets/link_card';
 import { defaultMergeDetailDeps } from './merged_deps';
 import { itemWindow, type PlacedBox } from '../../widgets/list_window';
 import { ENTRY_GAP, entryHeightGuess, fmtSize, itemText, TIME_MAX, USERS_MAX, type MergeEntry } from './merge_detail_rules';

@@ -1,11 +1,11 @@
 // The merged-forward viewer's controller: the content read once, files and pictures opened, and the whole
 // merged message forwarded again byte for byte.
+import { targetsOf } from '../../models/forward_target';
 import { AppConfig } from '../../config/app_config';
 import type { GroupFileItem } from '../../models/group_file_item';
 import { textOf, type JsonMap } from '../../models/json_fields';
 import { MsgKind } from '../../models/message_record';
 import { ScreenState } from '../../utils/screen_state';
-import { targetsOf } from '../forward/forward_rules';
 import { entryIdentity, fileOpeningOf, parseMergeContent, type EntryIdentity, type MergeEntry } from './merge_detail_rules';
 import type { MergeDetailArgs } from '../../route_names';
 

@@ -11,12 +11,12 @@ import { CloseIcon } from '../../widgets/icons';
 import { useL10n } from '../../widgets/locale_provider';
 import { useV2Scale } from '../../widgets/media_hooks';
 import { useCloseRoute } from '../../widgets/navigator_view';
-import { drawQrShapes, QrCodeView, qrShapes, type QrLook } from '../../widgets/qr_code_view';
+import { QrCodeView, type QrLook, drawQrShapes, qrShapes, useQrMatrix } from '../../widgets/qr_code_view';
 import { useAppTheme, useV2Colors } from '../../widgets/theme_provider';
 import { useScreenState } from '../../widgets/use_screen_state';
 import { MyQrState, THUMB_STYLES, type MyQrDeps, type ThumbStyle } from './my_qr_state';
-import { defaultMyQrDeps, useQrMatrix } from './qr_deps';
-import { Spinner } from './qr_views';
+import { defaultMyQrDeps } from './qr_deps';
+import { Spinner } from '../../widgets/spinner';
 
 const CARD_WIDTH = 374;
 

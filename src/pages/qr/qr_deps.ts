@@ -1,9 +1,7 @@
 // The QR area's links to the app's services, the platform and the navigator: the one place they are wired.
-import { useEffect, useState } from 'react';
 import type { RouteHandle } from '../../app_navigator';
 import type { JsonMap } from '../../models/json_fields';
 import { platform } from '../../platform/platform';
-import type { QrMatrix } from '../../platform/qr';
 import { hasRoute, openRoute } from '../../route_registry';
 import { appUi } from '../../services/app_ui';
 import { FriendService } from '../../services/contacts/friend_service';
@@ -135,20 +133,3 @@ function downloadPng(png: Blob, name: string): Promise<boolean> {
   return Promise.resolve(true);
 }
 
-/** The module matrix of `text`, made by the platform's encoder; null until it is ready. */
-export function useQrMatrix(text: string): QrMatrix | null {
-  const [made, setMade] = useState<{ text: string; matrix: QrMatrix } | null>(null);
-  useEffect(() => {
-    let live = true;
-    platform.qr
-      .encode(text)
-      .then((matrix) => {
-        if (live) setMade({ text, matrix });
-      })
-      .catch((e: unknown) => console.warn('[qr] encode failed', e));
-    return () => {
-      live = false;
-    };
-  }, [text]);
-  return made?.text === text ? made.matrix : null;
-}

@@ -1,5 +1,4 @@
 // The QR area's pages, loaded together as one chunk when the first of them opens.
-export { GroupJoinConfirmPage } from '../groups/group_join_confirm_page';
 export { MyQrPage } from './my_qr_page';
 export { QrConfirmPage } from './qr_confirm_page';
 export { ScanQrLoginPage } from './scan_qr_login_page';

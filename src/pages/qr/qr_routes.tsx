@@ -7,16 +7,14 @@ const ScanQrLoginView = lazyView(() => pages().then((m) => m.ScanQrLoginPage), '
 const MyQrView = lazyView(() => pages().then((m) => m.MyQrPage), 'qr-loading');
 const UserQrProfileView = lazyView(() => pages().then((m) => m.UserQrProfilePage), 'qr-loading');
 const QrConfirmView = lazyView(() => pages().then((m) => m.QrConfirmPage), 'qr-loading');
-const GroupJoinConfirmView = lazyView(() => pages().then((m) => m.GroupJoinConfirmPage), 'qr-loading');
 
 /**
  * "ScanQrLoginPage" (no arguments), "MyQrPage" (none; over the current page), "UserQrProfilePage"
- * ({userId, source}), "QrConfirmPage" ({ticket}), "GroupJoinConfirmPage" ({preview, onConfirm, ...}).
+ * ({userId, source}) and "QrConfirmPage" ({ticket}).
  */
 export function registerQrRoutes(): void {
   registerRoute('ScanQrLoginPage', () => ({ kind: 'page', build: () => <ScanQrLoginView /> }));
   registerRoute('MyQrPage', () => ({ kind: 'page', transition: 'fadeScale', opaque: true, build: () => <MyQrView /> }));
   registerRoute('UserQrProfilePage', (args) => ({ kind: 'page', build: () => <UserQrProfileView userId={args.userId} source={args.source} /> }));
   registerRoute('QrConfirmPage', (args) => ({ kind: 'page', build: () => <QrConfirmView ticket={args.ticket} /> }));
-  registerRoute('GroupJoinConfirmPage', (args) => ({ kind: 'page', build: () => <GroupJoinConfirmView {...args} /> }));
 }

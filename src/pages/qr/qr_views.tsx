@@ -1,5 +1,4 @@
-// Pieces the QR pages share: the top bar with its back button and title, and the spinner.
-import type { CSSProperties } from 'react';
+// The QR pages' top bar with its back button and title.
 import { fontPx } from '../../theme/theme_css';
 import { ArrowBackIcon } from '../../widgets/icons';
 import { useCloseRoute } from '../../widgets/navigator_view';
@@ -14,8 +13,4 @@ export function QrTopBar({ title, color, background }: { title: string; color: s
       <h1 style={{ margin: 0, fontSize: fontPx(18), fontWeight: 600 }}>{title}</h1>
     </header>
   );
-}
-
-export function Spinner({ size = 28, color = 'currentColor', style }: { size?: number; color?: string; style?: CSSProperties }) {
-  return <span className="qm-spinner" role="progressbar" aria-label="Loading" style={{ width: size, height: size, borderWidth: Math.max(2, size / 10), color, ...style }} />;
 }

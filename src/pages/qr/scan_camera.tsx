@@ -6,7 +6,7 @@ import { CameraIcon } from '../../widgets/icons';
 import { useL10n } from '../../widgets/locale_provider';
 import { useScreenState } from '../../widgets/use_screen_state';
 import { defaultScanCameraDeps } from './qr_deps';
-import { Spinner } from './qr_views';
+import { Spinner } from '../../widgets/spinner';
 import { detailBusy, ScanCameraState, stepText, type ScanCameraDeps } from './scan_camera_state';
 
 const WHITE = '#ffffff';

@@ -1,9 +1,9 @@
 // The scanner page: a group link previews the group and joins it, a user link opens that user's profile, and
 // any other text is a sign-in ticket of another device, reported to the server and then confirmed.
+import { failureText } from '../../utils/error_text';
 import { scalarTextOf, type JsonMap } from '../../models/json_fields';
 import { extractTicket, parseGroupConvId, parseUserUid } from '../../services/qr/qr_links';
 import { ScreenState } from '../../utils/screen_state';
-import { errorOwnText } from '../auth/friendly_error';
 import { GroupJoinFlow } from '../groups/group_join_flow';
 import type { OpenRoute } from '../../route_registry';
 
@@ -93,7 +93,7 @@ export class ScanQrLoginState extends ScreenState<ScanQrLoginSnapshot> {
     } catch (e) {
       if (this.disposed) return;
       this.update({ busy: false });
-      this.deps.ui.toast(this.deps.t('scanQrLoginError', { error: errorOwnText(e) }));
+      this.deps.ui.toast(this.deps.t('scanQrLoginError', { error: failureText(e, '') }));
       return;
     }
     if (this.disposed) return;

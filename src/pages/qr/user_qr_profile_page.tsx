@@ -10,7 +10,7 @@ import { useScreenState } from '../../widgets/use_screen_state';
 import { scalarTextOf } from '../../models/json_fields';
 import { defaultUserQrProfileDeps } from './qr_deps';
 import type { UserQrProfileArgs } from '../../route_names';
-import { Spinner } from './qr_views';
+import { Spinner } from '../../widgets/spinner';
 import { QrTopBar } from './qr_views';
 import { UserQrProfileState, type UserQrProfileDeps } from './user_qr_profile_state';
 

@@ -1,9 +1,9 @@
 // Another user's profile reached by a code, a card or a member tap: the user, the user's own code (closes
 // with a message) or a friend (gives way to the friend's page), and one friend request.
+import { failureText } from '../../utils/error_text';
 import { isAbsent, scalarTextOf, type JsonMap } from '../../models/json_fields';
 import { ApiException } from '../../services/net/api_exception';
 import { ScreenState } from '../../utils/screen_state';
-import { errorOwnText } from '../auth/friendly_error';
 import type { FriendRequestSource } from '../../route_names';
 
 export interface UserQrProfileDeps {
@@ -73,7 +73,7 @@ export class UserQrProfileState extends ScreenState<UserQrProfileSnapshot> {
       this.update({ user, loading: false });
     } catch (e) {
       if (this.disposed) return;
-      const message = e instanceof ApiException ? e.message : errorOwnText(e);
+      const message = e instanceof ApiException ? e.message : failureText(e, '');
       // An empty message would leave an error view without a text: the general failure stands in.
       this.update({ error: message || this.deps.t('svcRequestFailed'), loading: false });
     }

@@ -3,14 +3,14 @@ import { ConversationService } from '../../services/conversations/conversation_s
 import { LocalStore } from '../../services/store/local_store';
 import { AppDialogs } from '../../widgets/app_dialogs';
 import { showMemberPicker } from '../../widgets/member_picker_sheet';
-import type { ListViewLinks } from '../home/home_deps';
 import type { SearchDeps } from './search_page_state';
 import { showDateSheet, showTypeSheet } from './search_sheets';
+import type { ViewLinks } from '../../widgets/view_links';
 
 /** Members offered by the sender sheet: the first page of 200. */
 export const SENDER_PAGE_SIZE = 200;
 
-export function defaultSearchDeps(links: () => ListViewLinks): SearchDeps {
+export function defaultSearchDeps(links: () => ViewLinks): SearchDeps {
   const conversations = new ConversationService();
   const store = () => LocalStore.instance;
   return {

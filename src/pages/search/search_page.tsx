@@ -13,11 +13,10 @@ import { useL10n } from '../../widgets/locale_provider';
 import { SearchPill } from '../../widgets/search_pill';
 import { useAppTheme } from '../../widgets/theme_provider';
 import { useScreenState } from '../../widgets/use_screen_state';
-import { useListViewLinks } from '../home/list_view_links';
 import { defaultSearchDeps } from './search_deps';
 import { SearchPageState, type SearchDeps, type SearchSnapshot } from './search_page_state';
 import { filterChips, preview, rowMsgId, senderName, type Chip } from './search_rules';
-import type { ListViewLinks } from '../home/home_deps';
+import { useViewLinks, type ViewLinks } from '../../widgets/view_links';
 
 const ACCENT = 0xff007aff;
 /** A sender label is cut to this many UTF-16 units. */
@@ -25,11 +24,11 @@ const NAME_MAX = 200;
 
 export interface SearchPageProps extends SearchPageArgs {
   /** The services (tests give fakes). */
-  deps?: (links: () => ListViewLinks) => SearchDeps;
+  deps?: (links: () => ViewLinks) => SearchDeps;
 }
 
 export function SearchPage({ deps, ...args }: SearchPageProps) {
-  const links = useListViewLinks();
+  const links = useViewLinks();
   const state = useScreenState(() => new SearchPageState((deps ?? defaultSearchDeps)(links), args));
   const snap = state.snapshot;
   const { theme } = useAppTheme();

@@ -1,8 +1,8 @@
 // The message search's state and actions: the query and filters, the request with its superseded replies
 // dropped, the recent global queries, and the pickers of the sender, the dates and the kind.
+import { failureText } from '../../utils/error_text';
 import type { SearchPageArgs } from '../../route_names';
 import { textOf, type JsonMap } from '../../models/json_fields';
-import { failureDisplayText } from '../../utils/error_text';
 import { ScreenState } from '../../utils/screen_state';
 import { hasFilter, NO_FILTERS, readSearchReply, rowMsgId, searchQuery, type SearchFilters, type SearchQuery } from './search_rules';
 
@@ -124,7 +124,7 @@ export class SearchPageState extends ScreenState<SearchSnapshot> {
     } catch (e) {
       if (this.disposed || seq !== this.searchSeq) return;
       // The rows of the previous search stay; a failure never reads as "no matching messages".
-      const text = failureDisplayText(e) || this.deps.ui.t('svcRequestFailed');
+      const text = failureText(e, '') || this.deps.ui.t('svcRequestFailed');
       this.update({ loading: false, failed: text });
       this.deps.ui.toast(text);
     }

@@ -3,7 +3,7 @@
 // transfer's accept runs once however fast it is tapped.
 import type { JsonMap } from '../../models/json_fields';
 import { ScreenState } from '../../utils/screen_state';
-import { errMsg } from '../chat/send_rules';
+import { requestFailureText } from '../../services/net/transport_error';
 
 export interface RedPacketDetailDeps {
   detail(msgId: string): Promise<JsonMap>;
@@ -40,7 +40,7 @@ export class RedPacketDetailState extends ScreenState<RedPacketDetailSnapshot> {
     } catch (e) {
       if (this.disposed) return;
       this.update({ loading: false, failed: true });
-      this.deps.toast(errMsg(e, this.deps.t('svcQueryFailed')));
+      this.deps.toast(requestFailureText(e, this.deps.t('svcQueryFailed')));
     }
   }
 }

@@ -3,7 +3,7 @@
 // and sends the request once (never network-repeated); an upload that gives no address submits nothing.
 import { defaultRechargeMethod, readPayConfig, type PayConfig, type PayMethod } from '../../models/pay_records';
 import type { AppUi } from '../../services/app_ui';
-import { failureDisplayText } from '../../utils/error_text';
+import { failureText } from '../../utils/error_text';
 import { parseAmountCents, yuanOfCents } from '../../utils/money';
 import { ScreenState } from '../../utils/screen_state';
 import { okData, refusalText, type PayApi } from './withdraw_state';
@@ -51,7 +51,7 @@ export class RechargePageState extends ScreenState<RechargeSnapshot> {
     const config = readPayConfig(data ?? {});
     this.update({ loading: false, configFailed: data === null, config, method: defaultRechargeMethod(config) });
     // A configuration that cannot be read is a failure, not a closed channel.
-    if (data === null) ui.toast((failure ? failureDisplayText(failure) : '') || t('rcLoadFailed'));
+    if (data === null) ui.toast(failureText(failure, t('rcLoadFailed')));
   }
 
   choose(method: PayMethod): void {

@@ -13,7 +13,7 @@ import { useCloseRoute } from '../../widgets/navigator_view';
 import { PageFrame } from '../../widgets/page_frame';
 import { useAppTheme } from '../../widgets/theme_provider';
 import { useScreenState } from '../../widgets/use_screen_state';
-import { Spinner } from '../qr/qr_views';
+import { Spinner } from '../../widgets/spinner';
 import { bestLuckIndex, myShare, readRedPacketRecord, redPacketOver } from './detail_rules';
 import { RedPacketDetailState, type RedPacketDetailDeps } from './detail_state';
 import { defaultRedPacketDetailDeps } from './wallet_deps';

@@ -8,7 +8,7 @@ import { useL10n } from '../../widgets/locale_provider';
 import { PageFrame } from '../../widgets/page_frame';
 import { useAppTheme } from '../../widgets/theme_provider';
 import { useScreenState } from '../../widgets/use_screen_state';
-import { Spinner } from '../qr/qr_views';
+import { Spinner } from '../../widgets/spinner';
 import { timeOrDash, transferAmount, transferView, type TransferView } from './detail_rules';
 import { TransferDetailState, type TransferDetailDeps } from './detail_state';
 import { defaultTransferDetailDeps } from './wallet_deps';

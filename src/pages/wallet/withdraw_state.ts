@@ -19,7 +19,7 @@ import {
   type WithdrawAccountForm,
 } from '../../models/pay_records';
 import type { AppUi } from '../../services/app_ui';
-import { failureDisplayText } from '../../utils/error_text';
+import { failureText } from '../../utils/error_text';
 import { parseAmountCents, yuanOfCents } from '../../utils/money';
 import { ScreenState } from '../../utils/screen_state';
 
@@ -125,7 +125,7 @@ export class WithdrawPageState extends ScreenState<WithdrawSnapshot> {
       balance: wallet.balance(),
     });
     if (config === null) {
-      ui.toast(failure ? failureDisplayText(failure) || t('rcLoadFailed') : t('rcLoadFailed'));
+      ui.toast(failure ? failureText(failure, t('rcLoadFailed')) : t('rcLoadFailed'));
       return;
     }
     if (account.accountType === 0 && readPayConfig(config).withdrawEnabled) await this.showBindGuide();
@@ -345,7 +345,7 @@ export class PayOrdersState extends ScreenState<PayOrdersSnapshot> {
       }
       return orderPageOf(reply);
     } catch (e) {
-      if (!this.disposed) this.deps.ui.toast(failureDisplayText(e) || this.deps.t('rcLoadFailed'));
+      if (!this.disposed) this.deps.ui.toast(failureText(e, this.deps.t('rcLoadFailed')));
       return null;
     }
   }

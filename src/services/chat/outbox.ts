@@ -11,7 +11,7 @@ import type { LockFacility } from '../../platform/locks';
 import type { OutboxDb, OutboxRow } from '../../platform/outbox_db';
 import { newClientMsgId } from '../../utils/ids';
 import type { ChatEncryption } from '../e2ee/e2ee_service';
-import { isTransientSendError } from './send_errors';
+import { isNetworkFailure } from '../net/transport_error';
 import {
   backoffMs,
   builtMessage,
@@ -107,7 +107,7 @@ export class EncryptionUnavailableError extends Error {
   }
 }
 
-const keepsForResend = (e: unknown): boolean => e instanceof EncryptionUnavailableError || isTransientSendError(e);
+const keepsForResend = (e: unknown): boolean => e instanceof EncryptionUnavailableError || isNetworkFailure(e);
 
 const TAB_LOCK = 'outbox-tab:';
 const USER_LOCK = 'outbox-user:';
@@ -527,7 +527,7 @@ export class Outbox {
         else done[i] = { object, url };
       } catch (e) {
         lastError = e;
-        if (isTransientSendError(e)) transient = true;
+        if (isNetworkFailure(e)) transient = true;
         else refused.push(i);
       }
       before += blob.size;

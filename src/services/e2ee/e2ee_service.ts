@@ -6,7 +6,7 @@ import type { AxiosResponse } from 'axios';
 import { copyMap, isJsonObject, textOf, type JsonMap } from '../../models/json_fields';
 import { platform } from '../../platform/platform';
 import type { SecureStorage } from '../../platform/secure_storage';
-import { errorText } from '../../utils/error_text';
+import { failureText } from '../../utils/error_text';
 import { Observable } from '../../utils/observable';
 import { ApiClient } from '../net/api_client';
 import { envelopeOf } from '../net/reply_envelope';
@@ -318,7 +318,7 @@ export class E2eeService {
       }
       return env.message === undefined || env.message === null ? TOGGLE_FAILED : textOf(env.message);
     } catch (e) {
-      return errorText(e).replace('Exception: ', '');
+      return failureText(e, '');
     }
   }
 

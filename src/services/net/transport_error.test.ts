@@ -1,8 +1,21 @@
-import { AxiosError, CanceledError, type InternalAxiosRequestConfig } from 'axios';
+import { AxiosError, CanceledError, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 import { describe, expect, it } from 'vitest';
-import { TransportError, classifyTransportError, isTransientKind, timerError, type TransportErrorKind } from './transport_error';
+import { ApiException } from './api_exception';
+import {
+  TransportError,
+  classifyTransportError,
+  friendlyError,
+  isNetworkFailure,
+  isTransientKind,
+  requestFailureText,
+  timerError,
+  type TransportErrorKind,
+} from './transport_error';
 
 const config = { headers: {} } as InternalAxiosRequestConfig;
+const withStatus = (status: number) =>
+  new AxiosError(`Request failed with status code ${status}`, AxiosError.ERR_BAD_RESPONSE, config, {}, { status, data: {}, headers: {}, statusText: '', config } as AxiosResponse);
+const withCode = (code: string, message = 'failed') => new AxiosError(message, code, config);
 const systemError = (code: string) => Object.assign(new Error(`connect ${code}`), { code });
 
 describe('classifyTransportError', () => {
@@ -60,5 +73,57 @@ describe('isTransientKind', () => {
     ['unknown', undefined, false],
   ])('%s %s -> %s', (kind, status, transient) => {
     expect(isTransientKind(new TransportError(kind, '', status === undefined ? {} : { status }))).toBe(transient);
+  });
+});
+
+describe('isNetworkFailure', () => {
+  it.each<[string, unknown, boolean]>([
+    ['a connection error (no reply)', withCode(AxiosError.ERR_NETWORK, 'Network Error'), true],
+    ['a connection refused', withCode('ECONNREFUSED'), true],
+    ['a receive time-out', withCode(AxiosError.ECONNABORTED, 'timeout of 15000ms exceeded'), true],
+    ['a send time-out of our own timer', timerError('sendTimeout', 60_000, config), true],
+    ['a connection time-out', new TransportError('connectionTimeout', 'x'), true],
+    ['HTTP 500', withStatus(500), true],
+    ['HTTP 502', withStatus(502), true],
+    ['HTTP 503', withStatus(503), true],
+    ['HTTP 499', withStatus(499), false],
+    ['HTTP 400', withStatus(400), false],
+    ['HTTP 404', withStatus(404), false],
+    ['a bad response without a status', new TransportError('badResponse', 'x'), false],
+    ['a certificate failure', withCode('ERR_TLS_CERT_ALTNAME_INVALID'), false],
+    ['a cancelled request', new CanceledError('cancelled'), false],
+    ['another transport failure', withCode('ERR_FR_TOO_MANY_REDIRECTS'), false],
+    ['a refused reply (code other than 0)', new ApiException(4003, 'muted'), false],
+    ['any other error', new Error('boom'), false],
+    ['a thrown text', 'boom', false],
+  ])('%s: %s', (_name, error, expected) => {
+    expect(isNetworkFailure(error)).toBe(expected);
+  });
+});
+
+describe('requestFailureText', () => {
+  it.each<[string, unknown, string]>([
+    ['a raised message', new Error('quota used up'), 'quota used up'],
+    ['an "Exception:" prefix is cut', new Error('Exception: file too large '), 'file too large'],
+    ['"Exception:" alone gives the fallback', new Error('Exception:'), 'fallback'],
+    ['an empty text gives the fallback', new Error('   '), 'fallback'],
+    ['the HTTP client\'s own failure gives the fallback', withStatus(502), 'fallback'],
+    ['a classified transport failure gives the fallback', new TransportError('connectionError', 'Network Error'), 'fallback'],
+    ['a refused reply shows the server\'s message', new ApiException(4003, 'You are muted'), 'You are muted'],
+    ['a thrown text', ' plain ', 'plain'],
+  ])('%s', (_name, error, expected) => {
+    expect(requestFailureText(error, 'fallback')).toBe(expected);
+  });
+});
+
+describe('friendlyError', () => {
+  const t = (key: string) => ({ bootLoadFailed: 'Load failed', unknownError: 'Unknown error' })[key] ?? '';
+  it.each<[string, unknown, string]>([
+    ['a connection error', withCode(AxiosError.ERR_NETWORK, 'Network Error'), 'Load failed'],
+    ['HTTP 503', withStatus(503), 'Load failed'],
+    ['a refused reply', new ApiException(4003, 'Exception: You are muted'), 'You are muted'],
+    ['an error without a message', new Error(''), 'Unknown error'],
+  ])('%s', (_name, error, expected) => {
+    expect(friendlyError(error, t)).toBe(expected);
   });
 });

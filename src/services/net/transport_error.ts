@@ -3,7 +3,7 @@
 // begin in time or then stalled a receive time-out, an upload not sent in time a send time-out, a status
 // outside 200-299 a bad response carrying the reply, an abort by the caller a cancel.
 import { AxiosError, isAxiosError, isCancel, type InternalAxiosRequestConfig } from 'axios';
-import { errorText } from '../../utils/error_text';
+import { errorText, failureText } from '../../utils/error_text';
 
 export type TransportErrorKind =
   | 'connectionTimeout'
@@ -128,4 +128,20 @@ export function classifyTransportError(e: unknown): TransportError {
 /** True for a failure of the HTTP client itself (as opposed to an error thrown by other code). */
 export function isHttpClientFailure(e: unknown): boolean {
   return e instanceof TransportError || isAxiosError(e) || isCancel(e);
+}
+
+/** True for time-outs, connection errors and HTTP 5xx of the HTTP client: the same failures its retry tries again. */
+export function isNetworkFailure(e: unknown): boolean {
+  return isHttpClientFailure(e) && isTransientKind(classifyTransportError(e));
+}
+
+/** A failure's text where the server could not be reached or failed itself: the load-failed text; else the error's own. */
+export function friendlyError(e: unknown, t: (key: string) => string): string {
+  if (isNetworkFailure(e)) return t('bootLoadFailed') || t('unknownError');
+  return failureText(e, t('unknownError'));
+}
+
+/** A failure's text for a toast: `fallback` for the HTTP client's own failures (their messages are its own), else the error's. */
+export function requestFailureText(e: unknown, fallback: string): string {
+  return isHttpClientFailure(e) ? fallback : failureText(e, fallback);
 }

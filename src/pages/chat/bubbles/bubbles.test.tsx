@@ -12,7 +12,7 @@ import { VideoCoverCache } from '../../../services/media/video_cover_cache';
 import { VoicePlayerService } from '../../../services/media/voice_player_service';
 import { openFileBubble } from './bubble_links';
 import { FileBubble } from './file_bubble';
-import { LinkCardWidget } from './link_card';
+import { LinkCardWidget } from '../../../widgets/link_card';
 import { VoiceBubble } from './voice_bubble';
 
 const zh = AppLocalizations.zhCN;

@@ -6,7 +6,7 @@ import { fontPx } from '../../../theme/theme_css';
 import { AppNetImage } from '../../../widgets/app_avatar';
 import { useL10n } from '../../../widgets/locale_provider';
 import { useAppTheme } from '../../../widgets/theme_provider';
-import { DocumentIcon, PlayIcon } from './bubble_icons';
+import { DocumentIcon, PlayIcon } from '../../../widgets/message_icons';
 import { fileLookOf, fileText, formatBytes } from './file_rules';
 import { VideoThumbImage } from './video_thumb';
 

@@ -1,6 +1,7 @@
 // The file bubble's byte text, size reading and look.
+import { fileSizeOf } from '../../../models/group_file_item';
 import { describe, expect, it } from 'vitest';
-import { fileLookOf, fileSizeOf, formatBytes } from './file_rules';
+import { fileLookOf, formatBytes } from './file_rules';
 
 describe('formatBytes', () => {
   it.each<[number, string]>([

@@ -1,6 +1,6 @@
 // The file bubble's rules that need no drawing: the title, the byte count's text, and whether the file is a
 // plain file, a video with a cover or a video without one.
-import { isJsonNumber, intOr, textOf, type JsonMap } from '../../../models/json_fields';
+import { textOf, type JsonMap } from '../../../models/json_fields';
 
 const VIDEO_NAME = /\.(mp4|mov|avi|mkv|webm|flv|wmv|m4v|3gp|mpeg|mpg|ts)$/;
 const KB = 1024;
@@ -13,13 +13,6 @@ export function formatBytes(n: number): string {
   if (n < MB) return `${(n / KB).toFixed(1)} KB`;
   if (n < GB) return `${(n / MB).toFixed(1)} MB`;
   return `${(n / GB).toFixed(1)} GB`;
-}
-
-/** The size the row hands the bubble: the integer under "size", 0 when absent, not a number or negative. */
-export function fileSizeOf(file: JsonMap | null): number {
-  if (!file || !isJsonNumber(file.size)) return 0;
-  const n = intOr(file.size, 0);
-  return Number.isSafeInteger(n) && n > 0 ? n : 0;
 }
 
 /** The text under a key of the file map ('' when the map or the key is absent). */

@@ -1,6 +1,6 @@
 // The single picture's height, the card deck's gestures and rotation, and where the viewer opens.
+import { parseImages } from '../../../models/message_record';
 import { describe, expect, it } from 'vitest';
-import { parseImages } from '../chat_rules';
 import { deckCounter, deckDragEnd, deckDragStart, deckDragUpdate, deckFlyEnd, deckOf, deckViewerTarget, singleImageHeight, singleViewerTarget, topCardDx, type DeckState } from './image_rules';
 
 const same = (u: string) => u;

@@ -9,7 +9,7 @@ import { loadableImageUrl } from '../../../widgets/avatar_rules';
 import { useL10n } from '../../../widgets/locale_provider';
 import { useObservable } from '../../../widgets/use_observable';
 import { useAppTheme } from '../../../widgets/theme_provider';
-import { EqualizerIcon, PlayIcon } from './bubble_icons';
+import { EqualizerIcon, PlayIcon } from '../../../widgets/message_icons';
 import { decodeVoice, fitBars, prepareLevels, voiceLabel, voicePlaybackOf, voiceWidth } from './voice_rules';
 
 export interface VoiceBubbleProps {

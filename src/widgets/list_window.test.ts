@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { listHeight, RowRetention, rowWindow } from './virtual_window';
+import { itemWindow, listHeight, RowRetention, rowWindow } from './list_window';
 
 const base = { viewportHeight: 700, rowHeight: 89, topPad: 12, overscan: 4 };
 
@@ -45,5 +45,26 @@ describe('the rows kept mounted past the window', () => {
     const keep = new RowRetention(10);
     keep.mounted(['a', 'b', 'c'], () => true);
     expect([...keep.mounted(['c', 'd'], (id) => id !== 'b')]).toEqual(['c', 'd', 'a']);
+  });
+});
+
+describe('itemWindow', () => {
+  // A caption of 30, then rows of 100 (tops 30, 130, ..., 930), then a footer of 50 at 1030.
+  const items = [{ top: 0, height: 30 }, ...Array.from({ length: 10 }, (_, i) => ({ top: 30 + i * 100, height: 100 })), { top: 1030, height: 50 }];
+
+  it.each<[string, number, number, number, { first: number; end: number }]>([
+    ['the top of the list', 0, 250, 0, { first: 0, end: 4 }],
+    ['an item cut by the top edge stays', 140, 100, 0, { first: 2, end: 4 }],
+    ['an item ending exactly at the top edge goes, one starting at the bottom edge too', 130, 100, 0, { first: 2, end: 3 }],
+    ['the overscan widens both edges', 430, 100, 100, { first: 4, end: 7 }],
+    ['the end of the list', 1000, 300, 0, { first: 10, end: 12 }],
+    ['past the end', 5000, 300, 0, { first: 12, end: 12 }],
+    ['a viewport of no height', 430, 0, 0, { first: 5, end: 5 }],
+  ])('%s', (_name, scrollTop, viewport, overscan, expected) => {
+    expect(itemWindow(items, scrollTop, viewport, overscan)).toEqual(expected);
+  });
+
+  it('mounts nothing of an empty list', () => {
+    expect(itemWindow([], 0, 500, 200)).toEqual({ first: 0, end: 0 });
   });
 });

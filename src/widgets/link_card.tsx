@@ -3,19 +3,19 @@
 // an ordinary card's address outside the app, only an http or https one, in a new context without a way
 // back; a card marked for the app opens its http or https address in the link web page.
 import type { CSSProperties, ReactNode } from 'react';
-import { LinkCardData } from '../../../models/link_card_data';
-import { AppConfig } from '../../../config/app_config';
-import { platform } from '../../../platform/platform';
-import { httpUrlOf } from '../../../platform/web_view';
-import { appUi } from '../../../services/app_ui';
-import { argbToCss, withOpacity } from '../../../theme/color';
-import { fontPx } from '../../../theme/theme_css';
-import { AppNetImage } from '../../../widgets/app_avatar';
-import { ChevronRightIcon } from '../../../widgets/icons';
-import { useL10n } from '../../../widgets/locale_provider';
-import { useAppTheme } from '../../../widgets/theme_provider';
-import { tryJsonDecode } from '../../../utils/json';
-import { LandscapeIcon, LinkIcon } from './bubble_icons';
+import { LinkCardData } from '../models/link_card_data';
+import { AppConfig } from '../config/app_config';
+import { platform } from '../platform/platform';
+import { httpUrlOf } from '../platform/web_view';
+import { appUi } from '../services/app_ui';
+import { argbToCss, withOpacity } from '../theme/color';
+import { fontPx } from '../theme/theme_css';
+import { AppNetImage } from './app_avatar';
+import { ChevronRightIcon } from './icons';
+import { useL10n } from './locale_provider';
+import { useAppTheme } from './theme_provider';
+import { tryJsonDecode } from '../utils/json';
+import { LandscapeIcon, LinkIcon } from './message_icons';
 import { FramedPicture } from './framed_picture';
 
 const BLUE = 0xff007aff;

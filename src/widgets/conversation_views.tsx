@@ -1,14 +1,14 @@
 // Pieces both pages of this area draw: a friend's row with its check mark, the search field, a picked
 // picture's preview, and the page's snack bar.
 import { useEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
-import type { JsonMap } from '../../models/json_fields';
-import { textOf } from '../../models/json_fields';
-import { argbToCss } from '../../theme/color';
-import { fontPx } from '../../theme/theme_css';
-import { boundedText } from '../../utils/bounded_text';
-import { AppAvatar } from '../../widgets/app_avatar';
-import { CheckIcon } from '../../widgets/icons';
-import { useAppTheme } from '../../widgets/theme_provider';
+import type { JsonMap } from '../models/json_fields';
+import { textOf } from '../models/json_fields';
+import { argbToCss } from '../theme/color';
+import { fontPx } from '../theme/theme_css';
+import { boundedText } from '../utils/bounded_text';
+import { AppAvatar } from './app_avatar';
+import { CheckIcon } from './icons';
+import { useAppTheme } from './theme_provider';
 
 export const ACCENT = 0xff007aff;
 /** A name in a list is cut to this many UTF-16 units. */

@@ -1,5 +1,5 @@
 // The symbols the message bubbles draw: link, landscape, document, play and the equaliser of a playing clip.
-import { svgIcon, type IconProps } from '../../../widgets/icons';
+import { svgIcon, type IconProps } from './icons';
 
 export const LinkIcon = (p: IconProps) =>
   svgIcon('link', <><path d="M10 14a4.5 4.5 0 0 0 6.4 0l3-3a4.5 4.5 0 0 0-6.4-6.4l-1.2 1.2" /><path d="M14 10a4.5 4.5 0 0 0-6.4 0l-3 3a4.5 4.5 0 0 0 6.4 6.4l1.2-1.2" /></>, p, p.weight ?? 2);

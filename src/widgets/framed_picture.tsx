@@ -1,7 +1,7 @@
 // A small picture over its stand-in symbol: the symbol shows until the picture's first frame has loaded,
 // and stays when the picture fails. Only http and https addresses are loaded, as they are given.
 import { useState, type ReactNode } from 'react';
-import { loadableImageUrl } from '../../../widgets/avatar_rules';
+import { loadableImageUrl } from './avatar_rules';
 
 const asGiven = (url: string): string => url;
 
