@@ -77,7 +77,7 @@ test('a request sent by another user shows at once; accepted on New friends, bot
 
   await mine.getByTestId('contacts-func-new-friends').click();
   const card = mine.getByTestId('new-friends-card');
-  await expect(card).toContainText(`${en('friendSourceLabel')}：${en('friendSourceSearch')}`);
+  await expect(card).toContainText(en('joinLabelled', { label: en('friendSourceLabel'), text: en('friendSourceSearch') }));
   await expectAccessible(mine, { designContrast: ['new-friends-accept', 'new-friends-decline'] });
   await mine.getByTestId('new-friends-accept').click();
   await expect(mine.getByText(en('newFriendsApproved'))).toBeVisible();

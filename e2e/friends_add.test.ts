@@ -67,7 +67,7 @@ test('Join on a group hit opens its chat; a refused join shows the server messag
 
   standIn.controls.injectFault({ path: /\/join$/, method: 'POST', status: 200, body: JSON.stringify({ code: 4003, message: 'the group is full' }) });
   await row.getByTestId('add-friend-join').click();
-  await expect(toast(alice, `${en('searchJoinFailed')}：the group is full`)).toBeVisible();
+  await expect(toast(alice, en('joinLabelled', { label: en('searchJoinFailed'), text: 'the group is full' }))).toBeVisible();
   await expect(row.getByTestId('add-friend-join')).toBeEnabled();
 
   await row.getByTestId('add-friend-join').click();

@@ -204,3 +204,16 @@ describe('current', () => {
     expect(AppLocalizations.current.t('cancel')).toBe('Cancel');
   });
 });
+
+describe('joins in the language punctuation', () => {
+  it.each([
+    ['zh', 'CN', '、', 'A：B'],
+    ['zh', 'TW', '、', 'A：B'],
+    ['ja', '', '、', 'A：B'],
+    ['en', 'US', ', ', 'A: B'],
+  ])('%s-%s', (language, country, sep, labelled) => {
+    const { t } = l10n(language, country);
+    expect(['甲', 'Bob'].join(t('joinNamesSep'))).toBe(`甲${sep}Bob`);
+    expect(t('joinLabelled', { label: 'A', text: 'B' })).toBe(labelled);
+  });
+});

@@ -69,8 +69,8 @@ function* entries(): Generator<[LangKey, string, string]> {
 }
 
 describe('text table shape', () => {
-  it('holds 1,773 keys in zh, 1,792 in en (19 of them singular forms) and 1,591 in zhT and ja', () => {
-    expect(langKeys.map((l) => Object.keys(textTable[l]).length)).toEqual([1773, 1792, 1591, 1591]);
+  it('holds 1,776 keys in zh, 1,795 in en (19 of them singular forms) and 1,594 in zhT and ja', () => {
+    expect(langKeys.map((l) => Object.keys(textTable[l]).length)).toEqual([1776, 1795, 1594, 1594]);
   });
 
   it('lacks exactly the listed keys in each column', () => {
@@ -103,12 +103,12 @@ describe('text table texts', () => {
     }
   });
 
-  it('uses the same placeholder names for a key in every language, in 168 keys', () => {
+  it('uses the same placeholder names for a key in every language, in 169 keys', () => {
     for (const [lang, key, text] of entries()) {
       const base = Object.hasOwn(textTable.zh, key) ? key : key.replace(/One$/, '');
       expect(placeholders(text), `${lang}.${key}`).toEqual(placeholders(textTable.zh[base] ?? ''));
     }
-    expect(zhKeys.filter((k) => placeholders(textTable.zh[k] ?? '').length > 0)).toHaveLength(168);
+    expect(zhKeys.filter((k) => placeholders(textTable.zh[k] ?? '').length > 0)).toHaveLength(169);
   });
 
   it('writes the traditional-Chinese and Japanese columns in their own language', () => {

@@ -1746,6 +1746,10 @@ export const textsEn: Readonly<Record<string, string>> = {
   linkPageLoadFailed: "The page could not be loaded",
   linkPageReload: "Reload",
   linkPageLoadFailedCode: "Loading failed ({code})",
+  // Joins in the language's punctuation, and the forward picker's day
+  joinNamesSep: ", ",
+  joinLabelled: "{label}: {text}",
+  forwardYesterday: "Yesterday",
   // Notification settings: a phone-only row in the browser.
   nsetWebUnavailable: "Not available in the browser",
 };

@@ -1544,6 +1544,10 @@ export const textsJa: Readonly<Record<string, string>> = {
   linkPageLoadFailed: "ページを読み込めませんでした",
   linkPageReload: "再読み込み",
   linkPageLoadFailedCode: "読み込みに失敗しました（{code}）",
+  // Joins in the language's punctuation, and the forward picker's day
+  joinNamesSep: "、",
+  joinLabelled: "{label}：{text}",
+  forwardYesterday: "昨日",
   // Notification settings: a phone-only row in the browser.
   nsetWebUnavailable: "ブラウザでは利用できません",
 };

@@ -1725,6 +1725,10 @@ export const textsZh: Readonly<Record<string, string>> = {
   linkPageLoadFailed: "页面加载失败",
   linkPageReload: "重新加载",
   linkPageLoadFailedCode: "加载失败（{code}）",
+  // Joins in the language's punctuation, and the forward picker's day
+  joinNamesSep: "、",
+  joinLabelled: "{label}：{text}",
+  forwardYesterday: "昨天",
   // Notification settings: a phone-only row in the browser.
   nsetWebUnavailable: "网页版不可用",
 };

@@ -1544,6 +1544,10 @@ export const textsZhT: Readonly<Record<string, string>> = {
   linkPageLoadFailed: "頁面載入失敗",
   linkPageReload: "重新載入",
   linkPageLoadFailedCode: "載入失敗（{code}）",
+  // Joins in the language's punctuation, and the forward picker's day
+  joinNamesSep: "、",
+  joinLabelled: "{label}：{text}",
+  forwardYesterday: "昨天",
   // Notification settings: a phone-only row in the browser.
   nsetWebUnavailable: "網頁版不可用",
 };

@@ -70,7 +70,7 @@ describe('the add-friend page', () => {
       friends: { search, request },
       conversations: { joinGroup, followChannel },
       me: { cachedId: () => 'me1' },
-      ui: { toast: (text) => void toasts.push(text), t: (key) => key, askMessage, close, replaceWithChat },
+      ui: { toast: (text) => void toasts.push(text), t: (key, params) => (key === 'joinLabelled' ? `${params?.label}：${params?.text}` : key), askMessage, close, replaceWithChat },
     };
     state = new AddFriendState(deps);
     state.start();

@@ -136,7 +136,7 @@ export class AddFriendState extends ScreenState<AddFriendSnapshot> {
     } catch (e) {
       if (this.disposed) return;
       const message = e instanceof ApiException ? e.message : '';
-      ui.toast(message ? `${ui.t('searchJoinFailed')}：${message}` : ui.t('searchJoinFailed'));
+      ui.toast(message ? ui.t('joinLabelled', { label: ui.t('searchJoinFailed'), text: message }) : ui.t('searchJoinFailed'));
     } finally {
       if (!this.disposed) this.update({ joiningId: '' });
     }

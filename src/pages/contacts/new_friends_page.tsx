@@ -22,10 +22,10 @@ const RED: Argb = 0xffff3b30;
 
 const SOURCE_KEYS: Readonly<Record<number, string>> = { 1: 'friendSourceSearch', 2: 'friendSourceScan', 3: 'friendSourceCard' };
 
-/** "Source：…" for a known source, else null. */
-export function sourceLine(source: number, t: (key: string) => string): string | null {
+/** "Source: …" for a known source (in the language's punctuation), else null. */
+export function sourceLine(source: number, t: (key: string, params?: Readonly<Record<string, string>>) => string): string | null {
   const key = SOURCE_KEYS[source];
-  return key ? `${t('friendSourceLabel')}：${t(key)}` : null;
+  return key ? t('joinLabelled', { label: t('friendSourceLabel'), text: t(key) }) : null;
 }
 
 /** The sender's name, else account, else user id. */

@@ -1,3 +1,4 @@
+import { AppLocalizations, EN_US, ZH_CN } from '../../l10n/app_localizations';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FriendRequest } from '../../models/friend_request';
 import { manualFrames, setFrameScheduler } from '../../utils/screen_state';
@@ -75,14 +76,15 @@ describe('the new-friends page', () => {
 });
 
 describe('card texts', () => {
-  const t = (key: string) => ({ friendSourceLabel: 'Source', friendSourceSearch: 'Search to add', friendSourceScan: 'Scan QR to add', friendSourceCard: 'Contact card' })[key] ?? key;
+  const en = new AppLocalizations(EN_US).t;
+  const zh = new AppLocalizations(ZH_CN).t;
   it.each([
-    [1, 'Source：Search to add'],
-    [2, 'Source：Scan QR to add'],
-    [3, 'Source：Contact card'],
-    [0, null],
-    [4, null],
-  ])('source %d → %j', (source, line) => {
+    [1, en, `${en('friendSourceLabel')}: ${en('friendSourceSearch')}`],
+    [3, en, `${en('friendSourceLabel')}: ${en('friendSourceCard')}`],
+    [2, zh, `${zh('friendSourceLabel')}：${zh('friendSourceScan')}`],
+    [0, en, null],
+    [4, zh, null],
+  ])('source %d → %j', (source, t, line) => {
     expect(sourceLine(source, t)).toBe(line);
   });
 

@@ -2,7 +2,8 @@ import { newConvFriendName, matchFriends, bulkFriendName } from '../../models/fr
 import { describe, expect, it, vi } from 'vitest';
 import { bulkResultLines, clampGraphemes, createPlan, sendToRecipient } from './friend_pick_rules';
 
-const t = (key: string, params?: Record<string, string>) => (params ? `${key}${JSON.stringify(params)}` : key);
+// The Chinese join between names; every other key reads as itself, with its parameters.
+const t = (key: string, params?: Record<string, string>) => (key === 'joinNamesSep' ? '、' : params ? `${key}${JSON.stringify(params)}` : key);
 
 describe('friend names (the two pages differ only without any name)', () => {
   it.each([

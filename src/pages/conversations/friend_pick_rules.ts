@@ -79,6 +79,6 @@ export const FAILED_NAMES_SHOWN = 5;
 export function bulkResultLines(okCount: number, failedNames: readonly string[], t: T): { ok: string; failed: string | null } {
   const ok = t('massResultOk', { ok: String(okCount) });
   if (failedNames.length === 0) return { ok, failed: null };
-  const names = failedNames.slice(0, FAILED_NAMES_SHOWN).join('、') + (failedNames.length > FAILED_NAMES_SHOWN ? '…' : '');
+  const names = failedNames.slice(0, FAILED_NAMES_SHOWN).join(t('joinNamesSep')) + (failedNames.length > FAILED_NAMES_SHOWN ? '…' : '');
   return { ok, failed: t('massResultFail', { n: String(failedNames.length), names }) };
 }

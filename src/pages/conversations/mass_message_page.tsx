@@ -204,7 +204,7 @@ function ComposeStep({ state, canEditTargets, onDone }: { state: MassMessagePage
       <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 2 }}>
         <span style={{ fontSize: fontPx(14) }}>{t('massSendToN', { n: String(recipients.length) })}</span>
         <bdi data-testid="mass-recipients" style={{ fontSize: fontPx(13), color: argbToCss(cs.onSurfaceVariant), overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
-          {boundedText(recipients.map(bulkFriendName).join('、'), 1000)}
+          {boundedText(recipients.map(bulkFriendName).join(t('joinNamesSep')), 1000)}
         </bdi>
       </span>
       {canEditTargets ? <span aria-hidden="true">›</span> : null}

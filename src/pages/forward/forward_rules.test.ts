@@ -1,3 +1,4 @@
+import { AppLocalizations, EN_US } from '../../l10n/app_localizations';
 import { targetsOf } from '../../models/forward_target';
 import { afterEach, describe, expect, it } from 'vitest';
 import { readMessage } from '../../models/message_record';
@@ -106,5 +107,7 @@ describe('fmtTime in local time', () => {
     for (const [text, want] of cases) expect(fmtTime(text, now), text).toBe(want);
     // A zoned text is shown in the device's time: 01:30 UTC is the 4th in Shanghai, the 3rd in New York.
     expect(fmtTime('2026-05-04T01:30:00Z', now)).toBe(zone === 'Asia/Shanghai' ? '09:30' : '昨天');
+    // The day before reads in the language: the English word when the caller's language is English.
+    expect(fmtTime('2026-05-03T23:00:00', now, new AppLocalizations(EN_US).t('forwardYesterday'))).toBe('Yesterday');
   });
 });

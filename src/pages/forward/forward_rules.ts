@@ -1,5 +1,6 @@
 // The forward picker's rules without a view: targets and candidates, their keys, the contact rows, the
 // search, the confirmed list, the last message's preview and time text.
+import { AppLocalizations } from '../../l10n/app_localizations';
 import { bulkFriendName, friendId, matchFriends } from '../../models/friend_names';
 import type { ConvItem } from '../../models/conv_item';
 import { targetOf, type ForwardTarget } from '../../models/forward_target';
@@ -78,13 +79,13 @@ function dayDiff(date: Date, now: Date): number {
   return Math.round((b - a) / 86_400_000);
 }
 
-/** The time text of a server timestamp, in local time: today 09:05, yesterday 昨天, this year 03-07, else 2023-11-30. */
-export function fmtTime(text: string, now: Date = new Date()): string {
+/** The time text of a server timestamp, in local time: today 09:05, yesterday the language's word, this year 03-07, else 2023-11-30. */
+export function fmtTime(text: string, now: Date = new Date(), yesterday: string = AppLocalizations.current.t('forwardYesterday')): string {
   if (text.trim() === '') return '';
   const d = parseIso(text);
   if (!d) return '';
   if (sameLocalDay(d, now)) return `${pad2(d.getHours())}:${pad2(d.getMinutes())}`;
-  if (dayDiff(d, now) === 1) return '昨天';
+  if (dayDiff(d, now) === 1) return yesterday;
   const md = `${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`;
   return d.getFullYear() === now.getFullYear() ? md : `${d.getFullYear()}-${md}`;
 }
