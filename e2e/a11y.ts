@@ -14,6 +14,14 @@ export interface AuditOptions {
 }
 
 export async function expectAccessible(page: Page, options: AuditOptions = {}): Promise<void> {
+  // Colours read in the middle of a transition are neither the old nor the new ones: let finite animations end.
+  await page
+    .waitForFunction(
+      () => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+      null,
+      { timeout: 3_000 },
+    )
+    .catch(() => undefined);
   let builder = new AxeBuilder({ page });
   if (options.include) builder = builder.include(options.include);
   const { violations } = await builder.analyze();

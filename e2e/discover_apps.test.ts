@@ -73,7 +73,7 @@ test.describe('discover and mini-apps', () => {
     await expect(frame(page).locator('#idb')).toHaveText('indexedDB: blocked');
     await expect(page.getByTestId('web-frame')).not.toHaveAttribute('sandbox', /allow-same-origin/);
     await expect(page.getByTestId('web-progress')).toHaveCount(0);
-    await expectAccessible(page, { designContrast: ['qm-web__hint-bar', 'qm-text-button'] });
+    await expectAccessible(page, { designContrast: ['qm-web__hint-bar', '.qm-text-button'] });
     await page.getByTestId('web-capsule-close').click();
     await expect(page.getByTestId('web-browser-page')).toHaveCount(0);
     await expect(page.getByTestId('discover-page')).toBeVisible();
