@@ -82,7 +82,7 @@ export class AccountSecurityController extends ScreenState<AccountSecuritySnapsh
   }
 
   private async loadStatus(): Promise<void> {
-    let status: JsonMap | null = null;
+    let status: JsonMap | null;
     try {
       await this.deps.e2ee.ensureLoaded();
       status = await this.deps.e2ee.readStatus();

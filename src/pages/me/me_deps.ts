@@ -100,6 +100,9 @@ export function defaultEditProfileDeps(): EditProfileDeps {
       UserCache.setMyProfile(profile);
       void api.writePref('profile', jsonEncode(profile)).catch(() => undefined);
     },
+    pickImage: (options) => platform.imagePicker.pickImage(options),
+    uploadAvatar: (file, fileName) => api.uploadXFile(file, fileName, { dir: 'avatar/' }),
+    copyText: (text) => platform.clipboard.writeText(text),
     ui: { t: (key) => AppLocalizations.current.t(key), toast: (text) => AppDialogs.toast(text) },
   };
 }
