@@ -1752,4 +1752,7 @@ export const textsEn: Readonly<Record<string, string>> = {
   forwardYesterday: "Yesterday",
   // Notification settings: a phone-only row in the browser.
   nsetWebUnavailable: "Not available in the browser",
+  // Pay order lists: the refresh control and the pull-to-refresh mark.
+  payRefresh: "Refresh",
+  payPullRelease: "Release to refresh",
 };

@@ -1550,4 +1550,7 @@ export const textsJa: Readonly<Record<string, string>> = {
   forwardYesterday: "昨日",
   // Notification settings: a phone-only row in the browser.
   nsetWebUnavailable: "ブラウザでは利用できません",
+  // Pay order lists: the refresh control and the pull-to-refresh mark.
+  payRefresh: "更新",
+  payPullRelease: "指を離して更新",
 };

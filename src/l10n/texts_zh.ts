@@ -1731,4 +1731,7 @@ export const textsZh: Readonly<Record<string, string>> = {
   forwardYesterday: "昨天",
   // Notification settings: a phone-only row in the browser.
   nsetWebUnavailable: "网页版不可用",
+  // Pay order lists: the refresh control and the pull-to-refresh mark.
+  payRefresh: "刷新",
+  payPullRelease: "松开刷新",
 };

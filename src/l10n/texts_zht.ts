@@ -1550,4 +1550,7 @@ export const textsZhT: Readonly<Record<string, string>> = {
   forwardYesterday: "昨天",
   // Notification settings: a phone-only row in the browser.
   nsetWebUnavailable: "網頁版不可用",
+  // Pay order lists: the refresh control and the pull-to-refresh mark.
+  payRefresh: "重新整理",
+  payPullRelease: "放開即可重新整理",
 };
