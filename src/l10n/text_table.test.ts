@@ -69,8 +69,8 @@ function* entries(): Generator<[LangKey, string, string]> {
 }
 
 describe('text table shape', () => {
-  it('holds 1,797 keys in zh, 1,816 in en (19 of them singular forms) and 1,615 in zhT and ja', () => {
-    expect(langKeys.map((l) => Object.keys(textTable[l]).length)).toEqual([1797, 1816, 1615, 1615]);
+  it('holds 1,799 keys in zh, 1,818 in en (19 of them singular forms) and 1,617 in zhT and ja', () => {
+    expect(langKeys.map((l) => Object.keys(textTable[l]).length)).toEqual([1799, 1818, 1617, 1617]);
   });
 
   it('lacks exactly the listed keys in each column', () => {
