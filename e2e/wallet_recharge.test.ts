@@ -36,7 +36,8 @@ async function openRecharge(page: Page, standIn: StandIn, aliceId: string): Prom
   setPayConfig(standIn.state(), { ...payConfig(standIn.state()), receiveWechatQrcodeUrl: '', receiveAlipayQrcodeUrl: 'javascript:alert(1)' });
   await signInHome(page, standIn, ALICE.account, ALICE.password, aliceId);
   await page.getByTestId('home-tab-3').click();
-  await page.getByTestId('me-row-RechargePage').click();
+  await page.getByTestId('me-row-WalletPage').getByRole('button').click();
+  await page.getByTestId('wallet-page').getByTestId('wallet-entry-recharge').click();
 }
 
 async function pickProof(page: Page): Promise<void> {

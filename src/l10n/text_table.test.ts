@@ -70,7 +70,7 @@ function* entries(): Generator<[LangKey, string, string]> {
 
 describe('text table shape', () => {
   it('holds 1,776 keys in zh, 1,795 in en (19 of them singular forms) and 1,594 in zhT and ja', () => {
-    expect(langKeys.map((l) => Object.keys(textTable[l]).length)).toEqual([1776, 1795, 1594, 1594]);
+    expect(langKeys.map((l) => Object.keys(textTable[l]).length)).toEqual([1777, 1796, 1595, 1595]);
   });
 
   it('lacks exactly the listed keys in each column', () => {

@@ -1752,4 +1752,6 @@ export const textsEn: Readonly<Record<string, string>> = {
   forwardYesterday: "Yesterday",
   // Notification settings: a phone-only row in the browser.
   nsetWebUnavailable: "Not available in the browser",
+  // The wallet pages.
+  walletMaskBalance: "Hide amount",
 };

@@ -1550,4 +1550,6 @@ export const textsJa: Readonly<Record<string, string>> = {
   forwardYesterday: "昨日",
   // Notification settings: a phone-only row in the browser.
   nsetWebUnavailable: "ブラウザでは利用できません",
+  // The wallet pages.
+  walletMaskBalance: "金額を隠す",
 };

@@ -1550,4 +1550,6 @@ export const textsZhT: Readonly<Record<string, string>> = {
   forwardYesterday: "昨天",
   // Notification settings: a phone-only row in the browser.
   nsetWebUnavailable: "網頁版不可用",
+  // The wallet pages.
+  walletMaskBalance: "隱藏金額",
 };
