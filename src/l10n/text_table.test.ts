@@ -69,8 +69,8 @@ function* entries(): Generator<[LangKey, string, string]> {
 }
 
 describe('text table shape', () => {
-  it('holds 1,776 keys in zh, 1,795 in en (19 of them singular forms) and 1,594 in zhT and ja', () => {
-    expect(langKeys.map((l) => Object.keys(textTable[l]).length)).toEqual([1777, 1796, 1595, 1595]);
+  it('holds 1,798 keys in zh, 1,817 in en (19 of them singular forms) and 1,616 in zhT and ja', () => {
+    expect(langKeys.map((l) => Object.keys(textTable[l]).length)).toEqual([1798, 1817, 1616, 1616]);
   });
 
   it('lacks exactly the listed keys in each column', () => {
@@ -103,12 +103,12 @@ describe('text table texts', () => {
     }
   });
 
-  it('uses the same placeholder names for a key in every language, in 169 keys', () => {
+  it('uses the same placeholder names for a key in every language, in 171 keys', () => {
     for (const [lang, key, text] of entries()) {
       const base = Object.hasOwn(textTable.zh, key) ? key : key.replace(/One$/, '');
       expect(placeholders(text), `${lang}.${key}`).toEqual(placeholders(textTable.zh[base] ?? ''));
     }
-    expect(zhKeys.filter((k) => placeholders(textTable.zh[k] ?? '').length > 0)).toHaveLength(169);
+    expect(zhKeys.filter((k) => placeholders(textTable.zh[k] ?? '').length > 0)).toHaveLength(171);
   });
 
   it('writes the traditional-Chinese and Japanese columns in their own language', () => {

@@ -1752,6 +1752,28 @@ export const textsEn: Readonly<Record<string, string>> = {
   forwardYesterday: "Yesterday",
   // Notification settings: a phone-only row in the browser.
   nsetWebUnavailable: "Not available in the browser",
+  // File preview, image viewer and the forward picker's other kinds
+  filePreviewFileFailed: "The file could not be loaded. Try again later.",
+  filePreviewFailed: "The preview could not be loaded: {error}",
+  filePreviewVideoFailed: "The video could not be loaded. Try again later.",
+  filePreviewVideoShortFailed: "The video could not be loaded",
+  filePreviewNoUrl: "Download failed: no address was given for the file",
+  filePreviewBadUrl: "Download failed: the file's address is not valid",
+  filePreviewNotOpened: "Download failed. Check your network.",
+  filePreviewDownloadFailed: "Download failed",
+  filePreviewDownloadFailedWhy: "Download failed: {error}",
+  filePreviewProcessing: "Preparing the preview…",
+  filePreviewRefresh: "Refresh",
+  filePreviewImageFailed: "The picture could not be loaded",
+  filePreviewDocDrawFailed: "The document could not be drawn",
+  filePreviewDocFailed: "The document could not be loaded",
+  filePreviewLoadFailed: "Loading failed",
+  filePreviewRetry: "Retry",
+  filePreviewNotSupported: "This file has no preview. Download it instead.",
+  filePreviewDownload: "Download",
+  filePreviewBack: "Back",
+  imgViewerFailedRetry: "The picture could not be loaded. Tap to retry.",
+  forwardPreviewOther: "[Message]",
   // The wallet pages.
   walletMaskBalance: "Hide amount",
 };

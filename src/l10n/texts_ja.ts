@@ -1550,6 +1550,28 @@ export const textsJa: Readonly<Record<string, string>> = {
   forwardYesterday: "昨日",
   // Notification settings: a phone-only row in the browser.
   nsetWebUnavailable: "ブラウザでは利用できません",
+  // File preview, image viewer and the forward picker's other kinds
+  filePreviewFileFailed: "ファイルを読み込めませんでした。しばらくしてからもう一度お試しください",
+  filePreviewFailed: "プレビューを読み込めませんでした：{error}",
+  filePreviewVideoFailed: "動画を読み込めませんでした。しばらくしてからもう一度お試しください",
+  filePreviewVideoShortFailed: "動画を読み込めませんでした",
+  filePreviewNoUrl: "ダウンロードに失敗しました：ファイルのアドレスを取得できませんでした",
+  filePreviewBadUrl: "ダウンロードに失敗しました：ファイルのアドレスが無効です",
+  filePreviewNotOpened: "ダウンロードに失敗しました。ネットワークを確認してください",
+  filePreviewDownloadFailed: "ダウンロードに失敗しました",
+  filePreviewDownloadFailedWhy: "ダウンロードに失敗しました：{error}",
+  filePreviewProcessing: "プレビューを作成中…",
+  filePreviewRefresh: "更新",
+  filePreviewImageFailed: "画像を読み込めませんでした",
+  filePreviewDocDrawFailed: "ドキュメントを表示できませんでした",
+  filePreviewDocFailed: "ドキュメントを読み込めませんでした",
+  filePreviewLoadFailed: "読み込みに失敗しました",
+  filePreviewRetry: "再試行",
+  filePreviewNotSupported: "このファイルはプレビューできません。ダウンロードしてください",
+  filePreviewDownload: "ダウンロード",
+  filePreviewBack: "戻る",
+  imgViewerFailedRetry: "画像を読み込めませんでした。タップして再試行",
+  forwardPreviewOther: "[メッセージ]",
   // The wallet pages.
   walletMaskBalance: "金額を隠す",
 };

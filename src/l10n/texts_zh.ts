@@ -1731,6 +1731,28 @@ export const textsZh: Readonly<Record<string, string>> = {
   forwardYesterday: "昨天",
   // Notification settings: a phone-only row in the browser.
   nsetWebUnavailable: "网页版不可用",
+  // File preview, image viewer and the forward picker's other kinds
+  filePreviewFileFailed: "文件加载失败，请稍后重试",
+  filePreviewFailed: "预览加载失败：{error}",
+  filePreviewVideoFailed: "视频加载失败，请稍后重试",
+  filePreviewVideoShortFailed: "视频加载失败",
+  filePreviewNoUrl: "下载失败：未获取到文件地址",
+  filePreviewBadUrl: "下载失败：文件地址无效",
+  filePreviewNotOpened: "下载失败，请检查网络",
+  filePreviewDownloadFailed: "下载失败",
+  filePreviewDownloadFailedWhy: "下载失败：{error}",
+  filePreviewProcessing: "文件预览生成中…",
+  filePreviewRefresh: "刷新",
+  filePreviewImageFailed: "图片加载失败",
+  filePreviewDocDrawFailed: "文档渲染失败",
+  filePreviewDocFailed: "文档加载失败",
+  filePreviewLoadFailed: "加载失败",
+  filePreviewRetry: "重试",
+  filePreviewNotSupported: "暂不支持预览，请下载",
+  filePreviewDownload: "下载",
+  filePreviewBack: "返回",
+  imgViewerFailedRetry: "图片加载失败，点击重试",
+  forwardPreviewOther: "[消息]",
   // The wallet pages.
   walletMaskBalance: "隐藏金额",
 };

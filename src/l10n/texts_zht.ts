@@ -1550,6 +1550,28 @@ export const textsZhT: Readonly<Record<string, string>> = {
   forwardYesterday: "昨天",
   // Notification settings: a phone-only row in the browser.
   nsetWebUnavailable: "網頁版不可用",
+  // File preview, image viewer and the forward picker's other kinds
+  filePreviewFileFailed: "檔案載入失敗，請稍後重試",
+  filePreviewFailed: "預覽載入失敗：{error}",
+  filePreviewVideoFailed: "影片載入失敗，請稍後重試",
+  filePreviewVideoShortFailed: "影片載入失敗",
+  filePreviewNoUrl: "下載失敗：未取得檔案位址",
+  filePreviewBadUrl: "下載失敗：檔案位址無效",
+  filePreviewNotOpened: "下載失敗，請檢查網路",
+  filePreviewDownloadFailed: "下載失敗",
+  filePreviewDownloadFailedWhy: "下載失敗：{error}",
+  filePreviewProcessing: "檔案預覽產生中…",
+  filePreviewRefresh: "重新整理",
+  filePreviewImageFailed: "圖片載入失敗",
+  filePreviewDocDrawFailed: "文件繪製失敗",
+  filePreviewDocFailed: "文件載入失敗",
+  filePreviewLoadFailed: "載入失敗",
+  filePreviewRetry: "重試",
+  filePreviewNotSupported: "暫不支援預覽，請下載",
+  filePreviewDownload: "下載",
+  filePreviewBack: "返回",
+  imgViewerFailedRetry: "圖片載入失敗，點擊重試",
+  forwardPreviewOther: "[訊息]",
   // The wallet pages.
   walletMaskBalance: "隱藏金額",
 };
