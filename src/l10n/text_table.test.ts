@@ -69,8 +69,8 @@ function* entries(): Generator<[LangKey, string, string]> {
 }
 
 describe('text table shape', () => {
-  it('holds 1,798 keys in zh, 1,817 in en (19 of them singular forms) and 1,616 in zhT and ja', () => {
-    expect(langKeys.map((l) => Object.keys(textTable[l]).length)).toEqual([1798, 1817, 1616, 1616]);
+  it('holds 1,800 keys in zh, 1,819 in en (19 of them singular forms) and 1,618 in zhT and ja', () => {
+    expect(langKeys.map((l) => Object.keys(textTable[l]).length)).toEqual([1800, 1819, 1618, 1618]);
   });
 
   it('lacks exactly the listed keys in each column', () => {

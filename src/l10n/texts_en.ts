@@ -1752,6 +1752,9 @@ export const textsEn: Readonly<Record<string, string>> = {
   forwardYesterday: "Yesterday",
   // Notification settings: a phone-only row in the browser.
   nsetWebUnavailable: "Not available in the browser",
+  // Pay order lists: the refresh control and the pull-to-refresh mark.
+  payRefresh: "Refresh",
+  payPullRelease: "Release to refresh",
   // File preview, image viewer and the forward picker's other kinds
   filePreviewFileFailed: "The file could not be loaded. Try again later.",
   filePreviewFailed: "The preview could not be loaded: {error}",

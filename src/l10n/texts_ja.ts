@@ -1550,6 +1550,9 @@ export const textsJa: Readonly<Record<string, string>> = {
   forwardYesterday: "昨日",
   // Notification settings: a phone-only row in the browser.
   nsetWebUnavailable: "ブラウザでは利用できません",
+  // Pay order lists: the refresh control and the pull-to-refresh mark.
+  payRefresh: "更新",
+  payPullRelease: "指を離して更新",
   // File preview, image viewer and the forward picker's other kinds
   filePreviewFileFailed: "ファイルを読み込めませんでした。しばらくしてからもう一度お試しください",
   filePreviewFailed: "プレビューを読み込めませんでした：{error}",

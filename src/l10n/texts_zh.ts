@@ -1731,6 +1731,9 @@ export const textsZh: Readonly<Record<string, string>> = {
   forwardYesterday: "昨天",
   // Notification settings: a phone-only row in the browser.
   nsetWebUnavailable: "网页版不可用",
+  // Pay order lists: the refresh control and the pull-to-refresh mark.
+  payRefresh: "刷新",
+  payPullRelease: "松开刷新",
   // File preview, image viewer and the forward picker's other kinds
   filePreviewFileFailed: "文件加载失败，请稍后重试",
   filePreviewFailed: "预览加载失败：{error}",
