@@ -1575,4 +1575,6 @@ export const textsJa: Readonly<Record<string, string>> = {
   filePreviewBack: "戻る",
   imgViewerFailedRetry: "画像を読み込めませんでした。タップして再試行",
   forwardPreviewOther: "[メッセージ]",
+  // The wallet pages.
+  walletMaskBalance: "金額を隠す",
 };
