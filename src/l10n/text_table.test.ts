@@ -69,8 +69,8 @@ function* entries(): Generator<[LangKey, string, string]> {
 }
 
 describe('text table shape', () => {
-  it('holds 1,776 keys in zh, 1,795 in en (19 of them singular forms) and 1,594 in zhT and ja', () => {
-    expect(langKeys.map((l) => Object.keys(textTable[l]).length)).toEqual([1776, 1795, 1594, 1594]);
+  it('holds 1,785 keys in zh, 1,804 in en (19 of them singular forms) and 1,603 in zhT and ja', () => {
+    expect(langKeys.map((l) => Object.keys(textTable[l]).length)).toEqual([1785, 1804, 1603, 1603]);
   });
 
   it('lacks exactly the listed keys in each column', () => {
