@@ -88,21 +88,9 @@ function IconRow({ glyph, title, lines = [], end, chevron = false, onTap, clickO
     );
   }
   return (
-    <div
-      className={`${cls} qm-tappable`}
-      role="button"
-      tabIndex={0}
-      data-testid={testId}
-      onClick={onTap}
-      onKeyDown={(e) => {
-        if (e.target === e.currentTarget && (e.key === 'Enter' || e.key === ' ')) {
-          e.preventDefault();
-          onTap();
-        }
-      }}
-    >
+    <button type="button" className={`${cls} qm-dev-row--button qm-tappable`} data-testid={testId} onClick={onTap}>
       {body}
-    </div>
+    </button>
   );
 }
 
