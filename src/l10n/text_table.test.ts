@@ -69,8 +69,8 @@ function* entries(): Generator<[LangKey, string, string]> {
 }
 
 describe('text table shape', () => {
-  it('holds 1,785 keys in zh, 1,804 in en (19 of them singular forms) and 1,603 in zhT and ja', () => {
-    expect(langKeys.map((l) => Object.keys(textTable[l]).length)).toEqual([1785, 1804, 1603, 1603]);
+  it('holds 1,806 keys in zh, 1,825 in en (19 of them singular forms) and 1,624 in zhT and ja', () => {
+    expect(langKeys.map((l) => Object.keys(textTable[l]).length)).toEqual([1806, 1825, 1624, 1624]);
   });
 
   it('lacks exactly the listed keys in each column', () => {
@@ -103,12 +103,12 @@ describe('text table texts', () => {
     }
   });
 
-  it('uses the same placeholder names for a key in every language, in 169 keys', () => {
+  it('uses the same placeholder names for a key in every language, in 171 keys', () => {
     for (const [lang, key, text] of entries()) {
       const base = Object.hasOwn(textTable.zh, key) ? key : key.replace(/One$/, '');
       expect(placeholders(text), `${lang}.${key}`).toEqual(placeholders(textTable.zh[base] ?? ''));
     }
-    expect(zhKeys.filter((k) => placeholders(textTable.zh[k] ?? '').length > 0)).toHaveLength(169);
+    expect(zhKeys.filter((k) => placeholders(textTable.zh[k] ?? '').length > 0)).toHaveLength(171);
   });
 
   it('writes the traditional-Chinese and Japanese columns in their own language', () => {

@@ -242,10 +242,13 @@ function PostItem({ post, state, columnWidth }: { post: JsonMap; state: MomentsS
 function CommentRow({ post, comment, state }: { post: JsonMap; comment: JsonMap; state: MomentsState }) {
   const own = state.isOwnComment(comment);
   const press = usePressActions(() => {}, own ? () => void state.deleteComment(post, comment) : null);
+  const { t } = useL10n();
+  // The name and the text are drawn apart: the separator is the language's join with both sides empty.
+  const separator = t('joinLabelled', { label: '', text: '' });
   return (
     <li data-testid="moment-comment-row" data-own={own} className="qm-moment__comment" {...press}>
       <bdi style={{ color: argbToCss(LINK_BLUE) }}>{textOf(comment.senderName)}</bdi>
-      <span style={{ color: argbToCss(LINK_BLUE) }}>：</span>
+      <span style={{ color: argbToCss(LINK_BLUE) }}>{separator}</span>
       <bdi>{textOf(comment.content)}</bdi>
     </li>
   );

@@ -72,7 +72,7 @@ describe('WithdrawPageState', () => {
   });
 
   it.each([
-    ['a refusal', { code: 4101, message: '余额不足' }, 'wdSubmitFailed：余额不足'],
+    ['a refusal', { code: 4101, message: '余额不足' }, 'joinLabelled{"label":"wdSubmitFailed","text":"余额不足"}'],
     ['a failure', new Error('Network Error'), 'wdSubmitFailed'],
   ])('%s keeps the amount and says so', async (_, reply, toast) => {
     const { state, ui: u } = page({ 'POST /api/v1/wallet/withdraw/submit': reply });

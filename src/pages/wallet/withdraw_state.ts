@@ -52,10 +52,10 @@ export function okData(reply: unknown): Json | null {
   return isObject(reply.data) ? reply.data : {};
 }
 
-/** The toast of a refused or failed request: the label, and the server's message after "：" when it sent one. */
-export function refusalText(label: string, reply: unknown): string {
+/** The toast of a refused or failed request: the label, and the server's message after it when it sent one. */
+export function refusalText(label: string, reply: unknown, t: (key: string, params?: Readonly<Record<string, string>>) => string): string {
   const message = isObject(reply) && typeof reply.message === 'string' ? reply.message : '';
-  return `${label}：${message}`;
+  return message !== '' ? t('joinLabelled', { label, text: message }) : label;
 }
 
 export interface WithdrawSnapshot {
@@ -172,7 +172,7 @@ export class WithdrawPageState extends ScreenState<WithdrawSnapshot> {
         void wallet.refresh().catch(() => undefined);
         void this.load();
       } else {
-        ui.toast(refusalText(t('wdSubmitFailed'), reply));
+        ui.toast(refusalText(t('wdSubmitFailed'), reply, t));
       }
     } catch {
       if (!this.disposed) ui.toast(t('wdSubmitFailed'));
@@ -294,7 +294,7 @@ export class WithdrawAccountState extends ScreenState<WithdrawAccountSnapshot> {
         ui.toast(t('wdSaveOk'));
         close();
       } else {
-        ui.toast(refusalText(t('wdSaveFailed'), reply));
+        ui.toast(refusalText(t('wdSaveFailed'), reply, t));
       }
     } catch {
       if (!this.disposed) ui.toast(t('wdSaveFailed'));
