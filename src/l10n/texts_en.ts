@@ -1762,6 +1762,9 @@ export const textsEn: Readonly<Record<string, string>> = {
   devErrCancelled: "cancelled",
   devErrConnection: "connection error",
   devErrOther: "other error",
+  // Pay order lists: the refresh control and the pull-to-refresh mark.
+  payRefresh: "Refresh",
+  payPullRelease: "Release to refresh",
   // File preview, image viewer and the forward picker's other kinds
   filePreviewFileFailed: "The file could not be loaded. Try again later.",
   filePreviewFailed: "The preview could not be loaded: {error}",

@@ -1560,6 +1560,9 @@ export const textsJa: Readonly<Record<string, string>> = {
   devErrCancelled: "キャンセル済み",
   devErrConnection: "接続エラー",
   devErrOther: "その他のエラー",
+  // Pay order lists: the refresh control and the pull-to-refresh mark.
+  payRefresh: "更新",
+  payPullRelease: "指を離して更新",
   // File preview, image viewer and the forward picker's other kinds
   filePreviewFileFailed: "ファイルを読み込めませんでした。しばらくしてからもう一度お試しください",
   filePreviewFailed: "プレビューを読み込めませんでした：{error}",

@@ -1741,6 +1741,9 @@ export const textsZh: Readonly<Record<string, string>> = {
   devErrCancelled: "已取消",
   devErrConnection: "连接错误",
   devErrOther: "其他错误",
+  // Pay order lists: the refresh control and the pull-to-refresh mark.
+  payRefresh: "刷新",
+  payPullRelease: "松开刷新",
   // File preview, image viewer and the forward picker's other kinds
   filePreviewFileFailed: "文件加载失败，请稍后重试",
   filePreviewFailed: "预览加载失败：{error}",

@@ -1560,6 +1560,9 @@ export const textsZhT: Readonly<Record<string, string>> = {
   devErrCancelled: "已取消",
   devErrConnection: "連線錯誤",
   devErrOther: "其他錯誤",
+  // Pay order lists: the refresh control and the pull-to-refresh mark.
+  payRefresh: "重新整理",
+  payPullRelease: "放開即可重新整理",
   // File preview, image viewer and the forward picker's other kinds
   filePreviewFileFailed: "檔案載入失敗，請稍後重試",
   filePreviewFailed: "預覽載入失敗：{error}",
