@@ -1787,4 +1787,6 @@ export const textsEn: Readonly<Record<string, string>> = {
   filePreviewBack: "Back",
   imgViewerFailedRetry: "The picture could not be loaded. Tap to retry.",
   forwardPreviewOther: "[Message]",
+  // The wallet pages.
+  walletMaskBalance: "Hide amount",
 };

@@ -1585,4 +1585,6 @@ export const textsJa: Readonly<Record<string, string>> = {
   filePreviewBack: "戻る",
   imgViewerFailedRetry: "画像を読み込めませんでした。タップして再試行",
   forwardPreviewOther: "[メッセージ]",
+  // The wallet pages.
+  walletMaskBalance: "金額を隠す",
 };

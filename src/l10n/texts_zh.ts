@@ -1766,4 +1766,6 @@ export const textsZh: Readonly<Record<string, string>> = {
   filePreviewBack: "返回",
   imgViewerFailedRetry: "图片加载失败，点击重试",
   forwardPreviewOther: "[消息]",
+  // The wallet pages.
+  walletMaskBalance: "隐藏金额",
 };

@@ -1585,4 +1585,6 @@ export const textsZhT: Readonly<Record<string, string>> = {
   filePreviewBack: "返回",
   imgViewerFailedRetry: "圖片載入失敗，點擊重試",
   forwardPreviewOther: "[訊息]",
+  // The wallet pages.
+  walletMaskBalance: "隱藏金額",
 };

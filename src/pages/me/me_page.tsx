@@ -3,7 +3,7 @@
 // opens its page through the two-pane layout under its pane key; a row whose page is not registered opens
 // nothing.
 import { useState } from 'react';
-import { hasRoute, openRoute } from '../../route_registry';
+import { hasRoute } from '../../route_registry';
 import type { RouteName } from '../../route_names';
 import { AppLocalizations } from '../../l10n/app_localizations';
 import { platform } from '../../platform/platform';
@@ -134,8 +134,6 @@ export function MePage({ deps, settings = AppSettings.instance }: { deps?: MeDep
     </>
   );
   const cards = meCards(view, { walletOn, vipOn, shopOn, inviteCodeOn });
-  // Until the wallet page exists, its two pages are reached from here.
-  const walletInterim: readonly [RouteName, string][] = walletOn && !hasRoute('WalletPage') ? [['RechargePage', 'rcTitle'], ['WithdrawPage', 'wdTitle']] : [];
 
   return (
     <div className="qm-me" data-testid="me-tab">
@@ -177,13 +175,6 @@ export function MePage({ deps, settings = AppSettings.instance }: { deps?: MeDep
                   {rowOf(row)}
                 </div>
               ))}
-              {i === 0
-                ? walletInterim.map(([route, label]) => (
-                    <div key={route} data-testid={`me-row-${route}`}>
-                      <V2SetRow title={t(label)} chevron onTap={() => void openRoute({ navigator: layout.navigator }, route)} />
-                    </div>
-                  ))
-                : null}
             </V2SetCard>
           ))}
           <V2SetCard>

@@ -6,7 +6,7 @@ import { AppLocalizations } from '../../l10n/app_localizations';
 import { AuthConfig, AuthResult, captchaFromJson, RecordFormatError, type Captcha } from '../../models/auth_records';
 import { intOr, isAbsent, isJsonObject, type JsonMap } from '../../models/json_fields';
 import { jsonDecode, jsonEncode } from '../../utils/json';
-import { ApiClient } from '../net/api_client';
+import { ApiClient, RequestExtras } from '../net/api_client';
 import { RomSettings } from '../device/rom_settings';
 
 export { AuthConfig, AuthResult, type Captcha } from '../../models/auth_records';
@@ -301,7 +301,8 @@ export class AuthService {
     const body: JsonMap = {};
     if (oldPassword) body.oldPassword = oldPassword;
     body.newPassword = newPassword;
-    check(await this.transport.post('/api/v1/user/paypwd/set', body));
+    // Nothing in the body tells a repeat from a new setting: a connection failure is reported, never repeated.
+    check(await this.transport.post('/api/v1/user/paypwd/set', body, { extra: new RequestExtras({ noRepeat: true }) }));
   }
 
   // ---- the configuration preload ----
