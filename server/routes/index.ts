@@ -17,6 +17,7 @@ import { registerLinkPageRoutes } from './link_pages.ts';
 import { registerMomentRoutes } from './moments.ts';
 import { registerPayRoutes } from './pay.ts';
 import { registerQrRoutes } from './qr.ts';
+import { registerShopRoutes } from './shop.ts';
 import { registerTranslateRoutes } from './translate.ts';
 import { registerUploadRoutes } from './upload.ts';
 import { registerUserRoutes } from './user.ts';
@@ -44,4 +45,5 @@ export function registerRoutes(app: StandInApp): void {
   registerMiniAppRoutes(app);
   registerLinkPageRoutes(app);
   registerTranslateRoutes(app);
+  registerShopRoutes(app);
 }

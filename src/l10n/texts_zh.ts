@@ -1731,4 +1731,6 @@ export const textsZh: Readonly<Record<string, string>> = {
   forwardYesterday: "昨天",
   // Notification settings: a phone-only row in the browser.
   nsetWebUnavailable: "网页版不可用",
+  // The short-id shop.
+  shopSearchClear: "清除搜索",
 };

@@ -104,6 +104,8 @@ const WAYS = [
         loadConfig: async () => ({}),
         refreshBalance: async () => undefined,
         loadFlags: async () => undefined,
+        vipOn: () => false,
+        refreshVip: async () => undefined,
         wait: async () => undefined,
       };
       render(<NavigatorView navigator={new AppNavigator()} history={false} home={pageRoute(<MePage deps={deps} />)} />);
