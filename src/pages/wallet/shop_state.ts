@@ -5,7 +5,7 @@
 import type { L10nParams } from '../../l10n/app_localizations';
 import { readShortIdPage, type ShortIdItem } from '../../models/shop_records';
 import type { JsonMap } from '../../models/json_fields';
-import { failureText } from '../../utils/error_text';
+import { requestFailureText } from '../../services/net/transport_error';
 import { fmtTwoDecimals } from '../../utils/money';
 import { ScreenState } from '../../utils/screen_state';
 import { rowPrice, isPickable } from './shop_rules';
@@ -94,7 +94,7 @@ export class ShopPageState extends ScreenState<ShopSnapshot> {
     } catch (e) {
       if (this.disposed || query !== this.query) return;
       this.update({ loading: false });
-      this.deps.toast(failureText(e, this.deps.t('svcRequestFailed')));
+      this.deps.toast(requestFailureText(e, this.deps.t('svcNetRetry')));
     }
   }
 
@@ -144,7 +144,7 @@ export class ShopPageState extends ScreenState<ShopSnapshot> {
         await this.deps.buy(item.id);
         await this.deps.refreshWallet().catch(() => undefined);
       } catch (e) {
-        if (!this.disposed) toast(failureText(e, t('svcRequestFailed')));
+        if (!this.disposed) toast(requestFailureText(e, t('svcNetRetry')));
         return;
       }
       if (this.disposed) return;

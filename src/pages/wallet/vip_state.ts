@@ -5,7 +5,7 @@
 import type { L10nParams } from '../../l10n/app_localizations';
 import { isJsonObject, type JsonMap } from '../../models/json_fields';
 import { planPrice, readMembership, readVipStatus, type VipMembership, type VipPerks, type VipPlan, type VipPrices, type VipTier } from '../../models/shop_records';
-import { failureText } from '../../utils/error_text';
+import { requestFailureText } from '../../services/net/transport_error';
 import { fmtTwoDecimals } from '../../utils/money';
 import { ScreenState } from '../../utils/screen_state';
 
@@ -94,7 +94,7 @@ export class VipPageState extends ScreenState<VipSnapshot> {
       status = readVipStatus(await this.deps.status());
     } catch (e) {
       if (this.disposed || n !== this.loads) return;
-      this.update({ loading: false, error: failureText(e, this.deps.t('svcRequestFailed')) });
+      this.update({ loading: false, error: requestFailureText(e, this.deps.t('svcNetRetry')) });
       return;
     }
     if (this.disposed || n !== this.loads) return;
@@ -137,7 +137,7 @@ export class VipPageState extends ScreenState<VipSnapshot> {
         reply = await this.deps.buy(plan, tier);
         await this.deps.refreshWallet().catch(() => undefined);
       } catch (e) {
-        if (!this.disposed) toast(failureText(e, t('svcRequestFailed')));
+        if (!this.disposed) toast(requestFailureText(e, t('svcNetRetry')));
         return;
       }
       if (this.disposed) return;
