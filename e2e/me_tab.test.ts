@@ -117,8 +117,7 @@ test('sign-out asks first; cancel keeps the session', async ({ browser, standIn 
   await meTab(page).getByTestId('me-sign-out').getByRole('button').click();
   const dialog = page.getByRole('dialog');
   await expect(dialog).toContainText(en('meLogoutMsg'));
-  // The danger button's white on red is the dialogs' own colour.
-  await expectAccessible(page, { designContrast: ['button[data-primary="true"]'] });
+  await expectAccessible(page);
   await dialog.getByRole('button', { name: en('dialogsCancel'), exact: true }).click();
   await expect(meTab(page)).toBeVisible();
   expect(standIn.controls.requests({ path: '/api/v1/auth/logout' })).toHaveLength(0);

@@ -4,6 +4,7 @@
 import type { Page } from '@playwright/test';
 import { setFilePreview, startSecondOrigin } from '../server/routes/file_preview.ts';
 import { expectAccessible } from './a11y.ts';
+import { en } from './auth_helpers.ts';
 import { expect, test } from './fixtures.ts';
 import { ALICE, directId, rowNamed, seedHome, tokenOf } from './home_helpers.ts';
 import { sendFile, signedInPage, smallPdf } from './media_helpers.ts';
@@ -63,12 +64,12 @@ test.describe('file preview', () => {
     setFilePreview(standIn.state(), fileId, { status: 'processing' });
     const page = await signedInPage(browser, standIn, ALICE, ids.aliceId);
     await openFile(page, 'notes.txt');
-    await expect(page.getByText('文件预览生成中…')).toBeVisible();
+    await expect(page.getByText(en('filePreviewProcessing'))).toBeVisible();
     await expectAccessible(page);
 
     setFilePreview(standIn.state(), fileId, null);
     standIn.controls.clearRequests();
-    await page.getByRole('button', { name: '刷新' }).click();
+    await page.getByRole('button', { name: en('filePreviewRefresh') }).click();
     await expect(page.getByTestId('preview-text')).toHaveText('hello \ufffd\ufffd 世界');
     await expectAccessible(page);
     const own = standIn.controls.requests({ path: /^\/uploads\/files\// });
@@ -78,7 +79,7 @@ test.describe('file preview', () => {
     // The same preview on another host: fetched without the token.
     const other = await startSecondOrigin(() => standIn.state());
     setFilePreview(standIn.state(), fileId, { otherOrigin: true });
-    await page.getByRole('button', { name: '返回' }).click();
+    await page.getByRole('button', { name: en('filePreviewBack') }).click();
     await page.getByTestId('file-bubble').filter({ hasText: 'notes.txt' }).click();
     await expect(page.getByTestId('preview-text')).toHaveText('hello \ufffd\ufffd 世界');
     expect(other.headers.length).toBeGreaterThan(0);
@@ -92,11 +93,11 @@ test.describe('file preview', () => {
     setFilePreview(standIn.state(), fileId, { none: true });
     const page = await signedInPage(browser, standIn, ALICE, ids.aliceId);
     await openFile(page, 'bundle.zip');
-    await expect(page.getByText('暂不支持预览，请下载')).toBeVisible();
+    await expect(page.getByText(en('filePreviewNotSupported'))).toBeVisible();
     await expectAccessible(page);
     standIn.controls.clearRequests();
     const popup = page.waitForEvent('popup');
-    await preview(page).getByRole('button', { name: '下载' }).click();
+    await preview(page).getByRole('button', { name: en('filePreviewDownload') }).click();
     await popup;
     // The new window asks for the file itself (it arrives as a download).
     await expect.poll(() => standIn.controls.requests({ path: /^\/uploads\/files\/[0-9a-f]+\.zip$/ }).length).toBe(1);

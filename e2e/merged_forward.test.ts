@@ -61,7 +61,7 @@ test('a merged forward of an own and a peer message reaches the group as one cha
   const bubble = chat(carol).getByTestId('merge-bubble').last();
   await expect(bubble.getByTestId('merge-title')).toHaveText('Alice、Bob');
   await expect(bubble.getByTestId('merge-count')).toHaveText(en('mergeCountMsg', { n: 2 }));
-  await expect(bubble.getByTestId('merge-line')).toHaveText(['Alice：Hi! Welcome to Quillmesh.', 'Bob：Thanks, glad to be here.']);
+  await expect(bubble.getByTestId('merge-line')).toHaveText(['Alice: Hi! Welcome to Quillmesh.', 'Bob: Thanks, glad to be here.']);
   await expectAccessible(carol, DESIGN);
 
   await bubble.click();

@@ -68,7 +68,7 @@ test.describe('moments feed', () => {
     await alice.getByTestId('comment-field').fill('Lovely colours');
     await alice.getByTestId('comment-send').click();
     const comment = post.getByTestId('moment-comment-row');
-    await expect(comment).toHaveText(`${ALICE.nickname}：Lovely colours`);
+    await expect(comment).toHaveText(`${ALICE.nickname}: Lovely colours`);
 
     // Back in the foreground, Bob's discover badge shows the like and the comment; the feed clears it.
     await bob.getByTestId('moments-back').click();

@@ -72,7 +72,7 @@ function friendOut(app: Messaging, u: UserRow, viewerId: string): Record<string,
     vipShortId: false,
     lastLoginAt: lastLoginAt(s, u),
     commonGroupCount: mutualGroups(s, viewerId, u.id).length,
-    ...onlineDevices(app, u.id),
+    ...onlineDevices(app, u.id, viewerId),
   };
 }
 
@@ -140,7 +140,7 @@ export function registerFriendRoutes(app: StandInApp): void {
       remark: remarkOf(ctx.state, ctx.userId, u.id),
       lastLoginAt: lastLoginAt(ctx.state, u),
       commonGroupCount: mutualGroups(ctx.state, ctx.userId, u.id).length,
-      ...onlineDevices(app, u.id),
+      ...onlineDevices(app, u.id, ctx.userId),
     });
   });
 

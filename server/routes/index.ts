@@ -14,6 +14,7 @@ import { registerFriendRoutes } from './friends.ts';
 import { registerMessageRoutes } from './messages.ts';
 import { registerMiniAppRoutes } from './mini_apps.ts';
 import { registerLinkPageRoutes } from './link_pages.ts';
+import { registerMapRoutes } from './maps.ts';
 import { registerMomentRoutes } from './moments.ts';
 import { registerPayRoutes } from './pay.ts';
 import { registerQrRoutes } from './qr.ts';
@@ -44,6 +45,7 @@ export function registerRoutes(app: StandInApp): void {
   registerMomentRoutes(app);
   registerMiniAppRoutes(app);
   registerLinkPageRoutes(app);
+  registerMapRoutes(app);
   registerTranslateRoutes(app);
   registerShopRoutes(app);
 }

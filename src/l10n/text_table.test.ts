@@ -64,8 +64,8 @@ function* entries(): Generator<[LangKey, string, string]> {
 }
 
 describe('text table shape', () => {
-  it('holds 1,777 keys in zh, 1,796 in en (19 of them singular forms) and 1,623 in zhT and ja', () => {
-    expect(langKeys.map((l) => Object.keys(textTable[l]).length)).toEqual([1777, 1796, 1623, 1623]);
+  it('holds 1,800 keys in zh, 1,819 in en (19 of them singular forms) and 1,646 in zhT and ja', () => {
+    expect(langKeys.map((l) => Object.keys(textTable[l]).length)).toEqual([1800, 1819, 1646, 1646]);
   });
 
   it('lacks exactly the listed keys in each column', () => {
@@ -98,14 +98,14 @@ describe('text table texts', () => {
     }
   });
 
-  it('uses the same placeholder names for a key in every language, in 169 keys', () => {
+  it('uses the same placeholder names for a key in every language, in 171 keys', () => {
     for (const [lang, key, text] of entries()) {
       const base = Object.hasOwn(textTable.zh, key) ? key : key.replace(/One$/, '');
       const figures = FIGURE_PER_LANGUAGE[base];
       if (figures) expect(figures.map((f) => [`{${f}}`]), `${lang}.${key}`).toContainEqual(placeholders(text));
       else expect(placeholders(text), `${lang}.${key}`).toEqual(placeholders(textTable.zh[base] ?? ''));
     }
-    expect(zhKeys.filter((k) => placeholders(textTable.zh[k] ?? '').length > 0)).toHaveLength(169);
+    expect(zhKeys.filter((k) => placeholders(textTable.zh[k] ?? '').length > 0)).toHaveLength(171);
   });
 
   it('writes the traditional-Chinese and Japanese columns in their own language', () => {

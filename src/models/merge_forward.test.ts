@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { mergeBubbleView, mergeForwardJson, type MergeForwardItem } from './merge_forward';
 
 const item = (over: Partial<MergeForwardItem>): MergeForwardItem => ({ senderId: '1', senderName: 'A', senderAvatar: '', type: 1, content: 'hi', time: '09:05', file: null, msgId: '11', ...over });
-const t = (key: string) => `<${key}>`;
+// Labelled lines join as the Chinese table does; other keys show as themselves.
+const t = (key: string, p?: Readonly<Record<string, string>>) => (key === 'joinLabelled' ? `${p?.label}：${p?.text}` : `<${key}>`);
 
 describe('the merged-forward writer', () => {
   it('writes the keys in order, each name once in order of first item, and nested levels as text', () => {

@@ -53,13 +53,13 @@ export interface MergeBubbleView {
   readonly lines: readonly string[];
 }
 
-type Translate = (key: string) => string;
+type Translate = (key: string, params?: Readonly<Record<string, string>>) => string;
 
-/** One preview line: the text on one line, or the kind's label, after "name：" when there is a name. */
+/** One preview line: the text on one line, or the kind's label, after the name in the language's punctuation when there is one. */
 function previewLineOf(senderName: string, type: number, content: string, t: Translate): string {
   const label = MERGE_KIND_LABEL[type];
   const body = type === 1 ? content.replace(/\r\n|\r|\n/g, ' ') : label ? t(label) : '';
-  return senderName !== '' ? `${senderName}\uFF1A${body}` : body;
+  return senderName !== '' ? t('joinLabelled', { label: senderName, text: body }) : body;
 }
 
 /**

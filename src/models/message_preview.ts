@@ -42,8 +42,8 @@ export function previewBody(type: number, content: string, t: Translate): string
   return content.replace(/\r\n|\r|\n/g, ' ').trim();
 }
 
-/** "name：body", the body alone, or `chatQuotedMsg` for an empty body. */
+/** "name: body" in the language's punctuation, the body alone, or `chatQuotedMsg` for an empty body. */
 export function previewLine(body: string, name: string, t: Translate): string {
   if (!body) return t('chatQuotedMsg');
-  return name ? `${name}\uFF1A${body}` : body;
+  return name ? t('joinLabelled', { label: name, text: body }) : body;
 }

@@ -43,6 +43,16 @@ describe('pure-JS QR reading', () => {
     expect(await decodeWithZxing({ data: new Uint8ClampedArray(0), width: 0, height: 0 })).toBeNull();
   });
 
+  // Codes the reader samples off the module grid at full size (a checksum or format failure there), read
+  // once the frame is smaller: a camera held still on one of them must still sign in.
+  it.each([
+    'https://pc.example/login?ticket=YZp9HyKMhK3vZSX4HkOzL6nrpT8E3Y52',
+    'https://pc.example/login?ticket=knHZI0LYEVaV0Jxnf52XZiHV5vey9VZj',
+    'https://pc.example/login?ticket=pzydQRGtkAJZBrzKgKyyi3sBhNVj-fj6',
+  ])('a camera frame of %j that fails at full size reads smaller', async (text) => {
+    expect(await decodeWithZxing(await qrPicture(text, { scale: 6, frame: { width: 640, height: 480 } }))).toBe(text);
+  });
+
   it('bytes that are no picture give nothing', async () => {
     expect(await QrImageReader.decodeImageBytes(new TextEncoder().encode('<html>not an image</html>'), { qr: nodeQr })).toBeNull();
     expect(await QrImageReader.decodeImageBytes(new Uint8Array(0), { qr: nodeQr })).toBeNull();

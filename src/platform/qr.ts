@@ -81,7 +81,10 @@ export function downscale(image: RgbaImage, factor: number): RgbaImage {
   return { data, width, height };
 }
 
-/** Shrink factors tried in turn: the reader's finder search misses some large, sharp codes that it finds smaller. */
+/**
+ * Shrink factors tried in turn: at full size the reader's finder search misses some large, sharp codes, or
+ * samples them off the module grid (a checksum or format failure), and reads them once smaller.
+ */
 const DECODE_FACTORS = [1, 2, 3];
 const MIN_DECODE_SIDE = 48;
 
@@ -96,9 +99,8 @@ export async function decodeWithZxing(image: RgbaImage): Promise<string | null> 
       const source = new z.RGBLuminanceSource(rgbPixels(picture), picture.width, picture.height);
       const text = new z.QRCodeReader().decode(new z.BinaryBitmap(new z.GlobalHistogramBinarizer(source))).getText();
       return text ? text : null;
-    } catch (e) {
-      // A checksum or format failure means a code was found and is unreadable; only "not found" tries smaller.
-      if (!(e instanceof z.NotFoundException)) return null;
+    } catch {
+      // Not found, a failed checksum or a bad format: each may read at the next size.
     }
   }
   return null;

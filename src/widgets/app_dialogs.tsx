@@ -57,6 +57,8 @@ export type ClearHistoryChoice = 'self' | 'both';
 
 const ACCENT = 0xff007aff;
 const DANGER = 0xffff3b30;
+/** The danger button's fill: a deeper red than `DANGER`, so its white text reads at 4.5:1 in both themes. */
+const DANGER_FILL = 0xffd32f2f;
 
 const navOf = (t: Target) => t.navigator ?? appNavigatorKey.navigator;
 
@@ -116,10 +118,10 @@ export function installAppUi(navigator?: AppNavigator): AppUi {
   return ui;
 }
 
-/** The dialog button: primary (blue, red with danger) or secondary (page background). */
+/** The dialog button: primary (blue, deep red with danger) or secondary (page background). */
 function TextBtn({ text, onTap, primary, danger }: { text: string; onTap: () => void; primary: boolean; danger?: boolean }) {
   const { theme, cs } = useAppTheme();
-  const bg = primary ? (danger ? DANGER : ACCENT) : theme.scaffoldBackground;
+  const bg = primary ? (danger ? DANGER_FILL : ACCENT) : theme.scaffoldBackground;
   const fg = primary ? 0xffffffff : cs.onSurface;
   return (
     <button

@@ -1,37 +1,59 @@
-// Pull-to-refresh for a scrolling list: a downward drag (touch, pen or mouse) that starts while the list is
-// at its top and goes further than the trigger distance runs the refresh once it is let go. `pull` is the
-// drag's length (for the view's indicator), `busy` holds while the refresh runs.
-import { useRef, useState, type PointerEvent, type RefObject } from 'react';
+// Pull-to-refresh by touch: a one-finger drag down that starts with the list at its top and goes past the
+// trigger distance reloads on release. Mouse and keyboard users have a refresh control beside it.
+import { useRef, useState, type TouchEvent } from 'react';
 
-/** How far a drag must go for the refresh to run, in px. */
 export const PULL_TRIGGER_PX = 64;
 const PULL_MAX_PX = 120;
 
-export function usePullToRefresh(scroller: RefObject<HTMLElement | null>, onRefresh: () => Promise<void>) {
+export interface PullToRefresh {
+  /** How far the finger has pulled, 0 when not pulling. */
+  readonly pull: number;
+  /** A refresh started by a pull is running. */
+  readonly busy: boolean;
+  /** To spread on the scrolling element. */
+  readonly handlers: {
+    onTouchStart(e: TouchEvent<HTMLElement>): void;
+    onTouchMove(e: TouchEvent<HTMLElement>): void;
+    onTouchEnd(): void;
+    onTouchCancel(): void;
+  };
+}
+
+export function usePullToRefresh(onRefresh: () => Promise<void>): PullToRefresh {
   const [pull, setPull] = useState(0);
   const [busy, setBusy] = useState(false);
   const start = useRef<number | null>(null);
+  const pulled = useRef(0);
+  const running = useRef(false);
+  const reset = () => {
+    start.current = null;
+    pulled.current = 0;
+    setPull(0);
+  };
   const handlers = {
-    onPointerDown: (e: PointerEvent) => {
-      start.current = (scroller.current?.scrollTop ?? 0) <= 0 && e.isPrimary ? e.clientY : null;
+    onTouchStart: (e: TouchEvent<HTMLElement>) => {
+      const touch = e.touches.length === 1 ? e.touches[0] : undefined;
+      start.current = touch && e.currentTarget.scrollTop <= 0 ? touch.clientY : null;
+      pulled.current = 0;
     },
-    onPointerMove: (e: PointerEvent) => {
-      if (start.current === null) return;
-      setPull(Math.max(0, Math.min(PULL_MAX_PX, e.clientY - start.current)));
+    onTouchMove: (e: TouchEvent<HTMLElement>) => {
+      const touch = e.touches[0];
+      if (start.current === null || !touch || e.touches.length !== 1) return;
+      pulled.current = Math.max(0, Math.min(PULL_MAX_PX, touch.clientY - start.current));
+      setPull(pulled.current);
     },
-    onPointerUp: () => {
-      const pulled = pull;
-      start.current = null;
-      setPull(0);
-      if (pulled > PULL_TRIGGER_PX && !busy) {
-        setBusy(true);
-        void onRefresh().finally(() => setBusy(false));
-      }
+    onTouchEnd: () => {
+      const far = pulled.current > PULL_TRIGGER_PX;
+      reset();
+      if (!far || running.current) return;
+      running.current = true;
+      setBusy(true);
+      void onRefresh().finally(() => {
+        running.current = false;
+        setBusy(false);
+      });
     },
-    onPointerCancel: () => {
-      start.current = null;
-      setPull(0);
-    },
+    onTouchCancel: reset,
   };
   return { pull, busy, handlers };
 }

@@ -74,7 +74,8 @@ export function BindPhoneSheet({ currentPhone, route, deps }: BindPhoneSheetProp
       </h2>
       {currentPhone !== '' ? (
         <div data-testid="current-phone" style={{ padding: '10px 12px', borderRadius: 10, background: argbToCss(cs.surfaceContainerHigh), fontSize: fontPx(14) }}>
-          {t('acctSecCurrentPhone')}：<bdi>{currentPhone}</bdi>
+          {t('joinLabelled', { label: t('acctSecCurrentPhone'), text: '' })}
+          <bdi>{currentPhone}</bdi>
         </div>
       ) : null}
       {field('phone', view.phone, t('acctSecPhoneHint'), (v) => state.setPhone(v), 'tel')}

@@ -169,7 +169,7 @@ export function ChatComposer({ state, quoting, editing, emojiOpen, plusOpen }: C
               <path d="M4 20h4L19 9l-4-4L4 16v4zM14 6l4 4" />
             </svg>
           }
-          text={`${t('chatEditTitle')}\uFF1A${editing.content}`}
+          text={t('joinLabelled', { label: t('chatEditTitle'), text: editing.content })}
           onClose={() => state.cancelEdit()}
         />
       ) : null}

@@ -150,6 +150,7 @@ export function defaultChatDeps(): ChatDeps {
     deleteMessage: (msgId) => svc.deleteMessage(msgId),
     playMessageSent: () => void SoundService.instance.playMessageSent().catch(() => undefined),
     confirm: (options) => appUi.current.confirm(options),
+    pickLocation: () => openRoute('LocationPickerPage'),
   };
   const asMap = (r: object | undefined): JsonMap | undefined => (r ? { ...r } : undefined);
   const moneyPort: MoneyPort = {

@@ -4,7 +4,8 @@ import { jsonDecode } from '../../utils/json';
 import { ChatMsg, chatMsgsFrom, cmpMsg, insertIndexBySeq, isPureCallSignal, type Translate } from './chat_msg';
 import { previewOfMsg, replyPreviewFor, senderName, senderNameForPreview, senderNameWithMsg, type NameContext } from './chat_names';
 
-const t: Translate = (key) => `<${key}>`;
+// Labelled lines join as the Chinese table does; other keys show as themselves.
+const t: Translate = (key, p) => (key === 'joinLabelled' ? `${p?.label}\uFF1A${p?.text}` : `<${key}>`);
 const msg = (record: Record<string, unknown>): ChatMsg => ChatMsg.fromServer(readMessage(record));
 
 describe('ChatMsg.fromServer', () => {

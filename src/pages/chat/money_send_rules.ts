@@ -43,6 +43,9 @@ export type MoneyFailure = 'wrongPassword' | 'passwordNotSet' | 'insufficient' |
 
 const WRONG_PASSWORD_CODES = new Set([4302, 8604]);
 
+/** The server's own refusal texts, read only when a failure carries no code; never shown by the app. */
+const SERVER_TEXT = { wrongPassword: '支付密码错误', passwordNotSet: '请先设置支付密码', insufficient: '余额不足' } as const;
+
 /**
  * How a failed send reads: a refusal with a reply code by its code alone (4302 or 8604 wrong password, 4301
  * not set, 4101 balance); only a failure without a code by its text, wrong password first, then not set,
@@ -56,9 +59,9 @@ export function classifyMoneyFailure(e: unknown): MoneyFailure {
     return 'other';
   }
   const text = e instanceof Error ? e.message : String(e);
-  if (text.includes('支付密码错误')) return 'wrongPassword';
-  if (text.includes('请先设置支付密码')) return 'passwordNotSet';
-  if (text.includes('余额不足') || text.includes('4101')) return 'insufficient';
+  if (text.includes(SERVER_TEXT.wrongPassword)) return 'wrongPassword';
+  if (text.includes(SERVER_TEXT.passwordNotSet)) return 'passwordNotSet';
+  if (text.includes(SERVER_TEXT.insufficient) || text.includes('4101')) return 'insufficient';
   return 'other';
 }
 

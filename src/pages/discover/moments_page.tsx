@@ -25,12 +25,12 @@ import { CommentIcon, HeartFilledIcon, HeartOutlineIcon, LockIcon } from './disc
 import { gridOf, GRID_GAP, resolveMomentImageSize, singleImageSize, type Size } from './moments_rules';
 import { commentsOf, imagesOf, isLiked, likeCountOf, MomentsState, type MomentsArgs, type MomentsDeps } from './moments_state';
 import { usePressActions } from './press_actions';
-import { PULL_TRIGGER_PX, usePullToRefresh } from '../../widgets/use_pull_to_refresh';
 import './discover.css';
 
 const LINK_BLUE = 0xff576b95;
 const COVER_BASE = 190;
 const BAR_HEIGHT = 56;
+const PULL_TRIGGER_PX = 64;
 /** Avatar, gaps and paddings beside a post's column. */
 const POST_SIDE_PX = 16 + 42 + 10 + 16;
 
@@ -52,6 +52,36 @@ function useColumnWidth(ref: React.RefObject<HTMLElement | null>): number {
     return () => ro.disconnect();
   }, [ref]);
   return width;
+}
+
+/** Pull-to-refresh: a downward drag from the top by more than the trigger distance reloads. */
+function usePullToRefresh(scroller: React.RefObject<HTMLElement | null>, onRefresh: () => Promise<void>) {
+  const [pull, setPull] = useState(0);
+  const [busy, setBusy] = useState(false);
+  const start = useRef<number | null>(null);
+  const handlers = {
+    onPointerDown: (e: React.PointerEvent) => {
+      start.current = (scroller.current?.scrollTop ?? 0) <= 0 && e.isPrimary ? e.clientY : null;
+    },
+    onPointerMove: (e: React.PointerEvent) => {
+      if (start.current === null) return;
+      setPull(Math.max(0, Math.min(120, e.clientY - start.current)));
+    },
+    onPointerUp: () => {
+      const pulled = pull;
+      start.current = null;
+      setPull(0);
+      if (pulled > PULL_TRIGGER_PX && !busy) {
+        setBusy(true);
+        void onRefresh().finally(() => setBusy(false));
+      }
+    },
+    onPointerCancel: () => {
+      start.current = null;
+      setPull(0);
+    },
+  };
+  return { pull, busy, handlers };
 }
 
 export function MomentsPage({ userId, name, deps }: MomentsPageProps) {
@@ -212,10 +242,13 @@ function PostItem({ post, state, columnWidth }: { post: JsonMap; state: MomentsS
 function CommentRow({ post, comment, state }: { post: JsonMap; comment: JsonMap; state: MomentsState }) {
   const own = state.isOwnComment(comment);
   const press = usePressActions(() => {}, own ? () => void state.deleteComment(post, comment) : null);
+  const { t } = useL10n();
+  // The name and the text are drawn apart: the separator is the language's join with both sides empty.
+  const separator = t('joinLabelled', { label: '', text: '' });
   return (
     <li data-testid="moment-comment-row" data-own={own} className="qm-moment__comment" {...press}>
       <bdi style={{ color: argbToCss(LINK_BLUE) }}>{textOf(comment.senderName)}</bdi>
-      <span style={{ color: argbToCss(LINK_BLUE) }}>：</span>
+      <span style={{ color: argbToCss(LINK_BLUE) }}>{separator}</span>
       <bdi>{textOf(comment.content)}</bdi>
     </li>
   );

@@ -69,19 +69,22 @@ describe('confirmMulti', () => {
 });
 
 describe('previewOf', () => {
+  const en = new AppLocalizations(EN_US).t;
   it.each([
-    [null, ''],
-    [{ content: 'plain' }, 'plain'],
-    [{ type: 1, content: 'hello' }, 'hello'],
-    [{ type: 2, content: '["a.png"]' }, '[图片]'],
-    [{ type: 11, content: '{"url":"x"}' }, '[链接]'],
-    [{ type: 12, content: '{}' }, '[聊天记录]'],
-    [{ type: 13, content: 'cipher' }, '[消息]'],
-    [{ type: 14, content: '{}' }, '[位置]'],
-    [{ type: 15, content: '{}' }, '[转账]'],
-    [{ type: 99, content: 'x' }, '[消息]'],
-  ])('%j -> %s', (m, want) => {
-    expect(previewOf(m === null ? null : readMessage(m))).toBe(want);
+    [null, '', ''],
+    [{ content: 'plain' }, 'plain', 'plain'],
+    [{ type: 1, content: 'hello' }, 'hello', 'hello'],
+    [{ type: 2, content: '["a.png"]' }, '[图片]', '[Photo]'],
+    [{ type: 11, content: '{"url":"x"}' }, '[网址]', '[Link]'],
+    [{ type: 12, content: '{}' }, '[聊天记录]', '[Chat history]'],
+    [{ type: 13, content: 'cipher' }, '[消息]', '[Message]'],
+    [{ type: 14, content: '{}' }, '[位置]', '[Location]'],
+    [{ type: 15, content: '{}' }, '[转账]', '[Transfer]'],
+    [{ type: 99, content: 'x' }, '[消息]', '[Message]'],
+  ])('%j -> %s, in English %s', (m, zh, english) => {
+    const record = m === null ? null : readMessage(m);
+    expect(previewOf(record)).toBe(zh);
+    expect(previewOf(record, en)).toBe(english);
   });
 });
 

@@ -5,7 +5,8 @@ import { bulkFriendName, friendId, matchFriends } from '../../models/friend_name
 import type { ConvItem } from '../../models/conv_item';
 import { targetOf, type ForwardTarget } from '../../models/forward_target';
 import { intOr, textOf, type JsonMap } from '../../models/json_fields';
-import { msgTypeOf, type MessageRecord } from '../../models/message_record';
+import { KIND_LABEL } from '../../models/message_preview';
+import { MsgKind, msgTypeOf, type MessageRecord } from '../../models/message_record';
 import type { RecentForwardEntry } from '../../services/store/local_store';
 import { parseIso, sameLocalDay } from '../../utils/time';
 
@@ -46,28 +47,17 @@ export function convCandidate(c: ConvItem, now: Date = new Date()): ForwardCandi
   };
 }
 
-const PREVIEW_LABELS: Readonly<Record<number, string>> = {
-  2: '[图片]',
-  3: '[文件]',
-  4: '[语音]',
-  5: '[视频]',
-  6: '[系统消息]',
-  7: '[通话]',
-  8: '[红包]',
-  9: '[转账]',
-  10: '[名片]',
-  11: '[链接]',
-  12: '[聊天记录]',
-  14: '[位置]',
-  15: '[转账]',
-};
+/** Kinds the picker names by the shared kind label; an encrypted text and an unknown kind read "[Message]". */
+const PICKER_LABELS: Readonly<Record<number, string>> = Object.fromEntries(Object.entries(KIND_LABEL).filter(([type]) => Number(type) !== MsgKind.e2eeText));
 
-/** The last message's line: a text as it is, every other kind by its fixed label (never its JSON). */
-export function previewOf(m: MessageRecord | null): string {
+const current = (key: string): string => AppLocalizations.current.t(key);
+
+/** The last message's line: a text as it is, every other kind by its label in the language (never its JSON). */
+export function previewOf(m: MessageRecord | null, t: (key: string) => string = current): string {
   if (!m) return '';
   const type = msgTypeOf(m);
   if (type === 1) return textOf(m.content);
-  return PREVIEW_LABELS[type] ?? '[消息]';
+  return t(PICKER_LABELS[type] ?? 'forwardPreviewOther');
 }
 
 const pad2 = (n: number) => String(n).padStart(2, '0');

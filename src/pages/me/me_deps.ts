@@ -25,6 +25,10 @@ import { SignOut } from '../../services/session/sign_out';
 import type { AccountSecurityDeps } from './account_security_state';
 import type { NotificationSettingsDeps } from './notification_settings_state';
 import { LocalNotifyService } from '../../services/device/local_notify_service';
+import { E2eeService } from '../../services/e2ee/e2ee_service';
+import { appNavigatorKey, type AppNavigator } from '../../app_navigator';
+import { openRoute } from '../../route_registry';
+import { showBindPhoneSheet } from '../auth/bind_phone_sheet';
 import { SoundService } from '../../services/device/sound_service';
 
 export function defaultKeepAliveGuideDeps(): KeepAliveGuideDeps {
@@ -99,6 +103,9 @@ export function defaultEditProfileDeps(): EditProfileDeps {
       UserCache.setMyProfile(profile);
       void api.writePref('profile', jsonEncode(profile)).catch(() => undefined);
     },
+    pickImage: (options) => platform.imagePicker.pickImage(options),
+    uploadAvatar: (file, fileName) => api.uploadXFile(file, fileName, { dir: 'avatar/' }),
+    copyText: (text) => platform.clipboard.writeText(text),
     ui: { t: (key) => AppLocalizations.current.t(key), toast: (text) => AppDialogs.toast(text) },
   };
 }
@@ -112,7 +119,8 @@ export function defaultPrivacySettingsDeps(): PrivacySettingsDeps {
   };
 }
 
-export function defaultAccountSecurityDeps(): AccountSecurityDeps {
+/** The account security page's links; its sheets open on the page's own navigator. */
+export function defaultAccountSecurityDeps(navigator: AppNavigator = appNavigatorKey.navigator): AccountSecurityDeps {
   const api = ApiClient.instance;
   const t = (key: string) => AppLocalizations.current.t(key);
   const backup = async () => (await import('../../services/e2ee/e2ee_key_backup')).E2eeKeyBackup.instance;
@@ -125,11 +133,21 @@ export function defaultAccountSecurityDeps(): AccountSecurityDeps {
     changePassword: async (body) => (await api.put('/api/v1/user/password', body, { noRepeat: true })).data,
     deleteAccount: async () => (await api.delete('/api/v1/user')).data,
     signOut: () => SignOut.end('logout'),
+    e2ee: {
+      ensureLoaded: () => E2eeService.instance.ensureLoaded(),
+      readStatus: () => E2eeService.instance.readStatus(),
+      isReady: () => E2eeService.instance.isReady(),
+      setToggle: (on) => E2eeService.instance.setToggle(on),
+    },
+    payPwdSet: () => UserCache.cachedProfile?.payPwdSet === true,
     ui: {
       t,
       toast: (text) => AppDialogs.toast(text),
       confirmDelete: async () =>
-        (await AppDialogs.confirm({ title: t('acctSecDeleteAccount'), message: t('acctSecDeleteAccountMsg'), confirmText: t('acctSecDeleteConfirm'), danger: true })) === true,
+        (await AppDialogs.confirm({ title: t('acctSecDeleteAccount'), message: t('acctSecDeleteAccountMsg'), confirmText: t('acctSecDeleteConfirm'), danger: true, navigator })) === true,
+      bindPhone: async (phone) => (await showBindPhoneSheet(navigator, phone, { closableByTapOrDrag: true })) === true,
+      unlock: async (stillShown) => (await import('../e2ee/e2ee_unlock_sheet')).showE2eeUnlockSheet(navigator, stillShown),
+      openPayPwdSetup: () => openRoute({ navigator }, 'PayPwdSetupPage'),
     },
   };
 }

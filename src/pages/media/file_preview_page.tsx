@@ -3,6 +3,7 @@
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { GroupFileItem } from '../../models/group_file_item';
 import { BackIosIcon, BrokenImageIcon, svgIcon, type IconProps } from '../../widgets/icons';
+import { useL10n } from '../../widgets/locale_provider';
 import { useCloseRoute } from '../../widgets/navigator_view';
 import { PageHeader } from '../../widgets/page_frame';
 import { useAppTheme } from '../../widgets/theme_provider';
@@ -129,7 +130,8 @@ const noLongPress = (): void => {};
 export function FilePreviewPage({ file, deps }: { file: GroupFileItem; deps?: Partial<FilePreviewDeps> }) {
   const close = useCloseRoute();
   const { isDark } = useAppTheme();
-  const state = useScreenState(() => new FilePreviewState(file, { ...defaultFilePreviewDeps(), ...deps }));
+  const { t } = useL10n();
+  const state = useScreenState(() => new FilePreviewState(file, { ...defaultFilePreviewDeps(t), ...deps }));
   const s = state.snapshot;
   const dark = s.state === 'image' || s.state === 'pdf' || s.state === 'video';
   const surface = isDark ? '#1c1c1e' : '#ffffff';
@@ -145,13 +147,13 @@ export function FilePreviewPage({ file, deps }: { file: GroupFileItem; deps?: Pa
       body = <div style={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', color: muted }}><Spinner /></div>;
       break;
     case 'processing':
-      body = <Note icon={<HourglassIcon size={56} />} message="文件预览生成中…" action="刷新" onAction={retry} muted={muted} />;
+      body = <Note icon={<HourglassIcon size={56} />} message={t('filePreviewProcessing')} action={t('filePreviewRefresh')} onAction={retry} muted={muted} />;
       break;
     case 'image':
-      body = s.bytes ? <ImageBytes bytes={s.bytes} note={<Note icon={<BrokenImageIcon size={56} />} message="图片加载失败" muted="#aaa" />} /> : <Note icon={<BrokenImageIcon size={56} />} message="图片加载失败" muted="#aaa" />;
+      body = s.bytes ? <ImageBytes bytes={s.bytes} note={<Note icon={<BrokenImageIcon size={56} />} message={t('filePreviewImageFailed')} muted="#aaa" />} /> : <Note icon={<BrokenImageIcon size={56} />} message={t('filePreviewImageFailed')} muted="#aaa" />;
       break;
     case 'pdf':
-      body = s.bytes ? <PdfPagesView bytes={s.bytes} failedNote={<Note icon={<FileIcon size={56} />} message="文档渲染失败" muted="#aaa" />} /> : <Note icon={<FileIcon size={56} />} message="文档加载失败" muted="#aaa" />;
+      body = s.bytes ? <PdfPagesView bytes={s.bytes} failedNote={<Note icon={<FileIcon size={56} />} message={t('filePreviewDocDrawFailed')} muted="#aaa" />} /> : <Note icon={<FileIcon size={56} />} message={t('filePreviewDocFailed')} muted="#aaa" />;
       break;
     case 'text':
       body = (
@@ -164,10 +166,10 @@ export function FilePreviewPage({ file, deps }: { file: GroupFileItem; deps?: Pa
       body = null;
       break;
     case 'error':
-      body = <Note icon={<ErrorIcon size={56} />} message={s.error || '加载失败'} action="重试" onAction={retry} muted={muted} />;
+      body = <Note icon={<ErrorIcon size={56} />} message={s.error || t('filePreviewLoadFailed')} action={t('filePreviewRetry')} onAction={retry} muted={muted} />;
       break;
     case 'notSupported':
-      body = <Note icon={<FileIcon size={56} />} message="暂不支持预览，请下载" action="下载" onAction={download} muted={muted} />;
+      body = <Note icon={<FileIcon size={56} />} message={t('filePreviewNotSupported')} action={t('filePreviewDownload')} onAction={download} muted={muted} />;
       break;
   }
   const showVideo = s.videoUrl !== '' && (s.state === 'loading' || s.state === 'video');
@@ -179,14 +181,14 @@ export function FilePreviewPage({ file, deps }: { file: GroupFileItem; deps?: Pa
         titleTestId="preview-title"
         style={{ background: surface, color: ink }}
         leading={
-          <button type="button" aria-label="返回" onClick={close} style={{ background: 'none', border: 0, padding: 10, color: 'inherit', cursor: 'pointer', display: 'flex' }}>
+          <button type="button" aria-label={t('filePreviewBack')} onClick={close} style={{ background: 'none', border: 0, padding: 10, color: 'inherit', cursor: 'pointer', display: 'flex' }}>
             <BackIosIcon size={22} />
           </button>
         }
         actions={
           <span style={{ width: 44, display: 'flex', justifyContent: 'center' }}>
             {s.state !== 'loading' && s.state !== 'error' ? (
-              <button type="button" title="下载" aria-label="下载" data-testid="preview-download" onClick={download} style={{ background: 'none', border: 0, padding: 10, color: 'inherit', cursor: 'pointer', display: 'flex' }}>
+              <button type="button" title={t('filePreviewDownload')} aria-label={t('filePreviewDownload')} data-testid="preview-download" onClick={download} style={{ background: 'none', border: 0, padding: 10, color: 'inherit', cursor: 'pointer', display: 'flex' }}>
                 <DownloadIcon size={22} />
               </button>
             ) : null}
@@ -196,7 +198,7 @@ export function FilePreviewPage({ file, deps }: { file: GroupFileItem; deps?: Pa
       <main data-testid="file-preview" data-state={s.state} aria-label={file.name} style={{ flex: 1, minHeight: 0, position: 'relative' }}>
         {body}
         {showVideo ? <VideoPlayerView key={s.load} url={s.videoUrl} hidden={s.state !== 'video'} onPrepared={(ok) => state.videoPrepared(s.load, ok)} /> : null}
-        {s.state === 'video' && !showVideo ? <Note icon={<VideoOffIcon size={56} />} message="视频加载失败" muted="#aaa" /> : null}
+        {s.state === 'video' && !showVideo ? <Note icon={<VideoOffIcon size={56} />} message={t('filePreviewVideoShortFailed')} muted="#aaa" /> : null}
       </main>
     </div>
   );

@@ -1,6 +1,7 @@
 // The preview of a stored file: the server's preview description decides between text, a picture, a PDF
 // and a video; the file itself downloads through an address the server gives.
 import type { GroupFileItem } from '../../models/group_file_item';
+import type { L10nParams } from '../../l10n/app_localizations';
 import { textOf, type JsonMap } from '../../models/json_fields';
 import { isOpenableUrl } from '../../platform/open_url';
 import { ApiException } from '../../services/net/api_exception';
@@ -9,15 +10,6 @@ import { absPreviewUrl } from './preview_fetch';
 
 export type PreviewState = 'loading' | 'processing' | 'image' | 'pdf' | 'text' | 'video' | 'error' | 'notSupported';
 
-export const PREVIEW_TEXTS = {
-  fileFailed: '文件加载失败，请稍后重试',
-  previewFailed: '预览加载失败：',
-  videoFailed: '视频加载失败，请稍后重试',
-  downloadNoUrl: '下载失败：未获取到文件地址',
-  downloadBadUrl: '下载失败：文件地址无效',
-  downloadNotOpened: '下载失败，请检查网络',
-  downloadFailed: '下载失败',
-} as const;
 
 const IMAGE_ENDINGS = ['.png', '.jpg', '.jpeg', '.gif', '.webp', '.bmp'];
 
@@ -70,6 +62,7 @@ export interface FilePreviewDeps {
   /** Opens an address outside the app; false when nothing opened. */
   open(url: string): boolean;
   toast(message: string): void;
+  t(key: string, params?: L10nParams): string;
 }
 
 export interface FilePreviewSnapshot {
@@ -120,7 +113,7 @@ export class FilePreviewState extends ScreenState<FilePreviewSnapshot> {
       const bytes = await this.deps.fetchBytes(plan.url);
       if (stale()) return;
       if (!bytes) {
-        this.update({ state: 'error', error: PREVIEW_TEXTS.fileFailed });
+        this.update({ state: 'error', error: this.deps.t('filePreviewFileFailed') });
         return;
       }
       if (plan.kind === 'text') this.update({ state: 'text', text: decodePreviewText(bytes) });
@@ -128,7 +121,7 @@ export class FilePreviewState extends ScreenState<FilePreviewSnapshot> {
     } catch (e) {
       if (stale()) return;
       if (e instanceof ApiException) this.update({ state: 'notSupported' });
-      else this.update({ state: 'error', error: PREVIEW_TEXTS.previewFailed + errorText(e) });
+      else this.update({ state: 'error', error: this.deps.t('filePreviewFailed', { error: errorText(e) }) });
     }
   }
 
@@ -136,21 +129,22 @@ export class FilePreviewState extends ScreenState<FilePreviewSnapshot> {
   videoPrepared(load: number, ok: boolean): void {
     if (this.disposed || load !== this.state.load || this.state.videoUrl === '') return;
     if (ok) this.update({ state: 'video' });
-    else this.update({ state: 'error', error: PREVIEW_TEXTS.videoFailed, videoUrl: '' });
+    else this.update({ state: 'error', error: this.deps.t('filePreviewVideoFailed'), videoUrl: '' });
   }
 
   async _download(): Promise<void> {
+    const t = (key: string, params?: L10nParams) => this.deps.t(key, params);
     const toast = (m: string) => {
       if (!this.disposed) this.deps.toast(m);
     };
     try {
       const raw = await this.deps.downloadUrl(this.file.fileId);
-      if (raw === '') return toast(PREVIEW_TEXTS.downloadNoUrl);
+      if (raw === '') return toast(t('filePreviewNoUrl'));
       const url = absPreviewUrl(raw, this.deps.apiBase());
-      if (!isOpenableUrl(url) || !/^https?:/i.test(url)) return toast(PREVIEW_TEXTS.downloadBadUrl);
-      if (!this.deps.open(url)) toast(PREVIEW_TEXTS.downloadNotOpened);
+      if (!isOpenableUrl(url) || !/^https?:/i.test(url)) return toast(t('filePreviewBadUrl'));
+      if (!this.deps.open(url)) toast(t('filePreviewNotOpened'));
     } catch (e) {
-      toast(e instanceof ApiException ? PREVIEW_TEXTS.downloadFailed + '：' + e.message : PREVIEW_TEXTS.downloadFailed);
+      toast(e instanceof ApiException ? t('filePreviewDownloadFailedWhy', { error: e.message }) : t('filePreviewDownloadFailed'));
     }
   }
 }

@@ -42,6 +42,7 @@ export interface ZoomableImageProps {
 
 /** `_ZoomableImage`: the picture of one page, with its own zoom, load failure and retry count. */
 export function ZoomableImage({ url, onZoomChanged, onLongPress, failedView }: ZoomableImageProps) {
+  const { t } = useL10n();
   const [zoom, setZoom] = useState<Zoom>(IDENTITY);
   const [loadFailed, setFailed] = useState(false);
   const failed = loadFailed || url === '';
@@ -162,7 +163,7 @@ export function ZoomableImage({ url, onZoomChanged, onLongPress, failedView }: Z
       ) : failed ? (
         <button type="button" onClick={tapRetry} data-testid="viewer-retry" style={{ background: 'none', border: 0, color: '#ddd', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 8, cursor: 'pointer' }}>
           <BrokenImageIcon size={48} />
-          <span>图片加载失败，点击重试</span>
+          <span>{t('imgViewerFailedRetry')}</span>
         </button>
       ) : (
         <>

@@ -100,7 +100,7 @@ export function defaultImageViewerDeps(t: Translate, close: () => void, beneath:
   };
 }
 
-export function defaultFilePreviewDeps(): FilePreviewDeps {
+export function defaultFilePreviewDeps(t: Translate): FilePreviewDeps {
   const files = GroupFileService.instance;
   return {
     preview: (fileId) => files.preview(fileId),
@@ -109,5 +109,6 @@ export function defaultFilePreviewDeps(): FilePreviewDeps {
     fetchBytes: (url) => fetchPreviewBytes(url, AppConfig.instance.apiBase, ApiClient.instance),
     open: (url) => platform.openUrl.open(url),
     toast: (m) => appUi.current.toast(m),
+    t,
   };
 }

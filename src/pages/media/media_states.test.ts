@@ -1,6 +1,7 @@
 // The viewer's and the preview's controllers on fakes of their ports: one save or QR read at a time, sending
 // to several targets, locating and favouring, the preview's load, refresh and download outcomes.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppLocalizations, EN_US, ZH_CN } from '../../l10n/app_localizations';
 import { GroupFileItem } from '../../models/group_file_item';
 import { ApiException } from '../../services/net/api_exception';
 import { manualFrames, setFrameScheduler } from '../../utils/screen_state';
@@ -10,6 +11,8 @@ import { ImageViewerState, type ImageViewerDeps } from './image_viewer_state';
 import type { ForwardTarget } from '../../models/forward_target';
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
+const en = new AppLocalizations(EN_US).t;
+const zh = new AppLocalizations(ZH_CN).t;
 beforeEach(() => setFrameScheduler(manualFrames));
 afterEach(() => setFrameScheduler(null));
 
@@ -162,6 +165,7 @@ function preview(answers: (() => Promise<Record<string, unknown>>)[], over: Part
     fetchBytes: (url) => (fetched.push(url), Promise.resolve(new TextEncoder().encode('hello'))),
     open: () => true,
     toast: (m) => toasts.push(m),
+    t: en,
     ...over,
   };
   return { state: new FilePreviewState(new GroupFileItem('f1', 'a.pdf', category), deps), toasts, fetched };
@@ -181,7 +185,7 @@ describe('FilePreviewState', () => {
 
   it.each([
     ['a server code', () => Promise.reject(new ApiException(409, 'none')), 'notSupported', ''],
-    ['a transport failure', () => Promise.reject(new Error('Network Error')), 'error', '预览加载失败：Network Error'],
+    ['a transport failure', () => Promise.reject(new Error('Network Error')), 'error', 'The preview could not be loaded: Network Error'],
   ])('a preview request failing with %s', async (_name, answer, shown, error) => {
     const { state } = preview([answer]);
     await state._load();
@@ -191,7 +195,7 @@ describe('FilePreviewState', () => {
   it('bytes that cannot be fetched show the file failure', async () => {
     const { state } = preview([() => Promise.resolve({ url: '/x.pdf' })], { fetchBytes: () => Promise.resolve(null) });
     await state._load();
-    expect(flush(state)).toMatchObject({ state: 'error', error: '文件加载失败，请稍后重试' });
+    expect(flush(state)).toMatchObject({ state: 'error', error: 'The file could not be loaded. Try again later.' });
   });
 
   it('a video waits for its player, and a player from an earlier load is ignored', async () => {
@@ -203,7 +207,7 @@ describe('FilePreviewState', () => {
     state.videoPrepared(first, true);
     expect(flush(state).state).toBe('loading');
     state.videoPrepared(flush(state).load, false);
-    expect(flush(state)).toMatchObject({ state: 'error', error: '视频加载失败，请稍后重试' });
+    expect(flush(state)).toMatchObject({ state: 'error', error: 'The video could not be loaded. Try again later.' });
     expect(fetched).toEqual([]);
   });
 
@@ -218,15 +222,17 @@ describe('FilePreviewState', () => {
   });
 
   it.each([
-    ['no address', { downloadUrl: () => Promise.resolve('') }, '下载失败：未获取到文件地址'],
-    ['an address that does not parse', { downloadUrl: () => Promise.resolve('http://') }, '下载失败：文件地址无效'],
-    ['nothing opening it', { open: () => false }, '下载失败，请检查网络'],
-    ['a server refusal', { downloadUrl: () => Promise.reject(new ApiException(4004, '文件不存在')) }, '下载失败：文件不存在'],
-    ['a transport failure', { downloadUrl: () => Promise.reject(new Error('x')) }, '下载失败'],
-  ])('a download with %s', async (_name, over, toast) => {
-    const { state, toasts } = preview([], over);
-    await state._download();
-    expect(toasts).toEqual([toast]);
+    ['no address', { downloadUrl: () => Promise.resolve('') }, 'Download failed: no address was given for the file', '下载失败：未获取到文件地址'],
+    ['an address that does not parse', { downloadUrl: () => Promise.resolve('http://') }, "Download failed: the file's address is not valid", '下载失败：文件地址无效'],
+    ['nothing opening it', { open: () => false }, 'Download failed. Check your network.', '下载失败，请检查网络'],
+    ['a server refusal', { downloadUrl: () => Promise.reject(new ApiException(4004, '文件不存在')) }, 'Download failed: 文件不存在', '下载失败：文件不存在'],
+    ['a transport failure', { downloadUrl: () => Promise.reject(new Error('x')) }, 'Download failed', '下载失败'],
+  ])('a download with %s, in English and in Chinese', async (_name, over, english, chinese) => {
+    for (const [t, toast] of [[en, english], [zh, chinese]] as const) {
+      const { state, toasts } = preview([], { ...over, t });
+      await state._download();
+      expect(toasts).toEqual([toast]);
+    }
   });
 
   it('a download opens the absolute address', async () => {

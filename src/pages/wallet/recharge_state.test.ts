@@ -3,7 +3,7 @@ import { manualFrames, setFrameScheduler } from '../../utils/screen_state';
 import { RechargePageState } from './recharge_state';
 import type { PayApi } from './withdraw_state';
 
-const t = (key: string) => key;
+const t = (key: string, p?: Readonly<Record<string, string>>) => (key === 'joinLabelled' ? `${p?.label}：${p?.text}` : key);
 const flushAll = () => new Promise((r) => setTimeout(r, 0));
 const file = () => new File([new Uint8Array([1])], 'p.jpg', { type: 'image/jpeg' });
 

@@ -100,7 +100,7 @@ export class RechargePageState extends ScreenState<RechargeSnapshot> {
         this.update({ amount: '', proof: null });
         void this.load();
       } else {
-        ui.toast(refusalText(t('rcSubmitFailed'), reply));
+        ui.toast(refusalText(t('rcSubmitFailed'), reply, t));
       }
     } catch {
       if (!this.disposed) ui.toast(t('rcSubmitFailed'));

@@ -27,7 +27,7 @@ export function ShopPage({ deps }: { deps?: ShopDeps }) {
   const scroller = useRef<HTMLElement>(null);
   const viewport = useClientHeight(scroller);
   const [scrollTop, setScrollTop] = useState(0);
-  const { pull, busy, handlers } = usePullToRefresh(scroller, () => state.load());
+  const { pull, busy, handlers } = usePullToRefresh(() => state.load());
   const selected = s.selectedIndex === null ? null : (s.items[s.selectedIndex] ?? null);
   const rows = s.items.length + (s.hasMore ? 1 : 0);
   const win = rowWindow({ scrollTop, viewportHeight: viewport || 800, rowHeight: SHOP_ROW_HEIGHT, count: rows, topPad: LIST_PAD, overscan: OVERSCAN });
@@ -74,7 +74,16 @@ export function ShopPage({ deps }: { deps?: ShopDeps }) {
   }
 
   return (
-    <PageFrame testId="shop-page" title={t('shopTitle')} className="qm-shop-page">
+    <PageFrame
+      testId="shop-page"
+      title={t('shopTitle')}
+      className="qm-shop-page"
+      actions={
+        <button type="button" className="qm-page__text-btn" data-testid="shop-refresh" aria-label={t('payRefresh')} title={t('payRefresh')} onClick={() => void state.load()}>
+          ↻
+        </button>
+      }
+    >
       <div className="qm-shop__tools">
         <form
           className="qm-shop__search"
@@ -125,8 +134,8 @@ export function ShopPage({ deps }: { deps?: ShopDeps }) {
         {...handlers}
       >
         {pull > 0 || busy ? (
-          <div className="qm-shop__pull" style={{ height: busy ? 40 : pull / 2 }} data-testid="shop-pull" aria-hidden={!busy}>
-            {busy || pull > PULL_TRIGGER_PX ? <Spinner size={20} /> : null}
+          <div className="qm-shop__pull" style={{ height: busy ? 40 : pull / 2 }} data-testid="shop-pull" aria-live="polite">
+            {busy ? <Spinner size={20} /> : pull > PULL_TRIGGER_PX ? t('payPullRelease') : null}
           </div>
         ) : null}
         {list}

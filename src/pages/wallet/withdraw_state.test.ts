@@ -72,7 +72,7 @@ describe('WithdrawPageState', () => {
   });
 
   it.each([
-    ['a refusal', { code: 4101, message: '余额不足' }, 'wdSubmitFailed：余额不足'],
+    ['a refusal', { code: 4101, message: '余额不足' }, 'joinLabelled{"label":"wdSubmitFailed","text":"余额不足"}'],
     ['a failure', new Error('Network Error'), 'wdSubmitFailed'],
   ])('%s keeps the amount and says so', async (_, reply, toast) => {
     const { state, ui: u } = page({ 'POST /api/v1/wallet/withdraw/submit': reply });
@@ -203,5 +203,27 @@ describe('PayOrdersState', () => {
     state.flush();
     expect(toast).toHaveBeenCalledWith('down');
     expect([state.snapshot.loaded, state.snapshot.hasMore]).toEqual([false, false]);
+  });
+
+  it('a refresh replaces the list with the first page again; a failed one toasts and keeps the list', async () => {
+    const toast = vi.fn();
+    let first: unknown = orders(20);
+    const api = fakeApi({ 'GET /o?page=1&size=20': () => first, 'GET /o?page=2&size=20': orders(3) });
+    const state = new PayOrdersState('/o', { api, ui: { toast }, t });
+    state.start();
+    await flushAll();
+    state.onScroll(900, 1000);
+    await flushAll();
+    state.flush();
+    expect(state.snapshot.orders).toHaveLength(23);
+    first = orders(2);
+    await state.refresh();
+    state.flush();
+    expect([state.snapshot.orders.length, state.snapshot.page, state.snapshot.hasMore]).toEqual([2, 1, false]);
+    first = { code: 500, message: 'down' };
+    await state.refresh();
+    state.flush();
+    expect(toast).toHaveBeenCalledWith('down');
+    expect(state.snapshot.orders).toHaveLength(2);
   });
 });

@@ -52,10 +52,10 @@ export function okData(reply: unknown): Json | null {
   return isObject(reply.data) ? reply.data : {};
 }
 
-/** The toast of a refused or failed request: the label, and the server's message after "：" when it sent one. */
-export function refusalText(label: string, reply: unknown): string {
+/** The toast of a refused or failed request: the label, and the server's message after it when it sent one. */
+export function refusalText(label: string, reply: unknown, t: (key: string, params?: Readonly<Record<string, string>>) => string): string {
   const message = isObject(reply) && typeof reply.message === 'string' ? reply.message : '';
-  return `${label}：${message}`;
+  return message !== '' ? t('joinLabelled', { label, text: message }) : label;
 }
 
 export interface WithdrawSnapshot {
@@ -172,7 +172,7 @@ export class WithdrawPageState extends ScreenState<WithdrawSnapshot> {
         void wallet.refresh().catch(() => undefined);
         void this.load();
       } else {
-        ui.toast(refusalText(t('wdSubmitFailed'), reply));
+        ui.toast(refusalText(t('wdSubmitFailed'), reply, t));
       }
     } catch {
       if (!this.disposed) ui.toast(t('wdSubmitFailed'));
@@ -294,7 +294,7 @@ export class WithdrawAccountState extends ScreenState<WithdrawAccountSnapshot> {
         ui.toast(t('wdSaveOk'));
         close();
       } else {
-        ui.toast(refusalText(t('wdSaveFailed'), reply));
+        ui.toast(refusalText(t('wdSaveFailed'), reply, t));
       }
     } catch {
       if (!this.disposed) ui.toast(t('wdSaveFailed'));
@@ -359,6 +359,17 @@ export class PayOrdersState extends ScreenState<PayOrdersSnapshot> {
       return;
     }
     this.update({ loading: false, loaded: true, orders: page, page: 1, hasMore: orderPageHasMore(page.length) });
+  }
+
+  /**
+   * Pull-to-refresh: reads the first page again with the list left on screen meanwhile; a failed read
+   * (toasted) leaves the list and its paging as they were.
+   */
+  async refresh(): Promise<void> {
+    if (this.state.loading) return;
+    const page = await this.fetch(1);
+    if (this.disposed || page === null) return;
+    this.update({ loaded: true, orders: page, page: 1, hasMore: orderPageHasMore(page.length), loadingMore: false });
   }
 
   /** Runs on scrolling: within 200 px of the end, reads the next page. */
