@@ -64,8 +64,8 @@ function* entries(): Generator<[LangKey, string, string]> {
 }
 
 describe('text table shape', () => {
-  it('holds 1,800 keys in zh, 1,819 in en (19 of them singular forms) and 1,646 in zhT and ja', () => {
-    expect(langKeys.map((l) => Object.keys(textTable[l]).length)).toEqual([1800, 1819, 1646, 1646]);
+  it('holds 1,810 keys in zh, 1,829 in en (19 of them singular forms) and 1,656 in zhT and ja', () => {
+    expect(langKeys.map((l) => Object.keys(textTable[l]).length)).toEqual([1810, 1829, 1656, 1656]);
   });
 
   it('lacks exactly the listed keys in each column', () => {

@@ -1754,6 +1754,16 @@ export const textsEn: Readonly<Record<string, string>> = {
   nsetWebUnavailable: "Not available in the browser",
   // The short-id shop.
   shopSearchClear: "Clear search",
+  // Devices page: the web page device kind and the kinds of a failed load.
+  devTypeMobileWeb: "Mobile web",
+  devErrConnectTimeout: "connection timeout",
+  devErrSendTimeout: "send timeout",
+  devErrReceiveTimeout: "receive timeout",
+  devErrBadCertificate: "bad certificate",
+  devErrBadResponse: "bad response",
+  devErrCancelled: "cancelled",
+  devErrConnection: "connection error",
+  devErrOther: "other error",
   // Pay order lists: the refresh control and the pull-to-refresh mark.
   payRefresh: "Refresh",
   payPullRelease: "Release to refresh",
@@ -1779,4 +1789,6 @@ export const textsEn: Readonly<Record<string, string>> = {
   filePreviewBack: "Back",
   imgViewerFailedRetry: "The picture could not be loaded. Tap to retry.",
   forwardPreviewOther: "[Message]",
+  // The wallet pages.
+  walletMaskBalance: "Hide amount",
 };

@@ -1580,6 +1580,16 @@ export const textsJa: Readonly<Record<string, string>> = {
   vipPerksSvip: "SVIP会員特典",
   vipPerksVip: "VIP会員特典",
   shopSearchClear: "検索をクリア",
+  // Devices page: the web page device kind and the kinds of a failed load.
+  devTypeMobileWeb: "モバイルウェブ",
+  devErrConnectTimeout: "接続タイムアウト",
+  devErrSendTimeout: "送信タイムアウト",
+  devErrReceiveTimeout: "受信タイムアウト",
+  devErrBadCertificate: "証明書が無効",
+  devErrBadResponse: "不正な応答",
+  devErrCancelled: "キャンセル済み",
+  devErrConnection: "接続エラー",
+  devErrOther: "その他のエラー",
   // Pay order lists: the refresh control and the pull-to-refresh mark.
   payRefresh: "更新",
   payPullRelease: "指を離して更新",
@@ -1605,4 +1615,6 @@ export const textsJa: Readonly<Record<string, string>> = {
   filePreviewBack: "戻る",
   imgViewerFailedRetry: "画像を読み込めませんでした。タップして再試行",
   forwardPreviewOther: "[メッセージ]",
+  // The wallet pages.
+  walletMaskBalance: "金額を隠す",
 };

@@ -16,6 +16,11 @@ import type { RechargeDeps } from './recharge_state';
 import type { PayApi, PayOrdersDeps, WithdrawAccountDeps, WithdrawDeps } from './withdraw_state';
 import type { ShopDeps } from './shop_state';
 import type { VipDeps } from './vip_state';
+import type { WalletPageDeps } from './wallet_page_state';
+import type { PayPwdSetupDeps } from './pay_pwd_setup_state';
+import { UserCache } from '../../services/store/user_cache';
+import { FriendService } from '../../services/contacts/friend_service';
+import { AuthService } from '../../services/session/auth_service';
 
 export function defaultComposerDeps<R>(route: RouteHandle<R>, t: (key: string, params?: L10nParams) => string): ComposerDeps<R> {
   return {
@@ -103,6 +108,32 @@ export function defaultVipDeps(t: (key: string, params?: L10nParams) => string):
     refreshVipStore: () => VipStore.instance.refresh(),
     confirm: confirmed,
     toast: (text) => appUi.current.toast(text),
+    t,
+  };
+}
+
+/** Whether the cached own profile says the payment password is set (exactly true). */
+const payPwdSetInProfile = () => UserCache.cachedProfile?.payPwdSet === true;
+
+export function defaultWalletPageDeps(): WalletPageDeps {
+  return { wallet: WalletStore.instance, payPwdSet: payPwdSetInProfile };
+}
+
+export function defaultPayPwdSetupDeps(t: (key: string) => string, close: () => void): PayPwdSetupDeps {
+  const api = ApiClient.instance;
+  const friends = new FriendService(api);
+  const auth = new AuthService(api.transport, api);
+  return {
+    cachedProfile: () => UserCache.cachedProfile,
+    freshProfile: () => friends.profile(),
+    keepProfile: (profile) => UserCache.setMyProfile(profile),
+    setPayPwd: (newPassword, oldPassword) => auth.setPayPwd(newPassword, oldPassword),
+    markPayPwdSet: () => {
+      const profile = UserCache.cachedProfile;
+      if (profile) UserCache.setMyProfile({ ...profile, payPwdSet: true });
+    },
+    toast: (text) => appUi.current.toast(text),
+    close,
     t,
   };
 }
