@@ -4,19 +4,27 @@ import type { Browser, Page } from '@playwright/test';
 import { seedWallet, setPayPassword, walletAccount } from '../server/model/wallet.ts';
 import type { StandIn } from '../server/standin.ts';
 import { expect } from './fixtures.ts';
-import { ALICE, BOB, CAROL, rowNamed, seedHome, signInHome, type Seeded } from './home_helpers.ts';
+import { seedMessagingDemo } from '../server/demo.ts';
+import { ALICE, BOB, CAROL, rowNamed, signInHome, type Seeded } from './home_helpers.ts';
 
 export const PAY_PWD = '123456';
 
-/** Alice, Bob and Carol as in the home tests; Alice has `balance` yuan and the payment password. */
-export function seedMoney(standIn: StandIn, balance: number): Seeded {
-  const ids = seedHome(standIn);
-  seedWallet(standIn.state(), ids.aliceId, { balance });
-  setPayPassword(standIn.state(), ids.aliceId, PAY_PWD);
-  return ids;
+export const DAVE = { account: 'dave', password: 'dave1234', nickname: 'Dave' };
+
+/**
+ * Alice, Bob and Carol as in the home tests (with Dave too when asked: a fourth member of the group); Alice
+ * has `balance` yuan and the payment password.
+ */
+export function seedMoney(standIn: StandIn, balance: number, opts: { dave?: boolean } = {}): Seeded & { daveId: string } {
+  const users = opts.dave ? [ALICE, BOB, CAROL, DAVE] : [ALICE, BOB, CAROL];
+  const [aliceId, bobId, carolId, daveId = ''] = users.map((u) => standIn.controls.seedUser(u).id);
+  seedMessagingDemo(standIn, daveId ? [aliceId!, bobId!, carolId!, daveId] : [aliceId!, bobId!, carolId!]);
+  seedWallet(standIn.state(), aliceId!, { balance });
+  setPayPassword(standIn.state(), aliceId!, PAY_PWD);
+  return { aliceId: aliceId!, bobId: bobId!, carolId: carolId!, daveId };
 }
 
-const USERS = { alice: ALICE, bob: BOB, carol: CAROL } as const;
+const USERS = { alice: ALICE, bob: BOB, carol: CAROL, dave: DAVE } as const;
 
 /** A page of its own, signed in as the user; `beforeGo` runs first (to install a clock). */
 export async function signedInPage(browser: Browser, standIn: StandIn, who: keyof typeof USERS, userId: string, beforeGo?: (page: Page) => Promise<void>): Promise<Page> {
