@@ -5,21 +5,28 @@ import { expectAccessible } from './a11y.ts';
 import { en } from './auth_helpers.ts';
 import { toast } from './chat_actions_helpers.ts';
 import { expect, test } from './fixtures.ts';
-import { centsOfUser, enterPayPwd, openConversation, openDrawerItem, seedMoney, signedInPage } from './money_helpers.ts';
+import type { Page } from '@playwright/test';
+import { centsOfUser, enterPayPwd, openConversation, openDrawerItem, PAY_PWD, seedMoney, signedInPage } from './money_helpers.ts';
 
 const GROUP = '项目组';
 const DESIGN = ['rp-open-coin', 'rp-detail-note', 'rp-open-note', 'rp-detail-from', 'rp-detail-amount', 'rp-detail-deposited', 'rp-detail-best', 'money-bubble', 'rp-detail-page'];
+
+/** Sends a red packet (a count in a group) or a transfer from the open chat, through the drawer and the password. */
+async function sendFromChat(page: Page, kind: 'redPacket' | 'transfer', amount: string, count?: string): Promise<void> {
+  const red = kind === 'redPacket';
+  await openDrawerItem(page, red ? 'chatDrawerRedPacket' : 'chatDrawerTransfer');
+  await page.getByTestId(red ? 'red-packet-amount' : 'transfer-amount').fill(amount);
+  if (count !== undefined) await page.getByTestId('red-packet-count').fill(count);
+  await page.getByTestId(red ? 'red-packet-send' : 'transfer-send').click();
+  await enterPayPwd(page, PAY_PWD);
+  await expect(toast(page, en(red ? 'rpSentToast' : 'transferSentToast'))).toBeVisible();
+}
 
 test('a lucky packet of 1.00 in 2 among four: two claims, the best luck, the third too late, later taps go to the detail, one request per double click', async ({ browser, standIn }) => {
   const ids = seedMoney(standIn, 5, { dave: true });
   const alice = await signedInPage(browser, standIn, 'alice', ids.aliceId);
   await openConversation(alice, GROUP);
-  await openDrawerItem(alice, 'chatDrawerRedPacket');
-  await alice.getByTestId('red-packet-amount').fill('1');
-  await alice.getByTestId('red-packet-count').fill('2');
-  await alice.getByTestId('red-packet-send').click();
-  await enterPayPwd(alice, '123456');
-  await expect(toast(alice, en('rpSentToast'))).toBeVisible();
+  await sendFromChat(alice, 'redPacket', '1', '2');
 
   const bob = await signedInPage(browser, standIn, 'bob', ids.bobId);
   await openConversation(bob, GROUP);
@@ -78,10 +85,7 @@ test('a claim that fails for the network says so and leaves the packet claimable
   const ids = seedMoney(standIn, 5);
   const alice = await signedInPage(browser, standIn, 'alice', ids.aliceId);
   await openConversation(alice, GROUP);
-  await openDrawerItem(alice, 'chatDrawerRedPacket');
-  await alice.getByTestId('red-packet-amount').fill('1');
-  await alice.getByTestId('red-packet-send').click();
-  await enterPayPwd(alice, '123456');
+  await sendFromChat(alice, 'redPacket', '1');
   const bob = await signedInPage(browser, standIn, 'bob', ids.bobId);
   await openConversation(bob, GROUP);
   await bob.getByTestId('money-bubble').click();
@@ -100,11 +104,7 @@ test('a one-to-one transfer: the receiver accepts once, the sender sees the send
   const ids = seedMoney(standIn, 5);
   const alice = await signedInPage(browser, standIn, 'alice', ids.aliceId);
   await openConversation(alice, 'Bob');
-  await openDrawerItem(alice, 'chatDrawerTransfer');
-  await alice.getByTestId('transfer-amount').fill('2');
-  await alice.getByTestId('transfer-send').click();
-  await enterPayPwd(alice, '123456');
-  await expect(toast(alice, en('transferSentToast'))).toBeVisible();
+  await sendFromChat(alice, 'transfer', '2');
 
   const bob = await signedInPage(browser, standIn, 'bob', ids.bobId);
   await openConversation(bob, 'Alice');
@@ -131,11 +131,7 @@ test('one-to-one: the sender\'s tap opens the detail; a claim whose answer is cu
   const ids = seedMoney(standIn, 5);
   const alice = await signedInPage(browser, standIn, 'alice', ids.aliceId);
   await openConversation(alice, 'Bob');
-  await openDrawerItem(alice, 'chatDrawerRedPacket');
-  await alice.getByTestId('red-packet-amount').fill('1');
-  await alice.getByTestId('red-packet-send').click();
-  await enterPayPwd(alice, '123456');
-  await expect(toast(alice, en('rpSentToast'))).toBeVisible();
+  await sendFromChat(alice, 'redPacket', '1');
   await alice.getByTestId('money-bubble').click();
   await expect(alice.getByTestId('rp-detail-page')).toBeVisible();
   await expect(alice.getByTestId('rp-open-dialog')).toHaveCount(0);
@@ -165,11 +161,7 @@ test('a transfer left waiting for 25 h: refunded on the stand-in, the sender\'s 
   const alice = await signedInPage(browser, standIn, 'alice', ids.aliceId, (p) => p.clock.install());
   const bob = await signedInPage(browser, standIn, 'bob', ids.bobId, (p) => p.clock.install());
   await openConversation(alice, 'Bob');
-  await openDrawerItem(alice, 'chatDrawerTransfer');
-  await alice.getByTestId('transfer-amount').fill('1.5');
-  await alice.getByTestId('transfer-send').click();
-  await enterPayPwd(alice, '123456');
-  await expect(toast(alice, en('transferSentToast'))).toBeVisible();
+  await sendFromChat(alice, 'transfer', '1.5');
   await openConversation(bob, 'Alice');
   const status = (page: typeof alice) => page.getByTestId('money-bubble').getByTestId('money-status');
   await expect(status(bob)).not.toHaveText(en('transferExpired'));

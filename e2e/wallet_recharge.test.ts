@@ -9,7 +9,7 @@ import { expectAccessible } from './a11y.ts';
 import { en } from './auth_helpers.ts';
 import { expect, test } from './fixtures.ts';
 import { ALICE, seedHome, signInHome } from './home_helpers.ts';
-import { png } from './pay_helpers.ts';
+import { solidPng } from './png_fixture.ts';
 
 const SUBMIT = '/api/v1/wallet/recharge/submit';
 /** A receiving code the app serves itself, so that the viewer has a real picture to show. */
@@ -37,7 +37,7 @@ async function openRecharge(page: Page, standIn: StandIn, aliceId: string): Prom
 async function pickProof(page: Page): Promise<void> {
   const chooser = page.waitForEvent('filechooser');
   await page.getByTestId('rc-proof').click();
-  await (await chooser).setFiles({ name: 'proof.png', mimeType: 'image/png', buffer: png(24) });
+  await (await chooser).setFiles({ name: 'proof.png', mimeType: 'image/png', buffer: solidPng(24) });
   await expect(page.getByTestId('rc-proof').locator('img')).toBeVisible();
 }
 

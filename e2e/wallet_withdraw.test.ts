@@ -9,7 +9,7 @@ import { expectAccessible } from './a11y.ts';
 import { en } from './auth_helpers.ts';
 import { expect, test } from './fixtures.ts';
 import { ALICE, seedHome, signInHome } from './home_helpers.ts';
-import { png } from './pay_helpers.ts';
+import { solidPng } from './png_fixture.ts';
 
 const SUBMIT = '/api/v1/wallet/withdraw/submit';
 
@@ -19,6 +19,16 @@ async function openWithdraw(page: Page, standIn: StandIn, aliceId: string): Prom
   await signInHome(page, standIn, ALICE.account, ALICE.password, aliceId);
   await page.getByTestId('home-tab-3').click();
   await page.getByTestId('me-row-WithdrawPage').click();
+}
+
+/** The withdraw page with WeChat bound through the prompt, and `amount` typed. */
+async function boundWithdraw(page: Page, standIn: StandIn, aliceId: string, amount: string) {
+  await openWithdraw(page, standIn, aliceId);
+  await page.getByRole('dialog').getByRole('button', { name: en('wdBind'), exact: true }).click();
+  await bindWechat(page, 'Alice');
+  const withdraw = page.getByTestId('withdraw-page');
+  await withdraw.getByTestId('wd-amount').fill(amount);
+  return withdraw;
 }
 
 async function bindWechat(page: Page, name: string): Promise<void> {
@@ -67,11 +77,7 @@ test('nothing bound: bind WeChat, then 100 at 1 % with a 2 yuan minimum shows ¥
 
 test('a connection dropped on every try of the submit: the failure is shown, the amount kept, nothing frozen, and the client does not repeat it', async ({ page, standIn }) => {
   const { aliceId } = seedHome(standIn);
-  await openWithdraw(page, standIn, aliceId);
-  await page.getByRole('dialog').getByRole('button', { name: en('wdBind'), exact: true }).click();
-  await bindWechat(page, 'Alice');
-  const withdraw = page.getByTestId('withdraw-page');
-  await withdraw.getByTestId('wd-amount').fill('12.5');
+  const withdraw = await boundWithdraw(page, standIn, aliceId, '12.5');
   standIn.controls.injectFault({ path: SUBMIT, reset: true, count: 50 });
   await withdraw.getByTestId('wd-submit').click();
   await expect(page.getByRole('status').filter({ hasText: en('wdSubmitFailed') })).toBeVisible({ timeout: 15_000 });
@@ -85,11 +91,7 @@ test('a connection dropped on every try of the submit: the failure is shown, the
 
 test('a withdrawal the stand-in took whose answer is cut: one request, the failure shown with the amount kept, and the order listed as the stand-in has it', async ({ page, standIn }) => {
   const { aliceId } = seedHome(standIn);
-  await openWithdraw(page, standIn, aliceId);
-  await page.getByRole('dialog').getByRole('button', { name: en('wdBind'), exact: true }).click();
-  await bindWechat(page, 'Alice');
-  const withdraw = page.getByTestId('withdraw-page');
-  await withdraw.getByTestId('wd-amount').fill('12.5');
+  const withdraw = await boundWithdraw(page, standIn, aliceId, '12.5');
   standIn.controls.injectFault({ path: SUBMIT, cutAnswer: true });
   await withdraw.getByTestId('wd-submit').click();
   await expect(page.getByRole('status').filter({ hasText: en('wdSubmitFailed') })).toBeVisible();
@@ -111,7 +113,7 @@ test('a picture left on a kind not chosen is neither uploaded nor blocks the sav
   await account.getByTestId('wa-type-2').click();
   const chooser = page.waitForEvent('filechooser');
   await account.getByTestId('wa-qr').click();
-  await (await chooser).setFiles({ name: 'code.png', mimeType: 'image/png', buffer: png(16) });
+  await (await chooser).setFiles({ name: 'code.png', mimeType: 'image/png', buffer: solidPng(16) });
   await expect(account.getByTestId('wa-qr').locator('img')).toBeVisible();
   // Any upload would fail: the Alipay picture must not be sent for a WeChat binding.
   standIn.controls.injectFault({ path: '/api/v1/upload', status: 500, count: 5 });
