@@ -5,22 +5,10 @@ import { expectAccessible } from './a11y.ts';
 import { en } from './auth_helpers.ts';
 import { toast } from './chat_actions_helpers.ts';
 import { expect, test } from './fixtures.ts';
-import type { Page } from '@playwright/test';
-import { centsOfUser, enterPayPwd, openConversation, openDrawerItem, PAY_PWD, seedMoney, signedInPage } from './money_helpers.ts';
+import { centsOfUser, openConversation, seedMoney, sendFromChat, sendTransfer, signedInPage } from './money_helpers.ts';
 
 const GROUP = '项目组';
 const DESIGN = ['rp-open-coin', 'rp-detail-note', 'rp-open-note', 'rp-detail-from', 'rp-detail-amount', 'rp-detail-deposited', 'rp-detail-best', 'money-bubble', 'rp-detail-page'];
-
-/** Sends a red packet (a count in a group) or a transfer from the open chat, through the drawer and the password. */
-async function sendFromChat(page: Page, kind: 'redPacket' | 'transfer', amount: string, count?: string): Promise<void> {
-  const red = kind === 'redPacket';
-  await openDrawerItem(page, red ? 'chatDrawerRedPacket' : 'chatDrawerTransfer');
-  await page.getByTestId(red ? 'red-packet-amount' : 'transfer-amount').fill(amount);
-  if (count !== undefined) await page.getByTestId('red-packet-count').fill(count);
-  await page.getByTestId(red ? 'red-packet-send' : 'transfer-send').click();
-  await enterPayPwd(page, PAY_PWD);
-  await expect(toast(page, en(red ? 'rpSentToast' : 'transferSentToast'))).toBeVisible();
-}
 
 test('a lucky packet of 1.00 in 2 among four: two claims, the best luck, the third too late, later taps go to the detail, one request per double click', async ({ browser, standIn }) => {
   const ids = seedMoney(standIn, 5, { dave: true });
@@ -103,8 +91,7 @@ test('a claim that fails for the network says so and leaves the packet claimable
 test('a one-to-one transfer: the receiver accepts once, the sender sees the sender row, a stranger is refused, and 25 h later nothing goes back to the sender', async ({ browser, standIn }) => {
   const ids = seedMoney(standIn, 5);
   const alice = await signedInPage(browser, standIn, 'alice', ids.aliceId);
-  await openConversation(alice, 'Bob');
-  await sendFromChat(alice, 'transfer', '2');
+  await sendTransfer(alice, 'Bob', '2');
 
   const bob = await signedInPage(browser, standIn, 'bob', ids.bobId);
   await openConversation(bob, 'Alice');
@@ -160,8 +147,7 @@ test('a transfer left waiting for 25 h: refunded on the stand-in, the sender\'s 
   const ids = seedMoney(standIn, 5);
   const alice = await signedInPage(browser, standIn, 'alice', ids.aliceId, (p) => p.clock.install());
   const bob = await signedInPage(browser, standIn, 'bob', ids.bobId, (p) => p.clock.install());
-  await openConversation(alice, 'Bob');
-  await sendFromChat(alice, 'transfer', '1.5');
+  await sendTransfer(alice, 'Bob', '1.5');
   await openConversation(bob, 'Alice');
   const status = (page: typeof alice) => page.getByTestId('money-bubble').getByTestId('money-status');
   await expect(status(bob)).not.toHaveText(en('transferExpired'));

@@ -1,10 +1,12 @@
 // Helpers of the money browser tests: users with wallets and payment passwords, a signed-in page per user,
 // the plus drawer's money items and the payment password sheet.
 import type { Browser, Page } from '@playwright/test';
+import { seedMessagingDemo } from '../server/demo.ts';
 import { seedWallet, setPayPassword, walletAccount } from '../server/model/wallet.ts';
 import type { StandIn } from '../server/standin.ts';
+import { en } from './auth_helpers.ts';
+import { toast } from './chat_actions_helpers.ts';
 import { expect } from './fixtures.ts';
-import { seedMessagingDemo } from '../server/demo.ts';
 import { ALICE, BOB, CAROL, rowNamed, signInHome, type Seeded } from './home_helpers.ts';
 
 export const PAY_PWD = '123456';
@@ -56,3 +58,20 @@ export async function enterPayPwd(page: Page, digits: string, opts: { another?: 
 
 /** The user's wallet on the stand-in, in cents. */
 export const centsOfUser = (standIn: StandIn, userId: string) => ({ ...walletAccount(standIn.state(), userId) });
+
+/** Sends a red packet (with a count in a group) or a transfer from the open chat: the drawer, the composer, the password, and the sent toast. */
+export async function sendFromChat(page: Page, kind: 'redPacket' | 'transfer', amount: string, count?: string): Promise<void> {
+  const red = kind === 'redPacket';
+  await openDrawerItem(page, red ? 'chatDrawerRedPacket' : 'chatDrawerTransfer');
+  await page.getByTestId(red ? 'red-packet-amount' : 'transfer-amount').fill(amount);
+  if (count !== undefined) await page.getByTestId('red-packet-count').fill(count);
+  await page.getByTestId(red ? 'red-packet-send' : 'transfer-send').click();
+  await enterPayPwd(page, PAY_PWD);
+  await expect(toast(page, en(red ? 'rpSentToast' : 'transferSentToast'))).toBeVisible();
+}
+
+/** Alice's side of a one-to-one transfer: the chat with `peer`, then the transfer sent from it. */
+export async function sendTransfer(page: Page, peer: string, amount: string): Promise<void> {
+  await openConversation(page, peer);
+  await sendFromChat(page, 'transfer', amount);
+}

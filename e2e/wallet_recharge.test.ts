@@ -31,7 +31,8 @@ async function openRecharge(page: Page, standIn: StandIn, aliceId: string): Prom
   setPayConfig(standIn.state(), { ...payConfig(standIn.state()), receiveWechatQrcodeUrl: '', receiveAlipayQrcodeUrl: 'javascript:alert(1)' });
   await signInHome(page, standIn, ALICE.account, ALICE.password, aliceId);
   await page.getByTestId('home-tab-3').click();
-  await page.getByTestId('me-row-RechargePage').click();
+  await page.getByTestId('me-row-WalletPage').getByRole('button').click();
+  await page.getByTestId('wallet-page').getByTestId('wallet-entry-recharge').click();
 }
 
 async function pickProof(page: Page): Promise<void> {
@@ -100,7 +101,8 @@ test.describe('on a touch screen', () => {
     setPayConfig(standIn.state(), { ...payConfig(standIn.state()), receiveWechatQrcodeUrl: QR });
     await signInHome(page, standIn, ALICE.account, ALICE.password, aliceId);
     await page.getByTestId('home-tab-3').click();
-    await page.getByTestId('me-row-RechargePage').click();
+    await page.getByTestId('me-row-WalletPage').getByRole('button').click();
+    await page.getByTestId('wallet-page').getByTestId('wallet-entry-recharge').click();
     const recharge = page.getByTestId('recharge-page');
     await recharge.getByTestId('rc-method-1').click();
     await recharge.getByTestId('rc-zoom').click();

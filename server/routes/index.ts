@@ -6,6 +6,7 @@ import { registerCallRoutes } from './calls.ts';
 import { registerSignInRoutes } from './auth_signin.ts';
 import { registerConfigRoutes } from './config.ts';
 import { registerConversationRoutes } from './conversations.ts';
+import { registerDeviceRoutes } from './devices.ts';
 import { registerE2eeRoutes } from './e2ee.ts';
 import { registerFileRoutes } from './files.ts';
 import { registerFilePreviewRoutes } from './file_preview.ts';
@@ -33,6 +34,7 @@ export function registerRoutes(app: StandInApp): void {
   registerFriendRoutes(app);
   registerUploadRoutes(app);
   registerUserRoutes(app);
+  registerDeviceRoutes(app);
   registerAccountRoutes(app);
   registerWalletRoutes(app);
   registerPayRoutes(app);

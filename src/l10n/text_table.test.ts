@@ -69,8 +69,8 @@ function* entries(): Generator<[LangKey, string, string]> {
 }
 
 describe('text table shape', () => {
-  it('holds 1,799 keys in zh, 1,818 in en (19 of them singular forms) and 1,617 in zhT and ja', () => {
-    expect(langKeys.map((l) => Object.keys(textTable[l]).length)).toEqual([1799, 1818, 1617, 1617]);
+  it('holds 1,809 keys in zh, 1,828 in en (19 of them singular forms) and 1,627 in zhT and ja', () => {
+    expect(langKeys.map((l) => Object.keys(textTable[l]).length)).toEqual([1809, 1828, 1627, 1627]);
   });
 
   it('lacks exactly the listed keys in each column', () => {

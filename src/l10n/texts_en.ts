@@ -1752,6 +1752,16 @@ export const textsEn: Readonly<Record<string, string>> = {
   forwardYesterday: "Yesterday",
   // Notification settings: a phone-only row in the browser.
   nsetWebUnavailable: "Not available in the browser",
+  // Devices page: the web page device kind and the kinds of a failed load.
+  devTypeMobileWeb: "Mobile web",
+  devErrConnectTimeout: "connection timeout",
+  devErrSendTimeout: "send timeout",
+  devErrReceiveTimeout: "receive timeout",
+  devErrBadCertificate: "bad certificate",
+  devErrBadResponse: "bad response",
+  devErrCancelled: "cancelled",
+  devErrConnection: "connection error",
+  devErrOther: "other error",
   // Pay order lists: the refresh control and the pull-to-refresh mark.
   payRefresh: "Refresh",
   payPullRelease: "Release to refresh",
@@ -1777,4 +1787,6 @@ export const textsEn: Readonly<Record<string, string>> = {
   filePreviewBack: "Back",
   imgViewerFailedRetry: "The picture could not be loaded. Tap to retry.",
   forwardPreviewOther: "[Message]",
+  // The wallet pages.
+  walletMaskBalance: "Hide amount",
 };

@@ -1550,6 +1550,16 @@ export const textsJa: Readonly<Record<string, string>> = {
   forwardYesterday: "昨日",
   // Notification settings: a phone-only row in the browser.
   nsetWebUnavailable: "ブラウザでは利用できません",
+  // Devices page: the web page device kind and the kinds of a failed load.
+  devTypeMobileWeb: "モバイルウェブ",
+  devErrConnectTimeout: "接続タイムアウト",
+  devErrSendTimeout: "送信タイムアウト",
+  devErrReceiveTimeout: "受信タイムアウト",
+  devErrBadCertificate: "証明書が無効",
+  devErrBadResponse: "不正な応答",
+  devErrCancelled: "キャンセル済み",
+  devErrConnection: "接続エラー",
+  devErrOther: "その他のエラー",
   // Pay order lists: the refresh control and the pull-to-refresh mark.
   payRefresh: "更新",
   payPullRelease: "指を離して更新",
@@ -1575,4 +1585,6 @@ export const textsJa: Readonly<Record<string, string>> = {
   filePreviewBack: "戻る",
   imgViewerFailedRetry: "画像を読み込めませんでした。タップして再試行",
   forwardPreviewOther: "[メッセージ]",
+  // The wallet pages.
+  walletMaskBalance: "金額を隠す",
 };

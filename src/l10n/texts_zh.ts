@@ -1731,6 +1731,16 @@ export const textsZh: Readonly<Record<string, string>> = {
   forwardYesterday: "昨天",
   // Notification settings: a phone-only row in the browser.
   nsetWebUnavailable: "网页版不可用",
+  // Devices page: the web page device kind and the kinds of a failed load.
+  devTypeMobileWeb: "手机网页",
+  devErrConnectTimeout: "连接超时",
+  devErrSendTimeout: "发送超时",
+  devErrReceiveTimeout: "接收超时",
+  devErrBadCertificate: "证书无效",
+  devErrBadResponse: "响应异常",
+  devErrCancelled: "已取消",
+  devErrConnection: "连接错误",
+  devErrOther: "其他错误",
   // Pay order lists: the refresh control and the pull-to-refresh mark.
   payRefresh: "刷新",
   payPullRelease: "松开刷新",
@@ -1756,4 +1766,6 @@ export const textsZh: Readonly<Record<string, string>> = {
   filePreviewBack: "返回",
   imgViewerFailedRetry: "图片加载失败，点击重试",
   forwardPreviewOther: "[消息]",
+  // The wallet pages.
+  walletMaskBalance: "隐藏金额",
 };

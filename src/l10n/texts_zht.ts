@@ -1550,6 +1550,16 @@ export const textsZhT: Readonly<Record<string, string>> = {
   forwardYesterday: "昨天",
   // Notification settings: a phone-only row in the browser.
   nsetWebUnavailable: "網頁版不可用",
+  // Devices page: the web page device kind and the kinds of a failed load.
+  devTypeMobileWeb: "手機網頁",
+  devErrConnectTimeout: "連線逾時",
+  devErrSendTimeout: "傳送逾時",
+  devErrReceiveTimeout: "接收逾時",
+  devErrBadCertificate: "憑證無效",
+  devErrBadResponse: "回應異常",
+  devErrCancelled: "已取消",
+  devErrConnection: "連線錯誤",
+  devErrOther: "其他錯誤",
   // Pay order lists: the refresh control and the pull-to-refresh mark.
   payRefresh: "重新整理",
   payPullRelease: "放開即可重新整理",
@@ -1575,4 +1585,6 @@ export const textsZhT: Readonly<Record<string, string>> = {
   filePreviewBack: "返回",
   imgViewerFailedRetry: "圖片載入失敗，點擊重試",
   forwardPreviewOther: "[訊息]",
+  // The wallet pages.
+  walletMaskBalance: "隱藏金額",
 };

@@ -29,6 +29,10 @@ import { appNavigatorKey, type AppNavigator } from '../../app_navigator';
 import { openRoute } from '../../route_registry';
 import { showBindPhoneSheet } from '../auth/bind_phone_sheet';
 import { SoundService } from '../../services/device/sound_service';
+import { AuthService, describeSystem } from '../../services/session/auth_service';
+import { E2eeRecovery } from '../../services/e2ee/e2ee_recovery';
+import type { DeviceDeps } from './device_state';
+import { errDetail } from './device_rules';
 
 export function defaultKeepAliveGuideDeps(): KeepAliveGuideDeps {
   return {
@@ -158,5 +162,44 @@ export function defaultNotificationSettingsDeps(confirmReset: () => Promise<bool
     requestPermission: () => LocalNotifyService.instance.requestPermission(),
     previewTone: (key) => SoundService.instance.previewTone(key),
     confirmReset,
+  };
+}
+
+/** The devices page's links; its dialogs open on the page's navigator. */
+export function defaultDeviceDeps(navigator: AppNavigator): DeviceDeps {
+  const api = ApiClient.instance;
+  const t = (key: string, params?: Record<string, string | number>) => AppLocalizations.current.t(key, params);
+  const confirm = async (title: string, message: string, confirmText: string) =>
+    (await AppDialogs.confirm({ navigator, title: t(title), message: t(message), confirmText: t(confirmText), danger: true })) === true;
+  return {
+    localName: () => AuthService.detectDeviceName(),
+    systemName: () => describeSystem(globalThis.navigator),
+    getDeviceId: () => api.getDeviceId(),
+    fetchDevices: () => api.fetchDevices(),
+    logoutDevice: (deviceId) => api.logoutDevice(deviceId),
+    e2eeReady: async () => {
+      const e2ee = E2eeService.instance;
+      await e2ee.ensureLoaded().catch(() => undefined);
+      return e2ee.ready.value;
+    },
+    startRecovery: (name) => E2eeRecovery.instance.startRecovery(name),
+    waitRecovery: (id) => E2eeRecovery.instance.waitRecovery(id),
+    signOut: () => SignOut.logout(),
+    now: () => new Date(),
+    ui: {
+      t,
+      toast: (text) => AppDialogs.toast(text),
+      errDetail: (e) => errDetail(e, (key) => t(key)),
+      confirmRemote: () => confirm('devSessionLogoutConfirmTitle', 'devSessionLogoutConfirmMsg', 'acctSecDeleteConfirm'),
+      confirmLogout: () => confirm('meLogoutTitle', 'meLogoutMsg', 'meLogoutConfirm'),
+      recoverWaiting: (requestId) =>
+        AppDialogs.waiting({
+          navigator,
+          title: t('devRecoverWaitingTitle'),
+          message: t('devRecoverWaitingMsg'),
+          cancelText: t('devRecoverCancel'),
+          wait: () => E2eeRecovery.instance.waitRecovery(requestId),
+        }),
+    },
   };
 }

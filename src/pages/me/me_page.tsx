@@ -3,7 +3,7 @@
 // opens its page through the two-pane layout under its pane key; a row whose page is not registered opens
 // nothing.
 import { useState } from 'react';
-import { hasRoute, openRoute } from '../../route_registry';
+import { hasRoute } from '../../route_registry';
 import type { RouteName } from '../../route_names';
 import { AppLocalizations } from '../../l10n/app_localizations';
 import { platform } from '../../platform/platform';
@@ -26,6 +26,7 @@ import { showLangPicker } from '../auth/lang_picker';
 import { defaultMeDeps } from './me_deps';
 import { meCards, meFooter, meProfileView, type MeRowSpec } from './me_rules';
 import { MeState, type MeDeps } from './me_state';
+import { lastDeviceCount } from './device_state';
 import './me_page.css';
 
 /** Rows that reload the profile, or the balance, once their page is closed. */
@@ -43,6 +44,7 @@ export function MePage({ deps, settings = AppSettings.instance }: { deps?: MeDep
   const shopOn = useObservable(flags.shopOn);
   const inviteCodeOn = useObservable(flags.inviteCodeOn);
   const balance = useObservable(WalletStore.instance.balanceNotifier);
+  const deviceCount = useObservable(lastDeviceCount);
   useNotifier(settings);
   const [pulling, setPulling] = useState(false);
   const snap = state.snapshot;
@@ -113,6 +115,9 @@ export function MePage({ deps, settings = AppSettings.instance }: { deps?: MeDep
         );
       case 'language':
         return <V2SetRow title={t('meSwitchLanguage')} subtitle={AppLocalizations.langNativeName(l10n.locale)} chevron onTap={() => void showLangPicker(layout.navigator)} />;
+      case 'device':
+        // The count of the devices page's last load in this session; nothing before one.
+        return <V2SetRow title={t('meRowDevice')} {...(deviceCount === null ? {} : { subtitle: t('devDeviceCountFmt', { n: deviceCount }) })} chevron onTap={go} />;
       case 'appearance':
         return <V2SetRow title={t('meRowAppearance')} subtitle={t(settings.dark ? 'settingsDarkMode' : 'settingsLightMode')} chevron onTap={appearance} />;
       default:
@@ -129,8 +134,6 @@ export function MePage({ deps, settings = AppSettings.instance }: { deps?: MeDep
     </>
   );
   const cards = meCards(view, { walletOn, vipOn, shopOn, inviteCodeOn });
-  // Until the wallet page exists, its two pages are reached from here.
-  const walletInterim: readonly [RouteName, string][] = walletOn && !hasRoute('WalletPage') ? [['RechargePage', 'rcTitle'], ['WithdrawPage', 'wdTitle']] : [];
 
   return (
     <div className="qm-me" data-testid="me-tab">
@@ -172,13 +175,6 @@ export function MePage({ deps, settings = AppSettings.instance }: { deps?: MeDep
                   {rowOf(row)}
                 </div>
               ))}
-              {i === 0
-                ? walletInterim.map(([route, label]) => (
-                    <div key={route} data-testid={`me-row-${route}`}>
-                      <V2SetRow title={t(label)} chevron onTap={() => void openRoute({ navigator: layout.navigator }, route)} />
-                    </div>
-                  ))
-                : null}
             </V2SetCard>
           ))}
           <V2SetCard>

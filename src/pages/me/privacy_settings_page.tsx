@@ -35,9 +35,10 @@ const SCOPE_TITLE_WIDTH = 158;
 const SWITCH_TITLE_WIDTH = 252;
 
 /**
- * One privacy row: the title column (the title on one line, a muted subtitle under it on as many lines as its
- * length needs in that width), an optional value, then the trailing chevron or switch. A row with `onTap`
- * reacts as a whole.
+ * One privacy row: the title column (the title on one line, a muted subtitle under it with room for as many
+ * lines as its length needs in that width), an optional value, then the trailing chevron or switch. The
+ * count is an estimate made for Chinese: a subtitle that wraps to more lines (longer words of other
+ * languages) still shows whole, never cut. A row with `onTap` reacts as a whole.
  */
 function PrivRow({ title, subtitle, value, trailing, onTap, titleWidth }: { title: string; subtitle?: string; value?: string; trailing: ReactNode; onTap?: () => void; titleWidth: number }) {
   const lines = wrapLineCount(subtitle, titleWidth);
@@ -46,7 +47,7 @@ function PrivRow({ title, subtitle, value, trailing, onTap, titleWidth }: { titl
       <span className="qm-priv-row__lines" style={{ width: `calc(${titleWidth}px * var(--qm-v2-scale, 1))` }}>
         <span className="qm-ellipsis qm-set-row__title">{title}</span>
         {subtitle && lines > 0 ? (
-          <span className="qm-set-row__sub qm-priv-row__sub" style={{ WebkitLineClamp: lines }}>
+          <span className="qm-set-row__sub qm-priv-row__sub" style={{ minHeight: `${lines * 1.25}em` }}>
             {subtitle}
           </span>
         ) : null}

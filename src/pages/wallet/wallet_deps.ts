@@ -12,6 +12,11 @@ import type { RedPacketDetailDeps, TransferDetailDeps } from './detail_state';
 import { MomentService } from '../../services/moments/moment_service';
 import type { RechargeDeps } from './recharge_state';
 import type { PayApi, PayOrdersDeps, WithdrawAccountDeps, WithdrawDeps } from './withdraw_state';
+import type { WalletPageDeps } from './wallet_page_state';
+import type { PayPwdSetupDeps } from './pay_pwd_setup_state';
+import { UserCache } from '../../services/store/user_cache';
+import { FriendService } from '../../services/contacts/friend_service';
+import { AuthService } from '../../services/session/auth_service';
 
 export function defaultComposerDeps<R>(route: RouteHandle<R>, t: (key: string, params?: L10nParams) => string): ComposerDeps<R> {
   return {
@@ -70,4 +75,30 @@ export function defaultPayOrdersDeps(t: T): PayOrdersDeps {
 
 export function defaultRechargeDeps(t: T): RechargeDeps {
   return { api: payApi(), ui: appUi.current, t, now: () => Date.now(), copy: (text) => platform.clipboard.writeText(text) };
+}
+
+/** Whether the cached own profile says the payment password is set (exactly true). */
+const payPwdSetInProfile = () => UserCache.cachedProfile?.payPwdSet === true;
+
+export function defaultWalletPageDeps(): WalletPageDeps {
+  return { wallet: WalletStore.instance, payPwdSet: payPwdSetInProfile };
+}
+
+export function defaultPayPwdSetupDeps(t: (key: string) => string, close: () => void): PayPwdSetupDeps {
+  const api = ApiClient.instance;
+  const friends = new FriendService(api);
+  const auth = new AuthService(api.transport, api);
+  return {
+    cachedProfile: () => UserCache.cachedProfile,
+    freshProfile: () => friends.profile(),
+    keepProfile: (profile) => UserCache.setMyProfile(profile),
+    setPayPwd: (newPassword, oldPassword) => auth.setPayPwd(newPassword, oldPassword),
+    markPayPwdSet: () => {
+      const profile = UserCache.cachedProfile;
+      if (profile) UserCache.setMyProfile({ ...profile, payPwdSet: true });
+    },
+    toast: (text) => appUi.current.toast(text),
+    close,
+    t,
+  };
 }
