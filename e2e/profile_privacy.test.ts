@@ -97,7 +97,9 @@ test('the avatar is reduced and uploaded, and Done sends it; the copy buttons an
   await expect(toast(page, en('editProfileAvatarUploaded'))).toBeVisible();
   expect(uploads()).toHaveLength(1);
   const [upload] = uploads();
-  expect(upload!.object).toMatch(/^avatar\//);
+  // Encoded again as JPEG, it goes up under a .jpg name and is kept as what it is.
+  expect(upload!.object).toMatch(/^avatar\/.+\.jpg$/);
+  expect([upload!.fileName, upload!.contentType]).toEqual(['me.jpg', 'image/jpeg']);
   expect([...upload!.bytes.subarray(0, 2)]).toEqual([0xff, 0xd8]);
   const url = `${standIn.httpUrl}/uploads/${upload!.object}`;
   const size = await page.evaluate(async (src) => {
