@@ -11,51 +11,9 @@ import { textsZhT } from './texts_zht';
 
 const textTable = await loadAllTextColumns();
 
-// Keys that only some columns hold; every other key is in all four.
-// Every key has its English text: the app's texts are in the user's language.
+// Every key is in all four columns: the app's texts are in the user's language.
 const lackedByEn: string[] = [];
-const lackedByZhTAndJa = [
-  'callDebugCopied', 'channelEditName', 'channelEditNotice', 'channelEditNoticeHint', 'channelEditShortId',
-  'channelEditTitle', 'channelEditType', 'channelManageEditAvatarTip', 'channelManageEditInfo',
-  'channelManageRemoveConfirm', 'channelManageRemoveFailed', 'channelManageRemoveTitle', 'channelManageRemoved',
-  'channelManageSubscribers', 'channelManageSubscribersRemove', 'channelManageTitle', 'channelSubscribersEmpty',
-  'channelSubscribersLoadFailed', 'channelSubscribersNoun', 'channelSubscribersOwner', 'channelSubscribersRetry',
-  'channelSubscribersTitle', 'channelTypePrivate', 'channelTypePrivateSub', 'channelTypePublic', 'channelTypePublicSub',
-  'chatActionReadDetail', 'chatImagePartialFailed', 'chatLocationAmapAuthFailed', 'chatLocationAmapErrCode',
-  'chatLocationAuthFailed', 'chatPeekRecalled', 'chatReadCount', 'chatReadDetailCount', 'chatReadNone',
-  'chatResyncing', 'chatUploadAllFailed', 'contactsFriendsCount', 'convSetDisbandChannelConfirm',
-  'convSetDisbandChannelMsg', 'convSetDisbandChannelTitle', 'convSetGroupAdminNoPerm', 'convSetShareGroup',
-  'convSetUnpin', 'convSetUnpinDone', 'forwardContactsAll', 'forwardCreateChatTitle', 'forwardPickerCancelMulti',
-  'forwardPickerClose', 'forwardPickerMulti', 'forwardRecentChat', 'forwardRecentForward', 'gmpMuteStateOff',
-  'gmpMuteStateOn', 'groupInviteDisabled', 'groupMemberLastTransfer', 'groupNameRequired',
-  'groupShortIdSetFailed', 'groupSwitchShowMembers', 'groupSwitchShowMembersSub', 'imgActionCancel',
-  'imgActionFavorite', 'imgActionLocate', 'imgActionQr', 'imgActionSave', 'imgActionSend', 'imgActionTitle',
-  'imgFavAdded', 'imgFavFailed', 'imgLocateNoConv', 'imgLocateNoLogin', 'imgQrCopied', 'imgQrCopy',
-  'imgQrCopyContent', 'imgQrNoAppMsg', 'imgQrNoAppTitle', 'imgQrNotFound', 'imgQrOpenFailed', 'imgQrOpenLink',
-  'imgQrResultTitle', 'imgSendFailed', 'imgSendNoLogin', 'imgSendSent',
-  'memberPickerLoadFail', 'memberPickerNoResult', 'memberPickerRefresh',
-  'memberPickerSearchHint', 'newChannelTitle', 'pushDiagRegEmpty', 'pushDiagRegId', 'pushDiagStatus',
-  'pushDiagTitle', 'regEmailHint', 'regEmailInvalid', 'regPhoneHint', 'regPhoneInvalid', 'rpDetailClaimAmount',
-  'rpDetailExpired', 'rpDetailExpiredToast', 'rpDetailRevoked',
-  'searchFilterByDate',
-  'searchFilterBySender', 'searchFilterClear', 'searchFilterConfirm', 'searchFilterDate', 'searchFilterDateFrom',
-  'searchFilterDateTo', 'searchFilterMember', 'searchFilterMemberEmpty', 'searchFilterMemberLoadFailed',
-  'searchFilterMemberSearchHint', 'searchFilterPickMember', 'searchFilterPickSubscriber',
-  'searchFilterSenderHint', 'searchFilterType', 'searchFilterUnlimited', 'searchTypeAll', 'searchTypeCall',
-  'searchTypeCard', 'searchTypeFile', 'searchTypeImage', 'searchTypeLink', 'searchTypeLocation',
-  'searchTypeMerge', 'searchTypeRedPacket', 'searchTypeSystem', 'searchTypeTransfer', 'searchTypeTransferReceipt',
-  'searchTypeUnknown', 'searchTypeVideo', 'searchTypeVoice', 'shopBuyNow', 'shopBuyout', 'shopCatAll',
-  'shopForever', 'shopNone', 'shopNotice', 'shopPick', 'shopSelected', 'shopSold', 'shopSvipOff', 'shopTotal',
-  'svcTransferReceiptPreview', 'svipActiveUntil', 'svipComing', 'transferDetailAcceptBtn',
-  'transferDetailBetween', 'transferDetailBillEntry', 'transferDetailClaimedLabel', 'transferDetailLoadFail',
-  'transferDetailReceived', 'transferDetailReceivedBy', 'transferDetailRefundHint', 'transferDetailRefundToMe',
-  'transferDetailRefundToPeer', 'transferDetailStatusClaimed', 'transferDetailStatusLabel',
-  'transferDetailStatusPending', 'transferDetailTimeLabel', 'transferDetailTitle', 'transferDetailWaiting',
-  'transferDetailWaitingMe', 'transferDetailWaitingPeer', 'transferReceiptTitle', 'transferTitleFromPeer',
-  'transferTitleToPeer', 'vipHeroSub', 'vipHeroTitle', 'vipPayLabel', 'vipPerkBadge', 'vipPerkChannel',
-  'vipPerkDescE2ee', 'vipPerkE2ee', 'vipPerkGroupCreate', 'vipPerkGroupMember', 'vipPerkRecallPeek',
-  'vipPerkRecallTime', 'vipPerkShopDiscount', 'vipPerkSticker', 'vipPerksEmpty', 'vipPerksSvip', 'vipPerksVip',
-];
+const lackedByZhTAndJa: string[] = [];
 
 const zhKeys = Object.keys(textTable.zh);
 const placeholders = (text: string): string[] => [...new Set(text.match(/\{[A-Za-z]+\}/g) ?? [])].sort();
@@ -69,13 +27,13 @@ function* entries(): Generator<[LangKey, string, string]> {
 }
 
 describe('text table shape', () => {
-  it('holds 1,797 keys in zh, 1,816 in en (19 of them singular forms) and 1,615 in zhT and ja', () => {
-    expect(langKeys.map((l) => Object.keys(textTable[l]).length)).toEqual([1797, 1816, 1615, 1615]);
+  it('holds 1,797 keys in zh, 1,816 in en (19 of them singular forms) and 1,797 in zhT and ja', () => {
+    expect(langKeys.map((l) => Object.keys(textTable[l]).length)).toEqual([1797, 1816, 1797, 1797]);
   });
 
   it('lacks exactly the listed keys in each column', () => {
     expect(lackedByEn).toHaveLength(0);
-    expect(lackedByZhTAndJa).toHaveLength(182);
+    expect(lackedByZhTAndJa).toHaveLength(0);
     expect(missing('en')).toEqual([...lackedByEn].sort());
     expect(missing('zhT')).toEqual([...lackedByZhTAndJa].sort());
     expect(missing('ja')).toEqual([...lackedByZhTAndJa].sort());
