@@ -27,8 +27,8 @@ function* entries(): Generator<[LangKey, string, string]> {
 }
 
 describe('text table shape', () => {
-  it('holds 1,797 keys in zh, 1,816 in en (19 of them singular forms) and 1,797 in zhT and ja', () => {
-    expect(langKeys.map((l) => Object.keys(textTable[l]).length)).toEqual([1797, 1816, 1797, 1797]);
+  it('holds 1,817 keys in zh, 1,836 in en (19 of them singular forms) and 1,817 in zhT and ja', () => {
+    expect(langKeys.map((l) => Object.keys(textTable[l]).length)).toEqual([1817, 1836, 1817, 1817]);
   });
 
   it('lacks exactly the listed keys in each column', () => {
@@ -61,12 +61,12 @@ describe('text table texts', () => {
     }
   });
 
-  it('uses the same placeholder names for a key in every language, in 171 keys', () => {
+  it('uses the same placeholder names for a key in every language, in 177 keys', () => {
     for (const [lang, key, text] of entries()) {
       const base = Object.hasOwn(textTable.zh, key) ? key : key.replace(/One$/, '');
       expect(placeholders(text), `${lang}.${key}`).toEqual(placeholders(textTable.zh[base] ?? ''));
     }
-    expect(zhKeys.filter((k) => placeholders(textTable.zh[k] ?? '').length > 0)).toHaveLength(171);
+    expect(zhKeys.filter((k) => placeholders(textTable.zh[k] ?? '').length > 0)).toHaveLength(177);
   });
 
   it('writes the traditional-Chinese and Japanese columns in their own language', () => {

@@ -112,7 +112,7 @@ export function RechargePage() {
         <section className="qm-pay-card">
           <div className="qm-pay-label">{t('rcProof')}</div>
           <button type="button" className="qm-pay-upload" data-testid="rc-proof" aria-label={t('rcProofPick')} onClick={() => void pickProof()}>
-            {s.proof ? <img src={s.proof.previewUrl} alt="" /> : <span>＋ {t('rcProofPick')}</span>}
+            {s.proof ? <img src={s.proof.previewUrl} alt="" /> : <span>+ {t('rcProofPick')}</span>}
           </button>
         </section>
         <button type="button" className="qm-pay-submit" data-testid="rc-submit" aria-busy={s.busy} onClick={() => void state.submit()}>

@@ -62,7 +62,7 @@ export function RedPacketPage({ route, isGroup, deps }: { route: RouteHandle<Red
         </FormRow>
       </div>
       <div style={{ textAlign: 'center', marginTop: 28 }}>
-        <span style={{ fontSize: fontPx(15) }}>合计 </span>
+        <span style={{ fontSize: fontPx(15) }}>{t('redPacketTotalLabel')} </span>
         <span data-testid="red-packet-total" style={{ fontSize: fontPx(36), fontWeight: 700, color: total > 0 ? RED : argbToCss(cs.onSurfaceVariant) }}>
           ¥{fmtComposer(total)}
         </span>

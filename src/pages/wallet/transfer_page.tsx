@@ -24,6 +24,8 @@ export function TransferPage({ route, toName, toUserId, deps }: { route: RouteHa
   const snap = state.snapshot;
   const f = transferFigures(snap.amountText, snap.balance, snap.balanceLoading);
   const grey = argbToCss(cs.onSurfaceVariant);
+  // The payee's name is drawn in its own colour inside the language's "transfer to {name}".
+  const [payeeBefore = '', payeeAfter = ''] = t('transferTo').split('{name}');
   return (
     <PageFrame testId="transfer-page" className="qm-money-page qm-money-page--orange" centered titleTestId="transfer-title" title={t('transferTitle')}>
       <div style={{ display: 'flex', alignItems: 'center', gap: 12, margin: '20px 20px 0' }}>
@@ -34,7 +36,9 @@ export function TransferPage({ route, toName, toUserId, deps }: { route: RouteHa
           </span>
         </span>
         <span data-testid="transfer-payee" style={{ fontSize: fontPx(16), display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
-          转账给 <bdi style={{ color: isDark ? ORANGE : '#b86e00' }}>{payeeShownName(toName)}</bdi>
+          {payeeBefore}
+          <bdi style={{ color: isDark ? ORANGE : '#b86e00' }}>{payeeShownName(toName)}</bdi>
+          {payeeAfter}
         </span>
       </div>
       <div style={{ margin: '16px', padding: '16px', borderRadius: 12, background: argbToCss(cs.surface) }}>

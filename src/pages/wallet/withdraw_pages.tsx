@@ -196,7 +196,7 @@ function QrBox({ state, snap, label }: { state: WithdrawAccountState; snap: With
     <>
       <div className="qm-pay-label">{label}</div>
       <button type="button" className="qm-pay-upload" data-testid="wa-qr" aria-label={label} onClick={() => void pick()}>
-        {picked ? <img src={picked.previewUrl} alt="" /> : <span>＋ {t('wdPickQrcode')}</span>}
+        {picked ? <img src={picked.previewUrl} alt="" /> : <span>+ {t('wdPickQrcode')}</span>}
       </button>
     </>
   );
