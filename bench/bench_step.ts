@@ -24,7 +24,14 @@ export function runBenchStep<K extends string>(page: Page, kind: K, round: numbe
 /** Page side: resolves after two animation frames, when what was rendered has been painted. */
 export const frames = () => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r())));
 
-/** Page side: waits, frame pair by frame pair, until `test` holds. */
-export async function until(test: () => boolean): Promise<void> {
-  while (!test()) await frames();
+/**
+ * Page side: waits, frame pair by frame pair, until `test` holds; throws after `timeoutMs`, so that a page
+ * that never gets there fails its bench with a message instead of holding the run forever.
+ */
+export async function until(test: () => boolean, timeoutMs = 60_000): Promise<void> {
+  const deadline = performance.now() + timeoutMs;
+  while (!test()) {
+    if (performance.now() > deadline) throw new Error(`bench page: condition not met within ${timeoutMs} ms: ${test.toString()}`);
+    await frames();
+  }
 }

@@ -230,3 +230,84 @@ export async function mainThreadProfile(page: Page, run: () => Promise<void>, to
     return [`  main thread over the profiled round: ${total.toFixed(0)} ms sampled; most time of their own:`, ...rows.flatMap(([k, ms]) => [`    ${ms.toFixed(0).padStart(6)} ms  ${((100 * ms) / Math.max(1, total)).toFixed(1).padStart(5)} %  ${k}`, ...calledFrom(k)])];
   }
 }
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: { name?: string; data?: { type?: string } };
+}
+
+/** The renderer main thread's work by kind, as the DevTools timeline names it. */
+const TIMELINE_KINDS: Readonly<Record<string, string>> = {
+  FunctionCall: 'script',
+  EvaluateScript: 'script',
+  'v8.compile': 'script',
+  TimerFire: 'timers',
+  FireAnimationFrame: 'animation frames',
+  EventDispatch: 'event dispatch',
+  UpdateLayoutTree: 'style',
+  Layout: 'layout',
+  PrePaint: 'pre-paint',
+  Paint: 'paint',
+  Layerize: 'layerize',
+  'V8.GC_SCAVENGER': 'GC',
+  MajorGC: 'GC',
+  MinorGC: 'GC',
+};
+
+/**
+ * Records a DevTools trace while `run` runs and gives the page's main-thread timeline: how long its tasks
+ * took in all, the busiest kinds of work (nested kinds overlap: layout inside a script counts in both), the
+ * events dispatched most, and the tasks over the long-task bound.
+ */
+export async function mainThreadTimeline(page: Page, run: () => Promise<void>): Promise<string[]> {
+  const cdp = await page.context().newCDPSession(page);
+  const events: TraceEvent[] = [];
+  cdp.on('Tracing.dataCollected', (e) => void events.push(...(e.value as unknown as TraceEvent[])));
+  const complete = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
+  await cdp.send('Tracing.start', {
+    transferMode: 'ReportEvents',
+    traceConfig: { includedCategories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8', 'disabled-by-default-v8.gc', '__metadata'] },
+  });
+  try {
+    await run();
+  } finally {
+    await cdp.send('Tracing.end');
+    await complete;
+    await cdp.detach().catch(() => undefined);
+  }
+  const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+  const onMain = events.filter((e) => main && e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && typeof e.dur === 'number');
+  const tasks = onMain.filter((e) => e.name === 'RunTask');
+  const ms = (us: number) => us / 1000;
+  const span = tasks.length ? ms(Math.max(...tasks.map((t) => t.ts + t.dur!)) - Math.min(...tasks.map((t) => t.ts))) : 0;
+  const busy = ms(tasks.reduce((a, t) => a + t.dur!, 0));
+  const byKind = new Map<string, number>();
+  const counts = new Map<string, number>();
+  const dispatched = new Map<string, { n: number; ms: number }>();
+  for (const e of onMain) {
+    const kind = TIMELINE_KINDS[e.name];
+    if (kind) {
+      byKind.set(kind, (byKind.get(kind) ?? 0) + ms(e.dur!));
+      counts.set(kind, (counts.get(kind) ?? 0) + 1);
+    }
+    if (e.name === 'EventDispatch') {
+      const type = e.args?.data?.type ?? '?';
+      const d = dispatched.get(type) ?? { n: 0, ms: 0 };
+      d.n++;
+      d.ms += ms(e.dur!);
+      dispatched.set(type, d);
+    }
+  }
+  const long = tasks.filter((t) => ms(t.dur!) > LONG_TASK_MS);
+  return [
+    `  main-thread timeline (trace of the last round): ${tasks.length} tasks over ${span.toFixed(0)} ms, busy ${busy.toFixed(0)} ms (${((100 * busy) / Math.max(1, span)).toFixed(0)} %)`,
+    `    by kind: ${[...byKind].sort((a, b) => b[1] - a[1]).map(([k, v]) => `${k} ${v.toFixed(0)} ms (×${counts.get(k)})`).join(', ')}`,
+    `    events: ${[...dispatched].sort((a, b) => b[1].ms - a[1].ms).slice(0, 5).map(([k, v]) => `${k} ×${v.n} ${v.ms.toFixed(0)} ms`).join(', ')}`,
+    `    tasks over ${LONG_TASK_MS} ms: ${long.length}${long.length ? ` (${long.map((t) => ms(t.dur!).toFixed(0)).slice(0, 8).join(', ')} ms)` : ''}`,
+  ];
+}

@@ -7,7 +7,7 @@ import type { Page } from 'playwright-core';
 import { describe } from 'vitest';
 import { postMessage } from '../server/model/messages.ts';
 import { openAppSite, type AppSite } from './app_site.ts';
-import { figuresOf, idleFrames, liveReport, now, probeResult, roundsBench, signedInPage, sleep, startProbe, stream, type LiveFigures } from './live_load.ts';
+import { figuresOf, idleFrames, liveReport, mainThreadProfile, mainThreadTimeline, now, probeResult, roundsBench, signedInPage, sleep, startProbe, stream, type LiveFigures } from './live_load.ts';
 import { seedConversations, type SeededAccount } from './seed.ts';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
@@ -21,6 +21,10 @@ let page: Page;
 let seeded: SeededAccount;
 let round = 0;
 const figures: LiveFigures[] = [];
+/** The last round's main-thread profile, printed with the figures. */
+let timeline: string[] = [];
+/** The second round's main-thread trace, printed with the figures. */
+let trace: string[] = [];
 
 /** One message from the peer of conversation `i % 50`. */
 function send(i: number, content: string): void {
@@ -33,8 +37,17 @@ async function runRound(): Promise<void> {
   const idle = await idleFrames(page, 2000);
   await startProbe(page, `${tag} message ${BURST + PER_SECOND * SECONDS - 1}`, '[data-testid="conv-preview"]');
   const startedAt = now();
-  const lastSentAt = await stream((i) => send(i, `${tag} message ${i}`), BURST, PER_SECOND, SECONDS);
-  figures.push(figuresOf(await probeResult(page), idle, startedAt, lastSentAt));
+  let lastSentAt = 0;
+  let probe: Awaited<ReturnType<typeof probeResult>> | null = null;
+  const body = async () => {
+    lastSentAt = await stream((i) => send(i, `${tag} message ${i}`), BURST, PER_SECOND, SECONDS);
+    probe = await probeResult(page);
+  };
+  // The second round is traced, the last one sampled by the profiler (either costs the page some time).
+  if (round === 2 && ROUNDS > 2) trace = await mainThreadTimeline(page, body);
+  else if (round === ROUNDS) timeline = await mainThreadProfile(page, body);
+  else await body();
+  figures.push(figuresOf(probe!, idle, startedAt, lastSentAt));
   // Let the list settle before the next round.
   await sleep(1000);
 }
@@ -56,7 +69,7 @@ describe('live list in Chromium', () => {
     rounds: ROUNDS,
     round: runRound,
     setup: setUp,
-    report: () => ['', `live list: ${CONVERSATIONS} conversations, ${BURST} messages at once then ${PER_SECOND} a second for ${SECONDS} s; ${figures.length} rounds`, ...liveReport(figures), ''],
+    report: () => ['', `live list: ${CONVERSATIONS} conversations, ${BURST} messages at once then ${PER_SECOND} a second for ${SECONDS} s; ${figures.length} rounds`, ...liveReport(figures), ...trace, ...timeline, ''],
     close: async () => void (await site?.close()),
   });
 });

@@ -54,6 +54,7 @@ test.describe('rows open their pages', () => {
     ['ChatSettingsPage', 'chat-settings-page', 'chatSettings'],
     ['SystemSettingsPage', 'system-settings-page', 'systemSettings'],
     ['FavoritesPage', 'favorites-page', 'favorites'],
+    ['DevicePage', 'device-page', 'device'],
   ] as const;
 
   test('pushed on a phone', async ({ browser, standIn }) => {
@@ -68,7 +69,7 @@ test.describe('rows open their pages', () => {
       await expect(page.getByTestId(testId)).toHaveCount(0);
     }
     // A page not built yet opens nothing.
-    await row(page, 'DataStoragePage').getByRole('button').click();
+    await row(page, 'AboutPage').getByRole('button').click();
     await expect(meTab(page)).toBeVisible();
     await expect(page.getByTestId('home-tab-3')).toBeVisible();
   });
@@ -117,8 +118,7 @@ test('sign-out asks first; cancel keeps the session', async ({ browser, standIn 
   await meTab(page).getByTestId('me-sign-out').getByRole('button').click();
   const dialog = page.getByRole('dialog');
   await expect(dialog).toContainText(en('meLogoutMsg'));
-  // The danger button's white on red is the dialogs' own colour.
-  await expectAccessible(page, { designContrast: ['button[data-primary="true"]'] });
+  await expectAccessible(page);
   await dialog.getByRole('button', { name: en('dialogsCancel'), exact: true }).click();
   await expect(meTab(page)).toBeVisible();
   expect(standIn.controls.requests({ path: '/api/v1/auth/logout' })).toHaveLength(0);

@@ -5,7 +5,7 @@ import { expectAccessible } from './a11y.ts';
 import { en } from './auth_helpers.ts';
 import { toast } from './chat_actions_helpers.ts';
 import { expect, test } from './fixtures.ts';
-import { centsOfUser, enterPayPwd, openConversation, openDrawerItem, seedMoney, signedInPage } from './money_helpers.ts';
+import { centsOfUser, enterPayPwd, openConversation, openDrawerItem, seedMoney, sendTransfer, signedInPage } from './money_helpers.ts';
 
 const GROUP = '项目组';
 const DESIGN = ['rp-open-coin', 'rp-detail-note', 'rp-open-note', 'rp-detail-from', 'rp-detail-amount', 'rp-detail-deposited', 'rp-detail-best', 'money-bubble', 'rp-detail-page'];
@@ -82,12 +82,7 @@ test('a claim that fails for the network says so and leaves the packet claimable
 test('a one-to-one transfer: the receiver accepts once, the sender sees the sender row, a stranger is refused, and 25 h later it is refunded', async ({ browser, standIn }) => {
   const ids = seedMoney(standIn, 5);
   const alice = await signedInPage(browser, standIn, 'alice', ids.aliceId);
-  await openConversation(alice, 'Bob');
-  await openDrawerItem(alice, 'chatDrawerTransfer');
-  await alice.getByTestId('transfer-amount').fill('2');
-  await alice.getByTestId('transfer-send').click();
-  await enterPayPwd(alice, '123456');
-  await expect(toast(alice, en('transferSentToast'))).toBeVisible();
+  await sendTransfer(alice, 'Bob', '2');
 
   const bob = await signedInPage(browser, standIn, 'bob', ids.bobId);
   await openConversation(bob, 'Alice');

@@ -3,6 +3,8 @@
 import type { Browser, Page } from '@playwright/test';
 import { seedWallet, setPayPassword, walletAccount } from '../server/model/wallet.ts';
 import type { StandIn } from '../server/standin.ts';
+import { en } from './auth_helpers.ts';
+import { toast } from './chat_actions_helpers.ts';
 import { expect } from './fixtures.ts';
 import { ALICE, BOB, CAROL, rowNamed, seedHome, signInHome, type Seeded } from './home_helpers.ts';
 
@@ -48,3 +50,13 @@ export async function enterPayPwd(page: Page, digits: string, opts: { another?: 
 
 /** The user's wallet on the stand-in, in cents. */
 export const centsOfUser = (standIn: StandIn, userId: string) => ({ ...walletAccount(standIn.state(), userId) });
+
+/** Alice's side of a one-to-one transfer: the chat with `peer`, the composer, the password, and the sent toast. */
+export async function sendTransfer(page: Page, peer: string, amount: string): Promise<void> {
+  await openConversation(page, peer);
+  await openDrawerItem(page, 'chatDrawerTransfer');
+  await page.getByTestId('transfer-amount').fill(amount);
+  await page.getByTestId('transfer-send').click();
+  await enterPayPwd(page, PAY_PWD);
+  await expect(toast(page, en('transferSentToast'))).toBeVisible();
+}

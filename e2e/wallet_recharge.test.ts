@@ -2,8 +2,8 @@
 // proof uploads the picture to "pay/proofs", then sends the request once; the order shows as under review,
 // and an operator's approval credits the balance; a proof upload that gives no address submits nothing.
 import { deflateSync, crc32 } from 'node:zlib';
-import type { Page } from '@playwright/test';
-import { decideOrder, payConfig, rechargeOrdersOf, setPayConfig } from '../server/model/pay.ts';
+import type { Locator, Page } from '@playwright/test';
+import { addRechargeOrder, decideOrder, payConfig, rechargeOrdersOf, setPayConfig } from '../server/model/pay.ts';
 import { walletAccount } from '../server/model/wallet.ts';
 import type { StandIn } from '../server/standin.ts';
 import { expectAccessible } from './a11y.ts';
@@ -12,6 +12,20 @@ import { expect, test } from './fixtures.ts';
 import { ALICE, seedHome, signInHome } from './home_helpers.ts';
 
 const SUBMIT = '/api/v1/wallet/recharge/submit';
+/** A receiving code the app serves itself, so that the viewer has a real picture to show. */
+const QR = '/assets/icon/app_icon.svg';
+
+/** A one-finger drag down by `dy` pixels from the top part of `target`, as a touch screen sends it. */
+async function pull(page: Page, target: Locator, dy: number): Promise<void> {
+  const box = (await target.boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + 20;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let i = 1; i <= 5; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + (dy * i) / 5 }] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
 
 /** A small one-colour PNG, made here so the test needs no fixture file. */
 function png(size: number): Buffer {
@@ -36,7 +50,8 @@ async function openRecharge(page: Page, standIn: StandIn, aliceId: string): Prom
   setPayConfig(standIn.state(), { ...payConfig(standIn.state()), receiveWechatQrcodeUrl: '', receiveAlipayQrcodeUrl: 'javascript:alert(1)' });
   await signInHome(page, standIn, ALICE.account, ALICE.password, aliceId);
   await page.getByTestId('home-tab-3').click();
-  await page.getByTestId('me-row-RechargePage').click();
+  await page.getByTestId('me-row-WalletPage').getByRole('button').click();
+  await page.getByTestId('wallet-page').getByTestId('wallet-entry-recharge').click();
 }
 
 async function pickProof(page: Page): Promise<void> {
@@ -91,4 +106,46 @@ test('a proof upload that gives no address submits nothing and says so, keeping 
   expect(standIn.controls.requests({ path: SUBMIT })).toHaveLength(0);
   await expect(recharge.getByTestId('rc-amount')).toHaveValue('5');
   await expect(recharge.getByTestId('rc-proof').locator('img')).toBeVisible();
+});
+
+test.describe('on a touch screen', () => {
+  test.use({ hasTouch: true });
+
+  test('the receiving code opens in the zoomable picture viewer, which going back closes; a pull from the top refreshes the orders', async ({ page, standIn }) => {
+    const { aliceId } = seedHome(standIn);
+    setPayConfig(standIn.state(), { ...payConfig(standIn.state()), receiveWechatQrcodeUrl: QR });
+    await signInHome(page, standIn, ALICE.account, ALICE.password, aliceId);
+    await page.getByTestId('home-tab-3').click();
+    await page.getByTestId('me-row-WalletPage').getByRole('button').click();
+    await page.getByTestId('wallet-page').getByTestId('wallet-entry-recharge').click();
+    const recharge = page.getByTestId('recharge-page');
+    await recharge.getByTestId('rc-method-1').click();
+    await recharge.getByTestId('rc-zoom').click();
+    const viewer = page.getByTestId('viewer-image');
+    await expect(viewer.locator('img')).toHaveAttribute('src', new RegExp(`${QR.replace(/[.]/g, '\\.')}$`));
+    const box = (await viewer.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.keyboard.down('Control');
+    await page.mouse.wheel(0, -300);
+    await page.keyboard.up('Control');
+    await expect(viewer).toHaveAttribute('data-zoomed', 'true');
+    await page.goBack();
+    await expect(page.getByTestId('image-viewer')).toHaveCount(0);
+    await expect(recharge).toBeVisible();
+
+    await recharge.getByTestId('rc-records').click();
+    const records = page.getByTestId('recharge-records-page');
+    await expect(records.getByTestId('orders-empty')).toBeVisible();
+    // An order made meanwhile: a short pull reads nothing, a long one reads the list again.
+    addRechargeOrder(standIn.state(), { userId: aliceId, amountCents: 700, payMethod: 1, proofImage: '/files/p.jpg' });
+    const reads = () => standIn.controls.requests({ path: '/api/v1/wallet/recharge/orders' }).length;
+    const before = reads();
+    await pull(page, records.getByTestId('orders-scroller'), 40);
+    await pull(page, records.getByTestId('orders-scroller'), 110);
+    await expect(records.getByTestId('order-status')).toHaveText(en('rcStatusPending'));
+    // One read in all: the short pull made none.
+    expect(reads()).toBe(before + 1);
+    await expect(records.getByTestId('orders-pull')).toHaveCount(0);
+    await expectAccessible(page, { designContrast: ['orders-refresh'] });
+  });
 });

@@ -17,7 +17,8 @@ async function openWithdraw(page: Page, standIn: StandIn, aliceId: string): Prom
   setPayConfig(standIn.state(), { ...payConfig(standIn.state()), withdrawMin: 2, withdrawMax: 800, withdrawFeeRate: 0.01, withdrawFeeMin: 2 });
   await signInHome(page, standIn, ALICE.account, ALICE.password, aliceId);
   await page.getByTestId('home-tab-3').click();
-  await page.getByTestId('me-row-WithdrawPage').click();
+  await page.getByTestId('me-row-WalletPage').getByRole('button').click();
+  await page.getByTestId('wallet-page').getByTestId('wallet-entry-withdraw').click();
 }
 
 async function bindWechat(page: Page, name: string): Promise<void> {

@@ -66,9 +66,8 @@ export const AREA_CROSSINGS: ReadonlyArray<{ readonly from: string; readonly to:
   { from: 'chat', to: 'src/pages/e2ee/e2ee_unlock_sheet.tsx', reason: 'an encrypted text that cannot be read yet asks for the unlock sheet' },
   { from: 'chat', to: 'src/pages/groups/groups_deps.ts', reason: "a group or channel card in the chat runs the groups area's join flow" },
   { from: 'qr', to: 'src/pages/groups/group_join_flow.ts', reason: "a scanned group code runs the groups area's join flow" },
-  { from: 'web', to: 'src/pages/discover/discover_icons.tsx', reason: "the in-app web page draws the discover browser's toolbar icons (to move to the kit)" },
-  { from: 'web', to: 'src/pages/discover/discover.css', reason: "the in-app web page shares the discover browser's page styles (to move to the kit's style sheets)" },
   { from: 'me', to: 'src/pages/auth/bind_phone_sheet.tsx', reason: "the me tab's phone row binds a phone with the sign-in area's binding sheet" },
+  { from: 'me', to: 'src/pages/e2ee/e2ee_unlock_sheet.tsx', reason: 'turning encryption on in account security asks for the unlock sheet when this device holds no key' },
   { from: 'me', to: 'src/pages/auth/lang_picker.tsx', reason: "the me tab's language row opens the sign-in area's language picker" },
   { from: 'media', to: 'src/pages/qr/recognize_qr.ts', reason: "the picture viewer reads a code in the picture with the QR area's recognition and its follow-up" },
 ];

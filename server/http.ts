@@ -19,6 +19,12 @@ export interface Reply {
   headers?: Record<string, string>;
 }
 
+/** A request header's first value, '' when absent. */
+export function headerOf(ctx: Pick<RequestContext, 'headers'>, name: string): string {
+  const v = ctx.headers[name];
+  return (Array.isArray(v) ? v[0] : v) ?? '';
+}
+
 export interface RequestContext {
   method: string;
   path: string;

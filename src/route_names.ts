@@ -115,6 +115,14 @@ export interface InAppWebViewPageArgs {
   readonly domain: string;
 }
 
+/** The place the location picker closes with: the map centre in degrees, its name and address. */
+export interface LocationPickerResult {
+  readonly lat: number;
+  readonly lng: number;
+  readonly name: string;
+  readonly address: string;
+}
+
 /** What the red packet composer closes with: the amount (each packet's in normal mode, else the total). */
 export interface RedPacketPageResult {
   readonly amount: number;
@@ -178,6 +186,8 @@ export interface Routes {
   MomentsPage: Route<MomentsPageArgs | undefined>;
   WebBrowserPage: Route<WebBrowserPageArgs>;
   InAppWebViewPage: Route<InAppWebViewPageArgs>;
+  /** Closes with the picked place on Send; with nothing on back. */
+  LocationPickerPage: Route<undefined, LocationPickerResult>;
   MePage: Plain;
   KeepAliveGuidePage: Plain;
   ChatSettingsPage: Plain;

@@ -123,7 +123,7 @@ describe('what a text goes as', () => {
     const b = await userWithKeys(s, 'bob');
     arrange(b.userId, a);
     // The mode is read again as the chat screen reads it at opening.
-    const status = await a.svc._me();
+    const status = await a.svc.readStatus();
     a.svc.setStatus(String(status?.mode ?? ''), a.svc.on);
     expect(await a.svc.encryptForChat('hello', a.userId, b.userId)).toEqual({ kind: expected });
   });

@@ -29,7 +29,7 @@ function listRow(
     const peerId = peerOf(c, viewerId);
     const peer = userOf(s, peerId);
     const remark = remarkOf(s, viewerId, peerId);
-    const { online, onlineDevice } = onlineDevices(app, peerId);
+    const { online, onlineDevice } = onlineDevices(app, peerId, viewerId);
     row.conversationName = remark || peer?.nickname || peer?.account || '';
     row.peerOnline = online;
     row.peerOnlineDev = onlineDevice;

@@ -102,8 +102,21 @@ export function addFriendRequest(
   return row;
 }
 
-/** Whether a user has a socket open, and the kinds of the devices that hold one. */
-export function onlineDevices(app: Messaging, userId: string): { online: boolean; onlineDevice: number[] } {
+/** Whether `viewerId` may see the user's online status: their own always, others by the user's `onlineVisible`. */
+export function onlineShownTo(s: StandInState, userId: string, viewerId: string): boolean {
+  if (userId === viewerId) return true;
+  const scope = s.privacy.get(userId)?.onlineVisible;
+  if (scope === 'nobody') return false;
+  if (scope === 'contacts') return areFriends(s, userId, viewerId);
+  return true;
+}
+
+/**
+ * Whether a user has a socket open, and the kinds of the devices that hold one, as `viewerId` may see them:
+ * a user who hides their online status from the viewer reads as offline.
+ */
+export function onlineDevices(app: Messaging, userId: string, viewerId: string): { online: boolean; onlineDevice: number[] } {
+  if (!onlineShownTo(app.state(), userId, viewerId)) return { online: false, onlineDevice: [] };
   const devices = app.hub.openSockets(userId).map((c) => Number(c.deviceType) || 0);
   return { online: devices.length > 0, onlineDevice: devices };
 }

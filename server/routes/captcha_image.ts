@@ -65,6 +65,12 @@ export function digitsPng(digits: string): Buffer {
     }
     rows.push(row);
   }
+  return greyPng(width, Buffer.concat(rows));
+}
+
+/** A grey-scale PNG of `width` from its rows, each a filter byte (0) and one byte per pixel. */
+export function greyPng(width: number, rows: Buffer): Buffer {
+  const height = rows.length / (width + 1);
   const header = Buffer.alloc(13);
   header.writeUInt32BE(width, 0);
   header.writeUInt32BE(height, 4);
@@ -73,7 +79,7 @@ export function digitsPng(digits: string): Buffer {
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
     chunk('IHDR', header),
-    chunk('IDAT', deflateSync(Buffer.concat(rows))),
+    chunk('IDAT', deflateSync(rows)),
     chunk('IEND', Buffer.alloc(0)),
   ]);
 }

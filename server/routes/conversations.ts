@@ -56,7 +56,7 @@ function memberOut(app: StandInApp, m: MemberRow, viewerId: string): Record<stri
     account: u?.account ?? '',
     shortId: userShortId(s, m.userId),
     avatar: u?.avatar ?? '',
-    online: onlineDevices(app, m.userId).online,
+    online: onlineDevices(app, m.userId, viewerId).online,
     speakMutedUntil: m.speakMutedUntil,
   };
 }
@@ -221,7 +221,7 @@ export function registerConversationRoutes(app: StandInApp): void {
       const page = Number(ctx.query.get('page') ?? 0);
       const size = Number(ctx.query.get('size') ?? 0);
       const shown = page > 0 && size > 0 ? all.slice((page - 1) * size, page * size) : all;
-      const onlineCount = all.filter((m) => onlineDevices(app, m.userId).online).length;
+      const onlineCount = all.filter((m) => onlineDevices(app, m.userId, ctx.userId).online).length;
       return {
         status: 200,
         body: {

@@ -2,6 +2,7 @@
 // rules live in server/model/friends.ts; friend events go to the users' sockets as "friend.request",
 // "friend.accepted" and "friend.deleted".
 import { payPasswordOf } from '../model/wallet.ts';
+import { profileVipFields } from '../model/shop.ts';
 import type { Messaging, StandInApp } from '../app.ts';
 import { fail, idText, objectBody, ok, type Reply, type RequestContext } from '../http.ts';
 import { bareId } from '../json.ts';
@@ -71,7 +72,7 @@ function friendOut(app: Messaging, u: UserRow, viewerId: string): Record<string,
     vipShortId: false,
     lastLoginAt: lastLoginAt(s, u),
     commonGroupCount: mutualGroups(s, viewerId, u.id).length,
-    ...onlineDevices(app, u.id),
+    ...onlineDevices(app, u.id, viewerId),
   };
 }
 
@@ -89,6 +90,7 @@ export function registerFriendRoutes(app: StandInApp): void {
       isGuest: u.isGuest === true,
       payPwdSet: payPasswordOf(ctx.state, u.id) !== undefined,
       createdAt: u.createdAt,
+      ...profileVipFields(ctx.state, u.id),
     });
   });
 
@@ -138,7 +140,7 @@ export function registerFriendRoutes(app: StandInApp): void {
       remark: remarkOf(ctx.state, ctx.userId, u.id),
       lastLoginAt: lastLoginAt(ctx.state, u),
       commonGroupCount: mutualGroups(ctx.state, ctx.userId, u.id).length,
-      ...onlineDevices(app, u.id),
+      ...onlineDevices(app, u.id, ctx.userId),
     });
   });
 

@@ -21,14 +21,16 @@ const missing = (lang: LangKey): string[] => zhKeys.filter((k) => !Object.hasOwn
 const LANG_NAMES = ['langZh', 'langZhT', 'langEn', 'langJa'];
 const MULTI_LINE = ['aiNote', 'e2ResetConfirm', 'scanQrPlaceholder', 'wdRule'];
 const MARKED = ['sysRedClaim', 'sysRedClaimMine', 'sysRedClaimSelf'];
+/** Discounts that a language says in its own figure: tenths of the price in Chinese, a percentage elsewhere. */
+const FIGURE_PER_LANGUAGE: Readonly<Record<string, readonly string[]>> = { shopSvipOff: ['n', 'p'], vipPerkShopDiscount: ['n', 'p'] };
 
 function* entries(): Generator<[LangKey, string, string]> {
   for (const lang of langKeys) for (const [key, text] of Object.entries(textTable[lang])) yield [lang, key, text];
 }
 
 describe('text table shape', () => {
-  it('holds 1,817 keys in zh, 1,836 in en (19 of them singular forms) and 1,817 in zhT and ja', () => {
-    expect(langKeys.map((l) => Object.keys(textTable[l]).length)).toEqual([1817, 1836, 1817, 1817]);
+  it('holds 1,830 keys in zh, 1,849 in en (19 of them singular forms) and 1,830 in zhT and ja', () => {
+    expect(langKeys.map((l) => Object.keys(textTable[l]).length)).toEqual([1830, 1849, 1830, 1830]);
   });
 
   it('lacks exactly the listed keys in each column', () => {
@@ -64,7 +66,9 @@ describe('text table texts', () => {
   it('uses the same placeholder names for a key in every language, in 177 keys', () => {
     for (const [lang, key, text] of entries()) {
       const base = Object.hasOwn(textTable.zh, key) ? key : key.replace(/One$/, '');
-      expect(placeholders(text), `${lang}.${key}`).toEqual(placeholders(textTable.zh[base] ?? ''));
+      const figures = FIGURE_PER_LANGUAGE[base];
+      if (figures) expect(figures.map((f) => [`{${f}}`]), `${lang}.${key}`).toContainEqual(placeholders(text));
+      else expect(placeholders(text), `${lang}.${key}`).toEqual(placeholders(textTable.zh[base] ?? ''));
     }
     expect(zhKeys.filter((k) => placeholders(textTable.zh[k] ?? '').length > 0)).toHaveLength(177);
   });

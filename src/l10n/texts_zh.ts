@@ -1731,6 +1731,21 @@ export const textsZh: Readonly<Record<string, string>> = {
   forwardYesterday: "昨天",
   // Notification settings: a phone-only row in the browser.
   nsetWebUnavailable: "网页版不可用",
+  // The short-id shop.
+  shopSearchClear: "清除搜索",
+  // Devices page: the web page device kind and the kinds of a failed load.
+  devTypeMobileWeb: "手机网页",
+  devErrConnectTimeout: "连接超时",
+  devErrSendTimeout: "发送超时",
+  devErrReceiveTimeout: "接收超时",
+  devErrBadCertificate: "证书无效",
+  devErrBadResponse: "响应异常",
+  devErrCancelled: "已取消",
+  devErrConnection: "连接错误",
+  devErrOther: "其他错误",
+  // Pay order lists: the refresh control and the pull-to-refresh mark.
+  payRefresh: "刷新",
+  payPullRelease: "松开刷新",
   // File preview, image viewer and the forward picker's other kinds
   filePreviewFileFailed: "文件加载失败，请稍后重试",
   filePreviewFailed: "预览加载失败：{error}",
@@ -1774,4 +1789,6 @@ export const textsZh: Readonly<Record<string, string>> = {
   scanDetailStartFailed: "启动异常: {error}",
   scanDetailPermissionQuery: "权限状态查询异常: {error}",
   scanDetailPermissionRequest: "权限申请异常: {error}",
+  // The wallet pages.
+  walletMaskBalance: "隐藏金额",
 };

@@ -91,6 +91,15 @@ export interface LocationContent {
   readonly address: string;
 }
 
+/** A location message's content, in its key order. */
+export const locationContent = (p: LocationContent): string => JSON.stringify({ lat: p.lat, lng: p.lng, name: p.name, address: p.address });
+
+/** A place's two lines: the name, else the address, else the fallback; then the address when it differs. */
+export function locationLines(p: Pick<LocationContent, 'name' | 'address'>, fallback: string): { first: string; second: string } {
+  const first = p.name || p.address || fallback;
+  return { first, second: p.address && p.address !== first ? p.address : '' };
+}
+
 export function readLocation(content: string): LocationContent {
   const o = contentObject(content) ?? {};
   return { lat: numberOr0(o.lat), lng: numberOr0(o.lng), name: text(o.name), address: text(o.address) };

@@ -1,5 +1,5 @@
-// The contents of money messages (red packets 8, transfers 9, transfer receipts 15) and of shared
-// locations (14), read once with their defaults. A content that is JSON but not an object gives the
+// The contents of money messages (red packets 8, transfers 9, transfer receipts 15), read once with their
+// defaults (locations have their reader in message_content.ts). A content that is JSON but not an object gives the
 // defaults; a money content that is not JSON at all is read as a bare amount.
 import { isJsonObject, scalarTextOf, type JsonMap } from './json_fields';
 
@@ -14,13 +14,6 @@ export interface MoneyContentView {
   readonly mode: string;
   /** The packet count; 1 when missing or not a whole number. */
   readonly count: number;
-}
-
-export interface LocationContentView {
-  readonly lat: number;
-  readonly lng: number;
-  readonly name: string;
-  readonly address: string;
 }
 
 /** The content as a JSON object: null when it is not JSON, `{}` when it is JSON but not an object. */
@@ -66,9 +59,4 @@ export function readMoneyContent(content: string): MoneyContentView {
 export function transferPayeeId(content: string): string {
   const m = parsed(content);
   return m === null ? '' : scalarTextOf(m.toUserId);
-}
-
-export function readLocationContent(content: string): LocationContentView {
-  const m = parsed(content) ?? {};
-  return { lat: finiteOr0(m.lat), lng: finiteOr0(m.lng), name: plainText(m.name), address: plainText(m.address) };
 }

@@ -15,6 +15,7 @@ import { registerFavoritesRoutes } from './favorites/favorites_routes';
 import { registerForwardRoutes } from './forward/forward_routes';
 import { registerHomeShellRoute } from './home/home_route';
 import { registerMediaRoutes } from './media/media_routes';
+import { registerLocationRoutes } from './location/location_routes';
 import { registerMergedRoutes } from './merged/merged_routes';
 import { registerMeRoutes } from './me/me_routes';
 import { registerQrRoutes } from './qr/qr_routes';
@@ -44,4 +45,5 @@ export function registerAppRoutes(): void {
   registerDiscoverRoutes();
   registerWalletRoutes();
   registerWebRoutes();
+  registerLocationRoutes();
 }

@@ -30,8 +30,12 @@ export interface WebViewHost {
   setCallbacks(callbacks: WebViewCallbacks): void;
   /** Loads an address with a plain GET, without added headers. */
   load(url: string): void;
-  /** Loads a page written by the app (opaque origin; never the app's own). */
-  loadHtml(html: string): void;
+  /**
+   * Loads a page written by the app. With a base address (a document of another origin that takes a
+   * written page, as `/map_frame.html` does), the page is written into that document and has its origin;
+   * without one it gets an opaque origin, never the app's own.
+   */
+  loadHtml(html: string, baseUrl?: string): void;
   reload(): void;
   /** Whether the view knows it can go back; a frame of another origin never knows. */
   canGoBack(): boolean;
@@ -89,6 +93,10 @@ export class IframeWebViewHost implements WebViewHost {
   /** The origin the frame's messages must come from; null where it is opaque ("null"). */
   private expectedOrigin: string | null = null;
   private disposed = false;
+  /** A written page waiting for its base document to load, with the origin it is handed to. */
+  private pendingPage: { html: string; origin: string } | null = null;
+  /** The page last written into a base document (a reload writes it again). */
+  private writtenPage: { html: string; origin: string } | null = null;
 
   constructor(
     private readonly frame: HTMLIFrameElement,
@@ -113,6 +121,12 @@ export class IframeWebViewHost implements WebViewHost {
       this.callbacks.onResourceError?.({ code: ERROR_UNSUPPORTED_SCHEME, description: 'ERR_UNKNOWN_URL_SCHEME' });
       return;
     }
+    this.pendingPage = null;
+    this.writtenPage = null;
+    this.open(parsed);
+  }
+
+  private open(parsed: URL): void {
     const sandbox = sandboxFor(parsed.href, this.options.appOrigin);
     this.expectedOrigin = sandbox.includes('allow-same-origin') ? parsed.origin : null;
     this.current = parsed.href;
@@ -122,8 +136,19 @@ export class IframeWebViewHost implements WebViewHost {
     this.frame.src = parsed.href;
   }
 
-  loadHtml(html: string): void {
+  loadHtml(html: string, baseUrl?: string): void {
     if (this.disposed) return;
+    const base = baseUrl ? httpUrlOf(baseUrl) : null;
+    if (base && base.origin !== this.options.appOrigin) {
+      // The base document takes the page from this window once it has loaded; it is posted to that
+      // origin alone, so a frame that went elsewhere never receives it.
+      this.pendingPage = { html, origin: base.origin };
+      this.writtenPage = null;
+      this.open(base);
+      return;
+    }
+    this.pendingPage = null;
+    this.writtenPage = null;
     this.expectedOrigin = null;
     this.current = 'about:srcdoc';
     this.frame.setAttribute('sandbox', FRAME_SANDBOX);
@@ -133,6 +158,13 @@ export class IframeWebViewHost implements WebViewHost {
 
   reload(): void {
     if (this.disposed || !this.current) return;
+    const written = this.writtenPage ?? this.pendingPage;
+    if (written) {
+      this.pendingPage = written;
+      this.writtenPage = null;
+      this.open(new URL(this.current));
+      return;
+    }
     if (this.current === 'about:srcdoc') {
       const html = this.frame.srcdoc;
       this.frame.srcdoc = '';
@@ -164,6 +196,14 @@ export class IframeWebViewHost implements WebViewHost {
   private readonly onLoad = (): void => {
     // An empty frame (before the first load) fires a load of about:blank: that is no page of ours.
     if (this.disposed || !this.current) return;
+    const page = this.pendingPage;
+    if (page) {
+      // The base document has loaded: hand it the page; its own load is the one reported.
+      this.pendingPage = null;
+      this.writtenPage = page;
+      this.frame.contentWindow?.postMessage({ mapPage: page.html }, page.origin);
+      return;
+    }
     this.callbacks.onProgress?.(100);
     this.callbacks.onPageFinished?.(this.current);
   };
@@ -214,8 +254,8 @@ export class FrameWebViewHost implements WebViewHost {
   load(url: string): void {
     this.with((h) => h.load(url));
   }
-  loadHtml(html: string): void {
-    this.with((h) => h.loadHtml(html));
+  loadHtml(html: string, baseUrl?: string): void {
+    this.with((h) => h.loadHtml(html, baseUrl));
   }
   reload(): void {
     this.inner?.reload();

@@ -50,6 +50,8 @@ export interface LiveFakes extends ChatFakes {
   lastSeqOf: { next: () => Promise<number> };
   canPeek: { value: boolean };
   confirmAnswer: { value: boolean | undefined };
+  /** What the location picker closes with (undefined: the user went back). */
+  pickedLocation: { value: unknown };
   edits: { next: (msgId: string, text: string) => Promise<string | null> };
   deletes: { next: (msgId: string) => Promise<boolean> };
 }
@@ -74,6 +76,7 @@ export function liveChatFakes(over: Parameters<typeof fakeChatDeps>[0] = {}): Li
     lastSeqOf: { next: async () => 0 },
     canPeek: { value: false },
     confirmAnswer: { value: true as boolean | undefined },
+    pickedLocation: { value: undefined as unknown },
     edits: { next: async (_id: string, text: string): Promise<string | null> => text },
     deletes: { next: async (): Promise<boolean> => true },
   }) as unknown as LiveFakes;
@@ -148,6 +151,7 @@ export function liveChatFakes(over: Parameters<typeof fakeChatDeps>[0] = {}): Li
     deleteMessage: (msgId) => fakes.deletes.next(msgId),
     playMessageSent: () => void log.push('sentSound'),
     confirm: async () => fakes.confirmAnswer.value,
+    pickLocation: async () => (log.push('pickLocation'), fakes.pickedLocation.value),
   };
   fakes.emit = (type, event) => {
     for (const listener of [...((hub[type] ?? []) as ((e: unknown) => unknown)[])]) listener(event);

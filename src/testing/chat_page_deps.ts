@@ -46,6 +46,7 @@ export function fakeChatDeps(over: Overrides = {}): ChatFakes {
   };
   const sender: ChatSendPort = {
     sendText: async (text) => void log.push(`send.sendText ${text}`),
+    pickLocation: async () => void log.push('send.pickLocation'),
     retry: async () => void log.push('send.retry'),
     commitEdit: async () => (log.push('send.commitEdit'), true),
     deleteMsg: async () => void log.push('send.deleteMsg'),

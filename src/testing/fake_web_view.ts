@@ -6,6 +6,8 @@ export class FakeWebViewHost implements WebViewHost {
   callbacks: WebViewCallbacks = {};
   readonly loads: string[] = [];
   readonly htmlLoads: string[] = [];
+  /** The base address of each generated page ('' for none). */
+  readonly htmlBases: string[] = [];
   readonly scripts: string[] = [];
   reloads = 0;
   backs = 0;
@@ -23,8 +25,9 @@ export class FakeWebViewHost implements WebViewHost {
     this.loads.push(url);
   }
 
-  loadHtml(html: string): void {
+  loadHtml(html: string, baseUrl = ''): void {
     this.htmlLoads.push(html);
+    this.htmlBases.push(baseUrl);
   }
 
   reload(): void {

@@ -85,3 +85,17 @@ export function minutesBetween(from: Date, to: Date): number {
   // "+ 0" turns a negative zero into 0.
   return Math.trunc((to.getTime() - from.getTime()) / 60_000) + 0;
 }
+
+/** A local calendar day as the year, the month and the day with two digits each ("2024-03-05"). */
+export function localDayText(d: Date): string {
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${String(d.getFullYear()).padStart(4, '0')}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+}
+
+/** A "YYYY-MM-DD" text read back as the start of that local day, or null when it is empty or no real date. */
+export function parseLocalDay(text: string): Date | null {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
+  if (!m) return null;
+  const d = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
+  return localDayText(d) === text ? d : null;
+}

@@ -77,7 +77,7 @@ describe('AppDialogs.confirm', () => {
     void open(() => AppDialogs.confirm({ title: 'Sign out?', message: '', confirmText: 'Sign out', cancelText: 'Stay', danger: true }));
     const confirm = screen.getByRole('button', { name: 'Sign out' });
     expect(confirm).toHaveAttribute('data-danger', 'true');
-    expect(confirm.style.background).toBe('#ff3b30');
+    expect(confirm.style.background).toBe('#d32f2f');
     expect(screen.getByRole('button', { name: 'Stay' })).toBeInTheDocument();
     expect(document.querySelector('.qm-dlg-message')).toBeNull();
   });

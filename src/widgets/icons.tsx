@@ -89,3 +89,13 @@ export const CloudOffIcon = (p: IconProps) =>
     p,
     1.8,
   );
+
+// The web pages' toolbar and error icons.
+export const RefreshIcon = (p: IconProps) =>
+  svgIcon('refresh', <><path d="M19 12a7 7 0 1 1-2.1-5" /><path d="M19 4.5V8h-3.5" /></>, p, p.weight ?? 2);
+export const OpenInBrowserIcon = (p: IconProps) =>
+  svgIcon('open-in-browser', <><path d="M13.5 4.5h6v6M19.5 4.5 11 13" /><path d="M17.5 14v4.5a1 1 0 0 1-1 1h-11a1 1 0 0 1-1-1v-11a1 1 0 0 1 1-1H10" /></>, p, p.weight ?? 1.8);
+export const ErrorIcon = (p: IconProps) =>
+  svgIcon('error', <><circle cx="12" cy="12" r="8.5" /><path d="M12 7.5v5.5M12 16.5h.01" /></>, p, p.weight ?? 2);
+export const CopyIcon = (p: IconProps) =>
+  svgIcon('copy', <><rect x="8.5" y="8.5" width="11" height="11" rx="1.5" /><path d="M15.5 5.5v-1a1 1 0 0 0-1-1h-10a1 1 0 0 0-1 1v10a1 1 0 0 0 1 1h1" /></>, p, p.weight ?? 1.8);

@@ -155,6 +155,7 @@ function harness(over: Partial<MediaPort> & { upload?: Upload; videoCover?: Outb
     saveLastSeq: () => Promise.resolve(),
     playMessageSent: () => {},
     confirm: () => Promise.resolve(true),
+    pickLocation: () => Promise.resolve(undefined),
   };
   const sender = new ChatSender(sendPort, host as unknown as SendHost);
   const port: MediaPort = { pickFile: () => Promise.resolve(null), pickGallery: () => Promise.resolve(null), now: () => 42, ...over };

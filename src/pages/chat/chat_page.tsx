@@ -108,9 +108,9 @@ function ComposerPanels({ state, snap, floating }: { state: ChatPageState; snap:
     else if (key === 'chatDrawerFile' && state.media) void state.media._pickFile();
     else if (key === 'chatDrawerRedPacket' && state.money) void state.money.openMoneyPage('redpacket');
     else if (key === 'chatDrawerTransfer' && state.money) void state.money.openMoneyPage('transfer');
+    else if (key === 'chatDrawerLocation') void state.sender.pickLocation();
     else state.toast('chatComingSoon', { name: t(key) });
   };
-  // Places are sent from here once that send path exists; until then it stays out.
   const media = state.media !== null;
   const money = state.money !== null;
   const items = drawerItems(
@@ -119,6 +119,7 @@ function ComposerPanels({ state, snap, floating }: { state: ChatPageState; snap:
       key === 'chatDrawerVoiceCall' ||
       key === 'chatDrawerVideoCall' ||
       key === 'chatDrawerCard' ||
+      key === 'chatDrawerLocation' ||
       (media && (key === 'chatDrawerAlbum' || key === 'chatDrawerFile')) ||
       (money && (key === 'chatDrawerRedPacket' || key === 'chatDrawerTransfer')),
   );

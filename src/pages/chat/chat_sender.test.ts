@@ -351,3 +351,60 @@ describe('retry, edit and delete', () => {
     expect(f.outbox).toEqual([]);
   });
 });
+
+describe('sharing a location', () => {
+  const pick = async (picked: unknown) => {
+    f.pickedLocation.value = picked;
+    void s.sender.pickLocation();
+    await settle();
+  };
+
+  it('sends the picked place as a kind-14 copy with numeric coordinates, kept in the outbox, never quoting', async () => {
+    await openChat(group);
+    s.quote(snap().msgs[1]!);
+    await pick({ lat: '31.2304', lng: 121.4737, name: 'Pier <7>', address: 'Bund 1' });
+    const content = '{"lat":31.2304,"lng":121.4737,"name":"Pier <7>","address":"Bund 1"}';
+    expect(f.outbox.map((e) => [e.type, e.content, e.replyTo])).toEqual([[14, content, null]]);
+    expect(sentRows()).toEqual([`14:${content}:sending`]);
+    expect(f.sends.map((p) => [p.body.type, p.body.content, p.body.replyTo ?? null])).toEqual([[14, content, null]]);
+    expect(snap().replyTo).not.toBeNull();
+    f.sends[0]!.resolve(reply(0, 4));
+    await settle();
+    expect(sentRows()).toEqual([`14:${content}:sent`]);
+    expect(f.outbox).toEqual([]);
+  });
+
+  it('a transient failure leaves the row failed and the entry kept for a resend', async () => {
+    await openChat(group);
+    await pick({ lat: 1, lng: 2, name: '', address: '' });
+    f.sends[0]!.reject(httpStatus(503));
+    await settle();
+    expect(sentRows()).toEqual(['14:{"lat":1,"lng":2,"name":"","address":""}:failed']);
+    expect(f.outbox.map((e) => e.type)).toEqual([14]);
+  });
+
+  it.each<[string, unknown]>([
+    ['the user went back', undefined],
+    ['no latitude', { lng: 2, name: 'x', address: 'y' }],
+    ['a latitude that is no number', { lat: 'abc', lng: 2 }],
+    ['an infinite longitude', { lat: 1, lng: 'Infinity' }],
+    ['no object', 'somewhere'],
+  ])('sends nothing when %s', async (_name, picked) => {
+    await openChat(group);
+    await pick(picked);
+    expect(sentRows()).toEqual([]);
+    expect(f.sends).toEqual([]);
+    expect(f.outbox).toEqual([]);
+  });
+
+  it('a place without name and address goes with two empty texts; a page closed meanwhile sends nothing', async () => {
+    await openChat(group);
+    await pick({ lat: 0.5, lng: -0.5 });
+    expect(f.sends.map((p) => p.body.content)).toEqual(['{"lat":0.5,"lng":-0.5,"name":"","address":""}']);
+    f.pickedLocation.value = { lat: 1, lng: 1 };
+    void s.sender.pickLocation();
+    s.dispose();
+    await settle();
+    expect(f.sends).toHaveLength(1);
+  });
+});

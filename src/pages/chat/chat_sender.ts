@@ -3,6 +3,7 @@
 // and the resends; this side shows the local echo and patches its row by client id as the outbox tells it
 // what became of each send, and words the failures it reports.
 import type { ConvItem } from '../../models/conv_item';
+import { locationContent } from '../../models/message_content';
 import { MsgKind, type MessageRecord } from '../../models/message_record';
 import type { ConfirmOptions } from '../../services/app_ui';
 import type { Outbox, OutboxEvent, SendNotice, SendTarget } from '../../services/chat/outbox';
@@ -10,7 +11,7 @@ import { ChatMsg, type Translate } from './chat_msg';
 import { convTypeOf } from './context_loads';
 import type { HistoryFlags } from './history_loader';
 import type { MessageList } from './message_list';
-import { isMoneyKind, isSingleUrl, linkAddress, localMsg, nextProgress } from './send_rules';
+import { isMoneyKind, isSingleUrl, linkAddress, localMsg, nextProgress, placeFromPicker } from './send_rules';
 import { requestFailureText } from '../../services/net/transport_error';
 
 export { WATCHDOG_MS } from '../../services/chat/outbox_rules';
@@ -19,7 +20,7 @@ export { EncryptionUnavailableError } from '../../services/chat/outbox';
 const TAG = 'ChatSend';
 
 /** What the screen asks of the outbox. */
-export type ChatOutbox = Pick<Outbox, 'start' | 'watch' | 'sendText' | 'sendMedia' | 'retry' | 'pending' | 'confirmDelivered' | 'discard' | 'cancelWatchdog'>;
+export type ChatOutbox = Pick<Outbox, 'start' | 'watch' | 'sendText' | 'sendContent' | 'sendMedia' | 'retry' | 'pending' | 'confirmDelivered' | 'discard' | 'cancelWatchdog'>;
 
 /** What the sender needs of the outbox, the conversation service, the caches and the UI. */
 export interface SendPort {
@@ -31,6 +32,8 @@ export interface SendPort {
   saveLastSeq(convId: string, seq: number): Promise<void>;
   playMessageSent(): void;
   confirm(options: ConfirmOptions): Promise<boolean | undefined>;
+  /** Opens the location picker; what it closes with, undefined when the user went back. */
+  pickLocation(): Promise<unknown>;
 }
 
 /** What the sender reads and changes of the screen. */
@@ -53,6 +56,8 @@ export interface SendHost {
 /** The send side of the screen as the controller uses it. */
 export interface ChatSendPort {
   sendText(text: string, replyTo: string | null): Promise<void>;
+  /** `_pickLocation`: the picked place as a location message (never quoting). */
+  pickLocation(): Promise<void>;
   retry(m: ChatMsg): Promise<void>;
   /** True when the edit was saved (the composer then leaves edit mode). */
   commitEdit(m: ChatMsg, text: string): Promise<boolean>;
@@ -186,6 +191,14 @@ export class ChatSender implements ChatSendPort {
   /** A text of the composer; a single address asks for a link card (never in an encrypted chat). */
   async sendText(text: string, replyTo: string | null): Promise<void> {
     await this.ready().sendText(this.target(), text, replyTo, { linkAddress: isSingleUrl(text) ? linkAddress(text) : null });
+  }
+
+  async pickLocation(): Promise<void> {
+    const picked = await this.port.pickLocation();
+    if (picked === undefined || this.host.disposed) return;
+    const place = placeFromPicker(picked);
+    if (!place) return;
+    await this.ready().sendContent(this.target(), MsgKind.location, locationContent(place));
   }
 
   /** The retry of a failed own message (money waits for its payment flow). */

@@ -20,6 +20,7 @@ import { FileBubble } from './bubbles/file_bubble';
 import { ImageGridBubble } from './bubbles/image_bubbles';
 import { LinkCardWidget } from '../../widgets/link_card';
 import { MergeBubble } from './bubbles/merge_bubble';
+import { LocationBubble } from './bubbles/location_bubble';
 import { MoneyBubble, TransferReceiptBubble } from './bubbles/money_bubble';
 import { VoiceBubble } from './bubbles/voice_bubble';
 import type { RowE2eePort } from './chat_deps';
@@ -271,6 +272,8 @@ function Bubble({ p }: { p: MsgRowProps }) {
     />
   ) : kind === 'receipt' ? (
     <TransferReceiptBubble content={m.content} />
+  ) : kind === 'location' ? (
+    <LocationBubble content={m.content} />
   ) : (
     <PreviewBubble p={p} />
   );

@@ -5,6 +5,8 @@ import type { JsonMap } from '../../models/json_fields';
 import { isAbsent, isJsonObject, textOf } from '../../models/json_fields';
 import { MsgKind } from '../../models/message_record';
 import type { OutboxEntry } from '../../services/store/local_store';
+import type { LocationContent } from '../../models/message_content';
+import { numberOrNumericText } from '../../utils/strict_number';
 import { formatLocalIso } from '../../utils/time';
 import { ChatMsg } from './chat_msg';
 
@@ -100,4 +102,17 @@ export function nextProgress(current: number, value: number): number | null {
   if (v < 1 && d < 0.02) return null;
   if (d < 0.001) return null;
   return v;
+}
+
+/**
+ * The place the location picker closed with: `lat` and `lng` as numbers (a JSON number or a numeric text),
+ * the name and address as texts ("" when missing); null when either coordinate cannot be read.
+ */
+export function placeFromPicker(result: unknown): LocationContent | null {
+  if (!isJsonObject(result)) return null;
+  const lat = numberOrNumericText(result.lat);
+  const lng = numberOrNumericText(result.lng);
+  if (lat === null || lng === null) return null;
+  const text = (v: unknown) => (isAbsent(v) ? '' : textOf(v));
+  return { lat, lng, name: text(result.name), address: text(result.address) };
 }

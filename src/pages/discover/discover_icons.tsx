@@ -13,16 +13,10 @@ export const AddPhotoIcon = (p: IconProps) =>
   svgIcon('add-photo', <><rect x="3.5" y="5.5" width="14" height="13" rx="2" /><path d="m3.5 16 4-4 3 3 2-2 5 5M19.5 3v5M17 5.5h5" /></>, p, p.weight ?? 1.8);
 export const ScannerIcon = (p: IconProps) =>
   svgIcon('qr-scanner', <path d="M4 8V5.5A1.5 1.5 0 0 1 5.5 4H8M16 4h2.5A1.5 1.5 0 0 1 20 5.5V8M20 16v2.5a1.5 1.5 0 0 1-1.5 1.5H16M8 20H5.5A1.5 1.5 0 0 1 4 18.5V16M4 12h16" />, p, p.weight ?? 1.8);
-export const RefreshIcon = (p: IconProps) =>
-  svgIcon('refresh', <><path d="M19 12a7 7 0 1 1-2.1-5" /><path d="M19 4.5V8h-3.5" /></>, p, p.weight ?? 2);
-export const OpenInBrowserIcon = (p: IconProps) =>
-  svgIcon('open-in-browser', <><path d="M13.5 4.5h6v6M19.5 4.5 11 13" /><path d="M17.5 14v4.5a1 1 0 0 1-1 1h-11a1 1 0 0 1-1-1v-11a1 1 0 0 1 1-1H10" /></>, p, p.weight ?? 1.8);
 export const CloudOffIcon = (p: IconProps) =>
   svgIcon('cloud-off', <><path d="M7 18.5h10.5a3.5 3.5 0 0 0 .6-7A6 6 0 0 0 8 8.6a5 5 0 0 0-1 9.9z" /><path d="m4 4 16 16" /></>, p, p.weight ?? 1.8);
 export const AppsOutageIcon = (p: IconProps) =>
   svgIcon('apps-outage', <><rect x="4" y="4" width="6" height="6" rx="1" /><rect x="14" y="4" width="6" height="6" rx="1" /><rect x="4" y="14" width="6" height="6" rx="1" /><path d="M17 14v3.5M17 20h.01" /></>, p, p.weight ?? 1.8);
-export const ErrorIcon = (p: IconProps) =>
-  svgIcon('error', <><circle cx="12" cy="12" r="8.5" /><path d="M12 7.5v5.5M12 16.5h.01" /></>, p, p.weight ?? 2);
 export const WebIcon = (p: IconProps) =>
   svgIcon('web', <><rect x="3.5" y="5" width="17" height="14" rx="2" /><path d="M3.5 9h17" /></>, p, p.weight ?? 1.8);
 export const HelpIcon = (p: IconProps) =>

@@ -123,7 +123,7 @@ function UnlockSheet({ route, mode, deps }: { route: RouteHandle<boolean>; mode:
 export async function showE2eeUnlockSheet(navigator: AppNavigator = appNavigatorKey.navigator, stillShown: () => boolean = () => true): Promise<boolean> {
   const svc = E2eeService.instance;
   const backup = E2eeKeyBackup.instance;
-  const status = await svc._me();
+  const status = await svc.readStatus();
   if (!stillShown()) return false;
   const mode: UnlockMode = status?.hasKeys === true ? 'unlock' : 'setup';
   const t = (key: string) => AppLocalizations.current.t(key);

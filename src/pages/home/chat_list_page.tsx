@@ -278,7 +278,9 @@ const ConvSlot = memo(function ConvSlot({ row, index, top, height, active, timeT
       role="listitem"
       data-index={index}
       data-active={active || undefined}
-      style={{ position: 'absolute', left: 0, right: 0, top, height }}
+      // Placed by a transform on a layer of its own: a row that only moves (a message lifted another above
+      // it) is moved by the compositor and not painted again.
+      style={{ position: 'absolute', left: 0, right: 0, top: 0, height, transform: `translateY(${Math.round(top)}px)`, willChange: 'transform' }}
     >
       <AppSlidable id={id} actions={slidable} backgroundColor={rowBackground(look.surface, row.pinned, active)} ref={register}>
         <ChatListRow

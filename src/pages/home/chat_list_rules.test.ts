@@ -8,6 +8,7 @@ import {
   AVATAR_COLOURS,
   alertOf,
   applyIncoming,
+  applyIncomingBatch,
   avatarColour,
   deleteFromLists,
   localNotification,
@@ -122,6 +123,49 @@ describe('a live message', () => {
     expect(ids(out.lists)).toEqual(['open', 'c4']);
     expect(out.lists.convs[0]!.lastMessage).toEqual(readMessage(message));
     expect(out.lists.convs[0]!.unread).toBe(0);
+  });
+});
+
+describe("a frame's live messages in one pass", () => {
+  const base = () => lists(raw('p1', { pinned: true }), raw('c2', { unread: 1 }), raw('c3'), raw('open'), raw('c5', { mute: true }));
+  /** What the messages give one after another through the single-message rule. */
+  function oneByOne(l: ConvLists, messages: JsonMap[], c = ctx) {
+    let reload = false;
+    let applied = 0;
+    for (const m of messages) {
+      const out = applyIncoming(l, readMessage(m), c);
+      if (out.kind === 'applied') {
+        l = out.lists;
+        applied++;
+      } else if (out.kind === 'reload') reload = true;
+    }
+    return { l, reload, applied };
+  }
+
+  it.each([
+    ['interleaved conversations, the last message of each on its row', [text('c3', 'u2', { content: 'a' }), text('c2', 'u2'), text('c3', 'u2', { content: 'b' }), text('c5', 'u2')]],
+    ['a pinned row among them, and own messages that do not count', [text('c3', 'me'), text('p1', 'u2'), text('c2', 'me'), text('c3', 'u2')]],
+    ['the open conversation left alone, one unplaceable message among the rest', [text('open', 'u2'), text('zz', 'u2'), text('c5', 'u2'), text('c2', 'u2', { type: 6 }), text('c3', 'u2')]],
+    ['only messages that change nothing', [text('open', 'u2'), text('open', 'me')]],
+  ])('%s: the same as one by one', (_n, messages) => {
+    const c = { ...ctx, openConvId: 'open' };
+    const before = base();
+    const want = oneByOne(before, messages, c);
+    const got = applyIncomingBatch(before, messages.map((m) => readMessage(m)), c);
+    expect(ids(got.lists)).toEqual(ids(want.l));
+    expect(got.lists.convs.map((r) => [r.unread, r.lastMessage?.content])).toEqual(want.l.convs.map((r) => [r.unread, r.lastMessage?.content]));
+    expect(got.lists.raws.map((r) => (r.conversation as JsonMap).id)).toEqual(ids(got.lists));
+    expect([got.applied, got.reload, got.total]).toEqual([want.applied, want.reload, unreadTotal(want.l.convs)]);
+    if (got.applied === 0) expect(got.lists).toBe(before);
+    // The lists given are never changed.
+    expect(ids(before)).toEqual(['p1', 'c2', 'c3', 'open', 'c5']);
+  });
+
+  it('tells each message with the rows just after it', () => {
+    const seen: string[] = [];
+    const messages = [text('c3', 'u2', { content: 'one' }), text('c2', 'u2', { content: 'two' })].map((m) => readMessage(m));
+    applyIncomingBatch(base(), messages, ctx, (m, rows) => seen.push(`${m.content}: ${rows.map((r) => r.id).join(' ')} ${rows.find((r) => r.id === m.conversationId)?.lastMsgPreview}`));
+    expect(seen).toEqual(['one: p1 c3 c2 open c5 one', 'two: p1 c2 c3 open c5 two']);
   });
 });
 

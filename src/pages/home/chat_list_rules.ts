@@ -83,28 +83,78 @@ export function isOwnMessage(message: MessageRecord, myId: string): boolean {
   return sender !== '' && sender === myId;
 }
 
-/** How a live "message" frame changes the list (the hub delivers only messages the viewer may see). */
-export function applyIncoming(lists: ConvLists, message: MessageRecord, ctx: LiveContext): LiveOutcome {
-  if (lists.convs.length === 0 || lists.raws.length === 0) return { kind: 'reload' };
+/**
+ * Applies one live message to the lists in place (both arrays, index for index): the row gets the message
+ * and moves to its place. Nothing changes unless it gives 'applied'.
+ */
+function applyInto(convs: ConvItem[], raws: ConvItemRecord[], message: MessageRecord, ctx: LiveContext): LiveOutcome['kind'] {
+  if (convs.length === 0 || raws.length === 0) return 'reload';
   const convId = textOf(message.conversationId);
-  if (convId === '') return { kind: 'reload' };
-  const shown = convId !== '' && convId === ctx.paneConvId;
-  if (convId === ctx.openConvId && !shown) return { kind: 'ignore' };
+  if (convId === '') return 'reload';
+  const shown = convId === ctx.paneConvId;
+  if (convId === ctx.openConvId && !shown) return 'ignore';
   const type = msgTypeOf(message);
-  if (type === 6 || type === 7) return { kind: 'reload' };
-  const i = lists.convs.findIndex((r) => r.id === convId);
-  if (i < 0 || i >= lists.raws.length) return { kind: 'reload' };
-  const raw: JsonMap = { ...lists.raws[i]!, lastMessage: messageJson(message) };
+  if (type === 6 || type === 7) return 'reload';
+  const i = convs.findIndex((r) => r.id === convId);
+  if (i < 0 || i >= raws.length) return 'reload';
+  const raw: JsonMap = { ...raws[i]!, lastMessage: messageJson(message) };
   if (shown) raw.unread = 0;
   else if (!isOwnMessage(message, ctx.myId)) raw.unread = intOr(raw.unread, 0) + 1;
   let row: ConvItem;
   try {
     row = ConvItem.fromJson(raw, { viewerId: ctx.viewerId });
   } catch {
-    return { kind: 'reload' };
+    return 'reload';
   }
-  const next = moveTo(lists, i, row, raw);
-  return { kind: 'applied', lists: next, total: unreadTotal(next.convs) };
+  convs.splice(i, 1);
+  raws.splice(i, 1);
+  const at = moveTarget(convs, row.pinned);
+  convs.splice(at, 0, row);
+  raws.splice(at, 0, raw);
+  return 'applied';
+}
+
+/** How a live "message" frame changes the list (the hub delivers only messages the viewer may see). */
+export function applyIncoming(lists: ConvLists, message: MessageRecord, ctx: LiveContext): LiveOutcome {
+  const convs = [...lists.convs];
+  const raws = [...lists.raws];
+  const kind = applyInto(convs, raws, message, ctx);
+  return kind === 'applied' ? { kind, lists: { convs, raws }, total: unreadTotal(convs) } : { kind };
+}
+
+export interface BatchOutcome {
+  /** The lists after every message that could be placed (the same object when none could). */
+  readonly lists: ConvLists;
+  readonly total: number;
+  /** How many messages changed a row. */
+  readonly applied: number;
+  /** Some message could not be placed: the list reloads. */
+  readonly reload: boolean;
+}
+
+/**
+ * The messages of one frame applied in their order, each exactly as `applyIncoming` would, over one copy of
+ * the lists, with one unread total at the end. `each` hears every message with the rows as they are just
+ * after it (the tone and the notification read them).
+ */
+export function applyIncomingBatch(
+  lists: ConvLists,
+  messages: readonly MessageRecord[],
+  ctx: LiveContext,
+  each?: (message: MessageRecord, rows: readonly ConvItem[]) => void,
+): BatchOutcome {
+  const convs = [...lists.convs];
+  const raws = [...lists.raws];
+  let applied = 0;
+  let reload = false;
+  for (const message of messages) {
+    const kind = applyInto(convs, raws, message, ctx);
+    if (kind === 'applied') applied++;
+    else if (kind === 'reload') reload = true;
+    each?.(message, convs);
+  }
+  if (applied === 0) return { lists, total: unreadTotal(lists.convs), applied, reload };
+  return { lists: { convs, raws }, total: unreadTotal(convs), applied, reload };
 }
 
 /** A text (type 1, given) from someone else, outside a call. */

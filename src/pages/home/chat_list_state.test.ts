@@ -7,7 +7,7 @@ import { groupListDeps, type FlatListDeps } from '../../testing/chat_list_deps';
 import { WsConnState } from '../../services/live/ws_service';
 import { Observable } from '../../utils/observable';
 import { manualFrames, setFrameScheduler } from '../../utils/screen_state';
-import { ChatListPageState } from './chat_list_state';
+import { ChatListPageState, LIVE_PUBLISH_GAP_MS } from './chat_list_state';
 
 function raw(id: string, o: { pinned?: boolean; mute?: boolean; unread?: number; name?: string } = {}): JsonMap {
   return {
@@ -377,6 +377,7 @@ describe('live updates', () => {
     expect(deps.playNewMessage).toHaveBeenCalledTimes(1);
     await vi.advanceTimersByTimeAsync(6000);
     listeners.message.forEach((l) => l(text('c3')));
+    s.flush();
     await vi.advanceTimersByTimeAsync(9999);
     expect(service.calls).toBe(before);
     await vi.advanceTimersByTimeAsync(1);
@@ -390,9 +391,10 @@ describe('live updates', () => {
     ['a call signal', text('c3', 'u2', { type: 7 })],
     ['a conversation not in the list', text('zz')],
   ])('%s reloads at once and starts no timer', async (_n, message) => {
-    const { service, listeners } = await loaded(four);
+    const { s, service, listeners } = await loaded(four);
     const before = service.calls;
     listeners.message.forEach((l) => l(message));
+    s.flush();
     await flush();
     expect(service.calls).toBe(before + 1);
     await vi.advanceTimersByTimeAsync(20_000);
@@ -431,10 +433,11 @@ describe('live updates', () => {
     ['in the foreground', true, 'c3', false, false],
     ['during a call', false, 'c3', true, false],
   ])('%s', async (_n, foreground, conv, inCall, notifies) => {
-    const { deps, listeners, state } = await loaded([...four, raw('m', { mute: true, name: 'Muted' })]);
+    const { s, deps, listeners, state } = await loaded([...four, raw('m', { mute: true, name: 'Muted' })]);
     state.foreground = foreground;
     state.inCall = inCall;
     listeners.message.forEach((l) => l(text(conv)));
+    s.flush();
     expect(deps.playNewMessage).toHaveBeenCalledTimes(inCall ? 0 : 1);
     if (notifies) expect(deps.showNotification).toHaveBeenCalledWith('hello', `name-${conv}`);
     else expect(deps.showNotification).not.toHaveBeenCalled();
@@ -509,6 +512,67 @@ describe('publishing once per frame', () => {
     void s.toggleMute(convs(s)[0]!);
     s.flush();
     expect(deps.updateUnread).toHaveBeenLastCalledWith(5);
+  });
+});
+
+describe('a stream of live messages', () => {
+  /** Frames every 16 ms on the fake clock. */
+  const timedFrames = (run: () => void) => {
+    const id = setTimeout(run, 16);
+    return () => clearTimeout(id);
+  };
+
+  it('is published at most every gap while it lasts, a lone message at the next frame, and every message counts', async () => {
+    const rows = Array.from({ length: 20 }, (_, i) => raw(`c${i}`));
+    const { s, listeners } = await loaded(rows);
+    setFrameScheduler(timedFrames);
+    const shown: { at: number; top: string }[] = [];
+    s.subscribe(() => shown.push({ at: Date.now(), top: s.snapshot.lists.convs[0]!.lastMsgPreview }));
+    const startedAt = Date.now();
+    // 200 messages, 5 ms apart: one second of a stream.
+    for (let i = 0; i < 200; i++) {
+      listeners.message.forEach((l) => l(text(`c${i % 20}`, 'u2', { content: `m${i}` })));
+      await vi.advanceTimersByTimeAsync(5);
+    }
+    await vi.advanceTimersByTimeAsync(LIVE_PUBLISH_GAP_MS + 16);
+    const gaps = shown.slice(1).map((x, i) => x.at - shown[i]!.at);
+    expect(shown[0]!.at - startedAt).toBeLessThanOrEqual(16);
+    expect(Math.min(...gaps)).toBeGreaterThanOrEqual(LIVE_PUBLISH_GAP_MS);
+    expect(shown.length).toBeLessThanOrEqual(Math.ceil(1000 / LIVE_PUBLISH_GAP_MS) + 1);
+    expect(shown.at(-1)!.top).toBe('m199');
+    expect(s.snapshot.lists.convs.every((r) => r.unread === 10)).toBe(true);
+    // After a quiet spell a single message shows at the next frame again.
+    await vi.advanceTimersByTimeAsync(1000);
+    const quietAt = Date.now();
+    listeners.message.forEach((l) => l(text('c3', 'u2', { content: 'after' })));
+    await vi.advanceTimersByTimeAsync(16);
+    expect(shown.at(-1)).toEqual({ at: quietAt + 16, top: 'after' });
+  });
+
+  it('a message still waiting for its frame comes before what is done next to the rows', async () => {
+    const four = [raw('c1'), raw('c2'), raw('c3'), raw('c4')];
+    // An older list reply: the message counts as newer, so the list asks again.
+    const a = await loaded(four);
+    a.service.auto = null;
+    void a.s.load();
+    a.listeners.message.forEach((l) => l(text('c3', 'u2', { content: 'queued' })));
+    a.service.answer(four);
+    await flush();
+    expect(convs(a.s).find((r) => r.id === 'c3')?.lastMessage?.content).toBe('queued');
+    expect(a.service.pending).toHaveLength(1);
+    // Deleting the row the message is for: the row stays gone and the list does not reload for it.
+    const b = await loaded(four);
+    const before = b.service.calls;
+    b.listeners.message.forEach((l) => l(text('c3')));
+    void b.s.deleteConv(b.s.snapshot.lists.convs.find((r) => r.id === 'c3')!);
+    expect(ids(b.s)).toEqual(['c1', 'c2', 'c4']);
+    await flush();
+    expect(b.service.calls).toBe(before);
+    // Pinning another row: the message's move and the pin both hold.
+    const c = await loaded(four);
+    c.listeners.message.forEach((l) => l(text('c4')));
+    void c.s.togglePin(c.s.snapshot.lists.convs[1]!);
+    expect(ids(c.s)).toEqual(['c2', 'c4', 'c1', 'c3']);
   });
 });
 

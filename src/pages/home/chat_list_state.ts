@@ -15,7 +15,7 @@ import { ScreenState, type Disposable } from '../../utils/screen_state';
 import type { AlertSwitches } from '../../services/device/notify_rules';
 import {
   alertOf,
-  applyIncoming,
+  applyIncomingBatch,
   deleteFromLists,
   localNotification,
   readInPlace,
@@ -39,6 +39,11 @@ export const PREHEAT_GAP_MS = 100;
 export const PANE_OPEN_RELOAD_MS = 600;
 /** Reload after a pushed conversation came back. */
 export const CHAT_RETURN_RELOAD_MS = 350;
+/**
+ * Under a stream of live messages the rows are published at most this often (a render of the list costs
+ * more than a frame's share of a busy second); a message after a quiet spell shows at the next frame.
+ */
+export const LIVE_PUBLISH_GAP_MS = 80;
 
 /** What the list needs of the conversation service (one instance of the page's own). */
 export interface ConvListService {
@@ -146,6 +151,8 @@ export interface ChatListDeps {
   alerts: AlertPort;
   ui: ListUiPort;
   pane: PanePort;
+  /** A monotonic clock in ms (the stream's publishing pace); `performance.now` by default. */
+  clock?: { now(): number };
 }
 
 export interface ChatListSnapshot {
@@ -196,6 +203,12 @@ export class ChatListPageState extends ScreenState<ChatListSnapshot> {
   private paneConvId = '';
   /** The total last handed to the unread store. */
   private writtenUnread: number | null = null;
+  /** Live messages not applied yet, in arrival order: they are applied together at the next publish. */
+  private liveQueue: MessageRecord[] = [];
+  /** When queued messages were last applied (the clock's ms). */
+  private liveAppliedAt = -Infinity;
+  /** The wait before the next publish of queued messages, while a stream keeps coming. */
+  private livePace: Disposable | null = null;
   private readonly onCorrupt = (key: string): void => {
     if (key === 'conv_list' && !this.disposed) void this.load();
   };
@@ -215,6 +228,15 @@ export class ChatListPageState extends ScreenState<ChatListSnapshot> {
   /** New rows, with the unread total they give. */
   private setLists(lists: ConvLists, patch: Partial<ChatListSnapshot> = {}): void {
     this.update({ ...patch, lists, unreadTotal: unreadTotal(lists.convs) });
+  }
+
+  private now(): number {
+    return this.deps.clock ? this.deps.clock.now() : performance.now();
+  }
+
+  /** Queued live messages go into the rows the frame publishes. */
+  protected override beforePublish(): void {
+    this.applyQueued();
   }
 
   /** The total reaches the tab and the launcher badge once per frame, however many changes made it. */
@@ -264,6 +286,7 @@ export class ChatListPageState extends ScreenState<ChatListSnapshot> {
         const decoded = tryJsonDecode(pref);
         list = Array.isArray(decoded) ? decoded : null;
       }
+      this.applyQueued();
       if (!list || list.length === 0 || blocked()) return;
       this.updateNow({ lists: rowsFromRaw(list, this.viewerId), loading: false });
     } catch (e) {
@@ -294,6 +317,7 @@ export class ChatListPageState extends ScreenState<ChatListSnapshot> {
     try {
       const rows = await this.deps.service.list();
       if (this.disposed) return;
+      this.applyQueued();
       // The server answered before a message that the rows already show: its rows would put older
       // previews back. Ask again instead (the next reply includes the message).
       if (this.liveChanges !== changesBefore) {
@@ -358,49 +382,69 @@ export class ChatListPageState extends ScreenState<ChatListSnapshot> {
 
   // ---- live updates ----
 
-  /** A "message" frame: the row's change, then the tone, then the notification. */
+  /**
+   * A "message" frame: queued for the next publish, where the frame's messages change the rows in one pass
+   * in their order (each row's change, then the tone, then the notification). While messages keep coming,
+   * publishes are at least `LIVE_PUBLISH_GAP_MS` apart; otherwise the next frame shows the message.
+   */
   handleMessage(message: MessageRecord): void {
     if (this.disposed) return;
-    this.applyIncomingMessage(message);
+    this.liveQueue.push(message);
+    if (this.livePace !== null) return;
+    const wait = this.liveAppliedAt + LIVE_PUBLISH_GAP_MS - this.now();
+    if (wait <= 0) {
+      this.requestPublish();
+      return;
+    }
+    this.livePace = this.setTimer(() => {
+      this.livePace = null;
+      this.requestPublish();
+    }, wait);
+  }
+
+  /**
+   * Applies the queued messages now. Everything that reads or replaces the rows calls it first, so a
+   * message that came before a reply, a swipe or an opening is applied before it, as it arrived.
+   */
+  private applyQueued(): void {
+    if (this.liveQueue.length === 0 || this.disposed) return;
+    const batch = this.liveQueue;
+    this.liveQueue = [];
+    this.liveAppliedAt = this.now();
     const alerts = this.deps.alerts;
     const myId = this.state.myId;
     const inCall = alerts.inCall();
-    const rows = this.state.lists.convs;
-    const alert = alertOf(message, rows, alerts.switches());
-    if (shouldPlayTone(message, myId, inCall, alert)) alerts.playNewMessage();
-    const note = localNotification(message, rows, {
-      myId,
-      inCall,
-      foreground: alerts.isForeground(),
-      alert,
-    });
-    if (note) alerts.showNotification(note.body, note.title);
-  }
-
-  /** Rewrites and moves the message's row, or reloads when the list cannot place it. */
-  applyIncomingMessage(message: MessageRecord): void {
-    const outcome = applyIncoming(this.state.lists, message, {
-      myId: this.state.myId,
-      openConvId: this.state.openConvId,
-      paneConvId: this.paneShownConvId,
-      viewerId: this.viewerId,
-    });
-    if (outcome.kind === 'reload') {
-      void this.load();
-      return;
+    const switches = alerts.switches();
+    const foreground = alerts.isForeground();
+    let tone = false;
+    const outcome = applyIncomingBatch(
+      this.state.lists,
+      batch,
+      { myId, openConvId: this.state.openConvId, paneConvId: this.paneShownConvId, viewerId: this.viewerId },
+      (message, rows) => {
+        const alert = alertOf(message, rows, switches);
+        if (shouldPlayTone(message, myId, inCall, alert)) tone = true;
+        const note = localNotification(message, rows, { myId, inCall, foreground, alert });
+        if (note) alerts.showNotification(note.body, note.title);
+      },
+    );
+    if (outcome.applied > 0) {
+      this.liveChanges += outcome.applied;
+      this.update({ lists: outcome.lists, unreadTotal: outcome.total });
+      this.cancelReload?.();
+      this.cancelReload = this.setTimer(() => {
+        this.cancelReload = null;
+        void this.load();
+      }, LIVE_RELOAD_MS);
     }
-    if (outcome.kind === 'ignore') return;
-    this.liveChanges++;
-    this.update({ lists: outcome.lists, unreadTotal: outcome.total });
-    this.cancelReload?.();
-    this.cancelReload = this.setTimer(() => {
-      this.cancelReload = null;
-      void this.load();
-    }, LIVE_RELOAD_MS);
+    // One tone for the frame's messages (the sound service plays at most one a second anyway).
+    if (tone) alerts.playNewMessage();
+    if (outcome.reload) void this.load();
   }
 
   /** Pulls what was missed (the open conversation aside) and reloads when anything came. */
   async catchUp(): Promise<void> {
+    this.applyQueued();
     try {
       // The conversation shown in the pane is caught up with the rest: its row follows its messages.
       const skipped = this.paneShownConvId !== '' ? '' : this.state.openConvId;
@@ -413,6 +457,7 @@ export class ChatListPageState extends ScreenState<ChatListSnapshot> {
 
   /** The shell's return to the foreground. */
   onAppResumed(): void {
+    this.applyQueued();
     if (this.disposed || this.state.lists.convs.length === 0) return;
     void this.catchUp();
   }
@@ -504,6 +549,7 @@ export class ChatListPageState extends ScreenState<ChatListSnapshot> {
   // ---- swipe actions ----
 
   async togglePin(row: ConvItem): Promise<void> {
+    this.applyQueued();
     const pinned = !row.pinned;
     const id = row.id;
     this.update({ lists: togglePinLists(this.state.lists, id, pinned, this.viewerId) });
@@ -513,6 +559,7 @@ export class ChatListPageState extends ScreenState<ChatListSnapshot> {
 
   /** Mutes or unmutes in place; the tab's total follows at once. */
   async toggleMute(row: ConvItem): Promise<void> {
+    this.applyQueued();
     const mute = !row.mute;
     const id = row.id;
     this.setLists(toggleMuteLists(this.state.lists, id, mute, this.viewerId));
@@ -521,6 +568,7 @@ export class ChatListPageState extends ScreenState<ChatListSnapshot> {
   }
 
   async deleteConv(row: ConvItem): Promise<void> {
+    this.applyQueued();
     const id = row.id;
     const lists = deleteFromLists(this.state.lists, id);
     this.update({ lists });
@@ -533,6 +581,7 @@ export class ChatListPageState extends ScreenState<ChatListSnapshot> {
 
   /** Takes a conversation out of the lists and the stored copy, without asking the server. */
   private dropRow(id: string): void {
+    this.applyQueued();
     const lists = deleteFromLists(this.state.lists, id);
     this.update({ lists });
     void this.deps.store.saveConvList(lists.raws).catch(() => undefined);
@@ -555,6 +604,7 @@ export class ChatListPageState extends ScreenState<ChatListSnapshot> {
   /** Opens a row: in the pane when wide, else as a pushed chat screen; reloads when it comes back. */
   async open(row: ConvItem): Promise<void> {
     if (this.disposed) return;
+    this.applyQueued();
     const id = row.id;
     this.update({ openConvId: id });
     const pane = this.deps.pane;
@@ -580,6 +630,7 @@ export class ChatListPageState extends ScreenState<ChatListSnapshot> {
       console.warn(TAG, 'opening the conversation failed', e);
     }
     this.setTimer(() => {
+      this.applyQueued();
       this.update({ openConvId: '' });
       void this.load();
     }, CHAT_RETURN_RELOAD_MS);
@@ -602,6 +653,7 @@ export class ChatListPageState extends ScreenState<ChatListSnapshot> {
    * again and reloads; shown again in the wide layout, they are the pane's once more.
    */
   private onPaneChanged(): void {
+    this.applyQueued();
     const was = this.state.paneKey;
     const key = this.shownPaneKey();
     if (key === was) return;

@@ -46,6 +46,14 @@ describe('the location picker', () => {
     expect(p.close.mock.calls).toEqual([[{ lat: 31.2, lng: 121.5, name: 'Pier', address: 'Bund 1' }]]);
   });
 
+  it.each<[string, Record<string, unknown>, string]>([
+    ['the map page host when one is set', { googleMapsApiKey: 'g', mapPageHost: 'http://localhost:8080' }, 'http://localhost:8080/map_frame.html'],
+    ['no base (an opaque frame) without one', { googleMapsApiKey: 'g' }, ''],
+  ])('writes the page into %s', async (_name, config, base) => {
+    const p = await opened(config);
+    expect(p.host.htmlBases).toEqual([base]);
+  });
+
   it('takes no place that cannot be read, and ignores what is no JSON object', async () => {
     const p = await opened({ googleMapsApiKey: 'g' });
     p.post({ lat: 'abc', lng: 1, name: 'x', address: 'y' });

@@ -5,7 +5,7 @@
 import type { MapConfig } from '../../services/net/map_config';
 import type { WebViewHost } from '../../platform/web_view';
 import { ScreenState } from '../../utils/screen_state';
-import { BRIDGE_CHANNEL, classifyBridgeMessage, mapPageHtml, type PickedPlace } from './location_rules';
+import { BRIDGE_CHANNEL, classifyBridgeMessage, mapFrameUrl, mapPageHtml, type PickedPlace } from './location_rules';
 
 export interface LocationPickerDeps {
   mapConfig(): Promise<MapConfig>;
@@ -53,7 +53,7 @@ export class LocationPickerState extends ScreenState<LocationPickerSnapshot> {
       channels: { [BRIDGE_CHANNEL]: (text) => this.onBridge(text) },
     });
     this.own(() => host.dispose());
-    host.loadHtml(mapPageHtml(config, this.deps.language()));
+    host.loadHtml(mapPageHtml(config, this.deps.language()), mapFrameUrl(config));
     this.update({ mapShown: true });
   }
 

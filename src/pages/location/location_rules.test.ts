@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { MapConfig } from '../../services/net/map_config';
 import { strictNumber } from '../../utils/strict_number';
-import { ADDRESS_MAX, classifyBridgeMessage, locationContent, mapPageHtml, NAME_MAX, pickedBarLines, readPlace, scriptLiteral } from './location_rules';
+import { locationContent, locationLines } from '../../models/message_content';
+import { ADDRESS_MAX, classifyBridgeMessage, mapPageHtml, NAME_MAX, readPlace, scriptLiteral } from './location_rules';
 
 describe('strict number reading', () => {
   it.each<[string, number | null]>([
@@ -77,7 +78,7 @@ describe('the generated map page', () => {
   });
 
   it('loads the engine script from the configured host', () => {
-    expect(mapPageHtml(new MapConfig({ mapEngine: 'amap', amapJsKey: 'k', amapJsHost: '127.0.0.1:8080' }), 'zh')).toContain('src="https://127.0.0.1:8080/maps?v=2.0&amp;key=k');
+    expect(mapPageHtml(new MapConfig({ mapEngine: 'amap', amapJsKey: 'k', amapJsHost: 'http://127.0.0.1:8080' }), 'zh')).toContain('src="http://127.0.0.1:8080/maps?v=2.0&amp;key=k');
     expect(mapPageHtml(new MapConfig({ googleMapsApiKey: 'g', googleMapsHost: 'evil.example/x' }), 'en')).toContain('src="https://maps.googleapis.com/maps/api/js?key=g');
   });
 
@@ -88,13 +89,13 @@ describe('the generated map page', () => {
   });
 });
 
-describe('the picked bar', () => {
+describe('the picked bar and the bubble lines', () => {
   it.each([
     [{ name: 'Pier', address: 'Bund 1' }, { first: 'Pier', second: 'Bund 1' }],
     [{ name: '', address: 'Bund 1' }, { first: 'Bund 1', second: '' }],
     [{ name: '', address: '' }, { first: 'Location', second: '' }],
     [{ name: 'Same', address: 'Same' }, { first: 'Same', second: '' }],
   ])('%j', (p, want) => {
-    expect(pickedBarLines({ lat: 0, lng: 0, ...p }, 'Location')).toEqual(want);
+    expect(locationLines(p, 'Location')).toEqual(want);
   });
 });

@@ -51,9 +51,6 @@ export function classifyBridgeMessage(text: string): BridgeMessage | null {
   return place ? { kind: 'place', place } : { kind: 'unusable' };
 }
 
-/** The location message's content, in its key order. */
-export const locationContent = (p: PickedPlace): string => JSON.stringify({ lat: p.lat, lng: p.lng, name: p.name, address: p.address });
-
 /** A value as a JSON literal that is safe inside a <script> element. */
 export function scriptLiteral(value: unknown): string {
   return JSON.stringify(value)
@@ -74,13 +71,20 @@ const COMMON_HEAD = `<meta charset="utf-8"><meta name="viewport" content="width=
 const BRIDGE_SCRIPT = `var __last = '';
 function post(o) { var t = JSON.stringify(o); if (o.lat !== undefined && t === __last) return; if (o.lat !== undefined) __last = t; parent.postMessage({ channel: ${scriptLiteral(BRIDGE_CHANNEL)}, text: t }, '*'); }`;
 
+/**
+ * The document the map page is written into, on the map page host (an origin of its own, so the page's
+ * script requests carry a referrer the map keys can be bound to, and the position can be asked for);
+ * undefined without one.
+ */
+export const mapFrameUrl = (config: MapConfig): string | undefined => (config.hosts.mapPageHost ? `${config.hosts.mapPageHost}/map_frame.html` : undefined);
+
 /** The map page of the configured engine, in the UI's language. */
 export function mapPageHtml(config: MapConfig, language: string): string {
   const pin = '<div id="map"></div><div id="pin" aria-hidden="true">&#x1F4CD;</div>';
   const center = scriptLiteral(DEFAULT_CENTER);
   if (config.isAmap) {
-    const src = `https://${config.hosts.amapJsHost}/maps?v=2.0&key=${encodeURIComponent(config.amapJsKey)}&plugin=AMap.Geocoder,AMap.Geolocation`;
-    const probe = `https://${config.hosts.amapRestHost}/v3/geocode/regeo?key=${encodeURIComponent(config.amapJsKey)}&location=121.4737,31.2304&jscode=${encodeURIComponent(config.amapJscode)}`;
+    const src = `${config.hosts.amapJsHost}/maps?v=2.0&key=${encodeURIComponent(config.amapJsKey)}&plugin=AMap.Geocoder,AMap.Geolocation`;
+    const probe = `${config.hosts.amapRestHost}/v3/geocode/regeo?key=${encodeURIComponent(config.amapJsKey)}&location=121.4737,31.2304&jscode=${encodeURIComponent(config.amapJscode)}`;
     return `<!doctype html><html><head>${COMMON_HEAD}<script>${BRIDGE_SCRIPT}
 window._AMapSecurityConfig = { securityJsCode: ${scriptLiteral(config.amapJscode)} };
 window.alert = function (m) { post({ amapAlert: String(m) }); };
@@ -123,7 +127,7 @@ function init() {
 window.addEventListener('load', init);
 </script></body></html>`;
   }
-  const src = `https://${config.hosts.googleMapsHost}/maps/api/js?key=${encodeURIComponent(config.googleMapsApiKey)}&language=${encodeURIComponent(language)}`;
+  const src = `${config.hosts.googleMapsHost}/maps/api/js?key=${encodeURIComponent(config.googleMapsApiKey)}&language=${encodeURIComponent(language)}`;
   return `<!doctype html><html><head>${COMMON_HEAD}<script>${BRIDGE_SCRIPT}
 window.gm_authFailure = function () { post({ authFailed: true }); };
 </script><script src="${attr(src)}"></script></head><body>${pin}<script>
@@ -154,10 +158,4 @@ function init() {
 }
 window.addEventListener('load', init);
 </script></body></html>`;
-}
-
-/** The picked bar's lines: the name, else the address, else the fallback; then the address when it differs. */
-export function pickedBarLines(p: PickedPlace, fallback: string): { first: string; second: string } {
-  const first = p.name || p.address || fallback;
-  return { first, second: p.address && p.address !== first ? p.address : '' };
 }

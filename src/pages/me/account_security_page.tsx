@@ -1,18 +1,15 @@
-// The account security page: the bound phone, the password change (its sheet of three masked fields) and
-// the account deletion.
+// The account security page: the phone binding, the password change (its sheet of three masked fields), the
+// encryption switch when the server runs it, the payment password and the account deletion.
 import { useState } from 'react';
 import type { RouteHandle } from '../../app_navigator';
 import { useL10n } from '../../widgets/locale_provider';
 import { routeTitleId, useNavigator, useRoute } from '../../widgets/navigator_view';
 import { sheetRoute } from '../../widgets/page_transitions';
 import { useScreenState } from '../../widgets/use_screen_state';
-import { V2SetCard, V2SetGap, V2SetRow, V2SetScaffold } from '../../widgets/v2_set_kit';
+import { V2SetCard, V2SetGap, V2SetRow, V2SetScaffold, V2SetSwitch } from '../../widgets/v2_set_kit';
 import { AccountSecurityController, type AccountSecurityDeps, type PasswordInput } from './account_security_state';
 import { defaultAccountSecurityDeps } from './me_deps';
 import './profile_pages.css';
-
-/** The delete row's red, dark enough to read on the light and the dark card. */
-const DANGER = 0xffd32f2f;
 
 const FIELDS = [
   ['oldPassword', 'acctSecOldPwdHint'],
@@ -52,7 +49,7 @@ export function AccountSecurityPage({ deps }: { deps?: Partial<AccountSecurityDe
   const { t } = useL10n();
   const nav = useNavigator();
   const route = useRoute();
-  const controller = useScreenState(() => new AccountSecurityController({ ...defaultAccountSecurityDeps(), ...deps }));
+  const controller = useScreenState(() => new AccountSecurityController({ ...defaultAccountSecurityDeps(nav), ...deps }));
   const s = controller.snapshot;
   const changePassword = async () => {
     if (s.busy) return;
@@ -64,13 +61,19 @@ export function AccountSecurityPage({ deps }: { deps?: Partial<AccountSecurityDe
     <div data-testid="account-security-page" style={{ height: '100%' }}>
       <V2SetScaffold title={t('acctSecTitle')}>
         <V2SetCard>
-          <V2SetRow title={t('acctSecBindPhone')} {...(s.phone ? { subtitle: s.phone } : {})} />
+          <V2SetRow title={t('acctSecBindPhone')} {...(s.phone ? { subtitle: s.phone } : {})} chevron onTap={() => void controller.bindPhone()} />
           <V2SetRow title={t('acctSecChangePassword')} chevron onTap={() => void changePassword()} />
+          {s.e2eeMode ? (
+            <V2SetRow title={t('e2ToggleTitle')} subtitle={t('e2ToggleSub')} trailing={<V2SetSwitch value={s.e2eeOn} label={t('e2ToggleTitle')} onChange={(on) => void controller.setE2ee(on)} />} />
+          ) : null}
+          <V2SetRow title={t('payPwdSetEntry')} {...(s.payPwdSet ? { subtitle: t('payPwdSetDone') } : {})} chevron onTap={() => void controller.setUpPayPassword()} />
         </V2SetCard>
         <V2SetGap height={24} />
-        <V2SetCard>
-          <V2SetRow title={t('acctSecDeleteAccount')} titleColor={DANGER} onTap={() => void controller.deleteAccount()} />
-        </V2SetCard>
+        <div className="qm-profile-danger">
+          <V2SetCard>
+            <V2SetRow title={t('acctSecDeleteAccount')} onTap={() => void controller.deleteAccount()} />
+          </V2SetCard>
+        </div>
       </V2SetScaffold>
     </div>
   );

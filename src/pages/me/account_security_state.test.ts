@@ -20,12 +20,29 @@ describe('passwordRuleError', () => {
   ])('%s', (_, a, b, want) => expect(passwordRuleError(a, b)).toBe(want));
 });
 
-function harness(opts: { rewrap?: string | null | 'fail'; reply?: unknown; deleteReply?: unknown; confirm?: boolean } = {}) {
+interface HarnessOptions {
+  rewrap?: string | null | 'fail';
+  reply?: unknown;
+  deleteReply?: unknown;
+  confirm?: boolean;
+  /** The encryption status the server answers (null: none). */
+  status?: JsonMap | null;
+  /** Whether this device holds the key. */
+  ready?: boolean;
+  unlock?: boolean;
+  toggleError?: string | null;
+  bound?: boolean;
+}
+
+function harness(opts: HarnessOptions = {}) {
   const calls: string[] = [];
+  const e2eeCalls: string[] = [];
   const toasts: string[] = [];
   const sent: JsonMap[] = [];
+  let phone = ' 13812345678 ';
+  let payPwdSet = false;
   const deps: AccountSecurityDeps = {
-    loadProfile: () => Promise.resolve({ phone: ' 13812345678 ' }),
+    loadProfile: () => Promise.resolve({ phone }),
     rewrap: (n, o) => {
       calls.push(`rewrap ${n} ${o}`);
       if (opts.rewrap === 'fail') return Promise.reject(new Error('cannot open'));
@@ -43,12 +60,52 @@ function harness(opts: { rewrap?: string | null | 'fail'; reply?: unknown; delet
       calls.push('signOut');
       return Promise.resolve();
     },
-    ui: { t: (k) => `<${k}>`, toast: (x) => toasts.push(x), confirmDelete: () => Promise.resolve(opts.confirm ?? true) },
+    e2ee: {
+      ensureLoaded: () => {
+        e2eeCalls.push('ensureLoaded');
+        return Promise.resolve();
+      },
+      readStatus: () => {
+        e2eeCalls.push('status');
+        return Promise.resolve(opts.status === undefined ? { mode: 'e2ee', e2eeOn: false, hasKeys: true } : opts.status);
+      },
+      isReady: () => opts.ready ?? true,
+      setToggle: (on) => {
+        e2eeCalls.push(`toggle ${on}`);
+        return Promise.resolve(opts.toggleError ?? null);
+      },
+    },
+    payPwdSet: () => payPwdSet,
+    ui: {
+      t: (k) => `<${k}>`,
+      toast: (x) => toasts.push(x),
+      confirmDelete: () => Promise.resolve(opts.confirm ?? true),
+      bindPhone: (current) => {
+        calls.push(`bind ${current}`);
+        if (opts.bound) phone = '13900001111';
+        return Promise.resolve(opts.bound ?? false);
+      },
+      unlock: (stillShown) => {
+        e2eeCalls.push(`unlock ${stillShown()}`);
+        return Promise.resolve(opts.unlock ?? false);
+      },
+      openPayPwdSetup: () => {
+        calls.push('payPwdSetup');
+        payPwdSet = true;
+        return Promise.resolve(true);
+      },
+    },
   };
   const c = new AccountSecurityController(deps);
   c.start();
-  return { c, calls, toasts, sent };
+  return { c, calls, e2eeCalls, toasts, sent };
 }
+
+const settled = () => new Promise((r) => setTimeout(r, 0));
+const shown = (c: AccountSecurityController) => {
+  c.flush();
+  return c.snapshot;
+};
 
 const input = { oldPassword: ' old123 ', newPassword: ' new456 ', confirmPassword: 'new456' };
 
@@ -69,7 +126,7 @@ describe('AccountSecurityController.changePassword', () => {
     ['refused without a message', { reply: { code: 5000 } }, false, '<acctSecChangeFailed>', 1],
     ['a reply that is no envelope', { reply: 'oops' }, false, '<acctSecChangeFailedRetry>', 1],
     ['transport failure', { reply: new Error('down') }, false, '<acctSecChangeFailedRetry>', 1],
-  ])('%s', async (_, opts: Parameters<typeof harness>[0], ok, toast, sends) => {
+  ])('%s', async (_, opts: HarnessOptions, ok, toast, sends) => {
     const h = harness(opts);
     expect(await h.c.changePassword(input)).toBe(ok);
     expect(h.toasts).toEqual([toast]);
@@ -94,7 +151,7 @@ describe('AccountSecurityController.deleteAccount', () => {
     ['refused', { deleteReply: { code: 4003, message: 'no' } }, ['delete'], ['no']],
     ['refused without a message', { deleteReply: { code: 4003 } }, ['delete'], ['<acctSecDeleteFailed>']],
     ['transport failure', { deleteReply: new Error('down') }, ['delete'], ['<acctSecDeleteFailedRetry>']],
-  ])('%s', async (_, opts: Parameters<typeof harness>[0], calls, toasts) => {
+  ])('%s', async (_, opts: HarnessOptions, calls, toasts) => {
     const h = harness(opts);
     await h.c.deleteAccount();
     expect(h.calls).toEqual(calls);
@@ -105,5 +162,68 @@ describe('AccountSecurityController.deleteAccount', () => {
     const h = harness();
     await Promise.all([h.c.deleteAccount(), h.c.deleteAccount()]);
     expect(h.calls).toEqual(['delete', 'signOut']);
+  });
+});
+
+describe('AccountSecurityController: the encryption row', () => {
+  it.each([
+    ['server in e2ee mode, switch off', { status: { mode: 'e2ee', e2eeOn: false } }, { e2eeMode: true, e2eeOn: false }],
+    ['switch missing reads as on', { status: { mode: 'e2ee' } }, { e2eeMode: true, e2eeOn: true }],
+    ['another mode hides the row', { status: { mode: 'plain', e2eeOn: false } }, { e2eeMode: false, e2eeOn: false }],
+    ['no status hides the row', { status: null }, { e2eeMode: false, e2eeOn: true }],
+  ])('%s', async (_, opts: HarnessOptions, want) => {
+    const h = harness(opts);
+    await settled();
+    expect(h.e2eeCalls).toEqual(['ensureLoaded', 'status']);
+    const snap = shown(h.c);
+    expect({ e2eeMode: snap.e2eeMode, e2eeOn: snap.e2eeOn }).toEqual(want);
+  });
+
+  it.each([
+    ['on with the key here: straight to the switch', {}, true, ['status', 'ensureLoaded', 'toggle true'], true, []],
+    ['on without the key: the unlock sheet first', { ready: false, unlock: true }, true, ['status', 'ensureLoaded', 'unlock true', 'toggle true'], true, []],
+    ['on with no keys on the server: the sheet first', { status: { mode: 'e2ee', e2eeOn: false }, unlock: true }, true, ['status', 'ensureLoaded', 'unlock true', 'toggle true'], true, []],
+    ['a cancelled sheet leaves it off', { ready: false, unlock: false }, true, ['status', 'ensureLoaded', 'unlock true'], false, []],
+    ['refused: stays, with the server text', { toggleError: '开启失败' }, true, ['status', 'ensureLoaded', 'toggle true'], false, ['开启失败']],
+    ['a failure without a text says network', { toggleError: '' }, true, ['status', 'ensureLoaded', 'toggle true'], false, ['<netErrRetry>']],
+    ['off goes straight to the switch', { status: { mode: 'e2ee', e2eeOn: true, hasKeys: true } }, false, ['toggle false'], false, []],
+  ])('%s', async (_, opts: HarnessOptions, on, calls, after, toasts) => {
+    const h = harness(opts);
+    await settled();
+    h.e2eeCalls.length = 0;
+    await h.c.setE2ee(on);
+    expect(h.e2eeCalls).toEqual(calls);
+    expect(shown(h.c).e2eeOn).toBe(after);
+    expect(h.toasts).toEqual(toasts);
+  });
+
+  it('a page closed while the sheet was open changes nothing', async () => {
+    const h = harness({ ready: false, unlock: true });
+    await settled();
+    const turning = h.c.setE2ee(true);
+    h.c.dispose();
+    await turning;
+    expect(h.e2eeCalls).not.toContain('toggle true');
+  });
+});
+
+describe('AccountSecurityController: phone binding and payment password', () => {
+  it.each([
+    ['a bound phone reloads the profile', true, '13900001111'],
+    ['a left sheet changes nothing', false, '13812345678'],
+  ])('%s', async (_, bound, phone) => {
+    const h = harness({ bound });
+    await settled();
+    await h.c.bindPhone();
+    expect(h.calls).toEqual(['bind 13812345678']);
+    expect(shown(h.c).phone).toBe(phone);
+  });
+
+  it('the payment password row follows the flag the set-up page leaves', async () => {
+    const h = harness();
+    expect(shown(h.c).payPwdSet).toBe(false);
+    await h.c.setUpPayPassword();
+    expect(h.calls).toEqual(['payPwdSetup']);
+    expect(shown(h.c).payPwdSet).toBe(true);
   });
 });

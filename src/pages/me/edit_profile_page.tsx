@@ -1,12 +1,18 @@
-// The profile editor: avatar, name, the read-only account name and ID, gender, bio and the phone state.
-// Done sends the profile and then the gender, and closes the page with true when the profile was saved.
+// The profile editor: avatar, name, the read-only account name and ID with their copy buttons, gender, bio,
+// the phone state, and the QR and invite rows. Done sends the profile and then the gender, and closes the
+// page with true when the profile was saved.
+import type { ComponentType, ReactNode } from 'react';
+import { openRoute } from '../../route_registry';
+import type { IconProps } from '../../widgets/icons';
+import { AppDialogs } from '../../widgets/app_dialogs';
 import { useL10n } from '../../widgets/locale_provider';
 import { AppAvatar } from '../../widgets/app_avatar';
-import { useRoute } from '../../widgets/navigator_view';
+import { useNavigator, useRoute } from '../../widgets/navigator_view';
 import { useScreenState } from '../../widgets/use_screen_state';
-import { V2SetCard, V2SetGap, V2SetRow, V2SetScaffold, V2SetSectionLabel, V2SetTailText } from '../../widgets/v2_set_kit';
+import { V2SetCard, V2SetChevron, V2SetGap, V2SetRow, V2SetScaffold, V2SetTailText } from '../../widgets/v2_set_kit';
 import { EditProfileController, type EditProfileDeps } from './edit_profile_state';
 import { defaultEditProfileDeps } from './me_deps';
+import { CopyIcon, InviteIcon, QrCodeIcon } from './profile_icons';
 import { maskPhone } from './profile_rules';
 import './profile_pages.css';
 
@@ -16,9 +22,59 @@ const GENDERS: readonly (readonly ['' | 'male' | 'female', string])[] = [
   ['female', 'epFemale'],
 ];
 
+/** A read-only row with its copy button: a tap on the text runs `onTap`, the button copies. */
+function CopyRow({ label, value, copyLabel, testId, onTap, onCopy }: { label?: string; value: string; copyLabel: string; testId: string; onTap?: () => void; onCopy: () => void }) {
+  const text = (
+    <>
+      {label ? <span className="qm-set-row__title">{label}</span> : null}
+      <span className="qm-ellipsis qm-set-row__title qm-profile-copy__value" data-testid={`${testId}-value`}>
+        {value}
+      </span>
+    </>
+  );
+  return (
+    <div className="qm-set-row qm-profile-copy">
+      {onTap ? (
+        <button type="button" className="qm-profile-copy__text qm-tappable" onClick={onTap}>
+          {text}
+        </button>
+      ) : (
+        <span className="qm-profile-copy__text">{text}</span>
+      )}
+      <button type="button" className="qm-page__icon-btn qm-profile-copy__btn" aria-label={copyLabel} title={copyLabel} data-testid={`${testId}-copy`} onClick={onCopy}>
+        <CopyIcon size={20} />
+      </button>
+    </div>
+  );
+}
+
+/** A row with a leading icon, its title and a chevron, tapped as a whole. */
+function IconRow({ icon: Icon, title, testId, onTap }: { icon: ComponentType<IconProps>; title: string; testId: string; onTap: () => void }) {
+  return (
+    <button type="button" className="qm-set-row qm-tappable qm-profile-icon-row" data-testid={testId} onClick={onTap}>
+      <Icon size={22} className="qm-profile-icon-row__icon" />
+      <span className="qm-set-row__lines">
+        <span className="qm-ellipsis qm-set-row__title">{title}</span>
+      </span>
+      <span className="qm-set-row__tail">
+        <V2SetChevron />
+      </span>
+    </button>
+  );
+}
+
+function Hints({ texts }: { texts: readonly string[] }): ReactNode {
+  return texts.map((text) => (
+    <p key={text} className="qm-profile-hint">
+      {text}
+    </p>
+  ));
+}
+
 export function EditProfilePage({ deps }: { deps?: Partial<EditProfileDeps> }) {
   const { t } = useL10n();
   const route = useRoute<boolean>();
+  const nav = useNavigator();
   const controller = useScreenState(() => new EditProfileController({ ...defaultEditProfileDeps(), ...deps }));
   const s = controller.snapshot;
   const done = async () => {
@@ -38,8 +94,27 @@ export function EditProfilePage({ deps }: { deps?: Partial<EditProfileDeps> }) {
         ) : (
           <>
             <div className="qm-profile-head">
-              <AppAvatar url={s.avatar} name={s.name} size={88} fallback="?" />
-              <div className="qm-profile-name">{s.name || '\u00a0'}</div>
+              <button
+                type="button"
+                className="qm-profile-avatar"
+                data-testid="edit-profile-avatar"
+                aria-label={t('epSetNewPhoto')}
+                aria-busy={s.uploading}
+                onClick={() => void controller.pickAvatar()}
+              >
+                <AppAvatar url={s.avatar} name={s.name} size={88} fallback="?" />
+                {s.uploading ? (
+                  <span className="qm-profile-avatar__veil" data-testid="edit-profile-avatar-uploading">
+                    <span className="qm-profile-avatar__ring" />
+                  </span>
+                ) : null}
+              </button>
+              <div className="qm-profile-name">
+                <bdi>{s.name || '\u00a0'}</bdi>
+              </div>
+              <div className="qm-profile-photo-label" aria-hidden="true">
+                {t('epSetNewPhoto')}
+              </div>
             </div>
             <V2SetCard>
               <label className="qm-profile-field">
@@ -47,12 +122,21 @@ export function EditProfilePage({ deps }: { deps?: Partial<EditProfileDeps> }) {
                 <input data-testid="edit-profile-name" value={s.name} onChange={(e) => controller.setName(e.target.value)} />
               </label>
             </V2SetCard>
-            <V2SetSectionLabel text={t('epNameHint')} />
+            <Hints texts={[t('epNameHint')]} />
             <V2SetCard>
-              <V2SetRow title={`@${s.account || '-'}`} />
-              <V2SetRow title={t('epSignal')} trailing={<V2SetTailText text={s.shortId || '-'} />} />
+              <CopyRow
+                value={`@${s.account || '-'}`}
+                copyLabel={t('epCopyUsername')}
+                testId="edit-profile-account"
+                onTap={() => AppDialogs.toast(t('epUsernameReadonly'))}
+                onCopy={() => void controller.copy(s.account)}
+              />
             </V2SetCard>
-            <V2SetGap height={12} />
+            <Hints texts={[t('epUsernameHint'), t('epUsernameRule')]} />
+            <V2SetCard>
+              <CopyRow label={t('epSignal')} value={s.shortId || '-'} copyLabel={t('epCopySignal')} testId="edit-profile-short-id" onCopy={() => void controller.copy(s.shortId)} />
+            </V2SetCard>
+            <Hints texts={[t('epSignalHint')]} />
             <V2SetCard>
               <div className="qm-profile-gender" role="radiogroup" aria-label={t('epGender')}>
                 <span>{t('epGender')}</span>
@@ -78,14 +162,20 @@ export function EditProfilePage({ deps }: { deps?: Partial<EditProfileDeps> }) {
                 <textarea data-testid="edit-profile-bio" rows={3} placeholder={t('epBio')} value={s.bio} onChange={(e) => controller.setBio(e.target.value)} />
               </label>
             </V2SetCard>
-            <V2SetSectionLabel text={t('epBioHint')} />
+            <Hints texts={[t('epBioHint')]} />
             <V2SetCard>
               {phone ? (
                 <V2SetRow title={t('epPhoneBound')} trailing={<V2SetTailText text={maskPhone(phone)} />} />
               ) : (
-                <V2SetRow title={t('epPhoneUnbound')} trailing={<V2SetTailText text={t('epBind')} />} />
+                <V2SetRow title={t('epPhoneUnbound')} trailing={<V2SetTailText text={t('epBind')} />} onTap={() => void openRoute({ navigator: nav }, 'AccountSecurityPage')} />
               )}
             </V2SetCard>
+            <V2SetGap height={12} />
+            <V2SetCard>
+              <IconRow icon={QrCodeIcon} title={t('epQrCode')} testId="edit-profile-qr" onTap={() => void openRoute({ navigator: nav }, 'MyQrPage')} />
+              <IconRow icon={InviteIcon} title={t('epInviteFriends')} testId="edit-profile-invite" onTap={() => AppDialogs.toast(t('epInviteFriends'))} />
+            </V2SetCard>
+            <V2SetGap height={24} />
           </>
         )}
       </V2SetScaffold>

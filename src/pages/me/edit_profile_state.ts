@@ -1,7 +1,9 @@
 // State and actions of the profile editor: the own profile loaded with the gender from the privacy record,
-// the name and bio held to their lengths in code points, and Done sending the profile and then the gender.
-// A successful save writes the own profile where every view reads it.
+// the name and bio held to their lengths in code points, the avatar picked and uploaded (sent with Done),
+// the copy buttons, and Done sending the profile and then the gender. A successful save writes the own
+// profile where every view reads it.
 import { textOf, type JsonMap } from '../../models/json_fields';
+import type { ImagePickOptions } from '../../platform/pickers';
 import { PrivacyNetException } from '../../services/net/api_client';
 import { classifyTransportError } from '../../services/net/transport_error';
 import { ScreenState } from '../../utils/screen_state';
@@ -17,12 +19,23 @@ export interface EditProfileDeps {
   settings: { readonly profileGender: string; setProfileGender(gender: string): Promise<void> };
   /** Writes the own profile to the user cache and the "profile" preference. */
   storeOwnProfile(profile: JsonMap): void;
+  /** One picture from the gallery, or null when none was picked; fails when it cannot be read. */
+  pickImage(options: ImagePickOptions): Promise<File | null>;
+  /** Uploads into "avatar/"; the reply's `data` (its `url` the new address). */
+  uploadAvatar(file: File, fileName: string): Promise<Record<string, unknown>>;
+  copyText(text: string): Promise<void>;
   ui: { t(key: string): string; toast(text: string): void };
 }
+
+/** The avatar's pick: JPEG at 85 % within 1024 × 1024 pixels. */
+export const AVATAR_PICK: ImagePickOptions = Object.freeze({ maxWidth: 1024, maxHeight: 1024, quality: 0.85 });
+/** The upload's name when the picked file has none. */
+export const AVATAR_FILE_NAME = 'avatar.jpg';
 
 export interface EditProfileSnapshot {
   readonly loading: boolean;
   readonly saving: boolean;
+  readonly uploading: boolean;
   readonly name: string;
   readonly bio: string;
   readonly avatar: string;
@@ -45,9 +58,11 @@ export function failureMessage(e: unknown, fallback: string): string {
 
 export class EditProfileController extends ScreenState<EditProfileSnapshot> {
   private loaded: JsonMap = {};
+  /** The gallery's chooser is open (a second tap opens no second one). */
+  private picking = false;
 
   constructor(private readonly deps: EditProfileDeps) {
-    super({ loading: true, saving: false, name: '', bio: '', avatar: '', account: '', shortId: '', phone: '', gender: '' });
+    super({ loading: true, saving: false, uploading: false, name: '', bio: '', avatar: '', account: '', shortId: '', phone: '', gender: '' });
   }
 
   protected override onStart(): void {
@@ -92,6 +107,52 @@ export class EditProfileController extends ScreenState<EditProfileSnapshot> {
 
   setGender(gender: '' | 'male' | 'female'): void {
     this.update({ gender });
+  }
+
+  /**
+   * The avatar tap: a picture picked, reduced and uploaded; its address reaches the server only with Done.
+   * A picture that cannot be read or a failed upload keeps the avatar shown before.
+   */
+  async pickAvatar(): Promise<void> {
+    if (this.state.uploading || this.picking) return;
+    const { t, toast } = this.deps.ui;
+    let file: File | null;
+    this.picking = true;
+    try {
+      file = await this.deps.pickImage(AVATAR_PICK);
+    } catch {
+      if (!this.disposed) toast(t('editProfileAvatarUploadFailed'));
+      return;
+    } finally {
+      this.picking = false;
+    }
+    if (!file || this.disposed) return;
+    const before = this.state.avatar;
+    this.update({ uploading: true });
+    try {
+      const data = await this.deps.uploadAvatar(file, file.name || AVATAR_FILE_NAME);
+      if (this.disposed) return;
+      this.update({ avatar: textOf(data.url) });
+      toast(t('editProfileAvatarUploaded'));
+    } catch (e) {
+      if (this.disposed) return;
+      this.update({ avatar: before });
+      toast(failureMessage(e, t('editProfileAvatarUploadFailed')));
+    } finally {
+      if (!this.disposed) this.update({ uploading: false });
+    }
+  }
+
+  /** A copy button: the text to the clipboard and the copied toast; an empty text does nothing. */
+  async copy(text: string): Promise<void> {
+    if (!text) return;
+    try {
+      await this.deps.copyText(text);
+    } catch {
+      // The browser refused the clipboard: no copied toast.
+      return;
+    }
+    if (!this.disposed) this.deps.ui.toast(this.deps.ui.t('profileCopied'));
   }
 
   /** Done: true when the profile was saved (the page then closes); a second tap while saving starts nothing. */

@@ -15,6 +15,7 @@ import { isJsonObject } from '../../models/json_fields';
 import { ProfileService } from '../../services/contacts/profile_service';
 import { CONFIG_PATH, FeatureFlags } from '../../services/session/feature_flags';
 import { UserCache } from '../../services/store/user_cache';
+import { VipStore } from '../../services/wallet/vip_store';
 import { WalletStore } from '../../services/wallet/wallet_store';
 import type { EditProfileDeps } from './edit_profile_state';
 import type { PrivacySettingsDeps } from './privacy_settings_state';
@@ -24,7 +25,15 @@ import { SignOut } from '../../services/session/sign_out';
 import type { AccountSecurityDeps } from './account_security_state';
 import type { NotificationSettingsDeps } from './notification_settings_state';
 import { LocalNotifyService } from '../../services/device/local_notify_service';
+import { E2eeService } from '../../services/e2ee/e2ee_service';
+import { appNavigatorKey, type AppNavigator } from '../../app_navigator';
+import { openRoute } from '../../route_registry';
+import { showBindPhoneSheet } from '../auth/bind_phone_sheet';
 import { SoundService } from '../../services/device/sound_service';
+import { AuthService, describeSystem } from '../../services/session/auth_service';
+import { E2eeRecovery } from '../../services/e2ee/e2ee_recovery';
+import type { DeviceDeps } from './device_state';
+import { errDetail } from './device_rules';
 
 export function defaultKeepAliveGuideDeps(): KeepAliveGuideDeps {
   return {
@@ -79,6 +88,8 @@ export function defaultMeDeps(): MeDeps {
     },
     refreshBalance: () => WalletStore.instance.refresh(),
     loadFlags: () => FeatureFlags.instance.load(),
+    vipOn: () => FeatureFlags.instance.vipOn.value,
+    refreshVip: () => VipStore.instance.refresh(),
     wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
   };
 }
@@ -96,6 +107,9 @@ export function defaultEditProfileDeps(): EditProfileDeps {
       UserCache.setMyProfile(profile);
       void api.writePref('profile', jsonEncode(profile)).catch(() => undefined);
     },
+    pickImage: (options) => platform.imagePicker.pickImage(options),
+    uploadAvatar: (file, fileName) => api.uploadXFile(file, fileName, { dir: 'avatar/' }),
+    copyText: (text) => platform.clipboard.writeText(text),
     ui: { t: (key) => AppLocalizations.current.t(key), toast: (text) => AppDialogs.toast(text) },
   };
 }
@@ -109,7 +123,8 @@ export function defaultPrivacySettingsDeps(): PrivacySettingsDeps {
   };
 }
 
-export function defaultAccountSecurityDeps(): AccountSecurityDeps {
+/** The account security page's links; its sheets open on the page's own navigator. */
+export function defaultAccountSecurityDeps(navigator: AppNavigator = appNavigatorKey.navigator): AccountSecurityDeps {
   const api = ApiClient.instance;
   const t = (key: string) => AppLocalizations.current.t(key);
   const backup = async () => (await import('../../services/e2ee/e2ee_key_backup')).E2eeKeyBackup.instance;
@@ -122,11 +137,21 @@ export function defaultAccountSecurityDeps(): AccountSecurityDeps {
     changePassword: async (body) => (await api.put('/api/v1/user/password', body, { noRepeat: true })).data,
     deleteAccount: async () => (await api.delete('/api/v1/user')).data,
     signOut: () => SignOut.end('logout'),
+    e2ee: {
+      ensureLoaded: () => E2eeService.instance.ensureLoaded(),
+      readStatus: () => E2eeService.instance.readStatus(),
+      isReady: () => E2eeService.instance.isReady(),
+      setToggle: (on) => E2eeService.instance.setToggle(on),
+    },
+    payPwdSet: () => UserCache.cachedProfile?.payPwdSet === true,
     ui: {
       t,
       toast: (text) => AppDialogs.toast(text),
       confirmDelete: async () =>
-        (await AppDialogs.confirm({ title: t('acctSecDeleteAccount'), message: t('acctSecDeleteAccountMsg'), confirmText: t('acctSecDeleteConfirm'), danger: true })) === true,
+        (await AppDialogs.confirm({ title: t('acctSecDeleteAccount'), message: t('acctSecDeleteAccountMsg'), confirmText: t('acctSecDeleteConfirm'), danger: true, navigator })) === true,
+      bindPhone: async (phone) => (await showBindPhoneSheet(navigator, phone, { closableByTapOrDrag: true })) === true,
+      unlock: async (stillShown) => (await import('../e2ee/e2ee_unlock_sheet')).showE2eeUnlockSheet(navigator, stillShown),
+      openPayPwdSetup: () => openRoute({ navigator }, 'PayPwdSetupPage'),
     },
   };
 }
@@ -140,5 +165,44 @@ export function defaultNotificationSettingsDeps(confirmReset: () => Promise<bool
     requestPermission: () => LocalNotifyService.instance.requestPermission(),
     previewTone: (key) => SoundService.instance.previewTone(key),
     confirmReset,
+  };
+}
+
+/** The devices page's links; its dialogs open on the page's navigator. */
+export function defaultDeviceDeps(navigator: AppNavigator): DeviceDeps {
+  const api = ApiClient.instance;
+  const t = (key: string, params?: Record<string, string | number>) => AppLocalizations.current.t(key, params);
+  const confirm = async (title: string, message: string, confirmText: string) =>
+    (await AppDialogs.confirm({ navigator, title: t(title), message: t(message), confirmText: t(confirmText), danger: true })) === true;
+  return {
+    localName: () => AuthService.detectDeviceName(),
+    systemName: () => describeSystem(globalThis.navigator),
+    getDeviceId: () => api.getDeviceId(),
+    fetchDevices: () => api.fetchDevices(),
+    logoutDevice: (deviceId) => api.logoutDevice(deviceId),
+    e2eeReady: async () => {
+      const e2ee = E2eeService.instance;
+      await e2ee.ensureLoaded().catch(() => undefined);
+      return e2ee.ready.value;
+    },
+    startRecovery: (name) => E2eeRecovery.instance.startRecovery(name),
+    waitRecovery: (id) => E2eeRecovery.instance.waitRecovery(id),
+    signOut: () => SignOut.logout(),
+    now: () => new Date(),
+    ui: {
+      t,
+      toast: (text) => AppDialogs.toast(text),
+      errDetail: (e) => errDetail(e, (key) => t(key)),
+      confirmRemote: () => confirm('devSessionLogoutConfirmTitle', 'devSessionLogoutConfirmMsg', 'acctSecDeleteConfirm'),
+      confirmLogout: () => confirm('meLogoutTitle', 'meLogoutMsg', 'meLogoutConfirm'),
+      recoverWaiting: (requestId) =>
+        AppDialogs.waiting({
+          navigator,
+          title: t('devRecoverWaitingTitle'),
+          message: t('devRecoverWaitingMsg'),
+          cancelText: t('devRecoverCancel'),
+          wait: () => E2eeRecovery.instance.waitRecovery(requestId),
+        }),
+    },
   };
 }

@@ -19,7 +19,18 @@ interface Harness {
   deps: EditProfileDeps;
 }
 
-function harness(opts: { profileOk?: boolean | 'throw'; privacy?: 'ok' | '404' | 'refused'; loadPrivacy?: unknown } = {}): Harness {
+interface HarnessOptions {
+  profileOk?: boolean | 'throw';
+  privacy?: 'ok' | '404' | 'refused';
+  loadPrivacy?: unknown;
+  /** What the gallery hands over: a file, none, or a failure to read the picture. */
+  pick?: File | null | Error;
+  /** The upload's reply data, or its failure. */
+  upload?: Record<string, unknown> | Error;
+  copyFails?: boolean;
+}
+
+function harness(opts: HarnessOptions = {}): Harness {
   const h: Harness = { calls: [], toasts: [], stored: [], deps: undefined as unknown as EditProfileDeps };
   let gender = 'female';
   h.deps = {
@@ -47,6 +58,20 @@ function harness(opts: { profileOk?: boolean | 'throw'; privacy?: 'ok' | '404' |
       },
     },
     storeOwnProfile: (p) => h.stored.push(p),
+    pickImage: (options) => {
+      h.calls.push(`pick ${JSON.stringify(options)}`);
+      const pick = opts.pick === undefined ? new File(['x'], 'me.jpg', { type: 'image/jpeg' }) : opts.pick;
+      return pick instanceof Error ? Promise.reject(pick) : Promise.resolve(pick);
+    },
+    uploadAvatar: (file, name) => {
+      h.calls.push(`upload ${name}`);
+      const up = opts.upload ?? { url: 'http://files.test/avatar/new.jpg' };
+      return up instanceof Error ? Promise.reject(up) : Promise.resolve(up);
+    },
+    copyText: (text) => {
+      h.calls.push(`copy ${text}`);
+      return opts.copyFails ? Promise.reject(new Error('denied')) : Promise.resolve();
+    },
     ui: { t, toast: (text) => h.toasts.push(text) },
   };
   return h;
@@ -95,7 +120,7 @@ describe('EditProfileController', () => {
     ['privacy refused: closes with the server text', { privacy: 'refused' as const }, true, '保存失败', 1],
     ['profile refused: stays with the failure', { profileOk: false }, false, '<editProfileSaveFailed>', 0],
     ['profile transport error: no gender request', { profileOk: 'throw' as const }, false, 'server says no', 0],
-  ])('%s', async (_, opts: Parameters<typeof harness>[0], closes, toast, stores) => {
+  ])('%s', async (_, opts: HarnessOptions, closes, toast, stores) => {
     const h = harness(opts);
     const c = await started(h);
     c.setName('Bob');
@@ -105,6 +130,48 @@ describe('EditProfileController', () => {
     expect(h.calls.some((x) => x.startsWith('privacy'))).toBe(opts?.profileOk !== 'throw');
     c.flush();
     expect(c.snapshot).toMatchObject({ saving: false, name: 'Bob' });
+  });
+
+  it.each([
+    ['picked and uploaded: the new address, sent with Done', {}, ['pick', 'upload me.jpg'], 'http://files.test/avatar/new.jpg', '<editProfileAvatarUploaded>'],
+    ['a file without a name goes as avatar.jpg', { pick: new File(['x'], '') }, ['pick', 'upload avatar.jpg'], 'http://files.test/avatar/new.jpg', '<editProfileAvatarUploaded>'],
+    ['a reply without an address leaves none', { upload: {} }, ['pick', 'upload me.jpg'], '', '<editProfileAvatarUploaded>'],
+    ['picker cancelled: nothing', { pick: null }, ['pick'], '/a.png', undefined],
+    ['a picture that cannot be read keeps the old one', { pick: new Error('The source image could not be decoded.') }, ['pick'], '/a.png', '<editProfileAvatarUploadFailed>'],
+    ['upload refused: the old one back, the server text', { upload: new Error('Exception: 文件过大') }, ['pick', 'upload me.jpg'], '/a.png', '文件过大'],
+    ['upload with no text: the fixed text', { upload: new Error('') }, ['pick', 'upload me.jpg'], '/a.png', '<editProfileAvatarUploadFailed>'],
+  ])('avatar: %s', async (_, opts: HarnessOptions, calls, avatar, toast) => {
+    const h = harness(opts);
+    const c = await started(h);
+    await c.pickAvatar();
+    c.flush();
+    expect(h.calls.map((x) => x.split(' {')[0])).toEqual(calls);
+    expect(c.snapshot).toMatchObject({ avatar, uploading: false });
+    expect(h.toasts).toEqual(toast === undefined ? [] : [toast]);
+  });
+
+  it('picks the avatar as JPEG 85 % within 1024 px, once while an upload runs, and Done sends it', async () => {
+    const h = harness();
+    const c = await started(h);
+    const first = c.pickAvatar();
+    void c.pickAvatar();
+    await first;
+    expect(h.calls).toEqual(['pick {"maxWidth":1024,"maxHeight":1024,"quality":0.85}', 'upload me.jpg']);
+    h.calls.length = 0;
+    await c.save();
+    expect(h.calls).toContain('profile {"nickname":"Alice","signature":"hi","avatar":"http://files.test/avatar/new.jpg"}');
+  });
+
+  it.each([
+    ['copies and says so', 'alice', false, ['copy alice'], ['<profileCopied>']],
+    ['an empty text does nothing', '', false, [], []],
+    ['a refused clipboard says nothing', 'alice', true, ['copy alice'], []],
+  ])('copy: %s', async (_, text, copyFails, calls, toasts) => {
+    const h = harness({ copyFails });
+    const c = await started(h);
+    await c.copy(text);
+    expect(h.calls).toEqual(calls);
+    expect(h.toasts).toEqual(toasts);
   });
 
   it('starts nothing on a second Done while saving', async () => {

@@ -138,19 +138,8 @@ export function filterChips(f: SearchFilters, groupOrChannel: boolean, t: T): Ch
   return chips;
 }
 
-/** A date's local calendar day as YYYY-MM-DD. */
-export function fmtDate(d: Date): string {
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${String(d.getFullYear()).padStart(4, '0')}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-}
-
-/** A YYYY-MM-DD text read back as a local day, or null when it is empty or no real date. */
-export function parseDay(text: string): Date | null {
-  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
-  if (!m) return null;
-  const d = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
-  return fmtDate(d) === text ? d : null;
-}
+// The days of the date sheet are the app's local calendar days.
+export { localDayText as fmtDate, parseLocalDay as parseDay } from '../../utils/time';
 
 /** The first day the date sheet offers. */
 export const FIRST_DAY = '2020-01-01';

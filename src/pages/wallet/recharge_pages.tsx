@@ -1,16 +1,16 @@
 // The recharge page and the recharge order list, drawn from their controllers.
 import { useState } from 'react';
-import { absPayUrl, readPayOrder, receivingQrUrl, type PayMethod } from '../../models/pay_records';
+import { absPayUrl, receivingQrUrl, type PayMethod } from '../../models/pay_records';
 import { AppConfig } from '../../config/app_config';
 import { platform } from '../../platform/platform';
 import { appUi } from '../../services/app_ui';
-import { fmtTwoDecimals } from '../../utils/money';
 import { useL10n } from '../../widgets/locale_provider';
 import { PageFrame } from '../../widgets/page_frame';
 import { useScreenState } from '../../widgets/use_screen_state';
+import { PayUI } from './pay_ui';
+import { PayAmountField, PayOrdersPage, PaySpinner } from './pay_views';
 import { RechargePageState } from './recharge_state';
-import { defaultPayOrdersDeps, defaultRechargeDeps } from './wallet_deps';
-import { PayOrdersState } from './withdraw_state';
+import { defaultRechargeDeps } from './wallet_deps';
 import './pay_pages.css';
 
 const METHODS: readonly { method: PayMethod; key: string }[] = [
@@ -19,10 +19,6 @@ const METHODS: readonly { method: PayMethod; key: string }[] = [
   { method: 3, key: 'rcPayMethodBank' },
 ];
 const METHOD_KEYS: Record<number, string> = { 1: 'rcPayMethodWechat', 2: 'rcPayMethodAlipay', 3: 'rcPayMethodBank' };
-
-function Spinner({ label }: { label: string }) {
-  return <span className="qm-spinner qm-pay-spinner" role="progressbar" aria-label={label} />;
-}
 
 /** The receiving code: the picture over a placeholder that stays while it loads or when it fails. */
 function QrPicture({ url, label }: { url: string; label: string }) {
@@ -41,7 +37,6 @@ export function RechargePage() {
   const { t } = useL10n();
   const state = useScreenState(() => new RechargePageState(defaultRechargeDeps(t)));
   const s = state.snapshot;
-  const [zoom, setZoom] = useState('');
   const qr = absPayUrl(receivingQrUrl(s.config, s.method), AppConfig.instance.apiBase);
   const bank = s.config.receiveBankInfo;
   const copyRow = (testId: string, label: string, value: string) =>
@@ -63,7 +58,7 @@ export function RechargePage() {
     }
   };
   let body;
-  if (s.loading) body = <Spinner label={t('rcTitle')} />;
+  if (s.loading) body = <PaySpinner label={t('rcTitle')} />;
   else if (s.configFailed) body = null;
   else if (!s.config.enabled)
     body = (
@@ -74,18 +69,12 @@ export function RechargePage() {
   else
     body = (
       <>
-        <div className="qm-pay-tabs" role="tablist">
-          {METHODS.map((m) => (
-            <button key={m.method} type="button" role="tab" aria-selected={s.method === m.method} className="qm-pay-tab" data-testid={`rc-method-${m.method}`} onClick={() => state.choose(m.method)}>
-              {t(m.key)}
-            </button>
-          ))}
-        </div>
+        <PayUI.segmentTabs testId="rc-method" current={s.method} onChange={(v) => state.choose(v as PayMethod)} items={METHODS.map((m) => ({ value: m.method, label: t(m.key) }))} />
         <section className="qm-pay-card qm-pay-receive" data-testid="rc-receive">
           <h2 className="qm-pay-heading">{t(METHOD_KEYS[s.method]!)}</h2>
           <QrPicture url={qr} label={t(METHOD_KEYS[s.method]!)} />
           {qr !== '' ? (
-            <button type="button" className="qm-pay-link" data-testid="rc-zoom" onClick={() => setZoom(qr)}>
+            <button type="button" className="qm-pay-link" data-testid="rc-zoom" onClick={() => void appUi.current.openRoute('ImageViewerPage', { urls: [qr], initialIndex: 0 })}>
               ⤓ {t('rcSaveQrcode')}
             </button>
           ) : null}
@@ -101,23 +90,15 @@ export function RechargePage() {
           {s.config.rechargeTips !== '' ? <p className="qm-pay-note qm-pay-note--center">{s.config.rechargeTips}</p> : null}
         </section>
         <section className="qm-pay-card">
-          <label className="qm-pay-label" htmlFor="rc-amount">
-            {t('rcAmount')}
-          </label>
-          <div className="qm-pay-amount">
-            <span className="qm-pay-amount__sign">¥</span>
-            <input id="rc-amount" data-testid="rc-amount" className="qm-pay-amount__input" inputMode="decimal" placeholder={t('rcAmountHint')} value={s.amount} onChange={(e) => state.setAmount(e.target.value)} />
-          </div>
+          <PayAmountField id="rc-amount" label={t('rcAmount')} hint={t('rcAmountHint')} value={s.amount} onChange={(v) => state.setAmount(v)} />
         </section>
         <section className="qm-pay-card">
           <div className="qm-pay-label">{t('rcProof')}</div>
-          <button type="button" className="qm-pay-upload" data-testid="rc-proof" aria-label={t('rcProofPick')} onClick={() => void pickProof()}>
+          <PayUI.dashedUploadBox testId="rc-proof" label={t('rcProofPick')} onTap={() => void pickProof()}>
             {s.proof ? <img src={s.proof.previewUrl} alt="" /> : <span>+ {t('rcProofPick')}</span>}
-          </button>
+          </PayUI.dashedUploadBox>
         </section>
-        <button type="button" className="qm-pay-submit" data-testid="rc-submit" aria-busy={s.busy} onClick={() => void state.submit()}>
-          {t('rcSubmit')}
-        </button>
+        <PayUI.primaryButton testId="rc-submit" label={t('rcSubmit')} busy={s.busy} onTap={() => void state.submit()} />
         <p className="qm-pay-note qm-pay-note--center">{t('rcArriveHint')}</p>
       </>
     );
@@ -131,66 +112,23 @@ export function RechargePage() {
       <main className="qm-page__body qm-page__body--column">
         <div className="qm-pay-list">{body}</div>
       </main>
-      {zoom !== '' ? (
-        <button type="button" className="qm-pay-zoom" data-testid="rc-zoom-view" aria-label={t('rcSaveQrcode')} onClick={() => setZoom('')}>
-          <img src={zoom} alt="" />
-        </button>
-      ) : null}
     </PageFrame>
   );
 }
 
+const ORDER_TEXTS = { methods: METHOD_KEYS, reason: 'rcRejectReason', approved: 'rcStatusApproved', rejected: 'rcStatusRejected', pending: 'rcStatusPending' };
+
 export function RechargeRecordsPage() {
   const { t } = useL10n();
-  const state = useScreenState(() => new PayOrdersState('/api/v1/wallet/recharge/orders', defaultPayOrdersDeps(t)));
-  const s = state.snapshot;
   return (
-    <PageFrame
+    <PayOrdersPage
       testId="recharge-records-page"
       title={t('rcOrders')}
-      actions={
-        <button type="button" className="qm-page__text-btn" data-testid="orders-refresh" aria-label={t('rcOrders')} onClick={() => void state.load()}>
-          ↻
-        </button>
-      }
-    >
-      <main className="qm-page__body qm-page__body--column" onScroll={(e) => state.onScroll(e.currentTarget.scrollTop, e.currentTarget.scrollHeight - e.currentTarget.clientHeight)}>
-        {s.loading ? (
-          <Spinner label={t('rcOrders')} />
-        ) : s.orders.length === 0 ? (
-          s.loaded ? (
-            <p className="qm-pay-empty" data-testid="orders-empty">
-              {t('rcNoOrders')}
-            </p>
-          ) : null
-        ) : (
-          <ul className="qm-pay-orders">
-            {s.orders.map((json, i) => {
-              const o = readPayOrder(json, 'recharge');
-              const methodKey = METHOD_KEYS[o.method];
-              return (
-                <li key={i} className="qm-pay-order" data-testid="order-row">
-                  <span className="qm-pay-order__lines">
-                    <span className="qm-pay-order__title">
-                      ¥{fmtTwoDecimals(o.amount)}  ·  {methodKey ? t(methodKey) : ''}
-                    </span>
-                    <span className="qm-pay-order__sub">{o.createdAt}</span>
-                    {o.status === 'rejected' && o.rejectReason !== '' ? <bdi className="qm-pay-order__reason">{t('rcRejectReason', { reason: o.rejectReason })}</bdi> : null}
-                  </span>
-                  <span className={`qm-pay-chip qm-pay-chip--${o.status}`} data-testid="order-status">
-                    {t(o.status === 'approved' ? 'rcStatusApproved' : o.status === 'rejected' ? 'rcStatusRejected' : 'rcStatusPending')}
-                  </span>
-                </li>
-              );
-            })}
-            {s.hasMore ? (
-              <li className="qm-pay-orders__more">
-                <Spinner label={t('rcOrders')} />
-              </li>
-            ) : null}
-          </ul>
-        )}
-      </main>
-    </PageFrame>
+      kind="recharge"
+      endpoint="/api/v1/wallet/recharge/orders"
+      emptyText={t('rcNoOrders')}
+      texts={ORDER_TEXTS}
+      sub={(o) => o.createdAt}
+    />
   );
 }

@@ -2,36 +2,28 @@
 // and the note; the summary and the balance; the send button asks for the payment password and hands the
 // chat the packet to send. The page itself sends nothing.
 import type { RouteHandle } from '../../app_navigator';
-import { argbToCss } from '../../theme/color';
-import { fontPx } from '../../theme/theme_css';
 import { fmtComposer } from '../../utils/money';
 import { useL10n } from '../../widgets/locale_provider';
-import { useAppTheme } from '../../widgets/theme_provider';
 import { useScreenState } from '../../widgets/use_screen_state';
 import { redPacketFigures, RP_MODE_LUCKY, RP_MODE_NORMAL, type RedPacketMode, type RedPacketResult } from './composer_rules';
 import { RedPacketState, type ComposerDeps } from './composer_state';
-import { FormRow, InsufficientBadge, inputStyle } from './composer_views';
+import { FormRow, InsufficientBadge } from './composer_views';
 import { PageFrame } from '../../widgets/page_frame';
 import './wallet.css';
 import { PayUI } from './pay_ui';
 import { defaultComposerDeps } from './wallet_deps';
 
-const RED = '#FA5151';
-
 export function RedPacketPage({ route, isGroup, deps }: { route: RouteHandle<RedPacketResult>; isGroup: boolean; deps?: ComposerDeps<RedPacketResult> }) {
   const { t } = useL10n();
-  const { cs } = useAppTheme();
   const state = useScreenState(() => new RedPacketState(deps ?? defaultComposerDeps(route, t), isGroup));
   const snap = state.snapshot;
   const f = redPacketFigures(snap);
   const total = f.totalCents / 100;
   const lucky = isGroup && snap.mode === RP_MODE_LUCKY;
-  const card = { background: argbToCss(cs.surface), color: argbToCss(cs.onSurface), borderRadius: 12, margin: '12px 16px 0', overflow: 'hidden' } as const;
-  const hair = { height: 0.5, margin: '0 16px', background: argbToCss(cs.outlineVariant) } as const;
   return (
     <PageFrame testId="red-packet-page" className="qm-money-page qm-money-page--red" centered titleTestId="red-packet-title" title={t(isGroup ? 'redPacketTitleGroup' : 'redPacketTitle')}>
       {isGroup ? (
-        <div style={{ margin: '12px 16px 0' }}>
+        <div className="qm-money-tabs">
           <PayUI.segmentTabs
             testId="red-packet-mode"
             accent={0xfffa5151}
@@ -44,37 +36,37 @@ export function RedPacketPage({ route, isGroup, deps }: { route: RouteHandle<Red
           />
         </div>
       ) : null}
-      <div style={card}>
+      <div className="qm-money-card">
         <FormRow label={t(lucky ? 'redPacketTotalAmount' : 'redPacketSingleAmount')} unit={t('rpUnitYuan')} htmlFor="rp-amount">
-          <input id="rp-amount" data-testid="red-packet-amount" inputMode="decimal" autoComplete="off" autoFocus placeholder="0.00" value={snap.amountText} onChange={(e) => state.setAmount(e.target.value)} style={inputStyle} />
+          <input id="rp-amount" data-testid="red-packet-amount" inputMode="decimal" autoComplete="off" autoFocus placeholder="0.00" value={snap.amountText} onChange={(e) => state.setAmount(e.target.value)} className="qm-money-input" />
         </FormRow>
         {isGroup ? (
           <>
-            <div style={hair} />
+            <div className="qm-money-hair" />
             <FormRow label={t('redPacketCountLabel')} unit={t('rpUnitCount')} htmlFor="rp-count">
-              <input id="rp-count" data-testid="red-packet-count" inputMode="numeric" autoComplete="off" placeholder="0" value={snap.countText} onChange={(e) => state.setCount(e.target.value)} style={inputStyle} />
+              <input id="rp-count" data-testid="red-packet-count" inputMode="numeric" autoComplete="off" placeholder="0" value={snap.countText} onChange={(e) => state.setCount(e.target.value)} className="qm-money-input" />
             </FormRow>
           </>
         ) : null}
-        <div style={hair} />
+        <div className="qm-money-hair" />
         <FormRow label={t('redPacketNoteLabel')} htmlFor="rp-note">
-          <input id="rp-note" data-testid="red-packet-note" autoComplete="off" placeholder={t('redPacketNoteHint')} value={snap.noteText} onChange={(e) => state.setNote(e.target.value)} style={inputStyle} />
+          <input id="rp-note" data-testid="red-packet-note" autoComplete="off" placeholder={t('redPacketNoteHint')} value={snap.noteText} onChange={(e) => state.setNote(e.target.value)} className="qm-money-input" />
         </FormRow>
       </div>
-      <div style={{ textAlign: 'center', marginTop: 28 }}>
-        <span style={{ fontSize: fontPx(15) }}>{t('redPacketTotalLabel')} </span>
-        <span data-testid="red-packet-total" style={{ fontSize: fontPx(36), fontWeight: 700, color: total > 0 ? RED : argbToCss(cs.onSurfaceVariant) }}>
+      <div className="qm-money-sum">
+        <span>{t('redPacketTotalLabel')} </span>
+        <span data-testid="red-packet-total" className="qm-money-sum__figure" data-positive={total > 0 || undefined}>
           ¥{fmtComposer(total)}
         </span>
       </div>
-      <div data-testid="red-packet-balance" style={{ textAlign: 'center', marginTop: 8, fontSize: fontPx(13), color: argbToCss(cs.onSurfaceVariant) }}>
+      <div data-testid="red-packet-balance" className="qm-money-balance">
         {snap.balanceLoading ? t('redPacketBalanceLoading') : t('redPacketAvailableBalance', { amount: fmtComposer(snap.balance) })}
         {f.overBalance ? <InsufficientBadge text={t('redPacketInsufficient')} /> : null}
       </div>
-      <div style={{ margin: '24px 16px 0' }}>
+      <div className="qm-money-send">
         <PayUI.redPacketButton label={t('redPacketSendButton')} onTap={() => void state.send()} />
       </div>
-      <p style={{ margin: '14px 24px 24px', textAlign: 'center', fontSize: fontPx(12), color: argbToCss(cs.onSurfaceVariant) }}>{t('redPacketFreezeNotice', { amount: fmtComposer(total) })}</p>
+      <p className="qm-money-notice">{t('redPacketFreezeNotice', { amount: fmtComposer(total) })}</p>
     </PageFrame>
   );
 }

@@ -1,5 +1,5 @@
 // The withdraw page, the withdrawal account page and the withdrawal order list, drawn from their controllers.
-import { readPayOrder, allOfBalance, bindingSummary, isBindingComplete, withdrawActualCents, withdrawFeeCents, withdrawRuleValues, type PayMethod } from '../../models/pay_records';
+import { allOfBalance, bindingSummary, isBindingComplete, withdrawActualCents, withdrawFeeCents, withdrawRuleValues, type PayMethod } from '../../models/pay_records';
 import { platform } from '../../platform/platform';
 import { appUi } from '../../services/app_ui';
 import { fmtTwoDecimals, yuanOfCents } from '../../utils/money';
@@ -7,15 +7,13 @@ import { useL10n } from '../../widgets/locale_provider';
 import { useCloseRoute } from '../../widgets/navigator_view';
 import { PageFrame } from '../../widgets/page_frame';
 import { useScreenState } from '../../widgets/use_screen_state';
-import { defaultPayOrdersDeps, defaultWithdrawAccountDeps, defaultWithdrawDeps } from './wallet_deps';
-import { PayOrdersState, WithdrawAccountState, WithdrawPageState, type WithdrawAccountSnapshot } from './withdraw_state';
+import { PayUI } from './pay_ui';
+import { PayAmountField, PayOrdersPage, PaySpinner } from './pay_views';
+import { defaultWithdrawAccountDeps, defaultWithdrawDeps } from './wallet_deps';
+import { WithdrawAccountState, WithdrawPageState, type WithdrawAccountSnapshot } from './withdraw_state';
 import './pay_pages.css';
 
 const METHOD_KEYS: Record<number, string> = { 1: 'wdMethodWechat', 2: 'wdMethodAlipay', 3: 'wdMethodBank' };
-
-function Spinner({ label }: { label: string }) {
-  return <span className="qm-spinner qm-pay-spinner" role="progressbar" aria-label={label} />;
-}
 
 export function WithdrawPage() {
   const { t } = useL10n();
@@ -31,7 +29,7 @@ export function WithdrawPage() {
     </button>
   );
   let body;
-  if (s.loading) body = <Spinner label={t('wdTitle')} />;
+  if (s.loading) body = <PaySpinner label={t('wdTitle')} />;
   else if (s.configFailed) body = null;
   else if (!s.config.withdrawEnabled)
     body = (
@@ -52,16 +50,18 @@ export function WithdrawPage() {
           </p>
         </section>
         <section className="qm-pay-card">
-          <label className="qm-pay-label" htmlFor="wd-amount">
-            {t('wdAmount')}
-          </label>
-          <div className="qm-pay-amount">
-            <span className="qm-pay-amount__sign">¥</span>
-            <input id="wd-amount" data-testid="wd-amount" className="qm-pay-amount__input" inputMode="decimal" placeholder={t('wdAmountHint')} value={s.amount} onChange={(e) => state.setAmount(e.target.value)} />
-            <button type="button" className="qm-pay-link" data-testid="wd-all" onClick={() => state.fillAll(allOfBalance(s.balance))}>
-              {t('wdAll')}
-            </button>
-          </div>
+          <PayAmountField
+            id="wd-amount"
+            label={t('wdAmount')}
+            hint={t('wdAmountHint')}
+            value={s.amount}
+            onChange={(v) => state.setAmount(v)}
+            after={
+              <button type="button" className="qm-pay-link" data-testid="wd-all" onClick={() => state.fillAll(allOfBalance(s.balance))}>
+                {t('wdAll')}
+              </button>
+            }
+          />
           <div className="qm-pay-divider" />
           <div className="qm-pay-kv">
             <span>{t('wdFee')}</span>
@@ -90,7 +90,7 @@ export function WithdrawPage() {
                     <span className="qm-pay-row__sub">{t('wdNotBound')}</span>
                   ) : null}
                 </span>
-                <span className="qm-pay-radio" aria-hidden="true" />
+                <PayUI.radio selected={s.method === m} />
               </button>
             );
           })}
@@ -98,9 +98,7 @@ export function WithdrawPage() {
             <span className="qm-pay-row__lines">{t('wdEditAccount')}</span>›
           </button>
         </section>
-        <button type="button" className="qm-pay-submit" data-testid="wd-submit" aria-busy={s.busy} onClick={() => void state.submit()}>
-          {t('wdSubmit')}
-        </button>
+        <PayUI.primaryButton testId="wd-submit" label={t('wdSubmit')} busy={s.busy} onTap={() => void state.submit()} />
       </>
     );
   return (
@@ -136,16 +134,10 @@ export function WithdrawAccountPage() {
       <main className="qm-page__body qm-page__body--column">
         <div className="qm-pay-list">
           {s.loading ? (
-            <Spinner label={t('wdBindTitle')} />
+            <PaySpinner label={t('wdBindTitle')} />
           ) : (
             <>
-              <div className="qm-pay-tabs" role="tablist">
-                {ACCOUNT_TABS.map((tab) => (
-                  <button key={tab.type} type="button" role="tab" aria-selected={s.type === tab.type} className="qm-pay-tab" data-testid={`wa-type-${tab.type}`} onClick={() => state.setType(tab.type)}>
-                    {t(tab.key)}
-                  </button>
-                ))}
-              </div>
+              <PayUI.segmentTabs testId="wa-type" current={s.type} onChange={(v) => state.setType(v as PayMethod)} items={ACCOUNT_TABS.map((tab) => ({ value: tab.type, label: t(tab.key) }))} />
               <section className="qm-pay-card">
                 {s.type === 3 ? (
                   <>
@@ -169,9 +161,7 @@ export function WithdrawAccountPage() {
                   </>
                 )}
               </section>
-              <button type="button" className="qm-pay-submit" data-testid="wa-save" aria-busy={s.busy} onClick={() => void state.save()}>
-                {t('wdBindNow')}
-              </button>
+              <PayUI.primaryButton testId="wa-save" label={t('wdBindNow')} busy={s.busy} onTap={() => void state.save()} />
               <p className="qm-pay-note qm-pay-note--center">{t('wdHint')}</p>
             </>
           )}
@@ -195,68 +185,28 @@ function QrBox({ state, snap, label }: { state: WithdrawAccountState; snap: With
   return (
     <>
       <div className="qm-pay-label">{label}</div>
-      <button type="button" className="qm-pay-upload" data-testid="wa-qr" aria-label={label} onClick={() => void pick()}>
+      <PayUI.dashedUploadBox testId="wa-qr" label={label} onTap={() => void pick()}>
         {picked ? <img src={picked.previewUrl} alt="" /> : <span>+ {t('wdPickQrcode')}</span>}
-      </button>
+      </PayUI.dashedUploadBox>
     </>
   );
 }
 
 // ---- the order list ----
 
+const ORDER_TEXTS = { methods: METHOD_KEYS, reason: 'wdRejectReason', approved: 'wdStatusApproved', rejected: 'wdStatusRejected', pending: 'wdStatusPending' };
+
 export function WithdrawRecordsPage() {
   const { t } = useL10n();
-  const state = useScreenState(() => new PayOrdersState('/api/v1/wallet/withdraw/orders', defaultPayOrdersDeps(t)));
-  const s = state.snapshot;
   return (
-    <PageFrame
+    <PayOrdersPage
       testId="withdraw-records-page"
       title={t('wdOrders')}
-      actions={
-        <button type="button" className="qm-page__text-btn" data-testid="orders-refresh" aria-label={t('wdOrders')} onClick={() => void state.load()}>
-          ↻
-        </button>
-      }
-    >
-      <main className="qm-page__body qm-page__body--column" onScroll={(e) => state.onScroll(e.currentTarget.scrollTop, e.currentTarget.scrollHeight - e.currentTarget.clientHeight)}>
-        {s.loading ? (
-          <Spinner label={t('wdOrders')} />
-        ) : s.orders.length === 0 ? (
-          s.loaded ? (
-            <p className="qm-pay-empty" data-testid="orders-empty">
-              {t('wdNoOrders')}
-            </p>
-          ) : null
-        ) : (
-          <ul className="qm-pay-orders">
-            {s.orders.map((json, i) => {
-              const o = readPayOrder(json, 'withdraw');
-              const methodKey = METHOD_KEYS[o.method];
-              return (
-                <li key={i} className="qm-pay-order" data-testid="order-row">
-                  <span className="qm-pay-order__lines">
-                    <span className="qm-pay-order__title">
-                      ¥{fmtTwoDecimals(o.amount)}  ·  {methodKey ? t(methodKey) : ''}
-                    </span>
-                    <span className="qm-pay-order__sub">
-                      {t('wdActual')} ¥{fmtTwoDecimals(o.actualAmount)}  ·  {o.createdAt}
-                    </span>
-                    {o.status === 'rejected' && o.rejectReason !== '' ? <bdi className="qm-pay-order__reason">{t('wdRejectReason', { reason: o.rejectReason })}</bdi> : null}
-                  </span>
-                  <span className={`qm-pay-chip qm-pay-chip--${o.status}`} data-testid="order-status">
-                    {t(o.status === 'approved' ? 'wdStatusApproved' : o.status === 'rejected' ? 'wdStatusRejected' : 'wdStatusPending')}
-                  </span>
-                </li>
-              );
-            })}
-            {s.hasMore ? (
-              <li className="qm-pay-orders__more">
-                <Spinner label={t('wdOrders')} />
-              </li>
-            ) : null}
-          </ul>
-        )}
-      </main>
-    </PageFrame>
+      kind="withdraw"
+      endpoint="/api/v1/wallet/withdraw/orders"
+      emptyText={t('wdNoOrders')}
+      texts={ORDER_TEXTS}
+      sub={(o) => `${t('wdActual')} ¥${fmtTwoDecimals(o.actualAmount)}  ·  ${o.createdAt}`}
+    />
   );
 }

@@ -204,4 +204,26 @@ describe('PayOrdersState', () => {
     expect(toast).toHaveBeenCalledWith('down');
     expect([state.snapshot.loaded, state.snapshot.hasMore]).toEqual([false, false]);
   });
+
+  it('a refresh replaces the list with the first page again; a failed one toasts and keeps the list', async () => {
+    const toast = vi.fn();
+    let first: unknown = orders(20);
+    const api = fakeApi({ 'GET /o?page=1&size=20': () => first, 'GET /o?page=2&size=20': orders(3) });
+    const state = new PayOrdersState('/o', { api, ui: { toast }, t });
+    state.start();
+    await flushAll();
+    state.onScroll(900, 1000);
+    await flushAll();
+    state.flush();
+    expect(state.snapshot.orders).toHaveLength(23);
+    first = orders(2);
+    await state.refresh();
+    state.flush();
+    expect([state.snapshot.orders.length, state.snapshot.page, state.snapshot.hasMore]).toEqual([2, 1, false]);
+    first = { code: 500, message: 'down' };
+    await state.refresh();
+    state.flush();
+    expect(toast).toHaveBeenCalledWith('down');
+    expect(state.snapshot.orders).toHaveLength(2);
+  });
 });

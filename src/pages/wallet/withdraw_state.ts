@@ -361,6 +361,17 @@ export class PayOrdersState extends ScreenState<PayOrdersSnapshot> {
     this.update({ loading: false, loaded: true, orders: page, page: 1, hasMore: orderPageHasMore(page.length) });
   }
 
+  /**
+   * Pull-to-refresh: reads the first page again with the list left on screen meanwhile; a failed read
+   * (toasted) leaves the list and its paging as they were.
+   */
+  async refresh(): Promise<void> {
+    if (this.state.loading) return;
+    const page = await this.fetch(1);
+    if (this.disposed || page === null) return;
+    this.update({ loaded: true, orders: page, page: 1, hasMore: orderPageHasMore(page.length), loadingMore: false });
+  }
+
   /** Runs on scrolling: within 200 px of the end, reads the next page. */
   onScroll(scrollTop: number, maxScroll: number): void {
     if (scrollTop >= maxScroll - 200) void this.loadMore();

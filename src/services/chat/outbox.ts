@@ -328,6 +328,25 @@ export class Outbox {
   }
 
   /**
+   * A message of a kind sent as written (a shared location): its entry is written first, then the local copy
+   * shows and the post goes; a transient failure keeps it for a resend like a text. Never quotes.
+   */
+  async sendContent(target: SendTarget, type: number, content: string): Promise<string> {
+    const id = newClientMsgId();
+    const entry: OutboxEntry = { conversationId: target.convId, clientMsgId: id, type, content, replyTo: null };
+    this.busy.add(id);
+    try {
+      const written = this.keep(entry, []);
+      this.emitLocal(entry, 1);
+      await written;
+      await this.post(entry, { fresh: true });
+    } finally {
+      this.busy.delete(id);
+    }
+    return id;
+  }
+
+  /**
    * A pick of pictures (one message), a file, a video (a file with its cover) or a voice clip. Its bytes are
    * kept with its entry before the upload starts; a pick over the upload limit is refused before anything is kept.
    */

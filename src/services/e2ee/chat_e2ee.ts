@@ -45,7 +45,7 @@ export function chatE2ee(svc: E2eeService = E2eeService.instance): ChatE2ee {
     primePlain: (key, text) => svc.primePlain(key, text),
     isReady: () => svc.isReady(),
     ready: svc.ready,
-    status: () => svc._me(),
+    status: () => svc.readStatus(),
     peerKey,
     setStatus: (mode, on) => svc.setStatus(mode, on),
   };

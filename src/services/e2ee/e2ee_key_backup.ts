@@ -64,7 +64,7 @@ export class E2eeKeyBackup {
     try {
       await svc.ensureLoaded();
       const mark = svc.identityMark();
-      const status = await svc._me();
+      const status = await svc.readStatus();
       if (!status) return;
       svc.applyStatus(status);
       if (svc.mode !== E2EE_MODE) return;
@@ -96,7 +96,7 @@ export class E2eeKeyBackup {
     try {
       await svc.ensureLoaded();
       const mark = svc.identityMark();
-      const status = await svc._me();
+      const status = await svc.readStatus();
       if (!status) return false;
       svc.setStatus(textOf(status.mode), status.e2eeOn !== false);
       const key = await this._restorePrivFromBackup(status, password.trim());
@@ -132,7 +132,7 @@ export class E2eeKeyBackup {
    * server holds no backup. Fails with a fixed message when the old password does not open it.
    */
   async rewrapForPasswordChange(newPassword: string, oldPassword: string): Promise<string | null> {
-    const status = await this.svc._me();
+    const status = await this.svc.readStatus();
     if (!status || status.hasBackup !== true) return null;
     const backup = textOf(status.encPriv);
     if (backup === '') return null;

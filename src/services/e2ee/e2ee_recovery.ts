@@ -84,7 +84,7 @@ export class E2eeRecovery {
       if (status !== 'approved') continue;
       const mark = svc.identityMark();
       const key = this.takePendingKey(requestId);
-      const serverPub = textOf((await svc._me())?.publicKey);
+      const serverPub = textOf((await svc.readStatus())?.publicKey);
       if (!isJsonObject(payload) || key === '') return false;
       let fields: ReturnType<typeof wrapFields>;
       try {

@@ -284,7 +284,7 @@ export class E2eeService {
   // ---- the server's status ----
 
   /** GET /api/v1/e2ee/me: a copy of `data` (the code is not looked at), or null. */
-  async _me(): Promise<JsonMap | null> {
+  async readStatus(): Promise<JsonMap | null> {
     const env = await replyOf(this.api.get('/api/v1/e2ee/me'));
     return env && isJsonObject(env.data) ? copyMap(env.data) : null;
   }
@@ -336,7 +336,7 @@ export class E2eeService {
     try {
       await this.ensureLoaded();
       if (!this.statusKnown) {
-        const status = await this._me();
+        const status = await this.readStatus();
         if (!status) return failed;
         this.applyStatus(status);
       }

@@ -30,11 +30,23 @@ describe('MapConfig', () => {
     expect(await MapConfig.get(replying({ data: { googleMapsApiKey: 'late' } }))).toBe(MapConfig.empty);
   });
 
-  it('reads the map hosts as settings; anything but a host name keeps the default', () => {
-    expect(new MapConfig({ amapJsHost: '127.0.0.1:9000', googleMapsHost: 'x/../evil', amapRestHost: '' }).hosts).toEqual({
-      amapJsHost: '127.0.0.1:9000',
-      amapRestHost: DEFAULT_MAP_HOSTS.amapRestHost,
-      googleMapsHost: DEFAULT_MAP_HOSTS.googleMapsHost,
-    });
+  it.each<[string, unknown, string]>([
+    ['a bare host', 'maps.example.com', 'https://maps.example.com'],
+    ['a host with a port', 'maps.example.com:8443', 'https://maps.example.com:8443'],
+    ['an https origin', 'https://Maps.Example.com/', 'https://maps.example.com'],
+    ['http on the loopback host', 'http://127.0.0.1:9000', 'http://127.0.0.1:9000'],
+    ['http on localhost', 'http://localhost:9000', 'http://localhost:9000'],
+    ['http elsewhere', 'http://maps.example.com', DEFAULT_MAP_HOSTS.amapJsHost],
+    ['a path', 'x/../evil', DEFAULT_MAP_HOSTS.amapJsHost],
+    ['a script address', 'javascript:alert(1)', DEFAULT_MAP_HOSTS.amapJsHost],
+    ['a user part', 'https://a@evil.example', DEFAULT_MAP_HOSTS.amapJsHost],
+    ['empty', '', DEFAULT_MAP_HOSTS.amapJsHost],
+  ])('reads a map host setting: %s', (_name, value, want) => {
+    expect(new MapConfig({ amapJsHost: value as never }).hosts.amapJsHost).toBe(want);
+  });
+
+  it('has no map page host unless one is set', () => {
+    expect(MapConfig.empty.hosts.mapPageHost).toBe('');
+    expect(new MapConfig({ mapPageHost: 'http://localhost:8080' }).hosts.mapPageHost).toBe('http://localhost:8080');
   });
 });

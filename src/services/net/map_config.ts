@@ -5,20 +5,42 @@
 import { isAbsent, isJsonObject, textOf, type JsonMap } from '../../models/json_fields';
 import { ApiClient } from './api_client';
 
+/** The default origins of the map services (each a setting of the configuration under the same name). */
 export const DEFAULT_MAP_HOSTS = {
-  amapJsHost: 'webapi.amap.com',
-  amapRestHost: 'restapi.amap.com',
-  googleMapsHost: 'maps.googleapis.com',
+  /** The AMap JavaScript API (the map page's script). */
+  amapJsHost: 'https://webapi.amap.com',
+  /** The AMap REST API (static images, the map page's probe). */
+  amapRestHost: 'https://restapi.amap.com',
+  /** AMap's marker links, opened outside. */
+  amapUriHost: 'https://uri.amap.com',
+  /** The Google Maps API (the map page's script, static images). */
+  googleMapsHost: 'https://maps.googleapis.com',
+  /** Google's map search links, opened outside. */
+  googleSearchHost: 'https://www.google.com',
+  /**
+   * Where the map page is written into a document of its own origin (its `/map_frame.html`); empty: the
+   * page goes into an opaque frame, where map keys bound to a referrer and the position are refused.
+   */
+  mapPageHost: '',
 } as const;
 
-type MapHosts = { readonly [K in keyof typeof DEFAULT_MAP_HOSTS]: string };
+export type MapHosts = { readonly [K in keyof typeof DEFAULT_MAP_HOSTS]: string };
 
 type KeyName = 'mapEngine' | 'googleMapsApiKey' | 'amapJsKey' | 'amapJscode' | 'amapWebKey';
 
-/** A host name as a setting: a bare host with an optional port, else the default. */
-function hostSetting(value: unknown, fallback: string): string {
+const LOOPBACK = /^(127\.0\.0\.1|localhost|\[::1\])(:\d{1,5})?$/;
+
+/**
+ * An origin as a setting: a bare host with an optional port (https), an https origin, or an http origin on
+ * the loopback host (the stand-in); anything else (paths, other schemes, http elsewhere) keeps the default.
+ */
+export function originSetting(value: unknown, fallback: string): string {
   const text = textOf(value).trim();
-  return /^[A-Za-z0-9.-]+(:\d{1,5})?$/.test(text) ? text : fallback;
+  const m = /^(?:(https?):\/\/)?([A-Za-z0-9.-]+(?::\d{1,5})?|\[::1\](?::\d{1,5})?)\/?$/.exec(text);
+  if (!m) return fallback;
+  const [, scheme = 'https', host = ''] = m;
+  if (scheme === 'http' && !LOOPBACK.test(host)) return fallback;
+  return `${scheme}://${host.toLowerCase()}`;
 }
 
 export class MapConfig {
@@ -40,11 +62,9 @@ export class MapConfig {
     this.amapJsKey = read('amapJsKey');
     this.amapJscode = read('amapJscode');
     this.amapWebKey = read('amapWebKey');
-    this.hosts = {
-      amapJsHost: hostSetting(data.amapJsHost, DEFAULT_MAP_HOSTS.amapJsHost),
-      amapRestHost: hostSetting(data.amapRestHost, DEFAULT_MAP_HOSTS.amapRestHost),
-      googleMapsHost: hostSetting(data.googleMapsHost, DEFAULT_MAP_HOSTS.googleMapsHost),
-    };
+    const hosts: Record<string, string> = {};
+    for (const [k, fallback] of Object.entries(DEFAULT_MAP_HOSTS)) hosts[k] = originSetting(data[k], fallback);
+    this.hosts = hosts as MapHosts;
   }
 
   /** Only the exact text "amap" selects AMap. */

@@ -288,6 +288,17 @@ describe('calls that carry headers', () => {
   });
 });
 
+it('setPayPwd is not network-repeated: a connection failure is reported after the one try', async () => {
+  const api = new ApiClient('http://server.test');
+  const sent: string[] = [];
+  api.transport.defaults.adapter = (config: InternalAxiosRequestConfig) => {
+    sent.push(config.url ?? '');
+    return Promise.reject(new AxiosError('Network Error', 'ERR_NETWORK', config));
+  };
+  await expect(new AuthService(api.transport, api).setPayPwd('123456')).rejects.toThrow();
+  expect(sent).toEqual(['/api/v1/user/paypwd/set']);
+});
+
 describe('configuration preload', () => {
   it('shares one request between concurrent callers and stores the answer', async () => {
     const { api, auth, sent } = fakeClient(() => okReply({ appName: 'Acme', guestOn: true }));

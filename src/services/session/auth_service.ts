@@ -6,7 +6,7 @@ import { AppLocalizations } from '../../l10n/app_localizations';
 import { AuthConfig, AuthResult, captchaFromJson, RecordFormatError, type Captcha } from '../../models/auth_records';
 import { intOr, isAbsent, isJsonObject, type JsonMap } from '../../models/json_fields';
 import { jsonDecode, jsonEncode } from '../../utils/json';
-import { ApiClient } from '../net/api_client';
+import { ApiClient, RequestExtras } from '../net/api_client';
 import { RomSettings } from '../device/rom_settings';
 
 export { AuthConfig, AuthResult, type Captcha } from '../../models/auth_records';
@@ -104,6 +104,12 @@ const SYSTEMS: readonly [RegExp, string][] = [
   [/Linux/, 'Linux'],
 ];
 
+/** The system the browser runs on ("Linux"), or '' when unknown. */
+export function describeSystem(info: BrowserInfo | undefined): string {
+  if (!info) return '';
+  return (info.userAgentData?.platform ?? '').trim() || (SYSTEMS.find(([re]) => re.test(info.userAgent ?? ''))?.[1] ?? '');
+}
+
 /** The browser and the system it runs on ("Chromium on Linux"), or '' when neither is known. */
 export function describeBrowser(info: BrowserInfo | undefined): string {
   if (!info) return '';
@@ -111,7 +117,7 @@ export function describeBrowser(info: BrowserInfo | undefined): string {
   const brands = (info.userAgentData?.brands ?? []).map((b) => b.brand).filter((b) => !/Not.?A.?Brand/i.test(b));
   const browser =
     brands.find((b) => b !== 'Chromium') ?? brands[0] ?? BROWSERS.find(([re]) => re.test(ua))?.[1] ?? '';
-  const system = (info.userAgentData?.platform ?? '').trim() || (SYSTEMS.find(([re]) => re.test(ua))?.[1] ?? '');
+  const system = describeSystem(info);
   if (browser && system) return `${browser} on ${system}`;
   return browser || system;
 }
@@ -295,7 +301,8 @@ export class AuthService {
     const body: JsonMap = {};
     if (oldPassword) body.oldPassword = oldPassword;
     body.newPassword = newPassword;
-    check(await this.transport.post('/api/v1/user/paypwd/set', body));
+    // Nothing in the body tells a repeat from a new setting: a connection failure is reported, never repeated.
+    check(await this.transport.post('/api/v1/user/paypwd/set', body, { extra: new RequestExtras({ noRepeat: true }) }));
   }
 
   // ---- the configuration preload ----
