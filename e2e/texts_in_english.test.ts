@@ -98,8 +98,8 @@ const CONTACTS: readonly Screen[] = [
 
 /** The me tab's rows that open a page or a sheet (the rows of pages not built yet open nothing). */
 const ME_ROWS = [
-  'EditProfilePage', 'completeAccount', 'NotificationSettingsPage', 'PrivacySettingsPage', 'RechargePage', 'WithdrawPage',
-  'ChatSettingsPage', 'language', 'appearance', 'FavoritesPage', 'SystemSettingsPage',
+  'EditProfilePage', 'completeAccount', 'WalletPage', 'VipPage', 'ShopPage', 'NotificationSettingsPage', 'PrivacySettingsPage',
+  'ChatSettingsPage', 'DevicePage', 'language', 'appearance', 'FavoritesPage', 'SystemSettingsPage',
 ];
 
 const ME: readonly Screen[] = [
@@ -111,6 +111,14 @@ const ME: readonly Screen[] = [
       const cell = page.getByTestId(`me-row-${row}`);
       // The profile row is a button itself; the others hold one.
       return pushes(page, row === 'EditProfilePage' ? cell : cell.getByRole('button').first());
+    },
+  })),
+  ...['recharge', 'withdraw'].map((entry) => ({
+    name: `the wallet's ${entry} page`,
+    open: async (page: Page) => {
+      await tab(page, 3);
+      await pushes(page, page.getByTestId('me-row-WalletPage').getByRole('button').first());
+      return pushes(page, page.getByTestId(`wallet-entry-${entry}`));
     },
   })),
 ];
