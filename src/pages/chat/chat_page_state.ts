@@ -595,9 +595,9 @@ export class ChatPageState extends ScreenState<ChatSnapshot> implements HistoryH
     return new Promise((resolve) => this.setTimer(resolve, ms));
   }
 
-  /** The live messages queued for the next frame are applied in it. */
+  /** The live messages queued are applied at the next publish: the next frame, or the stream's pace. */
   requestFrame(): void {
-    this.requestPublish();
+    this.requestPacedPublish();
   }
 
   protected override beforePublish(): void {
