@@ -107,6 +107,15 @@ export abstract class ScreenState<S extends object> implements Subscribable {
     if (!this._publishing) this.requestPublish();
   }
 
+  /**
+   * Merges a patch of bookkeeping no view draws (a jump already asked for): the latest state has it at once,
+   * the snapshot with the next publish, and no publish is asked for it.
+   */
+  protected updateSilently(patch: Partial<S>): void {
+    if (this._disposed) return;
+    this._state = Object.freeze({ ...this._state, ...patch });
+  }
+
   /** Asks for the next frame's publish even before anything changed (work queued for `beforePublish`). */
   protected requestPublish(): void {
     if (this._disposed) return;
