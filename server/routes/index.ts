@@ -19,6 +19,7 @@ import { registerMapRoutes } from './maps.ts';
 import { registerMomentRoutes } from './moments.ts';
 import { registerPayRoutes } from './pay.ts';
 import { registerQrRoutes } from './qr.ts';
+import { registerShopRoutes } from './shop.ts';
 import { registerTranslateRoutes } from './translate.ts';
 import { registerUploadRoutes } from './upload.ts';
 import { registerUserRoutes } from './user.ts';
@@ -48,4 +49,5 @@ export function registerRoutes(app: StandInApp): void {
   registerLinkPageRoutes(app);
   registerMapRoutes(app);
   registerTranslateRoutes(app);
+  registerShopRoutes(app);
 }

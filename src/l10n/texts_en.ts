@@ -1353,7 +1353,7 @@ export const textsEn: Readonly<Record<string, string>> = {
   shopSearchHint: "Search short IDs",
   shopSelected: "Selected",
   shopSold: "Sold",
-  shopSvipOff: "SVIP {n} off",
+  shopSvipOff: "SVIP {p}% off",
   shopTitle: "Short ID Shop",
   shopTotal: "Total",
   shopTypeLeopard: "Repeated",
@@ -1544,7 +1544,7 @@ export const textsEn: Readonly<Record<string, string>> = {
   vipPerkRecallPeek: "View recalled messages anytime",
   vipPerkRecallTime: "Recall window extended to {n} min",
   vipPerksEmpty: "Perks coming soon",
-  vipPerkShopDiscount: "Pay only {n}0% in ID shop",
+  vipPerkShopDiscount: "Pay only {p}% in ID shop",
   vipPerksSvip: "SVIP Perks",
   vipPerkSticker: "Exclusive sticker packs",
   vipPerksVip: "VIP Perks",
@@ -1752,6 +1752,8 @@ export const textsEn: Readonly<Record<string, string>> = {
   forwardYesterday: "Yesterday",
   // Notification settings: a phone-only row in the browser.
   nsetWebUnavailable: "Not available in the browser",
+  // The short-id shop.
+  shopSearchClear: "Clear search",
   // Devices page: the web page device kind and the kinds of a failed load.
   devTypeMobileWeb: "Mobile web",
   devErrConnectTimeout: "connection timeout",

@@ -1731,6 +1731,8 @@ export const textsZh: Readonly<Record<string, string>> = {
   forwardYesterday: "昨天",
   // Notification settings: a phone-only row in the browser.
   nsetWebUnavailable: "网页版不可用",
+  // The short-id shop.
+  shopSearchClear: "清除搜索",
   // Devices page: the web page device kind and the kinds of a failed load.
   devTypeMobileWeb: "手机网页",
   devErrConnectTimeout: "连接超时",

@@ -15,6 +15,7 @@ import { isJsonObject } from '../../models/json_fields';
 import { ProfileService } from '../../services/contacts/profile_service';
 import { CONFIG_PATH, FeatureFlags } from '../../services/session/feature_flags';
 import { UserCache } from '../../services/store/user_cache';
+import { VipStore } from '../../services/wallet/vip_store';
 import { WalletStore } from '../../services/wallet/wallet_store';
 import type { EditProfileDeps } from './edit_profile_state';
 import type { PrivacySettingsDeps } from './privacy_settings_state';
@@ -91,6 +92,8 @@ export function defaultMeDeps(): MeDeps {
     },
     refreshBalance: () => WalletStore.instance.refresh(),
     loadFlags: () => FeatureFlags.instance.load(),
+    vipOn: () => FeatureFlags.instance.vipOn.value,
+    refreshVip: () => VipStore.instance.refresh(),
     wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
   };
 }

@@ -10,9 +10,11 @@ import { platform } from '../../platform/platform';
 import { FeatureFlags } from '../../services/session/feature_flags';
 import { SignOut } from '../../services/session/sign_out';
 import { AppSettings } from '../../services/settings/app_settings';
+import { VipStore } from '../../services/wallet/vip_store';
 import { WalletStore } from '../../services/wallet/wallet_store';
 import { AppAvatar } from '../../widgets/app_avatar';
 import { AppDialogs } from '../../widgets/app_dialogs';
+import { VipBadgeDot, VipNameBadge } from '../../widgets/badges';
 import { CheckIcon } from '../../widgets/icons';
 import { useL10n } from '../../widgets/locale_provider';
 import { useLatest } from '../../widgets/use_latest';
@@ -44,6 +46,8 @@ export function MePage({ deps, settings = AppSettings.instance }: { deps?: MeDep
   const shopOn = useObservable(flags.shopOn);
   const inviteCodeOn = useObservable(flags.inviteCodeOn);
   const balance = useObservable(WalletStore.instance.balanceNotifier);
+  const vipStore = VipStore.instance;
+  useNotifier(vipStore);
   const deviceCount = useObservable(lastDeviceCount);
   useNotifier(settings);
   const [pulling, setPulling] = useState(false);
@@ -151,12 +155,26 @@ export function MePage({ deps, settings = AppSettings.instance }: { deps?: MeDep
               {t('chatListEdit')}
             </button>
           </div>
-          <div className="qm-me__avatar">
-            <AppAvatar url={view.avatar} name={view.name} size={80} fallback="?" />
+          <div className="qm-me__avatar-slot">
+            <button type="button" className="qm-me__avatar" aria-label={t('chatListEdit')} onClick={() => open('EditProfilePage', 'profileEdit')}>
+              <AppAvatar url={view.avatar} name={view.name} size={80} fallback="?" />
+            </button>
+            {view.vip || vipStore.svipActive ? (
+              <button type="button" className="qm-me__vip-dot" data-testid="me-vip-dot" aria-label={t('meRowVip')} onClick={() => open('VipPage', 'vip')}>
+                <VipBadgeDot svip={vipStore.svipActive} size={24} />
+              </button>
+            ) : null}
           </div>
-          <bdi className="qm-me__name" data-testid="home-user-name">
-            {view.name}
-          </bdi>
+          <div className="qm-me__name-row">
+            <bdi className="qm-me__name" data-testid="home-user-name">
+              {view.name}
+            </bdi>
+            {view.vip && vipStore.hasBadge ? (
+              <span data-testid="me-vip-badge">
+                <VipNameBadge svip={vipStore.svipActive} />
+              </span>
+            ) : null}
+          </div>
           {idText || shopOn ? (
             <button type="button" className="qm-me__id" data-testid="me-id-row" onClick={tapId}>
               {idBody}
