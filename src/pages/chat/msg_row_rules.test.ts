@@ -33,6 +33,7 @@ describe('bubbles and marks by kind', () => {
     ['a call log', 7, {}, 'call', { inline: false, pill: true, below: false }],
     ['a link card has its marks below, clear of its action', 11, { content: '{"url":"u"}' }, 'link', { inline: false, pill: false, below: true }],
     ['a file has its marks below, clear of its size', 3, { content: 'a.pdf' }, 'file', { inline: false, pill: false, below: true }],
+    ['a location has its marks below, clear of its address', 14, { content: '{"lat":1,"lng":2}' }, 'location', { inline: false, pill: false, below: true }],
     ['a kind-11 transfer receipt', 11, { content: '{"transferReceipt":true}' }, 'receipt', { inline: false, pill: true, below: false }],
     ['a recalled text', 1, { recalled: true }, 'text', { inline: false, pill: false, below: true }],
     ['a peeked recalled text keeps its inline marks', 1, { recalled: true, peek: true }, 'text', { inline: true, pill: false, below: true }],
