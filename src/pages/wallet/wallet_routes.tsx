@@ -15,6 +15,7 @@ const loadRecharge = () => import('./recharge_pages');
 const RechargeView = lazyView(() => loadRecharge().then((m) => m.RechargePage));
 const RechargeRecordsView = lazyView(() => loadRecharge().then((m) => m.RechargeRecordsPage));
 const WalletView = lazyView(() => import('./wallet_page').then((m) => m.WalletPage), 'wallet-loading');
+const BillView = lazyView(() => import('./bill_page').then((m) => m.BillPage), 'bill-loading');
 const PayPwdSetupView = lazyView(() => import('./pay_pwd_setup_page').then((m) => m.PayPwdSetupPage), 'pay-pwd-setup-loading');
 
 export function registerWalletRoutes(): void {
@@ -28,5 +29,6 @@ export function registerWalletRoutes(): void {
   registerRoute('RechargePage', () => ({ kind: 'page', build: () => <RechargeView /> }));
   registerRoute('RechargeRecordsPage', () => ({ kind: 'page', build: () => <RechargeRecordsView /> }));
   registerRoute('WalletPage', () => ({ kind: 'page', build: () => <WalletView /> }));
+  registerRoute('BillPage', () => ({ kind: 'page', build: () => <BillView /> }));
   registerRoute('PayPwdSetupPage', () => ({ kind: 'page', build: (route) => <PayPwdSetupView route={route} /> }));
 }
