@@ -1,4 +1,4 @@
-// Browser-test fixtures: one stand-in per worker serving dist/ on free ports, reset before each test.
+// Browser-test fixtures: one stand-in per worker serving dist/ on free ports, reset before every test.
 import { networkInterfaces } from 'node:os';
 import { test as base, expect } from '@playwright/test';
 import { createStandIn, type StandIn } from '../server/standin.ts';
@@ -26,10 +26,15 @@ export const test = base.extend<{ standIn: StandIn }, { workerStandIn: StandIn }
     },
     { scope: 'worker' },
   ],
-  standIn: async ({ workerStandIn }, use) => {
-    workerStandIn.controls.reset();
-    await use(workerStandIn);
-  },
+  // Reset before every test, also those that never name the stand-in: a test that changed the server's
+  // state (its configuration, its faults) must not hand it to the next test the worker runs.
+  standIn: [
+    async ({ workerStandIn }, use) => {
+      workerStandIn.controls.reset();
+      await use(workerStandIn);
+    },
+    { auto: true },
+  ],
   baseURL: async ({ workerStandIn }, use) => {
     await use(workerStandIn.httpUrl);
   },

@@ -106,7 +106,8 @@ test.describe('sharing a location', () => {
     await openConversation(alice, 'Bob');
     await openPicker(alice);
     await expect(alice.getByTestId('location-unavailable')).toHaveText(en('chatLocationUnavailable'));
-    await expect(alice.getByTestId('location-frame')).toHaveCount(0);
+    await expect(alice.getByTestId('location-frame')).toBeHidden();
+    await expect(alice.frameLocator('[data-testid="location-frame"]').locator('#map')).toHaveCount(0);
     await expect(alice.getByTestId('location-send')).toBeDisabled();
     await expectAccessible(alice);
     await alice.getByTestId('location-picker').locator('.qm-back-button').click();

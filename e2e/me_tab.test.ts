@@ -54,6 +54,8 @@ test.describe('rows open their pages', () => {
     ['ChatSettingsPage', 'chat-settings-page', 'chatSettings'],
     ['SystemSettingsPage', 'system-settings-page', 'systemSettings'],
     ['FavoritesPage', 'favorites-page', 'favorites'],
+    ['DevicePage', 'device-page', 'device'],
+    ['DataStoragePage', 'data-storage-page', 'dataStorage'],
   ] as const;
 
   test('pushed on a phone', async ({ browser, standIn }) => {
@@ -68,7 +70,7 @@ test.describe('rows open their pages', () => {
       await expect(page.getByTestId(testId)).toHaveCount(0);
     }
     // A page not built yet opens nothing.
-    await row(page, 'DataStoragePage').getByRole('button').click();
+    await row(page, 'AboutPage').getByRole('button').click();
     await expect(meTab(page)).toBeVisible();
     await expect(page.getByTestId('home-tab-3')).toBeVisible();
   });

@@ -7,7 +7,8 @@ import { addMember, CONV_GROUP, newConversation, ROLE_MEMBER, ROLE_OWNER } from 
 import { setE2eeMode } from './model/e2ee.ts';
 import { befriend } from './model/friends.ts';
 import { serverConfig } from './routes/config.ts';
-import { seedWallet } from './model/wallet.ts';
+import { setMembership, setShopCatalogue } from './model/shop.ts';
+import { seedWallet, walletNow } from './model/wallet.ts';
 import type { StandIn } from './standin.ts';
 
 /** The path prefix of the controls. */
@@ -166,6 +167,35 @@ export const CONTROLS: Readonly<Record<string, Control>> = {
   clearFaults: {
     body: '{}',
     run: (s) => s.controls.clearFaults(),
+  },
+  shopCatalogue: {
+    body: '{items: [{shortId, price, type?, id?}, ...]} replaces the short ids on sale (prices in yuan)',
+    run: (s, b) => {
+      const items = b.items;
+      if (!Array.isArray(items)) throw new BadBody('"items" must be a list');
+      setShopCatalogue(
+        s.state(),
+        items.map((raw) => {
+          if (raw === null || typeof raw !== 'object' || Array.isArray(raw)) throw new BadBody('every item must be an object');
+          const item = raw as Body;
+          const price = optNumber(item, 'price');
+          const type = optNumber(item, 'type');
+          const id = optText(item, 'id');
+          if (price === undefined || price < 0) throw new BadBody('"price" must be a number of 0 or more');
+          return { shortId: text(item, 'shortId'), price, ...(type !== undefined ? { type } : {}), ...(id !== undefined ? { id } : {}) };
+        }),
+      );
+    },
+  },
+  membership: {
+    body: '{userId, vipDays?, svipDays?} memberships running that many days from now (0 ends one)',
+    run: (s, b) => {
+      const user = userOf(s, b, 'userId');
+      const vipDays = optNumber(b, 'vipDays');
+      const svipDays = optNumber(b, 'svipDays');
+      const until = (days: number) => (days > 0 ? walletNow(s.state()) + days * 24 * 3600_000 : 0);
+      setMembership(s.state(), user.id, { ...(vipDays !== undefined ? { vipUntilMs: until(vipDays) } : {}), ...(svipDays !== undefined ? { svipUntilMs: until(svipDays) } : {}) });
+    },
   },
 };
 

@@ -3,13 +3,14 @@
 // password and the health address. `signInControls` lets tests hold a sign-in for
 // verification and settle it.
 import { randomInt } from 'node:crypto';
-import { fail, objectBody, ok, type RequestContext } from '../http.ts';
+import { fail, headerOf, objectBody, ok } from '../http.ts';
 import type { Messaging, StandInApp } from '../app.ts';
 import { newToken, nowIso, table, type StandInState, type UserRow } from '../state.ts';
 import type { WsHub } from '../ws_hub.ts';
 import { digitsPng } from './captcha_image.ts';
 import { serverConfig } from './config.ts';
 import { setLastLoginAt } from '../model/last_sign_in.ts';
+import { listDevice } from '../model/devices.ts';
 
 export type VerifyMethod = 'code' | 'approve';
 export type VerifyStatus = 'pending' | 'approved' | 'rejected' | 'expired';
@@ -57,11 +58,6 @@ export const GUESS_CODES = {
 } as const;
 
 const str = (v: unknown): string => (typeof v === 'string' ? v : '');
-
-function header(ctx: RequestContext, name: string): string {
-  const v = ctx.headers[name];
-  return (Array.isArray(v) ? v[0] : v) ?? '';
-}
 
 const tables = (state: StandInState) => ({
   verifications: table<string, VerificationRow>(state, 'verifications'),
@@ -179,10 +175,8 @@ function signIn(app: SignInHost, user: UserRow, deviceId: string, deviceName: st
   const now = nowIso();
   setLastLoginAt(state, user.id, now);
   if (deviceId !== '') {
-    const key = `${user.id}|${deviceId}`;
-    const prev = state.devices.get(key);
-    state.devices.set(key, { deviceId, userId: user.id, deviceName, deviceType, lastActiveAt: now, createdAt: prev?.createdAt ?? now });
-    tables(state).trusted.set(key, true);
+    listDevice(state, { deviceId, userId: user.id, deviceName, deviceType, lastActiveAt: now, createdAt: now });
+    tables(state).trusted.set(`${user.id}|${deviceId}`, true);
   }
   return tokens;
 }
@@ -427,7 +421,7 @@ export function registerSignInRoutes(app: StandInApp): void {
     const v = openVerification(ctx.state, str(b.verifyTicket));
     if (!isRow(v)) return v;
     if (v.userId !== ctx.userId) return fail(4003, '无权处理该登录请求');
-    const approver = header(ctx, 'x-device-id') || ctx.tokenDeviceId;
+    const approver = headerOf(ctx, 'x-device-id') || ctx.tokenDeviceId;
     if (approver !== '' && approver === v.deviceId) return fail(4003, '不能在待验证的设备上批准');
     settle(app, v, decision);
     return ok();

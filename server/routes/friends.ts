@@ -2,6 +2,7 @@
 // rules live in server/model/friends.ts; friend events go to the users' sockets as "friend.request",
 // "friend.accepted" and "friend.deleted".
 import { payPasswordOf } from '../model/wallet.ts';
+import { profileVipFields } from '../model/shop.ts';
 import type { Messaging, StandInApp } from '../app.ts';
 import { fail, idText, objectBody, ok, type Reply, type RequestContext } from '../http.ts';
 import { bareId } from '../json.ts';
@@ -89,6 +90,7 @@ export function registerFriendRoutes(app: StandInApp): void {
       isGuest: u.isGuest === true,
       payPwdSet: payPasswordOf(ctx.state, u.id) !== undefined,
       createdAt: u.createdAt,
+      ...profileVipFields(ctx.state, u.id),
     });
   });
 

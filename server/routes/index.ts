@@ -6,6 +6,7 @@ import { registerCallRoutes } from './calls.ts';
 import { registerSignInRoutes } from './auth_signin.ts';
 import { registerConfigRoutes } from './config.ts';
 import { registerConversationRoutes } from './conversations.ts';
+import { registerDeviceRoutes } from './devices.ts';
 import { registerE2eeRoutes } from './e2ee.ts';
 import { registerFileRoutes } from './files.ts';
 import { registerFilePreviewRoutes } from './file_preview.ts';
@@ -18,6 +19,7 @@ import { registerMapRoutes } from './maps.ts';
 import { registerMomentRoutes } from './moments.ts';
 import { registerPayRoutes } from './pay.ts';
 import { registerQrRoutes } from './qr.ts';
+import { registerShopRoutes } from './shop.ts';
 import { registerTranslateRoutes } from './translate.ts';
 import { registerUploadRoutes } from './upload.ts';
 import { registerUserRoutes } from './user.ts';
@@ -33,6 +35,7 @@ export function registerRoutes(app: StandInApp): void {
   registerFriendRoutes(app);
   registerUploadRoutes(app);
   registerUserRoutes(app);
+  registerDeviceRoutes(app);
   registerAccountRoutes(app);
   registerWalletRoutes(app);
   registerPayRoutes(app);
@@ -46,4 +49,5 @@ export function registerRoutes(app: StandInApp): void {
   registerLinkPageRoutes(app);
   registerMapRoutes(app);
   registerTranslateRoutes(app);
+  registerShopRoutes(app);
 }

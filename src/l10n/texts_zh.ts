@@ -1731,6 +1731,18 @@ export const textsZh: Readonly<Record<string, string>> = {
   forwardYesterday: "昨天",
   // Notification settings: a phone-only row in the browser.
   nsetWebUnavailable: "网页版不可用",
+  // The short-id shop.
+  shopSearchClear: "清除搜索",
+  // Devices page: the web page device kind and the kinds of a failed load.
+  devTypeMobileWeb: "手机网页",
+  devErrConnectTimeout: "连接超时",
+  devErrSendTimeout: "发送超时",
+  devErrReceiveTimeout: "接收超时",
+  devErrBadCertificate: "证书无效",
+  devErrBadResponse: "响应异常",
+  devErrCancelled: "已取消",
+  devErrConnection: "连接错误",
+  devErrOther: "其他错误",
   // Pay order lists: the refresh control and the pull-to-refresh mark.
   payRefresh: "刷新",
   payPullRelease: "松开刷新",
@@ -1756,6 +1768,27 @@ export const textsZh: Readonly<Record<string, string>> = {
   filePreviewBack: "返回",
   imgViewerFailedRetry: "图片加载失败，点击重试",
   forwardPreviewOther: "[消息]",
+  // Texts the screens drew in Chinese in every language: the shop tag, totals, the call and scanner progress, the assistant and new-message fallbacks
+  meRowShopHot: "热",
+  redPacketTotalLabel: "合计",
+  callConnecting: "正在连接…",
+  linkCardMiniProgram: "小程序",
+  notifyNewMessageTitle: "新消息",
+  notifyNewMessageBody: "你收到一条新消息",
+  chatAssistantInitial: "助",
+  scanStepPermission: "正在检查相机权限…",
+  scanStepRelease: "正在释放相机…",
+  scanStepStarting: "正在启动摄像头…",
+  scanStepStartingRetry: "正在启动摄像头（自动重试 {n}/{max}）…",
+  scanStepRetry: "启动失败，正在自动重试（{n}/{max}）…",
+  scanStepInit: "正在初始化…",
+  scanCamBusyHint: "相机可能被其它功能占用（如通话刚结束），请完全退出相关页面后重试",
+  scanCamErrorDetail: "错误详情：{detail}",
+  scanDetailTimeout: "启动超时：8 秒无回调（相机可能被其它应用占用，或上次相机未释放完成）",
+  scanDetailNotRunning: "启动未完成（isRunning=false，无异常回调）",
+  scanDetailStartFailed: "启动异常: {error}",
+  scanDetailPermissionQuery: "权限状态查询异常: {error}",
+  scanDetailPermissionRequest: "权限申请异常: {error}",
   // The wallet pages.
   walletMaskBalance: "隐藏金额",
 };

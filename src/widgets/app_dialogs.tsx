@@ -1,7 +1,7 @@
 // The app's short messages and simple questions: the toast, a two-button confirmation, a one-field input,
 // a bottom action sheet and the clear-history sheet. Dialogs and sheets are navigator routes, so Back
 // closes them; each resolves with its result, or undefined when dismissed.
-import { useState, type ComponentType, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ComponentType, type CSSProperties, type ReactNode } from 'react';
 import { appNavigatorKey, type AppNavigator, type RouteHandle } from '../app_navigator';
 import { openRoute } from '../route_registry';
 import { appUi, type AppUi, type ConfirmOptions } from '../services/app_ui';
@@ -14,6 +14,7 @@ import { useLocaleProvider } from './locale_provider';
 import { routeTitleId } from './navigator_view';
 import { dialogRoute, sheetRoute } from './page_transitions';
 import { useAppTheme } from './theme_provider';
+import { Spinner } from './spinner';
 import { ToastController } from './toast_host';
 import '../styles/dialogs.css';
 
@@ -92,6 +93,17 @@ export const AppDialogs = {
     await navOf(options).push<void>(
       sheetRoute<void>((route) => <ActionSheet route={route} actions={actions} title={options.title} />, { barrierColor: 0x80000000 }),
     );
+  },
+
+  /**
+   * A dialog that waits: a spinner over `message`, one action that closes it with false at once. Back and a
+   * tap outside do nothing. `wait` starts when the dialog shows; when it ends while the dialog is still up,
+   * the dialog closes with its result (a failed wait counts as false).
+   */
+  waiting(options: Target & { title: string; message: string; cancelText: string; wait: () => Promise<boolean> }): Promise<boolean> {
+    return navOf(options)
+      .push<boolean>(dialogRoute<boolean>((route) => <WaitingDialog route={route} options={options} />, { dismissible: false }))
+      .then((v) => v === true);
   },
 
   /** "self" or "both", or undefined from cancel or when dismissed. */
@@ -208,6 +220,35 @@ function ConfirmDialog({ route, options }: { route: RouteHandle<boolean>; option
       <div style={{ display: 'flex', gap: 12, marginTop: 20 }}>
         {showCancel ? <TextBtn text={cancelText ?? t('dialogsCancel')} primary={false} onTap={() => route.close(false)} /> : null}
         <TextBtn text={confirmText ?? t('dialogsConfirm')} primary danger={danger} onTap={() => route.close(true)} />
+      </div>
+    </DialogFrame>
+  );
+}
+
+function WaitingDialog({ route, options }: { route: RouteHandle<boolean>; options: { title: string; message: string; cancelText: string; wait: () => Promise<boolean> } }) {
+  const { cs } = useAppTheme();
+  const started = useRef<Promise<boolean> | null>(null);
+  useEffect(() => {
+    let shown = true;
+    started.current ??= options.wait().catch(() => false);
+    void started.current.then((v) => {
+      if (shown) route.close(v);
+    });
+    return () => {
+      shown = false;
+    };
+  }, [options, route]);
+  return (
+    <DialogFrame>
+      <DialogName route={route} text={options.title} shown style={{ fontSize: fontPx(17), fontWeight: 600, textAlign: 'center', color: argbToCss(cs.onSurface) }} />
+      <div role="status" style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 12, marginTop: 16 }}>
+        <Spinner size={28} color={argbToCss(ACCENT)} />
+        <div className="qm-dlg-message" style={{ fontSize: fontPx(14), lineHeight: 1.45, textAlign: 'center', color: argbToCss(cs.onSurfaceVariant) }}>
+          {options.message}
+        </div>
+      </div>
+      <div style={{ display: 'flex', marginTop: 20 }}>
+        <TextBtn text={options.cancelText} primary={false} onTap={() => route.close(false)} />
       </div>
     </DialogFrame>
   );

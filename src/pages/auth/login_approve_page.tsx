@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { argbToCss, withOpacity } from '../../theme/color';
 import { fontPx } from '../../theme/theme_css';
 import { CheckIcon, CloseIcon } from '../../widgets/icons';
+import { DeviceGlyph } from '../../widgets/device_glyph';
 import { useL10n } from '../../widgets/locale_provider';
 import { useV2Scale } from '../../widgets/media_hooks';
 import { useRoute } from '../../widgets/navigator_view';
@@ -14,39 +15,11 @@ import {
   deviceIconKind,
   deviceLine,
   LoginApprovePageState,
-  type DeviceIconKind,
   type LoginApprovePageDeps,
 } from './login_approve_page_state';
 
 const GREEN = 0xff34c759;
 const RED = 0xffff3b30;
-
-function DeviceGlyph({ kind, size, color }: { kind: DeviceIconKind; size: number; color: string }) {
-  const common = { width: size, height: size, viewBox: '0 0 24 24', fill: 'none', stroke: color, strokeWidth: 1.8, strokeLinecap: 'round' as const, strokeLinejoin: 'round' as const };
-  if (kind === 'phone') {
-    return (
-      <svg {...common} data-icon="phone" aria-hidden>
-        <rect x="6.5" y="2.5" width="11" height="19" rx="2.5" />
-        <path d="M10.5 18.5h3" />
-      </svg>
-    );
-  }
-  if (kind === 'computer') {
-    return (
-      <svg {...common} data-icon="computer" aria-hidden>
-        <rect x="3" y="4" width="18" height="12" rx="1.8" />
-        <path d="M8 20h8M12 16v4" />
-      </svg>
-    );
-  }
-  return (
-    <svg {...common} data-icon="devices" aria-hidden>
-      <rect x="2.5" y="5" width="13" height="10" rx="1.5" />
-      <path d="M5 18.5h8" />
-      <rect x="17" y="8" width="4.5" height="10.5" rx="1.2" />
-    </svg>
-  );
-}
 
 function InfoRow({ label, value, muted, border }: { label: string; value: string; muted: string; border: string | null }) {
   const s = useV2Scale();

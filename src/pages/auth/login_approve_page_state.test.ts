@@ -32,7 +32,7 @@ describe('the approval request', () => {
   it.each([
     [1, 'Android', 'phone'],
     [2, 'iOS', 'phone'],
-    [3, '手机网页', 'computer'],
+    [3, '<devTypeMobileWeb>', 'computer'],
     ['4', 'Windows', 'computer'],
     [5, 'macOS', 'computer'],
     [9, '<devUnknownDevice>', 'devices'],

@@ -2,31 +2,12 @@
 import { failureText } from '../../utils/error_text';
 import { readLoginApprovalRequest, type LoginApprovalRequest } from '../../services/live/live_events';
 import { ScreenState } from '../../utils/screen_state';
-
-export type DeviceIconKind = 'phone' | 'computer' | 'devices';
-
-export function deviceIconKind(deviceType: number): DeviceIconKind {
-  if (deviceType === 1 || deviceType === 2) return 'phone';
-  if (deviceType >= 3 && deviceType <= 5) return 'computer';
-  return 'devices';
-}
+import { deviceKindLabel } from '../../models/device_kind';
+export { deviceIconKind, type DeviceIconKind } from '../../models/device_kind';
 
 /** The device type's label; an unknown type takes the localised "Unknown device". */
 export function deviceTypeLabel(deviceType: number, t: (key: string) => string): string {
-  switch (deviceType) {
-    case 1:
-      return 'Android';
-    case 2:
-      return 'iOS';
-    case 3:
-      return '手机网页';
-    case 4:
-      return 'Windows';
-    case 5:
-      return 'macOS';
-    default:
-      return t('devUnknownDevice');
-  }
+  return deviceKindLabel(deviceType, '', t);
 }
 
 /** The device row's value: the name and the type label, or the label alone. */

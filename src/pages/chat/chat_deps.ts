@@ -38,6 +38,7 @@ import { appNavigatorKey } from '../../app_navigator';
 import { buildRoute, openRoute } from '../../route_registry';
 import { PayPwdInputSheet } from '../../widgets/pay_pwd';
 import { MomentService } from '../../services/moments/moment_service';
+import { VipStore } from '../../services/wallet/vip_store';
 import { showRedPacketOpenDialog, showTransferConfirm } from './money_dialogs';
 
 /** What a message row takes of end-to-end encryption. */
@@ -131,8 +132,8 @@ export function defaultChatDeps(): ChatDeps {
     markRead: (id, msgId) => svc.markRead(id, msgId),
     historyCacheMarkRecalled: (id, msgId) => ConversationService.historyCacheMarkRecalled(id, msgId),
     historyCacheClearConv: (id) => ConversationService.historyCacheClearConv(id),
-    // Peeking at recalled messages is a VIP right; without the VIP store nobody has it.
-    canPeekRecall: () => false,
+    // Peeking at recalled messages is a membership perk of the signed-in user.
+    canPeekRecall: () => VipStore.instance.canPeekRecall,
   };
   const mediaPort: MediaPort = {
     pickFile: () => platform.filePicker.pickFile(),

@@ -51,9 +51,10 @@ export function LocationPickerPage({ route }: { route: RouteHandle<LocationPicke
       }
     >
       <div className="qm-loc__body">
-        {snap.mapShown ? (
-          <iframe ref={setFrame} className="qm-loc__frame" data-testid="location-frame" title={t('chatLocationTitle')} />
-        ) : snap.unavailable ? (
+        {/* The frame is there from the first render, so the map page is handed to it as soon as the settings
+            are read; it shows once the page has been handed over. */}
+        <iframe ref={setFrame} className="qm-loc__frame" data-testid="location-frame" title={t('chatLocationTitle')} style={snap.mapShown ? undefined : { visibility: 'hidden' }} />
+        {snap.mapShown ? null : snap.unavailable ? (
           <p className="qm-loc__centre" data-testid="location-unavailable">
             {t('chatLocationUnavailable')}
           </p>

@@ -15,6 +15,7 @@ import { isJsonObject } from '../../models/json_fields';
 import { ProfileService } from '../../services/contacts/profile_service';
 import { CONFIG_PATH, FeatureFlags } from '../../services/session/feature_flags';
 import { UserCache } from '../../services/store/user_cache';
+import { VipStore } from '../../services/wallet/vip_store';
 import { WalletStore } from '../../services/wallet/wallet_store';
 import type { EditProfileDeps } from './edit_profile_state';
 import type { PrivacySettingsDeps } from './privacy_settings_state';
@@ -29,6 +30,14 @@ import { appNavigatorKey, type AppNavigator } from '../../app_navigator';
 import { openRoute } from '../../route_registry';
 import { showBindPhoneSheet } from '../auth/bind_phone_sheet';
 import { SoundService } from '../../services/device/sound_service';
+import { AuthService, describeSystem } from '../../services/session/auth_service';
+import { E2eeRecovery } from '../../services/e2ee/e2ee_recovery';
+import type { DeviceDeps } from './device_state';
+import { errDetail } from './device_rules';
+import type { DataStorageDeps } from './data_storage_state';
+import { LocalStore } from '../../services/store/local_store';
+import { countStorageUsage } from '../../services/store/storage_usage';
+import { Outbox } from '../../services/chat/outbox';
 import { PushService } from '../../services/device/push_service';
 import { UpdateService } from '../../services/session/update_service';
 import { appUi } from '../../services/app_ui';
@@ -87,6 +96,8 @@ export function defaultMeDeps(): MeDeps {
     },
     refreshBalance: () => WalletStore.instance.refresh(),
     loadFlags: () => FeatureFlags.instance.load(),
+    vipOn: () => FeatureFlags.instance.vipOn.value,
+    refreshVip: () => VipStore.instance.refresh(),
     wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
   };
 }
@@ -162,6 +173,71 @@ export function defaultNotificationSettingsDeps(confirmReset: () => Promise<bool
     requestPermission: () => LocalNotifyService.instance.requestPermission(),
     previewTone: (key) => SoundService.instance.previewTone(key),
     confirmReset,
+  };
+}
+
+/** The devices page's links; its dialogs open on the page's navigator. */
+export function defaultDeviceDeps(navigator: AppNavigator): DeviceDeps {
+  const api = ApiClient.instance;
+  const t = (key: string, params?: Record<string, string | number>) => AppLocalizations.current.t(key, params);
+  const confirm = async (title: string, message: string, confirmText: string) =>
+    (await AppDialogs.confirm({ navigator, title: t(title), message: t(message), confirmText: t(confirmText), danger: true })) === true;
+  return {
+    localName: () => AuthService.detectDeviceName(),
+    systemName: () => describeSystem(globalThis.navigator),
+    getDeviceId: () => api.getDeviceId(),
+    fetchDevices: () => api.fetchDevices(),
+    logoutDevice: (deviceId) => api.logoutDevice(deviceId),
+    e2eeReady: async () => {
+      const e2ee = E2eeService.instance;
+      await e2ee.ensureLoaded().catch(() => undefined);
+      return e2ee.ready.value;
+    },
+    startRecovery: (name) => E2eeRecovery.instance.startRecovery(name),
+    waitRecovery: (id) => E2eeRecovery.instance.waitRecovery(id),
+    signOut: () => SignOut.logout(),
+    now: () => new Date(),
+    ui: {
+      t,
+      toast: (text) => AppDialogs.toast(text),
+      errDetail: (e) => errDetail(e, (key) => t(key)),
+      confirmRemote: () => confirm('devSessionLogoutConfirmTitle', 'devSessionLogoutConfirmMsg', 'acctSecDeleteConfirm'),
+      confirmLogout: () => confirm('meLogoutTitle', 'meLogoutMsg', 'meLogoutConfirm'),
+      recoverWaiting: (requestId) =>
+        AppDialogs.waiting({
+          navigator,
+          title: t('devRecoverWaitingTitle'),
+          message: t('devRecoverWaitingMsg'),
+          cancelText: t('devRecoverCancel'),
+          wait: () => E2eeRecovery.instance.waitRecovery(requestId),
+        }),
+    },
+  };
+}
+
+/** The data page's links: the local store's own two stores, its clearings and the outbox's kept sends. */
+export function defaultDataStorageDeps(navigator: AppNavigator): DataStorageDeps {
+  const t = (key: string, params?: Record<string, string | number>) => AppLocalizations.current.t(key, params);
+  const store = async () => {
+    const local = LocalStore.instance;
+    await local.init();
+    return local;
+  };
+  return {
+    settings: AppSettings.instance,
+    countUsage: async () => countStorageUsage((await store()).usageStores()),
+    clearCache: async () => (await store()).clearCachedMessages(),
+    clearLocalData: async () => {
+      const ownId = UserCache.myId;
+      await (await store()).clearUserData({ keepClaimed: true });
+      await Outbox.discardUserData(ownId, platform.outboxDb);
+    },
+    ui: {
+      t,
+      toast: (text) => AppDialogs.toast(text),
+      confirm: async (title, message) =>
+        (await AppDialogs.confirm({ navigator, title, ...(message === undefined ? {} : { message }), confirmText: t('dialogsConfirm'), danger: true })) === true,
+    },
   };
 }
 

@@ -10,9 +10,11 @@ import { platform } from '../../platform/platform';
 import { FeatureFlags } from '../../services/session/feature_flags';
 import { SignOut } from '../../services/session/sign_out';
 import { AppSettings } from '../../services/settings/app_settings';
+import { VipStore } from '../../services/wallet/vip_store';
 import { WalletStore } from '../../services/wallet/wallet_store';
 import { AppAvatar } from '../../widgets/app_avatar';
 import { AppDialogs } from '../../widgets/app_dialogs';
+import { VipBadgeDot, VipNameBadge } from '../../widgets/badges';
 import { CheckIcon } from '../../widgets/icons';
 import { useL10n } from '../../widgets/locale_provider';
 import { useLatest } from '../../widgets/use_latest';
@@ -26,6 +28,7 @@ import { showLangPicker } from '../auth/lang_picker';
 import { defaultMeDeps } from './me_deps';
 import { meCards, meFooter, meProfileView, type MeRowSpec } from './me_rules';
 import { MeState, type MeDeps } from './me_state';
+import { lastDeviceCount } from './device_state';
 import './me_page.css';
 
 /** Rows that reload the profile, or the balance, once their page is closed. */
@@ -43,6 +46,9 @@ export function MePage({ deps, settings = AppSettings.instance }: { deps?: MeDep
   const shopOn = useObservable(flags.shopOn);
   const inviteCodeOn = useObservable(flags.inviteCodeOn);
   const balance = useObservable(WalletStore.instance.balanceNotifier);
+  const vipStore = VipStore.instance;
+  useNotifier(vipStore);
+  const deviceCount = useObservable(lastDeviceCount);
   useNotifier(settings);
   const [pulling, setPulling] = useState(false);
   const snap = state.snapshot;
@@ -101,7 +107,7 @@ export function MePage({ deps, settings = AppSettings.instance }: { deps?: MeDep
       case 'vip':
         return <V2SetRow title={t('meRowVip')} trailing={<span className="qm-me__tag qm-me__tag--gold">{t('meSubVipInactive')}</span>} chevron onTap={go} />;
       case 'shop':
-        return <V2SetRow title={t('meRowShop')} trailing={<span className="qm-me__tag qm-me__tag--hot">热</span>} chevron onTap={go} />;
+        return <V2SetRow title={t('meRowShop')} trailing={<span className="qm-me__tag qm-me__tag--hot">{t('meRowShopHot')}</span>} chevron onTap={go} />;
       case 'invite':
         return (
           <V2SetRow
@@ -113,6 +119,9 @@ export function MePage({ deps, settings = AppSettings.instance }: { deps?: MeDep
         );
       case 'language':
         return <V2SetRow title={t('meSwitchLanguage')} subtitle={AppLocalizations.langNativeName(l10n.locale)} chevron onTap={() => void showLangPicker(layout.navigator)} />;
+      case 'device':
+        // The count of the devices page's last load in this session; nothing before one.
+        return <V2SetRow title={t('meRowDevice')} {...(deviceCount === null ? {} : { subtitle: t('devDeviceCountFmt', { n: deviceCount }) })} chevron onTap={go} />;
       case 'appearance':
         return <V2SetRow title={t('meRowAppearance')} subtitle={t(settings.dark ? 'settingsDarkMode' : 'settingsLightMode')} chevron onTap={appearance} />;
       default:
@@ -146,12 +155,26 @@ export function MePage({ deps, settings = AppSettings.instance }: { deps?: MeDep
               {t('chatListEdit')}
             </button>
           </div>
-          <div className="qm-me__avatar">
-            <AppAvatar url={view.avatar} name={view.name} size={80} fallback="?" />
+          <div className="qm-me__avatar-slot">
+            <button type="button" className="qm-me__avatar" aria-label={t('chatListEdit')} onClick={() => open('EditProfilePage', 'profileEdit')}>
+              <AppAvatar url={view.avatar} name={view.name} size={80} fallback="?" />
+            </button>
+            {view.vip || vipStore.svipActive ? (
+              <button type="button" className="qm-me__vip-dot" data-testid="me-vip-dot" aria-label={t('meRowVip')} onClick={() => open('VipPage', 'vip')}>
+                <VipBadgeDot svip={vipStore.svipActive} size={24} />
+              </button>
+            ) : null}
           </div>
-          <bdi className="qm-me__name" data-testid="home-user-name">
-            {view.name}
-          </bdi>
+          <div className="qm-me__name-row">
+            <bdi className="qm-me__name" data-testid="home-user-name">
+              {view.name}
+            </bdi>
+            {view.vip && vipStore.hasBadge ? (
+              <span data-testid="me-vip-badge">
+                <VipNameBadge svip={vipStore.svipActive} />
+              </span>
+            ) : null}
+          </div>
           {idText || shopOn ? (
             <button type="button" className="qm-me__id" data-testid="me-id-row" onClick={tapId}>
               {idBody}

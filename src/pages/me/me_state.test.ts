@@ -15,6 +15,8 @@ function harness(over: Partial<MeDeps> = {}) {
     loadConfig: vi.fn(async () => ({})),
     refreshBalance: vi.fn(async () => {}),
     loadFlags: vi.fn(async () => {}),
+    vipOn: vi.fn(() => false),
+    refreshVip: vi.fn(async () => {}),
     wait: vi.fn(async (ms: number) => void waits.push(ms)),
     ...over,
   };
@@ -85,5 +87,37 @@ describe('the me tab brand', () => {
     expect(h.snap().brandName).toBe(brand);
     expect(h.deps.loadConfig).toHaveBeenCalledTimes(asked);
     if (brand === 'Server') expect(JSON.parse(h.prefs.get('authConfig')!)).toEqual(reply);
+  });
+});
+
+describe('the me tab membership perks', () => {
+  it.each([
+    ['on', true, 1],
+    ['off', false, 0],
+  ])('with the membership switch %s after the switches load, reads the perks %i time(s)', async (_name, on, reads) => {
+    const order: string[] = [];
+    const h = harness({
+      loadFlags: vi.fn(async () => void order.push('flags')),
+      vipOn: vi.fn(() => on),
+      refreshVip: vi.fn(async () => void order.push('perks')),
+    });
+    h.state.start();
+    await settle();
+    expect(h.deps.refreshVip).toHaveBeenCalledTimes(reads);
+    expect(order).toEqual(on ? ['flags', 'perks'] : ['flags']);
+  });
+
+  it('still reads the switch when the switches fail to load, and not once the tab is gone', async () => {
+    const failing = harness({ loadFlags: vi.fn(() => Promise.reject(new Error('offline'))), vipOn: vi.fn(() => true) });
+    failing.state.start();
+    await settle();
+    expect(failing.deps.refreshVip).toHaveBeenCalledTimes(1);
+    let release = () => {};
+    const gone = harness({ loadFlags: vi.fn(() => new Promise<void>((r) => (release = r))), vipOn: vi.fn(() => true) });
+    gone.state.start();
+    gone.state.dispose();
+    release();
+    await settle();
+    expect(gone.deps.refreshVip).not.toHaveBeenCalled();
   });
 });

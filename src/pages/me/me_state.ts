@@ -18,6 +18,10 @@ export interface MeDeps {
   loadConfig(): Promise<unknown>;
   refreshBalance(): Promise<void>;
   loadFlags(): Promise<void>;
+  /** The server's membership switch, as the flags last loaded it. */
+  vipOn(): boolean;
+  /** Reads the user's membership perks (never fails). */
+  refreshVip(): Promise<void>;
   wait(ms: number): Promise<void>;
 }
 
@@ -40,7 +44,7 @@ export class MeState extends ScreenState<MeSnapshot> {
     void this.loadBrand();
     void this.loadProfile();
     void this.deps.refreshBalance().catch(() => undefined);
-    void this.deps.loadFlags().catch(() => undefined);
+    void this.loadFlagsThenPerks();
   }
 
   private async readKeptProfile(): Promise<void> {
@@ -72,6 +76,16 @@ export class MeState extends ScreenState<MeSnapshot> {
     } catch {
       // The footer keeps the default brand.
     }
+  }
+
+  /** The switches, then the membership perks when the membership switch is on. */
+  private async loadFlagsThenPerks(): Promise<void> {
+    try {
+      await this.deps.loadFlags();
+    } catch {
+      // The switches keep their last values.
+    }
+    if (!this.disposed && this.deps.vipOn()) await this.deps.refreshVip();
   }
 
   /** Loads the profile; a failure is tried again twice, then the copy in memory is kept. */

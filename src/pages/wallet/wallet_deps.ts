@@ -5,6 +5,8 @@ import type { L10nParams } from '../../l10n/app_localizations';
 import { appUi } from '../../services/app_ui';
 import { platform } from '../../platform/platform';
 import { ApiClient } from '../../services/net/api_client';
+import { ShopService } from '../../services/wallet/shop_service';
+import { VipStore } from '../../services/wallet/vip_store';
 import { WalletStore } from '../../services/wallet/wallet_store';
 import { PayPwdInputSheet } from '../../widgets/pay_pwd';
 import type { ComposerDeps } from './composer_state';
@@ -12,6 +14,8 @@ import type { RedPacketDetailDeps, TransferDetailDeps } from './detail_state';
 import { MomentService } from '../../services/moments/moment_service';
 import type { RechargeDeps } from './recharge_state';
 import type { PayApi, PayOrdersDeps, WithdrawAccountDeps, WithdrawDeps } from './withdraw_state';
+import type { ShopDeps } from './shop_state';
+import type { VipDeps } from './vip_state';
 import type { WalletPageDeps } from './wallet_page_state';
 import type { PayPwdSetupDeps } from './pay_pwd_setup_state';
 import type { BillDeps } from './bill_state';
@@ -77,6 +81,37 @@ export function defaultPayOrdersDeps(t: T): PayOrdersDeps {
 
 export function defaultRechargeDeps(t: T): RechargeDeps {
   return { api: payApi(), ui: appUi.current, t, now: () => Date.now(), copy: (text) => platform.clipboard.writeText(text) };
+}
+
+const confirmed = async (title: string, message: string, confirmText: string) => (await appUi.current.confirm({ title, message, confirmText })) === true;
+
+export function defaultShopDeps(t: (key: string, params?: L10nParams) => string): ShopDeps {
+  const shop = ShopService.instance;
+  return {
+    list: (keyword, type, page) => shop.listShortIds(keyword, type, { page }),
+    buy: (id) => shop.buyShortId(id),
+    refreshWallet: () => WalletStore.instance.refresh(),
+    confirm: confirmed,
+    toast: (text) => appUi.current.toast(text),
+    t,
+  };
+}
+
+export function defaultVipDeps(t: (key: string, params?: L10nParams) => string): VipDeps {
+  const shop = ShopService.instance;
+  return {
+    status: () => shop.vipStatus(),
+    profile: async () => {
+      const body: unknown = (await ApiClient.instance.get('/api/v1/user/profile')).data;
+      return body !== null && typeof body === 'object' && !Array.isArray(body) ? (body as Record<string, unknown>).data : undefined;
+    },
+    buy: (plan, tier) => shop.vipBuy(plan, tier),
+    refreshWallet: () => WalletStore.instance.refresh(),
+    refreshVipStore: () => VipStore.instance.refresh(),
+    confirm: confirmed,
+    toast: (text) => appUi.current.toast(text),
+    t,
+  };
 }
 
 /** Whether the cached own profile says the payment password is set (exactly true). */

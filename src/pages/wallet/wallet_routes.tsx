@@ -14,6 +14,8 @@ const WithdrawRecordsView = lazyView(() => loadWithdraw().then((m) => m.Withdraw
 const loadRecharge = () => import('./recharge_pages');
 const RechargeView = lazyView(() => loadRecharge().then((m) => m.RechargePage));
 const RechargeRecordsView = lazyView(() => loadRecharge().then((m) => m.RechargeRecordsPage));
+const ShopView = lazyView(() => import('./shop_page').then((m) => m.ShopPage), 'shop-loading');
+const VipView = lazyView(() => import('./vip_page').then((m) => m.VipPage), 'vip-loading');
 const WalletView = lazyView(() => import('./wallet_page').then((m) => m.WalletPage), 'wallet-loading');
 const BillView = lazyView(() => import('./bill_page').then((m) => m.BillPage), 'bill-loading');
 const PayPwdSetupView = lazyView(() => import('./pay_pwd_setup_page').then((m) => m.PayPwdSetupPage), 'pay-pwd-setup-loading');
@@ -28,6 +30,8 @@ export function registerWalletRoutes(): void {
   registerRoute('WithdrawRecordsPage', () => ({ kind: 'page', build: () => <WithdrawRecordsView /> }));
   registerRoute('RechargePage', () => ({ kind: 'page', build: () => <RechargeView /> }));
   registerRoute('RechargeRecordsPage', () => ({ kind: 'page', build: () => <RechargeRecordsView /> }));
+  registerRoute('ShopPage', () => ({ kind: 'page', build: () => <ShopView /> }));
+  registerRoute('VipPage', () => ({ kind: 'page', build: () => <VipView /> }));
   registerRoute('WalletPage', () => ({ kind: 'page', build: () => <WalletView /> }));
   registerRoute('BillPage', () => ({ kind: 'page', build: () => <BillView /> }));
   registerRoute('PayPwdSetupPage', () => ({ kind: 'page', build: (route) => <PayPwdSetupView route={route} /> }));

@@ -104,6 +104,12 @@ const SYSTEMS: readonly [RegExp, string][] = [
   [/Linux/, 'Linux'],
 ];
 
+/** The system the browser runs on ("Linux"), or '' when unknown. */
+export function describeSystem(info: BrowserInfo | undefined): string {
+  if (!info) return '';
+  return (info.userAgentData?.platform ?? '').trim() || (SYSTEMS.find(([re]) => re.test(info.userAgent ?? ''))?.[1] ?? '');
+}
+
 /** The browser and the system it runs on ("Chromium on Linux"), or '' when neither is known. */
 export function describeBrowser(info: BrowserInfo | undefined): string {
   if (!info) return '';
@@ -111,7 +117,7 @@ export function describeBrowser(info: BrowserInfo | undefined): string {
   const brands = (info.userAgentData?.brands ?? []).map((b) => b.brand).filter((b) => !/Not.?A.?Brand/i.test(b));
   const browser =
     brands.find((b) => b !== 'Chromium') ?? brands[0] ?? BROWSERS.find(([re]) => re.test(ua))?.[1] ?? '';
-  const system = (info.userAgentData?.platform ?? '').trim() || (SYSTEMS.find(([re]) => re.test(ua))?.[1] ?? '');
+  const system = describeSystem(info);
   if (browser && system) return `${browser} on ${system}`;
   return browser || system;
 }

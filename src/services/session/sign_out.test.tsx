@@ -29,6 +29,7 @@ import { classifyTransportError } from '../net/transport_error';
 import { HistoryCache } from '../store/history_cache';
 import { LocalStore } from '../store/local_store';
 import { UserCache } from '../store/user_cache';
+import { VipStore } from '../wallet/vip_store';
 import { WalletStore } from '../wallet/wallet_store';
 import { SIGN_OUT_STEPS, SignOut } from './sign_out';
 
@@ -64,6 +65,7 @@ function spyOnSteps(ui: { clearPanes: Mock<() => void>; showSignIn: Mock<() => v
     ['video covers', vi.spyOn(VideoCoverCache, 'clearIfCreated')],
     ['voice clips', vi.spyOn(VoicePlayerService, 'clearIfCreated')],
     ['wallet', vi.spyOn(WalletStore.prototype, 'reset')],
+    ['membership perks', vi.spyOn(VipStore, 'clearIfCreated')],
     ['push', vi.spyOn(PushService.prototype, 'stop').mockImplementation(done)],
     ['keep-alive', vi.spyOn(KeepAliveService.prototype, 'stop').mockImplementation(done)],
     ['unread total and badge', vi.spyOn(UnreadStore.prototype, 'update')],
@@ -104,6 +106,8 @@ const WAYS = [
         loadConfig: async () => ({}),
         refreshBalance: async () => undefined,
         loadFlags: async () => undefined,
+        vipOn: () => false,
+        refreshVip: async () => undefined,
         wait: async () => undefined,
       };
       render(<NavigatorView navigator={new AppNavigator()} history={false} home={pageRoute(<MePage deps={deps} />)} />);

@@ -76,6 +76,7 @@ export const SIGN_OUT_STEPS: readonly SignOutStep[] = [
   { name: 'video covers', run: async () => (await import('../media/video_cover_cache')).VideoCoverCache.clearIfCreated() },
   { name: 'voice clips', run: async () => (await import('../media/voice_player_service')).VoicePlayerService.clearIfCreated() },
   { name: 'wallet', run: async () => (await import('../wallet/wallet_store')).WalletStore.instance.reset() },
+  { name: 'membership perks', run: async () => (await import('../wallet/vip_store')).VipStore.clearIfCreated() },
   { name: 'push', run: async () => (await import('../device/push_service')).PushService.instance.stop() },
   { name: 'keep-alive', run: () => KeepAliveService.instance.stop() },
   { name: 'unread total and badge', run: () => UnreadStore.instance.update(0) },

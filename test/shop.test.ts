@@ -1,0 +1,128 @@
+// The short-id shop and the memberships against the stand-in: listing by keyword, category and page, the
+// member price, purchases charged once at the server's price, and the membership store of a user who signs
+// out while a status request is on its way.
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { setMembership, setShopCatalogue, setVipConfig } from '../server/model/shop.ts';
+import { seedWallet, walletAccount } from '../server/model/wallet.ts';
+import { AppLocalizations } from '../src/l10n/app_localizations.ts';
+import { ApiClient } from '../src/services/net/api_client.ts';
+import { readShortIdPage } from '../src/models/shop_records.ts';
+import { ShopService } from '../src/services/wallet/shop_service.ts';
+import { SignOut } from '../src/services/session/sign_out.ts';
+import { VipStore } from '../src/services/wallet/vip_store.ts';
+import { failureOf, signIn, standInForSuite, useStandIn } from './helpers.ts';
+
+const s = standInForSuite();
+const DAY = 24 * 3600_000;
+
+const TIERS = {
+  vip: { month: 30, year: 300, perms: { badge: 1, shopDiscount: 95 } },
+  svip: { month: 60, year: 600, perms: { badge: 1, shopDiscount: 85, recallPeek: 1 } },
+};
+
+beforeEach(() => {
+  AppLocalizations.current = AppLocalizations.zhCN;
+  ShopService.resetForTests();
+  VipStore.resetForTests();
+  vi.spyOn(console, 'debug').mockImplementation(() => {});
+});
+
+async function session() {
+  await useStandIn(s);
+  const { userId } = await signIn(s, ApiClient.instance);
+  setVipConfig(s.state(), TIERS);
+  return userId;
+}
+
+describe('the shop list', () => {
+  it('filters by keyword and category and pages by 20, with the total of all matches', async () => {
+    await session();
+    setShopCatalogue(s.state(), [
+      ...Array.from({ length: 25 }, (_, i) => ({ shortId: `5200${String(i).padStart(2, '0')}`, price: 10 })),
+      { shortId: '888888', price: 888, type: 2 },
+      { shortId: '123456', price: 520, type: 3 },
+    ]);
+    const shop = ShopService.instance;
+    const first = readShortIdPage(await shop.listShortIds('', 0));
+    expect([first.total, first.list.length]).toEqual([27, 20]);
+    const second = readShortIdPage(await shop.listShortIds('', 0, { page: 2 }));
+    expect(second.list.map((i) => i.shortId)).toEqual(['520020', '520021', '520022', '520023', '520024', '888888', '123456']);
+    const search = readShortIdPage(await shop.listShortIds(' 8888 ', 0));
+    expect(search.list.map((i) => [i.shortId, i.type, i.price])).toEqual([['888888', 2, 888]]);
+    const sequential = readShortIdPage(await shop.listShortIds('', 3));
+    expect(sequential.list.map((i) => i.shortId)).toEqual(['123456']);
+  });
+
+  it('gives a member the member price, never above the list price, and no member price to others', async () => {
+    const userId = await session();
+    setShopCatalogue(s.state(), [{ shortId: '888888', price: 100, type: 2 }]);
+    const shop = ShopService.instance;
+    expect(readShortIdPage(await shop.listShortIds('', 0)).list[0]).toMatchObject({ price: 100, finalPrice: 100 });
+    setMembership(s.state(), userId, { svipUntilMs: Date.now() + DAY });
+    expect(readShortIdPage(await shop.listShortIds('', 0)).list[0]).toMatchObject({ price: 100, finalPrice: 85 });
+  });
+});
+
+describe('buying a short id', () => {
+  it('charges the server price once, binds the id to the profile and refuses a second purchase as sold', async () => {
+    const userId = await session();
+    setShopCatalogue(s.state(), [{ id: '41', shortId: '888888', price: 100, type: 2 }]);
+    setMembership(s.state(), userId, { svipUntilMs: Date.now() + DAY });
+    seedWallet(s.state(), userId, { balance: 100 });
+    const shop = ShopService.instance;
+    await shop.buyShortId('41');
+    expect(walletAccount(s.state(), userId).balanceCents).toBe(1_500);
+    expect(s.controls.requests({ path: '/api/v1/shop/shortids/41/buy' })).toHaveLength(1);
+    const me = (await ApiClient.instance.get('/api/v1/user/profile')).data as { data: Record<string, unknown> };
+    expect(me.data).toMatchObject({ shortId: '888888', vipShortId: true });
+    const again = await failureOf(shop.buyShortId('41'));
+    expect(String(again)).toContain('该靓号已售出');
+    expect(readShortIdPage(await shop.listShortIds('', 0)).list[0]).toMatchObject({ sold: true });
+  });
+
+  it.each([
+    ['a balance below the price', '41', 50, '余额不足'],
+    ['an id not in the catalogue', '99', 500, '靓号不存在'],
+  ])('refuses %s with the server message and charges nothing', async (_what, id, balance, message) => {
+    const userId = await session();
+    setShopCatalogue(s.state(), [{ id: '41', shortId: '888888', price: 100 }]);
+    seedWallet(s.state(), userId, { balance });
+    expect(String(await failureOf(ShopService.instance.buyShortId(id)))).toContain(message);
+    expect(walletAccount(s.state(), userId).balanceCents).toBe(balance * 100);
+  });
+});
+
+describe('memberships', () => {
+  it('sells a year of VIP from the running end, and refuses a plan off sale', async () => {
+    const userId = await session();
+    seedWallet(s.state(), userId, { balance: 1_000 });
+    const end = Date.now() + 10 * DAY;
+    setMembership(s.state(), userId, { vipUntilMs: end });
+    const shop = ShopService.instance;
+    const status = await shop.vipBuy('year', 'vip');
+    expect(status).toMatchObject({ vipActive: true, svipActive: false, perms: TIERS.vip.perms });
+    expect(Date.parse(String(status.vipExpireAt))).toBe(end + 365 * DAY);
+    expect(walletAccount(s.state(), userId).balanceCents).toBe(70_000);
+    setVipConfig(s.state(), { ...TIERS, svip: { ...TIERS.svip, month: 0 } });
+    expect(String(await failureOf(shop.vipBuy('month', 'svip')))).toContain('暂未开放购买');
+    expect(walletAccount(s.state(), userId).balanceCents).toBe(70_000);
+  });
+
+  it('leaves the next account without the perks of a user who signed out while a status request was held', async () => {
+    const first = await session();
+    setMembership(s.state(), first, { svipUntilMs: Date.now() + DAY });
+    const store = VipStore.instance;
+    await store.refresh();
+    expect([store.canPeekRecall, store.hasBadge, store.svipActive]).toEqual([true, true, true]);
+    s.controls.injectFault({ path: '/api/v1/vip/status', delayMs: 300 });
+    const held = store.refresh();
+    await SignOut.end('logout');
+    await SignOut.settled();
+    expect([store.canPeekRecall, store.hasBadge, store.svipActive]).toEqual([false, false, false]);
+    await useStandIn(s);
+    await signIn(s, ApiClient.instance, { account: 'bob' });
+    await store.refresh();
+    await held;
+    expect([store.canPeekRecall, store.hasBadge, store.svipActive]).toEqual([false, false, false]);
+  });
+});
