@@ -2,32 +2,14 @@
 // chat that is open beside it and survive a reload; a gallery picture becomes the chat's background (a file
 // that is no picture changes nothing and says so; a picture gone from the device falls back to the preset);
 // the text size at its largest level scales the chat's text by the root view's rule.
-import { crc32, deflateSync } from 'node:zlib';
 import type { Browser, Locator, Page } from '@playwright/test';
 import type { StandIn } from '../server/standin.ts';
 import { expectAccessible } from './a11y.ts';
 import { en, storedKeys } from './auth_helpers.ts';
 import { expect, test } from './fixtures.ts';
 import { ALICE, rowNamed, seedHome, signInHome } from './home_helpers.ts';
+import { solidPng } from './png_fixture.ts';
 
-/** A PNG of `size` × `size` pixels in one colour, encoded here so the test needs no fixture file. */
-function solidPng(size: number, [r, g, b]: [number, number, number]): Buffer {
-  const chunk = (type: string, data: Buffer) => {
-    const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
-    const out = Buffer.alloc(body.length + 8);
-    out.writeUInt32BE(data.length, 0);
-    body.copy(out, 4);
-    out.writeUInt32BE(crc32(body), body.length + 4);
-    return out;
-  };
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(size, 0);
-  header.writeUInt32BE(size, 4);
-  header.set([8, 2, 0, 0, 0], 8);
-  const row = Buffer.from([0, ...Array.from({ length: size }, () => [r, g, b]).flat()]);
-  const pixels = deflateSync(Buffer.concat(Array.from({ length: size }, () => row)));
-  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', header), chunk('IDAT', pixels), chunk('IEND', Buffer.alloc(0))]);
-}
 const PNG = solidPng(8, [200, 40, 40]);
 const MINE = 'Hi! Welcome to Quillmesh.';
 const PEER = 'Thanks, glad to be here.';

@@ -1,7 +1,6 @@
 // Recharge in the browser: a configuration with only Alipay's receiving code opens on Alipay; 12.34 with a
 // proof uploads the picture to "pay/proofs", then sends the request once; the order shows as under review,
 // and an operator's approval credits the balance; a proof upload that gives no address submits nothing.
-import { deflateSync, crc32 } from 'node:zlib';
 import type { Locator, Page } from '@playwright/test';
 import { addRechargeOrder, decideOrder, payConfig, rechargeOrdersOf, setPayConfig } from '../server/model/pay.ts';
 import { walletAccount } from '../server/model/wallet.ts';
@@ -10,6 +9,7 @@ import { expectAccessible } from './a11y.ts';
 import { en } from './auth_helpers.ts';
 import { expect, test } from './fixtures.ts';
 import { ALICE, seedHome, signInHome } from './home_helpers.ts';
+import { solidPng } from './png_fixture.ts';
 
 const SUBMIT = '/api/v1/wallet/recharge/submit';
 /** A receiving code the app serves itself, so that the viewer has a real picture to show. */
@@ -27,25 +27,6 @@ async function pull(page: Page, target: Locator, dy: number): Promise<void> {
   await cdp.detach();
 }
 
-/** A small one-colour PNG, made here so the test needs no fixture file. */
-function png(size: number): Buffer {
-  const chunk = (type: string, data: Buffer) => {
-    const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
-    const out = Buffer.alloc(body.length + 8);
-    out.writeUInt32BE(data.length, 0);
-    body.copy(out, 4);
-    out.writeUInt32BE(crc32(body), body.length + 4);
-    return out;
-  };
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(size, 0);
-  header.writeUInt32BE(size, 4);
-  header.set([8, 2, 0, 0, 0], 8);
-  const row = Buffer.from([0, ...Array.from({ length: size }, () => [30, 120, 200]).flat()]);
-  const pixels = deflateSync(Buffer.concat(Array.from({ length: size }, () => row)));
-  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', header), chunk('IDAT', pixels), chunk('IEND', Buffer.alloc(0))]);
-}
-
 async function openRecharge(page: Page, standIn: StandIn, aliceId: string): Promise<void> {
   setPayConfig(standIn.state(), { ...payConfig(standIn.state()), receiveWechatQrcodeUrl: '', receiveAlipayQrcodeUrl: 'javascript:alert(1)' });
   await signInHome(page, standIn, ALICE.account, ALICE.password, aliceId);
@@ -57,7 +38,7 @@ async function openRecharge(page: Page, standIn: StandIn, aliceId: string): Prom
 async function pickProof(page: Page): Promise<void> {
   const chooser = page.waitForEvent('filechooser');
   await page.getByTestId('rc-proof').click();
-  await (await chooser).setFiles({ name: 'proof.png', mimeType: 'image/png', buffer: png(24) });
+  await (await chooser).setFiles({ name: 'proof.png', mimeType: 'image/png', buffer: solidPng(24) });
   await expect(page.getByTestId('rc-proof').locator('img')).toBeVisible();
 }
 
@@ -92,6 +73,10 @@ test('Alipay alone opens on Alipay; 12.34 with a proof uploads it to pay/proofs,
   await records.getByTestId('orders-refresh').click();
   await expect(records.getByTestId('order-status')).toHaveText(en('rcStatusApproved'));
   await expectAccessible(page, { designContrast: ['orders-refresh'] });
+  // The approval's wallet frame raised the balance the me tab shows, with no reload.
+  await page.goBack();
+  await page.goBack();
+  await expect(page.getByTestId('me-wallet-balance')).toHaveText('¥ 12.34');
 });
 
 test('a proof upload that gives no address submits nothing and says so, keeping the amount and the proof', async ({ page, standIn }) => {

@@ -9,6 +9,7 @@ import { expectAccessible } from './a11y.ts';
 import { en } from './auth_helpers.ts';
 import { expect, test } from './fixtures.ts';
 import { ALICE, seedHome, signInHome } from './home_helpers.ts';
+import { solidPng } from './png_fixture.ts';
 
 const SUBMIT = '/api/v1/wallet/withdraw/submit';
 
@@ -19,6 +20,16 @@ async function openWithdraw(page: Page, standIn: StandIn, aliceId: string): Prom
   await page.getByTestId('home-tab-3').click();
   await page.getByTestId('me-row-WalletPage').getByRole('button').click();
   await page.getByTestId('wallet-page').getByTestId('wallet-entry-withdraw').click();
+}
+
+/** The withdraw page with WeChat bound through the prompt, and `amount` typed. */
+async function boundWithdraw(page: Page, standIn: StandIn, aliceId: string, amount: string) {
+  await openWithdraw(page, standIn, aliceId);
+  await page.getByRole('dialog').getByRole('button', { name: en('wdBind'), exact: true }).click();
+  await bindWechat(page, 'Alice');
+  const withdraw = page.getByTestId('withdraw-page');
+  await withdraw.getByTestId('wd-amount').fill(amount);
+  return withdraw;
 }
 
 async function bindWechat(page: Page, name: string): Promise<void> {
@@ -67,11 +78,7 @@ test('nothing bound: bind WeChat, then 100 at 1 % with a 2 yuan minimum shows ¥
 
 test('a connection dropped on every try of the submit: the failure is shown, the amount kept, nothing frozen, and the client does not repeat it', async ({ page, standIn }) => {
   const { aliceId } = seedHome(standIn);
-  await openWithdraw(page, standIn, aliceId);
-  await page.getByRole('dialog').getByRole('button', { name: en('wdBind'), exact: true }).click();
-  await bindWechat(page, 'Alice');
-  const withdraw = page.getByTestId('withdraw-page');
-  await withdraw.getByTestId('wd-amount').fill('12.5');
+  const withdraw = await boundWithdraw(page, standIn, aliceId, '12.5');
   standIn.controls.injectFault({ path: SUBMIT, reset: true, count: 50 });
   await withdraw.getByTestId('wd-submit').click();
   await expect(page.getByRole('status').filter({ hasText: en('wdSubmitFailed') })).toBeVisible({ timeout: 15_000 });
@@ -81,4 +88,43 @@ test('a connection dropped on every try of the submit: the failure is shown, the
   expect(standIn.controls.requests({ path: SUBMIT }).length).toBeLessThan(8);
   await expect(withdraw.getByTestId('wd-amount')).toHaveValue('12.5');
   expect(walletAccount(standIn.state(), aliceId)).toEqual({ balanceCents: 15_000, frozenCents: 0 });
+});
+
+test('a withdrawal the stand-in took whose answer is cut: one request, the failure shown with the amount kept, and the order listed as the stand-in has it', async ({ page, standIn }) => {
+  const { aliceId } = seedHome(standIn);
+  const withdraw = await boundWithdraw(page, standIn, aliceId, '12.5');
+  standIn.controls.injectFault({ path: SUBMIT, cutAnswer: true });
+  await withdraw.getByTestId('wd-submit').click();
+  await expect(page.getByRole('status').filter({ hasText: en('wdSubmitFailed') })).toBeVisible();
+  await expect(withdraw.getByTestId('wd-amount')).toHaveValue('12.5');
+  expect(standIn.controls.requests({ path: SUBMIT })).toHaveLength(1);
+  expect(walletAccount(standIn.state(), aliceId)).toEqual({ balanceCents: 13_750, frozenCents: 1_250 });
+  await withdraw.getByTestId('wd-records').click();
+  const records = page.getByTestId('withdraw-records-page');
+  await expect(records.getByTestId('order-row')).toHaveCount(1);
+  await expect(records.getByTestId('order-row')).toContainText('¥12.50');
+  expect(standIn.controls.requests({ path: SUBMIT })).toHaveLength(1);
+});
+
+test('a picture left on a kind not chosen is neither uploaded nor blocks the save; a failed order page toasts and shows no empty text', async ({ page, standIn }) => {
+  const { aliceId } = seedHome(standIn);
+  await openWithdraw(page, standIn, aliceId);
+  await page.getByRole('dialog').getByRole('button', { name: en('wdBind'), exact: true }).click();
+  const account = page.getByTestId('withdraw-account-page');
+  await account.getByTestId('wa-type-2').click();
+  const chooser = page.waitForEvent('filechooser');
+  await account.getByTestId('wa-qr').click();
+  await (await chooser).setFiles({ name: 'code.png', mimeType: 'image/png', buffer: solidPng(16) });
+  await expect(account.getByTestId('wa-qr').locator('img')).toBeVisible();
+  // Any upload would fail: the Alipay picture must not be sent for a WeChat binding.
+  standIn.controls.injectFault({ path: '/api/v1/upload', status: 500, count: 5 });
+  await account.getByTestId('wa-type-1').click();
+  await bindWechat(page, 'Alice');
+  expect(standIn.controls.requests({ path: '/api/v1/upload' })).toHaveLength(0);
+  expect(standIn.controls.requests({ path: '/api/v1/wallet/withdraw-account', method: 'PUT' })[0]!.body).toMatchObject({ accountType: 1, wechatName: 'Alice', alipayQrcodeUrl: '' });
+
+  standIn.controls.injectFault({ path: '/api/v1/wallet/withdraw/orders', status: 200, body: JSON.stringify({ code: 5000, message: 'orders unavailable' }) });
+  await page.getByTestId('withdraw-page').getByTestId('wd-records').click();
+  await expect(page.getByRole('status').filter({ hasText: 'orders unavailable' })).toBeVisible();
+  await expect(page.getByTestId('withdraw-records-page').getByTestId('orders-empty')).toHaveCount(0);
 });

@@ -94,6 +94,9 @@ export interface Fault {
   reset?: boolean;
   /** Never answer (until the client gives up). */
   hang?: boolean;
+  /** Handle the request, then cut the connection partway through the answer: the work is done and the client
+   *  never learns it (nor can the browser send it again by itself, since part of an answer came). */
+  cutAnswer?: boolean;
   /** Only requests this accepts (their query and parsed body) are matched. */
   when?: (request: { query: Record<string, string>; body: unknown }) => boolean;
 }
@@ -274,7 +277,9 @@ export class Router {
         state: this.state(),
       };
       try {
-        send(res, await route.handler(ctx));
+        const reply = await route.handler(ctx);
+        if (fault?.cutAnswer) cutAnswer(res, reply);
+        else send(res, reply);
       } catch (e) {
         console.error('[stand-in] handler failed', method, path, e);
         send(res, fail(500, 'internal error', 500));
@@ -292,16 +297,25 @@ function bodyTypeFits(accepts: Route['accepts'], contentType: string): boolean {
   return type === 'application/json' || /^application\/[a-z0-9.+-]+\+json$/.test(type);
 }
 
+function payloadOf(reply: Reply): { payload: string | Buffer; type: string } {
+  const isEnvelope = typeof reply.body === 'object' && !Buffer.isBuffer(reply.body);
+  return { payload: isEnvelope ? toJson(reply.body) : (reply.body as string | Buffer), type: isEnvelope ? 'application/json; charset=utf-8' : 'text/plain; charset=utf-8' };
+}
+
 export function send(res: ServerResponse, reply: Reply): void {
   if (res.headersSent || res.destroyed) return;
-  const isEnvelope = typeof reply.body === 'object' && !Buffer.isBuffer(reply.body);
-  const payload = isEnvelope ? toJson(reply.body) : reply.body;
-  res.writeHead(reply.status, {
-    'Content-Type': isEnvelope ? 'application/json; charset=utf-8' : 'text/plain; charset=utf-8',
-    'Cache-Control': 'no-store',
-    ...reply.headers,
-  });
+  const { payload, type } = payloadOf(reply);
+  res.writeHead(reply.status, { 'Content-Type': type, 'Cache-Control': 'no-store', ...reply.headers });
   res.end(payload);
+}
+
+/** Sends the head and half the body of `reply` under its full length, then destroys the connection. */
+function cutAnswer(res: ServerResponse, reply: Reply): void {
+  if (res.headersSent || res.destroyed) return;
+  const { payload, type } = payloadOf(reply);
+  const bytes = Buffer.from(payload);
+  res.writeHead(reply.status, { 'Content-Type': type, 'Cache-Control': 'no-store', ...reply.headers, 'Content-Length': String(bytes.length) });
+  res.write(bytes.subarray(0, Math.floor(bytes.length / 2)), () => res.socket?.destroy());
 }
 
 /** Whether a guard's answer is a refusal to send back rather than the thing it looked up. */

@@ -306,6 +306,19 @@ describe('network repeats and transient retries', () => {
     expect(sent[1]?.body).toEqual({ provider: 'getui', token: 't' });
   });
 
+  it('sends a no-repeat POST once when its answer is cut after the server took it, and fails it', async () => {
+    const { api } = await useStandIn(s);
+    await signIn(s, api);
+    const path = '/api/v1/user/push-token';
+    s.controls.injectFault({ path, cutAnswer: true });
+    // Node's client reads the short body as a bad answer, a browser as a network error: a failure either way.
+    const cut = await failureOf(api.post(path, { data: { provider: 'getui', token: 'cut' }, noRepeat: true }));
+    expect(['connectionError', 'badResponse']).toContain(classifyTransportError(cut).kind);
+    expect(s.controls.requests({ path })).toHaveLength(1);
+    // The fault is spent: the next request is answered whole.
+    expect((await api.post(path, { data: { provider: 'getui', token: 'cut' }, noRepeat: true })).data.code).toBe(0);
+  });
+
   it.each([
     ['post', 1],
     ['put', 1],

@@ -8,12 +8,12 @@ const msg = (type: number, fields: { content?: string; recalled?: boolean; peek?
 
 describe('the avatar', () => {
   it.each<[string, string]>([
-    ['-1', '助'],
+    ['-1', '<chatAssistantInitial>'],
     ['1234567', '67'],
     ['123456', '123456'],
     ['7', '7'],
   ])('sender %j shows %j', (id, label) => {
-    expect(avatarLabelOf(id)).toBe(label);
+    expect(avatarLabelOf(id, (key) => `<${key}>`)).toBe(label);
   });
 
   it('takes one of the six colours, the same for the same sender', () => {
@@ -33,6 +33,7 @@ describe('bubbles and marks by kind', () => {
     ['a call log', 7, {}, 'call', { inline: false, pill: true, below: false }],
     ['a link card has its marks below, clear of its action', 11, { content: '{"url":"u"}' }, 'link', { inline: false, pill: false, below: true }],
     ['a file has its marks below, clear of its size', 3, { content: 'a.pdf' }, 'file', { inline: false, pill: false, below: true }],
+    ['a location has its marks below, clear of its address', 14, { content: '{"lat":1,"lng":2}' }, 'location', { inline: false, pill: false, below: true }],
     ['a kind-11 transfer receipt', 11, { content: '{"transferReceipt":true}' }, 'receipt', { inline: false, pill: true, below: false }],
     ['a recalled text', 1, { recalled: true }, 'text', { inline: false, pill: false, below: true }],
     ['a peeked recalled text keeps its inline marks', 1, { recalled: true, peek: true }, 'text', { inline: true, pill: false, below: true }],

@@ -13,9 +13,9 @@ import { ASSISTANT_ID } from './chat_names';
 /** The chat's avatar palette (the card bubble uses the same six colours). */
 export const CHAT_PALETTE: readonly Argb[] = AVATAR_PALETTE;
 
-/** "助" for the assistant, else the last 2 characters of an id longer than 6, else the whole id. */
-export function avatarLabelOf(senderId: string): string {
-  if (senderId === ASSISTANT_ID) return '助';
+/** The assistant's initial in the language, else the last 2 characters of an id longer than 6, else the whole id. */
+export function avatarLabelOf(senderId: string, t: (key: string) => string): string {
+  if (senderId === ASSISTANT_ID) return t('chatAssistantInitial');
   return senderId.length > 6 ? senderId.slice(-2) : senderId;
 }
 
@@ -67,7 +67,7 @@ export interface MarkPlacements {
 
 /**
  * Where the time and the mark go: a recalled message has the row below (and, peeked as a text bubble, the
- * inline marks too); a text bubble has them inline; a file and a link card have the row below; other kinds
+ * inline marks too); a text bubble has them inline; a file, a link card and a location have the row below; other kinds
  * have the pill, and a kind drawn as a text bubble that is not a text (a video's text, a kind without a
  * bubble of its own) has both.
  */
@@ -75,8 +75,9 @@ export function markPlacements(m: Pick<ChatMsg, 'type' | 'content' | 'recalled' 
   const kind = bubbleKindOf(m);
   const text = isTextBubble(kind);
   if (m.recalled) return { inline: m.peek && text, pill: false, below: true };
-  // A file's size and a link card's action sit in the corner the pill would cover: their marks go below.
-  if (kind === 'file' || kind === 'link') return { inline: false, pill: false, below: true };
+  // A file's size, a link card's action and a location's address sit in the corner the pill would cover:
+  // their marks go below.
+  if (kind === 'file' || kind === 'link' || kind === 'location') return { inline: false, pill: false, below: true };
   const plainText = m.type === MsgKind.text || m.type === MsgKind.e2eeText;
   return { inline: text, pill: !plainText, below: false };
 }

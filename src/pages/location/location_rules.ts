@@ -65,7 +65,7 @@ export function scriptLiteral(value: unknown): string {
 const attr = (v: string): string => v.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 
 const COMMON_HEAD = `<meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1, user-scalable=no">
-<style>html,body,#map{margin:0;height:100%;width:100%}#pin{position:fixed;left:50%;top:50%;transform:translate(-50%,-100%);font-size:34px;color:#e53935;pointer-events:none;line-height:1}</style>`;
+<style>html,body,#map{margin:0;height:100%;width:100%}#pin{position:fixed;left:50%;top:50%;transform:translate(-50%,-100%);pointer-events:none;line-height:0}</style>`;
 
 /** The page's reporting: one channel message per new text. */
 const BRIDGE_SCRIPT = `var __last = '';
@@ -80,7 +80,7 @@ export const mapFrameUrl = (config: MapConfig): string | undefined => (config.ho
 
 /** The map page of the configured engine, in the UI's language. */
 export function mapPageHtml(config: MapConfig, language: string): string {
-  const pin = '<div id="map"></div><div id="pin" aria-hidden="true">&#x1F4CD;</div>';
+  const pin = '<div id="map"></div><div id="pin" aria-hidden="true"><svg width="34" height="34" viewBox="0 0 24 24"><path d="M12 23s-7.5-7-7.5-13a7.5 7.5 0 0 1 15 0c0 6-7.5 13-7.5 13z" fill="#e53935"/><circle cx="12" cy="10" r="2.8" fill="#fff"/></svg></div>';
   const center = scriptLiteral(DEFAULT_CENTER);
   if (config.isAmap) {
     const src = `${config.hosts.amapJsHost}/maps?v=2.0&key=${encodeURIComponent(config.amapJsKey)}&plugin=AMap.Geocoder,AMap.Geolocation`;

@@ -9,6 +9,7 @@ import { useScreenState } from '../../widgets/use_screen_state';
 import { V2SetCard, V2SetGap, V2SetRow, V2SetScaffold, V2SetSwitch } from '../../widgets/v2_set_kit';
 import { AccountSecurityController, type AccountSecurityDeps, type PasswordInput } from './account_security_state';
 import { defaultAccountSecurityDeps } from './me_deps';
+import { PrivRow, SWITCH_TITLE_WIDTH } from './priv_row';
 import './profile_pages.css';
 
 const FIELDS = [
@@ -35,7 +36,7 @@ function PasswordSheet({ route }: { route: RouteHandle<PasswordInput> }) {
       {FIELDS.map(([key, hint]) => (
         <label key={key} className="qm-profile-field">
           <span className="qm-visually-hidden">{t(hint)}</span>
-          <input type="password" data-testid={`password-${key}`} placeholder={t(hint)} autoComplete={key === 'oldPassword' ? 'current-password' : 'new-password'} value={input[key]} onChange={(e) => setInput({ ...input, [key]: e.target.value })} />
+          <input type="password" autoCapitalize="off" autoCorrect="off" spellCheck={false} data-testid={`password-${key}`} placeholder={t(hint)} autoComplete={key === 'oldPassword' ? 'current-password' : 'new-password'} value={input[key]} onChange={(e) => setInput({ ...input, [key]: e.target.value })} />
         </label>
       ))}
       <button type="submit" className="qm-profile-done qm-profile-done--wide" data-testid="password-confirm">
@@ -64,7 +65,9 @@ export function AccountSecurityPage({ deps }: { deps?: Partial<AccountSecurityDe
           <V2SetRow title={t('acctSecBindPhone')} {...(s.phone ? { subtitle: s.phone } : {})} chevron onTap={() => void controller.bindPhone()} />
           <V2SetRow title={t('acctSecChangePassword')} chevron onTap={() => void changePassword()} />
           {s.e2eeMode ? (
-            <V2SetRow title={t('e2ToggleTitle')} subtitle={t('e2ToggleSub')} trailing={<V2SetSwitch value={s.e2eeOn} label={t('e2ToggleTitle')} onChange={(on) => void controller.setE2ee(on)} />} />
+            <div className="qm-profile-kit-inset">
+              <PrivRow title={t('e2ToggleTitle')} subtitle={t('e2ToggleSub')} titleWidth={SWITCH_TITLE_WIDTH} trailing={<V2SetSwitch value={s.e2eeOn} label={t('e2ToggleTitle')} onChange={(on) => void controller.setE2ee(on)} />} />
+            </div>
           ) : null}
           <V2SetRow title={t('payPwdSetEntry')} {...(s.payPwdSet ? { subtitle: t('payPwdSetDone') } : {})} chevron onTap={() => void controller.setUpPayPassword()} />
         </V2SetCard>

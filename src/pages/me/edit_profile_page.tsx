@@ -163,13 +163,15 @@ export function EditProfilePage({ deps }: { deps?: Partial<EditProfileDeps> }) {
               </label>
             </V2SetCard>
             <Hints texts={[t('epBioHint')]} />
-            <V2SetCard>
-              {phone ? (
-                <V2SetRow title={t('epPhoneBound')} trailing={<V2SetTailText text={maskPhone(phone)} />} />
-              ) : (
-                <V2SetRow title={t('epPhoneUnbound')} trailing={<V2SetTailText text={t('epBind')} />} onTap={() => void openRoute({ navigator: nav }, 'AccountSecurityPage')} />
-              )}
-            </V2SetCard>
+            <div className="qm-profile-phone">
+              <V2SetCard>
+                {phone ? (
+                  <V2SetRow title={t('epPhoneBound')} trailing={<V2SetTailText text={maskPhone(phone)} />} />
+                ) : (
+                  <V2SetRow title={t('epPhoneUnbound')} trailing={<V2SetTailText text={t('epBind')} />} onTap={() => void openRoute({ navigator: nav }, 'AccountSecurityPage')} />
+                )}
+              </V2SetCard>
+            </div>
             <V2SetGap height={12} />
             <V2SetCard>
               <IconRow icon={QrCodeIcon} title={t('epQrCode')} testId="edit-profile-qr" onTap={() => void openRoute({ navigator: nav }, 'MyQrPage')} />

@@ -1,15 +1,15 @@
 // The privacy settings: who sees the online status and the phone number, the read-receipt, typing and
 // device-lock switches, and whether others find the user by phone or short id. Each change is sent at once.
-import type { ReactNode } from 'react';
 import type { RouteHandle } from '../../app_navigator';
 import { CheckIcon } from '../../widgets/icons';
 import { useL10n } from '../../widgets/locale_provider';
 import { routeTitleId, useNavigator } from '../../widgets/navigator_view';
 import { sheetRoute } from '../../widgets/page_transitions';
 import { useScreenState } from '../../widgets/use_screen_state';
-import { V2SetCard, V2SetChevron, V2SetScaffold, V2SetSectionLabel, V2SetSwitch, V2SetTailText } from '../../widgets/v2_set_kit';
+import { V2SetCard, V2SetChevron, V2SetScaffold, V2SetSectionLabel, V2SetSwitch } from '../../widgets/v2_set_kit';
 import { defaultPrivacySettingsDeps } from './me_deps';
-import { PRIVACY_SCOPES, scopeLabelKey, wrapLineCount, type PrivacyBoolKey, type PrivacyScopeKey } from './profile_rules';
+import { PRIVACY_SCOPES, scopeLabelKey, type PrivacyBoolKey, type PrivacyScopeKey } from './profile_rules';
+import { PrivRow, SCOPE_TITLE_WIDTH, SWITCH_TITLE_WIDTH } from './priv_row';
 import { PrivacySettingsController, type PrivacySettingsDeps } from './privacy_settings_state';
 import './profile_pages.css';
 
@@ -27,41 +27,6 @@ function ScopeSheet({ route, title, current }: { route: RouteHandle<string>; tit
         </button>
       ))}
     </div>
-  );
-}
-
-/** The title column's width in design units: narrower where a scope label follows it. */
-const SCOPE_TITLE_WIDTH = 158;
-const SWITCH_TITLE_WIDTH = 252;
-
-/**
- * One privacy row: the title column (the title on one line, a muted subtitle under it with room for as many
- * lines as its length needs in that width), an optional value, then the trailing chevron or switch. The
- * count is an estimate made for Chinese: a subtitle that wraps to more lines (longer words of other
- * languages) still shows whole, never cut. A row with `onTap` reacts as a whole.
- */
-function PrivRow({ title, subtitle, value, trailing, onTap, titleWidth }: { title: string; subtitle?: string; value?: string; trailing: ReactNode; onTap?: () => void; titleWidth: number }) {
-  const lines = wrapLineCount(subtitle, titleWidth);
-  const body = (
-    <>
-      <span className="qm-priv-row__lines" style={{ width: `calc(${titleWidth}px * var(--qm-v2-scale, 1))` }}>
-        <span className="qm-ellipsis qm-set-row__title">{title}</span>
-        {subtitle && lines > 0 ? (
-          <span className="qm-set-row__sub qm-priv-row__sub" style={{ minHeight: `${lines * 1.25}em` }}>
-            {subtitle}
-          </span>
-        ) : null}
-      </span>
-      {value !== undefined ? <V2SetTailText text={value} /> : null}
-      <span className="qm-priv-row__gap" />
-      <span className="qm-set-row__tail">{trailing}</span>
-    </>
-  );
-  if (!onTap) return <div className="qm-priv-row">{body}</div>;
-  return (
-    <button type="button" className="qm-priv-row qm-tappable" onClick={onTap}>
-      {body}
-    </button>
   );
 }
 
