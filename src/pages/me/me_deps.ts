@@ -34,6 +34,10 @@ import { AuthService, describeSystem } from '../../services/session/auth_service
 import { E2eeRecovery } from '../../services/e2ee/e2ee_recovery';
 import type { DeviceDeps } from './device_state';
 import { errDetail } from './device_rules';
+import type { DataStorageDeps } from './data_storage_state';
+import { LocalStore } from '../../services/store/local_store';
+import { countStorageUsage } from '../../services/store/storage_usage';
+import { Outbox } from '../../services/chat/outbox';
 
 export function defaultKeepAliveGuideDeps(): KeepAliveGuideDeps {
   return {
@@ -203,6 +207,32 @@ export function defaultDeviceDeps(navigator: AppNavigator): DeviceDeps {
           cancelText: t('devRecoverCancel'),
           wait: () => E2eeRecovery.instance.waitRecovery(requestId),
         }),
+    },
+  };
+}
+
+/** The data page's links: the local store's own two stores, its clearings and the outbox's kept sends. */
+export function defaultDataStorageDeps(navigator: AppNavigator): DataStorageDeps {
+  const t = (key: string, params?: Record<string, string | number>) => AppLocalizations.current.t(key, params);
+  const store = async () => {
+    const local = LocalStore.instance;
+    await local.init();
+    return local;
+  };
+  return {
+    settings: AppSettings.instance,
+    countUsage: async () => countStorageUsage((await store()).usageStores()),
+    clearCache: async () => (await store()).clearCachedMessages(),
+    clearLocalData: async () => {
+      const ownId = UserCache.myId;
+      await (await store()).clearUserData({ keepClaimed: true });
+      await Outbox.discardUserData(ownId, platform.outboxDb);
+    },
+    ui: {
+      t,
+      toast: (text) => AppDialogs.toast(text),
+      confirm: async (title, message) =>
+        (await AppDialogs.confirm({ navigator, title, ...(message === undefined ? {} : { message }), confirmText: t('dialogsConfirm'), danger: true })) === true,
     },
   };
 }
