@@ -89,10 +89,14 @@ export async function loadTextColumns(langs: readonly LangKey[]): Promise<void> 
   await Promise.all(langs.flatMap((l) => [...wantedParts].filter((p) => !loadedParts.get(l)?.has(p)).map((p) => loadPart(l, p))));
 }
 
-/** Loads the policy documents' texts of every column loaded so far, and of every column loaded later. */
+/**
+ * Loads the policy documents' texts of every column loaded so far (the simplified-Chinese one among them),
+ * and of every column loaded later.
+ */
 export async function loadDocumentTexts(): Promise<void> {
   wantedParts.add('documents');
-  await loadTextColumns([...loadedParts.keys()]);
+  // The built-in documents are told apart by their simplified-Chinese text: that column comes with them.
+  await loadTextColumns([...new Set<LangKey>([...loadedParts.keys(), FALLBACK_LANG])]);
 }
 
 /** Every column, loaded (tests, and tools that read the whole table). */
