@@ -291,6 +291,26 @@ describe('Outbox', () => {
     expect(db.rows.size).toBe(0);
   });
 
+  it('the data page clearing removes the kept sends and their bytes, and the outbox goes on for new ones', async () => {
+    Outbox.factory = () => new Outbox({ db, locks, port: f.port, tabId: 'A' });
+    const box = Outbox.instance;
+    boxes.push(box);
+    box.start('1');
+    f.state.offline = true;
+    await box.sendMedia({ convId: '3' }, { kind: 'images', files: [{ blob: blob(5), name: 'a.png' }] });
+    expect(db.blobs.size).toBe(1);
+    await Outbox.discardUserData('1', db);
+    expect(db.rows.size).toBe(0);
+    expect(db.blobs.size).toBe(0);
+    const later = await box.sendText({ convId: '3' }, 'later', null);
+    f.state.offline = false;
+    f.reconnect();
+    await settle();
+    expect(sends(f.log).filter((l) => l.includes(later))).toHaveLength(2);
+    Outbox.resetForTests();
+    Outbox.factory = null;
+  });
+
   it('past the cap the oldest unsent pick goes and its copy shows failed', async () => {
     const box = open('A');
     f.state.offline = true;
