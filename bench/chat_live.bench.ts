@@ -7,7 +7,7 @@ import type { Page } from 'playwright-core';
 import { describe } from 'vitest';
 import { postMessage } from '../server/model/messages.ts';
 import { openAppSite, ROW_SELECTOR, type AppSite } from './app_site.ts';
-import { figuresOf, idleFrames, liveReport, mainThreadProfile, now, probeResult, roundsBench, signedInPage, sleep, spread, startProbe, stream, type LiveFigures } from './live_load.ts';
+import { figuresOf, idleFrames, liveReport, mainThreadProfile, mainThreadTimeline, now, probeResult, roundsBench, signedInPage, sleep, spread, startProbe, stream, type LiveFigures } from './live_load.ts';
 import { seedConversations, type SeededAccount } from './seed.ts';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
@@ -24,6 +24,8 @@ let round = 0;
 const figures: (LiveFigures & { lost: number })[] = [];
 /** The last round's main-thread profile, printed with the figures. */
 let timeline: string[] = [];
+/** The second round's main-thread trace, printed with the figures. */
+let trace: string[] = [];
 /** Past this many rows the open chat keeps only its newest (the rest is read again when paged to). */
 const ROWS_BOUND = 2_500;
 
@@ -46,7 +48,9 @@ async function runRound(): Promise<void> {
     lastSentAt = await stream(send, BURST, PER_SECOND, SECONDS);
     probe = await probeResult(page);
   };
-  if (round === ROUNDS) timeline = await mainThreadProfile(page, body);
+  // The second round is traced, the last one sampled by the profiler (either costs the page some time).
+  if (round === 2 && ROUNDS > 2) trace = await mainThreadTimeline(page, body);
+  else if (round === ROUNDS) timeline = await mainThreadProfile(page, body);
   else await body();
   // Whatever the gap repair still brings in comes within a second.
   await sleep(1000);
@@ -82,6 +86,7 @@ describe('open chat in Chromium', () => {
       `open chat: ${BURST} messages at once then ${PER_SECOND} a second for ${SECONDS} s; ${figures.length} rounds`,
       ...liveReport(figures),
       `  messages lost: ${spread(figures.map((f) => f.lost), '')} (target: 0; past ${ROWS_BOUND} rows, gaps among the rows held and the newest row's distance from the server's)`,
+      ...trace,
       ...timeline,
       '',
     ],

@@ -13,8 +13,8 @@ export interface AuditOptions {
   include?: string;
 }
 
-export async function expectAccessible(page: Page, options: AuditOptions = {}): Promise<void> {
-  // Colours read in the middle of a transition are neither the old nor the new ones: let finite animations end.
+/** Waits up to 3 s for the finite animations and transitions to end (spinners run on). */
+export async function finiteAnimationsEnded(page: Page): Promise<void> {
   await page
     .waitForFunction(
       () => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
@@ -22,6 +22,11 @@ export async function expectAccessible(page: Page, options: AuditOptions = {}): 
       { timeout: 3_000 },
     )
     .catch(() => undefined);
+}
+
+export async function expectAccessible(page: Page, options: AuditOptions = {}): Promise<void> {
+  // Colours read in the middle of a transition are neither the old nor the new ones: let finite animations end.
+  await finiteAnimationsEnded(page);
   let builder = new AxeBuilder({ page });
   if (options.include) builder = builder.include(options.include);
   const { violations } = await builder.analyze();

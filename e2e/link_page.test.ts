@@ -32,6 +32,8 @@ test.describe('link web page', () => {
     const frame = page.frameLocator('[data-testid="link-frame"]');
     await expect(frame.locator('#title')).toHaveText('Link page');
     await expect(page.getByTestId('link-frame')).not.toHaveAttribute('sandbox', /allow-same-origin|allow-top-navigation/);
+    // Only the app's own map frame may ask for the position.
+    await expect(page.getByTestId('link-frame')).not.toHaveAttribute('allow', /geolocation/);
     await expect(frame.locator('#storage')).toHaveText('localStorage: blocked');
     await expect(frame.locator('#idb')).toHaveText('indexedDB: blocked');
     // No listed mini-app has this origin: no bridge.

@@ -115,6 +115,31 @@ test.describe('sharing a location', () => {
     expect(sentLocations(standIn)).toEqual([]);
   });
 
+  test('a configuration that cannot be read shows the unavailable text', async ({ browser, standIn }) => {
+    const ids = seedHome(standIn);
+    useMaps(standIn, 'google');
+    const alice = await signedInPage(browser, standIn, 'alice', ids.aliceId);
+    await openConversation(alice, 'Bob');
+    standIn.controls.injectFault({ path: '/api/v1/auth/config', status: 200, body: '[1]', count: 3 });
+    await openPicker(alice);
+    await expect(alice.getByTestId('location-unavailable')).toHaveText(en('chatLocationUnavailable'));
+  });
+
+  test('on AMap, the position the browser grants the app reaches the map page in its frame, which centres on it', async ({ browser, standIn }) => {
+    const ids = seedHome(standIn);
+    useMaps(standIn, 'amap');
+    const alice = await signedInPage(browser, standIn, 'alice', ids.aliceId);
+    await alice.context().grantPermissions(['geolocation'], { origin: standIn.httpUrl });
+    await alice.context().setGeolocation({ latitude: 30.25, longitude: 120.5 });
+    await openConversation(alice, 'Bob');
+    await openPicker(alice);
+    await mapFrame(alice);
+    await expect(alice.getByTestId('location-bar-name')).toHaveText('Place 30.250, 120.500');
+    await expect(alice.getByTestId('location-banner')).toHaveCount(0);
+    await alice.getByTestId('location-send').click();
+    await expect.poll(() => sentLocations(standIn)).toEqual([{ lat: 30.25, lng: 120.5, name: 'Place 30.250, 120.500', address: '3025 Fake Road, Test City' }]);
+  });
+
   test.describe('key checks', () => {
     for (const [engine, text] of [
       ['google', en('chatLocationAuthFailed')],

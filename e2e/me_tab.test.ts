@@ -55,6 +55,7 @@ test.describe('rows open their pages', () => {
     ['SystemSettingsPage', 'system-settings-page', 'systemSettings'],
     ['FavoritesPage', 'favorites-page', 'favorites'],
     ['DevicePage', 'device-page', 'device'],
+    ['DataStoragePage', 'data-storage-page', 'dataStorage'],
   ] as const;
 
   test('pushed on a phone', async ({ browser, standIn }) => {

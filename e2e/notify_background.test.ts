@@ -274,7 +274,7 @@ test('with previews turned off on the notification settings page, a notification
     await expect.poll(() => tab.evaluate(inPage.visibility)).toBe('hidden');
     await sendText(standIn, bob, bobChat, 'The secret plan');
     await expect.poll(() => rowOf(tab, 'Bob')).toMatchObject({ preview: 'The secret plan' });
-    await expect.poll(() => tab.evaluate(inPage.notifications)).toEqual([{ via: 'constructor', title: 'Bob', body: '你收到一条新消息' }]);
+    await expect.poll(() => tab.evaluate(inPage.notifications)).toEqual([{ via: 'constructor', title: 'Bob', body: en('notifyNewMessageBody') }]);
   } finally {
     await tab.close();
   }

@@ -69,6 +69,8 @@ export const AREA_CROSSINGS: ReadonlyArray<{ readonly from: string; readonly to:
   { from: 'me', to: 'src/pages/auth/bind_phone_sheet.tsx', reason: "the me tab's phone row binds a phone with the sign-in area's binding sheet" },
   { from: 'me', to: 'src/pages/e2ee/e2ee_unlock_sheet.tsx', reason: 'turning encryption on in account security asks for the unlock sheet when this device holds no key' },
   { from: 'me', to: 'src/pages/auth/lang_picker.tsx', reason: "the me tab's language row opens the sign-in area's language picker" },
+  { from: 'me', to: 'src/pages/auth/update_dialog.tsx', reason: "the about page's update check shows the sign-in area's update dialog" },
+  { from: 'me', to: 'src/pages/auth/auth_deps.ts', reason: 'the about page opens the built-in policies as the sign-in pages do' },
   { from: 'media', to: 'src/pages/qr/recognize_qr.ts', reason: "the picture viewer reads a code in the picture with the QR area's recognition and its follow-up" },
 ];
 

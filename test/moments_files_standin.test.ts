@@ -106,6 +106,14 @@ describe('moments', () => {
     ]);
   });
 
+  it('a refused bill page fails with its message; a reply without data is an empty page', async () => {
+    const svc = new MomentService(me.api);
+    answerNext('/api/v1/wallet/records', { code: 5001, message: 'busy' });
+    await expect(svc.records()).rejects.toThrow('busy');
+    answerNext('/api/v1/wallet/records', { code: 0 });
+    expect(await svc.records()).toEqual({});
+  });
+
   it('keeps the badge when the count cannot be read, and at 0 after marking read offline', async () => {
     const store = new MomentsNotifyStore(() => new MomentService(me.api));
     store.count.set(3);

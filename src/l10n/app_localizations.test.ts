@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AppLocalizations, EN_US, JA, ZH_CN, ZH_TW, parseLocaleTag, supportedLocales, type AppLocale } from './app_localizations';
-import { loadAllTextColumns } from './text_table';
+import { AppLocalizations, EN_US, JA, ZH_CN, ZH_TW, parseLocaleTag, supportedLocales, textOf, type AppLocale } from './app_localizations';
+import { columnsFor, loadAllTextColumns } from './text_table';
 
 const textTable = await loadAllTextColumns();
 
@@ -22,9 +22,12 @@ describe('t: column and fallbacks', () => {
     expect(l10n('zh', 'CN').t('clearSheetSub')).toBe('此操作无法撤销');
   });
 
-  it('falls back to simplified Chinese for a key a column lacks', () => {
+  it('falls back to the second column for a key the first lacks, and to the key itself after that', () => {
+    expect(columnsFor('ja')).toEqual(['ja']);
+    expect(columnsFor('zhT')).toEqual(['zhT']);
+    expect(textOf('ja', { other: 'x' }, { only: '只在简体' }, 'only')).toBe('只在简体');
+    expect(textOf('ja', { other: 'x' }, { only: '只在简体' }, 'neither')).toBe('neither');
     expect(l10n('en', 'US').t('noSuchKeyAnywhere')).toBe('noSuchKeyAnywhere');
-    expect(l10n('ja').t('channelEditTitle')).toBe(textTable.zh.channelEditTitle);
   });
 
   it('shows a key English lacks in the traditional-Chinese and Japanese texts of its own columns', () => {
@@ -43,9 +46,11 @@ describe('t: column and fallbacks', () => {
     }
   });
 
-  it('falls back to simplified Chinese, not English, for a key the traditional column lacks', () => {
-    expect(l10n('zh', 'TW').t('searchFilterType')).toBe('类型');
-    expect(l10n('ja').t('searchFilterType')).toBe('类型');
+  it('reads the traditional-Chinese and Japanese texts of their own columns, never the simplified ones', () => {
+    expect(l10n('zh', 'TW').t('searchFilterType')).toBe('類型');
+    expect(l10n('ja').t('searchFilterType')).toBe('種類');
+    expect(l10n('ja').t('channelEditTitle')).toBe('チャンネルを編集');
+    expect(l10n('zh', 'HK').t('transferDetailTitle')).toBe('轉帳詳情');
   });
 
   it('reads the simplified-Chinese column for a language without a column', () => {

@@ -11,44 +11,9 @@ import { textsZhT } from './texts_zht';
 
 const textTable = await loadAllTextColumns();
 
-// Keys that only some columns hold; every other key is in all four.
-// Every key has its English text: the app's texts are in the user's language.
+// Every key is in all four columns: the app's texts are in the user's language.
 const lackedByEn: string[] = [];
-const lackedByZhTAndJa = [
-  'callDebugCopied', 'channelEditName', 'channelEditNotice', 'channelEditNoticeHint', 'channelEditShortId',
-  'channelEditTitle', 'channelEditType', 'channelManageEditAvatarTip', 'channelManageEditInfo',
-  'channelManageRemoveConfirm', 'channelManageRemoveFailed', 'channelManageRemoveTitle', 'channelManageRemoved',
-  'channelManageSubscribers', 'channelManageSubscribersRemove', 'channelManageTitle', 'channelSubscribersEmpty',
-  'channelSubscribersLoadFailed', 'channelSubscribersNoun', 'channelSubscribersOwner', 'channelSubscribersRetry',
-  'channelSubscribersTitle', 'channelTypePrivate', 'channelTypePrivateSub', 'channelTypePublic',
-  'channelTypePublicSub', 'chatActionReadDetail', 'chatImagePartialFailed', 'chatLocationAmapAuthFailed',
-  'chatLocationAmapErrCode', 'chatLocationAuthFailed', 'chatPeekRecalled', 'chatReadCount', 'chatReadDetailCount',
-  'chatReadNone', 'chatResyncing', 'chatUploadAllFailed', 'contactsFriendsCount', 'convSetDisbandChannelConfirm',
-  'convSetDisbandChannelMsg', 'convSetDisbandChannelTitle', 'convSetGroupAdminNoPerm', 'convSetShareGroup',
-  'convSetUnpin', 'convSetUnpinDone', 'forwardContactsAll', 'forwardCreateChatTitle', 'forwardPickerCancelMulti',
-  'forwardPickerClose', 'forwardPickerMulti', 'forwardRecentChat', 'forwardRecentForward', 'gmpMuteStateOff',
-  'gmpMuteStateOn', 'groupInviteDisabled', 'groupMemberLastTransfer', 'groupNameRequired', 'groupShortIdSetFailed',
-  'groupSwitchShowMembers', 'groupSwitchShowMembersSub', 'imgActionCancel', 'imgActionFavorite', 'imgActionLocate',
-  'imgActionQr', 'imgActionSave', 'imgActionSend', 'imgActionTitle', 'imgFavAdded', 'imgFavFailed',
-  'imgLocateNoConv', 'imgLocateNoLogin', 'imgQrCopied', 'imgQrCopy', 'imgQrCopyContent', 'imgQrNoAppMsg',
-  'imgQrNoAppTitle', 'imgQrNotFound', 'imgQrOpenFailed', 'imgQrOpenLink', 'imgQrResultTitle', 'imgSendFailed',
-  'imgSendNoLogin', 'imgSendSent', 'memberPickerLoadFail', 'memberPickerNoResult', 'memberPickerRefresh',
-  'memberPickerSearchHint', 'newChannelTitle', 'pushDiagRegEmpty', 'pushDiagRegId', 'pushDiagStatus',
-  'pushDiagTitle', 'regEmailHint', 'regEmailInvalid', 'regPhoneHint', 'regPhoneInvalid', 'rpDetailClaimAmount',
-  'rpDetailExpired', 'rpDetailExpiredToast', 'rpDetailRevoked', 'searchFilterByDate', 'searchFilterBySender',
-  'searchFilterClear', 'searchFilterConfirm', 'searchFilterDate', 'searchFilterDateFrom', 'searchFilterDateTo',
-  'searchFilterMember', 'searchFilterMemberEmpty', 'searchFilterMemberLoadFailed', 'searchFilterMemberSearchHint',
-  'searchFilterPickMember', 'searchFilterPickSubscriber', 'searchFilterSenderHint', 'searchFilterType',
-  'searchFilterUnlimited', 'searchTypeAll', 'searchTypeCall', 'searchTypeCard', 'searchTypeFile', 'searchTypeImage',
-  'searchTypeLink', 'searchTypeLocation', 'searchTypeMerge', 'searchTypeRedPacket', 'searchTypeSystem',
-  'searchTypeTransfer', 'searchTypeTransferReceipt', 'searchTypeUnknown', 'searchTypeVideo', 'searchTypeVoice',
-  'svcTransferReceiptPreview', 'svipComing', 'transferDetailAcceptBtn', 'transferDetailBetween',
-  'transferDetailBillEntry', 'transferDetailClaimedLabel', 'transferDetailLoadFail', 'transferDetailReceived',
-  'transferDetailReceivedBy', 'transferDetailRefundHint', 'transferDetailRefundToMe', 'transferDetailRefundToPeer',
-  'transferDetailStatusClaimed', 'transferDetailStatusLabel', 'transferDetailStatusPending',
-  'transferDetailTimeLabel', 'transferDetailTitle', 'transferDetailWaiting', 'transferDetailWaitingMe',
-  'transferDetailWaitingPeer', 'transferReceiptTitle', 'transferTitleFromPeer', 'transferTitleToPeer',
-];
+const lackedByZhTAndJa: string[] = [];
 
 const zhKeys = Object.keys(textTable.zh);
 const placeholders = (text: string): string[] => [...new Set(text.match(/\{[A-Za-z]+\}/g) ?? [])].sort();
@@ -64,13 +29,13 @@ function* entries(): Generator<[LangKey, string, string]> {
 }
 
 describe('text table shape', () => {
-  it('holds 1,810 keys in zh, 1,829 in en (19 of them singular forms) and 1,656 in zhT and ja', () => {
-    expect(langKeys.map((l) => Object.keys(textTable[l]).length)).toEqual([1810, 1829, 1656, 1656]);
+  it('holds 1,830 keys in zh, 1,849 in en (19 of them singular forms) and 1,830 in zhT and ja', () => {
+    expect(langKeys.map((l) => Object.keys(textTable[l]).length)).toEqual([1830, 1849, 1830, 1830]);
   });
 
   it('lacks exactly the listed keys in each column', () => {
     expect(lackedByEn).toHaveLength(0);
-    expect(lackedByZhTAndJa).toHaveLength(154);
+    expect(lackedByZhTAndJa).toHaveLength(0);
     expect(missing('en')).toEqual([...lackedByEn].sort());
     expect(missing('zhT')).toEqual([...lackedByZhTAndJa].sort());
     expect(missing('ja')).toEqual([...lackedByZhTAndJa].sort());
@@ -98,14 +63,14 @@ describe('text table texts', () => {
     }
   });
 
-  it('uses the same placeholder names for a key in every language, in 171 keys', () => {
+  it('uses the same placeholder names for a key in every language, in 177 keys', () => {
     for (const [lang, key, text] of entries()) {
       const base = Object.hasOwn(textTable.zh, key) ? key : key.replace(/One$/, '');
       const figures = FIGURE_PER_LANGUAGE[base];
       if (figures) expect(figures.map((f) => [`{${f}}`]), `${lang}.${key}`).toContainEqual(placeholders(text));
       else expect(placeholders(text), `${lang}.${key}`).toEqual(placeholders(textTable.zh[base] ?? ''));
     }
-    expect(zhKeys.filter((k) => placeholders(textTable.zh[k] ?? '').length > 0)).toHaveLength(171);
+    expect(zhKeys.filter((k) => placeholders(textTable.zh[k] ?? '').length > 0)).toHaveLength(177);
   });
 
   it('writes the traditional-Chinese and Japanese columns in their own language', () => {

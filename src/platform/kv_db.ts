@@ -14,6 +14,8 @@ export interface KvStore {
   update(key: string, change: (current: string | undefined) => string | null | undefined): Promise<void>;
   delete(key: string): Promise<void>;
   keys(): Promise<string[]>;
+  /** Every key with its value, in key order, read in one transaction (where the store offers it). */
+  entries?(): Promise<[string, string][]>;
   clear(): Promise<void>;
 }
 
@@ -64,6 +66,16 @@ class IdbKvStore implements KvStore {
   }
   async keys(): Promise<string[]> {
     return (await this.db.getAllKeys(OBJECTS)).map(String);
+  }
+  async entries(): Promise<[string, string][]> {
+    const tx = this.db.transaction(OBJECTS);
+    const [keys, values] = await Promise.all([tx.store.getAllKeys(), tx.store.getAll(), tx.done]);
+    const out: [string, string][] = [];
+    keys.forEach((k, i) => {
+      const v: unknown = values[i];
+      if (typeof v === 'string') out.push([String(k), v]);
+    });
+    return out;
   }
   async clear(): Promise<void> {
     await this.db.clear(OBJECTS);

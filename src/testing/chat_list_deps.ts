@@ -84,8 +84,6 @@ export function groupListDeps(service: ConvListService, f: FlatListDeps): ChatLi
       openInPane: (row, myId) => f.openInPane(row, myId),
       pushChat: (row, myId, initial) => f.pushChat(row, myId, initial),
     },
-    // Fake timers fake the date too: the pace of live publishes follows them.
-    clock: { now: () => Date.now() },
   };
 }
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { HIDDEN_FRAME_MS, ScreenState, setFrameScheduler, type FrameScheduler } from './screen_state';
+import { HIDDEN_FRAME_MS, ScreenState, setFrameScheduler, setScreenClock, STREAM_PUBLISH_GAP_MS, type FrameScheduler } from './screen_state';
 
 interface Counter {
   count: number;
@@ -13,6 +13,17 @@ class CounterState extends ScreenState<Counter> {
   }
   bump(label = ''): void {
     this.update({ count: this.state.count + 1, ...(label ? { label } : {}) });
+  }
+  /** Queues a change applied at the publish, at the streaming pace. */
+  stream(): void {
+    this.queued++;
+    this.requestPacedPublish();
+  }
+  queued = 0;
+  protected override beforePublish(): void {
+    if (this.queued === 0) return;
+    this.update({ count: this.state.count + this.queued });
+    this.queued = 0;
   }
   keep(off: () => void): void {
     this.own(off);
@@ -46,6 +57,7 @@ function steppedFrames(): { scheduler: FrameScheduler; runFrame(): void; pending
 
 afterEach(() => {
   setFrameScheduler(null);
+  setScreenClock(null);
   vi.useRealTimers();
 });
 
@@ -166,5 +178,67 @@ describe('ScreenState', () => {
     expect(a).toHaveBeenCalledTimes(1);
     expect(b).not.toHaveBeenCalled();
     expect((s as unknown as { _owned: unknown[] })._owned).toHaveLength(0);
+  });
+
+  describe('a stream of paced changes', () => {
+    function paced() {
+      vi.useFakeTimers();
+      setScreenClock(() => Date.now());
+      const frames = steppedFrames();
+      setFrameScheduler(frames.scheduler);
+      const s = new CounterState();
+      const renders: number[] = [];
+      s.subscribe(() => renders.push(s.snapshot.count));
+      return { s, frames, renders };
+    }
+
+    it('the first change goes at the next frame, the next ones no sooner than the gap after it', () => {
+      const { s, frames, renders } = paced();
+      s.stream();
+      frames.runFrame();
+      expect(renders).toEqual([1]);
+      s.stream();
+      s.stream();
+      expect(frames.pending()).toBe(0);
+      vi.advanceTimersByTime(STREAM_PUBLISH_GAP_MS - 1);
+      expect(frames.pending()).toBe(0);
+      vi.advanceTimersByTime(1);
+      frames.runFrame();
+      expect(renders).toEqual([1, 3]);
+      // After a quiet spell the next change goes at the next frame again.
+      vi.advanceTimersByTime(STREAM_PUBLISH_GAP_MS);
+      s.stream();
+      frames.runFrame();
+      expect(renders).toEqual([1, 3, 4]);
+    });
+
+    it('a publish for another reason takes the waiting changes along; other publishes do not hold the stream back', () => {
+      const { s, frames, renders } = paced();
+      s.bump();
+      frames.runFrame();
+      // A publish that carried no paced work sets no pace.
+      s.stream();
+      expect(frames.pending()).toBe(1);
+      frames.runFrame();
+      s.stream();
+      s.bump();
+      frames.runFrame();
+      expect(renders).toEqual([1, 2, 4]);
+      // The paced wait that was on its way finds nothing left to publish.
+      vi.advanceTimersByTime(STREAM_PUBLISH_GAP_MS);
+      frames.runFrame();
+      expect(renders).toEqual([1, 2, 4]);
+    });
+
+    it('dispose drops a paced wait', () => {
+      const { s, frames, renders } = paced();
+      s.stream();
+      frames.runFrame();
+      s.stream();
+      s.dispose();
+      vi.advanceTimersByTime(STREAM_PUBLISH_GAP_MS);
+      expect(frames.pending()).toBe(0);
+      expect(renders).toEqual([1]);
+    });
   });
 });

@@ -30,6 +30,20 @@ const browserFrame: FrameScheduler = (run) => {
 
 let scheduleFrame: FrameScheduler = browserFrame;
 
+/**
+ * Under a stream of changes (live messages) a screen publishes at most this often: a render of a long list
+ * costs more than a frame's share of a busy second. A change after a quiet spell shows at the next frame.
+ */
+export const STREAM_PUBLISH_GAP_MS = 80;
+
+const monotonic = (): number => (typeof performance !== 'undefined' ? performance.now() : Date.now());
+let screenClock: () => number = monotonic;
+
+/** Tests replace the clock that paces streamed publishes; `null` restores the real one. */
+export function setScreenClock(next: (() => number) | null): void {
+  screenClock = next ?? monotonic;
+}
+
 /** Tests replace the frame scheduler (or flush explicitly); `null` restores the browser's. */
 export function setFrameScheduler(next: FrameScheduler | null): void {
   scheduleFrame = next ?? browserFrame;
@@ -44,6 +58,10 @@ export abstract class ScreenState<S extends object> implements Subscribable {
   private _state: S;
   private _published: S;
   private _cancelFrame: (() => void) | null = null;
+  /** When the last publish of paced work went out (the screen clock's ms), the work waiting, its timer. */
+  private _pacedAt = -Infinity;
+  private _pacedWaiting = false;
+  private _paceTimer: ReturnType<typeof setTimeout> | null = null;
   /** Inside `beforePublish`: its updates join the publish under way instead of asking for another frame. */
   private _publishing = false;
   private readonly _listeners = new Set<Listener>();
@@ -89,6 +107,15 @@ export abstract class ScreenState<S extends object> implements Subscribable {
     if (!this._publishing) this.requestPublish();
   }
 
+  /**
+   * Merges a patch of bookkeeping no view draws (a jump already asked for): the latest state has it at once,
+   * the snapshot with the next publish, and no publish is asked for it.
+   */
+  protected updateSilently(patch: Partial<S>): void {
+    if (this._disposed) return;
+    this._state = Object.freeze({ ...this._state, ...patch });
+  }
+
   /** Asks for the next frame's publish even before anything changed (work queued for `beforePublish`). */
   protected requestPublish(): void {
     if (this._disposed) return;
@@ -96,6 +123,26 @@ export abstract class ScreenState<S extends object> implements Subscribable {
       this._cancelFrame = null;
       this.publish();
     });
+  }
+
+  /**
+   * Asks for a publish no sooner than `gapMs` after the last one that carried paced work: a stream of
+   * changes is drawn at that pace, a change after a quiet spell at the next frame. Work queued for
+   * `beforePublish` waits with it (an earlier publish for another reason takes it along).
+   */
+  protected requestPacedPublish(gapMs: number = STREAM_PUBLISH_GAP_MS): void {
+    if (this._disposed) return;
+    this._pacedWaiting = true;
+    if (this._cancelFrame !== null || this._paceTimer !== null) return;
+    const wait = this._pacedAt + gapMs - screenClock();
+    if (wait <= 0) {
+      this.requestPublish();
+      return;
+    }
+    this._paceTimer = setTimeout(() => {
+      this._paceTimer = null;
+      this.requestPublish();
+    }, wait);
   }
 
   /**
@@ -117,6 +164,11 @@ export abstract class ScreenState<S extends object> implements Subscribable {
   }
 
   private publish(): void {
+    this.clearPace();
+    if (this._pacedWaiting) {
+      this._pacedWaiting = false;
+      this._pacedAt = screenClock();
+    }
     this._publishing = true;
     try {
       this.beforePublish();
@@ -135,6 +187,12 @@ export abstract class ScreenState<S extends object> implements Subscribable {
       }
     }
     this.afterPublish();
+  }
+
+  private clearPace(): void {
+    if (this._paceTimer === null) return;
+    clearTimeout(this._paceTimer);
+    this._paceTimer = null;
   }
 
   /** Runs at each frame's publish, before the snapshot is taken: work queued for the frame applies here at once. */
@@ -191,6 +249,7 @@ export abstract class ScreenState<S extends object> implements Subscribable {
   dispose(): void {
     if (this._disposed) return;
     this._disposed = true;
+    this.clearPace();
     if (this._cancelFrame) {
       this._cancelFrame();
       this._cancelFrame = null;

@@ -20,7 +20,6 @@ import { FramedPicture } from './framed_picture';
 
 const BLUE = 0xff007aff;
 const GREY = 0xff666666;
-const MINI_PROGRAM = '小程序';
 
 /**
  * A card marked for the app opens its address in the link web page (which offers its bridge only to
@@ -106,6 +105,7 @@ function Cover({ address }: { address: string }) {
 
 function MiniProgramCard({ card }: { card: LinkCardData }) {
   const { cs } = useAppTheme();
+  const { t } = useL10n();
   const secondary = argbToCss(cs.onSurfaceVariant);
   const logo = card.icon ? <FramedPicture url={card.icon} size={26} radius={4} fallback={<DefaultIcon size={26} accent />} /> : <DefaultIcon size={26} accent />;
   return (
@@ -113,14 +113,14 @@ function MiniProgramCard({ card }: { card: LinkCardData }) {
       <span style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '10px 12px 8px' }}>
         {logo}
         <bdi className="qm-ellipsis" style={{ flex: 1, minWidth: 0, fontSize: fontPx(14), fontWeight: 500 }}>
-          {card.displayName || MINI_PROGRAM}
+          {card.displayName || t('linkCardMiniProgram')}
         </bdi>
       </span>
       <span style={{ flex: 1, minHeight: 0, margin: '0 10px 8px', borderRadius: 8, overflow: 'hidden', display: 'block' }}>
         <Cover address={card.image || card.icon} />
       </span>
       <span style={{ display: 'flex', alignItems: 'center', padding: '0 12px 10px' }}>
-        <span style={{ flex: 1, fontSize: fontPx(12), color: secondary }}>{MINI_PROGRAM}</span>
+        <span style={{ flex: 1, fontSize: fontPx(12), color: secondary }}>{t('linkCardMiniProgram')}</span>
         <ChevronRightIcon size={14} color={secondary} />
       </span>
     </CardShell>

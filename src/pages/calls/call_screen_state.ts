@@ -12,7 +12,6 @@ import { errorText } from '../../utils/error_text';
 import { ScreenState, type Disposable } from '../../utils/screen_state';
 import type { CallScreenArgs } from '../../route_names';
 
-export const CONNECTING_TEXT = '正在连接…';
 export const FINISH_CLOSE_MS = 1200;
 const TICK_MS = 1000;
 
@@ -146,7 +145,7 @@ export abstract class CallScreenState extends ScreenState<CallScreenSnapshot> {
     readonly args: CallScreenArgs,
     protected readonly deps: CallScreenDeps,
     protected readonly texts: ScreenTexts = CALL_SCREEN_TEXTS[kind],
-    initialStatus: CallStatus = { text: CONNECTING_TEXT },
+    initialStatus: CallStatus = { key: 'callConnecting' },
   ) {
     super({
       status: initialStatus,

@@ -39,7 +39,7 @@ function Layers({ s, snap }: { s: VideoCallPageState; snap: CallScreenSnapshot }
   const { t } = useL10n();
   const remoteFull = !snap.swapped;
   const ownShown = !snap.cameraOff && snap.cameraGranted;
-  const myName = UserCache.myNickname || '我';
+  const myName = UserCache.myNickname || t('groupCallMe');
   const remote = snap.remoteUser ? s.remoteVideo(snap.remoteUser) : null;
   const local = ownShown ? s.localVideo() : null;
   return (

@@ -151,6 +151,15 @@ class RowsNow {
   }
 }
 
+/** Whether the offset the list last saw or set was its end: read by the render, written by effects and events. */
+class EdgeMark {
+  atEnd = false;
+
+  see(offset: number, max: number): void {
+    this.atEnd = offset >= max - 1;
+  }
+}
+
 /** One size observer over the mounted rows, for the list's life. */
 class RowObserver {
   private ro: ResizeObserver | null = null;
@@ -202,6 +211,7 @@ export function ChatMessageList({ state, snap, names }: ChatMessageListProps) {
   const [rowKeys] = useState(() => new WeakMap<Element, string>());
   const [observer] = useState(() => new RowObserver());
   const [rowsNow] = useState(() => new RowsNow());
+  const [edge] = useState(() => new EdgeMark());
   const keep = useRef<Keep>({ top: 0, ownTarget: null, eventTop: 0, anchor: null, version: -1, clientHeight: -1, msgs: [], win: { first: 0, end: 0 }, placed: false });
   const glide = useRef<number | null>(null);
   const scrollEnd = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -215,7 +225,11 @@ export function ChatMessageList({ state, snap, names }: ChatMessageListProps) {
   layout.sync(msgs);
   const tops = layout.tops;
   const total = layout.total + 2 * PAD;
-  const win = chatWindow(tops, view.top - PAD, view.height, OVERSCAN);
+  // A list that sticks to its newest row and sits at its end is drawn at its end: rows that came in are
+  // mounted in the commit they arrive in, not in a second one once the jump has moved the viewport.
+  const stuck = snap.sticking && !snap.userScrolling && edge.atEnd;
+  const viewTop = stuck ? Math.max(0, total - view.height) : view.top;
+  const win = chatWindow(tops, viewTop - PAD, view.height, OVERSCAN);
 
   const setScrollTop = useCallback((top: number) => {
     const el = scroller.current;
@@ -223,12 +237,13 @@ export function ChatMessageList({ state, snap, names }: ChatMessageListProps) {
     const max = Math.max(0, el.scrollHeight - el.clientHeight);
     const next = Math.min(max, Math.max(0, top));
     const k = keep.current;
+    edge.see(next, max);
     if (Math.abs(el.scrollTop - next) < 0.5) return;
     el.scrollTop = next;
     // The browser may round the offset: the event that comes is ours when it lands here.
     k.ownTarget = el.scrollTop;
     k.top = el.scrollTop;
-  }, []);
+  }, [edge]);
 
   /** The first visible row as it stands now: read from its element when laid out, else from the layout. */
   const recordAnchor = useCallback(() => {
@@ -299,10 +314,11 @@ export function ChatMessageList({ state, snap, names }: ChatMessageListProps) {
         else if (k.anchor) restoreAnchor(k.anchor);
       }
       k.top = el.scrollTop;
+      edge.see(el.scrollTop, el.scrollHeight - el.clientHeight);
       if (windowStale(el.scrollTop, el.clientHeight, drawn)) setView({ top: el.scrollTop, height: el.clientHeight });
       else recordAnchor();
     },
-    [layout, state, setScrollTop, restoreAnchor, windowStale, recordAnchor],
+    [layout, state, edge, setScrollTop, restoreAnchor, windowStale, recordAnchor],
   );
 
   /**
@@ -459,6 +475,7 @@ export function ChatMessageList({ state, snap, names }: ChatMessageListProps) {
     const own = k.ownTarget !== null && Math.abs(top - k.ownTarget) < 1;
     k.ownTarget = null;
     k.top = top;
+    edge.see(top, el.scrollHeight - el.clientHeight);
     recordAnchor();
     if (windowStale(top, el.clientHeight, view)) setView({ top, height: el.clientHeight });
     const keeper = state.scrollKeeper;

@@ -152,13 +152,13 @@ describe('previews', () => {
   it('names: the assistant, members with a name, short and long ids, the message own name, one-to-one', () => {
     const members = [{ userId: 7, nickname: '', remark: 'skipped' }, { id: 7, nickname: null, remark: 'Seven' }, { userId: 8, nickname: 'Eight' }];
     const c = ctx({ members });
-    expect(senderName(c, '-1')).toBe('小助手');
+    expect(senderName(c, '-1')).toBe('<contactsAssistant>');
     expect(senderName(c, '7')).toBe('Seven');
     expect(senderName(c, '8')).toBe('Eight');
     expect(senderName(c, '123456')).toBe('123456');
     expect(senderName(c, '1234567')).toBe('...4567');
     expect(senderNameWithMsg(c, msg({ senderId: ' 8 ', senderName: ' Own ' }))).toBe('Own');
-    expect(senderNameWithMsg(c, msg({ senderId: '-1', senderName: 'Bot' }))).toBe('小助手');
+    expect(senderNameWithMsg(c, msg({ senderId: '-1', senderName: 'Bot' }))).toBe('<contactsAssistant>');
     expect(senderNameForPreview(c, msg({ senderId: '1' }))).toBe('Me');
     expect(senderNameForPreview(ctx({ isGroup: false }), msg({ senderId: '8' }))).toBe('Chat');
   });

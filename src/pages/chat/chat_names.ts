@@ -6,7 +6,6 @@ import type { MemberRecord } from '../../models/pinned_message';
 import { type ChatMsg, type Translate } from './chat_msg';
 
 export const ASSISTANT_ID = '-1';
-export const ASSISTANT_NAME = '小助手';
 
 export interface NameContext {
   readonly myId: string;
@@ -29,7 +28,7 @@ function memberName(member: MemberRecord): string {
 
 /** The name of a user id: the assistant, a member with a name, else the id (shortened beyond 6 characters). */
 export function senderName(ctx: NameContext, userId: string): string {
-  if (userId === ASSISTANT_ID) return ASSISTANT_NAME;
+  if (userId === ASSISTANT_ID) return ctx.t('contactsAssistant');
   for (const member of ctx.members) {
     if (memberIdOf(member) !== userId) continue;
     const name = memberName(member);

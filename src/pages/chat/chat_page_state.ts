@@ -419,7 +419,8 @@ export class ChatPageState extends ScreenState<ChatSnapshot> implements HistoryH
       msgs: () => this.list.msgs,
       surface: () => this._scroll,
       fields: () => this.state,
-      applyScroll: (patch) => this.update(patch),
+      // Whether a jump is on its way is the keeper's own bookkeeping: no view draws it, so it asks no frame.
+      applyScroll: (patch) => (Object.keys(patch).every((k) => k === 'jumpScheduled') ? this.updateSilently(patch) : this.update(patch)),
       paging: () => this.state,
       loadOlder: () => void this.loadOlder(),
       toast: (key) => this.toast(key),
@@ -595,9 +596,9 @@ export class ChatPageState extends ScreenState<ChatSnapshot> implements HistoryH
     return new Promise((resolve) => this.setTimer(resolve, ms));
   }
 
-  /** The live messages queued for the next frame are applied in it. */
+  /** The live messages queued are applied at the next publish: the next frame, or the stream's pace. */
   requestFrame(): void {
-    this.requestPublish();
+    this.requestPacedPublish();
   }
 
   protected override beforePublish(): void {

@@ -25,7 +25,7 @@ describe('merged sender names and avatars', () => {
     ['a group member by nickname', group, '200', 'Carol', 'carol.png'],
     ['a member by remark, found by id', group, '300', 'Dan', ''],
     ['someone who left: the short id', group, '1234567890', '...7890', ''],
-    ['the assistant', group, '-1', '小助手', ''],
+    ['the assistant', group, '-1', 'contactsAssistant', ''],
   ])('%s', (_, ctx, id, name, avatar) => {
     expect([mergeNameOf(ctx, id), mergeAvatarOf(ctx, id)]).toEqual([name, avatar]);
   });

@@ -294,7 +294,7 @@ function RowAvatar({ p }: { p: MsgRowProps }) {
   const { cs } = useAppTheme();
   const id = p.mine ? p.myId : p.msg.senderId;
   const url = p.mine ? p.myAvatar : p.isGroup ? p.memberAvatar : p.peerAvatar;
-  const label = avatarLabelOf(p.msg.senderId);
+  const label = avatarLabelOf(p.msg.senderId, p.t);
   return (
     <button
       type="button"

@@ -8,12 +8,12 @@ const msg = (type: number, fields: { content?: string; recalled?: boolean; peek?
 
 describe('the avatar', () => {
   it.each<[string, string]>([
-    ['-1', '助'],
+    ['-1', '<chatAssistantInitial>'],
     ['1234567', '67'],
     ['123456', '123456'],
     ['7', '7'],
   ])('sender %j shows %j', (id, label) => {
-    expect(avatarLabelOf(id)).toBe(label);
+    expect(avatarLabelOf(id, (key) => `<${key}>`)).toBe(label);
   });
 
   it('takes one of the six colours, the same for the same sender', () => {

@@ -13,9 +13,9 @@ import { ASSISTANT_ID } from './chat_names';
 /** The chat's avatar palette (the card bubble uses the same six colours). */
 export const CHAT_PALETTE: readonly Argb[] = AVATAR_PALETTE;
 
-/** "助" for the assistant, else the last 2 characters of an id longer than 6, else the whole id. */
-export function avatarLabelOf(senderId: string): string {
-  if (senderId === ASSISTANT_ID) return '助';
+/** The assistant's initial in the language, else the last 2 characters of an id longer than 6, else the whole id. */
+export function avatarLabelOf(senderId: string, t: (key: string) => string): string {
+  if (senderId === ASSISTANT_ID) return t('chatAssistantInitial');
   return senderId.length > 6 ? senderId.slice(-2) : senderId;
 }
 

@@ -313,7 +313,7 @@ describe('answers and openers', () => {
     f.deps.conversations.list.mockResolvedValueOnce([group]);
     await state.openAssistant();
     expect(f.deps.conversations.createDirect).toHaveBeenLastCalledWith('-1');
-    expect([f.opened[0]!.conv!.id, f.opened[0]!.conv!.conversationName]).toEqual(['c-1', '小助手']);
+    expect([f.opened[0]!.conv!.id, f.opened[0]!.conv!.conversationName]).toEqual(['c-1', 'contactsAssistant']);
     const direct = ConvItem.fromJson({ conversation: { id: 8, type: 1, peerId: -1 }, conversationName: 'Helper' });
     f.deps.conversations.list.mockResolvedValueOnce([group, direct]);
     await state.openAssistant();

@@ -10,7 +10,7 @@ import { CONTACTS_PREF, decodeContactsCache, encodeContactsCache } from '../../s
 import { ScreenState } from '../../utils/screen_state';
 import type { Observable } from '../../utils/observable';
 import { ContactGrouping, type LetterSection } from './contact_grouping';
-import { ASSISTANT_ID, ASSISTANT_NAME, assistantConversation, friendConvItem, friendName, friendPaneKey, matchFriends, searchQuery } from './contacts_rules';
+import { ASSISTANT_ID, assistantConversation, friendConvItem, friendName, friendPaneKey, matchFriends, searchQuery } from './contacts_rules';
 import type { PinyinConverter } from './pinyin';
 
 export const ASSISTANT_AVATAR_PREF = 'assistantAvatar';
@@ -340,7 +340,7 @@ export class ContactsPageState extends ScreenState<ContactsSnapshot> {
       if (!item) {
         if (this.disposed) return;
         const record = await conversations.createDirect(ASSISTANT_ID);
-        item = ConvItem.fromJson({ conversation: record, conversationName: ASSISTANT_NAME });
+        item = ConvItem.fromJson({ conversation: record, conversationName: ui.t('contactsAssistant') });
       }
       if (this.disposed) return;
       void nav.openChat(item, this.state.myId);

@@ -12,9 +12,8 @@ import { AVATAR_PALETTE } from '../../widgets/avatar_rules';
 /** The pane key of a friend's profile. */
 export const friendPaneKey = (friendId: string): string => `friend:${friendId}`;
 
-/** The assistant's user id, and the name its conversation is made under. */
+/** The assistant's user id. */
 export const ASSISTANT_ID = '-1';
-export const ASSISTANT_NAME = '小助手';
 
 /** The display name of a friend: remark, else nickname (an empty one counts), else account, else the fallback. */
 export const friendName = (friend: FriendRecord, fallback: string): string => friendDisplayName(friend, fallback);

@@ -1,6 +1,7 @@
 // The conversation list's rules as plain functions over the two parallel lists (the rows and the server's
 // maps they were built from): the unread total, where a row moves, how a live message changes a row, when
 // the tone plays and what the local notification says, the swipe actions, and the looks of a row.
+import { AppLocalizations } from '../../l10n/app_localizations';
 import { ConvItem } from '../../models/conv_item';
 import type { ConvItemRecord } from '../../models/conversation_record';
 import { intOr, isJsonObject, textOf, type JsonMap } from '../../models/json_fields';
@@ -187,15 +188,16 @@ export function localNotification(
   message: MessageRecord,
   rows: readonly ConvItem[],
   ctx: NotifyContext,
+  t: (key: string) => string = (key) => AppLocalizations.current.t(key),
 ): { title: string; body: string } | null {
   if (ctx.foreground) return null;
   if (!ctx.alert.alert || !isOthersText(message, ctx.myId) || ctx.inCall) return null;
   const convId = textOf(message.conversationId);
   const row = rows.find((r) => r.id === convId) ?? null;
   if (row?.mute) return null;
-  const title = row && row.conversationName !== '' ? row.conversationName : '新消息';
+  const title = row && row.conversationName !== '' ? row.conversationName : t('notifyNewMessageTitle');
   const preview = row && ctx.alert.showText ? row.lastMsgPreview : '';
-  return { title, body: preview !== '' ? preview : '你收到一条新消息' };
+  return { title, body: preview !== '' ? preview : t('notifyNewMessageBody') };
 }
 
 /** A row with one of its flags changed, rebuilt from a copy of its map. */

@@ -39,11 +39,6 @@ export const PREHEAT_GAP_MS = 100;
 export const PANE_OPEN_RELOAD_MS = 600;
 /** Reload after a pushed conversation came back. */
 export const CHAT_RETURN_RELOAD_MS = 350;
-/**
- * Under a stream of live messages the rows are published at most this often (a render of the list costs
- * more than a frame's share of a busy second); a message after a quiet spell shows at the next frame.
- */
-export const LIVE_PUBLISH_GAP_MS = 80;
 
 /** What the list needs of the conversation service (one instance of the page's own). */
 export interface ConvListService {
@@ -151,8 +146,6 @@ export interface ChatListDeps {
   alerts: AlertPort;
   ui: ListUiPort;
   pane: PanePort;
-  /** A monotonic clock in ms (the stream's publishing pace); `performance.now` by default. */
-  clock?: { now(): number };
 }
 
 export interface ChatListSnapshot {
@@ -205,10 +198,6 @@ export class ChatListPageState extends ScreenState<ChatListSnapshot> {
   private writtenUnread: number | null = null;
   /** Live messages not applied yet, in arrival order: they are applied together at the next publish. */
   private liveQueue: MessageRecord[] = [];
-  /** When queued messages were last applied (the clock's ms). */
-  private liveAppliedAt = -Infinity;
-  /** The wait before the next publish of queued messages, while a stream keeps coming. */
-  private livePace: Disposable | null = null;
   private readonly onCorrupt = (key: string): void => {
     if (key === 'conv_list' && !this.disposed) void this.load();
   };
@@ -228,10 +217,6 @@ export class ChatListPageState extends ScreenState<ChatListSnapshot> {
   /** New rows, with the unread total they give. */
   private setLists(lists: ConvLists, patch: Partial<ChatListSnapshot> = {}): void {
     this.update({ ...patch, lists, unreadTotal: unreadTotal(lists.convs) });
-  }
-
-  private now(): number {
-    return this.deps.clock ? this.deps.clock.now() : performance.now();
   }
 
   /** Queued live messages go into the rows the frame publishes. */
@@ -385,21 +370,12 @@ export class ChatListPageState extends ScreenState<ChatListSnapshot> {
   /**
    * A "message" frame: queued for the next publish, where the frame's messages change the rows in one pass
    * in their order (each row's change, then the tone, then the notification). While messages keep coming,
-   * publishes are at least `LIVE_PUBLISH_GAP_MS` apart; otherwise the next frame shows the message.
+   * publishes keep the screen's streaming pace; otherwise the next frame shows the message.
    */
   handleMessage(message: MessageRecord): void {
     if (this.disposed) return;
     this.liveQueue.push(message);
-    if (this.livePace !== null) return;
-    const wait = this.liveAppliedAt + LIVE_PUBLISH_GAP_MS - this.now();
-    if (wait <= 0) {
-      this.requestPublish();
-      return;
-    }
-    this.livePace = this.setTimer(() => {
-      this.livePace = null;
-      this.requestPublish();
-    }, wait);
+    this.requestPacedPublish();
   }
 
   /**
@@ -410,7 +386,6 @@ export class ChatListPageState extends ScreenState<ChatListSnapshot> {
     if (this.liveQueue.length === 0 || this.disposed) return;
     const batch = this.liveQueue;
     this.liveQueue = [];
-    this.liveAppliedAt = this.now();
     const alerts = this.deps.alerts;
     const myId = this.state.myId;
     const inCall = alerts.inCall();

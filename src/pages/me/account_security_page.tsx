@@ -36,7 +36,7 @@ function PasswordSheet({ route }: { route: RouteHandle<PasswordInput> }) {
       {FIELDS.map(([key, hint]) => (
         <label key={key} className="qm-profile-field">
           <span className="qm-visually-hidden">{t(hint)}</span>
-          <input type="password" data-testid={`password-${key}`} placeholder={t(hint)} autoComplete={key === 'oldPassword' ? 'current-password' : 'new-password'} value={input[key]} onChange={(e) => setInput({ ...input, [key]: e.target.value })} />
+          <input type="password" autoCapitalize="off" autoCorrect="off" spellCheck={false} data-testid={`password-${key}`} placeholder={t(hint)} autoComplete={key === 'oldPassword' ? 'current-password' : 'new-password'} value={input[key]} onChange={(e) => setInput({ ...input, [key]: e.target.value })} />
         </label>
       ))}
       <button type="submit" className="qm-profile-done qm-profile-done--wide" data-testid="password-confirm">

@@ -34,6 +34,14 @@ import { AuthService, describeSystem } from '../../services/session/auth_service
 import { E2eeRecovery } from '../../services/e2ee/e2ee_recovery';
 import type { DeviceDeps } from './device_state';
 import { errDetail } from './device_rules';
+import type { DataStorageDeps } from './data_storage_state';
+import { LocalStore } from '../../services/store/local_store';
+import { countStorageUsage } from '../../services/store/storage_usage';
+import { Outbox } from '../../services/chat/outbox';
+import { PushService } from '../../services/device/push_service';
+import { UpdateService } from '../../services/session/update_service';
+import { appUi } from '../../services/app_ui';
+import type { AboutDeps } from './about_state';
 
 export function defaultKeepAliveGuideDeps(): KeepAliveGuideDeps {
   return {
@@ -205,4 +213,50 @@ export function defaultDeviceDeps(navigator: AppNavigator): DeviceDeps {
         }),
     },
   };
+}
+
+/** The data page's links: the local store's own two stores, its clearings and the outbox's kept sends. */
+export function defaultDataStorageDeps(navigator: AppNavigator): DataStorageDeps {
+  const t = (key: string, params?: Record<string, string | number>) => AppLocalizations.current.t(key, params);
+  const store = async () => {
+    const local = LocalStore.instance;
+    await local.init();
+    return local;
+  };
+  return {
+    settings: AppSettings.instance,
+    countUsage: async () => countStorageUsage((await store()).usageStores()),
+    clearCache: async () => (await store()).clearCachedMessages(),
+    clearLocalData: async () => {
+      const ownId = UserCache.myId;
+      await (await store()).clearUserData({ keepClaimed: true });
+      await Outbox.discardUserData(ownId, platform.outboxDb);
+    },
+    ui: {
+      t,
+      toast: (text) => AppDialogs.toast(text),
+      confirm: async (title, message) =>
+        (await AppDialogs.confirm({ navigator, title, ...(message === undefined ? {} : { message }), confirmText: t('dialogsConfirm'), danger: true })) === true,
+    },
+  };
+}
+
+export function defaultAboutDeps(navigator: () => AppNavigator, t: AboutDeps['t']): AboutDeps {
+  const api = ApiClient.instance;
+  return {
+    readPref: (key) => api.readPref(key),
+    writePref: (key, text) => api.writePref(key, text),
+    loadConfig: async () => (await api.get(CONFIG_PATH)).data as unknown,
+    fetchUpdate: () => UpdateService.fetch(api),
+    showUpdate: async (info) => (await import('../auth/update_dialog')).showUpdateIfAvailable(info, navigator()),
+    push: PushService.instance,
+    copy: (text) => platform.clipboard.writeText(text),
+    toast: (text) => appUi.current.toast(text),
+    t,
+  };
+}
+
+/** The built-in privacy policy or terms of service under the app's name, as the sign-in pages open them. */
+export function openPolicy(privacy: boolean, appName: string): void {
+  void import('../auth/auth_deps').then((m) => m.openPolicyPage(privacy, appName));
 }

@@ -107,7 +107,7 @@ export function MePage({ deps, settings = AppSettings.instance }: { deps?: MeDep
       case 'vip':
         return <V2SetRow title={t('meRowVip')} trailing={<span className="qm-me__tag qm-me__tag--gold">{t('meSubVipInactive')}</span>} chevron onTap={go} />;
       case 'shop':
-        return <V2SetRow title={t('meRowShop')} trailing={<span className="qm-me__tag qm-me__tag--hot">热</span>} chevron onTap={go} />;
+        return <V2SetRow title={t('meRowShop')} trailing={<span className="qm-me__tag qm-me__tag--hot">{t('meRowShopHot')}</span>} chevron onTap={go} />;
       case 'invite':
         return (
           <V2SetRow

@@ -23,7 +23,7 @@ type Translate = (key: string, params?: L10nParams) => string;
 /** A POST through the shared client with the bearer token, answered as its reply envelope. */
 const postEnvelope = async (path: string, data: JsonMap): Promise<JsonMap> => envelopeOf(await ApiClient.instance.post(path, { data }));
 
-export function defaultScanCameraDeps(): ScanCameraDeps {
+export function defaultScanCameraDeps(t: ScanCameraDeps['t']): ScanCameraDeps {
   return {
     camera: {
       status: () => platform.permissions.status('camera'),
@@ -39,6 +39,7 @@ export function defaultScanCameraDeps(): ScanCameraDeps {
     nextFrame: () => new Promise((resolve) => requestAnimationFrame(() => resolve())),
     ui: { toast: (m) => appUi.current.toast(m) },
     log: (line) => console.warn(line),
+    t,
   };
 }
 

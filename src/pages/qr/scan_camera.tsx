@@ -21,8 +21,8 @@ function FailureView({ state, permission, customMessage }: { state: ScanCameraSt
       <CameraIcon size={64} color={MUTED} />
       <div style={{ fontSize: fontPx(17), fontWeight: 600 }}>{permission ? t('scanCamPermissionDenied') : (customMessage ?? t('scanCamInitFailed'))}</div>
       <div style={{ fontSize: fontPx(14), color: MUTED }}>{permission ? t('scanCamPermissionHint') : t('scanCamInitHint')}</div>
-      {plain && detailBusy(errorDetail) && <div style={{ fontSize: fontPx(13), color: MUTED }}>相机可能被其它功能占用（如通话刚结束），请完全退出相关页面后重试</div>}
-      {plain && errorDetail && <div data-testid="scan-camera-detail" style={{ fontSize: fontPx(12), color: MUTED, overflowWrap: 'anywhere' }}>错误详情：{errorDetail}</div>}
+      {plain && detailBusy(errorDetail) && <div style={{ fontSize: fontPx(13), color: MUTED }}>{t('scanCamBusyHint')}</div>}
+      {plain && errorDetail && <div data-testid="scan-camera-detail" style={{ fontSize: fontPx(12), color: MUTED, overflowWrap: 'anywhere' }}>{t('scanCamErrorDetail', { detail: errorDetail })}</div>}
       <button
         type="button"
         onClick={() => (permission ? state._openSettings(t('scanCamPermissionHint')) : void state._start())}
@@ -67,13 +67,13 @@ export function ScanCamera({ onDetected, deps }: ScanCameraProps) {
   useEffect(() => {
     detected.current = onDetected;
   }, [onDetected]);
-  const state = useScreenState(() => new ScanCameraState((text) => detected.current(text), { ...defaultScanCameraDeps(), ...deps }));
+  const state = useScreenState(() => new ScanCameraState((text) => detected.current(text), { ...defaultScanCameraDeps(t), ...deps }));
   const { loading, error, step, retries, hasController, stream } = state.snapshot;
   if (loading) {
     return (
       <div data-testid="scan-camera-loading" style={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 16, color: WHITE }}>
         <Spinner size={32} />
-        <div style={{ fontSize: fontPx(14), color: MUTED }}>{stepText(step, retries)}</div>
+        <div style={{ fontSize: fontPx(14), color: MUTED }}>{stepText(step, retries, t)}</div>
       </div>
     );
   }

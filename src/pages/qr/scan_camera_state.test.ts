@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppLocalizations, EN_US, ZH_CN } from '../../l10n/app_localizations';
 import type { CameraScanner, ScannerCallbacks } from '../../platform/camera';
 import type { PermissionAnswer } from '../../platform/permissions';
 import { manualFrames, setFrameScheduler } from '../../utils/screen_state';
@@ -6,12 +7,13 @@ import {
   clipDetail,
   detailBusy,
   isPermissionError,
-  NOT_RUNNING_TEXT,
   ScanCameraState,
-  START_TIMEOUT_TEXT,
   stepText,
   type ScanCameraDeps,
 } from './scan_camera_state';
+
+const zh = new AppLocalizations(ZH_CN).t;
+const en = new AppLocalizations(EN_US).t;
 
 /** A scanner whose start answers as the test says; it records whether it still holds a camera. */
 class FakeScanner implements CameraScanner {
@@ -71,6 +73,7 @@ function setup(opts: { status?: PermissionAnswer | Error; request?: PermissionAn
     nextFrame: () => Promise.resolve(),
     ui: { toast: (m) => toasts.push(m) },
     log: (l) => logs.push(l),
+    t: zh,
   };
   const state = new ScanCameraState((t) => detected.push(t), deps);
   const view = () => {
@@ -110,7 +113,7 @@ describe('ScanCamera start machine', () => {
     state.start();
     await vi.advanceTimersByTimeAsync(600 + 8000);
     expect(view()).toMatchObject({ loading: true, step: 'retry', retries: 1 });
-    expect(stepText(view().step, view().retries)).toBe('启动失败，正在自动重试（1/3）…');
+    expect(stepText(view().step, view().retries, zh)).toBe('启动失败，正在自动重试（1/3）…');
     for (const wait of [800, 1800, 3000]) {
       const before = scanners.length;
       await vi.advanceTimersByTimeAsync(wait - 1);
@@ -118,7 +121,7 @@ describe('ScanCamera start machine', () => {
       await vi.advanceTimersByTimeAsync(1 + 600 + 8000);
       expect(scanners.length).toBe(before + 1);
     }
-    expect(view()).toMatchObject({ loading: false, error: 'init_failed', errorDetail: START_TIMEOUT_TEXT, retries: 3 });
+    expect(view()).toMatchObject({ loading: false, error: 'init_failed', errorDetail: zh('scanDetailTimeout'), retries: 3 });
     expect(logs.filter((l) => l.startsWith('[Scan] init error: '))).toHaveLength(4);
     // Every scanner that timed out was released before the next start; a late answer turns on no camera.
     for (const s of scanners.slice(0, 3)) expect(s.disposed).toBe(true);
@@ -128,7 +131,7 @@ describe('ScanCamera start machine', () => {
 
   it.each([
     [new Error('NotReadableError: Device in use'), '启动异常: NotReadableError: Device in use', true],
-    ['notRunning' as const, NOT_RUNNING_TEXT, false],
+    ['notRunning' as const, zh('scanDetailNotRunning'), false],
   ])('a failing start (%s) follows the restart schedule and shows its detail', async (behaviour, detail, busy) => {
     const { state, view } = setup({ starts: [behaviour, behaviour, behaviour, behaviour] });
     state.start();
@@ -238,13 +241,14 @@ describe('scanner texts', () => {
   });
 
   it.each([
-    ['perm', 0, '正在检查相机权限…'],
-    ['release', 0, '正在释放相机…'],
-    ['starting', 0, '正在启动摄像头…'],
-    ['starting', 2, '正在启动摄像头（自动重试 2/3）…'],
-    ['retry', 3, '启动失败，正在自动重试（3/3）…'],
-    ['', 0, '正在初始化…'],
-  ] as const)('step %s with %i retries reads %s', (step, retries, text) => {
-    expect(stepText(step, retries)).toBe(text);
+    ['perm', 0, '正在检查相机权限…', 'Checking camera permission…'],
+    ['release', 0, '正在释放相机…', 'Releasing the camera…'],
+    ['starting', 0, '正在启动摄像头…', 'Starting the camera…'],
+    ['starting', 2, '正在启动摄像头（自动重试 2/3）…', 'Starting the camera (retry 2/3)…'],
+    ['retry', 3, '启动失败，正在自动重试（3/3）…', 'The start failed, retrying (3/3)…'],
+    ['', 0, '正在初始化…', 'Getting ready…'],
+  ] as const)('step %s with %i retries reads %s', (step, retries, chinese, english) => {
+    expect(stepText(step, retries, zh)).toBe(chinese);
+    expect(stepText(step, retries, en)).toBe(english);
   });
 });

@@ -1,6 +1,7 @@
 // The camera scanner's start machine: release the old camera, wait for it to let go, check the permission,
 // start with a time limit, restart by itself up to three times with growing waits, and end in a failure view
 // with a detail line and a way forward.
+import type { L10nParams } from '../../l10n/app_localizations';
 import type { CameraScanner, ScannerCallbacks } from '../../platform/camera';
 import type { PermissionAnswer } from '../../platform/permissions';
 import { errorText } from '../../utils/error_text';
@@ -30,6 +31,7 @@ export interface ScanCameraDeps {
   nextFrame(): Promise<void>;
   ui: { toast(message: string): void };
   log(line: string): void;
+  t(key: string, params?: L10nParams): string;
 }
 
 export const RELEASE_WAIT_MS = 600;
@@ -37,9 +39,6 @@ export const START_TIMEOUT_MS = 8000;
 export const RETRY_WAITS_MS = [800, 1800, 3000] as const;
 export const MAX_RETRIES = RETRY_WAITS_MS.length;
 export const DETAIL_MAX = 160;
-
-export const START_TIMEOUT_TEXT = '启动超时：8 秒无回调（相机可能被其它应用占用，或上次相机未释放完成）';
-export const NOT_RUNNING_TEXT = '启动未完成（isRunning=false，无异常回调）';
 
 export function clipDetail(text: string): string {
   return text.length > DETAIL_MAX ? text.slice(0, DETAIL_MAX) : text;
@@ -57,18 +56,19 @@ export function detailBusy(detail: string): boolean {
 }
 
 /** The progress line under the spinner. */
-export function stepText(step: ScanStep, retries: number): string {
+export function stepText(step: ScanStep, retries: number, t: (key: string, params?: L10nParams) => string): string {
+  const counted = { n: retries, max: MAX_RETRIES };
   switch (step) {
     case 'perm':
-      return '正在检查相机权限…';
+      return t('scanStepPermission');
     case 'release':
-      return '正在释放相机…';
+      return t('scanStepRelease');
     case 'starting':
-      return retries === 0 ? '正在启动摄像头…' : `正在启动摄像头（自动重试 ${retries}/3）…`;
+      return retries === 0 ? t('scanStepStarting') : t('scanStepStartingRetry', counted);
     case 'retry':
-      return `启动失败，正在自动重试（${retries}/3）…`;
+      return t('scanStepRetry', counted);
     default:
-      return '正在初始化…';
+      return t('scanStepInit');
   }
 }
 
@@ -118,7 +118,7 @@ export class ScanCameraState extends ScreenState<ScanCameraSnapshot> {
       try {
         answer = await this.deps.camera.status();
       } catch (e) {
-        this._showInitError(`权限状态查询异常: ${errorText(e)}`);
+        this._showInitError(this.deps.t('scanDetailPermissionQuery', { error: errorText(e) }));
         return;
       }
       if (this.disposed) return;
@@ -126,7 +126,7 @@ export class ScanCameraState extends ScreenState<ScanCameraSnapshot> {
         try {
           answer = await this.deps.camera.request();
         } catch (e) {
-          this._showInitError(`权限申请异常: ${errorText(e)}`);
+          this._showInitError(this.deps.t('scanDetailPermissionRequest', { error: errorText(e) }));
           return;
         }
         if (this.disposed) return;
@@ -160,14 +160,14 @@ export class ScanCameraState extends ScreenState<ScanCameraSnapshot> {
         }),
       ]);
     } catch (e) {
-      this._showInitError(e instanceof StartTimeout ? START_TIMEOUT_TEXT : `启动异常: ${errorText(e)}`);
+      this._showInitError(e instanceof StartTimeout ? this.deps.t('scanDetailTimeout') : this.deps.t('scanDetailStartFailed', { error: errorText(e) }));
       return;
     } finally {
       timer();
     }
     if (this.disposed || this._controller !== controller) return;
     if (controller.error) this._showInitError(controller.error);
-    else if (!controller.running) this._showInitError(NOT_RUNNING_TEXT);
+    else if (!controller.running) this._showInitError(this.deps.t('scanDetailNotRunning'));
     else this.update({ stream: controller.stream });
   }
 

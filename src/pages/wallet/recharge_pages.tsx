@@ -95,7 +95,7 @@ export function RechargePage() {
         <section className="qm-pay-card">
           <div className="qm-pay-label qm-pay-label--upload">{t('rcProof')}</div>
           <PayUI.dashedUploadBox testId="rc-proof" label={t('rcProofPick')} onTap={() => void pickProof()}>
-            {s.proof ? <img src={s.proof.previewUrl} alt="" /> : <span>＋ {t('rcProofPick')}</span>}
+            {s.proof ? <img src={s.proof.previewUrl} alt="" /> : <span>+ {t('rcProofPick')}</span>}
           </PayUI.dashedUploadBox>
         </section>
         <PayUI.primaryButton testId="rc-submit" label={t('rcSubmit')} busy={s.busy} onTap={() => void state.submit()} />

@@ -54,7 +54,7 @@ export function RedPacketPage({ route, isGroup, deps }: { route: RouteHandle<Red
         </FormRow>
       </div>
       <div className="qm-money-sum">
-        <span>合计 </span>
+        <span>{t('redPacketTotalLabel')} </span>
         <span data-testid="red-packet-total" className="qm-money-sum__figure" data-positive={total > 0 || undefined}>
           ¥{fmtComposer(total)}
         </span>

@@ -17,6 +17,8 @@ export function TransferPage({ route, toName, toUserId, deps }: { route: RouteHa
   const state = useScreenState(() => new TransferState(deps ?? defaultComposerDeps(route, t), toName, toUserId));
   const snap = state.snapshot;
   const f = transferFigures(snap.amountText, snap.balance, snap.balanceLoading);
+  // The payee's name is drawn in its own colour inside the language's "transfer to {name}".
+  const [payeeBefore = '', payeeAfter = ''] = t('transferTo').split('{name}');
   return (
     <PageFrame testId="transfer-page" className="qm-money-page qm-money-page--orange" centered titleTestId="transfer-title" title={t('transferTitle')}>
       <div className="qm-transfer-payee">
@@ -27,7 +29,9 @@ export function TransferPage({ route, toName, toUserId, deps }: { route: RouteHa
           </span>
         </span>
         <span data-testid="transfer-payee" className="qm-transfer-payee__text">
-          转账给 <bdi className="qm-transfer-accent">{payeeShownName(toName)}</bdi>
+          {payeeBefore}
+          <bdi className="qm-transfer-accent">{payeeShownName(toName)}</bdi>
+          {payeeAfter}
         </span>
       </div>
       <div className="qm-transfer-card">

@@ -1,6 +1,6 @@
 // The wallet area's default wiring: the wallet store, the payment password sheet, the HTTP client, toasts
 // and the route a page closes with. The one place its pages meet the services.
-import { appNavigatorKey, type RouteHandle } from '../../app_navigator';
+import { appNavigatorKey, type AppNavigator, type RouteHandle } from '../../app_navigator';
 import type { L10nParams } from '../../l10n/app_localizations';
 import { appUi } from '../../services/app_ui';
 import { platform } from '../../platform/platform';
@@ -18,6 +18,8 @@ import type { ShopDeps } from './shop_state';
 import type { VipDeps } from './vip_state';
 import type { WalletPageDeps } from './wallet_page_state';
 import type { PayPwdSetupDeps } from './pay_pwd_setup_state';
+import type { BillDeps } from './bill_state';
+import { showBillDateSheet } from './bill_date_sheet';
 import { UserCache } from '../../services/store/user_cache';
 import { FriendService } from '../../services/contacts/friend_service';
 import { AuthService } from '../../services/session/auth_service';
@@ -135,5 +137,15 @@ export function defaultPayPwdSetupDeps(t: (key: string) => string, close: () => 
     toast: (text) => appUi.current.toast(text),
     close,
     t,
+  };
+}
+
+export function defaultBillDeps(navigator: () => AppNavigator, t: (key: string) => string): BillDeps {
+  return {
+    records: (start, end, page) => MomentService.instance.records(start, end, page),
+    pickDate: (request) => showBillDateSheet(navigator(), request),
+    toast: (text) => appUi.current.toast(text),
+    t,
+    now: () => new Date(),
   };
 }

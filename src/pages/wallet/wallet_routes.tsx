@@ -17,6 +17,7 @@ const RechargeRecordsView = lazyView(() => loadRecharge().then((m) => m.Recharge
 const ShopView = lazyView(() => import('./shop_page').then((m) => m.ShopPage), 'shop-loading');
 const VipView = lazyView(() => import('./vip_page').then((m) => m.VipPage), 'vip-loading');
 const WalletView = lazyView(() => import('./wallet_page').then((m) => m.WalletPage), 'wallet-loading');
+const BillView = lazyView(() => import('./bill_page').then((m) => m.BillPage), 'bill-loading');
 const PayPwdSetupView = lazyView(() => import('./pay_pwd_setup_page').then((m) => m.PayPwdSetupPage), 'pay-pwd-setup-loading');
 
 export function registerWalletRoutes(): void {
@@ -32,5 +33,6 @@ export function registerWalletRoutes(): void {
   registerRoute('ShopPage', () => ({ kind: 'page', build: () => <ShopView /> }));
   registerRoute('VipPage', () => ({ kind: 'page', build: () => <VipView /> }));
   registerRoute('WalletPage', () => ({ kind: 'page', build: () => <WalletView /> }));
+  registerRoute('BillPage', () => ({ kind: 'page', build: () => <BillView /> }));
   registerRoute('PayPwdSetupPage', () => ({ kind: 'page', build: (route) => <PayPwdSetupView route={route} /> }));
 }

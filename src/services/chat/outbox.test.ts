@@ -151,6 +151,21 @@ describe('Outbox', () => {
     expect(await box.kept()).toEqual([]);
   });
 
+  it('keeps a shared location the network refused and resends it as it was written, kind and client id', async () => {
+    const box = open('A');
+    f.state.offline = true;
+    const content = '{"lat":31.2,"lng":121.5,"name":"Pier","address":""}';
+    const id = await box.sendContent({ convId: '3', peerId: '2' }, 14, content);
+    expect(events.map((e) => e.kind)).toEqual(['local', 'failed']);
+    expect(events[0]).toMatchObject({ type: 14, content, replyTo: null });
+    expect((await box.kept()).map((e) => [e.clientMsgId, e.type, e.content])).toEqual([[id, 14, content]]);
+    f.state.offline = false;
+    f.reconnect();
+    await settle();
+    expect(sends(f.log)).toEqual([`sendRaw ${id} 14 ${content}`, `sendRaw ${id} 14 ${content}`]);
+    expect(await box.kept()).toEqual([]);
+  });
+
   it('retries with back-off while the server stays away, and a final refusal drops the entry', async () => {
     const box = open('A');
     f.state.offline = true;
@@ -289,6 +304,26 @@ describe('Outbox', () => {
     expect(await box.kept()).toHaveLength(1);
     await box.clearUser();
     expect(db.rows.size).toBe(0);
+  });
+
+  it('the data page clearing removes the kept sends and their bytes, and the outbox goes on for new ones', async () => {
+    Outbox.factory = () => new Outbox({ db, locks, port: f.port, tabId: 'A' });
+    const box = Outbox.instance;
+    boxes.push(box);
+    box.start('1');
+    f.state.offline = true;
+    await box.sendMedia({ convId: '3' }, { kind: 'images', files: [{ blob: blob(5), name: 'a.png' }] });
+    expect(db.blobs.size).toBe(1);
+    await Outbox.discardUserData('1', db);
+    expect(db.rows.size).toBe(0);
+    expect(db.blobs.size).toBe(0);
+    const later = await box.sendText({ convId: '3' }, 'later', null);
+    f.state.offline = false;
+    f.reconnect();
+    await settle();
+    expect(sends(f.log).filter((l) => l.includes(later))).toHaveLength(2);
+    Outbox.resetForTests();
+    Outbox.factory = null;
   });
 
   it('past the cap the oldest unsent pick goes and its copy shows failed', async () => {

@@ -154,6 +154,22 @@ export class Outbox {
     await db.remove(rows.map((r) => r.id));
   }
 
+  /**
+   * The data page's clearing of on-device data: the user's kept sends and their bytes go while the user stays
+   * signed in; a running outbox stops for the removal and starts again with nothing kept.
+   */
+  static async discardUserData(uid: string | null, db: OutboxDb): Promise<void> {
+    if (!uid) return;
+    const running = Outbox.current?.uid === uid ? Outbox.current : null;
+    running?.stop();
+    try {
+      const rows = await db.list(uid);
+      await db.remove(rows.map((r) => r.id));
+    } finally {
+      running?.start(uid);
+    }
+  }
+
   private readonly db: OutboxDb;
   private readonly locks: LockFacility;
   private readonly port: OutboxPort;
@@ -646,7 +662,6 @@ export class Outbox {
     }
   }
 
-  /** A failed post: kept (failed, released for a resend) when the failure may pass, else the entry goes. */
   /** A media send's failure toast; texts fail without one. */
   private mediaNotice(entry: OutboxEntry, error: unknown): SendNotice | undefined {
     return entry.media ? { key: entry.media.kind === 'images' ? 'chatImageSendFailed' : 'chatFileSendFailed', error } : undefined;

@@ -80,14 +80,17 @@ export class MomentService {
     await this.api.post('/api/v1/moment-notify/read');
   }
 
-  /** One page of bill records; `start` and `end` go only when given and not empty. */
+  /**
+   * One page of bill records; `start` and `end` go only when given and not empty. A refused reply fails (a
+   * refusal read as an empty page would claim there are no bills).
+   */
   async records(start?: string | null, end?: string | null, page = 1): Promise<JsonMap> {
     const query: JsonMap = {};
     if (start) query.start = start;
     if (end) query.end = end;
     query.page = page;
     query.size = PAGE_SIZE;
-    return dataOf(await this.api.get('/api/v1/wallet/records', { query }));
+    return dataOrRefusal(await this.api.get('/api/v1/wallet/records', { query }), () => AppLocalizations.current.t('svcQueryFailed'));
   }
 
   async redPacketDetail(id: string): Promise<JsonMap> {

@@ -18,6 +18,17 @@ describe('MapConfig', () => {
     expect(await MapConfig.get(replying(body))).toMatchObject(want);
   });
 
+  it('asks once for calls made while the first read runs', async () => {
+    let answer!: (v: unknown) => void;
+    const api = { get: vi.fn(() => new Promise((r) => (answer = r)) as never) };
+    const both = Promise.all([MapConfig.get(api), MapConfig.get(api)]);
+    answer({ data: { data: { googleMapsApiKey: 'g' } } });
+    const [a, b] = await both;
+    expect(a).toBe(b);
+    expect(a.jsKey).toBe('g');
+    expect(api.get).toHaveBeenCalledTimes(1);
+  });
+
   it('keeps the first answer, and a failure as the all-empty settings until restart', async () => {
     const api = replying({ data: { googleMapsApiKey: 'g' } });
     expect((await MapConfig.get(api)).jsKey).toBe('g');

@@ -45,6 +45,7 @@ export function originSetting(value: unknown, fallback: string): string {
 
 export class MapConfig {
   private static cached: MapConfig | null = null;
+  private static reading: Promise<MapConfig> | null = null;
 
   static readonly empty = new MapConfig({});
 
@@ -82,9 +83,17 @@ export class MapConfig {
     return this.isAmap ? this.amapWebKey : this.googleMapsApiKey;
   }
 
-  /** The kept settings, else those of GET /api/v1/auth/config (all-empty, and kept, on any failure). */
-  static async get(api: Pick<ApiClient, 'get'> = ApiClient.instance): Promise<MapConfig> {
-    if (MapConfig.cached) return MapConfig.cached;
+  /**
+   * The kept settings, else those of GET /api/v1/auth/config (all-empty, and kept, on any failure). Calls
+   * made while the first read runs share it, so a screen of location bubbles asks once.
+   */
+  static get(api: Pick<ApiClient, 'get'> = ApiClient.instance): Promise<MapConfig> {
+    if (MapConfig.cached) return Promise.resolve(MapConfig.cached);
+    MapConfig.reading ??= MapConfig.read(api).finally(() => (MapConfig.reading = null));
+    return MapConfig.reading;
+  }
+
+  private static async read(api: Pick<ApiClient, 'get'>): Promise<MapConfig> {
     let config: MapConfig;
     try {
       const body: unknown = (await api.get('/api/v1/auth/config')).data;
@@ -101,5 +110,6 @@ export class MapConfig {
 
   static resetForTests(): void {
     MapConfig.cached = null;
+    MapConfig.reading = null;
   }
 }

@@ -726,6 +726,22 @@ describe('clearUserData', () => {
     expect(heard).toHaveBeenCalledWith('conv_list');
   });
 
+  it('keeps claimed money when asked (the data page: the user stays signed in)', async () => {
+    await seedEverything();
+    await store.clearUserData({ keepClaimed: true });
+    await expectUserDataGone();
+    expect([...(await store.loadClaimedMoney('c1'))]).toEqual(['rp1']);
+  });
+
+  it('clearing the cached messages keeps every other key', async () => {
+    await seedEverything();
+    await store.clearCachedMessages();
+    expect(await store.loadMessages('c1')).toBeNull();
+    expect(await store.loadConvList()).toEqual([{ id: 'c1' }]);
+    expect(await store.loadLastSeq('c1')).toBe(4);
+    expect(await store.loadOutbox('c1')).toHaveLength(1);
+  });
+
   it('runs every step when some fail', async () => {
     await seedEverything();
     db.faults = [

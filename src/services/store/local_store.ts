@@ -874,18 +874,35 @@ export class LocalStore {
     return this.guarded(`k:${K_RECENT}`, [], async () => (await this.readRecentList()) as unknown as RecentForwardEntry[]);
   }
 
+  // ---- the data page ----
+
+  /** The two stores as they are open now (null when not), for counting what they hold. */
+  usageStores(): { messages: KvStore | null; meta: KvStore | null } {
+    return { messages: this.msgs, meta: this.meta };
+  }
+
+  /** Empties the message cache only, after every operation in flight; a failure is logged. */
+  clearCachedMessages(): Promise<void> {
+    return this.queue
+      .exclusive(async () => {
+        await runLogged(MESSAGES_STORE, () => this.msgs?.clear(), logClearFailure);
+      })
+      .catch((e: unknown) => log(`clearCachedMessages failed: ${errorNameAndText(e)}`));
+  }
+
   // ---- sign-out ----
 
   /**
    * Deletes the signed-in user's data: every conversation's messages and the user's "local_meta" keys
-   * (claimed money included), then the failure counts and switched-off keys. Waits for every operation in
+   * (claimed money included unless kept: the data page keeps it for a user who stays signed in), then the failure counts and switched-off keys. Waits for every operation in
    * flight, and every step runs even when an earlier one fails. Corruption listeners stay.
    */
-  clearUserData(): Promise<void> {
+  clearUserData(options: { keepClaimed?: boolean } = {}): Promise<void> {
+    const keys = options.keepClaimed ? USER_META_KEYS.filter((k) => k !== K_CLAIMED) : USER_META_KEYS;
     return this.queue
       .exclusive(async () => {
         await runLogged(MESSAGES_STORE, () => this.msgs?.clear(), logClearFailure);
-        for (const key of USER_META_KEYS) await runLogged(key, () => this._drop(this.meta, key), logClearFailure);
+        for (const key of keys) await runLogged(key, () => this._drop(this.meta, key), logClearFailure);
         await runLogged(
           'counts',
           () => {

@@ -1,6 +1,6 @@
 // The bubbles as drawn: link cards and their taps, a video's cover found once and drawn from the video when
 // the server has none, the file card's lines, the voice bubble's tap and its share of the one player state,
-// and where a file tap leads.
+// where a file tap leads, and the location bubble's map picture and tap.
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppLocalizations } from '../../../l10n/app_localizations';
@@ -10,8 +10,10 @@ import { appUi, type AppUi } from '../../../services/app_ui';
 import { GroupFileService } from '../../../services/media/group_file_service';
 import { VideoCoverCache } from '../../../services/media/video_cover_cache';
 import { VoicePlayerService } from '../../../services/media/voice_player_service';
+import { MapConfig } from '../../../services/net/map_config';
 import { openFileBubble } from './bubble_links';
 import { FileBubble } from './file_bubble';
+import { LocationBubble } from './location_bubble';
 import { LinkCardWidget } from '../../../widgets/link_card';
 import { VoiceBubble } from './voice_bubble';
 
@@ -172,5 +174,44 @@ describe('voice bubbles', () => {
   ])('with %s it takes no tap', (_name, text) => {
     render(<VoiceBubble content={text} mine={false} msgId="1" mineColor={0xff007aff} peerColor={0xffffffff} mineTextColor={0xffffffff} />);
     expect(screen.getByTestId('voice-bubble').tagName).toBe('DIV');
+  });
+});
+
+describe('the location bubble', () => {
+  const place = (fields: Record<string, unknown>) => JSON.stringify({ lat: 31.2304, lng: 121.4737, name: 'Pier 7', address: 'Bund 1', ...fields });
+  const withMaps = (data: Record<string, unknown>) => MapConfig.get({ get: async () => ({ data: { code: 0, data } }) as never });
+  const untitled = zh.t('chatLocationUntitled');
+  afterEach(() => MapConfig.resetForTests());
+
+  it('shows the static map once the settings are read, the placeholder again when it fails, and opens the map link on a tap', async () => {
+    await withMaps({ mapEngine: 'amap', amapWebKey: 'w' });
+    render(<LocationBubble content={place({})} />);
+    const img = await screen.findByTestId('location-map');
+    expect(img.getAttribute('src')).toBe('https://restapi.amap.com/v3/staticmap?location=121.4737,31.2304&zoom=15&size=380*220&scale=2&markers=mid,0xEA4335,:121.4737,31.2304&key=w');
+    fireEvent.error(img);
+    expect(screen.getByTestId('location-placeholder')).toBeTruthy();
+    fireEvent.click(screen.getByTestId('location-bubble'));
+    await waitFor(() => expect(opener.opened).toEqual(['https://uri.amap.com/marker?position=121.4737,31.2304&name=Pier%207']));
+  });
+
+  it.each<[string, string, Record<string, unknown>, string, string | null]>([
+    ['no key: the placeholder', place({}), { mapEngine: 'google' }, 'Pier 7', 'Bund 1'],
+    ['0, 0: the placeholder and a tap opens nothing', place({ lat: 0, lng: 0, name: '', address: '' }), { googleMapsApiKey: 'g' }, untitled, null],
+    ['a name equal to its address: one line', place({ name: 'Bund 1' }), {}, 'Bund 1', null],
+    ['JSON that is no object: the defaults', '[1,2]', { googleMapsApiKey: 'g' }, untitled, null],
+    ['no JSON at all: the defaults', 'not json', { googleMapsApiKey: 'g' }, untitled, null],
+  ])('%s', async (_name, content, maps, title, address) => {
+    await withMaps(maps);
+    render(<LocationBubble content={content} />);
+    await act(async () => {});
+    expect(screen.queryByTestId('location-map')).toBeNull();
+    expect(screen.getByTestId('location-placeholder')).toBeTruthy();
+    expect(screen.getByTestId('location-title').textContent).toBe(title);
+    expect(screen.queryByTestId('location-address')?.textContent ?? null).toBe(address);
+    if (content.includes('"lat":0')) {
+      fireEvent.click(screen.getByTestId('location-bubble'));
+      await act(async () => {});
+      expect(opener.opened).toEqual([]);
+    }
   });
 });
