@@ -18,6 +18,8 @@ const deps: MeDeps = {
   loadConfig: never,
   refreshBalance: never,
   loadFlags: never,
+  vipOn: () => false,
+  refreshVip: never,
   wait: never,
 };
 
