@@ -88,6 +88,7 @@ export function defaultMeDeps(): MeDeps {
     cachedProfile: () => UserCache.cachedProfile,
     loadProfile: () => profiles.acceptedData(),
     keepProfile: (p) => UserCache.setMyProfile(p),
+    onProfileKept: (listener) => UserCache.onMyProfile(listener),
     readPref: (name) => ApiClient.instance.readPref(name),
     writePref: (name, value) => ApiClient.instance.writePref(name, value),
     loadConfig: async () => {

@@ -35,6 +35,26 @@ const settle = async () => {
 beforeEach(() => setFrameScheduler(manualFrames));
 afterEach(() => setFrameScheduler(null));
 
+describe('MeState and the profile in memory', () => {
+  it('shows a profile kept elsewhere (the editor saving) at once, and stops listening once disposed', () => {
+    let held: JsonMap | null = { id: 'u1', nickname: 'Alice' };
+    const listeners = new Set<() => void>();
+    const h = harness({
+      cachedProfile: () => held,
+      onProfileKept: (listener) => {
+        listeners.add(listener);
+        return () => listeners.delete(listener);
+      },
+    });
+    h.state.start();
+    held = { id: 'u1', nickname: 'Alicia' };
+    listeners.forEach((l) => l());
+    expect(h.snap().profile).toEqual({ id: 'u1', nickname: 'Alicia' });
+    h.state.dispose();
+    expect(listeners.size).toBe(0);
+  });
+});
+
 describe('the me tab profile', () => {
   it('tries three times, 0.6 s then 1.2 s apart, then takes the copy in memory', async () => {
     const held: JsonMap = { id: 'u1', nickname: 'Held' };

@@ -12,6 +12,8 @@ export interface MeDeps {
   loadProfile(): Promise<JsonMap>;
   /** Keeps a loaded profile in memory. */
   keepProfile(profile: JsonMap): void;
+  /** Calls back after each change of the profile in memory (the editor's save among them); gives the unsubscribe. */
+  onProfileKept?(listener: () => void): () => void;
   readPref(name: string): Promise<string | null>;
   writePref(name: string, value: string): Promise<void>;
   /** The `data` of the server's client configuration. */
@@ -40,6 +42,12 @@ export class MeState extends ScreenState<MeSnapshot> {
   }
 
   protected override onStart(): void {
+    // A save in the editor shows at once, also while the editor sits in the wide layout's pane.
+    const off = this.deps.onProfileKept?.(() => {
+      const held = this.deps.cachedProfile();
+      if (held && held !== this.state.profile) this.update({ profile: held });
+    });
+    if (off) this.own(off);
     void this.readKeptProfile();
     void this.loadBrand();
     void this.loadProfile();

@@ -12,6 +12,7 @@ export class UserCache {
   private static _profile: JsonObject | null = null;
   /** Moves on at every `clear`, so a profile load that was started before it cannot refill the cache. */
   private static generation = 0;
+  private static readonly _profileListeners = new Set<() => void>();
 
   private constructor() {}
 
@@ -19,6 +20,13 @@ export class UserCache {
   static setMyProfile(profile: JsonObject | null | undefined): void {
     if (!profile || textOf(profile.id) === '') return;
     UserCache._profile = profile;
+    for (const listener of [...UserCache._profileListeners]) listener();
+  }
+
+  /** Calls `listener` after every change of the own profile (a save in the editor, a load); gives the unsubscribe. */
+  static onMyProfile(listener: () => void): () => void {
+    UserCache._profileListeners.add(listener);
+    return () => UserCache._profileListeners.delete(listener);
   }
 
   /** The stored own profile, or null (no load is started). */
