@@ -14,6 +14,7 @@ import { afterAll, describe } from 'vitest';
 import { HANDOFF_MS, TOKEN_READ_PAUSE_MS } from '../src/pages/auth/auth_gate_state.ts';
 import { BENCH_PATH, openAppSite, ROW_SELECTOR, SIGN_IN_FIELD_SELECTOR, signIn, usable, watchUsable, type AppSite } from './app_site.ts';
 import { benchCompared, median } from './harness.ts';
+import { mainThreadTimeline } from './live_load.ts';
 import { seedConversations } from './seed.ts';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 9);
@@ -53,6 +54,23 @@ async function visit(context: BrowserContext, path: string, selector: string, ro
     await page.close();
   }
 }
+
+/** One more visit of the app's `path`, traced (not counted): its main-thread timeline up to the usable target. */
+async function tracedVisit(context: BrowserContext, path: string, selector: string): Promise<string[]> {
+  const page = await context.newPage();
+  try {
+    await watchUsable(page, selector);
+    return await mainThreadTimeline(page, async () => {
+      await page.goto(`${site!.origin}${path.replace(/^\//, '')}`);
+      await usable(page);
+    });
+  } finally {
+    await page.close();
+  }
+}
+
+let signInTrace: string[] = [];
+let reloadTrace: string[] = [];
 
 /** A fresh browser: nothing cached, no service worker, no session. */
 async function inFreshBrowser<T>(f: (context: BrowserContext) => Promise<T>): Promise<T> {
@@ -125,6 +143,8 @@ function setUp(): Promise<void> {
     await bareSignIn();
     await appReload();
     await bareRows();
+    signInTrace = await inFreshBrowser((c) => tracedVisit(c, '/', FIELD));
+    reloadTrace = await tracedVisit(signedIn, '/', ROW_SELECTOR);
     rawSignIn.length = 0;
     rawRows.length = 0;
   })();
@@ -147,7 +167,7 @@ describe('app cold start in Chromium', () => {
     setUp,
     tearDown: () => Promise.resolve(),
     target: '1.5x or less',
-    notes: () => [rawNote('sign-in field', rawSignIn, SIGNED_OUT_WAITS_MS)],
+    notes: () => [rawNote('sign-in field', rawSignIn, SIGNED_OUT_WAITS_MS), ...signInTrace],
   });
   benchCompared({
     name: `signed-in reload to the list's rows with ${CONVERSATIONS} stored conversations`,
@@ -157,6 +177,6 @@ describe('app cold start in Chromium', () => {
     setUp,
     tearDown: () => Promise.resolve(),
     target: '1.5x or less',
-    notes: () => [rawNote('rows', rawRows, SIGNED_IN_WAITS_MS), `  ${appRows} rows mounted by the app, as many painted by the bare page`],
+    notes: () => [rawNote('rows', rawRows, SIGNED_IN_WAITS_MS), `  ${appRows} rows mounted by the app, as many painted by the bare page`, ...reloadTrace],
   });
 });

@@ -246,6 +246,9 @@ const TIMELINE_KINDS: Readonly<Record<string, string>> = {
   FunctionCall: 'script',
   EvaluateScript: 'script',
   'v8.compile': 'script',
+  'v8.compileModule': 'script',
+  'v8.evaluateModule': 'script',
+  ParseHTML: 'HTML parsing',
   TimerFire: 'timers',
   FireAnimationFrame: 'animation frames',
   EventDispatch: 'event dispatch',
@@ -280,7 +283,12 @@ export async function mainThreadTimeline(page: Page, run: () => Promise<void>): 
     await complete;
     await cdp.detach().catch(() => undefined);
   }
-  const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+  // The page's main thread: the renderer main thread that ran the most script (a navigation may start
+  // another renderer, and other tabs of the context have theirs).
+  const mains = events.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+  const scriptOf = (m: TraceEvent) =>
+    events.filter((e) => e.pid === m.pid && e.tid === m.tid && TIMELINE_KINDS[e.name] === 'script').reduce((a, e) => a + (e.dur ?? 0), 0);
+  const main = mains.map((m) => ({ m, script: scriptOf(m) })).sort((a, b) => b.script - a.script)[0]?.m;
   const onMain = events.filter((e) => main && e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && typeof e.dur === 'number');
   const tasks = onMain.filter((e) => e.name === 'RunTask');
   const ms = (us: number) => us / 1000;
@@ -305,7 +313,7 @@ export async function mainThreadTimeline(page: Page, run: () => Promise<void>): 
   }
   const long = tasks.filter((t) => ms(t.dur!) > LONG_TASK_MS);
   return [
-    `  main-thread timeline (trace of the last round): ${tasks.length} tasks over ${span.toFixed(0)} ms, busy ${busy.toFixed(0)} ms (${((100 * busy) / Math.max(1, span)).toFixed(0)} %)`,
+    `  main-thread timeline (one traced round): ${tasks.length} tasks over ${span.toFixed(0)} ms, busy ${busy.toFixed(0)} ms (${((100 * busy) / Math.max(1, span)).toFixed(0)} %)`,
     `    by kind: ${[...byKind].sort((a, b) => b[1] - a[1]).map(([k, v]) => `${k} ${v.toFixed(0)} ms (×${counts.get(k)})`).join(', ')}`,
     `    events: ${[...dispatched].sort((a, b) => b[1].ms - a[1].ms).slice(0, 5).map(([k, v]) => `${k} ×${v.n} ${v.ms.toFixed(0)} ms`).join(', ')}`,
     `    tasks over ${LONG_TASK_MS} ms: ${long.length}${long.length ? ` (${long.map((t) => ms(t.dur!).toFixed(0)).slice(0, 8).join(', ')} ms)` : ''}`,

@@ -1,6 +1,6 @@
 // What each route makes the browser load: a production build of the app into a temporary folder, read
-// through its manifest. The sign-in route is the entry's chunks and styles with the texts of a language other
-// than the fallback and the fallback's own (the largest case), against a budget of 150 KB gzip; the home
+// through its manifest. The sign-in route is the entry's chunks and styles with the one language's texts it
+// loads before its first paint (the largest of them), against a budget of 150 KB gzip; the home
 // route prints what it adds, and the service worker's first-visit precache what it holds. The timed part is
 // the build's reading and compression, run once.
 import { readFile, rm } from 'node:fs/promises';
@@ -11,8 +11,8 @@ import { buildApp } from './harness.ts';
 
 const BUDGET_KB = 150;
 const HOME_ENTRY = 'src/pages/home/home_shell.tsx';
-/** The texts the sign-in route reads before its first paint, in the largest case: English and the fallback. */
-const SIGN_IN_TEXTS = ['src/l10n/texts_en.ts', 'src/l10n/texts_zh.ts'];
+/** The texts the sign-in route may read before its first paint: the active language's alone. */
+const SIGN_IN_TEXTS = ['src/l10n/texts_zh.ts', 'src/l10n/texts_en.ts', 'src/l10n/texts_zht.ts', 'src/l10n/texts_ja.ts'];
 
 interface ManifestChunk {
   file: string;
@@ -67,9 +67,16 @@ const line = (label: string, s: Size) => `  ${label.padEnd(28)} ${kb(s.raw).padS
 async function report(dir: string): Promise<string[]> {
   const manifest = JSON.parse(await readFile(join(dir, '.vite', 'manifest.json'), 'utf8')) as Manifest;
   const entry = Object.keys(manifest).filter((k) => manifest[k]!.isEntry);
-  const signInKeys = closure(manifest, [...entry, ...SIGN_IN_TEXTS]);
+  // The largest case: the language whose texts weigh the most.
+  let signInKeys = closure(manifest, entry);
+  let signInJs: Size = { raw: 0, gzip: 0 };
+  let heaviest = '';
+  for (const texts of SIGN_IN_TEXTS) {
+    const keys = closure(manifest, [...entry, texts]);
+    const size = await sizeOf(dir, filesOf(manifest, keys).js);
+    if (size.gzip > signInJs.gzip) [signInKeys, signInJs, heaviest] = [keys, size, texts];
+  }
   const signIn = filesOf(manifest, signInKeys);
-  const signInJs = await sizeOf(dir, signIn.js);
   const signInCss = await sizeOf(dir, signIn.css);
   const total = signInJs.gzip + signInCss.gzip;
   const homeKeys = [...closure(manifest, [HOME_ENTRY])].filter((k) => !signInKeys.has(k));
@@ -78,6 +85,7 @@ async function report(dir: string): Promise<string[]> {
     '',
     'Route sizes (production build, read from its manifest)',
     line(`sign-in JS (${signIn.js.length} files)`, signInJs),
+    `    with the heaviest texts, ${heaviest.split('/').pop()}`,
     line(`sign-in CSS (${signIn.css.length} files)`, signInCss),
     `  sign-in JS + CSS: ${kb(total)} gzip; target ${BUDGET_KB} KB gzip or less: ${total <= BUDGET_KB * 1024 ? 'met' : 'MISSED'}`,
     line(`home adds JS (${home.js.length} files)`, await sizeOf(dir, home.js)),

@@ -8,7 +8,8 @@ import { expectAccessible } from './a11y.ts';
 import { en } from './auth_helpers.ts';
 import { signedIn } from './chat_actions_helpers.ts';
 import { expect, test } from './fixtures.ts';
-import { ALICE, seedHome } from './home_helpers.ts';
+import { ALICE, seedHome, signInHome } from './home_helpers.ts';
+import { touchPull } from './touch_helpers.ts';
 
 const meTab = (page: Page) => page.getByTestId('me-tab');
 const row = (page: Page, id: string) => meTab(page).getByTestId(`me-row-${id}`);
@@ -123,4 +124,21 @@ test('sign-out asks first; cancel keeps the session', async ({ browser, standIn 
   await dialog.getByRole('button', { name: en('dialogsCancel'), exact: true }).click();
   await expect(meTab(page)).toBeVisible();
   expect(standIn.controls.requests({ path: '/api/v1/auth/logout' })).toHaveLength(0);
+});
+
+test.describe('on a touch screen', () => {
+  test.use({ hasTouch: true });
+
+  test('a pull from the top reloads the profile and the balance; a short one reloads nothing', async ({ page, standIn }) => {
+    const ids = seedHome(standIn);
+    await signInHome(page, standIn, ALICE.account, ALICE.password, ids.aliceId);
+    await openMe(page);
+    const reads = () => [standIn.controls.requests({ path: '/api/v1/user/profile' }).length, standIn.controls.requests({ path: '/api/v1/wallet/me' }).length];
+    await expect.poll(() => reads()[0]).toBeGreaterThan(0);
+    const [profiles, wallets] = reads();
+    await touchPull(page, meTab(page).getByTestId('me-scroll'), 40);
+    await touchPull(page, meTab(page).getByTestId('me-scroll'), 110);
+    await expect.poll(reads).toEqual([profiles! + 1, wallets! + 1]);
+    await expect(meTab(page).getByTestId('me-pull')).toHaveCount(0);
+  });
 });

@@ -97,7 +97,9 @@ test('the avatar is reduced and uploaded, and Done sends it; the copy buttons an
   await expect(toast(page, en('editProfileAvatarUploaded'))).toBeVisible();
   expect(uploads()).toHaveLength(1);
   const [upload] = uploads();
-  expect(upload!.object).toMatch(/^avatar\//);
+  // Encoded again as JPEG, it goes up under a .jpg name and is kept as what it is.
+  expect(upload!.object).toMatch(/^avatar\/.+\.jpg$/);
+  expect([upload!.fileName, upload!.contentType]).toEqual(['me.jpg', 'image/jpeg']);
   expect([...upload!.bytes.subarray(0, 2)]).toEqual([0xff, 0xd8]);
   const url = `${standIn.httpUrl}/uploads/${upload!.object}`;
   const size = await page.evaluate(async (src) => {
@@ -173,4 +175,25 @@ test('privacy: a refused switch goes back with a toast; phone search off hides t
   await expect.poll(() => standIn.state().privacy.get(aliceId)?.phoneSearchable).toBe(false);
   expect(await bobSearch()).toHaveLength(0);
   await expect(phoneSearch).toHaveAttribute('aria-checked', 'false');
+});
+
+test('online status shown to nobody: a friend no longer sees the online dot after the next load', async ({ browser, standIn }) => {
+  const ids = seedHome(standIn);
+  const alice = await signedIn(browser, standIn, ALICE, ids.aliceId);
+  const bob = await signedIn(browser, standIn, BOB, ids.bobId);
+  const dot = () => rowNamed(bob, 'Alice').getByTestId('conv-online');
+  await expect(dot()).toBeVisible();
+
+  await openFromMe(alice, 'PrivacySettingsPage');
+  const privacy = alice.getByTestId('privacy-settings-page');
+  await privacy.getByRole('button', { name: new RegExp(en('mePrivOnlineStatus')) }).click();
+  await alice.getByTestId('privacy-scope-sheet').getByTestId('privacy-scope-nobody').click();
+  await expect(privacy.getByRole('button', { name: new RegExp(en('mePrivOnlineStatus')) })).toContainText(en('mePrivNobody'));
+  await expect.poll(() => standIn.state().privacy.get(ids.aliceId)?.onlineVisible).toBe('nobody');
+
+  await bob.reload();
+  await expect(rowNamed(bob, 'Alice')).toBeVisible();
+  await expect(dot()).toHaveCount(0);
+  await alice.context().close();
+  await bob.context().close();
 });

@@ -1,31 +1,20 @@
 // Recharge in the browser: a configuration with only Alipay's receiving code opens on Alipay; 12.34 with a
 // proof uploads the picture to "pay/proofs", then sends the request once; the order shows as under review,
 // and an operator's approval credits the balance; a proof upload that gives no address submits nothing.
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { addRechargeOrder, decideOrder, payConfig, rechargeOrdersOf, setPayConfig } from '../server/model/pay.ts';
 import { walletAccount } from '../server/model/wallet.ts';
 import type { StandIn } from '../server/standin.ts';
 import { expectAccessible } from './a11y.ts';
 import { en } from './auth_helpers.ts';
 import { expect, test } from './fixtures.ts';
+import { touchPull } from './touch_helpers.ts';
 import { ALICE, seedHome, signInHome } from './home_helpers.ts';
 import { solidPng } from './png_fixture.ts';
 
 const SUBMIT = '/api/v1/wallet/recharge/submit';
 /** A receiving code the app serves itself, so that the viewer has a real picture to show. */
 const QR = '/assets/icon/app_icon.svg';
-
-/** A one-finger drag down by `dy` pixels from the top part of `target`, as a touch screen sends it. */
-async function pull(page: Page, target: Locator, dy: number): Promise<void> {
-  const box = (await target.boundingBox())!;
-  const x = box.x + box.width / 2;
-  const y = box.y + 20;
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-  for (let i = 1; i <= 5; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + (dy * i) / 5 }] });
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
 
 async function openRecharge(page: Page, standIn: StandIn, aliceId: string): Promise<void> {
   setPayConfig(standIn.state(), { ...payConfig(standIn.state()), receiveWechatQrcodeUrl: '', receiveAlipayQrcodeUrl: 'javascript:alert(1)' });
@@ -125,8 +114,8 @@ test.describe('on a touch screen', () => {
     addRechargeOrder(standIn.state(), { userId: aliceId, amountCents: 700, payMethod: 1, proofImage: '/files/p.jpg' });
     const reads = () => standIn.controls.requests({ path: '/api/v1/wallet/recharge/orders' }).length;
     const before = reads();
-    await pull(page, records.getByTestId('orders-scroller'), 40);
-    await pull(page, records.getByTestId('orders-scroller'), 110);
+    await touchPull(page, records.getByTestId('orders-scroller'), 40);
+    await touchPull(page, records.getByTestId('orders-scroller'), 110);
     await expect(records.getByTestId('order-status')).toHaveText(en('rcStatusPending'));
     // One read in all: the short pull made none.
     expect(reads()).toBe(before + 1);

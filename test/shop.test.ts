@@ -126,3 +126,36 @@ describe('memberships', () => {
     expect([store.canPeekRecall, store.hasBadge, store.svipActive]).toEqual([false, false, false]);
   });
 });
+
+describe('the stand-in with bad requests', () => {
+  const call = async (token: string, method: string, path: string, body?: string) => {
+    const res = await fetch(`${s.httpUrl}${path}`, { method, headers: { Authorization: `Bearer ${token}`, ...(body === undefined ? {} : { 'Content-Type': 'application/json' }) }, ...(body === undefined ? {} : { body }) });
+    return { status: res.status, body: (await res.json()) as { code: number; message: string; data?: { total?: number; list?: unknown[] } } };
+  };
+
+  it.each([
+    ['a plan that does not exist', '/api/v1/vip/buy', '{"plan":"week","tier":"vip"}', 4000],
+    ['a tier that does not exist', '/api/v1/vip/buy', '{"plan":"month","tier":"gold"}', 4000],
+    ['a body that is a list', '/api/v1/vip/buy', '[1]', 4000],
+    ['no body', '/api/v1/vip/buy', undefined, 4000],
+    ['an id holding an encoded slash', '/api/v1/shop/shortids/1%2F..%2F2/buy', undefined, 4404],
+    ['an id of text', '/api/v1/shop/shortids/abc/buy', undefined, 4404],
+  ])('refuses %s, charging nothing', async (_what, path, body, code) => {
+    const user = s.controls.seedUser({ account: 'mallory' });
+    seedWallet(s.state(), user.id, { balance: 10_000 });
+    const reply = await call(s.controls.mintTokens(user.id).accessToken, 'POST', path, body);
+    expect([reply.status, reply.body.code]).toEqual([200, code]);
+    expect(walletAccount(s.state(), user.id).balanceCents).toBe(1_000_000);
+  });
+
+  it('reads unreadable paging as page 1 of 20 and caps the page size', async () => {
+    const user = s.controls.seedUser({ account: 'mallory' });
+    const token = s.controls.mintTokens(user.id).accessToken;
+    setShopCatalogue(s.state(), Array.from({ length: 150 }, (_, i) => ({ shortId: `id${i}`, price: 1 })));
+    const odd = await call(token, 'GET', '/api/v1/shop/shortids?page=-1&size=abc&type=x&keyword=%00');
+    expect([odd.body.code, odd.body.data?.total, odd.body.data?.list?.length]).toEqual([0, 0, 0]);
+    const plain = await call(token, 'GET', '/api/v1/shop/shortids?page=abc&size=100000');
+    expect([plain.body.data?.total, plain.body.data?.list?.length]).toEqual([150, 100]);
+    expect((await call('nobody', 'GET', '/api/v1/vip/status')).status).toBe(401);
+  });
+});

@@ -23,8 +23,8 @@ describe('t: column and fallbacks', () => {
   });
 
   it('falls back to the second column for a key the first lacks, and to the key itself after that', () => {
-    expect(columnsFor('ja')).toEqual(['ja', 'zh']);
-    expect(columnsFor('zhT')).toEqual(['zhT', 'zh']);
+    expect(columnsFor('ja')).toEqual(['ja']);
+    expect(columnsFor('zhT')).toEqual(['zhT']);
     expect(textOf('ja', { other: 'x' }, { only: '只在简体' }, 'only')).toBe('只在简体');
     expect(textOf('ja', { other: 'x' }, { only: '只在简体' }, 'neither')).toBe('neither');
     expect(l10n('en', 'US').t('noSuchKeyAnywhere')).toBe('noSuchKeyAnywhere');

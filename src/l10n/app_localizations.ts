@@ -1,5 +1,5 @@
 // Text lookup by key in the user's language, and the choice of that language.
-import { columnsFor, FALLBACK_LANG, langKeys, textColumn, type LangKey, type TextColumn } from './text_table';
+import { columnsFor, FALLBACK_LANG, langKeys, requestColumn, textColumn, type LangKey, type TextColumn } from './text_table';
 
 /** A locale as the lookups see it: a canonical language code and a country code ('' when none). */
 export interface AppLocale {
@@ -97,9 +97,14 @@ export class AppLocalizations {
    * The text of `key` in this locale: the locale's column, else the simplified-Chinese text, else the key
    * itself. Placeholders "{name}" named by `params` are filled in one pass, so text put in by one
    * parameter is never read as another placeholder; a placeholder that no parameter names stays as it is.
+   * A key missing from the locale's column loads the simplified-Chinese column (the key shows until then).
    */
-  t = (key: string, params?: L10nParams): string =>
-    textOf(this.locale.language, textColumn(this.column) ?? {}, textColumn(FALLBACK_LANG) ?? {}, key, params);
+  t = (key: string, params?: L10nParams): string => {
+    const column = textColumn(this.column) ?? {};
+    const fallback = textColumn(FALLBACK_LANG);
+    if (fallback === undefined && !Object.hasOwn(column, key)) requestColumn(FALLBACK_LANG);
+    return textOf(this.locale.language, column, fallback ?? {}, key, params);
+  };
 
   /** The column this locale reads (simplified Chinese for a language without its own). */
   get column(): LangKey {

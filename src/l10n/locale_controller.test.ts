@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { platform } from '../platform/platform';
 import { MemorySecureStorage } from '../platform/secure_storage';
 import { AppLocalizations, EN_US, JA, ZH_CN, ZH_TW } from './app_localizations';
@@ -94,5 +94,37 @@ describe('LocaleController', () => {
     expect(calls).toBe(0);
     await c.setLocale(JA);
     expect(calls).toBe(1);
+  });
+});
+
+describe('the fallback column', () => {
+  it('is not loaded to show a language, only once a text is missing from it, and then the views read again', async () => {
+    vi.resetModules();
+    const table = await import('./text_table');
+    const { platform: fresh } = await import('../platform/platform');
+    fresh.override({ secureStorage: new MemorySecureStorage() });
+    const { LocaleController: Fresh } = await import('./locale_controller');
+    try {
+      await Fresh.prepareStartLocale(['en-US']);
+      expect([table.textColumn('en') !== undefined, table.textColumn('zh')]).toEqual([true, undefined]);
+      const c = new Fresh({ languages: ['en-US'] });
+      let calls = 0;
+      c.observable.subscribe(() => calls++);
+      // Every key is in every column: a text that is there asks for nothing.
+      expect(c.localizations.t('chatSendFailed')).toBe('Send failed, please retry');
+      await new Promise((r) => setTimeout(r, 0));
+      expect(table.textColumn('zh')).toBeUndefined();
+      expect(c.localizations.t('noSuchKeyAnywhere')).toBe('noSuchKeyAnywhere');
+      await vi.waitFor(() => expect(calls).toBe(1));
+      expect(table.textColumn('zh')?.chatSendFailed).toBe('发送失败，请重试');
+      expect(c.localizations.locale).toEqual(EN_US);
+      // Asked again, it is not loaded again.
+      c.localizations.t('noSuchKeyAnywhere');
+      await new Promise((r) => setTimeout(r, 0));
+      expect(calls).toBe(1);
+      c.dispose();
+    } finally {
+      fresh.reset();
+    }
   });
 });

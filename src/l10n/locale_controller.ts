@@ -3,7 +3,7 @@
 import { platform } from '../platform/platform';
 import { Observable } from '../utils/observable';
 import { AppLocalizations, type AppLocale } from './app_localizations';
-import { hasTextColumns, loadTextColumns } from './text_table';
+import { hasTextColumns, loadTextColumns, onColumnLoaded } from './text_table';
 
 /** The preference that holds the chosen language ("zh_CN", "en_US", "ja_", "zh_TW"; "system" or none: follow the browser). */
 export const APP_LOCALE_PREF = 'app_locale';
@@ -36,6 +36,7 @@ export class LocaleController {
   private disposed = false;
   // The locale last asked for, while its texts load.
   private wanted: AppLocale | null = null;
+  private readonly offColumns: () => void;
 
   /**
    * Start-up: the stored choice, else the browser's language, with its texts (and the fallback's) loaded,
@@ -52,6 +53,13 @@ export class LocaleController {
     const initial = startLocale ?? AppLocalizations.matchSystemLocale(options.languages);
     this.state = new Observable(new AppLocalizations(initial));
     AppLocalizations.current = this.state.value;
+    // A column loaded for a missing text: the views read the language again, now with that text.
+    this.offColumns = onColumnLoaded(() => {
+      if (this.disposed) return;
+      const again = new AppLocalizations(this.state.value.locale);
+      AppLocalizations.current = again;
+      this.state.set(again);
+    });
   }
 
   /** The localisation of the current language. */
@@ -89,6 +97,7 @@ export class LocaleController {
   /** Stops applying late storage reads. */
   dispose(): void {
     this.disposed = true;
+    this.offColumns();
   }
 
   /** Switches to `locale`: at once when its texts are loaded, else once they are (unless another was asked for meanwhile). */

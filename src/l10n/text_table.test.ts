@@ -29,8 +29,8 @@ function* entries(): Generator<[LangKey, string, string]> {
 }
 
 describe('text table shape', () => {
-  it('holds 1,830 keys in zh, 1,849 in en (19 of them singular forms) and 1,830 in zhT and ja', () => {
-    expect(langKeys.map((l) => Object.keys(textTable[l]).length)).toEqual([1830, 1849, 1830, 1830]);
+  it('holds 1,847 keys in zh, 1,866 in en (19 of them singular forms) and 1,847 in zhT and ja', () => {
+    expect(langKeys.map((l) => Object.keys(textTable[l]).length)).toEqual([1847, 1866, 1847, 1847]);
   });
 
   it('lacks exactly the listed keys in each column', () => {

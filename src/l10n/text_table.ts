@@ -1,8 +1,8 @@
 // The text table: one column of texts per language, each a map from text key to text. A column comes in two
-// parts, each its own chunk: the screens' texts, which the app loads for the active language (and the
-// fallback language when it differs) before the first screen is drawn and for another language when the user
-// picks it; and the policy documents' texts, loaded when a document is first shown and from then on with
-// every column loaded.
+// parts, each its own chunk: the screens' texts, which the app loads for the active language before the
+// first screen is drawn and for another language when the user picks it (the fallback language's only when a
+// text is missing from the active one); and the policy documents' texts, loaded when a document is first
+// shown and from then on with every column loaded.
 
 /** Column names: simplified Chinese, English, traditional Chinese, Japanese. */
 export type LangKey = 'zh' | 'en' | 'zhT' | 'ja';
@@ -48,9 +48,36 @@ export function textColumn(lang: LangKey): TextColumn | undefined {
   return loaded.get(lang);
 }
 
-/** The columns a language reads: its own and the fallback's. */
+/**
+ * The columns a language needs before it is shown: its own. The fallback's is loaded only when a text is
+ * missing from it (`requestColumn`): every column holds every key, so it is normally never needed.
+ */
 export function columnsFor(lang: LangKey): LangKey[] {
-  return lang === FALLBACK_LANG ? [lang] : [lang, FALLBACK_LANG];
+  return [lang];
+}
+
+const requested = new Set<LangKey>();
+const columnListeners = new Set<() => void>();
+
+/** Loads a column asked for by a text that is missing elsewhere, once; listeners hear when it is in. */
+export function requestColumn(lang: LangKey): void {
+  if (requested.has(lang) || hasParts(lang)) return;
+  requested.add(lang);
+  loadTextColumns([lang]).then(
+    () => {
+      for (const listener of [...columnListeners]) listener();
+    },
+    (e: unknown) => {
+      requested.delete(lang);
+      console.warn('[Texts] loading a column failed', lang, e);
+    },
+  );
+}
+
+/** Hears of columns loaded by `requestColumn`; gives the removal. */
+export function onColumnLoaded(listener: () => void): () => void {
+  columnListeners.add(listener);
+  return () => void columnListeners.delete(listener);
 }
 
 export function hasTextColumns(langs: readonly LangKey[]): boolean {
@@ -62,10 +89,14 @@ export async function loadTextColumns(langs: readonly LangKey[]): Promise<void> 
   await Promise.all(langs.flatMap((l) => [...wantedParts].filter((p) => !loadedParts.get(l)?.has(p)).map((p) => loadPart(l, p))));
 }
 
-/** Loads the policy documents' texts of every column loaded so far, and of every column loaded later. */
+/**
+ * Loads the policy documents' texts of every column loaded so far (the simplified-Chinese one among them),
+ * and of every column loaded later.
+ */
 export async function loadDocumentTexts(): Promise<void> {
   wantedParts.add('documents');
-  await loadTextColumns([...loadedParts.keys()]);
+  // The built-in documents are told apart by their simplified-Chinese text: that column comes with them.
+  await loadTextColumns([...new Set<LangKey>([...loadedParts.keys(), FALLBACK_LANG])]);
 }
 
 /** Every column, loaded (tests, and tools that read the whole table). */

@@ -1812,4 +1812,22 @@ export const textsEn: Readonly<Record<string, string>> = {
   scanDetailPermissionRequest: "The permission request failed: {error}",
   // The wallet pages.
   walletMaskBalance: "Hide amount",
+  // Failure texts when the server gives none, and the phone binding's checks
+  svcUploadFailed: "Upload failed",
+  svcLoadFailed: "Loading failed",
+  svcDeviceLogoutFailed: "Could not sign the device out",
+  svcSaveFailed: "Saving failed",
+  svcReportFailed: "Reporting failed",
+  svcSendFailed: "Sending failed",
+  svcSubmitFailed: "Submitting failed",
+  svcCatchUpFailed: "Fetching the missed messages failed",
+  svcTranslateEmpty: "The translation came back empty",
+  svcTranslateFailed: "Translation failed",
+  svcUsageFailed: "Could not load the usage",
+  svcVerifyFailed: "Verification failed",
+  svcEnableFailed: "Could not turn it on",
+  bindNoPhone: "Enter a phone number",
+  bindCaptchaLoading: "The picture code is still loading, please wait",
+  bindNoCaptcha: "Enter the picture code first",
+  bindNoCode: "Enter the SMS code",
 };

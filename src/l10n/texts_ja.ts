@@ -1793,4 +1793,22 @@ export const textsJa: Readonly<Record<string, string>> = {
   scanDetailPermissionRequest: "権限のリクエストでエラー: {error}",
   // The wallet pages.
   walletMaskBalance: "金額を隠す",
+  // Failure texts when the server gives none, and the phone binding's checks
+  svcUploadFailed: "アップロードに失敗しました",
+  svcLoadFailed: "読み込みに失敗しました",
+  svcDeviceLogoutFailed: "デバイスをログアウトできませんでした",
+  svcSaveFailed: "保存に失敗しました",
+  svcReportFailed: "送信に失敗しました",
+  svcSendFailed: "送信に失敗しました",
+  svcSubmitFailed: "送信に失敗しました",
+  svcCatchUpFailed: "未取得のメッセージを取得できませんでした",
+  svcTranslateEmpty: "翻訳結果が空です",
+  svcTranslateFailed: "翻訳に失敗しました",
+  svcUsageFailed: "使用量を取得できませんでした",
+  svcVerifyFailed: "認証に失敗しました",
+  svcEnableFailed: "オンにできませんでした",
+  bindNoPhone: "電話番号を入力してください",
+  bindCaptchaLoading: "画像認証コードを読み込み中です。しばらくお待ちください",
+  bindNoCaptcha: "先に画像認証コードを入力してください",
+  bindNoCode: "SMS 認証コードを入力してください",
 };

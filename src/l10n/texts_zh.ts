@@ -1791,4 +1791,22 @@ export const textsZh: Readonly<Record<string, string>> = {
   scanDetailPermissionRequest: "权限申请异常: {error}",
   // The wallet pages.
   walletMaskBalance: "隐藏金额",
+  // Failure texts when the server gives none, and the phone binding's checks
+  svcUploadFailed: "上传失败",
+  svcLoadFailed: "加载失败",
+  svcDeviceLogoutFailed: "注销失败",
+  svcSaveFailed: "保存失败",
+  svcReportFailed: "上报失败",
+  svcSendFailed: "发送失败",
+  svcSubmitFailed: "提交失败",
+  svcCatchUpFailed: "补拉失败",
+  svcTranslateEmpty: "翻译结果为空",
+  svcTranslateFailed: "翻译失败",
+  svcUsageFailed: "获取用量失败",
+  svcVerifyFailed: "验证失败",
+  svcEnableFailed: "开启失败",
+  bindNoPhone: "请填写手机号",
+  bindCaptchaLoading: "图形验证码加载中，请稍候",
+  bindNoCaptcha: "请先填写图形验证码",
+  bindNoCode: "请填写短信验证码",
 };

@@ -1793,4 +1793,22 @@ export const textsZhT: Readonly<Record<string, string>> = {
   scanDetailPermissionRequest: "權限申請異常: {error}",
   // The wallet pages.
   walletMaskBalance: "隱藏金額",
+  // Failure texts when the server gives none, and the phone binding's checks
+  svcUploadFailed: "上傳失敗",
+  svcLoadFailed: "載入失敗",
+  svcDeviceLogoutFailed: "登出失敗",
+  svcSaveFailed: "儲存失敗",
+  svcReportFailed: "回報失敗",
+  svcSendFailed: "傳送失敗",
+  svcSubmitFailed: "提交失敗",
+  svcCatchUpFailed: "補抓訊息失敗",
+  svcTranslateEmpty: "翻譯結果為空",
+  svcTranslateFailed: "翻譯失敗",
+  svcUsageFailed: "取得用量失敗",
+  svcVerifyFailed: "驗證失敗",
+  svcEnableFailed: "開啟失敗",
+  bindNoPhone: "請填寫手機號碼",
+  bindCaptchaLoading: "圖形驗證碼載入中，請稍候",
+  bindNoCaptcha: "請先填寫圖形驗證碼",
+  bindNoCode: "請填寫簡訊驗證碼",
 };

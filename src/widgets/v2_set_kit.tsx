@@ -42,6 +42,8 @@ export interface V2SetHeaderProps {
   background?: Argb;
   extraHeight?: number;
   backSpec?: V2SetBackSpec;
+  /** A button (Done, Save) at the header's end. */
+  actions?: ReactNode;
 }
 
 /** Custom properties for inline styles (numbers are unitless: the style sheet multiplies them). */
@@ -51,7 +53,7 @@ function vars(values: Record<string, number | string | undefined>): CSSPropertie
   return out as CSSProperties;
 }
 
-export function V2SetHeader({ title, onBack, background, extraHeight = 0, backSpec = V2SetBackSpec.ios }: V2SetHeaderProps) {
+export function V2SetHeader({ title, onBack, background, extraHeight = 0, backSpec = V2SetBackSpec.ios, actions }: V2SetHeaderProps) {
   const s = useV2Scale();
   const close = useCloseRoute();
   const { langKey } = useL10n();
@@ -72,6 +74,7 @@ export function V2SetHeader({ title, onBack, background, extraHeight = 0, backSp
         >
           <Icon size={backSpec.iconSize * s} />
         </button>
+        {actions !== undefined ? <div className="qm-set-header__actions">{actions}</div> : null}
       </div>
     </header>
   );
@@ -87,6 +90,8 @@ export interface V2SetScaffoldProps {
   listPaddingTop?: number;
   listPaddingBottom?: number;
   onBack?: () => void;
+  /** Buttons at the header's end. */
+  actions?: ReactNode;
 }
 
 export function V2SetScaffold({
@@ -99,6 +104,7 @@ export function V2SetScaffold({
   listPaddingTop = 0,
   listPaddingBottom = 0,
   onBack,
+  actions,
 }: V2SetScaffoldProps) {
   const headerBg = headerBackground ?? pageBackground;
   return (
@@ -109,6 +115,7 @@ export function V2SetScaffold({
         extraHeight={extraHeaderHeight}
         {...(backSpec ? { backSpec } : {})}
         {...(onBack ? { onBack } : {})}
+        {...(actions !== undefined ? { actions } : {})}
       />
       <div className="qm-set-list" style={vars({ '--qm-set-list-top': listPaddingTop || undefined, '--qm-set-list-bottom': listPaddingBottom || undefined })}>
         {children}

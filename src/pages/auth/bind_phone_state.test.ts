@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Captcha } from '../../models/auth_records';
 import { manualFrames, setFrameScheduler } from '../../utils/screen_state';
-import { BIND_TEXTS, BindPhoneState, type BindPhoneAuth } from './bind_phone_state';
+import { BindPhoneState, type BindPhoneAuth } from './bind_phone_state';
 
 const flush = async () => {
   for (let i = 0; i < 10; i++) await Promise.resolve();
@@ -33,9 +33,9 @@ afterEach(() => {
 
 describe('sending the code', () => {
   it.each<[string, boolean, { phone?: string; captchaCode?: string }, boolean, string]>([
-    ['no phone', true, { phone: '  ' }, true, BIND_TEXTS.noPhone],
-    ['captcha not loaded', true, { phone: '138' }, false, BIND_TEXTS.captchaLoading],
-    ['no captcha answer', true, { phone: '138', captchaCode: ' ' }, true, BIND_TEXTS.noCaptcha],
+    ['no phone', true, { phone: '  ' }, true, 'bindNoPhone'],
+    ['captcha not loaded', true, { phone: '138' }, false, 'bindCaptchaLoading'],
+    ['no captcha answer', true, { phone: '138', captchaCode: ' ' }, true, 'bindNoCaptcha'],
   ])('refuses with %s in the red box', async (_, on, input, loaded, error) => {
     const ctx = setup(on, loaded ? {} : { getCaptcha: () => new Promise(() => {}) });
     ctx.state.start();
@@ -63,7 +63,7 @@ describe('sending the code', () => {
     await flush();
     ctx.state.setPhone('138');
     await ctx.state.send();
-    expect(ctx.view().error).toBe(BIND_TEXTS.noCaptcha);
+    expect(ctx.view().error).toBe('bindNoCaptcha');
     ctx.state.setCaptchaCode(' 42 ');
     await ctx.state.send();
     expect(ctx.auth.sendBindPhoneCode).toHaveBeenCalledWith('138', 'c1', '42');
@@ -102,7 +102,7 @@ describe('binding', () => {
   it('a blank code is refused in the box; an empty phone is sent as it is', async () => {
     const ctx = setup(false, { bindPhone: vi.fn(async () => Promise.reject(new Error('手机号格式不正确'))) });
     await ctx.state.submit();
-    expect(ctx.view().error).toBe(BIND_TEXTS.noCode);
+    expect(ctx.view().error).toBe('bindNoCode');
     ctx.state.setCode(' 123456 ');
     await ctx.state.submit();
     expect(ctx.auth.bindPhone).toHaveBeenCalledWith('', '123456');

@@ -36,13 +36,6 @@ export interface BindPhoneDeps {
   };
 }
 
-export const BIND_TEXTS = {
-  noPhone: '请填写手机号',
-  captchaLoading: '图形验证码加载中，请稍候',
-  noCaptcha: '请先填写图形验证码',
-  noCode: '请填写短信验证码',
-} as const;
-
 export class BindPhoneState extends ScreenState<BindPhoneSnapshot> {
   private readonly countdown: CodeCountdown;
 
@@ -98,17 +91,17 @@ export class BindPhoneState extends ScreenState<BindPhoneSnapshot> {
     if (s.busy || s.countdown > 0) return;
     const phone = s.phone.trim();
     if (phone === '') {
-      this.update({ error: BIND_TEXTS.noPhone });
+      this.update({ error: this.deps.ui.t('bindNoPhone') });
       return;
     }
     const captchaOn = this.captchaOn;
     if (captchaOn) {
       if (s.captcha === null) {
-        this.update({ error: BIND_TEXTS.captchaLoading });
+        this.update({ error: this.deps.ui.t('bindCaptchaLoading') });
         return;
       }
       if (s.captchaCode.trim() === '') {
-        this.update({ error: BIND_TEXTS.noCaptcha });
+        this.update({ error: this.deps.ui.t('bindNoCaptcha') });
         return;
       }
     }
@@ -130,7 +123,7 @@ export class BindPhoneState extends ScreenState<BindPhoneSnapshot> {
     if (s.busy) return;
     const code = s.code.trim();
     if (code === '') {
-      this.update({ error: BIND_TEXTS.noCode });
+      this.update({ error: this.deps.ui.t('bindNoCode') });
       return;
     }
     this.update({ busy: true, error: '' });

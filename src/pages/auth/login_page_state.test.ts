@@ -272,7 +272,7 @@ describe('new-device verification', () => {
 
   it.each([
     ['with its message', new VerifyTerminalException('对方已拒绝'), '对方已拒绝'],
-    ['without a message', new VerifyTerminalException(''), '验证失败'],
+    ['without a message', new VerifyTerminalException(''), 'svcVerifyFailed'],
   ])('ends the wait on a terminal answer %s', async (_name, error, text) => {
     const { state, view, auth } = await toPanel('approve', { verifyPoll: vi.fn(async () => Promise.reject(error)) });
     expect(view().verification.verifyError).toBe(text);

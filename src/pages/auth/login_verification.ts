@@ -116,7 +116,7 @@ export class Verification {
       if (!this.isCurrent(pending)) return;
       if (e instanceof VerifyTerminalException) {
         this.cancelPoll();
-        this.slice.set({ verifyError: e.message || '验证失败' });
+        this.slice.set({ verifyError: e.message || this.links.ui.t('svcVerifyFailed') });
         return;
       }
       this.armPoll(pending);

@@ -1,5 +1,6 @@
 // The long-press menu's opening and its actions on one message: copy, quote, edit, favourite, pin and
 // translation on request, and the automatic translation of incoming texts as their rows are built.
+import { AppLocalizations } from '../../l10n/app_localizations';
 import { requestFailureText } from '../../services/net/transport_error';
 import type { PinnedMessage } from '../../models/pinned_message';
 import type { ChatMsg, Translate } from './chat_msg';
@@ -56,7 +57,6 @@ export interface ActionsHost {
   afterBuild(run: () => void): void;
 }
 
-const TRANSLATE_FAILED = '翻译失败';
 
 export class MsgActions {
   /** When each message whose automatic translation failed may be tried again, and how often it failed. */
@@ -158,7 +158,7 @@ export class MsgActions {
     } catch (e) {
       if (host.disposed) return;
       host.applyActions({ translating: withoutKey(host.actionFields().translating, key) });
-      host.toastText(requestFailureText(e, TRANSLATE_FAILED));
+      host.toastText(requestFailureText(e, AppLocalizations.current.t('svcTranslateFailed')));
     }
   }
 

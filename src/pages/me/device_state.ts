@@ -100,7 +100,7 @@ export class DeviceState extends ScreenState<DeviceSnapshot> {
     try {
       await this.deps.logoutDevice(session.deviceId);
     } catch (e) {
-      if (!this.disposed) this.deps.ui.toast(failureText(e, '注销失败'));
+      if (!this.disposed) this.deps.ui.toast(failureText(e, this.deps.ui.t('svcDeviceLogoutFailed')));
       return;
     }
     if (!this.disposed) await this.load();

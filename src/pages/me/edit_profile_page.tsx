@@ -83,12 +83,14 @@ export function EditProfilePage({ deps }: { deps?: Partial<EditProfileDeps> }) {
   const phone = s.phone.trim();
   return (
     <div data-testid="edit-profile-page" style={{ height: '100%' }}>
-      <V2SetScaffold title={t('editProfileTitle')}>
-        <div className="qm-profile-bar">
+      <V2SetScaffold
+        title={t('editProfileTitle')}
+        actions={
           <button type="button" className="qm-profile-done" data-testid="edit-profile-done" disabled={s.saving || s.loading} onClick={() => void done()}>
             {t('epDone')}
           </button>
-        </div>
+        }
+      >
         {s.loading ? (
           <div role="progressbar" aria-label={t('editProfileTitle')} className="qm-profile-loading" />
         ) : (

@@ -32,6 +32,19 @@ export const AVATAR_PICK: ImagePickOptions = Object.freeze({ maxWidth: 1024, max
 /** The upload's name when the picked file has none. */
 export const AVATAR_FILE_NAME = 'avatar.jpg';
 
+/**
+ * The name the avatar goes up under: the picked file's, or "avatar.jpg" without one. The picker hands over
+ * a JPEG under the original name, so a name of another extension gets ".jpg" in its place, and the server
+ * stores and serves the picture as what it is.
+ */
+export function avatarUploadName(file: File): string {
+  const name = file.name.trim();
+  if (name === '') return AVATAR_FILE_NAME;
+  if (file.type !== 'image/jpeg' || /\.jpe?g$/i.test(name)) return name;
+  const dot = name.lastIndexOf('.');
+  return `${dot > 0 ? name.slice(0, dot) : name}.jpg`;
+}
+
 export interface EditProfileSnapshot {
   readonly loading: boolean;
   readonly saving: boolean;
@@ -130,7 +143,7 @@ export class EditProfileController extends ScreenState<EditProfileSnapshot> {
     const before = this.state.avatar;
     this.update({ uploading: true });
     try {
-      const data = await this.deps.uploadAvatar(file, file.name || AVATAR_FILE_NAME);
+      const data = await this.deps.uploadAvatar(file, avatarUploadName(file));
       if (this.disposed) return;
       this.update({ avatar: textOf(data.url) });
       toast(t('editProfileAvatarUploaded'));

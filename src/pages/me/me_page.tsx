@@ -23,6 +23,8 @@ import { useNotifier, useObservable } from '../../widgets/use_observable';
 import { useScreenState } from '../../widgets/use_screen_state';
 import { V2SetCard, V2SetDangerButton, V2SetRow } from '../../widgets/v2_set_kit';
 import { WideLayoutStore } from '../../widgets/wide_layout_store';
+import { PULL_TRIGGER_PX, usePullToRefresh } from '../../widgets/use_pull_to_refresh';
+import { Spinner } from '../../widgets/spinner';
 import { showBindPhoneSheet } from '../auth/bind_phone_sheet';
 import { showLangPicker } from '../auth/lang_picker';
 import { defaultMeDeps } from './me_deps';
@@ -89,8 +91,10 @@ export function MePage({ deps, settings = AppSettings.instance }: { deps?: MeDep
     const yes = await AppDialogs.confirm({ navigator: layout.navigator, title: t('meLogoutTitle'), message: t('meLogoutMsg'), confirmText: t('meLogoutConfirm'), danger: true });
     if (yes === true) await SignOut.logout();
   };
+  // A touch pull from the top refreshes; the button beside it is the mouse and keyboard way.
+  const pull = usePullToRefresh(() => state.refresh());
   const refresh = () => {
-    if (pulling) return;
+    if (pulling || pull.busy) return;
     setPulling(true);
     void state.refresh().finally(() => setPulling(false));
   };
@@ -141,8 +145,13 @@ export function MePage({ deps, settings = AppSettings.instance }: { deps?: MeDep
 
   return (
     <div className="qm-me" data-testid="me-tab">
-      <div className="qm-me__scroll">
-        <button type="button" className="qm-me__pull qm-text-button" data-testid="me-refresh" disabled={pulling} onClick={refresh}>
+      <div className="qm-me__scroll" data-testid="me-scroll" {...pull.handlers}>
+        {pull.pull > 0 || pull.busy ? (
+          <div className="qm-me__pulled" style={{ height: pull.busy ? 40 : pull.pull / 2 }} data-testid="me-pull" aria-live="polite">
+            {pull.busy ? <Spinner size={22} /> : pull.pull > PULL_TRIGGER_PX ? t('momentsPulling') : null}
+          </div>
+        ) : null}
+        <button type="button" className="qm-me__pull qm-text-button" data-testid="me-refresh" disabled={pulling || pull.busy} onClick={refresh}>
           {pulling ? '…' : '↻'}
           <span className="qm-visually-hidden">{t('me')}</span>
         </button>

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { JsonMap } from '../../models/json_fields';
 import { PrivacyNetErrorType, PrivacyNetException } from '../../services/net/api_client';
 import { manualFrames, setFrameScheduler } from '../../utils/screen_state';
-import { EditProfileController, type EditProfileDeps } from './edit_profile_state';
+import { EditProfileController, avatarUploadName, type EditProfileDeps } from './edit_profile_state';
 import { PrivacySettingsController } from './privacy_settings_state';
 import { PRIVACY_DEFAULTS } from './profile_rules';
 
@@ -181,6 +181,18 @@ describe('EditProfileController', () => {
     expect([a, b]).toEqual([true, false]);
     expect(h.calls.filter((x) => x.startsWith('profile'))).toHaveLength(1);
   });
+});
+
+describe('avatarUploadName', () => {
+  it.each([
+    ['a JPEG keeps its name', 'me.jpg', 'image/jpeg', 'me.jpg'],
+    ['a .jpeg name stays', 'ME.JPEG', 'image/jpeg', 'ME.JPEG'],
+    ['a picture encoded again as JPEG gets .jpg', 'holiday.png', 'image/jpeg', 'holiday.jpg'],
+    ['a name without an extension gets one', 'scan', 'image/jpeg', 'scan.jpg'],
+    ['a dot-file name is no extension', '.hidden', 'image/jpeg', '.hidden.jpg'],
+    ['no name', '  ', 'image/jpeg', 'avatar.jpg'],
+    ['a file of another type keeps its name', 'me.png', 'image/png', 'me.png'],
+  ])('%s', (_, name, type, want) => expect(avatarUploadName(new File(['x'], name, { type }))).toBe(want));
 });
 
 describe('PrivacySettingsController', () => {

@@ -8,6 +8,7 @@ import { PageFrame } from '../../widgets/page_frame';
 import { Spinner } from '../../widgets/spinner';
 import { useScreenState } from '../../widgets/use_screen_state';
 import { PayUI } from './pay_ui';
+import { PERK_ICONS } from './perk_icons';
 import { localDateText, payButtonLabel, permRows, permTitle, priceText, yearSaving } from './shop_rules';
 import { VipPageState, type VipDeps, type VipSnapshot } from './vip_state';
 import { defaultVipDeps } from './wallet_deps';
@@ -189,8 +190,12 @@ function Perks({ s }: { s: VipSnapshot }) {
         ) : (
           rows.map((spec) => {
             const title = permTitle(spec.key, perks);
+            const Icon = PERK_ICONS[spec.key];
             return (
               <li key={spec.key} className="qm-vip__perk" data-testid={`vip-perk-${spec.key}`}>
+                <span className="qm-vip__check" data-tier={s.tier} aria-hidden="true">
+                  {Icon ? <Icon size={22} color="currentColor" /> : null}
+                </span>
                 <span className="qm-vip__perk-lines">
                   <span className="qm-vip__perk-title">{title ? t(title.key, title.params) : ''}</span>
                   <span className="qm-vip__perk-desc">{t(spec.desc)}</span>

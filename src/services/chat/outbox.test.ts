@@ -151,6 +151,21 @@ describe('Outbox', () => {
     expect(await box.kept()).toEqual([]);
   });
 
+  it('keeps a shared location the network refused and resends it as it was written, kind and client id', async () => {
+    const box = open('A');
+    f.state.offline = true;
+    const content = '{"lat":31.2,"lng":121.5,"name":"Pier","address":""}';
+    const id = await box.sendContent({ convId: '3', peerId: '2' }, 14, content);
+    expect(events.map((e) => e.kind)).toEqual(['local', 'failed']);
+    expect(events[0]).toMatchObject({ type: 14, content, replyTo: null });
+    expect((await box.kept()).map((e) => [e.clientMsgId, e.type, e.content])).toEqual([[id, 14, content]]);
+    f.state.offline = false;
+    f.reconnect();
+    await settle();
+    expect(sends(f.log)).toEqual([`sendRaw ${id} 14 ${content}`, `sendRaw ${id} 14 ${content}`]);
+    expect(await box.kept()).toEqual([]);
+  });
+
   it('retries with back-off while the server stays away, and a final refusal drops the entry', async () => {
     const box = open('A');
     f.state.offline = true;

@@ -662,7 +662,6 @@ export class Outbox {
     }
   }
 
-  /** A failed post: kept (failed, released for a resend) when the failure may pass, else the entry goes. */
   /** A media send's failure toast; texts fail without one. */
   private mediaNotice(entry: OutboxEntry, error: unknown): SendNotice | undefined {
     return entry.media ? { key: entry.media.kind === 'images' ? 'chatImageSendFailed' : 'chatFileSendFailed', error } : undefined;

@@ -1,12 +1,10 @@
 // Translation of a message text and the user's translation quota, for the chat screen and the translation
 // settings page (each creates its own).
+import { AppLocalizations } from '../../l10n/app_localizations';
 import type { AxiosResponse } from 'axios';
 import { isJsonObject, isAbsent, textOf, type JsonMap } from '../../models/json_fields';
 import { ApiClient } from '../net/api_client';
 
-const EMPTY_RESULT = '翻译结果为空';
-const TRANSLATE_FAILED = '翻译失败';
-const USAGE_FAILED = '获取用量失败';
 
 /** The translation quota (`data` of the usage reply), as the settings page and the chat screen read it. */
 export interface TranslateUsage {
@@ -27,17 +25,17 @@ export class TranslateService {
     const body: unknown = (await this.api.post('/api/v1/translate', { data: { text, targetLang, auto } })).data;
     if (isJsonObject(body) && body.code === 0) {
       if (isJsonObject(body.data) && !isAbsent(body.data.text)) return textOf(body.data.text);
-      throw new Error(EMPTY_RESULT);
+      throw new Error(AppLocalizations.current.t('svcTranslateEmpty'));
     }
     if (isJsonObject(body) && !isAbsent(body.message)) throw new Error(textOf(body.message));
-    throw new Error(TRANSLATE_FAILED);
+    throw new Error(AppLocalizations.current.t('svcTranslateFailed'));
   }
 
   /** A copy of the quota object; "获取用量失败" unless the reply has code 0 and an object `data`. */
   async usage(): Promise<JsonMap> {
     const res: AxiosResponse = await this.api.get('/api/v1/translate/usage');
     const body: unknown = res.data;
-    if (!isJsonObject(body) || body.code !== 0 || !isJsonObject(body.data)) throw new Error(USAGE_FAILED);
+    if (!isJsonObject(body) || body.code !== 0 || !isJsonObject(body.data)) throw new Error(AppLocalizations.current.t('svcUsageFailed'));
     return { ...body.data };
   }
 }

@@ -4,6 +4,7 @@
 // Request styles: G = `ApiClient.get` (transient retry); B = on the transport with "Bearer " + the token;
 // H = on the transport with `authHeaders()` (token read with the 3 s limit); I = `postIdempotent` with
 // the B header (transient retry). Every operation names its reply convention.
+import { AppLocalizations } from '../../l10n/app_localizations';
 import type { AxiosInstance, Method } from 'axios';
 import { ConvItem } from '../../models/conv_item';
 import type { ConversationRecord, ConvItemRecord } from '../../models/conversation_record';
@@ -59,7 +60,7 @@ function objectElements(items: readonly unknown[], what: string): JsonMap[] {
  * record. A reply of the wrong shape still means the server took the message: the sent fields stand for it.
  */
 function unwrapSend(env: JsonMap, sent: JsonMap): MessageRecord {
-  raiseUnlessOk(env, '发送失败');
+  raiseUnlessOk(env, AppLocalizations.current.t('svcSendFailed'));
   const record = tryReadMessage(dataMapOrEmpty(env));
   if (record) return record;
   console.warn(`[${TAG}] the server's copy of a sent message has the wrong shape`);
@@ -151,14 +152,14 @@ export class ConversationService {
   /** B: true on code 0; else ApiException("提交失败"). */
   async reportConversation(category: string, convId: string, note: string, peerId: string): Promise<boolean> {
     const env = await this.styleB('POST', '/api/v1/conversation/report', { data: { convId, peerId, category, note } });
-    raiseUnlessOk(env, '提交失败');
+    raiseUnlessOk(env, AppLocalizations.current.t('svcSubmitFailed'));
     return true;
   }
 
   /** B: true on code 0; else ApiException("提交失败"). */
   async reportGroup(category: string, convId: string, note: string): Promise<boolean> {
     const env = await this.styleB('POST', `${conv(convId)}/report-group`, { data: { category, note } });
-    raiseUnlessOk(env, '提交失败');
+    raiseUnlessOk(env, AppLocalizations.current.t('svcSubmitFailed'));
     return true;
   }
 
@@ -203,7 +204,7 @@ export class ConversationService {
     const env = await this.styleH('GET', '/api/v1/message/sync', {
       params: { convId, afterSeq: String(Math.trunc(afterSeq)), limit: SYNC_PAGE },
     });
-    raiseUnlessOk(env, '补拉失败');
+    raiseUnlessOk(env, AppLocalizations.current.t('svcCatchUpFailed'));
     const viewer = ConversationService.viewerId();
     const data = env.data;
     if (isJsonObject(data)) {
@@ -220,7 +221,7 @@ export class ConversationService {
   /** H: the conversation's last sequence number. ApiException("查询失败"). */
   async lastSeqOf(convId: string): Promise<number> {
     const env = await this.styleH('GET', '/api/v1/message/lastSeq', { params: { convId } });
-    raiseUnlessOk(env, '查询失败');
+    raiseUnlessOk(env, AppLocalizations.current.t('svcQueryFailed'));
     return isJsonObject(env.data) ? requireInt(env.data.seq, 'seq', 0) : 0;
   }
 

@@ -2,6 +2,7 @@
 // forgetting keys, the display cache with its running and failed sets, and the switch's answers.
 import type { AxiosResponse } from 'axios';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AppLocalizations, EN_US } from '../../l10n/app_localizations';
 import { MemorySecureStorage } from '../../platform/secure_storage';
 import { b64decode } from './e2ee_crypto';
 import { sealText } from './e2ee_formats';
@@ -171,5 +172,15 @@ describe('setToggle', () => {
     const { svc } = setup({ '/api/v1/e2ee/toggle': answer });
     expect(await svc.setToggle(false)).toBe(expected);
     expect(svc.on).toBe(onAfter);
+  });
+
+  it('a refusal without a message reads in the language of the app', async () => {
+    AppLocalizations.current = new AppLocalizations(EN_US);
+    try {
+      const { svc } = setup({ '/api/v1/e2ee/toggle': { code: 7 } });
+      expect(await svc.setToggle(true)).toBe('Could not turn it on');
+    } finally {
+      AppLocalizations.resetCurrent();
+    }
   });
 });

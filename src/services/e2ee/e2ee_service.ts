@@ -2,6 +2,7 @@
 // which encrypts it at rest under its non-extractable key), the envelope of a type-13 message, and the
 // text to show for one. One app-wide instance; the key backup and the device recovery build on it
 // (e2ee_key_backup.ts, e2ee_recovery.ts).
+import { AppLocalizations } from '../../l10n/app_localizations';
 import type { AxiosResponse } from 'axios';
 import { copyMap, isJsonObject, textOf, type JsonMap } from '../../models/json_fields';
 import { platform } from '../../platform/platform';
@@ -16,7 +17,6 @@ import { envelopeObject, openText, sealText, unwrapSecret, wrapSecret, type E2ee
 
 /** The mode of the server under which texts are encrypted. */
 export const E2EE_MODE = 'e2ee';
-const TOGGLE_FAILED = '开启失败';
 const STALE = Symbol('stale');
 
 /**
@@ -316,7 +316,7 @@ export class E2eeService {
         this.on = on;
         return null;
       }
-      return env.message === undefined || env.message === null ? TOGGLE_FAILED : textOf(env.message);
+      return env.message === undefined || env.message === null ? AppLocalizations.current.t('svcEnableFailed') : textOf(env.message);
     } catch (e) {
       return failureText(e, '');
     }

@@ -1,5 +1,6 @@
 // Files stored by the server (a video's cover, a preview, a download address) and the link metadata that
 // turns an address into a link card. Requests go on the shared HTTP client with the bearer header.
+import { AppLocalizations } from '../../l10n/app_localizations';
 import type { AxiosInstance } from 'axios';
 import { isAbsent, requireInt, textOf, type JsonMap } from '../../models/json_fields';
 import { LinkCardData } from '../../models/link_card_data';
@@ -8,12 +9,11 @@ import { ApiClient } from '../net/api_client';
 import { ApiException } from '../net/api_exception';
 import { bearerHeader, dataMapOrEmpty, raiseUnlessOk, requestEnvelope } from '../net/reply_envelope';
 
-const REQUEST_FAILED = '请求失败';
 const NO_PREVIEW = '暂不支持预览';
 
 /** `_assertCode`: code 0 passes; any other raises ApiException with the server's message or "请求失败". */
 function assertCode(env: JsonMap): void {
-  raiseUnlessOk(env, REQUEST_FAILED);
+  raiseUnlessOk(env, AppLocalizations.current.t('svcRequestFailed'));
 }
 
 export class GroupFileService {

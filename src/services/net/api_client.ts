@@ -2,6 +2,7 @@
 // refresh on HTTP 401, repeats of requests whose connection failed, retries of safe reads, uploads,
 // preferences in secure storage, the device id, devices, privacy and the push token. A refused refresh ends the
 // session through a hook installed at start-up (the sign-out owner).
+import { AppLocalizations } from '../../l10n/app_localizations';
 import axios, {
   CanceledError,
   type AxiosAdapter,
@@ -154,7 +155,9 @@ function replyMessage(body: Record<string, unknown>, fallback: string): string {
 }
 
 /** The envelope of a reply of the calls that count a missing code as success; a refusal throws. */
-function acceptedEnvelope(res: AxiosResponse, fallback: string): Record<string, unknown> {
+/** The reply's envelope when its code is 0; else an error with the server's message or the text of `fallbackKey`. */
+function acceptedEnvelope(res: AxiosResponse, fallbackKey: string): Record<string, unknown> {
+  const fallback = AppLocalizations.current.t(fallbackKey);
   const body: unknown = res.data;
   if (!isPlainObject(body)) throw new Error(fallback);
   if (intCode(body.code, 0) !== 0) throw new Error(replyMessage(body, fallback));
@@ -671,7 +674,7 @@ export class ApiClient {
       transferTimeouts: { sendMs: uploadSendTimeoutSeconds(byteCount) * 1000, receiveMs: UPLOAD_RECEIVE_TIMEOUT_MS },
       ...(onSendProgress ? { onUploadProgress: (e: AxiosProgressEvent) => onSendProgress(e.loaded, e.total ?? -1) } : {}),
     });
-    const body = acceptedEnvelope(res, '上传失败');
+    const body = acceptedEnvelope(res, 'svcUploadFailed');
     return isPlainObject(body.data) ? body.data : {};
   }
 
@@ -709,7 +712,7 @@ export class ApiClient {
     const deviceId = await this.getDeviceId();
     if (deviceId) headers['X-Device-ID'] = deviceId;
     const res = await this._withTransientRetry(() => this.transport.get('/api/v1/user/devices', { headers }));
-    const body = acceptedEnvelope(res, '加载失败');
+    const body = acceptedEnvelope(res, 'svcLoadFailed');
     const list = isPlainObject(body.data) ? body.data.list : undefined;
     if (!Array.isArray(list)) return [];
     return list.filter(isPlainObject).map((item) => ({ ...item }));
@@ -718,10 +721,10 @@ export class ApiClient {
   /** Signs another device of the account out. */
   async logoutDevice(deviceId: string): Promise<void> {
     const segment = pathSegmentOrNull(deviceId);
-    if (segment === null) throw new Error('注销失败');
+    if (segment === null) throw new Error(AppLocalizations.current.t('svcDeviceLogoutFailed'));
     const headers = await this.authHeaders();
     const res = await this.transport.delete(`/api/v1/user/devices/${segment}`, { headers });
-    acceptedEnvelope(res, '注销失败');
+    acceptedEnvelope(res, 'svcDeviceLogoutFailed');
   }
 
   _privacyNetError(e: unknown): PrivacyNetException {
@@ -739,7 +742,7 @@ export class ApiClient {
     } catch (e) {
       throw this._privacyNetError(e);
     }
-    const body = acceptedEnvelope(res, '加载失败');
+    const body = acceptedEnvelope(res, 'svcLoadFailed');
     return isPlainObject(body.data) ? body.data : {};
   }
 
@@ -751,7 +754,7 @@ export class ApiClient {
     } catch (e) {
       throw this._privacyNetError(e);
     }
-    acceptedEnvelope(res, '保存失败');
+    acceptedEnvelope(res, 'svcSaveFailed');
   }
 
   /** Reports (or with `unbind`, withdraws) this device's push token. */
@@ -763,6 +766,6 @@ export class ApiClient {
       { provider: 'getui', token, unbind: opts.unbind ?? false },
       { headers },
     );
-    acceptedEnvelope(res, '上报失败');
+    acceptedEnvelope(res, 'svcReportFailed');
   }
 }

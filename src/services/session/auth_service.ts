@@ -262,13 +262,13 @@ export class AuthService {
     const res = await this.transport.get('/api/v1/auth/verify/poll', { params: { ticket } });
     const body = bodyOf(res) ?? {};
     const code = isAbsent(body.code) ? 0 : intOr(body.code, -1);
-    const message = typeof body.message === 'string' && body.message !== '' ? body.message : '验证失败';
+    const message = typeof body.message === 'string' && body.message !== '' ? body.message : AppLocalizations.current.t('svcVerifyFailed');
     if (code !== 0) throw new VerifyTerminalException(message);
     const data = isJsonObject(body.data) ? body.data : {};
     if (data.status === 'pending') return null;
     const result = resultOf(data);
     // Only tokens end the wait as a sign-in; any other settled status is the verification failing.
-    if (result.accessToken === '') throw new VerifyTerminalException('验证失败');
+    if (result.accessToken === '') throw new VerifyTerminalException(AppLocalizations.current.t('svcVerifyFailed'));
     return result;
   }
 

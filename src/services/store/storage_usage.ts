@@ -20,29 +20,38 @@ export interface UsageStores {
   readonly meta: KvStore | null;
 }
 
-/** Bytes of a text in UTF-8, without encoding it. */
+const encoder = new TextEncoder();
+let scratch = new Uint8Array(0);
+const NON_ASCII = /[\u0080-\uffff]/;
+
+/** Bytes of a text in UTF-8 (a lone surrogate counts as the 3 bytes of its replacement). */
 export function utf8Length(s: string): number {
-  let n = s.length;
-  for (let i = 0; i < s.length; i++) {
-    const c = s.charCodeAt(i);
-    if (c < 0x80) continue;
-    if (c < 0x800) n += 1;
-    else if (c >= 0xd800 && c <= 0xdbff && i + 1 < s.length && (s.charCodeAt(i + 1) & 0xfc00) === 0xdc00) {
-      // A surrogate pair is 4 bytes for its 2 units.
-      n += 2;
-      i++;
-    } else n += 2;
-  }
-  return n;
+  if (!NON_ASCII.test(s)) return s.length;
+  if (scratch.length < s.length * 3) scratch = new Uint8Array(s.length * 3);
+  return encoder.encodeInto(s, scratch).written;
 }
 
 /** Message kinds whose file size counts, by their `type` code. */
 const MEDIA_KINDS: Readonly<Record<number, 'imageBytes' | 'videoBytes' | 'fileBytes'>> = { 2: 'imageBytes', 5: 'videoBytes', 3: 'fileBytes' };
 
-/** Longest stretch of counting before the main thread gets a turn. */
-const SLICE_MS = 8;
+/** Longest stretch of counting before the main thread gets a turn (well below a 100 ms task). */
+const SLICE_MS = 30;
 
-const yieldToMain = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
+type YieldingScheduler = { yield?: () => Promise<void> };
+
+/** A turn for the main thread: the scheduler's yield where there is one, else a message (timers are clamped). */
+function yieldToMain(): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: YieldingScheduler }).scheduler;
+  if (typeof scheduler?.yield === 'function') return scheduler.yield();
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}
 
 /** The store's values in key order: read in one go where the store offers it, else key by key. */
 async function* valuesOf(store: KvStore): AsyncGenerator<string> {
