@@ -8,6 +8,7 @@ import { runBenchStep } from './bench_step.ts';
 import { benchCompared, openBenchSite, type BenchSite } from './harness.ts';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 10);
+const FRAME_NOTE = '  each time ends at a painted frame, so times come in steps of a frame (about 16.7 ms at 60 Hz)';
 
 let site: BenchSite | null = null;
 let page: Page;
@@ -39,6 +40,7 @@ describe('money pages in Chromium', () => {
     setUp,
     tearDown: async () => {},
     target: '1.5x or less',
+    notes: () => [FRAME_NOTE],
   });
   benchCompared({
     name: 'red packet detail: 200 claims painted from a handed record',
@@ -50,5 +52,6 @@ describe('money pages in Chromium', () => {
       await site?.close();
     },
     target: '1.5x or less',
+    notes: () => [FRAME_NOTE],
   });
 });

@@ -145,9 +145,8 @@ test('the encryption switch: off and on again, and on a device without the key t
   }
 });
 
-test('the phone card opens account security, whose phone row binds a phone; the payment password row', async ({ browser, standIn }) => {
+test('the phone card opens account security, whose phone row binds a phone; a payment password set there shows on return', async ({ browser, standIn }) => {
   const ids = seedHome(standIn);
-  setPayPassword(standIn.state(), ids.aliceId, '123456');
   const page = await signedIn(browser, standIn, ALICE, ids.aliceId);
   await page.getByTestId('home-tab-3').click();
   await page.getByTestId('me-row-EditProfilePage').click();
@@ -155,9 +154,6 @@ test('the phone card opens account security, whose phone row binds a phone; the 
   await editor.getByRole('button', { name: new RegExp(en('epPhoneUnbound')) }).click();
   const security = page.getByTestId('account-security-page');
   await expect(security).toBeVisible();
-  // The payment password is set: the row says so.
-  const payRow = security.getByRole('button', { name: new RegExp(en('payPwdSetEntry')) });
-  await expect(payRow).toContainText(en('payPwdSetDone'));
 
   await security.getByRole('button', { name: new RegExp(en('acctSecBindPhone')) }).click();
   const sheet = page.getByTestId('bind-phone-sheet');
@@ -171,13 +167,28 @@ test('the phone card opens account security, whose phone row binds a phone; the 
   await expect(security.getByRole('button', { name: new RegExp(en('acctSecBindPhone')) })).toContainText('13900000001');
   expect(standIn.state().users.get(ids.aliceId)?.phone).toBe('13900000001');
 
-  // The payment password row opens the set-up page by its route name.
-  const warnings: string[] = [];
-  page.on('console', (m) => warnings.push(m.text()));
+  // No payment password yet: the row opens the set-up page, and once one is set the row says so.
+  const payRow = security.getByRole('button', { name: new RegExp(en('payPwdSetEntry')) });
+  const paySub = payRow.locator('.qm-set-row__sub');
+  await expect(paySub).toHaveCount(0);
   await payRow.click();
-  await expect
-    .poll(async () => (await page.locator('[data-route="PayPwdSetupPage"]').count()) > 0 || warnings.some((w) => w.includes('no page registered as PayPwdSetupPage')))
-    .toBe(true);
+  const setup = page.getByTestId('pay-pwd-setup-page');
+  const digits = setup.getByTestId('pay-pwd-field-input');
+  await expect(setup.getByTestId('pay-pwd-hint')).toHaveText(en('payPwdNewHint'));
+  await digits.pressSequentially('246810');
+  await expect(setup.getByTestId('pay-pwd-hint')).toHaveText(en('payPwdConfirmHint'));
+  await digits.pressSequentially('246810');
+  await expect(setup).toHaveCount(0, { timeout: 15_000 });
+  await expect(paySub).toHaveText(en('payPwdSetDone'));
+});
+
+test('a payment password set before shows on the row', async ({ browser, standIn }) => {
+  const ids = seedHome(standIn);
+  setPayPassword(standIn.state(), ids.aliceId, '123456');
+  const page = await signedIn(browser, standIn, ALICE, ids.aliceId);
+  await openAccountSecurity(page);
+  const payRow = page.getByTestId('account-security-page').getByRole('button', { name: new RegExp(en('payPwdSetEntry')) });
+  await expect(payRow.locator('.qm-set-row__sub')).toHaveText(en('payPwdSetDone'));
 });
 
 test('deleting the account signs the tab out, ends every session, and the next user sees none of its data', async ({ browser, standIn }) => {

@@ -28,6 +28,12 @@ test('a lucky packet of 1.00 in 2 among four: two claims, the best luck, the thi
   await expect(bob.getByTestId('rp-detail-claim')).toHaveCount(1);
   await expect(bob.getByTestId('rp-detail-deposited')).toBeVisible();
   await expectAccessible(bob, { designContrast: DESIGN });
+  // The deposited line opens the wallet, and going back returns to the detail.
+  await bob.getByTestId('rp-detail-deposited').click();
+  await expect(bob.getByTestId('wallet-page')).toBeVisible();
+  await bob.goBack();
+  await expect(bob.getByTestId('wallet-page')).toHaveCount(0);
+  await expect(bob.getByTestId('rp-detail-page')).toBeVisible();
 
   // Dave opens the dialog while a share is left, and taps the coin only after Carol took it.
   const dave = await signedInPage(browser, standIn, 'dave', ids.daveId);

@@ -62,10 +62,10 @@ test('Alipay alone opens on Alipay; 12.34 with a proof uploads it to pay/proofs,
   await records.getByTestId('orders-refresh').click();
   await expect(records.getByTestId('order-status')).toHaveText(en('rcStatusApproved'));
   await expectAccessible(page, { designContrast: ['orders-refresh'] });
-  // The approval's wallet frame raised the balance the me tab shows, with no reload.
+  // The approval's wallet frame raised the balance the wallet page shows, with no reload.
   await page.goBack();
   await page.goBack();
-  await expect(page.getByTestId('me-wallet-balance')).toHaveText('¥ 12.34');
+  await expect(page.getByTestId('wallet-page').getByTestId('wallet-balance')).toHaveText('¥ 12.34');
 });
 
 test('a proof upload that gives no address submits nothing and says so, keeping the amount and the proof', async ({ page, standIn }) => {

@@ -4,6 +4,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { setMembership, setShopCatalogue, setVipConfig } from '../server/model/shop.ts';
 import { seedWallet, walletAccount } from '../server/model/wallet.ts';
+import { createStandIn } from '../server/standin.ts';
 import { AppLocalizations } from '../src/l10n/app_localizations.ts';
 import { ApiClient } from '../src/services/net/api_client.ts';
 import { readShortIdPage } from '../src/models/shop_records.ts';
@@ -157,5 +158,35 @@ describe('the stand-in with bad requests', () => {
     const plain = await call(token, 'GET', '/api/v1/shop/shortids?page=abc&size=100000');
     expect([plain.body.data?.total, plain.body.data?.list?.length]).toEqual([150, 100]);
     expect((await call('nobody', 'GET', '/api/v1/vip/status')).status).toBe(401);
+  });
+});
+
+describe('the shop controls over HTTP', () => {
+  it('set the catalogue and a membership, and refuse bodies they cannot read', async () => {
+    const own = await createStandIn({ httpControls: true });
+    try {
+      const control = async (name: string, body: unknown) => {
+        const res = await fetch(`${own.httpUrl}/__standin/${name}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+        return res.status;
+      };
+      const user = own.controls.seedUser({ account: 'carol' });
+      const token = own.controls.mintTokens(user.id).accessToken;
+      expect(await control('shopCatalogue', { items: [{ shortId: '777777', price: 70, type: 2 }] })).toBe(200);
+      expect(await control('membership', { userId: user.id, svipDays: 3 })).toBe(200);
+      const get = async (path: string) => ((await (await fetch(`${own.httpUrl}${path}`, { headers: { Authorization: `Bearer ${token}` } })).json()) as { data: Record<string, unknown> }).data;
+      expect(await get('/api/v1/shop/shortids')).toMatchObject({ total: 1, list: [{ shortId: '777777', price: 70, finalPrice: 59.5, type: 2 }] });
+      expect(await get('/api/v1/vip/status')).toMatchObject({ svipActive: true, vipActive: false });
+      for (const [name, body] of [
+        ['shopCatalogue', { items: 'x' }],
+        ['shopCatalogue', { items: [{ shortId: '', price: 1 }] }],
+        ['shopCatalogue', { items: [{ shortId: '1', price: -1 }] }],
+        ['membership', { userId: 'nobody', vipDays: 1 }],
+        ['membership', { userId: user.id, vipDays: 'ten' }],
+      ] as const) {
+        expect(await control(name, body), `${name} ${JSON.stringify(body)}`).toBe(400);
+      }
+    } finally {
+      await own.close();
+    }
   });
 });

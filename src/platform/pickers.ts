@@ -49,7 +49,7 @@ function chooseFiles(accept: string, multiple: boolean): Promise<File[] | null> 
 const chooseImageFile = async (): Promise<File | null> => (await chooseFiles('image/*', false))?.[0] ?? null;
 
 /** The picture drawn into a canvas of at most the box's size and encoded as JPEG. */
-async function reencode(file: File, options: ImagePickOptions): Promise<File> {
+export async function reencode(file: File, options: ImagePickOptions): Promise<File> {
   const bitmap = await createImageBitmap(file);
   try {
     const size = fitWithin(bitmap.width, bitmap.height, options.maxWidth, options.maxHeight);

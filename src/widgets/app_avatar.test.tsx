@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppConfig } from '../config/app_config';
 import { AppAvatar, AppNetImage, V2AvatarCircle, V2AvatarOption } from './app_avatar';
@@ -59,6 +59,20 @@ describe('AppAvatar', () => {
     expect(Number(net.dataset.decodeWidth)).toBeLessThanOrEqual(512);
     fireEvent.load(net);
     expect(net.style.opacity).toBe('1');
+  });
+
+  it('a picture shown once shows at once elsewhere: no fade and no render on its load; a failure forgets it', () => {
+    const url = 'https://media.example/once.png';
+    render(<AppAvatar url={url} name="Ann" size={40} />);
+    fireEvent.load(q('.qm-avatar__net')!);
+    cleanup();
+    render(<AppAvatar url={url} name="Ann" size={40} />);
+    const again = q('.qm-avatar__net')!;
+    expect(again.style.opacity).toBe('1');
+    fireEvent.error(again);
+    cleanup();
+    render(<AppAvatar url={url} name="Ann" size={40} />);
+    expect(q('.qm-avatar__net')!.style.opacity).toBe('0');
   });
 
   it('a new address after a failure is tried again', () => {

@@ -18,15 +18,29 @@ import { BrokenImageIcon, CameraIcon, CheckIcon, ImageIcon, PersonIcon } from '.
 import { useScreenSize, useV2Scale } from './media_hooks';
 import { useContextColors, useV2Colors } from './theme_provider';
 
+/**
+ * Addresses whose picture has loaded in this page: shown at once (no fade, no render on their load event)
+ * wherever they appear again, as the same sender's avatar on every row of a chat.
+ */
+const shownSources = new Set<string>();
+
 /** Tracks which source failed or loaded, so a new source starts fresh. */
 function useImageState(src: string) {
   const [failed, setFailed] = useState<string | null>(null);
   const [loaded, setLoaded] = useState<string | null>(null);
+  const known = src !== '' && shownSources.has(src);
   return {
     failed: failed === src,
-    loaded: loaded === src,
-    onError: () => setFailed(src),
-    onLoad: () => setLoaded(src),
+    loaded: loaded === src || known,
+    onError: () => {
+      shownSources.delete(src);
+      setFailed(src);
+    },
+    onLoad: () => {
+      if (known) return;
+      shownSources.add(src);
+      setLoaded(src);
+    },
   };
 }
 

@@ -69,7 +69,7 @@ export function RedPacketOpenDialog({ route, msgId, senderName, senderAvatar, no
       <div style={{ position: 'relative', width: 280, height: 420, borderRadius: 16, background: '#e8412f', overflow: 'hidden', boxShadow: '0 10px 30px rgba(0,0,0,0.3)', color: '#fff' }}>
         <div style={{ position: 'absolute', left: -40, right: -40, top: 0, height: 280, borderRadius: '0 0 50% 50%', background: '#d63a29', borderBottom: '2px solid #f3c66b', display: 'flex', flexDirection: 'column', alignItems: 'center', paddingTop: 56, gap: 10 }}>
           <span style={{ display: 'flex', alignItems: 'center', gap: 8, maxWidth: 240 }}>
-            <AppAvatar url={senderAvatar} name={senderName} fallback="?" size={24} radius={4} background={0xffffffff} />
+            <AppAvatar url={senderAvatar} name={senderName} fallback="?" size={24} radius={4} />
             <bdi id={routeTitleId(route)} className="qm-ellipsis" style={{ fontSize: fontPx(15) }}>
               {t('rpOverlayFrom', { name: senderName })}
             </bdi>

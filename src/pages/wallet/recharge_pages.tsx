@@ -93,7 +93,7 @@ export function RechargePage() {
           <PayAmountField id="rc-amount" label={t('rcAmount')} hint={t('rcAmountHint')} value={s.amount} onChange={(v) => state.setAmount(v)} />
         </section>
         <section className="qm-pay-card">
-          <div className="qm-pay-label">{t('rcProof')}</div>
+          <div className="qm-pay-label qm-pay-label--upload">{t('rcProof')}</div>
           <PayUI.dashedUploadBox testId="rc-proof" label={t('rcProofPick')} onTap={() => void pickProof()}>
             {s.proof ? <img src={s.proof.previewUrl} alt="" /> : <span>+ {t('rcProofPick')}</span>}
           </PayUI.dashedUploadBox>

@@ -184,7 +184,7 @@ function QrBox({ state, snap, label }: { state: WithdrawAccountState; snap: With
   };
   return (
     <>
-      <div className="qm-pay-label">{label}</div>
+      <div className="qm-pay-label qm-pay-label--upload">{label}</div>
       <PayUI.dashedUploadBox testId="wa-qr" label={label} onTap={() => void pick()}>
         {picked ? <img src={picked.previewUrl} alt="" /> : <span>+ {t('wdPickQrcode')}</span>}
       </PayUI.dashedUploadBox>
