@@ -12,7 +12,8 @@ import { openUser, seedCallLog, signals } from './calls_helpers.ts';
 import { DIST_DIR, expect, test } from './fixtures.ts';
 import { rowNamed, seedHome } from './home_helpers.ts';
 
-const CONNECT_FAILED = '连接 LiveKit 房间失败: ';
+// The failure line in English, without the error that follows it.
+const CONNECT_FAILED = en('callLiveKitConnectFailed', { error: '' });
 
 /** A port on loopback that nothing listens on. */
 function closedPort(): Promise<number> {

@@ -1830,4 +1830,9 @@ export const textsEn: Readonly<Record<string, string>> = {
   bindCaptchaLoading: "The picture code is still loading, please wait",
   bindNoCaptcha: "Enter the picture code first",
   bindNoCode: "Enter the SMS code",
+  // The call engines' failure texts
+  callCaptureFailed: "The microphone or camera could not start: {error}",
+  callLiveKitNotConfigured: "LiveKit is not set up (the admin console needs livekit_url / livekit_api_key / livekit_api_secret)",
+  callLiveKitConnectFailed: "Could not join the LiveKit room: {error}",
+  callMicFailed: "The microphone could not be turned on: {error}",
 };

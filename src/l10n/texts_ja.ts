@@ -1811,4 +1811,9 @@ export const textsJa: Readonly<Record<string, string>> = {
   bindCaptchaLoading: "画像認証コードを読み込み中です。しばらくお待ちください",
   bindNoCaptcha: "先に画像認証コードを入力してください",
   bindNoCode: "SMS 認証コードを入力してください",
+  // The call engines' failure texts
+  callCaptureFailed: "マイクまたはカメラを起動できませんでした: {error}",
+  callLiveKitNotConfigured: "LiveKit が設定されていません（管理画面で livekit_url / livekit_api_key / livekit_api_secret を設定してください）",
+  callLiveKitConnectFailed: "LiveKit のルームに接続できませんでした: {error}",
+  callMicFailed: "マイクをオンにできませんでした: {error}",
 };

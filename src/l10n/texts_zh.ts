@@ -1809,4 +1809,9 @@ export const textsZh: Readonly<Record<string, string>> = {
   bindCaptchaLoading: "图形验证码加载中，请稍候",
   bindNoCaptcha: "请先填写图形验证码",
   bindNoCode: "请填写短信验证码",
+  // The call engines' failure texts
+  callCaptureFailed: "采集麦克风/摄像头失败: {error}",
+  callLiveKitNotConfigured: "LiveKit 未配置（后台需填 livekit_url / livekit_api_key / livekit_api_secret）",
+  callLiveKitConnectFailed: "连接 LiveKit 房间失败: {error}",
+  callMicFailed: "麦克风开启失败: {error}",
 };

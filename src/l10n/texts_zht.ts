@@ -1811,4 +1811,9 @@ export const textsZhT: Readonly<Record<string, string>> = {
   bindCaptchaLoading: "圖形驗證碼載入中，請稍候",
   bindNoCaptcha: "請先填寫圖形驗證碼",
   bindNoCode: "請填寫簡訊驗證碼",
+  // The call engines' failure texts
+  callCaptureFailed: "擷取麥克風/相機失敗: {error}",
+  callLiveKitNotConfigured: "LiveKit 未設定（後台需填寫 livekit_url / livekit_api_key / livekit_api_secret）",
+  callLiveKitConnectFailed: "連線 LiveKit 房間失敗: {error}",
+  callMicFailed: "麥克風開啟失敗: {error}",
 };

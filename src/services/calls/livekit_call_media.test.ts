@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FakeLkRoom, fakeParticipant, fakeTrack } from '../../testing/fake_lk_room';
-import { LIVEKIT_CONNECT_FAILED_PREFIX, LIVEKIT_MIC_FAILED_PREFIX, LIVEKIT_NOT_CONFIGURED_TEXT, LiveKitCallMedia } from './livekit_call_media';
+import { LiveKitCallMedia } from './livekit_call_media';
 
 const TOKEN = { data: { url: 'wss://lk.example', token: 'tok' } };
 
@@ -35,7 +35,7 @@ describe('LiveKitCallMedia join', () => {
     ['an empty url', { data: { url: '', token: 'tok' } }],
   ])('a token reply with %s is "not configured" and connects nothing', async (_, reply) => {
     const t = setUp(reply);
-    await expect(t.media.join(false, 'me', '42', null)).resolves.toBe(LIVEKIT_NOT_CONFIGURED_TEXT);
+    await expect(t.media.join(false, 'me', '42', null)).resolves.toBe('LiveKit 未配置（后台需填 livekit_url / livekit_api_key / livekit_api_secret）');
     expect(t.asked).toEqual(['42']);
     expect(t.rooms).toEqual([]);
   });
@@ -45,14 +45,14 @@ describe('LiveKitCallMedia join', () => {
     ['a failed token request', new Error('HTTP 403'), 'HTTP 403'],
   ])('%s gives the connection text', async (_, reply, error) => {
     const t = setUp(reply);
-    await expect(t.media.join(false, 'me', '42', null)).resolves.toBe(LIVEKIT_CONNECT_FAILED_PREFIX + error);
+    await expect(t.media.join(false, 'me', '42', null)).resolves.toBe(`连接 LiveKit 房间失败: ${error}`);
     expect(t.rooms).toEqual([]);
   });
 
   it('a connection that fails tears the room down and gives the connection text', async () => {
     const t = setUp();
     t.room.connectFailure = new Error('could not establish signal connection');
-    await expect(t.media.join(false, 'me', '42', null)).resolves.toBe(`${LIVEKIT_CONNECT_FAILED_PREFIX}could not establish signal connection`);
+    await expect(t.media.join(false, 'me', '42', null)).resolves.toBe('连接 LiveKit 房间失败: could not establish signal connection');
     expect(t.room.log.at(-1)).toBe('disconnect');
   });
 
@@ -90,7 +90,7 @@ describe('LiveKitCallMedia join', () => {
 
     const mic = setUp();
     mic.room.local.micFailure = new Error('NotAllowedError');
-    await expect(mic.media.join(true, 'me', '42', null)).resolves.toBe(`${LIVEKIT_MIC_FAILED_PREFIX}NotAllowedError`);
+    await expect(mic.media.join(true, 'me', '42', null)).resolves.toBe('麦克风开启失败: NotAllowedError');
     expect(mic.room.log.at(-1)).toBe('disconnect');
     await mic.media.setMuted(true);
     expect(mic.room.local.calls).toEqual(['mic true']);

@@ -2,15 +2,14 @@
 // server, publishes its microphone (and camera in a video call) and receives the others' tracks. It exchanges
 // no call signals: who is in the room comes from the room's own events.
 import { createBrowserLkRoom, isLocalVideoTrack, type LkLocalParticipant, type LkRoom, type LkRoomMaker, type LkTrack } from '../../platform/livekit';
+import { AppLocalizations } from '../../l10n/app_localizations';
 import { errorText } from '../../utils/error_text';
 import { Observable } from '../../utils/observable';
 import { ApiClient } from '../net/api_client';
 import type { CallMedia, CallVideoTrack } from './call_media';
 import { LIVEKIT_TOKEN_PATH, liveKitTokenUsable, readLiveKitToken } from './livekit_token';
 
-export const LIVEKIT_NOT_CONFIGURED_TEXT = 'LiveKit 未配置（后台需填 livekit_url / livekit_api_key / livekit_api_secret）';
-export const LIVEKIT_MIC_FAILED_PREFIX = '麦克风开启失败: ';
-export const LIVEKIT_CONNECT_FAILED_PREFIX = '连接 LiveKit 房间失败: ';
+const text = (key: string, error = ''): string => AppLocalizations.current.t(key, { error });
 
 export interface LiveKitDeps {
   /** The token reply body for the room of `conversationId`. */
@@ -55,7 +54,7 @@ export class LiveKitCallMedia implements CallMedia {
     let room: LkRoom;
     try {
       const token = readLiveKitToken(await this.deps.fetchToken(conversationId));
-      if (!liveKitTokenUsable(token)) return LIVEKIT_NOT_CONFIGURED_TEXT;
+      if (!liveKitTokenUsable(token)) return text('callLiveKitNotConfigured');
       if (this.left) return null;
       room = await this.deps.makeRoom();
       this._room = room;
@@ -68,7 +67,7 @@ export class LiveKitCallMedia implements CallMedia {
       this.takeOverPresent(room);
     } catch (e) {
       await this.tearDown();
-      return LIVEKIT_CONNECT_FAILED_PREFIX + errorText(e);
+      return text('callLiveKitConnectFailed', errorText(e));
     }
     const local = room.localParticipant;
     try {
@@ -77,7 +76,7 @@ export class LiveKitCallMedia implements CallMedia {
       await local.setMicrophoneEnabled(true);
     } catch (e) {
       await this.tearDown();
-      return LIVEKIT_MIC_FAILED_PREFIX + errorText(e);
+      return text('callMicFailed', errorText(e));
     }
     if (isVideo) await local.setCameraEnabled(true).catch(() => undefined);
     if (this.left) return null;

@@ -4,7 +4,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryRtc, MemoryRtcStream, type MemoryRtcPeer, type MemoryRtcRenderer } from '../../platform/rtc';
 import type { SignalMap } from './call_signal';
-import { CAPTURE_FAILED_TEXT, STREAM_DISPOSE_DELAY_MS, WebRtcCallMedia } from './webrtc_call_media';
+import { STREAM_DISPOSE_DELAY_MS, WebRtcCallMedia } from './webrtc_call_media';
 
 const ICE = [{ urls: 'stun:127.0.0.1:3478' }];
 
@@ -62,7 +62,7 @@ describe('joining', () => {
     const e = engine();
     e.rtc.captureAnswers.push(new Error('no camera'), new Error('no microphone'));
     e.media.onSignalIn({ action: 'join', userId: '7' });
-    expect(await e.media.join(true, '5')).toBe(`${CAPTURE_FAILED_TEXT}no microphone`);
+    expect(await e.media.join(true, '5')).toBe('采集麦克风/摄像头失败: no microphone');
     expect(e.rtc.captures).toEqual([{ audio: true, video: { facingMode: 'user' } }, { audio: true, video: false }]);
     expect(e.lines).toContain('[webrtc] getUserMedia 失败，降级纯音频: no camera');
     e.media.peerJoined('7');

@@ -3,6 +3,7 @@
 // A member offers to every user whose "join" reaches it once it joined; when two users offer to each other at
 // once, the greater id as text keeps its offer and the other answers. Every platform failure becomes a
 // "[webrtc]" debug line: nothing escapes the engine but the capture failure that `join` reports.
+import { AppLocalizations } from '../../l10n/app_localizations';
 import { isJsonObject, scalarTextOf, textOf, type JsonMap } from '../../models/json_fields';
 import type { RtcCandidate, RtcPeer, RtcPlatform, RtcRenderer, RtcStream } from '../../platform/rtc';
 import { errorText } from '../../utils/error_text';
@@ -13,7 +14,7 @@ import type { SignalMap } from './call_signal';
 /** How long a removed stream lives on, so that the views told of its removal have let go of it. */
 export const STREAM_DISPOSE_DELAY_MS = 800;
 
-export const CAPTURE_FAILED_TEXT = '采集麦克风/摄像头失败: ';
+const captureFailed = (error: string): string => AppLocalizations.current.t('callCaptureFailed', { error });
 
 export interface WebRtcDeps {
   rtc: RtcPlatform;
@@ -72,14 +73,14 @@ export class WebRtcCallMedia implements CallMedia {
         stream = await rtc.getUserMedia({ audio: true, video: false });
       } catch (second) {
         this.preJoinQueue = [];
-        return CAPTURE_FAILED_TEXT + why(second);
+        return captureFailed(why(second));
       }
     }
     if (this.left) {
       // The screen closed while the capture ran: nothing may stay live behind it.
       this.disposeStreamsLater([stream]);
       this.preJoinQueue = [];
-      return CAPTURE_FAILED_TEXT + 'the call was left';
+      return captureFailed('the call was left');
     }
     this.localStream = stream;
     this.log(`join myId=${myId} video=${isVideo} localTracks=${stream.getTracks().length}`);
