@@ -3,7 +3,9 @@
 import { useState } from 'react';
 import type { RouteHandle } from '../../app_navigator';
 import { useL10n } from '../../widgets/locale_provider';
-import { routeTitleId, useNavigator, useRoute } from '../../widgets/navigator_view';
+import { routeTitleId, useNavigator } from '../../widgets/navigator_view';
+import { useLayoutContext } from '../../widgets/use_layout_context';
+import { closeDetail } from '../../widgets/wide_layout_store';
 import { sheetRoute } from '../../widgets/page_transitions';
 import { useScreenState } from '../../widgets/use_screen_state';
 import { V2SetCard, V2SetGap, V2SetRow, V2SetScaffold, V2SetSwitch } from '../../widgets/v2_set_kit';
@@ -49,18 +51,18 @@ function PasswordSheet({ route }: { route: RouteHandle<PasswordInput> }) {
 export function AccountSecurityPage({ deps }: { deps?: Partial<AccountSecurityDeps> }) {
   const { t } = useL10n();
   const nav = useNavigator();
-  const route = useRoute();
+  const layout = useLayoutContext();
   const controller = useScreenState(() => new AccountSecurityController({ ...defaultAccountSecurityDeps(nav), ...deps }));
   const s = controller.snapshot;
   const changePassword = async () => {
     if (s.busy) return;
     const input = await nav.push<PasswordInput>(sheetRoute<PasswordInput>((r) => <PasswordSheet route={r} />));
     if (input === undefined) return;
-    if ((await controller.changePassword(input)) && route?.isActive) route.close();
+    if ((await controller.changePassword(input)) && !controller.disposed) closeDetail(layout);
   };
   return (
     <div data-testid="account-security-page" style={{ height: '100%' }}>
-      <V2SetScaffold title={t('acctSecTitle')}>
+      <V2SetScaffold title={t('acctSecTitle')} onBack={() => closeDetail(layout)}>
         <V2SetCard>
           <V2SetRow title={t('acctSecBindPhone')} {...(s.phone ? { subtitle: s.phone } : {})} chevron onTap={() => void controller.bindPhone()} />
           <V2SetRow title={t('acctSecChangePassword')} chevron onTap={() => void changePassword()} />

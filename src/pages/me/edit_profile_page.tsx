@@ -7,7 +7,9 @@ import type { IconProps } from '../../widgets/icons';
 import { AppDialogs } from '../../widgets/app_dialogs';
 import { useL10n } from '../../widgets/locale_provider';
 import { AppAvatar } from '../../widgets/app_avatar';
-import { useNavigator, useRoute } from '../../widgets/navigator_view';
+import { useNavigator } from '../../widgets/navigator_view';
+import { useLayoutContext } from '../../widgets/use_layout_context';
+import { closeDetail } from '../../widgets/wide_layout_store';
 import { useScreenState } from '../../widgets/use_screen_state';
 import { V2SetCard, V2SetChevron, V2SetGap, V2SetRow, V2SetScaffold, V2SetTailText } from '../../widgets/v2_set_kit';
 import { EditProfileController, type EditProfileDeps } from './edit_profile_state';
@@ -73,18 +75,20 @@ function Hints({ texts }: { texts: readonly string[] }): ReactNode {
 
 export function EditProfilePage({ deps }: { deps?: Partial<EditProfileDeps> }) {
   const { t } = useL10n();
-  const route = useRoute<boolean>();
+  const layout = useLayoutContext();
   const nav = useNavigator();
   const controller = useScreenState(() => new EditProfileController({ ...defaultEditProfileDeps(), ...deps }));
   const s = controller.snapshot;
   const done = async () => {
-    if (await controller.save()) route?.close(true);
+    // In the wide layout's pane the pane closes; a pushed page pops with true.
+    if ((await controller.save()) && !controller.disposed) closeDetail(layout, true);
   };
   const phone = s.phone.trim();
   return (
     <div data-testid="edit-profile-page" style={{ height: '100%' }}>
       <V2SetScaffold
         title={t('editProfileTitle')}
+        onBack={() => closeDetail(layout)}
         actions={
           <button type="button" className="qm-profile-done" data-testid="edit-profile-done" disabled={s.saving || s.loading} onClick={() => void done()}>
             {t('epDone')}

@@ -6,6 +6,8 @@ import { useL10n } from '../../widgets/locale_provider';
 import { routeTitleId, useNavigator } from '../../widgets/navigator_view';
 import { sheetRoute } from '../../widgets/page_transitions';
 import { useScreenState } from '../../widgets/use_screen_state';
+import { useLayoutContext } from '../../widgets/use_layout_context';
+import { closeDetail } from '../../widgets/wide_layout_store';
 import { V2SetCard, V2SetChevron, V2SetScaffold, V2SetSectionLabel, V2SetSwitch } from '../../widgets/v2_set_kit';
 import { defaultPrivacySettingsDeps } from './me_deps';
 import { PRIVACY_SCOPES, scopeLabelKey, type PrivacyBoolKey, type PrivacyScopeKey } from './profile_rules';
@@ -47,6 +49,7 @@ const SEARCH_SWITCHES: readonly (readonly [PrivacyBoolKey, string, string])[] = 
 export function PrivacySettingsPage({ deps }: { deps?: Partial<PrivacySettingsDeps> }) {
   const { t } = useL10n();
   const nav = useNavigator();
+  const layout = useLayoutContext();
   const controller = useScreenState(() => new PrivacySettingsController({ ...defaultPrivacySettingsDeps(), ...deps }));
   const s = controller.snapshot;
   const pickScope = async (key: PrivacyScopeKey, title: string) => {
@@ -58,7 +61,7 @@ export function PrivacySettingsPage({ deps }: { deps?: Partial<PrivacySettingsDe
   );
   return (
     <div data-testid="privacy-settings-page" style={{ height: '100%' }}>
-      <V2SetScaffold title={t('meRowPrivacy')}>
+      <V2SetScaffold title={t('meRowPrivacy')} onBack={() => closeDetail(layout)}>
         <V2SetSectionLabel text={t('meRowPrivacy')} />
         <V2SetCard>
           {SCOPE_ROWS.map(([key, title]) => (
