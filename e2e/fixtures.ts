@@ -15,7 +15,7 @@ function assertLoopbackOnly(): void {
   }
 }
 
-export const test = base.extend<{ standIn: StandIn }, { workerStandIn: StandIn }>({
+export const test = base.extend<{ standIn: StandIn; ownContexts: void }, { workerStandIn: StandIn }>({
   workerStandIn: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
@@ -32,6 +32,16 @@ export const test = base.extend<{ standIn: StandIn }, { workerStandIn: StandIn }
     async ({ workerStandIn }, use) => {
       workerStandIn.controls.reset();
       await use(workerStandIn);
+    },
+    { auto: true },
+  ],
+  // Contexts a test opened itself (`browser.newContext`) close with it: a page left running keeps talking to
+  // the worker's stand-in (a socket reconnect, a token refresh after the reset) into the next test's log.
+  ownContexts: [
+    async ({ browser }, use) => {
+      const before = new Set(browser.contexts());
+      await use();
+      await Promise.all(browser.contexts().filter((c) => !before.has(c)).map((c) => c.close()));
     },
     { auto: true },
   ],

@@ -6,17 +6,20 @@ import { PRODUCT_NAME } from '../../models/auth_records';
 import { platform } from '../../platform/platform';
 import { BrandAvatar } from '../../widgets/app_theme_views';
 import { FramedPicture } from '../../widgets/framed_picture';
-import { ChevronRightIcon } from '../../widgets/icons';
+import { ChevronRightIcon, svgIcon, type IconProps } from '../../widgets/icons';
 import { useL10n } from '../../widgets/locale_provider';
 import { PageFrame } from '../../widgets/page_frame';
 import { useScreenState } from '../../widgets/use_screen_state';
-import { V2SetCard, V2SetRow } from '../../widgets/v2_set_kit';
+import { V2SetCard, V2SetChevron, V2SetRow } from '../../widgets/v2_set_kit';
 import { useViewLinks } from '../../widgets/view_links';
 import { AboutPageState, shownAppName, versionNoteKey, type AboutDeps } from './about_state';
 import { defaultAboutDeps, openPolicy } from './me_deps';
 import './about_page.css';
 
 const LOGO_SIZE = 80;
+
+const BellIcon = (p: IconProps) => svgIcon('bell', <><path d="M6 16.5V11a6 6 0 0 1 12 0v5.5l1.5 1.5h-15Z" /><path d="M10 20.5a2 2 0 0 0 4 0" /></>, { size: 18, ...p }, 1.8);
+const CopyIcon = (p: IconProps) => svgIcon('copy', <><rect x="8.5" y="8.5" width="11" height="11" rx="2" /><path d="M15.5 8.5V6.5a2 2 0 0 0-2-2h-7a2 2 0 0 0-2 2v7a2 2 0 0 0 2 2h2" /></>, { size: 16, ...p }, 1.8);
 
 export function AboutPage({ deps }: { deps?: AboutDeps }) {
   const { t } = useL10n();
@@ -65,8 +68,16 @@ export function AboutPage({ deps }: { deps?: AboutDeps }) {
           <div data-testid="about-row-update">
             <V2SetRow
               title={t('meCheckUpdate')}
-              {...(note ? { trailing: <span className={note === 'meNewVersion' ? 'qm-about__note qm-about__note--new' : 'qm-about__note'} data-testid="about-update-note">{t(note)}</span> } : {})}
-              chevron
+              trailing={
+                <>
+                  {note ? (
+                    <span className={note === 'meNewVersion' ? 'qm-about__note qm-about__note--new' : 'qm-about__note'} data-testid="about-update-note">
+                      {t(note)}
+                    </span>
+                  ) : null}
+                  <V2SetChevron />
+                </>
+              }
               onTap={() => void state.checkUpdate()}
             />
           </div>
@@ -78,8 +89,10 @@ export function AboutPage({ deps }: { deps?: AboutDeps }) {
           </div>
         </V2SetCard>
         <button type="button" className="qm-about__card qm-about__diag" data-testid="about-push-diag" onClick={() => void state.copyDiagnostics()}>
-          <span className="qm-about__card-title">
-            <span aria-hidden="true">🔔</span> {t('pushDiagTitle')} <span aria-hidden="true">⧉</span>
+          <span className="qm-about__card-title qm-about__diag-title">
+            <BellIcon />
+            <span>{t('pushDiagTitle')}</span>
+            <CopyIcon />
           </span>
           <span className="qm-about__diag-line" data-testid="about-reg-id">
             {`${t('pushDiagRegId')}: `}

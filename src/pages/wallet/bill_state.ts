@@ -98,7 +98,8 @@ export class BillPageState extends ScreenState<BillSnapshot> {
     if (this.disposed || generation !== this.generation) return;
     const { total, list } = readBillPage(data);
     this.held = range;
-    this.update({ loading: false, loaded: true, total, list, page: 1, hasMore: billHasMore(list.length, total) });
+    // Rows that arrived go out at once, not a frame later: a list scrolled to its end asks for the next page sooner.
+    this.updateNow({ loading: false, loaded: true, total, list, page: 1, hasMore: billHasMore(list.length, total) });
   }
 
   /** Runs on every scroll of the list. */
@@ -125,7 +126,7 @@ export class BillPageState extends ScreenState<BillSnapshot> {
     const more = readBillPage(data).list;
     const list = [...this.state.list, ...more];
     // An empty further page ends the paging, whatever the total said (else the loader would never go).
-    this.update({ loadingMore: false, list, page: this.state.page + 1, hasMore: more.length > 0 && billHasMore(list.length, this.state.total) });
+    this.updateNow({ loadingMore: false, list, page: this.state.page + 1, hasMore: more.length > 0 && billHasMore(list.length, this.state.total) });
   }
 
   /**

@@ -7,7 +7,7 @@ import { AppBackButton } from '../../widgets/badges';
 import { useL10n } from '../../widgets/locale_provider';
 import { PageFrame, PageHeader } from '../../widgets/page_frame';
 import { useScreenState } from '../../widgets/use_screen_state';
-import { V2SetCard, V2SetRow } from '../../widgets/v2_set_kit';
+import { V2SetCard, V2SetChevron, V2SetRow } from '../../widgets/v2_set_kit';
 import { useViewLinks } from '../../widgets/view_links';
 import { WideLayoutStore } from '../../widgets/wide_layout_store';
 import { defaultWalletPageDeps } from './wallet_deps';
@@ -80,11 +80,13 @@ export function WalletPage({ deps }: { deps?: WalletPageDeps }) {
             <V2SetRow
               title={t('walletPayPassword')}
               trailing={
-                <span className={s.payPwdSet ? 'qm-wallet__pwd-state qm-wallet__pwd-state--set' : 'qm-wallet__pwd-state'} data-testid="wallet-paypwd-state">
-                  {t(s.payPwdSet ? 'payPwdSetDone' : 'convSetNotSet')}
-                </span>
+                <>
+                  <span className={s.payPwdSet ? 'qm-wallet__pwd-state qm-wallet__pwd-state--set' : 'qm-wallet__pwd-state'} data-testid="wallet-paypwd-state">
+                    {t(s.payPwdSet ? 'payPwdSetDone' : 'convSetNotSet')}
+                  </span>
+                  <V2SetChevron />
+                </>
               }
-              chevron
               onTap={() => void openSetup()}
             />
           </div>
