@@ -197,3 +197,17 @@ test('online status shown to nobody: a friend no longer sees the online dot afte
   await alice.context().close();
   await bob.context().close();
 });
+
+test('in the wide layout Done closes the pane and the me tab shows the new name at once', async ({ browser, standIn }) => {
+  const ids = seedHome(standIn);
+  const page = await signedIn(browser, standIn, ALICE, ids.aliceId);
+  await page.setViewportSize({ width: 1280, height: 844 });
+  await page.getByTestId('home-rail-3').click();
+  await page.getByTestId('me-row-EditProfilePage').click();
+  await page.getByTestId('edit-profile-name').fill('Wide Alice');
+  await page.getByTestId('edit-profile-done').click();
+  await expect(toast(page, en('editProfileSaved'))).toBeVisible();
+  await expect(page.getByTestId('edit-profile-page')).toHaveCount(0);
+  await expect(page.getByTestId('home-shell')).toBeVisible();
+  await expect(page.getByTestId('me-tab').getByTestId('home-user-name')).toHaveText('Wide Alice');
+});
