@@ -57,6 +57,7 @@ test.describe('rows open their pages', () => {
     ['FavoritesPage', 'favorites-page', 'favorites'],
     ['DevicePage', 'device-page', 'device'],
     ['DataStoragePage', 'data-storage-page', 'dataStorage'],
+    ['AboutPage', 'about-name', 'about'],
   ] as const;
 
   test('pushed on a phone', async ({ browser, standIn }) => {
@@ -70,13 +71,9 @@ test.describe('rows open their pages', () => {
       await page.goBack();
       await expect(page.getByTestId(testId)).toHaveCount(0);
     }
-    // A page not built yet opens nothing.
-    await row(page, 'AboutPage').getByRole('button').click();
-    await expect(meTab(page)).toBeVisible();
-    await expect(page.getByTestId('home-tab-3')).toBeVisible();
   });
 
-  test('in the pane under its key on a wide window', async ({ browser, standIn }) => {
+  test('in the pane under its key on a wide window, whose back arrow closes it', async ({ browser, standIn }) => {
     const ids = seedHome(standIn);
     const page = await signedIn(browser, standIn, ALICE, ids.aliceId);
     await page.setViewportSize({ width: 1280, height: 800 });
@@ -86,8 +83,12 @@ test.describe('rows open their pages', () => {
       const pane = page.locator(`[data-pane-key="${key}"]`);
       await expect(pane.getByTestId(testId)).toBeVisible();
       await expect(meTab(page)).toBeVisible();
+      await expectAccessible(page);
+      // The page's own back arrow closes the pane it is shown in.
+      await pane.getByRole('button', { name: 'Back', exact: true }).first().click();
+      await expect(pane).toHaveCount(0);
+      await expect(meTab(page)).toBeVisible();
     }
-    await expectAccessible(page);
   });
 });
 

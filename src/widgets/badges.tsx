@@ -7,7 +7,7 @@ import { isKefu, kindTagColors, pathOf, sealCheckPoints, sealStarPoints } from '
 import { BackIosIcon, PremiumIcon, SparkleIcon, VerifiedIcon } from './icons';
 import { useL10n } from './locale_provider';
 import { useV2Scale } from './media_hooks';
-import { useCloseRoute } from './navigator_view';
+import { useCloseScreen } from './use_layout_context';
 import { backButtonTooltip } from './toolkit_texts';
 import '../styles/kit.css';
 
@@ -139,9 +139,9 @@ export function OfficialTag() {
   );
 }
 
-/** The back button of app bars: closes the current page if the navigator can, otherwise nothing. */
+/** The back button of app bars: closes the pane the page is shown in, or the current page if the navigator can. */
 export function AppBackButton() {
-  const close = useCloseRoute();
+  const close = useCloseScreen();
   const { langKey } = useL10n();
   const tip = backButtonTooltip(langKey);
   return (

@@ -7,7 +7,7 @@ import { argbToCss, type Argb } from '../theme/color';
 import { ArrowBackIcon, BackIosIcon, ChevronRightIcon, type IconProps } from './icons';
 import { useL10n } from './locale_provider';
 import { useV2Scale } from './media_hooks';
-import { useCloseRoute } from './navigator_view';
+import { useCloseScreen } from './use_layout_context';
 import { backButtonTooltip } from './toolkit_texts';
 import '../styles/kit.css';
 import '../styles/page.css';
@@ -55,7 +55,7 @@ function vars(values: Record<string, number | string | undefined>): CSSPropertie
 
 export function V2SetHeader({ title, onBack, background, extraHeight = 0, backSpec = V2SetBackSpec.ios, actions }: V2SetHeaderProps) {
   const s = useV2Scale();
-  const close = useCloseRoute();
+  const close = useCloseScreen();
   const { langKey } = useL10n();
   const Icon = backSpec.icon;
   return (

@@ -103,16 +103,19 @@ export function subscribePaneAndLayout(listener: () => void): () => void {
   };
 }
 
+/** Whether the calling screen is the one the wide layout's pane shows (drawn under the home route). */
+export function isShownInPane(ctx: LayoutContext): boolean {
+  const inPane = !ctx.route || ctx.route === ctx.navigator.routes[0];
+  return inPane && Breakpoints.isWide(ctx) && WideLayoutStore.instance.activeKey !== null;
+}
+
 /** Closes the calling screen: the pane when it is shown there, else its own route (with `result`). */
 export function closeDetail(ctx: LayoutContext, result?: unknown): void {
-  const nav = ctx.navigator;
-  const first = nav.routes[0];
-  const store = WideLayoutStore.instance;
-  const inPane = !ctx.route || ctx.route === first;
-  if (inPane && Breakpoints.isWide(ctx) && store.activeKey !== null) {
-    store.closePane();
+  if (isShownInPane(ctx)) {
+    WideLayoutStore.instance.closePane();
     return;
   }
+  const first = ctx.navigator.routes[0];
   if (ctx.route && ctx.route !== first && ctx.route.isActive) ctx.route.close(result);
-  else nav.pop(result);
+  else ctx.navigator.pop(result);
 }
