@@ -99,3 +99,27 @@ export const ErrorIcon = (p: IconProps) =>
   svgIcon('error', <><circle cx="12" cy="12" r="8.5" /><path d="M12 7.5v5.5M12 16.5h.01" /></>, p, p.weight ?? 2);
 export const CopyIcon = (p: IconProps) =>
   svgIcon('copy', <><rect x="8.5" y="8.5" width="11" height="11" rx="1.5" /><path d="M15.5 5.5v-1a1 1 0 0 0-1-1h-10a1 1 0 0 0-1 1v10a1 1 0 0 0 1 1h1" /></>, p, p.weight ?? 1.8);
+
+// The me tab's row icons, line-drawn.
+export const WalletIcon = (p: IconProps) =>
+  svgIcon('wallet', <><path d="M18.5 7.5V6a1.5 1.5 0 0 0-1.5-1.5H6A2.5 2.5 0 0 0 3.5 7v10A2.5 2.5 0 0 0 6 19.5h12a1.5 1.5 0 0 0 1.5-1.5V9A1.5 1.5 0 0 0 18 7.5H6" /><path d="M20.5 11.5h-3.5a1.5 1.5 0 0 0 0 3h3.5Z" /></>, p, p.weight ?? 1.8);
+export const BellIcon = (p: IconProps) =>
+  svgIcon('bell', <><path d="M6.5 16.5V11a5.5 5.5 0 0 1 11 0v5.5l1.5 1.5H5Z" /><path d="M10 20.5a2.2 2.2 0 0 0 4 0" /></>, p, p.weight ?? 1.8);
+export const LockIcon = (p: IconProps) =>
+  svgIcon('lock', <><rect x="5" y="10.5" width="14" height="10" rx="2" /><path d="M8.5 10.5V8a3.5 3.5 0 0 1 7 0v2.5M12 14.5v2" /></>, p, p.weight ?? 1.8);
+export const CloudIcon = (p: IconProps) =>
+  svgIcon('cloud', <path d="M7 18.5a4.5 4.5 0 0 1-.6-8.96A6 6 0 0 1 17.6 9.6a4.45 4.45 0 0 1-.1 8.9Z" />, p, p.weight ?? 1.8);
+export const ShareIcon = (p: IconProps) =>
+  svgIcon('share', <><circle cx="17.5" cy="5.5" r="2.5" /><circle cx="6.5" cy="12" r="2.5" /><circle cx="17.5" cy="18.5" r="2.5" /><path d="m8.7 10.7 6.6-3.9M8.7 13.3l6.6 3.9" /></>, p, p.weight ?? 1.8);
+export const DevicesIcon = (p: IconProps) =>
+  svgIcon('devices', <><path d="M4.5 16V6.5a1.5 1.5 0 0 1 1.5-1.5h12a1.5 1.5 0 0 1 1.5 1.5V8M2.5 19h11" /><rect x="15.5" y="10.5" width="6" height="10" rx="1.3" /></>, p, p.weight ?? 1.8);
+export const GlobeIcon = (p: IconProps) =>
+  svgIcon('globe', <><circle cx="12" cy="12" r="8.5" /><path d="M3.5 12h17M12 3.5c2.4 2.4 3.5 5.2 3.5 8.5s-1.1 6.1-3.5 8.5c-2.4-2.4-3.5-5.2-3.5-8.5S9.6 5.9 12 3.5Z" /></>, p, p.weight ?? 1.6);
+export const SunIcon = (p: IconProps) =>
+  svgIcon('sun', <><circle cx="12" cy="12" r="4" /><path d="M12 2.5v2M12 19.5v2M2.5 12h2M19.5 12h2M5.3 5.3l1.4 1.4M17.3 17.3l1.4 1.4M5.3 18.7l1.4-1.4M17.3 6.7l1.4-1.4" /></>, p, p.weight ?? 1.8);
+export const HeartOutlineIcon = (p: IconProps) =>
+  svgIcon('heart-outline', <path d="M12 20s-7.5-4.6-7.5-10.2A4.3 4.3 0 0 1 12 7.2a4.3 4.3 0 0 1 7.5 2.6C19.5 15.4 12 20 12 20Z" />, p, p.weight ?? 1.8);
+export const GearIcon = (p: IconProps) =>
+  svgIcon('gear', <><circle cx="12" cy="12" r="2.8" /><circle cx="12" cy="12" r="6.5" /><path d="M18.5 12.0L21.0 12.0M16.6 16.6L18.4 18.4M12.0 18.5L12.0 21.0M7.4 16.6L5.6 18.4M5.5 12.0L3.0 12.0M7.4 7.4L5.6 5.6M12.0 5.5L12.0 3.0M16.6 7.4L18.4 5.6" strokeWidth={2.6} /></>, p, p.weight ?? 1.7);
+export const InfoIcon = (p: IconProps) =>
+  svgIcon('info', <><circle cx="12" cy="12" r="8.5" /><path d="M12 11v5.5M12 7.5h.01" /></>, p, p.weight ?? 2);

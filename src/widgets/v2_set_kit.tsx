@@ -175,13 +175,16 @@ export interface V2SetRowProps {
   onTap?: () => void;
   titleColor?: Argb;
   chevron?: boolean;
+  /** Shown before the title (an icon tile, as a rule). */
+  leading?: ReactNode;
 }
 
-export function V2SetRow({ title, subtitle, trailing, onTap, titleColor, chevron = false }: V2SetRowProps) {
+export function V2SetRow({ title, subtitle, trailing, onTap, titleColor, chevron = false, leading }: V2SetRowProps) {
   const hasTail = chevron || trailing !== undefined;
   const classes = subtitle === undefined ? 'qm-set-row' : 'qm-set-row qm-set-row--sub';
   const body = (
     <>
+      {leading !== undefined ? <span className="qm-set-row__lead">{leading}</span> : null}
       <span className="qm-set-row__lines">
         <span className="qm-ellipsis qm-set-row__title" style={titleColor === undefined ? undefined : { color: argbToCss(titleColor) }}>
           {title}

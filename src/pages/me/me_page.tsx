@@ -2,7 +2,7 @@
 // server's switches and the profile), the sign-out with its confirmation, and the version footer. Each row
 // opens its page through the two-pane layout under its pane key; a row whose page is not registered opens
 // nothing.
-import { useState } from 'react';
+import { useState, type ReactNode } from 'react';
 import { hasRoute } from '../../route_registry';
 import type { RouteName } from '../../route_names';
 import { AppLocalizations } from '../../l10n/app_localizations';
@@ -15,7 +15,26 @@ import { WalletStore } from '../../services/wallet/wallet_store';
 import { AppAvatar } from '../../widgets/app_avatar';
 import { AppDialogs } from '../../widgets/app_dialogs';
 import { VipBadgeDot, VipNameBadge } from '../../widgets/badges';
-import { CheckIcon } from '../../widgets/icons';
+import {
+  BellIcon,
+  ChatBubbleIcon,
+  CheckIcon,
+  CloudIcon,
+  DevicesIcon,
+  ErrorIcon,
+  GearIcon,
+  GlobeIcon,
+  HeartOutlineIcon,
+  InfoIcon,
+  LockIcon,
+  PremiumIcon,
+  ShareIcon,
+  SparkleIcon,
+  SunIcon,
+  WalletIcon,
+  type IconProps,
+} from '../../widgets/icons';
+import { useAppTheme } from '../../widgets/theme_provider';
 import { useL10n } from '../../widgets/locale_provider';
 import { useLatest } from '../../widgets/use_latest';
 import { useLayoutContext } from '../../widgets/use_layout_context';
@@ -53,6 +72,7 @@ export function MePage({ deps, settings = AppSettings.instance }: { deps?: MeDep
   const deviceCount = useObservable(lastDeviceCount);
   useNotifier(settings);
   const [pulling, setPulling] = useState(false);
+  const { isDark: dark } = useAppTheme();
   const snap = state.snapshot;
   const view = meProfileView(snap.profile, new Date(), t('meNotLoggedIn'));
 
@@ -103,18 +123,20 @@ export function MePage({ deps, settings = AppSettings.instance }: { deps?: MeDep
     const go = () => {
       if (row.route && row.paneKey) open(row.route, row.paneKey);
     };
+    const lead = <MeRowTile id={row.id} />;
     switch (row.id) {
       case 'completeAccount':
-        return <V2SetRow title={t('meRowCompleteAccount')} subtitle={t('meSubCompleteAccount')} chevron onTap={() => void bindPhone()} />;
+        return <V2SetRow leading={lead} title={t('meRowCompleteAccount')} subtitle={t('meSubCompleteAccount')} chevron onTap={() => void bindPhone()} />;
       case 'wallet':
-        return <V2SetRow title={t('meRowWallet')} trailing={<span className="qm-me__tail" data-testid="me-wallet-balance">{`¥ ${WalletStore.fmt(balance)}`}</span>} chevron onTap={go} />;
+        return <V2SetRow leading={lead} title={t('meRowWallet')} trailing={<span className="qm-me__tail" data-testid="me-wallet-balance">{`¥ ${WalletStore.fmt(balance)}`}</span>} chevron onTap={go} />;
       case 'vip':
-        return <V2SetRow title={t('meRowVip')} trailing={<span className="qm-me__tag qm-me__tag--gold">{t('meSubVipInactive')}</span>} chevron onTap={go} />;
+        return <V2SetRow leading={lead} title={t('meRowVip')} trailing={<span className="qm-me__tag qm-me__tag--gold">{t('meSubVipInactive')}</span>} chevron onTap={go} />;
       case 'shop':
-        return <V2SetRow title={t('meRowShop')} trailing={<span className="qm-me__tag qm-me__tag--hot">{t('meRowShopHot')}</span>} chevron onTap={go} />;
+        return <V2SetRow leading={lead} title={t('meRowShop')} trailing={<span className="qm-me__tag qm-me__tag--hot">{t('meRowShopHot')}</span>} chevron onTap={go} />;
       case 'invite':
         return (
           <V2SetRow
+            leading={lead}
             title={t('meInviteCode')}
             {...(snap.inviteCode ? { subtitle: snap.inviteCode } : {})}
             chevron
@@ -122,14 +144,14 @@ export function MePage({ deps, settings = AppSettings.instance }: { deps?: MeDep
           />
         );
       case 'language':
-        return <V2SetRow title={t('meSwitchLanguage')} subtitle={AppLocalizations.langNativeName(l10n.locale)} chevron onTap={() => void showLangPicker(layout.navigator)} />;
+        return <V2SetRow leading={lead} title={t('meSwitchLanguage')} subtitle={AppLocalizations.langNativeName(l10n.locale)} chevron onTap={() => void showLangPicker(layout.navigator)} />;
       case 'device':
         // The count of the devices page's last load in this session; nothing before one.
-        return <V2SetRow title={t('meRowDevice')} {...(deviceCount === null ? {} : { subtitle: t('devDeviceCountFmt', { n: deviceCount }) })} chevron onTap={go} />;
+        return <V2SetRow leading={lead} title={t('meRowDevice')} {...(deviceCount === null ? {} : { subtitle: t('devDeviceCountFmt', { n: deviceCount }) })} chevron onTap={go} />;
       case 'appearance':
-        return <V2SetRow title={t('meRowAppearance')} subtitle={t(settings.dark ? 'settingsDarkMode' : 'settingsLightMode')} chevron onTap={appearance} />;
+        return <V2SetRow leading={lead} title={t('meRowAppearance')} subtitle={t(settings.dark ? 'settingsDarkMode' : 'settingsLightMode')} chevron onTap={appearance} />;
       default:
-        return <V2SetRow title={t(ROW_TITLES[row.id] ?? row.id)} chevron onTap={go} />;
+        return <V2SetRow leading={lead} title={t(ROW_TITLES[row.id] ?? row.id)} chevron onTap={go} />;
     }
   };
 
@@ -144,7 +166,7 @@ export function MePage({ deps, settings = AppSettings.instance }: { deps?: MeDep
   const cards = meCards(view, { walletOn, vipOn, shopOn, inviteCodeOn });
 
   return (
-    <div className="qm-me" data-testid="me-tab">
+    <div className={dark ? 'qm-me qm-me--dark' : 'qm-me'} data-testid="me-tab">
       <div className="qm-me__scroll" data-testid="me-scroll" {...pull.handlers}>
         {pull.pull > 0 || pull.busy ? (
           <div className="qm-me__pulled" style={{ height: pull.busy ? 40 : pull.pull / 2 }} data-testid="me-pull" aria-live="polite">
@@ -156,6 +178,7 @@ export function MePage({ deps, settings = AppSettings.instance }: { deps?: MeDep
           <span className="qm-visually-hidden">{t('me')}</span>
         </button>
         <header className="qm-me__header">
+          <span className="qm-me__doodle" aria-hidden="true" />
           <div className="qm-me__header-bar">
             <button type="button" className="qm-me__round" aria-label={t('myQrTitle')} title={t('myQrTitle')} onClick={() => open('MyQrPage', 'myqr')}>
               ▦
@@ -198,7 +221,7 @@ export function MePage({ deps, settings = AppSettings.instance }: { deps?: MeDep
           {cards.map((card, i) => (
             <V2SetCard key={i}>
               {card.map((row) => (
-                <div key={row.id} data-testid={`me-row-${row.route ?? row.id}`}>
+                <div key={row.id} className={row.id === 'vip' ? 'qm-me__row qm-me__row--gold' : 'qm-me__row'} data-testid={`me-row-${row.route ?? row.id}`}>
                   {rowOf(row)}
                 </div>
               ))}
@@ -228,3 +251,33 @@ const ROW_TITLES: Readonly<Record<string, string>> = {
   settings: 'settingsTitle',
   about: 'meRowAbout',
 };
+
+/** Each row's icon and the colour of the tile it sits on; white icons keep at least 3:1 on every tile. */
+const ROW_TILES: Readonly<Record<string, readonly [(p: IconProps) => ReactNode, string]>> = {
+  completeAccount: [ErrorIcon, '#d32f2f'],
+  wallet: [WalletIcon, '#2e7d32'],
+  vip: [PremiumIcon, '#b7791f'],
+  shop: [SparkleIcon, '#d81b60'],
+  notify: [BellIcon, '#e65100'],
+  privacy: [LockIcon, '#1565c0'],
+  storage: [CloudIcon, '#0277bd'],
+  invite: [ShareIcon, '#6a1b9a'],
+  chatSettings: [ChatBubbleIcon, '#00796b'],
+  device: [DevicesIcon, '#455a64'],
+  language: [GlobeIcon, '#283593'],
+  appearance: [SunIcon, '#c43e00'],
+  favorites: [HeartOutlineIcon, '#c2185b'],
+  settings: [GearIcon, '#546e7a'],
+  about: [InfoIcon, '#1976d2'],
+};
+
+function MeRowTile({ id }: { id: string }) {
+  const tile = ROW_TILES[id];
+  if (!tile) return null;
+  const [Icon, colour] = tile;
+  return (
+    <span className="qm-me__tile" data-testid="me-row-tile" style={{ background: colour }}>
+      <Icon size={20} color="#fff" />
+    </span>
+  );
+}
