@@ -36,6 +36,18 @@ test('the switches off hide the wallet, VIP and shop rows; on, they show', async
   await openMe(again);
   for (const id of FLAGGED) await expect(row(again, id)).toBeVisible();
   await expect(meTab(again).getByTestId('me-footer')).toHaveText('Acme v2.0.0');
+  // Every row shows its own icon on a tile before the title; the sign-out button has none.
+  const rows = meTab(again).locator('.qm-me__row');
+  const icons = await rows.evaluateAll((els) => els.map((el) => el.querySelector('[data-testid="me-row-tile"] [data-icon]')?.getAttribute('data-icon') ?? ''));
+  expect(icons.length).toBeGreaterThanOrEqual(13);
+  expect(icons).not.toContain('');
+  expect(new Set(icons).size).toBe(icons.length);
+  await expect(meTab(again).getByTestId('me-sign-out').getByTestId('me-row-tile')).toHaveCount(0);
+  // The VIP row stands out: a gold bar along its left edge and a title coloured unlike the others.
+  const titleColour = (id: string) => row(again, id).locator('.qm-set-row__title').evaluate((el) => getComputedStyle(el).color);
+  expect(await titleColour('VipPage')).not.toBe(await titleColour('WalletPage'));
+  expect(await row(again, 'VipPage').evaluate((el) => getComputedStyle(el).boxShadow)).toContain('inset');
+  await expectAccessible(again);
 });
 
 test('the wallet row follows the balance on a wallet frame', async ({ browser, standIn }) => {
