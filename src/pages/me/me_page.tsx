@@ -40,7 +40,7 @@ import { useLatest } from '../../widgets/use_latest';
 import { useLayoutContext } from '../../widgets/use_layout_context';
 import { useNotifier, useObservable } from '../../widgets/use_observable';
 import { useScreenState } from '../../widgets/use_screen_state';
-import { V2SetCard, V2SetDangerButton, V2SetRow } from '../../widgets/v2_set_kit';
+import { V2SetCard, V2SetChevron, V2SetDangerButton, V2SetRow } from '../../widgets/v2_set_kit';
 import { WideLayoutStore } from '../../widgets/wide_layout_store';
 import { PULL_TRIGGER_PX, usePullToRefresh } from '../../widgets/use_pull_to_refresh';
 import { Spinner } from '../../widgets/spinner';
@@ -119,6 +119,13 @@ export function MePage({ deps, settings = AppSettings.instance }: { deps?: MeDep
     void state.refresh().finally(() => setPulling(false));
   };
 
+  // A row's value stands before its chevron, which ends the row.
+  const valueThenChevron = (value: ReactNode) => (
+    <span className="qm-me__value">
+      {value}
+      <V2SetChevron />
+    </span>
+  );
   const rowOf = (row: MeRowSpec) => {
     const go = () => {
       if (row.route && row.paneKey) open(row.route, row.paneKey);
@@ -128,11 +135,11 @@ export function MePage({ deps, settings = AppSettings.instance }: { deps?: MeDep
       case 'completeAccount':
         return <V2SetRow leading={lead} title={t('meRowCompleteAccount')} subtitle={t('meSubCompleteAccount')} chevron onTap={() => void bindPhone()} />;
       case 'wallet':
-        return <V2SetRow leading={lead} title={t('meRowWallet')} trailing={<span className="qm-me__tail" data-testid="me-wallet-balance">{`¥ ${WalletStore.fmt(balance)}`}</span>} chevron onTap={go} />;
+        return <V2SetRow leading={lead} title={t('meRowWallet')} trailing={valueThenChevron(<span className="qm-me__tail" data-testid="me-wallet-balance">{`¥ ${WalletStore.fmt(balance)}`}</span>)} onTap={go} />;
       case 'vip':
-        return <V2SetRow leading={lead} title={t('meRowVip')} trailing={<span className="qm-me__tag qm-me__tag--gold">{t('meSubVipInactive')}</span>} chevron onTap={go} />;
+        return <V2SetRow leading={lead} title={t('meRowVip')} trailing={valueThenChevron(<span className="qm-me__tag qm-me__tag--gold">{t('meSubVipInactive')}</span>)} onTap={go} />;
       case 'shop':
-        return <V2SetRow leading={lead} title={t('meRowShop')} trailing={<span className="qm-me__tag qm-me__tag--hot">{t('meRowShopHot')}</span>} chevron onTap={go} />;
+        return <V2SetRow leading={lead} title={t('meRowShop')} trailing={valueThenChevron(<span className="qm-me__tag qm-me__tag--hot">{t('meRowShopHot')}</span>)} onTap={go} />;
       case 'invite':
         return (
           <V2SetRow
