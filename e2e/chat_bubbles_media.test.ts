@@ -88,21 +88,25 @@ test.describe('video bubbles', () => {
 test.describe('voice bubbles', () => {
   test('a clip plays with its bars filling, and starting another stops the first', async ({ browser, standIn }) => {
     const { bob, convId, aliceId } = await bobAndChat(standIn);
+    // Clips long enough to be still playing when the other one starts: the bars are seen filling whatever
+    // the load, and the first clip's stop is the second's doing, not its own end.
+    const clipMs = 20_000;
     for (const name of ['one.wav', 'two.wav']) {
-      const up = await uploadAs(standIn, bob, toneWav(3000), name, 'audio/wav', 'voice/');
-      await sendAs(standIn, bob, convId, 4, JSON.stringify({ duration: 3000, waveform: Array.from({ length: 40 }, (_, i) => (i % 5) / 5 + 0.1), size: 48044, object: up.object, url: up.url }));
+      const wav = toneWav(clipMs);
+      const up = await uploadAs(standIn, bob, wav, name, 'audio/wav', 'voice/');
+      await sendAs(standIn, bob, convId, 4, JSON.stringify({ duration: clipMs, waveform: Array.from({ length: 40 }, (_, i) => (i % 5) / 5 + 0.1), size: wav.length, object: up.object, url: up.url }));
     }
     const page = await openBobChat(browser, standIn, aliceId);
     const bubbles = page.getByTestId('voice-bubble');
     await expect(bubbles).toHaveCount(2);
     const [first, second] = [bubbles.nth(0), bubbles.nth(1)];
-    await expect(first.getByTestId('voice-length')).toHaveText('3"');
+    await expect(first.getByTestId('voice-length')).toHaveText('20"');
     const fullBars = (b: typeof first) => b.locator('[data-testid="voice-bar"][data-full="true"]').count();
     expect(await fullBars(first)).toBe(1);
 
     await first.click();
     await expect(first).toHaveAttribute('data-playing', 'true');
-    await expect.poll(() => fullBars(first), { timeout: 5_000 }).toBeGreaterThan(4);
+    await expect.poll(() => fullBars(first)).toBeGreaterThan(1);
 
     await second.click();
     await expect(second).toHaveAttribute('data-playing', 'true');
