@@ -201,8 +201,12 @@ test.describe('announcement and connection bars', () => {
     await expect(bar).toHaveAttribute('data-state', 'disconnected', { timeout: 20_000 });
     await expect(bar).toContainText(en('wsDisconnected'));
     await expectAccessible(page, { designContrast: DESIGN });
-    standIn.controls.refuseSockets(false);
+    // The tap is taken while the sockets are still refused: were they let in first, the app's own retry could
+    // take the bar away before the tap lands. The tap asks at once and starts the waits again from the shortest.
+    const asked = standIn.hub.handshakes.length;
     await bar.click();
+    await expect.poll(() => standIn.hub.handshakes.length).toBeGreaterThan(asked);
+    standIn.controls.refuseSockets(false);
     await expect(bar).toHaveCount(0, { timeout: 10_000 });
     await expect.poll(() => standIn.hub.openSockets(ids.aliceId).length).toBeGreaterThan(0);
   });
