@@ -6,15 +6,12 @@
 // on its other loopback name (`?maps=`). One root with the theme and the English texts stays mounted; each
 // step swaps the view under it.
 import { useState, type ReactNode } from 'react';
-import { createRoot } from 'react-dom/client';
 import type { RouteHandle } from '../../src/app_navigator';
-import { LocaleController } from '../../src/l10n/locale_controller';
 import type { LocationPickerResult } from '../../src/route_names';
 import { LocationPickerPage } from '../../src/pages/location/location_picker_page';
 import { mapPageHtml } from '../../src/pages/location/location_rules';
 import { MapConfig } from '../../src/services/net/map_config';
-import { LocaleProvider } from '../../src/widgets/locale_provider';
-import { ThemeProvider } from '../../src/widgets/theme_provider';
+import { startBenchPage } from '../bench_root';
 import { exposeBenchStep, frames } from '../bench_step';
 
 type Kind = 'picker-app' | 'picker-bare' | 'picker-srcdoc';
@@ -95,14 +92,5 @@ exposeBenchStep<Kind>(step);
 void (async () => {
   // The settings as the app keeps them after its first read.
   await MapConfig.get({ get: async () => ({ data: { code: 0, data: settings } }) as never });
-  await LocaleController.prepareStartLocale(['en']);
-  createRoot(document.getElementById('root')!).render(
-    <LocaleProvider languages={['en']}>
-      <ThemeProvider dark={false} style={{ height: '100%' }}>
-        <Slot />
-      </ThemeProvider>
-    </LocaleProvider>,
-  );
-  await frames();
-  document.title = 'done';
+  await startBenchPage(<Slot />);
 })();

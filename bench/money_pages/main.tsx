@@ -4,15 +4,13 @@
 // One root with the theme and the English texts stays mounted; each step swaps the view under it, so that
 // both sides are timed from the same render call and neither pays for loading the texts.
 import { useState, type ReactNode } from 'react';
-import { createRoot } from 'react-dom/client';
 import type { RouteHandle } from '../../src/app_navigator';
 import type { JsonMap } from '../../src/models/json_fields';
 import type { RedPacketPageResult } from '../../src/route_names';
 import { RedPacketDetailPage } from '../../src/pages/wallet/red_packet_detail_page';
 import { RedPacketPage } from '../../src/pages/wallet/red_packet_page';
-import { LocaleController } from '../../src/l10n/locale_controller';
-import { LocaleProvider, useL10n } from '../../src/widgets/locale_provider';
-import { ThemeProvider } from '../../src/widgets/theme_provider';
+import { useL10n } from '../../src/widgets/locale_provider';
+import { startBenchPage } from '../bench_root';
 import { exposeBenchStep, frames, until } from '../bench_step';
 
 type Kind = 'composer-app' | 'composer-bare' | 'detail-app' | 'detail-bare';
@@ -104,16 +102,4 @@ async function step(kind: Kind): Promise<number> {
 }
 
 exposeBenchStep<Kind>(step);
-// As the app starts: the English texts are loaded before the first render.
-void (async () => {
-  await LocaleController.prepareStartLocale(['en']);
-  createRoot(document.getElementById('root')!).render(
-    <LocaleProvider languages={['en']}>
-      <ThemeProvider dark={false} style={{ height: '100%' }}>
-        <Slot />
-      </ThemeProvider>
-    </LocaleProvider>,
-  );
-  await frames();
-  document.title = 'done';
-})();
+void startBenchPage(<Slot />);

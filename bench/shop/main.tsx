@@ -3,15 +3,13 @@
 // card it has. The bench drives `window.benchStep`. One root with the theme and the English texts stays
 // mounted; each step swaps the view under it, so both sides are timed from the same render call.
 import { useState, type ReactNode } from 'react';
-import { createRoot } from 'react-dom/client';
 import type { JsonMap } from '../../src/models/json_fields';
 import { readShortIdItem, type ShortIdItem } from '../../src/models/shop_records';
 import { ShopPage } from '../../src/pages/wallet/shop_page';
 import { priceText, rowPrice, typeNameKey } from '../../src/pages/wallet/shop_rules';
 import type { ShopDeps } from '../../src/pages/wallet/shop_state';
-import { LocaleController } from '../../src/l10n/locale_controller';
-import { LocaleProvider, useL10n } from '../../src/widgets/locale_provider';
-import { ThemeProvider } from '../../src/widgets/theme_provider';
+import { useL10n } from '../../src/widgets/locale_provider';
+import { startBenchPage } from '../bench_root';
 import { exposeBenchStep, frames, until } from '../bench_step';
 import '../../src/pages/wallet/shop.css';
 
@@ -104,15 +102,4 @@ async function step(kind: Kind): Promise<number> {
 }
 
 exposeBenchStep<Kind>(step);
-void (async () => {
-  await LocaleController.prepareStartLocale(['en']);
-  createRoot(document.getElementById('root')!).render(
-    <LocaleProvider languages={['en']}>
-      <ThemeProvider dark={false} style={{ height: '100%' }}>
-        <Slot />
-      </ThemeProvider>
-    </LocaleProvider>,
-  );
-  await frames();
-  document.title = 'done';
-})();
+void startBenchPage(<Slot />);

@@ -4,6 +4,7 @@
 import { isJsonObject, scalarTextOf, type JsonMap } from '../../models/json_fields';
 import { isHttpClientFailure } from '../../services/net/transport_error';
 import { ApiException } from '../../services/net/api_exception';
+import { CLAIM_REFUSAL } from './server_refusal_words';
 
 /** The user's share in a claim reply: `amount`, else `myAmount`, else 0. */
 export function claimedAmount(reply: JsonMap): number {
@@ -46,11 +47,11 @@ export function readClaimRefusal(e: unknown): ClaimRefusal {
   if (isHttpClientFailure(e)) return { then: 'stay', toasts: ['svcNetRetry'], message: null };
   const text = e instanceof Error ? e.message : String(e);
   if (e instanceof ApiException && e.code !== 0) return BY_CODE[e.code] ?? { then: 'close', toasts: [], message: text };
-  const gone = text.includes('领完') || text.includes('4202');
-  const already = text.includes('已领取') || text.includes('4204');
-  const over = ['未领完', '已过期', '已撤回', '4207', '4208'].some((w) => text.includes(w));
+  const gone = text.includes(CLAIM_REFUSAL.gone) || text.includes('4202');
+  const already = text.includes(CLAIM_REFUSAL.already) || text.includes('4204');
+  const over = [...CLAIM_REFUSAL.over, '4207', '4208'].some((w) => text.includes(w));
   const toasts: string[] = [];
-  if (over) toasts.push(text.includes('撤回') ? 'rpDetailRevoked' : 'rpDetailExpiredToast');
+  if (over) toasts.push(text.includes(CLAIM_REFUSAL.revoked) ? 'rpDetailRevoked' : 'rpDetailExpiredToast');
   if (gone) toasts.push('rpDetailAllGone');
   if (gone || already || over) return { then: 'detail', toasts, message: null };
   return { then: 'close', toasts: [], message: text };

@@ -4,6 +4,7 @@
 import { isAbsent, isJsonObject, textOf, type JsonMap } from '../../models/json_fields';
 import { ApiException } from '../../services/net/api_exception';
 import { centsOf } from '../../utils/money';
+import { SEND_REFUSAL } from './server_refusal_words';
 
 export type MoneyKind = 'redpacket' | 'transfer';
 
@@ -43,9 +44,6 @@ export type MoneyFailure = 'wrongPassword' | 'passwordNotSet' | 'insufficient' |
 
 const WRONG_PASSWORD_CODES = new Set([4302, 8604]);
 
-/** The server's own refusal texts, read only when a failure carries no code; never shown by the app. */
-const SERVER_TEXT = { wrongPassword: '支付密码错误', passwordNotSet: '请先设置支付密码', insufficient: '余额不足' } as const;
-
 /**
  * How a failed send reads: a refusal with a reply code by its code alone (4302 or 8604 wrong password, 4301
  * not set, 4101 balance); only a failure without a code by its text, wrong password first, then not set,
@@ -59,9 +57,9 @@ export function classifyMoneyFailure(e: unknown): MoneyFailure {
     return 'other';
   }
   const text = e instanceof Error ? e.message : String(e);
-  if (text.includes(SERVER_TEXT.wrongPassword)) return 'wrongPassword';
-  if (text.includes(SERVER_TEXT.passwordNotSet)) return 'passwordNotSet';
-  if (text.includes(SERVER_TEXT.insufficient) || text.includes('4101')) return 'insufficient';
+  if (text.includes(SEND_REFUSAL.wrongPassword)) return 'wrongPassword';
+  if (text.includes(SEND_REFUSAL.passwordNotSet)) return 'passwordNotSet';
+  if (text.includes(SEND_REFUSAL.insufficient) || text.includes('4101')) return 'insufficient';
   return 'other';
 }
 
