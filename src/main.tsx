@@ -8,24 +8,22 @@ import { registerAppRoutes } from './pages/app_routes';
 import { shellLinks } from './pages/home/shell_links';
 import { prewarmSplashLogo } from './pages/auth/splash_logo';
 import { AppSettings } from './services/settings/app_settings';
-import { KeepAliveService } from './services/device/keep_alive_service';
-import { LocalNotifyService } from './services/device/local_notify_service';
 import { MomentsNotifyStore } from './services/moments/moments_notify_store';
-import { MsgHeightCache } from './services/store/msg_height_cache';
 import { SignOut } from './services/session/sign_out';
 
 export async function main(): Promise<void> {
   registerAppRoutes();
   shellLinks.moments = MomentsNotifyStore.instance;
-  KeepAliveService.instance.initCommunicationPort();
+  // The keep-alive and local notification services load as chunks of their own: the sign-in screen uses neither.
+  void import('./services/device/keep_alive_service').then((m) => m.KeepAliveService.instance.initCommunicationPort()).catch(() => undefined);
   // Steps that fail must never keep the root view from running.
   await AppConfig.instance.loadRuntimeConfig().catch((e: unknown) => console.debug('[main] runtime configuration failed', e));
   // The HTTP client is first created after this point, on the configured address.
   SignOut.install();
   await AppSettings.instance.init().catch((e: unknown) => console.debug('[main] settings failed', e));
   // The session's services past sign-in (the local store, their hooks and caches) start with the home shell.
-  void MsgHeightCache.ensureLoaded().catch(() => undefined);
-  void LocalNotifyService.instance.init().catch(() => undefined);
+  void import('./services/store/msg_height_cache').then((m) => m.MsgHeightCache.ensureLoaded()).catch(() => undefined);
+  void import('./services/device/local_notify_service').then((m) => m.LocalNotifyService.instance.init()).catch(() => undefined);
   // The first screen is drawn in the user's language, whose texts load as their own chunk.
   await LocaleController.prepareStartLocale().catch((e: unknown) => console.debug('[main] language texts failed', e));
   await prewarmSplashLogo().catch(() => undefined);

@@ -6,7 +6,6 @@ import { appNavigatorKey } from '../../app_navigator';
 import { AppConfig } from '../../config/app_config';
 import { AppLocalizations } from '../../l10n/app_localizations';
 import { loadDocumentTexts } from '../../l10n/text_table';
-import { ProfileService } from '../../services/contacts/profile_service';
 import { ApiClient } from '../../services/net/api_client';
 import { createProbeClient, probeHealth } from '../../services/net/probe_client';
 import { AppSettings } from '../../services/settings/app_settings';
@@ -78,11 +77,12 @@ export const signInE2ee: NonNullable<LoginPageDeps['e2ee']> = {
 
 /** A new account's avatar: the built-in pictures, the upload and the profile update. */
 export function avatarPort(api: ApiClient): LoginPageDeps['avatar'] {
-  const profile = new ProfileService(api);
+  // The profile client loads when a new account sets its avatar, not with the sign-in screen.
+  const profile = async () => new (await import('../../services/contacts/profile_service')).ProfileService(api);
   return {
     loadAsset: defaultAvatarPng,
     upload: (bytes, name, folder) => api.uploadBytes(bytes, name, folder),
-    setAvatar: (url) => profile.update({ avatar: url }),
+    setAvatar: async (url) => (await profile()).update({ avatar: url }),
   };
 }
 
