@@ -192,17 +192,23 @@ export const fetchAdapter: HttpAdapter = async (req) => {
   const outer = req.signal;
   if (outer?.aborted) throw new TransportError('cancel', 'canceled', { request: req });
   const ctrl = new AbortController();
+  let reader: ReadableStreamDefaultReader<Uint8Array> | undefined;
   let timer: ReturnType<typeof setTimeout> | undefined;
   let timedOut: TransportError | null = null;
+  // An abort also cancels the body being read, so a stalled body ends even where the abort does not reach it.
+  const stop = () => {
+    ctrl.abort();
+    reader?.cancel().catch(() => undefined);
+  };
   const arm = (ms: number) => {
     clearTimeout(timer);
     timer = setTimeout(() => {
       timedOut = timerError('receiveTimeout', ms);
-      ctrl.abort();
+      stop();
     }, ms);
   };
-  const onOuterAbort = () => ctrl.abort();
-  outer?.addEventListener('abort', onOuterAbort);
+  const ended = (): TransportError | null => timedOut ?? (outer?.aborted ? new TransportError('cancel', 'canceled') : null);
+  outer?.addEventListener('abort', stop);
   const headers: Record<string, string> = { Accept: ACCEPT, ...req.headers };
   try {
     arm(req.limits.replyStartMs);
@@ -211,26 +217,24 @@ export const fetchAdapter: HttpAdapter = async (req) => {
     arm(req.limits.stallMs);
     const chunks: Uint8Array[] = [];
     let length = 0;
-    const reader = res.body?.getReader();
-    if (reader) {
-      for (;;) {
-        const { done, value } = await reader.read();
-        if (done) break;
-        chunks.push(value);
-        length += value.length;
-        arm(req.limits.stallMs);
-      }
+    reader = res.body?.getReader();
+    while (reader && !ended()) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      chunks.push(value);
+      length += value.length;
+      arm(req.limits.stallMs);
     }
+    const stopped = ended();
+    if (stopped) throw stopped;
     const bytes = concat(chunks, length);
     const data = req.responseType === 'arraybuffer' ? bytes.slice().buffer : new TextDecoder().decode(bytes);
     return { status: res.status, data, headers: res.headers };
   } catch (e) {
-    if (timedOut) throw timedOut;
-    if (outer?.aborted) throw new TransportError('cancel', 'canceled', { cause: e });
-    throw fetchFailure(e);
+    throw ended() ?? fetchFailure(e);
   } finally {
     clearTimeout(timer);
-    outer?.removeEventListener('abort', onOuterAbort);
+    outer?.removeEventListener('abort', stop);
   }
 };
 
