@@ -1,7 +1,7 @@
 // Avatars and network pictures. An avatar always has something to show: its default image or initial on
 // a palette colour, with the network picture faded in over it once loaded; a picture that fails leaves
 // the fallback as it is, with no error mark.
-import { useState, type CSSProperties, type ReactNode } from 'react';
+import { useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
 import { AppConfig } from '../config/app_config';
 import { argbToCss, withOpacity, type Argb } from '../theme/color';
 import { fontPx } from '../theme/theme_css';
@@ -44,6 +44,46 @@ function useImageState(src: string) {
   };
 }
 
+/**
+ * The default pictures, each decoded once for the page and drawn as a background wherever it shows: a list
+ * of avatars costs no image element and no load event per row. Only a failure changes what is drawn (the
+ * initial instead), so the picture's state is watched by every avatar drawing it.
+ */
+type PictureState = 'loading' | 'shown' | 'failed';
+const pictureStates = new Map<string, PictureState>();
+const pictureWatchers = new Map<string, Set<() => void>>();
+
+function settlePicture(src: string, state: PictureState): void {
+  pictureStates.set(src, state);
+  for (const tell of pictureWatchers.get(src) ?? []) tell();
+}
+
+function watchPicture(src: string, tell: () => void): () => void {
+  let watchers = pictureWatchers.get(src);
+  if (!watchers) pictureWatchers.set(src, (watchers = new Set()));
+  watchers.add(tell);
+  if (!pictureStates.has(src)) {
+    pictureStates.set(src, 'loading');
+    if (typeof Image !== 'undefined') {
+      const probe = new Image();
+      probe.onload = () => settlePicture(src, 'shown');
+      probe.onerror = () => settlePicture(src, 'failed');
+      probe.src = src;
+    }
+  }
+  return () => void watchers.delete(tell);
+}
+
+/** A CSS `url()` of an address, every character CSS could read as syntax there percent-encoded. */
+const cssUrl = (src: string): string => `url("${src.replace(/["'()\\\s]/g, (c) => `%${c.charCodeAt(0).toString(16).padStart(2, '0')}`)}")`;
+
+function useDefaultPictureFailed(src: string): boolean {
+  return useSyncExternalStore(
+    (tell) => watchPicture(src, tell),
+    () => pictureStates.get(src) === 'failed',
+  );
+}
+
 export interface AppAvatarProps {
   url?: string | null;
   name?: string | null;
@@ -61,12 +101,12 @@ export function AppAvatar({ url, name, size, radius, background, fallback }: App
   const bg = background ?? AVATAR_PALETTE[index]!;
   const cornerRadius = radius ?? size / 2;
   const defaultSrc = defaultAvatarUrl(index);
-  const base = useImageState(defaultSrc);
+  const baseFailed = useDefaultPictureFailed(defaultSrc);
   const netSrc = loadableImageUrl(url, AppConfig.assetUrl);
   const net = useImageState(netSrc);
 
   const fill: CSSProperties = { position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' };
-  const showInitial = radius !== undefined || base.failed;
+  const showInitial = radius !== undefined || baseFailed;
   return (
     <span
       className="qm-avatar"
@@ -100,7 +140,7 @@ export function AppAvatar({ url, name, size, radius, background, fallback }: App
           {avatarInitial(label)}
         </span>
       ) : (
-        <img className="qm-avatar__default" src={defaultSrc} alt="" draggable={false} onError={base.onError} style={fill} />
+        <span className="qm-avatar__default" style={{ ...fill, backgroundImage: cssUrl(defaultSrc), backgroundSize: 'cover', backgroundPosition: 'center' }} />
       )}
       {netSrc !== '' && !net.failed ? (
         <img
