@@ -35,12 +35,12 @@ describe('AppAvatar', () => {
     const i = avatarIndex('Ann');
     const src = DEFAULT_AVATARS[i]!;
     // The same picture: the address as CSS reads it decodes to the image's own.
-    const drawn = /^url\("?(.*?)"?\)$/.exec(q('.qm-avatar__default')!.style.backgroundImage)![1]!;
+    const drawn = /^url\("?(.*?)"?\)$/.exec(q('.qm-avatar[data-default-picture]')!.style.backgroundImage)![1]!;
     expect(decodeURIComponent(drawn)).toBe(decodeURIComponent(src));
     // No image element of its own: one picture for the page tells whether it loads.
     expect(document.querySelectorAll('.qm-avatar img')).toHaveLength(0);
     expect(probesOf(src)).toHaveLength(1);
-    expect(q('.qm-avatar')!.style.background).toBe(`#${(AVATAR_PALETTE[i]! & 0xffffff).toString(16).padStart(6, '0')}`);
+    expect(q('.qm-avatar')!.style.backgroundColor).toBe(`#${(AVATAR_PALETTE[i]! & 0xffffff).toString(16).padStart(6, '0')}`);
     expect(q('.qm-avatar')!.style.borderRadius).toBe('20px');
     expect(q('.qm-avatar__net')).toBeNull();
   });
@@ -53,7 +53,7 @@ describe('AppAvatar', () => {
   ])('with a corner radius, name %j and fallback %j show the initial %j', (name, fallback, initial) => {
     render(<AppAvatar name={name} fallback={fallback ?? null} size={40} radius={8} />);
     expect(q('.qm-avatar__initial')).toHaveTextContent(initial);
-    expect(q('.qm-avatar__default')).toBeNull();
+    expect(q('.qm-avatar[data-default-picture]')).toBeNull();
     expect(q('.qm-avatar')!.style.borderRadius).toBe('8px');
   });
 
@@ -63,7 +63,7 @@ describe('AppAvatar', () => {
     expect(net.style.opacity).toBe('0');
     fireEvent.error(net);
     expect(q('.qm-avatar__net')).toBeNull();
-    expect(q('.qm-avatar__default')).toBeInTheDocument();
+    expect(q('.qm-avatar[data-default-picture]')).toBeInTheDocument();
     expect(errorMarks()).toBe(0);
   });
 
@@ -77,12 +77,12 @@ describe('AppAvatar', () => {
       </>,
     );
     fireEvent.error(q('.qm-avatar__net')!);
-    expect(q('.qm-avatar__default')).toBeInTheDocument();
+    expect(q('.qm-avatar[data-default-picture]')).toBeInTheDocument();
     const probe = probesOf(DEFAULT_AVATARS[avatarIndex(name)]!)[0]!;
     act(() => probe.onerror!());
     const initials = document.querySelectorAll('.qm-avatar__initial');
     expect([...initials].map((e) => e.textContent)).toEqual([name[0], name[0]]);
-    expect(q('.qm-avatar__default')).toBeNull();
+    expect(q('.qm-avatar[data-default-picture]')).toBeNull();
     expect(errorMarks()).toBe(0);
   });
 
@@ -172,7 +172,7 @@ describe('images from other users', () => {
     if (want === null) {
       expect(q('.qm-avatar__net')).toBeNull();
       // The fallback stays.
-      expect(q('.qm-avatar__default')).toBeInTheDocument();
+      expect(q('.qm-avatar[data-default-picture]')).toBeInTheDocument();
     } else {
       expect(q('.qm-avatar__net')).toHaveAttribute('src', want);
     }

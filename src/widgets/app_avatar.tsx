@@ -94,8 +94,9 @@ export interface AppAvatarProps {
   fallback?: string | null;
 }
 
+const FILL: CSSProperties = { position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' };
+
 export function AppAvatar({ url, name, size, radius, background, fallback }: AppAvatarProps) {
-  const { pixelRatio } = useScreenSize();
   const label = avatarLabel(name, fallback);
   const index = avatarIndex(label);
   const bg = background ?? AVATAR_PALETTE[index]!;
@@ -103,14 +104,13 @@ export function AppAvatar({ url, name, size, radius, background, fallback }: App
   const defaultSrc = defaultAvatarUrl(index);
   const baseFailed = useDefaultPictureFailed(defaultSrc);
   const netSrc = loadableImageUrl(url, AppConfig.assetUrl);
-  const net = useImageState(netSrc);
-
-  const fill: CSSProperties = { position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' };
   const showInitial = radius !== undefined || baseFailed;
+  // The default picture is the avatar's own background, over its colour: no element of its own.
   return (
     <span
       className="qm-avatar"
       data-label-index={index}
+      data-default-picture={showInitial ? undefined : ''}
       style={{
         position: 'relative',
         display: 'inline-block',
@@ -119,7 +119,10 @@ export function AppAvatar({ url, name, size, radius, background, fallback }: App
         height: size,
         borderRadius: cornerRadius,
         overflow: 'hidden',
-        background: argbToCss(bg),
+        backgroundColor: argbToCss(bg),
+        backgroundImage: showInitial ? undefined : cssUrl(defaultSrc),
+        backgroundSize: 'cover',
+        backgroundPosition: 'center',
         verticalAlign: 'middle',
       }}
     >
@@ -127,7 +130,7 @@ export function AppAvatar({ url, name, size, radius, background, fallback }: App
         <span
           className="qm-avatar__initial"
           style={{
-            ...fill,
+            ...FILL,
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
@@ -139,24 +142,30 @@ export function AppAvatar({ url, name, size, radius, background, fallback }: App
         >
           {avatarInitial(label)}
         </span>
-      ) : (
-        <span className="qm-avatar__default" style={{ ...fill, backgroundImage: cssUrl(defaultSrc), backgroundSize: 'cover', backgroundPosition: 'center' }} />
-      )}
-      {netSrc !== '' && !net.failed ? (
-        <img
-          className="qm-avatar__net"
-          src={netSrc}
-          alt=""
-          draggable={false}
-          decoding="async"
-          loading="lazy"
-          data-decode-width={avatarDecodeWidth(size, pixelRatio)}
-          onLoad={net.onLoad}
-          onError={net.onError}
-          style={{ ...fill, opacity: net.loaded ? 1 : 0, transition: 'opacity 200ms ease-out' }}
-        />
       ) : null}
+      {netSrc !== '' ? <NetAvatarPicture key={netSrc} src={netSrc} size={size} /> : null}
     </span>
+  );
+}
+
+/** A network avatar over the fallback: faded in once loaded, gone when it fails. */
+function NetAvatarPicture({ src, size }: { src: string; size: number }) {
+  const { pixelRatio } = useScreenSize();
+  const net = useImageState(src);
+  if (net.failed) return null;
+  return (
+    <img
+      className="qm-avatar__net"
+      src={src}
+      alt=""
+      draggable={false}
+      decoding="async"
+      loading="lazy"
+      data-decode-width={avatarDecodeWidth(size, pixelRatio)}
+      onLoad={net.onLoad}
+      onError={net.onError}
+      style={{ ...FILL, opacity: net.loaded ? 1 : 0, transition: 'opacity 200ms ease-out' }}
+    />
   );
 }
 
