@@ -216,6 +216,8 @@ export function ChatMessageList({ state, snap, names }: ChatMessageListProps) {
   const [rowEls] = useState(() => new Map<string, HTMLDivElement>());
   const [rowRefs] = useState(() => new Map<string, (node: HTMLDivElement | null) => void>());
   const [rowKeys] = useState(() => new WeakMap<Element, string>());
+  // Whether each row had its time divider when it was last measured.
+  const [measuredWith] = useState(() => new Map<string, boolean>());
   const [observer] = useState(() => new RowObserver());
   const [rowsNow] = useState(() => new RowsNow());
   const [edge] = useState(() => new EdgeMark());
@@ -333,18 +335,24 @@ export function ChatMessageList({ state, snap, names }: ChatMessageListProps) {
   );
 
   /**
-   * Measures rows: after a commit the rows not measured yet, on the observer's report the rows it names
-   * (their size changed later: pictures, fonts, a changed text). True when the layout moved.
+   * Measures rows: after a commit the rows not measured yet and those whose time divider came or went
+   * (older rows landed above them), on the observer's report the rows it names (their size changed later:
+   * pictures, fonts, a changed text). True when the layout moved.
    */
   const measureRows = useCallback(
     (nodes?: Iterable<Element>): boolean => {
       let moved = false;
-      const measureOne = (key: string, node: Element) => {
+      const rows = keep.current.msgs;
+      const dividerAt = (key: string) => {
+        const i = layout.indexOf(key);
+        return i >= 0 && needTimeDivider(rows, i);
+      };
+      const measureOne = (key: string, node: Element, divider = dividerAt(key)) => {
         const h = node.getBoundingClientRect().height;
         if (!(h > 0)) return;
+        measuredWith.set(key, divider);
         const i = layout.indexOf(key);
-        const rows = keep.current.msgs;
-        const got = layout.measure(key, h, i >= 0 && !needTimeDivider(rows, i));
+        const got = layout.measure(key, h, i >= 0 && !divider);
         if (got === 'same') return;
         if (got === 'moved') moved = true;
         const m = i >= 0 ? rows[i] : undefined;
@@ -355,10 +363,15 @@ export function ChatMessageList({ state, snap, names }: ChatMessageListProps) {
           const key = rowKeys.get(node);
           if (key !== undefined && rowEls.get(key) === node) measureOne(key, node);
         }
-      } else for (const [key, node] of rowEls) if (!layout.isMeasured(key)) measureOne(key, node);
+      } else {
+        for (const [key, node] of rowEls) {
+          const divider = dividerAt(key);
+          if (!layout.isMeasured(key) || measuredWith.get(key) !== divider) measureOne(key, node, divider);
+        }
+      }
       return moved;
     },
-    [layout, rowEls, rowKeys, state],
+    [layout, rowEls, rowKeys, measuredWith, state],
   );
 
   // After every commit, before paint: measure what was drawn, then settle the position.
