@@ -10,7 +10,7 @@ import { useL10n } from '../../widgets/locale_provider';
 import { useLayoutContext } from '../../widgets/use_layout_context';
 import { useScreenState } from '../../widgets/use_screen_state';
 import { V2SetCard, V2SetChevron, V2SetGap, V2SetScaffold } from '../../widgets/v2_set_kit';
-import { defaultDeviceDeps } from './me_deps';
+import { defaultDeviceDeps } from './device_deps';
 import { sessionLines, type DeviceSession } from './device_rules';
 import { DeviceState, type DeviceDeps } from './device_state';
 import './device_page.css';
