@@ -42,8 +42,8 @@ function deviceIdNamed(standIn: StandIn, userId: string, name: string): string {
   return row.deviceId;
 }
 
-/** The kit's danger red on white, as the design gives it for the sign-out texts and the danger confirmation. */
-const DANGER_TEXTS = ['.qm-dev-action', '.qm-dev-logout', '.qm-dev-danger', '.qm-dev-pill', 'button[data-primary="true"]'];
+/** The confirmation's primary button, as the design gives it; the sign-out texts read at 4.5:1 like any text. */
+const DANGER_TEXTS = ['button[data-primary="true"]'];
 
 async function status(standIn: StandIn, token: string): Promise<number> {
   return (await fetch(`${standIn.httpUrl}/api/v1/user/profile`, { headers: { Authorization: `Bearer ${token}` } })).status;
