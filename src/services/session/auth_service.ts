@@ -7,7 +7,6 @@ import { AuthConfig, AuthResult, captchaFromJson, RecordFormatError, type Captch
 import { intOr, isAbsent, isJsonObject, type JsonMap } from '../../models/json_fields';
 import { jsonDecode, jsonEncode } from '../../utils/json';
 import { ApiClient, RequestExtras } from '../net/api_client';
-import { RomSettings } from '../device/rom_settings';
 
 export { AuthConfig, AuthResult, type Captcha } from '../../models/auth_records';
 
@@ -144,7 +143,7 @@ export class AuthService {
    */
   static async detectDeviceName(): Promise<string> {
     try {
-      const info = await RomSettings.getRomInfo();
+      const info = await (await import('../device/rom_settings')).RomSettings.getRomInfo();
       const name = [info.brand, info.model]
         .filter((p): p is string => typeof p === 'string' && p.trim() !== '' && p !== 'null')
         .map((p) => p.trim())
