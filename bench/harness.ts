@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { extname, join, normalize, resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { build } from 'vite';
+import { build, type PluginOption } from 'vite';
 import { bench } from 'vitest';
 import { chromiumLaunchArgs, chromiumPath } from '../e2e/chromium.ts';
 
@@ -47,12 +47,15 @@ async function asProduction<T>(f: () => Promise<T>): Promise<T> {
   }
 }
 
-/** Builds the app as it ships (its own Vite configuration) into a new temporary folder, and gives the folder. */
-export async function buildApp(name = 'app-build'): Promise<string> {
+/**
+ * Builds the app as it ships (its own Vite configuration, with `plugins` added) into a new temporary folder,
+ * and gives the folder.
+ */
+export async function buildApp(name = 'app-build', plugins: PluginOption[] = []): Promise<string> {
   const root = resolve(import.meta.dirname, '..');
   const outDir = await mkdtemp(join(tmpdir(), `${name}-`));
   await asProduction(() =>
-    build({ root, configFile: join(root, 'vite.config.ts'), mode: 'production', logLevel: 'warn', build: { outDir, emptyOutDir: true } }),
+    build({ root, configFile: join(root, 'vite.config.ts'), mode: 'production', logLevel: 'warn', plugins, build: { outDir, emptyOutDir: true } }),
   );
   return outDir;
 }
