@@ -1,6 +1,6 @@
 // The open chat between two users: live messages, read marks, edits and recalls; a dropped frame repaired
 // by the gap pull; a send answered 502 resent once at the next opening; sends whose screen or tab closed
-// mid-flight; a burst of 200 messages arriving in order, each once.
+// mid-flight; a burst of 200 messages arriving in order, each once, over the socket run by the app's worker.
 import type { Browser, Page } from '@playwright/test';
 import { messagesOf } from '../server/model/messages.ts';
 import type { StandIn } from '../server/standin.ts';
@@ -20,8 +20,9 @@ async function postAs(standIn: StandIn, token: string, convId: string, content: 
   return /"msgId":(\d+)/.exec(await res.text())![1]!;
 }
 
-async function signedIn(browser: Browser, standIn: StandIn, who: { account: string; password: string }, userId: string): Promise<Page> {
+async function signedIn(browser: Browser, standIn: StandIn, who: { account: string; password: string }, userId: string, init?: () => void): Promise<Page> {
   const context = await browser.newContext({ baseURL: standIn.httpUrl, viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
+  if (init) await context.addInitScript(init);
   const page = await context.newPage();
   await signInHome(page, standIn, who.account, who.password, userId);
   return page;
@@ -129,9 +130,22 @@ test.describe('two users in one chat', () => {
     await context.close();
   });
 
-  test("200 messages sent by B in a burst arrive in A's open chat in order, each once", async ({ browser, standIn }) => {
-    const alice = await signedIn(browser, standIn, ALICE, ids.aliceId);
+  test("200 messages sent by B in a burst arrive in A's open chat in order, each once, over the socket the worker holds", async ({ browser, standIn }) => {
+    // Counts the sockets the page opens on its main thread (the app's live socket runs in its worker).
+    const alice = await signedIn(browser, standIn, ALICE, ids.aliceId, () => {
+      const Native = window.WebSocket;
+      const counted = window as unknown as { mainThreadSockets: number };
+      counted.mainThreadSockets = 0;
+      window.WebSocket = class extends Native {
+        constructor(...args: ConstructorParameters<typeof WebSocket>) {
+          super(...args);
+          counted.mainThreadSockets++;
+        }
+      };
+    });
     await openChatWith(alice, 'Bob');
+    expect(alice.workers().map((w) => w.url()).filter((url) => url.includes('web_socket_worker'))).toHaveLength(1);
+    expect(await alice.evaluate(() => (window as unknown as { mainThreadSockets: number }).mainThreadSockets)).toBe(0);
     const texts = Array.from({ length: 200 }, (_, i) => `burst ${i + 1}`);
     await Promise.all(texts.map((t, i) => postAs(standIn, bobToken, convId, t, `${Date.now()}000-${i}`)));
     const list = chat(alice).getByTestId('chat-list');

@@ -219,7 +219,7 @@ test.describe('a group chat', () => {
     await chat(page).getByTestId('chat-more').click();
     const menu = page.getByTestId('group-menu');
     await expect(menu.getByTestId('group-menu-manage')).toHaveCount(0);
-    await expectAccessible(page, { designContrast: [...DESIGN_COLOURS, 'group-menu-exit'] });
+    await expectAccessible(page, { designContrast: DESIGN_COLOURS });
     await menu.getByTestId('group-menu-exit').click();
     await page.getByRole('button', { name: en('convSetExitConfirm') }).click();
     await expect(chat(page)).toHaveCount(0);

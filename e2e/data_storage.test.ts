@@ -10,8 +10,8 @@ import { expect, test } from './fixtures.ts';
 import { ALICE, BOB, rowNamed, seedHome, rows } from './home_helpers.ts';
 import { signedInPage } from './media_helpers.ts';
 
-/** The danger red of the kit on white and the danger confirmation, as the design gives them. */
-const DESIGN = ['qm-set-row', 'button[data-primary="true"]'];
+/** The confirmation's primary button, as the design gives it; the danger rows read at 4.5:1 like any text. */
+const DESIGN = ['button[data-primary="true"]'];
 
 async function openData(page: Page) {
   await page.getByTestId('home-tab-3').click();

@@ -121,8 +121,8 @@ test("the shared action sheet, confirm dialog and clear-history sheet are dialog
       const labelled = by ? document.getElementById(by)?.textContent ?? '' : '';
       return (labelled || el.getAttribute('aria-label') || '').trim();
     });
-    // The sheet rows' accent and red, the dialog's red button and the clear sheet's grey line are the design's colours.
-    await expectAccessible(alice, { designContrast: ['qm-set-row', 'qm-sheet-row', 'data-primary', 'qm-clear-sheet'], include: '[role="dialog"]' });
+    // The dialog's blue button is the design's colour; the sheets' danger rows read at 4.5:1 like any text.
+    await expectAccessible(alice, { designContrast: ['data-primary'], include: '[role="dialog"]' });
     await alice.keyboard.press('Escape');
     await expect(dialog).toHaveCount(0);
     return name;
@@ -135,4 +135,15 @@ test("the shared action sheet, confirm dialog and clear-history sheet are dialog
   expect(await named()).toBe(en('friendDetailBlockTitle'));
   await alice.getByText(en('fdpClearHistory')).click();
   expect(await named()).toContain('Bob');
+
+  // In the dark theme the sheet's danger row reads on the dark card too.
+  await alice.goto('/');
+  await alice.getByTestId('home-tab-3').click();
+  await alice.getByTestId('me-row-appearance').getByRole('button').click();
+  await alice.getByRole('button', { name: en('settingsDarkMode') }).click();
+  await expect(alice.getByTestId('me-row-appearance')).toContainText(en('settingsDarkMode'));
+  await openProfile(alice, 'Bob');
+  await profile(alice).getByTestId('friend-detail-more').click();
+  await expect(alice.getByRole('button', { name: en('friendDetailDeleteFriend') })).toBeVisible();
+  expect(await named()).toBe(en('dialogsActions'));
 });

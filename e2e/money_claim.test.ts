@@ -27,6 +27,8 @@ test('a lucky packet of 1.00 in 2 among four: two claims, the best luck, the thi
   expect(standIn.controls.requests({ path: claimPath })).toHaveLength(1);
   await expect(bob.getByTestId('rp-detail-claim')).toHaveCount(1);
   await expect(bob.getByTestId('rp-detail-deposited')).toBeVisible();
+  // The share reads as the other money pages write amounts: the half-width sign before the figure.
+  await expect(bob.getByTestId('rp-detail-amount')).toHaveText(/^¥\d+(\.\d\d?)?$/);
   await expectAccessible(bob, { designContrast: DESIGN });
   // The deposited line opens the wallet, and going back returns to the detail.
   await bob.getByTestId('rp-detail-deposited').click();

@@ -96,10 +96,10 @@ const CONTACTS: readonly Screen[] = [
   { name: 'the scanner', open: async (page) => (await tab(page, 2), await pushes(page, page.getByTestId('discover-scan-button')), page.getByTestId('scan-camera-video')) },
 ];
 
-/** The me tab's rows that open a page or a sheet; the about page is left out: its push diagnostics show the push layer's status texts, not yet in the table. */
+/** The me tab's rows that open a page or a sheet. */
 const ME_ROWS = [
   'EditProfilePage', 'completeAccount', 'WalletPage', 'VipPage', 'ShopPage', 'NotificationSettingsPage', 'PrivacySettingsPage',
-  'ChatSettingsPage', 'DevicePage', 'DataStoragePage', 'language', 'appearance', 'FavoritesPage', 'SystemSettingsPage',
+  'ChatSettingsPage', 'DevicePage', 'DataStoragePage', 'language', 'appearance', 'FavoritesPage', 'SystemSettingsPage', 'AboutPage',
 ];
 
 const ME: readonly Screen[] = [

@@ -19,18 +19,6 @@ import {
 
 const s = standInForSuite();
 
-let c: LiveClient;
-
-beforeEach(async () => {
-  c = await liveClient(s);
-  vi.useFakeTimers(FAKE_TIMERS);
-});
-
-afterEach(() => {
-  GlobalWs.resetForTests();
-  c.sockets.closeAll();
-});
-
 const hub = () => GlobalWs.instance;
 const isConnected = () => hub().state.value === 'connected';
 
@@ -42,7 +30,22 @@ async function connect(): Promise<void> {
 const pingsReceived = () =>
   s.hub.received.filter((r) => (r.frame as { action?: unknown } | null)?.action === 'ping').length;
 
-describe('the live connection', () => {
+describe.each([
+  ['on the main thread', false],
+  ['through the socket worker', true],
+])('the live connection %s', (_path, viaWorker) => {
+  let c: LiveClient;
+
+  beforeEach(async () => {
+    c = await liveClient(s, 'alice', { viaWorker });
+    vi.useFakeTimers(FAKE_TIMERS);
+  });
+
+  afterEach(() => {
+    GlobalWs.resetForTests();
+    c.sockets.closeAll();
+  });
+
   it('opens the address with the token, device type 3 of a web page, and the device id', async () => {
     await connect();
     expect(s.hub.handshakes).toHaveLength(1);

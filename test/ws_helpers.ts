@@ -9,7 +9,9 @@ import { vi } from 'vitest';
 import type { StandIn } from '../server/standin.ts';
 import { IdbKvDb } from '../src/platform/kv_db.ts';
 import { platform } from '../src/platform/platform.ts';
-import type { WebSocketFacility, WsSocket } from '../src/platform/web_socket.ts';
+import { BrowserWebSocketFacility, type WebSocketFacility, type WsSocket } from '../src/platform/web_socket.ts';
+import type { RelaySocket } from '../src/platform/web_socket_relay.ts';
+import { inProcessSocketWorker } from '../src/testing/socket_worker_fakes.ts';
 import { ApiClient } from '../src/services/net/api_client.ts';
 import { appUi } from '../src/services/app_ui.ts';
 import { ConvGapSync } from '../src/services/live/conv_gap_sync.ts';
@@ -61,6 +63,20 @@ export class RecordingWsFacility implements WebSocketFacility {
   closeAll(): void {
     for (const s of this.sockets) s.socket.terminate();
   }
+}
+
+/**
+ * The browser's sockets as the app uses them, run by an in-process socket worker that opens recorded ones.
+ * Its batches go at the next round of I/O rather than after a display frame: these tests wait in rounds of
+ * real I/O while the clock stands still (a heartbeat's 30 s pass in a moment).
+ */
+function throughWorker(recorded: RecordingWsFacility): WebSocketFacility {
+  const worker = inProcessSocketWorker(
+    (url) => recorded.connect(url) as unknown as RelaySocket,
+    (fn) => void setImmediate(fn),
+  );
+  const facility = new BrowserWebSocketFacility(() => worker.port);
+  return { connect: (url) => facility.connect(url), appBaseUrl: () => recorded.appBaseUrl() };
 }
 
 /** Lets real I/O run (sockets, HTTP) while fake timers hold still. */
@@ -137,7 +153,7 @@ export interface LiveClient {
  * A fresh client signed in as a new user: in-memory secure storage, a fresh local database, new hub and gap
  * tracker, sockets over `ws`.
  */
-export async function liveClient(s: StandIn, account = 'alice'): Promise<LiveClient> {
+export async function liveClient(s: StandIn, account = 'alice', options: { viaWorker?: boolean } = {}): Promise<LiveClient> {
   GlobalWs.resetForTests();
   ConvGapSync.resetForTests();
   LocalStore.resetForTests();
@@ -146,7 +162,7 @@ export async function liveClient(s: StandIn, account = 'alice'): Promise<LiveCli
   const { api } = await useStandIn(s);
   const sockets = new RecordingWsFacility();
   // A fresh database engine and a fresh handle cache over it.
-  platform.override({ webSocket: sockets, kvDb: new IdbKvDb() });
+  platform.override({ webSocket: options.viaWorker ? throughWorker(sockets) : sockets, kvDb: new IdbKvDb() });
   await LocalStore.instance.init();
   const deviceId = await api.getDeviceId();
   const { userId, accessToken } = await signIn(s, api, { account, deviceId });

@@ -29,8 +29,8 @@ function* entries(): Generator<[LangKey, string, string]> {
 }
 
 describe('text table shape', () => {
-  it('holds 1,851 keys in zh, 1,870 in en (19 of them singular forms) and 1,851 in zhT and ja', () => {
-    expect(langKeys.map((l) => Object.keys(textTable[l]).length)).toEqual([1851, 1870, 1851, 1851]);
+  it('holds 1,861 keys in zh, 1,880 in en (19 of them singular forms) and 1,861 in zhT and ja', () => {
+    expect(langKeys.map((l) => Object.keys(textTable[l]).length)).toEqual([1861, 1880, 1861, 1861]);
   });
 
   it('lacks exactly the listed keys in each column', () => {
@@ -63,14 +63,14 @@ describe('text table texts', () => {
     }
   });
 
-  it('uses the same placeholder names for a key in every language, in 180 keys', () => {
+  it('uses the same placeholder names for a key in every language, in 185 keys', () => {
     for (const [lang, key, text] of entries()) {
       const base = Object.hasOwn(textTable.zh, key) ? key : key.replace(/One$/, '');
       const figures = FIGURE_PER_LANGUAGE[base];
       if (figures) expect(figures.map((f) => [`{${f}}`]), `${lang}.${key}`).toContainEqual(placeholders(text));
       else expect(placeholders(text), `${lang}.${key}`).toEqual(placeholders(textTable.zh[base] ?? ''));
     }
-    expect(zhKeys.filter((k) => placeholders(textTable.zh[k] ?? '').length > 0)).toHaveLength(180);
+    expect(zhKeys.filter((k) => placeholders(textTable.zh[k] ?? '').length > 0)).toHaveLength(185);
   });
 
   it('writes the traditional-Chinese and Japanese columns in their own language', () => {

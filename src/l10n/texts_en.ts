@@ -1835,4 +1835,15 @@ export const textsEn: Readonly<Record<string, string>> = {
   callLiveKitNotConfigured: "LiveKit is not set up (the admin console needs livekit_url / livekit_api_key / livekit_api_secret)",
   callLiveKitConnectFailed: "Could not join the LiveKit room: {error}",
   callMicFailed: "The microphone could not be turned on: {error}",
+  // The push diagnostics' binding states
+  pushStatusInitial: "Not started",
+  pushStatusNoAppKey: "No push app key is set (offline push is off)",
+  pushStatusNoUserId: "The profile gave no user ID, so nothing was bound",
+  pushStatusSetupFailed: "The push service could not start",
+  pushStatusAlreadyBound: "Alias already bound: {detail}",
+  pushStatusBound: "Alias bound: {detail}",
+  pushStatusBindError: "Binding failed: {detail}",
+  pushStatusRegIdError: "Could not get the registration ID: {detail}",
+  pushStatusUnbound: "Alias unbound (signed out)",
+  pushStatusUnavailable: "This platform has no push channel; alias not bound: {detail}",
 };

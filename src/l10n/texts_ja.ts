@@ -1816,4 +1816,15 @@ export const textsJa: Readonly<Record<string, string>> = {
   callLiveKitNotConfigured: "LiveKit が設定されていません（管理画面で livekit_url / livekit_api_key / livekit_api_secret を設定してください）",
   callLiveKitConnectFailed: "LiveKit のルームに接続できませんでした: {error}",
   callMicFailed: "マイクをオンにできませんでした: {error}",
+  // The push diagnostics' binding states
+  pushStatusInitial: "未初期化",
+  pushStatusNoAppKey: "プッシュの AppKey が設定されていません（オフラインプッシュは無効です）",
+  pushStatusNoUserId: "プロフィールにユーザー ID がないため、登録をスキップしました",
+  pushStatusSetupFailed: "プッシュの初期化に失敗しました",
+  pushStatusAlreadyBound: "エイリアスは登録済みです：{detail}",
+  pushStatusBound: "エイリアスを登録しました：{detail}",
+  pushStatusBindError: "登録中にエラーが発生しました：{detail}",
+  pushStatusRegIdError: "RegistrationID を取得できませんでした：{detail}",
+  pushStatusUnbound: "エイリアスの登録を解除しました（ログアウト）",
+  pushStatusUnavailable: "この環境にはプッシュの配信経路がないため、エイリアスは登録されていません：{detail}",
 };

@@ -1814,4 +1814,15 @@ export const textsZh: Readonly<Record<string, string>> = {
   callLiveKitNotConfigured: "LiveKit 未配置（后台需填 livekit_url / livekit_api_key / livekit_api_secret）",
   callLiveKitConnectFailed: "连接 LiveKit 房间失败: {error}",
   callMicFailed: "麦克风开启失败: {error}",
+  // The push diagnostics' binding states
+  pushStatusInitial: "未初始化",
+  pushStatusNoAppKey: "推送 AppKey 未配置（离线推送未启用）",
+  pushStatusNoUserId: "资料未返回用户 ID，跳过绑定",
+  pushStatusSetupFailed: "推送初始化失败",
+  pushStatusAlreadyBound: "alias 已绑定：{detail}",
+  pushStatusBound: "alias 绑定成功：{detail}",
+  pushStatusBindError: "绑定流程异常：{detail}",
+  pushStatusRegIdError: "获取 RegistrationID 失败：{detail}",
+  pushStatusUnbound: "alias 已解绑（退出登录）",
+  pushStatusUnavailable: "当前平台无推送通道，alias 未绑定：{detail}",
 };

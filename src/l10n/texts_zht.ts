@@ -1816,4 +1816,15 @@ export const textsZhT: Readonly<Record<string, string>> = {
   callLiveKitNotConfigured: "LiveKit 未設定（後台需填寫 livekit_url / livekit_api_key / livekit_api_secret）",
   callLiveKitConnectFailed: "連線 LiveKit 房間失敗: {error}",
   callMicFailed: "麥克風開啟失敗: {error}",
+  // The push diagnostics' binding states
+  pushStatusInitial: "未初始化",
+  pushStatusNoAppKey: "推播 AppKey 未設定（離線推播未啟用）",
+  pushStatusNoUserId: "資料未傳回使用者 ID，略過綁定",
+  pushStatusSetupFailed: "推播初始化失敗",
+  pushStatusAlreadyBound: "alias 已綁定：{detail}",
+  pushStatusBound: "alias 綁定成功：{detail}",
+  pushStatusBindError: "綁定流程異常：{detail}",
+  pushStatusRegIdError: "取得 RegistrationID 失敗：{detail}",
+  pushStatusUnbound: "alias 已解除綁定（已登出）",
+  pushStatusUnavailable: "目前平台沒有推播通道，alias 未綁定：{detail}",
 };

@@ -26,10 +26,10 @@ export class FakeSocket implements WsSocket {
     this.onclose?.({});
   }
 
-  /** The server ends the stream. */
-  end(): void {
+  /** The server ends the stream (by default as a lost connection: no close frame). */
+  end(code = 1006, reason = '', wasClean = false): void {
     this.readyState = 3;
-    this.onclose?.({});
+    this.onclose?.({ code, reason, wasClean });
   }
 
   error(): void {

@@ -60,7 +60,8 @@ const setTable = {
   setLabel: [0xff6b727d, 0xff8e8e93],
   setChevron: [0xff6c727e, 0xff8e8e93],
   setHair: [0xfff3f3f3, 0xff2c2c2e],
-  setDanger: [0xffe53a34, 0xffff453a],
+  /** Danger texts (destructive rows, warnings): 4.5:1 on the cards, the page and the action sheet in both themes. */
+  setDanger: [0xffc62828, 0xffff6961],
   setTrackOn: [0xffa7a8aa, 0xff48484a],
 } as const satisfies Record<string, Pair>;
 
@@ -78,9 +79,9 @@ export function shimmerColors(ctx: ThemeContext): { base: Argb; highlight: Argb 
   return isDark(ctx) ? { base: 0xff2c2c30, highlight: 0xff3c3c42 } : { base: 0xffe9ebef, highlight: 0xfff7f8fa };
 }
 
-/** Colours of the clear-history sheet. */
+/** Colours of the clear-history sheet; its grey note reads at 4.5:1 on the card. */
 export function clearSheetColors(ctx: ThemeContext): { card: Argb; line: Argb; title: Argb; sub: Argb } {
   return isDark(ctx)
     ? { card: 0xff2c2c2e, line: 0xff3a3a3c, title: 0xfff2f2f7, sub: 0xff98989f }
-    : { card: white, line: 0xffe5e5e5, title: 0xff0b0b0f, sub: 0xff8a8f98 };
+    : { card: white, line: 0xffe5e5e5, title: 0xff0b0b0f, sub: 0xff6c727b };
 }

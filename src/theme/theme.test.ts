@@ -101,8 +101,8 @@ describe('design-kit colour getters', () => {
     const l = V2SetTheme.of(light);
     const d = V2SetTheme.of(dark);
     for (const key of Object.keys(l) as (keyof typeof l)[]) expect(d[key], key).not.toBe(l[key]);
-    expect([l.setPageBg, l.setHair, l.setDanger]).toEqual([0xfff6f7f9, 0xfff3f3f3, 0xffe53a34]);
-    expect([d.setPageBg, d.setHair, d.setDanger]).toEqual([0xff000000, 0xff2c2c2e, 0xffff453a]);
+    expect([l.setPageBg, l.setHair, l.setDanger]).toEqual([0xfff6f7f9, 0xfff3f3f3, 0xffc62828]);
+    expect([d.setPageBg, d.setHair, d.setDanger]).toEqual([0xff000000, 0xff2c2c2e, 0xffff6961]);
   });
 
   it('shimmer and clear-sheet colours follow the brightness', () => {

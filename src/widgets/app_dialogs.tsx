@@ -57,8 +57,7 @@ export interface InputDialogOptions extends Target {
 export type ClearHistoryChoice = 'self' | 'both';
 
 const ACCENT = 0xff007aff;
-const DANGER = 0xffff3b30;
-/** The danger button's fill: a deeper red than `DANGER`, so its white text reads at 4.5:1 in both themes. */
+/** The danger button's fill: a deep red, so its white text reads at 4.5:1 in both themes. */
 const DANGER_FILL = 0xffd32f2f;
 
 const navOf = (t: Target) => t.navigator ?? appNavigatorKey.navigator;
@@ -308,7 +307,7 @@ function InputDialog({ route, options }: { route: RouteHandle<string>; options: 
 
 function ActionSheet({ route, actions, title }: { route: RouteHandle<void>; actions: readonly DialogAction[]; title: string | undefined }) {
   const t = useDialogText();
-  const { cs } = useAppTheme();
+  const { cs, set } = useAppTheme();
   const card: CSSProperties = { background: argbToCss(cs.surface), borderRadius: 16, overflow: 'hidden' };
   return (
     <div
@@ -328,7 +327,7 @@ function ActionSheet({ route, actions, title }: { route: RouteHandle<void>; acti
           style={{ padding: '14px 16px', fontSize: fontPx(13), color: argbToCss(cs.onSurfaceVariant), textAlign: 'center' }}
         />
         {actions.map((a, i) => {
-          const tone = a.destructive ? DANGER : ACCENT;
+          const tone = a.destructive ? set.setDanger : ACCENT;
           const Icon = a.icon;
           return (
             <div key={i}>
@@ -347,7 +346,7 @@ function ActionSheet({ route, actions, title }: { route: RouteHandle<void>; acti
                   padding: '14px 16px',
                   background: 'transparent',
                   textAlign: 'left',
-                  color: argbToCss(a.destructive ? DANGER : cs.onSurface),
+                  color: argbToCss(a.destructive ? set.setDanger : cs.onSurface),
                 }}
               >
                 {Icon ? (
@@ -397,7 +396,7 @@ function ClearHistorySheet({ route, title }: { route: RouteHandle<ClearHistoryCh
       type="button"
       className="qm-sheet-row"
       onClick={() => route.close(choice)}
-      style={{ width: '100%', height: 57, background: 'transparent', fontSize: fontPx(17), fontWeight: 400, color: '#fa5151' }}
+      style={{ width: '100%', height: 57, background: 'transparent', fontSize: fontPx(17), fontWeight: 400, color: argbToCss(scope.set.setDanger) }}
     >
       {text}
     </button>

@@ -26,7 +26,6 @@ import {
 import type { ChatPageState, ChatSnapshot } from './chat_page_state';
 
 const ACCENT = 0xff007aff;
-const DANGER = 0xffe5484d;
 const SUBTITLE = 0xff5e6876;
 const ONLINE = 0xff00aa3a;
 const NAME_MAX = 64;
@@ -186,7 +185,7 @@ function showGroupMenu(nav: AppNavigator, rows: readonly GroupMenuRow[]): Promis
 
 function GroupMenuSheet({ route, rows }: { route: RouteHandle<GroupMenuRowId>; rows: readonly GroupMenuRow[] }) {
   const { t } = useL10n();
-  const { cs } = useAppTheme();
+  const { cs, set } = useAppTheme();
   return (
     <div data-testid="group-menu" style={{ padding: '0 0 env(safe-area-inset-bottom, 0px)' }}>
       <div style={{ margin: 10, padding: '6px 0', borderRadius: 16, background: argbToCss(cs.surface) }}>
@@ -208,7 +207,7 @@ function GroupMenuSheet({ route, rows }: { route: RouteHandle<GroupMenuRowId>; r
               border: 'none',
               borderRadius: 10,
               background: 'none',
-              color: argbToCss(row.danger ? DANGER : cs.onSurface),
+              color: argbToCss(row.danger ? set.setDanger : cs.onSurface),
               fontSize: fontPx(15),
               textAlign: 'left',
               cursor: 'pointer',

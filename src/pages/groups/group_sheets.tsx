@@ -13,7 +13,6 @@ import { useAppTheme } from '../../widgets/theme_provider';
 import type { MemberSheetItem } from '../../models/group_rights';
 import type { FriendCandidate } from './group_manage_state';
 
-const DANGER = 0xffff3b30;
 const PALETTE = [0xff007aff, 0xff5856d6, 0xffff2d55, 0xffff9500, 0xff34c759, 0xffaf52de];
 
 /** A stable colour of the palette for an id. */
@@ -36,7 +35,7 @@ export interface Choice<T> {
 const VISUALLY_HIDDEN: CSSProperties = { position: 'absolute', width: 1, height: 1, overflow: 'hidden', clip: 'rect(0 0 0 0)', whiteSpace: 'nowrap' };
 
 function ChoiceSheet<T>({ route, title, label, head, choices }: { route: RouteHandle<T>; title: string; label: string; head?: ReactNode; choices: readonly Choice<T>[] }) {
-  const { cs } = useAppTheme();
+  const { cs, set } = useAppTheme();
   const heading: CSSProperties = { margin: 0, padding: head ? '0 16px 8px' : '14px 16px 8px', fontSize: fontPx(13), fontWeight: 500, textAlign: 'center', color: argbToCss(cs.onSurfaceVariant) };
   return (
     <div data-testid="choice-sheet" style={{ background: argbToCss(cs.surface), color: argbToCss(cs.onSurface), borderRadius: '16px 16px 0 0', paddingBottom: 'calc(8px + env(safe-area-inset-bottom, 0px))' }}>
@@ -59,7 +58,7 @@ function ChoiceSheet<T>({ route, title, label, head, choices }: { route: RouteHa
             borderTop: `0.5px solid ${argbToCss(cs.outlineVariant)}`,
             background: 'transparent',
             fontSize: fontPx(16),
-            color: argbToCss(c.danger ? DANGER : cs.onSurface),
+            color: argbToCss(c.danger ? set.setDanger : cs.onSurface),
             cursor: 'pointer',
           }}
         >

@@ -12,8 +12,8 @@ import { PageFrame } from '../../widgets/page_frame';
 import { useScreenState } from '../../widgets/use_screen_state';
 import { V2SetCard, V2SetChevron, V2SetRow } from '../../widgets/v2_set_kit';
 import { useViewLinks } from '../../widgets/view_links';
-import { AboutPageState, shownAppName, versionNoteKey, type AboutDeps } from './about_state';
-import { defaultAboutDeps, openPolicy } from './me_deps';
+import { AboutPageState, pushStatusText, shownAppName, versionNoteKey, type AboutDeps } from './about_state';
+import { defaultAboutDeps, openPolicy } from './about_deps';
 import './about_page.css';
 
 const LOGO_SIZE = 80;
@@ -100,7 +100,7 @@ export function AboutPage({ deps }: { deps?: AboutDeps }) {
           </span>
           <span className="qm-about__diag-line" data-testid="about-push-status">
             {`${t('pushDiagStatus')}: `}
-            <bdi>{s.pushStatus}</bdi>
+            <bdi>{pushStatusText(s.pushStatus, t)}</bdi>
           </span>
         </button>
         <footer className="qm-about__footer" data-testid="about-footer">

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { UpdateInfo } from '../../services/session/update_service';
+import { PUSH_STATUS, type PushStatus } from '../../services/device/push_service';
 import { Observable } from '../../utils/observable';
 import { manualFrames, setFrameScheduler } from '../../utils/screen_state';
 import { aboutConfigOf, AboutPageState, pushDiagText, shownAppName, versionNoteKey, type AboutDeps } from './about_state';
@@ -18,7 +19,7 @@ function about(over: Partial<AboutDeps> = {}) {
     loadConfig: async () => ({ code: 0, data: {} }),
     fetchUpdate: async () => null,
     showUpdate: async () => false,
-    push: { regId: new Observable(''), status: new Observable('未初始化') },
+    push: { regId: new Observable(''), status: new Observable<PushStatus>({ key: PUSH_STATUS.initial, detail: '' }) },
     copy: async () => {},
     toast,
     t: (key, params) => (params ? `${key} ${JSON.stringify(params)}` : key),
@@ -124,10 +125,11 @@ describe('AboutPageState', () => {
     const { start, snap, deps, toast } = about({ copy });
     start();
     deps.push.regId.set('rid-1');
-    deps.push.status.set('绑定成功');
-    expect(snap()).toMatchObject({ regId: 'rid-1', pushStatus: '绑定成功' });
+    deps.push.status.set({ key: PUSH_STATUS.bound, detail: 'u1' });
+    expect(snap()).toMatchObject({ regId: 'rid-1', pushStatus: { key: PUSH_STATUS.bound, detail: 'u1' } });
     await start().copyDiagnostics();
-    expect(copy).toHaveBeenCalledWith('regId=rid-1\ndiag=绑定成功\nversion=2.0.0\nplatform=web');
+    // The copied state reads as the page shows it, in the user's language.
+    expect(copy).toHaveBeenCalledWith('regId=rid-1\ndiag=pushStatusBound {"detail":"u1"}\nversion=2.0.0\nplatform=web');
     expect(toast).toHaveBeenCalledWith('meCopied');
     expect(pushDiagText('', 'x').split('\n')[0]).toBe('regId=');
   });

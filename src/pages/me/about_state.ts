@@ -3,6 +3,7 @@
 // wins, whichever answers first); the update check; the push diagnostics, which follow the push binding.
 import { isJsonObject, textOf, type JsonMap } from '../../models/json_fields';
 import { PRODUCT_NAME } from '../../models/auth_records';
+import type { PushStatus } from '../../services/device/push_service';
 import { AUTH_CONFIG_PREF, CLIENT_VERSION } from '../../services/session/auth_service';
 import { UpdateInfo } from '../../services/session/update_service';
 import { jsonDecode, jsonEncode } from '../../utils/json';
@@ -21,7 +22,7 @@ export interface AboutDeps {
   fetchUpdate(): Promise<UpdateInfo | null>;
   /** Shows the update dialog when the version is newer and has an address; true once it has closed. */
   showUpdate(info: UpdateInfo): Promise<boolean>;
-  readonly push: { readonly regId: Observable<string>; readonly status: Observable<string> };
+  readonly push: { readonly regId: Observable<string>; readonly status: Observable<PushStatus> };
   copy(text: string): Promise<void>;
   toast(text: string): void;
   t(key: string, params?: Record<string, string>): string;
@@ -39,7 +40,7 @@ export interface AboutConfig {
 
 export interface AboutSnapshot extends AboutConfig {
   readonly regId: string;
-  readonly pushStatus: string;
+  readonly pushStatus: PushStatus;
 }
 
 const EMPTY: AboutConfig = { version: '', updateLog: '', androidUrl: '', iosUrl: '', appName: '', logoUrl: '' };
@@ -72,6 +73,11 @@ export function shownAppName(appName: string): string {
 export function versionNoteKey(version: string): 'meUpToDate' | 'meNewVersion' | null {
   if (version === '') return null;
   return UpdateInfo.compareVersions(version, CLIENT_VERSION) > 0 ? 'meNewVersion' : 'meUpToDate';
+}
+
+/** The binding state's line in the user's language. */
+export function pushStatusText(status: PushStatus, t: AboutDeps['t']): string {
+  return t(status.key, { detail: status.detail });
 }
 
 /** The four lines the diagnostics card copies. */
@@ -139,7 +145,7 @@ export class AboutPageState extends ScreenState<AboutSnapshot> {
   async copyDiagnostics(): Promise<void> {
     const { deps } = this;
     try {
-      await deps.copy(pushDiagText(this.state.regId, this.state.pushStatus));
+      await deps.copy(pushDiagText(this.state.regId, pushStatusText(this.state.pushStatus, deps.t)));
     } catch {
       return;
     }

@@ -2,6 +2,7 @@
 // browser), the master switch, the message categories, the preview switch, sounds, the alert tone and reset.
 import type { NotifyPrefKey } from '../../services/settings/app_settings';
 import { useL10n } from '../../widgets/locale_provider';
+import { useAppTheme } from '../../widgets/theme_provider';
 import { useNavigator } from '../../widgets/navigator_view';
 import { AppDialogs } from '../../widgets/app_dialogs';
 import { useScreenState } from '../../widgets/use_screen_state';
@@ -15,13 +16,12 @@ import {
   V2SetSwitch,
   V2SetTailText,
 } from '../../widgets/v2_set_kit';
-import { defaultNotificationSettingsDeps } from './me_deps';
+import { defaultNotificationSettingsDeps } from './notification_settings_deps';
 import { NotificationSettingsController, toneLabelKey, type NotificationSettingsDeps } from './notification_settings_state';
-
-const DANGER = 0xffe5484d;
 
 export function NotificationSettingsPage({ deps }: { deps?: Partial<NotificationSettingsDeps> }) {
   const { t } = useL10n();
+  const { set } = useAppTheme();
   const nav = useNavigator();
   const controller = useScreenState(
     () =>
@@ -113,7 +113,7 @@ export function NotificationSettingsPage({ deps }: { deps?: Partial<Notification
         <V2SetGap height={16} />
         <V2SetCard>
           <span data-testid="nset-reset">
-            <V2SetRow title={t('nsetResetAll')} titleColor={DANGER} onTap={() => void controller.resetAll()} />
+            <V2SetRow title={t('nsetResetAll')} titleColor={set.setDanger} onTap={() => void controller.resetAll()} />
           </span>
         </V2SetCard>
       </V2SetScaffold>

@@ -53,8 +53,7 @@ export function RedPacketDetailPage({ msgId, detail, deps, myId }: { msgId: stri
           </bdi>
         </div>
         <div data-testid="rp-detail-amount" className="qm-rp-detail__amount">
-          {fmtWallet(mine ?? r.totalAmount)}
-          <span className="qm-rp-detail__yuan">￥</span>
+          ¥{fmtWallet(mine ?? r.totalAmount)}
         </div>
         {mine !== null ? (
           <button type="button" data-testid="rp-detail-deposited" className="qm-rp-detail__deposited" onClick={() => void openRoute('WalletPage')}>

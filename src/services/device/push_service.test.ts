@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { langKeys, loadAllTextColumns } from '../../l10n/text_table';
 import { MemoryPushSdk, UnavailablePushSdk } from '../../platform/push';
 import type { AppUi } from '../app_ui';
 import { ConvItem } from '../../models/conv_item';
@@ -65,7 +66,7 @@ describe('PushService.start', () => {
   it('without an app key skips the profile request and the SDK', async () => {
     const t = setup({ appKey: '' });
     await t.service.start();
-    expect(t.service.status.value).toBe('极光 AppKey 未配置（离线推送未启用）');
+    expect(t.service.status.value).toEqual({ key: PUSH_STATUS.noAppKey, detail: '' });
     expect(t.api.get).not.toHaveBeenCalled();
     expect(t.sdk.calls).toEqual([]);
     expect(t.service.regId.value).toBe('');
@@ -82,7 +83,7 @@ describe('PushService.start', () => {
       { op: 'getRegistrationID' },
       { op: 'setAlias', alias: '10001' },
     ]);
-    expect(t.service.status.value).toBe('alias 绑定成功：10001');
+    expect(t.service.status.value).toEqual({ key: PUSH_STATUS.bound, detail: '10001' });
   });
 
   it.each([
@@ -92,7 +93,7 @@ describe('PushService.start', () => {
   ])('with a profile of %s reports the missing id and binds nothing', async (_name, id) => {
     const t = setup({ profileId: id });
     await t.service.start();
-    expect(t.service.status.value).toBe('profile 未返回用户 ID，跳过绑定');
+    expect(t.service.status.value).toEqual({ key: PUSH_STATUS.noUserId, detail: '' });
     expect(t.sdk.calls).toEqual([]);
   });
 
@@ -102,7 +103,7 @@ describe('PushService.start', () => {
     await t.service.start();
     expect(t.sdk.ops().filter((op) => op === 'setAlias')).toHaveLength(1);
     expect(t.sdk.ops().filter((op) => op === 'create')).toHaveLength(1);
-    expect(t.service.status.value).toBe('alias 已绑定：u1');
+    expect(t.service.status.value).toEqual({ key: PUSH_STATUS.alreadyBound, detail: 'u1' });
   });
 
   it('a start for another user deletes the old alias first, even when that fails', async () => {
@@ -114,14 +115,14 @@ describe('PushService.start', () => {
     const ops = t.sdk.ops();
     expect(ops.slice(ops.lastIndexOf('getRegistrationID'))).toEqual(['getRegistrationID', 'deleteAlias', 'setAlias']);
     expect(t.sdk.calls.at(-1)).toEqual({ op: 'setAlias', alias: 'u2' });
-    expect(t.service.status.value).toBe('alias 绑定成功：u2');
+    expect(t.service.status.value).toEqual({ key: PUSH_STATUS.bound, detail: 'u2' });
   });
 
   it('reports an SDK that cannot be set up', async () => {
     const t = setup();
     t.sdk.creatable = false;
     await t.service.start();
-    expect(t.service.status.value).toBe('极光初始化失败');
+    expect(t.service.status.value).toEqual({ key: PUSH_STATUS.setupFailed, detail: '' });
     expect(t.sdk.ops()).toEqual(['create']);
   });
 
@@ -132,7 +133,7 @@ describe('PushService.start', () => {
     const t = setup();
     arrange(t);
     await expect(t.service.start()).resolves.toBeUndefined();
-    expect(t.service.status.value).toMatch(/^绑定流程异常：(Network Error|alias refused)$/);
+    expect(t.service.status.value).toEqual({ key: PUSH_STATUS.bindError, detail: expect.stringMatching(/^(Network Error|alias refused)$/) });
   });
 
   it('a sign-out while the profile loads binds nothing afterwards', async () => {
@@ -144,7 +145,7 @@ describe('PushService.start', () => {
     answer(profileReply('u1'));
     await started;
     expect(t.sdk.ops()).not.toContain('setAlias');
-    expect(t.service.status.value).toBe('alias 已解绑（退出登录）');
+    expect(t.service.status.value).toEqual({ key: PUSH_STATUS.unbound, detail: '' });
     t.sdk.tap({ extras: { conversationId: 'c1' } });
     expect(t.opened).toEqual([]);
   });
@@ -176,7 +177,7 @@ describe('registration id polling', () => {
     await t.service.start();
     await vi.advanceTimersByTimeAsync(60_000);
     expect(t.sdk.ops().filter((op) => op === 'getRegistrationID')).toHaveLength(2);
-    expect(t.service.status.value).toBe('获取 RegistrationID 失败：sdk busy');
+    expect(t.service.status.value).toEqual({ key: PUSH_STATUS.regIdError, detail: 'sdk busy' });
   });
 });
 
@@ -260,7 +261,7 @@ describe('PushService.stop', () => {
     await t.service.start();
     await t.service.stop();
     expect(t.sdk.ops().at(-1)).toBe('deleteAlias');
-    expect(t.service.status.value).toBe('alias 已解绑（退出登录）');
+    expect(t.service.status.value).toEqual({ key: PUSH_STATUS.unbound, detail: '' });
     expect(t.api.reportPushToken).toHaveBeenCalledWith('rid-1', { unbind: true });
     expect(t.service.regId.value).toBe('rid-1');
   });
@@ -272,7 +273,7 @@ describe('PushService.stop', () => {
     t.sdk.failDeleteAlias = new Error('offline');
     t.api.reportPushToken.mockRejectedValueOnce(new Error('上报失败'));
     await expect(t.service.stop()).resolves.toBeUndefined();
-    expect(t.service.status.value).toBe('alias 已解绑（退出登录）');
+    expect(t.service.status.value).toEqual({ key: PUSH_STATUS.unbound, detail: '' });
   });
 
   it('without a registration id or an SDK it calls neither', async () => {
@@ -280,7 +281,7 @@ describe('PushService.stop', () => {
     await t.service.stop();
     expect(t.sdk.calls).toEqual([]);
     expect(t.api.reportPushToken).not.toHaveBeenCalled();
-    expect(t.service.status.value).toBe('alias 已解绑（退出登录）');
+    expect(t.service.status.value).toEqual({ key: PUSH_STATUS.unbound, detail: '' });
   });
 
   it('the next start binds again', async () => {
@@ -289,7 +290,7 @@ describe('PushService.stop', () => {
     await t.service.stop();
     await t.service.start();
     expect(t.sdk.ops().filter((op) => op === 'setAlias')).toHaveLength(2);
-    expect(t.service.status.value).toBe('alias 绑定成功：u1');
+    expect(t.service.status.value).toEqual({ key: PUSH_STATUS.bound, detail: 'u1' });
   });
 });
 
@@ -317,8 +318,24 @@ describe('payload helpers', () => {
   });
 });
 
+describe('the status texts', () => {
+  /** The states that carry a detail (an alias or a failure) in their text. */
+  const WITH_DETAIL = new Set<string>([PUSH_STATUS.alreadyBound, PUSH_STATUS.bound, PUSH_STATUS.bindError, PUSH_STATUS.regIdError, PUSH_STATUS.unavailable]);
+
+  it('every state is a text of each language, with the detail exactly where one is given', async () => {
+    const table = await loadAllTextColumns();
+    for (const lang of langKeys) {
+      for (const key of Object.values(PUSH_STATUS)) {
+        const text = table[lang][key];
+        expect(text, `${lang}.${key}`).toBeTypeOf('string');
+        expect(text?.includes('{detail}'), `${lang}.${key}`).toBe(WITH_DETAIL.has(key));
+      }
+    }
+  });
+});
+
 it('PushService.status starts as not initialised', () => {
-  expect(setup().service.status.value).toBe(PUSH_STATUS.initial);
+  expect(setup().service.status.value).toEqual({ key: PUSH_STATUS.initial, detail: '' });
 });
 
 describe('on the browser push layer', () => {
@@ -342,11 +359,11 @@ describe('on the browser push layer', () => {
     const api = { get: vi.fn((_path: string) => Promise.resolve(profileReply('u1'))) } satisfies PushApi;
     const service = new PushService({ ...pushServiceDefaults, api: () => api, appKey: () => 'k', sdk: () => sdk, ui: () => fakeUi([]) });
     const seen: string[] = [];
-    service.status.subscribe(() => seen.push(service.status.value));
+    service.status.subscribe(() => seen.push(service.status.value.key));
     await service.start();
     await service.start();
-    expect(service.status.value).toBe(`${PUSH_STATUS.unavailable}u1`);
-    expect(seen.filter((v) => v.startsWith(PUSH_STATUS.bound) || v.startsWith(PUSH_STATUS.alreadyBound))).toEqual([]);
+    expect(service.status.value).toEqual({ key: PUSH_STATUS.unavailable, detail: 'u1' });
+    expect(seen.filter((key) => key === PUSH_STATUS.bound || key === PUSH_STATUS.alreadyBound)).toEqual([]);
     expect(sdk.calls.filter((c) => c.op === 'setAlias')).toHaveLength(2);
   });
 });

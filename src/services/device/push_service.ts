@@ -34,19 +34,30 @@ export const pushServiceDefaults: PushDeps = {
   convFromRow: (row) => ConvItem.fromJson(row),
 };
 
+/** The states of the binding, as keys of the text tables; a state's detail (an alias or a failure) fills `{detail}`. */
 export const PUSH_STATUS = {
-  initial: '未初始化',
-  noAppKey: '极光 AppKey 未配置（离线推送未启用）',
-  noUserId: 'profile 未返回用户 ID，跳过绑定',
-  setupFailed: '极光初始化失败',
-  alreadyBound: 'alias 已绑定：',
-  bound: 'alias 绑定成功：',
-  bindError: '绑定流程异常：',
-  regIdError: '获取 RegistrationID 失败：',
-  unbound: 'alias 已解绑（退出登录）',
+  initial: 'pushStatusInitial',
+  noAppKey: 'pushStatusNoAppKey',
+  noUserId: 'pushStatusNoUserId',
+  setupFailed: 'pushStatusSetupFailed',
+  alreadyBound: 'pushStatusAlreadyBound',
+  bound: 'pushStatusBound',
+  bindError: 'pushStatusBindError',
+  regIdError: 'pushStatusRegIdError',
+  unbound: 'pushStatusUnbound',
   /** The platform has no push channel (the browser): its layer only records the calls. */
-  unavailable: '当前平台无推送通道，alias 未绑定：',
+  unavailable: 'pushStatusUnavailable',
 } as const;
+
+export type PushStatusKey = (typeof PUSH_STATUS)[keyof typeof PUSH_STATUS];
+
+/** The state of the binding: its text key and the detail its text shows ('' when it shows none). */
+export interface PushStatus {
+  readonly key: PushStatusKey;
+  readonly detail: string;
+}
+
+const pushStatus = (key: PushStatusKey, detail = ''): PushStatus => ({ key, detail });
 
 const EXTRA_KEY = 'cn.jpush.android.EXTRA';
 const REG_ID_ATTEMPTS = 6;
@@ -84,7 +95,7 @@ export class PushService {
   /** The push registration id, "" until the SDK reports one. */
   readonly regId = new Observable<string>('');
   /** The state of the binding as shown to the user. */
-  readonly status = new Observable<string>(PUSH_STATUS.initial);
+  readonly status = new Observable<PushStatus>(pushStatus(PUSH_STATUS.initial));
 
   private client: PushSdkClient | null = null;
   private setUp = false;
@@ -100,7 +111,7 @@ export class PushService {
     const appKey = this.deps.appKey();
     if (!appKey) {
       console.log('[PushService] jpushAppKey 未配置，跳过极光初始化');
-      this.status.set(PUSH_STATUS.noAppKey);
+      this.status.set(pushStatus(PUSH_STATUS.noAppKey));
       return;
     }
     const session = this.session;
@@ -111,18 +122,18 @@ export class PushService {
       const data = isJsonObject(body) ? body.data : undefined;
       const alias = isJsonObject(data) ? scalarTextOf(data.id) : '';
       if (!alias) {
-        this.status.set(PUSH_STATUS.noUserId);
+        this.status.set(pushStatus(PUSH_STATUS.noUserId));
         return;
       }
       this.myUid = alias;
       const client = this.ensureSetUp(appKey);
       if (!client) {
-        this.status.set(PUSH_STATUS.setupFailed);
+        this.status.set(pushStatus(PUSH_STATUS.setupFailed));
         return;
       }
       void this.pollRegistrationId(client);
       if (this.boundAlias === alias) {
-        this.status.set(PUSH_STATUS.alreadyBound + alias);
+        this.status.set(pushStatus(PUSH_STATUS.alreadyBound, alias));
         return;
       }
       if (this.boundAlias !== null) {
@@ -141,14 +152,14 @@ export class PushService {
       }
       if (!this.deps.sdk().available) {
         // A layer without a push channel answers every call and binds nothing.
-        this.status.set(PUSH_STATUS.unavailable + alias);
+        this.status.set(pushStatus(PUSH_STATUS.unavailable, alias));
         return;
       }
       this.boundAlias = alias;
-      this.status.set(PUSH_STATUS.bound + alias);
+      this.status.set(pushStatus(PUSH_STATUS.bound, alias));
       console.log(`[PushService] alias bound: ${alias}`);
     } catch (e) {
-      if (session === this.session) this.status.set(PUSH_STATUS.bindError + errorText(e));
+      if (session === this.session) this.status.set(pushStatus(PUSH_STATUS.bindError, errorText(e)));
     }
   }
 
@@ -164,7 +175,7 @@ export class PushService {
       }
     }
     this.boundAlias = null;
-    this.status.set(PUSH_STATUS.unbound);
+    this.status.set(pushStatus(PUSH_STATUS.unbound));
     const token = this.regId.value;
     const api = this.deps.api();
     if (token && api.reportPushToken) {
@@ -198,7 +209,7 @@ export class PushService {
       try {
         id = scalarTextOf(await client.getRegistrationID());
       } catch (e) {
-        this.status.set(PUSH_STATUS.regIdError + errorText(e));
+        this.status.set(pushStatus(PUSH_STATUS.regIdError, errorText(e)));
         return;
       }
       if (id) {

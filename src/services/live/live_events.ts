@@ -189,6 +189,11 @@ export const PONG = 'pong';
 export function decodeFrame(text: string): LiveEvent | typeof PONG | null {
   const frame = tryJsonDecode(text);
   if (frame === undefined) return dropped('not JSON');
+  return readFrame(frame);
+}
+
+/** Reads one inbound frame whose JSON text was decoded already (off the main thread), as `decodeFrame` does. */
+export function readFrame(frame: unknown): LiveEvent | typeof PONG | null {
   if (!isJsonObject(frame)) return dropped('not a JSON object');
   const type = frame.type;
   if (typeof type !== 'string') return dropped('no type');

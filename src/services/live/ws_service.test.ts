@@ -1,7 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { readMessage } from '../../models/message_record';
 import { buildWsAddress, reconnectDelayMs, WsService, type WsServiceDeps } from './ws_service';
-import { FakeSockets, recordingCallbacks } from '../../testing/ws_test_fakes';
+import { BrowserWebSocketFacility } from '../../platform/web_socket';
+import { FRAME_BATCH_MS } from '../../platform/web_socket_relay';
+import { inProcessSocketWorker, type InProcessSocketWorker } from '../../testing/socket_worker_fakes';
+import { FakeSocket, FakeSockets, recordingCallbacks } from '../../testing/ws_test_fakes';
 
 describe('buildWsAddress', () => {
   it.each([
@@ -24,6 +27,37 @@ describe('reconnectDelayMs', () => {
     );
   });
 });
+
+/** Inbound frames and the callbacks each gives (none for a dropped one). */
+const FRAME_CASES: [string, string, [string, unknown][]][] = [
+  ['message', '{"type":"message","data":{"conversationId":7,"seq":12}}', [['message', readMessage({ conversationId: 7, seq: 12 })]]],
+  ['message with array data is dropped', '{"type":"message","data":[1]}', []],
+  ['message whose seq is not a number is dropped', '{"type":"message","data":{"conversationId":"c","seq":"5"}}', []],
+  ['recall with array data calls nothing', '{"type":"recall","data":[]}', []],
+  ['wallet with array data gets an empty object', '{"type":"wallet","data":[1,2]}', [['wallet', {}]]],
+  ['forceLogout without data gets the defaults', '{"type":"forceLogout"}', [['forceLogout', { reason: null, deviceId: '' }]]],
+  [
+    'login.approve with data',
+    '{"type":"login.approve","data":{"verifyTicket":"t"}}',
+    [['login.approve', { verifyTicket: 't', approveDevice: '', deviceName: '', deviceType: 0, ip: '', time: '' }]],
+  ],
+  [
+    'e2ee.recover with a text data gets the defaults',
+    '{"type":"e2ee.recover","data":"x"}',
+    [['e2ee.recover', { action: '', requestId: '', newPub: '', deviceName: '' }]],
+  ],
+  ['friend.accepted goes to the friend event', '{"type":"friend.accepted","data":{"a":1}}', [['friend', { change: 'friend.accepted' }]]],
+  ['edit', '{"type":"message.edit","data":{"msgId":1}}', [['message.edit', { msgId: '1', content: '' }]]],
+  ['delete', '{"type":"message.delete","data":{"msgId":1}}', [['message.delete', { msgId: '1' }]]],
+  ['call update', '{"type":"call_update","data":{"msgId":1,"content":"{}"}}', [['call_update', { msgId: '1', content: '{}' }]]],
+  ['read', '{"type":"read","data":{"msgId":1}}', [['read', { conversationId: '', userId: '', msgId: '1' }]]],
+  ['history cleared', '{"type":"history.cleared","data":{"conversationId":1}}', [['history.cleared', { conversationId: '1' }]]],
+  ['unknown type', '{"type":"nope","data":{}}', []],
+  ['no type', '{"data":{}}', []],
+  ['a JSON array', '[{"type":"message","data":{}}]', []],
+  ['not JSON', 'hello', []],
+  ['a type inherited from Object', '{"type":"toString","data":{}}', []],
+];
 
 describe('WsService', () => {
   let sockets: FakeSockets;
@@ -56,35 +90,7 @@ describe('WsService', () => {
   }
 
   describe('frames', () => {
-    it.each([
-      ['message', '{"type":"message","data":{"conversationId":7,"seq":12}}', [['message', readMessage({ conversationId: 7, seq: 12 })]]],
-      ['message with array data is dropped', '{"type":"message","data":[1]}', []],
-      ['message whose seq is not a number is dropped', '{"type":"message","data":{"conversationId":"c","seq":"5"}}', []],
-      ['recall with array data calls nothing', '{"type":"recall","data":[]}', []],
-      ['wallet with array data gets an empty object', '{"type":"wallet","data":[1,2]}', [['wallet', {}]]],
-      ['forceLogout without data gets the defaults', '{"type":"forceLogout"}', [['forceLogout', { reason: null, deviceId: '' }]]],
-      [
-        'login.approve with data',
-        '{"type":"login.approve","data":{"verifyTicket":"t"}}',
-        [['login.approve', { verifyTicket: 't', approveDevice: '', deviceName: '', deviceType: 0, ip: '', time: '' }]],
-      ],
-      [
-        'e2ee.recover with a text data gets the defaults',
-        '{"type":"e2ee.recover","data":"x"}',
-        [['e2ee.recover', { action: '', requestId: '', newPub: '', deviceName: '' }]],
-      ],
-      ['friend.accepted goes to the friend event', '{"type":"friend.accepted","data":{"a":1}}', [['friend', { change: 'friend.accepted' }]]],
-      ['edit', '{"type":"message.edit","data":{"msgId":1}}', [['message.edit', { msgId: '1', content: '' }]]],
-      ['delete', '{"type":"message.delete","data":{"msgId":1}}', [['message.delete', { msgId: '1' }]]],
-      ['call update', '{"type":"call_update","data":{"msgId":1,"content":"{}"}}', [['call_update', { msgId: '1', content: '{}' }]]],
-      ['read', '{"type":"read","data":{"msgId":1}}', [['read', { conversationId: '', userId: '', msgId: '1' }]]],
-      ['history cleared', '{"type":"history.cleared","data":{"conversationId":1}}', [['history.cleared', { conversationId: '1' }]]],
-      ['unknown type', '{"type":"nope","data":{}}', []],
-      ['no type', '{"data":{}}', []],
-      ['a JSON array', '[{"type":"message","data":{}}]', []],
-      ['not JSON', 'hello', []],
-      ['a type inherited from Object', '{"type":"toString","data":{}}', []],
-    ])('%s', (_name, text, expectedCalls) => {
+    it.each(FRAME_CASES)('%s', (_name, text, expectedCalls) => {
       const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
       const { calls } = start();
       sockets.last.open();
@@ -309,6 +315,112 @@ describe('WsService', () => {
       await failHandshakes(3);
       await vi.advanceTimersByTimeAsync(0);
       expect(calls).toEqual([['forceLogout', { reason: 'ws_auth_expired', deviceId: '' }]]);
+    });
+  });
+  describe('through the socket worker', () => {
+    let worker: InProcessSocketWorker;
+
+    beforeEach(() => {
+      // The worker's sockets are the fakes; the service gets the page's ends of them.
+      worker = inProcessSocketWorker(
+        (url) => sockets.connect(url) as FakeSocket,
+        (fn, ms) => void setTimeout(fn, ms),
+      );
+      const facility = new BrowserWebSocketFacility(() => worker.port);
+      deps = { ...deps, sockets: () => facility };
+    });
+
+    /** Lets the commands reach the worker and its batch reach the page. */
+    const settle = () => vi.advanceTimersByTimeAsync(FRAME_BATCH_MS);
+
+    async function startOpen() {
+      const started = start();
+      await settle();
+      sockets.last.open();
+      await settle();
+      return started;
+    }
+
+    it.each(FRAME_CASES)('%s: as on the main thread', async (_name, text, expectedCalls) => {
+      const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      const { calls } = await startOpen();
+      sockets.last.frame(text);
+      await settle();
+      expect(calls).toEqual(expectedCalls);
+      expect(warn.mock.calls.length > 0).toBe(expectedCalls.length === 0);
+      warn.mockRestore();
+    });
+
+    it('hands on a batch in the order it came, big ids exact, without a task per frame', async () => {
+      const { svc, calls } = await startOpen();
+      expect(svc.state.value).toBe('connected');
+      const batchesBefore = worker.batches.length;
+      sockets.last.frame('{"type":"message","data":{"msgId":9007199254740993,"conversationId":"c","seq":1}}');
+      sockets.last.frame('{"type":"message.edit","data":{"msgId":"9007199254740993","content":"new"}}');
+      sockets.last.frame('{"type":"pong"}');
+      sockets.last.frame('{"type":"recall","data":{"msgId":"9007199254740993"}}');
+      await settle();
+      expect(worker.batches.length - batchesBefore).toBe(1);
+      expect(calls).toEqual([
+        ['message', readMessage({ msgId: '9007199254740993', conversationId: 'c', seq: 1 })],
+        ['message.edit', { msgId: '9007199254740993', content: 'new' }],
+        ['recall', { msgId: '9007199254740993' }],
+      ]);
+    });
+
+    it('a frame whose handling closes the service drops the rest of its batch', async () => {
+      const rec = recordingCallbacks();
+      const svc = new WsService(
+        {
+          ...rec.callbacks,
+          onEvent: (event) => {
+            rec.callbacks.onEvent(event);
+            if (event.type === 'forceLogout') svc.close();
+          },
+        },
+        deps,
+      );
+      void svc.connect('tok', 'dev');
+      await settle();
+      sockets.last.open();
+      await settle();
+      sockets.last.frame('{"type":"wallet"}');
+      sockets.last.frame('{"type":"forceLogout","data":{"reason":"device_logged_out"}}');
+      sockets.last.frame('{"type":"wallet"}');
+      await settle();
+      expect(rec.calls.map(([type]) => type)).toEqual(['wallet', 'forceLogout']);
+      expect(sockets.last.closedByClient).toBe(true);
+    });
+
+    it('pings through the worker while pongs come, and reopens after the server closes', async () => {
+      const { svc, calls } = await startOpen();
+      for (let i = 0; i < 3; i++) {
+        await vi.advanceTimersByTimeAsync(30_000);
+        sockets.last.frame('{"type":"pong"}');
+      }
+      await settle();
+      expect(sockets.last.sent).toEqual(Array(3).fill('{"action":"ping"}'));
+      sockets.last.end(1012, 'restart', true);
+      await settle();
+      expect(svc.state.value).toBe('disconnected');
+      await vi.advanceTimersByTimeAsync(1000);
+      await settle();
+      expect(sockets.sockets).toHaveLength(2);
+      sockets.last.open();
+      await settle();
+      expect(calls).toEqual([['reconnected', undefined]]);
+    });
+
+    it('times out a handshake the worker never completes and reopens', async () => {
+      const { svc } = start();
+      await settle();
+      const first = sockets.last;
+      await vi.advanceTimersByTimeAsync(15_000);
+      expect(first.closedByClient).toBe(true);
+      expect(svc.state.value).toBe('disconnected');
+      await vi.advanceTimersByTimeAsync(1000);
+      await settle();
+      expect(sockets.sockets).toHaveLength(2);
     });
   });
 });

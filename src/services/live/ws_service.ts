@@ -6,7 +6,7 @@ import { platform } from '../../platform/platform';
 import { WS_OPEN, type WebSocketFacility, type WsSocket } from '../../platform/web_socket';
 import { Observable } from '../../utils/observable';
 import { ApiClient } from '../net/api_client';
-import { decodeFrame, PONG, readLiveEvent, type LiveEvent } from './live_events';
+import { decodeFrame, PONG, readFrame, readLiveEvent, type LiveEvent } from './live_events';
 
 export const WsConnState = {
   connecting: 'connecting',
@@ -164,6 +164,15 @@ export class WsService {
       if (!current()) return;
       if (typeof event.data === 'string') this.handleFrame(event.data);
     };
+    // A socket run off the main thread hands on its frames decoded, several at once, in the order they came.
+    socket.onframes = (frames) => {
+      for (const frame of frames) {
+        // A frame's handling may end this attempt (a forced logout closes the service): the rest is dropped.
+        if (!current()) return;
+        if (frame.decoded) this.handleEvent(readFrame(frame.json));
+        else this.handleFrame(frame.text);
+      }
+    };
     // An error and a close mean the same: a socket that never opened failed its handshake; reopen either way.
     const lost = () => {
       if (!current()) return;
@@ -284,6 +293,7 @@ export class WsService {
     if (!socket) return;
     socket.onopen = null;
     socket.onmessage = null;
+    socket.onframes = null;
     socket.onclose = null;
     // A socket closed while still connecting reports an error afterwards; it must find a handler.
     socket.onerror = () => undefined;
@@ -304,7 +314,10 @@ export class WsService {
 
   /** Decodes one inbound text frame and hands its event on; nothing in here can break the connection. */
   handleFrame(text: string): void {
-    const frame = decodeFrame(text);
+    this.handleEvent(decodeFrame(text));
+  }
+
+  private handleEvent(frame: LiveEvent | typeof PONG | null): void {
     if (frame === null) return;
     if (frame === PONG) {
       this.lastPong = Date.now();
