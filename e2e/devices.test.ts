@@ -3,7 +3,7 @@
 // everywhere (sign-in page, old tokens refused) and the list reloads without it; a session whose id reads as
 // a path is removed by its encoded id and the account stays; a browser without the key asks for it and the
 // first approves. Failures: a failed load shows in three places, a refused sign-out says why and keeps the
-// row, a hostile device name renders as inert, cut text.
+// row, a hostile device name renders as inert, cut text. A long list mounts only the rows near the view.
 import type { Browser, Page } from '@playwright/test';
 import { e2eeUser, setE2eeMode } from '../server/model/e2ee.ts';
 import { listDevice } from '../server/model/devices.ts';
@@ -175,5 +175,60 @@ test('on a wide window the page opens in the pane under its key', async ({ brows
   await expect(sessions(page)).toHaveCount(1);
   await expect(page.getByTestId('me-row-DevicePage')).toContainText(en('devDeviceCountFmtOne', { n: 1 }));
   await expectAccessible(page, { designContrast: DANGER_TEXTS });
+  await page.context().close();
+});
+
+test('a long session list mounts the rows near the view, and scrolling shows every one', async ({ browser, standIn }) => {
+  const ids = seedHome(standIn);
+  const page = await browserAs(browser, standIn, WINDOWS_UA, ids.aliceId);
+  const many = 120;
+  for (let i = 0; i < many; i++) {
+    const at = new Date(Date.UTC(2026, 0, 1, 0, many - i)).toISOString();
+    listDevice(standIn.state(), { deviceId: `seeded-${i}`, userId: ids.aliceId, deviceName: `Seeded ${i}`, deviceType: i % 2 === 0 ? 1 : 4, lastActiveAt: at, createdAt: '' });
+  }
+  await openDevices(page);
+  await expect(page.getByTestId('device-count')).toHaveText(en('devDeviceCountFmt', { n: many + 1 }));
+  await expect(page.getByTestId('device-sessions')).toHaveAttribute('data-count', String(many + 1));
+  const mountedNow = () => sessions(page).count();
+  expect(await mountedNow()).toBeGreaterThan(3);
+  expect(await mountedNow()).toBeLessThan(40);
+
+  // Scrolled most of a screen at a time to the end: every session shows, each row right under the one
+  // before, and the rows cover the part of the viewport the list is in.
+  const seen = new Set<string>();
+  const scroller = page.locator('.qm-set-list');
+  for (let step = 0; step < 200; step++) {
+    const at = await scroller.evaluate((el, s) => {
+      el.scrollTop = s * el.clientHeight * 0.8;
+      return { top: el.scrollTop, end: el.scrollTop + el.clientHeight >= el.scrollHeight - 1 };
+    }, step);
+    // The window follows the scroll once the page has handled its scroll event.
+    const look = () =>
+      page.evaluate(() => {
+        const view = document.querySelector('.qm-set-list')!.getBoundingClientRect();
+        const list = document.querySelector('[data-testid="device-sessions"]')!.getBoundingClientRect();
+        const rows = [...document.querySelectorAll('[data-testid="device-session"]')].map((r) => ({ name: r.querySelector('bdi')!.textContent!, box: r.getBoundingClientRect() }));
+        const from = Math.max(view.top, list.top);
+        const to = Math.min(view.bottom, list.bottom);
+        const covered = from >= to || (rows.some((r) => r.box.top <= from + 1) && rows.some((r) => r.box.bottom >= to - 1));
+        const inOrder = rows.every((r, i) => i === 0 || Math.abs(r.box.top - rows[i - 1]!.box.bottom) < 2);
+        return { names: rows.map((r) => r.name), covered, inOrder };
+      });
+    await expect.poll(async () => (await look()).covered, { message: `rows cover the view at ${at.top}px` }).toBe(true);
+    const shown = await look();
+    expect(shown.inOrder).toBe(true);
+    for (const name of shown.names) seen.add(name);
+    if (at.end) break;
+  }
+  for (let i = 0; i < many; i++) expect(seen.has(`Seeded ${i}`), `Seeded ${i} was shown`).toBe(true);
+  await expect(sessionNamed(page, 'Seeded 119')).toBeInViewport();
+  await expect(page.getByTestId('device-logout')).toBeInViewport();
+  await expectAccessible(page, { designContrast: DANGER_TEXTS });
+
+  // A row far down the list signs its session out as any other.
+  await sessionNamed(page, 'Seeded 119').getByRole('button', { name: en('acctSecDeleteConfirm') }).click();
+  await page.getByRole('dialog').getByRole('button', { name: en('acctSecDeleteConfirm') }).click();
+  await expect(page.getByTestId('device-count')).toHaveText(en('devDeviceCountFmt', { n: many }));
+  await expect(sessionNamed(page, 'Seeded 119')).toHaveCount(0);
   await page.context().close();
 });

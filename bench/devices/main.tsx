@@ -32,10 +32,12 @@ createRoot(document.getElementById('root')!).render(
     <DevicePage deps={deps} />
   </ThemeProvider>,
 );
-const rows = () => document.querySelectorAll('[data-testid="device-session"]').length;
+// The page mounts only the rows near its viewport: the list's own count says how many it holds.
+const mounted = () => document.querySelectorAll('[data-testid="device-session"]').length;
+const rows = () => (mounted() === 0 ? 0 : Number(document.querySelector('[data-testid="device-sessions"]')?.getAttribute('data-count') ?? 0));
 void (async () => {
   while (!document.querySelector('[data-testid="device-empty"]')) await new Promise((r) => requestAnimationFrame(r));
   handed.at = performance.now();
   answer(sessions);
-  await finishRun(rows);
+  await finishRun(rows, mounted);
 })();

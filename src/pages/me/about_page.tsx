@@ -13,7 +13,7 @@ import { useScreenState } from '../../widgets/use_screen_state';
 import { V2SetCard, V2SetChevron, V2SetRow } from '../../widgets/v2_set_kit';
 import { useViewLinks } from '../../widgets/view_links';
 import { AboutPageState, pushStatusText, shownAppName, versionNoteKey, type AboutDeps } from './about_state';
-import { defaultAboutDeps, openPolicy } from './me_deps';
+import { defaultAboutDeps, openPolicy } from './about_deps';
 import './about_page.css';
 
 const LOGO_SIZE = 80;

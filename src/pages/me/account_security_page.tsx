@@ -10,7 +10,7 @@ import { sheetRoute } from '../../widgets/page_transitions';
 import { useScreenState } from '../../widgets/use_screen_state';
 import { V2SetCard, V2SetGap, V2SetRow, V2SetScaffold, V2SetSwitch } from '../../widgets/v2_set_kit';
 import { AccountSecurityController, type AccountSecurityDeps, type PasswordInput } from './account_security_state';
-import { defaultAccountSecurityDeps } from './me_deps';
+import { defaultAccountSecurityDeps } from './account_security_deps';
 import { PrivRow, SWITCH_TITLE_WIDTH } from './priv_row';
 import './profile_pages.css';
 

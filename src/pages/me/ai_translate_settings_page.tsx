@@ -10,7 +10,7 @@ import { useNotifier } from '../../widgets/use_observable';
 import { V2SetCard, V2SetChevron, V2SetGap, V2SetRow, V2SetScaffold, V2SetSwitch, V2SetTailText } from '../../widgets/v2_set_kit';
 import { useAppTheme } from '../../widgets/theme_provider';
 import { AI_LANG_CHOICES, aiLangName, translateUsageOf, usageText, type TranslateUsage } from './ai_translate_rules';
-import { defaultAiTranslateDeps, type AiTranslateDeps } from './me_deps';
+import { defaultAiTranslateDeps, type AiTranslateDeps } from './ai_translate_deps';
 import './ai_translate.css';
 
 function LangSheet({ route, current }: { route: RouteHandle<string>; current: string }) {

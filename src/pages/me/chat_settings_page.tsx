@@ -41,7 +41,7 @@ import {
   type ChatSettingsDeps,
   type ChatSettingsSnapshot,
 } from './chat_settings_state';
-import { defaultChatSettingsDeps } from './me_deps';
+import { defaultChatSettingsDeps } from './chat_settings_deps';
 import './chat_settings.css';
 
 const LIGHT_DOODLE: Argb = 0x29ffffff;

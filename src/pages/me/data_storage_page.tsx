@@ -9,7 +9,7 @@ import { useNotifier } from '../../widgets/use_observable';
 import { useScreenState } from '../../widgets/use_screen_state';
 import { useAppTheme } from '../../widgets/theme_provider';
 import { V2SetCard, V2SetGap, V2SetRow, V2SetScaffold, V2SetSectionLabel, V2SetSwitch, V2SetTailText } from '../../widgets/v2_set_kit';
-import { defaultDataStorageDeps } from './me_deps';
+import { defaultDataStorageDeps } from './data_storage_deps';
 import { fmtBytes, policyLabelKey, POLICY_LEVELS, USAGE_FIGURES, usageSplit, usageTotal } from './data_storage_rules';
 import { DataStorageState, type DataStorageDeps } from './data_storage_state';
 import './data_storage.css';

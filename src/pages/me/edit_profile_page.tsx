@@ -13,7 +13,7 @@ import { closeDetail } from '../../widgets/wide_layout_store';
 import { useScreenState } from '../../widgets/use_screen_state';
 import { V2SetCard, V2SetChevron, V2SetGap, V2SetRow, V2SetScaffold, V2SetTailText } from '../../widgets/v2_set_kit';
 import { EditProfileController, type EditProfileDeps } from './edit_profile_state';
-import { defaultEditProfileDeps } from './me_deps';
+import { defaultEditProfileDeps } from './edit_profile_deps';
 import { CopyIcon, InviteIcon, QrCodeIcon } from './profile_icons';
 import { maskPhone } from './profile_rules';
 import './profile_pages.css';

@@ -10,7 +10,7 @@ import { useScreenState } from '../../widgets/use_screen_state';
 import { V2OutlineButton, V2PrimaryButton } from '../../widgets/v2_kit';
 import { V2SetCard, V2SetGap } from '../../widgets/v2_set_kit';
 import { KeepAliveGuideController, splitSteps, STEPS_KEY, type KeepAliveGuideDeps } from './keep_alive_guide_controller';
-import { defaultKeepAliveGuideDeps } from './me_deps';
+import { defaultKeepAliveGuideDeps } from './keep_alive_guide_deps';
 
 const GREEN = 0xff34c759;
 const RED = 0xffff3b30;

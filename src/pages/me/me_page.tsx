@@ -1,14 +1,13 @@
 // The me tab: the profile header (QR and edit buttons, avatar, name, ID row), the cards of rows (shown by the
 // server's switches and the profile), the sign-out with its confirmation, and the version footer. Each row
 // opens its page through the two-pane layout under its pane key; a row whose page is not registered opens
-// nothing.
+// nothing. The sheets it opens and the sign-out load when first used, so they stay out of the tab's first paint.
 import { useState, type ReactNode } from 'react';
 import { hasRoute } from '../../route_registry';
 import type { RouteName } from '../../route_names';
 import { AppLocalizations } from '../../l10n/app_localizations';
 import { platform } from '../../platform/platform';
 import { FeatureFlags } from '../../services/session/feature_flags';
-import { SignOut } from '../../services/session/sign_out';
 import { AppSettings } from '../../services/settings/app_settings';
 import { VipStore } from '../../services/wallet/vip_store';
 import { WalletStore } from '../../services/wallet/wallet_store';
@@ -44,8 +43,6 @@ import { V2SetCard, V2SetChevron, V2SetDangerButton, V2SetRow } from '../../widg
 import { WideLayoutStore } from '../../widgets/wide_layout_store';
 import { PULL_TRIGGER_PX, usePullToRefresh } from '../../widgets/use_pull_to_refresh';
 import { Spinner } from '../../widgets/spinner';
-import { showBindPhoneSheet } from '../auth/bind_phone_sheet';
-import { showLangPicker } from '../auth/lang_picker';
 import { defaultMeDeps } from './me_deps';
 import { meCards, meFooter, meProfileView, type MeRowSpec } from './me_rules';
 import { MeState, type MeDeps } from './me_state';
@@ -104,12 +101,13 @@ export function MePage({ deps, settings = AppSettings.instance }: { deps?: MeDep
       { navigator: layout.navigator },
     );
   const bindPhone = async () => {
+    const { showBindPhoneSheet } = await import('../auth/bind_phone_sheet');
     const bound = await showBindPhoneSheet(layout.navigator, String(snap.profile?.phone ?? '').trim(), { closableByTapOrDrag: true });
     if (bound === true && !state.disposed) await state.loadProfile();
   };
   const signOut = async () => {
     const yes = await AppDialogs.confirm({ navigator: layout.navigator, title: t('meLogoutTitle'), message: t('meLogoutMsg'), confirmText: t('meLogoutConfirm'), danger: true });
-    if (yes === true) await SignOut.logout();
+    if (yes === true) await (await import('../../services/session/sign_out')).SignOut.logout();
   };
   // A touch pull from the top refreshes; the button beside it is the mouse and keyboard way.
   const pull = usePullToRefresh(() => state.refresh());
@@ -151,7 +149,7 @@ export function MePage({ deps, settings = AppSettings.instance }: { deps?: MeDep
           />
         );
       case 'language':
-        return <V2SetRow leading={lead} title={t('meSwitchLanguage')} subtitle={AppLocalizations.langNativeName(l10n.locale)} chevron onTap={() => void showLangPicker(layout.navigator)} />;
+        return <V2SetRow leading={lead} title={t('meSwitchLanguage')} subtitle={AppLocalizations.langNativeName(l10n.locale)} chevron onTap={() => void import('../auth/lang_picker').then((m) => m.showLangPicker(layout.navigator))} />;
       case 'device':
         // The count of the devices page's last load in this session; nothing before one.
         return <V2SetRow leading={lead} title={t('meRowDevice')} {...(deviceCount === null ? {} : { subtitle: t('devDeviceCountFmt', { n: deviceCount }) })} chevron onTap={go} />;

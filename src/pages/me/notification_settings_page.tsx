@@ -16,7 +16,7 @@ import {
   V2SetSwitch,
   V2SetTailText,
 } from '../../widgets/v2_set_kit';
-import { defaultNotificationSettingsDeps } from './me_deps';
+import { defaultNotificationSettingsDeps } from './notification_settings_deps';
 import { NotificationSettingsController, toneLabelKey, type NotificationSettingsDeps } from './notification_settings_state';
 
 export function NotificationSettingsPage({ deps }: { deps?: Partial<NotificationSettingsDeps> }) {

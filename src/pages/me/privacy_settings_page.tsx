@@ -9,7 +9,7 @@ import { useScreenState } from '../../widgets/use_screen_state';
 import { useLayoutContext } from '../../widgets/use_layout_context';
 import { closeDetail } from '../../widgets/wide_layout_store';
 import { V2SetCard, V2SetChevron, V2SetScaffold, V2SetSectionLabel, V2SetSwitch } from '../../widgets/v2_set_kit';
-import { defaultPrivacySettingsDeps } from './me_deps';
+import { defaultPrivacySettingsDeps } from './privacy_settings_deps';
 import { PRIVACY_SCOPES, scopeLabelKey, type PrivacyBoolKey, type PrivacyScopeKey } from './profile_rules';
 import { PrivRow, SCOPE_TITLE_WIDTH, SWITCH_TITLE_WIDTH } from './priv_row';
 import { PrivacySettingsController, type PrivacySettingsDeps } from './privacy_settings_state';
