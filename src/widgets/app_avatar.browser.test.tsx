@@ -46,9 +46,9 @@ describe('AppAvatar with a picture that cannot be shown', () => {
     mount({ url, name: 'Ann', size: 48 });
     expect(q('.qm-avatar__net')).not.toBeNull();
     await expect.poll(() => q('.qm-avatar__net'), { timeout: 5000 }).toBeNull();
-    const base = q<HTMLImageElement>('.qm-avatar__default')!;
-    expect(base.getAttribute('src')).toBe(DEFAULT_AVATARS[avatarIndex('Ann')]);
-    await expect.poll(() => decoded(base)).toBe(true);
+    const base = q('.qm-avatar[data-default-picture]')!;
+    const drawn = /^url\("?(.*?)"?\)$/.exec(getComputedStyle(base).backgroundImage)![1]!;
+    expect(decodeURIComponent(drawn)).toContain(decodeURIComponent(DEFAULT_AVATARS[avatarIndex('Ann')]!));
     expect(topAtCentre()).toBe(base);
     const box = base.getBoundingClientRect();
     expect([box.width, box.height]).toEqual([48, 48]);
@@ -71,7 +71,7 @@ describe('AppAvatar with a picture that cannot be shown', () => {
     await expect.poll(() => decoded(net), { timeout: 5000 }).toBe(true);
     await expect.poll(() => getComputedStyle(net).opacity).toBe('1');
     expect(topAtCentre()).toBe(net);
-    expect(q('.qm-avatar__default')).not.toBeNull();
+    expect(q('.qm-avatar[data-default-picture]')).not.toBeNull();
   });
 });
 

@@ -1,5 +1,6 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { act } from 'react';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { AppConfig } from '../config/app_config';
 import { AppAvatar, AppNetImage, V2AvatarCircle, V2AvatarOption } from './app_avatar';
 import { AVATAR_PALETTE, DEFAULT_AVATARS, avatarIndex } from './avatar_rules';
@@ -7,15 +8,39 @@ import { ThemeProvider } from './theme_provider';
 
 afterEach(() => vi.restoreAllMocks());
 
+/** The pictures the page decoded to learn whether they load; the test says how each ends. */
+class ProbeImage {
+  static made: ProbeImage[] = [];
+  src = '';
+  onload: (() => void) | null = null;
+  onerror: (() => void) | null = null;
+  constructor() {
+    ProbeImage.made.push(this);
+  }
+}
+beforeAll(() => vi.stubGlobal('Image', ProbeImage));
+const probesOf = (src: string) => ProbeImage.made.filter((p) => p.src === src);
+
 const q = (sel: string) => document.querySelector(sel) as HTMLElement | null;
 const errorMarks = () => document.querySelectorAll('[data-icon="broken-image"]').length;
 
 describe('AppAvatar', () => {
-  it('without a URL shows the default image the trimmed name picks, on its colour', () => {
-    render(<AppAvatar url="" name="  Ann  " size={40} />);
+  it('without a URL shows the default image the trimmed name picks, on its colour, decoded once for all avatars', () => {
+    render(
+      <>
+        <AppAvatar url="" name="  Ann  " size={40} />
+        <AppAvatar url="" name="Ann" size={40} />
+      </>,
+    );
     const i = avatarIndex('Ann');
-    expect(q('.qm-avatar__default')).toHaveAttribute('src', DEFAULT_AVATARS[i]);
-    expect(q('.qm-avatar')!.style.background).toBe(`#${(AVATAR_PALETTE[i]! & 0xffffff).toString(16).padStart(6, '0')}`);
+    const src = DEFAULT_AVATARS[i]!;
+    // The same picture: the address as CSS reads it decodes to the image's own.
+    const drawn = /^url\("?(.*?)"?\)$/.exec(q('.qm-avatar[data-default-picture]')!.style.backgroundImage)![1]!;
+    expect(decodeURIComponent(drawn)).toBe(decodeURIComponent(src));
+    // No image element of its own: one picture for the page tells whether it loads.
+    expect(document.querySelectorAll('.qm-avatar img')).toHaveLength(0);
+    expect(probesOf(src)).toHaveLength(1);
+    expect(q('.qm-avatar')!.style.backgroundColor).toBe(`#${(AVATAR_PALETTE[i]! & 0xffffff).toString(16).padStart(6, '0')}`);
     expect(q('.qm-avatar')!.style.borderRadius).toBe('20px');
     expect(q('.qm-avatar__net')).toBeNull();
   });
@@ -28,7 +53,7 @@ describe('AppAvatar', () => {
   ])('with a corner radius, name %j and fallback %j show the initial %j', (name, fallback, initial) => {
     render(<AppAvatar name={name} fallback={fallback ?? null} size={40} radius={8} />);
     expect(q('.qm-avatar__initial')).toHaveTextContent(initial);
-    expect(q('.qm-avatar__default')).toBeNull();
+    expect(q('.qm-avatar[data-default-picture]')).toBeNull();
     expect(q('.qm-avatar')!.style.borderRadius).toBe('8px');
   });
 
@@ -38,15 +63,26 @@ describe('AppAvatar', () => {
     expect(net.style.opacity).toBe('0');
     fireEvent.error(net);
     expect(q('.qm-avatar__net')).toBeNull();
-    expect(q('.qm-avatar__default')).toBeInTheDocument();
+    expect(q('.qm-avatar[data-default-picture]')).toBeInTheDocument();
     expect(errorMarks()).toBe(0);
   });
 
-  it('falls back to the initial when the default image cannot load either', () => {
-    render(<AppAvatar url="https://media.example/a.png" name="Bo" size={40} />);
+  it('falls back to the initial when the default image cannot load either, in every avatar that draws it', () => {
+    // A label whose default image no other case here uses: its failure lasts for the page.
+    const name = ['Bo', 'Cy', 'Di', 'Ed', 'Flo'].find((n) => avatarIndex(n) !== avatarIndex('Ann'))!;
+    render(
+      <>
+        <AppAvatar url="https://media.example/a.png" name={name} size={40} />
+        <AppAvatar url="" name={name} size={40} />
+      </>,
+    );
     fireEvent.error(q('.qm-avatar__net')!);
-    fireEvent.error(q('.qm-avatar__default')!);
-    expect(q('.qm-avatar__initial')).toHaveTextContent('B');
+    expect(q('.qm-avatar[data-default-picture]')).toBeInTheDocument();
+    const probe = probesOf(DEFAULT_AVATARS[avatarIndex(name)]!)[0]!;
+    act(() => probe.onerror!());
+    const initials = document.querySelectorAll('.qm-avatar__initial');
+    expect([...initials].map((e) => e.textContent)).toEqual([name[0], name[0]]);
+    expect(q('.qm-avatar[data-default-picture]')).toBeNull();
     expect(errorMarks()).toBe(0);
   });
 
@@ -136,7 +172,7 @@ describe('images from other users', () => {
     if (want === null) {
       expect(q('.qm-avatar__net')).toBeNull();
       // The fallback stays.
-      expect(q('.qm-avatar__default')).toBeInTheDocument();
+      expect(q('.qm-avatar[data-default-picture]')).toBeInTheDocument();
     } else {
       expect(q('.qm-avatar__net')).toHaveAttribute('src', want);
     }

@@ -1,7 +1,7 @@
 // Avatars and network pictures. An avatar always has something to show: its default image or initial on
 // a palette colour, with the network picture faded in over it once loaded; a picture that fails leaves
 // the fallback as it is, with no error mark.
-import { useState, type CSSProperties, type ReactNode } from 'react';
+import { useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
 import { AppConfig } from '../config/app_config';
 import { argbToCss, withOpacity, type Argb } from '../theme/color';
 import { fontPx } from '../theme/theme_css';
@@ -44,6 +44,46 @@ function useImageState(src: string) {
   };
 }
 
+/**
+ * The default pictures, each decoded once for the page and drawn as a background wherever it shows: a list
+ * of avatars costs no image element and no load event per row. Only a failure changes what is drawn (the
+ * initial instead), so the picture's state is watched by every avatar drawing it.
+ */
+type PictureState = 'loading' | 'shown' | 'failed';
+const pictureStates = new Map<string, PictureState>();
+const pictureWatchers = new Map<string, Set<() => void>>();
+
+function settlePicture(src: string, state: PictureState): void {
+  pictureStates.set(src, state);
+  for (const tell of pictureWatchers.get(src) ?? []) tell();
+}
+
+function watchPicture(src: string, tell: () => void): () => void {
+  let watchers = pictureWatchers.get(src);
+  if (!watchers) pictureWatchers.set(src, (watchers = new Set()));
+  watchers.add(tell);
+  if (!pictureStates.has(src)) {
+    pictureStates.set(src, 'loading');
+    if (typeof Image !== 'undefined') {
+      const probe = new Image();
+      probe.onload = () => settlePicture(src, 'shown');
+      probe.onerror = () => settlePicture(src, 'failed');
+      probe.src = src;
+    }
+  }
+  return () => void watchers.delete(tell);
+}
+
+/** A CSS `url()` of an address, every character CSS could read as syntax there percent-encoded. */
+const cssUrl = (src: string): string => `url("${src.replace(/["'()\\\s]/g, (c) => `%${c.charCodeAt(0).toString(16).padStart(2, '0')}`)}")`;
+
+function useDefaultPictureFailed(src: string): boolean {
+  return useSyncExternalStore(
+    (tell) => watchPicture(src, tell),
+    () => pictureStates.get(src) === 'failed',
+  );
+}
+
 export interface AppAvatarProps {
   url?: string | null;
   name?: string | null;
@@ -54,23 +94,23 @@ export interface AppAvatarProps {
   fallback?: string | null;
 }
 
+const FILL: CSSProperties = { position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' };
+
 export function AppAvatar({ url, name, size, radius, background, fallback }: AppAvatarProps) {
-  const { pixelRatio } = useScreenSize();
   const label = avatarLabel(name, fallback);
   const index = avatarIndex(label);
   const bg = background ?? AVATAR_PALETTE[index]!;
   const cornerRadius = radius ?? size / 2;
   const defaultSrc = defaultAvatarUrl(index);
-  const base = useImageState(defaultSrc);
+  const baseFailed = useDefaultPictureFailed(defaultSrc);
   const netSrc = loadableImageUrl(url, AppConfig.assetUrl);
-  const net = useImageState(netSrc);
-
-  const fill: CSSProperties = { position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' };
-  const showInitial = radius !== undefined || base.failed;
+  const showInitial = radius !== undefined || baseFailed;
+  // The default picture is the avatar's own background, over its colour: no element of its own.
   return (
     <span
       className="qm-avatar"
       data-label-index={index}
+      data-default-picture={showInitial ? undefined : ''}
       style={{
         position: 'relative',
         display: 'inline-block',
@@ -79,7 +119,10 @@ export function AppAvatar({ url, name, size, radius, background, fallback }: App
         height: size,
         borderRadius: cornerRadius,
         overflow: 'hidden',
-        background: argbToCss(bg),
+        backgroundColor: argbToCss(bg),
+        backgroundImage: showInitial ? undefined : cssUrl(defaultSrc),
+        backgroundSize: 'cover',
+        backgroundPosition: 'center',
         verticalAlign: 'middle',
       }}
     >
@@ -87,7 +130,7 @@ export function AppAvatar({ url, name, size, radius, background, fallback }: App
         <span
           className="qm-avatar__initial"
           style={{
-            ...fill,
+            ...FILL,
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
@@ -99,24 +142,30 @@ export function AppAvatar({ url, name, size, radius, background, fallback }: App
         >
           {avatarInitial(label)}
         </span>
-      ) : (
-        <img className="qm-avatar__default" src={defaultSrc} alt="" draggable={false} onError={base.onError} style={fill} />
-      )}
-      {netSrc !== '' && !net.failed ? (
-        <img
-          className="qm-avatar__net"
-          src={netSrc}
-          alt=""
-          draggable={false}
-          decoding="async"
-          loading="lazy"
-          data-decode-width={avatarDecodeWidth(size, pixelRatio)}
-          onLoad={net.onLoad}
-          onError={net.onError}
-          style={{ ...fill, opacity: net.loaded ? 1 : 0, transition: 'opacity 200ms ease-out' }}
-        />
       ) : null}
+      {netSrc !== '' ? <NetAvatarPicture key={netSrc} src={netSrc} size={size} /> : null}
     </span>
+  );
+}
+
+/** A network avatar over the fallback: faded in once loaded, gone when it fails. */
+function NetAvatarPicture({ src, size }: { src: string; size: number }) {
+  const { pixelRatio } = useScreenSize();
+  const net = useImageState(src);
+  if (net.failed) return null;
+  return (
+    <img
+      className="qm-avatar__net"
+      src={src}
+      alt=""
+      draggable={false}
+      decoding="async"
+      loading="lazy"
+      data-decode-width={avatarDecodeWidth(size, pixelRatio)}
+      onLoad={net.onLoad}
+      onError={net.onError}
+      style={{ ...FILL, opacity: net.loaded ? 1 : 0, transition: 'opacity 200ms ease-out' }}
+    />
   );
 }
 

@@ -16,7 +16,7 @@ import { replyPreviewFor, senderName, senderNameWithMsg, type NameContext } from
 import { openMergeDetail } from './merge_links';
 import type { ChatPageState, ChatSnapshot, ChatViewScroll } from './chat_page_state';
 import { convImages, fullTime, memberAvatar, needTimeDivider, shortTime, transferExpiredAt } from './chat_rules';
-import { chatWindow, estimateMsgHeight, rowAt, rowKeyOf, RowLayout, type ChatWindow } from './chat_window';
+import { chatWindow, rowAt, rowKeyOf, RowLayout, type ChatWindow } from './chat_window';
 import { MsgRow, type MsgRowProps } from './msg_row';
 import { SystemNoticeLine } from './system_notice_view';
 import { CHAT_PALETTE, chatBubbleColors } from './msg_row_rules';
@@ -26,6 +26,13 @@ const ACCENT = 0xff007aff;
 const PAD = 8;
 /** Pixels of rows mounted beyond each edge of the viewport. */
 const OVERSCAN = 600;
+/** The window is drawn again once the viewport comes this near an edge of the mounted rows. */
+const WINDOW_MARGIN = 200;
+/**
+ * Above the viewport of a list held at its newest row: rows that come in push the rows above out of view
+ * at once, so only a little is mounted there (the window widens on the user's first scroll up).
+ */
+const STUCK_OVERSCAN = WINDOW_MARGIN + 40;
 /** A scroll with no event for this long has ended. */
 const SCROLL_END_MS = 150;
 /** Names are cut to this length before they reach the page. */
@@ -73,16 +80,18 @@ interface ItemProps {
   divider: string | null;
   row: MsgRowProps;
   isChannel: boolean;
+  /** The list's hold on the row's element, when the item is the row's outer element. */
+  itemRef?: ((node: HTMLDivElement | null) => void) | undefined;
 }
 
 /** One item of the list: a time divider when due, then a centred notice or the message's row. */
-const ListItem = memo(function ListItem({ divider, row, isChannel }: ItemProps) {
+const ListItem = memo(function ListItem({ divider, row, isChannel, itemRef }: ItemProps) {
   const { cs } = useAppTheme();
   const msg = row.msg;
   const secondary = argbToCss(cs.onSurfaceVariant);
   const notice = msg.type === 6 && !msg.recalled;
   return (
-    <div role="listitem" data-testid="chat-row" data-msg-id={msg.msgId ?? ''} data-client-id={msg.clientMsgId} data-seq={msg.seq ?? ''} data-highlighted={row.highlighted ? 'true' : undefined}>
+    <div ref={itemRef} role="listitem" data-testid="chat-row" data-msg-id={msg.msgId ?? ''} data-client-id={msg.clientMsgId} data-seq={msg.seq ?? ''} data-highlighted={row.highlighted ? 'true' : undefined}>
       {divider !== null ? (
         <div data-row-divider="" style={{ display: 'flex', justifyContent: 'center', padding: '10px 16px' }}>
           <span
@@ -184,8 +193,6 @@ class RowObserver {
   }
 }
 
-/** The window is drawn again once the viewport comes this near an edge of the mounted rows. */
-const WINDOW_MARGIN = 200;
 
 /** The top of a row's content: below its time divider when it has one. */
 function bodyTop(node: HTMLElement): number {
@@ -205,10 +212,12 @@ export function ChatMessageList({ state, snap, names }: ChatMessageListProps) {
   const scroller = useRef<HTMLDivElement>(null);
   // The rows' heights and tops, and the mounted rows' elements by key and keys by element; all live as long
   // as the list.
-  const [layout] = useState(() => new RowLayout((m) => (m.msgId ? state.heights.get(m.msgId) : undefined) ?? estimateMsgHeight(m)));
+  const [layout] = useState(() => new RowLayout((m) => (m.msgId ? state.heights.get(m.msgId) : undefined)));
   const [rowEls] = useState(() => new Map<string, HTMLDivElement>());
   const [rowRefs] = useState(() => new Map<string, (node: HTMLDivElement | null) => void>());
   const [rowKeys] = useState(() => new WeakMap<Element, string>());
+  // Whether each row had its time divider when it was last measured.
+  const [measuredWith] = useState(() => new Map<string, boolean>());
   const [observer] = useState(() => new RowObserver());
   const [rowsNow] = useState(() => new RowsNow());
   const [edge] = useState(() => new EdgeMark());
@@ -229,7 +238,7 @@ export function ChatMessageList({ state, snap, names }: ChatMessageListProps) {
   // mounted in the commit they arrive in, not in a second one once the jump has moved the viewport.
   const stuck = snap.sticking && !snap.userScrolling && edge.atEnd;
   const viewTop = stuck ? Math.max(0, total - view.height) : view.top;
-  const win = chatWindow(tops, viewTop - PAD, view.height, OVERSCAN);
+  const win = chatWindow(tops, viewTop - PAD, view.height, stuck ? STUCK_OVERSCAN : OVERSCAN);
 
   const setScrollTop = useCallback((top: number) => {
     const el = scroller.current;
@@ -301,7 +310,11 @@ export function ChatMessageList({ state, snap, names }: ChatMessageListProps) {
       const k = keep.current;
       const now = el.scrollTop;
       const max = Math.max(0, el.scrollHeight - el.clientHeight);
-      if (Math.abs(now - k.top) >= 1 && !(now >= max - 1 && k.top > now)) {
+      // A shorter list clamps the offset to its new end (rows let go of, rows that shrank): the scroll
+      // event that follows is the list's own. Any other unexplained change is the user's.
+      const clamped = now >= max - 1 && k.top > now;
+      if (Math.abs(now - k.top) >= 1 && clamped) k.ownTarget = now;
+      else if (Math.abs(now - k.top) >= 1) {
         const userDelta = now - k.top;
         k.top = now;
         if (k.anchor) k.anchor = { ...k.anchor, body: k.anchor.body === null ? null : k.anchor.body - userDelta, bottom: k.anchor.bottom - userDelta };
@@ -322,20 +335,27 @@ export function ChatMessageList({ state, snap, names }: ChatMessageListProps) {
   );
 
   /**
-   * Measures rows: after a commit the rows not measured yet, on the observer's report the rows it names
-   * (their size changed later: pictures, fonts, a changed text). True when the layout moved.
+   * Measures rows: after a commit the rows not measured yet and those whose time divider came or went
+   * (older rows landed above them), on the observer's report the rows it names (their size changed later:
+   * pictures, fonts, a changed text). True when the layout moved.
    */
   const measureRows = useCallback(
     (nodes?: Iterable<Element>): boolean => {
       let moved = false;
-      const measureOne = (key: string, node: Element) => {
+      const rows = keep.current.msgs;
+      const dividerAt = (key: string) => {
+        const i = layout.indexOf(key);
+        return i >= 0 && needTimeDivider(rows, i);
+      };
+      const measureOne = (key: string, node: Element, divider = dividerAt(key)) => {
         const h = node.getBoundingClientRect().height;
         if (!(h > 0)) return;
-        const got = layout.measure(key, h);
+        measuredWith.set(key, divider);
+        const i = layout.indexOf(key);
+        const got = layout.measure(key, h, i >= 0 && !divider);
         if (got === 'same') return;
         if (got === 'moved') moved = true;
-        const i = layout.indexOf(key);
-        const m = i >= 0 ? keep.current.msgs[i] : undefined;
+        const m = i >= 0 ? rows[i] : undefined;
         if (m) state.recordHeight(m.msgId, h);
       };
       if (nodes) {
@@ -343,10 +363,15 @@ export function ChatMessageList({ state, snap, names }: ChatMessageListProps) {
           const key = rowKeys.get(node);
           if (key !== undefined && rowEls.get(key) === node) measureOne(key, node);
         }
-      } else for (const [key, node] of rowEls) if (!layout.isMeasured(key)) measureOne(key, node);
+      } else {
+        for (const [key, node] of rowEls) {
+          const divider = dividerAt(key);
+          if (!layout.isMeasured(key) || measuredWith.get(key) !== divider) measureOne(key, node, divider);
+        }
+      }
       return moved;
     },
-    [layout, rowEls, rowKeys, state],
+    [layout, rowEls, rowKeys, measuredWith, state],
   );
 
   // After every commit, before paint: measure what was drawn, then settle the position.
@@ -539,26 +564,37 @@ export function ChatMessageList({ state, snap, names }: ChatMessageListProps) {
     const key = rowKeyOf(m);
     const mine = m.senderId.trim() === me;
     state.actions.maybeAutoTranslate(m);
+    const item = (itemRef?: (node: HTMLDivElement | null) => void) => (
+      <ListItem
+        key={key}
+        itemRef={itemRef}
+        divider={needTimeDivider(msgs, i) ? fullTime(m.createdAt, names.t) : null}
+        isChannel={state.isChannel}
+        row={rowProps(shared, m, {
+          mine,
+          highlighted: (m.msgId !== null && m.msgId === snap.highlightMsgId) || (snap.pressedMsg?.clientMsgId === m.clientMsgId && m.clientMsgId !== ''),
+          timeText: shortTime(m.createdAt),
+          senderName: cut(isGroup ? senderNameWithMsg(names, m) : senderName(names, m.senderId), NAME_MAX),
+          claimed: m.claimed || (m.msgId !== null && snap.claimedIds.has(m.msgId)),
+          transferExpired: transferExpiredAt(m, snap.claimedIds),
+          memberAvatar: isGroup ? memberAvatar(snap.members, m.senderId) : '',
+          translation: snap.translations.get(msgKey(m)) ?? null,
+          onRetry: m.status === 'failed' ? state.rowActions.onRetry : null,
+        }, quotedRow(m, msgs))}
+      />
+    );
+    // Outside selection mode the item is the row's element itself; in it, the check mark's row holds it.
+    const selectable = snap.selecting && !(m.type === 6 && !m.recalled);
     rows.push(
-      <div key={key} ref={rowRef(key)}>
-        <SelectableRow active={snap.selecting && !(m.type === 6 && !m.recalled)} checked={snap.selected.has(msgKey(m))} label={names.t('chatActionMerge')} onToggle={() => state.selection.toggle(m)}>
-        <ListItem
-          divider={needTimeDivider(msgs, i) ? fullTime(m.createdAt, names.t) : null}
-          isChannel={state.isChannel}
-          row={rowProps(shared, m, {
-            mine,
-            highlighted: (m.msgId !== null && m.msgId === snap.highlightMsgId) || (snap.pressedMsg?.clientMsgId === m.clientMsgId && m.clientMsgId !== ''),
-            timeText: shortTime(m.createdAt),
-            senderName: cut(isGroup ? senderNameWithMsg(names, m) : senderName(names, m.senderId), NAME_MAX),
-            claimed: m.claimed || (m.msgId !== null && snap.claimedIds.has(m.msgId)),
-            transferExpired: transferExpiredAt(m, snap.claimedIds),
-            memberAvatar: isGroup ? memberAvatar(snap.members, m.senderId) : '',
-            translation: snap.translations.get(msgKey(m)) ?? null,
-            onRetry: m.status === 'failed' ? state.rowActions.onRetry : null,
-          }, quotedRow(m, msgs))}
-        />
-        </SelectableRow>
-      </div>,
+      selectable ? (
+        <div key={key} ref={rowRef(key)}>
+          <SelectableRow active checked={snap.selected.has(msgKey(m))} label={names.t('chatActionMerge')} onToggle={() => state.selection.toggle(m)}>
+            {item()}
+          </SelectableRow>
+        </div>
+      ) : (
+        item(rowRef(key))
+      ),
     );
   }
 

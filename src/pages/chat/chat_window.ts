@@ -13,6 +13,17 @@ export function estimateMsgHeight(m: ChatMsg): number {
   return base + (quotes ? 44 : 0) + 26;
 }
 
+/**
+ * The rows that lay out alike, for a plain text: its kind, its estimated line count, whether it quotes and
+ * who sent it (their side and name line). Null for other kinds, whose size their content decides.
+ */
+export function msgShape(m: ChatMsg): string | null {
+  if ((m.type !== 1 && m.type !== 13) || m.recalled) return null;
+  const lines = Math.min(12, Math.max(1, Math.ceil(m.content.length / 24)));
+  const quotes = (m.replyContent ?? '').trim() !== '' || (m.replyTo ?? '') !== '';
+  return `${m.type}:${lines}:${quotes ? 'q' : ''}:${m.senderId}`;
+}
+
 /** The top of every row and, last, the height of all of them. */
 export function rowTops(heights: ArrayLike<number>): Float64Array {
   const tops = new Float64Array(heights.length + 1);
@@ -64,7 +75,9 @@ export function rowKeyOf(m: ChatMsg): string {
 /**
  * The rows' heights and tops, kept between renders: rebuilt only when the list of rows changes, moved
  * incrementally when one row's measured height changes. `version` counts the changes of the layout, so the
- * view can tell a render that moved rows from one that did not.
+ * view can tell a render that moved rows from one that did not. A row not measured yet takes its known
+ * height, else the last measured height of a row of its shape, else the estimate: under a stream of like
+ * messages new rows then come in at their height, and measuring them moves nothing.
  */
 export class RowLayout {
   private rows: readonly ChatMsg[] | null = null;
@@ -75,9 +88,21 @@ export class RowLayout {
   tops: Float64Array = new Float64Array(1);
   /** Measured heights by row key; they outlive the rows' places in the list. */
   private readonly measured = new Map<string, number>();
+  /** The last measured height of each shape of row. */
+  private readonly shapes = new Map<string, number>();
   version = 0;
 
-  constructor(private readonly fallback: (m: ChatMsg) => number) {}
+  constructor(
+    private readonly known: (m: ChatMsg) => number | undefined,
+    private readonly estimate: (m: ChatMsg) => number = estimateMsgHeight,
+  ) {}
+
+  private heightOf(key: string, m: ChatMsg): number {
+    const h = this.measured.get(key) ?? this.known(m);
+    if (h !== undefined) return h;
+    const shape = msgShape(m);
+    return (shape !== null ? this.shapes.get(shape) : undefined) ?? this.estimate(m);
+  }
 
   get count(): number {
     return this.keys.length;
@@ -112,7 +137,7 @@ export class RowLayout {
       const m = rows[i]!;
       const key = rowKeyOf(m);
       keys[i] = key;
-      const h = this.measured.get(key) ?? this.fallback(m);
+      const h = this.heightOf(key, m);
       heights[i] = h;
       if (same && (this.keys[i] !== key || this.heights[i] !== h)) same = false;
     }
@@ -126,15 +151,18 @@ export class RowLayout {
   }
 
   /**
-   * A row's measured height. Gives 'moved' when the layout changed, 'new' when the height is newly known
-   * (worth keeping) but equals what the layout had, 'same' otherwise.
+   * A row's measured height; `typical` when it stands for its shape (no time divider above it). Gives
+   * 'moved' when the layout changed, 'new' when the height is newly known (worth keeping) but equals what
+   * the layout had, 'same' otherwise.
    */
-  measure(key: string, height: number): 'moved' | 'new' | 'same' {
+  measure(key: string, height: number, typical = false): 'moved' | 'new' | 'same' {
     const known = this.measured.get(key);
     if (known !== undefined && Math.abs(known - height) < 0.01) return 'same';
     this.measured.set(key, height);
     const i = this.index.get(key);
     if (i === undefined) return 'new';
+    const shape = typical ? msgShape(this.rows![i]!) : null;
+    if (shape !== null) this.shapes.set(shape, height);
     const delta = height - this.heights[i]!;
     if (Math.abs(delta) < 0.01) return 'new';
     this.heights[i] = height;

@@ -277,11 +277,15 @@ function Bubble({ p }: { p: MsgRowProps }) {
   ) : (
     <PreviewBubble p={p} />
   );
+  const overlay = showsUploadOverlay(m);
+  const pill = marks.pill && (p.timeText || p.mine);
+  // A bubble with nothing laid over it stands alone: one element less in every row of a long chat.
+  if (!overlay && !pill) return bubble;
   return (
     <div style={{ position: 'relative', display: 'inline-block', maxWidth: '100%' }}>
       {bubble}
-      {showsUploadOverlay(m) ? <UploadOverlay progress={m.uploadProgress} /> : null}
-      {marks.pill && (p.timeText || p.mine) ? (
+      {overlay ? <UploadOverlay progress={m.uploadProgress} /> : null}
+      {pill ? (
         <span style={{ position: 'absolute', right: 6, bottom: 4, padding: '1px 4px', borderRadius: 7, background: 'rgba(0,0,0,0.3)', display: 'inline-flex' }}>
           <TimeAndMark p={p} time={9} size={10} color="#ffffff" box={{ w: 12, h: 11, gap: 3 }} />
         </span>
