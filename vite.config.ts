@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { startPreloadPlugin } from './scripts/start_preload_plugin.ts';
 
 /**
  * Chunks loaded only on first use (call engines, the PDF reader, QR decoding, pinyin): the first visit does
@@ -12,6 +13,9 @@ const onUseChunk = new RegExp(`/assets/(${ON_USE_CHUNKS.map((n) => n.replace(/\.
 export default defineConfig({
   plugins: [
     react(),
+    // The configuration and the start language's texts are fetched by a script inlined in index.html,
+    // beside the app's own code rather than after it.
+    startPreloadPlugin('assets/config/app_config.json'),
     // The built app keeps its own files in a service worker, so a reload with the server down still starts
     // it (and shows the gate's failure screen). Only the app shell is kept: the API, uploads and the socket
     // always go to the network; the runtime configuration is read from the network first and the last copy

@@ -4,6 +4,7 @@
 import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import type { PluginOption } from 'vite';
 import { chromiumLaunchArgs, chromiumPath } from '../e2e/chromium.ts';
 import { signInWithPassword } from '../e2e/auth_helpers.ts';
 import { createStandIn, type StandIn } from '../server/standin.ts';
@@ -27,9 +28,12 @@ export interface AppSite {
   close(): Promise<void>;
 }
 
-/** Builds the app (and the bench pages, if any), serves it from a new stand-in and launches Chromium. */
-export async function openAppSite(name: string, benchPages?: Omit<BenchPageOptions, 'name' | 'outDir' | 'base'>): Promise<AppSite> {
-  const dist = await buildApp(name);
+/**
+ * Builds the app (with `plugins` added to its build, and the bench pages, if any), serves it from a new
+ * stand-in and launches Chromium.
+ */
+export async function openAppSite(name: string, benchPages?: Omit<BenchPageOptions, 'name' | 'outDir' | 'base'>, plugins: PluginOption[] = []): Promise<AppSite> {
+  const dist = await buildApp(name, plugins);
   if (benchPages) await buildPage({ ...benchPages, name, outDir: join(dist, 'bench'), base: BENCH_PATH });
   const standIn = await createStandIn({ staticDir: dist, keepTrafficLogs: false });
   let browser: Browser;

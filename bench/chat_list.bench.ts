@@ -1,13 +1,16 @@
 // The conversation list's first paint and its bounded window, in headless Chromium. First paint (of the
 // list component alone, not the app's cold start): a fresh load of a page that opens the local store and
 // paints the list from 1,000 stored conversations (the server never answers), against a bare page that
-// reads the same store, decodes the same rows and paints as many rows of the same markup as the list
-// mounted; both timed from navigation start to two frames after the rows are in, alternating round by
-// round. Window: a 10,000-row list scrolled from top to bottom, counting the rows mounted at any moment.
+// reads the same store, decodes the same rows and paints as many rows of the same markup and style sheets
+// as the list mounted, and against a bare React page that does the same with the rows rendered by React;
+// all timed from navigation start to two frames after the rows are in, the order rotating round by round.
+// Window: a 10,000-row list scrolled from top to bottom, counting the rows mounted at any moment.
 import { resolve } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe } from 'vitest';
+import { styleSheetsOf } from './bare_page.ts';
 import { benchCompared, openBenchSite, type BenchSite } from './harness.ts';
+import { tracedBenchVisit } from './live_load.ts';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 9);
 const CONVERSATIONS = 1000;
@@ -17,6 +20,9 @@ let site: BenchSite | null = null;
 let context: BrowserContext;
 let base = '';
 let rowHtml = '';
+/** The list page's style sheets, which the bare pages load too. */
+let styles: string[] = [];
+let trace: string[] = [];
 /** The rows the list mounts on its first paint (a screenful and its margin). */
 let appRows = 0;
 let windowResult: { maxMounted: number; total: number; viewportRows: number } | null = null;
@@ -43,11 +49,15 @@ async function runApp(): Promise<number> {
   return r.paintedMs!;
 }
 
-async function runBare(): Promise<number> {
-  const r = await visit(`bare.html?rows=${appRows}`, async (page) => {
-    await page.addInitScript((html) => ((window as unknown as { BENCH_ROW_HTML: string }).BENCH_ROW_HTML = html), rowHtml);
+/** A bare page (`bare.html` or `bare_react.html`) handed the row's markup and the style sheets. */
+async function runBare(file: string): Promise<number> {
+  const r = await visit(`${file}?rows=${appRows}`, async (page) => {
+    await page.addInitScript(
+      ({ html, loads }) => Object.assign(window, { BENCH_ROW_HTML: html, BENCH_LOADS: loads }),
+      { html: rowHtml, loads: styles },
+    );
   });
-  if (r.rows !== appRows || r.total !== CONVERSATIONS) throw new Error(`the bare page painted ${r.rows} of ${r.total} rows`);
+  if (r.rows !== appRows || r.total !== CONVERSATIONS) throw new Error(`${file} painted ${r.rows} of ${r.total} rows`);
   return r.paintedMs!;
 }
 
@@ -60,7 +70,10 @@ function setUp(): Promise<void> {
       name: 'chat-list-bench',
       root: resolve(import.meta.dirname, 'chat_list'),
       react: true,
-      inputs: { bare: resolve(import.meta.dirname, 'chat_list', 'bare.html') },
+      inputs: {
+        bare: resolve(import.meta.dirname, 'chat_list', 'bare.html'),
+        bareReact: resolve(import.meta.dirname, 'chat_list', 'bare_react.html'),
+      },
     });
     base = site.base;
     context = await site.browser.newContext({ viewport: { width: 390, height: 844 } });
@@ -70,9 +83,12 @@ function setUp(): Promise<void> {
     await page.waitForFunction(() => document.title === 'done');
     rowHtml = await page.evaluate(() => document.querySelector('[data-index]')!.outerHTML.replace(/ style="position: absolute;[^"]*"/, ''));
     appRows = (await page.evaluate(() => window.benchResult?.rows)) ?? 0;
+    styles = await page.evaluate(styleSheetsOf);
     await page.close();
     await runApp();
-    await runBare();
+    await runBare('bare.html');
+    await runBare('bare_react.html');
+    trace = await tracedBenchVisit(context, `${base}index.html?mode=app`);
     const w = await visit(`index.html?mode=scroll&n=${SCROLL_ROWS}`);
     windowResult = { maxMounted: w.maxMounted!, total: w.total!, viewportRows: w.viewportRows! };
   })();
@@ -83,17 +99,20 @@ describe('conversation list in Chromium', () => {
   benchCompared({
     name: `conversation list first paint from ${CONVERSATIONS} stored conversations (the component, not the app's cold start)`,
     app: { label: 'list painted from the local store', run: runApp },
-    baseline: { label: 'bare page: same store read and decode, same row count', run: runBare },
+    baseline: { label: 'bare page: same store read and decode, same rows and styles', run: () => runBare('bare.html') },
+    reactBaseline: { label: 'bare React page: the same, rows rendered by React', run: () => runBare('bare_react.html') },
     rounds: ROUNDS,
     setUp,
     tearDown: async () => {
       await site?.close();
     },
-    target: '2x or less',
+    target: '1.5x or less',
+    reactTarget: '1.1x or less',
     notes: () => {
       const w = windowResult;
       return [
-        `  both timed from navigation start to two frames after the rows are in; ${appRows} rows mounted by the list, as many painted by the bare page`,
+        `  all timed from navigation start to two frames after the rows are in; ${appRows} rows mounted by the list, as many painted by the bare pages`,
+        ...trace,
         w
           ? `scrolling ${w.total} rows top to bottom: at most ${w.maxMounted} rows mounted (a screenful is ${w.viewportRows} rows)`
           : 'scrolling: not measured',

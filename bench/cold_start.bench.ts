@@ -1,55 +1,85 @@
 // The app's real cold start in headless Chromium, the built app served by the stand-in, each side timed
 // from navigation start to the moment its target is usable (laid out, nothing above it, painted):
-// - signed out, a fresh browser (no cache, no service worker) to the sign-in page's account field, against
-//   a bare page of the same markup and styles (the app's own document, captured with its scripts taken out);
-// - signed in with 1,000 conversations on the device, a new tab of the signed-in browser to the list's
-//   rows, against a bare page on the same origin that reads the same store, decodes the same rows and
-//   paints as many rows of the same markup as the app mounted.
-// The sides alternate round by round. The ratio is taken with the gate's fixed waits out of the app's time
-// (the pause between its two token reads when there is no session, and the hand-off under the still splash).
-import { writeFile } from 'node:fs/promises';
+// - signed out, a fresh browser (no cache, no service worker) to the sign-in page's account field;
+// - signed in with 1,000 conversations on the device, a new tab of the signed-in browser to the list's rows.
+// The app is built with the gate's fixed waits set to nothing (the pause between its two token reads when
+// there is no session, and the hand-off under the still splash), so nothing is subtracted from its times.
+// Two baselines each, loading what the app loads before it paints (its configuration and its language's
+// text table, through the same requests; the rows from the same store, decoded the same way) with the app's
+// own style sheets: a bare page that puts the app's markup in at once, and a bare React page that renders
+// that markup by React. The sides' order rotates round by round.
+import { readFile, writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
-import type { BrowserContext } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
+import type { Plugin } from 'vite';
 import { afterAll, describe } from 'vitest';
-import { HANDOFF_MS, TOKEN_READ_PAUSE_MS } from '../src/pages/auth/auth_gate_state.ts';
 import { BENCH_PATH, openAppSite, ROW_SELECTOR, SIGN_IN_FIELD_SELECTOR, signIn, usable, watchUsable, type AppSite } from './app_site.ts';
-import { benchCompared, median } from './harness.ts';
+import { styleSheetsOf } from './bare_page.ts';
+import { benchCompared } from './harness.ts';
 import { mainThreadTimeline } from './live_load.ts';
 import { seedConversations } from './seed.ts';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 9);
 const CONVERSATIONS = 1000;
 const FIELD = `${SIGN_IN_FIELD_SELECTOR}[name="account"]`;
-/** No session: the gate reads the token twice with a pause between, then hands off. */
-const SIGNED_OUT_WAITS_MS = TOKEN_READ_PAUSE_MS + HANDOFF_MS;
-/** A session: the first read finds the token; the hand-off remains. */
-const SIGNED_IN_WAITS_MS = HANDOFF_MS;
+const GATE_SOURCE = '/src/pages/auth/auth_gate_state.ts';
+const GATE_WAITS = ['TOKEN_READ_PAUSE_MS', 'HANDOFF_MS'];
+
+/** Builds the gate with its fixed waits at 0 ms; fails the build if a wait is no longer where it was. */
+const gateWaitsOut: Plugin = {
+  name: 'bench-gate-waits-out',
+  enforce: 'pre',
+  transform(code, id) {
+    if (!id.endsWith(GATE_SOURCE)) return null;
+    let out = code;
+    for (const name of GATE_WAITS) {
+      const pattern = new RegExp(`(export const ${name} = )\\d+;`);
+      if (!pattern.test(out)) throw new Error(`the gate's wait ${name} is not found`);
+      out = out.replace(pattern, '$10;');
+    }
+    return out;
+  },
+};
 
 let site: AppSite | null = null;
 let signedIn: BrowserContext;
 let rowHtml = '';
 let appRows = 0;
-const rawSignIn: number[] = [];
-const rawRows: number[] = [];
+/** What the app loads before the sign-in field, and before the rows (style sheets, configuration, text table). */
+let signInLoads: string[] = [];
+let rowLoads: string[] = [];
+let signInTrace: string[] = [];
+let reloadTrace: string[] = [];
 
-interface BareResult {
-  rows?: number;
-  total?: number;
+/** The configuration and text-table requests of the page so far (for a bare page to make the same). */
+const dataLoadsOf = (): string[] =>
+  performance
+    .getEntriesByType('resource')
+    .map((e) => e.name)
+    .filter((url) => /\/assets\/config\/app_config\.json$|\/assets\/texts_\w+-[\w-]+\.js$/.test(new URL(url).pathname));
+
+interface Visited {
+  at: number;
+  count: number;
+  /** A bare rows page: how many rows it read from the store. */
+  total?: number | undefined;
 }
 
-/** Opens `path` in a new tab of `context` and gives when its target was first usable. */
-/** With `rowMarkup`, the page is the bare list, handed the markup of one row. */
-async function visit(context: BrowserContext, path: string, selector: string, rowMarkup?: string): Promise<{ at: number; count: number; bare?: BareResult }> {
+/**
+ * Opens `path` in a new tab of `context` and gives when its target was first usable, and how many matched
+ * (for a bare rows page, once it is done, how many rows it read).
+ */
+async function visit(context: BrowserContext, path: string, selector: string, before?: (page: Page) => Promise<unknown>): Promise<Visited> {
   const page = await context.newPage();
   try {
     page.on('pageerror', (e) => console.log('[bench page]', e.message));
     await watchUsable(page, selector);
-    if (rowMarkup !== undefined) await page.addInitScript((html) => ((window as unknown as { BENCH_ROW_HTML: string }).BENCH_ROW_HTML = html), rowMarkup);
+    await before?.(page);
     await page.goto(`${site!.origin}${path.replace(/^\//, '')}`);
     const u = await usable(page);
-    if (rowMarkup === undefined) return u;
+    if (!path.includes('#rows=')) return u;
     await page.waitForFunction(() => document.title === 'done');
-    return { ...u, bare: (await page.evaluate(() => (window as unknown as { benchResult?: BareResult }).benchResult)) ?? {} };
+    return { ...u, total: await page.evaluate(() => (window as unknown as { benchResult?: { total?: number } }).benchResult?.total) };
   } finally {
     await page.close();
   }
@@ -69,9 +99,6 @@ async function tracedVisit(context: BrowserContext, path: string, selector: stri
   }
 }
 
-let signInTrace: string[] = [];
-let reloadTrace: string[] = [];
-
 /** A fresh browser: nothing cached, no service worker, no session. */
 async function inFreshBrowser<T>(f: (context: BrowserContext) => Promise<T>): Promise<T> {
   const context = await site!.newContext();
@@ -82,40 +109,61 @@ async function inFreshBrowser<T>(f: (context: BrowserContext) => Promise<T>): Pr
   }
 }
 
-async function appSignIn(): Promise<number> {
-  const { at } = await inFreshBrowser((c) => visit(c, '/', FIELD));
-  rawSignIn.push(at);
-  return at - SIGNED_OUT_WAITS_MS;
-}
+const handLoads = (loads: string[], rowMarkup?: string) => (page: Page) =>
+  page.addInitScript(({ loads, html }) => Object.assign(window, { BENCH_LOADS: loads, BENCH_ROW_HTML: html }), { loads, html: rowMarkup ?? '' });
 
-const bareSignIn = async () => (await inFreshBrowser((c) => visit(c, `${BENCH_PATH}sign_in.html`, FIELD))).at;
+const appSignIn = async () => (await inFreshBrowser((c) => visit(c, '/', FIELD))).at;
+const bareSignIn = (file: string) => async () => (await inFreshBrowser((c) => visit(c, `${BENCH_PATH}${file}`, FIELD, handLoads(signInLoads)))).at;
 
 async function appReload(): Promise<number> {
   const { at, count } = await visit(signedIn, '/', ROW_SELECTOR);
   if (count === 0) throw new Error('the list showed no rows');
-  rawRows.push(at);
-  return at - SIGNED_IN_WAITS_MS;
+  return at;
 }
 
-async function bareRows(): Promise<number> {
-  const r = await visit(signedIn, `${BENCH_PATH}bare.html#rows=${appRows}`, ROW_SELECTOR, rowHtml);
-  if (r.bare?.rows !== appRows || r.bare.total !== CONVERSATIONS) throw new Error(`the bare page painted ${r.bare?.rows} of ${r.bare?.total} stored rows`);
+/** A bare page of the rows (`bare.html` or `bare_react.html`), with the row's markup and the app's loads. */
+const bareRows = (file: string) => async () => {
+  const r = await visit(signedIn, `${BENCH_PATH}${file}#rows=${appRows}`, ROW_SELECTOR, handLoads(rowLoads, rowHtml));
+  if (r.count !== appRows || r.total !== CONVERSATIONS) throw new Error(`${file} painted ${r.count} rows of ${r.total}, the app ${appRows} of ${CONVERSATIONS}`);
   return r.at;
-}
+};
 
-/** The app's signed-out document as it stands when the field is usable, without its scripts. */
-async function captureSignInPage(): Promise<string> {
-  return inFreshBrowser(async (context) => {
+/**
+ * The app's signed-out document as it stands when the field is usable, made into the bare sign-in pages:
+ * its scripts taken out, its root's markup kept in a template, and the built bare entries' scripts put in.
+ */
+async function writeSignInPages(): Promise<void> {
+  const captured = await inFreshBrowser(async (context) => {
     const page = await context.newPage();
     await watchUsable(page, FIELD);
     await page.goto(site!.origin);
     await usable(page);
-    return page.evaluate(() => {
-      const doc = document.documentElement.cloneNode(true) as HTMLElement;
-      doc.querySelectorAll('script, link[rel="modulepreload"], link[rel="manifest"]').forEach((e) => e.remove());
-      return `<!doctype html>\n${doc.outerHTML}`;
-    });
+    return {
+      loads: [...(await page.evaluate(styleSheetsOf)), ...(await page.evaluate(dataLoadsOf))],
+      html: await page.evaluate(() => {
+        const doc = document.documentElement.cloneNode(true) as HTMLElement;
+        doc.querySelectorAll('script, link[rel="modulepreload"], link[rel="manifest"], link[rel="preload"]').forEach((e) => e.remove());
+        const root = doc.querySelector('#root')!;
+        const template = document.createElement('template');
+        template.id = 'bench-markup';
+        template.innerHTML = root.innerHTML;
+        root.replaceChildren();
+        root.after(template);
+        return `<!doctype html>\n${doc.outerHTML}`;
+      }),
+    };
   });
+  // The stylesheets are in the captured document already; the bare page loads the rest.
+  signInLoads = captured.loads.filter((url) => !url.endsWith('.css'));
+  for (const [built, out] of [
+    ['sign_in.html', 'sign_in_page.html'],
+    ['sign_in_react.html', 'sign_in_react_page.html'],
+  ] as const) {
+    const entry = await readFile(join(site!.dist, 'bench', built), 'utf8');
+    const tags = entry.match(/<script type="module"[^>]*><\/script>|<link rel="modulepreload"[^>]*>/g) ?? [];
+    if (!tags.some((t) => t.startsWith('<script'))) throw new Error(`no entry script in ${built}`);
+    await writeFile(join(site!.dist, 'bench', out), captured.html.replace('</head>', `${tags.join('')}</head>`));
+  }
 }
 
 let ready: Promise<void> | null = null;
@@ -123,13 +171,23 @@ let ready: Promise<void> | null = null;
 /** Builds and serves the app and the bare pages, signs in with 1,000 conversations, captures the markup, warms up. */
 function setUp(): Promise<void> {
   ready ??= (async () => {
-    site = await openAppSite('cold-start-bench', {
-      root: resolve(import.meta.dirname, 'chat_list'),
-      react: true,
-      inputs: { bare: resolve(import.meta.dirname, 'chat_list', 'bare.html') },
-    });
+    const dir = resolve(import.meta.dirname, 'chat_list');
+    site = await openAppSite(
+      'cold-start-bench',
+      {
+        root: dir,
+        react: true,
+        inputs: {
+          bare: join(dir, 'bare.html'),
+          bareReact: join(dir, 'bare_react.html'),
+          signIn: join(dir, 'sign_in.html'),
+          signInReact: join(dir, 'sign_in_react.html'),
+        },
+      },
+      [gateWaitsOut],
+    );
     const seeded = await seedConversations(site.standIn, CONVERSATIONS, 'cold');
-    await writeFile(join(site.dist, 'bench', 'sign_in.html'), await captureSignInPage());
+    await writeSignInPages();
     signedIn = await site.newContext();
     const page = await signedIn.newPage();
     await signIn(page, site.origin, seeded.account, seeded.password);
@@ -138,15 +196,20 @@ function setUp(): Promise<void> {
     await page.waitForTimeout(1000);
     rowHtml = await page.evaluate((sel) => document.querySelector(sel)!.outerHTML.replace(/ style="position: absolute;[^"]*"/, ''), `[data-index]`);
     await page.close();
-    appRows = (await visit(signedIn, '/', ROW_SELECTOR)).count;
+    const reload = await signedIn.newPage();
+    await watchUsable(reload, ROW_SELECTOR);
+    await reload.goto(site.origin);
+    appRows = (await usable(reload)).count;
+    rowLoads = [...(await reload.evaluate(styleSheetsOf)), ...(await reload.evaluate(dataLoadsOf))];
+    await reload.close();
     await appSignIn();
-    await bareSignIn();
+    await bareSignIn('sign_in_page.html')();
+    await bareSignIn('sign_in_react_page.html')();
     await appReload();
-    await bareRows();
+    await bareRows('bare.html')();
+    await bareRows('bare_react.html')();
     signInTrace = await inFreshBrowser((c) => tracedVisit(c, '/', FIELD));
     reloadTrace = await tracedVisit(signedIn, '/', ROW_SELECTOR);
-    rawSignIn.length = 0;
-    rawRows.length = 0;
   })();
   return ready;
 }
@@ -155,28 +218,30 @@ afterAll(async () => {
   await site?.close();
 });
 
-const rawNote = (what: string, times: number[], waits: number) =>
-  `  the app's ${what} with the waits in: median ${median(times).toFixed(0)} ms (min ${Math.min(...times).toFixed(0)}, max ${Math.max(...times).toFixed(0)}); fixed waits taken out: ${waits} ms`;
+const loadsNote = (loads: string[]) =>
+  `  the bare pages load as the app does: ${loads.map((u) => new URL(u).pathname.split('/').pop()).join(', ')}`;
 
 describe('app cold start in Chromium', () => {
   benchCompared({
-    name: 'cold start to a usable sign-in field (fresh browser, no session)',
-    app: { label: 'app, fixed waits out', run: appSignIn },
-    baseline: { label: 'bare page: same markup and styles', run: bareSignIn },
+    name: 'cold start to a usable sign-in field (fresh browser, no session), the fixed waits built out',
+    app: { label: 'app', run: appSignIn },
+    baseline: { label: 'bare page: same loads, markup and styles', run: bareSignIn('sign_in_page.html') },
+    reactBaseline: { label: 'bare React page: the same, rendered by React', run: bareSignIn('sign_in_react_page.html') },
     rounds: ROUNDS,
     setUp,
     tearDown: () => Promise.resolve(),
     target: '1.5x or less',
-    notes: () => [rawNote('sign-in field', rawSignIn, SIGNED_OUT_WAITS_MS), ...signInTrace],
+    notes: () => [loadsNote(signInLoads), ...signInTrace],
   });
   benchCompared({
-    name: `signed-in reload to the list's rows with ${CONVERSATIONS} stored conversations`,
-    app: { label: 'app, fixed waits out', run: appReload },
-    baseline: { label: 'bare page: same store read and decode, same rows', run: bareRows },
+    name: `signed-in reload to the list's rows with ${CONVERSATIONS} stored conversations, the fixed waits built out`,
+    app: { label: 'app', run: appReload },
+    baseline: { label: 'bare page: same loads, store read and decode, same rows', run: bareRows('bare.html') },
+    reactBaseline: { label: 'bare React page: the same, rows rendered by React', run: bareRows('bare_react.html') },
     rounds: ROUNDS,
     setUp,
     tearDown: () => Promise.resolve(),
     target: '1.5x or less',
-    notes: () => [rawNote('rows', rawRows, SIGNED_IN_WAITS_MS), `  ${appRows} rows mounted by the app, as many painted by the bare page`, ...reloadTrace],
+    notes: () => [`  ${appRows} rows mounted by the app, as many painted by the bare pages`, loadsNote(rowLoads), ...reloadTrace],
   });
 });

@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { extname, join, normalize, resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { build } from 'vite';
+import { build, type PluginOption } from 'vite';
 import { bench } from 'vitest';
 import { chromiumLaunchArgs, chromiumPath } from '../e2e/chromium.ts';
 
@@ -47,12 +47,15 @@ async function asProduction<T>(f: () => Promise<T>): Promise<T> {
   }
 }
 
-/** Builds the app as it ships (its own Vite configuration) into a new temporary folder, and gives the folder. */
-export async function buildApp(name = 'app-build'): Promise<string> {
+/**
+ * Builds the app as it ships (its own Vite configuration, with `plugins` added) into a new temporary folder,
+ * and gives the folder.
+ */
+export async function buildApp(name = 'app-build', plugins: PluginOption[] = []): Promise<string> {
   const root = resolve(import.meta.dirname, '..');
   const outDir = await mkdtemp(join(tmpdir(), `${name}-`));
   await asProduction(() =>
-    build({ root, configFile: join(root, 'vite.config.ts'), mode: 'production', logLevel: 'warn', build: { outDir, emptyOutDir: true } }),
+    build({ root, configFile: join(root, 'vite.config.ts'), mode: 'production', logLevel: 'warn', plugins, build: { outDir, emptyOutDir: true } }),
   );
   return outDir;
 }
@@ -168,6 +171,12 @@ export interface Comparison {
   /** The app's side and the baseline it is compared with (the ratio is app / baseline). */
   app: BenchSide;
   baseline: BenchSide;
+  /**
+   * A second baseline where the app necessarily loads React: a bare React page of the same data and rows.
+   * Its ratio (app / this side) is printed beside the first, against `reactTarget`.
+   */
+  reactBaseline?: BenchSide;
+  reactTarget?: string;
   rounds: number;
   /** Runs before the first round (meant to run once: build, serve, seed, warm both sides up). */
   setUp: () => Promise<void>;
@@ -181,38 +190,60 @@ export interface Comparison {
 
 const ms = (x: number) => `${x.toFixed(x < 10 ? 1 : 0)} ms`;
 
-/** The figures of a comparison: each side's median, and the per-round ratio's min / median / max. */
-export function comparisonReport(c: Pick<Comparison, 'name' | 'target'>, app: BenchSide & { times: number[] }, baseline: BenchSide & { times: number[] }, ratios: number[]): string[] {
+type Timed = BenchSide & { times: number[] };
+
+const sideLine = (side: Timed, width: number) =>
+  `  ${`${side.label}:`.padEnd(width)} median ${ms(median(side.times))} (min ${ms(Math.min(...side.times))}, max ${ms(Math.max(...side.times))})`;
+
+const ratioLine = (what: string, ratios: number[], target: string) => {
   const sorted = [...ratios].sort((a, b) => a - b);
-  const width = Math.max(app.label.length, baseline.label.length) + 2;
+  return `  ${what}: min ${sorted[0]?.toFixed(2)}x, median ${median(ratios).toFixed(2)}x, max ${sorted[sorted.length - 1]?.toFixed(2)}x (target: ${target})`;
+};
+
+/**
+ * The figures of a comparison: each side's median, and the per-round ratio's min / median / max (with a bare
+ * React page, its ratio too).
+ */
+export function comparisonReport(
+  c: Pick<Comparison, 'name' | 'target' | 'reactTarget'>,
+  app: Timed,
+  baseline: Timed,
+  ratios: number[],
+  react?: { side: Timed; ratios: number[] },
+): string[] {
+  const sides = react ? [app, baseline, react.side] : [app, baseline];
+  const width = Math.max(...sides.map((s) => s.label.length)) + 2;
   return [
-    `${c.name}: ${ratios.length} rounds, the two sides alternating (first one, then the other, then the other first)`,
-    `  ${`${app.label}:`.padEnd(width)} median ${ms(median(app.times))} (min ${ms(Math.min(...app.times))}, max ${ms(Math.max(...app.times))})`,
-    `  ${`${baseline.label}:`.padEnd(width)} median ${ms(median(baseline.times))} (min ${ms(Math.min(...baseline.times))}, max ${ms(Math.max(...baseline.times))})`,
-    `  ratio per round: min ${sorted[0]?.toFixed(2)}x, median ${median(ratios).toFixed(2)}x, max ${sorted[sorted.length - 1]?.toFixed(2)}x (target: ${c.target})`,
+    `${c.name}: ${ratios.length} rounds, the sides alternating (each round starts with the next one)`,
+    ...sides.map((s) => sideLine(s, width)),
+    ratioLine(react ? 'ratio to the bare page per round' : 'ratio per round', ratios, c.target),
+    ...(react ? [ratioLine('ratio to the bare React page per round', react.ratios, c.reactTarget ?? 'none set')] : []),
   ];
 }
 
 /**
- * A comparison as one bench: each round runs both sides, in alternating order, so that drift over the run
- * lands on both; the ratio is taken round by round. The figures are printed after the last round.
+ * A comparison as one bench: each round runs every side, the order rotating round by round, so that drift
+ * over the run lands on all; the ratios are taken round by round. The figures are printed after the last round.
  */
 export function benchCompared(c: Comparison): void {
-  const app = { ...c.app, times: [] as number[] };
-  const baseline = { ...c.baseline, times: [] as number[] };
+  const app: Timed = { ...c.app, times: [] };
+  const baseline: Timed = { ...c.baseline, times: [] };
+  const react = c.reactBaseline ? { side: { ...c.reactBaseline, times: [] } as Timed, ratios: [] as number[] } : undefined;
+  const sides = react ? [app, baseline, react.side] : [app, baseline];
   const ratios: number[] = [];
   let round = 0;
   bench(
     c.name,
     async () => {
-      const appFirst = round++ % 2 === 0;
-      const [first, second] = appFirst ? [app, baseline] : [baseline, app];
-      const a = await first.run();
-      const b = await second.run();
-      const [appMs, baseMs] = appFirst ? [a, b] : [b, a];
-      app.times.push(appMs);
-      baseline.times.push(baseMs);
-      ratios.push(appMs / baseMs);
+      const start = round++ % sides.length;
+      const took = new Map<Timed, number>();
+      for (let i = 0; i < sides.length; i++) {
+        const side = sides[(start + i) % sides.length]!;
+        took.set(side, await side.run());
+      }
+      for (const [side, t] of took) side.times.push(t);
+      ratios.push(took.get(app)! / took.get(baseline)!);
+      if (react) react.ratios.push(took.get(app)! / took.get(react.side)!);
     },
     {
       iterations: c.rounds,
@@ -222,7 +253,7 @@ export function benchCompared(c: Comparison): void {
       setup: c.setUp,
       teardown: async (_task, mode) => {
         if (mode !== 'run') return;
-        console.log(['', ...comparisonReport(c, app, baseline, ratios), ...(c.notes?.() ?? []), ''].join('\n'));
+        console.log(['', ...comparisonReport(c, app, baseline, ratios, react), ...(c.notes?.() ?? []), ''].join('\n'));
         await c.tearDown();
       },
     },

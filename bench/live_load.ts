@@ -1,6 +1,6 @@
 // What the live benches share: a burst of messages then a steady stream, recorded in the page as frames,
 // long tasks and the frame that first shows the last message, with the idle page's own frame losses.
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { bench } from 'vitest';
 import type { StandIn } from '../server/standin.ts';
 import { signIn, type AppSite } from './app_site.ts';
@@ -318,4 +318,18 @@ export async function mainThreadTimeline(page: Page, run: () => Promise<void>): 
     `    events: ${[...dispatched].sort((a, b) => b[1].ms - a[1].ms).slice(0, 5).map(([k, v]) => `${k} ×${v.n} ${v.ms.toFixed(0)} ms`).join(', ')}`,
     `    tasks over ${LONG_TASK_MS} ms: ${long.length}${long.length ? ` (${long.map((t) => ms(t.dur!).toFixed(0)).slice(0, 8).join(', ')} ms)` : ''}`,
   ];
+}
+
+/** One more visit of a bench page, traced (not counted): its main-thread timeline up to its "done" title. */
+export async function tracedBenchVisit(context: BrowserContext, url: string, before?: (page: Page) => Promise<void>): Promise<string[]> {
+  const page = await context.newPage();
+  try {
+    await before?.(page);
+    return await mainThreadTimeline(page, async () => {
+      await page.goto(url);
+      await page.waitForFunction(() => document.title === 'done', undefined, { timeout: 120_000 });
+    });
+  } finally {
+    await page.close();
+  }
 }

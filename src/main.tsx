@@ -18,17 +18,21 @@ export async function main(): Promise<void> {
   registerAppRoutes();
   shellLinks.moments = MomentsNotifyStore.instance;
   KeepAliveService.instance.initCommunicationPort();
-  // Steps that fail must never keep the root view from running.
-  await AppConfig.instance.loadRuntimeConfig().catch((e: unknown) => console.debug('[main] runtime configuration failed', e));
+  // Steps that fail must never keep the root view from running. The configuration, the settings, the
+  // start language's texts and the splash logo do not wait on one another: they load side by side.
+  const configured = AppConfig.instance.loadRuntimeConfig().catch((e: unknown) => console.debug('[main] runtime configuration failed', e));
+  const settings = AppSettings.instance.init().catch((e: unknown) => console.debug('[main] settings failed', e));
+  // The first screen is drawn in the user's language, whose texts load as their own chunk.
+  const texts = LocaleController.prepareStartLocale().catch((e: unknown) => console.debug('[main] language texts failed', e));
+  const splash = prewarmSplashLogo().catch(() => undefined);
+  await configured;
   // The HTTP client is first created after this point, on the configured address.
   SignOut.install();
-  await AppSettings.instance.init().catch((e: unknown) => console.debug('[main] settings failed', e));
+  await settings;
   // The session's services past sign-in (the local store, their hooks and caches) start with the home shell.
   void MsgHeightCache.ensureLoaded().catch(() => undefined);
   void LocalNotifyService.instance.init().catch(() => undefined);
-  // The first screen is drawn in the user's language, whose texts load as their own chunk.
-  await LocaleController.prepareStartLocale().catch((e: unknown) => console.debug('[main] language texts failed', e));
-  await prewarmSplashLogo().catch(() => undefined);
+  await Promise.all([texts, splash]);
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
       <Kestrel />

@@ -1,27 +1,13 @@
-// The baseline of the tab's first paint: the same saved copy decoded, then the app's own number of mounted
-// rows painted from one row's markup (handed over by the runner), with no ordering and no pinyin.
-import { decodeContactsCache } from '../../src/services/contacts/contacts_cache';
-import { benchCacheText } from './fixture';
+// The baseline of the tab's first paint: the same device copy read and decoded, then the app's own number
+// of mounted rows painted from one row's markup (handed over by the runner, with the tab's style sheets),
+// with no ordering and no pinyin.
+import { recordPainted } from '../bare_page';
+import { FRIEND_ROW, rowsToPaint, storedFriends } from './device_copy';
 
-declare global {
-  interface Window {
-    BENCH_ROW_HTML?: string;
-  }
+async function main(): Promise<void> {
+  const friends = await storedFriends();
+  document.getElementById('rows')!.innerHTML = (window.BENCH_ROW_HTML ?? '').repeat(Math.min(rowsToPaint, friends.length));
+  recordPainted(FRIEND_ROW, { total: friends.length });
 }
 
-const params = new URLSearchParams(location.search);
-const rows = Number(params.get('rows') ?? 10);
-const n = Number(params.get('n') ?? 2000);
-
-const friends = decodeContactsCache(benchCacheText(n)).friends ?? [];
-document.getElementById('rows')!.innerHTML = (window.BENCH_ROW_HTML ?? '').repeat(Math.min(rows, friends.length));
-requestAnimationFrame(() =>
-  requestAnimationFrame(() => {
-    (window as unknown as { benchResult: unknown }).benchResult = {
-      paintedMs: performance.now(),
-      rows: document.querySelectorAll('[data-testid="contacts-friend"]').length,
-      total: friends.length,
-    };
-    document.title = 'done';
-  }),
-);
+void main();

@@ -1,7 +1,6 @@
 // The friends of the contacts benchmark: 2,000 mixed names (Chinese, Latin, traditional, digits, emoji),
-// deterministic, as the device's saved copy holds them.
+// deterministic, as the server answers them.
 import type { FriendRecord } from '../../src/models/friend_request';
-import { encodeContactsCache } from '../../src/services/contacts/contacts_cache';
 
 const SURNAMES = '李王张刘陈杨黄赵吴周徐孙马朱胡郭何高林罗郑梁谢宋唐許馮鄧';
 const GIVEN = '明华强伟芳娜静丽军洋勇艳杰涛超秀霞平刚桂英國偉';
@@ -17,5 +16,3 @@ export function benchFriends(count: number): FriendRecord[] {
     return { id: String(100_000 + i), nickname: name, account: `user${i}`, phone: `138${String(i).padStart(8, '0')}`, avatar: '', vipBadge: i % 13 === 0, vipLevel: i % 26 === 0 ? 2 : 1 };
   });
 }
-
-export const benchCacheText = (count: number): string => encodeContactsCache({ friends: benchFriends(count), requests: [], assistantAvatar: '' });

@@ -1,26 +1,36 @@
-// Entry of the contacts benchmark page, in two modes chosen by the query: app, the tab painted from a saved
-// copy of n friends (a fresh page, so every name's pinyin is worked out anew; the server never answers);
+// Entry of the contacts benchmark page, in three modes chosen by the query: seed, the tab shown once with a
+// server that answers n friends, so that it saves its copy (with each name's letter and sort key) to the
+// device as the app does; app, the tab painted from that copy on the device (the server never answers);
 // scroll, the same list scrolled from top to bottom, counting the friend rows mounted at any moment.
 import { createRoot } from 'react-dom/client';
 import type { ViewLinks } from '../../src/widgets/view_links';
 import { ContactsPage } from '../../src/pages/contacts/contacts_page';
 import type { ContactsDeps } from '../../src/pages/contacts/contacts_page_state';
+import { CONTACTS_PREF } from '../../src/services/contacts/contacts_cache';
 import { Observable } from '../../src/utils/observable';
 import { ThemeProvider } from '../../src/widgets/theme_provider';
-import { benchCacheText } from './fixture';
+import { FRIEND_ROW, readCopy, writeCopy } from './device_copy';
+import { benchFriends } from './fixture';
 
 const params = new URLSearchParams(location.search);
 const mode = params.get('mode') ?? 'app';
 const n = Number(params.get('n') ?? 2000);
-// As the tab's route does: the converters are fetched beside the page.
-const loadPinyin = import('../../src/pages/contacts/pinyin').then((m) => m.pinyinConverter);
 const never = <T,>() => new Promise<T>(() => {});
+let saved: () => void = () => {};
+const copySaved = new Promise<void>((resolve) => (saved = resolve));
 
 function deps(links: () => ViewLinks): ContactsDeps {
-  const text = benchCacheText(n);
+  const seeding = mode === 'seed';
   return {
-    friends: { list: never, incoming: never, handle: never },
-    prefs: { read: () => Promise.resolve(text), write: () => Promise.resolve() },
+    friends: seeding ? { list: () => Promise.resolve(benchFriends(n)), incoming: () => Promise.resolve([]), handle: never } : { list: never, incoming: never, handle: never },
+    prefs: {
+      read: (key) => (key === CONTACTS_PREF && !seeding ? readCopy() : Promise.resolve(null)),
+      write: async (key, value) => {
+        if (key !== CONTACTS_PREF || !seeding || !value) return;
+        await writeCopy(value);
+        saved();
+      },
+    },
     user: { cachedMyId: () => '1', loadProfile: never, setMyProfile: () => {}, loadAssistantAvatar: never },
     conversations: { createDirect: never, list: never },
     badges: { refreshFriendRequests: () => Promise.resolve() },
@@ -29,11 +39,12 @@ function deps(links: () => ViewLinks): ContactsDeps {
     pane: { activeKey: () => null, isWide: () => false, subscribe: () => () => {} },
     nav: { openNewFriends: () => Promise.resolve(), openFriendDetail: () => Promise.resolve(), openChat: () => Promise.resolve(), openPage: () => Promise.resolve() },
     ui: { toast: () => {}, t: (key) => links().t(key) },
-    pinyin: () => loadPinyin,
+    // As the tab's route does: the converters only when a name has no stored order.
+    pinyin: () => import('../../src/pages/contacts/pinyin').then((m) => m.pinyinConverter),
   };
 }
 
-const friendRows = () => document.querySelectorAll('[data-testid="contacts-friend"]').length;
+const friendRows = () => document.querySelectorAll(FRIEND_ROW).length;
 const frame = () => new Promise<void>((r) => requestAnimationFrame(() => r()));
 
 async function whenRows(): Promise<void> {
@@ -61,8 +72,9 @@ createRoot(document.getElementById('root')!).render(
     <ContactsPage deps={deps} />
   </ThemeProvider>,
 );
-void whenRows().then(async () => {
+void (mode === 'seed' ? copySaved : whenRows()).then(async () => {
   if (mode === 'scroll') await scrollThrough();
+  else if (mode === 'seed') window.benchResult = { total: n };
   else window.benchResult = { paintedMs: performance.now(), rows: friendRows() };
   document.title = 'done';
 });

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { preloadConfig } from '../platform/start_preload';
 import { AppConfig, DEFAULT_API_BASE, DEFAULT_WS_BASE } from './app_config';
 
 const asset = (text: string) => () => Promise.resolve(text);
@@ -97,5 +98,20 @@ describe('assetUrl', () => {
     expect(AppConfig.assetUrl('http://127.0.0.1:9000/a.png')).toBe('http://127.0.0.1:9000/a.png');
     await AppConfig.instance.loadRuntimeConfig(asset('{"apiBase":"file:///srv"}'));
     expect(AppConfig.assetUrl('http://127.0.0.1:9000/a.png')).toBe('http://127.0.0.1:9000/a.png');
+  });
+
+  it.each([
+    ['an answer', new Response('{"apiBase":"http://pre:1"}'), 'http://pre:1'],
+    ['a failed status', new Response('{"apiBase":"http://pre:1"}', { status: 500 }), DEFAULT_API_BASE],
+  ])("takes the start-up script's fetch once (%s), then fetches itself", async (_name, first, apiBase) => {
+    const fetchSpy = vi.spyOn(globalThis, 'fetch').mockResolvedValueOnce(first);
+    preloadConfig('/assets/config/app_config.json');
+    expect(fetchSpy).toHaveBeenCalledWith('/assets/config/app_config.json', { cache: 'no-store' });
+    await AppConfig.instance.loadRuntimeConfig();
+    expect(AppConfig.instance.apiBase).toBe(apiBase);
+    fetchSpy.mockResolvedValueOnce(new Response('{"apiBase":"http://later:2"}'));
+    await AppConfig.instance.loadRuntimeConfig();
+    expect(fetchSpy).toHaveBeenCalledTimes(2);
+    expect(AppConfig.instance.apiBase).toBe('http://later:2');
   });
 });

@@ -2,6 +2,7 @@
 // The runtime configuration: the API base, the WebSocket address and the push app key this build talks to.
 // They come from the JSON asset shipped with the app, so one build can be pointed at another server by
 // replacing that file; built-in defaults cover every value the asset does not give.
+import { takePreloadedConfig } from '../platform/start_preload';
 import { jsonDecode } from '../utils/json';
 
 /** Built-in defaults, used while a field is unset. */
@@ -23,6 +24,9 @@ export interface RuntimeConfig {
 export type AssetReader = () => Promise<string>;
 
 async function readBundledAsset(): Promise<string> {
+  // The page's start-up script fetches it before this code has arrived; the first read takes that answer.
+  const preloaded = takePreloadedConfig();
+  if (preloaded) return preloaded;
   const base = import.meta.env.BASE_URL || '/';
   const res = await fetch(`${base}${RUNTIME_CONFIG_ASSET}`, { cache: 'no-store' });
   if (!res.ok) throw new Error(`runtime configuration: HTTP ${res.status}`);

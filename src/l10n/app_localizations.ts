@@ -1,51 +1,11 @@
 // Text lookup by key in the user's language, and the choice of that language.
-import { columnsFor, FALLBACK_LANG, langKeys, requestColumn, textColumn, type LangKey, type TextColumn } from './text_table';
+import { browserLanguages, columnOf, isTraditional, langKeyOf, localeFromKey, localeKey, resolveLocale, systemLocale, ZH_CN, type AppLocale } from './locale_rule';
+import { columnsFor, FALLBACK_LANG, requestColumn, textColumn, type LangKey, type TextColumn } from './text_table';
 
-/** A locale as the lookups see it: a canonical language code and a country code ('' when none). */
-export interface AppLocale {
-  readonly language: string;
-  readonly country: string;
-}
-
-export const ZH_CN: AppLocale = Object.freeze({ language: 'zh', country: 'CN' });
-export const EN_US: AppLocale = Object.freeze({ language: 'en', country: 'US' });
-export const JA: AppLocale = Object.freeze({ language: 'ja', country: '' });
-export const ZH_TW: AppLocale = Object.freeze({ language: 'zh', country: 'TW' });
-
-/** The supported locales, in the order the lookups and the language picker use. */
-export const supportedLocales: readonly AppLocale[] = Object.freeze([ZH_CN, EN_US, JA, ZH_TW]);
+export { EN_US, JA, parseLocaleTag, supportedLocales, ZH_CN, ZH_TW, type AppLocale } from './locale_rule';
 
 /** Parameter values put into a text's "{name}" placeholders. */
 export type L10nParams = Readonly<Record<string, string | number>>;
-
-const TRADITIONAL_COUNTRIES = new Set(['TW', 'HK', 'MO']);
-
-function isTraditional(locale: AppLocale): boolean {
-  return locale.language === 'zh' && TRADITIONAL_COUNTRIES.has(locale.country);
-}
-
-/**
- * Reads a language tag ("zh-HK", "en_US", "ja") into a canonical locale: deprecated language and country
- * codes become their replacements ("iw" -> "he", "BU" -> "MM"). Null for a tag that is not a locale.
- */
-export function parseLocaleTag(tag: string): AppLocale | null {
-  const text = tag.trim().replace(/_/g, '-');
-  if (!text) return null;
-  try {
-    const parsed = new Intl.Locale(text);
-    return { language: parsed.language.toLowerCase(), country: (parsed.region ?? '').toUpperCase() };
-  } catch {
-    return null;
-  }
-}
-
-/** The browser's language tags, most preferred first (empty outside a browser). */
-function browserLanguages(): readonly string[] {
-  const nav = (globalThis as { navigator?: { languages?: readonly string[]; language?: string } }).navigator;
-  if (!nav) return [];
-  if (nav.languages && nav.languages.length > 0) return nav.languages;
-  return nav.language ? [nav.language] : [];
-}
 
 /** Escapes a text for use inside a regular expression. */
 function escapeRegExp(text: string): string {
@@ -88,9 +48,7 @@ export class AppLocalizations {
 
   /** The name of the table column this locale reads: "zh", "zhT", or the language code. */
   get langKey(): string {
-    if (isTraditional(this.locale)) return 'zhT';
-    if (this.locale.language === 'zh') return 'zh';
-    return this.locale.language;
+    return langKeyOf(this.locale);
   }
 
   /**
@@ -108,8 +66,7 @@ export class AppLocalizations {
 
   /** The column this locale reads (simplified Chinese for a language without its own). */
   get column(): LangKey {
-    const key = this.langKey;
-    return (langKeys as readonly string[]).includes(key) ? (key as LangKey) : FALLBACK_LANG;
+    return columnOf(this.locale);
   }
 
   /** The columns `t` reads, which must be loaded before this locale is shown. */
@@ -119,18 +76,17 @@ export class AppLocalizations {
 
   /** The stored form of a locale: language, "_", country ("ja_" for Japanese). */
   static localeKey(locale: AppLocale): string {
-    return `${locale.language}_${locale.country}`;
+    return localeKey(locale);
   }
 
   /** The supported locale whose stored form is exactly `key`, or null. */
   static localeFromKey(key: string): AppLocale | null {
-    return supportedLocales.find((l) => AppLocalizations.localeKey(l) === key) ?? null;
+    return localeFromKey(key);
   }
 
   /** The supported locale that serves `locale`. */
   static resolveLocale(locale: AppLocale): AppLocale {
-    if (locale.language === 'zh') return isTraditional(locale) ? ZH_TW : ZH_CN;
-    return supportedLocales.find((l) => l.language === locale.language) ?? ZH_CN;
+    return resolveLocale(locale);
   }
 
   /**
@@ -138,9 +94,7 @@ export class AppLocalizations {
    * to `navigator.languages`, else `navigator.language`). Later preferences are not consulted.
    */
   static matchSystemLocale(languages: readonly string[] = browserLanguages()): AppLocale {
-    const primary = languages[0];
-    const parsed = primary === undefined ? null : parseLocaleTag(primary);
-    return AppLocalizations.resolveLocale(parsed ?? { language: 'und', country: '' });
+    return systemLocale(languages);
   }
 
   /** The language's own name. */

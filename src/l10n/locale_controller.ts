@@ -3,12 +3,10 @@
 import { platform } from '../platform/platform';
 import { Observable } from '../utils/observable';
 import { AppLocalizations, type AppLocale } from './app_localizations';
+import { APP_LOCALE_STORAGE_KEY, savedLocale } from './locale_rule';
 import { hasTextColumns, loadTextColumns, onColumnLoaded } from './text_table';
 
-/** The preference that holds the chosen language ("zh_CN", "en_US", "ja_", "zh_TW"; "system" or none: follow the browser). */
-export const APP_LOCALE_PREF = 'app_locale';
-/** Preferences live in secure storage under "pref_" + name. */
-export const APP_LOCALE_STORAGE_KEY = `pref_${APP_LOCALE_PREF}`;
+export { APP_LOCALE_PREF, APP_LOCALE_STORAGE_KEY } from './locale_rule';
 
 export interface LocaleControllerOptions {
   /** The browser's language preferences (defaults to `navigator.languages`). */
@@ -17,14 +15,11 @@ export interface LocaleControllerOptions {
 
 /** The stored choice of language as a supported locale; null for none, "system", an unknown value or a failed read. */
 async function readSavedLocale(): Promise<AppLocale | null> {
-  let value: string | null;
   try {
-    value = await platform.secureStorage.read(APP_LOCALE_STORAGE_KEY);
+    return savedLocale(await platform.secureStorage.read(APP_LOCALE_STORAGE_KEY));
   } catch {
     return null;
   }
-  if (value === null || value === '' || value === 'system') return null;
-  return AppLocalizations.localeFromKey(value);
 }
 
 // The language start-up prepared: the first screen is drawn in it, with its texts already loaded.

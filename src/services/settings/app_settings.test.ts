@@ -98,13 +98,11 @@ describe('start-up read', () => {
     expect(s.notifyPrefs.size).toBe(0);
   });
 
-  it('stops at the first failing read, keeps what it read and notifies once', async () => {
-    const reads: string[] = [];
+  it('applies the reads before the first failing one, leaves the rest at their defaults and notifies once', async () => {
     const failing: SecureStorage = {
       read: async (key) => {
-        reads.push(key);
         if (key === 'set_ai_auto') throw new Error('locked');
-        return { set_dark: '1', set_notify: '0', set_chat_font: '5' }[key] ?? null;
+        return { set_dark: '1', set_notify: '0', set_chat_font: '5', set_notify_prefs: '{"group":false}' }[key] ?? null;
       },
       write: async () => {},
       delete: async () => {},
@@ -114,8 +112,7 @@ describe('start-up read', () => {
     const heard = vi.fn();
     s.subscribe(heard);
     await s.init();
-    expect(reads).toEqual(['set_dark', 'set_notify', 'set_notify_tone', 'set_policy_agreed', 'set_ai_auto']);
-    expect([s.dark, s.notifications, s.chatFontLevel]).toEqual([true, false, 2]);
+    expect([s.dark, s.notifications, s.chatFontLevel, s.notifyPref('group')]).toEqual([true, false, 2, true]);
     expect(heard).toHaveBeenCalledTimes(1);
   });
 });

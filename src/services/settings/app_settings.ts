@@ -220,19 +220,30 @@ export class AppSettings extends Notifier {
     return this._notifyPrefs.get(key) ?? true;
   }
 
-  /** Reads every key in order; the first failing read leaves the rest at their defaults. Notifies once. */
+  /**
+   * Reads every key at once (start-up waits for one round of the store, not one per key) and applies them in
+   * order; the first failed read leaves its field and the rest at their defaults. Notifies once.
+   */
   async init(): Promise<void> {
     const storage = platform.secureStorage;
+    const fields = Object.keys(DEFAULTS) as Field[];
+    const read = (key: string) => storage.read(key).then((text) => ({ text }), (error: unknown) => ({ error }));
+    const results = await Promise.all([...fields.map((field) => read(SETTING_KEYS[field])), read(SETTING_KEYS.notifyPrefs)]);
+    const textAt = (i: number): string | null => {
+      const r = results[i]!;
+      if ('error' in r) throw r.error;
+      return r.text;
+    };
     try {
-      for (const field of Object.keys(DEFAULTS) as Field[]) {
-        const text = await storage.read(SETTING_KEYS[field]);
+      fields.forEach((field, i) => {
+        const text = textAt(i);
         const fallback = DEFAULTS[field];
         const target = this.v as unknown as Record<Field, unknown>;
         if (typeof fallback === 'boolean') target[field] = parseBoolSetting(text, fallback);
         else if (typeof fallback === 'number') target[field] = parseIntSetting(text, fallback);
         else target[field] = text ?? fallback;
-      }
-      const prefsText = await storage.read(SETTING_KEYS.notifyPrefs);
+      });
+      const prefsText = textAt(fields.length);
       if (prefsText) {
         const decoded = jsonDecode(prefsText);
         if (isJsonObject(decoded)) {
