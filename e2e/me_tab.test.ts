@@ -50,6 +50,37 @@ test('the switches off hide the wallet, VIP and shop rows; on, they show', async
   await expectAccessible(again);
 });
 
+test("the ID row marks the phone binding with the app's own icon, bound or not", async ({ browser, standIn }) => {
+  const ids = seedHome(standIn);
+  const page = await signedIn(browser, standIn, ALICE, ids.aliceId);
+  await openMe(page);
+  const mark = meTab(page).getByTestId('me-id-row').locator('.qm-me__phone');
+  await expect(mark.locator('[data-icon="mobile-phone-off"]')).toHaveAccessibleName(en('mePhoneUnbound'));
+  standIn.state().users.get(ids.aliceId)!.phone = '13800000001';
+  await page.reload();
+  await openMe(page);
+  await expect(mark.locator('[data-icon="mobile-phone"]')).toHaveAccessibleName(en('mePhoneBound'));
+  await expect(mark.locator('[data-icon="check"]')).toHaveCount(1);
+  // No glyph of the system's emoji font stands in for it.
+  expect(await meTab(page).getByTestId('me-id-row').innerText()).not.toMatch(/\p{Extended_Pictographic}/u);
+});
+
+test('the English row titles fit whole, on a phone and in the wide layout\'s list column', async ({ browser, standIn }) => {
+  const ids = seedHome(standIn);
+  Object.assign(serverConfig(standIn.state()), { walletOn: true, vipOn: true, shopOn: true });
+  const page = await signedIn(browser, standIn, ALICE, ids.aliceId);
+  for (const width of [390, 1280]) {
+    await page.setViewportSize({ width, height: 844 });
+    await openMe(page, width >= 650);
+    await expect(row(page, 'VipPage')).toBeVisible();
+    // A clipped title (an ellipsis or a line clamp) is wider or taller inside than its box.
+    const clipped = await meTab(page)
+      .locator('.qm-set-row__title')
+      .evaluateAll((els) => els.filter((el) => el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 2).map((el) => el.textContent));
+    expect(clipped, `at ${width} px`).toEqual([]);
+  }
+});
+
 test('the wallet row follows the balance on a wallet frame', async ({ browser, standIn }) => {
   const ids = seedHome(standIn);
   seedWallet(standIn.state(), ids.aliceId, { balance: 12.5 });

@@ -251,3 +251,33 @@ describe('FriendReqStore', () => {
     expect(FriendReqStore.instance.count.value).toBe(0);
   });
 });
+
+describe('a deleted account', () => {
+  it("leaves its friends' lists (each told over the socket), every search, and its pending requests", async () => {
+    const carol = seedUser(s, 'carol', 'Carol');
+    befriend(s.state(), me.userId, bob.userId);
+    befriend(s.state(), carol.userId, bob.userId);
+    const dave = seedUser(s, 'dave', 'Dave');
+    expect((await raw(s, bob.token, 'POST', '/api/v1/friend/request', { toId: dave.userId, message: 'hi', source: 1 })).code).toBe(0);
+    const mySocket = await socketOf(s, me.token);
+    closers.push(mySocket.close);
+
+    expect((await raw(s, bob.token, 'DELETE', '/api/v1/user')).code).toBe(0);
+    await waitFor(() => mySocket.frames.some((f) => f.type === 'friend.deleted' && f.data?.userId === Number(bob.userId)), 'the deleted frame');
+    expect(await svc.list()).toEqual([]);
+    const carolFriends = await raw(s, carol.token, 'GET', '/api/v1/friend/list');
+    expect(carolFriends.data).toEqual([]);
+    for (const kw of ['bob', 'Bob', bob.userId]) expect(await svc.search(kw), kw).toEqual([]);
+    expect((await svc.search('car')).map((u) => u.account)).toEqual(['carol']);
+    // Nobody can ask it for friendship any more, and its request to Dave is gone.
+    expect(await raw(s, carol.token, 'POST', '/api/v1/friend/request', { toId: bob.userId, message: '', source: 1 })).toMatchObject({ code: 4004 });
+    expect((await raw(s, dave.token, 'GET', '/api/v1/friend/request/incoming')).data).toEqual([]);
+  });
+
+  it('never lists an account marked deleted, even with the friendship still on file', async () => {
+    befriend(s.state(), me.userId, bob.userId);
+    s.state().users.get(bob.userId)!.deleted = true;
+    expect(await svc.list()).toEqual([]);
+    expect(await svc.search('bob')).toEqual([]);
+  });
+});

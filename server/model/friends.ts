@@ -46,6 +46,23 @@ export function setRemark(s: StandInState, viewerId: string, userId: string, rem
   else remarks(s).delete(`${viewerId}|${userId}`);
 }
 
+/** Whether the account still exists: a deleted one is found by no search and is nobody's friend. */
+export const isLiveAccount = (u: UserRow): boolean => u.deleted !== true;
+
+/**
+ * A deleted account leaves its relations: each friendship ends (the former friend is told, as by an
+ * unfriend) and its pending requests, sent or received, go.
+ */
+export function leaveRelations(app: Messaging, userId: string): void {
+  const s = app.state();
+  for (const other of friendsOf(s, userId)) {
+    unfriend(s, userId, other);
+    app.hub.push(other, 'friend.deleted', { userId: bareId(userId) });
+  }
+  const requests = friendRequests(s);
+  for (const [id, r] of requests) if (r.status === 0 && (r.fromUser === userId || r.toUser === userId)) requests.delete(id);
+}
+
 export function areFriends(s: StandInState, a: string, b: string): boolean {
   return friendships(s).has(pairKey(a, b));
 }

@@ -3,6 +3,7 @@
 import type { StandInApp } from '../app.ts';
 import { fail, objectBody, ok } from '../http.ts';
 import { e2eeUser } from '../model/e2ee.ts';
+import { leaveRelations } from '../model/friends.ts';
 import { endUserSessions } from '../model/sessions.ts';
 
 /** A backup is a short JSON text; anything much longer is no backup. */
@@ -38,6 +39,7 @@ export function registerAccountRoutes(app: StandInApp): void {
     if (!u) return fail(4004, 'user not found');
     u.deleted = true;
     endUserSessions(app, u.id);
+    leaveRelations(app, u.id);
     return ok();
   });
 }

@@ -16,6 +16,7 @@ import {
   friendRequests,
   friendsOf,
   isBlocked,
+  isLiveAccount,
   onlineDevices,
   profiles,
   remarkOf,
@@ -122,11 +123,12 @@ export function registerFriendRoutes(app: StandInApp): void {
     if (!kw) return ok([]);
     const hits = [...ctx.state.users.values()].filter(
       (u) =>
-        u.id === kw ||
-        u.account.toLowerCase().includes(kw) ||
-        u.nickname.toLowerCase().includes(kw) ||
-        ((u.phone ?? '') === kw && searchable(ctx.state, u.id, 'phoneSearchable')) ||
-        (userShortId(ctx.state, u.id).toLowerCase() === kw && searchable(ctx.state, u.id, 'shortIdSearchable')),
+        isLiveAccount(u) &&
+        (u.id === kw ||
+          u.account.toLowerCase().includes(kw) ||
+          u.nickname.toLowerCase().includes(kw) ||
+          ((u.phone ?? '') === kw && searchable(ctx.state, u.id, 'phoneSearchable')) ||
+          (userShortId(ctx.state, u.id).toLowerCase() === kw && searchable(ctx.state, u.id, 'shortIdSearchable'))),
     );
     const users = hits.slice(0, 20).map((u) => publicUser(app, u, ctx.userId));
     return ok([...users, ...publicConversationHits(ctx.state, kw, ctx.userId)]);
@@ -182,7 +184,7 @@ export function registerFriendRoutes(app: StandInApp): void {
     ok(
       friendsOf(ctx.state, ctx.userId)
         .map((id) => ctx.state.users.get(id))
-        .filter((u): u is UserRow => !!u)
+        .filter((u): u is UserRow => !!u && isLiveAccount(u))
         .map((u) => friendOut(app, u, ctx.userId)),
     ),
   );
@@ -190,7 +192,8 @@ export function registerFriendRoutes(app: StandInApp): void {
   router.on('POST', '/api/v1/friend/request', (ctx) => {
     const b = objectBody(ctx);
     const toId = idText(b.toId);
-    if (!toId || !ctx.state.users.has(toId)) return fail(4004, 'user not found');
+    const to = toId ? ctx.state.users.get(toId) : undefined;
+    if (!toId || !to || !isLiveAccount(to)) return fail(4004, 'user not found');
     if (toId === ctx.userId) return fail(4000, 'you cannot add yourself');
     if (areFriends(ctx.state, ctx.userId, toId)) return fail(4009, 'already friends');
     if (isBlocked(ctx.state, toId, ctx.userId)) return fail(4003, 'this user does not accept requests');

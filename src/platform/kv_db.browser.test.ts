@@ -16,6 +16,23 @@ describe('IdbKvDb', () => {
     expect(await reopened.keys()).toEqual(['conv:1']);
   });
 
+  it('writes many pairs in one transaction, each as put would', async () => {
+    const store = await new IdbKvDb().open(`store_${crypto.randomUUID()}`);
+    await store.put('b', 'old');
+    await store.putMany!([
+      ['a', '1'],
+      ['b', '2'],
+      ['c', ''],
+    ]);
+    expect(await store.entries!()).toEqual([
+      ['a', '1'],
+      ['b', '2'],
+      ['c', ''],
+    ]);
+    await store.putMany!([]);
+    expect(await store.keys()).toEqual(['a', 'b', 'c']);
+  });
+
   it('updates a key in one transaction: writes, deletes, leaves, and writes nothing when the change throws', async () => {
     const store = await new IdbKvDb().open(`store_${crypto.randomUUID()}`);
     await store.put('k', 'x');

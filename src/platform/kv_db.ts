@@ -6,6 +6,8 @@ export interface KvStore {
   readonly name: string;
   get(key: string): Promise<string | undefined>;
   put(key: string, value: string): Promise<void>;
+  /** Writes every pair in one transaction: all of them or, when it fails, none (where the store offers it). */
+  putMany?(entries: readonly (readonly [string, string])[]): Promise<void>;
   /**
    * Reads the key and writes what `change` makes of its value, in one read-write transaction: a text is
    * written, null deletes the key, undefined leaves it. `change` runs synchronously inside the transaction;
@@ -39,6 +41,12 @@ class IdbKvStore implements KvStore {
   }
   async put(key: string, value: string): Promise<void> {
     await this.db.put(OBJECTS, value, key);
+  }
+  async putMany(entries: readonly (readonly [string, string])[]): Promise<void> {
+    const tx = this.db.transaction(OBJECTS, 'readwrite');
+    // A failed request fails the transaction: its error reaches the caller through `done`.
+    for (const [key, value] of entries) tx.store.put(value, key).catch(() => undefined);
+    await tx.done;
   }
   async update(key: string, change: (current: string | undefined) => string | null | undefined): Promise<void> {
     const tx = this.db.transaction(OBJECTS, 'readwrite');

@@ -121,5 +121,10 @@ export const HeartOutlineIcon = (p: IconProps) =>
   svgIcon('heart-outline', <path d="M12 20s-7.5-4.6-7.5-10.2A4.3 4.3 0 0 1 12 7.2a4.3 4.3 0 0 1 7.5 2.6C19.5 15.4 12 20 12 20Z" />, p, p.weight ?? 1.8);
 export const GearIcon = (p: IconProps) =>
   svgIcon('gear', <><circle cx="12" cy="12" r="2.8" /><circle cx="12" cy="12" r="6.5" /><path d="M18.5 12.0L21.0 12.0M16.6 16.6L18.4 18.4M12.0 18.5L12.0 21.0M7.4 16.6L5.6 18.4M5.5 12.0L3.0 12.0M7.4 7.4L5.6 5.6M12.0 5.5L12.0 3.0M16.6 7.4L18.4 5.6" strokeWidth={2.6} /></>, p, p.weight ?? 1.7);
+/** A mobile phone; the off form is struck through (no phone bound). */
+export const MobilePhoneIcon = (p: IconProps) =>
+  svgIcon('mobile-phone', <><rect x="6.5" y="2.8" width="11" height="18.4" rx="2.4" /><path d="M10.5 17.8h3" /></>, p, p.weight ?? 1.8);
+export const MobilePhoneOffIcon = (p: IconProps) =>
+  svgIcon('mobile-phone-off', <><rect x="6.5" y="2.8" width="11" height="18.4" rx="2.4" /><path d="M10.5 17.8h3" /><path d="M3.5 3.5l17 17" /></>, p, p.weight ?? 1.8);
 export const InfoIcon = (p: IconProps) =>
   svgIcon('info', <><circle cx="12" cy="12" r="8.5" /><path d="M12 11v5.5M12 7.5h.01" /></>, p, p.weight ?? 2);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { itemWindow, listHeight, placeItems, RowRetention, rowWindow, windowPads } from './list_window';
+import { itemWindow, listHeight, placeItems, RowFaces, RowRetention, rowWindow, windowPads } from './list_window';
 
 const base = { viewportHeight: 700, rowHeight: 89, topPad: 12, overscan: 4 };
 
@@ -66,6 +66,22 @@ describe('itemWindow', () => {
 
   it('mounts nothing of an empty list', () => {
     expect(itemWindow([], 0, 500, 200)).toEqual({ first: 0, end: 0 });
+  });
+});
+
+describe('RowFaces', () => {
+  it('a row in the window shows its current record; a kept row the face it left with, until it is back', () => {
+    const faces = new RowFaces<string>();
+    const v = (id: string, n: number) => ({ id, n });
+    const face = (row: { id: string; n: number }) => `${row.id}${row.n}`;
+    expect(faces.faces(['a', 'b'], [v('a', 1), v('b', 1)], face)).toEqual(['a1', 'b1']);
+    // b left the window; its later records are not drawn while it is kept.
+    expect(faces.faces(['a'], [v('a', 2), v('b', 2)], face)).toEqual(['a2', 'b1']);
+    expect(faces.faces(['a'], [v('a', 3), v('b', 3)], face)).toEqual(['a3', 'b1']);
+    expect(faces.faces(['b', 'a'], [v('b', 4), v('a', 4)], face)).toEqual(['b4', 'a4']);
+    // A row unmounted is forgotten: mounted again, it shows its current record.
+    faces.faces(['a'], [v('a', 5)], face);
+    expect(faces.faces(['a'], [v('a', 6), v('b', 6)], face)).toEqual(['a6', 'b6']);
   });
 });
 

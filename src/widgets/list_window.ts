@@ -62,6 +62,30 @@ export class RowRetention {
   }
 }
 
+/**
+ * What each mounted row shows, by the row's id: a row in the window shows what `faceOf` makes of its current
+ * record; a row kept mounted beyond the window goes on showing the face it had when it left (the same
+ * object), so a stream of changes to rows out of view renders and paints nothing. Back in the window, a row
+ * shows its current record again in that same paint.
+ */
+export class RowFaces<F> {
+  private last = new Map<string, F>();
+
+  /** The faces of the mounted rows, in their order; `windowIds` are the ids of the rows in the window. */
+  faces<R extends { readonly id: string }>(windowIds: readonly string[], mounted: readonly R[], faceOf: (row: R) => F): F[] {
+    const inWindow = new Set(windowIds);
+    const next = new Map<string, F>();
+    const faces = mounted.map((row) => {
+      const kept = inWindow.has(row.id) ? undefined : this.last.get(row.id);
+      const face = kept ?? faceOf(row);
+      next.set(row.id, face);
+      return face;
+    });
+    this.last = next;
+    return faces;
+  }
+}
+
 /** An item of a list laid out in a column: its offset from the list's top and its height. */
 export interface PlacedBox {
   readonly top: number;

@@ -4,7 +4,7 @@ import { svgIcon, type IconProps } from '../../widgets/icons';
 
 const icon = (name: string, children: ReactNode, p: IconProps) => svgIcon(name, children, p, p.weight ?? 1.8);
 
-export const PhoneIcon = (p: IconProps) => icon('phone', <><rect x="6.5" y="2.8" width="11" height="18.4" rx="2.4" /><path d="M10.5 17.8h3" /></>, p);
+export { MobilePhoneIcon as PhoneIcon } from '../../widgets/icons';
 
 export const AtSignIcon = (p: IconProps) =>
   icon('at-sign', <><circle cx="12" cy="12" r="3.6" /><path d="M15.6 12v1.6a2.6 2.6 0 0 0 5.2 0V12a8.8 8.8 0 1 0-3.5 7" /></>, p);

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppLocalizations } from '../../l10n/app_localizations';
 import { ConvItem } from '../../models/conv_item';
@@ -246,9 +246,38 @@ describe('ChatListPage', () => {
     expect(Number(rowOf('c0')?.closest<HTMLElement>('[data-index]')?.dataset.index)).toBe(40);
     expect(rowOf('c0')).toBe(first);
     await act(async () => deliver({ conversationId: 'c0', senderId: 'u2', type: 1, content: 'back on top' }));
-    await settle();
-    expect(screen.getAllByTestId('conv-row')[0]).toBe(first);
+    // Soon after a burst, the list's next publish waits for its gap.
+    await waitFor(() => expect(screen.getAllByTestId('conv-row')[0]).toBe(first));
     expect(within(first!).getByTestId('conv-preview')).toHaveTextContent('back on top');
+  });
+
+  it('a row kept beyond the window does not repaint for messages that leave it there; back in the window it shows them', async () => {
+    const deliver = await liveList(Array.from({ length: 60 }, (_, i) => `c${i}`));
+    const rowOf = (id: string) => document.querySelector<HTMLElement>(`[data-testid="conv-row"][data-conv-id="${id}"]`);
+    const indexOf = (id: string) => Number(rowOf(id)?.closest<HTMLElement>('[data-index]')?.dataset.index);
+    const lift = (from: number, to: number, text: string) => {
+      for (let i = from; i >= to; i--) deliver({ conversationId: `c${i}`, senderId: 'u2', type: 1, content: `${text} ${i}` });
+    };
+    await act(async () => lift(59, 20, 'first'));
+    await settle();
+    const kept = rowOf('c0')!;
+    expect(indexOf('c0')).toBe(40);
+    avatarDraws.clear();
+    // c0 takes a message, and forty others land above it in the same burst: it ends beyond the window again.
+    await act(async () => {
+      deliver({ conversationId: 'c0', senderId: 'u2', type: 1, content: 'while away' });
+      lift(59, 20, 'again');
+    });
+    await waitFor(() => expect(within(rowOf('c20')!).getByTestId('conv-preview')).toHaveTextContent('again 20'));
+    expect(indexOf('c0')).toBe(40);
+    expect(rowOf('c0')).toBe(kept);
+    expect(avatarDraws.has('Name c0')).toBe(false);
+    expect(avatarDraws.get('Name c20')).toBe(1);
+    expect(avatarDraws.has('Name c59')).toBe(false);
+    await act(async () => deliver({ conversationId: 'c0', senderId: 'u2', type: 1, content: 'back on top' }));
+    await waitFor(() => expect(screen.getAllByTestId('conv-row')[0]).toBe(kept));
+    expect(within(kept).getByTestId('conv-preview')).toHaveTextContent('back on top');
+    expect(within(kept).getByTestId('conv-unread')).toHaveTextContent('2');
   });
 
   it('names and previews reach the DOM cut to their bound, each in its own direction run', async () => {

@@ -20,7 +20,7 @@ import { defaultChatListDeps } from './home_deps';
 import { BellOffIcon, BellRingIcon, PinIcon, TrashIcon } from './home_icons';
 import { ListTop } from './list_header';
 import { chatPaneKey } from './pane_keys';
-import { listHeight, RowRetention, rowWindow } from '../../widgets/list_window';
+import { listHeight, RowFaces, RowRetention, rowWindow } from '../../widgets/list_window';
 import { useViewLinks, type ViewLinks } from '../../widgets/view_links';
 
 /** Rows mounted beyond each edge of the viewport. */
@@ -138,6 +138,9 @@ function Rows({ state, rows, paneKey }: { state: ChatListPageState; rows: readon
 
   // Kept across paints; its record of shown rows is only a cache of what to keep mounted.
   const [retention] = useState(() => new RowRetention(RETAINED_ROWS));
+  // Rows kept beyond the window keep what they showed: under a stream of messages only the window's rows
+  // render and paint again.
+  const [shown] = useState(() => new RowFaces<{ readonly row: ConvItem; readonly timeText: string }>());
   const indexOf = useMemo(() => new Map(rows.map((row, i) => [row.id, i])), [rows]);
   // One swipe state per conversation id, to shut rows.
   const sliders = useRef(new Map<string, AppSlidableState | null>());
@@ -195,13 +198,16 @@ function Rows({ state, rows, paneKey }: { state: ChatListPageState; rows: readon
     overscan: OVERSCAN,
   });
   // The window's rows and the kept ones, in list order: a row that moves keeps its slot (keyed by id).
-  const mounted = retention.mounted(
-    rows.slice(first, end).map((row) => row.id),
-    (id) => indexOf.has(id),
-  );
+  const windowIds = rows.slice(first, end).map((row) => row.id);
+  const mounted = retention.mounted(windowIds, (id) => indexOf.has(id));
   const indices = [...mounted].map((id) => indexOf.get(id)!).sort((a, b) => a - b);
   // The clock of this paint: every mounted row's time text reads the same instant.
   const now = new Date();
+  const faces = shown.faces(
+    windowIds,
+    indices.map((index) => rows[index]!),
+    (row) => ({ row, timeText: row.timeTextAt(now) }),
+  );
   return (
     <div
       ref={scroller}
@@ -211,8 +217,8 @@ function Rows({ state, rows, paneKey }: { state: ChatListPageState; rows: readon
       style={{ flex: 1, minHeight: 0, overflowY: 'auto', overflowX: 'hidden', position: 'relative', overflowAnchor: 'none' }}
     >
       <div role="list" style={{ position: 'relative', height: listHeight(rows.length, rowHeight, topPad, bottomPad) }}>
-        {indices.map((index) => {
-          const row = rows[index]!;
+        {indices.map((index, i) => {
+          const { row, timeText } = faces[i]!;
           return (
             <ConvSlot
               key={row.id}
@@ -221,7 +227,7 @@ function Rows({ state, rows, paneKey }: { state: ChatListPageState; rows: readon
               top={topPad + index * rowHeight}
               height={rowHeight}
               active={paneKey !== null && paneKey === chatPaneKey(row.id)}
-              timeText={row.timeTextAt(now)}
+              timeText={timeText}
               look={look}
               actions={actions}
             />

@@ -26,6 +26,8 @@ import {
   HeartOutlineIcon,
   InfoIcon,
   LockIcon,
+  MobilePhoneIcon,
+  MobilePhoneOffIcon,
   PremiumIcon,
   ShareIcon,
   SparkleIcon,
@@ -163,7 +165,16 @@ export function MePage({ deps, settings = AppSettings.instance }: { deps?: MeDep
   const idText = view.shortId ? `ID: ${view.shortId}` : '';
   const idBody = (
     <>
-      <span aria-hidden="true">{view.hasPhone ? '📱✓' : '📵'}</span>
+      <span className="qm-me__phone" data-phone={view.hasPhone ? 'bound' : 'none'}>
+        {view.hasPhone ? (
+          <>
+            <MobilePhoneIcon size={16} title={t('mePhoneBound')} />
+            <CheckIcon size={12} />
+          </>
+        ) : (
+          <MobilePhoneOffIcon size={16} title={t('mePhoneUnbound')} />
+        )}
+      </span>
       {idText ? <span className={view.goldId ? 'qm-me__id-gold' : ''}>{idText}</span> : null}
       {shopOn ? <span>{`✦ ${t('meChangeVanity')}`}</span> : null}
     </>

@@ -50,6 +50,33 @@ describe('MsgHeightCache', () => {
     expect(MsgHeightCache.heightOf('m1')).toBe(64.3);
   });
 
+  it('writes the heights of a burst together, once each at its last value; a change under a pixel is not written again', async () => {
+    const real = await db.open(HEIGHTS_STORE);
+    const writes: (readonly (readonly [string, string])[])[] = [];
+    const counting: KvStore = {
+      ...real,
+      name: HEIGHTS_STORE,
+      put: () => Promise.reject(new Error('one write per height')),
+      putMany: async (entries) => {
+        writes.push(entries);
+        await real.putMany!(entries);
+      },
+    };
+    platform.override({ kvDb: { open: async () => counting, deleteStore: (n) => db.deleteStore(n) } });
+    for (let i = 0; i < 50; i++) MsgHeightCache.record(`m${i}`, 40 + i);
+    MsgHeightCache.record('m0', 80);
+    MsgHeightCache.record('m1', 41.4);
+    expect(writes).toEqual([]);
+    await expect.poll(() => writes.length).toBe(1);
+    expect(writes[0]).toHaveLength(50);
+    expect(new Map(writes[0]).get('m0')).toBe('80');
+    expect(await real.get('m49')).toBe('89');
+    MsgHeightCache.record('m2', 42.5);
+    MsgHeightCache.record('m3', 44);
+    await expect.poll(() => writes.length).toBe(2);
+    expect(writes[1]).toEqual([['m3', '44']]);
+  });
+
   it('empties a store with more than 8,000 entries and loads nothing', async () => {
     await seed(Object.fromEntries(Array.from({ length: 8_001 }, (_, i) => [`m${i}`, '50'])));
     await MsgHeightCache.ensureLoaded();

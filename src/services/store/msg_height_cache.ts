@@ -1,17 +1,23 @@
 // Message heights kept on disk under message ids ("msg_heights"), loaded once per process, which the chat
 // screen consults to place its scroll position before rows are laid out. The chat list records the heights
-// it measures, so a later opening places its rows without estimates.
+// it measures, so a later opening places its rows without estimates. The heights measured over a short
+// while go to disk together, in one transaction: a burst of live rows is not a write per row.
 import { platform } from '../../platform/platform';
 
 export const HEIGHTS_STORE = 'msg_heights';
 /** A store with more entries than this is emptied instead of loaded. */
 export const MAX_HEIGHT_ENTRIES = 8_000;
+/** How long recorded heights gather before they are written. */
+export const HEIGHT_WRITE_DELAY_MS = 250;
 
 const DECIMAL = /^\s*[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?\s*$/;
 
 export class MsgHeightCache {
   private static readonly _mem = new Map<string, number>();
   private static _load: Promise<void> | null = null;
+  /** Heights recorded and not yet handed to the store, by message id, as they are written. */
+  private static readonly _unwritten = new Map<string, string>();
+  private static _writeTimer: ReturnType<typeof setTimeout> | null = null;
 
   private constructor() {}
 
@@ -33,14 +39,21 @@ export class MsgHeightCache {
     const known = MsgHeightCache._mem.get(msgId);
     MsgHeightCache._mem.set(msgId, height);
     if (known !== undefined && Math.abs(known - height) < 1) return;
-    void (async () => {
-      try {
-        const store = await platform.kvDb.open(HEIGHTS_STORE);
-        await store.put(msgId, String(Math.round(height * 10) / 10));
-      } catch {
-        // the height stays in memory; the next run estimates it again
-      }
-    })();
+    MsgHeightCache._unwritten.set(msgId, String(Math.round(height * 10) / 10));
+    MsgHeightCache._writeTimer ??= setTimeout(() => void MsgHeightCache.writeUnwritten(), HEIGHT_WRITE_DELAY_MS);
+  }
+
+  private static async writeUnwritten(): Promise<void> {
+    MsgHeightCache._writeTimer = null;
+    const entries = [...MsgHeightCache._unwritten];
+    MsgHeightCache._unwritten.clear();
+    try {
+      const store = await platform.kvDb.open(HEIGHTS_STORE);
+      if (store.putMany) await store.putMany(entries);
+      else for (const [msgId, text] of entries) await store.put(msgId, text);
+    } catch {
+      // the heights stay in memory; the next run estimates them again
+    }
   }
 
   static get size(): number {
@@ -50,6 +63,9 @@ export class MsgHeightCache {
   static resetForTests(): void {
     MsgHeightCache._mem.clear();
     MsgHeightCache._load = null;
+    MsgHeightCache._unwritten.clear();
+    if (MsgHeightCache._writeTimer !== null) clearTimeout(MsgHeightCache._writeTimer);
+    MsgHeightCache._writeTimer = null;
   }
 
   private static async load(): Promise<void> {
