@@ -1,8 +1,9 @@
 // The open chat between two users: live messages, read marks, edits and recalls; a dropped frame repaired
 // by the gap pull; a send answered 502 resent once at the next opening; sends whose screen or tab closed
-// mid-flight; a burst of 200 messages arriving in order, each once, over the socket run by the app's worker.
+// mid-flight; a burst of 200 messages arriving in order, each once, over the socket run by the app's worker;
+// a chat held at its newest row through a stream long enough that it lets go of its oldest rows.
 import type { Browser, Page } from '@playwright/test';
-import { messagesOf } from '../server/model/messages.ts';
+import { messagesOf, postMessage } from '../server/model/messages.ts';
 import type { StandIn } from '../server/standin.ts';
 import { expectAccessible } from './a11y.ts';
 import { expect, test } from './fixtures.ts';
@@ -128,6 +129,37 @@ test.describe('two users in one chat', () => {
     await expect(chat(again).getByTestId('chat-msg').filter({ hasText: 'sent as the tab closed' }).getByTestId('chat-mark-sent')).toBeVisible();
     expect(stored(standIn, convId).filter((t) => t === 'sent as the tab closed')).toHaveLength(1);
     await context.close();
+  });
+
+  test('a chat held at its newest row stays held when a stream makes it let go of its oldest rows: a row that grows later is followed', async ({ browser, standIn }) => {
+    const alice = await signedIn(browser, standIn, ALICE, ids.aliceId);
+    await openChatWith(alice, 'Bob');
+    const list = chat(alice).getByTestId('chat-list');
+    const firstSeq = () => list.evaluate((el) => Number(el.getAttribute('data-first-seq') ?? 0));
+    let sent = 0;
+    // Past its bound the open chat keeps only its newest rows, and the shorter list clamps the offset:
+    // three streams, each taking it past the bound again.
+    for (const burst of [2_600, 600, 600]) {
+      const oldest = await firstSeq();
+      let lastId = '';
+      for (let i = 0; i < burst; i++) lastId = postMessage(standIn, { conversationId: convId, senderId: ids.bobId, content: `stream ${++sent}` }).row.msgId;
+      await expect(bubble(alice, `stream ${sent}`)).toBeVisible();
+      // It let go of rows in this stream: its oldest row held is a newer one.
+      await expect.poll(firstSeq).toBeGreaterThan(oldest);
+      // The newest row grows after it was drawn: a list still held at its end follows it.
+      const last = `grown ${sent}`;
+      const long = Array.from({ length: 12 }, (_, i) => `line ${i + 1}`).join('\n');
+      expect((await api(standIn, bobToken, 'POST', `/api/v1/message/${lastId}/edit`, { content: `${long}\n${last}` })).code).toBe(0);
+      await expect(bubble(alice, last)).toBeVisible();
+      await expect.poll(() => list.evaluate((el) => Math.round(el.scrollHeight - el.clientHeight - el.scrollTop))).toBeLessThanOrEqual(1);
+      const [bottom, listBottom] = await Promise.all([
+        bubble(alice, last).evaluate((el) => el.getBoundingClientRect().bottom),
+        list.evaluate((el) => el.getBoundingClientRect().bottom),
+      ]);
+      expect(bottom).toBeLessThanOrEqual(listBottom);
+      await expect(chat(alice).getByTestId('chat-jump-latest')).toHaveCount(0);
+    }
+    await alice.context().close();
   });
 
   test("200 messages sent by B in a burst arrive in A's open chat in order, each once, over the socket the worker holds", async ({ browser, standIn }) => {

@@ -8,7 +8,7 @@ import { createReturnToSignIn } from './pages/auth/return_to_sign_in';
 import { buildRoute } from './route_registry';
 import { SignOut } from './services/session/sign_out';
 import { AppSettings } from './services/settings/app_settings';
-import { textScaleForLevel } from './theme/chat_presets';
+import { textScaleForLevel } from './theme/text_scale';
 import { installAppUi } from './widgets/app_dialogs';
 import { LocaleProvider, useL10n } from './widgets/locale_provider';
 import { NavigatorView } from './widgets/navigator_view';

@@ -8,16 +8,14 @@ import { registerAppRoutes } from './pages/app_routes';
 import { shellLinks } from './pages/home/shell_links';
 import { prewarmSplashLogo } from './pages/auth/splash_logo';
 import { AppSettings } from './services/settings/app_settings';
-import { KeepAliveService } from './services/device/keep_alive_service';
-import { LocalNotifyService } from './services/device/local_notify_service';
 import { MomentsNotifyStore } from './services/moments/moments_notify_store';
-import { MsgHeightCache } from './services/store/msg_height_cache';
 import { SignOut } from './services/session/sign_out';
 
 export async function main(): Promise<void> {
   registerAppRoutes();
   shellLinks.moments = MomentsNotifyStore.instance;
-  KeepAliveService.instance.initCommunicationPort();
+  // The keep-alive and local notification services load as chunks of their own: the sign-in screen uses neither.
+  void import('./services/device/keep_alive_service').then((m) => m.KeepAliveService.instance.initCommunicationPort()).catch(() => undefined);
   // Steps that fail must never keep the root view from running. The configuration, the settings, the
   // start language's texts and the splash logo do not wait on one another: they load side by side.
   const configured = AppConfig.instance.loadRuntimeConfig().catch((e: unknown) => console.debug('[main] runtime configuration failed', e));
@@ -30,8 +28,8 @@ export async function main(): Promise<void> {
   SignOut.install();
   await settings;
   // The session's services past sign-in (the local store, their hooks and caches) start with the home shell.
-  void MsgHeightCache.ensureLoaded().catch(() => undefined);
-  void LocalNotifyService.instance.init().catch(() => undefined);
+  void import('./services/store/msg_height_cache').then((m) => m.MsgHeightCache.ensureLoaded()).catch(() => undefined);
+  void import('./services/device/local_notify_service').then((m) => m.LocalNotifyService.instance.init()).catch(() => undefined);
   await Promise.all([texts, splash]);
   createRoot(document.getElementById('root')!).render(
     <StrictMode>

@@ -1,12 +1,12 @@
 // Helpers for integration tests that run the client against the stand-in in-process.
 import { setTimeout as realSleep } from 'node:timers/promises';
-import type { AxiosAdapter } from 'axios';
 import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
 import { createStandIn, type StandIn } from '../server/standin.ts';
 import { AppConfig } from '../src/config/app_config.ts';
 import { platform } from '../src/platform/platform.ts';
 import { MemorySecureStorage } from '../src/platform/secure_storage.ts';
 import { ApiClient } from '../src/services/net/api_client.ts';
+import type { HttpAdapter } from '../src/services/net/http_transport.ts';
 import { SignOut } from '../src/services/session/sign_out.ts';
 
 /**
@@ -94,8 +94,8 @@ export async function useStandIn(s: StandIn): Promise<{ api: ApiClient; storage:
   // The session ends as in the app: a refused refresh and a forced logout go through the sign-out owner.
   SignOut.install();
   const api = ApiClient.instance;
-  if (api.transport.defaults.baseURL !== s.httpUrl) {
-    throw new Error(`the API client talks to ${String(api.transport.defaults.baseURL)}, not the stand-in at ${s.httpUrl}`);
+  if (api.transport.baseURL !== s.httpUrl) {
+    throw new Error(`the API client talks to ${String(api.transport.baseURL)}, not the stand-in at ${s.httpUrl}`);
   }
   return { api, storage };
 }
@@ -121,14 +121,15 @@ export interface InflightCounter {
 
 export function trackInflight(api: ApiClient): InflightCounter {
   const counter: InflightCounter = { started: 0, inflight: 0 };
-  const original = api.transport.defaults.adapter as AxiosAdapter;
-  api.transport.defaults.adapter = (config) => {
+  const counted = (original: HttpAdapter): HttpAdapter => (req) => {
     counter.started++;
     counter.inflight++;
-    return original(config).finally(() => {
+    return original(req).finally(() => {
       counter.inflight--;
     });
   };
+  api.transport.adapter = counted(api.transport.adapter);
+  api.transport.uploadAdapter = counted(api.transport.uploadAdapter);
   return counter;
 }
 
@@ -143,8 +144,10 @@ export async function drive<T>(p: Promise<T>, idle: () => boolean): Promise<T> {
     () => (settled = true),
   );
   while (!settled) {
-    if (idle()) await vi.advanceTimersToNextTimerAsync();
-    else await realSleep(1);
+    // Work already under way (a request being handed to the socket) is let run before idleness is judged,
+    // so the clock never jumps to a timer armed by a request that has not yet gone out.
+    await realSleep(1);
+    if (!settled && idle()) await vi.advanceTimersToNextTimerAsync();
   }
   return p;
 }

@@ -20,7 +20,7 @@ const probe = {
   async boot(): Promise<{ apiBase: string; wsBase: string; transportBase: string | undefined }> {
     await AppConfig.instance.loadRuntimeConfig();
     const api = ApiClient.instance;
-    return { apiBase: AppConfig.instance.apiBase, wsBase: AppConfig.instance.wsBase, transportBase: api.transport.defaults.baseURL };
+    return { apiBase: AppConfig.instance.apiBase, wsBase: AppConfig.instance.wsBase, transportBase: api.transport.baseURL };
   },
   async signIn(accessToken: string, refreshToken: string): Promise<void> {
     await ApiClient.instance.saveToken(accessToken);

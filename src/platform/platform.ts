@@ -1,5 +1,6 @@
 // The one registry through which the app reaches platform facilities. Tests swap entries with `override`.
-// The media facilities (sound, recording, QR codes, the camera, pictures, video frames) load on first use.
+// The media facilities (sound, recording, QR codes, the camera, pictures, video frames), the clipboard and the
+// outbox's database load on first use.
 import { BrowserSecureStorage, type SecureStorage } from './secure_storage';
 import { IdbKvDb, type KvDb } from './kv_db';
 import { BrowserUrlOpener, type UrlOpener } from './open_url';
@@ -11,7 +12,7 @@ import type { AudioFacility } from './audio';
 import type { AudioRecorder } from './recorder';
 import { BrowserWebSocketFacility, type WebSocketFacility } from './web_socket';
 import { BrowserPermissions, type PermissionsFacility } from './permissions';
-import { BrowserClipboard, type Clipboard } from './clipboard';
+import type { Clipboard } from './clipboard';
 import type { QrFacility } from './qr';
 import type { CameraFacility } from './camera';
 import type { FilePicker, ImagePicker } from './pickers';
@@ -19,7 +20,7 @@ import { BrowserRtc, type RtcPlatform } from './rtc';
 import type { VideoFrames } from './video_frame';
 import { DeferredAudio, DeferredCamera, DeferredRecorder, deferredFacility } from './deferred';
 import { canRecordAudio } from './recorder_support';
-import { IdbOutboxDb, type OutboxDb } from './outbox_db';
+import type { OutboxDb } from './outbox_db';
 import { BrowserLocks, type LockFacility } from './locks';
 
 export interface Platform {
@@ -58,7 +59,7 @@ function createDefaults(): Platform {
     recorder: new DeferredRecorder(() => import('./recorder').then((m) => new m.BrowserAudioRecorder()), canRecordAudio),
     webSocket: new BrowserWebSocketFacility(),
     permissions: new BrowserPermissions(),
-    clipboard: new BrowserClipboard(),
+    clipboard: deferredFacility(() => import('./clipboard').then((m) => new m.BrowserClipboard()), { writeText: true }),
     qr: deferredFacility(() => import('./qr').then((m) => new m.BrowserQr()), { decode: true, encode: true, imagePixels: true }),
     // The scanner reads through whichever QR facility is installed when it is made.
     camera: new DeferredCamera(() => import('./camera').then((m) => new m.BrowserCamera(() => platform.qr))),
@@ -66,7 +67,14 @@ function createDefaults(): Platform {
     filePicker: deferredFacility(() => import('./pickers').then((m) => new m.BrowserFilePicker()), { pickFile: true, pickGallery: true }),
     rtc: new BrowserRtc(),
     videoFrames: deferredFacility(() => import('./video_frame').then((m) => new m.BrowserVideoFrames()), { grab: true }),
-    outboxDb: new IdbOutboxDb(),
+    outboxDb: deferredFacility(() => import('./outbox_db').then((m) => new m.IdbOutboxDb()), {
+      put: true,
+      list: true,
+      update: true,
+      readBlobs: true,
+      remove: true,
+      destroy: true,
+    }),
     locks: new BrowserLocks(),
   };
 }

@@ -2,6 +2,10 @@
 // an index into each table, kept in the user settings; every reader clamps it to the table before looking a
 // preset up. The chat screen and the chat settings page both paint from these values.
 import { argbToCss, type Argb } from './color';
+import { clampIndex } from './text_scale';
+
+// The text size lives apart so that start-up reads it without loading these tables.
+export { FONT_LEVEL_MAX, clampIndex, textScaleForLevel } from './text_scale';
 
 /** A vertical gradient over evenly spread colours, top centre to bottom centre, clamped at the ends. */
 export interface LinearGradient {
@@ -84,12 +88,6 @@ export const SOLID_BG_INDEXES: readonly number[] = Object.freeze([8, 9, 10, 11])
 /** The gradient backgrounds the background grid shows. */
 export const GRID_BG_INDEXES: readonly number[] = Object.freeze([0, 1, 2, 3, 4, 5, 6, 7]);
 
-/** An index held to 0..size − 1 (anything not a number counts as 0). */
-export function clampIndex(index: number, size: number): number {
-  if (!Number.isFinite(index)) return 0;
-  return Math.min(size - 1, Math.max(0, Math.trunc(index)));
-}
-
 /** The background of a stored index, clamped to the table. */
 export function chatBgPresetAt(index: number): ChatBgPreset {
   return ChatBgPresets[clampIndex(index, ChatBgPresets.length)]!;
@@ -107,10 +105,3 @@ export function doodleColorFor(preset: ChatBgPreset): Argb {
 
 /** Number of doodle cells across each view that draws the overlay. */
 export const DOODLE_COLUMNS = Object.freeze({ thumb: 3, tile: 4, preview: 7, chat: 7 });
-
-/** The text-size levels and the scale of each: 1 + 0.05 × (level − 2), the level clamped to 0..6. */
-export const FONT_LEVEL_MAX = 6;
-export function textScaleForLevel(level: number): number {
-  const l = Number.isFinite(level) ? clampIndex(level, FONT_LEVEL_MAX + 1) : 2;
-  return Math.round((1 + (l - 2) * 0.05) * 100) / 100;
-}

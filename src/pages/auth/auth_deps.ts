@@ -6,14 +6,12 @@ import { appNavigatorKey } from '../../app_navigator';
 import { AppConfig } from '../../config/app_config';
 import { AppLocalizations } from '../../l10n/app_localizations';
 import { loadDocumentTexts } from '../../l10n/text_table';
-import { ProfileService } from '../../services/contacts/profile_service';
 import { ApiClient } from '../../services/net/api_client';
 import { createProbeClient, probeHealth } from '../../services/net/probe_client';
 import { AppSettings } from '../../services/settings/app_settings';
 import { AuthService } from '../../services/session/auth_service';
-import { FeatureFlags } from '../../services/session/feature_flags';
+import type { FeatureFlags } from '../../services/session/feature_flags';
 import { SignOut } from '../../services/session/sign_out';
-import { UpdateService } from '../../services/session/update_service';
 import { AppDialogs } from '../../widgets/app_dialogs';
 import { openRoute } from '../../route_registry';
 import type { AuthGateDeps } from './auth_gate_state';
@@ -78,13 +76,21 @@ export const signInE2ee: NonNullable<LoginPageDeps['e2ee']> = {
 
 /** A new account's avatar: the built-in pictures, the upload and the profile update. */
 export function avatarPort(api: ApiClient): LoginPageDeps['avatar'] {
-  const profile = new ProfileService(api);
+  // The profile client loads when a new account sets its avatar, not with the sign-in screen.
+  const profile = async () => new (await import('../../services/contacts/profile_service')).ProfileService(api);
   return {
     loadAsset: defaultAvatarPng,
     upload: (bytes, name, folder) => api.uploadBytes(bytes, name, folder),
-    setAvatar: (url) => profile.update({ avatar: url }),
+    setAvatar: async (url) => (await profile()).update({ avatar: url }),
   };
 }
+
+// The feature flags load with the sign-in page's first use of them, not with the first chunk.
+let loadedFlags: FeatureFlags | null = null;
+const loadFlags = async (): Promise<FeatureFlags> => {
+  loadedFlags = (await import('../../services/session/feature_flags')).FeatureFlags.instance;
+  return loadedFlags;
+};
 
 export function defaultLoginDeps(): LoginPageDeps {
   const api = ApiClient.instance;
@@ -104,8 +110,9 @@ export function defaultLoginDeps(): LoginPageDeps {
     settings: consentPort,
     e2ee: signInE2ee,
     flags: {
-      load: () => void FeatureFlags.instance.load().catch(() => undefined),
-      assistantOn: () => FeatureFlags.instance.assistantOn.value,
+      load: () => void loadFlags().then((f) => f.load()).catch(() => undefined),
+      // Until the flags' module is in, every flag holds its built-in default, as before their first load.
+      assistantOn: () => loadedFlags?.assistantOn.value ?? true,
     },
     ui: {
       t: translate,
@@ -139,7 +146,7 @@ export function defaultGateDeps(): AuthGateDeps {
     },
     updates: {
       check: async () => {
-        const info = await UpdateService.fetch();
+        const info = await (await import('../../services/session/update_service')).UpdateService.fetch();
         if (!info || !info.hasNew || !info.hasUrl) return;
         const nav = appNavigatorKey.currentState;
         if (nav) await (await import('./update_dialog')).showUpdateIfAvailable(info, nav);

@@ -1,4 +1,4 @@
-import { AxiosError, AxiosHeaders, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
+import { httpStatusError, networkError, receiveTimeoutError } from '../../testing/http_failures';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthConfig, AuthResult } from '../../models/auth_records';
 import { InviteRequiredException, VerifyTerminalException } from '../../services/session/auth_service';
@@ -7,17 +7,9 @@ import { InviteDialogState } from './login_guest';
 import { displayAppName } from './login_probe';
 import { LoginPageState, type LoginAuth, type LoginPageDeps } from './login_page_state';
 
-const config = { headers: new AxiosHeaders() } as InternalAxiosRequestConfig;
-const httpError = (status: number) =>
-  new AxiosError(`Request failed with status code ${status}`, 'ERR_BAD_RESPONSE', config, null, {
-    status,
-    data: '',
-    statusText: '',
-    headers: {},
-    config,
-  } as AxiosResponse);
-const connectionError = () => new AxiosError('Network Error', AxiosError.ERR_NETWORK, config);
-const timeoutError = () => new AxiosError('timeout of 15000ms exceeded', AxiosError.ETIMEDOUT, config);
+const httpError = (status: number) => httpStatusError(status, '');
+const connectionError = networkError;
+const timeoutError = receiveTimeoutError;
 
 const tokens = (access = 'A', refresh = 'R', extra: Partial<Record<string, unknown>> = {}) =>
   AuthResult.fromJson({ accessToken: access, refreshToken: refresh, ...extra });

@@ -1,7 +1,7 @@
 // The media sends' rules (types, the progress throttle, the voice limits and names, the gallery's picks)
 // and their flows through the real outbox in memory: files, pictures with partial failures and their retry,
 // videos with covers, voice clips, bytes kept until sent, and sends that go on after the screen closed.
-import { AxiosError, type InternalAxiosRequestConfig } from 'axios';
+import { networkError } from '../../testing/http_failures';
 import { describe, expect, it, vi } from 'vitest';
 import { ConvItem } from '../../models/conv_item';
 import type { JsonMap } from '../../models/json_fields';
@@ -288,7 +288,7 @@ describe('ChatMediaSender', () => {
     expect(h.toasts).toEqual(['chatFileSendFailed {"error":"offline"}']);
     expect(h.db.rows.size).toBe(0);
 
-    const lost = harness({ upload: () => Promise.reject(new AxiosError('Network Error', AxiosError.ERR_NETWORK, { headers: {} } as InternalAxiosRequestConfig)) });
+    const lost = harness({ upload: () => Promise.reject(networkError()) });
     await lost.media._sendVoice(clip());
     expect(lost.list.msgs[0]!.status).toBe('failed');
     expect(lost.db.blobs.size).toBe(1);

@@ -558,6 +558,19 @@ export function ChatMessageList({ state, snap, names }: ChatMessageListProps) {
     }),
     [state, snap.selecting, me, isGroup, snap.myAvatar, snap.peerVipBadge, snap.peerVipLevel, images, dark, appearance.bubbles, cs.surface, snap.e2Repaints, names, onCall, onOpenProfile, rowsNow],
   );
+  // The colours the rows' shared classes draw with, set once for all of them.
+  const bubbleColors = shared.colors;
+  const rowColors = useMemo(
+    () =>
+      ({
+        '--qm-chat-mine': argbToCss(bubbleColors.mine),
+        '--qm-chat-mine-text': argbToCss(bubbleColors.mineText),
+        '--qm-chat-peer': argbToCss(bubbleColors.peer),
+        '--qm-chat-peer-text': argbToCss(cs.onSurface),
+        '--qm-chat-lit': argbToCss(withOpacity(ACCENT, 0.18)),
+      }) as React.CSSProperties,
+    [bubbleColors, cs.onSurface],
+  );
   const rows: React.ReactNode[] = [];
   for (let i = win.first; i < win.end; i++) {
     const m = msgs[i]!;
@@ -615,7 +628,7 @@ export function ChatMessageList({ state, snap, names }: ChatMessageListProps) {
         style={{ height: '100%', overflowY: 'auto', overflowAnchor: 'none', overscrollBehavior: 'contain', outline: 'none' }}
       >
         <div style={{ position: 'relative', height: total }}>
-          <div data-testid="chat-window" style={{ position: 'absolute', left: 0, right: 0, top: PAD + tops[win.first]! }}>
+          <div data-testid="chat-window" style={{ position: 'absolute', left: 0, right: 0, top: PAD + tops[win.first]!, ...rowColors }}>
             {rows}
           </div>
         </div>

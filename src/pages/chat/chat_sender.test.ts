@@ -1,4 +1,4 @@
-import { AxiosError, AxiosHeaders, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
+import { networkError, httpStatusError } from '../../testing/http_failures';
 import { describe, expect, it, vi } from 'vitest';
 import { ConvItem } from '../../models/conv_item';
 import type { MessageRecord } from '../../models/message_record';
@@ -12,9 +12,7 @@ import { WATCHDOG_MS } from './chat_sender';
 const direct = ConvItem.fromJson({ conversation: { id: 3, type: 1 }, conversationName: 'Peer', peerId: 2 });
 const group = ConvItem.fromJson({ conversation: { id: 3, type: 2 }, conversationName: 'Team' });
 const assistant = ConvItem.fromJson({ conversation: { id: 3, type: 1 }, conversationName: 'Helper', peerId: -1 });
-const config = { headers: new AxiosHeaders() } as InternalAxiosRequestConfig;
-const httpStatus = (status: number) =>
-  new AxiosError(`Request failed with status code ${status}`, AxiosError.ERR_BAD_RESPONSE, config, {}, { status, data: {}, headers: {}, statusText: '', config } as AxiosResponse);
+const httpStatus = (status: number) => httpStatusError(status);
 const history = (n: number): MessageRecord[] => Array.from({ length: n }, (_, i) => serverMsg({ msgId: `${i + 1}`, seq: i + 1 }));
 const settle = () => vi.advanceTimersByTimeAsync(0);
 
@@ -149,7 +147,7 @@ describe('sending a text', () => {
 describe('the endings of a send', () => {
   it.each<[string, unknown, boolean]>([
     ['HTTP 502 keeps the entry', httpStatus(502), true],
-    ['a connection error keeps the entry', new AxiosError('Network Error', AxiosError.ERR_NETWORK, config), true],
+    ['a connection error keeps the entry', networkError(), true],
     ['HTTP 400 drops it', httpStatus(400), false],
     ['a refused reply drops it', new ApiException(4003, 'muted'), false],
   ])('%s; the copy is failed, never sent', async (_name, error, kept) => {

@@ -1,4 +1,4 @@
-import { AxiosError } from 'axios';
+import { networkError } from '../../testing/http_failures';
 import { describe, expect, it } from 'vitest';
 import { ApiException } from '../../services/net/api_exception';
 import { claimedAmount, readClaimRefusal, redPacketGoesToDetail } from './claim_rules';
@@ -15,7 +15,7 @@ describe('a refused claim', () => {
     ['no code: 未领完 gives both toasts, the expiry first', new Error('已过期，未领完'), 'detail', ['rpDetailExpiredToast', 'rpDetailAllGone'], null],
     ['no code: a revocation', new Error('红包已撤回'), 'detail', ['rpDetailRevoked'], null],
     ['no code, unknown text', new Error('busy'), 'close', [], 'busy'],
-    ['a network failure stays claimable', new AxiosError('Network Error', AxiosError.ERR_NETWORK), 'stay', ['svcNetRetry'], null],
+    ['a network failure stays claimable', networkError(), 'stay', ['svcNetRetry'], null],
   ])('%s', (_, e, then, toasts, message) => {
     expect(readClaimRefusal(e)).toEqual({ then, toasts, message });
   });

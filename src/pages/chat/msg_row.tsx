@@ -5,7 +5,7 @@
 // later screens show their preview in a plain bubble until then.
 import { fileSizeOf } from '../../models/group_file_item';
 import { previewBody } from '../../models/message_preview';
-import { memo, type CSSProperties } from 'react';
+import { memo } from 'react';
 import { MsgKind, parseImages } from '../../models/message_record';
 import { transferPayeeId } from '../../models/money_content';
 import { argbToCss, withOpacity, type Argb } from '../../theme/color';
@@ -25,6 +25,7 @@ import { MoneyBubble, TransferReceiptBubble } from './bubbles/money_bubble';
 import { VoiceBubble } from './bubbles/voice_bubble';
 import type { RowE2eePort } from './chat_deps';
 import { type ChatMsg, type Translate } from './chat_msg';
+import './chat_rows.css';
 import { avatarColorOf, avatarLabelOf, bubbleKindOf, isTextBubble, markPlacements, showsUploadOverlay, uploadPercent, type BubbleColors } from './msg_row_rules';
 
 const BLUE = 0xff007aff;
@@ -115,7 +116,7 @@ function MarkIcon({ status, size, color, onRetry, msg, t }: { status: ChatMsg['s
 /** The time and, for own messages, the mark, in one of the three placements. */
 function TimeAndMark({ p, time, size, color, box }: { p: MsgRowProps; time: number; size: number; color: string; box: { w: number; h: number; gap: number } }) {
   return (
-    <span data-testid="chat-time-mark" style={{ display: 'inline-flex', alignItems: 'center', verticalAlign: 'middle' }}>
+    <span data-testid="chat-time-mark" className="qm-time-mark">
       {p.timeText ? <span style={{ fontSize: fontPx(time), color, lineHeight: 1 }}>{p.timeText}</span> : null}
       {p.mine ? (
         <span style={{ display: 'inline-flex', alignItems: 'center', justifyContent: 'center', width: box.w, height: box.h, marginLeft: box.gap }}>
@@ -141,17 +142,8 @@ function TextBubble({ p, inline }: { p: MsgRowProps; inline: boolean }) {
   const faded = argbToCss(withOpacity(textColor, 0.55));
   const text = shownText(p);
   const locked = m.type === MsgKind.e2eeText && !p.e2ee.isReady();
-  const style: CSSProperties = {
-    display: 'flex',
-    flexDirection: 'column',
-    alignItems: p.mine ? 'flex-end' : 'flex-start',
-    maxWidth: 280,
-    padding: '10px 14px',
-    borderRadius: 18,
-    background: argbToCss(p.mine ? p.colors.mine : p.colors.peer),
-    boxShadow: p.highlighted ? `0 0 16px ${argbToCss(withOpacity(BLUE, 0.18))}` : undefined,
-    textAlign: 'start',
-  };
+  // Its colours are the list's properties (--qm-chat-*), its layout the rows' shared classes.
+  const className = `qm-text-bubble${p.mine ? ' qm-text-bubble--mine' : ''}${p.highlighted ? ' qm-text-bubble--lit' : ''}`;
   const quote = m.hasReply ? (
     <button
       type="button"
@@ -181,7 +173,7 @@ function TextBubble({ p, inline }: { p: MsgRowProps; inline: boolean }) {
   const body = (
     <>
       {quote}
-      <span data-testid="chat-text" style={{ fontSize: fontPx(15), color: argbToCss(textColor), whiteSpace: 'pre-wrap', overflowWrap: 'anywhere', userSelect: 'none', lineHeight: 1.35 }}>
+      <span data-testid="chat-text" className="qm-text-bubble__text">
         <bdi>{text}</bdi>
         {inline && p.timeText ? (
           <>
@@ -198,15 +190,15 @@ function TextBubble({ p, inline }: { p: MsgRowProps; inline: boolean }) {
       <button
         type="button"
         data-testid="chat-bubble"
+        className={`${className} qm-text-bubble--locked`}
         onClick={() => void p.e2ee.unlock().then((ok) => ok && p.onE2Repaint())}
-        style={{ ...style, border: 'none', font: 'inherit', cursor: 'pointer' }}
       >
         {body}
       </button>
     );
   }
   return (
-    <div data-testid="chat-bubble" style={style}>
+    <div data-testid="chat-bubble" className={className}>
       {body}
     </div>
   );
@@ -300,13 +292,7 @@ function RowAvatar({ p }: { p: MsgRowProps }) {
   const url = p.mine ? p.myAvatar : p.isGroup ? p.memberAvatar : p.peerAvatar;
   const label = avatarLabelOf(p.msg.senderId, p.t);
   return (
-    <button
-      type="button"
-      data-testid="chat-avatar"
-      aria-label={p.senderName || label}
-      onClick={() => p.onOpenProfile(id)}
-      style={{ position: 'relative', flex: 'none', width: 36, height: 36, padding: 0, border: 'none', background: 'none', cursor: 'pointer' }}
-    >
+    <button type="button" data-testid="chat-avatar" className="qm-msg__avatar" aria-label={p.senderName || label} onClick={() => p.onOpenProfile(id)}>
       <AppAvatar url={url} name={label} fallback="?" size={36} background={avatarColorOf(p.msg.senderId, p.palette)} />
       {!p.mine && !p.isGroup && p.peerIsVip ? (
         <span style={{ position: 'absolute', right: -3, bottom: -3, padding: 1.5, borderRadius: '50%', background: argbToCss(cs.surface), display: 'inline-flex' }}>
@@ -325,16 +311,13 @@ function MsgRowView(p: MsgRowProps) {
   const longPress = !m.recalled && p.onLongPress ? p.onLongPress : null;
   const pressHandlers = useLongPress(longPress ? () => longPress(m) : null);
   const column = (
-    <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', alignItems: p.mine ? 'flex-end' : 'flex-start' }}>
+    <div className="qm-msg__column">
       {p.isGroup && !p.mine && !m.recalled && p.senderName ? (
         <bdi data-testid="chat-sender" className="qm-ellipsis" style={{ maxWidth: '100%', fontSize: fontPx(12), color: secondary, margin: '0 0 4px 4px' }}>
           {p.senderName}
         </bdi>
       ) : null}
-      <div
-        {...pressHandlers}
-        style={{ display: 'flex', flexDirection: 'column', alignItems: m.recalled ? 'flex-start' : p.mine ? 'flex-end' : 'flex-start', maxWidth: '100%' }}
-      >
+      <div {...pressHandlers} className={m.recalled ? 'qm-msg__press' : 'qm-msg__press qm-msg__press--shown'}>
         {showContent ? (
           <Bubble p={p} />
         ) : (
@@ -369,7 +352,7 @@ function MsgRowView(p: MsgRowProps) {
   );
   const avatar = <RowAvatar p={p} />;
   return (
-    <div data-testid="chat-msg" data-status={m.status} data-mine={p.mine ? 'true' : undefined} style={{ display: 'flex', alignItems: 'flex-start', justifyContent: p.mine ? 'flex-end' : 'flex-start', gap: 8, padding: '4px 12px' }}>
+    <div data-testid="chat-msg" data-status={m.status} data-mine={p.mine ? 'true' : undefined} className={p.mine ? 'qm-msg qm-msg--mine' : 'qm-msg'}>
       {p.mine ? (
         <>
           {column}

@@ -1,5 +1,5 @@
 import type { GroupJoinConfirmArgs } from '../../route_names';
-import { AxiosError } from 'axios';
+import { networkError } from '../../testing/http_failures';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '../../models/json_fields';
 import { ApiException } from '../../services/net/api_exception';
@@ -82,7 +82,7 @@ describe('GroupJoinFlow', () => {
   it.each([
     [new ApiException(4003, 'Exception: this group is private'), 'groupQrJoinFailed:this group is private'],
     [new ApiException(4003, ''), 'groupQrJoinFailed:bootLoadFailed'],
-    [new AxiosError('Network Error', AxiosError.ERR_NETWORK), 'groupQrJoinFailed:bootLoadFailed'],
+    [networkError(), 'groupQrJoinFailed:bootLoadFailed'],
   ])('a failed preview toasts %s and opens nothing', async (error, toast) => {
     const f = flow({ groupPreview: () => Promise.reject(error) });
     await f.flow.run('groupCard', '5');

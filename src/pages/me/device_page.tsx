@@ -1,12 +1,12 @@
 // The devices page: this device, signing in another device by its QR code, the account's sessions with a
 // sign-out of each, the request to recover the encryption key from an older device, and the sign-out of
 // this device. Of a long session list only the rows near the viewport are mounted.
-import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { deviceIconKind, deviceKindLabel, type DeviceIconKind } from '../../models/device_kind';
 import { openRoute } from '../../route_registry';
 import { AppDialogs } from '../../widgets/app_dialogs';
 import { DeviceGlyph } from '../../widgets/device_glyph';
-import { itemWindow, placeItems, windowPads } from '../../widgets/list_window';
+import { MeasuredRows } from '../../widgets/measured_rows';
 import { useL10n } from '../../widgets/locale_provider';
 import { useLayoutContext } from '../../widgets/use_layout_context';
 import { useScreenState } from '../../widgets/use_screen_state';
@@ -108,74 +108,6 @@ const Note = ({ text }: { text: string }) => <div className="qm-dev-note">{text}
 
 /** A session row's height until it has been measured (a row of two lines under its title). */
 const SESSION_ROW_ESTIMATE = 81;
-/** Rows mounted beyond each edge of the viewport, in px; the scroll position is read in steps of this size's fifth. */
-const SESSION_OVERSCAN = 640;
-const SCROLL_STEP = SESSION_OVERSCAN / 5;
-
-/**
- * The sessions card's rows, mounted only near the page's viewport: each row is measured once mounted, and
- * the rows not mounted are stood for by the card's padding above and below, so the page scrolls as if all
- * were there.
- */
-function SessionRows({ keys, row }: { keys: readonly string[]; row: (i: number) => ReactNode }) {
-  const list = useRef<HTMLDivElement>(null);
-  const [heights, setHeights] = useState<ReadonlyMap<string, number>>(() => new Map());
-  // The viewport as seen from the card's top, until the layout has been read: the window's height from the top.
-  const [view, setView] = useState(() => ({ top: 0, height: globalThis.innerHeight || 800 }));
-  const placed = placeItems(
-    keys.map((k) => heights.get(k)),
-    SESSION_ROW_ESTIMATE,
-  );
-  const win = itemWindow(placed, view.top, view.height, SESSION_OVERSCAN);
-  const pads = windowPads(placed, win);
-  const keyList = keys.join('\n');
-
-  useLayoutEffect(() => {
-    const el = list.current;
-    const scroller = el?.closest('.qm-set-list');
-    if (!el || !(scroller instanceof HTMLElement)) return;
-    const read = () => {
-      const top = scroller.getBoundingClientRect().top - el.getBoundingClientRect().top;
-      const next = { top: Math.floor(top / SCROLL_STEP) * SCROLL_STEP, height: Math.ceil(scroller.clientHeight / SCROLL_STEP + 1) * SCROLL_STEP };
-      setView((v) => (v.top === next.top && v.height === next.height ? v : next));
-    };
-    read();
-    scroller.addEventListener('scroll', read, { passive: true });
-    const resized = new ResizeObserver(read);
-    resized.observe(scroller);
-    return () => {
-      scroller.removeEventListener('scroll', read);
-      resized.disconnect();
-    };
-  }, []);
-
-  // Rows measured once mounted; a changed height lays the window out again before the paint.
-  useLayoutEffect(() => {
-    let next: Map<string, number> | null = null;
-    for (const child of list.current?.children ?? []) {
-      const key = (child as HTMLElement).dataset.key;
-      if (key === undefined) continue;
-      const h = child.getBoundingClientRect().height;
-      if (Math.abs((heights.get(key) ?? -1) - h) > 0.5) (next ??= new Map(heights)).set(key, h);
-    }
-    if (next) setHeights(next);
-  }, [heights, keyList, win.first, win.end]);
-
-  const mounted: ReactNode[] = [];
-  for (let i = win.first; i < win.end; i++) {
-    mounted.push(
-      <div key={keys[i]} data-key={keys[i]}>
-        {i > 0 ? <div className="qm-set-hair" /> : null}
-        {row(i)}
-      </div>,
-    );
-  }
-  return (
-    <div ref={list} data-testid="device-sessions" data-count={keys.length} style={{ paddingTop: pads.above, paddingBottom: pads.below }}>
-      {mounted}
-    </div>
-  );
-}
 
 export function DevicePage({ deps }: { deps?: DeviceDeps }) {
   const { t } = useL10n();
@@ -255,7 +187,13 @@ export function DevicePage({ deps }: { deps?: DeviceDeps }) {
               <span className={snap.loadFailed ? 'qm-dev-danger' : undefined}>{t(snap.loadFailed ? 'devLoadFailed' : 'devEmptySessions')}</span>
             </div>
           ) : (
-            <SessionRows keys={snap.sessions.map((s, i) => `${s.deviceId}:${i}`)} row={(i) => sessionRow(snap.sessions[i]!)} />
+            <MeasuredRows
+              testId="device-sessions"
+              keys={snap.sessions.map((s, i) => `${s.deviceId}:${i}`)}
+              row={(i) => sessionRow(snap.sessions[i]!)}
+              estimate={SESSION_ROW_ESTIMATE}
+              between={<div className="qm-set-hair" />}
+            />
           )}
         </V2SetCard>
         <Note text={t('devSessionsNote')} />

@@ -25,7 +25,7 @@ export async function fetchPreviewBytes(url: string, apiBase: string, api: ApiCl
     if (bearerAllowed(url, apiBase)) {
       // The shared client refuses absolute addresses by default; this one was checked to be on its origin.
       const headers = await api.authHeaders();
-      const res = await api._withTransientRetry(() => api.transport.get<ArrayBuffer>(url, { headers, responseType: 'arraybuffer', allowAbsoluteUrls: true }));
+      const res = await api._withTransientRetry(() => api.transport.get<ArrayBuffer>(url, { headers, responseType: 'arraybuffer', absoluteUrl: true }));
       return new Uint8Array(res.data);
     }
     const res = await fetch(url, { credentials: 'omit' });

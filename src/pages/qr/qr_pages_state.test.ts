@@ -1,7 +1,7 @@
 // The scanner's dispatch, the sign-in confirmation and the profile decision, on fakes of their ports.
 import type { GroupJoinConfirmArgs } from '../../route_names';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AxiosError } from 'axios';
+import { receiveTimeoutError } from '../../testing/http_failures';
 import { ApiException } from '../../services/net/api_exception';
 import { manualFrames, setFrameScheduler } from '../../utils/screen_state';
 import { QrConfirmState, type QrConfirmDeps } from './qr_confirm_state';
@@ -104,7 +104,7 @@ describe('ScanQrLoginPage dispatch', () => {
 
   it.each([
     [new ApiException(4001, 'not allowed'), 'groupQrJoinFailed:not allowed'],
-    [new AxiosError('timeout', AxiosError.ETIMEDOUT), 'groupQrJoinFailed:bootLoadFailed'],
+    [receiveTimeoutError(), 'groupQrJoinFailed:bootLoadFailed'],
   ])('a failed preview or join shows the failure text', async (error, toast) => {
     const failedPreview = scanner({ preview: () => Promise.reject(error) });
     failedPreview.state._onScanned('quillmesh://group?id=5');

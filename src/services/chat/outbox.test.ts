@@ -1,4 +1,4 @@
-import { AxiosError, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
+import { networkError, httpStatusError } from '../../testing/http_failures';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '../../models/json_fields';
 import { readMessage, type MessageRecord } from '../../models/message_record';
@@ -8,10 +8,8 @@ import type { ChatEncryption } from '../e2ee/e2ee_service';
 import { Outbox, type OutboxEvent, type OutboxPort } from './outbox';
 import { backoffMs, BACKOFF_MS, overBounds, readEntry, resendPlan, type OutboxEntry, type ResendPlan } from './outbox_rules';
 
-const config = { headers: {} } as InternalAxiosRequestConfig;
-const offline = () => new AxiosError('Network Error', AxiosError.ERR_NETWORK, config);
-const refused = (status: number) =>
-  new AxiosError(`Request failed with status code ${status}`, AxiosError.ERR_BAD_RESPONSE, config, {}, { status, data: {}, headers: {}, statusText: '', config } as AxiosResponse);
+const offline = networkError;
+const refused = (status: number) => httpStatusError(status);
 
 const entry = (fields: Partial<OutboxEntry>): OutboxEntry => ({ conversationId: '3', clientMsgId: 'c1', type: 1, content: 'hi', replyTo: null, ...fields });
 const plan = (kind: 'file' | 'images', done: (JsonMap | null)[]) => ({ kind, names: done.map((_, i) => `p${i}.png`), mimeType: '', size: 10, done });

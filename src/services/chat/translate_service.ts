@@ -1,7 +1,7 @@
 // Translation of a message text and the user's translation quota, for the chat screen and the translation
 // settings page (each creates its own).
 import { AppLocalizations } from '../../l10n/app_localizations';
-import type { AxiosResponse } from 'axios';
+import type { HttpReply } from '../net/http_transport';
 import { isJsonObject, isAbsent, textOf, type JsonMap } from '../../models/json_fields';
 import { ApiClient } from '../net/api_client';
 
@@ -33,7 +33,7 @@ export class TranslateService {
 
   /** A copy of the quota object; "获取用量失败" unless the reply has code 0 and an object `data`. */
   async usage(): Promise<JsonMap> {
-    const res: AxiosResponse = await this.api.get('/api/v1/translate/usage');
+    const res: HttpReply = await this.api.get('/api/v1/translate/usage');
     const body: unknown = res.data;
     if (!isJsonObject(body) || body.code !== 0 || !isJsonObject(body.data)) throw new Error(AppLocalizations.current.t('svcUsageFailed'));
     return { ...body.data };

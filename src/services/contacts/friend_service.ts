@@ -1,6 +1,6 @@
 // The REST client of user profiles, user search, friends, friend requests, remarks and the block list,
 // plus the shortcut that sends a user card. It keeps no state: screens create one where they need it.
-import type { AxiosInstance, Method } from 'axios';
+import type { HttpMethod, HttpTransport } from '../net/http_transport';
 import { FriendRequest, type FriendRecord } from '../../models/friend_request';
 import { isAbsent, isJsonObject, requireInt, textOf, type JsonMap } from '../../models/json_fields';
 import { newClientMsgId, pathSegment } from '../../utils/ids';
@@ -37,14 +37,14 @@ function objects(items: unknown[]): JsonMap[] {
 
 export class FriendService {
   readonly api: ApiClient;
-  readonly transport: AxiosInstance;
+  readonly transport: HttpTransport;
 
   constructor(api: ApiClient = ApiClient.instance) {
     this.api = api;
     this.transport = api.transport;
   }
 
-  private async call(method: Method, path: string, opts: TransportRequestOptions = {}): Promise<JsonMap> {
+  private async call(method: HttpMethod, path: string, opts: TransportRequestOptions = {}): Promise<JsonMap> {
     return requestEnvelope(this.transport, method, path, await bearerHeader(this.api), opts);
   }
 

@@ -1,9 +1,9 @@
-import type { AxiosResponse } from 'axios';
+import type { HttpReply } from '../net/http_transport';
 import { describe, expect, it, vi } from 'vitest';
 import { PROFILE_PATH, ProfileService, type ProfileHttp } from './profile_service';
 
 function serviceAnswering(body: unknown) {
-  const reply = { data: body } as AxiosResponse;
+  const reply = { data: body } as HttpReply;
   const http = { get: vi.fn(async () => reply), put: vi.fn(async () => reply) };
   return { service: new ProfileService(http as unknown as ProfileHttp), http };
 }

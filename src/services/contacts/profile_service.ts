@@ -1,7 +1,7 @@
 // The signed-in user's own profile, read and changed through the app's HTTP client (its bearer, retry and
 // refresh layers). Screens read the reply differently; each reading has its own method, named for what it
 // accepts, so no screen sends the request itself.
-import type { AxiosResponse } from 'axios';
+import type { HttpReply } from '../net/http_transport';
 import { isJsonObject, type JsonMap } from '../../models/json_fields';
 import { ApiClient } from '../net/api_client';
 import { envelopeOf } from '../net/reply_envelope';
@@ -33,7 +33,7 @@ export class ProfileService {
   }
 
   /** Sends the changed fields; gives the reply as it came. */
-  update(fields: JsonMap): Promise<AxiosResponse> {
+  update(fields: JsonMap): Promise<HttpReply> {
     return this.http.put(PROFILE_PATH, fields);
   }
 }

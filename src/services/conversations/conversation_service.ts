@@ -5,7 +5,7 @@
 // H = on the transport with `authHeaders()` (token read with the 3 s limit); I = `postIdempotent` with
 // the B header (transient retry). Every operation names its reply convention.
 import { AppLocalizations } from '../../l10n/app_localizations';
-import type { AxiosInstance, Method } from 'axios';
+import type { HttpMethod, HttpTransport } from '../net/http_transport';
 import { ConvItem } from '../../models/conv_item';
 import type { ConversationRecord, ConvItemRecord } from '../../models/conversation_record';
 import { groupSettingsBody, type GroupSettingsFlags } from '../../models/group_settings';
@@ -72,7 +72,7 @@ export class ConversationService {
   static viewerId: () => string | null = () => UserCache.myId;
 
   readonly api: ApiClient;
-  readonly transport: AxiosInstance;
+  readonly transport: HttpTransport;
   /** The raw rows of the latest `list()` reply (the rows that could be read). */
   data: ConvItemRecord[] = [];
   /** Set by `members`. */
@@ -86,11 +86,11 @@ export class ConversationService {
 
   // Request styles.
 
-  private async styleB(method: Method, path: string, opts: TransportRequestOptions = {}): Promise<JsonMap> {
+  private async styleB(method: HttpMethod, path: string, opts: TransportRequestOptions = {}): Promise<JsonMap> {
     return requestEnvelope(this.transport, method, path, await bearerHeader(this.api), opts);
   }
 
-  private async styleH(method: Method, path: string, opts: TransportRequestOptions = {}): Promise<JsonMap> {
+  private async styleH(method: HttpMethod, path: string, opts: TransportRequestOptions = {}): Promise<JsonMap> {
     return requestEnvelope(this.transport, method, path, await this.api.authHeaders(), opts);
   }
 

@@ -1,6 +1,6 @@
 // The encryption service's own state rules, with a scripted server and in-memory storage: loading and
 // forgetting keys, the display cache with its running and failed sets, and the switch's answers.
-import type { AxiosResponse } from 'axios';
+import type { HttpReply } from '../net/http_transport';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppLocalizations, EN_US } from '../../l10n/app_localizations';
 import { MemorySecureStorage } from '../../platform/secure_storage';
@@ -13,12 +13,12 @@ type Answer = unknown | (() => unknown);
 function setup(answers: Record<string, Answer> = {}, ownId: string | null = '10001') {
   const storage = new MemorySecureStorage();
   const calls: string[] = [];
-  const answer = async (path: string): Promise<AxiosResponse> => {
+  const answer = async (path: string): Promise<HttpReply> => {
     calls.push(path);
     const a = answers[path];
     const body = typeof a === 'function' ? (a as () => unknown)() : a;
     if (body instanceof Error) throw body;
-    return { data: body ?? { code: 0, data: {} } } as AxiosResponse;
+    return { data: body ?? { code: 0, data: {} } } as HttpReply;
   };
   const api: E2eeApi = { get: answer, post: answer, put: answer };
   let id = ownId;

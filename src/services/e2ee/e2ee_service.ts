@@ -3,7 +3,7 @@
 // text to show for one. One app-wide instance; the key backup and the device recovery build on it
 // (e2ee_key_backup.ts, e2ee_recovery.ts).
 import { AppLocalizations } from '../../l10n/app_localizations';
-import type { AxiosResponse } from 'axios';
+import type { HttpReply } from '../net/http_transport';
 import { copyMap, isJsonObject, textOf, type JsonMap } from '../../models/json_fields';
 import { platform } from '../../platform/platform';
 import type { SecureStorage } from '../../platform/secure_storage';
@@ -28,9 +28,9 @@ export type ChatEncryption = { readonly kind: 'envelope'; readonly content: stri
 
 /** The REST verbs the service uses (`ApiClient`'s). */
 export interface E2eeApi {
-  get(path: string, opts?: { query?: Record<string, unknown> }): Promise<AxiosResponse>;
-  post(path: string, opts?: { data?: unknown }): Promise<AxiosResponse>;
-  put(path: string, body: unknown): Promise<AxiosResponse>;
+  get(path: string, opts?: { query?: Record<string, unknown> }): Promise<HttpReply>;
+  post(path: string, opts?: { data?: unknown }): Promise<HttpReply>;
+  put(path: string, body: unknown): Promise<HttpReply>;
 }
 
 export interface E2eeServiceDeps {
@@ -63,7 +63,7 @@ export function decimalId(text: string | null): string | null {
 }
 
 /** The reply envelope of a request, or null when the request failed or the body is no object. */
-export async function replyOf(request: Promise<AxiosResponse>): Promise<JsonMap | null> {
+export async function replyOf(request: Promise<HttpReply>): Promise<JsonMap | null> {
   try {
     return envelopeOf(await request);
   } catch {

@@ -1,7 +1,7 @@
 // Files stored by the server (a video's cover, a preview, a download address) and the link metadata that
 // turns an address into a link card. Requests go on the shared HTTP client with the bearer header.
 import { AppLocalizations } from '../../l10n/app_localizations';
-import type { AxiosInstance } from 'axios';
+import type { HttpTransport } from '../net/http_transport';
 import { isAbsent, requireInt, textOf, type JsonMap } from '../../models/json_fields';
 import { LinkCardData } from '../../models/link_card_data';
 import { pathSegment } from '../../utils/ids';
@@ -28,7 +28,7 @@ export class GroupFileService {
     GroupFileService._instance = null;
   }
 
-  readonly transport: AxiosInstance;
+  readonly transport: HttpTransport;
 
   constructor(readonly api: ApiClient = ApiClient.instance) {
     this.transport = api.transport;

@@ -1,7 +1,7 @@
 // Plays one voice clip at a time: downloads a clip once per address (kept in memory for the session),
 // plays it and publishes which message plays and how far. The last toggle wins: a download that finishes
 // after another toggle does not play, and its failure does not reset the newer state.
-import axios, { type AxiosInstance } from 'axios';
+import { fetchAdapter } from '../net/http_transport';
 import { platform } from '../../platform/platform';
 import type { AudioFacility, AudioPlayer } from '../../platform/audio';
 import { errorText } from '../../utils/error_text';
@@ -45,20 +45,15 @@ export function voiceSuffix(url: string): string {
   return /^\.[a-z0-9]{2,5}$/.test(suffix) ? suffix : '.m4a';
 }
 
-function createDownloadClient(): AxiosInstance {
-  // Its own client: no token, no retries. A browser cannot tell the 5 s connect time-out from the 20 s
-  // receive time-out apart, so one limit covers both.
-  return axios.create({ timeout: 25_000, validateStatus: () => true, responseType: 'arraybuffer' });
-}
+/** The reply's limits: a browser cannot tell the 5 s connect time-out from the 20 s receive time-out, so one covers both. */
+const DOWNLOAD_LIMITS = { replyStartMs: 25_000, stallMs: 25_000 };
 
-let downloadClient: AxiosInstance | null = null;
-
+// Its own request: no token, no retries, any status an answer.
 export const httpVoiceDownloader: VoiceDownloader = async (url, signal) => {
-  downloadClient ??= createDownloadClient();
-  const res = await downloadClient.get<ArrayBuffer>(url, { signal });
+  const res = await fetchAdapter({ method: 'GET', url, fullUrl: url, signal, responseType: 'arraybuffer', limits: DOWNLOAD_LIMITS });
   if (res.status !== 200) throw new Error(`voice download http ${res.status}`);
-  const type = typeof res.headers['content-type'] === 'string' ? res.headers['content-type'] : '';
-  return new Blob([res.data], type ? { type } : {});
+  const type = res.headers.get('content-type') ?? '';
+  return new Blob([res.data as ArrayBuffer], type ? { type } : {});
 };
 
 const defaultDeps: VoicePlayerDeps = {

@@ -1,7 +1,7 @@
 // The moments feed, its likes and comments, the unread count of moment notifications, and the wallet calls
 // that the bill page, the red-packet pages and the chat read: bill records, a red packet's detail and its
 // claim. Reads go through the client's `get` with its transient retries; writes are sent once.
-import type { AxiosResponse } from 'axios';
+import type { HttpReply } from '../net/http_transport';
 import { AppLocalizations } from '../../l10n/app_localizations';
 import { intOr, isAbsent, isTrue, requireInt, textOf, type JsonMap } from '../../models/json_fields';
 import { pathSegment } from '../../utils/ids';
@@ -12,13 +12,13 @@ import { dataMapOrEmpty, envelopeOf } from '../net/reply_envelope';
 const PAGE_SIZE = 20;
 
 /** The reply's data object (an empty map when missing), copied. */
-const dataOf = (res: AxiosResponse): JsonMap => ({ ...dataMapOrEmpty(envelopeOf(res)) });
+const dataOf = (res: HttpReply): JsonMap => ({ ...dataMapOrEmpty(envelopeOf(res)) });
 
 /**
  * A refused reply (code other than 0, a missing code counting as 0) raises an `ApiException` with its code
  * and its message or the fallback.
  */
-function dataOrRefusal(res: AxiosResponse, fallback: () => string): JsonMap {
+function dataOrRefusal(res: HttpReply, fallback: () => string): JsonMap {
   const env = envelopeOf(res);
   const code = requireInt(env.code, 'code', 0);
   if (code !== 0) throw new ApiException(code, isAbsent(env.message) ? fallback() : textOf(env.message));

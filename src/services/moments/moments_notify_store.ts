@@ -2,7 +2,12 @@
 // shows it on the discover tab; opening the moments marks it read at once, whatever the server answers.
 import { errorText } from '../../utils/error_text';
 import { Observable } from '../../utils/observable';
-import { MomentService } from './moment_service';
+import type { MomentService } from './moment_service';
+
+type NotifyService = Pick<MomentService, 'notifyUnread' | 'notifyRead'>;
+
+// The service loads with the first refresh: start-up installs the store without the moments client.
+const loadService = (): Promise<NotifyService> => import('./moment_service').then((m) => m.MomentService.instance);
 
 export class MomentsNotifyStore {
   private static current: MomentsNotifyStore | null = null;
@@ -18,12 +23,12 @@ export class MomentsNotifyStore {
 
   readonly count = new Observable<number>(0);
 
-  constructor(private readonly service: () => Pick<MomentService, 'notifyUnread' | 'notifyRead'> = () => MomentService.instance) {}
+  constructor(private readonly service: () => NotifyService | Promise<NotifyService> = loadService) {}
 
   /** Reads the unread count; a failure leaves the badge as it is. */
   async refresh(): Promise<void> {
     try {
-      this.count.set(await this.service().notifyUnread());
+      this.count.set(await (await this.service()).notifyUnread());
     } catch (e) {
       console.debug(`[MomentsNotifyStore] refresh failed: ${errorText(e)}`);
     }
@@ -33,7 +38,7 @@ export class MomentsNotifyStore {
   async markRead(): Promise<void> {
     this.count.set(0);
     try {
-      await this.service().notifyRead();
+      await (await this.service()).notifyRead();
     } catch (e) {
       console.debug(`[MomentsNotifyStore] marking read failed: ${errorText(e)}`);
     }

@@ -3,67 +3,16 @@
 // preferences in secure storage, the device id, devices, privacy and the push token. A refused refresh ends the
 // session through a hook installed at start-up (the sign-out owner).
 import { AppLocalizations } from '../../l10n/app_localizations';
-import axios, {
-  CanceledError,
-  type AxiosAdapter,
-  type AxiosInstance,
-  type AxiosProgressEvent,
-  type AxiosRequestTransformer,
-  type AxiosResponse,
-  type InternalAxiosRequestConfig,
-} from 'axios';
 import { AppConfig } from '../../config/app_config';
 import { platform } from '../../platform/platform';
 import type { SecureStorage } from '../../platform/secure_storage';
 import { pathSegmentOrNull } from '../../utils/ids';
-import { jsonDecode, jsonEncode } from '../../utils/json';
+import { jsonEncode } from '../../utils/json';
 import { withTimeout } from '../../utils/with_timeout';
-import { classifyTransportError, isHttpClientFailure, isTransientKind, timerError } from './transport_error';
+import { HttpClient, RECEIVE_LIMITS, RequestExtras, type HttpReply, type ReceiveLimits } from './http_transport';
+import { TransportError, classifyTransportError, isHttpClientFailure, isTransientKind } from './transport_error';
 
-/** Marks carried with a request inside the client and never sent. Shared by a request and its repeats. */
-export class RequestExtras {
-  /** Repeats the network-repeat layer has made of this request. */
-  _netRetry = 0;
-  /** Set on the repeat that follows a successful refresh. */
-  _retried = false;
-  /** The refresh and sign-out calls, which the 401 layer leaves alone. */
-  _skipAuth = false;
-  /** The body is a multipart form: never repeated. */
-  multipart = false;
-  /**
-   * A request the server cannot tell from its repeat (a claim, an accept, a payment): the network-repeat
-   * layer never sends it again. The 401 refresh-and-repeat still applies, as the refused try did nothing.
-   */
-  noRepeat = false;
-
-  constructor(init: { skipAuth?: boolean; noRepeat?: boolean } = {}) {
-    this._skipAuth = init.skipAuth ?? false;
-    this.noRepeat = init.noRepeat ?? false;
-  }
-}
-
-declare module 'axios' {
-  interface AxiosRequestConfig {
-    /** Client-side marks of the request (see `RequestExtras`). */
-    extra?: RequestExtras;
-    /** Upload timers: the body must be sent within `sendMs`, then the reply must come within `receiveMs`. */
-    transferTimeouts?: { sendMs: number; receiveMs: number };
-    /** The receive time-out of other requests (the client's `receiveLimits`). */
-    receiveLimits?: ReceiveLimits;
-  }
-}
-
-/**
- * A reply that has not begun within `replyStartMs` of the request (connect and receive time-outs added: a
- * browser cannot tell them apart), or whose body then makes no progress for `stallMs`, is a receive
- * time-out. A reply that keeps arriving is never cut.
- */
-export interface ReceiveLimits {
-  replyStartMs: number;
-  stallMs: number;
-}
-
-export const RECEIVE_LIMITS: ReceiveLimits = { replyStartMs: 15_000, stallMs: 10_000 };
+export { RECEIVE_LIMITS, RequestExtras, type ReceiveLimits };
 
 /** Every REST reply body: code 0 is success; callers test the code themselves. */
 export interface ApiEnvelope {
@@ -156,7 +105,7 @@ function replyMessage(body: Record<string, unknown>, fallback: string): string {
 
 /** The envelope of a reply of the calls that count a missing code as success; a refusal throws. */
 /** The reply's envelope when its code is 0; else an error with the server's message or the text of `fallbackKey`. */
-function acceptedEnvelope(res: AxiosResponse, fallbackKey: string): Record<string, unknown> {
+function acceptedEnvelope(res: HttpReply, fallbackKey: string): Record<string, unknown> {
   const fallback = AppLocalizations.current.t(fallbackKey);
   const body: unknown = res.data;
   if (!isPlainObject(body)) throw new Error(fallback);
@@ -164,104 +113,9 @@ function acceptedEnvelope(res: AxiosResponse, fallbackKey: string): Record<strin
   return body;
 }
 
-// Request bodies that are maps, lists or objects go as JSON through the shared codec (document order kept).
-const encodeJsonBody: AxiosRequestTransformer = function (data, headers) {
-  if (data instanceof Map || Array.isArray(data) || isPlainObject(data)) {
-    headers.setContentType('application/json');
-    return jsonEncode(data);
-  }
-  return data as unknown;
-};
-
-// Replies arrive as raw text and go through the shared decoder (big ids stay exact); a body that is not
-// JSON stays the text it was.
-function decodeReply(data: unknown): unknown {
-  if (typeof data !== 'string' || data === '') return data;
-  try {
-    return jsonDecode(data);
-  } catch {
-    return data;
-  }
-}
-
 /** The calls of signing in, which need no session. */
 function isSignInCall(path: string | undefined): boolean {
   return path !== undefined && path.startsWith('/api/v1/auth/');
-}
-
-let baseAdapter: AxiosAdapter | null = null;
-
-/**
- * Runs the request on the platform's adapter (XHR in a browser, http in Node) under the client's own
- * timers: the reply begun within 15 s and then never 10 s without progress (`ReceiveLimits`), or for an
- * upload the body sent within its send time-out and then the reply within its receive time-out. Every
- * piece of the reply that arrives starts the wait afresh. A timer's abort is reported as the time-out it is.
- */
-function timedAdapter(config: InternalAxiosRequestConfig): Promise<AxiosResponse> {
-  baseAdapter ??= axios.getAdapter(['xhr', 'http', 'fetch']);
-  const adapter = baseAdapter;
-  return new Promise<AxiosResponse>((resolve, reject) => {
-    const ctrl = new AbortController();
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    let timedOut: Error | null = null;
-    let finished = false;
-    const arm = (kind: 'sendTimeout' | 'receiveTimeout', ms: number) => {
-      clearTimeout(timer);
-      // A progress report may come in after the end: it arms nothing.
-      if (finished) return;
-      timer = setTimeout(() => {
-        timedOut = timerError(kind, ms, config);
-        ctrl.abort();
-      }, ms);
-    };
-    const outer = config.signal;
-    const onOuterAbort = () => ctrl.abort();
-    if (outer?.aborted) ctrl.abort();
-    else outer?.addEventListener?.('abort', onOuterAbort);
-
-    const inner: InternalAxiosRequestConfig = { ...config, signal: ctrl.signal };
-    const transfer = config.transferTimeouts;
-    const limits = config.receiveLimits ?? RECEIVE_LIMITS;
-    if (transfer) {
-      arm('sendTimeout', transfer.sendMs);
-      let sent = false;
-      const userProgress = config.onUploadProgress;
-      inner.onUploadProgress = (e: AxiosProgressEvent) => {
-        if (!sent && e.total !== undefined && e.total > 0 && e.loaded >= e.total) {
-          sent = true;
-          arm('receiveTimeout', transfer.receiveMs);
-        }
-        userProgress?.(e);
-      };
-    } else if (!config.timeout) {
-      arm('receiveTimeout', limits.replyStartMs);
-    }
-    const userDownloadProgress = config.onDownloadProgress;
-    if (transfer || !config.timeout) {
-      inner.onDownloadProgress = (e: AxiosProgressEvent) => {
-        arm('receiveTimeout', transfer ? transfer.receiveMs : limits.stallMs);
-        userDownloadProgress?.(e);
-      };
-    }
-
-    const done = () => {
-      finished = true;
-      clearTimeout(timer);
-      outer?.removeEventListener?.('abort', onOuterAbort);
-    };
-    adapter(inner).then(
-      (res) => {
-        done();
-        res.config = config;
-        resolve(res);
-      },
-      (err: unknown) => {
-        done();
-        if (err !== null && typeof err === 'object' && 'config' in err) (err as { config: unknown }).config = config;
-        reject(timedOut ?? err);
-      },
-    );
-  });
 }
 
 /** The reads that start-up asks from several places at once: callers share the one in flight. */
@@ -291,7 +145,7 @@ export class ApiClient {
   }
 
   /** The shared transport; services that send on it directly add their own bearer header. */
-  readonly transport: AxiosInstance;
+  readonly transport: HttpClient;
 
   private _accessToken: string | null = null;
   /** The refresh token of a session used but not stored (see `holdSession`). */
@@ -305,38 +159,26 @@ export class ApiClient {
   // outer request is not refreshed a second time.
   private readonly _handled401 = new WeakSet<object>();
   /** GETs in flight by path, query and bearer: callers asking for the same resource meanwhile share one. */
-  private readonly _sharedGets = new Map<string, Promise<AxiosResponse>>();
+  private readonly _sharedGets = new Map<string, Promise<HttpReply>>();
   /** Counts the changes sent; a read asked after one never joins a read asked before it. */
   private _changes = 0;
 
   constructor(baseURL: string = AppConfig.instance.apiBase, options: { receiveLimits?: ReceiveLimits } = {}) {
-    const defaults = axios.defaults.transformRequest;
-    this.transport = axios.create({
-      baseURL,
-      adapter: timedAdapter,
-      receiveLimits: options.receiveLimits ?? RECEIVE_LIMITS,
-      responseType: 'text',
-      transformRequest: [encodeJsonBody, ...(Array.isArray(defaults) ? defaults : defaults ? [defaults] : [])],
-      transformResponse: [decodeReply],
-      validateStatus: (s) => s >= 200 && s < 300,
-      // A path is always relative to the API base: the bearer token never goes to another origin.
-      allowAbsoluteUrls: false,
-      paramsSerializer: { indexes: null },
-      transitional: { clarifyTimeoutError: true, silentJSONParsing: true, forcedJSONParsing: false },
-    });
-    this.transport.interceptors.request.use((config) => {
-      config.extra ??= new RequestExtras();
-      if (typeof FormData !== 'undefined' && config.data instanceof FormData) config.extra.multipart = true;
+    // A path is always relative to the API base: the bearer token never goes to another origin.
+    this.transport = new HttpClient(baseURL, options.receiveLimits ?? RECEIVE_LIMITS);
+    this.transport.beforeSend = (req) => {
       // After a sign-out a screen of the old session may still ask for something (a reload as it is torn
       // down): a request that needs a session never leaves the device (it would only meet 401 and end the
       // session a second time). The sign-in calls go, and so does the sign-out's own call, which is marked.
-      if (this._signedOut && config.headers.has('Authorization') && !config.extra._skipAuth && !isSignInCall(config.url)) {
-        throw new CanceledError('the session has ended', undefined, config);
+      const bearer = req.headers !== undefined && Object.keys(req.headers).some((h) => h.toLowerCase() === 'authorization');
+      if (this._signedOut && bearer && !req.extra?._skipAuth && !isSignInCall(req.url)) {
+        throw new TransportError('cancel', 'the session has ended');
       }
-      return config;
-    });
-    this.transport.interceptors.response.use(undefined, (e: unknown) => this._onNetworkFailure(e));
-    this.transport.interceptors.response.use(undefined, (e: unknown) => this._onUnauthorizedReply(e));
+    };
+    this.transport.failureLayers.push(
+      (e) => this._onNetworkFailure(e),
+      (e) => this._onUnauthorizedReply(e),
+    );
   }
 
   private get storage(): SecureStorage {
@@ -345,8 +187,8 @@ export class ApiClient {
 
   // ---- the two error handlers of the transport, in this order ----
 
-  private async _onNetworkFailure(error: unknown): Promise<AxiosResponse> {
-    const config = (error as { config?: InternalAxiosRequestConfig } | null)?.config;
+  private async _onNetworkFailure(error: unknown): Promise<HttpReply> {
+    const config = error instanceof TransportError ? error.request : undefined;
     const kind = classifyTransportError(error).kind;
     if (!config || (kind !== 'connectionTimeout' && kind !== 'connectionError')) throw error;
     const extra = (config.extra ??= new RequestExtras());
@@ -365,10 +207,9 @@ export class ApiClient {
     }
   }
 
-  private async _onUnauthorizedReply(error: unknown): Promise<AxiosResponse> {
-    const config = (error as { config?: InternalAxiosRequestConfig } | null)?.config;
-    const status = (error as { response?: { status?: number } } | null)?.response?.status;
-    if (!config || status !== 401) throw error;
+  private async _onUnauthorizedReply(error: unknown): Promise<HttpReply> {
+    if (!(error instanceof TransportError) || !error.request || error.kind !== 'badResponse' || error.status !== 401) throw error;
+    const config = error.request;
     const extra = (config.extra ??= new RequestExtras());
     if (extra._retried || extra._skipAuth) throw error;
     if (this._handled401.has(error as object)) throw error;
@@ -385,7 +226,8 @@ export class ApiClient {
       }
       if (extra.multipart) throw error;
       extra._retried = true;
-      config.headers.set('Authorization', `Bearer ${token}`);
+      const kept = Object.entries(config.headers ?? {}).filter(([h]) => h.toLowerCase() !== 'authorization');
+      config.headers = { ...Object.fromEntries(kept), Authorization: `Bearer ${token}` };
       try {
         return await this.transport.request(config);
       } catch {
@@ -436,7 +278,7 @@ export class ApiClient {
    * sent through the client (post, put, delete, upload) ends the sharing, so a read asked after a change is
    * always sent anew. Other reads are sent as asked (a refresh wants the newest reply).
    */
-  async get(path: string, opts: { query?: Record<string, unknown> } = {}): Promise<AxiosResponse> {
+  async get(path: string, opts: { query?: Record<string, unknown> } = {}): Promise<HttpReply> {
     const asked = this._changes;
     const auth = await this._bearer();
     if (!SHARED_GET_PATHS.has(path)) {
@@ -459,7 +301,7 @@ export class ApiClient {
   }
 
   /** `noRepeat` marks a request that must never be network-repeated (see `RequestExtras.noRepeat`). */
-  async post(path: string, opts: { data?: unknown; noRepeat?: boolean } = {}): Promise<AxiosResponse> {
+  async post(path: string, opts: { data?: unknown; noRepeat?: boolean } = {}): Promise<HttpReply> {
     this._changes++;
     const auth = await this._bearer();
     return this.transport.post(path, opts.data, {
@@ -468,7 +310,7 @@ export class ApiClient {
     });
   }
 
-  async put(path: string, body: unknown, opts: { noRepeat?: boolean } = {}): Promise<AxiosResponse> {
+  async put(path: string, body: unknown, opts: { noRepeat?: boolean } = {}): Promise<HttpReply> {
     this._changes++;
     const auth = await this._bearer();
     return this.transport.put(path, body, {
@@ -477,14 +319,14 @@ export class ApiClient {
     });
   }
 
-  async delete(path: string): Promise<AxiosResponse> {
+  async delete(path: string): Promise<HttpReply> {
     this._changes++;
     const auth = await this._bearer();
     return this.transport.delete(path, { headers: { Authorization: auth } });
   }
 
   /** POST with exactly the given headers (no bearer added), retried like `get`: the server treats it as repeatable. */
-  postIdempotent(path: string, headers: Record<string, string>, opts: { data?: unknown } = {}): Promise<AxiosResponse> {
+  postIdempotent(path: string, headers: Record<string, string>, opts: { data?: unknown } = {}): Promise<HttpReply> {
     this._changes++;
     return this._withTransientRetry(() => this.transport.post(path, opts.data, { headers: { ...headers } }));
   }
@@ -601,7 +443,7 @@ export class ApiClient {
     if (!read) return AuthRefreshResult.network;
     if (!refreshToken) return AuthRefreshResult.invalid;
 
-    let res: AxiosResponse;
+    let res: HttpReply;
     try {
       res = await this._withTransientRetry(() =>
         this.transport.post('/api/v1/auth/refresh', { refreshToken }, { extra: new RequestExtras({ skipAuth: true }) }),
@@ -668,11 +510,11 @@ export class ApiClient {
     const headers = await this.authHeaders();
     const res = await this.transport.post('/api/v1/upload', form, {
       headers,
-      // Node's redirect-following wrapper buffers the whole body and hides back-pressure from the progress
-      // events; an upload is never redirected (a browser's XHR ignores this setting).
-      maxRedirects: 0,
-      transferTimeouts: { sendMs: uploadSendTimeoutSeconds(byteCount) * 1000, receiveMs: UPLOAD_RECEIVE_TIMEOUT_MS },
-      ...(onSendProgress ? { onUploadProgress: (e: AxiosProgressEvent) => onSendProgress(e.loaded, e.total ?? -1) } : {}),
+      upload: {
+        sendMs: uploadSendTimeoutSeconds(byteCount) * 1000,
+        receiveMs: UPLOAD_RECEIVE_TIMEOUT_MS,
+        ...(onSendProgress ? { onProgress: onSendProgress } : {}),
+      },
     });
     const body = acceptedEnvelope(res, 'svcUploadFailed');
     return isPlainObject(body.data) ? body.data : {};
@@ -735,7 +577,7 @@ export class ApiClient {
   }
 
   async fetchPrivacy(): Promise<Record<string, unknown>> {
-    let res: AxiosResponse;
+    let res: HttpReply;
     try {
       const headers = await this.authHeaders();
       res = await this._withTransientRetry(() => this.transport.get('/api/v1/user/privacy', { headers }));
@@ -747,7 +589,7 @@ export class ApiClient {
   }
 
   async updatePrivacy(changes: Record<string, unknown>): Promise<void> {
-    let res: AxiosResponse;
+    let res: HttpReply;
     try {
       const headers = await this.authHeaders();
       res = await this.transport.put('/api/v1/user/privacy', changes, { headers });

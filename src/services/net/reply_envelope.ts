@@ -1,6 +1,6 @@
 // The `{code, message, data}` envelope of a REST reply as the services read it, and the requests they send
 // on the shared transport with their own headers.
-import type { AxiosInstance, AxiosResponse, Method } from 'axios';
+import type { HttpMethod, HttpReply, HttpTransport } from './http_transport';
 import { copyMap, isAbsent, isJsonObject, requireInt, textOf, type JsonMap } from '../../models/json_fields';
 import type { ApiClient } from './api_client';
 import { ApiException } from './api_exception';
@@ -12,7 +12,7 @@ export interface TransportRequestOptions {
 }
 
 /** The reply body as an envelope; a body that is no JSON object is a TypeError. */
-export function envelopeOf(res: AxiosResponse): JsonMap {
+export function envelopeOf(res: HttpReply): JsonMap {
   const body: unknown = res.data;
   if (!isJsonObject(body)) throw new TypeError('reply is not a JSON object');
   return body;
@@ -20,8 +20,8 @@ export function envelopeOf(res: AxiosResponse): JsonMap {
 
 /** Sends a request on the transport with the given headers and gives the reply's envelope. */
 export async function requestEnvelope(
-  transport: AxiosInstance,
-  method: Method,
+  transport: HttpTransport,
+  method: HttpMethod,
   path: string,
   headers: Record<string, string>,
   opts: TransportRequestOptions = {},

@@ -1,8 +1,8 @@
-// One classification of every HTTP failure, whether it came from the browser's XHR adapter or from
-// Node's http adapter: a request that got no reply at all is a connection error, one whose reply did not
-// begin in time or then stalled a receive time-out, an upload not sent in time a send time-out, a status
-// outside 200-299 a bad response carrying the reply, an abort by the caller a cancel.
-import { AxiosError, isAxiosError, isCancel, type InternalAxiosRequestConfig } from 'axios';
+// One classification of every HTTP failure, from `fetch` in a browser or in Node and from the upload
+// adapter: a request that got no reply at all is a connection error, one whose reply did not begin in time
+// or then stalled a receive time-out, an upload not sent in time a send time-out, a status outside 200-299
+// a bad response carrying the reply, an abort by the caller a cancel.
+import type { HttpRequest } from './http_transport';
 import { errorText, failureText } from '../../utils/error_text';
 
 export type TransportErrorKind =
@@ -22,13 +22,21 @@ export class TransportError extends Error {
   readonly reply: unknown;
   override readonly cause: unknown;
 
-  constructor(kind: TransportErrorKind, message: string, opts: { status?: number; reply?: unknown; cause?: unknown } = {}) {
+  /** The request that failed, which the client's failure layers send again. */
+  request: HttpRequest | undefined;
+
+  constructor(
+    kind: TransportErrorKind,
+    message: string,
+    opts: { status?: number; reply?: unknown; cause?: unknown; request?: HttpRequest } = {},
+  ) {
     super(message);
     this.name = 'TransportError';
     this.kind = kind;
     this.status = opts.status;
     this.reply = opts.reply;
     this.cause = opts.cause;
+    this.request = opts.request;
   }
 }
 
@@ -47,19 +55,10 @@ export function isTransientKind(e: TransportError): boolean {
   }
 }
 
-// Errors raised by the client's own time-out timers, with the kind they stand for.
-const timerKinds = new WeakMap<object, TransportErrorKind>();
-
-/** An error for a request that the client's own timer aborted; classified as `kind`, never as a cancel. */
-export function timerError(
-  kind: 'sendTimeout' | 'receiveTimeout' | 'connectionTimeout',
-  ms: number,
-  config: InternalAxiosRequestConfig,
-): AxiosError {
+/** The failure of a request that the client's own timer aborted: the time-out it is, never a cancel. */
+export function timerError(kind: 'sendTimeout' | 'receiveTimeout' | 'connectionTimeout', ms: number): TransportError {
   const what = kind === 'sendTimeout' ? 'send' : kind === 'receiveTimeout' ? 'receive' : 'connection';
-  const err = new AxiosError(`${what} timeout of ${ms}ms exceeded`, AxiosError.ETIMEDOUT, config);
-  timerKinds.set(err, kind);
-  return err;
+  return new TransportError(kind, `${what} timeout of ${ms}ms exceeded`);
 }
 
 // System error codes of a connection that failed below HTTP: refused, reset, unreachable, unresolvable.
@@ -82,7 +81,8 @@ const SOCKET_CODES = new Set([
 
 const CERT_CODE = /CERT|SELF_SIGNED|UNABLE_TO_VERIFY|UNABLE_TO_GET_ISSUER|ERR_TLS_/;
 
-function codeOf(e: unknown): string {
+/** The system code of an error, its cause's or its first aggregated error's. */
+export function codeOf(e: unknown): string {
   if (e === null || typeof e !== 'object') return '';
   const direct = (e as { code?: unknown }).code;
   if (typeof direct === 'string' && direct !== '') return direct;
@@ -96,38 +96,37 @@ function codeOf(e: unknown): string {
   return '';
 }
 
-function kindOfCode(e: AxiosError): TransportErrorKind {
-  const code = e.code ?? '';
-  if (code === AxiosError.ERR_NETWORK) return 'connectionError';
-  // An axios time-out ("timeout of Nms exceeded") is the request not answered in time.
-  if ((code === AxiosError.ETIMEDOUT || code === AxiosError.ECONNABORTED) && /timeout/i.test(e.message)) return 'receiveTimeout';
-  const system = code === '' || code.startsWith('ERR_') ? codeOf(e.cause) || code : code;
-  if (CERT_CODE.test(system)) return 'badCertificate';
-  if (SOCKET_CODES.has(system) || system === 'ETIMEDOUT') return 'connectionError';
+/** The kind of a failure below HTTP from its system code (Node's refused, reset or unreachable connection). */
+export function kindOfSystemCode(code: string): TransportErrorKind {
+  if (CERT_CODE.test(code)) return 'badCertificate';
+  if (SOCKET_CODES.has(code) || code === 'ETIMEDOUT' || code.startsWith('UND_ERR_SOCKET') || code === 'UND_ERR_CLOSED') {
+    return 'connectionError';
+  }
+  if (code === 'UND_ERR_HEADERS_TIMEOUT' || code === 'UND_ERR_BODY_TIMEOUT') return 'receiveTimeout';
   return 'unknown';
 }
 
-/** Classifies any failure of a request. A `TransportError` passes unchanged. */
+/**
+ * The failure of `fetch` itself or of reading its body: it had no reply (or lost it), so it is a connection
+ * error, unless a system code says it was a certificate (Node; a browser reports those as a network error).
+ */
+export function fetchFailure(e: unknown): TransportError {
+  if (e instanceof TransportError) return e;
+  const code = codeOf(e);
+  const byCode = code ? kindOfSystemCode(code) : 'unknown';
+  const kind = byCode !== 'unknown' ? byCode : e instanceof TypeError ? 'connectionError' : 'unknown';
+  return new TransportError(kind, kind === 'connectionError' ? 'Network Error' : errorText(e), { cause: e });
+}
+
+/** Classifies any failure of a request. A `TransportError` passes unchanged; anything else is `unknown`. */
 export function classifyTransportError(e: unknown): TransportError {
   if (e instanceof TransportError) return e;
-  const message = errorText(e);
-  if (e !== null && typeof e === 'object') {
-    const timed = timerKinds.get(e);
-    if (timed) return new TransportError(timed, message, { cause: e });
-  }
-  if (isCancel(e)) return new TransportError('cancel', message, { cause: e });
-  if (isAxiosError(e)) {
-    if (e.response) {
-      return new TransportError('badResponse', message, { status: e.response.status, reply: e.response.data, cause: e });
-    }
-    return new TransportError(kindOfCode(e), message, { cause: e });
-  }
-  return new TransportError('unknown', message, { cause: e });
+  return new TransportError('unknown', errorText(e), { cause: e });
 }
 
 /** True for a failure of the HTTP client itself (as opposed to an error thrown by other code). */
 export function isHttpClientFailure(e: unknown): boolean {
-  return e instanceof TransportError || isAxiosError(e) || isCancel(e);
+  return e instanceof TransportError;
 }
 
 /** True for time-outs, connection errors and HTTP 5xx of the HTTP client: the same failures its retry tries again. */

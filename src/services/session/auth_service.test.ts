@@ -1,4 +1,3 @@
-import { AxiosError, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppLocalizations, EN_US } from '../../l10n/app_localizations';
 import { AuthConfig, AuthResult, RecordFormatError } from '../../models/auth_records';
@@ -7,6 +6,9 @@ import { platform } from '../../platform/platform';
 import { MemorySecureStorage } from '../../platform/secure_storage';
 import { jsonEncode } from '../../utils/json';
 import { ApiClient } from '../net/api_client';
+import type { HttpRequest } from '../net/http_transport';
+import { TransportError } from '../net/transport_error';
+import { networkError } from '../../testing/http_failures';
 import { AuthService, describeBrowser, InviteRequiredException, VerifyTerminalException } from './auth_service';
 
 interface Sent {
@@ -23,26 +25,18 @@ type Answer = { status?: number; body: unknown } | Error;
 function fakeClient(answer: (req: Sent) => Answer) {
   const api = new ApiClient('http://server.test');
   const sent: Sent[] = [];
-  api.transport.defaults.adapter = (config: InternalAxiosRequestConfig) => {
+  api.transport.adapter = (config: HttpRequest) => {
     const req: Sent = {
-      method: (config.method ?? 'get').toUpperCase(),
-      url: config.url ?? '',
-      headers: { ...config.headers.toJSON() },
+      method: config.method,
+      url: config.url,
+      headers: { ...config.headers },
       body: typeof config.data === 'string' ? JSON.parse(config.data) : config.data,
       params: config.params,
     };
     sent.push(req);
     const a = answer(req);
     if (a instanceof Error) return Promise.reject(a);
-    const res: AxiosResponse = {
-      data: jsonEncode(a.body),
-      status: a.status ?? 200,
-      statusText: '',
-      headers: {},
-      config,
-    };
-    if (res.status >= 200 && res.status < 300) return Promise.resolve(res);
-    return Promise.reject(new AxiosError(`Request failed with status code ${res.status}`, 'ERR_BAD_RESPONSE', config, null, res));
+    return Promise.resolve({ data: jsonEncode(a.body), status: a.status ?? 200, headers: new Headers() });
   };
   return { api, sent, auth: new AuthService(api.transport, api) };
 }
@@ -258,7 +252,8 @@ describe('verification poll', () => {
   it('passes a bad HTTP status on unchanged', async () => {
     const { auth } = fakeClient(() => ({ status: 502, body: 'bad gateway' }));
     const e = await auth.verifyPoll('tk').catch((x: unknown) => x);
-    expect(e).toBeInstanceOf(AxiosError);
+    expect(e).toMatchObject({ kind: 'badResponse', status: 502 });
+    expect(e).toBeInstanceOf(TransportError);
   });
 });
 
@@ -291,9 +286,9 @@ describe('calls that carry headers', () => {
 it('setPayPwd is not network-repeated: a connection failure is reported after the one try', async () => {
   const api = new ApiClient('http://server.test');
   const sent: string[] = [];
-  api.transport.defaults.adapter = (config: InternalAxiosRequestConfig) => {
-    sent.push(config.url ?? '');
-    return Promise.reject(new AxiosError('Network Error', 'ERR_NETWORK', config));
+  api.transport.adapter = (config: HttpRequest) => {
+    sent.push(config.url);
+    return Promise.reject(networkError());
   };
   await expect(new AuthService(api.transport, api).setPayPwd('123456')).rejects.toThrow();
   expect(sent).toEqual(['/api/v1/user/paypwd/set']);
@@ -314,7 +309,8 @@ describe('configuration preload', () => {
   });
 
   it('starts from the stored copy and keeps it when the server fails', async () => {
-    const { api, auth } = fakeClient(() => new AxiosError('Network Error', 'ERR_NETWORK'));
+    // A refused status: a connection error would be repeated for half a minute first.
+    const { api, auth } = fakeClient(() => ({ status: 403, body: { code: 403, message: 'no' } }));
     await api.writePref('authConfig', '{"appName":"Stored"}');
     expect((await auth.preloadConfig())?.appName).toBe('Stored');
     expect(AuthService.cachedConfig?.appName).toBe('Stored');

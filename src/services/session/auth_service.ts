@@ -1,13 +1,12 @@
 // The REST client of signing in and registering: password and guest sign-in, registration with codes and an
 // image captcha, the verification of a new device, phone binding, the payment password, and the server's
 // sign-in configuration, which is also kept across starts. Storing tokens is left to the callers.
-import type { AxiosInstance, AxiosResponse } from 'axios';
+import type { HttpReply, HttpTransport } from '../net/http_transport';
 import { AppLocalizations } from '../../l10n/app_localizations';
 import { AuthConfig, AuthResult, captchaFromJson, RecordFormatError, type Captcha } from '../../models/auth_records';
 import { intOr, isAbsent, isJsonObject, type JsonMap } from '../../models/json_fields';
 import { jsonDecode, jsonEncode } from '../../utils/json';
 import { ApiClient, RequestExtras } from '../net/api_client';
-import { RomSettings } from '../device/rom_settings';
 
 export { AuthConfig, AuthResult, type Captcha } from '../../models/auth_records';
 
@@ -41,7 +40,7 @@ export class InviteRequiredException extends Error {
 }
 
 /** The reply body as an object, or null. */
-function bodyOf(res: AxiosResponse): JsonMap | null {
+function bodyOf(res: HttpReply): JsonMap | null {
   const body: unknown = res.data;
   return isJsonObject(body) ? body : null;
 }
@@ -53,7 +52,7 @@ function refusalText(body: JsonMap | null): string {
 }
 
 /** Passes a reply whose code is 0; otherwise fails with the server's message (or the localised fallback). */
-function check(res: AxiosResponse): JsonMap {
+function check(res: HttpReply): JsonMap {
   const body = bodyOf(res);
   if (body === null || body.code !== 0) throw new Error(refusalText(body));
   return body;
@@ -134,7 +133,7 @@ export class AuthService {
   }
 
   constructor(
-    private readonly transport: AxiosInstance = ApiClient.instance.transport,
+    private readonly transport: HttpTransport = ApiClient.instance.transport,
     private readonly api: ApiClient = ApiClient.instance,
   ) {}
 
@@ -144,7 +143,7 @@ export class AuthService {
    */
   static async detectDeviceName(): Promise<string> {
     try {
-      const info = await RomSettings.getRomInfo();
+      const info = await (await import('../device/rom_settings')).RomSettings.getRomInfo();
       const name = [info.brand, info.model]
         .filter((p): p is string => typeof p === 'string' && p.trim() !== '' && p !== 'null')
         .map((p) => p.trim())

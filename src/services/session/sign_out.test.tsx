@@ -2,7 +2,6 @@
 // does not stop the others.
 import { SessionScope } from '../../utils/session_scope';
 import { fireEvent, render, screen } from '@testing-library/react';
-import { AxiosError, type AxiosAdapter, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock, type MockInstance } from 'vitest';
 import { AppLocalizations } from '../../l10n/app_localizations';
 import { AppNavigator } from '../../app_navigator';
@@ -25,6 +24,7 @@ import { defaultGlobalWsDeps, GlobalWs } from '../live/global_ws';
 import { VideoCoverCache } from '../media/video_cover_cache';
 import { VoicePlayerService } from '../media/voice_player_service';
 import { ApiClient } from '../net/api_client';
+import type { HttpAdapter } from '../net/http_transport';
 import { classifyTransportError } from '../net/transport_error';
 import { HistoryCache } from '../store/history_cache';
 import { LocalStore } from '../store/local_store';
@@ -36,14 +36,14 @@ import { SIGN_OUT_STEPS, SignOut } from './sign_out';
 const requests: string[] = [];
 
 /** The server: the profile for the me tab, HTTP 401 for the other calls, the refresh refused, logout accepted. */
-const server: AxiosAdapter = (config: InternalAxiosRequestConfig) => {
-  const path = config.url ?? '';
+const server: HttpAdapter = (config) => {
+  const path = config.url;
   requests.push(path);
-  const reply = (status: number, body: unknown): AxiosResponse => ({ data: body, status, statusText: '', headers: {}, config });
+  const reply = (status: number, body: unknown) => ({ data: body, status, headers: new Headers() });
   if (path === '/api/v1/auth/refresh') return Promise.resolve(reply(200, { code: 40101, message: 'refused' }));
   if (path === '/api/v1/auth/logout') return Promise.resolve(reply(200, { code: 0 }));
   if (path === '/api/v1/user/profile' && !config.extra?._retried) return Promise.resolve(reply(200, { code: 0, data: { nickname: 'alice' } }));
-  return Promise.reject(new AxiosError('unauthorised', AxiosError.ERR_BAD_REQUEST, config, null, reply(401, { code: 401 })));
+  return Promise.resolve(reply(401, { code: 401 }));
 };
 
 type Spies = Map<string, MockInstance>;
@@ -129,7 +129,7 @@ beforeEach(() => {
   storage.values.set('im_access_token', 'old-access');
   storage.values.set('im_refresh_token', 'old-refresh');
   platform.override({ secureStorage: storage });
-  ApiClient.instance.transport.defaults.adapter = server;
+  ApiClient.instance.transport.adapter = server;
   ui = { clearPanes: vi.fn<() => void>(), showSignIn: vi.fn<() => void>() };
   SignOut.install();
   SignOut.installUi({ clearPanes: () => ui.clearPanes(), showSignIn: () => ui.showSignIn() });

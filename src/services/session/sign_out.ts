@@ -7,9 +7,6 @@
 import { runLogged } from '../../utils/run_logged';
 import { SessionScope } from '../../utils/session_scope';
 import { withTimeout } from '../../utils/with_timeout';
-import { FriendReqStore } from '../contacts/friend_req_store';
-import { UnreadStore } from '../conversations/unread_store';
-import { KeepAliveService } from '../device/keep_alive_service';
 import { ApiClient, RequestExtras } from '../net/api_client';
 import { UserCache } from '../store/user_cache';
 
@@ -78,10 +75,10 @@ export const SIGN_OUT_STEPS: readonly SignOutStep[] = [
   { name: 'wallet', run: async () => (await import('../wallet/wallet_store')).WalletStore.instance.reset() },
   { name: 'membership perks', run: async () => (await import('../wallet/vip_store')).VipStore.clearIfCreated() },
   { name: 'push', run: async () => (await import('../device/push_service')).PushService.instance.stop() },
-  { name: 'keep-alive', run: () => KeepAliveService.instance.stop() },
-  { name: 'unread total and badge', run: () => UnreadStore.instance.update(0) },
+  { name: 'keep-alive', run: async () => (await import('../device/keep_alive_service')).KeepAliveService.instance.stop() },
+  { name: 'unread total and badge', run: async () => (await import('../conversations/unread_store')).UnreadStore.instance.update(0) },
   { name: 'gap tracker', run: async () => (await import('../live/conv_gap_sync')).ConvGapSync.clearIfCreated() },
-  { name: 'friend-request badge', run: () => FriendReqStore.clearIfCreated() },
+  { name: 'friend-request badge', run: async () => (await import('../contacts/friend_req_store')).FriendReqStore.clearIfCreated() },
   { name: 'screen forms', run: () => SessionScope.clearAll() },
   { name: 'pane stack', run: (_end, ui) => ui?.clearPanes() },
   // At start the gate shows the sign-in page itself.

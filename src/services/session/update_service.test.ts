@@ -1,4 +1,4 @@
-import type { AxiosResponse } from 'axios';
+import type { HttpReply } from '../net/http_transport';
 import { describe, expect, it } from 'vitest';
 import type { ApiClient } from '../net/api_client';
 import { UpdateInfo, UpdateService } from './update_service';
@@ -37,7 +37,7 @@ describe('UpdateInfo', () => {
 
 describe('UpdateService.fetch', () => {
   const apiAnswering = (answer: () => Promise<unknown>) =>
-    ({ get: () => answer().then((data) => ({ data }) as AxiosResponse) }) as unknown as ApiClient;
+    ({ get: () => answer().then((data) => ({ data }) as HttpReply) }) as unknown as ApiClient;
 
   it('reads the release fields as texts whatever the reply code', async () => {
     const api = apiAnswering(() =>
