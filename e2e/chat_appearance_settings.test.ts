@@ -135,6 +135,17 @@ test.describe('chat appearance', () => {
     const area = await chat.getByTestId('chat-background').boundingBox();
     expect(box).toEqual(area);
     await expectAccessible(page, { designContrast: ['chat-time-mark'] });
+    expect(await cssOf(picture, 'filter')).toBe('none');
+
+    // In the dark theme the picture is dimmed, as the rest of the screen is.
+    await chat.getByRole('button', { name: 'Back', exact: true }).first().click();
+    await page.getByTestId('home-tab-3').click();
+    await page.getByTestId('me-row-appearance').getByRole('button').click();
+    await page.getByRole('button', { name: en('settingsDarkMode') }).click();
+    await expect(page.getByTestId('me-row-appearance')).toContainText(en('settingsDarkMode'));
+    const darkChat = await openBobChat(page, false);
+    await expect.poll(() => cssOf(darkChat.getByTestId('chat-background-image'), 'filter')).toBe('brightness(0.6)');
+    await expectAccessible(page, { designContrast: ['chat-time-mark'] });
 
     // The picture's bytes leave the device; the chat shows the stored preset instead.
     await page.evaluate(

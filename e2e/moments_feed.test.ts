@@ -8,8 +8,9 @@ import { momentNotifyUnread, seedMoment } from '../server/routes/moments.ts';
 import { expect, test } from './fixtures.ts';
 import { openContactsTab, friendRow } from './contacts_helpers.ts';
 import { toast } from './friends_helpers.ts';
-import { ALICE, BOB, seedHome } from './home_helpers.ts';
+import { ALICE, BOB, seedHome, signInHome } from './home_helpers.ts';
 import { signedInPage, solidPng } from './media_helpers.ts';
+import { touchPull } from './touch_helpers.ts';
 
 const discoverTab = (page: Page) => page.getByTestId('home-tab-2');
 
@@ -137,3 +138,31 @@ test.describe('moments feed', () => {
     await expect(page.getByTestId('moments-publish')).toHaveCount(0);
   });
 });
+
+test.describe('moments feed on a touch screen', () => {
+  test.use({ hasTouch: true });
+
+  test('a pull from the top loads the feed anew, showing a new post; a short pull loads nothing; the bar reloads too', async ({ page, standIn }) => {
+    const ids = seedHome(standIn);
+    seedMoment(standIn.state(), ids.bobId, 'First post', []);
+    await signInHome(page, standIn, ALICE.account, ALICE.password, ids.aliceId);
+    await openMoments(page);
+    const feed = page.getByTestId('moments-page');
+    await expect(feed.getByTestId('moment-content')).toHaveText(['First post']);
+    const loads = () => standIn.controls.requests({ path: '/api/v1/moments' }).length;
+    const before = loads();
+    seedMoment(standIn.state(), ids.bobId, 'Second post', []);
+    // The finger lands on the posts, below the bar that lies over the cover.
+    const posts = feed.getByTestId('moments-list');
+    await touchPull(page, posts, 40);
+    await touchPull(page, posts, 110);
+    await expect(feed.getByTestId('moment-content').filter({ hasText: 'Second post' })).toHaveCount(1);
+    expect(loads()).toBe(before + 1);
+    await expect(feed.getByTestId('moments-pull')).toHaveCount(0);
+
+    await feed.getByTestId('moments-refresh').click();
+    await expect.poll(loads).toBe(before + 2);
+    await expectAccessible(page);
+  });
+});
+

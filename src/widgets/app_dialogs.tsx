@@ -331,7 +331,7 @@ function ActionSheet({ route, actions, title }: { route: RouteHandle<void>; acti
           const Icon = a.icon;
           return (
             <div key={i}>
-              {i > 0 ? <div className="qm-sheet-line" style={{ height: 1, background: '#e8e8e8' }} /> : null}
+              {i > 0 ? <div className="qm-sheet-line" style={{ height: 1, background: argbToCss(cs.outlineVariant) }} /> : null}
               <button
                 type="button"
                 className="qm-sheet-row"

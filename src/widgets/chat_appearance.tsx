@@ -15,6 +15,7 @@ import {
   type ChatBubblePreset,
 } from '../theme/chat_presets';
 import type { Argb } from '../theme/color';
+import { useAppTheme } from './theme_provider';
 import { useNotifier } from './use_observable';
 
 export interface ChatAppearance {
@@ -113,12 +114,16 @@ function useStoredPicture(key: string): string | null {
   return shown && shown.key === key ? shown.url : null;
 }
 
+/** How the custom picture is dimmed in the dark theme, so a light picture does not glare behind dark bubbles. */
+export const DARK_PICTURE_FILTER = 'brightness(0.6)';
+
 /**
  * The chat screen's background: the chosen preset with the doodle over it (over every preset, as the chat
- * draws its background picture), and the custom picture over both once it has loaded.
+ * draws its background picture), and the custom picture over both once it has loaded, dimmed in the dark theme.
  */
 export function ChatBackgroundView({ settings }: { settings?: AppSettings }) {
   const { background, customBg } = useChatAppearance(settings);
+  const { isDark } = useAppTheme();
   const picture = useStoredPicture(customBg);
   const [broken, setBroken] = useState<string | null>(null);
   const showPicture = picture !== null && broken !== picture;
@@ -137,7 +142,7 @@ export function ChatBackgroundView({ settings }: { settings?: AppSettings }) {
           alt=""
           data-testid="chat-background-image"
           onError={() => setBroken(picture)}
-          style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }}
+          style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover', filter: isDark ? DARK_PICTURE_FILTER : undefined }}
         />
       ) : null}
     </ChatBgSwatch>

@@ -8,7 +8,7 @@ import { textOf, type JsonMap } from '../../models/json_fields';
 import { argbToCss } from '../../theme/color';
 import { backButtonTooltip } from '../../widgets/toolkit_texts';
 import { AppAvatar, AppNetImage } from '../../widgets/app_avatar';
-import { ArrowBackIcon, CameraIcon } from '../../widgets/icons';
+import { ArrowBackIcon, CameraIcon, RefreshIcon } from '../../widgets/icons';
 import { useL10n } from '../../widgets/locale_provider';
 import { useNavigator } from '../../widgets/navigator_view';
 import { SkeletonList } from '../../widgets/skeleton_list';
@@ -16,6 +16,7 @@ import { SkeletonStyle } from '../../widgets/skeleton_rules';
 import { useAppTheme } from '../../widgets/theme_provider';
 import { useLatest } from '../../widgets/use_latest';
 import { useLayoutContext } from '../../widgets/use_layout_context';
+import { PULL_TRIGGER_PX, usePullToRefresh } from '../../widgets/use_pull_to_refresh';
 import { useScreenState } from '../../widgets/use_screen_state';
 import { closeDetail } from '../../widgets/wide_layout_store';
 import { PageFrame } from '../../widgets/page_frame';
@@ -30,7 +31,6 @@ import './discover.css';
 const LINK_BLUE = 0xff576b95;
 const COVER_BASE = 190;
 const BAR_HEIGHT = 56;
-const PULL_TRIGGER_PX = 64;
 /** Avatar, gaps and paddings beside a post's column. */
 const POST_SIDE_PX = 16 + 42 + 10 + 16;
 
@@ -54,36 +54,6 @@ function useColumnWidth(ref: React.RefObject<HTMLElement | null>): number {
   return width;
 }
 
-/** Pull-to-refresh: a downward drag from the top by more than the trigger distance reloads. */
-function usePullToRefresh(scroller: React.RefObject<HTMLElement | null>, onRefresh: () => Promise<void>) {
-  const [pull, setPull] = useState(0);
-  const [busy, setBusy] = useState(false);
-  const start = useRef<number | null>(null);
-  const handlers = {
-    onPointerDown: (e: React.PointerEvent) => {
-      start.current = (scroller.current?.scrollTop ?? 0) <= 0 && e.isPrimary ? e.clientY : null;
-    },
-    onPointerMove: (e: React.PointerEvent) => {
-      if (start.current === null) return;
-      setPull(Math.max(0, Math.min(120, e.clientY - start.current)));
-    },
-    onPointerUp: () => {
-      const pulled = pull;
-      start.current = null;
-      setPull(0);
-      if (pulled > PULL_TRIGGER_PX && !busy) {
-        setBusy(true);
-        void onRefresh().finally(() => setBusy(false));
-      }
-    },
-    onPointerCancel: () => {
-      start.current = null;
-      setPull(0);
-    },
-  };
-  return { pull, busy, handlers };
-}
-
 export function MomentsPage({ userId, name, deps }: MomentsPageProps) {
   const l10n = useL10n();
   const { t } = l10n;
@@ -98,7 +68,7 @@ export function MomentsPage({ userId, name, deps }: MomentsPageProps) {
   const columnWidth = useColumnWidth(list);
   const [solid, setSolid] = useState(false);
   const coverHeight = COVER_BASE;
-  const { pull, busy, handlers } = usePullToRefresh(scroller, () => state.load());
+  const { pull, busy, handlers } = usePullToRefresh(() => state.load());
 
   const onScroll = () => {
     const next = (scroller.current?.scrollTop ?? 0) > coverHeight - BAR_HEIGHT;
@@ -133,11 +103,17 @@ export function MomentsPage({ userId, name, deps }: MomentsPageProps) {
         <button type="button" className="qm-icon-button" aria-label={backButtonTooltip(l10n.langKey)} data-testid="moments-back" onClick={() => closeDetail(layout)}>
           <ArrowBackIcon size={24} />
         </button>
-        {state.ownFeed ? (
-          <button type="button" className="qm-icon-button" aria-label={t('momentsPublishTitle')} title={t('momentsPublishTitle')} data-testid="moments-publish" onClick={publish}>
-            <CameraIcon size={24} />
+        <span className="qm-moments__bar-end">
+          {/* The pull is a touch gesture: mouse and keyboard users reload here. */}
+          <button type="button" className="qm-icon-button" aria-label={t('momentsRefresh')} title={t('momentsRefresh')} data-testid="moments-refresh" disabled={busy} onClick={() => void state.load()}>
+            <RefreshIcon size={22} />
           </button>
-        ) : null}
+          {state.ownFeed ? (
+            <button type="button" className="qm-icon-button" aria-label={t('momentsPublishTitle')} title={t('momentsPublishTitle')} data-testid="moments-publish" onClick={publish}>
+              <CameraIcon size={24} />
+            </button>
+          ) : null}
+        </span>
       </header>
       }
     >
@@ -165,9 +141,6 @@ export function MomentsPage({ userId, name, deps }: MomentsPageProps) {
         <div ref={list} className="qm-moments__list" data-testid="moments-list">
           {body}
         </div>
-        <button type="button" className="qm-visually-hidden" onClick={() => void state.load()}>
-          {t('momentsRefresh')}
-        </button>
       </div>
     </PageFrame>
   );
