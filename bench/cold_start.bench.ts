@@ -85,15 +85,27 @@ async function visit(context: BrowserContext, path: string, selector: string, be
   }
 }
 
-/** One more visit of the app's `path`, traced (not counted): its main-thread timeline up to the usable target. */
+/** The page's requests that ended before `until` (ms from navigation start), in the order they started. */
+const requestsBefore = (until: number): string[] =>
+  (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+    .filter((e) => e.responseEnd <= until)
+    .map((e) => `${new URL(e.name).pathname.split('/').pop()} ${e.startTime.toFixed(0)}-${e.responseEnd.toFixed(0)}`);
+
+/**
+ * One more visit of the app's `path`, traced (not counted): its main-thread timeline up to the usable
+ * target, and the requests that ended before it with their start and end.
+ */
 async function tracedVisit(context: BrowserContext, path: string, selector: string): Promise<string[]> {
   const page = await context.newPage();
   try {
     await watchUsable(page, selector);
-    return await mainThreadTimeline(page, async () => {
+    let at = 0;
+    const timeline = await mainThreadTimeline(page, async () => {
       await page.goto(`${site!.origin}${path.replace(/^\//, '')}`);
-      await usable(page);
+      at = (await usable(page)).at;
     });
+    const requests = await page.evaluate(requestsBefore, at);
+    return [...timeline, `    usable at ${at.toFixed(0)} ms; requests before it (ms from navigation start): ${requests.join(', ')}`];
   } finally {
     await page.close();
   }

@@ -40,7 +40,9 @@ async function loadPart(lang: LangKey, part: ColumnPart): Promise<void> {
   if (parts.has(part)) return;
   parts.add(part);
   loadedParts.set(lang, parts);
-  loaded.set(lang, { ...loaded.get(lang), ...texts });
+  // The first part is kept as it came (no copy of thousands of keys before the first screen).
+  const before = loaded.get(lang);
+  loaded.set(lang, before ? { ...before, ...texts } : texts);
 }
 
 /** The column of `lang` when it has been loaded. */

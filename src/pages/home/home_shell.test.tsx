@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppNavigator } from '../../app_navigator';
@@ -12,7 +12,7 @@ import { NavigatorView } from '../../widgets/navigator_view';
 import { pageRoute } from '../../widgets/page_transitions';
 import { setScreenSize } from '../../widgets/test_screen';
 import { WideLayoutStore } from '../../widgets/wide_layout_store';
-import { HomeShell, PANE_BACK_ROUTE, statusBarColor } from './home_shell';
+import { HomeShell, OTHER_TABS_WAIT_MS, PANE_BACK_ROUTE, statusBarColor } from './home_shell';
 import type { HomeShellDeps } from './home_shell_state';
 
 const t = AppLocalizations.zhCN.t;
@@ -122,6 +122,54 @@ it("the shell's start steps run before the list's loads and its connect", async 
   await act(async () => {});
   expect(calls).toEqual(['shell push', 'list first paint', 'list connect']);
   expect(screen.getByTestId('chat-list-empty')).toBeInTheDocument();
+});
+
+describe('tabs not shown', () => {
+  const stored = [{ conversation: { id: '501', type: 1, peerAvatar: '' }, conversationName: 'Ada', unread: 0, lastMessage: { msgId: '9', conversationId: '501', senderId: '2', type: 1, content: 'hi', createdAt: '2026-03-02T08:00:00Z' } }];
+  const silent = { data: [], list: () => new Promise<never>(() => {}), history: () => new Promise<never>(() => {}) };
+
+  /** The shell with its real list, whose device read ends when `release` is called. */
+  function renderWithList() {
+    let release: (rows: unknown[] | null) => void = () => {};
+    const device = new Promise<unknown[] | null>((r) => (release = r));
+    nav = new AppNavigator();
+    const listDeps = () => idleListDeps({ loadConvList: () => device }, silent);
+    render(<NavigatorView navigator={nav} history={false} home={pageRoute(<HomeShell deps={shellDeps} listDeps={listDeps} />, { name: 'HomeShell' })} />);
+    return release;
+  }
+
+  it('mount only once the list has painted its rows from the device', async () => {
+    const release = renderWithList();
+    await act(async () => {});
+    expect(screen.queryByTestId('contacts-tab')).toBeNull();
+    expect(screen.queryByTestId('me-tab-placeholder')).toBeNull();
+    await act(async () => release(stored));
+    expect(screen.getAllByTestId('conv-row')).toHaveLength(1);
+    await waitFor(() => expect(screen.getByTestId('contacts-tab')).toBeInTheDocument());
+    expect(screen.getByTestId('me-tab-placeholder')).toBeInTheDocument();
+  });
+
+  it('a tab the user opens first draws at once and stays when the list is shown again', async () => {
+    renderWithList();
+    await tap('home-tab-1');
+    expect(screen.getByTestId('contacts-tab')).toBeInTheDocument();
+    await tap('home-tab-0');
+    expect(screen.getByTestId('contacts-tab')).toBeInTheDocument();
+    expect(screen.getByTestId('home-tab-page-0')).toHaveStyle({ visibility: 'visible' });
+  });
+
+  it('mount after a bound when the list has nothing to show yet', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      renderWithList();
+      await act(async () => {});
+      expect(screen.queryByTestId('discover-tab')).toBeNull();
+      await act(async () => vi.advanceTimersByTime(OTHER_TABS_WAIT_MS));
+      expect(screen.getByTestId('discover-tab')).toBeInTheDocument();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });
 
 describe('wide shell', () => {

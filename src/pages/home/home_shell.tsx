@@ -139,6 +139,44 @@ export interface HomeShellProps {
   pages?: (shell: HomeShellState) => readonly ReactNode[];
 }
 
+/** The longest the tabs not shown wait for the list's first rows. */
+export const OTHER_TABS_WAIT_MS = 1500;
+
+/**
+ * Calls `done` once the list has drawn its first rows (or has settled with none) and two frames have shown
+ * them, or after `OTHER_TABS_WAIT_MS` at the latest; gives the way to stop waiting.
+ */
+function afterListPainted(list: ChatListPageState, done: () => void): () => void {
+  let frame = 0;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let stopped = false;
+  const bound = setTimeout(() => {
+    if (!stopped) done();
+  }, OTHER_TABS_WAIT_MS);
+  const painted = () => list.snapshot.lists.convs.length > 0 || !list.snapshot.loading;
+  const settle = () => {
+    off();
+    frame = requestAnimationFrame(() => {
+      frame = requestAnimationFrame(() => {
+        timer = setTimeout(() => {
+          if (!stopped) done();
+        }, 0);
+      });
+    });
+  };
+  const off = list.subscribe(() => {
+    if (painted()) settle();
+  });
+  if (painted()) settle();
+  return () => {
+    stopped = true;
+    off();
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+    clearTimeout(bound);
+  };
+}
+
 function defaultPages(list: ChatListPageState): ReactNode[] {
   return [<ChatListPage state={list} />, <ContactsTab />, <DiscoverTab />, <MeTab />];
 }
@@ -149,12 +187,18 @@ export function HomeShell({ deps, listDeps, pages }: HomeShellProps = {}) {
   const [list] = useState(() => (pages ? null : new ChatListPageState((listDeps ?? defaultChatListDeps)(links))));
   const shell = useScreenState(() => new HomeShellState((deps ?? defaultShellDeps)(), list));
   const [tabPages] = useState(() => (list ? defaultPages(list) : (pages?.(shell) ?? [])));
+  const index = shell.snapshot.currentIndex;
+  // The tabs not shown load their code and draw only once the list has painted its first rows (a tab the
+  // user opens first draws at once); from then on every tab stays mounted.
+  const [allTabs, setAllTabs] = useState(() => list === null);
+  const [firstIndex] = useState(index);
+  if (!allTabs && index !== firstIndex) setAllTabs(true);
+  useEffect(() => (allTabs || !list ? undefined : afterListPainted(list, () => setAllTabs(true))), [allTabs, list]);
   const store = useNotifier(WideLayoutStore.instance);
   const { width } = useScreenSize();
   const wide = Breakpoints.isWide({ width });
   const { theme, isDark, cs } = useAppTheme();
   const { t } = useL10n();
-  const index = shell.snapshot.currentIndex;
   // While the pane is open, Back closes it instead of leaving the shell.
   useBackGuard(wide && store.activeKey !== null, PANE_BACK_ROUTE, closePane);
   useStatusBar(statusBarColor(index, isDark, theme.scaffoldBackground));
@@ -193,7 +237,7 @@ export function HomeShell({ deps, listDeps, pages }: HomeShellProps = {}) {
               inert={i !== index}
               style={{ position: 'absolute', inset: 0, visibility: i === index ? 'visible' : 'hidden' }}
             >
-              {page}
+              {allTabs || i === index ? page : null}
             </div>
           ))}
         </main>

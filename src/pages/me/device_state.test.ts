@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '../../models/json_fields';
 import { manualFrames, setFrameScheduler } from '../../utils/screen_state';
 import { SessionScope } from '../../utils/session_scope';
-import { DeviceState, lastDeviceCount, type DeviceDeps } from './device_state';
+import { lastDeviceCount } from './device_count';
+import { DeviceState, type DeviceDeps } from './device_state';
 
 const NOW = new Date('2026-06-01T12:00:00Z');
 

@@ -4,8 +4,7 @@
 import type { JsonMap } from '../../models/json_fields';
 import { ScreenState } from '../../utils/screen_state';
 import { failureText } from '../../utils/error_text';
-import { Observable } from '../../utils/observable';
-import { SessionScope } from '../../utils/session_scope';
+import { lastDeviceCount } from './device_count';
 import { dedupeByDevice, readDeviceSession, shortIdOf, thisDeviceEntry, type DeviceSession } from './device_rules';
 
 export interface DeviceDeps {
@@ -46,13 +45,6 @@ export interface DeviceSnapshot {
   /** Set once the first load has ended. */
   readonly loaded: boolean;
 }
-
-/**
- * The merged count of the devices page's last successful load in this session, for the me tab's devices
- * row; null before one. Emptied at sign-out.
- */
-export const lastDeviceCount = new Observable<number | null>(null);
-SessionScope.add(() => lastDeviceCount.set(null));
 
 export class DeviceState extends ScreenState<DeviceSnapshot> {
   /** Counts loads, so a load that ends after a later one started changes nothing. */

@@ -48,7 +48,7 @@ import { Spinner } from '../../widgets/spinner';
 import { defaultMeDeps } from './me_deps';
 import { meCards, meFooter, meProfileView, type MeRowSpec } from './me_rules';
 import { MeState, type MeDeps } from './me_state';
-import { lastDeviceCount } from './device_state';
+import { lastDeviceCount } from './device_count';
 import './me_page.css';
 
 /** Rows that reload the profile, or the balance, once their page is closed. */
