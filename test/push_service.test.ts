@@ -3,7 +3,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryPushSdk } from '../src/platform/push.ts';
 import type { AppUi } from '../src/services/app_ui.ts';
-import { PushService, pushServiceDefaults } from '../src/services/device/push_service.ts';
+import { PUSH_STATUS, PushService, pushServiceDefaults } from '../src/services/device/push_service.ts';
 import { signIn, standInForSuite, useStandIn } from './helpers.ts';
 
 const s = standInForSuite();
@@ -33,7 +33,7 @@ describe('PushService with the stand-in', () => {
     const [profile] = s.controls.requests({ path: '/api/v1/user/profile' });
     expect(profile?.headers.authorization).toBe(`Bearer ${accessToken}`);
     expect(sdk.calls).toContainEqual({ op: 'setAlias', alias: userId });
-    expect(push.status.value).toBe(`alias 绑定成功：${userId}`);
+    expect(push.status.value).toEqual({ key: PUSH_STATUS.bound, detail: userId });
   });
 
   it('without an app key asks the server nothing', async () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { itemWindow, listHeight, placeItems, RowFaces, RowRetention, rowWindow, windowPads } from './list_window';
+import { itemWindow, listHeight, placeItems, RowFaces, RowLayout, RowRetention, rowAt, rowTops, rowWindow, topsWindow, windowPads } from './list_window';
 
 const base = { viewportHeight: 700, rowHeight: 89, topPad: 12, overscan: 4 };
 
@@ -119,5 +119,74 @@ describe('items of measured heights', () => {
       expect(pads.above).toBeLessThanOrEqual(top);
       expect(shownEnd).toBeGreaterThanOrEqual(Math.min(top + 700, mixed[299]!.top + mixed[299]!.height));
     }
+  });
+});
+
+describe('the window over rows of different heights', () => {
+  const tops = rowTops([100, 50, 50, 200, 100]);
+  it('finds the row at a position', () => {
+    expect([0, 99, 100, 149, 150, 499, 1000, -5].map((y) => rowAt(tops, y))).toEqual([0, 0, 1, 1, 2, 4, 4, 0]);
+  });
+
+  it.each([
+    [0, 120, 0, { first: 0, end: 2 }],
+    [160, 100, 0, { first: 2, end: 4 }],
+    [160, 100, 60, { first: 1, end: 4 }],
+  ])('scrolled to %i with a %i px viewport and %i px overscan', (top, height, overscan, win) => {
+    expect(topsWindow(tops, top, height, overscan)).toEqual(win);
+  });
+
+  it('mounts a screenful of a long list, not the list', () => {
+    const many = rowTops(Array.from({ length: 10_000 }, () => 70));
+    const win = topsWindow(many, 350_000, 800, 600);
+    expect(win.end - win.first).toBeLessThanOrEqual(32);
+    expect(topsWindow(rowTops([]), 0, 800, 600)).toEqual({ first: 0, end: 0 });
+  });
+});
+
+describe('the rows layout kept between renders', () => {
+  interface Row {
+    id: string;
+    shape?: string;
+  }
+  const row = (id: string, shape?: string): Row => (shape === undefined ? { id } : { id, shape });
+  const layoutOf = (known: (r: Row) => number | undefined = () => undefined) =>
+    new RowLayout<Row>({ keyOf: (r) => r.id, known, shapeOf: (r) => r.shape ?? null, estimate: () => 50 });
+
+  it('takes measured heights by key and moves only the rows below', () => {
+    const rows = [row('a'), row('b'), row('c')];
+    const layout = layoutOf();
+    layout.sync(rows);
+    expect([...layout.tops]).toEqual([0, 50, 100, 150]);
+    const v = layout.version;
+    expect(layout.measure('b', 80)).toBe('moved');
+    expect([...layout.tops]).toEqual([0, 50, 130, 180]);
+    expect(layout.measure('b', 80)).toBe('same');
+    expect(layout.measure('c', 50)).toBe('new');
+    expect(layout.version).toBe(v + 1);
+    // Rows put in front keep the measured height of the row that moved down.
+    layout.sync([row('z'), ...rows]);
+    expect(layout.indexOf('b')).toBe(2);
+    expect([...layout.tops]).toEqual([0, 50, 100, 180, 230]);
+  });
+
+  it('leaves the version alone for a new list of the same rows and heights', () => {
+    const layout = layoutOf();
+    layout.sync([row('a'), row('b')]);
+    const v = layout.version;
+    layout.sync([row('a'), row('b')]);
+    expect(layout.version).toBe(v);
+    layout.sync([row('a')]);
+    expect(layout.version).toBe(v + 1);
+  });
+
+  it('a row not measured yet: its known height, else the last typical height of its shape, else the estimate', () => {
+    const layout = layoutOf((r) => (r.id === 'known' ? 90 : undefined));
+    const first = [row('a', 'text'), row('b', 'text')];
+    layout.sync(first);
+    layout.measure('a', 70); // not typical: teaches nothing
+    layout.measure('b', 61, true);
+    layout.sync([...first, row('c', 'text'), row('d', 'picture'), row('e'), row('known', 'text')]);
+    expect([...layout.tops]).toEqual([0, 70, 131, 192, 242, 292, 382]);
   });
 });

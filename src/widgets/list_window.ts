@@ -135,3 +135,144 @@ export function windowPads(items: readonly PlacedBox[], w: RowWindow): { above: 
   const end = items[w.end - 1]!;
   return { above: items[w.first]!.top, below: Math.max(0, total - end.top - end.height) };
 }
+
+/** The top of every row of these heights and, last, the height of all of them. */
+export function rowTops(heights: ArrayLike<number>): Float64Array {
+  const tops = new Float64Array(heights.length + 1);
+  for (let i = 0; i < heights.length; i++) tops[i + 1] = tops[i]! + heights[i]!;
+  return tops;
+}
+
+/** The row at a vertical position: the last whose top is at or above it (clamped to the rows). */
+export function rowAt(tops: Float64Array, y: number): number {
+  const n = tops.length - 1;
+  if (n <= 0) return 0;
+  let lo = 0;
+  let hi = n - 1;
+  while (lo < hi) {
+    const mid = Math.ceil((lo + hi) / 2);
+    if (tops[mid]! <= y) lo = mid;
+    else hi = mid - 1;
+  }
+  return lo;
+}
+
+/** The rows to mount for a viewport over rows of these tops (as `rowTops` gives them), `overscan` px on each side. */
+export function topsWindow(tops: Float64Array, scrollTop: number, viewportHeight: number, overscan: number): RowWindow {
+  const n = tops.length - 1;
+  if (n <= 0) return { first: 0, end: 0 };
+  const first = rowAt(tops, Math.max(0, scrollTop - overscan));
+  const last = rowAt(tops, scrollTop + Math.max(0, viewportHeight) + overscan);
+  return { first, end: Math.min(n, last + 1) };
+}
+
+/** How a `RowLayout` reads its rows. */
+export interface RowLayoutRules<T> {
+  /** The row's key: stable while the row lives, whatever its place. */
+  keyOf(row: T): string;
+  /** A height known before the row is measured (kept from an earlier showing), if any. */
+  known(row: T): number | undefined;
+  /** The rows that lay out alike, or null for a row its content sizes. */
+  shapeOf?(row: T): string | null;
+  /** The height of a row neither measured, known, nor of a shape measured. */
+  estimate(row: T): number;
+}
+
+/**
+ * The heights and tops of a long list of rows of different heights, kept between renders: rebuilt only when
+ * the list of rows changes, moved incrementally when one row's measured height changes. `version` counts
+ * the changes of the layout, so a view can tell a render that moved rows from one that did not. A row not
+ * measured yet takes its known height, else the last measured height of a row of its shape, else its
+ * estimate: under a stream of like rows new ones then come in at their height, and measuring them moves
+ * nothing.
+ */
+export class RowLayout<T> {
+  private rows: readonly T[] | null = null;
+  private keys: string[] = [];
+  private readonly index = new Map<string, number>();
+  private heights: Float64Array = new Float64Array(0);
+  /** The top of every row and, last, the height of all of them. */
+  tops: Float64Array = new Float64Array(1);
+  /** Measured heights by row key; they outlive the rows' places in the list. */
+  private readonly measured = new Map<string, number>();
+  /** The last measured height of each shape of row. */
+  private readonly shapes = new Map<string, number>();
+  version = 0;
+
+  constructor(private readonly rules: RowLayoutRules<T>) {}
+
+  get count(): number {
+    return this.keys.length;
+  }
+
+  get total(): number {
+    return this.tops[this.keys.length]!;
+  }
+
+  keyAt(i: number): string | undefined {
+    return this.keys[i];
+  }
+
+  /** Whether the row's height was measured. */
+  isMeasured(key: string): boolean {
+    return this.measured.has(key);
+  }
+
+  indexOf(key: string): number {
+    return this.index.get(key) ?? -1;
+  }
+
+  private heightOf(key: string, row: T): number {
+    const h = this.measured.get(key) ?? this.rules.known(row);
+    if (h !== undefined) return h;
+    const shape = this.rules.shapeOf?.(row) ?? null;
+    return (shape !== null ? this.shapes.get(shape) : undefined) ?? this.rules.estimate(row);
+  }
+
+  /** Takes the rows as they are now; a list equal in keys and heights leaves the version as it was. */
+  sync(rows: readonly T[]): void {
+    if (rows === this.rows) return;
+    this.rows = rows;
+    const n = rows.length;
+    const keys = new Array<string>(n);
+    const heights = new Float64Array(n);
+    let same = n === this.keys.length;
+    for (let i = 0; i < n; i++) {
+      const row = rows[i]!;
+      const key = this.rules.keyOf(row);
+      keys[i] = key;
+      const h = this.heightOf(key, row);
+      heights[i] = h;
+      if (same && (this.keys[i] !== key || this.heights[i] !== h)) same = false;
+    }
+    this.keys = keys;
+    this.heights = heights;
+    if (same) return;
+    this.index.clear();
+    for (let i = 0; i < n; i++) this.index.set(keys[i]!, i);
+    this.tops = rowTops(heights);
+    this.version++;
+  }
+
+  /**
+   * A row's measured height; `typical` when it stands for its shape (nothing drawn with it that its like
+   * rows lack, as a divider above it). Gives 'moved' when the layout changed, 'new' when the height is
+   * newly known (worth keeping) but equals what the layout had, 'same' otherwise.
+   */
+  measure(key: string, height: number, typical = false): 'moved' | 'new' | 'same' {
+    const known = this.measured.get(key);
+    if (known !== undefined && Math.abs(known - height) < 0.01) return 'same';
+    this.measured.set(key, height);
+    const i = this.index.get(key);
+    if (i === undefined) return 'new';
+    const shape = typical ? (this.rules.shapeOf?.(this.rows![i]!) ?? null) : null;
+    if (shape !== null) this.shapes.set(shape, height);
+    const delta = height - this.heights[i]!;
+    if (Math.abs(delta) < 0.01) return 'new';
+    this.heights[i] = height;
+    const tops = this.tops;
+    for (let j = i + 1; j < tops.length; j++) tops[j] = tops[j]! + delta;
+    this.version++;
+    return 'moved';
+  }
+}

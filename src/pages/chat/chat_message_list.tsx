@@ -16,7 +16,8 @@ import { replyPreviewFor, senderName, senderNameWithMsg, type NameContext } from
 import { openMergeDetail } from './merge_links';
 import type { ChatPageState, ChatSnapshot, ChatViewScroll } from './chat_page_state';
 import { convImages, fullTime, memberAvatar, needTimeDivider, shortTime, transferExpiredAt } from './chat_rules';
-import { chatWindow, rowAt, rowKeyOf, RowLayout, type ChatWindow } from './chat_window';
+import { rowAt, topsWindow, type RowWindow } from '../../widgets/list_window';
+import { chatRowLayout, rowKeyOf } from './chat_window';
 import { MsgRow, type MsgRowProps } from './msg_row';
 import { SystemNoticeLine } from './system_notice_view';
 import { CHAT_PALETTE, chatBubbleColors } from './msg_row_rules';
@@ -134,7 +135,7 @@ interface Keep {
   version: number;
   clientHeight: number;
   msgs: readonly ChatMsg[];
-  win: ChatWindow;
+  win: RowWindow;
   placed: boolean;
 }
 
@@ -212,7 +213,7 @@ export function ChatMessageList({ state, snap, names }: ChatMessageListProps) {
   const scroller = useRef<HTMLDivElement>(null);
   // The rows' heights and tops, and the mounted rows' elements by key and keys by element; all live as long
   // as the list.
-  const [layout] = useState(() => new RowLayout((m) => (m.msgId ? state.heights.get(m.msgId) : undefined)));
+  const [layout] = useState(() => chatRowLayout((m) => (m.msgId ? state.heights.get(m.msgId) : undefined)));
   const [rowEls] = useState(() => new Map<string, HTMLDivElement>());
   const [rowRefs] = useState(() => new Map<string, (node: HTMLDivElement | null) => void>());
   const [rowKeys] = useState(() => new WeakMap<Element, string>());
@@ -238,7 +239,7 @@ export function ChatMessageList({ state, snap, names }: ChatMessageListProps) {
   // mounted in the commit they arrive in, not in a second one once the jump has moved the viewport.
   const stuck = snap.sticking && !snap.userScrolling && edge.atEnd;
   const viewTop = stuck ? Math.max(0, total - view.height) : view.top;
-  const win = chatWindow(tops, viewTop - PAD, view.height, stuck ? STUCK_OVERSCAN : OVERSCAN);
+  const win = topsWindow(tops, viewTop - PAD, view.height, stuck ? STUCK_OVERSCAN : OVERSCAN);
 
   const setScrollTop = useCallback((top: number) => {
     const el = scroller.current;

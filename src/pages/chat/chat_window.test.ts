@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { readMessage } from '../../models/message_record';
 import { ChatMsg } from './chat_msg';
-import { chatWindow, estimateMsgHeight, rowAt, rowKeyOf, RowLayout, rowTops } from './chat_window';
+import { chatRowLayout, estimateMsgHeight, rowKeyOf } from './chat_window';
 import type { ChatMsg as ChatMsgRecord } from './chat_msg';
 
 describe('row estimates', () => {
@@ -17,58 +17,8 @@ describe('row estimates', () => {
   });
 });
 
-describe('the mounted window over rows of different heights', () => {
-  const tops = rowTops([100, 50, 50, 200, 100]);
-  it('finds the row at a position', () => {
-    expect([0, 99, 100, 149, 150, 499, 1000, -5].map((y) => rowAt(tops, y))).toEqual([0, 0, 1, 1, 2, 4, 4, 0]);
-  });
-
-  it.each([
-    [0, 120, 0, { first: 0, end: 2 }],
-    [160, 100, 0, { first: 2, end: 4 }],
-    [160, 100, 60, { first: 1, end: 4 }],
-  ])('scrolled to %i with a %i px viewport and %i px overscan', (top, height, overscan, win) => {
-    expect(chatWindow(tops, top, height, overscan)).toEqual(win);
-  });
-
-  it('mounts a screenful of a long list, not the list', () => {
-    const many = rowTops(Array.from({ length: 10_000 }, () => 70));
-    const win = chatWindow(many, 350_000, 800, 600);
-    expect(win.end - win.first).toBeLessThanOrEqual(32);
-    expect(chatWindow(rowTops([]), 0, 800, 600)).toEqual({ first: 0, end: 0 });
-  });
-});
-
-describe('the rows layout kept between renders', () => {
+describe('row keys', () => {
   const text = (clientMsgId: string, content = 'x') => ChatMsg.fromServer(readMessage({ clientMsgId, content }));
-  const layoutOf = () => new RowLayout(() => 50);
-
-  it('takes measured heights by key and moves only the rows below', () => {
-    const rows = [text('a'), text('b'), text('c')];
-    const layout = layoutOf();
-    layout.sync(rows);
-    expect([...layout.tops]).toEqual([0, 50, 100, 150]);
-    const v = layout.version;
-    expect(layout.measure('b', 80)).toBe('moved');
-    expect([...layout.tops]).toEqual([0, 50, 130, 180]);
-    expect(layout.measure('b', 80)).toBe('same');
-    expect(layout.measure('c', 50)).toBe('new');
-    expect(layout.version).toBe(v + 1);
-    // Older rows put in front keep the measured height of the row that moved down.
-    layout.sync([text('z'), ...rows]);
-    expect(layout.indexOf('b')).toBe(2);
-    expect([...layout.tops]).toEqual([0, 50, 100, 180, 230]);
-  });
-
-  it('leaves the version alone for a new list of the same rows and heights', () => {
-    const layout = layoutOf();
-    layout.sync([text('a'), text('b')]);
-    const v = layout.version;
-    layout.sync([text('a'), text('b')]);
-    expect(layout.version).toBe(v);
-    layout.sync([text('a')]);
-    expect(layout.version).toBe(v + 1);
-  });
 
   it('keys a row without ids by the record itself, never by its place', () => {
     const bare = ChatMsg.fromServer(readMessage({ content: 'no ids' }));
@@ -78,38 +28,38 @@ describe('the rows layout kept between renders', () => {
     expect(rowKeyOf(text('c1'))).toBe('c1');
     expect(rowKeyOf(ChatMsg.fromServer(readMessage({ msgId: '77' })))).toBe('77');
   });
+});
 
-  describe('a row not measured yet takes the last measured height of a row of its shape', () => {
-    const msg = (clientMsgId: string, fields: Record<string, unknown>) => ChatMsg.fromServer(readMessage({ clientMsgId, senderId: '7', content: 'hello', ...fields }));
-    // The first row is measured at 61 px (as a typical row of its shape unless told), the second is new.
-    const heightOfNew = (first: ChatMsgRecord, next: ChatMsgRecord, typical = true): number => {
-      const layout = new RowLayout(() => undefined);
-      layout.sync([first]);
-      layout.measure(first.clientMsgId, 61, typical);
-      layout.sync([first, next]);
-      return layout.tops[2]! - layout.tops[1]!;
-    };
-    it.each([
-      ['a like text from the same sender', {}, {}, true, 61],
-      ['an encrypted text learns from its own kind', { type: 13 }, { type: 13 }, true, 61],
-      ['another sender (their side, their name line)', {}, { senderId: '8' }, true, null],
-      ['a text of more lines', {}, { content: 'x'.repeat(60) }, true, null],
-      ['a text with a quote', {}, { replyTo: '5' }, true, null],
-      ['a recalled text', {}, { recalled: true }, true, null],
-      ['a picture, sized by its content', { type: 2 }, { type: 2 }, true, null],
-      ['a row measured with a time divider above it', {}, {}, false, null],
-    ])('%s', (_name, firstFields, nextFields, typical, want) => {
-      const next = msg('b', nextFields);
-      expect(heightOfNew(msg('a', firstFields), next, typical)).toBe(want ?? estimateMsgHeight(next));
-    });
+describe('a chat row not measured yet takes the last measured height of a row of its shape', () => {
+  const msg = (clientMsgId: string, fields: Record<string, unknown>) => ChatMsg.fromServer(readMessage({ clientMsgId, senderId: '7', content: 'hello', ...fields }));
+  // The first row is measured at 61 px (as a typical row of its shape unless told), the second is new.
+  const heightOfNew = (first: ChatMsgRecord, next: ChatMsgRecord, typical = true): number => {
+    const layout = chatRowLayout(() => undefined);
+    layout.sync([first]);
+    layout.measure(first.clientMsgId, 61, typical);
+    layout.sync([first, next]);
+    return layout.tops[2]! - layout.tops[1]!;
+  };
+  it.each([
+    ['a like text from the same sender', {}, {}, true, 61],
+    ['an encrypted text learns from its own kind', { type: 13 }, { type: 13 }, true, 61],
+    ['another sender (their side, their name line)', {}, { senderId: '8' }, true, null],
+    ['a text of more lines', {}, { content: 'x'.repeat(60) }, true, null],
+    ['a text with a quote', {}, { replyTo: '5' }, true, null],
+    ['a recalled text', {}, { recalled: true }, true, null],
+    ['a picture, sized by its content', { type: 2 }, { type: 2 }, true, null],
+    ['a row measured with a time divider above it', {}, {}, false, null],
+  ])('%s', (_name, firstFields, nextFields, typical, want) => {
+    const next = msg('b', nextFields);
+    expect(heightOfNew(msg('a', firstFields), next, typical)).toBe(want ?? estimateMsgHeight(next));
+  });
 
-    it('a known height (from an earlier opening) comes before the learned one', () => {
-      const layout = new RowLayout((m) => (m.clientMsgId === 'b' ? 90 : undefined));
-      const a = msg('a', {});
-      layout.sync([a]);
-      layout.measure('a', 61, true);
-      layout.sync([a, msg('b', {}), msg('c', {})]);
-      expect([...layout.tops]).toEqual([0, 61, 151, 212]);
-    });
+  it('a height from an earlier opening comes before the learned one', () => {
+    const layout = chatRowLayout((m) => (m.clientMsgId === 'b' ? 90 : undefined));
+    const a = msg('a', {});
+    layout.sync([a]);
+    layout.measure('a', 61, true);
+    layout.sync([a, msg('b', {}), msg('c', {})]);
+    expect([...layout.tops]).toEqual([0, 61, 151, 212]);
   });
 });

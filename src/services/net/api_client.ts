@@ -2,17 +2,21 @@
 // refresh on HTTP 401, repeats of requests whose connection failed, retries of safe reads, uploads,
 // preferences in secure storage, the device id, devices, privacy and the push token. A refused refresh ends the
 // session through a hook installed at start-up (the sign-out owner).
-import { AppLocalizations } from '../../l10n/app_localizations';
 import { AppConfig } from '../../config/app_config';
 import { platform } from '../../platform/platform';
 import type { SecureStorage } from '../../platform/secure_storage';
-import { pathSegmentOrNull } from '../../utils/ids';
 import { jsonEncode } from '../../utils/json';
 import { withTimeout } from '../../utils/with_timeout';
 import { HttpClient, RECEIVE_LIMITS, RequestExtras, type HttpReply, type ReceiveLimits } from './http_transport';
 import { TransportError, classifyTransportError, isHttpClientFailure, isTransientKind } from './transport_error';
 
-export { RECEIVE_LIMITS, RequestExtras, type ReceiveLimits };
+import { acceptedEnvelope, isPlainObject } from './accepted_envelope';
+import { PrivacyNetErrorType, PrivacyNetException } from './privacy_error';
+
+export { PrivacyNetErrorType, PrivacyNetException, RECEIVE_LIMITS, RequestExtras, type ReceiveLimits };
+
+// The account's devices, privacy settings and push token: their calls load with their first use.
+const accountCalls = () => import('./account_calls');
 
 /** Every REST reply body: code 0 is success; callers test the code themselves. */
 export interface ApiEnvelope {
@@ -27,30 +31,6 @@ export type AuthRefreshResult = (typeof AuthRefreshResult)[keyof typeof AuthRefr
 /** "AuthRefreshResult.ok" and so on. */
 export function authRefreshResultText(r: AuthRefreshResult): string {
   return `AuthRefreshResult.${r}`;
-}
-
-export const PrivacyNetErrorType = { unsupported: 'unsupported', network: 'network' } as const;
-export type PrivacyNetErrorType = (typeof PrivacyNetErrorType)[keyof typeof PrivacyNetErrorType];
-
-/** A transport failure of the privacy calls: `unsupported` when the server has no privacy interface (404). */
-export class PrivacyNetException extends Error {
-  readonly type: PrivacyNetErrorType;
-  override readonly cause: unknown;
-
-  constructor(type: PrivacyNetErrorType, cause: unknown) {
-    super(`PrivacyNetException(${String(cause)})`);
-    this.name = 'PrivacyNetException';
-    this.type = type;
-    this.cause = cause;
-  }
-
-  get typeText(): string {
-    return `PrivacyNetErrorType.${this.type}`;
-  }
-
-  override toString(): string {
-    return `PrivacyNetException(${String(this.cause)})`;
-  }
 }
 
 export const ACCESS_TOKEN_KEY = 'im_access_token';
@@ -83,35 +63,6 @@ export function newDeviceUuid(): string {
 let repeatWindowOpenedAt: number | null = null;
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
-function isPlainObject(v: unknown): v is Record<string, unknown> {
-  if (v === null || typeof v !== 'object') return false;
-  const proto: unknown = Object.getPrototypeOf(v);
-  return proto === Object.prototype || proto === null;
-}
-
-/** A reply code read as an integer; a missing code counts as `missing`. NaN when it is not a number. */
-function intCode(v: unknown, missing: number): number {
-  if (v === undefined || v === null) return missing;
-  if (typeof v === 'number') return Number.isFinite(v) ? Math.trunc(v) : NaN;
-  if (typeof v === 'string' && /^\s*-?\d+\s*$/.test(v)) return Number.parseInt(v, 10);
-  return NaN;
-}
-
-function replyMessage(body: Record<string, unknown>, fallback: string): string {
-  const m = body.message;
-  return typeof m === 'string' && m !== '' ? m : fallback;
-}
-
-/** The envelope of a reply of the calls that count a missing code as success; a refusal throws. */
-/** The reply's envelope when its code is 0; else an error with the server's message or the text of `fallbackKey`. */
-function acceptedEnvelope(res: HttpReply, fallbackKey: string): Record<string, unknown> {
-  const fallback = AppLocalizations.current.t(fallbackKey);
-  const body: unknown = res.data;
-  if (!isPlainObject(body)) throw new Error(fallback);
-  if (intCode(body.code, 0) !== 0) throw new Error(replyMessage(body, fallback));
-  return body;
-}
 
 /** The calls of signing in, which need no session. */
 function isSignInCall(path: string | undefined): boolean {
@@ -550,64 +501,25 @@ export class ApiClient {
 
   /** The account's signed-in devices; this device is named by "X-Device-ID". */
   async fetchDevices(): Promise<Record<string, unknown>[]> {
-    const headers = await this.authHeaders();
-    const deviceId = await this.getDeviceId();
-    if (deviceId) headers['X-Device-ID'] = deviceId;
-    const res = await this._withTransientRetry(() => this.transport.get('/api/v1/user/devices', { headers }));
-    const body = acceptedEnvelope(res, 'svcLoadFailed');
-    const list = isPlainObject(body.data) ? body.data.list : undefined;
-    if (!Array.isArray(list)) return [];
-    return list.filter(isPlainObject).map((item) => ({ ...item }));
+    return (await accountCalls()).fetchDevices(this);
   }
 
   /** Signs another device of the account out. */
   async logoutDevice(deviceId: string): Promise<void> {
-    const segment = pathSegmentOrNull(deviceId);
-    if (segment === null) throw new Error(AppLocalizations.current.t('svcDeviceLogoutFailed'));
-    const headers = await this.authHeaders();
-    const res = await this.transport.delete(`/api/v1/user/devices/${segment}`, { headers });
-    acceptedEnvelope(res, 'svcDeviceLogoutFailed');
+    return (await accountCalls()).logoutDevice(this, deviceId);
   }
 
-  _privacyNetError(e: unknown): PrivacyNetException {
-    if (e instanceof PrivacyNetException) return e;
-    const t = classifyTransportError(e);
-    const type = t.kind === 'badResponse' && t.status === 404 ? PrivacyNetErrorType.unsupported : PrivacyNetErrorType.network;
-    return new PrivacyNetException(type, e);
-  }
-
+  /** The privacy settings; a transport failure is a `PrivacyNetException` (`unsupported` for HTTP 404). */
   async fetchPrivacy(): Promise<Record<string, unknown>> {
-    let res: HttpReply;
-    try {
-      const headers = await this.authHeaders();
-      res = await this._withTransientRetry(() => this.transport.get('/api/v1/user/privacy', { headers }));
-    } catch (e) {
-      throw this._privacyNetError(e);
-    }
-    const body = acceptedEnvelope(res, 'svcLoadFailed');
-    return isPlainObject(body.data) ? body.data : {};
+    return (await accountCalls()).fetchPrivacy(this);
   }
 
   async updatePrivacy(changes: Record<string, unknown>): Promise<void> {
-    let res: HttpReply;
-    try {
-      const headers = await this.authHeaders();
-      res = await this.transport.put('/api/v1/user/privacy', changes, { headers });
-    } catch (e) {
-      throw this._privacyNetError(e);
-    }
-    acceptedEnvelope(res, 'svcSaveFailed');
+    return (await accountCalls()).updatePrivacy(this, changes);
   }
 
   /** Reports (or with `unbind`, withdraws) this device's push token. */
   async reportPushToken(token: string, opts: { unbind?: boolean } = {}): Promise<void> {
-    const headers = await this.authHeaders();
-    headers['X-Device-ID'] = await this.getDeviceId();
-    const res = await this.transport.post(
-      '/api/v1/user/push-token',
-      { provider: 'getui', token, unbind: opts.unbind ?? false },
-      { headers },
-    );
-    acceptedEnvelope(res, 'svcReportFailed');
+    return (await accountCalls()).reportPushToken(this, token, opts);
   }
 }

@@ -106,7 +106,8 @@ export interface HttpTransport {
   delete<T = unknown>(url: string, opts?: HttpRequestOptions): Promise<HttpReply<T>>;
 }
 
-function isPlainObject(v: unknown): v is Record<string, unknown> {
+/** A plain object (not a class instance, a list or a map). */
+export function isPlainObject(v: unknown): v is Record<string, unknown> {
   if (v === null || typeof v !== 'object') return false;
   const proto: unknown = Object.getPrototypeOf(v);
   return proto === Object.prototype || proto === null;
