@@ -261,7 +261,7 @@ test.describe('accessibility', () => {
    * The design's own colours on the entry screens: the accent links of the consent, the muted captions and
    * texts, the red error line and the primary button of the invite dialog.
    */
-  const designContrast = ['.qm-agree', '.qm-v2-or', '.qm-login-muted', '.qm-invite-error', '.qm-invite-confirm'];
+  const designContrast = ['.qm-agree', '.qm-v2-or', '.qm-login-muted', '.qm-invite-confirm'];
 
   test('the sign-in form, the consent warning and the language sheet pass the audit', async ({ page }) => {
     await page.goto('/');

@@ -190,8 +190,8 @@ test('a locked message opens the unlock sheet, which says when the password is w
   await password.fill('not the words');
   await sheet.getByRole('button', { name: en('e2UnlockBtn'), exact: true }).click();
   await expect(sheet.getByRole('alert')).toHaveText(en('e2UnlockFailed'));
-  // The sheet's red error text and blue button are the design's own colours.
-  await expectAccessible(bob, { designContrast: ['div[role="alert"]', 'button[type="submit"]'] });
+  // The sheet's blue button is the design's own colour; its error reads at 4.5:1 like any text.
+  await expectAccessible(bob, { designContrast: ['button[type="submit"]'] });
 
   await password.fill('  backup-words ');
   await sheet.getByRole('button', { name: en('e2UnlockBtn'), exact: true }).click();

@@ -102,7 +102,7 @@ test('read detail of an own group message read by two lists both with local time
   await own.click({ button: 'right' });
   await chat(alice).getByTestId('menu-readDetail').click();
   await expect(sheet.getByTestId('read-detail-error')).toHaveText(en('svcRequestFailed'));
-  await expect(sheet.getByTestId('read-detail-error')).toHaveCSS('color', 'rgb(255, 59, 48)');
+  await expect(sheet.getByTestId('read-detail-error')).toHaveCSS('color', 'rgb(198, 40, 40)');
   await expect(sheet.getByText(en('chatReadNone'))).toHaveCount(0);
 });
 

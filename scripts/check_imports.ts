@@ -18,6 +18,7 @@ export const RULES = {
   serviceFolderUnknown: 'every services module lives in a folder of the services order (or is app_ui.ts)',
   frameworkFree: 'framework-free layers never import React, pages or widgets',
   pageImportsAxios: 'pages never import axios: HTTP goes through a service',
+  axiosOutsideUploads: 'axios serves uploads only: the upload adapter alone imports it, and it is loaded by import() (types aside)',
   pageReadsSecureStorage: 'pages never read secure storage or its keys: tokens and preferences go through a service',
   testingInProduction: 'production code never imports src/testing/',
   server: 'nothing in src imports the stand-in server',
@@ -78,6 +79,8 @@ const APP_UI = 'src/services/app_ui.ts';
 const FRAMEWORK_FREE = ['services', 'models', 'utils', 'config', 'l10n', 'platform', 'theme'];
 const REACT_PACKAGES = new Set(['react', 'react-dom']);
 /** The vendor call SDKs, each with the one adapter that may load it: they are large and reach their vendors' hosts. */
+/** The one module that runs axios (upload progress); every other request goes through fetch. */
+const UPLOAD_ADAPTER = 'src/services/net/upload_adapter.ts';
 const VENDOR_CALL_SDKS: Readonly<Record<string, string>> = { 'livekit-client': 'src/platform/livekit.ts', 'trtc-sdk-v5': 'src/platform/trtc.ts' };
 const SECURE_STORAGE_MODULE = 'src/platform/secure_storage';
 /** The names under which the keys of secure storage are exported (tokens, preference prefix, stored locale). */
@@ -259,6 +262,8 @@ export function checkImports(files: ReadonlyMap<string, string>): Violation[] {
     const sdkAdapter = VENDOR_CALL_SDKS[to];
     if (sdkAdapter && !ref.typeOnly && (from !== sdkAdapter || ref.kind !== 'dynamic')) report('vendorCallSdk', edge, ` (only ${sdkAdapter}, by import())`);
     if (isTestFile(from)) continue;
+    if (to === 'axios' && !isPage(from) && from !== UPLOAD_ADAPTER) report('axiosOutsideUploads', edge);
+    if (to === UPLOAD_ADAPTER && !ref.typeOnly && ref.kind !== 'dynamic') report('axiosOutsideUploads', edge, ' (load it by import())');
     if (isTesting(to) && !isTesting(from)) report('testingInProduction', edge);
     if (isWidget(from) && isPage(to)) report('widgetImportsPage', edge);
     const layer = topFolder(from);

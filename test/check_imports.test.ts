@@ -196,6 +196,20 @@ describe('checkImports: each rule fires, naming the files', () => {
       ],
     },
     {
+      name: 'axios outside the upload adapter, and the adapter loaded statically (types and tests pass)',
+      tree: {
+        'src/services/net/upload_adapter.ts': `import axios from 'axios';\nexport const a = axios;`,
+        'src/services/net/http_transport.ts': `import type { RawReply } from './upload_adapter';\nexport const load = () => import('./upload_adapter');`,
+        'src/services/net/probe.ts': `import { uploadAdapter } from './upload_adapter';\nexport const u = uploadAdapter;`,
+        'src/services/media/voice.ts': `import axios from 'axios';\nexport const v = axios;`,
+        'src/services/net/upload_adapter.test.ts': `import { AxiosError } from 'axios';\nexport const e = AxiosError;`,
+      },
+      expected: [
+        ['axiosOutsideUploads', ['src/services/net/probe.ts', 'src/services/net/upload_adapter.ts']],
+        ['axiosOutsideUploads', ['src/services/media/voice.ts', 'axios']],
+      ],
+    },
+    {
       name: 'a vendor call SDK loaded anywhere but by import() in its own adapter (types pass)',
       tree: {
         'src/platform/livekit.ts': `type Sdk = typeof import('livekit-client');\nimport type { Room } from 'livekit-client';\nexport const load = () => import('livekit-client');`,

@@ -27,6 +27,15 @@ describe('BrowserSecureStorage', () => {
     expect(await reopened.read('never_written')).toBeNull();
   });
 
+  it('reads several keys in one pass, index for index, null where none is stored', async () => {
+    const storage = new BrowserSecureStorage(dbName());
+    expect(await storage.readMany(['a', 'b'])).toEqual([null, null]);
+    await storage.write('set_dark', '1');
+    await storage.write('pref_app_locale', 'ja_');
+    expect(await storage.readMany(['pref_app_locale', 'never_written', 'set_dark', 'set_dark'])).toEqual(['ja_', null, '1', '1']);
+    expect(await new BrowserSecureStorage(dbName()).readMany([])).toEqual([]);
+  });
+
   it('stores the access token as AES-GCM ciphertext with its IV under a non-extractable key', async () => {
     const token = `tok-${crypto.randomUUID()}`;
     await ApiClient.instance.saveToken(token);

@@ -1,9 +1,11 @@
 // Strings by key, encrypted at rest: AES-GCM under a non-extractable WebCrypto key kept in a database of
 // its own (never touched by a reset of the app's data stores).
-import { openDB, type IDBPDatabase } from 'idb';
+import { openDB, unwrap, type IDBPDatabase } from 'idb';
 
 export interface SecureStorage {
   read(key: string): Promise<string | null>;
+  /** Several keys in one pass of the store, index for index (null where none); where missing, callers read one by one. */
+  readMany?(keys: readonly string[]): Promise<(string | null)[]>;
   write(key: string, value: string): Promise<void>;
   delete(key: string): Promise<void>;
 }
@@ -63,6 +65,29 @@ export class BrowserSecureStorage implements SecureStorage {
     if (!stored) return null;
     const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: stored.iv }, await this.masterKey(), stored.data);
     return new TextDecoder().decode(plain);
+  }
+
+  async readMany(keys: readonly string[]): Promise<(string | null)[]> {
+    const db = unwrap(await this.open());
+    // One transaction of plain requests: the start-up reads dozens of settings at once.
+    const stored = await new Promise<(StoredValue | undefined)[]>((resolve, reject) => {
+      const tx = db.transaction(VALUES, 'readonly');
+      const store = tx.objectStore(VALUES);
+      const out: (StoredValue | undefined)[] = [];
+      keys.forEach((key, i) => {
+        const req = store.get(key);
+        req.onsuccess = () => (out[i] = req.result as StoredValue | undefined);
+      });
+      tx.oncomplete = () => resolve(out);
+      tx.onerror = () => reject(tx.error ?? new Error('secure storage read failed'));
+      tx.onabort = () => reject(tx.error ?? new Error('secure storage read aborted'));
+    });
+    if (stored.every((v) => !v)) return keys.map(() => null);
+    const key = await this.masterKey();
+    const decoder = new TextDecoder();
+    return Promise.all(
+      stored.map(async (v) => (v ? decoder.decode(await crypto.subtle.decrypt({ name: 'AES-GCM', iv: v.iv }, key, v.data)) : null)),
+    );
   }
 
   async write(key: string, value: string): Promise<void> {

@@ -12,7 +12,6 @@ import { sheetRoute } from './page_transitions';
 import { useAppTheme } from './theme_provider';
 
 export const PAY_PWD_LENGTH = 6;
-const ERROR_RED = 0xffff3b30;
 
 /** The cell width for the available width: (width - 60) / 6 held between 28 and 44; 44 when unbounded. */
 export function payPwdCellWidth(available: number): number {
@@ -112,10 +111,11 @@ export function PayPwdField({ onChanged, onCompleted, label, locked = false, tes
 }
 
 /** The error line under a field: an icon and the text in red on a faint red ground; nothing for an empty text. */
-export function PayPwdError({ text, color = ERROR_RED }: { text: string | null | undefined; color?: number }) {
+export function PayPwdError({ text, color }: { text: string | null | undefined; color?: number }) {
+  const { set } = useAppTheme();
   if (!text) return null;
   return (
-    <div data-testid="pay-pwd-error" role="alert" style={{ display: 'flex', alignItems: 'center', gap: 6, padding: '8px 12px', borderRadius: 8, background: 'rgba(255,59,48,0.08)', color: argbToCss(color), fontSize: fontPx(13) }}>
+    <div data-testid="pay-pwd-error" role="alert" style={{ display: 'flex', alignItems: 'center', gap: 6, padding: '8px 12px', borderRadius: 8, background: 'rgba(255,59,48,0.08)', color: argbToCss(color ?? set.setDanger), fontSize: fontPx(13) }}>
       <svg width={16} height={16} viewBox="0 0 24 24" aria-hidden="true">
         <circle cx="12" cy="12" r="10" fill="none" stroke="currentColor" strokeWidth="2" />
         <path d="M12 7v6M12 16.5v.5" stroke="currentColor" strokeWidth="2.2" strokeLinecap="round" />

@@ -3,7 +3,7 @@
 // with true once the phone is bound. Its logic lives in BindPhoneState.
 import type { CSSProperties } from 'react';
 import type { AppNavigator, RouteHandle } from '../../app_navigator';
-import { argbToCss, withOpacity, type Argb } from '../../theme/color';
+import { argbToCss, withOpacity } from '../../theme/color';
 import { fontPx } from '../../theme/theme_css';
 import { useL10n } from '../../widgets/locale_provider';
 import { routeTitleId } from '../../widgets/navigator_view';
@@ -16,7 +16,6 @@ import { BindPhoneState, type BindPhoneDeps } from './bind_phone_state';
 import { CaptchaBox, CodeButton } from './code_views';
 import '../../styles/page.css';
 
-const RED: Argb = 0xffe53935;
 
 export interface BindPhoneSheetProps {
   currentPhone: string;
@@ -26,7 +25,7 @@ export interface BindPhoneSheetProps {
 
 export function BindPhoneSheet({ currentPhone, route, deps }: BindPhoneSheetProps) {
   const { t } = useL10n();
-  const { cs } = useAppTheme();
+  const { cs, set } = useAppTheme();
   const v2 = useV2Colors();
   const state = useScreenState(() => new BindPhoneState((deps ?? defaultBindPhoneDeps)(() => void route.close(true))));
   const view = state.snapshot;
@@ -101,7 +100,7 @@ export function BindPhoneSheet({ currentPhone, route, deps }: BindPhoneSheetProp
         <div
           role="alert"
           data-testid="bind-phone-error"
-          style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '10px 12px', borderRadius: 10, background: argbToCss(withOpacity(RED, 0.08)), color: argbToCss(RED), fontSize: fontPx(14) }}
+          style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '10px 12px', borderRadius: 10, background: argbToCss(withOpacity(set.setDanger, 0.08)), color: argbToCss(set.setDanger), fontSize: fontPx(14) }}
         >
           <ErrorOutlineIcon size={18} />
           <span>{view.error}</span>

@@ -14,13 +14,12 @@ import { InviteDialogState, type GuestRegister } from './login_guest';
 
 function InviteDialog({ route, deviceId, guestRegister }: { route: RouteHandle<AuthResult>; deviceId: string; guestRegister: GuestRegister }) {
   const l10n = useL10n();
-  const { cs } = useAppTheme();
+  const { cs, set } = useAppTheme();
   const state = useScreenState(
     () => new InviteDialogState(deviceId, { guestRegister, t: (k) => l10n.t(k), close: (r) => void route.close(r) }),
   );
   const view = state.snapshot;
   const { t } = l10n;
-  const red = 0xffff3b30;
   return (
     <div
       className="qm-invite-dialog"
@@ -76,7 +75,7 @@ function InviteDialog({ route, deviceId, guestRegister }: { route: RouteHandle<A
         }}
       />
       {view.error !== '' ? (
-        <div role="alert" style={{ marginTop: 10, display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 6, color: argbToCss(red), fontSize: fontPx(13) }}>
+        <div role="alert" style={{ marginTop: 10, display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 6, color: argbToCss(set.setDanger), fontSize: fontPx(13) }}>
           <ErrorOutlineIcon size={16} />
           <span className="qm-invite-error">{view.error}</span>
         </div>

@@ -100,6 +100,7 @@ function TextButton({ label, onTap, busy = false, disabled = false }: { label: s
 function VerifyPanel({ state, verify }: { state: LoginPageState; verify: PendingVerify }) {
   const { t } = useL10n();
   const v2 = useV2Colors();
+  const { set } = useAppTheme();
   const panel = state.snapshot.verification;
   const actions = state.verification;
   const codeRef = useRef<HTMLInputElement | null>(null);
@@ -113,7 +114,7 @@ function VerifyPanel({ state, verify }: { state: LoginPageState; verify: Pending
     </div>
   );
   const error = panel.verifyError !== null ? (
-    <div role="alert" style={{ color: argbToCss(RED), fontSize: fontPx(14), textAlign: 'center' }}>
+    <div role="alert" style={{ color: argbToCss(set.setDanger), fontSize: fontPx(14), textAlign: 'center' }}>
       {panel.verifyError}
     </div>
   ) : null;

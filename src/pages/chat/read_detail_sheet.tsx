@@ -13,7 +13,6 @@ import { Spinner } from '../../widgets/spinner';
 import { fmtReadAt, readerTitle, ReadDetailState, type ReadDetailDeps } from './read_detail_state';
 import '../../styles/page.css';
 
-const RED = 0xffff3b30;
 
 export interface ReadDetailSheetProps {
   readonly convId: string;
@@ -26,7 +25,7 @@ export interface ReadDetailSheetProps {
 
 export function ReadDetailSheet({ convId, msgId, nameOf, deps, titleId }: ReadDetailSheetProps) {
   const { t } = useL10n();
-  const { cs } = useAppTheme();
+  const { cs, set } = useAppTheme();
   const state = useScreenState(() => new ReadDetailState(convId, msgId, deps ?? { receipts: (c, m) => new ConversationService().receipts(c, m), t }));
   const snap = state.snapshot;
   const grey = argbToCss(cs.onSurfaceVariant);
@@ -35,7 +34,7 @@ export function ReadDetailSheet({ convId, msgId, nameOf, deps, titleId }: ReadDe
   if (snap.loading) body = <Spinner style={{ margin: 28, alignSelf: 'center' }} />;
   else if (snap.error !== '')
     body = (
-      <p data-testid="read-detail-error" role="alert" style={{ margin: 0, padding: 16, color: argbToCss(RED) }}>
+      <p data-testid="read-detail-error" role="alert" style={{ margin: 0, padding: 16, color: argbToCss(set.setDanger) }}>
         {snap.error}
       </p>
     );

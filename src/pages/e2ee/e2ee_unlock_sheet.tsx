@@ -16,13 +16,12 @@ import { useScreenState } from '../../widgets/use_screen_state';
 import { E2eeUnlockState, type UnlockDeps, type UnlockMode } from './e2ee_unlock_state';
 import '../../styles/page.css';
 
-const RED = 0xffff3b30;
 const BLUE = 0xff007aff;
 
 function UnlockSheet({ route, mode, deps }: { route: RouteHandle<boolean>; mode: UnlockMode; deps: Omit<UnlockDeps, 'closeUnlocked' | 't'> }) {
   const l10n = useL10n();
   const { t } = l10n;
-  const { cs } = useAppTheme();
+  const { cs, set } = useAppTheme();
   const state = useScreenState(() => new E2eeUnlockState(mode, { ...deps, closeUnlocked: () => void route.close(true), t: (k) => l10n.t(k) }));
   const view = state.snapshot;
   const emphasised = state.showRetryHint;
@@ -66,11 +65,11 @@ function UnlockSheet({ route, mode, deps }: { route: RouteHandle<boolean>; mode:
         }}
       />
       {view.error !== null ? (
-        <div role="alert" style={{ color: argbToCss(RED), fontSize: fontPx(13) }}>
+        <div role="alert" style={{ color: argbToCss(set.setDanger), fontSize: fontPx(13) }}>
           {view.error}
         </div>
       ) : null}
-      {emphasised ? <div style={{ color: argbToCss(RED), fontSize: fontPx(13) }}>{t('e2RetryHint')}</div> : null}
+      {emphasised ? <div style={{ color: argbToCss(set.setDanger), fontSize: fontPx(13) }}>{t('e2RetryHint')}</div> : null}
       <button
         type="submit"
         disabled={view.busy}
@@ -104,7 +103,7 @@ function UnlockSheet({ route, mode, deps }: { route: RouteHandle<boolean>; mode:
             background: 'none',
             padding: 8,
             fontSize: fontPx(14),
-            color: argbToCss(emphasised ? RED : cs.onSurfaceVariant),
+            color: argbToCss(emphasised ? set.setDanger : cs.onSurfaceVariant),
             fontWeight: emphasised ? 600 : 400,
             cursor: 'pointer',
           }}

@@ -74,7 +74,7 @@ export interface ReplyHeaders {
 }
 
 /** A reply with a status in 200-299; `data` is the decoded body (its text when it is not JSON). */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- callers read envelopes of any shape, as they did from axios
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- callers read reply envelopes of any shape
 export interface HttpReply<T = any> {
   status: number;
   data: T;

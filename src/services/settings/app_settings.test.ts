@@ -98,6 +98,18 @@ describe('start-up read', () => {
     expect(s.notifyPrefs.size).toBe(0);
   });
 
+  it.each([
+    ['answers', async (keys: readonly string[]) => keys.map((k) => ({ set_dark: '1', set_chat_font: '5' })[k] ?? null), [true, 5]],
+    ['fails', () => Promise.reject(new Error('locked')), [false, 2]],
+  ])('reads every key in one pass where the storage can; when that pass %s', async (_name, readMany, expected) => {
+    const read = vi.fn(async () => null);
+    platform.override({ secureStorage: { read, readMany, write: async () => {}, delete: async () => {} } });
+    const s = AppSettings.instance;
+    await s.init();
+    expect([s.dark, s.chatFontLevel]).toEqual(expected);
+    expect(read).not.toHaveBeenCalledWith('set_dark');
+  });
+
   it('applies the reads before the first failing one, leaves the rest at their defaults and notifies once', async () => {
     const failing: SecureStorage = {
       read: async (key) => {

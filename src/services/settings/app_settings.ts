@@ -227,8 +227,15 @@ export class AppSettings extends Notifier {
   async init(): Promise<void> {
     const storage = platform.secureStorage;
     const fields = Object.keys(DEFAULTS) as Field[];
+    const keys = [...fields.map((field) => SETTING_KEYS[field]), SETTING_KEYS.notifyPrefs];
     const read = (key: string) => storage.read(key).then((text) => ({ text }), (error: unknown) => ({ error }));
-    const results = await Promise.all([...fields.map((field) => read(SETTING_KEYS[field])), read(SETTING_KEYS.notifyPrefs)]);
+    // One pass of the store where it can; a failed pass fails every key (so all stay at their defaults).
+    const results: ({ text: string | null } | { error: unknown })[] = storage.readMany
+      ? await storage.readMany(keys).then(
+          (texts) => texts.map((text) => ({ text })),
+          (error: unknown) => keys.map(() => ({ error })),
+        )
+      : await Promise.all(keys.map(read));
     const textAt = (i: number): string | null => {
       const r = results[i]!;
       if ('error' in r) throw r.error;
