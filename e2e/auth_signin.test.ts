@@ -259,7 +259,7 @@ test('the policy links open the documents without changing the consent', async (
 test.describe('accessibility', () => {
   /**
    * The design's own colours on the entry screens: the accent links of the consent, the muted captions and
-   * texts, the red error line and the primary button of the invite dialog.
+   * texts, and the primary button of the invite dialog. Danger texts read at 4.5:1 like any text.
    */
   const designContrast = ['.qm-agree', '.qm-v2-or', '.qm-login-muted', '.qm-invite-confirm'];
 
@@ -271,6 +271,8 @@ test.describe('accessibility', () => {
     await page.getByRole('button', { name: en('loginSubmit'), exact: true }).click();
     await expect(page.getByTestId('agreement')).toHaveAttribute('data-warn', 'true');
     await expectAccessible(page, { designContrast });
+    // The warned consent is all in the danger colour, with nothing set aside.
+    await expectAccessible(page, { include: '[data-testid="agreement"]' });
     await page.getByTestId('lang-chip').click();
     await expect(page.getByRole('button', { name: '日本語' })).toBeVisible();
     await expectAccessible(page, { designContrast });

@@ -4,7 +4,7 @@ import { AppTheme } from '../theme/app_theme';
 import { argbToCss } from '../theme/color';
 import { fontPx } from '../theme/theme_css';
 import appIcon from './assets/app_icon.svg';
-import { ChatBubbleIcon, SearchIcon } from './icons';
+import { ChatBubbleIcon, SearchIcon } from './icon_base';
 import '../styles/kit.css';
 
 /** The app's brand tile: the app icon, or a blue gradient tile with a chat bubble when it cannot be loaded. */

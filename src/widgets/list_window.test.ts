@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { itemWindow, listHeight, placeItems, RowFaces, RowLayout, RowRetention, rowAt, rowTops, rowWindow, topsWindow, windowPads } from './list_window';
+import { itemWindow, listHeight, RowFaces, RowLayout, RowRetention, rowAt, rowTops, rowWindow, topsWindow } from './list_window';
 
 const base = { viewportHeight: 700, rowHeight: 89, topPad: 12, overscan: 4 };
 
@@ -82,43 +82,6 @@ describe('RowFaces', () => {
     // A row unmounted is forgotten: mounted again, it shows its current record.
     faces.faces(['a'], [v('a', 5)], face);
     expect(faces.faces(['a'], [v('a', 6), v('b', 6)], face)).toEqual(['a6', 'b6']);
-  });
-});
-
-describe('items of measured heights', () => {
-  it('places each under the one before, an estimate standing in for the unmeasured', () => {
-    expect(placeItems([64, undefined, 80.5, -1], 70)).toEqual([
-      { top: 0, height: 64 },
-      { top: 64, height: 70 },
-      { top: 134, height: 80.5 },
-      { top: 214.5, height: 70 },
-    ]);
-    expect(placeItems([], 70)).toEqual([]);
-  });
-
-  // 100 items of 50 px: 5,000 px in all.
-  const items = placeItems(Array.from({ length: 100 }, () => 50), 0);
-  it.each([
-    ['the top of the list', { first: 0, end: 10 }, { above: 0, below: 4500 }],
-    ['the middle', { first: 40, end: 52 }, { above: 2000, below: 2400 }],
-    ['the end', { first: 90, end: 100 }, { above: 4500, below: 0 }],
-    ['an empty window past the end', { first: 100, end: 100 }, { above: 5000, below: 0 }],
-    ['an empty window in the middle', { first: 30, end: 30 }, { above: 1500, below: 3500 }],
-  ])('the pads around a window at %s keep the whole height', (_n, w, want) => {
-    const pads = windowPads(items, w);
-    expect(pads).toEqual(want);
-    expect(pads.above + pads.below + (w.end - w.first) * 50).toBe(5000);
-  });
-
-  it('a window taken from the placed items covers the viewport whatever the scroll', () => {
-    const mixed = placeItems(Array.from({ length: 300 }, (_, i) => (i % 3 === 0 ? 80 : 64)), 0);
-    for (let top = 0; top < 21_000; top += 377) {
-      const w = itemWindow(mixed, top, 700, 0);
-      const pads = windowPads(mixed, w);
-      const shownEnd = w.end > w.first ? mixed[w.end - 1]!.top + mixed[w.end - 1]!.height : pads.above;
-      expect(pads.above).toBeLessThanOrEqual(top);
-      expect(shownEnd).toBeGreaterThanOrEqual(Math.min(top + 700, mixed[299]!.top + mixed[299]!.height));
-    }
   });
 });
 
@@ -208,5 +171,20 @@ describe('the rows layout kept between renders', () => {
     layout.measure('b', 61, true);
     layout.sync([...first, row('c', 'text'), row('d', 'picture'), row('e'), row('known', 'text')]);
     expect([...layout.tops]).toEqual([0, 70, 131, 192, 242, 292, 382]);
+  });
+});
+
+describe('a window over rows of mixed heights', () => {
+  it('covers the viewport wherever it is scrolled, the rows left out standing for the rest of the height', () => {
+    const heights = Array.from({ length: 300 }, (_, i) => (i % 3 === 0 ? 80.5 : 64));
+    const tops = rowTops(heights);
+    const total = tops[300]!;
+    for (let top = 0; top < total; top += 377) {
+      const w = topsWindow(tops, top, 700, 0);
+      expect(tops[w.first]!).toBeLessThanOrEqual(top);
+      expect(tops[w.end]!).toBeGreaterThanOrEqual(Math.min(top + 700, total));
+      const mounted = heights.slice(w.first, w.end).reduce((a, b) => a + b, 0);
+      expect(tops[w.first]! + mounted + (total - tops[w.end]!)).toBeCloseTo(total, 6);
+    }
   });
 });

@@ -115,27 +115,6 @@ export function itemWindow(items: readonly PlacedBox[], scrollTop: number, viewp
   return { first, end };
 }
 
-/** Items laid out one under another from their heights, `estimate` standing in for those not yet measured. */
-export function placeItems(heights: readonly (number | undefined)[], estimate: number): PlacedBox[] {
-  const out: PlacedBox[] = [];
-  let top = 0;
-  for (const h of heights) {
-    const height = h !== undefined && h >= 0 ? h : estimate;
-    out.push({ top, height });
-    top += height;
-  }
-  return out;
-}
-
-/** The space a window leaves above and below its items: what stands for the rows not mounted. */
-export function windowPads(items: readonly PlacedBox[], w: RowWindow): { above: number; below: number } {
-  const last = items[items.length - 1];
-  const total = last ? last.top + last.height : 0;
-  if (w.end <= w.first) return { above: Math.min(total, items[w.first]?.top ?? total), below: Math.max(0, total - (items[w.first]?.top ?? total)) };
-  const end = items[w.end - 1]!;
-  return { above: items[w.first]!.top, below: Math.max(0, total - end.top - end.height) };
-}
-
 /** The top of every row of these heights and, last, the height of all of them. */
 export function rowTops(heights: ArrayLike<number>): Float64Array {
   const tops = new Float64Array(heights.length + 1);

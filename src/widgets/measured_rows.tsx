@@ -3,7 +3,7 @@
 // the rows not mounted are stood for by the column's padding above and below, so the box scrolls as if all
 // were there.
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { itemWindow, placeItems, windowPads } from './list_window';
+import { rowTops, topsWindow } from './list_window';
 import { useLatest } from './use_latest';
 
 export interface MeasuredRowsProps {
@@ -35,12 +35,9 @@ export function MeasuredRows({ keys, row, estimate, overscan = 640, between, tes
   const [heights, setHeights] = useState<ReadonlyMap<string, number>>(() => new Map());
   // The viewport as seen from the column's top; until the layout has been read, the window's height from the top.
   const [view, setView] = useState(() => ({ top: 0, height: globalThis.innerHeight || 800 }));
-  const placed = placeItems(
-    keys.map((k) => heights.get(k)),
-    estimate,
-  );
-  const win = itemWindow(placed, view.top, view.height, overscan);
-  const pads = windowPads(placed, win);
+  const tops = rowTops(keys.map((k) => heights.get(k) ?? estimate));
+  const win = topsWindow(tops, view.top, view.height, overscan);
+  const pads = { above: tops[win.first] ?? 0, below: (tops[keys.length] ?? 0) - (tops[win.end] ?? 0) };
   const keyList = keys.join('\n');
 
   useLayoutEffect(() => {

@@ -17,7 +17,7 @@ import { argbToCss } from '../theme/color';
 import { TEXT_SCALE_VAR } from '../theme/theme_css';
 import { ErrorBoundary } from './error_boundary';
 import { focusInto, restoreFocus, useOpener } from './focus_scope';
-import { BackIosIcon, BrokenImageIcon } from './icons';
+import { BackIosIcon, BrokenImageIcon } from './icon_base';
 import { useL10n } from './locale_provider';
 import { backButtonTooltip } from './toolkit_texts';
 import { useReducedMotion } from './media_hooks';

@@ -4,7 +4,7 @@
 import { useRef, useState, type ChangeEvent, type CSSProperties, type KeyboardEvent, type ReactNode, type RefObject } from 'react';
 import { argbToCss, withOpacity, type Argb } from '../theme/color';
 import { fontPx } from '../theme/theme_css';
-import { CheckIcon } from './icons';
+import { CheckIcon } from './icon_base';
 import { useV2Scale } from './media_hooks';
 import { useContextColors, useV2Colors } from './theme_provider';
 import '../styles/kit.css';

@@ -9,7 +9,6 @@ import { playShake } from './agreement_shake';
 import { CheckMarkIcon } from './auth_icons';
 import './auth.css';
 
-const RED: Argb = 0xffff3b30;
 const BLUE: Argb = 0xff007aff;
 const LIGHT_GREY: Argb = 0xffc7c7cc;
 
@@ -24,7 +23,8 @@ export interface AgreementCheckboxProps {
 
 export function AgreementCheckbox({ value, onChanged, onTerms, onPrivacy, warn, activeColor }: AgreementCheckboxProps) {
   const { t } = useL10n();
-  const { cs, isDark } = useAppTheme();
+  const { cs, isDark, set } = useAppTheme();
+  const red = set.setDanger;
   // Each rising edge of `warn` counts one shake; a row created already warning does not shake.
   const [lastWarn, setLastWarn] = useState(warn);
   const [shakeRun, setShakeRun] = useState(0);
@@ -40,8 +40,8 @@ export function AgreementCheckbox({ value, onChanged, onTerms, onPrivacy, warn, 
     return () => shake?.cancel();
   }, [shakeRun]);
 
-  const plain = warn ? RED : cs.onSurfaceVariant;
-  const link = warn ? RED : BLUE;
+  const plain = warn ? red : cs.onSurfaceVariant;
+  const link = warn ? red : BLUE;
   const toggle = () => onChanged(!value);
   const linkButton = (text: string, onTap: () => void) => (
     <button
@@ -64,7 +64,7 @@ export function AgreementCheckbox({ value, onChanged, onTerms, onPrivacy, warn, 
       data-warn={warn || undefined}
       data-shakes={shakeRun}
       onClick={toggle}
-      style={{ background: warn ? (isDark ? argbToCss(withOpacity(RED, 0.15)) : '#fff1f0') : 'transparent' }}
+      style={{ background: warn ? (isDark ? argbToCss(withOpacity(red, 0.15)) : '#fff1f0') : 'transparent' }}
     >
       <span
         role="checkbox"
@@ -80,7 +80,7 @@ export function AgreementCheckbox({ value, onChanged, onTerms, onPrivacy, warn, 
         }}
         style={{
           background: value ? argbToCss(activeColor) : 'transparent',
-          borderColor: argbToCss(value ? activeColor : warn ? RED : LIGHT_GREY),
+          borderColor: argbToCss(value ? activeColor : warn ? red : LIGHT_GREY),
         }}
       >
         <span className="qm-agree__tick" style={{ transform: `scale(${value ? 1 : 0.4})`, opacity: value ? 1 : 0, display: 'flex' }}>

@@ -1,6 +1,6 @@
 // Icons of the entry screens, on the kit's 24 × 24 grid, in the current text colour unless one is given.
 import type { ReactNode } from 'react';
-import { svgIcon, type IconProps } from '../../widgets/icons';
+import { svgIcon, type IconProps } from '../../widgets/icon_base';
 
 // Entry-screen icons are all line icons, 1.8 wide unless one says otherwise.
 const icon = (name: string, children: ReactNode, p: IconProps, stroke = 1.8) => svgIcon(name, children, p, stroke);
