@@ -143,6 +143,26 @@ describe('the rows layout kept between renders', () => {
     expect(layout.version).toBe(v + 1);
   });
 
+  it('rows added after the same rows extend the layout as a rebuild would lay it out', () => {
+    const a = row('a');
+    const b = row('b');
+    const layout = layoutOf();
+    layout.sync([a, b]);
+    layout.measure('b', 80);
+    const v = layout.version;
+    layout.sync([a, b, row('c'), row('d')]);
+    expect(layout.version).toBe(v + 1);
+    expect([...layout.tops]).toEqual([0, 50, 130, 180, 230]);
+    expect(['a', 'b', 'c', 'd', 'x'].map((k) => layout.indexOf(k))).toEqual([0, 1, 2, 3, -1]);
+    expect(layout.measure('d', 60)).toBe('moved');
+    expect(layout.total).toBe(240);
+    // A row replaced among the old ones (an edit, another order) lays the list out again.
+    const rebuilt = [a, row('c'), row('b'), row('d'), row('e')];
+    layout.sync(rebuilt);
+    expect(['a', 'c', 'b', 'd', 'e'].map((k) => layout.indexOf(k))).toEqual([0, 1, 2, 3, 4]);
+    expect([...layout.tops]).toEqual([0, 50, 100, 180, 240, 290]);
+  });
+
   it('a row not measured yet: its known height, else the last typical height of its shape, else the estimate', () => {
     const layout = layoutOf((r) => (r.id === 'known' ? 90 : undefined));
     const first = [row('a', 'text'), row('b', 'text')];

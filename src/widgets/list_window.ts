@@ -145,6 +145,12 @@ export function topsWindow(tops: Float64Array, scrollTop: number, viewportHeight
   return { first, end: Math.min(n, last + 1) };
 }
 
+/** Whether `rows` begins with the very rows of `head`. */
+function startsWith<T>(rows: readonly T[], head: readonly T[]): boolean {
+  for (let i = 0; i < head.length; i++) if (rows[i] !== head[i]) return false;
+  return true;
+}
+
 /** How a `RowLayout` reads its rows. */
 export interface RowLayoutRules<T> {
   /** The row's key: stable while the row lives, whatever its place. */
@@ -211,8 +217,13 @@ export class RowLayout<T> {
   /** Takes the rows as they are now; a list equal in keys and heights leaves the version as it was. */
   sync(rows: readonly T[]): void {
     if (rows === this.rows) return;
+    const before = this.rows;
     this.rows = rows;
     const n = rows.length;
+    if (before !== null && n > before.length && before.length === this.keys.length && startsWith(rows, before)) {
+      this.append(rows, before.length);
+      return;
+    }
     const keys = new Array<string>(n);
     const heights = new Float64Array(n);
     let same = n === this.keys.length;
@@ -230,6 +241,26 @@ export class RowLayout<T> {
     this.index.clear();
     for (let i = 0; i < n; i++) this.index.set(keys[i]!, i);
     this.tops = rowTops(heights);
+    this.version++;
+  }
+
+  /** Rows added after the same rows (a stream at the newest end): only the new rows are laid out. */
+  private append(rows: readonly T[], from: number): void {
+    const n = rows.length;
+    const heights = new Float64Array(n);
+    heights.set(this.heights);
+    const tops = new Float64Array(n + 1);
+    tops.set(this.tops);
+    for (let i = from; i < n; i++) {
+      const row = rows[i]!;
+      const key = this.rules.keyOf(row);
+      this.keys.push(key);
+      this.index.set(key, i);
+      heights[i] = this.heightOf(key, row);
+      tops[i + 1] = tops[i]! + heights[i]!;
+    }
+    this.heights = heights;
+    this.tops = tops;
     this.version++;
   }
 

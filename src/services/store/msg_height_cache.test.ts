@@ -11,6 +11,22 @@ async function seed(entries: Record<string, string>): Promise<void> {
   for (const [k, v] of Object.entries(entries)) await s.put(k, v);
 }
 
+/** A store doing what `real` does, but for the methods replaced. */
+function storeWith(real: KvStore, over: Partial<KvStore>): KvStore {
+  return {
+    name: real.name,
+    get: (k) => real.get(k),
+    put: (k, v) => real.put(k, v),
+    putMany: (entries) => real.putMany!(entries),
+    update: (k, change) => real.update(k, change),
+    delete: (k) => real.delete(k),
+    keys: () => real.keys(),
+    entries: () => real.entries!(),
+    clear: () => real.clear(),
+    ...over,
+  };
+}
+
 beforeEach(() => {
   globalThis.indexedDB = new IDBFactory();
   db = new IdbKvDb();
@@ -53,15 +69,13 @@ describe('MsgHeightCache', () => {
   it('writes the heights of a burst together, once each at its last value; a change under a pixel is not written again', async () => {
     const real = await db.open(HEIGHTS_STORE);
     const writes: (readonly (readonly [string, string])[])[] = [];
-    const counting: KvStore = {
-      ...real,
-      name: HEIGHTS_STORE,
+    const counting = storeWith(real, {
       put: () => Promise.reject(new Error('one write per height')),
       putMany: async (entries) => {
         writes.push(entries);
         await real.putMany!(entries);
       },
-    };
+    });
     platform.override({ kvDb: { open: async () => counting, deleteStore: (n) => db.deleteStore(n) } });
     for (let i = 0; i < 50; i++) MsgHeightCache.record(`m${i}`, 40 + i);
     MsgHeightCache.record('m0', 80);
@@ -75,6 +89,15 @@ describe('MsgHeightCache', () => {
     MsgHeightCache.record('m3', 44);
     await expect.poll(() => writes.length).toBe(2);
     expect(writes[1]).toEqual([['m3', '44']]);
+  });
+
+  it('reads the stored heights in one read where the store offers it, not one read per key', async () => {
+    await seed({ a: '40', b: 'tall', c: '60' });
+    const real = await db.open(HEIGHTS_STORE);
+    const oneRead = storeWith(real, { get: () => Promise.reject(new Error('a read per key')) });
+    platform.override({ kvDb: { open: async () => oneRead, deleteStore: (n) => db.deleteStore(n) } });
+    await MsgHeightCache.ensureLoaded();
+    expect(['a', 'b', 'c'].map((k) => MsgHeightCache.heightOf(k))).toEqual([40, undefined, 60]);
   });
 
   it('empties a store with more than 8,000 entries and loads nothing', async () => {

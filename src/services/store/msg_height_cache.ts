@@ -71,17 +71,20 @@ export class MsgHeightCache {
   private static async load(): Promise<void> {
     try {
       const store = await platform.kvDb.open(HEIGHTS_STORE);
-      const keys = await store.keys();
-      if (keys.length > MAX_HEIGHT_ENTRIES) {
+      const keep = (key: string, text: string | undefined) => {
+        if (text === undefined || !DECIMAL.test(text)) return;
+        const h = Number(text);
+        if (h > 10 && h < 2000) MsgHeightCache._mem.set(key, h);
+      };
+      // The whole store in one read where the store offers it, else key by key.
+      const entries = store.entries ? await store.entries() : null;
+      const keys = entries ? [] : await store.keys();
+      if ((entries?.length ?? keys.length) > MAX_HEIGHT_ENTRIES) {
         await store.clear();
         return;
       }
-      for (const key of keys) {
-        const text = await store.get(key);
-        if (text === undefined || !DECIMAL.test(text)) continue;
-        const h = Number(text);
-        if (h > 10 && h < 2000) MsgHeightCache._mem.set(key, h);
-      }
+      if (entries) for (const [key, text] of entries) keep(key, text);
+      else for (const key of keys) keep(key, await store.get(key));
     } catch {
       // what was read so far stays; the chat screen estimates the rest
     }
