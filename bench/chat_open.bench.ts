@@ -57,7 +57,7 @@ function setUp(): Promise<void> {
     const page = await context.newPage();
     await page.goto(`${base}index.html?mode=app`);
     await page.waitForFunction(() => document.title === 'done');
-    rowsHtml = await page.evaluate(() => document.querySelector('[data-testid="chat-window"]')!.innerHTML);
+    rowsHtml = await page.evaluate(() => (window as { benchRowsHtml?: string }).benchRowsHtml ?? '');
     appRows = (await page.evaluate(() => window.benchResult?.rows)) ?? 0;
     styles = await page.evaluate(styleSheetsOf);
     await page.close();

@@ -14,7 +14,6 @@ import type { BrowserContext, Page } from 'playwright-core';
 import type { Plugin } from 'vite';
 import { afterAll, describe } from 'vitest';
 import { BENCH_PATH, openAppSite, ROW_SELECTOR, SIGN_IN_FIELD_SELECTOR, signIn, usable, watchUsable, type AppSite } from './app_site.ts';
-import { styleSheetsOf } from './bare_page.ts';
 import { benchCompared } from './harness.ts';
 import { mainThreadTimeline } from './live_load.ts';
 import { seedConversations } from './seed.ts';
@@ -51,12 +50,18 @@ let rowLoads: string[] = [];
 let signInTrace: string[] = [];
 let reloadTrace: string[] = [];
 
-/** The configuration and text-table requests of the page so far (for a bare page to make the same). */
-const dataLoadsOf = (): string[] =>
-  performance
-    .getEntriesByType('resource')
+/**
+ * The configuration, text-table and (with `css`) style-sheet requests the page made before `until` (ms from
+ * navigation start), for a bare page to make the same.
+ */
+const dataLoadsOf = ({ until, css }: { until: number; css: boolean }): string[] =>
+  (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+    .filter((e) => e.responseEnd <= until)
     .map((e) => e.name)
-    .filter((url) => /\/assets\/config\/app_config\.json$|\/assets\/texts_\w+-[\w-]+\.js$/.test(new URL(url).pathname));
+    .filter((url) => {
+      const path = new URL(url).pathname;
+      return (css && path.endsWith('.css')) || /\/assets\/config\/app_config\.json$|\/assets\/texts_\w+-[\w-]+\.js$/.test(path);
+    });
 
 interface Visited {
   at: number;
@@ -151,7 +156,7 @@ async function writeSignInPages(): Promise<void> {
     await page.goto(site!.origin);
     await usable(page);
     return {
-      loads: [...(await page.evaluate(styleSheetsOf)), ...(await page.evaluate(dataLoadsOf))],
+      loads: await page.evaluate(dataLoadsOf, { until: Infinity, css: false }),
       html: await page.evaluate(() => {
         const doc = document.documentElement.cloneNode(true) as HTMLElement;
         doc.querySelectorAll('script, link[rel="modulepreload"], link[rel="manifest"], link[rel="preload"]').forEach((e) => e.remove());
@@ -165,8 +170,8 @@ async function writeSignInPages(): Promise<void> {
       }),
     };
   });
-  // The stylesheets are in the captured document already; the bare page loads the rest.
-  signInLoads = captured.loads.filter((url) => !url.endsWith('.css'));
+  // The style sheets are in the captured document already; the bare page loads the rest.
+  signInLoads = captured.loads;
   for (const [built, out] of [
     ['sign_in.html', 'sign_in_page.html'],
     ['sign_in_react.html', 'sign_in_react_page.html'],
@@ -211,8 +216,10 @@ function setUp(): Promise<void> {
     const reload = await signedIn.newPage();
     await watchUsable(reload, ROW_SELECTOR);
     await reload.goto(site.origin);
-    appRows = (await usable(reload)).count;
-    rowLoads = [...(await reload.evaluate(styleSheetsOf)), ...(await reload.evaluate(dataLoadsOf))];
+    const painted = await usable(reload);
+    appRows = painted.count;
+    // What the app had loaded when its rows were usable (the tabs not shown load their style sheets later).
+    rowLoads = await reload.evaluate(dataLoadsOf, { until: painted.at, css: true });
     await reload.close();
     await appSignIn();
     await bareSignIn('sign_in_page.html')();

@@ -1,7 +1,7 @@
 // What each route makes the browser load: a production build of the app into a temporary folder, read
-// through its manifest. The sign-in route is the entry's chunks and styles with the one language's texts it
-// loads before its first paint (the largest of them), against a budget of 150 KB gzip; the home
-// route prints what it adds, and the service worker's first-visit precache what it holds. The timed part is
+// through its manifest. The sign-in route is the page (with its inlined start-up script), the entry's chunks
+// and styles with the one language's texts it loads before its first paint (the largest of them), against a
+// budget of 150 KB gzip; the home route prints what it adds, and the service worker's first-visit precache what it holds. The timed part is
 // the build's reading and compression, run once.
 import { readFile, rm } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -78,7 +78,9 @@ async function report(dir: string): Promise<string[]> {
   }
   const signIn = filesOf(manifest, signInKeys);
   const signInCss = await sizeOf(dir, signIn.css);
-  const total = signInJs.gzip + signInCss.gzip;
+  // The page itself, with the start-up script inlined in it.
+  const page = await sizeOf(dir, ['index.html']);
+  const total = signInJs.gzip + signInCss.gzip + page.gzip;
   const homeKeys = [...closure(manifest, [HOME_ENTRY])].filter((k) => !signInKeys.has(k));
   const home = filesOf(manifest, homeKeys);
   const lines = [
@@ -87,7 +89,8 @@ async function report(dir: string): Promise<string[]> {
     line(`sign-in JS (${signIn.js.length} files)`, signInJs),
     `    with the heaviest texts, ${heaviest.split('/').pop()}`,
     line(`sign-in CSS (${signIn.css.length} files)`, signInCss),
-    `  sign-in JS + CSS: ${kb(total)} gzip; target ${BUDGET_KB} KB gzip or less: ${total <= BUDGET_KB * 1024 ? 'met' : 'MISSED'}`,
+    line('index.html (start-up script)', page),
+    `  sign-in page + JS + CSS: ${kb(total)} gzip; target ${BUDGET_KB} KB gzip or less: ${total <= BUDGET_KB * 1024 ? 'met' : 'MISSED'}`,
     line(`home adds JS (${home.js.length} files)`, await sizeOf(dir, home.js)),
     line(`home adds CSS (${home.css.length} files)`, await sizeOf(dir, home.css.filter((c) => !signIn.css.includes(c)))),
   ];

@@ -65,6 +65,8 @@ async function main(): Promise<void> {
   await frames();
   if (mode === 'app') {
     window.benchResult = { paintedMs: performance.now(), rows: mountedRows() };
+    // The rows as first painted, for the bare pages to paint the same (more may mount later).
+    (window as { benchRowsHtml?: string }).benchRowsHtml = document.querySelector('[data-testid="chat-window"]')!.innerHTML;
     document.title = 'done';
     return;
   }

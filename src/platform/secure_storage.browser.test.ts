@@ -4,7 +4,7 @@ import { openDB } from 'idb';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ApiClient } from '../services/net/api_client';
 import { platform } from './platform';
-import { BrowserSecureStorage } from './secure_storage';
+import { BrowserSecureStorage, readSecureValue } from './secure_storage';
 
 const dbName = () => `secure_storage_test_${crypto.randomUUID()}`;
 
@@ -34,6 +34,16 @@ describe('BrowserSecureStorage', () => {
     await storage.write('pref_app_locale', 'ja_');
     expect(await storage.readMany(['pref_app_locale', 'never_written', 'set_dark', 'set_dark'])).toEqual(['ja_', null, '1', '1']);
     expect(await new BrowserSecureStorage(dbName()).readMany([])).toEqual([]);
+  });
+
+  it('reads one value without the library, and on a first visit creates no store', async () => {
+    const name = dbName();
+    expect(await readSecureValue('pref_app_locale', name)).toBeNull();
+    expect((await indexedDB.databases()).some((d) => d.name === name)).toBe(false);
+    const storage = new BrowserSecureStorage(name);
+    await storage.write('pref_app_locale', 'zh_TW');
+    expect(await readSecureValue('pref_app_locale', name)).toBe('zh_TW');
+    expect(await readSecureValue('never_written', name)).toBeNull();
   });
 
   it('stores the access token as AES-GCM ciphertext with its IV under a non-extractable key', async () => {

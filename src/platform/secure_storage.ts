@@ -1,6 +1,9 @@
 // Strings by key, encrypted at rest: AES-GCM under a non-extractable WebCrypto key kept in a database of
 // its own (never touched by a reset of the app's data stores).
 import { openDB, unwrap, type IDBPDatabase } from 'idb';
+import { DB_NAME, decryptValue, KEYS, MASTER_KEY_ID, VALUES, type StoredValue } from './secure_value';
+
+export { readSecureValue } from './secure_value';
 
 export interface SecureStorage {
   read(key: string): Promise<string | null>;
@@ -10,15 +13,6 @@ export interface SecureStorage {
   delete(key: string): Promise<void>;
 }
 
-const DB_NAME = 'secure_storage';
-const VALUES = 'values';
-const KEYS = 'keys';
-const MASTER_KEY_ID = 'master';
-
-interface StoredValue {
-  iv: Uint8Array<ArrayBuffer>;
-  data: ArrayBuffer;
-}
 
 export class BrowserSecureStorage implements SecureStorage {
   private db: Promise<IDBPDatabase> | null = null;
@@ -63,8 +57,7 @@ export class BrowserSecureStorage implements SecureStorage {
     const db = await this.open();
     const stored = (await db.get(VALUES, key)) as StoredValue | undefined;
     if (!stored) return null;
-    const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: stored.iv }, await this.masterKey(), stored.data);
-    return new TextDecoder().decode(plain);
+    return decryptValue(stored, await this.masterKey());
   }
 
   async readMany(keys: readonly string[]): Promise<(string | null)[]> {
@@ -84,10 +77,7 @@ export class BrowserSecureStorage implements SecureStorage {
     });
     if (stored.every((v) => !v)) return keys.map(() => null);
     const key = await this.masterKey();
-    const decoder = new TextDecoder();
-    return Promise.all(
-      stored.map(async (v) => (v ? decoder.decode(await crypto.subtle.decrypt({ name: 'AES-GCM', iv: v.iv }, key, v.data)) : null)),
-    );
+    return Promise.all(stored.map((v) => (v ? decryptValue(v, key) : null)));
   }
 
   async write(key: string, value: string): Promise<void> {

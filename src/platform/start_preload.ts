@@ -5,7 +5,7 @@
 // the module map when the app imports it.
 import { APP_LOCALE_STORAGE_KEY, columnOf, startLocale } from '../l10n/locale_rule';
 import type { LangKey } from '../l10n/text_table';
-import { BrowserSecureStorage } from './secure_storage';
+import { readSecureValue } from './secure_value';
 
 /** What the build writes into the inline script's data attributes. */
 export interface StartPreloadPlan {
@@ -44,7 +44,7 @@ function preloadModule(href: string): void {
  * stored choice cannot be read). Resolves once they are linked.
  */
 export async function preloadStartColumn(columns: StartPreloadPlan['columns']): Promise<void> {
-  const stored = await new BrowserSecureStorage().read(APP_LOCALE_STORAGE_KEY).catch(() => null);
+  const stored = await readSecureValue(APP_LOCALE_STORAGE_KEY).catch(() => null);
   for (const href of columns[columnOf(startLocale(stored))] ?? []) preloadModule(href);
 }
 

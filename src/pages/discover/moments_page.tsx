@@ -45,9 +45,14 @@ function useColumnWidth(ref: React.RefObject<HTMLElement | null>): number {
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return;
-    const measure = () => setWidth(Math.max(0, el.clientWidth - POST_SIDE_PX));
-    measure();
-    const ro = new ResizeObserver(measure);
+    const columnOf = (listWidth: number) => Math.max(0, Math.round(listWidth) - POST_SIDE_PX);
+    setWidth(columnOf(el.clientWidth));
+    // Later widths come from the observer's own report: reading the element's width there could force
+    // another layout when something before it in the frame has changed the page.
+    const ro = new ResizeObserver((entries) => {
+      const entry = entries[entries.length - 1];
+      if (entry) setWidth(columnOf(entry.contentRect.width));
+    });
     ro.observe(el);
     return () => ro.disconnect();
   }, [ref]);

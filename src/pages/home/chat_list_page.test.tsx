@@ -201,15 +201,18 @@ describe('ChatListPage', () => {
     expect(f.deps.toast).toHaveBeenCalledWith(t(toast));
   });
 
+  /** The fakes the last `liveList` page was built with. */
+  let live: Fake;
+
   /** The page over the rows of `ids`, with the way live messages reach it. */
   async function liveList(ids: readonly string[]): Promise<(m: JsonMap) => void> {
     let deliver!: (m: MessageRecord) => void;
-    const f = fake({
+    const f = (live = fake({
       onMessage: (l) => {
         deliver = l;
         return () => {};
       },
-    });
+    }));
     render(<ChatListPage deps={f.build} />);
     await settle();
     await act(async () => f.answer(ids.map((id) => raw(id))));
@@ -251,33 +254,48 @@ describe('ChatListPage', () => {
     expect(within(first!).getByTestId('conv-preview')).toHaveTextContent('back on top');
   });
 
-  it('a row kept beyond the window does not repaint for messages that leave it there; back in the window it shows them', async () => {
+  /**
+   * Sixty rows; forty take messages and land above c0, then c0 takes one ("while away") and the forty land above
+   * it again in the same burst: c0 stays mounted beyond the window, showing the record it left with.
+   */
+  async function keptWithOlderRecord() {
     const deliver = await liveList(Array.from({ length: 60 }, (_, i) => `c${i}`));
     const rowOf = (id: string) => document.querySelector<HTMLElement>(`[data-testid="conv-row"][data-conv-id="${id}"]`);
     const indexOf = (id: string) => Number(rowOf(id)?.closest<HTMLElement>('[data-index]')?.dataset.index);
-    const lift = (from: number, to: number, text: string) => {
-      for (let i = from; i >= to; i--) deliver({ conversationId: `c${i}`, senderId: 'u2', type: 1, content: `${text} ${i}` });
+    const lift = (text: string) => {
+      for (let i = 59; i >= 20; i--) deliver({ conversationId: `c${i}`, senderId: 'u2', type: 1, content: `${text} ${i}` });
     };
-    await act(async () => lift(59, 20, 'first'));
+    await act(async () => lift('first'));
     await settle();
     const kept = rowOf('c0')!;
     expect(indexOf('c0')).toBe(40);
     avatarDraws.clear();
-    // c0 takes a message, and forty others land above it in the same burst: it ends beyond the window again.
     await act(async () => {
       deliver({ conversationId: 'c0', senderId: 'u2', type: 1, content: 'while away' });
-      lift(59, 20, 'again');
+      lift('again');
     });
     await waitFor(() => expect(within(rowOf('c20')!).getByTestId('conv-preview')).toHaveTextContent('again 20'));
     expect(indexOf('c0')).toBe(40);
     expect(rowOf('c0')).toBe(kept);
+    return { deliver, kept };
+  }
+
+  it('a row kept beyond the window does not repaint for messages that leave it there; back in the window it shows them', async () => {
+    const { deliver, kept } = await keptWithOlderRecord();
     expect(avatarDraws.has('Name c0')).toBe(false);
     expect(avatarDraws.get('Name c20')).toBe(1);
-    expect(avatarDraws.has('Name c59')).toBe(false);
+    expect(within(kept).getByTestId('conv-preview')).not.toHaveTextContent('while away');
     await act(async () => deliver({ conversationId: 'c0', senderId: 'u2', type: 1, content: 'back on top' }));
     await waitFor(() => expect(screen.getAllByTestId('conv-row')[0]).toBe(kept));
     expect(within(kept).getByTestId('conv-preview')).toHaveTextContent('back on top');
     expect(within(kept).getByTestId('conv-unread')).toHaveTextContent('2');
+  });
+
+  it('a kept row showing an older record opens with the current one', async () => {
+    const { kept } = await keptWithOlderRecord();
+    fireEvent.click(kept);
+    await settle();
+    expect(live.deps.pushChat).toHaveBeenCalledWith(expect.objectContaining({ id: 'c0', unread: 1 }), 'me', null);
   });
 
   it('names and previews reach the DOM cut to their bound, each in its own direction run', async () => {

@@ -144,25 +144,26 @@ function Rows({ state, rows, paneKey }: { state: ChatListPageState; rows: readon
   const indexOf = useMemo(() => new Map(rows.map((row, i) => [row.id, i])), [rows]);
   // One swipe state per conversation id, to shut rows.
   const sliders = useRef(new Map<string, AppSlidableState | null>());
-  const actions = useMemo<RowActions>(
-    () => ({
+  const actions = useMemo<RowActions>(() => {
+    // A row kept beyond the window may show an older record of its conversation: actions take the current one.
+    const current = (row: ConvItem) => state.snapshot.lists.convs.find((r) => r.id === row.id) ?? row;
+    return {
       open: (row) => {
         // A tap shuts every row's actions first.
         for (const slider of sliders.current.values()) slider?.close();
-        void state.open(row);
+        void state.open(current(row));
       },
-      pin: (row) => void state.togglePin(row),
-      mute: (row) => void state.toggleMute(row),
+      pin: (row) => void state.togglePin(current(row)),
+      mute: (row) => void state.toggleMute(current(row)),
       remove: (row) => {
         sliders.current.delete(row.id);
-        void state.deleteConv(row);
+        void state.deleteConv(current(row));
       },
       register: (id, slider) => {
         sliders.current.set(id, slider);
       },
-    }),
-    [state],
-  );
+    };
+  }, [state]);
   const look = useMemo<RowLook>(
     () => ({
       scale: s,
