@@ -4,7 +4,7 @@
 import { isJsonObject, scalarTextOf, type JsonMap } from '../../models/json_fields';
 import { isHttpClientFailure } from '../../services/net/transport_error';
 import { ApiException } from '../../services/net/api_exception';
-import { CLAIM_REFUSAL } from './server_refusal_words';
+import { CLAIM_REFUSAL } from '../../services/wallet/server_refusal_words';
 
 /** The user's share in a claim reply: `amount`, else `myAmount`, else 0. */
 export function claimedAmount(reply: JsonMap): number {

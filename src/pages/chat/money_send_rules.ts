@@ -4,7 +4,7 @@
 import { isAbsent, isJsonObject, textOf, type JsonMap } from '../../models/json_fields';
 import { ApiException } from '../../services/net/api_exception';
 import { centsOf } from '../../utils/money';
-import { SEND_REFUSAL } from './server_refusal_words';
+import { SEND_REFUSAL } from '../../services/wallet/server_refusal_words';
 
 export type MoneyKind = 'redpacket' | 'transfer';
 

@@ -1,6 +1,6 @@
-// Words of the server's own refusal messages (it writes them in Chinese). The chat reads a refusal by its
-// reply code; only a failure without a code is read by these words. They are matched, never shown: what the
-// user sees comes from the text tables.
+// Words of the wallet server's own refusal messages, part of what it speaks (it writes them in Chinese). A
+// refusal is read by its reply code; only a failure without a code is read by these words. They are matched
+// against the server's text and never shown: what the user sees comes from the text tables.
 
 /** Refusals of a money send. */
 export const SEND_REFUSAL = { wrongPassword: '支付密码错误', passwordNotSet: '请先设置支付密码', insufficient: '余额不足' } as const;
