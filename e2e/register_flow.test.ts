@@ -90,9 +90,15 @@ test.describe('registration', () => {
     await expect(page.getByText(en('smsCodeRequired'))).toBeVisible();
     await page.clock.pauseAt(Date.now() + 5000);
     await page.getByRole('button', { name: en('sendCode') }).click();
-    await page.clock.runFor(200);
     const codeButton = page.locator('.qm-code-button');
-    await expect(codeButton).toHaveText('60 s');
+    // The countdown is drawn at the page's next frame after the reply, and the paused clock lets no frame pass by
+    // itself: step it a frame at a time until the reply was drawn (at most about 0.8 s of page time, so still 60 s).
+    await expect
+      .poll(async () => {
+        await page.clock.runFor(16);
+        return await codeButton.textContent();
+      })
+      .toBe('60 s');
     await expect(codeButton).toBeDisabled();
     await page.clock.runFor(1000);
     await expect(codeButton).toHaveText('59 s');
