@@ -142,6 +142,42 @@ type Shape = 'array' | 'object';
 /** What an append did to the stored list. */
 type AppendOutcome = 'written' | 'unchanged' | 'corrupt' | 'unencodable';
 
+/**
+ * What the last append of a conversation wrote and the ids in it, so the next append to the same text skips
+ * decoding it again; the stored text read back must equal `text` for the index to be used.
+ */
+interface AppendIndex {
+  text: string;
+  ids: Set<string>;
+  clientIds: Set<string>;
+  /** The messages in the list. */
+  count: number;
+  /** Whether every element of the stored list is an object (the text can be extended as it stands). */
+  allObjects: boolean;
+}
+
+/** The text kept across all append indexes, at most; the least recently appended conversation goes first. */
+const APPEND_INDEX_CHARS = 2_000_000;
+const appendIndexes = new Map<string, AppendIndex>();
+let appendIndexChars = 0;
+
+function takeAppendIndex(convId: string): AppendIndex | undefined {
+  const index = appendIndexes.get(convId);
+  if (index) {
+    appendIndexes.delete(convId);
+    appendIndexChars -= index.text.length;
+  }
+  return index;
+}
+
+function keepAppendIndex(convId: string, index: AppendIndex): void {
+  takeAppendIndex(convId);
+  if (index.text.length > APPEND_INDEX_CHARS) return;
+  appendIndexes.set(convId, index);
+  appendIndexChars += index.text.length;
+  while (appendIndexChars > APPEND_INDEX_CHARS) takeAppendIndex(appendIndexes.keys().next().value!);
+}
+
 export class LocalStore {
   private static _instance: LocalStore | null = null;
 
@@ -152,6 +188,8 @@ export class LocalStore {
 
   /** Forgets the instance (its handles are closed, nothing on disk changes). For tests. */
   static resetForTests(): void {
+    appendIndexes.clear();
+    appendIndexChars = 0;
     const old = LocalStore._instance;
     LocalStore._instance = null;
     if (old) {
@@ -445,7 +483,7 @@ export class LocalStore {
       let outcome: AppendOutcome = 'unchanged';
       try {
         await store.update(convId, (text) => {
-          const next = text ? LocalStore.appendedText(text, message, s.json) : { outcome: 'unchanged' as const };
+          const next = text ? LocalStore.appendedText(convId, text, message, s.json) : { outcome: 'unchanged' as const };
           outcome = next.outcome;
           return next.outcome === 'written' ? next.text : next.outcome === 'corrupt' ? null : undefined;
         });
@@ -476,7 +514,7 @@ export class LocalStore {
       let outcome: AppendOutcome = 'unchanged';
       try {
         await store.update(convId, (text) => {
-          const next = text ? LocalStore.appendedTexts(text, sane) : { outcome: 'unchanged' as const };
+          const next = text ? LocalStore.appendedTexts(convId, text, sane) : { outcome: 'unchanged' as const };
           outcome = next.outcome;
           return next.outcome === 'written' ? next.text : next.outcome === 'corrupt' ? null : undefined;
         });
@@ -507,31 +545,35 @@ export class LocalStore {
   }
 
   /** What appending `json` (the stored form of `message`) makes of a stored list text. */
-  private static appendedText(text: string, message: JsonObject, json: string): { outcome: Exclude<AppendOutcome, 'written'> } | { outcome: 'written'; text: string } {
-    return LocalStore.appendedTexts(text, [{ message, json }]);
+  private static appendedText(convId: string, text: string, message: JsonObject, json: string): { outcome: Exclude<AppendOutcome, 'written'> } | { outcome: 'written'; text: string } {
+    return LocalStore.appendedTexts(convId, text, [{ message, json }]);
   }
 
   /**
    * What appending these messages (with their stored forms) makes of a stored list text, decoding it once:
    * those already there (or earlier in the same call) are skipped.
    */
-  private static appendedTexts(text: string, items: readonly { message: JsonObject; json: string }[]): { outcome: Exclude<AppendOutcome, 'written'> } | { outcome: 'written'; text: string } {
-    let value: unknown;
-    try {
-      value = jsonDecode(text);
-    } catch {
-      return { outcome: 'corrupt' };
+  private static appendedTexts(convId: string, text: string, items: readonly { message: JsonObject; json: string }[]): { outcome: Exclude<AppendOutcome, 'written'> } | { outcome: 'written'; text: string } {
+    let index = takeAppendIndex(convId);
+    let list: JsonObject[] | null = null;
+    if (!index || index.text !== text) {
+      let value: unknown;
+      try {
+        value = jsonDecode(text);
+      } catch {
+        return { outcome: 'corrupt' };
+      }
+      if (!Array.isArray(value)) return { outcome: 'corrupt' };
+      list = value.filter(isJsonObject);
+      index = { text, ids: new Set(), clientIds: new Set(), count: list.length, allObjects: list.length === value.length };
+      for (const m of list) {
+        const id = textOf(m.msgId);
+        const cid = textOf(m.clientMsgId);
+        if (id) index.ids.add(id);
+        if (cid) index.clientIds.add(cid);
+      }
     }
-    if (!Array.isArray(value)) return { outcome: 'corrupt' };
-    const list = value.filter(isJsonObject);
-    const ids = new Set<string>();
-    const clientIds = new Set<string>();
-    for (const m of list) {
-      const id = textOf(m.msgId);
-      const cid = textOf(m.clientMsgId);
-      if (id) ids.add(id);
-      if (cid) clientIds.add(cid);
-    }
+    const { ids, clientIds } = index;
     const fresh: string[] = [];
     for (const { message, json } of items) {
       const msgId = textOf(message.msgId);
@@ -541,13 +583,22 @@ export class LocalStore {
       if (clientId) clientIds.add(clientId);
       fresh.push(json);
     }
-    if (fresh.length === 0) return { outcome: 'unchanged' };
+    if (fresh.length === 0) {
+      keepAppendIndex(convId, index);
+      return { outcome: 'unchanged' };
+    }
     // Within the bound, the stored array text is extended as it stands (the same list as re-encoding it).
     const end = text.trimEnd();
     const added = fresh.join(',');
-    if (list.length === value.length && end.endsWith(']') && end.length + added.length + 1 <= LOCAL_LIMITS.conversationChars) {
+    if (index.allObjects && end.endsWith(']') && end.length + added.length + 1 <= LOCAL_LIMITS.conversationChars) {
       const head = end.slice(0, -1).trimEnd();
-      return { outcome: 'written', text: `${head}${list.length > 0 ? ',' : ''}${added}]` };
+      const next = `${head}${index.count > 0 ? ',' : ''}${added}]`;
+      keepAppendIndex(convId, { ...index, text: next, count: index.count + fresh.length });
+      return { outcome: 'written', text: next };
+    }
+    if (!list) {
+      const value = jsonDecode(text);
+      list = (value as unknown[]).filter(isJsonObject);
     }
     const parts = LocalStore.encodeEach(list);
     if (!parts) return { outcome: 'unencodable' };
