@@ -156,26 +156,34 @@ interface AppendIndex {
   allObjects: boolean;
 }
 
-/** The text kept across all append indexes, at most; the least recently appended conversation goes first. */
-const APPEND_INDEX_CHARS = 2_000_000;
-const appendIndexes = new Map<string, AppendIndex>();
-let appendIndexChars = 0;
+/** Append indexes by conversation, holding at most so many characters of text; the least recently kept go first. */
+class AppendIndexes {
+  private static readonly MAX_CHARS = 2_000_000;
+  private readonly byConv = new Map<string, AppendIndex>();
+  private chars = 0;
 
-function takeAppendIndex(convId: string): AppendIndex | undefined {
-  const index = appendIndexes.get(convId);
-  if (index) {
-    appendIndexes.delete(convId);
-    appendIndexChars -= index.text.length;
+  /** Takes a conversation's index out (the caller keeps it again when it is still right). */
+  take(convId: string): AppendIndex | undefined {
+    const index = this.byConv.get(convId);
+    if (index) {
+      this.byConv.delete(convId);
+      this.chars -= index.text.length;
+    }
+    return index;
   }
-  return index;
-}
 
-function keepAppendIndex(convId: string, index: AppendIndex): void {
-  takeAppendIndex(convId);
-  if (index.text.length > APPEND_INDEX_CHARS) return;
-  appendIndexes.set(convId, index);
-  appendIndexChars += index.text.length;
-  while (appendIndexChars > APPEND_INDEX_CHARS) takeAppendIndex(appendIndexes.keys().next().value!);
+  keep(convId: string, index: AppendIndex): void {
+    this.take(convId);
+    if (index.text.length > AppendIndexes.MAX_CHARS) return;
+    this.byConv.set(convId, index);
+    this.chars += index.text.length;
+    while (this.chars > AppendIndexes.MAX_CHARS) this.take(this.byConv.keys().next().value!);
+  }
+
+  clear(): void {
+    this.byConv.clear();
+    this.chars = 0;
+  }
 }
 
 export class LocalStore {
@@ -188,8 +196,6 @@ export class LocalStore {
 
   /** Forgets the instance (its handles are closed, nothing on disk changes). For tests. */
   static resetForTests(): void {
-    appendIndexes.clear();
-    appendIndexChars = 0;
     const old = LocalStore._instance;
     LocalStore._instance = null;
     if (old) {
@@ -211,6 +217,8 @@ export class LocalStore {
    * them from disk once. Null until read; emptied with the user's data.
    */
   private _seqMarks: Map<string, number> | null = null;
+  /** The append indexes by conversation, least recently appended first; emptied with the user's data. */
+  private readonly appendIndexes = new AppendIndexes();
 
   private constructor() {}
 
@@ -483,7 +491,7 @@ export class LocalStore {
       let outcome: AppendOutcome = 'unchanged';
       try {
         await store.update(convId, (text) => {
-          const next = text ? LocalStore.appendedText(convId, text, message, s.json) : { outcome: 'unchanged' as const };
+          const next = text ? this.appendedText(convId, text, message, s.json) : { outcome: 'unchanged' as const };
           outcome = next.outcome;
           return next.outcome === 'written' ? next.text : next.outcome === 'corrupt' ? null : undefined;
         });
@@ -514,7 +522,7 @@ export class LocalStore {
       let outcome: AppendOutcome = 'unchanged';
       try {
         await store.update(convId, (text) => {
-          const next = text ? LocalStore.appendedTexts(convId, text, sane) : { outcome: 'unchanged' as const };
+          const next = text ? this.appendedTexts(convId, text, sane) : { outcome: 'unchanged' as const };
           outcome = next.outcome;
           return next.outcome === 'written' ? next.text : next.outcome === 'corrupt' ? null : undefined;
         });
@@ -545,16 +553,16 @@ export class LocalStore {
   }
 
   /** What appending `json` (the stored form of `message`) makes of a stored list text. */
-  private static appendedText(convId: string, text: string, message: JsonObject, json: string): { outcome: Exclude<AppendOutcome, 'written'> } | { outcome: 'written'; text: string } {
-    return LocalStore.appendedTexts(convId, text, [{ message, json }]);
+  private appendedText(convId: string, text: string, message: JsonObject, json: string): { outcome: Exclude<AppendOutcome, 'written'> } | { outcome: 'written'; text: string } {
+    return this.appendedTexts(convId, text, [{ message, json }]);
   }
 
   /**
    * What appending these messages (with their stored forms) makes of a stored list text, decoding it once:
    * those already there (or earlier in the same call) are skipped.
    */
-  private static appendedTexts(convId: string, text: string, items: readonly { message: JsonObject; json: string }[]): { outcome: Exclude<AppendOutcome, 'written'> } | { outcome: 'written'; text: string } {
-    let index = takeAppendIndex(convId);
+  private appendedTexts(convId: string, text: string, items: readonly { message: JsonObject; json: string }[]): { outcome: Exclude<AppendOutcome, 'written'> } | { outcome: 'written'; text: string } {
+    let index = this.appendIndexes.take(convId);
     let list: JsonObject[] | null = null;
     if (!index || index.text !== text) {
       let value: unknown;
@@ -584,7 +592,7 @@ export class LocalStore {
       fresh.push(json);
     }
     if (fresh.length === 0) {
-      keepAppendIndex(convId, index);
+      this.appendIndexes.keep(convId, index);
       return { outcome: 'unchanged' };
     }
     // Within the bound, the stored array text is extended as it stands (the same list as re-encoding it).
@@ -593,7 +601,7 @@ export class LocalStore {
     if (index.allObjects && end.endsWith(']') && end.length + added.length + 1 <= LOCAL_LIMITS.conversationChars) {
       const head = end.slice(0, -1).trimEnd();
       const next = `${head}${index.count > 0 ? ',' : ''}${added}]`;
-      keepAppendIndex(convId, { ...index, text: next, count: index.count + fresh.length });
+      this.appendIndexes.keep(convId, { ...index, text: next, count: index.count + fresh.length });
       return { outcome: 'written', text: next };
     }
     if (!list) {
@@ -960,6 +968,7 @@ export class LocalStore {
             // The marks kept in memory go with the key, inside the same exclusive run: no read can bring
             // the signed-out user's marks back in between.
             this._seqMarks = null;
+            this.appendIndexes.clear();
             this._failures.clear();
             this._disabled.clear();
           },
