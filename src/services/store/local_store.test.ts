@@ -247,6 +247,28 @@ describe('conversation messages', () => {
     expect((await store.loadMessages('c1'))!.map((m) => m.seq)).toEqual([1, 2, 3]);
   });
 
+  it('appends one after another skip what is stored now, also after the list was changed elsewhere', async () => {
+    const seqs = async () => (await store.loadMessages('c1'))!.map((m) => m.seq);
+    await rawPut(MESSAGES_STORE, 'c1', JSON.stringify([msg(0)]));
+    await store.appendMessage('c1', msg(1));
+    await store.appendMessages('c1', [msg(2), msg(1)]);
+    await store.appendMessage('c1', msg(2));
+    expect(await seqs()).toEqual([0, 1, 2]);
+    // Another tab replaced the list: the messages it no longer holds are appended again.
+    await rawPut(MESSAGES_STORE, 'c1', JSON.stringify([msg(5)]));
+    await store.appendMessage('c1', msg(1));
+    expect(await seqs()).toEqual([5, 1]);
+    // A save in this tab replaces it too.
+    await store.saveMessages('c1', [msg(7)]);
+    await store.appendMessages('c1', [msg(5), msg(7)]);
+    expect(await seqs()).toEqual([7, 5]);
+    // An element that is not an object stops the text being extended as it stands.
+    await rawPut(MESSAGES_STORE, 'c1', `[${JSON.stringify(msg(8))},3]`);
+    await store.appendMessage('c1', msg(9));
+    await store.appendMessage('c1', msg(8));
+    expect(await rawGet(MESSAGES_STORE, 'c1')).toBe(`[${JSON.stringify(msg(8))},${JSON.stringify(msg(9))}]`);
+  });
+
   it('an append to an undecodable list deletes it and announces it', async () => {
     await rawPut(MESSAGES_STORE, 'c1', '{"msgId":1}');
     const heard: string[] = [];
