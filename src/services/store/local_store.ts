@@ -646,10 +646,13 @@ export class LocalStore {
     return this.updateMessages(convId, msgId, (m) => ({ ...m, recalled: true }));
   }
 
-  /** Deletes a conversation's stored messages. */
+  /** Deletes a conversation's stored messages (and the text its append index holds). */
   clearMessages(convId: string): Promise<void> {
     if (!convId) return Promise.resolve();
-    return this.guarded(`m:${convId}`, undefined, () => this._drop(this.msgs, convId));
+    return this.guarded(`m:${convId}`, undefined, () => {
+      this.appendIndexes.take(convId);
+      return this._drop(this.msgs, convId);
+    });
   }
 
   // ---- conversation list ----
@@ -940,10 +943,11 @@ export class LocalStore {
     return { messages: this.msgs, meta: this.meta };
   }
 
-  /** Empties the message cache only, after every operation in flight; a failure is logged. */
+  /** Empties the message cache (and the append indexes) only, after every operation in flight; a failure is logged. */
   clearCachedMessages(): Promise<void> {
     return this.queue
       .exclusive(async () => {
+        this.appendIndexes.clear();
         await runLogged(MESSAGES_STORE, () => this.msgs?.clear(), logClearFailure);
       })
       .catch((e: unknown) => log(`clearCachedMessages failed: ${errorNameAndText(e)}`));
