@@ -278,6 +278,7 @@ function Rows({ state, rows, paneKey }: { state: ChatListPageState; rows: readon
               row={row}
               index={index}
               top={topPad + index * rowHeight}
+              height={rowHeight}
               active={paneKey !== null && paneKey === chatPaneKey(row.id)}
               timeText={timeText}
               look={look}
@@ -299,6 +300,7 @@ interface ConvSlotProps {
   row: ConvItem;
   index: number;
   top: number;
+  height: number;
   active: boolean;
   timeText: string;
   look: RowLook;
@@ -309,14 +311,16 @@ interface ConvSlotProps {
 }
 
 /** One mounted row with its swipe actions and divider; repaints only when one of its own props changes. */
-const ConvSlot = memo(function ConvSlot({ row, index, top, active, timeText, look, slide, actionLook, actions, close }: ConvSlotProps) {
+const ConvSlot = memo(function ConvSlot({ row, index, top, height, active, timeText, look, slide, actionLook, actions, close }: ConvSlotProps) {
   return (
     <div
       role="listitem"
       className="qm-conv-slot"
       data-index={index}
       data-active={active || undefined}
-      style={{ transform: `translateY(${Math.round(top)}px)` }}
+      // Placed by a transform on a layer of its own: a row that only moves (a message lifted another above
+      // it) is moved by the compositor and not painted again.
+      style={{ position: 'absolute', left: 0, right: 0, top: 0, height, transform: `translateY(${Math.round(top)}px)`, willChange: 'transform' }}
     >
       <SlidableRow
         id={row.id}
