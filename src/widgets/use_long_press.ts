@@ -4,7 +4,8 @@
 import { useEffect, useRef, type PointerEvent as ReactPointerEvent, type MouseEvent as ReactMouseEvent } from 'react';
 
 export const LONG_PRESS_MS = 500;
-const SLOP_PX = 10;
+/** How far the pointer may move during a press that is still a long press. */
+export const LONG_PRESS_SLOP_PX = 10;
 
 export interface LongPressHandlers {
   onPointerDown(e: ReactPointerEvent): void;
@@ -41,7 +42,7 @@ export function useLongPress(handler: (() => void) | null): LongPressHandlers | 
     },
     onPointerMove(e) {
       const s = start.current;
-      if (s && Math.hypot(e.clientX - s.x, e.clientY - s.y) > SLOP_PX) cancel();
+      if (s && Math.hypot(e.clientX - s.x, e.clientY - s.y) > LONG_PRESS_SLOP_PX) cancel();
     },
     onPointerUp: cancel,
     onPointerCancel: cancel,

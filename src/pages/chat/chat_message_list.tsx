@@ -16,6 +16,7 @@ import { replyPreviewFor, senderName, senderNameWithMsg, type NameContext } from
 import { openMergeDetail } from './merge_links';
 import type { ChatPageState, ChatSnapshot, ChatViewScroll } from './chat_page_state';
 import { convImages, fullTime, memberAvatar, needTimeDivider, shortTime, transferExpiredAt } from './chat_rules';
+import { useListLongPress } from '../../widgets/list_long_press';
 import { rowAt, topsWindow, type RowWindow } from '../../widgets/list_window';
 import { chatRowLayout, rowKeyOf } from './chat_window';
 import { MsgRow, type MsgRowProps } from './msg_row';
@@ -71,6 +72,12 @@ function rowProps(shared: SharedRowProps, msg: ChatMsg, own: OwnRowProps, reads:
   byMsg.set(msg, next);
   rowReads.set(next, reads);
   return next;
+}
+
+/** The row actions a row calls itself: all but the long press, which the list's one listener takes. */
+function rowCallbacks(actions: ChatPageState['rowActions']): Omit<ChatPageState['rowActions'], 'onLongPress'> {
+  const { onLongPress: _, ...rest } = actions;
+  return rest;
 }
 
 /** The message a row's quote line is read from when its own snapshot is empty (as `replyPreviewFor` reads it). */
@@ -525,6 +532,19 @@ export function ChatMessageList({ state, snap, names }: ChatMessageListProps) {
     keeper.onScroll();
   };
 
+  // One long-press listener for all rows: the pressed bubble's key names its message.
+  const openMenu = state.rowActions.onLongPress;
+  const press = useListLongPress(
+    snap.selecting || !openMenu
+      ? null
+      : (key) => {
+          const k = keep.current;
+          const m = k.msgs[layout.indexOf(key)];
+          if (m && rowKeyOf(m) === key) openMenu(m);
+        },
+    () => scroller.current,
+  );
+
   // Pulling past the top edge (the wheel at the top) shows older messages, the buffer first.
   const onWheel = (e: React.WheelEvent) => {
     const el = scroller.current;
@@ -545,9 +565,9 @@ export function ChatMessageList({ state, snap, names }: ChatMessageListProps) {
   const dark = theme.brightness === 'dark';
   const shared = useMemo<SharedRowProps>(
     () => ({
-      ...state.rowActions,
+      ...rowCallbacks(state.rowActions),
       // In selection mode a long press does nothing.
-      onLongPress: snap.selecting ? null : state.rowActions.onLongPress,
+      pressable: !snap.selecting && state.rowActions.onLongPress !== null,
       onOpenFile: (m: ChatMsg) => openFileBubble(m, names.t),
       onOpenMerge: (m: ChatMsg) => openMergeDetail(m, { ...names, myAvatar: snap.myAvatar, convAvatar: state.conv.avatarUrl }, state.convId, rowsNow.rows()),
       convId: state.convId,
@@ -636,6 +656,7 @@ export function ChatMessageList({ state, snap, names }: ChatMessageListProps) {
         tabIndex={0}
         onScroll={onScroll}
         onWheel={onWheel}
+        {...press}
         style={{ height: '100%', overflowY: 'auto', overflowAnchor: 'none', overscrollBehavior: 'contain', outline: 'none' }}
       >
         <div style={{ position: 'relative', height: total }}>

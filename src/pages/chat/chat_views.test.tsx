@@ -37,7 +37,7 @@ function rowProps(msg: ChatMsg, over: Partial<MsgRowProps> = {}): MsgRowProps {
     e2Repaints: 0,
     e2ee: { plainFor: (c) => c, isReady: () => true, ready: new Notifier(), unlock: async () => false },
     t: (key) => key,
-    onLongPress: noop,
+    pressable: true,
     onRetry: null,
     onCall: noop,
     onClaim: noop,
@@ -65,6 +65,14 @@ describe('the message row', () => {
     expect(document.querySelector('img[src="x"], b')).toBeNull();
   });
 
+  it('a bubble is pressable by its row key, except in selection mode', () => {
+    const msg = mine(1, 'press me');
+    const { rerender } = render(<MsgRow {...rowProps(msg)} />);
+    expect(screen.getByTestId('chat-bubble').closest('[data-long-press]')?.getAttribute('data-long-press')).toBe('c1');
+    rerender(<MsgRow {...rowProps(msg, { pressable: false })} />);
+    expect(screen.getByTestId('chat-bubble').closest('[data-long-press]')).toBeNull();
+  });
+
   it.each<[string, ChatMsg['status'], string]>([
     ['sending', 'sending', 'chat-mark-sending'],
     ['sent', 'sent', 'chat-mark-sent'],
@@ -86,13 +94,11 @@ describe('the message row', () => {
   });
 
   it('a recalled message shows the placeholder, the time and mark below it, no sender name and no long press', () => {
-    const onLongPress = vi.fn();
-    render(<MsgRow {...rowProps(mine(1, 'gone').with({ recalled: true, status: 'sent' }), { isGroup: true, onLongPress })} />);
+    render(<MsgRow {...rowProps(mine(1, 'gone').with({ recalled: true, status: 'sent' }), { isGroup: true })} />);
     expect(screen.getByTestId('chat-recalled').textContent).toBe('chatMsgRecalled');
     expect(screen.queryByTestId('chat-bubble')).toBeNull();
     expect(screen.getByTestId('chat-time-mark').textContent).toContain('10:30');
-    fireEvent.contextMenu(screen.getByTestId('chat-recalled'));
-    expect(onLongPress).not.toHaveBeenCalled();
+    expect(screen.getByTestId('chat-recalled').closest('[data-long-press]')).toBeNull();
   });
 
   it('a peeked recalled text shows its bubble with the inline marks, the caption and the row below', () => {

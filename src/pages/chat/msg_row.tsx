@@ -13,7 +13,7 @@ import { fontPx } from '../../theme/theme_css';
 import { AppAvatar } from '../../widgets/app_avatar';
 import { VipBadgeDot } from '../../widgets/badges';
 import { useAppTheme } from '../../widgets/theme_provider';
-import { useLongPress } from '../../widgets/use_long_press';
+import { pressable } from '../../widgets/list_long_press';
 import { CallBubble } from '../calls/call_bubble';
 import { CardBubble } from './bubbles/card_bubble';
 import { FileBubble } from './bubbles/file_bubble';
@@ -25,6 +25,7 @@ import { MoneyBubble, TransferReceiptBubble } from './bubbles/money_bubble';
 import { VoiceBubble } from './bubbles/voice_bubble';
 import type { RowE2eePort } from './chat_deps';
 import { type ChatMsg, type Translate } from './chat_msg';
+import { rowKeyOf } from './chat_window';
 import './chat_rows.css';
 import { avatarColorOf, avatarLabelOf, bubbleKindOf, isTextBubble, markPlacements, showsUploadOverlay, uploadPercent, type BubbleColors } from './msg_row_rules';
 
@@ -56,7 +57,8 @@ export interface MsgRowProps {
   e2Repaints: number;
   e2ee: RowE2eePort;
   t: Translate;
-  onLongPress: ((m: ChatMsg) => void) | null;
+  /** Whether a long press opens the menu (not in selection mode); the list's one listener takes the press. */
+  pressable: boolean;
   /** Given only while the message is failed. */
   onRetry: ((m: ChatMsg) => void) | null;
   onCall: (m: ChatMsg) => void;
@@ -308,8 +310,7 @@ function MsgRowView(p: MsgRowProps) {
   const m = p.msg;
   const secondary = argbToCss(cs.onSurfaceVariant);
   const showContent = !m.recalled || m.peek;
-  const longPress = !m.recalled && p.onLongPress ? p.onLongPress : null;
-  const pressHandlers = useLongPress(longPress ? () => longPress(m) : null);
+  const press = !m.recalled && p.pressable ? pressable(rowKeyOf(m)) : null;
   const column = (
     <div className="qm-msg__column">
       {p.isGroup && !p.mine && !m.recalled && p.senderName ? (
@@ -317,7 +318,7 @@ function MsgRowView(p: MsgRowProps) {
           {p.senderName}
         </bdi>
       ) : null}
-      <div {...pressHandlers} className={m.recalled ? 'qm-msg__press' : 'qm-msg__press qm-msg__press--shown'}>
+      <div {...press} className={m.recalled ? 'qm-msg__press' : 'qm-msg__press qm-msg__press--shown'}>
         {showContent ? (
           <Bubble p={p} />
         ) : (
