@@ -8,8 +8,10 @@ export function useClientHeight(ref: RefObject<HTMLElement | null>): number {
     const el = ref.current;
     if (!el) return undefined;
     const measure = () => setHeight(el.clientHeight);
-    measure();
-    if (typeof ResizeObserver === 'undefined') return undefined;
+    if (typeof ResizeObserver === 'undefined') {
+      measure();
+      return undefined;
+    }
     const ro = new ResizeObserver(measure);
     ro.observe(el);
     return () => ro.disconnect();

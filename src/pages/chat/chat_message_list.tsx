@@ -226,7 +226,16 @@ export function ChatMessageList({ state, snap, names }: ChatMessageListProps) {
   const glide = useRef<number | null>(null);
   const scrollEnd = useRef<ReturnType<typeof setTimeout> | null>(null);
   const [, relayout] = useReducer((n: number) => n + 1, 0);
-  const [view, setView] = useState({ top: 0, height: 600 });
+  // The viewport the window was drawn for, with the row at its top and that row's top then: rows put in
+  // front or grown above it move the window with it, so a landing page mounts the rows the user sees.
+  const [view, setView] = useState<{ top: number; height: number; key: string | null; keyTop: number }>({ top: 0, height: 600, key: null, keyTop: 0 });
+  const viewAt = useCallback(
+    (top: number, height: number) => {
+      const i = rowAt(layout.tops, top - PAD);
+      return { top, height, key: layout.keyAt(i) ?? null, keyTop: layout.tops[i] ?? 0 };
+    },
+    [layout],
+  );
 
   const calls = useChatCalls(state);
   const onCall = useCallback((m: ChatMsg) => void calls.openCallFromSignal(m.content), [calls]);
@@ -238,7 +247,8 @@ export function ChatMessageList({ state, snap, names }: ChatMessageListProps) {
   // A list that sticks to its newest row and sits at its end is drawn at its end: rows that came in are
   // mounted in the commit they arrive in, not in a second one once the jump has moved the viewport.
   const stuck = snap.sticking && !snap.userScrolling && edge.atEnd;
-  const viewTop = stuck ? Math.max(0, total - view.height) : view.top;
+  const viewKeyAt = view.key !== null ? layout.indexOf(view.key) : -1;
+  const viewTop = stuck ? Math.max(0, total - view.height) : viewKeyAt >= 0 ? view.top + tops[viewKeyAt]! - view.keyTop : view.top;
   const win = topsWindow(tops, viewTop - PAD, view.height, stuck ? STUCK_OVERSCAN : OVERSCAN);
 
   const setScrollTop = useCallback((top: number) => {
@@ -329,10 +339,10 @@ export function ChatMessageList({ state, snap, names }: ChatMessageListProps) {
       }
       k.top = el.scrollTop;
       edge.see(el.scrollTop, el.scrollHeight - el.clientHeight);
-      if (windowStale(el.scrollTop, el.clientHeight, drawn)) setView({ top: el.scrollTop, height: el.clientHeight });
+      if (windowStale(el.scrollTop, el.clientHeight, drawn)) setView(viewAt(el.scrollTop, el.clientHeight));
       else recordAnchor();
     },
-    [layout, state, edge, setScrollTop, restoreAnchor, windowStale, recordAnchor],
+    [layout, state, edge, setScrollTop, restoreAnchor, windowStale, recordAnchor, viewAt],
   );
 
   /**
@@ -503,7 +513,7 @@ export function ChatMessageList({ state, snap, names }: ChatMessageListProps) {
     k.top = top;
     edge.see(top, el.scrollHeight - el.clientHeight);
     recordAnchor();
-    if (windowStale(top, el.clientHeight, view)) setView({ top, height: el.clientHeight });
+    if (windowStale(top, el.clientHeight, view)) setView(viewAt(top, el.clientHeight));
     const keeper = state.scrollKeeper;
     const awayFromEnd = top < k.eventTop - 0.5;
     k.eventTop = top;
