@@ -86,7 +86,7 @@ export function MomentsPage({ userId, name, deps }: MomentsPageProps) {
   let body;
   if (snap.loading) body = <SkeletonList style={SkeletonStyle.moments} count={4} />;
   else if (snap.posts.length > 0)
-    body = snap.posts.map((post, i) => <PostItem key={`${textOf(post.id)}:${i}`} post={post} state={state} columnWidth={columnWidth} />);
+    body = snap.posts.map((post, i) => <PostItem key={`${textOf(post.id)}:${i}`} post={post} state={state} columnWidth={columnWidth} nearAtFirst={i < EAGER_POSTS} />);
   else
     body = (
       <p data-testid="moments-empty" className="qm-moments__empty" style={{ color: argbToCss(cs.onSurfaceVariant) }}>
@@ -151,7 +151,9 @@ export function MomentsPage({ userId, name, deps }: MomentsPageProps) {
   );
 }
 
-function PostItem({ post, state, columnWidth }: { post: JsonMap; state: MomentsState; columnWidth: number }) {
+function PostItem({ post, state, columnWidth, nearAtFirst }: { post: JsonMap; state: MomentsState; columnWidth: number; nearAtFirst: boolean }) {
+  const article = useRef<HTMLElement>(null);
+  const near = useNear(article, nearAtFirst);
   const { t } = useL10n();
   const { cs } = useAppTheme();
   const images = useMemo(() => imagesOf(post), [post]);
@@ -162,7 +164,7 @@ function PostItem({ post, state, columnWidth }: { post: JsonMap; state: MomentsS
   const content = textOf(post.content);
   const muted = argbToCss(cs.onSurfaceVariant);
   return (
-    <article className="qm-moment" data-testid="moment-post" data-post-id={textOf(post.id)} style={{ borderBottomColor: argbToCss(cs.outlineVariant) }}>
+    <article ref={article} className="qm-moment" data-testid="moment-post" data-post-id={textOf(post.id)} style={{ borderBottomColor: argbToCss(cs.outlineVariant) }}>
       <AppAvatar url={textOf(post.senderAvatar)} name={senderName} fallback="?" size={42} radius={6} />
       <div className="qm-moment__column">
         <div className="qm-moment__name-row">
@@ -182,7 +184,7 @@ function PostItem({ post, state, columnWidth }: { post: JsonMap; state: MomentsS
             <bdi>{content}</bdi>
           </p>
         ) : null}
-        {images.length > 0 ? <MomentImages urls={images} width={columnWidth} state={state} /> : null}
+        {images.length > 0 ? near ? <MomentImages urls={images} width={columnWidth} state={state} /> : <PendingImages count={images.length} width={columnWidth} /> : null}
         <div className="qm-moment__footer">
           <span data-testid="moment-time" className="qm-moment__time" style={{ color: muted }}>
             {textOf(post.createdAt)}
@@ -230,6 +232,36 @@ function CommentRow({ post, comment, state }: { post: JsonMap; comment: JsonMap;
       <bdi>{textOf(comment.content)}</bdi>
     </li>
   );
+}
+
+/** Posts whose pictures are drawn at once; the others draw theirs when they come near the window. */
+const EAGER_POSTS = 3;
+
+/** Whether the element is within a screen of the window (once true, stays true). */
+function useNear(ref: React.RefObject<HTMLElement | null>, atFirst: boolean): boolean {
+  const [near, setNear] = useState(atFirst);
+  useEffect(() => {
+    const el = ref.current;
+    if (near || !el) return;
+    const io = new IntersectionObserver((entries) => {
+      if (entries.some((e) => e.isIntersecting)) setNear(true);
+    }, { rootMargin: '100% 0px' });
+    io.observe(el);
+    return () => io.disconnect();
+  }, [ref, near]);
+  return near;
+}
+
+/** The room of a picture grid not drawn yet. */
+function PendingImages({ count, width }: { count: number; width: number }) {
+  let size: { width: number; height: number };
+  if (count === 1) size = singleImageSize(width, null);
+  else {
+    const { columns, tile } = gridOf(count, width);
+    const rows = Math.ceil(count / columns);
+    size = { width: columns * tile + (columns - 1) * GRID_GAP, height: rows * tile + (rows - 1) * GRID_GAP };
+  }
+  return <div className="qm-moment__grid" aria-hidden="true" style={{ width: size.width, height: size.height }} />;
 }
 
 function MomentImages({ urls, width, state }: { urls: readonly string[]; width: number; state: MomentsState }) {
