@@ -39,6 +39,12 @@ export const PREHEAT_GAP_MS = 100;
 export const PANE_OPEN_RELOAD_MS = 600;
 /** Reload after a pushed conversation came back. */
 export const CHAT_RETURN_RELOAD_MS = 350;
+/**
+ * Under a stream of live messages the rows are published at most this often: a render of the rows costs
+ * about a frame, so at this pace few frames are lost, while the last message of a burst still shows within
+ * about 100 ms (the socket's batch, this gap, the render and its frame).
+ */
+export const LIST_STREAM_GAP_MS = 66;
 /** The longest the server list and the connection wait for the device's rows to be shown. */
 export const FIRST_ROWS_WAIT_MS = 1500;
 
@@ -423,12 +429,12 @@ export class ChatListPageState extends ScreenState<ChatListSnapshot> {
   /**
    * A "message" frame: queued for the next publish, where the frame's messages change the rows in one pass
    * in their order (each row's change, then the tone, then the notification). While messages keep coming,
-   * publishes keep the screen's streaming pace; otherwise the next frame shows the message.
+   * publishes keep the list's streaming pace; otherwise the next frame shows the message.
    */
   handleMessage(message: MessageRecord): void {
     if (this.disposed) return;
     this.liveQueue.push(message);
-    this.requestPacedPublish();
+    this.requestPacedPublish(LIST_STREAM_GAP_MS);
   }
 
   /**
