@@ -1,7 +1,8 @@
 // The one JSON codec of the client. Integers beyond 2^53 keep their exact digits (as strings). Decoding
-// quotes such integers in one scan of the text and hands the result to the native parser; only the
-// document-order decoding (objects as Maps) walks the text itself. Encoding is the native writer's, except
-// for values holding a Map or a bigint.
+// quotes such integers and hands the result to the native parser: first judged by their surroundings
+// alone, which the parser proves right by accepting the result, else by a scan that tells strings apart;
+// only the document-order decoding (objects as Maps) walks the text itself. Encoding is the native
+// writer's, except for values holding a Map or a bigint.
 
 export type JsonValue = null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
 
@@ -14,8 +15,16 @@ export class JsonSyntaxError extends Error {
 
 /** Decodes JSON text; big integers stay exact as their digit text. Throws JsonSyntaxError on bad text. */
 export function jsonDecode(text: string): unknown {
+  const quick = quoteBareLongIntegers(text);
+  if (quick !== text) {
+    try {
+      return JSON.parse(quick);
+    } catch {
+      // Digits inside a string were taken for a number (or the text is bad): the full scan decides.
+    }
+  }
   try {
-    return JSON.parse(quoteLongIntegers(text));
+    return JSON.parse(quick === text ? text : quoteLongIntegers(text));
   } catch (e) {
     throw new JsonSyntaxError((e as Error).message);
   }
@@ -40,6 +49,52 @@ const LONGEST_SAFE_DIGITS = 16;
 const BACKSLASH = 0x5c;
 
 const isSpace = (c: number) => c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09;
+
+const MAX_SAFE_DIGITS = String(Number.MAX_SAFE_INTEGER);
+
+const isDigit = (c: number) => c >= 0x30 && c <= 0x39;
+
+/**
+ * The text with every integer beyond 2^53 that stands where a value may (after "[", ":", "," or at the
+ * start, before ",", "]", "}" or the end) put in quotes, judged by its surroundings alone, without telling
+ * strings apart: the same text when there is none.
+ *
+ * It looks at every 16th character only: any run of 16 or more digits holds one of them. Digits inside a
+ * string taken for a number can never make a good reading: the quote put before them ends that string,
+ * and a string followed at once by a digit or "-" is bad JSON, so the native parser fails on the result.
+ * A result the parser accepts is therefore exact; on a failure the caller takes the full scan.
+ */
+function quoteBareLongIntegers(text: string): string {
+  const n = text.length;
+  const parts: string[] = [];
+  let copied = 0;
+  for (let i = LONGEST_SAFE_DIGITS - 1; i < n; i += LONGEST_SAFE_DIGITS) {
+    if (!isDigit(text.charCodeAt(i))) continue;
+    let first = i;
+    while (first > 0 && isDigit(text.charCodeAt(first - 1))) first--;
+    let end = i + 1;
+    while (end < n && isDigit(text.charCodeAt(end))) end++;
+    // The next look lands past this run.
+    i += Math.floor((end - 1 - i) / LONGEST_SAFE_DIGITS) * LONGEST_SAFE_DIGITS;
+    const length = end - first;
+    if (length < LONGEST_SAFE_DIGITS || text.charCodeAt(first) === 0x30) continue;
+    if (length === LONGEST_SAFE_DIGITS && text.slice(first, end) <= MAX_SAFE_DIGITS) continue;
+    const start = first > 0 && text.charCodeAt(first - 1) === 0x2d ? first - 1 : first;
+    let before = start - 1;
+    while (before >= 0 && isSpace(text.charCodeAt(before))) before--;
+    const b = before < 0 ? -1 : text.charCodeAt(before);
+    if (b !== -1 && b !== 0x5b && b !== 0x3a && b !== 0x2c) continue;
+    let next = end;
+    while (next < n && isSpace(text.charCodeAt(next))) next++;
+    const a = next < n ? text.charCodeAt(next) : -1;
+    if (a !== -1 && a !== 0x2c && a !== 0x5d && a !== 0x7d) continue;
+    parts.push(text.slice(copied, start), '"', text.slice(start, end), '"');
+    copied = end;
+  }
+  if (copied === 0) return text;
+  parts.push(text.slice(copied));
+  return parts.join('');
+}
 
 /** Any run of 16 digits: text without one has no integer to quote. */
 const SIXTEEN_DIGITS = /\d{16}/;
