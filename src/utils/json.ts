@@ -50,8 +50,6 @@ const BACKSLASH = 0x5c;
 
 const isSpace = (c: number) => c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09;
 
-const MAX_SAFE_DIGITS = String(Number.MAX_SAFE_INTEGER);
-
 const isDigit = (c: number) => c >= 0x30 && c <= 0x39;
 
 /**
@@ -76,18 +74,9 @@ function quoteBareLongIntegers(text: string): string {
     while (end < n && isDigit(text.charCodeAt(end))) end++;
     // The next look lands past this run.
     i += Math.floor((end - 1 - i) / LONGEST_SAFE_DIGITS) * LONGEST_SAFE_DIGITS;
-    const length = end - first;
-    if (length < LONGEST_SAFE_DIGITS || text.charCodeAt(first) === 0x30) continue;
-    if (length === LONGEST_SAFE_DIGITS && text.slice(first, end) <= MAX_SAFE_DIGITS) continue;
+    if (end - first < LONGEST_SAFE_DIGITS) continue;
     const start = first > 0 && text.charCodeAt(first - 1) === 0x2d ? first - 1 : first;
-    let before = start - 1;
-    while (before >= 0 && isSpace(text.charCodeAt(before))) before--;
-    const b = before < 0 ? -1 : text.charCodeAt(before);
-    if (b !== -1 && b !== 0x5b && b !== 0x3a && b !== 0x2c) continue;
-    let next = end;
-    while (next < n && isSpace(text.charCodeAt(next))) next++;
-    const a = next < n ? text.charCodeAt(next) : -1;
-    if (a !== -1 && a !== 0x2c && a !== 0x5d && a !== 0x7d) continue;
+    if (!isUnsafeIntegerToken(text, start, first, end) || !endsValue(text, end)) continue;
     parts.push(text.slice(copied, start), '"', text.slice(start, end), '"');
     copied = end;
   }
@@ -166,6 +155,15 @@ function isUnsafeIntegerToken(text: string, start: number, digits: number, end: 
   while (next < text.length && isSpace(text.charCodeAt(next))) next++;
   if (text.charCodeAt(next) === 0x3a) return false;
   return end - digits > LONGEST_SAFE_DIGITS || !Number.isSafeInteger(Number(text.slice(start, end)));
+}
+
+/** Whether a value can end at `end`: what follows it, past spaces, is ",", "]", "}" or the end of the text. */
+function endsValue(text: string, end: number): boolean {
+  let next = end;
+  while (next < text.length && isSpace(text.charCodeAt(next))) next++;
+  if (next === text.length) return true;
+  const c = text.charCodeAt(next);
+  return c === 0x2c || c === 0x5d || c === 0x7d;
 }
 
 /** Encodes JSON; a Map is written as an object in its insertion order, a bigint as its digits. */
