@@ -58,7 +58,8 @@ function setUp(): Promise<void> {
     const page = await context.newPage();
     await page.goto(`${base}index.html?mode=app&n=${FRIENDS}`);
     await page.waitForFunction(() => document.title === 'done');
-    rowHtml = await page.evaluate(() => document.querySelector('[data-testid="contacts-friend"]')!.parentElement!.outerHTML);
+    // The row's slot with its placement in the list left out, so the bare pages lay the rows out one under another.
+    rowHtml = await page.evaluate(() => document.querySelector('[data-testid="contacts-friend"]')!.parentElement!.outerHTML.replace(/ style="position: absolute;[^"]*"/, ''));
     appRows = await page.evaluate(() => document.querySelectorAll('[data-testid="contacts-friend"]').length);
     styles = await page.evaluate(styleSheetsOf);
     await page.close();

@@ -5,6 +5,7 @@ import type { Page } from '@playwright/test';
 import { expectAccessible } from './a11y.ts';
 import { en } from './auth_helpers.ts';
 import { momentNotifyUnread, seedMoment } from '../server/routes/moments.ts';
+import { UPLOAD_PATH_PREFIX } from '../server/routes/upload.ts';
 import { expect, test } from './fixtures.ts';
 import { openContactsTab, friendRow } from './contacts_helpers.ts';
 import { toast } from './friends_helpers.ts';
@@ -136,6 +137,52 @@ test.describe('moments feed', () => {
     // An address that is not http or https shows the placeholder and loads nothing.
     await expect(page.getByTestId('moment-image').locator('img')).toHaveCount(0);
     await expect(page.getByTestId('moments-publish')).toHaveCount(0);
+  });
+});
+
+test.describe('a long feed', () => {
+  test('a post far down draws its pictures as the feed is scrolled to it, in the room kept for them', async ({ browser, standIn }) => {
+    const ids = seedHome(standIn);
+    const s = standIn.state();
+    const bytes = solidPng(40, 40, [30, 90, 200]);
+    for (let i = 0; i < 12; i++) {
+      const urls = Array.from({ length: 9 }, (_, k) => {
+        const object = `moments/p${i}-${k}.png`;
+        s.uploads.set(object, { object, contentType: 'image/png', fileName: `p${i}-${k}.png`, bytes });
+        return `${standIn.httpUrl}${UPLOAD_PATH_PREFIX}${object}`;
+      });
+      seedMoment(s, ids.bobId, `Post ${i}`, urls);
+    }
+    const alice = await signedInPage(browser, standIn, ALICE, ids.aliceId);
+    await openMoments(alice);
+    const posts = alice.getByTestId('moment-post');
+    await expect(posts).toHaveCount(12);
+    // The oldest post comes last: its pictures wait, in a room of the grid's size named as its first picture.
+    const far = posts.last();
+    await expect(far.getByTestId('moment-content')).toHaveText('Post 0');
+    await expect(far.getByTestId('moment-image')).toHaveCount(0);
+    const room = far.getByTestId('moment-grid-pending');
+    await expect(room).toHaveAttribute('aria-label', en('momentsPhoto', { n: 1 }));
+    const kept = await room.evaluate((el) => parseFloat((el as HTMLElement).style.height));
+    expect(kept).toBeGreaterThan(100);
+    await expectAccessible(alice, { designContrast: ['moment-sender', 'moment-time', 'moment-like', 'moment-comment'] });
+
+    const scroller = alice.getByTestId('moments-page').locator('.qm-moments__scroll');
+    const box = (await scroller.boundingBox())!;
+    await alice.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    const atEnd = () => scroller.evaluate((el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 1);
+    for (let i = 0; i < 80 && !(await atEnd()); i++) await alice.mouse.wheel(0, 400);
+    expect(await atEnd()).toBe(true);
+
+    const grid = far.getByTestId('moment-grid');
+    await expect(grid).toBeInViewport();
+    await expect(grid.getByTestId('moment-image')).toHaveCount(9);
+    await expect.poll(() => grid.locator('img').evaluateAll((imgs) => imgs.filter((i) => (i as HTMLImageElement).naturalWidth > 0).length)).toBe(9);
+    expect(await grid.evaluate((el) => el.getBoundingClientRect().height)).toBeCloseTo(kept, 0);
+    // Every post passed on the way down has drawn its pictures.
+    await expect(alice.getByTestId('moment-grid-pending')).toHaveCount(0);
+    await expect(alice.getByTestId('moment-grid')).toHaveCount(12);
+    await expectAccessible(alice, { designContrast: ['moment-sender', 'moment-time', 'moment-like', 'moment-comment'] });
   });
 });
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppNavigator, appNavigatorKey } from './app_navigator';
 import { ConvItem } from './models/conv_item';
-import { buildRoute, clearRoutes, hasRoute, openRoute, registerRoute } from './route_registry';
+import { buildRoute, clearRoutes, deferRoutes, hasRoute, openRoute, registerRoute, routesReady } from './route_registry';
 
 let nav: AppNavigator;
 
@@ -101,5 +101,64 @@ describe('openRoute', () => {
     const right: string | undefined = await result;
     expect([wrong, right]).toEqual(['name', 'name']);
     vi.restoreAllMocks();
+  });
+});
+
+describe('deferred route tables', () => {
+  /** A table loader whose load ends when the test says; it registers MyQrPage. */
+  function table() {
+    let finish!: (ok: boolean) => void;
+    const load = vi.fn(
+      () =>
+        new Promise<void>((resolve, reject) => {
+          finish = (ok) => {
+            if (!ok) return reject(new Error('chunk'));
+            registerRoute('MyQrPage', () => ({ build: () => 'qr' }));
+            resolve();
+          };
+        }),
+    );
+    return { load, finish: (ok: boolean) => finish(ok) };
+  }
+
+  it('loads nothing until asked, and once however often it is asked', async () => {
+    const t = table();
+    deferRoutes(t.load);
+    expect(t.load).not.toHaveBeenCalled();
+    const both = Promise.all([routesReady(), routesReady()]);
+    t.finish(true);
+    await both;
+    await routesReady();
+    expect(t.load).toHaveBeenCalledTimes(1);
+    expect(hasRoute('MyQrPage')).toBe(true);
+  });
+
+  it('opens a name of the tables once they are in; a known name opens at once', async () => {
+    const t = table();
+    registerRoute('GroupEditPage', () => ({ build: () => 'edit' }));
+    deferRoutes(t.load);
+    void openRoute({ navigator: nav }, 'GroupEditPage', { conv, isChannel: false });
+    expect(nav.currentRoute?.name).toBe('GroupEditPage');
+    const qr = openRoute({ navigator: nav }, 'MyQrPage');
+    expect(nav.currentRoute?.name).toBe('GroupEditPage');
+    t.finish(true);
+    await vi.waitFor(() => expect(nav.currentRoute?.name).toBe('MyQrPage'));
+    nav.pop();
+    await expect(qr).resolves.toBeUndefined();
+  });
+
+  it('a failed load opens nothing, and the next open tries the load again', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const t = table();
+    deferRoutes(t.load);
+    const first = openRoute({ navigator: nav }, 'MyQrPage');
+    t.finish(false);
+    await expect(first).resolves.toBeUndefined();
+    expect(nav.routes).toHaveLength(1);
+    void openRoute({ navigator: nav }, 'MyQrPage');
+    t.finish(true);
+    await vi.waitFor(() => expect(nav.currentRoute?.name).toBe('MyQrPage'));
+    expect(t.load).toHaveBeenCalledTimes(2);
+    warn.mockRestore();
   });
 });

@@ -1,7 +1,10 @@
-// Named routes, beside the navigator: each page area registers a builder under its name once at start-up
-// (src/pages/app_routes.ts), and everyone else opens a page by its name with `openRoute`, typed by the
-// route map in route_names.ts. Builders of the areas past sign-in draw a lazily loaded view, so the
-// registry holds names and loaders, never the pages' modules.
+// Named routes, beside the navigator: each page area registers a builder under its name once, and everyone
+// else opens a page by its name with `openRoute`, typed by the route map in route_names.ts. Builders of the
+// areas past sign-in draw a lazily loaded view, so the registry holds names and loaders, never the pages'
+// modules. The sign-in routes register at start-up (src/pages/start_routes.ts); the tables of the areas
+// past sign-in (src/pages/app_routes.ts) load as a chunk of their own, deferred with `deferRoutes`: a route
+// opened by name before they are in waits for them, and every lazily loaded view does too, so the screens
+// that look names up at once (`hasRoute`, `buildRoute`) always find them.
 import { appNavigatorKey, type AppNavigator, type RouteSpec } from './app_navigator';
 import type { RouteArgs, RouteArgsParam, RouteName, RouteResult } from './route_names';
 
@@ -9,6 +12,33 @@ export type RouteBuilder<K extends RouteName> = (args: RouteArgs<K>) => RouteSpe
 
 // The registry is keyed by name; each builder was registered with its own name's types.
 const registry = new Map<RouteName, (args: unknown) => RouteSpec<unknown>>();
+
+/** The later tables: their loader, and their load once begun (dropped again when it fails). */
+let deferred: (() => Promise<void>) | null = null;
+let deferredLoad: Promise<void> | null = null;
+let deferredIn = true;
+
+/** Sets the loader of the route tables registered later; nothing loads until `routesReady` asks. */
+export function deferRoutes(load: () => Promise<void>): void {
+  deferred = load;
+  deferredLoad = null;
+  deferredIn = false;
+}
+
+/** Loads the deferred route tables (once; a failed load is tried again at the next call) and resolves once they are registered. */
+export function routesReady(): Promise<void> {
+  if (deferredIn || !deferred) return Promise.resolve();
+  deferredLoad ??= deferred().then(
+    () => {
+      deferredIn = true;
+    },
+    (e: unknown) => {
+      deferredLoad = null;
+      throw e;
+    },
+  );
+  return deferredLoad;
+}
 
 /** Registers the builder of a named route; a name is registered once. */
 export function registerRoute<K extends RouteName>(name: K, build: RouteBuilder<K>): void {
@@ -52,6 +82,16 @@ export function openRoute<K extends RouteName>(name: K, ...args: RouteArgsParam<
 export function openRoute<K extends RouteName>(options: OpenRouteOptions, name: K, ...args: RouteArgsParam<K>): Promise<RouteResult<K> | undefined>;
 export function openRoute(first: RouteName | OpenRouteOptions, ...rest: unknown[]): Promise<unknown> {
   const [options, name, args] = typeof first === 'string' ? [{}, first, rest[0]] : [first, rest[0] as RouteName, rest[1]];
+  // A name of the deferred tables opens once they are in; a known name opens at once.
+  if (!registry.has(name) && !deferredIn) {
+    return routesReady()
+      .catch((e: unknown) => console.warn('[routes] the route tables failed to load', e))
+      .then(() => openNow(options, name, args));
+  }
+  return openNow(options, name, args);
+}
+
+function openNow(options: OpenRouteOptions, name: RouteName, args: unknown): Promise<unknown> {
   const spec = build(name, args);
   if (!spec) {
     console.warn('[routes] no page registered as', name);
@@ -71,4 +111,7 @@ export function openRoute(first: RouteName | OpenRouteOptions, ...rest: unknown[
 /** Forgets every registration (tests). */
 export function clearRoutes(): void {
   registry.clear();
+  deferred = null;
+  deferredLoad = null;
+  deferredIn = true;
 }

@@ -513,6 +513,31 @@ describe('shared reads', () => {
   });
 
   it.each([
+    ['a read-only caller after one that may change it', [false, true], true],
+    ['one that may change it after a read-only caller', [true, false], true],
+    ['two read-only callers', [true, true], true],
+    ['two that may change it', [false, false], false],
+  ])('shares the data itself between %s, never between two that may change it', async (_name, readOnly, same) => {
+    const { api } = await useStandIn(s);
+    await signIn(s, api);
+    s.controls.injectFault({ path: SHARED, delayMs: 60 });
+    const [a, b] = await Promise.all(readOnly.map((r) => api.get(SHARED, { readOnly: r })));
+    expect(s.controls.requests({ path: SHARED })).toHaveLength(1);
+    expect(b!.data).toEqual(a!.data);
+    expect(b!.data === a!.data).toBe(same);
+  });
+
+  it('a third caller that may change the data gets a copy of its own beside a read-only one', async () => {
+    const { api } = await useStandIn(s);
+    await signIn(s, api);
+    s.controls.injectFault({ path: SHARED, delayMs: 60 });
+    const [first, reader, second] = await Promise.all([api.get(SHARED), api.get(SHARED, { readOnly: true }), api.get(SHARED)]);
+    expect(reader.data).toBe(first.data);
+    expect(second.data).not.toBe(first.data);
+    expect(second.data).toEqual(first.data);
+  });
+
+  it.each([
     ['a change sent meanwhile', true, '/api/v1/auth/config', 2],
     ['another query', false, '/api/v1/auth/config?x', 2],
     ['a read that is not shared', false, '/api/v1/user/privacy', 2],

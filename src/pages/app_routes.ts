@@ -1,9 +1,6 @@
-// The named routes of every page area, registered once at start-up (one line per area). The sign-in pages are
-// part of the first chunk; every later area draws a lazily loaded view.
-import { registerLoginRoute } from './auth/login_page';
-import { registerLoginApproveRoute } from './auth/login_approve_route';
-import { registerPolicyRoute } from './auth/policy_route';
-import { registerRegisterRoute } from './auth/register_route';
+// The named routes of every page area past sign-in, registered once (one line per area). This module loads as
+// a chunk of its own after the first screen (start_routes.ts registers the sign-in pages and the home shell);
+// every area draws a lazily loaded view.
 import { registerCallRoutes } from './calls/call_routes';
 import { registerChatRoute } from './chat/chat_route';
 import { registerContactsRoutes } from './contacts/contacts_routes';
@@ -13,7 +10,6 @@ import { registerDiscoverRoutes } from './discover/discover_routes';
 import { registerConversationsRoutes } from './conversations/conversations_routes';
 import { registerFavoritesRoutes } from './favorites/favorites_routes';
 import { registerForwardRoutes } from './forward/forward_routes';
-import { registerHomeShellRoute } from './home/home_route';
 import { registerMediaRoutes } from './media/media_routes';
 import { registerLocationRoutes } from './location/location_routes';
 import { registerMergedRoutes } from './merged/merged_routes';
@@ -24,12 +20,7 @@ import { registerWalletRoutes } from './wallet/wallet_routes';
 import { registerWebRoutes } from './web/web_routes';
 
 export function registerAppRoutes(): void {
-  registerLoginRoute();
-  registerPolicyRoute();
-  registerRegisterRoute();
-  registerLoginApproveRoute();
   registerMeRoutes();
-  registerHomeShellRoute();
   registerContactsRoutes();
   registerChatRoute();
   registerQrRoutes();

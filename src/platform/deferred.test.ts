@@ -4,9 +4,10 @@
 import { describe, expect, it, vi } from 'vitest';
 import { MemoryAudio } from './audio';
 import type { CameraFacility, CameraScanner, ScannerCallbacks } from './camera';
-import { DeferredAudio, DeferredCamera, DeferredRecorder, deferredFacility } from './deferred';
+import { DeferredAudio, DeferredCamera, DeferredRecorder, DeferredRtc, deferredFacility } from './deferred';
 import type { QrFacility } from './qr';
 import { MemoryAudioRecorder } from './recorder';
+import { MemoryRtc, MemoryRtcStream, type MemoryRtcRenderer } from './rtc';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -137,5 +138,54 @@ describe('the camera', () => {
     await started;
     expect(made).toHaveLength(0);
     expect(scanner.running).toBe(false);
+  });
+});
+
+describe('WebRTC', () => {
+  it('loads at the first capture; connections are refused before it and made after it', async () => {
+    const memory = new MemoryRtc();
+    const load = vi.fn(() => Promise.resolve(memory));
+    const rtc = new DeferredRtc(load);
+    rtc.setSpeakerphoneOn(false);
+    expect(load).not.toHaveBeenCalled();
+    expect(rtc.speakerphoneOn).toBe(false);
+    expect(() => rtc.createPeer({})).toThrow('not loaded');
+    const stream = await rtc.getUserMedia({ audio: true });
+    expect(memory.captures).toEqual([{ audio: true }]);
+    expect(memory.speakerphoneOn).toBe(false);
+    rtc.createPeer({ iceServers: [] });
+    expect(memory.peers).toHaveLength(1);
+    await rtc.disposeStream(stream);
+    expect(memory.disposed).toEqual([stream]);
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('a renderer made before the load is made for real at initialize and takes the stream bound before', async () => {
+    const memory = new MemoryRtc();
+    const rtc = new DeferredRtc(() => Promise.resolve(memory));
+    const renderer = rtc.createRenderer();
+    const stream = MemoryRtcStream.of('audio');
+    renderer.bind(stream);
+    expect(memory.renderers).toHaveLength(0);
+    await renderer.initialize();
+    const real = memory.renderers[0] as MemoryRtcRenderer;
+    expect(real.calls).toEqual(['initialize', `bind:${stream.id}`]);
+    renderer.unbind();
+    await renderer.dispose();
+    expect(real.calls.slice(2)).toEqual(['unbind', 'dispose']);
+  });
+
+  it('a renderer disposed while the code loads is let go unbound; a failed load is tried again', async () => {
+    const memory = new MemoryRtc();
+    const load = vi.fn<() => Promise<MemoryRtc>>().mockRejectedValueOnce(new Error('offline')).mockResolvedValue(memory);
+    const rtc = new DeferredRtc(load);
+    await expect(rtc.getUserMedia({ audio: true })).rejects.toThrow('offline');
+    const renderer = rtc.createRenderer();
+    renderer.bind(MemoryRtcStream.of('audio'));
+    const started = renderer.initialize();
+    await renderer.dispose();
+    await started;
+    expect((memory.renderers[0] as MemoryRtcRenderer).calls).toEqual(['dispose']);
+    expect(load).toHaveBeenCalledTimes(2);
   });
 });

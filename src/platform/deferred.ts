@@ -4,6 +4,7 @@
 import type { AudioFacility, AudioPlayer, AudioSource, HapticImpact } from './audio';
 import type { CameraFacility, CameraScanner, ScannerCallbacks } from './camera';
 import type { AudioRecorder, RecorderProgress, RecordingRequest } from './recorder';
+import type { RtcPeer, RtcPlatform, RtcRenderer, RtcStream, RtcTrack } from './rtc';
 
 /** `load`, run at the first call and kept; a failed load is forgotten, so the next call tries again. */
 export function loadOnce<T>(load: () => Promise<T>): () => Promise<T> {
@@ -190,5 +191,93 @@ export class DeferredCamera implements CameraFacility {
 
   createScanner(callbacks: ScannerCallbacks): CameraScanner {
     return new DeferredScanner(this.camera, callbacks);
+  }
+}
+
+/** A renderer made before the WebRTC code is in: it is made for real at `initialize`, and takes the stream then. */
+class DeferredRtcRenderer implements RtcRenderer {
+  private real: RtcRenderer | null = null;
+  private stream: RtcStream | null = null;
+  private disposed = false;
+
+  constructor(private readonly make: () => Promise<RtcRenderer>) {}
+
+  async initialize(): Promise<void> {
+    if (this.real) return;
+    const real = await this.make();
+    if (this.disposed) return real.dispose();
+    await real.initialize();
+    this.real = real;
+    if (this.stream) real.bind(this.stream);
+  }
+
+  bind(stream: RtcStream): void {
+    this.stream = stream;
+    this.real?.bind(stream);
+  }
+
+  unbind(): void {
+    this.stream = null;
+    this.real?.unbind();
+  }
+
+  async dispose(): Promise<void> {
+    this.disposed = true;
+    this.stream = null;
+    await this.real?.dispose();
+  }
+}
+
+/**
+ * The WebRTC facility, loaded at the first capture, stream or renderer call. Connections are made only in a
+ * call that has captured its media, so the code is in by then; a connection asked for earlier is refused (the
+ * facility's rule for a refused configuration). The loudspeaker choice is kept here and handed on.
+ */
+export class DeferredRtc implements RtcPlatform {
+  private readonly facility: () => Promise<RtcPlatform>;
+  private real: RtcPlatform | null = null;
+  private speaker = true;
+
+  constructor(load: () => Promise<RtcPlatform>) {
+    this.facility = loadOnce(() =>
+      load().then((real) => {
+        real.setSpeakerphoneOn(this.speaker);
+        return (this.real = real);
+      }),
+    );
+  }
+
+  get speakerphoneOn(): boolean {
+    return this.real?.speakerphoneOn ?? this.speaker;
+  }
+
+  setSpeakerphoneOn(on: boolean): void {
+    this.speaker = on;
+    this.real?.setSpeakerphoneOn(on);
+  }
+
+  async getUserMedia(constraints: Readonly<Record<string, unknown>>): Promise<RtcStream> {
+    return (await this.facility()).getUserMedia(constraints);
+  }
+
+  createPeer(configuration: Readonly<Record<string, unknown>>): RtcPeer {
+    if (!this.real) throw new Error('WebRTC is not loaded: capture the call\'s media first');
+    return this.real.createPeer(configuration);
+  }
+
+  async disposeStream(stream: RtcStream): Promise<void> {
+    return (await this.facility()).disposeStream(stream);
+  }
+
+  createRenderer(): RtcRenderer {
+    return this.real?.createRenderer() ?? new DeferredRtcRenderer(async () => (await this.facility()).createRenderer());
+  }
+
+  createViewRenderer(video: HTMLVideoElement): RtcRenderer {
+    return this.real?.createViewRenderer(video) ?? new DeferredRtcRenderer(async () => (await this.facility()).createViewRenderer(video));
+  }
+
+  async switchCamera(stream: RtcStream, track: RtcTrack): Promise<RtcTrack> {
+    return (await this.facility()).switchCamera(stream, track);
   }
 }

@@ -1,6 +1,6 @@
 // The one registry through which the app reaches platform facilities. Tests swap entries with `override`.
-// The media facilities (sound, recording, QR codes, the camera, pictures, video frames), the clipboard and the
-// outbox's database load on first use.
+// The media facilities (sound, recording, QR codes, the camera, pictures, video frames, WebRTC), the clipboard
+// and the outbox's database load on first use.
 import { BrowserSecureStorage, type SecureStorage } from './secure_storage';
 import { IdbKvDb, type KvDb } from './kv_db';
 import { BrowserUrlOpener, type UrlOpener } from './open_url';
@@ -16,9 +16,9 @@ import type { Clipboard } from './clipboard';
 import type { QrFacility } from './qr';
 import type { CameraFacility } from './camera';
 import type { FilePicker, ImagePicker } from './pickers';
-import { BrowserRtc, type RtcPlatform } from './rtc';
+import type { RtcPlatform } from './rtc';
 import type { VideoFrames } from './video_frame';
-import { DeferredAudio, DeferredCamera, DeferredRecorder, deferredFacility } from './deferred';
+import { DeferredAudio, DeferredCamera, DeferredRecorder, DeferredRtc, deferredFacility } from './deferred';
 import { canRecordAudio } from './recorder_support';
 import type { OutboxDb } from './outbox_db';
 import { BrowserLocks, type LockFacility } from './locks';
@@ -65,7 +65,7 @@ function createDefaults(): Platform {
     camera: new DeferredCamera(() => import('./camera').then((m) => new m.BrowserCamera(() => platform.qr))),
     imagePicker: deferredFacility(() => import('./pickers').then((m) => new m.BrowserImagePicker()), { pickImage: true }),
     filePicker: deferredFacility(() => import('./pickers').then((m) => new m.BrowserFilePicker()), { pickFile: true, pickGallery: true }),
-    rtc: new BrowserRtc(),
+    rtc: new DeferredRtc(() => import('./rtc').then((m) => new m.BrowserRtc())),
     videoFrames: deferredFacility(() => import('./video_frame').then((m) => new m.BrowserVideoFrames()), { grab: true }),
     outboxDb: deferredFacility(() => import('./outbox_db').then((m) => new m.IdbOutboxDb()), {
       put: true,

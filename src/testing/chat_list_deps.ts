@@ -16,6 +16,7 @@ export type FlatListDeps = Ports['conversations'] &
   Ports['alerts'] &
   Ports['ui'] & {
     loadFlags: Ports['flags']['load'];
+    afterNextPaint: Ports['paint']['afterNextPaint'];
     updateUnread: Ports['unread']['update'];
     paneActiveKey: Ports['pane']['activeKey'];
     isWide: Ports['pane']['isWide'];
@@ -28,6 +29,7 @@ export type FlatListDeps = Ports['conversations'] &
 export function groupListDeps(service: ConvListService, f: FlatListDeps): ChatListDeps {
   return {
     service,
+    paint: { afterNextPaint: (run) => f.afterNextPaint(run) },
     header: {
       writePref: (name, value) => f.writePref(name, value),
       fetchConfig: () => f.fetchConfig(),
@@ -126,6 +128,11 @@ export function idleFlatDeps(over: Partial<FlatListDeps> = {}): FlatListDeps {
     toast: () => {},
     t: (key) => key,
     loadFlags: done,
+    // The frame after the device's rows counts as painted at once.
+    afterNextPaint: (run) => {
+      run();
+      return () => {};
+    },
     updateUnread: () => {},
     paneActiveKey: () => null,
     isWide: () => false,

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppNavigator } from '../app_navigator';
 import { MemorySecureStorage } from '../platform/secure_storage';
 import { platform } from '../platform/platform';
@@ -8,7 +8,7 @@ import { AppBackButton, ConvKindTextTag, VipBadgeDot, VipNameBadge } from './bad
 import { LocaleProvider } from './locale_provider';
 import { NavigatorView } from './navigator_view';
 import { pageRoute } from './page_transitions';
-import { SkeletonList } from './skeleton_list';
+import { SKELETON_HOLD_MS, SkeletonList } from './skeleton_list';
 import { setScreenSize } from './test_screen';
 import { ThemeProvider } from './theme_provider';
 
@@ -45,13 +45,27 @@ describe('SkeletonList', () => {
   const bars = () => [...document.querySelectorAll('.qm-skeleton-row')];
 
   it('a moments skeleton asked for 10 rows shows 4', () => {
-    render(<SkeletonList style="moments" count={10} />);
+    render(<SkeletonList style="moments" count={10} holdMs={0} />);
     expect(bars()).toHaveLength(4);
+  });
+
+  it('holds its rows back for its first 200 ms: the busy box is there at once, the rows after the hold', () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      render(<SkeletonList style="chat" count={12} />);
+      expect(screen.getByRole('progressbar')).toHaveAttribute('aria-busy', 'true');
+      act(() => void vi.advanceTimersByTime(SKELETON_HOLD_MS - 1));
+      expect(bars()).toHaveLength(0);
+      act(() => void vi.advanceTimersByTime(1));
+      expect(bars()).toHaveLength(12);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('a chat skeleton on a screen 400 wide has second bars 168 wide', () => {
     setScreenSize(400);
-    render(<SkeletonList style="chat" count={12} />);
+    render(<SkeletonList style="chat" count={12} holdMs={0} />);
     expect(bars()).toHaveLength(12);
     const second = bars()[0]!.querySelectorAll('.qm-shimmer')[2] as HTMLElement;
     expect(second.style.width).toBe('168px');
@@ -60,7 +74,7 @@ describe('SkeletonList', () => {
   it('uses the dark base and highlight in the dark theme', () => {
     render(
       <ThemeProvider dark>
-        <SkeletonList style="contacts" count={1} />
+        <SkeletonList style="contacts" count={1} holdMs={0} />
       </ThemeProvider>,
     );
     const block = document.querySelector('.qm-shimmer') as HTMLElement;

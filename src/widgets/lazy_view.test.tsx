@@ -1,8 +1,11 @@
 import { act, render, screen } from '@testing-library/react';
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { clearRoutes, deferRoutes, hasRoute, registerRoute } from '../route_registry';
 import { lazyView } from './lazy_view';
 
 const Page = ({ label }: { label: string }) => <p>{label}</p>;
+
+afterEach(() => clearRoutes());
 
 describe('a lazily loaded view', () => {
   it('holds its place until the code is in, then draws; loaded ahead it draws at once', async () => {
@@ -28,5 +31,25 @@ describe('a lazily loaded view', () => {
     await act(() => View.preload());
     render(<View label="second" />);
     expect(screen.getByText('second')).toBeInTheDocument();
+  });
+
+  it('draws only once the deferred route tables are in, so the names it looks up are found', async () => {
+    let finish!: () => void;
+    deferRoutes(
+      () =>
+        new Promise<void>((resolve) => {
+          finish = () => {
+            registerRoute('MyQrPage', () => ({ build: () => 'qr' }));
+            resolve();
+          };
+        }),
+    );
+    const Looks = () => <p>{hasRoute('MyQrPage') ? 'found' : 'missing'}</p>;
+    const View = lazyView(() => Promise.resolve(Looks), 'loading');
+    render(<View />);
+    await act(() => Promise.resolve());
+    expect(screen.getByTestId('loading')).toBeInTheDocument();
+    await act(async () => finish());
+    expect(await screen.findByText('found')).toBeInTheDocument();
   });
 });

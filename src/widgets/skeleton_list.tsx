@@ -1,5 +1,6 @@
-// Grey placeholder rows with a light band sweeping across them, shown while a list loads for the first time.
-import type { CSSProperties, ReactNode } from 'react';
+// Grey placeholder rows with a light band sweeping across them, shown while a list loads for the first time
+// (after a short hold: a list read from the device is usually in before it, and shows no flash of them).
+import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { shimmerColors } from '../theme/app_colors';
 import { argbToCss } from '../theme/color';
 import { useScreenSize } from './media_hooks';
@@ -87,12 +88,27 @@ function MomentsRow() {
   );
 }
 
-/** A list that does not scroll, of `count` placeholder rows of the style (at most 4 for moments). */
-export function SkeletonList({ style, count }: { style: SkeletonStyle; count: number }) {
+/**
+ * How long the placeholder rows wait before they show. The list's busy box is there at once; its rows, their
+ * drawing and their animation only once the load has taken this long.
+ */
+export const SKELETON_HOLD_MS = 200;
+
+/**
+ * A list that does not scroll, of `count` placeholder rows of the style (at most 4 for moments), shown
+ * after `holdMs`.
+ */
+export function SkeletonList({ style, count, holdMs = SKELETON_HOLD_MS }: { style: SkeletonStyle; count: number; holdMs?: number }) {
   const { width } = useScreenSize();
+  const [held, setHeld] = useState(holdMs > 0);
+  useEffect(() => {
+    if (!held) return undefined;
+    const timer = setTimeout(() => setHeld(false), holdMs);
+    return () => clearTimeout(timer);
+  }, [held, holdMs]);
   const [l, t, r, b] = SKELETON_PADDING[style];
   const rows: ReactNode[] = [];
-  for (let i = 0; i < skeletonRowCount(style, count); i++) {
+  for (let i = 0; i < (held ? 0 : skeletonRowCount(style, count)); i++) {
     rows.push(
       style === 'chat' ? <ChatRow key={i} screenWidth={width} /> : style === 'contacts' ? <ContactsRow key={i} /> : <MomentsRow key={i} />,
     );
@@ -102,6 +118,7 @@ export function SkeletonList({ style, count }: { style: SkeletonStyle; count: nu
       className={`qm-skeleton qm-skeleton--${style}`}
       role="progressbar"
       aria-busy="true"
+      data-held={held || undefined}
       style={{ padding: `${t}px ${r}px ${b}px ${l}px`, overflow: 'hidden' }}
     >
       {rows}

@@ -26,6 +26,7 @@ import { itemWindow } from '../../widgets/list_window';
 import { ContactsPageState, type ContactsDeps, type ContactsSnapshot } from './contacts_page_state';
 import { avatarColorOf, countPill, friendPaneKey, friendSubline, pendingRequests, requestName, vipLabel } from './contacts_rules';
 import { useViewLinks, type ViewLinks } from '../../widgets/view_links';
+import './contacts_rows.css';
 
 export const ACCENT: Argb = 0xff007aff;
 const PILL_RED: Argb = 0xffd32f2f;
@@ -158,6 +159,8 @@ function Body({ state, snap, colors, scale }: { state: ContactsPageState; snap: 
   return <ContactList state={state} snap={snap} colors={colors} scale={scale} />;
 }
 
+const SCROLLER_STYLE: CSSProperties = { position: 'absolute', inset: 0, overflowY: 'auto', overflowX: 'hidden', overflowAnchor: 'none' };
+
 /** Scrolls `el` to `target` over 200 ms on an ease-out curve (at once with reduced motion). */
 function animateScroll(el: HTMLElement, target: number): void {
   const start = el.scrollTop;
@@ -235,6 +238,21 @@ function ContactList({ state, snap, colors, scale: s }: { state: ContactsPageSta
   };
 
   const look = useMemo<RowLook>(() => ({ scale: s, colors, card: set.setCard, userText: t('contactsUser') }), [s, colors, set.setCard, t]);
+  const openFriend = useMemo(() => (friend: FriendRecord) => void state.openFriend(friend), [state]);
+  // The rows' colours, set once on the list for contacts_rows.css.
+  const listStyle = useMemo(
+    () =>
+      ({
+        ...SCROLLER_STYLE,
+        '--qm-contacts-card': argbToCss(set.setCard),
+        '--qm-contacts-active': argbToCss(lerpArgb(set.setCard, ACCENT, 0.1)),
+        '--qm-contacts-line': argbToCss(colors.line),
+        '--qm-contacts-name': argbToCss(colors.name),
+        '--qm-contacts-sub': argbToCss(colors.sub),
+        '--qm-contacts-section': argbToCss(colors.section),
+      }) as CSSProperties,
+    [set.setCard, colors],
+  );
   const { first, end } = itemWindow(layout.items, scrollTop, viewport > 0 ? viewport : screenHeight, OVERSCAN_PX);
   const mounted = layout.items.slice(first, end);
   const registerCaption = (letter: string) => (node: HTMLElement | null) => {
@@ -252,8 +270,15 @@ function ContactList({ state, snap, colors, scale: s }: { state: ContactsPageSta
         );
       case 'caption':
         return (
-          <div key={item.key} style={place} ref={item.letter ? registerCaption(item.letter) : undefined} data-testid={item.letter ? 'contacts-section' : undefined} data-letter={item.letter ?? undefined}>
-            <SectionLabel text={item.text} scale={s} color={colors.section} />
+          <div
+            key={item.key}
+            className="qm-contact-caption"
+            style={place}
+            ref={item.letter ? registerCaption(item.letter) : undefined}
+            data-testid={item.letter ? 'contacts-section' : undefined}
+            data-letter={item.letter ?? undefined}
+          >
+            {item.text}
           </div>
         );
       case 'request':
@@ -264,15 +289,8 @@ function ContactList({ state, snap, colors, scale: s }: { state: ContactsPageSta
         );
       case 'friend':
         return (
-          <div key={item.key} style={place}>
-            <FriendTile
-              friend={item.friend}
-              name={state.nameOf(item.friend)}
-              active={snap.paneKey === friendPaneKey(textOf(item.friend.id))}
-              line={item.line}
-              look={look}
-              onTap={() => void state.openFriend(item.friend)}
-            />
+          <div key={item.key} className={item.line ? 'qm-contact-slot qm-contact-slot--line' : 'qm-contact-slot'} style={place}>
+            <FriendTile friend={item.friend} name={state.nameOf(item.friend)} active={snap.paneKey === friendPaneKey(textOf(item.friend.id))} look={look} onTap={openFriend} />
           </div>
         );
       case 'footer':
@@ -304,20 +322,11 @@ function ContactList({ state, snap, colors, scale: s }: { state: ContactsPageSta
         data-testid="contacts-list"
         data-mounted={mounted.length}
         onScroll={(e) => setScrollTop(e.currentTarget.scrollTop)}
-        style={{ position: 'absolute', inset: 0, overflowY: 'auto', overflowX: 'hidden', overflowAnchor: 'none' }}
+        style={listStyle}
       >
         <div style={{ position: 'relative', height: layout.height }}>{mounted.map(render)}</div>
       </div>
       <IndexBar sections={sections} scale={s} color={colors.index} onJump={jumpToLetter} />
-    </div>
-  );
-}
-
-/** A caption row: the text at 21.3 from the left, vertically centred. */
-export function SectionLabel({ text, scale: s, color }: { text: string; scale: number; color: Argb }) {
-  return (
-    <div style={{ height: 32 * s, display: 'flex', alignItems: 'center', paddingLeft: 21.3 * s, fontSize: fontPx(17 * s), fontWeight: 400, color: argbToCss(color) }}>
-      {text}
     </div>
   );
 }
@@ -415,43 +424,29 @@ interface FriendTileProps {
   friend: FriendRecord;
   name: string;
   active: boolean;
-  line: boolean;
   look: RowLook;
-  onTap: () => void;
+  onTap: (friend: FriendRecord) => void;
 }
 
-/** One friend row, 86.7 high; repaints only when one of its own props changes. */
-const FriendTile = memo(function FriendTile({ friend, name, active, line, look, onTap }: FriendTileProps) {
+/** One friend row, 86.7 high, laid out by contacts_rows.css; repaints only when one of its own props changes. */
+const FriendTile = memo(function FriendTile({ friend, name, active, look, onTap }: FriendTileProps) {
   const s = look.scale;
   const id = textOf(friend.id);
   const vip = vipLabel(friend.vipBadge, friend.vipLevel);
-  const background = active ? lerpArgb(look.card, ACCENT, 0.1) : look.card;
   return (
-    <div style={{ background: argbToCss(look.card) }}>
-      <button
-        type="button"
-        data-testid="contacts-friend"
-        data-friend-id={id}
-        data-active={active || undefined}
-        onClick={onTap}
-        style={{ width: '100%', height: 86.7 * s, border: 'none', background: argbToCss(background), display: 'flex', alignItems: 'center', gap: 14 * s, padding: `0 ${40 * s}px 0 ${21.3 * s}px`, cursor: 'pointer', textAlign: 'left' }}
-      >
-        <AppAvatar url={textOf(friend.avatar)} name={name} size={56 * s} radius={12 * s} background={avatarColorOf(id)} fallback={look.userText} />
-        <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 4 * s }}>
-          <span style={{ display: 'flex', alignItems: 'center', gap: 4 * s, minWidth: 0 }}>
-            <bdi data-testid="contacts-friend-name" style={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', fontSize: fontPx(17 * s), fontWeight: 500, color: argbToCss(look.colors.name) }}>
-              {boundedText(name, NAME_MAX)}
-            </bdi>
-            {CertBadge.isKefu(friend.role) ? <V2SealBadge size={16} color={ACCENT} /> : null}
-            {vip ? <VipNameBadge svip={vip === 'SVIP'} /> : null}
-          </span>
-          <bdi style={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', fontSize: fontPx(13 * s), color: argbToCss(look.colors.sub) }}>
-            {boundedText(friendSubline(friend), NAME_MAX)}
+    <button type="button" className="qm-contact" data-testid="contacts-friend" data-friend-id={id} data-active={active || undefined} onClick={() => onTap(friend)}>
+      <AppAvatar url={textOf(friend.avatar)} name={name} size={56 * s} radius={12 * s} background={avatarColorOf(id)} fallback={look.userText} />
+      <span className="qm-contact__text">
+        <span className="qm-contact__line">
+          <bdi data-testid="contacts-friend-name" className="qm-contact__name">
+            {boundedText(name, NAME_MAX)}
           </bdi>
+          {CertBadge.isKefu(friend.role) ? <V2SealBadge size={16} color={ACCENT} /> : null}
+          {vip ? <VipNameBadge svip={vip === 'SVIP'} /> : null}
         </span>
-      </button>
-      {line ? <div style={{ height: 0.7 * s, marginLeft: 95.7 * s, background: argbToCss(look.colors.line) }} /> : null}
-    </div>
+        <bdi className="qm-contact__sub">{boundedText(friendSubline(friend), NAME_MAX)}</bdi>
+      </span>
+    </button>
   );
 });
 

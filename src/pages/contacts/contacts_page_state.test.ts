@@ -254,6 +254,57 @@ describe('ordering', () => {
   });
 });
 
+describe('the sections kept with the copy', () => {
+  const shown = () => state.sectionsOf(state.snapshot.friends).map((x) => [x.letter, x.friends.map((fr) => fr.nickname ?? '')]);
+
+  it('a start paints the sections the copy kept, without working out any letter or key; the server list is ordered as before', async () => {
+    const friends = [{ id: 1, nickname: 'Zoe' }, { id: 2, nickname: '李明' }, { id: 3, nickname: 'Amy' }];
+    f.deps.friends.list.mockResolvedValue(friends);
+    await start();
+    const kept = JSON.parse(f.prefs.get('contacts')!) as { sections: unknown };
+    expect(kept.sections).toEqual({ unnamed: 'contactsUser', letters: [['A', [2]], ['L', [1]], ['Z', [0]]] });
+    state.dispose();
+
+    // The kept sections are taken as they stand (here changed by hand, to tell them from a fresh sort).
+    f.prefs.set('contacts', JSON.stringify({ ...JSON.parse(f.prefs.get('contacts')!), order: [], sections: { unnamed: 'contactsUser', letters: [['Q', [1, 0, 2]]] } }));
+    const pinyin = vi.fn(() => Promise.resolve(pinyinConverter));
+    f.deps.pinyin = pinyin;
+    const held = deferred<FriendRecord[]>();
+    f.deps.friends.list.mockReturnValue(held.promise);
+    const snap = await start();
+    expect(snap.pinyinReady).toBe(true);
+    expect(shown()).toEqual([['Q', ['李明', 'Zoe', 'Amy']]]);
+    // Nothing was ordered: the copy's names, without their kept keys, never asked for the converters.
+    expect(pinyin).not.toHaveBeenCalled();
+    held.resolve(friends);
+    await flushAsync();
+    state.flush();
+    expect(shown()).toEqual([
+      ['A', ['Amy']],
+      ['L', ['李明']],
+      ['Z', ['Zoe']],
+    ]);
+  });
+
+  it('sections kept in another language (a friend without a name is ordered by its "User") are sorted again', async () => {
+    f.deps.friends.list.mockResolvedValue([{ id: 1, nickname: 'Zoe' }, { id: 2 }]);
+    f.deps.ui.t = (key: string) => (key === 'contactsUser' ? 'Benutzer' : key);
+    await start();
+    expect(shown()).toEqual([
+      ['B', ['']],
+      ['Z', ['Zoe']],
+    ]);
+    state.dispose();
+    f.deps.ui.t = (key: string) => (key === 'contactsUser' ? 'User' : key);
+    f.deps.friends.list.mockReturnValue(new Promise(() => {}));
+    await start();
+    expect(shown()).toEqual([
+      ['U', ['']],
+      ['Z', ['Zoe']],
+    ]);
+  });
+});
+
 describe('search', () => {
   it('matches trimmed, in any case; a reload while filtering keeps the matches until the text changes', async () => {
     f.deps.friends.list.mockResolvedValue([{ id: 1, nickname: 'Quill' }, { id: 2, nickname: 'Zed' }]);

@@ -1,15 +1,16 @@
 // The contacts tab's state and actions, free of the view: the first paint from the device's copy, the loads
 // of the friends and the requests with their failure rules, the own id and the assistant's picture, the
 // search, the answers to requests, and the pages a tap opens. The ordering of the friends into letter
-// sections is the grouping's (memoised for the tab's life).
+// sections is the grouping's (memoised for the tab's life); the device's copy keeps the sections it showed,
+// so a start paints them without sorting again.
 import { ConvItem } from '../../models/conv_item';
 import type { ConversationRecord } from '../../models/conversation_record';
 import type { FriendRecord, FriendRequest } from '../../models/friend_request';
 import { textOf, type JsonMap } from '../../models/json_fields';
-import { CONTACTS_PREF, decodeContactsCache, encodeContactsCache } from '../../services/contacts/contacts_cache';
+import { CONTACTS_PREF, decodeContactsCache, encodeContactsCache, type StoredSections } from '../../services/contacts/contacts_cache';
 import { ScreenState } from '../../utils/screen_state';
 import type { Observable } from '../../utils/observable';
-import { ContactGrouping, type LetterSection } from './contact_grouping';
+import { ContactGrouping, type LetterSection, type NameOrder } from './contact_grouping';
 import { ASSISTANT_ID, assistantConversation, friendConvItem, friendName, friendPaneKey, matchFriends, searchQuery } from './contacts_rules';
 import type { PinyinConverter } from './pinyin';
 
@@ -123,7 +124,9 @@ const noPinyin: PinyinConverter = {
 };
 
 export class ContactsPageState extends ScreenState<ContactsSnapshot> {
-  private readonly grouping: ContactGrouping;
+  private readonly ordering: ContactGrouping;
+  /** The copy's letters and keys, taken into the grouping when it is first asked to order names. */
+  private pendingOrder: readonly NameOrder[] | null = null;
   private pinyinLoad: Promise<void> | null = null;
   /** Whether a server list has been applied: the device's copy never replaces one. */
   private serverListHeld = false;
@@ -145,7 +148,16 @@ export class ContactsPageState extends ScreenState<ContactsSnapshot> {
       paneKey: null,
       pinyinReady: false,
     });
-    this.grouping = new ContactGrouping(null, (f) => this.nameOf(f));
+    this.ordering = new ContactGrouping(null, (f) => this.nameOf(f));
+  }
+
+  /** The grouping, with the copy's letters and keys in it. */
+  private get grouping(): ContactGrouping {
+    if (this.pendingOrder) {
+      this.ordering.seed(this.pendingOrder);
+      this.pendingOrder = null;
+    }
+    return this.ordering;
   }
 
   /** The display name of a friend, for the row, the search, the order and the letter. */
@@ -155,9 +167,9 @@ export class ContactsPageState extends ScreenState<ContactsSnapshot> {
 
   /** The letter sections of the friends shown (the matches while filtering), sorted and grouped once per list. */
   sectionsOf(list: readonly FriendRecord[]): LetterSection[] {
+    if (this.lastSections?.list === list) return this.lastSections.sections;
     const grouping = this.grouping;
     if (!grouping.covers(list)) return [];
-    if (this.lastSections?.list === list) return this.lastSections.sections;
     const sections = grouping.grouped(grouping.sorted(list));
     this.lastSections = { list, sections };
     return sections;
@@ -195,7 +207,7 @@ export class ContactsPageState extends ScreenState<ContactsSnapshot> {
     } catch (e) {
       console.warn('[Contacts] pinyin unavailable', e);
     }
-    this.grouping.useConverter(converter);
+    this.ordering.useConverter(converter);
     this.lastSections = null;
   }
 
@@ -209,15 +221,32 @@ export class ContactsPageState extends ScreenState<ContactsSnapshot> {
     }
     if (!text || this.disposed || this.serverListHeld || this.state.friends.length > 0) return;
     const cache = decodeContactsCache(text);
-    if (cache.order) this.grouping.seed(cache.order);
+    if (cache.order) this.pendingOrder = cache.order;
+    const stored = cache.friends && cache.sections ? this.storedSections(cache.friends, cache.sections) : null;
+    if (stored) this.lastSections = { list: cache.friends!, sections: stored };
     const patch: { -readonly [K in keyof ContactsSnapshot]?: ContactsSnapshot[K] } = {};
     if (cache.friends) patch.friends = cache.friends;
     if (cache.requests) patch.requests = cache.requests;
     if (cache.assistantAvatar !== undefined) patch.assistantAvatar = cache.assistantAvatar;
     if ((cache.friends?.length ?? 0) > 0 || (cache.requests?.length ?? 0) > 0) patch.loading = false;
-    if (cache.friends && this.grouping.covers(cache.friends)) patch.pinyinReady = true;
+    if (stored || (cache.friends && this.grouping.covers(cache.friends))) patch.pinyinReady = true;
     this.updateNow(patch);
-    if (cache.friends) void this.ensureOrder(cache.friends);
+    if (cache.friends && !stored) void this.ensureOrder(cache.friends);
+  }
+
+  /** The copy's sections as shown, when they were made for the names as this language gives them. */
+  private storedSections(friends: readonly FriendRecord[], stored: StoredSections): LetterSection[] | null {
+    if (stored.unnamed !== this.deps.ui.t('contactsUser')) return null;
+    return stored.letters.map(([letter, indices]) => ({ letter, friends: indices.map((i) => friends[i]!) }));
+  }
+
+  /** The sections of `friends` as indices into it, to keep with the copy. */
+  private sectionsToStore(friends: readonly FriendRecord[]): StoredSections {
+    const at = new Map(friends.map((f, i) => [f, i]));
+    return {
+      unnamed: this.deps.ui.t('contactsUser'),
+      letters: this.sectionsOf(friends).map(({ letter, friends: members }) => [letter, members.map((f) => at.get(f)!)] as const),
+    };
   }
 
   /** The friends, then the requests; a failed friend read keeps what is shown and says so. */
@@ -248,7 +277,13 @@ export class ContactsPageState extends ScreenState<ContactsSnapshot> {
     this.serverListHeld = true;
     const held = requests ?? this.state.requests;
     this.update({ friends, requests: held, loading: false, loadFailed: false });
-    const text = encodeContactsCache({ friends, requests: [...held], assistantAvatar: this.state.assistantAvatar, order: this.grouping.orderOf(friends) });
+    const text = encodeContactsCache({
+      friends,
+      requests: [...held],
+      assistantAvatar: this.state.assistantAvatar,
+      order: this.grouping.orderOf(friends),
+      sections: this.sectionsToStore(friends),
+    });
     void prefs.write(CONTACTS_PREF, text).catch(() => undefined);
   }
 

@@ -1,7 +1,7 @@
 // The moments feed: the cover with the owner's name and avatar, the signature, then the posts (name, text,
 // pictures, time, likes and comments), under a bar that turns solid once the cover has scrolled away.
 // Posts off screen are not painted and their pictures load only when near the window.
-import { useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
 import { loadableImageUrl } from '../../widgets/avatar_rules';
 import { AppConfig } from '../../config/app_config';
 import { textOf, type JsonMap } from '../../models/json_fields';
@@ -86,7 +86,7 @@ export function MomentsPage({ userId, name, deps }: MomentsPageProps) {
   let body;
   if (snap.loading) body = <SkeletonList style={SkeletonStyle.moments} count={4} />;
   else if (snap.posts.length > 0)
-    body = snap.posts.map((post, i) => <PostItem key={`${textOf(post.id)}:${i}`} post={post} state={state} columnWidth={columnWidth} />);
+    body = snap.posts.map((post, i) => <PostItem key={`${textOf(post.id)}:${i}`} post={post} state={state} columnWidth={columnWidth} nearAtFirst={i < EAGER_POSTS} />);
   else
     body = (
       <p data-testid="moments-empty" className="qm-moments__empty" style={{ color: argbToCss(cs.onSurfaceVariant) }}>
@@ -151,7 +151,20 @@ export function MomentsPage({ userId, name, deps }: MomentsPageProps) {
   );
 }
 
-function PostItem({ post, state, columnWidth }: { post: JsonMap; state: MomentsState; columnWidth: number }) {
+function PostItem({ post, state, columnWidth, nearAtFirst }: { post: JsonMap; state: MomentsState; columnWidth: number; nearAtFirst: boolean }) {
+  const article = useRef<HTMLElement>(null);
+  const [near, drawNow] = useNear(article, nearAtFirst);
+  // Set when the grid's room took the focus: the drawn grid hands it on to its first picture.
+  const focusFirstPicture = useRef(false);
+  useLayoutEffect(() => {
+    if (!near || !focusFirstPicture.current) return;
+    focusFirstPicture.current = false;
+    article.current?.querySelector<HTMLElement>('[data-testid="moment-image"]')?.focus();
+  }, [near]);
+  const reveal = () => {
+    focusFirstPicture.current = true;
+    drawNow();
+  };
   const { t } = useL10n();
   const { cs } = useAppTheme();
   const images = useMemo(() => imagesOf(post), [post]);
@@ -162,7 +175,7 @@ function PostItem({ post, state, columnWidth }: { post: JsonMap; state: MomentsS
   const content = textOf(post.content);
   const muted = argbToCss(cs.onSurfaceVariant);
   return (
-    <article className="qm-moment" data-testid="moment-post" data-post-id={textOf(post.id)} style={{ borderBottomColor: argbToCss(cs.outlineVariant) }}>
+    <article ref={article} className="qm-moment" data-testid="moment-post" data-post-id={textOf(post.id)} style={{ borderBottomColor: argbToCss(cs.outlineVariant) }}>
       <AppAvatar url={textOf(post.senderAvatar)} name={senderName} fallback="?" size={42} radius={6} />
       <div className="qm-moment__column">
         <div className="qm-moment__name-row">
@@ -182,7 +195,7 @@ function PostItem({ post, state, columnWidth }: { post: JsonMap; state: MomentsS
             <bdi>{content}</bdi>
           </p>
         ) : null}
-        {images.length > 0 ? <MomentImages urls={images} width={columnWidth} state={state} /> : null}
+        {images.length > 0 ? near ? <MomentImages urls={images} width={columnWidth} state={state} /> : <PendingImages count={images.length} width={columnWidth} label={t('momentsPhoto', { n: 1 })} onFocus={reveal} /> : null}
         <div className="qm-moment__footer">
           <span data-testid="moment-time" className="qm-moment__time" style={{ color: muted }}>
             {textOf(post.createdAt)}
@@ -229,6 +242,53 @@ function CommentRow({ post, comment, state }: { post: JsonMap; comment: JsonMap;
       <span style={{ color: argbToCss(LINK_BLUE) }}>{separator}</span>
       <bdi>{textOf(comment.content)}</bdi>
     </li>
+  );
+}
+
+/** Posts whose pictures are drawn at once; the others draw theirs when they come near the window. */
+const EAGER_POSTS = 3;
+
+/**
+ * Whether the element is within a screen of the window (once true, stays true), and a call that makes it so
+ * at once. Without IntersectionObserver everything counts as near.
+ */
+function useNear(ref: React.RefObject<HTMLElement | null>, atFirst: boolean): [boolean, () => void] {
+  const [near, setNear] = useState(() => atFirst || typeof IntersectionObserver === 'undefined');
+  useEffect(() => {
+    const el = ref.current;
+    if (near || !el) return;
+    const io = new IntersectionObserver((entries) => {
+      if (entries.some((e) => e.isIntersecting)) setNear(true);
+    }, { rootMargin: '100% 0px' });
+    io.observe(el);
+    return () => io.disconnect();
+  }, [ref, near]);
+  return [near, useCallback(() => setNear(true), [])];
+}
+
+/**
+ * The room of a picture grid not drawn yet, at the drawn grid's size. It holds the grid's place in the focus
+ * order, named as its first picture: reaching it by keyboard or screen reader draws the grid, which takes
+ * the focus on to that picture.
+ */
+function PendingImages({ count, width, label, onFocus }: { count: number; width: number; label: string; onFocus: () => void }) {
+  let size: { width: number; height: number };
+  if (count === 1) size = singleImageSize(width, null);
+  else {
+    const { columns, tile } = gridOf(count, width);
+    const rows = Math.ceil(count / columns);
+    size = { width: columns * tile + (columns - 1) * GRID_GAP, height: rows * tile + (rows - 1) * GRID_GAP };
+  }
+  return (
+    <div
+      className="qm-moment__grid"
+      data-testid="moment-grid-pending"
+      role="button"
+      tabIndex={0}
+      aria-label={label}
+      onFocus={onFocus}
+      style={{ width: size.width, height: size.height }}
+    />
   );
 }
 

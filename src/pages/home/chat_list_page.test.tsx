@@ -191,7 +191,7 @@ describe('ChatListPage', () => {
     await settle();
     const slot = document.querySelector('[data-index="1"]') as HTMLElement;
     // The row's actions are built once it is swiped open.
-    const content = within(slot).getByTestId('slidable-content');
+    const content = within(slot).getByTestId('conv-row');
     fireEvent.pointerDown(content, { pointerId: 1, clientX: 300, clientY: 20, button: 0 });
     fireEvent.pointerMove(content, { pointerId: 1, clientX: 150, clientY: 20 });
     fireEvent.pointerUp(content, { pointerId: 1, clientX: 150, clientY: 20 });

@@ -2,19 +2,19 @@
 // lives in `ChatListPageState`; this view draws the header, the skeleton, the failed and empty views, and
 // a bounded window of fixed-height rows with their swipe actions (rows that just left it stay mounted).
 import { CloudOffIcon } from '../../widgets/icons';
-import { memo, useCallback, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { memo, useMemo, useRef, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
 import type { ConvItem } from '../../models/conv_item';
 import { argbToCss, type Argb } from '../../theme/color';
 import { fontPx } from '../../theme/theme_css';
-import { AppSlidable, type AppSlidableState, type SlidableAction } from '../../widgets/app_slidable';
+import { SlidableRow, useSlidableRows, type RowSlide, type SlidableAction } from '../../widgets/slidable_rows';
 import { useL10n } from '../../widgets/locale_provider';
 import { useScreenSize, useV2Scale } from '../../widgets/media_hooks';
 import { SkeletonList } from '../../widgets/skeleton_list';
 import { useAppTheme } from '../../widgets/theme_provider';
 import { useClientHeight } from '../../widgets/use_client_height';
 import { useScreenState } from '../../widgets/use_screen_state';
-import { ACCENT, ChatListRow, ROW_HEIGHT, rowBackground } from './chat_list_row';
-import { visibleConvs } from './chat_list_rules';
+import { ACCENT, ChatListRow, ROW_HEIGHT, rowBackground, type RowLook } from './chat_list_row';
+import { KIND_LOOKS, visibleConvs } from './chat_list_rules';
 import { ChatListPageState, type ChatListDeps, type ChatListSnapshot } from './chat_list_state';
 import { defaultChatListDeps } from './home_deps';
 import { BellOffIcon, BellRingIcon, PinIcon, TrashIcon } from './home_icons';
@@ -102,27 +102,54 @@ function Body({ state, snap }: { state: ChatListPageState; snap: ChatListSnapsho
   return center(<div style={{ fontSize: fontPx(14) }}>{t('chatListEmpty')}</div>, 'chat-list-empty');
 }
 
-/** What every row's slot shares; stable across renders, so a slot repaints only when its own row changes. */
-interface RowLook {
-  readonly scale: number;
+/** The row actions, bound once per list state; each takes the row's id and acts on its current record. */
+interface RowActions {
+  readonly open: (id: string) => void;
+  readonly pin: (id: string) => void;
+  readonly mute: (id: string) => void;
+  readonly remove: (id: string) => void;
+}
+
+/** The swipe actions' fixed looks; their labels and the mute button's colours follow the theme. */
+interface ActionLook {
   readonly dark: boolean;
-  readonly languageCode: string;
-  readonly groupInitial: string;
-  readonly surface: Argb;
-  readonly muted: Argb;
-  readonly divider: Argb;
   readonly muteBg: Argb;
   readonly onSurface: Argb;
   readonly labels: Readonly<Record<'pin' | 'unpin' | 'mute' | 'unmute' | 'delete', string>>;
 }
 
-/** The row actions, bound once per list state. */
-interface RowActions {
-  readonly open: (row: ConvItem) => void;
-  readonly pin: (row: ConvItem) => void;
-  readonly mute: (row: ConvItem) => void;
-  readonly remove: (row: ConvItem) => void;
-  readonly register: (id: string, slider: AppSlidableState | null) => void;
+const SWIPE_ACTIONS = 3;
+
+function swipeActions(row: ConvItem, look: ActionLook, actions: RowActions): SlidableAction[] {
+  return [
+    {
+      icon: PinIcon,
+      label: row.pinned ? look.labels.unpin : look.labels.pin,
+      backgroundColor: look.dark ? 0xff1c2a3d : 0xffe6f0ff,
+      foregroundColor: ACCENT,
+      onTap: () => actions.pin(row.id),
+    },
+    {
+      icon: row.mute ? BellRingIcon : BellOffIcon,
+      label: row.mute ? look.labels.unmute : look.labels.mute,
+      backgroundColor: look.muteBg,
+      foregroundColor: look.onSurface,
+      onTap: () => actions.mute(row.id),
+    },
+    {
+      icon: TrashIcon,
+      label: look.labels.delete,
+      backgroundColor: 0xffff3b30,
+      foregroundColor: 0xffffffff,
+      onTap: () => actions.remove(row.id),
+    },
+  ];
+}
+
+/** The conversation row under an event's target, by its id. */
+function rowIdAt(target: EventTarget | null): string | null {
+  const row = target instanceof Element ? target.closest<HTMLElement>('[data-testid="conv-row"]') : null;
+  return row?.dataset.convId ?? null;
 }
 
 function Rows({ state, rows, paneKey }: { state: ChatListPageState; rows: readonly ConvItem[]; paneKey: string | null }) {
@@ -135,6 +162,7 @@ function Rows({ state, rows, paneKey }: { state: ChatListPageState; rows: readon
   const scroller = useRef<HTMLDivElement>(null);
   const [scrollTop, setScrollTop] = useState(0);
   const viewport = useClientHeight(scroller);
+  const slidable = useSlidableRows();
 
   // Kept across paints; its record of shown rows is only a cache of what to keep mounted.
   const [retention] = useState(() => new RowRetention(RETAINED_ROWS));
@@ -142,37 +170,37 @@ function Rows({ state, rows, paneKey }: { state: ChatListPageState; rows: readon
   // render and paint again.
   const [shown] = useState(() => new RowFaces<{ readonly row: ConvItem; readonly timeText: string }>());
   const indexOf = useMemo(() => new Map(rows.map((row, i) => [row.id, i])), [rows]);
-  // One swipe state per conversation id, to shut rows.
-  const sliders = useRef(new Map<string, AppSlidableState | null>());
+  const { close } = slidable;
   const actions = useMemo<RowActions>(() => {
     // A row kept beyond the window may show an older record of its conversation: actions take the current one.
-    const current = (row: ConvItem) => state.snapshot.lists.convs.find((r) => r.id === row.id) ?? row;
-    return {
-      open: (row) => {
-        // A tap shuts every row's actions first.
-        for (const slider of sliders.current.values()) slider?.close();
-        void state.open(current(row));
-      },
-      pin: (row) => void state.togglePin(current(row)),
-      mute: (row) => void state.toggleMute(current(row)),
-      remove: (row) => {
-        sliders.current.delete(row.id);
-        void state.deleteConv(current(row));
-      },
-      register: (id, slider) => {
-        sliders.current.set(id, slider);
-      },
+    const act = (f: (row: ConvItem) => void) => (id: string) => {
+      const row = state.snapshot.lists.convs.find((r) => r.id === id);
+      if (row) f(row);
     };
-  }, [state]);
+    return {
+      open: act((row) => {
+        // A tap shuts every row's actions first.
+        close();
+        void state.open(row);
+      }),
+      pin: act((row) => void state.togglePin(row)),
+      mute: act((row) => void state.toggleMute(row)),
+      remove: act((row) => void state.deleteConv(row)),
+    };
+  }, [state, close]);
   const look = useMemo<RowLook>(
     () => ({
       scale: s,
       dark: isDark,
       languageCode: l10n.locale.language,
       groupInitial: t('chatListGroupInitial'),
-      surface: cs.surface,
-      muted: cs.onSurfaceVariant,
-      divider: cs.outlineVariant,
+      tags: Object.fromEntries(Object.entries(KIND_LOOKS).map(([kind, k]) => [kind, k.tag ? t(k.tag) : null])) as RowLook['tags'],
+    }),
+    [s, isDark, l10n.locale.language, t],
+  );
+  const actionLook = useMemo<ActionLook>(
+    () => ({
+      dark: isDark,
       muteBg: v2.v2Fill,
       onSurface: cs.onSurface,
       labels: {
@@ -183,8 +211,19 @@ function Rows({ state, rows, paneKey }: { state: ChatListPageState; rows: readon
         delete: t('chatListDelete'),
       },
     }),
-    [s, isDark, l10n.locale.language, t, cs.surface, cs.onSurfaceVariant, cs.outlineVariant, cs.onSurface, v2.v2Fill],
+    [isDark, v2.v2Fill, cs.onSurface, t],
   );
+  // The rows' colours of kinds and states, set once on the list for chat_list_rows.css.
+  const listStyle = useMemo(() => {
+    const vars: Record<string, string> = {
+      '--qm-conv-bg': argbToCss(rowBackground(cs.surface, false, false)),
+      '--qm-conv-bg-pinned': argbToCss(rowBackground(cs.surface, true, false)),
+      '--qm-conv-bg-active': argbToCss(rowBackground(cs.surface, false, true)),
+      '--qm-conv-bg-pinned-active': argbToCss(rowBackground(cs.surface, true, true)),
+    };
+    for (const [kind, k] of Object.entries(KIND_LOOKS)) vars[kind === 'other' ? '--qm-conv-name' : `--qm-conv-name-${kind}`] = argbToCss(isDark ? k.dark : k.light);
+    return { ...LIST_STYLE, ...vars } as CSSProperties;
+  }, [cs.surface, isDark]);
 
   const rowHeight = ROW_HEIGHT * s + 1;
   const topPad = 12 * s;
@@ -215,7 +254,20 @@ function Rows({ state, rows, paneKey }: { state: ChatListPageState; rows: readon
       data-testid="conv-list"
       data-rows={rows.length}
       onScroll={(e) => setScrollTop(e.currentTarget.scrollTop)}
-      style={{ flex: 1, minHeight: 0, overflowY: 'auto', overflowX: 'hidden', position: 'relative', overflowAnchor: 'none' }}
+      {...slidable.listProps}
+      // Taps and keys of every row, taken here once (the swipe handlers swallow a tap that shuts a row).
+      onClick={(e) => {
+        const id = rowIdAt(e.target);
+        if (id !== null) actions.open(id);
+      }}
+      onKeyDown={(e) => {
+        if (e.key !== 'Enter' && e.key !== ' ') return;
+        const id = e.target instanceof HTMLElement && e.target.dataset.testid === 'conv-row' ? e.target.dataset.convId : undefined;
+        if (id === undefined) return;
+        e.preventDefault();
+        actions.open(id);
+      }}
+      style={listStyle}
     >
       <div role="list" style={{ position: 'relative', height: listHeight(rows.length, rowHeight, topPad, bottomPad) }}>
         {indices.map((index, i) => {
@@ -230,7 +282,10 @@ function Rows({ state, rows, paneKey }: { state: ChatListPageState; rows: readon
               active={paneKey !== null && paneKey === chatPaneKey(row.id)}
               timeText={timeText}
               look={look}
+              slide={slidable.slides.get(row.id)}
+              actionLook={actionLook}
               actions={actions}
+              close={close}
             />
           );
         })}
@@ -238,6 +293,8 @@ function Rows({ state, rows, paneKey }: { state: ChatListPageState; rows: readon
     </div>
   );
 }
+
+const LIST_STYLE: CSSProperties = { flex: 1, minHeight: 0, overflowY: 'auto', overflowX: 'hidden', position: 'relative', overflowAnchor: 'none' };
 
 interface ConvSlotProps {
   row: ConvItem;
@@ -247,62 +304,42 @@ interface ConvSlotProps {
   active: boolean;
   timeText: string;
   look: RowLook;
+  slide: RowSlide | undefined;
+  actionLook: ActionLook;
   actions: RowActions;
+  close: (id: string) => void;
 }
 
 /** One mounted row with its swipe actions and divider; repaints only when one of its own props changes. */
-const ConvSlot = memo(function ConvSlot({ row, index, top, height, active, timeText, look, actions }: ConvSlotProps) {
-  const slidable = useMemo<SlidableAction[]>(
-    () => [
-      {
-        icon: PinIcon,
-        label: row.pinned ? look.labels.unpin : look.labels.pin,
-        backgroundColor: look.dark ? 0xff1c2a3d : 0xffe6f0ff,
-        foregroundColor: ACCENT,
-        onTap: () => actions.pin(row),
-      },
-      {
-        icon: row.mute ? BellRingIcon : BellOffIcon,
-        label: row.mute ? look.labels.unmute : look.labels.mute,
-        backgroundColor: look.muteBg,
-        foregroundColor: look.onSurface,
-        onTap: () => actions.mute(row),
-      },
-      {
-        icon: TrashIcon,
-        label: look.labels.delete,
-        backgroundColor: 0xffff3b30,
-        foregroundColor: 0xffffffff,
-        onTap: () => actions.remove(row),
-      },
-    ],
-    [row, look, actions],
-  );
-  const id = row.id;
-  const register = useCallback((slider: AppSlidableState | null) => actions.register(id, slider), [actions, id]);
+const ConvSlot = memo(function ConvSlot({ row, index, top, height, active, timeText, look, slide, actionLook, actions, close }: ConvSlotProps) {
   return (
     <div
       role="listitem"
+      className="qm-conv-slot"
       data-index={index}
       data-active={active || undefined}
       // Placed by a transform on a layer of its own: a row that only moves (a message lifted another above
       // it) is moved by the compositor and not painted again.
       style={{ position: 'absolute', left: 0, right: 0, top: 0, height, transform: `translateY(${Math.round(top)}px)`, willChange: 'transform' }}
     >
-      <AppSlidable id={id} actions={slidable} backgroundColor={rowBackground(look.surface, row.pinned, active)} ref={register}>
-        <ChatListRow
-          row={row}
-          scale={look.scale}
-          dark={look.dark}
-          languageCode={look.languageCode}
-          groupInitial={look.groupInitial}
-          surface={look.surface}
-          muted={look.muted}
-          timeText={timeText}
-          onTap={actions.open}
-        />
-      </AppSlidable>
-      <div style={{ height: 1, marginLeft: 60 * look.scale, background: argbToCss(look.divider), opacity: 0.5 }} />
+      <SlidableRow
+        id={row.id}
+        actionCount={SWIPE_ACTIONS}
+        actions={() => swipeActions(row, actionLook, actions)}
+        slide={slide}
+        close={close}
+        contentClassName="qm-conv-row"
+        content={{
+          role: 'button',
+          tabIndex: 0,
+          'data-testid': 'conv-row',
+          'data-conv-id': row.id,
+          'data-pinned': row.pinned || undefined,
+          'data-muted': row.mute || undefined,
+        }}
+      >
+        <ChatListRow row={row} look={look} timeText={timeText} />
+      </SlidableRow>
     </div>
   );
 });

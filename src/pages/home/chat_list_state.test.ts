@@ -7,7 +7,7 @@ import { groupListDeps, type FlatListDeps } from '../../testing/chat_list_deps';
 import { WsConnState } from '../../services/live/ws_service';
 import { Observable } from '../../utils/observable';
 import { manualFrames, setFrameScheduler, setScreenClock, STREAM_PUBLISH_GAP_MS } from '../../utils/screen_state';
-import { ChatListPageState } from './chat_list_state';
+import { ChatListPageState, FIRST_ROWS_WAIT_MS } from './chat_list_state';
 
 function raw(id: string, o: { pinned?: boolean; mute?: boolean; unread?: number; name?: string } = {}): JsonMap {
   return {
@@ -96,6 +96,11 @@ function makeDeps(over: Partial<FlatListDeps> = {}) {
     loadProfile: vi.fn(() => Promise.resolve({ id: 'me' })),
     setMyProfile: vi.fn(),
     loadFlags: vi.fn(() => Promise.resolve()),
+    // The frame after the device's rows counts as painted at once unless a test holds it.
+    afterNextPaint: (run) => {
+      run();
+      return () => {};
+    },
     onMessage: (l) => {
       listeners.message.push(l);
       return () => (listeners.message = listeners.message.filter((x) => x !== l));
@@ -245,6 +250,8 @@ describe('loading', () => {
     const f = makeDeps({ loadConvList: () => new Promise((r) => (release = r)) });
     const s = new ChatListPageState(f.ports);
     s.start();
+    // Asked meanwhile (a recall frame, a filled gap) while the device is still reading.
+    void s.load();
     await flush();
     f.service.answer(server);
     await flush();
@@ -326,6 +333,109 @@ describe('loading', () => {
     expect(snap(s).myId).toBe(cached ?? '42');
     expect(f.deps.loadProfile).toHaveBeenCalledTimes(profileReads);
     if (profileReads) expect(f.deps.setMyProfile).toHaveBeenCalledWith({ id: 42, nickname: 'A' });
+  });
+});
+
+describe('the first rows before the server and the connection', () => {
+  /** A list whose frames are painted by hand; `painted()` paints the pending one. */
+  function heldPaint(over: Partial<FlatListDeps> = {}) {
+    let pending: (() => void) | null = null;
+    const f = makeDeps({
+      afterNextPaint: (run) => {
+        pending = run;
+        return () => (pending = null);
+      },
+      ...over,
+    });
+    const s = new ChatListPageState(f.ports);
+    const order: string[] = [];
+    return {
+      ...f,
+      s,
+      order,
+      painted: () => {
+        const run = pending;
+        pending = null;
+        run?.();
+      },
+      pending: () => pending !== null,
+    };
+  }
+
+  it('with stored rows: the rows are published first; the server list, the connection and what waited follow their paint', async () => {
+    const h = heldPaint({ loadConvList: () => Promise.resolve([raw('cached')]) });
+    h.s.start();
+    h.s.afterFirstRows(() => h.order.push('shell duties'));
+    await flush();
+    expect(h.s.snapshot.lists.convs.map((r) => r.id)).toEqual(['cached']);
+    expect(h.service.calls).toBe(0);
+    expect(h.deps.ensureConnected).not.toHaveBeenCalled();
+    expect(h.order).toEqual([]);
+    h.painted();
+    expect(h.service.calls).toBe(1);
+    expect(h.deps.ensureConnected).toHaveBeenCalledTimes(1);
+    expect(h.order).toEqual(['shell duties']);
+    // Asked once it has happened: at once.
+    h.s.afterFirstRows(() => h.order.push('late'));
+    expect(h.order).toEqual(['shell duties', 'late']);
+    h.service.answer([raw('fresh'), raw('cached')]);
+    await flush();
+    expect(ids(h.s)).toEqual(['fresh', 'cached']);
+  });
+
+  it.each([
+    ['nothing is stored', () => Promise.resolve(null)],
+    ['the stored list is empty', () => Promise.resolve([])],
+    ['the stored rows cannot be read', () => Promise.resolve([42, 'x'])],
+    ['the device read fails', () => Promise.reject(new Error('no storage'))],
+  ])('when %s the server is asked as soon as the device answers, with no frame awaited', async (_n, loadConvList) => {
+    const h = heldPaint({ loadConvList });
+    h.s.start();
+    h.s.afterFirstRows(() => h.order.push('shell duties'));
+    await flush();
+    expect(h.pending()).toBe(false);
+    expect(h.service.calls).toBe(1);
+    expect(h.deps.ensureConnected).toHaveBeenCalledTimes(1);
+    expect(h.order).toEqual(['shell duties']);
+  });
+
+  it('a device read that never answers holds the server list at most the bound; a later paint asks nothing more', async () => {
+    const h = heldPaint({ loadConvList: () => new Promise(() => {}) });
+    h.s.start();
+    await flush();
+    vi.advanceTimersByTime(FIRST_ROWS_WAIT_MS - 1);
+    expect(h.service.calls).toBe(0);
+    vi.advanceTimersByTime(1);
+    expect(h.service.calls).toBe(1);
+    expect(h.deps.ensureConnected).toHaveBeenCalledTimes(1);
+  });
+
+  it('a list closed before its rows were painted asks nothing and runs nothing that waited', async () => {
+    const h = heldPaint({ loadConvList: () => Promise.resolve([raw('cached')]) });
+    h.s.start();
+    h.s.afterFirstRows(() => h.order.push('shell duties'));
+    await flush();
+    h.s.dispose();
+    h.painted();
+    vi.advanceTimersByTime(FIRST_ROWS_WAIT_MS);
+    h.s.afterFirstRows(() => h.order.push('late'));
+    expect(h.service.calls).toBe(0);
+    expect(h.deps.ensureConnected).not.toHaveBeenCalled();
+    expect(h.order).toEqual([]);
+  });
+
+  it('a live message that comes while the rows wait for their paint is in the rows the server list then replaces', async () => {
+    const h = heldPaint({ loadConvList: () => Promise.resolve([raw('a'), raw('b')]) });
+    h.s.start();
+    await flush();
+    h.listeners.message.forEach((l) => l(text('b')));
+    h.painted();
+    expect(ids(h.s)).toEqual(['b', 'a']);
+    expect(convs(h.s)[0]!.unread).toBe(1);
+    h.service.answer([raw('b', { unread: 1 }), raw('a')]);
+    await flush();
+    expect(ids(h.s)).toEqual(['b', 'a']);
+    expect(convs(h.s)[0]!.unread).toBe(1);
   });
 });
 

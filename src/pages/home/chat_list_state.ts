@@ -39,6 +39,8 @@ export const PREHEAT_GAP_MS = 100;
 export const PANE_OPEN_RELOAD_MS = 600;
 /** Reload after a pushed conversation came back. */
 export const CHAT_RETURN_RELOAD_MS = 350;
+/** The longest the server list and the connection wait for the device's rows to be shown. */
+export const FIRST_ROWS_WAIT_MS = 1500;
 
 /** What the list needs of the conversation service (one instance of the page's own). */
 export interface ConvListService {
@@ -132,8 +134,15 @@ export interface ListHeaderPort {
   channelOn(): boolean;
 }
 
+/** The screen's frames: the device's rows are on screen once the frame after their publish is painted. */
+export interface PaintPort {
+  /** Runs `run` after the next frame is painted; gives the cancellation. */
+  afterNextPaint(run: () => void): () => void;
+}
+
 export interface ChatListDeps {
   service: ConvListService;
+  paint: PaintPort;
   header: ListHeaderPort;
   conversations: ConversationPort;
   store: ListStorePort;
@@ -198,6 +207,11 @@ export class ChatListPageState extends ScreenState<ChatListSnapshot> {
   private writtenUnread: number | null = null;
   /** Live messages not applied yet, in arrival order: they are applied together at the next publish. */
   private liveQueue: MessageRecord[] = [];
+  /** The device's rows are on screen (or there were none): the server list and the connection may start. */
+  private firstRowsDone = false;
+  /** What waits for that moment (`afterFirstRows`), and the bound of the wait. */
+  private firstRowsWaiting: (() => void)[] = [];
+  private cancelFirstRowsBound: Disposable | null = null;
   private readonly onCorrupt = (key: string): void => {
     if (key === 'conv_list' && !this.disposed) void this.load();
   };
@@ -234,11 +248,19 @@ export class ChatListPageState extends ScreenState<ChatListSnapshot> {
 
   // ---- start and end ----
 
-  /** The list's start, in its fixed order; nothing is awaited. */
+  /**
+   * The list's start, in its fixed order; nothing is awaited. The server's list (826 KB for a thousand
+   * conversations, decoded on the main thread) and the connection wait until the device's rows are painted,
+   * so the first frame is not held back by them; with nothing stored they start as soon as the device says
+   * so, and at the latest after `FIRST_ROWS_WAIT_MS`.
+   */
   protected override onStart(): void {
     const d = this.deps;
-    void this.loadCached();
-    void this.load();
+    this.cancelFirstRowsBound = this.setTimer(() => this.firstRowsShown(), FIRST_ROWS_WAIT_MS);
+    void this.loadCached().then((painted) => {
+      if (!painted) this.firstRowsShown();
+      else if (!this.firstRowsDone && !this.disposed) this.own(d.paint.afterNextPaint(() => this.firstRowsShown()));
+    });
     void this.loadAnnouncement();
     void this.loadDismissedAnnouncement();
     void d.flags.load().catch(() => undefined);
@@ -254,28 +276,59 @@ export class ChatListPageState extends ScreenState<ChatListSnapshot> {
     });
     this.update({ paneKey: this.shownPaneKey() });
     this.own(d.pane.subscribe(() => this.onPaneChanged()));
-    void d.hub.ensureConnected().catch(() => undefined);
+  }
+
+  /** The device's rows are on screen, or there are none: the server list, the connection, then what waited. */
+  private firstRowsShown(): void {
+    if (this.firstRowsDone || this.disposed) return;
+    this.firstRowsDone = true;
+    this.cancelFirstRowsBound?.();
+    this.cancelFirstRowsBound = null;
+    void this.load();
+    void this.deps.hub.ensureConnected().catch(() => undefined);
+    const waiting = this.firstRowsWaiting;
+    this.firstRowsWaiting = [];
+    for (const run of waiting) {
+      try {
+        run();
+      } catch (e) {
+        console.error(TAG, 'a step after the first rows failed', e);
+      }
+    }
+  }
+
+  /**
+   * Runs `run` once the list's first rows from the device are on screen, or it found none to show (at once
+   * when that has happened; never after dispose). The shell starts its later duties so.
+   */
+  afterFirstRows(run: () => void): void {
+    if (this.disposed) return;
+    if (this.firstRowsDone) run();
+    else this.firstRowsWaiting.push(() => run());
   }
 
   // ---- loading ----
 
-  /** First paint from the device: the stored list, else the earlier client's preference. */
-  async loadCached(): Promise<void> {
+  /** First paint from the device: the stored list, else the earlier client's preference. True when it painted rows. */
+  async loadCached(): Promise<boolean> {
     const blocked = () => this.disposed || this.serverApplied || this.state.lists.convs.length > 0;
     try {
-      if (blocked()) return;
+      if (blocked()) return false;
       let list = await this.deps.store.loadConvList();
       if (!list || list.length === 0) {
         const pref = await this.deps.store.readPref('convList');
-        if (!pref || this.disposed) return;
+        if (!pref || this.disposed) return false;
         const decoded = tryJsonDecode(pref);
         list = Array.isArray(decoded) ? decoded : null;
       }
       this.applyQueued();
-      if (!list || list.length === 0 || blocked()) return;
-      this.updateNow({ lists: rowsFromRaw(list, this.viewerId), loading: false });
+      if (!list || list.length === 0 || blocked()) return false;
+      const lists = rowsFromRaw(list, this.viewerId);
+      this.updateNow({ lists, loading: false });
+      return lists.convs.length > 0;
     } catch (e) {
       console.debug(TAG, 'first paint failed', e);
+      return false;
     }
   }
 

@@ -26,7 +26,7 @@ import { CALL_LAYER, CallOverlay } from '../calls/call_overlay';
 import type { ChatListDeps } from './chat_list_state';
 import { openInPane, pushChat } from './conversation_opener';
 import type { HomeShellDeps } from './home_shell_state';
-import { isDocumentForeground, subscribeDocumentLifecycle } from '../../widgets/page_lifecycle';
+import { afterNextPaint, isDocumentForeground, subscribeDocumentLifecycle } from '../../widgets/page_lifecycle';
 import { shellLinks } from './shell_links';
 import type { ViewLinks } from '../../widgets/view_links';
 
@@ -68,6 +68,7 @@ export function defaultChatListDeps(links: () => ViewLinks): ChatListDeps {
   const calls = () => new ConversationService();
   return {
     service: new ConversationService(),
+    paint: { afterNextPaint },
     header: {
       writePref: (name, value) => ApiClient.instance.writePref(name, value),
       fetchConfig: async () => (await ApiClient.instance.get(CONFIG_PATH)).data,

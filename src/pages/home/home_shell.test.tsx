@@ -99,29 +99,54 @@ describe('narrow shell', () => {
   });
 });
 
-it("the shell's start steps run before the list's loads and its connect", async () => {
-  const calls: string[] = [];
-  const deps = shellDeps();
-  deps.device.startPush = () => {
-    calls.push('shell push');
-    return Promise.resolve();
-  };
-  const listDeps = () =>
-    idleListDeps({
-      loadConvList: () => {
-        calls.push('list first paint');
-        return Promise.resolve(null);
+describe("the shell's duties after the list's first rows", () => {
+  const stored = [{ conversation: { id: '501', type: 1, peerAvatar: '' }, conversationName: 'Ada', unread: 0 }];
+
+  it.each([
+    ['with rows stored, once they are drawn', stored, ['list device read', 'rows drawn: 1', 'list server read', 'list connect', 'shell push']],
+    ['with nothing stored, as soon as the device says so', null, ['list device read', 'list server read', 'list connect', 'shell push']],
+  ])('start %s, after the list asked the server and connected', async (_n, rows, want) => {
+    const calls: string[] = [];
+    const deps = shellDeps();
+    deps.device.startPush = () => {
+      calls.push('shell push');
+      return Promise.resolve();
+    };
+    const service = {
+      data: [],
+      list: () => {
+        calls.push('list server read');
+        return new Promise<never>(() => {});
       },
-      ensureConnected: () => {
-        calls.push('list connect');
-        return Promise.resolve();
-      },
-    });
-  nav = new AppNavigator();
-  render(<NavigatorView navigator={nav} history={false} home={pageRoute(<HomeShell deps={() => deps} listDeps={listDeps} />, { name: 'HomeShell' })} />);
-  await act(async () => {});
-  expect(calls).toEqual(['shell push', 'list first paint', 'list connect']);
-  expect(screen.getByTestId('chat-list-empty')).toBeInTheDocument();
+      history: () => Promise.resolve(),
+    };
+    const listDeps = () =>
+      idleListDeps(
+        {
+          loadConvList: () => {
+            calls.push('list device read');
+            return Promise.resolve(rows);
+          },
+          ensureConnected: () => {
+            calls.push('list connect');
+            return Promise.resolve();
+          },
+          // The frame that shows the rows is painted after React has drawn them.
+          afterNextPaint: (run) => {
+            const id = setTimeout(() => {
+              calls.push(`rows drawn: ${screen.queryAllByTestId('conv-row').length}`);
+              run();
+            }, 0);
+            return () => clearTimeout(id);
+          },
+        },
+        service,
+      );
+    nav = new AppNavigator();
+    render(<NavigatorView navigator={nav} history={false} home={pageRoute(<HomeShell deps={() => deps} listDeps={listDeps} />, { name: 'HomeShell' })} />);
+    await waitFor(() => expect(calls).toContain('shell push'));
+    expect(calls).toEqual(want);
+  });
 });
 
 describe('tabs not shown', () => {

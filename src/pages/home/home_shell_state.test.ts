@@ -50,13 +50,20 @@ function makeDeps() {
       },
     },
   };
-  /** A conversation list that records its start, catch-up and end among the shell's calls. */
+  /** A conversation list that records its start, catch-up and end among the shell's calls; `rowsShown()` shows its first rows. */
+  let waiting: (() => void)[] | null = [];
   const list = {
     start: () => void calls.push('list start'),
+    afterFirstRows: (run: () => void) => (waiting ? waiting.push(run) : run()),
     onAppResumed: () => void calls.push('list'),
     dispose: () => void calls.push('list end'),
   };
-  return { deps, list, calls, friend: () => friend, lifecycle: () => lifecycle, permission: () => permission };
+  const rowsShown = () => {
+    const runs = waiting ?? [];
+    waiting = null;
+    runs.forEach((run) => run());
+  };
+  return { deps, list, rowsShown, calls, friend: () => friend, lifecycle: () => lifecycle, permission: () => permission };
 }
 
 const flush = async () => {
@@ -64,13 +71,32 @@ const flush = async () => {
 };
 
 describe('the shell start', () => {
-  it("runs its steps in order, then the list's start; keep-alive only after the permission request", async () => {
+  const DUTIES = ['friendRequests', 'moments', 'e2eeKeys', 'ensureConnected', 'attachCalls', 'permission', 'push'];
+
+  it("starts the list first and its duties in order once the list's first rows are shown; keep-alive only after the permission request", async () => {
     const f = makeDeps();
     new HomeShellState(f.deps, f.list).start();
-    expect(f.calls).toEqual(['lifecycle', 'friendRequests', 'moments', 'onFriend', 'e2eeKeys', 'ensureConnected', 'attachCalls', 'permission', 'push', 'list start']);
+    expect(f.calls).toEqual(['lifecycle', 'onFriend', 'list start']);
+    f.rowsShown();
+    expect(f.calls).toEqual(['lifecycle', 'onFriend', 'list start', ...DUTIES]);
     f.permission().resolve();
     await flush();
     expect(f.calls.at(-1)).toBe('keepAlive');
+  });
+
+  it('without a list runs its duties at once', () => {
+    const f = makeDeps();
+    new HomeShellState(f.deps).start();
+    expect(f.calls).toEqual(['lifecycle', 'onFriend', ...DUTIES]);
+  });
+
+  it('closed before the first rows were shown, starts none of its duties', () => {
+    const f = makeDeps();
+    const s = new HomeShellState(f.deps, f.list);
+    s.start();
+    s.dispose();
+    f.rowsShown();
+    expect(f.calls.filter((c) => DUTIES.includes(c))).toEqual([]);
   });
 
   it('starts keep-alive also when the permission request fails', async () => {
@@ -97,6 +123,7 @@ describe('the shell start', () => {
       throw new Error('sync failure');
     };
     new HomeShellState(f.deps, f.list).start();
+    f.rowsShown();
     expect(f.calls).toContain('push');
     expect(f.calls).toContain('list start');
   });

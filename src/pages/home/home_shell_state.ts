@@ -36,9 +36,11 @@ export interface HomeShellDeps {
   lifecycle: { subscribe(listener: (state: AppLifecycleState) => void): () => void };
 }
 
-/** The conversation list as the shell reaches it (`_listKey`): started after the shell's own steps. */
+/** The conversation list as the shell reaches it (`_listKey`): started before the shell's later duties. */
 export interface ListHandle {
   start(): void;
+  /** Runs `run` once the list's first rows from the device are on screen, or it found none to show. */
+  afterFirstRows(run: () => void): void;
   onAppResumed(): void;
   dispose(): void;
 }
@@ -67,16 +69,16 @@ export class HomeShellState extends ScreenState<HomeShellSnapshot> {
   }
 
   /**
-   * The start, in its fixed order; nothing is awaited except that keep-alive follows the permission. Then
-   * the list's own start, so its loads and its connect come after the shell's steps.
+   * The start, in its fixed order; nothing is awaited except that keep-alive follows the permission. The
+   * list starts first and the shell's duties (badges, keys, connection, calls, notifications, push) follow
+   * once its first rows are on screen, so none of their work comes before the first rows; without a list
+   * they run at once.
    */
   protected override onStart(): void {
     const d = this.deps;
     const list = this.listKey;
     if (list) this.own(() => list.dispose());
     const offLifecycle = d.lifecycle.subscribe((s) => this.onLifecycle(s));
-    run('friend badge', () => d.badges.refreshFriendRequests());
-    run('moments badge', () => d.badges.refreshMoments());
     const offFriend = d.hub.onFriend(() => {
       run('friend badge', () => d.badges.refreshFriendRequests());
       run('friend tone', () => d.sound.playFriendAdded());
@@ -86,6 +88,20 @@ export class HomeShellState extends ScreenState<HomeShellSnapshot> {
       offLifecycle();
       offFriend();
     });
+    if (!list) {
+      this.startDuties();
+      return;
+    }
+    run('list start', () => list.start());
+    list.afterFirstRows(() => {
+      if (!this.disposed) this.startDuties();
+    });
+  }
+
+  private startDuties(): void {
+    const d = this.deps;
+    run('friend badge', () => d.badges.refreshFriendRequests());
+    run('moments badge', () => d.badges.refreshMoments());
     // The keys start loading before the connection opens; a recovery request that comes first waits for them.
     run('encryption keys', () => d.e2ee.ensureLoaded());
     run('connect', () => d.hub.ensureConnected());
@@ -97,7 +113,6 @@ export class HomeShellState extends ScreenState<HomeShellSnapshot> {
         .then(() => d.device.startKeepAlive()),
     );
     run('push', () => d.device.startPush());
-    if (list) run('list start', () => list.start());
   }
 
   /** Return to the foreground: reconnect, wallet, badges, then the list's catch-up. */

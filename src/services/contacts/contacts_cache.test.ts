@@ -29,6 +29,31 @@ describe('the contacts copy', () => {
     expect(decodeContactsCache('{"friends":[],"requests":[],"order":[["a","A"],["b","B","B|b|b"],[1,2,3],"x"]}').order).toEqual([['b', 'B', 'B|b|b']]);
   });
 
+  it('keeps the sections of the stored friends when they place each friend exactly once', () => {
+    const friends = [{ id: 1 }, { id: 2 }, { id: 3 }];
+    const sections = { unnamed: 'User', letters: [['A', [2, 0]], ['#', [1]]] as const };
+    const text = encodeContactsCache({ friends, requests: [], assistantAvatar: '', sections });
+    expect(decodeContactsCache(text).sections).toEqual(sections);
+    expect(decodeContactsCache(encodeContactsCache({ friends, requests: [], assistantAvatar: '' })).sections).toBeUndefined();
+  });
+
+  it.each([
+    ['a friend placed twice', { unnamed: 'U', letters: [['A', [0, 1]], ['B', [1]]] }],
+    ['a friend left out', { unnamed: 'U', letters: [['A', [0]]] }],
+    ['an index past the friends', { unnamed: 'U', letters: [['A', [0, 2]]] }],
+    ['an index that is not a whole number', { unnamed: 'U', letters: [['A', [0, 0.5]]] }],
+    ['an index as text', { unnamed: 'U', letters: [['A', [0, '1']]] }],
+    ['a letter that is not text', { unnamed: 'U', letters: [[1, [0, 1]]] }],
+    ['an entry of the wrong shape', { unnamed: 'U', letters: [['A', [0, 1], 'x']] }],
+    ['no unnamed text', { letters: [['A', [0, 1]]] }],
+    ['letters not a list', { unnamed: 'U', letters: { A: [0, 1] } }],
+  ])('sections with %s read as none (the tab sorts again)', (_what, sections) => {
+    const text = JSON.stringify({ friends: [{ id: 1 }, { id: 2 }], requests: [], sections });
+    const got = decodeContactsCache(text);
+    expect(got.friends).toHaveLength(2);
+    expect(got.sections).toBeUndefined();
+  });
+
   it.each([
     ['no text', null, {}],
     ['not JSON', '{friends: [', {}],

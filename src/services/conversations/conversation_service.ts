@@ -94,8 +94,8 @@ export class ConversationService {
     return requestEnvelope(this.transport, method, path, await this.api.authHeaders(), opts);
   }
 
-  private async styleG(path: string, query?: JsonMap): Promise<JsonMap> {
-    return envelopeOf(await this.api.get(path, query ? { query } : {}));
+  private async styleG(path: string, query?: JsonMap, readOnly = false): Promise<JsonMap> {
+    return envelopeOf(await this.api.get(path, { ...(query ? { query } : {}), ...(readOnly ? { readOnly } : {}) }));
   }
 
   private async styleI(path: string): Promise<JsonMap> {
@@ -104,9 +104,13 @@ export class ConversationService {
 
   // Conversations.
 
-  /** G: the conversation list in the server's order; a row that cannot be read is skipped and logged. */
-  async list(): Promise<ConvItem[]> {
-    const env = await this.styleG('/api/v1/conversation/list');
+  /**
+   * G: the conversation list in the server's order; a row that cannot be read is skipped and logged.
+   * `readOnly`: the caller only reads the rows at once and changes nothing in them, so a read shared with
+   * another caller needs no copy of its own.
+   */
+  async list(opts: { readOnly?: boolean } = {}): Promise<ConvItem[]> {
+    const env = await this.styleG('/api/v1/conversation/list', undefined, opts.readOnly === true);
     const kept: ConvItemRecord[] = [];
     const items = ConvItem.listFromJson(dataArray(env), { viewerId: ConversationService.viewerId() }, kept);
     this.data = kept;

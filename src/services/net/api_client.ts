@@ -69,6 +69,12 @@ function isSignInCall(path: string | undefined): boolean {
   return path !== undefined && path.startsWith('/api/v1/auth/');
 }
 
+/** A shared read on its way, and whether its data went to a caller that may change it. */
+interface SharedRead {
+  readonly reply: Promise<HttpReply>;
+  handedOut: boolean;
+}
+
 /** The reads that start-up asks from several places at once: callers share the one in flight. */
 export const SHARED_GET_PATHS: ReadonlySet<string> = new Set(['/api/v1/conversation/list', '/api/v1/auth/config']);
 
@@ -110,7 +116,7 @@ export class ApiClient {
   // outer request is not refreshed a second time.
   private readonly _handled401 = new WeakSet<object>();
   /** GETs in flight by path, query and bearer: callers asking for the same resource meanwhile share one. */
-  private readonly _sharedGets = new Map<string, Promise<HttpReply>>();
+  private readonly _sharedGets = new Map<string, SharedRead>();
   /** Counts the changes sent; a read asked after one never joins a read asked before it. */
   private _changes = 0;
 
@@ -225,30 +231,37 @@ export class ApiClient {
 
   /**
    * One request in flight per shared resource (`SHARED_GET_PATHS`): a GET asked while the same one (path,
-   * query, bearer) is on its way shares it, each caller getting its own copy of the reply's data. Any change
-   * sent through the client (post, put, delete, upload) ends the sharing, so a read asked after a change is
-   * always sent anew. Other reads are sent as asked (a refresh wants the newest reply).
+   * query, bearer) is on its way shares it. The reply's data goes as it is to the first caller that may
+   * change it and to every `readOnly` caller (one that reads it at once and keeps nothing of it); each
+   * further caller gets its own copy. Any change sent through the client (post, put, delete, upload) ends
+   * the sharing, so a read asked after a change is always sent anew. Other reads are sent as asked (a
+   * refresh wants the newest reply).
    */
-  async get(path: string, opts: { query?: Record<string, unknown> } = {}): Promise<HttpReply> {
+  async get(path: string, opts: { query?: Record<string, unknown>; readOnly?: boolean } = {}): Promise<HttpReply> {
     const asked = this._changes;
     const auth = await this._bearer();
-    if (!SHARED_GET_PATHS.has(path)) {
-      return this._withTransientRetry(() =>
-        this.transport.get(path, { headers: { Authorization: auth }, ...(opts.query ? { params: opts.query } : {}) }),
-      );
-    }
+    const send = () => this.transport.get(path, { headers: { Authorization: auth }, ...(opts.query ? { params: opts.query } : {}) });
+    if (!SHARED_GET_PATHS.has(path)) return this._withTransientRetry(send);
     const key = `${asked}\n${auth}\n${path}\n${opts.query ? jsonEncode(opts.query) : ''}`;
-    const held = this._sharedGets.get(key);
-    if (held) return held.then((res) => ({ ...res, data: structuredClone(res.data) as unknown }));
-    const sent = this._withTransientRetry(() =>
-      this.transport.get(path, { headers: { Authorization: auth }, ...(opts.query ? { params: opts.query } : {}) }),
-    );
-    this._sharedGets.set(key, sent);
-    const done = () => {
-      if (this._sharedGets.get(key) === sent) this._sharedGets.delete(key);
-    };
-    sent.then(done, done);
-    return sent;
+    let shared = this._sharedGets.get(key);
+    if (!shared) {
+      const reply = this._withTransientRetry(send);
+      const entry: SharedRead = { reply, handedOut: false };
+      shared = entry;
+      this._sharedGets.set(key, entry);
+      const done = () => {
+        if (this._sharedGets.get(key) === entry) this._sharedGets.delete(key);
+      };
+      reply.then(done, done);
+    }
+    const entry = shared;
+    const res = await entry.reply;
+    if (opts.readOnly === true) return res;
+    if (!entry.handedOut) {
+      entry.handedOut = true;
+      return res;
+    }
+    return { ...res, data: structuredClone(res.data) as unknown };
   }
 
   /** `noRepeat` marks a request that must never be network-repeated (see `RequestExtras.noRepeat`). */

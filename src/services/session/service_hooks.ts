@@ -16,7 +16,11 @@ import { UserCache } from '../store/user_cache';
 import { SignOut } from './sign_out';
 
 export function installServiceHooks(): void {
-  ConvGapSync.installService(() => new ConversationService());
+  ConvGapSync.installService(() => {
+    const service = new ConversationService();
+    // The tracker only reads the listed ids: it shares a list read under way with the list without a copy.
+    return { list: () => service.list({ readOnly: true }), syncV2: (id, afterSeq) => service.syncV2(id, afterSeq) };
+  });
   GlobalWs.onWalletFrame = () => WalletStore.instance.refresh();
   GlobalWs.keyRecoveryResponder = keyRecoveryResponder(E2eeService.instance, E2eeRecovery.instance);
   GlobalWs.onForcedLogout = () => SignOut.end('forcedLogout');

@@ -247,6 +247,72 @@ describe('conversation messages', () => {
     expect((await store.loadMessages('c1'))!.map((m) => m.seq)).toEqual([1, 2, 3]);
   });
 
+  it('appends one after another skip what is stored now, also after the list was changed elsewhere', async () => {
+    const seqs = async () => (await store.loadMessages('c1'))!.map((m) => m.seq);
+    await rawPut(MESSAGES_STORE, 'c1', JSON.stringify([msg(0)]));
+    await store.appendMessage('c1', msg(1));
+    await store.appendMessages('c1', [msg(2), msg(1)]);
+    await store.appendMessage('c1', msg(2));
+    expect(await seqs()).toEqual([0, 1, 2]);
+    // Another tab replaced the list: the messages it no longer holds are appended again.
+    await rawPut(MESSAGES_STORE, 'c1', JSON.stringify([msg(5)]));
+    await store.appendMessage('c1', msg(1));
+    expect(await seqs()).toEqual([5, 1]);
+    // A save in this tab replaces it too.
+    await store.saveMessages('c1', [msg(7)]);
+    await store.appendMessages('c1', [msg(5), msg(7)]);
+    expect(await seqs()).toEqual([7, 5]);
+    // An element that is not an object stops the text being extended as it stands.
+    await rawPut(MESSAGES_STORE, 'c1', `[${JSON.stringify(msg(8))},3]`);
+    await store.appendMessage('c1', msg(9));
+    await store.appendMessage('c1', msg(8));
+    expect(await rawGet(MESSAGES_STORE, 'c1')).toBe(`[${JSON.stringify(msg(8))},${JSON.stringify(msg(9))}]`);
+  });
+
+  // The list starts as [0] and an append of 1 leaves an append index behind; then the list is changed on
+  // another path and more messages are appended. The result must be what a fresh store (no index) makes of
+  // the same stored text, and hold each message once.
+  const big = (n: number) => msg(n, { pad: 'p'.repeat(27_000) });
+  it.each<[string, () => Promise<unknown>, Record<string, unknown>[], number[]]>([
+    ['nothing else', async () => {}, [msg(1), msg(2)], [0, 1, 2]],
+    ['an append that was a repeat', () => store.appendMessages('c1', [msg(0), msg(1)]), [msg(2), msg(1)], [0, 1, 2]],
+    ['an edit', () => store.replaceMessageContent('c1', msg(1).msgId as string, 'edited'), [msg(1), msg(2)], [0, 1, 2]],
+    ['a recall', () => store.markMessageRecalled('c1', msg(0).msgId as string), [msg(0), msg(2)], [0, 1, 2]],
+    ['a save of another list', () => store.saveMessages('c1', [msg(5)]), [msg(1), msg(5)], [5, 1]],
+    ['another tab writing the list', () => rawPut(MESSAGES_STORE, 'c1', JSON.stringify([msg(3)])), [msg(1), msg(3)], [3, 1]],
+    ['a trim past the bound', () => store.appendMessages('c1', Array.from({ length: 10 }, (_, i) => big(10 + i))), [msg(0), msg(19)], [11, 12, 13, 14, 15, 16, 17, 18, 19, 0]],
+    ['a delete and a new save', async () => {
+      await store.clearMessages('c1');
+      await store.saveMessages('c1', [msg(1)]);
+    }, [msg(0), msg(1)], [1, 0]],
+    ['clearing the message cache and a new save', async () => {
+      await store.clearCachedMessages();
+      await store.saveMessages('c1', [msg(7)]);
+    }, [msg(1), msg(7)], [7, 1]],
+    ['sign-out and the next user saving the same text', async () => {
+      await store.clearUserData();
+      await store.saveMessages('c1', [msg(0), msg(1)]);
+    }, [msg(1), msg(2)], [0, 1, 2]],
+    ['a failed write', async () => {
+      db.faults = [{ store: MESSAGES_STORE, op: 'put', key: 'c1', times: 1 }];
+      await store.appendMessage('c1', msg(2));
+      db.faults = [];
+    }, [msg(2), msg(3)], [0, 1, 2, 3]],
+  ])('an append after %s writes what a fresh store would', async (_, change, added, seqs) => {
+    await store.saveMessages('c1', [msg(0)]);
+    await store.appendMessage('c1', msg(1));
+    await change();
+    const before = (await rawGet(MESSAGES_STORE, 'c1'))!;
+    await store.appendMessages('c1', added);
+    const written = await rawGet(MESSAGES_STORE, 'c1');
+    expect((await store.loadMessages('c1'))!.map((m) => m.seq)).toEqual(seqs);
+
+    await rawPut(MESSAGES_STORE, 'c1', before);
+    await restart();
+    await store.appendMessages('c1', added);
+    expect(await rawGet(MESSAGES_STORE, 'c1')).toBe(written);
+  });
+
   it('an append to an undecodable list deletes it and announces it', async () => {
     await rawPut(MESSAGES_STORE, 'c1', '{"msgId":1}');
     const heard: string[] = [];

@@ -142,6 +142,50 @@ type Shape = 'array' | 'object';
 /** What an append did to the stored list. */
 type AppendOutcome = 'written' | 'unchanged' | 'corrupt' | 'unencodable';
 
+/**
+ * What the last append of a conversation wrote and the ids in it, so the next append to the same text skips
+ * decoding it again; the stored text read back must equal `text` for the index to be used.
+ */
+interface AppendIndex {
+  text: string;
+  ids: Set<string>;
+  clientIds: Set<string>;
+  /** The messages in the list. */
+  count: number;
+  /** Whether every element of the stored list is an object (the text can be extended as it stands). */
+  allObjects: boolean;
+}
+
+/** Append indexes by conversation, holding at most so many characters of text; the least recently kept go first. */
+class AppendIndexes {
+  private static readonly MAX_CHARS = 2_000_000;
+  private readonly byConv = new Map<string, AppendIndex>();
+  private chars = 0;
+
+  /** Takes a conversation's index out (the caller keeps it again when it is still right). */
+  take(convId: string): AppendIndex | undefined {
+    const index = this.byConv.get(convId);
+    if (index) {
+      this.byConv.delete(convId);
+      this.chars -= index.text.length;
+    }
+    return index;
+  }
+
+  keep(convId: string, index: AppendIndex): void {
+    this.take(convId);
+    if (index.text.length > AppendIndexes.MAX_CHARS) return;
+    this.byConv.set(convId, index);
+    this.chars += index.text.length;
+    while (this.chars > AppendIndexes.MAX_CHARS) this.take(this.byConv.keys().next().value!);
+  }
+
+  clear(): void {
+    this.byConv.clear();
+    this.chars = 0;
+  }
+}
+
 export class LocalStore {
   private static _instance: LocalStore | null = null;
 
@@ -173,6 +217,8 @@ export class LocalStore {
    * them from disk once. Null until read; emptied with the user's data.
    */
   private _seqMarks: Map<string, number> | null = null;
+  /** The append indexes by conversation, least recently appended first; emptied with the user's data. */
+  private readonly appendIndexes = new AppendIndexes();
 
   private constructor() {}
 
@@ -445,7 +491,7 @@ export class LocalStore {
       let outcome: AppendOutcome = 'unchanged';
       try {
         await store.update(convId, (text) => {
-          const next = text ? LocalStore.appendedText(text, message, s.json) : { outcome: 'unchanged' as const };
+          const next = text ? this.appendedText(convId, text, message, s.json) : { outcome: 'unchanged' as const };
           outcome = next.outcome;
           return next.outcome === 'written' ? next.text : next.outcome === 'corrupt' ? null : undefined;
         });
@@ -476,7 +522,7 @@ export class LocalStore {
       let outcome: AppendOutcome = 'unchanged';
       try {
         await store.update(convId, (text) => {
-          const next = text ? LocalStore.appendedTexts(text, sane) : { outcome: 'unchanged' as const };
+          const next = text ? this.appendedTexts(convId, text, sane) : { outcome: 'unchanged' as const };
           outcome = next.outcome;
           return next.outcome === 'written' ? next.text : next.outcome === 'corrupt' ? null : undefined;
         });
@@ -507,31 +553,35 @@ export class LocalStore {
   }
 
   /** What appending `json` (the stored form of `message`) makes of a stored list text. */
-  private static appendedText(text: string, message: JsonObject, json: string): { outcome: Exclude<AppendOutcome, 'written'> } | { outcome: 'written'; text: string } {
-    return LocalStore.appendedTexts(text, [{ message, json }]);
+  private appendedText(convId: string, text: string, message: JsonObject, json: string): { outcome: Exclude<AppendOutcome, 'written'> } | { outcome: 'written'; text: string } {
+    return this.appendedTexts(convId, text, [{ message, json }]);
   }
 
   /**
    * What appending these messages (with their stored forms) makes of a stored list text, decoding it once:
    * those already there (or earlier in the same call) are skipped.
    */
-  private static appendedTexts(text: string, items: readonly { message: JsonObject; json: string }[]): { outcome: Exclude<AppendOutcome, 'written'> } | { outcome: 'written'; text: string } {
-    let value: unknown;
-    try {
-      value = jsonDecode(text);
-    } catch {
-      return { outcome: 'corrupt' };
+  private appendedTexts(convId: string, text: string, items: readonly { message: JsonObject; json: string }[]): { outcome: Exclude<AppendOutcome, 'written'> } | { outcome: 'written'; text: string } {
+    let index = this.appendIndexes.take(convId);
+    let list: JsonObject[] | null = null;
+    if (!index || index.text !== text) {
+      let value: unknown;
+      try {
+        value = jsonDecode(text);
+      } catch {
+        return { outcome: 'corrupt' };
+      }
+      if (!Array.isArray(value)) return { outcome: 'corrupt' };
+      list = value.filter(isJsonObject);
+      index = { text, ids: new Set(), clientIds: new Set(), count: list.length, allObjects: list.length === value.length };
+      for (const m of list) {
+        const id = textOf(m.msgId);
+        const cid = textOf(m.clientMsgId);
+        if (id) index.ids.add(id);
+        if (cid) index.clientIds.add(cid);
+      }
     }
-    if (!Array.isArray(value)) return { outcome: 'corrupt' };
-    const list = value.filter(isJsonObject);
-    const ids = new Set<string>();
-    const clientIds = new Set<string>();
-    for (const m of list) {
-      const id = textOf(m.msgId);
-      const cid = textOf(m.clientMsgId);
-      if (id) ids.add(id);
-      if (cid) clientIds.add(cid);
-    }
+    const { ids, clientIds } = index;
     const fresh: string[] = [];
     for (const { message, json } of items) {
       const msgId = textOf(message.msgId);
@@ -541,13 +591,22 @@ export class LocalStore {
       if (clientId) clientIds.add(clientId);
       fresh.push(json);
     }
-    if (fresh.length === 0) return { outcome: 'unchanged' };
+    if (fresh.length === 0) {
+      this.appendIndexes.keep(convId, index);
+      return { outcome: 'unchanged' };
+    }
     // Within the bound, the stored array text is extended as it stands (the same list as re-encoding it).
     const end = text.trimEnd();
     const added = fresh.join(',');
-    if (list.length === value.length && end.endsWith(']') && end.length + added.length + 1 <= LOCAL_LIMITS.conversationChars) {
+    if (index.allObjects && end.endsWith(']') && end.length + added.length + 1 <= LOCAL_LIMITS.conversationChars) {
       const head = end.slice(0, -1).trimEnd();
-      return { outcome: 'written', text: `${head}${list.length > 0 ? ',' : ''}${added}]` };
+      const next = `${head}${index.count > 0 ? ',' : ''}${added}]`;
+      this.appendIndexes.keep(convId, { ...index, text: next, count: index.count + fresh.length });
+      return { outcome: 'written', text: next };
+    }
+    if (!list) {
+      const value = jsonDecode(text);
+      list = (value as unknown[]).filter(isJsonObject);
     }
     const parts = LocalStore.encodeEach(list);
     if (!parts) return { outcome: 'unencodable' };
@@ -587,10 +646,13 @@ export class LocalStore {
     return this.updateMessages(convId, msgId, (m) => ({ ...m, recalled: true }));
   }
 
-  /** Deletes a conversation's stored messages. */
+  /** Deletes a conversation's stored messages (and the text its append index holds). */
   clearMessages(convId: string): Promise<void> {
     if (!convId) return Promise.resolve();
-    return this.guarded(`m:${convId}`, undefined, () => this._drop(this.msgs, convId));
+    return this.guarded(`m:${convId}`, undefined, () => {
+      this.appendIndexes.take(convId);
+      return this._drop(this.msgs, convId);
+    });
   }
 
   // ---- conversation list ----
@@ -881,10 +943,11 @@ export class LocalStore {
     return { messages: this.msgs, meta: this.meta };
   }
 
-  /** Empties the message cache only, after every operation in flight; a failure is logged. */
+  /** Empties the message cache (and the append indexes) only, after every operation in flight; a failure is logged. */
   clearCachedMessages(): Promise<void> {
     return this.queue
       .exclusive(async () => {
+        this.appendIndexes.clear();
         await runLogged(MESSAGES_STORE, () => this.msgs?.clear(), logClearFailure);
       })
       .catch((e: unknown) => log(`clearCachedMessages failed: ${errorNameAndText(e)}`));
@@ -909,6 +972,7 @@ export class LocalStore {
             // The marks kept in memory go with the key, inside the same exclusive run: no read can bring
             // the signed-out user's marks back in between.
             this._seqMarks = null;
+            this.appendIndexes.clear();
             this._failures.clear();
             this._disabled.clear();
           },

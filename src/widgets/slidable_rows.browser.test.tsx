@@ -6,7 +6,7 @@ import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { cdp, page, userEvent } from 'vitest/browser';
-import { AppSlidable, type SlidableAction } from './app_slidable';
+import { SlidableRow, useSlidableRows, type SlidableAction } from './slidable_rows';
 import { CloseIcon } from './icons';
 
 type Kind = 'mouse' | 'touch';
@@ -31,12 +31,15 @@ function Row({ actions }: { actions: number }) {
       onTap: () => actionTaps(label),
     })),
   );
+  const rows = useSlidableRows();
   return (
-    <AppSlidable id="c1" actions={list} backgroundColor={0xffffffff}>
-      <button type="button" onClick={() => contentTaps()} style={{ display: 'block', width: '100%', height: ROW_HEIGHT, border: 0 }}>
-        conversation
-      </button>
-    </AppSlidable>
+    <div {...rows.listProps} style={{ background: '#ffffff' }}>
+      <SlidableRow id="c1" actionCount={list.length} actions={() => list} slide={rows.slides.get('c1')} close={rows.close}>
+        <button type="button" onClick={() => contentTaps()} style={{ display: 'block', width: '100%', height: ROW_HEIGHT, border: 0 }}>
+          conversation
+        </button>
+      </SlidableRow>
+    </div>
   );
 }
 
@@ -136,7 +139,7 @@ async function fling(kind: Kind, dx: number, from = START_X) {
 /** Waits for the release animation to bring the content to `offset`. */
 const settlesAt = (offset: number) => expect.poll(drawnOffset, { timeout: 2000 }).toBe(offset);
 
-describe('AppSlidable under real pointer input', () => {
+describe('swipe rows under real pointer input', () => {
   it.each([
     ['mouse', -58, true],
     ['mouse', -57, false],
