@@ -4,6 +4,7 @@ import { createRoot } from 'react-dom/client';
 import { AppConfig } from './config/app_config';
 import { Kestrel } from './kestrel';
 import { LocaleController } from './l10n/locale_controller';
+import { readTokenAhead } from './pages/auth/auth_deps';
 import { registerStartRoutes } from './pages/start_routes';
 import { shellLinks } from './pages/home/shell_links';
 import { prewarmSplashLogo } from './pages/auth/splash_logo';
@@ -28,6 +29,8 @@ export async function main(): Promise<void> {
   await configured;
   // The HTTP client is first created after this point, on the configured address.
   SignOut.install();
+  // The gate's first look for a stored sign-in starts now, beside the settings.
+  readTokenAhead();
   await settings;
   // The session's services past sign-in (the local store, their hooks and caches) start with the home shell.
   void import('./services/store/msg_height_cache').then((m) => m.MsgHeightCache.ensureLoaded()).catch(() => undefined);

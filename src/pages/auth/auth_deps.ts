@@ -135,12 +135,27 @@ export function defaultLoginDeps(): LoginPageDeps {
   };
 }
 
+let tokenAhead: Promise<string | null> | null = null;
+
+/**
+ * Starts the gate's first read of the stored sign-in while start-up still loads (once the HTTP client is
+ * configured); the gate takes it as its first read, and reads afresh after that.
+ */
+export function readTokenAhead(): void {
+  tokenAhead ??= ApiClient.instance.readRefreshToken();
+  tokenAhead.catch(() => undefined);
+}
+
 export function defaultGateDeps(): AuthGateDeps {
   const api = () => ApiClient.instance;
   return {
     config: { preload: () => void new AuthService(api().transport, api()).preloadConfig() },
     session: {
-      readRefreshToken: () => api().readRefreshToken(),
+      readRefreshToken: () => {
+        const ahead = tokenAhead;
+        tokenAhead = null;
+        return ahead ?? api().readRefreshToken();
+      },
       tryRefresh: () => api()._tryRefresh(),
       endSession: () => SignOut.end('refusedAtStart'),
     },

@@ -6,8 +6,8 @@ import { type MessageRecord, readMessage } from '../../models/message_record';
 import { groupListDeps, type FlatListDeps } from '../../testing/chat_list_deps';
 import { WsConnState } from '../../services/live/ws_service';
 import { Observable } from '../../utils/observable';
-import { manualFrames, setFrameScheduler, setScreenClock, STREAM_PUBLISH_GAP_MS } from '../../utils/screen_state';
-import { ChatListPageState, FIRST_ROWS_WAIT_MS } from './chat_list_state';
+import { manualFrames, setFrameScheduler, setScreenClock } from '../../utils/screen_state';
+import { ChatListPageState, FIRST_ROWS_WAIT_MS, LIST_STREAM_GAP_MS } from './chat_list_state';
 
 function raw(id: string, o: { pinned?: boolean; mute?: boolean; unread?: number; name?: string } = {}): JsonMap {
   return {
@@ -647,11 +647,11 @@ describe('a stream of live messages', () => {
       listeners.message.forEach((l) => l(text(`c${i % 20}`, 'u2', { content: `m${i}` })));
       await vi.advanceTimersByTimeAsync(5);
     }
-    await vi.advanceTimersByTimeAsync(STREAM_PUBLISH_GAP_MS + 16);
+    await vi.advanceTimersByTimeAsync(LIST_STREAM_GAP_MS + 16);
     const gaps = shown.slice(1).map((x, i) => x.at - shown[i]!.at);
     expect(shown[0]!.at - startedAt).toBeLessThanOrEqual(16);
-    expect(Math.min(...gaps)).toBeGreaterThanOrEqual(STREAM_PUBLISH_GAP_MS);
-    expect(shown.length).toBeLessThanOrEqual(Math.ceil(1000 / STREAM_PUBLISH_GAP_MS) + 1);
+    expect(Math.min(...gaps)).toBeGreaterThanOrEqual(LIST_STREAM_GAP_MS);
+    expect(shown.length).toBeLessThanOrEqual(Math.ceil(1000 / LIST_STREAM_GAP_MS) + 1);
     expect(shown.at(-1)!.top).toBe('m199');
     expect(s.snapshot.lists.convs.every((r) => r.unread === 10)).toBe(true);
     // After a quiet spell a single message shows at the next frame again.

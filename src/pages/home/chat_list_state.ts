@@ -39,6 +39,14 @@ export const PREHEAT_GAP_MS = 100;
 export const PANE_OPEN_RELOAD_MS = 600;
 /** Reload after a pushed conversation came back. */
 export const CHAT_RETURN_RELOAD_MS = 350;
+/**
+ * Under a stream of live messages the rows are published at most this often: a render of the rows costs
+ * about a frame, so at this pace few frames are lost, while the last message of a burst still shows within
+ * about 100 ms (the socket's batch, this gap, the render and its frame).
+ */
+export const LIST_STREAM_GAP_MS = 66;
+/** The longest the body stays blank while the device's copy is read; the skeleton shows after it. */
+export const DEVICE_READ_BLANK_MS = 200;
 /** The longest the server list and the connection wait for the device's rows to be shown. */
 export const FIRST_ROWS_WAIT_MS = 1500;
 
@@ -161,6 +169,8 @@ export interface ChatListSnapshot {
   /** The rows and the server's maps they were built from, index for index. */
   readonly lists: ConvLists;
   readonly loading: boolean;
+  /** The device's copy is still being read (briefly, at the start): the view draws no skeleton meanwhile. */
+  readonly deviceReading: boolean;
   readonly loadFailed: boolean;
   readonly myId: string;
   /** The conversation the list handed to a chat screen; its messages are that screen's. */
@@ -182,6 +192,7 @@ const TAG = '[ChatList]';
 const INITIAL: ChatListSnapshot = {
   lists: { convs: [], raws: [] },
   loading: true,
+  deviceReading: true,
   loadFailed: false,
   myId: '',
   openConvId: '',
@@ -257,7 +268,10 @@ export class ChatListPageState extends ScreenState<ChatListSnapshot> {
   protected override onStart(): void {
     const d = this.deps;
     this.cancelFirstRowsBound = this.setTimer(() => this.firstRowsShown(), FIRST_ROWS_WAIT_MS);
+    const cancelBlank = this.setTimer(() => this.update({ deviceReading: false }), DEVICE_READ_BLANK_MS);
     void this.loadCached().then((painted) => {
+      cancelBlank();
+      this.update({ deviceReading: false });
       if (!painted) this.firstRowsShown();
       else if (!this.firstRowsDone && !this.disposed) this.own(d.paint.afterNextPaint(() => this.firstRowsShown()));
     });
@@ -423,12 +437,12 @@ export class ChatListPageState extends ScreenState<ChatListSnapshot> {
   /**
    * A "message" frame: queued for the next publish, where the frame's messages change the rows in one pass
    * in their order (each row's change, then the tone, then the notification). While messages keep coming,
-   * publishes keep the screen's streaming pace; otherwise the next frame shows the message.
+   * publishes keep the list's streaming pace; otherwise the next frame shows the message.
    */
   handleMessage(message: MessageRecord): void {
     if (this.disposed) return;
     this.liveQueue.push(message);
-    this.requestPacedPublish();
+    this.requestPacedPublish(LIST_STREAM_GAP_MS);
   }
 
   /**
