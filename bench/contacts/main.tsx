@@ -6,6 +6,7 @@ import { createRoot } from 'react-dom/client';
 import type { ViewLinks } from '../../src/widgets/view_links';
 import { ContactsPage } from '../../src/pages/contacts/contacts_page';
 import type { ContactsDeps } from '../../src/pages/contacts/contacts_page_state';
+import { loadTextColumns } from '../../src/l10n/text_table';
 import { CONTACTS_PREF } from '../../src/services/contacts/contacts_cache';
 import { Observable } from '../../src/utils/observable';
 import { ThemeProvider } from '../../src/widgets/theme_provider';
@@ -67,10 +68,13 @@ async function scrollThrough(): Promise<void> {
   window.benchResult = { maxMounted, total: n, viewportRows: Math.ceil(list.clientHeight / rowHeight) };
 }
 
-createRoot(document.getElementById('root')!).render(
-  <ThemeProvider dark={false} style={{ height: '100%' }}>
-    <ContactsPage deps={deps} />
-  </ThemeProvider>,
+// The app has its language's texts before it draws a screen (the bare pages load the same chunk).
+void loadTextColumns(['zh']).then(() =>
+  createRoot(document.getElementById('root')!).render(
+    <ThemeProvider dark={false} style={{ height: '100%' }}>
+      <ContactsPage deps={deps} />
+    </ThemeProvider>,
+  ),
 );
 void (mode === 'seed' ? copySaved : whenRows()).then(async () => {
   if (mode === 'scroll') await scrollThrough();
