@@ -102,7 +102,8 @@ function whenRows(): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  // The app has its language's texts before it draws a screen (the bare pages load the same chunk).
+  // As at the app's start, before a screen is drawn: the local store open and its language's texts loaded
+  // (the bare pages load the same chunk).
   await Promise.all([LocalStore.instance.init(), loadTextColumns(['zh'])]);
   if (mode === 'seed') {
     await LocalStore.instance.saveConvList(rows(n));
