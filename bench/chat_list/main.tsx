@@ -4,6 +4,7 @@
 import { createRoot } from 'react-dom/client';
 import { ConvItem } from '../../src/models/conv_item';
 import type { ConvItemRecord } from '../../src/models/conversation_record';
+import { loadTextColumns } from '../../src/l10n/text_table';
 import { ChatListPage } from '../../src/pages/home/chat_list_page';
 import type { ChatListDeps, ConvListService } from '../../src/pages/home/chat_list_state';
 import type { ViewLinks } from '../../src/widgets/view_links';
@@ -98,7 +99,9 @@ function whenRows(): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  await LocalStore.instance.init();
+  // As at the app's start, before a screen is drawn: the local store open and its language's texts loaded
+  // (the bare pages load the same chunk).
+  await Promise.all([LocalStore.instance.init(), loadTextColumns(['zh'])]);
   if (mode === 'seed') {
     await LocalStore.instance.saveConvList(rows(n));
     document.title = 'done';

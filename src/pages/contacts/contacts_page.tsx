@@ -331,23 +331,23 @@ function ContactList({ state, snap, colors, scale: s }: { state: ContactsPageSta
   );
 }
 
+/** The letter index over the list's right edge: its buttons laid out by contacts_rows.css, their taps taken by the bar. */
 function IndexBar({ sections, scale: s, color, onJump }: { sections: readonly LetterSection[]; scale: number; color: Argb; onJump: (letter: string) => void }) {
   const { t } = useL10n();
   if (sections.length === 0) return null;
   return (
     <nav
       data-testid="contacts-index"
+      className="qm-contact-index"
       aria-label={t('contactsTitle')}
-      style={{ position: 'absolute', right: 7.3 * s, top: '50%', transform: 'translateY(-50%)', display: 'flex', flexDirection: 'column' }}
+      style={{ right: 7.3 * s, color: argbToCss(color) }}
+      onClick={(e) => {
+        const letter = e.target instanceof Element ? e.target.closest<HTMLElement>('[data-letter]')?.dataset.letter : undefined;
+        if (letter !== undefined) onJump(letter);
+      }}
     >
       {sections.map(({ letter }) => (
-        <button
-          key={letter}
-          type="button"
-          data-testid="contacts-index-letter"
-          onClick={() => onJump(letter)}
-          style={{ width: 8.7 * s, height: 19.5 * s, minWidth: 8.7 * s, border: 'none', background: 'none', padding: 0, fontSize: fontPx(13 * s), fontWeight: 400, color: argbToCss(color), cursor: 'pointer', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
-        >
+        <button key={letter} type="button" className="qm-contact-index__letter" data-testid="contacts-index-letter" data-letter={letter}>
           {letter}
         </button>
       ))}
