@@ -7,6 +7,7 @@ import type { ConvItemRecord } from '../../src/models/conversation_record';
 import { loadTextColumns } from '../../src/l10n/text_table';
 import { ChatListPage } from '../../src/pages/home/chat_list_page';
 import type { ChatListDeps, ConvListService } from '../../src/pages/home/chat_list_state';
+import { afterNextPaint } from '../../src/widgets/page_lifecycle';
 import type { ViewLinks } from '../../src/widgets/view_links';
 import { LocalStore } from '../../src/services/store/local_store';
 import { idleListDeps } from '../../src/testing/chat_list_deps';
@@ -51,6 +52,8 @@ function deps(service: ConvListService) {
         cachedMyId: () => '1',
         loadProfile: () => new Promise(() => {}),
         t: (key) => links().t(key),
+        // As in the app: what follows the first rows waits for their paint.
+        afterNextPaint,
       },
       service,
     );
