@@ -9,6 +9,8 @@ import { browserFrames } from '../../src/pages/chat/chat_deps';
 import { ChatPage } from '../../src/pages/chat/chat_page';
 import { LocalStore } from '../../src/services/store/local_store';
 import { fakeChatDeps } from '../../src/testing/chat_page_deps';
+import { LocaleController } from '../../src/l10n/locale_controller';
+import { LocaleProvider } from '../../src/widgets/locale_provider';
 import { ThemeProvider } from '../../src/widgets/theme_provider';
 import { CONV_ID, pageBefore } from './data';
 
@@ -34,9 +36,11 @@ function mount(): void {
   });
   const conv = ConvItem.fromJson({ conversation: { id: CONV_ID, type: 1 }, conversationName: 'Peer', peerId: 2 });
   createRoot(document.getElementById('root')!).render(
-    <ThemeProvider dark={false} style={{ height: '100%' }}>
-      <ChatPage conv={conv} myId="1" deps={deps} />
-    </ThemeProvider>,
+    <LocaleProvider languages={LANGUAGES}>
+      <ThemeProvider dark={false} style={{ height: '100%' }}>
+        <ChatPage conv={conv} myId="1" deps={deps} />
+      </ThemeProvider>
+    </LocaleProvider>,
   );
 }
 
@@ -53,8 +57,12 @@ function whenRows(): Promise<void> {
   });
 }
 
+/** The browser's language, as the app's start-up reads it. */
+const LANGUAGES = ['en'];
+
 async function main(): Promise<void> {
-  await LocalStore.instance.init();
+  // As the app starts: the screen is drawn in the user's language, its texts loaded before the first screen.
+  await Promise.all([LocalStore.instance.init(), LocaleController.prepareStartLocale(LANGUAGES)]);
   if (mode === 'seed') {
     await LocalStore.instance.saveMessages(CONV_ID, pageBefore('0'));
     document.title = 'done';

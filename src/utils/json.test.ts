@@ -73,6 +73,25 @@ describe('the quoting scan before the native parser', () => {
     expect(jsonDecode(text)).toEqual(expected);
   });
 
+  it.each([
+    ['after a colon', '{"t":"a:12345678901234567890,b","n":12345678901234567890}', { t: 'a:12345678901234567890,b', n: '12345678901234567890' }],
+    ['after a comma and spaces', '["x, 12345678901234567890]",-12345678901234567890]', ['x, 12345678901234567890]', '-12345678901234567890']],
+    ['after a bracket, with no bare one', '{"t":"[9007199254740993}"}', { t: '[9007199254740993}' }],
+    ['in a key', '{"a:9007199254740993,":9007199254740993}', { 'a:9007199254740993,': '9007199254740993' }],
+  ])('digits inside a string that read like a value stay text: %s', (_, text, expected) => {
+    expect(jsonDecode(text)).toEqual(expected);
+  });
+
+  it('finds big integers at every offset, alone and side by side', () => {
+    for (let pad = 0; pad < 40; pad++) {
+      const text = `{"${'p'.repeat(pad)}":[9007199254740993,123456789012345678901,-9007199254740992,9007199254740991,1234567890123456],"s":"${'7'.repeat(pad)}"}`;
+      expect(jsonDecode(text)).toEqual({
+        ['p'.repeat(pad)]: ['9007199254740993', '123456789012345678901', '-9007199254740992', 9007199254740991, 1234567890123456],
+        s: '7'.repeat(pad),
+      });
+    }
+  });
+
   it('gives the same values as the document-order reader on every case', () => {
     const toPlain = (v: unknown): unknown =>
       v instanceof Map ? Object.fromEntries([...v].map(([k, x]) => [k, toPlain(x)])) : Array.isArray(v) ? v.map(toPlain) : v;
@@ -90,6 +109,8 @@ describe('the quoting scan before the native parser', () => {
     ['a number glued to a string', '["a"12345678901234567890]'],
     ['an unterminated string', '["12345678901234567890'],
     ['an unterminated string with more escapes than one pass takes', `["${'\\n'.repeat(1500)} 12345678901234567890]`],
+    ['an unterminated string whose digits read like a value', '["a:12345678901234567890,'],
+    ['a number glued to a string that reads like a value', '["a",12345678901234567890"b"]'],
   ])('never makes bad text good: %s', (_, text) => {
     expect(() => jsonDecode(text)).toThrow(JsonSyntaxError);
   });

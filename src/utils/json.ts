@@ -1,7 +1,8 @@
 // The one JSON codec of the client. Integers beyond 2^53 keep their exact digits (as strings). Decoding
-// quotes such integers in one scan of the text and hands the result to the native parser; only the
-// document-order decoding (objects as Maps) walks the text itself. Encoding is the native writer's, except
-// for values holding a Map or a bigint.
+// quotes such integers and hands the result to the native parser: first judged by their surroundings
+// alone, which the parser proves right by accepting the result, else by a scan that tells strings apart;
+// only the document-order decoding (objects as Maps) walks the text itself. Encoding is the native
+// writer's, except for values holding a Map or a bigint.
 
 export type JsonValue = null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
 
@@ -14,8 +15,16 @@ export class JsonSyntaxError extends Error {
 
 /** Decodes JSON text; big integers stay exact as their digit text. Throws JsonSyntaxError on bad text. */
 export function jsonDecode(text: string): unknown {
+  const quick = quoteBareLongIntegers(text);
+  if (quick !== text) {
+    try {
+      return JSON.parse(quick);
+    } catch {
+      // Digits inside a string were taken for a number (or the text is bad): the full scan decides.
+    }
+  }
   try {
-    return JSON.parse(quoteLongIntegers(text));
+    return JSON.parse(quick === text ? text : quoteLongIntegers(text));
   } catch (e) {
     throw new JsonSyntaxError((e as Error).message);
   }
@@ -40,6 +49,41 @@ const LONGEST_SAFE_DIGITS = 16;
 const BACKSLASH = 0x5c;
 
 const isSpace = (c: number) => c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09;
+
+const isDigit = (c: number) => c >= 0x30 && c <= 0x39;
+
+/**
+ * The text with every integer beyond 2^53 that stands where a value may (after "[", ":", "," or at the
+ * start, before ",", "]", "}" or the end) put in quotes, judged by its surroundings alone, without telling
+ * strings apart: the same text when there is none.
+ *
+ * It looks at every 16th character only: any run of 16 or more digits holds one of them. Digits inside a
+ * string taken for a number can never make a good reading: the quote put before them ends that string,
+ * and a string followed at once by a digit or "-" is bad JSON, so the native parser fails on the result.
+ * A result the parser accepts is therefore exact; on a failure the caller takes the full scan.
+ */
+function quoteBareLongIntegers(text: string): string {
+  const n = text.length;
+  const parts: string[] = [];
+  let copied = 0;
+  for (let i = LONGEST_SAFE_DIGITS - 1; i < n; i += LONGEST_SAFE_DIGITS) {
+    if (!isDigit(text.charCodeAt(i))) continue;
+    let first = i;
+    while (first > 0 && isDigit(text.charCodeAt(first - 1))) first--;
+    let end = i + 1;
+    while (end < n && isDigit(text.charCodeAt(end))) end++;
+    // The next look lands past this run.
+    i += Math.floor((end - 1 - i) / LONGEST_SAFE_DIGITS) * LONGEST_SAFE_DIGITS;
+    if (end - first < LONGEST_SAFE_DIGITS) continue;
+    const start = first > 0 && text.charCodeAt(first - 1) === 0x2d ? first - 1 : first;
+    if (!isUnsafeIntegerToken(text, start, first, end) || !endsValue(text, end)) continue;
+    parts.push(text.slice(copied, start), '"', text.slice(start, end), '"');
+    copied = end;
+  }
+  if (copied === 0) return text;
+  parts.push(text.slice(copied));
+  return parts.join('');
+}
 
 /** Any run of 16 digits: text without one has no integer to quote. */
 const SIXTEEN_DIGITS = /\d{16}/;
@@ -111,6 +155,15 @@ function isUnsafeIntegerToken(text: string, start: number, digits: number, end: 
   while (next < text.length && isSpace(text.charCodeAt(next))) next++;
   if (text.charCodeAt(next) === 0x3a) return false;
   return end - digits > LONGEST_SAFE_DIGITS || !Number.isSafeInteger(Number(text.slice(start, end)));
+}
+
+/** Whether a value can end at `end`: what follows it, past spaces, is ",", "]", "}" or the end of the text. */
+function endsValue(text: string, end: number): boolean {
+  let next = end;
+  while (next < text.length && isSpace(text.charCodeAt(next))) next++;
+  if (next === text.length) return true;
+  const c = text.charCodeAt(next);
+  return c === 0x2c || c === 0x5d || c === 0x7d;
 }
 
 /** Encodes JSON; a Map is written as an object in its insertion order, a bigint as its digits. */

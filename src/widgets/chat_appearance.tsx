@@ -35,30 +35,98 @@ export function useChatAppearance(settings: AppSettings = AppSettings.instance):
   };
 }
 
-/** The doodle overlay over the whole of its positioned parent, drawn again when the parent's size changes. */
+/** Doodles drawn lately, by colour, columns and pixel size: a box of a size drawn before copies its picture. */
+const DOODLES_KEPT = 4;
+const drawnDoodles = new Map<string, HTMLCanvasElement>();
+
+/** Draws the doodle for a box of `width` × `height` CSS px onto `el`: a copy of an earlier drawing when there is one. */
+function drawDoodle(el: HTMLCanvasElement, width: number, height: number, color: Argb, columns: number): void {
+  const ratio = typeof devicePixelRatio === 'number' && devicePixelRatio > 0 ? devicePixelRatio : 1;
+  const w = Math.round(width * ratio);
+  const h = Math.round(height * ratio);
+  const key = `${color}:${columns}:${w}x${h}:${ratio}`;
+  el.width = w;
+  el.height = h;
+  const ctx = el.getContext('2d');
+  if (!ctx || w === 0 || h === 0) return;
+  const kept = drawnDoodles.get(key);
+  if (kept) {
+    drawnDoodles.delete(key);
+    drawnDoodles.set(key, kept);
+    ctx.drawImage(kept, 0, 0);
+    return;
+  }
+  ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+  paintDoodle(ctx, width, height, color, columns);
+  const copy = document.createElement('canvas');
+  copy.width = w;
+  copy.height = h;
+  copy.getContext('2d')?.drawImage(el, 0, 0);
+  drawnDoodles.set(key, copy);
+  for (const old of drawnDoodles.keys()) {
+    if (drawnDoodles.size <= DOODLES_KEPT) break;
+    drawnDoodles.delete(old);
+  }
+}
+
+/** How long a doodle waits for an idle moment at most. */
+const DOODLE_IDLE_WAIT_MS = 300;
+
+/** Runs `run` once the page is idle (at the latest after a moment); gives the cancel. */
+function whenIdle(run: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(run, { timeout: DOODLE_IDLE_WAIT_MS });
+    return () => cancelIdleCallback(id);
+  }
+  const id = setTimeout(run, 0);
+  return () => clearTimeout(id);
+}
+
+/** Whether a doodle of this size was drawn lately (its copy is kept). */
+function doodleKept(width: number, height: number, color: Argb, columns: number): boolean {
+  const ratio = typeof devicePixelRatio === 'number' && devicePixelRatio > 0 ? devicePixelRatio : 1;
+  return drawnDoodles.has(`${color}:${columns}:${Math.round(width * ratio)}x${Math.round(height * ratio)}:${ratio}`);
+}
+
+/**
+ * The doodle overlay over the whole of its positioned parent, drawn again when the parent's size changes.
+ * The size comes from the size observer's report (no layout is forced for it); a picture not drawn before is
+ * drawn once the page is idle after the frame that shows the box, so it never holds up the first paint of the
+ * screen under it.
+ */
 export function DoodleOverlay({ color, columns }: { color: Argb; columns: number }) {
   const canvas = useRef<HTMLCanvasElement>(null);
+  // Observed from the commit, so the first report comes in the frame that shows the box.
   useLayoutEffect(() => {
     const el = canvas.current;
     const box = el?.parentElement;
     if (!el || !box) return undefined;
-    const draw = () => {
-      const width = box.clientWidth;
-      const height = box.clientHeight;
-      const ratio = typeof devicePixelRatio === 'number' && devicePixelRatio > 0 ? devicePixelRatio : 1;
-      el.width = Math.round(width * ratio);
-      el.height = Math.round(height * ratio);
-      const ctx = el.getContext('2d');
-      if (!ctx) return;
-      ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
-      ctx.clearRect(0, 0, width, height);
-      paintDoodle(ctx, width, height, color, columns);
-    };
-    draw();
-    if (typeof ResizeObserver === 'undefined') return undefined;
-    const observer = new ResizeObserver(draw);
+    if (typeof ResizeObserver === 'undefined') {
+      drawDoodle(el, box.clientWidth, box.clientHeight, color, columns);
+      return undefined;
+    }
+    let later: (() => void) | null = null;
+    let size = { width: 0, height: 0 };
+    const observer = new ResizeObserver((entries) => {
+      const r = entries.at(-1)!.contentRect;
+      // The parent's padding box: the canvas is positioned over it.
+      size = { width: box.clientWidth || r.width, height: box.clientHeight || r.height };
+      if (doodleKept(size.width, size.height, color, columns)) {
+        later?.();
+        later = null;
+        drawDoodle(el, size.width, size.height, color, columns);
+      } else {
+        later ??= whenIdle(() => {
+          later = null;
+          drawDoodle(el, size.width, size.height, color, columns);
+        });
+      }
+    });
     observer.observe(box);
-    return () => observer.disconnect();
+    return () => {
+      observer.disconnect();
+      later?.();
+    };
   }, [color, columns]);
   return (
     <canvas

@@ -143,7 +143,39 @@ interface Keep {
   clientHeight: number;
   msgs: readonly ChatMsg[];
   win: RowWindow;
-  placed: boolean;
+}
+
+/** How far the list got in opening: read by the render, written by effects. */
+class OpeningMark {
+  /** The first rows were put at their offset. */
+  placed = false;
+  /**
+   * Placed and not measured yet: the first rows were laid out from known heights and estimates and
+   * painted so; the observer's first report measures them after that frame.
+   */
+  unmeasured = false;
+
+  place(): void {
+    this.placed = true;
+  }
+
+  /** The first rows were just measured: the next settle takes a change of offset for the new heights'. */
+  private remeasured = false;
+
+  /** Marks the first rows unmeasured (true) or measured (false); gives whether they were unmeasured. */
+  setUnmeasured(on: boolean): boolean {
+    const was = this.unmeasured;
+    this.unmeasured = on;
+    if (was && !on) this.remeasured = true;
+    return was;
+  }
+
+  /** Whether the first rows were measured since the last settle (once). */
+  takeRemeasured(): boolean {
+    const was = this.remeasured;
+    this.remeasured = false;
+    return was;
+  }
 }
 
 /**
@@ -181,10 +213,13 @@ class EdgeMark {
 class RowObserver {
   private ro: ResizeObserver | null = null;
 
-  start(nodes: Iterable<Element>, changed: (entries: ResizeObserverEntry[]) => void): void {
-    if (typeof ResizeObserver === 'undefined') return;
+  /** Starts observing (once); false where the browser has no size observer. */
+  start(nodes: Iterable<Element>, changed: (entries: ResizeObserverEntry[]) => void): boolean {
+    if (typeof ResizeObserver === 'undefined') return false;
+    if (this.ro) return true;
     this.ro = new ResizeObserver(changed);
     for (const node of nodes) this.ro.observe(node);
+    return true;
   }
 
   stop(): void {
@@ -201,6 +236,11 @@ class RowObserver {
   }
 }
 
+
+/** The list's viewport height before it is laid out: the window's, which holds it (read without a layout). */
+function openingHeight(): number {
+  return typeof window !== 'undefined' && window.innerHeight > 0 ? window.innerHeight : 600;
+}
 
 /** The top of a row's content: below its time divider when it has one. */
 function bodyTop(node: HTMLElement): number {
@@ -229,13 +269,22 @@ export function ChatMessageList({ state, snap, names }: ChatMessageListProps) {
   const [observer] = useState(() => new RowObserver());
   const [rowsNow] = useState(() => new RowsNow());
   const [edge] = useState(() => new EdgeMark());
-  const keep = useRef<Keep>({ top: 0, ownTarget: null, eventTop: 0, anchor: null, version: -1, clientHeight: -1, msgs: [], win: { first: 0, end: 0 }, placed: false });
+  const [opened] = useState(() => new OpeningMark());
+  const keep = useRef<Keep>({ top: 0, ownTarget: null, eventTop: 0, anchor: null, version: -1, clientHeight: -1, msgs: [], win: { first: 0, end: 0 } });
   const glide = useRef<number | null>(null);
   const scrollEnd = useRef<ReturnType<typeof setTimeout> | null>(null);
   const [, relayout] = useReducer((n: number) => n + 1, 0);
   // The viewport the window was drawn for, with the row at its top and that row's top then: rows put in
   // front or grown above it move the window with it, so a landing page mounts the rows the user sees.
-  const [view, setView] = useState<{ top: number; height: number; key: string | null; keyTop: number }>({ top: 0, height: 600, key: null, keyTop: 0 });
+  // The list opens at its end; until it is laid out its viewport is taken as the window's height (read
+  // without a layout).
+  const [view, setView] = useState<{ top: number; height: number; key: string | null; keyTop: number }>(() => {
+    const height = openingHeight();
+    layout.sync(snap.msgs);
+    const top = Math.max(0, layout.total + 2 * PAD - height);
+    const i = rowAt(layout.tops, top - PAD);
+    return { top, height, key: layout.keyAt(i) ?? null, keyTop: layout.tops[i] ?? 0 };
+  });
   const viewAt = useCallback(
     (top: number, height: number) => {
       const i = rowAt(layout.tops, top - PAD);
@@ -252,11 +301,16 @@ export function ChatMessageList({ state, snap, names }: ChatMessageListProps) {
   const tops = layout.tops;
   const total = layout.total + 2 * PAD;
   // A list that sticks to its newest row and sits at its end is drawn at its end: rows that came in are
-  // mounted in the commit they arrive in, not in a second one once the jump has moved the viewport.
-  const stuck = snap.sticking && !snap.userScrolling && edge.atEnd;
+  // mounted in the commit they arrive in, not in a second one once the jump has moved the viewport. The
+  // list opens at its end, so its first rows are the newest ones too.
+  const opening = !opened.placed;
+  const stuck = opening || (snap.sticking && !snap.userScrolling && edge.atEnd);
   const viewKeyAt = view.key !== null ? layout.indexOf(view.key) : -1;
   const viewTop = stuck ? Math.max(0, total - view.height) : viewKeyAt >= 0 ? view.top + tops[viewKeyAt]! - view.keyTop : view.top;
   const win = topsWindow(tops, viewTop - PAD, view.height, stuck ? STUCK_OVERSCAN : OVERSCAN);
+  // Rows drawn at the end before they were measured hang from the list's bottom: the newest row then sits
+  // at the end whatever the estimates were, and the measuring after the first frame moves nothing in view.
+  const fromBottom = (opening || opened.unmeasured) && win.end === layout.count;
 
   const setScrollTop = useCallback((top: number) => {
     const el = scroller.current;
@@ -328,9 +382,10 @@ export function ChatMessageList({ state, snap, names }: ChatMessageListProps) {
       const k = keep.current;
       const now = el.scrollTop;
       const max = Math.max(0, el.scrollHeight - el.clientHeight);
-      // A shorter list clamps the offset to its new end (rows let go of, rows that shrank): the scroll
-      // event that follows is the list's own. Any other unexplained change is the user's.
-      const clamped = now >= max - 1 && k.top > now;
+      // A shorter list clamps the offset to its new end (rows let go of, rows that shrank, first rows
+      // shorter than estimated): the scroll event that follows is the list's own. Any other unexplained
+      // change is the user's (a scroll of the user's meanwhile went through the scroll handler).
+      const clamped = (opened.takeRemeasured() || now >= max - 1) && k.top > now;
       if (Math.abs(now - k.top) >= 1 && clamped) k.ownTarget = now;
       else if (Math.abs(now - k.top) >= 1) {
         const userDelta = now - k.top;
@@ -349,7 +404,7 @@ export function ChatMessageList({ state, snap, names }: ChatMessageListProps) {
       if (windowStale(el.scrollTop, el.clientHeight, drawn)) setView(viewAt(el.scrollTop, el.clientHeight));
       else recordAnchor();
     },
-    [layout, state, edge, setScrollTop, restoreAnchor, windowStale, recordAnchor, viewAt],
+    [layout, state, edge, opened, setScrollTop, restoreAnchor, windowStale, recordAnchor, viewAt],
   );
 
   /**
@@ -392,6 +447,24 @@ export function ChatMessageList({ state, snap, names }: ChatMessageListProps) {
     [layout, rowEls, rowKeys, measuredWith, state],
   );
 
+  // One observer for the list's life, from the first rows' commit: a row that changes size later
+  // (pictures, fonts) lays the list out again; its first report of a row just measured changes nothing, of
+  // a row painted unmeasured it measures the row.
+  const onResized = useCallback(
+    (entries: ResizeObserverEntry[]) => {
+      const moved = measureRows(entries.map((e) => e.target));
+      // The first rows hang from the bottom until every mounted row is measured (rows mounted later come
+      // in later reports): only then do the tops hold them where they are.
+      const done = opened.unmeasured && [...rowEls.keys()].every((key) => layout.isMeasured(key));
+      if ((done && opened.setUnmeasured(false)) || moved) relayout();
+    },
+    [measureRows, opened, rowEls, layout],
+  );
+  useEffect(() => {
+    if (opened.placed) observer.start(rowEls.values(), onResized);
+    return () => observer.stop();
+  }, [observer, rowEls, onResized, opened]);
+
   // After every commit, before paint: measure what was drawn, then settle the position.
   useLayoutEffect(() => {
     const k = keep.current;
@@ -400,26 +473,28 @@ export function ChatMessageList({ state, snap, names }: ChatMessageListProps) {
     const el = scroller.current;
     if (!el) return;
     // The first rows open at the offset known and estimated heights give (past the end errs to the end).
-    if (!k.placed && msgs.length > 0) {
-      k.placed = true;
+    // They are painted as laid out; the observer's first report measures them after that frame.
+    if (!opened.placed && msgs.length > 0) {
+      opened.place();
       setScrollTop(state.scrollKeeper.initialOffset());
       state.scrollKeeper.precacheFirstScreenImages(warmImage);
+      if (observer.start(rowEls.values(), onResized)) {
+        opened.setUnmeasured(true);
+        k.version = layout.version;
+        k.clientHeight = el.clientHeight;
+        k.top = el.scrollTop;
+        return;
+      }
     }
-    if (measureRows()) {
+    // Rows painted unmeasured wait for the observer's first report (it comes without a forced layout).
+    if (!opened.unmeasured && measureRows()) {
       relayout();
       return;
     }
     settle(view);
   });
 
-  // One observer for the list's life: a row that changes size later (pictures, fonts) lays the list out
-  // again; its first report of a row just measured changes nothing.
-  useEffect(() => {
-    observer.start(rowEls.values(), (entries) => {
-      if (measureRows(entries.map((e) => e.target))) relayout();
-    });
-    return () => observer.stop();
-  }, [measureRows, rowEls, observer]);
+
 
   /** One ref callback per row key, so a render does not detach and attach every row. */
   const rowRef = (key: string) => {
@@ -660,7 +735,7 @@ export function ChatMessageList({ state, snap, names }: ChatMessageListProps) {
         style={{ height: '100%', overflowY: 'auto', overflowAnchor: 'none', overscrollBehavior: 'contain', outline: 'none' }}
       >
         <div style={{ position: 'relative', height: total }}>
-          <div data-testid="chat-window" style={{ position: 'absolute', left: 0, right: 0, top: PAD + tops[win.first]!, ...rowColors }}>
+          <div data-testid="chat-window" style={{ position: 'absolute', left: 0, right: 0, ...(fromBottom ? { bottom: PAD } : { top: PAD + tops[win.first]! }), ...rowColors }}>
             {rows}
           </div>
         </div>

@@ -37,6 +37,8 @@ describe('opening', () => {
     await settle();
     expect(fakes.log).toEqual([
       'heights.ensureLoaded',
+      // The device copy is read beside the sequence mark.
+      'hydrate 3',
       'myAvatar',
       'userDetail',
       'loadLastSeq',
@@ -45,7 +47,6 @@ describe('opening', () => {
       'settings.subscribe',
       'flags.load',
       'translateUsage',
-      'hydrate 3',
       'secureRead announceHidden:3',
       'history 0',
       'live.reportRead',

@@ -25,6 +25,9 @@ import type { HeaderHost } from './chat_header_actions';
 import { ChatScrollKeeper, INITIAL_SCROLL, type ScrollFields, type ScrollKeeperHost, type ScrollSurface } from './chat_scroll_keeper';
 import type { ChatPageArgs } from '../../route_names';
 
+/** How long the first rows wait for the stored heights of earlier openings, at most. */
+export const HEIGHTS_WAIT_MS = 150;
+
 /** The one rebuild after opening, by which the hidden-bar flags show at the latest. */
 export const OPENING_REBUILD_MS = 350;
 
@@ -156,6 +159,8 @@ export class ChatPageState extends ScreenState<ChatSnapshot> implements HistoryH
   readonly input = new Observable('');
   private _scroll: ChatViewScroll = NO_SCROLL;
   private _settingsOff: (() => void) | null = null;
+  /** The stored heights' load, given up on as failed. */
+  private _heights: Promise<void> = Promise.resolve();
   private readonly _frames = new Set<() => void>();
 
   constructor(
@@ -228,7 +233,7 @@ export class ChatPageState extends ScreenState<ChatSnapshot> implements HistoryH
 
   protected override onStart(): void {
     const { deps } = this;
-    void deps.heights.ensureLoaded().catch(() => undefined);
+    this._heights = deps.heights.ensureLoaded().catch(() => undefined);
     const initial = this.params.initialMessages ?? [];
     if (initial.length > 0 && this.list.isEmpty) {
       this.list.showWindow(chatMsgsFrom(initial));
@@ -256,6 +261,8 @@ export class ChatPageState extends ScreenState<ChatSnapshot> implements HistoryH
 
   private async init(): Promise<void> {
     const { deps, liveUpdates: live, sender } = this;
+    // The device copy is read beside the sequence mark, not after it.
+    this.history.readDisk();
     this.update({ muteAll: intOr(this.conv.conversation.muteAll, 0) === 1 });
     void this.contextLoads.loadMyAvatar();
     if (!this.isGroup && !this.isChannel) void this.contextLoads.loadPeerRole();
@@ -403,6 +410,11 @@ export class ChatPageState extends ScreenState<ChatSnapshot> implements HistoryH
 
   primeHeights(rows: readonly ChatMsg[]): void {
     this.scrollKeeper.primeHeights(rows);
+  }
+
+  /** The stored heights, waited for at most a moment (a slow store must not hold the rows back). */
+  heightsLoaded(): Promise<void> {
+    return Promise.race([this._heights, this.wait(HEIGHTS_WAIT_MS)]);
   }
 
   /** A measured row height, kept for this screen and for later openings. */

@@ -69,6 +69,8 @@ class FakeHost implements HistoryHost {
   jumpToLatest = () => void this.events.push('jumpToLatest');
   jumpToReply = (id: string) => void this.events.push(`jumpToReply ${id}`);
   primeHeights = (rows: readonly ChatMsg[]) => void this.events.push(`prime ${rows.length}`);
+  heights: Promise<void> = Promise.resolve();
+  heightsLoaded = () => this.heights;
   pullGap = vi.fn(async () => void this.events.push('pullGap'));
   toast = (key: string) => void this.events.push(`toast ${key}`);
   wait = vi.fn(async (ms: number) => void this.events.push(`wait ${ms}`));
@@ -166,6 +168,35 @@ describe('first load', () => {
     expect(port.calls).not.toContain('hydrate');
     expect(host.events.find((e) => e.startsWith('apply'))).toMatch(/rows 2$/);
     expect(seqs(host.list.msgs)).toEqual([4, 5]);
+  });
+
+  it('the device read started early is the one the first load takes; the rows wait for the stored heights', async () => {
+    port.disk = recs(1, 5);
+    port.pages = [recs(1, 5)];
+    let heightsIn!: () => void;
+    host.heights = new Promise((resolve) => (heightsIn = resolve));
+    loader.readDisk();
+    loader.readDisk();
+    expect(port.calls).toEqual(['hydrate']);
+    const done = loader.loadHistory();
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(host.list.msgs).toEqual([]);
+    expect(port.history).not.toHaveBeenCalled();
+    heightsIn();
+    await done;
+    expect(port.calls.filter((c) => c === 'hydrate')).toHaveLength(1);
+    expect(seqs(host.list.msgs)).toEqual([1, 2, 3, 4, 5]);
+  });
+
+  it('an early device read that failed fails the first attempt like a late one; none starts for restricted history', async () => {
+    const hydrate = vi.spyOn(port, 'hydrateFromDisk').mockRejectedValueOnce(new Error('disk'));
+    loader.readDisk();
+    await expect(loader.loadHistory()).rejects.toThrow('disk');
+    host.restricted = true;
+    const other = new HistoryLoader(port, host);
+    other.readDisk();
+    expect(hydrate).toHaveBeenCalledTimes(1);
   });
 
   it('a screen closed while the page is on its way ends without touching anything', async () => {

@@ -74,6 +74,8 @@ export interface HistoryHost {
   jumpToReply(msgId: string): void;
   /** Copies known heights of rows into the screen's height map. */
   primeHeights(rows: readonly ChatMsg[]): void;
+  /** Resolves once the stored heights of earlier openings are read (or could not be). */
+  heightsLoaded(): Promise<void>;
   /** Pulls what the live connection missed (the live-updates collaborator); resolves when done. */
   pullGap(): Promise<void>;
   toast(key: string): void;
@@ -104,10 +106,23 @@ function rowsOf(page: readonly MessageRecord[], dropSignals: boolean): ChatMsg[]
 }
 
 export class HistoryLoader {
+  /** The device read started ahead of the first load. */
+  private _disk: Promise<boolean> | null = null;
+
   constructor(
     private readonly port: HistoryPort,
     private readonly host: HistoryHost,
   ) {}
+
+  /** Starts the first load's device read now (once), beside the screen's other reads of the device. */
+  readDisk(): void {
+    const { host } = this;
+    if (this._disk || !host.list.isEmpty || host.historyRestricted()) return;
+    const read = this.port.hydrateFromDisk(host.convId);
+    // A failure is the first load's, when it takes the read.
+    read.catch(() => undefined);
+    this._disk = read;
+  }
 
   /** The first load; `retry` counts the attempts already failed. */
   async loadHistory(retry = 0): Promise<void> {
@@ -121,7 +136,10 @@ export class HistoryLoader {
       void port.clearMessages(id).catch((e: unknown) => console.warn(`[${TAG}] clear failed`, e));
     } else {
       if (list.isEmpty) {
-        await port.hydrateFromDisk(id);
+        const early = this._disk;
+        this._disk = null;
+        // The rows open at their stored heights when an earlier opening measured them: both reads at once.
+        await Promise.all([early ?? port.hydrateFromDisk(id), host.heightsLoaded()]);
         if (host.disposed) return;
       }
       const cached = port.historyCached(id);

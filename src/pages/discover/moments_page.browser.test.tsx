@@ -79,6 +79,14 @@ describe('MomentsPage picture grids', () => {
     expect(drawn.height).toBeCloseTo(kept.height, 0);
   });
 
+  it('a far grid activated without the focus (as a screen reader may) is drawn and its first picture takes the focus', async () => {
+    const post = await mountFeed(posts(12, 9));
+    expect(grid(post(11))).toBeNull();
+    await act(async () => pending(post(11))!.click());
+    await until(() => grid(post(11)) !== null, 'the grid to be drawn');
+    expect(document.activeElement).toBe(grid(post(11))!.querySelector('[data-testid="moment-image"]'));
+  });
+
   it('a Tab from above a far grid lands on its first picture, and Shift+Tab goes back past it', async () => {
     // Post 3's comments are taller than two screens, so post 4 is still far when post 3's buttons have the focus.
     const post = await mountFeed(posts(6, 9, (i) => (i === 3 ? 120 : 0)));

@@ -195,7 +195,7 @@ function PostItem({ post, state, columnWidth, nearAtFirst }: { post: JsonMap; st
             <bdi>{content}</bdi>
           </p>
         ) : null}
-        {images.length > 0 ? near ? <MomentImages urls={images} width={columnWidth} state={state} /> : <PendingImages count={images.length} width={columnWidth} label={t('momentsPhoto', { n: 1 })} onFocus={reveal} /> : null}
+        {images.length > 0 ? near ? <MomentImages urls={images} width={columnWidth} state={state} /> : <PendingImages count={images.length} width={columnWidth} label={t('momentsPhoto', { n: 1 })} onReveal={reveal} /> : null}
         <div className="qm-moment__footer">
           <span data-testid="moment-time" className="qm-moment__time" style={{ color: muted }}>
             {textOf(post.createdAt)}
@@ -268,10 +268,10 @@ function useNear(ref: React.RefObject<HTMLElement | null>, atFirst: boolean): [b
 
 /**
  * The room of a picture grid not drawn yet, at the drawn grid's size. It holds the grid's place in the focus
- * order, named as its first picture: reaching it by keyboard or screen reader draws the grid, which takes
- * the focus on to that picture.
+ * order, named as its first picture: reaching or activating it by keyboard or screen reader draws the
+ * grid, which takes the focus on to that picture.
  */
-function PendingImages({ count, width, label, onFocus }: { count: number; width: number; label: string; onFocus: () => void }) {
+function PendingImages({ count, width, label, onReveal }: { count: number; width: number; label: string; onReveal: () => void }) {
   let size: { width: number; height: number };
   if (count === 1) size = singleImageSize(width, null);
   else {
@@ -286,7 +286,8 @@ function PendingImages({ count, width, label, onFocus }: { count: number; width:
       role="button"
       tabIndex={0}
       aria-label={label}
-      onFocus={onFocus}
+      onFocus={onReveal}
+      onClick={onReveal}
       style={{ width: size.width, height: size.height }}
     />
   );

@@ -6,8 +6,8 @@ import { type MessageRecord, readMessage } from '../../models/message_record';
 import { groupListDeps, type FlatListDeps } from '../../testing/chat_list_deps';
 import { WsConnState } from '../../services/live/ws_service';
 import { Observable } from '../../utils/observable';
-import { manualFrames, setFrameScheduler, setScreenClock, STREAM_PUBLISH_GAP_MS } from '../../utils/screen_state';
-import { ChatListPageState, FIRST_ROWS_WAIT_MS } from './chat_list_state';
+import { manualFrames, setFrameScheduler, setScreenClock } from '../../utils/screen_state';
+import { ChatListPageState, FIRST_PAINT_ROWS, FIRST_ROWS_WAIT_MS, LIST_STREAM_GAP_MS } from './chat_list_state';
 
 function raw(id: string, o: { pinned?: boolean; mute?: boolean; unread?: number; name?: string } = {}): JsonMap {
   return {
@@ -424,6 +424,47 @@ describe('the first rows before the server and the connection', () => {
     expect(h.order).toEqual([]);
   });
 
+  describe('a long stored list', () => {
+    const stored = Array.from({ length: 100 }, (_, i) => raw(`c${i}`));
+    const all = stored.map((r) => (r.conversation as JsonMap).id);
+
+    it('paints its first rows, then holds every row once they are painted, before the server is asked', async () => {
+      const h = heldPaint({ loadConvList: () => Promise.resolve(stored) });
+      h.s.start();
+      await flush();
+      expect(h.s.snapshot.lists.convs.map((r) => r.id)).toEqual(all.slice(0, FIRST_PAINT_ROWS));
+      // A publish before the paint (the blank body ending) builds nothing more.
+      h.s.flush();
+      expect(h.s.snapshot.lists.convs).toHaveLength(FIRST_PAINT_ROWS);
+      h.painted();
+      expect(ids(h.s)).toEqual(all);
+      expect(snap(h.s).lists.raws).toEqual(stored);
+      expect(h.service.calls).toBe(1);
+    });
+
+    it.each([
+      ['a pin of a first row', (h: ReturnType<typeof heldPaint>) => void h.s.togglePin(h.s.snapshot.lists.convs[3]!), 'c3'],
+      ['a live message for a row beyond them', (h: ReturnType<typeof heldPaint>) => h.listeners.message.forEach((l) => l(text('c90'))), 'c90'],
+    ])('%s before the paint acts on every stored row', async (_n, act, top) => {
+      const h = heldPaint({ loadConvList: () => Promise.resolve(stored) });
+      h.s.start();
+      await flush();
+      act(h);
+      await flush();
+      h.painted();
+      const got = ids(h.s);
+      expect(got[0]).toBe(top);
+      expect([...got].sort()).toEqual([...all].sort());
+    });
+
+    it('whose first rows cannot be read paints the others at once', async () => {
+      const h = heldPaint({ loadConvList: () => Promise.resolve([...Array.from({ length: FIRST_PAINT_ROWS }, () => 'bad'), raw('late')]) });
+      h.s.start();
+      await flush();
+      expect(h.s.snapshot.lists.convs.map((r) => r.id)).toEqual(['late']);
+    });
+  });
+
   it('a live message that comes while the rows wait for their paint is in the rows the server list then replaces', async () => {
     const h = heldPaint({ loadConvList: () => Promise.resolve([raw('a'), raw('b')]) });
     h.s.start();
@@ -647,11 +688,11 @@ describe('a stream of live messages', () => {
       listeners.message.forEach((l) => l(text(`c${i % 20}`, 'u2', { content: `m${i}` })));
       await vi.advanceTimersByTimeAsync(5);
     }
-    await vi.advanceTimersByTimeAsync(STREAM_PUBLISH_GAP_MS + 16);
+    await vi.advanceTimersByTimeAsync(LIST_STREAM_GAP_MS + 16);
     const gaps = shown.slice(1).map((x, i) => x.at - shown[i]!.at);
     expect(shown[0]!.at - startedAt).toBeLessThanOrEqual(16);
-    expect(Math.min(...gaps)).toBeGreaterThanOrEqual(STREAM_PUBLISH_GAP_MS);
-    expect(shown.length).toBeLessThanOrEqual(Math.ceil(1000 / STREAM_PUBLISH_GAP_MS) + 1);
+    expect(Math.min(...gaps)).toBeGreaterThanOrEqual(LIST_STREAM_GAP_MS);
+    expect(shown.length).toBeLessThanOrEqual(Math.ceil(1000 / LIST_STREAM_GAP_MS) + 1);
     expect(shown.at(-1)!.top).toBe('m199');
     expect(s.snapshot.lists.convs.every((r) => r.unread === 10)).toBe(true);
     // After a quiet spell a single message shows at the next frame again.

@@ -39,6 +39,17 @@ export const PREHEAT_GAP_MS = 100;
 export const PANE_OPEN_RELOAD_MS = 600;
 /** Reload after a pushed conversation came back. */
 export const CHAT_RETURN_RELOAD_MS = 350;
+/**
+ * Under a stream of live messages the rows are published at most this often: a render of the rows costs
+ * about a frame, so at this pace few frames are lost, while the last message of a burst still shows within
+ * about 100 ms (the socket's batch, this gap, the render and its frame).
+ */
+export const LIST_STREAM_GAP_MS = 66;
+/**
+ * Of the stored list, the first paint builds this many rows (more than a tall window shows); the rest are
+ * built once they are painted, or as soon as anything reads or changes the rows.
+ */
+export const FIRST_PAINT_ROWS = 40;
 /** The longest the server list and the connection wait for the device's rows to be shown. */
 export const FIRST_ROWS_WAIT_MS = 1500;
 
@@ -212,6 +223,8 @@ export class ChatListPageState extends ScreenState<ChatListSnapshot> {
   /** What waits for that moment (`afterFirstRows`), and the bound of the wait. */
   private firstRowsWaiting: (() => void)[] = [];
   private cancelFirstRowsBound: Disposable | null = null;
+  /** The stored rows beyond the first paint's, with the lists they complete; none once built. */
+  private deviceRest: { readonly shown: ConvLists; readonly rest: readonly unknown[] } | null = null;
   private readonly onCorrupt = (key: string): void => {
     if (key === 'conv_list' && !this.disposed) void this.load();
   };
@@ -235,7 +248,7 @@ export class ChatListPageState extends ScreenState<ChatListSnapshot> {
 
   /** Queued live messages go into the rows the frame publishes. */
   protected override beforePublish(): void {
-    this.applyQueued();
+    if (this.liveQueue.length > 0) this.applyQueued();
   }
 
   /** The total reaches the tab and the launcher badge once per frame, however many changes made it. */
@@ -278,14 +291,14 @@ export class ChatListPageState extends ScreenState<ChatListSnapshot> {
     this.own(d.pane.subscribe(() => this.onPaneChanged()));
   }
 
-  /** The device's rows are on screen, or there are none: the server list, the connection, then what waited. */
+  /** The device's rows are on screen, or there are none: the rest of them, what waited, the server list, the connection. */
   private firstRowsShown(): void {
     if (this.firstRowsDone || this.disposed) return;
     this.firstRowsDone = true;
     this.cancelFirstRowsBound?.();
     this.cancelFirstRowsBound = null;
-    void this.load();
-    void this.deps.hub.ensureConnected().catch(() => undefined);
+    this.completeDeviceRows();
+    // What waited (the shell's duties) goes first, as the shell's steps came before the list's loads.
     const waiting = this.firstRowsWaiting;
     this.firstRowsWaiting = [];
     for (const run of waiting) {
@@ -295,6 +308,9 @@ export class ChatListPageState extends ScreenState<ChatListSnapshot> {
         console.error(TAG, 'a step after the first rows failed', e);
       }
     }
+    if (this.disposed) return;
+    void this.load();
+    void this.deps.hub.ensureConnected().catch(() => undefined);
   }
 
   /**
@@ -323,8 +339,12 @@ export class ChatListPageState extends ScreenState<ChatListSnapshot> {
       }
       this.applyQueued();
       if (!list || list.length === 0 || blocked()) return false;
-      const lists = rowsFromRaw(list, this.viewerId);
+      const head = rowsFromRaw(list.slice(0, FIRST_PAINT_ROWS), this.viewerId);
+      const rest = list.slice(FIRST_PAINT_ROWS);
+      // The first rows alone, unless none of them could be read.
+      const lists = head.convs.length > 0 || rest.length === 0 ? head : rowsFromRaw(list, this.viewerId);
       this.updateNow({ lists, loading: false });
+      if (lists === head && rest.length > 0) this.deviceRest = { shown: this.state.lists, rest };
       return lists.convs.length > 0;
     } catch (e) {
       console.debug(TAG, 'first paint failed', e);
@@ -423,19 +443,32 @@ export class ChatListPageState extends ScreenState<ChatListSnapshot> {
   /**
    * A "message" frame: queued for the next publish, where the frame's messages change the rows in one pass
    * in their order (each row's change, then the tone, then the notification). While messages keep coming,
-   * publishes keep the screen's streaming pace; otherwise the next frame shows the message.
+   * publishes keep the list's streaming pace; otherwise the next frame shows the message.
    */
   handleMessage(message: MessageRecord): void {
     if (this.disposed) return;
     this.liveQueue.push(message);
-    this.requestPacedPublish();
+    this.requestPacedPublish(LIST_STREAM_GAP_MS);
+  }
+
+  /** The stored rows beyond the first paint's join the rows they were painted with. */
+  private completeDeviceRows(): void {
+    const held = this.deviceRest;
+    if (!held) return;
+    this.deviceRest = null;
+    // Every change of the rows completes them first, so the lists are still those painted.
+    if (this.disposed || this.state.lists !== held.shown) return;
+    const more = rowsFromRaw(held.rest, this.viewerId);
+    this.update({ lists: { convs: [...held.shown.convs, ...more.convs], raws: [...held.shown.raws, ...more.raws] } });
   }
 
   /**
-   * Applies the queued messages now. Everything that reads or replaces the rows calls it first, so a
-   * message that came before a reply, a swipe or an opening is applied before it, as it arrived.
+   * Completes the stored rows and applies the queued messages now. Everything that reads or replaces the
+   * rows calls it first, so a message that came before a reply, a swipe or an opening is applied before it,
+   * as it arrived, to every stored row.
    */
   private applyQueued(): void {
+    this.completeDeviceRows();
     if (this.liveQueue.length === 0 || this.disposed) return;
     const batch = this.liveQueue;
     this.liveQueue = [];
