@@ -325,37 +325,44 @@ function LoginView({ state }: { state: LoginPageState }) {
  * gets it back with its selection, and the taps on its buttons are replayed on the page's own, in order, all
  * before the next paint.
  */
-const DONE: Readonly<Record<string, string>> = Object.freeze({});
+/** The takeover under way: what the start screen held, and the page's own controls its taps were made on. */
+interface Takeover {
+  readonly input: StartScreenInput;
+  readonly tapped: readonly HTMLElement[];
+  done: boolean;
+}
 
 function useStartScreenTakeover(state: LoginPageState, active: boolean): void {
-  const taken = useRef<StartScreenInput | null>(null);
+  const takeover = useRef<Takeover | null>(null);
+  const field = (name: string) => document.querySelector<HTMLInputElement>(`#root [data-testid="login-page"] input[name="${name}"]`);
   useLayoutEffect(() => {
-    if (!active || taken.current) return;
+    if (!active || takeover.current) return;
     const input = readStartScreen();
     if (!input) return;
-    taken.current = input;
+    // The page as first drawn is the start screen's markup: its controls, in the same order, are the ones
+    // tapped (found now, before anything the page starts with changes it).
+    const page = document.querySelector('#root [data-testid="login-page"]');
+    const controls = page ? [...page.querySelectorAll<HTMLElement>(START_SCREEN_CONTROLS)] : [];
+    takeover.current = { input, tapped: input.taps.flatMap((i) => controls[i] ?? []), done: false };
     const { account, password } = input.values;
     if (account) state.form.setAccount(account);
     if (password) state.form.setPassword(password);
     state.flush();
   }, [active, state]);
   useLayoutEffect(() => {
-    const input = taken.current;
-    if (!input || input.values === DONE) return;
+    const t = takeover.current;
+    if (!t || t.done) return;
     // The page's own fields must show the text first (the form's snapshot runs ahead of what is drawn).
-    const field = (name: string) => document.querySelector<HTMLInputElement>(`#root [data-testid="login-page"] input[name="${name}"]`);
-    if (Object.entries(input.values).some(([name, text]) => text !== '' && field(name)?.value !== text)) return;
-    taken.current = { values: DONE, focused: null, taps: [] };
+    if (Object.entries(t.input.values).some(([name, text]) => text !== '' && field(name)?.value !== text)) return;
+    t.done = true;
     removeStartScreen();
-    const focused = input.focused;
+    const focused = t.input.focused;
     const own = focused ? field(focused.name) : null;
     if (focused && own) {
       own.focus({ preventScroll: true });
       if (focused.start !== null && focused.end !== null) own.setSelectionRange(focused.start, focused.end, focused.direction);
     }
-    const page = document.querySelector('#root [data-testid="login-page"]');
-    const controls = page ? [...page.querySelectorAll<HTMLElement>(START_SCREEN_CONTROLS)] : [];
-    for (const i of input.taps) controls[i]?.click();
+    for (const control of t.tapped) if (control.isConnected) control.click();
   });
 }
 
