@@ -42,6 +42,13 @@ export function loadAsTheAppDoes(): Promise<unknown> {
 /** The style sheets a page holds, as addresses (for a bare page to load the same). */
 export const styleSheetsOf = (): string[] => Array.from(document.styleSheets, (s) => s.href).filter((h): h is string => h !== null);
 
+/** The text-table chunks a page loaded, as addresses (for a bare page to load the same). */
+export const textChunksOf = (): string[] =>
+  performance
+    .getEntriesByType('resource')
+    .map((e) => e.name)
+    .filter((name) => /\/texts_[a-z]+-[^/]*\.js$/i.test(new URL(name).pathname));
+
 /** Two frames after the rows are in: records the time from navigation start and the rows matching `selector`. */
 export function recordPainted(selector: string, extra: Record<string, number> = {}): void {
   requestAnimationFrame(() =>

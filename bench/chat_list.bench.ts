@@ -1,14 +1,15 @@
 // The conversation list's first paint and its bounded window, in headless Chromium. First paint (of the
-// list component alone, not the app's cold start): a fresh load of a page that opens the local store and
-// paints the list from 1,000 stored conversations (the server never answers), against a bare page that
-// reads the same store, decodes the same rows and paints as many rows of the same markup and style sheets
-// as the list mounted, and against a bare React page that does the same with the rows rendered by React;
+// list component alone, not the app's cold start): a fresh load of a page that opens the local store, loads
+// its language's texts as the app does before its first screen, and paints the list from 1,000 stored
+// conversations (the server never answers), against a bare page that reads the same store, decodes the
+// same rows, loads the same text chunk and paints as many rows of the same markup and style sheets as the
+// list mounted, and against a bare React page that does the same with the rows rendered by React;
 // all timed from navigation start to two frames after the rows are in, the order rotating round by round.
 // Window: a 10,000-row list scrolled from top to bottom, counting the rows mounted at any moment.
 import { resolve } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe } from 'vitest';
-import { styleSheetsOf } from './bare_page.ts';
+import { styleSheetsOf, textChunksOf } from './bare_page.ts';
 import { benchCompared, openBenchSite, type BenchSite } from './harness.ts';
 import { tracedBenchVisit } from './live_load.ts';
 
@@ -20,7 +21,7 @@ let site: BenchSite | null = null;
 let context: BrowserContext;
 let base = '';
 let rowHtml = '';
-/** The list page's style sheets, which the bare pages load too. */
+/** The list page's style sheets and text chunk, which the bare pages load too. */
 let styles: string[] = [];
 let trace: string[] = [];
 /** The rows the list mounts on its first paint (a screenful and its margin). */
@@ -83,7 +84,7 @@ function setUp(): Promise<void> {
     await page.waitForFunction(() => document.title === 'done');
     rowHtml = await page.evaluate(() => document.querySelector('[data-index]')!.outerHTML.replace(/ style="position: absolute;[^"]*"/, ''));
     appRows = (await page.evaluate(() => window.benchResult?.rows)) ?? 0;
-    styles = await page.evaluate(styleSheetsOf);
+    styles = [...(await page.evaluate(styleSheetsOf)), ...(await page.evaluate(textChunksOf))];
     await page.close();
     await runApp();
     await runBare('bare.html');

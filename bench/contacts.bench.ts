@@ -1,14 +1,15 @@
 // The contacts tab's first paint and its bounded window, in headless Chromium. First paint: a fresh load of
-// a page that paints the tab from the device's saved copy of 2,000 friends with mixed names (saved by the tab
-// itself after a server list, with each name's letter and sort key; the server never answering), against a
-// bare page that reads and decodes the same copy and paints as many rows of the same markup and style sheets
-// as the tab mounted, and a bare React page that renders those rows by React; all timed from navigation
+// a page that loads its language's texts as the app does before its first screen and paints the tab from the
+// device's saved copy of 2,000 friends with mixed names (saved by the tab itself after a server list, with
+// each name's letter and sort key and the sections it showed; the server never answering), against a bare
+// page that reads and decodes the same copy, loads the same text chunk and paints as many rows of the same
+// markup and style sheets as the tab mounted, and a bare React page that renders those rows by React; all timed from navigation
 // start to two frames after the rows are in, the order rotating round by round. Window: the same list
 // scrolled top to bottom, counting the friend rows mounted at any moment.
 import { resolve } from 'node:path';
 import type { BrowserContext } from 'playwright-core';
 import { describe } from 'vitest';
-import { styleSheetsOf } from './bare_page.ts';
+import { styleSheetsOf, textChunksOf } from './bare_page.ts';
 import { benchCompared, openBenchSite, visitBenchPage, type BenchSite } from './harness.ts';
 import { tracedBenchVisit } from './live_load.ts';
 
@@ -19,6 +20,7 @@ let site: BenchSite | null = null;
 let context: BrowserContext;
 let base = '';
 let rowHtml = '';
+/** The tab's style sheets and text chunk, which the bare pages load too. */
 let styles: string[] = [];
 let trace: string[] = [];
 let appRows = 0;
@@ -61,7 +63,7 @@ function setUp(): Promise<void> {
     // The row's slot with its placement in the list left out, so the bare pages lay the rows out one under another.
     rowHtml = await page.evaluate(() => document.querySelector('[data-testid="contacts-friend"]')!.parentElement!.outerHTML.replace(/ style="position: absolute;[^"]*"/, ''));
     appRows = await page.evaluate(() => document.querySelectorAll('[data-testid="contacts-friend"]').length);
-    styles = await page.evaluate(styleSheetsOf);
+    styles = [...(await page.evaluate(styleSheetsOf)), ...(await page.evaluate(textChunksOf))];
     await page.close();
     await runApp();
     await runBare('bare.html');

@@ -4,8 +4,10 @@
 import { createRoot } from 'react-dom/client';
 import { ConvItem } from '../../src/models/conv_item';
 import type { ConvItemRecord } from '../../src/models/conversation_record';
+import { loadTextColumns } from '../../src/l10n/text_table';
 import { ChatListPage } from '../../src/pages/home/chat_list_page';
 import type { ChatListDeps, ConvListService } from '../../src/pages/home/chat_list_state';
+import { afterNextPaint } from '../../src/widgets/page_lifecycle';
 import type { ViewLinks } from '../../src/widgets/view_links';
 import { LocalStore } from '../../src/services/store/local_store';
 import { idleListDeps } from '../../src/testing/chat_list_deps';
@@ -50,6 +52,8 @@ function deps(service: ConvListService) {
         cachedMyId: () => '1',
         loadProfile: () => new Promise(() => {}),
         t: (key) => links().t(key),
+        // As in the app: what follows the first rows waits for their paint.
+        afterNextPaint,
       },
       service,
     );
@@ -98,7 +102,9 @@ function whenRows(): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  await LocalStore.instance.init();
+  // As at the app's start, before a screen is drawn: the local store open and its language's texts loaded
+  // (the bare pages load the same chunk).
+  await Promise.all([LocalStore.instance.init(), loadTextColumns(['zh'])]);
   if (mode === 'seed') {
     await LocalStore.instance.saveConvList(rows(n));
     document.title = 'done';

@@ -6,6 +6,9 @@ import { createRoot } from 'react-dom/client';
 import type { ViewLinks } from '../../src/widgets/view_links';
 import { ContactsPage } from '../../src/pages/contacts/contacts_page';
 import type { ContactsDeps } from '../../src/pages/contacts/contacts_page_state';
+import { APP_LOCALE_STORAGE_KEY } from '../../src/l10n/locale_rule';
+import { loadTextColumns } from '../../src/l10n/text_table';
+import { platform } from '../../src/platform/platform';
 import { CONTACTS_PREF } from '../../src/services/contacts/contacts_cache';
 import { Observable } from '../../src/utils/observable';
 import { ThemeProvider } from '../../src/widgets/theme_provider';
@@ -67,10 +70,14 @@ async function scrollThrough(): Promise<void> {
   window.benchResult = { maxMounted, total: n, viewportRows: Math.ceil(list.clientHeight / rowHeight) };
 }
 
-createRoot(document.getElementById('root')!).render(
-  <ThemeProvider dark={false} style={{ height: '100%' }}>
-    <ContactsPage deps={deps} />
-  </ThemeProvider>,
+// As at the app's start, before a screen is drawn: its language's texts loaded (the bare pages load the same
+// chunk) and the secure storage opened by the settings' read.
+void Promise.all([loadTextColumns(['zh']), platform.secureStorage.read(APP_LOCALE_STORAGE_KEY)]).then(() =>
+  createRoot(document.getElementById('root')!).render(
+    <ThemeProvider dark={false} style={{ height: '100%' }}>
+      <ContactsPage deps={deps} />
+    </ThemeProvider>,
+  ),
 );
 void (mode === 'seed' ? copySaved : whenRows()).then(async () => {
   if (mode === 'scroll') await scrollThrough();

@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import type { ScreenState } from '../utils/screen_state';
 
 /** Controllers whose component is mounted now. */
@@ -6,12 +6,14 @@ const mounted = new WeakSet<object>();
 
 /**
  * Creates a screen's controller once, starts it when mounted and disposes it when unmounted, re-rendering on
- * each published snapshot. StrictMode's unmount and remount of the same component keep the one controller:
- * disposal waits a microtask and is dropped when the component mounted again meanwhile.
+ * each published snapshot. It starts before the first frame is painted, so the reads it begins (the rows on
+ * the device) run beside that painting instead of after it. StrictMode's unmount and remount of the same
+ * component keep the one controller: disposal waits a microtask and is dropped when the component mounted
+ * again meanwhile.
  */
 export function useScreenState<T extends ScreenState<object>>(factory: () => T): T {
   const [state] = useState<T>(factory);
-  useEffect(() => {
+  useLayoutEffect(() => {
     mounted.add(state);
     state.start();
     return () => {

@@ -29,7 +29,6 @@ import { useViewLinks, type ViewLinks } from '../../widgets/view_links';
 import './contacts_rows.css';
 
 export const ACCENT: Argb = 0xff007aff;
-const PILL_RED: Argb = 0xffd32f2f;
 /** The Retry text: the accent darkened enough to read on the page. */
 const RETRY_BLUE: Argb = 0xff0062cc;
 /** Longest name or line a row puts into the page; the row shows what fits. */
@@ -250,6 +249,7 @@ function ContactList({ state, snap, colors, scale: s }: { state: ContactsPageSta
         '--qm-contacts-name': argbToCss(colors.name),
         '--qm-contacts-sub': argbToCss(colors.sub),
         '--qm-contacts-section': argbToCss(colors.section),
+        '--qm-contacts-ink': argbToCss(colors.ink),
       }) as CSSProperties,
     [set.setCard, colors],
   );
@@ -331,23 +331,23 @@ function ContactList({ state, snap, colors, scale: s }: { state: ContactsPageSta
   );
 }
 
+/** The letter index over the list's right edge: its buttons laid out by contacts_rows.css, their taps taken by the bar. */
 function IndexBar({ sections, scale: s, color, onJump }: { sections: readonly LetterSection[]; scale: number; color: Argb; onJump: (letter: string) => void }) {
   const { t } = useL10n();
   if (sections.length === 0) return null;
   return (
     <nav
       data-testid="contacts-index"
+      className="qm-contact-index"
       aria-label={t('contactsTitle')}
-      style={{ position: 'absolute', right: 7.3 * s, top: '50%', transform: 'translateY(-50%)', display: 'flex', flexDirection: 'column' }}
+      style={{ right: 7.3 * s, color: argbToCss(color) }}
+      onClick={(e) => {
+        const letter = e.target instanceof Element ? e.target.closest<HTMLElement>('[data-letter]')?.dataset.letter : undefined;
+        if (letter !== undefined) onJump(letter);
+      }}
     >
       {sections.map(({ letter }) => (
-        <button
-          key={letter}
-          type="button"
-          data-testid="contacts-index-letter"
-          onClick={() => onJump(letter)}
-          style={{ width: 8.7 * s, height: 19.5 * s, minWidth: 8.7 * s, border: 'none', background: 'none', padding: 0, fontSize: fontPx(13 * s), fontWeight: 400, color: argbToCss(color), cursor: 'pointer', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
-        >
+        <button key={letter} type="button" className="qm-contact-index__letter" data-testid="contacts-index-letter" data-letter={letter}>
           {letter}
         </button>
       ))}
@@ -367,37 +367,31 @@ function FuncCard({ state, snap, look, pendingCount }: FuncCardProps) {
   const s = look.scale;
   const rows: ReactNode[] = [];
   const row = (key: string, icon: ReactNode, title: string, onTap: () => void, extra?: ReactNode, count = 0) => {
-    if (rows.length > 0) rows.push(<div key={`${key}-line`} style={{ height: 0.7 * s, marginLeft: 60 * s, background: argbToCss(look.colors.line) }} />);
+    if (rows.length > 0) rows.push(<div key={`${key}-line`} className="qm-contact-func-line" />);
     const pill = countPill(count);
     rows.push(
-      <button
-        key={key}
-        type="button"
-        data-testid={`contacts-func-${key}`}
-        onClick={onTap}
-        style={{ width: '100%', height: 54 * s, border: 'none', background: 'none', display: 'flex', alignItems: 'center', gap: 12 * s, padding: `0 ${16 * s}px`, cursor: 'pointer', color: argbToCss(look.colors.ink), textAlign: 'left' }}
-      >
+      <button key={key} type="button" className="qm-contact-func" data-testid={`contacts-func-${key}`} onClick={onTap}>
         {icon}
-        <span style={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', gap: 6 * s, fontSize: fontPx(16 * s), color: argbToCss(look.colors.name) }}>
+        <span className="qm-contact-func__title">
           {title}
           {extra}
         </span>
         {pill ? (
-          <span data-testid="contacts-func-count" style={{ minWidth: 20 * s, height: 20 * s, padding: `0 ${6 * s}px`, borderRadius: 10 * s, background: argbToCss(PILL_RED), color: '#ffffff', fontSize: fontPx(12 * s), fontWeight: 600, display: 'inline-flex', alignItems: 'center', justifyContent: 'center' }}>
+          <span data-testid="contacts-func-count" className="qm-contact-func__count">
             {pill}
           </span>
         ) : null}
       </button>,
     );
   };
-  const iconBox = (child: ReactNode) => <span style={{ width: 32 * s, height: 32 * s, display: 'inline-flex', alignItems: 'center', justifyContent: 'center', position: 'relative', flex: 'none' }}>{child}</span>;
+  const iconBox = (child: ReactNode) => <span className="qm-contact-func__icon">{child}</span>;
   row('new-friends', iconBox(<PersonAddIcon size={26 * s} />), t('contactsNewFriends'), () => void state.openNewFriends(), undefined, pendingCount);
   row('groups', iconBox(<GroupIcon size={26 * s} />), t('contactsGroupChats'), () => void state.openPage('MyGroupsPage'));
   if (snap.channelOn) row('channels', iconBox(<BroadcastIcon size={26 * s} />), t('contactsChannels'), () => void state.openPage('MyChannelsPage'));
   if (snap.assistantOn) {
     row('assistant', iconBox(<AssistantPicture url={snap.assistantAvatar} size={26 * s} />), t('contactsAssistant'), () => void state.openAssistant(), <OfficialTag />);
   }
-  return <div style={{ background: argbToCss(look.card) }}>{rows}</div>;
+  return <div className="qm-contact-funcs">{rows}</div>;
 }
 
 /** The megaphone, covered by the assistant's picture once that has loaded. */

@@ -141,6 +141,34 @@ describe('start and the device copy', () => {
     expect(snap.friends).toEqual([]);
   });
 
+  it('the copy is asked for as the tab is made, before it starts, and painted once it has started', async () => {
+    f.deps.friends.list.mockReturnValue(new Promise(() => {}));
+    f.prefs.set('contacts', cacheOf([{ id: 1, nickname: 'Early' }]));
+    const copy = deferred<string | null>();
+    f.deps.prefs.read.mockReturnValueOnce(copy.promise);
+    state = new ContactsPageState(f.deps);
+    expect(f.deps.prefs.read).toHaveBeenCalledWith('contacts');
+    copy.resolve(f.prefs.get('contacts')!);
+    await flushAsync();
+    expect(state.snapshot.friends).toEqual([]);
+    state.start();
+    await flushAsync();
+    state.flush();
+    expect(state.snapshot.friends.map((x) => x.nickname)).toEqual(['Early']);
+    expect(f.deps.prefs.read).toHaveBeenCalledTimes(1);
+  });
+
+  it('a copy read that fails or throws leaves the placeholder up', async () => {
+    f.deps.friends.list.mockReturnValue(new Promise(() => {}));
+    f.deps.prefs.read.mockRejectedValueOnce(new Error('locked'));
+    expect((await start()).loading).toBe(true);
+    state.dispose();
+    f.deps.prefs.read.mockImplementationOnce(() => {
+      throw new Error('no storage');
+    });
+    expect((await start()).loading).toBe(true);
+  });
+
   it('an empty copy leaves the placeholder up; a broken one is ignored', async () => {
     f.deps.friends.list.mockReturnValue(new Promise(() => {}));
     f.prefs.set('contacts', cacheOf([], []));

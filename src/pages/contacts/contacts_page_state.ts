@@ -131,6 +131,8 @@ export class ContactsPageState extends ScreenState<ContactsSnapshot> {
   /** Whether a server list has been applied: the device's copy never replaces one. */
   private serverListHeld = false;
   private lastSections: { list: readonly FriendRecord[]; sections: LetterSection[] } | null = null;
+  /** The read of the device's copy, asked for as the tab is made so it runs beside the tab's first drawing. */
+  private copyRead: Promise<string | null> | null;
 
   constructor(private readonly deps: ContactsDeps) {
     super({
@@ -149,6 +151,17 @@ export class ContactsPageState extends ScreenState<ContactsSnapshot> {
       pinyinReady: false,
     });
     this.ordering = new ContactGrouping(null, (f) => this.nameOf(f));
+    this.copyRead = this.readCopy();
+    // A tab let go before it starts leaves its read unanswered without a complaint.
+    this.copyRead.catch(() => undefined);
+  }
+
+  private readCopy(): Promise<string | null> {
+    try {
+      return this.deps.prefs.read(CONTACTS_PREF);
+    } catch (e) {
+      return Promise.reject(e as Error);
+    }
   }
 
   /** The grouping, with the copy's letters and keys in it. */
@@ -211,11 +224,13 @@ export class ContactsPageState extends ScreenState<ContactsSnapshot> {
     this.lastSections = null;
   }
 
-  /** The device's copy, unless a server list came first. */
+  /** The device's copy, unless a server list came first (the first call takes the read begun with the tab). */
   async loadCached(): Promise<void> {
+    const read = this.copyRead ?? this.readCopy();
+    this.copyRead = null;
     let text: string | null;
     try {
-      text = await this.deps.prefs.read(CONTACTS_PREF);
+      text = await read;
     } catch {
       return;
     }

@@ -299,15 +299,14 @@ export class ChatListPageState extends ScreenState<ChatListSnapshot> {
     this.own(d.pane.subscribe(() => this.onPaneChanged()));
   }
 
-  /** The device's rows are on screen, or there are none: the server list, the connection, then what waited. */
+  /** The device's rows are on screen, or there are none: the rest of them, what waited, the server list, the connection. */
   private firstRowsShown(): void {
     if (this.firstRowsDone || this.disposed) return;
     this.firstRowsDone = true;
     this.cancelFirstRowsBound?.();
     this.cancelFirstRowsBound = null;
     this.completeDeviceRows();
-    void this.load();
-    void this.deps.hub.ensureConnected().catch(() => undefined);
+    // What waited (the shell's duties) goes first, as the shell's steps came before the list's loads.
     const waiting = this.firstRowsWaiting;
     this.firstRowsWaiting = [];
     for (const run of waiting) {
@@ -317,6 +316,9 @@ export class ChatListPageState extends ScreenState<ChatListSnapshot> {
         console.error(TAG, 'a step after the first rows failed', e);
       }
     }
+    if (this.disposed) return;
+    void this.load();
+    void this.deps.hub.ensureConnected().catch(() => undefined);
   }
 
   /**

@@ -103,9 +103,9 @@ describe("the shell's duties after the list's first rows", () => {
   const stored = [{ conversation: { id: '501', type: 1, peerAvatar: '' }, conversationName: 'Ada', unread: 0 }];
 
   it.each([
-    ['with rows stored, once they are drawn', stored, ['list device read', 'rows drawn: 1', 'list server read', 'list connect', 'shell push']],
-    ['with nothing stored, as soon as the device says so', null, ['list device read', 'list server read', 'list connect', 'shell push']],
-  ])('start %s, after the list asked the server and connected', async (_n, rows, want) => {
+    ['with rows stored, once they are drawn', stored, ['list device read', 'rows drawn: 1', 'shell push', 'list server read', 'list connect']],
+    ['with nothing stored, as soon as the device says so', null, ['list device read', 'shell push', 'list server read', 'list connect']],
+  ])('start %s, before the list asks the server and connects', async (_n, rows, want) => {
     const calls: string[] = [];
     const deps = shellDeps();
     deps.device.startPush = () => {
@@ -144,7 +144,7 @@ describe("the shell's duties after the list's first rows", () => {
       );
     nav = new AppNavigator();
     render(<NavigatorView navigator={nav} history={false} home={pageRoute(<HomeShell deps={() => deps} listDeps={listDeps} />, { name: 'HomeShell' })} />);
-    await waitFor(() => expect(calls).toContain('shell push'));
+    await waitFor(() => expect(calls).toContain('list connect'));
     expect(calls).toEqual(want);
   });
 });
