@@ -115,6 +115,7 @@ describe('the money flow', () => {
       apply: (patch) => {
         if (patch?.lastSeq !== undefined) lastSeq = patch.lastSeq;
       },
+      applyNow: (patch) => host.apply(patch),
       jumpToLatest: () => {},
       toast: (key) => toasts.push(key),
       forgetComposerRefs: () => {},

@@ -48,6 +48,20 @@ const reply = (i: number, seq: number, extra: JsonMap = {}): MessageRecord => {
 liveChatClock(() => s);
 
 describe('sending a text', () => {
+  it.each([
+    ['in a group, in the send itself', group, true],
+    ['in a direct chat where encryption may apply, once it is encrypted', direct, false],
+  ])('the echo is published %s, without waiting for a frame', async (_n, conv, inTheSend) => {
+    await openChat(conv);
+    // No flush: the snapshot the view renders from holds it.
+    const shown = () => s.snapshot.msgs.filter((m) => m.senderId === '1').map((m) => `${m.content}:${m.status}`);
+    type('now');
+    if (inTheSend) expect(shown()).toEqual(['now:sending']);
+    await settle();
+    expect(shown()).toEqual(['now:sending']);
+    expect(f.outbox.map((e) => e.content)).toEqual(['now']);
+  });
+
   it('in a group: the entry first, the echo at once, then the server copy in its place', async () => {
     await openChat(group);
     type('  hello  ');

@@ -47,6 +47,8 @@ export interface SendHost {
   flags(): Readonly<HistoryFlags>;
   /** One rebuild with the list as it stands and the given fields. */
   apply(patch?: Partial<HistoryFlags>): void;
+  /** The same rebuild, published at once. */
+  applyNow(patch?: Partial<HistoryFlags>): void;
   jumpToLatest(): void;
   toast(key: string, params?: Readonly<Record<string, string | number>>): void;
   /** A message left the list: the composer drops it as its quote or its edit. */
@@ -70,6 +72,8 @@ export interface ChatSendPort {
 
 export class ChatSender implements ChatSendPort {
   private readonly offOutbox: () => void;
+  /** The user's texts on their way from this screen: the local copies the outbox shows meanwhile go out at once. */
+  private ownSends = 0;
 
   constructor(
     private readonly port: SendPort,
@@ -121,7 +125,9 @@ export class ChatSender implements ChatSendPort {
       case 'local': {
         const copy = localMsg(host.myUid(), e.type, e.content, e.clientMsgId, e.replyTo, e.file).with({ uploadProgress: e.progress });
         if (host.list.appendLocal(copy)) {
-          host.apply();
+          // The user's own message shows in the next frame, not one frame later.
+          if (this.ownSends > 0) host.applyNow();
+          else host.apply();
           host.jumpToLatest();
         } else this.patch(e.clientMsgId, (m) => m.with({ status: 'sending' }));
         return;
@@ -190,7 +196,12 @@ export class ChatSender implements ChatSendPort {
 
   /** A text of the composer; a single address asks for a link card (never in an encrypted chat). */
   async sendText(text: string, replyTo: string | null): Promise<void> {
-    await this.ready().sendText(this.target(), text, replyTo, { linkAddress: isSingleUrl(text) ? linkAddress(text) : null });
+    this.ownSends++;
+    try {
+      await this.ready().sendText(this.target(), text, replyTo, { linkAddress: isSingleUrl(text) ? linkAddress(text) : null });
+    } finally {
+      this.ownSends--;
+    }
   }
 
   async pickLocation(): Promise<void> {

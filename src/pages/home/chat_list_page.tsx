@@ -73,9 +73,7 @@ function Body({ state, snap }: { state: ChatListPageState; snap: ChatListSnapsho
   const { cs } = useAppTheme();
   const { convs } = snap.lists;
   const rows = useMemo(() => visibleConvs(convs, snap.searchMode, snap.searchText), [convs, snap.searchMode, snap.searchText]);
-  // While the device's copy is read (a few frames), the body stays blank: its rows usually come before a
-  // skeleton would have been seen, and drawing one would hold them back.
-  if (snap.loading) return snap.deviceReading ? <div data-testid="chat-list-reading" style={{ flex: 1 }} /> : <SkeletonList style="chat" count={12} />;
+  if (snap.loading) return <SkeletonList style="chat" count={12} />;
   if (rows.length > 0) return <Rows state={state} rows={rows} paneKey={snap.paneKey} />;
   const center = (child: ReactNode, testId: string) => (
     <div

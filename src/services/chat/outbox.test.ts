@@ -149,6 +149,37 @@ describe('Outbox', () => {
     expect(await box.kept()).toEqual([]);
   });
 
+  it.each<[string, { peerId?: string }, ChatEncryption, string | null, string[]]>([
+    ['a plain text', {}, { kind: 'envelope', content: 'ENV' }, null, ['local 1 hi', 'sent']],
+    ['an encrypted text', { peerId: '2' }, { kind: 'envelope', content: 'ENV' }, null, ['local 13 hi', 'sent']],
+    ['a text encryption does not apply to', { peerId: '2' }, { kind: 'clear' }, null, ['local 1 hi', 'sent']],
+    ['a text whose encryption failed', { peerId: '2' }, { kind: 'failed' }, null, ['local 13 hi', 'failed']],
+    ['a link with its card', {}, { kind: 'envelope', content: 'ENV' }, '{"url":"http://a"}', ['local 11 {"url":"http://a"}', 'sent']],
+  ])('%s shows as the kind it goes as without waiting for its entry to be written', async (_n, target, encryption, card, want) => {
+    const box = open('A');
+    f.state.encryption = encryption;
+    f.port.linkCardJson = () => Promise.resolve(card);
+    // The entry's write is held until the copy was looked at.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const put = db.put.bind(db);
+    const write = vi.spyOn(db, 'put').mockImplementation(async (...args) => {
+      await held;
+      return put(...args);
+    });
+    const seen = () => events.map((e) => (e.kind === 'local' ? `local ${e.type} ${e.content}` : e.kind));
+    const sending = box.sendText({ convId: '3', ...target }, 'hi', null, { linkAddress: card ? 'http://a' : null });
+    // A plain text shows in the send's own task.
+    if (!target.peerId && !card) expect(seen()).toEqual(want.slice(0, 1));
+    await settle();
+    expect(write).toHaveBeenCalledTimes(1);
+    expect(seen()).toEqual(want.slice(0, 1));
+    expect(sends(f.log)).toEqual([]);
+    release();
+    await sending;
+    expect(seen()).toEqual(want);
+  });
+
   it('keeps a shared location the network refused and resends it as it was written, kind and client id', async () => {
     const box = open('A');
     f.state.offline = true;

@@ -322,8 +322,8 @@ export class Outbox {
         try {
           envelope = await this.encryptionOf(text, target.peerId!);
         } catch {
-          await written;
           this.emitLocal(entry, 1);
+          await written;
           await this.settleFailure(entry, new EncryptionUnavailableError(), true);
           return id;
         }
@@ -333,9 +333,11 @@ export class Outbox {
         card = await this.port.linkCardJson(opts.linkAddress);
         if (card !== null) entry = { conversationId: target.convId, clientMsgId: id, type: MsgKind.linkCard, content: card, replyTo };
       }
+      // The copy shows as soon as its kind is known; it does not wait for the entry's write, which the
+      // post does.
+      this.emitLocal({ ...entry, type: envelope !== null ? MsgKind.e2eeText : card !== null ? MsgKind.linkCard : MsgKind.text, content: card ?? text }, 1);
       await written;
       if (card !== null) await this.rewrite(entry);
-      this.emitLocal({ ...entry, type: envelope !== null ? MsgKind.e2eeText : card !== null ? MsgKind.linkCard : MsgKind.text, content: card ?? text }, 1);
       await this.post(entry, { envelope, plain: envelope !== null ? text : undefined, fresh: true });
     } finally {
       this.busy.delete(id);
