@@ -121,9 +121,11 @@ test('signing out while a status request is held leaves the next user without th
   const held = new Promise<void>((resolve) => (release = resolve));
   let statusCalls = 0;
   let delivered: unknown = null;
-  const replies: Promise<unknown>[] = [];
+  // Replies counted as they reach the page: a body is not read here, as a reply the page has navigated away
+  // from (the sign-out) has none to give.
+  let replies = 0;
   page.on('response', (r) => {
-    if (r.url().includes('/api/v1/vip/status')) replies.push(r.json());
+    if (r.url().includes('/api/v1/vip/status')) replies++;
   });
   await page.route('**/api/v1/vip/status', async (route: Route) => {
     statusCalls++;
@@ -147,7 +149,7 @@ test('signing out while a status request is held leaves the next user without th
   await page.getByTestId('home-tab-3').click();
   await expect(me.getByTestId('home-user-name')).toHaveText(BOB.nickname);
   // The membership page's reply and Bob's have come; then Alice's, with her perks, reaches the client.
-  await expect.poll(() => replies.length).toBeGreaterThanOrEqual(2);
+  await expect.poll(() => replies).toBeGreaterThanOrEqual(2);
   release();
   await expect.poll(() => delivered).toMatchObject({ data: { svipActive: true, perms: { recallPeek: 1 } } });
 

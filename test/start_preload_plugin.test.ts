@@ -1,6 +1,7 @@
 // The build step that inlines the start-up script: the plan it writes names each text column's hashed
 // chunk and its imports, the script cannot close its own element, and a page or bundle it cannot plan
-// for fails the build rather than shipping without the script.
+// for fails the build rather than shipping without the script; the sign-in screens drawn at build time go
+// in before it.
 import { runInNewContext } from 'node:vm';
 import type { IndexHtmlTransformContext, Plugin } from 'vite';
 import { beforeAll, describe, expect, it } from 'vitest';
@@ -42,6 +43,13 @@ describe('startPreloadPlugin', () => {
       zhT: ['/assets/texts_zht-e5.js'],
       ja: ['/assets/texts_ja-f6.js'],
     });
+    // The sign-in screens drawn at build time come first, one per language column and theme.
+    const names = [...html.matchAll(/<template data-start-screen="([^"]+)">/g)].map((m) => m[1]);
+    expect(names.sort()).toEqual(['en-dark', 'en-light', 'ja-dark', 'ja-light', 'zh-dark', 'zh-light', 'zhT-dark', 'zhT-light']);
+    expect(html.lastIndexOf('</template>')).toBeLessThan(html.indexOf('<script'));
+    const english = /<template data-start-screen="en-dark">([\s\S]*?)<\/template>/.exec(html)![1]!;
+    expect(english).toContain('data-theme="dark"');
+    expect(english).toMatch(/<input[^>]*placeholder="Account \/ Phone"[^>]*name="account"/);
     // A classic script that, without its data attributes, starts nothing and throws nothing.
     expect(() => runInNewContext(script![3]!, { document: { currentScript: { dataset: {} } }, console })).not.toThrow();
   });

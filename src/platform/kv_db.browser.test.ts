@@ -1,6 +1,6 @@
 // The named key-value stores in real Chromium: values survive a reopen; deleting a store drops its data.
 import { describe, expect, it } from 'vitest';
-import { IdbKvDb } from './kv_db';
+import { IdbKvDb, type KvStore } from './kv_db';
 
 describe('IdbKvDb', () => {
   it('keeps values of a named store for a fresh instance', async () => {
@@ -52,6 +52,17 @@ describe('IdbKvDb', () => {
     let seen: string | undefined = 'unset';
     await store.update('new', (v) => ((seen = v), 'made'));
     expect([seen, await store.get('new')]).toEqual([undefined, 'made']);
+  });
+
+  it.each<[string, (s: KvStore) => Promise<unknown>]>([
+    ['read', (s) => s.get('k')],
+    ['write', (s) => s.put('k', 'y')],
+    ['update', (s) => s.update('k', () => 'y')],
+  ])('a %s on a closed store fails instead of waiting', async (_, op) => {
+    const store = await new IdbKvDb().open(`store_${crypto.randomUUID()}`);
+    await store.put('k', 'x');
+    (store as KvStore & { close(): void }).close();
+    await expect(op(store)).rejects.toThrow();
   });
 
   it('keeps stores apart and deletes one without touching the other', async () => {

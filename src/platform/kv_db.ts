@@ -1,6 +1,6 @@
 // The embedded key-value database of named stores: one IndexedDB database per store name,
 // holding strings by key, opened lazily. Deleting a store deletes its database.
-import { deleteDB, openDB, type IDBPDatabase } from 'idb';
+import { deleteDB, openDB, unwrap, type IDBPDatabase } from 'idb';
 
 export interface KvStore {
   readonly name: string;
@@ -35,12 +35,22 @@ class IdbKvStore implements KvStore {
     private readonly db: IDBPDatabase,
   ) {}
 
-  async get(key: string): Promise<string | undefined> {
-    const v: unknown = await this.db.get(OBJECTS, key);
-    return typeof v === 'string' ? v : undefined;
+  // Reads, writes and updates, the local store's path for every message it keeps, use the plain requests
+  // of the database under the wrapper: its promise and listeners for each request cost more than the work.
+  get(key: string): Promise<string | undefined> {
+    return new Promise((resolve, reject) => {
+      const read = unwrap(this.db).transaction(OBJECTS).objectStore(OBJECTS).get(key);
+      read.onsuccess = () => {
+        const v: unknown = read.result;
+        resolve(typeof v === 'string' ? v : undefined);
+      };
+      read.onerror = () => reject(read.error ?? new Error('read failed'));
+    });
   }
-  async put(key: string, value: string): Promise<void> {
-    await this.db.put(OBJECTS, value, key);
+  put(key: string, value: string): Promise<void> {
+    return this.write((store) => {
+      store.put(value, key);
+    });
   }
   async putMany(entries: readonly (readonly [string, string])[]): Promise<void> {
     const tx = this.db.transaction(OBJECTS, 'readwrite');
@@ -48,26 +58,43 @@ class IdbKvStore implements KvStore {
     for (const [key, value] of entries) tx.store.put(value, key).catch(() => undefined);
     await tx.done;
   }
-  async update(key: string, change: (current: string | undefined) => string | null | undefined): Promise<void> {
-    const tx = this.db.transaction(OBJECTS, 'readwrite');
-    // A failed request fails the transaction: its error reaches the caller through `done`.
-    const quiet = () => undefined;
-    const done = tx.done;
-    done.catch(quiet);
-    try {
-      const v: unknown = await tx.store.get(key);
-      const next = change(typeof v === 'string' ? v : undefined);
-      if (next === null) tx.store.delete(key).catch(quiet);
-      else if (next !== undefined) tx.store.put(next, key).catch(quiet);
-    } catch (e) {
-      try {
-        tx.abort();
-      } catch {
-        // already ended
-      }
-      throw e;
-    }
-    await done;
+  update(key: string, change: (current: string | undefined) => string | null | undefined): Promise<void> {
+    return this.write((store, fail) => {
+      const read = store.get(key);
+      read.onsuccess = () => {
+        let next: string | null | undefined;
+        try {
+          const v: unknown = read.result;
+          next = change(typeof v === 'string' ? v : undefined);
+        } catch (e) {
+          fail(e);
+          return;
+        }
+        if (next === null) store.delete(key);
+        else if (next !== undefined) store.put(next, key);
+      };
+    });
+  }
+
+  /**
+   * Runs `requests` in one read-write transaction and settles when it has committed. A failed request fails
+   * the transaction with its error; `fail` aborts it with the one given.
+   */
+  private write(requests: (store: IDBObjectStore, fail: (e: unknown) => void) => void): Promise<void> {
+    return new Promise((resolve, reject) => {
+      const tx = unwrap(this.db).transaction(OBJECTS, 'readwrite');
+      let failure: unknown = null;
+      tx.oncomplete = () => resolve();
+      tx.onabort = () => reject(failure ?? tx.error ?? new Error('transaction aborted'));
+      requests(tx.objectStore(OBJECTS), (e) => {
+        failure = e;
+        try {
+          tx.abort();
+        } catch {
+          // already ended
+        }
+      });
+    });
   }
   async delete(key: string): Promise<void> {
     await this.db.delete(OBJECTS, key);

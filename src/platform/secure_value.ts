@@ -19,24 +19,51 @@ export async function decryptValue(stored: StoredValue, key: CryptoKey): Promise
  * no such value.
  */
 export function readSecureValue(key: string, dbName = DB_NAME): Promise<string | null> {
-  return new Promise<{ stored: StoredValue; master: CryptoKey } | null>((resolve, reject) => {
+  return readSecureValues([key], [key], dbName).then((found) => found.texts.get(key) ?? null);
+}
+
+/** What one pass of the store found: which keys hold a value, and the texts of those asked to be read. */
+export interface SecureValues {
+  readonly present: ReadonlySet<string>;
+  readonly texts: ReadonlyMap<string, string | null>;
+}
+
+/**
+ * One pass of the store without creating anything: which of `keys` hold a value, and the decrypted texts of
+ * those also in `read` (a key only checked for presence is never decrypted). Nothing is present on a first
+ * visit.
+ */
+export function readSecureValues(keys: readonly string[], read: readonly string[], dbName = DB_NAME): Promise<SecureValues> {
+  return new Promise<{ stored: Map<string, StoredValue>; master: CryptoKey | null }>((resolve, reject) => {
     const open = indexedDB.open(dbName);
-    // No store yet: nothing was ever stored, and the app creates it in its own version.
     open.onupgradeneeded = () => open.transaction!.abort();
-    open.onerror = () => (open.error?.name === 'AbortError' ? resolve(null) : reject(open.error ?? new Error('secure storage open failed')));
+    open.onerror = () => (open.error?.name === 'AbortError' ? resolve({ stored: new Map(), master: null }) : reject(open.error ?? new Error('secure storage open failed')));
     open.onsuccess = () => {
       const db = open.result;
       const tx = db.transaction([VALUES, KEYS], 'readonly');
-      const value = tx.objectStore(VALUES).get(key);
+      const values = keys.map((key) => tx.objectStore(VALUES).get(key));
       const master = tx.objectStore(KEYS).get(MASTER_KEY_ID);
       tx.oncomplete = () => {
         db.close();
-        resolve(value.result && master.result ? { stored: value.result as StoredValue, master: master.result as CryptoKey } : null);
+        const stored = new Map<string, StoredValue>();
+        keys.forEach((key, i) => {
+          if (values[i]!.result) stored.set(key, values[i]!.result as StoredValue);
+        });
+        resolve({ stored, master: (master.result as CryptoKey | undefined) ?? null });
       };
       tx.onerror = () => {
         db.close();
         reject(tx.error ?? new Error('secure storage read failed'));
       };
     };
-  }).then((found) => (found ? decryptValue(found.stored, found.master) : null));
+  }).then(async ({ stored, master }) => {
+    const texts = new Map<string, string | null>();
+    await Promise.all(
+      read.map(async (key) => {
+        const value = stored.get(key);
+        texts.set(key, value && master ? await decryptValue(value, master) : null);
+      }),
+    );
+    return { present: new Set(stored.keys()), texts };
+  });
 }

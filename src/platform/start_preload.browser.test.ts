@@ -32,3 +32,19 @@ describe('preloadStartColumn', () => {
     expect(columns[new AppLocalizations(start).column]).toEqual(expected);
   });
 });
+
+describe('what the start-up script finds in the store', () => {
+  it('tells which keys hold a value and reads only those asked for, in one pass', async () => {
+    await storage.write(APP_LOCALE_STORAGE_KEY, 'ja_');
+    await storage.write('im_refresh_token', 'secret');
+    try {
+      const found = await preloadStartColumn(columns, { present: ['im_refresh_token', 'set_none'], read: ['set_dark'] });
+      expect(found?.present).toEqual(new Set([APP_LOCALE_STORAGE_KEY, 'im_refresh_token']));
+      expect(found?.texts).toEqual(new Map([[APP_LOCALE_STORAGE_KEY, 'ja_'], ['set_dark', null]]));
+      expect(linked()).toEqual(['/c/ja.js']);
+    } finally {
+      await storage.delete('im_refresh_token');
+    }
+  });
+});
+

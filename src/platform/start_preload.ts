@@ -5,7 +5,7 @@
 // the module map when the app imports it.
 import { APP_LOCALE_STORAGE_KEY, columnOf, startLocale } from '../l10n/locale_rule';
 import type { LangKey } from '../l10n/text_table';
-import { readSecureValue } from './secure_value';
+import { readSecureValues, type SecureValues } from './secure_value';
 
 /** What the build writes into the inline script's data attributes. */
 export interface StartPreloadPlan {
@@ -39,19 +39,27 @@ function preloadModule(href: string): void {
   document.head.append(link);
 }
 
-/**
- * Links the chunks of the column start-up will show: the stored language, else the browser's (also when the
- * stored choice cannot be read). Resolves once they are linked.
- */
-export async function preloadStartColumn(columns: StartPreloadPlan['columns']): Promise<void> {
-  const stored = await readSecureValue(APP_LOCALE_STORAGE_KEY).catch(() => null);
-  for (const href of columns[columnOf(startLocale(stored))] ?? []) preloadModule(href);
+/** The stored values start-up looks at besides the language: keys checked for presence, and keys read. */
+export interface StartKeys {
+  readonly present: readonly string[];
+  readonly read: readonly string[];
 }
 
-/** Starts the loads of `plan`. */
-export function startPreload(plan: StartPreloadPlan): Promise<void> {
+/**
+ * Links the chunks of the column start-up will show: the stored language, else the browser's (also when the
+ * stored choice cannot be read). Reads the store once, `keys` with the language, and resolves with what it
+ * found (null when the store cannot be read) once the chunks are linked.
+ */
+export async function preloadStartColumn(columns: StartPreloadPlan['columns'], keys: StartKeys = { present: [], read: [] }): Promise<SecureValues | null> {
+  const stored = await readSecureValues([APP_LOCALE_STORAGE_KEY, ...keys.present, ...keys.read], [APP_LOCALE_STORAGE_KEY, ...keys.read]).catch(() => null);
+  for (const href of columns[columnOf(startLocale(stored?.texts.get(APP_LOCALE_STORAGE_KEY) ?? null))] ?? []) preloadModule(href);
+  return stored;
+}
+
+/** Starts the loads of `plan`; resolves with what the store holds of `keys` (null when it cannot be read). */
+export function startPreload(plan: StartPreloadPlan, keys?: StartKeys): Promise<SecureValues | null> {
   preloadConfig(plan.config);
-  return preloadStartColumn(plan.columns);
+  return preloadStartColumn(plan.columns, keys);
 }
 
 /**

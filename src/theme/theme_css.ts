@@ -8,6 +8,14 @@ export const TEXT_SCALE_VAR = '--qm-text-scale';
 /** The custom property holding the design kit's window-width scale (`v2Scale`), set on the themed root. */
 export const V2_SCALE_VAR = '--qm-v2-scale';
 
+/**
+ * A length of the design kit, `px` CSS pixels times the kit's window scale, in CSS (the same markup fits any
+ * window, also when drawn ahead of the app).
+ */
+export const v2Px = (px: number): string => `calc(${px}px * var(${V2_SCALE_VAR}, 1))`;
+/** A font size of the design kit: times the kit's window scale and the user's text size. */
+export const v2FontPx = (px: number): string => `calc(${px}px * var(${V2_SCALE_VAR}, 1) * var(${TEXT_SCALE_VAR}, 1))`;
+
 const kebab = (name: string) => name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`);
 
 type SchemeColorName = Exclude<keyof AppColorScheme, 'brightness'>;

@@ -17,6 +17,7 @@ import {
 import { BrokenImageIcon, CameraIcon, CheckIcon, ImageIcon, PersonIcon } from './icons';
 import { useScreenSize, useV2Scale } from './media_hooks';
 import { useContextColors, useV2Colors } from './theme_provider';
+import '../styles/avatar.css';
 
 /**
  * Addresses whose picture has loaded in this page: shown at once (no fade, no render on their load event)
@@ -94,8 +95,6 @@ export interface AppAvatarProps {
   fallback?: string | null;
 }
 
-const FILL: CSSProperties = { position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' };
-
 export function AppAvatar({ url, name, size, radius, background, fallback }: AppAvatarProps) {
   const label = avatarLabel(name, fallback);
   const index = avatarIndex(label);
@@ -112,33 +111,17 @@ export function AppAvatar({ url, name, size, radius, background, fallback }: App
       data-label-index={index}
       data-default-picture={showInitial ? undefined : ''}
       style={{
-        position: 'relative',
-        display: 'inline-block',
-        flex: 'none',
         width: size,
         height: size,
         borderRadius: cornerRadius,
-        overflow: 'hidden',
         backgroundColor: argbToCss(bg),
         backgroundImage: showInitial ? undefined : cssUrl(defaultSrc),
-        backgroundSize: 'cover',
-        backgroundPosition: 'center',
-        verticalAlign: 'middle',
       }}
     >
       {showInitial ? (
         <span
           className="qm-avatar__initial"
-          style={{
-            ...FILL,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            color: '#ffffff',
-            fontWeight: 600,
-            fontSize: fontPx(size * 0.4),
-            lineHeight: 1,
-          }}
+          style={{ fontSize: fontPx(size * 0.4) }}
         >
           {avatarInitial(label)}
         </span>
@@ -164,7 +147,7 @@ function NetAvatarPicture({ src, size }: { src: string; size: number }) {
       data-decode-width={avatarDecodeWidth(size, pixelRatio)}
       onLoad={net.onLoad}
       onError={net.onError}
-      style={{ ...FILL, opacity: net.loaded ? 1 : 0, transition: 'opacity 200ms ease-out' }}
+      style={{ opacity: net.loaded ? 1 : 0 }}
     />
   );
 }

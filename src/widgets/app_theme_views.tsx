@@ -7,11 +7,17 @@ import appIcon from './assets/app_icon.svg';
 import { ChatBubbleIcon, SearchIcon } from './icon_base';
 import '../styles/kit.css';
 
-/** The app's brand tile: the app icon, or a blue gradient tile with a chat bubble when it cannot be loaded. */
-export function BrandAvatar({ size, src = appIcon }: { size: number; src?: string }) {
-  const spec = AppTheme.brandAvatar(size);
+/**
+ * The app's brand tile: the app icon, or a blue gradient tile with a chat bubble when it cannot be loaded.
+ * A `size` of "fill" fills the box it is put in (its corners and icon keep their proportions).
+ */
+export function BrandAvatar({ size, src = appIcon }: { size: number | 'fill'; src?: string }) {
+  const spec = AppTheme.brandAvatar(size === 'fill' ? 100 : size);
   const [failed, setFailed] = useState<string | null>(null);
-  const box = { width: spec.size, height: spec.size, borderRadius: spec.borderRadius, overflow: 'hidden', flex: 'none' } as const;
+  const box =
+    size === 'fill'
+      ? ({ width: '100%', height: '100%', borderRadius: '25%', overflow: 'hidden', flex: 'none' } as const)
+      : ({ width: spec.size, height: spec.size, borderRadius: spec.borderRadius, overflow: 'hidden', flex: 'none' } as const);
   if (failed === src) {
     return (
       <span
@@ -24,7 +30,11 @@ export function BrandAvatar({ size, src = appIcon }: { size: number; src?: strin
           background: `linear-gradient(135deg, ${argbToCss(spec.gradientFrom)}, ${argbToCss(spec.gradientTo)})`,
         }}
       >
-        <ChatBubbleIcon size={spec.iconSize} color={argbToCss(spec.iconColor)} />
+        <ChatBubbleIcon
+          size={spec.iconSize}
+          color={argbToCss(spec.iconColor)}
+          {...(size === 'fill' ? { style: { width: '45%', height: '45%' } } : {})}
+        />
       </span>
     );
   }

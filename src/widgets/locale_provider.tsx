@@ -45,6 +45,12 @@ export function LocaleProvider({ children, languages }: LocaleProviderProps) {
   return <LocaleContext.Provider value={scope}>{children}</LocaleContext.Provider>;
 }
 
+/** One fixed localisation for what it holds (a screen drawn ahead in a given language); the language cannot change. */
+export function FixedLocaleProvider({ l10n, children }: { l10n: AppLocalizations; children?: ReactNode }) {
+  const scope = useMemo<LocaleScope>(() => ({ l10n, setLocale: () => {} }), [l10n]);
+  return <LocaleContext.Provider value={scope}>{children}</LocaleContext.Provider>;
+}
+
 /** The current localisation; the simplified-Chinese one outside a `LocaleProvider`. */
 export function useL10n(): AppLocalizations {
   return (useContext(LocaleContext) ?? fallbackScope).l10n;

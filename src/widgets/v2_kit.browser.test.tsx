@@ -1,8 +1,10 @@
-// The kit's buttons in real Chromium: their drawn size follows the window width through v2Scale.
+// The kit's buttons in real Chromium: their drawn size follows the window width through v2Scale, which the
+// themed root sets as the kit's scale.
 import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
+import { ThemeProvider } from './theme_provider';
 import { V2OutlineButton, V2PrimaryButton } from './v2_kit';
 
 let root: Root;
@@ -26,10 +28,10 @@ describe('kit buttons at the window width', () => {
     root = createRoot(host);
     flushSync(() =>
       root.render(
-        <>
+        <ThemeProvider dark={false}>
           <V2PrimaryButton label="Sign in" onTap={() => {}} />
           <V2OutlineButton label="Register" onTap={() => {}} />
-        </>,
+        </ThemeProvider>,
       ),
     );
     const [p, o] = Array.from(host.querySelectorAll('button')).map((b) => b.getBoundingClientRect());

@@ -7,13 +7,9 @@ import { V2Field, V2OrDivider, V2OutlineButton, V2PrimaryButton, V2StepIndicator
 afterEach(() => setScreenSize(1024, 768));
 
 describe('V2PrimaryButton', () => {
-  it.each([
-    [360, 55.71],
-    [480, 65],
-  ])('on a screen %i wide is %d high', (width, height) => {
-    setScreenSize(width);
+  it('is 65 high times the kit scale of the themed root (drawn sizes: v2_kit.browser.test.tsx)', () => {
     render(<V2PrimaryButton label="Sign in" onTap={() => {}} />);
-    expect(parseFloat(screen.getByRole('button').style.height)).toBeCloseTo(height, 1);
+    expect(screen.getByRole('button').style.height).toBe('calc(65px * var(--qm-v2-scale, 1))');
   });
 
   it('shrinks while pressed and clears the look on release, cancel or a release outside', () => {
@@ -61,7 +57,7 @@ describe('V2OutlineButton', () => {
   it('is one less high than the primary button and shows a spinner while busy', () => {
     setScreenSize(480);
     const { rerender } = render(<V2OutlineButton label="Register" onTap={() => {}} />);
-    expect(screen.getByRole('button').style.height).toBe('64px');
+    expect(screen.getByRole('button').style.height).toBe('calc(64px * var(--qm-v2-scale, 1))');
     rerender(<V2OutlineButton label="Register" onTap={() => {}} busy />);
     expect(screen.getByRole('button')).toBeDisabled();
     expect(document.querySelector('.qm-spinner')).toBeInTheDocument();

@@ -3,7 +3,7 @@
 // middle, a step indicator and the two-dot pendulum busy indicator. Lengths are multiplied by `v2Scale`.
 import { useRef, useState, type ChangeEvent, type CSSProperties, type KeyboardEvent, type ReactNode, type RefObject } from 'react';
 import { argbToCss, withOpacity, type Argb } from '../theme/color';
-import { fontPx } from '../theme/theme_css';
+import { fontPx, v2FontPx, v2Px } from '../theme/theme_css';
 import { CheckIcon } from './icon_base';
 import { useV2Scale } from './media_hooks';
 import { useContextColors, useV2Colors } from './theme_provider';
@@ -73,13 +73,13 @@ export function V2PrimaryButton({ label, onTap, busy = false }: V2ButtonProps) {
       onClick={enabled ? onTap : undefined}
       style={{
         width: '100%',
-        height: 65 * s,
-        borderRadius: 16 * s,
+        height: v2Px(65),
+        borderRadius: v2Px(16),
         background: argbToCss(enabled ? v2.v2ActionBg : withOpacity(v2.v2ActionBg, 0.35)),
         color: argbToCss(v2.v2ActionFg),
-        fontSize: fontPx(20 * s),
+        fontSize: v2FontPx(20),
         fontWeight: 600,
-        letterSpacing: 0.2 * s,
+        letterSpacing: v2Px(0.2),
         lineHeight: 1,
         transform: pressed ? 'scale(0.97)' : 'scale(1)',
         transition: 'transform 100ms ease-out',
@@ -99,7 +99,6 @@ export function V2PrimaryButton({ label, onTap, busy = false }: V2ButtonProps) {
 export function V2OutlineButton({ label, onTap, busy = false }: V2ButtonProps) {
   const v2 = useV2Colors();
   const cs = useContextColors();
-  const s = useV2Scale();
   const enabled = !busy && onTap !== undefined;
   return (
     <button
@@ -111,14 +110,14 @@ export function V2OutlineButton({ label, onTap, busy = false }: V2ButtonProps) {
       onClick={enabled ? onTap : undefined}
       style={{
         width: '100%',
-        height: 64 * s,
-        borderRadius: 16 * s,
+        height: v2Px(64),
+        borderRadius: v2Px(16),
         background: 'transparent',
-        border: `${1.2 * s}px solid ${argbToCss(withOpacity(v2.v2ActionBg, 0.85))}`,
+        border: `${v2Px(1.2)} solid ${argbToCss(withOpacity(v2.v2ActionBg, 0.85))}`,
         color: argbToCss(cs.onSurface),
-        fontSize: fontPx(20 * s),
+        fontSize: v2FontPx(20),
         fontWeight: 600,
-        letterSpacing: 0.2 * s,
+        letterSpacing: v2Px(0.2),
         lineHeight: 1,
       }}
     >
@@ -126,7 +125,7 @@ export function V2OutlineButton({ label, onTap, busy = false }: V2ButtonProps) {
         <span
           className="qm-spinner"
           aria-hidden="true"
-          style={{ width: 20 * s, height: 20 * s, borderWidth: 2 * s, color: argbToCss(cs.onSurface) }}
+          style={{ width: v2Px(20), height: v2Px(20), borderWidth: v2Px(2), color: argbToCss(cs.onSurface) }}
         />
       ) : (
         label
@@ -185,7 +184,6 @@ export function V2Field({
 }: V2FieldProps) {
   const v2 = useV2Colors();
   const cs = useContextColors();
-  const s = useV2Scale();
   const ownRef = useRef<HTMLInputElement | null>(null);
   const own = inputRef ?? ownRef;
   const mode = inputModes[keyboardType];
@@ -209,10 +207,10 @@ export function V2Field({
         }
       }}
       style={{
-        height: 69 * s,
-        borderRadius: 16 * s,
+        height: v2Px(69),
+        borderRadius: v2Px(16),
         background: argbToCss(v2.v2Fill),
-        padding: `0 ${18 * s}px`,
+        padding: `0 ${v2Px(18)}`,
         display: 'flex',
         alignItems: 'center',
         cursor: 'text',
@@ -220,7 +218,7 @@ export function V2Field({
       }}
     >
       {icon !== undefined ? (
-        <span className="qm-v2-field__icon" style={{ width: 24 * s, height: 24 * s, color: argbToCss(v2.v2HintColor), marginRight: 25 * s, display: 'flex', alignItems: 'center', justifyContent: 'center', flex: 'none' }}>
+        <span className="qm-v2-field__icon" style={{ width: v2Px(24), height: v2Px(24), color: argbToCss(v2.v2HintColor), marginRight: v2Px(25), display: 'flex', alignItems: 'center', justifyContent: 'center', flex: 'none' }}>
           {icon}
         </span>
       ) : null}
@@ -243,25 +241,24 @@ export function V2Field({
         style={{
           flex: 1,
           minWidth: 0,
-          fontSize: fontPx(18 * s),
+          fontSize: v2FontPx(18),
           fontWeight: 500,
           lineHeight: 1,
           color: argbToCss(cs.onSurface),
         }}
       />
-      {trailing !== undefined ? <span style={{ marginLeft: 8 * s, display: 'flex', flex: 'none' }}>{trailing}</span> : null}
+      {trailing !== undefined ? <span style={{ marginLeft: v2Px(8), display: 'flex', flex: 'none' }}>{trailing}</span> : null}
     </div>
   );
 }
 
 export function V2OrDivider({ text }: { text: string }) {
   const v2 = useV2Colors();
-  const s = useV2Scale();
   const line = <span className="qm-v2-or__line" style={{ flex: 1, height: 1, background: argbToCss(v2.v2HairlineColor) }} />;
   return (
     <div className="qm-v2-or" style={{ display: 'flex', alignItems: 'center' }}>
       {line}
-      <span style={{ margin: `0 ${14 * s}px`, fontSize: fontPx(15 * s), lineHeight: 1, color: argbToCss(v2.v2MutedColor) }}>{text}</span>
+      <span style={{ margin: `0 ${v2Px(14)}`, fontSize: v2FontPx(15), lineHeight: 1, color: argbToCss(v2.v2MutedColor) }}>{text}</span>
       {line}
     </div>
   );

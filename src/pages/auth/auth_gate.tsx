@@ -1,7 +1,8 @@
 // The first screen: the splash while the stored sign-in is checked, then the home shell or the sign-in page
 // as its own content (under the still splash for 400 ms), or the load-failed screen that retries by itself.
-import type { ReactNode } from 'react';
+import { useLayoutEffect, type ReactNode } from 'react';
 import type { RouteHandle } from '../../app_navigator';
+import { removeStartScreen, startScreenShown } from '../../platform/start_screen';
 import { argbToCss } from '../../theme/color';
 import { fontPx } from '../../theme/theme_css';
 import { useL10n } from '../../widgets/locale_provider';
@@ -61,11 +62,20 @@ function HomeDestination({ route }: { route: RouteHandle | null }) {
 function GateView({ gate }: { gate: AuthGateState }) {
   const route = useRoute();
   const { base, countdown, overlay } = gate.snapshot;
+  // The sign-in screen shown before the app ran stays over the splash; the sign-in page takes it over once on
+  // screen, and any other destination (or the gate going) takes it away.
+  const leavesStartScreen = base.kind === 'loadFailed' || (base.kind === 'destination' && base.to === 'home');
+  useLayoutEffect(() => {
+    if (leavesStartScreen) removeStartScreen();
+  }, [leavesStartScreen]);
+  useLayoutEffect(() => () => removeStartScreen(), []);
   let content: ReactNode;
   if (base.kind === 'splash') content = <SplashHold animated />;
   else if (base.kind === 'loadFailed') content = <LoadFailed countdown={countdown} onRetry={() => gate.retryNow()} />;
   else if (base.to === 'home') content = <HomeDestination route={route} />;
-  else content = <LoginPage />;
+  // Under the start screen the page is first drawn when it takes it over, so the two are never both there.
+  else if (overlay && startScreenShown()) content = <SplashHold animated />;
+  else content = <LoginPage takeOver={!overlay} />;
   return (
     <div className="qm-auth-gate" data-testid="auth-gate" style={{ position: 'relative', height: '100%' }}>
       {content}

@@ -1,13 +1,13 @@
 // The sign-in page: the probe chip and the language chip, the brand, and the form (or, while a new device
 // is being verified, the verification panel). Its logic lives in LoginPageState.
-import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { AppConfig } from '../../config/app_config';
 import { AppLocalizations } from '../../l10n/app_localizations';
+import { readStartScreen, removeStartScreen, START_SCREEN_CONTROLS, type StartScreenInput } from '../../platform/start_screen';
 import { argbToCss, withOpacity, type Argb } from '../../theme/color';
 import { fontPx } from '../../theme/theme_css';
 import { BrandAvatar } from '../../widgets/app_theme_views';
 import { useL10n } from '../../widgets/locale_provider';
-import { useScreenSize, useV2VScale } from '../../widgets/media_hooks';
 import { useNavigator } from '../../widgets/navigator_view';
 import { useAppTheme, useV2Colors } from '../../widgets/theme_provider';
 import { useScreenState } from '../../widgets/use_screen_state';
@@ -24,7 +24,16 @@ import './auth.css';
 
 const RED: Argb = 0xffff3b30;
 
-const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
+/*
+ * The page's sizes follow the window in CSS, so the same markup fits any window (it is also drawn at build
+ * time, before any script runs): the side margin is 12.2 % of the width within 18..51 px; the logo 118 px
+ * and the title 32 px, both times the kit's height scale ((height - 700) / 1000 + 0.55, within 0.55..1), the
+ * logo at least 72 px and the title at least 26 px. The gaps the same scale would give are always at their
+ * caps (36, 14 and 16 px).
+ */
+const SIDE_MARGIN = 'clamp(18px, 12.2vw, 51px)';
+const LOGO_SIZE = 'clamp(72px, calc(11.8vh - 17.7px), 118px)';
+const TITLE_SIZE = 'calc(clamp(26px, calc(3.2vh - 4.8px), 32px) * var(--qm-text-scale, 1))';
 
 function ProbeChip({ state, latency }: { state: number; latency: number | null }) {
   const { t } = useL10n();
@@ -45,15 +54,18 @@ function ProbeChip({ state, latency }: { state: number; latency: number | null }
   );
 }
 
-/** The header logo: the built-in brand avatar, covered by the configured image once it has loaded. */
-export function BrandLogo({ url, size }: { url: string; size: number }) {
+/**
+ * The header logo: the built-in brand avatar, covered by the configured image once it has loaded. `size` is
+ * a length (a number of pixels, or a CSS length that follows the window).
+ */
+export function BrandLogo({ url, size }: { url: string; size: number | string }) {
   const [loaded, setLoaded] = useState<string | null>(null);
   const [failed, setFailed] = useState<string | null>(null);
-  const box: CSSProperties = { position: 'relative', width: size, height: size, borderRadius: size / 4, overflow: 'hidden', flex: 'none' };
+  const box: CSSProperties = { position: 'relative', width: size, height: size, borderRadius: '25%', overflow: 'hidden', flex: 'none' };
   const src = url === '' ? '' : AppConfig.assetUrl(url);
   return (
     <span style={box} data-testid="brand-logo">
-      <BrandAvatar size={size} />
+      <BrandAvatar size="fill" />
       {src !== '' && failed !== src ? (
         <img
           src={src}
@@ -263,11 +275,7 @@ function LoginView({ state }: { state: LoginPageState }) {
   const l10n = useL10n();
   const nav = useNavigator();
   const { theme, cs } = useAppTheme();
-  const screen = useScreenSize();
-  const s = useV2VScale();
   const { verification, probe } = state.snapshot;
-  const margin = screen.width <= 420 ? clamp(screen.width * 0.122, 18, 51) : 51;
-  const logo = clamp(118 * s, 72, 118);
   return (
     <div
       className="qm-login-page"
@@ -295,15 +303,15 @@ function LoginView({ state }: { state: LoginPageState }) {
       </header>
       <main>
         <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-          <div style={{ height: clamp(96 * s, 10, 36) }} />
-          <BrandLogo url={probe.brandLogoUrl} size={logo} />
-          <div style={{ height: clamp(57 * s, 5, 14) }} />
-          <h1 data-testid="app-name" style={{ margin: 0, fontSize: fontPx(clamp(32 * s, 26, 32)), fontWeight: 800 }}>
+          <div style={{ height: 36 }} />
+          <BrandLogo url={probe.brandLogoUrl} size={LOGO_SIZE} />
+          <div style={{ height: 14 }} />
+          <h1 data-testid="app-name" style={{ margin: 0, fontSize: TITLE_SIZE, fontWeight: 800 }}>
             {displayAppName(probe)}
           </h1>
-          <div style={{ height: clamp(70 * s, 6, 16) }} />
+          <div style={{ height: 16 }} />
         </div>
-        <div style={{ maxWidth: 420, margin: '0 auto', padding: `0 ${margin}px 32px`, boxSizing: 'content-box' }}>
+        <div style={{ maxWidth: 420, margin: '0 auto', padding: `0 ${SIDE_MARGIN} 32px`, boxSizing: 'content-box' }}>
           {verification.verify === null ? <LoginForm state={state} /> : <VerifyPanel state={state} verify={verification.verify} />}
         </div>
       </main>
@@ -311,8 +319,60 @@ function LoginView({ state }: { state: LoginPageState }) {
   );
 }
 
-export function LoginPage({ deps }: { deps?: () => LoginPageDeps }) {
+/**
+ * Takes over the sign-in screen the page showed before the app ran, once `active` (this page is on screen):
+ * what was typed goes into the form, and once it is drawn the start screen goes, the field that had focus
+ * gets it back with its selection, and the taps on its buttons are replayed on the page's own, in order, all
+ * before the next paint.
+ */
+/** The takeover under way: what the start screen held, and the page's own controls its taps were made on. */
+interface Takeover {
+  readonly input: StartScreenInput;
+  readonly tapped: readonly HTMLElement[];
+  done: boolean;
+}
+
+function useStartScreenTakeover(state: LoginPageState, active: boolean): void {
+  const takeover = useRef<Takeover | null>(null);
+  const field = (name: string) => document.querySelector<HTMLInputElement>(`#root [data-testid="login-page"] input[name="${name}"]`);
+  useLayoutEffect(() => {
+    if (!active || takeover.current) return;
+    const input = readStartScreen();
+    if (!input) return;
+    // The page as first drawn is the start screen's markup: its controls, in the same order, are the ones
+    // tapped (found now, before anything the page starts with changes it).
+    const page = document.querySelector('#root [data-testid="login-page"]');
+    const controls = page ? [...page.querySelectorAll<HTMLElement>(START_SCREEN_CONTROLS)] : [];
+    takeover.current = { input, tapped: input.taps.flatMap((i) => controls[i] ?? []), done: false };
+    const { account, password } = input.values;
+    if (account) state.form.setAccount(account);
+    if (password) state.form.setPassword(password);
+    state.flush();
+  }, [active, state]);
+  useLayoutEffect(() => {
+    const t = takeover.current;
+    if (!t || t.done) return;
+    // The page's own fields must show the text first (the form's snapshot runs ahead of what is drawn).
+    if (Object.entries(t.input.values).some(([name, text]) => text !== '' && field(name)?.value !== text)) return;
+    t.done = true;
+    removeStartScreen();
+    const focused = t.input.focused;
+    const own = focused ? field(focused.name) : null;
+    if (focused && own) {
+      own.focus({ preventScroll: true });
+      if (focused.start !== null && focused.end !== null) own.setSelectionRange(focused.start, focused.end, focused.direction);
+    }
+    for (const control of t.tapped) if (control.isConnected) control.click();
+  });
+}
+
+/**
+ * The sign-in page. `takeOver` (the start-up gate's destination, on screen) takes over the start screen the
+ * page may show before the app runs.
+ */
+export function LoginPage({ deps, takeOver = false }: { deps?: () => LoginPageDeps; takeOver?: boolean }) {
   const state = useScreenState(() => new LoginPageState((deps ?? defaultLoginDeps)()));
+  useStartScreenTakeover(state, takeOver);
   return <LoginView state={state} />;
 }
 

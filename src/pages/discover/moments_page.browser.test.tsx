@@ -43,7 +43,8 @@ async function until(test: () => boolean, what: string): Promise<void> {
   throw new Error(`timed out waiting for ${what}`);
 }
 
-async function mountFeed(feed: JsonMap[]): Promise<(i: number) => HTMLElement> {
+async function mountFeed(feed: JsonMap[] | (() => JsonMap[])): Promise<(i: number) => HTMLElement> {
+  const list = typeof feed === 'function' ? feed : () => feed;
   host = document.createElement('div');
   host.style.cssText = 'position:fixed;left:0;top:0;width:390px;height:700px;display:flex;flex-direction:column;';
   document.body.appendChild(host);
@@ -51,12 +52,12 @@ async function mountFeed(feed: JsonMap[]): Promise<(i: number) => HTMLElement> {
   await act(async () =>
     root!.render(
       <ThemeProvider dark={false} style={{ height: '100%' }}>
-        <MomentsPage deps={feedOnlyMomentsDeps(() => feed)} />
+        <MomentsPage deps={feedOnlyMomentsDeps(list)} />
       </ThemeProvider>,
     ),
   );
   const post = (i: number) => host.querySelectorAll<HTMLElement>('[data-testid="moment-post"]')[i]!;
-  await until(() => host.querySelectorAll('[data-testid="moment-post"]').length === feed.length, 'the posts');
+  await until(() => host.querySelectorAll('[data-testid="moment-post"]').length === list().length, 'the posts');
   return post;
 }
 
@@ -77,6 +78,30 @@ describe('MomentsPage picture grids', () => {
     const drawn = grid(post(11))!.getBoundingClientRect();
     expect(drawn.width).toBeCloseTo(kept.width, 0);
     expect(drawn.height).toBeCloseTo(kept.height, 0);
+  });
+
+  it('posts whose pictures were drawn draw them at once when a new post above moves them down', async () => {
+    let feed = posts(12, 9);
+    const post = await mountFeed(() => feed);
+    post(8).scrollIntoView();
+    await until(() => grid(post(8)) !== null, 'post 8 to draw its grid');
+    const drawnIds = [...host.querySelectorAll('[data-testid="moment-post"]')].filter((p) => grid(p as HTMLElement)).map((p) => p.getAttribute('data-post-id'));
+    expect(drawnIds).toContain('108');
+
+    // Every post is built again (their places changed): none already drawn shows an empty room on the way.
+    const roomsShown = new Set<string | null>();
+    const watch = new MutationObserver((records) => {
+      for (const r of records)
+        for (const n of r.addedNodes)
+          if (n instanceof HTMLElement) for (const room of n.querySelectorAll('[data-testid="moment-grid-pending"]')) roomsShown.add(room.closest('[data-testid="moment-post"]')!.getAttribute('data-post-id'));
+    });
+    watch.observe(host, { childList: true, subtree: true });
+    feed = [...posts(1, 9).map((p) => ({ ...p, id: '99' })), ...feed];
+    await act(async () => host.querySelector<HTMLElement>('[data-testid="moments-refresh"]')!.click());
+    await until(() => host.querySelectorAll('[data-testid="moment-post"]').length === 13, 'the new post');
+    watch.disconnect();
+    expect(drawnIds.filter((id) => roomsShown.has(id))).toEqual([]);
+    expect(grid(post(9))).not.toBeNull();
   });
 
   it('a far grid activated without the focus (as a screen reader may) is drawn and its first picture takes the focus', async () => {

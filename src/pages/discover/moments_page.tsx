@@ -74,6 +74,10 @@ export function MomentsPage({ userId, name, deps }: MomentsPageProps) {
   const [solid, setSolid] = useState(false);
   const coverHeight = COVER_BASE;
   const { pull, busy, handlers } = usePullToRefresh(() => state.load());
+  // The posts whose pictures have been drawn: a post that moves down the list (a new one came in above it)
+  // is built again, and draws them at once instead of showing an empty room until it is found near again.
+  const [drawn] = useState(() => new Set<string>());
+  const markDrawn = useCallback((postId: string) => void drawn.add(postId), [drawn]);
 
   const onScroll = () => {
     const next = (scroller.current?.scrollTop ?? 0) > coverHeight - BAR_HEIGHT;
@@ -86,7 +90,9 @@ export function MomentsPage({ userId, name, deps }: MomentsPageProps) {
   let body;
   if (snap.loading) body = <SkeletonList style={SkeletonStyle.moments} count={4} />;
   else if (snap.posts.length > 0)
-    body = snap.posts.map((post, i) => <PostItem key={`${textOf(post.id)}:${i}`} post={post} state={state} columnWidth={columnWidth} nearAtFirst={i < EAGER_POSTS} />);
+    body = snap.posts.map((post, i) => (
+      <PostItem key={`${textOf(post.id)}:${i}`} post={post} state={state} columnWidth={columnWidth} nearAtFirst={i < EAGER_POSTS || drawn.has(textOf(post.id))} onDrawn={markDrawn} />
+    ));
   else
     body = (
       <p data-testid="moments-empty" className="qm-moments__empty" style={{ color: argbToCss(cs.onSurfaceVariant) }}>
@@ -151,9 +157,13 @@ export function MomentsPage({ userId, name, deps }: MomentsPageProps) {
   );
 }
 
-function PostItem({ post, state, columnWidth, nearAtFirst }: { post: JsonMap; state: MomentsState; columnWidth: number; nearAtFirst: boolean }) {
+function PostItem({ post, state, columnWidth, nearAtFirst, onDrawn }: { post: JsonMap; state: MomentsState; columnWidth: number; nearAtFirst: boolean; onDrawn: (postId: string) => void }) {
   const article = useRef<HTMLElement>(null);
   const [near, drawNow] = useNear(article, nearAtFirst);
+  const postId = textOf(post.id);
+  useEffect(() => {
+    if (near) onDrawn(postId);
+  }, [near, onDrawn, postId]);
   // Set when the grid's room took the focus: the drawn grid hands it on to its first picture.
   const focusFirstPicture = useRef(false);
   useLayoutEffect(() => {

@@ -12,7 +12,7 @@ import { WideLayoutStore } from '../../widgets/wide_layout_store';
 import { ChatListPage } from './chat_list_page';
 import { ROW_TEXT_MAX } from './chat_list_rules';
 import { groupListDeps, idleFlatDeps, type FlatListDeps } from '../../testing/chat_list_deps';
-import { DEVICE_READ_BLANK_MS, type ChatListDeps } from './chat_list_state';
+import type { ChatListDeps } from './chat_list_state';
 import type { ViewLinks } from '../../widgets/view_links';
 
 const t = AppLocalizations.zhCN.t;
@@ -100,13 +100,11 @@ afterEach(() => {
 });
 
 describe('ChatListPage', () => {
-  it('draws a blank body while the device is read, then with nothing stored the skeleton until the server answers, then the rows', async () => {
+  it('shows the skeleton until something is applied, then the rows', async () => {
     const f = fake();
     render(<ChatListPage deps={f.build} />);
-    expect(screen.getByTestId('chat-list-reading')).toBeInTheDocument();
-    expect(screen.queryByRole('progressbar')).toBeNull();
-    await settle();
     expect(screen.getByRole('progressbar')).toBeInTheDocument();
+    await settle();
     await act(async () => f.answer([raw('a', { unread: 3 }), raw('b', { unread: 150, mute: true })]));
     await settle();
     const rows = screen.getAllByTestId('conv-row');
@@ -115,17 +113,6 @@ describe('ChatListPage', () => {
     // A muted row with unread messages still shows its red count, and no bell mark.
     expect(within(rows[1]!).getByTestId('conv-unread')).toHaveTextContent('99+');
     expect(rows[1]!.querySelector('[data-icon="bell-off"]')).toBeNull();
-  });
-
-  it('a device read that takes long shows the skeleton after a short bound', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    const f = fake({ loadConvList: () => new Promise(() => {}) });
-    render(<ChatListPage deps={f.build} />);
-    await settle();
-    expect(screen.queryByRole('progressbar')).toBeNull();
-    await act(async () => vi.advanceTimersByTime(DEVICE_READ_BLANK_MS));
-    expect(screen.getByRole('progressbar')).toBeInTheDocument();
-    expect(screen.queryByTestId('chat-list-reading')).toBeNull();
   });
 
   it('paints the stored list at once, before the server answers', async () => {

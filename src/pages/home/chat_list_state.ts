@@ -50,8 +50,6 @@ export const LIST_STREAM_GAP_MS = 66;
  * built once they are painted, or as soon as anything reads or changes the rows.
  */
 export const FIRST_PAINT_ROWS = 40;
-/** The longest the body stays blank while the device's copy is read; the skeleton shows after it. */
-export const DEVICE_READ_BLANK_MS = 200;
 /** The longest the server list and the connection wait for the device's rows to be shown. */
 export const FIRST_ROWS_WAIT_MS = 1500;
 
@@ -174,8 +172,6 @@ export interface ChatListSnapshot {
   /** The rows and the server's maps they were built from, index for index. */
   readonly lists: ConvLists;
   readonly loading: boolean;
-  /** The device's copy is still being read (briefly, at the start): the view draws no skeleton meanwhile. */
-  readonly deviceReading: boolean;
   readonly loadFailed: boolean;
   readonly myId: string;
   /** The conversation the list handed to a chat screen; its messages are that screen's. */
@@ -197,7 +193,6 @@ const TAG = '[ChatList]';
 const INITIAL: ChatListSnapshot = {
   lists: { convs: [], raws: [] },
   loading: true,
-  deviceReading: true,
   loadFailed: false,
   myId: '',
   openConvId: '',
@@ -275,10 +270,7 @@ export class ChatListPageState extends ScreenState<ChatListSnapshot> {
   protected override onStart(): void {
     const d = this.deps;
     this.cancelFirstRowsBound = this.setTimer(() => this.firstRowsShown(), FIRST_ROWS_WAIT_MS);
-    const cancelBlank = this.setTimer(() => this.update({ deviceReading: false }), DEVICE_READ_BLANK_MS);
     void this.loadCached().then((painted) => {
-      cancelBlank();
-      this.update({ deviceReading: false });
       if (!painted) this.firstRowsShown();
       else if (!this.firstRowsDone && !this.disposed) this.own(d.paint.afterNextPaint(() => this.firstRowsShown()));
     });

@@ -1,0 +1,41 @@
+// Which sign-in screen the page shows before the app runs: none with a stored session or where the app's own
+// first drawing would differ; else the start language's, in the stored theme.
+import { describe, expect, it } from 'vitest';
+import { APP_LOCALE_STORAGE_KEY } from './l10n/locale_rule';
+import { REFRESH_TOKEN_KEY } from './services/net/api_client';
+import { SETTING_KEYS } from './services/settings/setting_text';
+import { chooseStartScreen, SESSION_TOKEN_KEY } from './start_screen_rule';
+
+const stored = (texts: Record<string, string> = {}, present: string[] = []) => ({
+  present: new Set([...present, ...Object.keys(texts)]),
+  texts: new Map(Object.entries(texts)),
+});
+
+describe('the start screen', () => {
+  it('looks for the session under the key the HTTP client keeps it under', () => {
+    expect(SESSION_TOKEN_KEY).toBe(REFRESH_TOKEN_KEY);
+  });
+
+  it.each([
+    ['a first visit, an English browser', stored(), ['en-GB'], 'en-light'],
+    ['a first visit, a Hong Kong browser', stored(), ['zh-HK'], 'zhT-light'],
+    ['a language without its own texts', stored(), ['fr-FR'], 'zh-light'],
+    ['the stored language over the browser', stored({ [APP_LOCALE_STORAGE_KEY]: 'ja_' }), ['en-US'], 'ja-light'],
+    ['"system" follows the browser', stored({ [APP_LOCALE_STORAGE_KEY]: 'system' }), ['en-US'], 'en-light'],
+    ['the dark theme', stored({ [SETTING_KEYS.dark]: '1' }), ['en-US'], 'en-dark'],
+    ['a theme text other than "1" is light', stored({ [SETTING_KEYS.dark]: 'true' }), ['en-US'], 'en-light'],
+    ['the consent refused', stored({ [SETTING_KEYS.policyAgreed]: '0' }), ['en-US'], 'en-light'],
+    ['the standard text size stored', stored({ [SETTING_KEYS.chatFontLevel]: '2' }), ['en-US'], 'en-light'],
+    ['an unreadable text size (the standard one)', stored({ [SETTING_KEYS.chatFontLevel]: 'big' }), ['en-US'], 'en-light'],
+  ])('%s', (_name, values, languages, name) => {
+    expect(chooseStartScreen(values, languages)).toBe(name);
+  });
+
+  it.each([
+    ['a stored session', stored({}, [SESSION_TOKEN_KEY])],
+    ['the consent given (the page would show it ticked)', stored({ [SETTING_KEYS.policyAgreed]: '1' })],
+    ['another text size', stored({ [SETTING_KEYS.chatFontLevel]: '4' })],
+  ])('none with %s', (_name, values) => {
+    expect(chooseStartScreen(values, ['en-US'])).toBeNull();
+  });
+});
