@@ -10,9 +10,9 @@ const script = document.currentScript as HTMLScriptElement | null;
 if (script?.dataset.config) {
   try {
     void startPreload({ config: script.dataset.config, columns: JSON.parse(script.dataset.columns ?? '{}') as StartPreloadPlan['columns'] }, START_SCREEN_KEYS)
-      .then((stored) => {
+      .then(async (stored) => {
         // A store that cannot be read may hold a session: then the app decides alone.
-        const screen = stored === null ? null : chooseStartScreen(stored);
+        const screen = stored === null ? null : await chooseStartScreen(stored);
         return screen === null ? false : showStartScreen(screen.name, v2Scale(window.innerWidth), screen.lang);
       })
       .catch((e: unknown) => console.debug('[start] start screen failed', e));

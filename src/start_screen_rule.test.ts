@@ -6,10 +6,18 @@ import { REFRESH_TOKEN_KEY } from './services/net/api_client';
 import { SETTING_KEYS } from './services/settings/setting_text';
 import { chooseStartScreen, SESSION_TOKEN_KEY } from './start_screen_rule';
 
-const stored = (texts: Record<string, string> = {}, present: string[] = []) => ({
-  present: new Set([...present, ...Object.keys(texts)]),
-  texts: new Map(Object.entries(texts)),
-});
+/** A store holding `texts` (and `present`, whose texts must never be read); gives the keys read too. */
+const stored = (texts: Record<string, string> = {}, present: string[] = []) => {
+  const read: string[] = [];
+  return {
+    present: new Set([...present, ...Object.keys(texts)]),
+    text: (key: string) => {
+      read.push(key);
+      return Promise.resolve(texts[key] ?? null);
+    },
+    read,
+  };
+};
 
 describe('the start screen', () => {
   it('looks for the session under the key the HTTP client keeps it under', () => {
@@ -27,15 +35,22 @@ describe('the start screen', () => {
     ['the consent refused', stored({ [SETTING_KEYS.policyAgreed]: '0' }), ['en-US'], 'en-light', 'en-US'],
     ['the standard text size stored', stored({ [SETTING_KEYS.chatFontLevel]: '2' }), ['en-US'], 'en-light', 'en-US'],
     ['an unreadable text size (the standard one)', stored({ [SETTING_KEYS.chatFontLevel]: 'big' }), ['en-US'], 'en-light', 'en-US'],
-  ])('%s', (_name, values, languages, name, lang) => {
-    expect(chooseStartScreen(values, languages)).toEqual({ name, lang });
+  ])('%s', async (_name, values, languages, name, lang) => {
+    await expect(chooseStartScreen(values, languages)).resolves.toEqual({ name, lang });
+    expect(values.read).not.toContain(SESSION_TOKEN_KEY);
   });
 
   it.each([
     ['a stored session', stored({}, [SESSION_TOKEN_KEY])],
     ['the consent given (the page would show it ticked)', stored({ [SETTING_KEYS.policyAgreed]: '1' })],
     ['another text size', stored({ [SETTING_KEYS.chatFontLevel]: '4' })],
-  ])('none with %s', (_name, values) => {
-    expect(chooseStartScreen(values, ['en-US'])).toBeNull();
+  ])('none with %s', async (_name, values) => {
+    await expect(chooseStartScreen(values, ['en-US'])).resolves.toBeNull();
+  });
+
+  it('with a session decrypts nothing', async () => {
+    const values = stored({ [SETTING_KEYS.dark]: '1', [APP_LOCALE_STORAGE_KEY]: 'ja_' }, [SESSION_TOKEN_KEY]);
+    await expect(chooseStartScreen(values, ['en-US'])).resolves.toBeNull();
+    expect(values.read).toEqual([]);
   });
 });

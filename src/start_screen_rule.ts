@@ -8,32 +8,31 @@ import { textScaleForLevel } from './theme/text_scale';
 /** The key the HTTP client keeps the session's refresh token under (checked for presence, never read here). */
 export const SESSION_TOKEN_KEY = 'im_refresh_token';
 
-/** What the start-up script looks for in the store. */
-export const START_SCREEN_KEYS = {
-  present: [SESSION_TOKEN_KEY],
-  read: [SETTING_KEYS.dark, SETTING_KEYS.policyAgreed, SETTING_KEYS.chatFontLevel],
-} as const;
+/** What the start-up script looks for in the store (the session only for its presence). */
+export const START_SCREEN_KEYS = [SESSION_TOKEN_KEY, SETTING_KEYS.dark, SETTING_KEYS.policyAgreed, SETTING_KEYS.chatFontLevel];
 
 /** A start screen's name: the text column and the theme ("en-light"). */
 export const startScreenName = (column: string, dark: boolean): string => `${column}-${dark ? 'dark' : 'light'}`;
 
 export interface StoredStart {
   readonly present: ReadonlySet<string>;
-  readonly texts: ReadonlyMap<string, string | null>;
+  /** A key's stored text, decrypted on asking (null when none). */
+  text(key: string): Promise<string | null>;
 }
 
 /**
  * The start screen to show (its name, "<column>-<theme>", and the page's language tag), or null: none with a stored session (the app goes
  * home, and a signed-in reload never shows sign-in), nor where the page would differ from the app's own first
  * drawing (the consent already given, a text size other than the standard one). The language is the app's
- * start language, by the same rule; the theme the stored one.
+ * start language, by the same rule; the theme the stored one. With a session nothing is decrypted (a reload
+ * pays for no decryption here).
  */
-export function chooseStartScreen(stored: StoredStart, languages?: readonly string[]): { name: string; lang: string } | null {
+export async function chooseStartScreen(stored: StoredStart, languages?: readonly string[]): Promise<{ name: string; lang: string } | null> {
   if (stored.present.has(SESSION_TOKEN_KEY)) return null;
-  const text = (key: string) => stored.texts.get(key) ?? null;
-  if (parseBoolSetting(text(SETTING_KEYS.policyAgreed), false)) return null;
-  const fontLevel = text(SETTING_KEYS.chatFontLevel);
-  if (fontLevel !== null && textScaleForLevel(parseIntSetting(fontLevel, Number.NaN)) !== 1) return null;
-  const locale = startLocale(text(APP_LOCALE_STORAGE_KEY), languages);
-  return { name: startScreenName(columnOf(locale), parseBoolSetting(text(SETTING_KEYS.dark), false)), lang: languageTag(locale) };
+  const keys = [SETTING_KEYS.policyAgreed, SETTING_KEYS.chatFontLevel, APP_LOCALE_STORAGE_KEY, SETTING_KEYS.dark];
+  const [agreed, fontLevel, language, dark] = await Promise.all(keys.map((key) => (stored.present.has(key) ? stored.text(key) : null)));
+  if (parseBoolSetting(agreed ?? null, false)) return null;
+  if (fontLevel != null && textScaleForLevel(parseIntSetting(fontLevel, Number.NaN)) !== 1) return null;
+  const locale = startLocale(language ?? null, languages);
+  return { name: startScreenName(columnOf(locale), parseBoolSetting(dark ?? null, false)), lang: languageTag(locale) };
 }

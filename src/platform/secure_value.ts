@@ -19,25 +19,23 @@ export async function decryptValue(stored: StoredValue, key: CryptoKey): Promise
  * no such value.
  */
 export function readSecureValue(key: string, dbName = DB_NAME): Promise<string | null> {
-  return readSecureValues([key], [key], dbName).then((found) => found.texts.get(key) ?? null);
+  return readSecureValues([key], dbName).then((found) => found.text(key));
 }
 
-/** What one pass of the store found: which keys hold a value, and the texts of those asked to be read. */
+/** What one pass of the store found: which keys hold a value, and each one's text, decrypted when asked for. */
 export interface SecureValues {
   readonly present: ReadonlySet<string>;
-  readonly texts: ReadonlyMap<string, string | null>;
+  /** The key's text (null when none is stored); only a key asked for is ever decrypted. */
+  text(key: string): Promise<string | null>;
 }
 
-/**
- * One pass of the store without creating anything: which of `keys` hold a value, and the decrypted texts of
- * those also in `read` (a key only checked for presence is never decrypted). Nothing is present on a first
- * visit.
- */
-export function readSecureValues(keys: readonly string[], read: readonly string[], dbName = DB_NAME): Promise<SecureValues> {
-  return new Promise<{ stored: Map<string, StoredValue>; master: CryptoKey | null }>((resolve, reject) => {
+/** One pass of the store over `keys` without creating anything: nothing is present on a first visit. */
+export function readSecureValues(keys: readonly string[], dbName = DB_NAME): Promise<SecureValues> {
+  return new Promise<SecureValues>((resolve, reject) => {
     const open = indexedDB.open(dbName);
+    // No store yet: nothing was ever stored, and the app creates it in its own version.
     open.onupgradeneeded = () => open.transaction!.abort();
-    open.onerror = () => (open.error?.name === 'AbortError' ? resolve({ stored: new Map(), master: null }) : reject(open.error ?? new Error('secure storage open failed')));
+    open.onerror = () => (open.error?.name === 'AbortError' ? resolve(valuesOf(new Map(), null)) : reject(open.error ?? new Error('secure storage open failed')));
     open.onsuccess = () => {
       const db = open.result;
       const tx = db.transaction([VALUES, KEYS], 'readonly');
@@ -49,21 +47,22 @@ export function readSecureValues(keys: readonly string[], read: readonly string[
         keys.forEach((key, i) => {
           if (values[i]!.result) stored.set(key, values[i]!.result as StoredValue);
         });
-        resolve({ stored, master: (master.result as CryptoKey | undefined) ?? null });
+        resolve(valuesOf(stored, (master.result as CryptoKey | undefined) ?? null));
       };
       tx.onerror = () => {
         db.close();
         reject(tx.error ?? new Error('secure storage read failed'));
       };
     };
-  }).then(async ({ stored, master }) => {
-    const texts = new Map<string, string | null>();
-    await Promise.all(
-      read.map(async (key) => {
-        const value = stored.get(key);
-        texts.set(key, value && master ? await decryptValue(value, master) : null);
-      }),
-    );
-    return { present: new Set(stored.keys()), texts };
   });
+}
+
+function valuesOf(stored: ReadonlyMap<string, StoredValue>, master: CryptoKey | null): SecureValues {
+  return {
+    present: new Set(stored.keys()),
+    text: (key) => {
+      const value = stored.get(key);
+      return value && master ? decryptValue(value, master) : Promise.resolve(null);
+    },
+  };
 }

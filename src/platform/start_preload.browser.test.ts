@@ -34,14 +34,15 @@ describe('preloadStartColumn', () => {
 });
 
 describe('what the start-up script finds in the store', () => {
-  it('tells which keys hold a value and reads only those asked for, in one pass', async () => {
+  it('tells which keys hold a value in one pass, and gives a text when asked', async () => {
     await storage.write(APP_LOCALE_STORAGE_KEY, 'ja_');
     await storage.write('im_refresh_token', 'secret');
     try {
-      const found = await preloadStartColumn(columns, { present: ['im_refresh_token', 'set_none'], read: ['set_dark'] });
+      const found = await preloadStartColumn(columns, ['im_refresh_token', 'set_none', 'set_dark']);
       expect(found?.present).toEqual(new Set([APP_LOCALE_STORAGE_KEY, 'im_refresh_token']));
-      expect(found?.texts).toEqual(new Map([[APP_LOCALE_STORAGE_KEY, 'ja_'], ['set_dark', null]]));
       expect(linked()).toEqual(['/c/ja.js']);
+      await expect(found!.text('im_refresh_token')).resolves.toBe('secret');
+      await expect(found!.text('set_dark')).resolves.toBeNull();
     } finally {
       await storage.delete('im_refresh_token');
     }

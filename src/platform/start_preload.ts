@@ -39,25 +39,21 @@ function preloadModule(href: string): void {
   document.head.append(link);
 }
 
-/** The stored values start-up looks at besides the language: keys checked for presence, and keys read. */
-export interface StartKeys {
-  readonly present: readonly string[];
-  readonly read: readonly string[];
-}
-
 /**
  * Links the chunks of the column start-up will show: the stored language, else the browser's (also when the
- * stored choice cannot be read). Reads the store once, `keys` with the language, and resolves with what it
- * found (null when the store cannot be read) once the chunks are linked.
+ * stored choice cannot be read). Reads the store once, `keys` with the language (only the language is
+ * decrypted here), and resolves with what it found (null when the store cannot be read) once the chunks are
+ * linked.
  */
-export async function preloadStartColumn(columns: StartPreloadPlan['columns'], keys: StartKeys = { present: [], read: [] }): Promise<SecureValues | null> {
-  const stored = await readSecureValues([APP_LOCALE_STORAGE_KEY, ...keys.present, ...keys.read], [APP_LOCALE_STORAGE_KEY, ...keys.read]).catch(() => null);
-  for (const href of columns[columnOf(startLocale(stored?.texts.get(APP_LOCALE_STORAGE_KEY) ?? null))] ?? []) preloadModule(href);
+export async function preloadStartColumn(columns: StartPreloadPlan['columns'], keys: readonly string[] = []): Promise<SecureValues | null> {
+  const stored = await readSecureValues([APP_LOCALE_STORAGE_KEY, ...keys]).catch(() => null);
+  const language = stored ? await stored.text(APP_LOCALE_STORAGE_KEY).catch(() => null) : null;
+  for (const href of columns[columnOf(startLocale(language))] ?? []) preloadModule(href);
   return stored;
 }
 
 /** Starts the loads of `plan`; resolves with what the store holds of `keys` (null when it cannot be read). */
-export function startPreload(plan: StartPreloadPlan, keys?: StartKeys): Promise<SecureValues | null> {
+export function startPreload(plan: StartPreloadPlan, keys?: readonly string[]): Promise<SecureValues | null> {
   preloadConfig(plan.config);
   return preloadStartColumn(plan.columns, keys);
 }
