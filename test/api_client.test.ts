@@ -499,6 +499,16 @@ describe('sign-out', () => {
 describe('shared reads', () => {
   const SHARED = '/api/v1/auth/config';
 
+  it.each(['/api/v1/conversation/list', '/api/v1/user/profile'])('the start-up read %s is shared too', async (path) => {
+    const { api } = await useStandIn(s);
+    await signIn(s, api);
+    s.controls.injectFault({ path, delayMs: 60 });
+    const [a, b, c] = await Promise.all([api.get(path), api.get(path), api.get(path, { readOnly: true })]);
+    expect(s.controls.requests({ path })).toHaveLength(1);
+    expect(b.data).toEqual(a.data);
+    expect(c.data).toBe(a.data);
+  });
+
   it('lets callers of a shared read meanwhile share one request, each with its own copy of the data', async () => {
     const { api } = await useStandIn(s);
     await signIn(s, api);

@@ -233,6 +233,21 @@ describe('swipe rows', () => {
     }
   });
 
+  it('a list that goes while a row slides shut leaves no timer behind', () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const ref = createRef<SlidableRows>();
+      const { unmount } = render(<List ids={['c1']} refObj={ref} />);
+      drag(-100, { el: contentOf('c1') });
+      fireEvent.click(screen.getByText('conversation c1'));
+      expect(vi.getTimerCount()).toBe(1);
+      unmount();
+      expect(vi.getTimerCount()).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('a press outside any row, or on an action button, starts no swipe', () => {
     render(<Row />);
     const list = content().closest('.qm-slidable')!.parentElement!;

@@ -3,6 +3,7 @@
 // the row by distance and speed (slidable_rules.ts); a tap on an open row's content shuts it. A row's
 // buttons are built only while it is moved or open, so a list of shut rows carries none of them.
 import {
+  useEffect,
   useState,
   type ComponentType,
   type HTMLAttributes,
@@ -132,6 +133,12 @@ class SlideController implements SlidableRows {
 
   isOpen = (id: string): boolean => (this.offsets.get(id) ?? 0) !== 0;
 
+  /** The list is gone: no slide may end after it. */
+  dispose(): void {
+    for (const timer of this.settleTimers.values()) clearTimeout(timer);
+    this.settleTimers.clear();
+  }
+
   private readonly onPointerDown = (e: PointerEvent<HTMLElement>): void => {
     if (e.pointerType === 'mouse' && e.button !== 0) return;
     const row = rowAt(e.currentTarget, e.target);
@@ -220,6 +227,7 @@ class SlideController implements SlidableRows {
 export function useSlidableRows(): SlidableRows {
   const [slides, setSlides] = useState<ReadonlyMap<string, RowSlide>>(() => new Map());
   const [controller] = useState(() => new SlideController(setSlides));
+  useEffect(() => () => controller.dispose(), [controller]);
   return { slides, listProps: controller.listProps, close: controller.close, isOpen: controller.isOpen };
 }
 

@@ -24,10 +24,20 @@ function scopeOf(theme: AppThemeData): ThemeScope {
   return { theme, isDark: theme.brightness === 'dark', cs: theme.colorScheme, v2: AppV2Colors.of(ctx), set: V2SetTheme.of(ctx) };
 }
 
+interface Themed {
+  readonly scope: ThemeScope;
+  readonly vars: Record<string, string>;
+}
+
+function themed(theme: AppThemeData): Themed {
+  const scope = scopeOf(theme);
+  return { scope, vars: themeCssVariables(theme) };
+}
+
 const lightScope = scopeOf(AppTheme.light());
-const darkScope = scopeOf(AppTheme.dark());
-const lightVars = themeCssVariables(lightScope.theme);
-const darkVars = themeCssVariables(darkScope.theme);
+const light: Themed = { scope: lightScope, vars: themeCssVariables(lightScope.theme) };
+/** The dark theme, built when first shown (not at every start). */
+let darkThemed: Themed | null = null;
 
 const ThemeContext = createContext<ThemeScope>(lightScope);
 
@@ -42,8 +52,7 @@ export interface ThemeProviderProps {
 }
 
 export function ThemeProvider({ dark, children, className, style }: ThemeProviderProps) {
-  const scope = dark ? darkScope : lightScope;
-  const vars = dark ? darkVars : lightVars;
+  const { scope, vars } = dark ? (darkThemed ??= themed(AppTheme.dark())) : light;
   const scale = useV2Scale();
   const root = useRef<HTMLDivElement>(null);
   const first = useRef(true);

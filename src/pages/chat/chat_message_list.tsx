@@ -4,7 +4,6 @@
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { AppConfig } from '../../config/app_config';
 import { argbToCss, withOpacity } from '../../theme/color';
-import { fontPx } from '../../theme/theme_css';
 import { useChatAppearance } from '../../widgets/chat_appearance';
 import { useAppTheme } from '../../widgets/theme_provider';
 import { useChatCalls } from '../calls/use_chat_calls';
@@ -94,18 +93,13 @@ interface ItemProps {
 
 /** One item of the list: a time divider when due, then a centred notice or the message's row. */
 const ListItem = memo(function ListItem({ divider, row, isChannel, itemRef }: ItemProps) {
-  const { cs } = useAppTheme();
   const msg = row.msg;
-  const secondary = argbToCss(cs.onSurfaceVariant);
   const notice = msg.type === 6 && !msg.recalled;
   return (
     <div ref={itemRef} role="listitem" data-testid="chat-row" data-msg-id={msg.msgId ?? ''} data-client-id={msg.clientMsgId} data-seq={msg.seq ?? ''} data-highlighted={row.highlighted ? 'true' : undefined}>
       {divider !== null ? (
-        <div data-row-divider="" style={{ display: 'flex', justifyContent: 'center', padding: '10px 16px' }}>
-          <span
-            data-testid="chat-divider"
-            style={{ padding: '3px 10px', borderRadius: 8, background: argbToCss(withOpacity(cs.onSurfaceVariant, 0.12)), color: secondary, fontSize: fontPx(11) }}
-          >
+        <div data-row-divider="" className="qm-msg-divider">
+          <span data-testid="chat-divider" className="qm-msg-divider__label">
             {divider}
           </span>
         </div>
@@ -674,8 +668,10 @@ export function ChatMessageList({ state, snap, names }: ChatMessageListProps) {
         '--qm-chat-peer': argbToCss(bubbleColors.peer),
         '--qm-chat-peer-text': argbToCss(cs.onSurface),
         '--qm-chat-lit': argbToCss(withOpacity(ACCENT, 0.18)),
+        '--qm-chat-secondary': argbToCss(cs.onSurfaceVariant),
+        '--qm-chat-divider': argbToCss(withOpacity(cs.onSurfaceVariant, 0.12)),
       }) as React.CSSProperties,
-    [bubbleColors, cs.onSurface],
+    [bubbleColors, cs.onSurface, cs.onSurfaceVariant],
   );
   const rows: React.ReactNode[] = [];
   for (let i = win.first; i < win.end; i++) {

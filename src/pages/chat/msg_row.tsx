@@ -119,9 +119,9 @@ function MarkIcon({ status, size, color, onRetry, msg, t }: { status: ChatMsg['s
 function TimeAndMark({ p, time, size, color, box }: { p: MsgRowProps; time: number; size: number; color: string; box: { w: number; h: number; gap: number } }) {
   return (
     <span data-testid="chat-time-mark" className="qm-time-mark">
-      {p.timeText ? <span style={{ fontSize: fontPx(time), color, lineHeight: 1 }}>{p.timeText}</span> : null}
+      {p.timeText ? <span className="qm-time-mark__time" style={{ fontSize: fontPx(time), color }}>{p.timeText}</span> : null}
       {p.mine ? (
-        <span style={{ display: 'inline-flex', alignItems: 'center', justifyContent: 'center', width: box.w, height: box.h, marginLeft: box.gap }}>
+        <span className="qm-time-mark__box" style={{ width: box.w, height: box.h, marginLeft: box.gap }}>
           <MarkIcon status={p.msg.status} size={size} color={color} onRetry={p.onRetry} msg={p.msg} t={p.t} />
         </span>
       ) : null}
@@ -208,13 +208,8 @@ function TextBubble({ p, inline }: { p: MsgRowProps; inline: boolean }) {
 
 /** A bubble that later screens draw: until then the kind's preview in a plain bubble. */
 function PreviewBubble({ p }: { p: MsgRowProps }) {
-  const { cs } = useAppTheme();
   return (
-    <div
-      data-testid="chat-bubble"
-      data-kind={p.msg.type}
-      style={{ minWidth: 96, maxWidth: 280, padding: '10px 14px 22px', borderRadius: 18, background: argbToCss(p.mine ? p.colors.mine : p.colors.peer), color: argbToCss(p.mine ? p.colors.mineText : cs.onSurface), fontSize: fontPx(15) }}
-    >
+    <div data-testid="chat-bubble" data-kind={p.msg.type} className={p.mine ? 'qm-preview-bubble qm-preview-bubble--mine' : 'qm-preview-bubble'}>
       <bdi>{previewBody(p.msg.type, p.msg.content, p.t)}</bdi>
     </div>
   );
@@ -310,11 +305,12 @@ function MsgRowView(p: MsgRowProps) {
   const m = p.msg;
   const secondary = argbToCss(cs.onSurfaceVariant);
   const showContent = !m.recalled || m.peek;
+  // The secondary texts' colour is the list's --qm-chat-secondary; their layout the rows' shared classes.
   const press = !m.recalled && p.pressable ? pressable(rowKeyOf(m)) : null;
   const column = (
     <div className="qm-msg__column">
       {p.isGroup && !p.mine && !m.recalled && p.senderName ? (
-        <bdi data-testid="chat-sender" className="qm-ellipsis" style={{ maxWidth: '100%', fontSize: fontPx(12), color: secondary, margin: '0 0 4px 4px' }}>
+        <bdi data-testid="chat-sender" className="qm-ellipsis qm-msg__sender">
           {p.senderName}
         </bdi>
       ) : null}
@@ -322,11 +318,11 @@ function MsgRowView(p: MsgRowProps) {
         {showContent ? (
           <Bubble p={p} />
         ) : (
-          <div data-testid="chat-recalled" style={{ padding: '8px 12px', fontSize: fontPx(13), color: secondary }}>
+          <div data-testid="chat-recalled" className="qm-msg__recalled">
             {p.t('chatMsgRecalled')}
           </div>
         )}
-        {m.recalled && m.peek ? <span style={{ marginTop: 3, fontSize: fontPx(10.5), color: secondary }}>{p.t('chatPeekRecalled')}</span> : null}
+        {m.recalled && m.peek ? <span className="qm-msg__peek">{p.t('chatPeekRecalled')}</span> : null}
       </div>
       {p.translation !== null ? (
         <div
@@ -345,7 +341,7 @@ function MsgRowView(p: MsgRowProps) {
         </div>
       ) : null}
       {markPlacements(m).below ? (
-        <div style={{ marginTop: 4 }}>
+        <div className="qm-msg__below">
           <TimeAndMark p={p} time={11} size={13} color={secondary} box={{ w: 14, h: 15, gap: 6 }} />
         </div>
       ) : null}

@@ -164,6 +164,44 @@ describe('ChatListPage', () => {
     expect(f.deps.openInPane).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['Enter', true],
+    [' ', true],
+    ['a', false],
+    ['Tab', false],
+  ] as const)('the key "%s" on a focused row opens it: %s', async (key, opens) => {
+    const f = fake();
+    render(<ChatListPage deps={f.build} />);
+    await settle();
+    await act(async () => f.answer([raw('a'), raw('b')]));
+    await settle();
+    const row = screen.getAllByTestId('conv-row')[1]!;
+    expect([row.getAttribute('role'), row.tabIndex]).toEqual(['button', 0]);
+    fireEvent.keyDown(row, { key });
+    await settle();
+    expect(f.deps.pushChat).toHaveBeenCalledTimes(opens ? 1 : 0);
+    if (opens) expect(f.deps.pushChat).toHaveBeenCalledWith(expect.objectContaining({ id: 'b' }), 'me', null);
+  });
+
+  it("a key on an open row's action button runs the action, not the row", async () => {
+    const f = fake();
+    render(<ChatListPage deps={f.build} />);
+    await settle();
+    await act(async () => f.answer([raw('a'), raw('b')]));
+    await settle();
+    const row = screen.getAllByTestId('conv-row')[1]!;
+    fireEvent.pointerDown(row, { pointerId: 1, clientX: 300, clientY: 20, button: 0 });
+    fireEvent.pointerMove(row, { pointerId: 1, clientX: 150, clientY: 20 });
+    fireEvent.pointerUp(row, { pointerId: 1, clientX: 150, clientY: 20 });
+    const pin = within(row.parentElement!).getByText(t('chatListPin')).closest('button')!;
+    fireEvent.keyDown(pin, { key: 'Enter' });
+    // The browser turns the key into the button's click.
+    fireEvent.click(pin);
+    await settle();
+    expect(f.deps.setPin).toHaveBeenCalledWith('b', true);
+    expect(f.deps.pushChat).not.toHaveBeenCalled();
+  });
+
   it('wide: a tap opens the pane and the row of the active pane entry is highlighted', async () => {
     setScreenSize(1024, 768);
     const f = fake({ openInPane: vi.fn((row: ConvItem) => WideLayoutStore.instance.openPage(<p>pane</p>, `chat:${row.id}`)) });

@@ -16,7 +16,6 @@ import { useScreenState } from '../../widgets/use_screen_state';
 import { ACCENT, ChatListRow, ROW_HEIGHT, rowBackground, type RowLook } from './chat_list_row';
 import { KIND_LOOKS, visibleConvs } from './chat_list_rules';
 import { ChatListPageState, type ChatListDeps, type ChatListSnapshot } from './chat_list_state';
-import { defaultChatListDeps } from './home_deps';
 import { BellOffIcon, BellRingIcon, PinIcon, TrashIcon } from './home_icons';
 import { ListTop } from './list_header';
 import { chatPaneKey } from './pane_keys';
@@ -28,15 +27,14 @@ export const OVERSCAN = 6;
 /** Rows kept mounted after they leave the window, so rows moving back into view are not built again. */
 export const RETAINED_ROWS = 48;
 
-export interface ChatListPageProps {
-  /** The list's state when the home shell owns it (the shell starts and ends it). */
-  state?: ChatListPageState;
-  /** The services of a list that owns its state (tests give fakes). */
-  deps?: (links: () => ViewLinks) => ChatListDeps;
-}
+/**
+ * Either the list's state, when the home shell owns it (the shell starts and ends it), or the services of a
+ * list that owns its state (tests and benches give fakes).
+ */
+export type ChatListPageProps = { state: ChatListPageState; deps?: undefined } | { state?: undefined; deps: (links: () => ViewLinks) => ChatListDeps };
 
 export function ChatListPage({ state, deps }: ChatListPageProps) {
-  return state ? <ChatListView state={state} /> : <OwnedChatListPage deps={deps ?? defaultChatListDeps} />;
+  return state ? <ChatListView state={state} /> : <OwnedChatListPage deps={deps!} />;
 }
 
 function OwnedChatListPage({ deps }: { deps: (links: () => ViewLinks) => ChatListDeps }) {

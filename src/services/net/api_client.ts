@@ -76,7 +76,7 @@ interface SharedRead {
 }
 
 /** The reads that start-up asks from several places at once: callers share the one in flight. */
-export const SHARED_GET_PATHS: ReadonlySet<string> = new Set(['/api/v1/conversation/list', '/api/v1/auth/config']);
+export const SHARED_GET_PATHS: ReadonlySet<string> = new Set(['/api/v1/conversation/list', '/api/v1/auth/config', '/api/v1/user/profile']);
 
 export class ApiClient {
   private static _instance: ApiClient | null = null;
