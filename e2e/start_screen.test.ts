@@ -69,18 +69,19 @@ async function storeSecureValue(page: Page, key: string, text: string): Promise<
 
 test.describe('the sign-in screen drawn ahead', () => {
   test('is in the browser\'s language before any of the app\'s code runs, and the app takes it over', async ({ browser }) => {
-    const cases: [string, Record<string, string>, string][] = [
-      ['en-US', textsEn, 'English'],
-      ['ja-JP', textsJa, '日本語'],
-      ['zh-TW', textsZhT, '繁體中文'],
-      ['zh-CN', textsZh, '简体中文'],
+    const cases: [string, Record<string, string>, string, string][] = [
+      ['en-US', textsEn, 'English', 'en-US'],
+      ['ja-JP', textsJa, '日本語', 'ja'],
+      ['zh-TW', textsZhT, '繁體中文', 'zh-TW'],
+      ['zh-CN', textsZh, '简体中文', 'zh-CN'],
     ];
-    for (const [locale, texts, language] of cases) {
+    for (const [locale, texts, language, lang] of cases) {
       const context: BrowserContext = await browser.newContext({ locale, viewport: { width: 390, height: 844 } });
       const page = await context.newPage();
       const release = await openHeld(page);
       await expect(page.locator(`${START} input[name="account"]`), locale).toHaveAttribute('placeholder', texts.loginAccountHint!);
       await expect(page.locator(`${START} [data-testid="lang-chip"]`)).toHaveText(language);
+      await expect(page.locator('html')).toHaveAttribute('lang', lang);
       release();
       await takenOver(page);
       await expect(page.locator(`${APP_PAGE} input[name="account"]`)).toHaveAttribute('placeholder', texts.loginAccountHint!);

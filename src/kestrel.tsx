@@ -3,6 +3,7 @@
 // (the call overlay) sit above every route.
 import { createContext, useContext, useEffect } from 'react';
 import { appNavigatorKey, type RouteSpec } from './app_navigator';
+import { languageTag } from './l10n/locale_rule';
 import { AuthGate } from './pages/auth/auth_gate';
 import { createReturnToSignIn } from './pages/auth/return_to_sign_in';
 import { buildRoute } from './route_registry';
@@ -34,8 +35,7 @@ function AppShell() {
   const l10n = useL10n();
   useEffect(() => {
     document.title = 'Quillmesh';
-    const { language, country } = l10n.locale;
-    document.documentElement.lang = country ? `${language}-${country}` : language;
+    document.documentElement.lang = languageTag(l10n.locale);
   }, [l10n]);
   return (
     <ThemeProvider dark={settings.dark} style={{ height: '100%' }}>

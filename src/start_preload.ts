@@ -12,8 +12,8 @@ if (script?.dataset.config) {
     void startPreload({ config: script.dataset.config, columns: JSON.parse(script.dataset.columns ?? '{}') as StartPreloadPlan['columns'] }, START_SCREEN_KEYS)
       .then((stored) => {
         // A store that cannot be read may hold a session: then the app decides alone.
-        const name = stored === null ? null : chooseStartScreen(stored);
-        return name === null ? false : showStartScreen(name, v2Scale(window.innerWidth));
+        const screen = stored === null ? null : chooseStartScreen(stored);
+        return screen === null ? false : showStartScreen(screen.name, v2Scale(window.innerWidth), screen.lang);
       })
       .catch((e: unknown) => console.debug('[start] start screen failed', e));
   } catch (e) {

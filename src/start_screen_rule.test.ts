@@ -17,18 +17,18 @@ describe('the start screen', () => {
   });
 
   it.each([
-    ['a first visit, an English browser', stored(), ['en-GB'], 'en-light'],
-    ['a first visit, a Hong Kong browser', stored(), ['zh-HK'], 'zhT-light'],
-    ['a language without its own texts', stored(), ['fr-FR'], 'zh-light'],
-    ['the stored language over the browser', stored({ [APP_LOCALE_STORAGE_KEY]: 'ja_' }), ['en-US'], 'ja-light'],
-    ['"system" follows the browser', stored({ [APP_LOCALE_STORAGE_KEY]: 'system' }), ['en-US'], 'en-light'],
-    ['the dark theme', stored({ [SETTING_KEYS.dark]: '1' }), ['en-US'], 'en-dark'],
-    ['a theme text other than "1" is light', stored({ [SETTING_KEYS.dark]: 'true' }), ['en-US'], 'en-light'],
-    ['the consent refused', stored({ [SETTING_KEYS.policyAgreed]: '0' }), ['en-US'], 'en-light'],
-    ['the standard text size stored', stored({ [SETTING_KEYS.chatFontLevel]: '2' }), ['en-US'], 'en-light'],
-    ['an unreadable text size (the standard one)', stored({ [SETTING_KEYS.chatFontLevel]: 'big' }), ['en-US'], 'en-light'],
-  ])('%s', (_name, values, languages, name) => {
-    expect(chooseStartScreen(values, languages)).toBe(name);
+    ['a first visit, an English browser', stored(), ['en-GB'], 'en-light', 'en-US'],
+    ['a first visit, a Hong Kong browser', stored(), ['zh-HK'], 'zhT-light', 'zh-TW'],
+    ['a language without its own texts', stored(), ['fr-FR'], 'zh-light', 'zh-CN'],
+    ['the stored language over the browser', stored({ [APP_LOCALE_STORAGE_KEY]: 'ja_' }), ['en-US'], 'ja-light', 'ja'],
+    ['"system" follows the browser', stored({ [APP_LOCALE_STORAGE_KEY]: 'system' }), ['en-US'], 'en-light', 'en-US'],
+    ['the dark theme', stored({ [SETTING_KEYS.dark]: '1' }), ['en-US'], 'en-dark', 'en-US'],
+    ['a theme text other than "1" is light', stored({ [SETTING_KEYS.dark]: 'true' }), ['en-US'], 'en-light', 'en-US'],
+    ['the consent refused', stored({ [SETTING_KEYS.policyAgreed]: '0' }), ['en-US'], 'en-light', 'en-US'],
+    ['the standard text size stored', stored({ [SETTING_KEYS.chatFontLevel]: '2' }), ['en-US'], 'en-light', 'en-US'],
+    ['an unreadable text size (the standard one)', stored({ [SETTING_KEYS.chatFontLevel]: 'big' }), ['en-US'], 'en-light', 'en-US'],
+  ])('%s', (_name, values, languages, name, lang) => {
+    expect(chooseStartScreen(values, languages)).toEqual({ name, lang });
   });
 
   it.each([

@@ -1,7 +1,7 @@
 // When the page shows the sign-in screen drawn at build time, and which one: only where it is what the app
 // will draw itself, so taking it over changes nothing on screen. Free of imports beyond rules that are free of
 // imports themselves: it runs in the page's start-up script.
-import { APP_LOCALE_STORAGE_KEY, columnOf, startLocale } from './l10n/locale_rule';
+import { APP_LOCALE_STORAGE_KEY, columnOf, languageTag, startLocale } from './l10n/locale_rule';
 import { parseBoolSetting, parseIntSetting, SETTING_KEYS } from './services/settings/setting_text';
 import { textScaleForLevel } from './theme/text_scale';
 
@@ -23,17 +23,17 @@ export interface StoredStart {
 }
 
 /**
- * The start screen to show (its name, "<column>-<theme>"), or null: none with a stored session (the app goes
+ * The start screen to show (its name, "<column>-<theme>", and the page's language tag), or null: none with a stored session (the app goes
  * home, and a signed-in reload never shows sign-in), nor where the page would differ from the app's own first
  * drawing (the consent already given, a text size other than the standard one). The language is the app's
  * start language, by the same rule; the theme the stored one.
  */
-export function chooseStartScreen(stored: StoredStart, languages?: readonly string[]): string | null {
+export function chooseStartScreen(stored: StoredStart, languages?: readonly string[]): { name: string; lang: string } | null {
   if (stored.present.has(SESSION_TOKEN_KEY)) return null;
   const text = (key: string) => stored.texts.get(key) ?? null;
   if (parseBoolSetting(text(SETTING_KEYS.policyAgreed), false)) return null;
   const fontLevel = text(SETTING_KEYS.chatFontLevel);
   if (fontLevel !== null && textScaleForLevel(parseIntSetting(fontLevel, Number.NaN)) !== 1) return null;
-  const column = columnOf(startLocale(text(APP_LOCALE_STORAGE_KEY), languages));
-  return startScreenName(column, parseBoolSetting(text(SETTING_KEYS.dark), false));
+  const locale = startLocale(text(APP_LOCALE_STORAGE_KEY), languages);
+  return { name: startScreenName(columnOf(locale), parseBoolSetting(text(SETTING_KEYS.dark), false)), lang: languageTag(locale) };
 }

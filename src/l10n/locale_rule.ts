@@ -44,6 +44,9 @@ export function parseLocaleTag(tag: string): AppLocale | null {
   }
 }
 
+/** The language tag of a locale for the page ("en-US", "ja"). */
+export const languageTag = (locale: AppLocale): string => (locale.country ? `${locale.language}-${locale.country}` : locale.language);
+
 /** The stored form of a locale: language, "_", country ("ja_" for Japanese). */
 export const localeKey = (locale: AppLocale): string => `${locale.language}_${locale.country}`;
 

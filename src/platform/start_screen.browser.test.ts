@@ -26,17 +26,18 @@ const screenEl = () => document.getElementById(START_SCREEN_ID)!;
 
 describe('the start screen', () => {
   it('shows the named template over an inert root, with the kit scale of the window', async () => {
-    await expect(showStartScreen('en-dark', 0.9)).resolves.toBe(false);
-    await expect(showStartScreen('en-light', 0.9)).resolves.toBe(true);
+    await expect(showStartScreen('en-dark', 0.9, 'en-US')).resolves.toBe(false);
+    await expect(showStartScreen('en-light', 0.9, 'en-US')).resolves.toBe(true);
     expect(startScreenShown()).toBe(true);
     expect(root.hasAttribute('inert')).toBe(true);
+    expect(document.documentElement.lang).toBe('en-US');
     expect((screenEl().firstElementChild as HTMLElement).style.getPropertyValue('--qm-v2-scale')).toBe('0.9');
-    await expect(showStartScreen('en-light', 0.9)).resolves.toBe(false);
+    await expect(showStartScreen('en-light', 0.9, 'en-US')).resolves.toBe(false);
     expect(document.querySelectorAll('#' + START_SCREEN_ID)).toHaveLength(1);
   });
 
   it('keeps what was typed, the focused field with its selection and the taps, and never sends its form', async () => {
-    await showStartScreen('en-light', 1);
+    await showStartScreen('en-light', 1, 'en-US');
     const [account, password] = [...screenEl().querySelectorAll('input')];
     account!.value = 'alice';
     password!.value = 'secret';
@@ -57,17 +58,17 @@ describe('the start screen', () => {
   });
 
   it('once taken away it is gone for good: the root is reachable and a late script shows nothing', async () => {
-    await showStartScreen('en-light', 1);
+    await showStartScreen('en-light', 1, 'en-US');
     removeStartScreen();
     expect(startScreenShown()).toBe(false);
     expect(readStartScreen()).toBeNull();
     expect(root.hasAttribute('inert')).toBe(false);
-    await expect(showStartScreen('en-light', 1)).resolves.toBe(false);
+    await expect(showStartScreen('en-light', 1, 'en-US')).resolves.toBe(false);
   });
 
   it('an app that drew its own screen first keeps the start screen from showing', async () => {
     removeStartScreen();
-    await expect(showStartScreen('en-light', 1)).resolves.toBe(false);
+    await expect(showStartScreen('en-light', 1, 'en-US')).resolves.toBe(false);
     expect(root.hasAttribute('inert')).toBe(false);
   });
 });

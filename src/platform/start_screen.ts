@@ -33,10 +33,11 @@ function bodyParsed(): Promise<void> {
 }
 
 /**
- * Shows the start screen `name` over the root, with the kit's scale for this window; nothing when the app
- * has already drawn its own screen or there is no such template. Resolves with whether it is shown.
+ * Shows the start screen `name` over the root, with the kit's scale for this window, in the language `lang`
+ * (the page's language from then on); nothing when the app has already drawn its own screen or there is no
+ * such template. Resolves with whether it is shown.
  */
-export async function showStartScreen(name: string, v2Scale: number): Promise<boolean> {
+export async function showStartScreen(name: string, v2Scale: number, lang: string): Promise<boolean> {
   await bodyParsed();
   const template = document.querySelector<HTMLTemplateElement>(`template[${START_SCREEN_ATTR}="${name}"]`);
   if ((globalThis as WithClaim)[CLAIMED] || !template || screenElement()) return false;
@@ -52,6 +53,7 @@ export async function showStartScreen(name: string, v2Scale: number): Promise<bo
     // Kept on the screen itself: the start-up script and the app each carry their own copy of this module.
     if (control) screen.dataset.taps = `${screen.dataset.taps ?? ''} ${[...screen.querySelectorAll(START_SCREEN_CONTROLS)].indexOf(control)}`;
   });
+  document.documentElement.lang = lang;
   document.body.prepend(screen);
   // The app's own screens below are out of reach until the takeover (no focus, no reading).
   document.getElementById('root')?.setAttribute('inert', '');

@@ -2,6 +2,7 @@
 import { createContext, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { AppLocalizations, type AppLocale } from '../l10n/app_localizations';
 import { LocaleController } from '../l10n/locale_controller';
+import { languageTag } from '../l10n/locale_rule';
 import { useObservable } from './use_observable';
 
 export interface LocaleScope {
@@ -35,8 +36,7 @@ export function LocaleProvider({ children, languages }: LocaleProviderProps) {
   const l10n = useObservable(controller.observable);
   useEffect(() => {
     // The page's own language follows the app's, for the browser's fonts, hyphenation and screen readers.
-    const { language, country } = l10n.locale;
-    document.documentElement.lang = country ? `${language}-${country}` : language;
+    document.documentElement.lang = languageTag(l10n.locale);
   }, [l10n]);
   const scope = useMemo<LocaleScope>(
     () => ({ l10n, setLocale: (locale) => void controller.setLocale(locale) }),
