@@ -3,6 +3,7 @@
 // visible row kept still; the pin bar jumps 200 messages back on an id beyond 2^53; the wide pane.
 import type { Browser, Page } from '@playwright/test';
 import type { StandIn } from '../server/standin.ts';
+import { messagesOf } from '../server/model/messages.ts';
 import { expectAccessible } from './a11y.ts';
 import { en } from './auth_helpers.ts';
 import { expect, test } from './fixtures.ts';
@@ -117,6 +118,41 @@ test.describe('opening a chat', () => {
           last = list.scrollTop;
         }
       });
+
+  test('a chat opened for the first time paints its newest row at the bottom in its first frame, and measuring moves nothing', async ({ browser, standIn }) => {
+    const ids = seedHome(standIn);
+    const bob = tokenOf(standIn, ids.bobId);
+    const convId = await directId(standIn, bob, ids.aliceId);
+    // Rows of one and of several lines: their heights are estimated until measured.
+    await postMany(standIn, bob, convId, 12, 'short');
+    await postMany(standIn, bob, convId, 12, 'a longer message that wraps over two or three lines of the bubble on a phone, number');
+    const page = await openAlice(browser, standIn, ids);
+    // Where the newest row sits relative to the list's bottom when the first rows come in, as that frame paints them.
+    await page.evaluate(() => {
+      const w = window as { firstRows?: { seq: number; gap: number } };
+      const seen = new MutationObserver(() => {
+        const list = document.querySelector<HTMLElement>('[data-testid="chat-list"]');
+        const rows = list ? [...list.querySelectorAll<HTMLElement>('[data-testid="chat-row"]')] : [];
+        if (!list || rows.length === 0) return;
+        seen.disconnect();
+        const newest = rows.at(-1)!;
+        w.firstRows = { seq: Number(newest.dataset.seq), gap: list.getBoundingClientRect().bottom - newest.getBoundingClientRect().bottom };
+      });
+      seen.observe(document.body, { childList: true, subtree: true });
+    });
+    await rowNamed(page, 'Bob').click();
+    await expect(chatPage(page).getByTestId('chat-bubble').filter({ hasText: 'number 12' })).toBeVisible();
+    const first = await page.evaluate(() => (window as { firstRows?: { seq: number; gap: number } }).firstRows!);
+    const newestSeq = Math.max(...messagesOf(standIn.state(), convId).map((m) => m.seq));
+    expect(first.seq).toBe(newestSeq);
+    // The list's padding below its last row, whatever the estimates were.
+    expect(Math.abs(first.gap - 8)).toBeLessThanOrEqual(1);
+    await settled(page);
+    const after = await shownRows(page);
+    const box = await chatPage(page).getByTestId('chat-list').evaluate((list) => list.getBoundingClientRect().height);
+    expect(Math.abs(box - after.at(-1)!.bottom - first.gap)).toBeLessThanOrEqual(1);
+    await page.context().close();
+  });
 
   test('an idle open chat does no layout work', async ({ browser, standIn }) => {
     const ids = seedHome(standIn);

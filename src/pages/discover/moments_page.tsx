@@ -159,7 +159,9 @@ export function MomentsPage({ userId, name, deps }: MomentsPageProps) {
 
 function PostItem({ post, state, columnWidth, nearAtFirst, onDrawn }: { post: JsonMap; state: MomentsState; columnWidth: number; nearAtFirst: boolean; onDrawn: (postId: string) => void }) {
   const article = useRef<HTMLElement>(null);
-  const [near, drawNow] = useNear(article, nearAtFirst);
+  const images = useMemo(() => imagesOf(post), [post]);
+  // A post without pictures has nothing to wait for.
+  const [near, drawNow] = useNear(article, nearAtFirst || images.length === 0);
   const postId = textOf(post.id);
   useEffect(() => {
     if (near) onDrawn(postId);
@@ -177,7 +179,6 @@ function PostItem({ post, state, columnWidth, nearAtFirst, onDrawn }: { post: Js
   };
   const { t } = useL10n();
   const { cs } = useAppTheme();
-  const images = useMemo(() => imagesOf(post), [post]);
   const comments = commentsOf(post);
   const liked = isLiked(post);
   const likes = likeCountOf(post);
