@@ -27,6 +27,14 @@ const FRAME_MS = 16;
 
 const refreshCount = (s: StandIn) => s.controls.requests({ path: '/api/v1/auth/refresh' }).length;
 
+/** Moves the paused clock a frame at a time until `done`, at most `maxMs` of page time. */
+async function framesUntil(page: Page, done: () => Promise<boolean>, maxMs: number): Promise<void> {
+  for (let ran = 0; !(await done()); ran += FRAME_MS) {
+    expect(ran, 'page time run before the condition held').toBeLessThan(maxMs);
+    await page.clock.runFor(FRAME_MS);
+  }
+}
+
 /**
  * Signs alice in, then reloads with the clock paused at START and the refresh failing with 503 for two
  * attempts (each attempt is a request and its two transient retries).
@@ -143,17 +151,16 @@ test('the splash and the load-failed screen pass the accessibility audit', async
 
 test('the retry button of the load-failed screen retries at once', async ({ page, standIn }) => {
   await reloadWithRefreshDown(page, standIn);
-  // Both attempts with their retries, the clock moved on only as far as each wait.
-  for (const [count, ms] of [[1, 500], [2, 1000], [3, 600], [4, 500], [5, 1000]] as const) {
-    await expect.poll(() => refreshCount(standIn)).toBe(count);
-    await page.clock.runFor(ms);
-  }
-  await page.clock.runFor(FRAME_MS);
-  await expect(page.getByTestId('load-failed')).toBeVisible();
+  // Both attempts with their retries (500, 1000, 600, 500 and 1000 ms apart). The clock moves a frame at a
+  // time: the server counts a request before the page has seen it fail, and a wait the page starts after a
+  // step must still run out. The 3 s countdown of the load-failed screen is never reached.
+  await framesUntil(page, async () => refreshCount(standIn) === 6, 3600 + 2000);
+  const failed = page.getByTestId('load-failed');
+  await framesUntil(page, () => failed.isVisible(), 2000);
   await page.getByRole('button', { name: en('contactsRetry') }).click();
   await expect.poll(() => refreshCount(standIn)).toBe(7);
-  await page.clock.runFor(500);
-  await expect(page.getByTestId('home-shell')).toBeVisible();
+  const home = page.getByTestId('home-shell');
+  await framesUntil(page, () => home.isVisible(), 3000);
 });
 
 test('a burst of refused requests opens sign-in once in 5 s', async ({ page, standIn }) => {
