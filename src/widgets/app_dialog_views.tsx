@@ -202,59 +202,13 @@ export function InputDialog({ route, options }: { route: RouteHandle<string>; op
 export function ActionSheet({ route, actions, title }: { route: RouteHandle<void>; actions: readonly DialogAction[]; title: string | undefined }) {
   const t = useDialogText();
   const { cs, set } = useAppTheme();
-  const card: CSSProperties = { background: argbToCss(cs.surface), borderRadius: 16, overflow: 'hidden' };
   return (
-    <div
+    <SheetCards
       className="qm-action-sheet"
-      style={{
-        margin: '0 12px',
-        paddingBottom: 'calc(16px + env(safe-area-inset-bottom, 0px))',
-        paddingLeft: 'env(safe-area-inset-left, 0px)',
-        paddingRight: 'env(safe-area-inset-right, 0px)',
-      }}
-    >
-      <div style={card}>
-        <DialogName
-          route={route}
-          text={title || t('dialogsActions')}
-          shown={!!title}
-          style={{ padding: '14px 16px', fontSize: fontPx(13), color: argbToCss(cs.onSurfaceVariant), textAlign: 'center' }}
-        />
-        {actions.map((a, i) => {
-          const tone = a.destructive ? set.setDanger : ACCENT;
-          const Icon = a.icon;
-          return (
-            <div key={i}>
-              {i > 0 ? <div className="qm-sheet-line" style={{ height: 1, background: argbToCss(cs.outlineVariant) }} /> : null}
-              <button
-                type="button"
-                className="qm-sheet-row"
-                onClick={() => {
-                  route.close();
-                  a.onTap();
-                }}
-                style={{
-                  display: 'flex',
-                  alignItems: 'center',
-                  width: '100%',
-                  padding: '14px 16px',
-                  background: 'transparent',
-                  textAlign: 'left',
-                  color: argbToCss(a.destructive ? set.setDanger : cs.onSurface),
-                }}
-              >
-                {Icon ? (
-                  <span style={{ marginRight: 14, color: argbToCss(tone), display: 'flex' }}>
-                    <Icon size={22} />
-                  </span>
-                ) : null}
-                <span style={{ flex: 1, fontSize: fontPx(16) }}>{a.label}</span>
-              </button>
-            </div>
-          );
-        })}
-      </div>
-      <div style={{ ...card, marginTop: 8 }}>
+      side={12}
+      bottom={16}
+      card={{ background: argbToCss(cs.surface), borderRadius: 16 }}
+      cancel={
         <button
           type="button"
           className="qm-sheet-row"
@@ -271,8 +225,48 @@ export function ActionSheet({ route, actions, title }: { route: RouteHandle<void
         >
           {t('dialogsCancel')}
         </button>
-      </div>
-    </div>
+      }
+    >
+      <DialogName
+        route={route}
+        text={title || t('dialogsActions')}
+        shown={!!title}
+        style={{ padding: '14px 16px', fontSize: fontPx(13), color: argbToCss(cs.onSurfaceVariant), textAlign: 'center' }}
+      />
+      {actions.map((a, i) => {
+        const tone = a.destructive ? set.setDanger : ACCENT;
+        const Icon = a.icon;
+        return (
+          <div key={i}>
+            {i > 0 ? <div className="qm-sheet-line" style={{ height: 1, background: argbToCss(cs.outlineVariant) }} /> : null}
+            <button
+              type="button"
+              className="qm-sheet-row"
+              onClick={() => {
+                route.close();
+                a.onTap();
+              }}
+              style={{
+                display: 'flex',
+                alignItems: 'center',
+                width: '100%',
+                padding: '14px 16px',
+                background: 'transparent',
+                textAlign: 'left',
+                color: argbToCss(a.destructive ? set.setDanger : cs.onSurface),
+              }}
+            >
+              {Icon ? (
+                <span style={{ marginRight: 14, color: argbToCss(tone), display: 'flex' }}>
+                  <Icon size={22} />
+                </span>
+              ) : null}
+              <span style={{ flex: 1, fontSize: fontPx(16) }}>{a.label}</span>
+            </button>
+          </div>
+        );
+      })}
+    </SheetCards>
   );
 }
 
@@ -295,28 +289,13 @@ export function ClearHistorySheet({ route, title }: { route: RouteHandle<ClearHi
       {text}
     </button>
   );
-  const card: CSSProperties = { background: argbToCss(c.card), borderRadius: 14, overflow: 'hidden' };
   return (
-    <div
+    <SheetCards
       className="qm-clear-sheet"
-      style={{
-        margin: '0 8px',
-        paddingBottom: 'calc(10px + env(safe-area-inset-bottom, 0px))',
-        paddingLeft: 'env(safe-area-inset-left, 0px)',
-        paddingRight: 'env(safe-area-inset-right, 0px)',
-      }}
-    >
-      <div style={card}>
-        <div style={{ padding: '18px 20px 16px', textAlign: 'center' }}>
-          <DialogName route={route} text={title} shown style={{ fontSize: fontPx(17), fontWeight: 600, color: argbToCss(c.title) }} />
-          <div style={{ marginTop: 5, fontSize: fontPx(13), color: argbToCss(c.sub) }}>{t('clearSheetSub')}</div>
-        </div>
-        {line}
-        {option(t('clearSelfOption'), 'self')}
-        {line}
-        {option(t('clearBothOption'), 'both')}
-      </div>
-      <div style={{ ...card, marginTop: 8 }}>
+      side={8}
+      bottom={10}
+      card={{ background: argbToCss(c.card), borderRadius: 14 }}
+      cancel={
         <button
           type="button"
           className="qm-sheet-row"
@@ -325,7 +304,35 @@ export function ClearHistorySheet({ route, title }: { route: RouteHandle<ClearHi
         >
           {t('cancel')}
         </button>
+      }
+    >
+      <div style={{ padding: '18px 20px 16px', textAlign: 'center' }}>
+        <DialogName route={route} text={title} shown style={{ fontSize: fontPx(17), fontWeight: 600, color: argbToCss(c.title) }} />
+        <div style={{ marginTop: 5, fontSize: fontPx(13), color: argbToCss(c.sub) }}>{t('clearSheetSub')}</div>
       </div>
+      {line}
+      {option(t('clearSelfOption'), 'self')}
+      {line}
+      {option(t('clearBothOption'), 'both')}
+    </SheetCards>
+  );
+}
+
+/** A bottom sheet of two cards, its choices above its cancel button, clear of the screen's safe edges. */
+function SheetCards({ className, side, bottom, card, cancel, children }: { className: string; side: number; bottom: number; card: CSSProperties; cancel: ReactNode; children: ReactNode }) {
+  const cardStyle: CSSProperties = { ...card, overflow: 'hidden' };
+  return (
+    <div
+      className={className}
+      style={{
+        margin: `0 ${side}px`,
+        paddingBottom: `calc(${bottom}px + env(safe-area-inset-bottom, 0px))`,
+        paddingLeft: 'env(safe-area-inset-left, 0px)',
+        paddingRight: 'env(safe-area-inset-right, 0px)',
+      }}
+    >
+      <div style={cardStyle}>{children}</div>
+      <div style={{ ...cardStyle, marginTop: 8 }}>{cancel}</div>
     </div>
   );
 }

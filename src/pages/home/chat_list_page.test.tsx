@@ -39,6 +39,21 @@ interface Fake {
   answer: (rows: JsonMap[] | Error) => void;
 }
 
+/** Draws the page and answers its server list with `rows`. */
+async function showRows(f: Fake, rows: JsonMap[]): Promise<void> {
+  render(<ChatListPage deps={f.build} />);
+  await settle();
+  await act(async () => f.answer(rows));
+  await settle();
+}
+
+/** A mouse drag of 150 px to the left on a row: it opens the row's actions. */
+function swipeOpen(el: HTMLElement): void {
+  fireEvent.pointerDown(el, { pointerId: 1, clientX: 300, clientY: 20, button: 0 });
+  fireEvent.pointerMove(el, { pointerId: 1, clientX: 150, clientY: 20 });
+  fireEvent.pointerUp(el, { pointerId: 1, clientX: 150, clientY: 20 });
+}
+
 function fake(over: Partial<FlatListDeps> = {}, stored: unknown[] | null = null): Fake {
   let data: ConvItemRecord[] = [];
   const waiting: ((rows: JsonMap[] | Error) => void)[] = [];
@@ -154,10 +169,7 @@ describe('ChatListPage', () => {
 
   it('a tap opens the row (pushed in the narrow layout)', async () => {
     const f = fake();
-    render(<ChatListPage deps={f.build} />);
-    await settle();
-    await act(async () => f.answer([raw('a'), raw('b')]));
-    await settle();
+    await showRows(f, [raw('a'), raw('b')]);
     fireEvent.click(screen.getAllByTestId('conv-row')[1]!);
     await settle();
     expect(f.deps.pushChat).toHaveBeenCalledWith(expect.objectContaining({ id: 'b' }), 'me', null);
@@ -171,10 +183,7 @@ describe('ChatListPage', () => {
     ['Tab', false],
   ] as const)('the key "%s" on a focused row opens it: %s', async (key, opens) => {
     const f = fake();
-    render(<ChatListPage deps={f.build} />);
-    await settle();
-    await act(async () => f.answer([raw('a'), raw('b')]));
-    await settle();
+    await showRows(f, [raw('a'), raw('b')]);
     const row = screen.getAllByTestId('conv-row')[1]!;
     expect([row.getAttribute('role'), row.tabIndex]).toEqual(['button', 0]);
     fireEvent.keyDown(row, { key });
@@ -185,14 +194,9 @@ describe('ChatListPage', () => {
 
   it("a key on an open row's action button runs the action, not the row", async () => {
     const f = fake();
-    render(<ChatListPage deps={f.build} />);
-    await settle();
-    await act(async () => f.answer([raw('a'), raw('b')]));
-    await settle();
+    await showRows(f, [raw('a'), raw('b')]);
     const row = screen.getAllByTestId('conv-row')[1]!;
-    fireEvent.pointerDown(row, { pointerId: 1, clientX: 300, clientY: 20, button: 0 });
-    fireEvent.pointerMove(row, { pointerId: 1, clientX: 150, clientY: 20 });
-    fireEvent.pointerUp(row, { pointerId: 1, clientX: 150, clientY: 20 });
+    swipeOpen(row);
     const pin = within(row.parentElement!).getByText(t('chatListPin')).closest('button')!;
     fireEvent.keyDown(pin, { key: 'Enter' });
     // The browser turns the key into the button's click.
@@ -205,10 +209,7 @@ describe('ChatListPage', () => {
   it('wide: a tap opens the pane and the row of the active pane entry is highlighted', async () => {
     setScreenSize(1024, 768);
     const f = fake({ openInPane: vi.fn((row: ConvItem) => WideLayoutStore.instance.openPage(<p>pane</p>, `chat:${row.id}`)) });
-    render(<ChatListPage deps={f.build} />);
-    await settle();
-    await act(async () => f.answer([raw('a'), raw('b')]));
-    await settle();
+    await showRows(f, [raw('a'), raw('b')]);
     fireEvent.click(screen.getAllByTestId('conv-row')[1]!);
     await settle();
     expect(f.deps.openInPane).toHaveBeenCalledWith(expect.objectContaining({ id: 'b' }), 'me');
@@ -223,16 +224,11 @@ describe('ChatListPage', () => {
     ['chatListDelete', 'deleteConversation', ['b'], 'chatListDeleted'],
   ] as const)('the swipe action "%s" asks the server and toasts', async (label, call, args, toast) => {
     const f = fake();
-    render(<ChatListPage deps={f.build} />);
-    await settle();
-    await act(async () => f.answer([raw('a'), raw('b')]));
-    await settle();
+    await showRows(f, [raw('a'), raw('b')]);
     const slot = document.querySelector('[data-index="1"]') as HTMLElement;
     // The row's actions are built once it is swiped open.
     const content = within(slot).getByTestId('conv-row');
-    fireEvent.pointerDown(content, { pointerId: 1, clientX: 300, clientY: 20, button: 0 });
-    fireEvent.pointerMove(content, { pointerId: 1, clientX: 150, clientY: 20 });
-    fireEvent.pointerUp(content, { pointerId: 1, clientX: 150, clientY: 20 });
+    swipeOpen(content);
     fireEvent.click(within(slot).getByText(t(label)).closest('button')!);
     await settle();
     expect(f.deps[call]).toHaveBeenCalledWith(...args);
