@@ -125,13 +125,17 @@ test.describe('the sign-in screen drawn ahead', () => {
     const start = page.locator(START);
     await start.getByPlaceholder(en('loginAccountHint')).fill(ALICE.account);
     await start.getByPlaceholder(en('loginPwdHint')).fill(ALICE.password);
-    await start.getByRole('checkbox').click();
-    await start.getByRole('button', { name: en('loginSubmit'), exact: true }).click();
+    // Each tapped twice, as a user does when the first tap shows nothing: the consent stays given, one sign-in.
+    for (let i = 0; i < 2; i++) {
+      await start.getByRole('checkbox').click();
+      await start.getByRole('button', { name: en('loginSubmit'), exact: true }).click();
+    }
     expect(standIn.controls.requests({ path: '/api/v1/auth/login' })).toHaveLength(0);
     release();
     await expect(page.getByTestId('home-shell')).toBeVisible();
-    const [login] = standIn.controls.requests({ path: '/api/v1/auth/login' });
-    expect(login?.body).toMatchObject({ account: ALICE.account });
+    const logins = standIn.controls.requests({ path: '/api/v1/auth/login' });
+    expect(logins).toHaveLength(1);
+    expect(logins[0]?.body).toMatchObject({ account: ALICE.account });
   });
 
   test('a signed-in reload never shows it, not even for a frame', async ({ page, standIn }) => {

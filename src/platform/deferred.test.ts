@@ -175,6 +175,23 @@ describe('WebRTC', () => {
     expect(real.calls.slice(2)).toEqual(['unbind', 'dispose']);
   });
 
+  it('two initialize calls make one renderer, and one disposed while it initialises goes too', async () => {
+    const memory = new MemoryRtc();
+    let open: () => void = () => {};
+    const gate = new Promise<void>((resolve) => (open = resolve));
+    const create = memory.createRenderer.bind(memory);
+    vi.spyOn(memory, 'createRenderer').mockImplementation(() => Object.assign(create() as MemoryRtcRenderer, { gate }));
+    const renderer = new DeferredRtc(() => Promise.resolve(memory)).createRenderer();
+    const first = renderer.initialize();
+    const second = renderer.initialize();
+    await settle();
+    expect(memory.renderers).toHaveLength(1);
+    const disposed = renderer.dispose();
+    open();
+    await Promise.all([first, second, disposed]);
+    expect((memory.renderers[0] as MemoryRtcRenderer).calls).toEqual(['initialize', 'dispose']);
+  });
+
   it('a renderer disposed while the code loads is let go unbound; a failed load is tried again', async () => {
     const memory = new MemoryRtc();
     const load = vi.fn<() => Promise<MemoryRtc>>().mockRejectedValueOnce(new Error('offline')).mockResolvedValue(memory);

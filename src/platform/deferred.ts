@@ -197,16 +197,28 @@ export class DeferredCamera implements CameraFacility {
 /** A renderer made before the WebRTC code is in: it is made for real at `initialize`, and takes the stream then. */
 class DeferredRtcRenderer implements RtcRenderer {
   private real: RtcRenderer | null = null;
+  /** The one making of the real renderer: a second `initialize` meanwhile waits for it. */
+  private making: Promise<void> | null = null;
   private stream: RtcStream | null = null;
   private disposed = false;
 
   constructor(private readonly make: () => Promise<RtcRenderer>) {}
 
-  async initialize(): Promise<void> {
-    if (this.real) return;
+  initialize(): Promise<void> {
+    // A failed making is tried again at the next `initialize`.
+    this.making ??= this.makeReal().catch((e: unknown) => {
+      this.making = null;
+      throw e;
+    });
+    return this.making;
+  }
+
+  private async makeReal(): Promise<void> {
     const real = await this.make();
     if (this.disposed) return real.dispose();
     await real.initialize();
+    // Disposed while it initialised: it goes too.
+    if (this.disposed) return real.dispose();
     this.real = real;
     if (this.stream) real.bind(this.stream);
   }

@@ -38,9 +38,19 @@ export function readSecureValues(keys: readonly string[], dbName = DB_NAME): Pro
     open.onerror = () => (open.error?.name === 'AbortError' ? resolve(valuesOf(new Map(), null)) : reject(open.error ?? new Error('secure storage open failed')));
     open.onsuccess = () => {
       const db = open.result;
-      const tx = db.transaction([VALUES, KEYS], 'readonly');
-      const values = keys.map((key) => tx.objectStore(VALUES).get(key));
-      const master = tx.objectStore(KEYS).get(MASTER_KEY_ID);
+      let tx: IDBTransaction;
+      let values: IDBRequest[];
+      let master: IDBRequest;
+      try {
+        tx = db.transaction([VALUES, KEYS], 'readonly');
+        values = keys.map((key) => tx.objectStore(VALUES).get(key));
+        master = tx.objectStore(KEYS).get(MASTER_KEY_ID);
+      } catch (e) {
+        // A store missing or the connection closing: the read fails instead of never answering.
+        db.close();
+        reject(e instanceof Error ? e : new Error('secure storage read failed'));
+        return;
+      }
       tx.oncomplete = () => {
         db.close();
         const stored = new Map<string, StoredValue>();
@@ -58,11 +68,18 @@ export function readSecureValues(keys: readonly string[], dbName = DB_NAME): Pro
 }
 
 function valuesOf(stored: ReadonlyMap<string, StoredValue>, master: CryptoKey | null): SecureValues {
+  // Each key is decrypted once, however often it is asked for.
+  const texts = new Map<string, Promise<string | null>>();
   return {
     present: new Set(stored.keys()),
     text: (key) => {
-      const value = stored.get(key);
-      return value && master ? decryptValue(value, master) : Promise.resolve(null);
+      let text = texts.get(key);
+      if (!text) {
+        const value = stored.get(key);
+        text = value && master ? decryptValue(value, master) : Promise.resolve(null);
+        texts.set(key, text);
+      }
+      return text;
     },
   };
 }

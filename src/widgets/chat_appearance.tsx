@@ -35,8 +35,12 @@ export function useChatAppearance(settings: AppSettings = AppSettings.instance):
   };
 }
 
-/** Doodles drawn lately, by colour, columns and pixel size: a box of a size drawn before copies its picture. */
-const DOODLES_KEPT = 4;
+/**
+ * The doodle drawn last, by colour, columns and pixel size: a box of that size copies its picture. One is
+ * kept: a full-window picture at a high pixel ratio is tens of megabytes, and sizes met in a resize never
+ * come back.
+ */
+const DOODLES_KEPT = 1;
 const drawnDoodles = new Map<string, HTMLCanvasElement>();
 
 /** Draws the doodle for a box of `width` × `height` CSS px onto `el`: a copy of an earlier drawing when there is one. */

@@ -338,12 +338,18 @@ function useStartScreenTakeover(state: LoginPageState, active: boolean): void {
   useLayoutEffect(() => {
     if (!active || takeover.current) return;
     const input = readStartScreen();
-    if (!input) return;
+    if (!input) {
+      // Drawn before the start-up script decided: it must show nothing over this page later.
+      removeStartScreen();
+      return;
+    }
     // The page as first drawn is the start screen's markup: its controls, in the same order, are the ones
     // tapped (found now, before anything the page starts with changes it).
     const page = document.querySelector('#root [data-testid="login-page"]');
     const controls = page ? [...page.querySelectorAll<HTMLElement>(START_SCREEN_CONTROLS)] : [];
-    takeover.current = { input, tapped: input.taps.flatMap((i) => controls[i] ?? []), done: false };
+    // The start screen's controls show no change when tapped, so a control tapped again was tapped again for
+    // want of an answer: each control is replayed once, in the order first tapped.
+    takeover.current = { input, tapped: [...new Set(input.taps)].flatMap((i) => controls[i] ?? []), done: false };
     const { account, password } = input.values;
     if (account) state.form.setAccount(account);
     if (password) state.form.setPassword(password);

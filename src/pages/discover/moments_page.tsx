@@ -77,7 +77,8 @@ export function MomentsPage({ userId, name, deps }: MomentsPageProps) {
   // The posts whose pictures have been drawn: a post that moves down the list (a new one came in above it)
   // is built again, and draws them at once instead of showing an empty room until it is found near again.
   const [drawn] = useState(() => new Set<string>());
-  const markDrawn = useCallback((postId: string) => void drawn.add(postId), [drawn]);
+  // A post without an id is never taken for another one.
+  const markDrawn = useCallback((postId: string) => void (postId !== '' && drawn.add(postId)), [drawn]);
 
   const onScroll = () => {
     const next = (scroller.current?.scrollTop ?? 0) > coverHeight - BAR_HEIGHT;

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { AppLifecycleState } from '../../widgets/page_lifecycle';
 import { HomeShellState, type HomeShellDeps } from './home_shell_state';
 
@@ -146,9 +146,30 @@ describe('return to the foreground', () => {
     const f = makeDeps();
     const s = new HomeShellState(f.deps, withList ? f.list : null);
     s.start();
+    f.rowsShown();
     f.calls.length = 0;
     f.lifecycle()!('resumed');
     expect(f.calls).toEqual(want);
+  });
+
+  it('a resume before the first rows does nothing: the connection waits for the keys, which start with the duties', () => {
+    const f = makeDeps();
+    new HomeShellState(f.deps, f.list).start();
+    f.calls.length = 0;
+    f.lifecycle()!('resumed');
+    expect(f.calls).toEqual([]);
+    f.rowsShown();
+    expect(f.calls.indexOf('e2eeKeys')).toBeLessThan(f.calls.indexOf('ensureConnected'));
+    expect(f.calls).not.toContain('reconnectIfNeeded');
+  });
+
+  it('a list that cannot start leaves the duties to run at once, once', () => {
+    const f = makeDeps();
+    const list = { ...f.list, start: () => { throw new Error('no store'); } };
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    new HomeShellState(f.deps, list).start();
+    f.rowsShown();
+    for (const duty of ['friendRequests', 'moments', 'e2eeKeys', 'ensureConnected', 'attachCalls', 'permission', 'push']) expect(f.calls.filter((c) => c === duty), duty).toHaveLength(1);
   });
 });
 

@@ -74,6 +74,9 @@ export class HomeShellState extends ScreenState<HomeShellSnapshot> {
    * once its first rows are on screen, so none of their work comes before the first rows; without a list
    * they run at once.
    */
+  /** Whether the shell's duties (badges, keys, connection, calls, push) have started. */
+  private dutiesStarted = false;
+
   protected override onStart(): void {
     const d = this.deps;
     const list = this.listKey;
@@ -92,13 +95,22 @@ export class HomeShellState extends ScreenState<HomeShellSnapshot> {
       this.startDuties();
       return;
     }
-    run('list start', () => list.start());
+    try {
+      list.start();
+    } catch (e) {
+      // A list that cannot start shows no rows: the duties go on without waiting for them.
+      console.error('[HomeShell] list start failed', e);
+      this.startDuties();
+      return;
+    }
     list.afterFirstRows(() => {
       if (!this.disposed) this.startDuties();
     });
   }
 
   private startDuties(): void {
+    if (this.dutiesStarted) return;
+    this.dutiesStarted = true;
     const d = this.deps;
     run('friend badge', () => d.badges.refreshFriendRequests());
     run('moments badge', () => d.badges.refreshMoments());
@@ -117,7 +129,9 @@ export class HomeShellState extends ScreenState<HomeShellSnapshot> {
 
   /** Return to the foreground: reconnect, wallet, badges, then the list's catch-up. */
   onLifecycle(state: AppLifecycleState): void {
-    if (state !== 'resumed' || !this.started || this.disposed) return;
+    // Before the duties started (the list's first rows) there is nothing to resume: the connection in
+    // particular waits for the keys, which load with the duties.
+    if (state !== 'resumed' || !this.started || this.disposed || !this.dutiesStarted) return;
     const d = this.deps;
     run('reconnect', () => d.hub.reconnectIfNeeded());
     run('wallet', () => d.wallet.refresh());
